@@ -1,0 +1,25 @@
+/** Two projects: components and app logic on the React Native preset, and Node-side integration tests
+ * (the development backend, real HTTP over loopback, real files) in a plain Node environment. */
+const ignore = ['/node_modules/', '/dist/', '/e2e/'];
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/standins/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: [...ignore, '\\.int\\.test\\.tsx?$'],
+      setupFiles: ['<rootDir>/test/setupApp.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@kesha-antonov/.*|fflate|jwt-decode|axios-cache-interceptor|set-cookie-parser))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.int.test.{ts,tsx}', '<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['node_modules/(?!(fflate|jwt-decode|axios-cache-interceptor|jose|set-cookie-parser)/)'],
+    },
+  ],
+};

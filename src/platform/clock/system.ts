@@ -1,0 +1,3 @@
+import type { ClockPort } from './port';
+
+export const systemClock: ClockPort = { now: () => Date.now() };

@@ -1,0 +1,40 @@
+/**
+ * File access. Paths are absolute, '/'-separated strings as the adapter hands them out
+ * (see `applicationSupportDirectory` and `cacheDirectory`); join them with `core/utils/path`.
+ */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes; the file then holds everything written. */
+  close(): Promise<void>;
+  /** Closes and removes what was written. */
+  abort(): Promise<void>;
+}
+
+export interface FileStat {
+  isDirectory: boolean;
+  size: number;
+}
+
+export interface FileSystemPort {
+  applicationSupportDirectory(): Promise<string>;
+  cacheDirectory(): Promise<string>;
+  /** Null when nothing exists at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Creates the directory and its missing parents; no error when it exists. */
+  makeDirectory(path: string): Promise<void>;
+  /** Removes a file or a directory tree; no error when absent. */
+  remove(path: string): Promise<void>;
+  /** Names (not paths) of the entries of a directory. */
+  list(path: string): Promise<string[]>;
+  /** Moves a file or directory; an existing file at `to` is replaced. */
+  rename(from: string, to: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes through a temporary file renamed into place, so readers never see half a file. Creates parents. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Streams into a new file at `path` (parents created); the caller renames it into place if needed. */
+  openWriter(path: string): Promise<FileWriter>;
+  /** A URL the platform's web view or image element can load the file from. */
+  displayUrl(path: string): Promise<string>;
+}
