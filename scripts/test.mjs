@@ -1,0 +1,52 @@
+// `npm test`: the checks, the Jest tests and the browser tests; non-zero on any failure.
+import { chromiumHelp, findChromium } from './chromium.mjs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+
+import { buildWeb, ensureInstalled, run } from './setup.mjs';
+
+// Adds up what Jest and Playwright report in their JSON result files.
+function testCounts() {
+  const counts = { passed: 0, failed: 0 };
+  const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+  const jest = read('test-results/jest-results.json');
+  if (jest) {
+    counts.passed += jest.numPassedTests;
+    counts.failed += jest.numFailedTests;
+  }
+  const e2e = read('test-results/e2e-results.json');
+  if (e2e) {
+    counts.passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
+    counts.failed += e2e.stats.unexpected;
+  }
+  return counts;
+}
+
+ensureInstalled();
+rmSync('test-results', { recursive: true, force: true });
+const steps = [];
+function step(name, command, args, env) {
+  console.log(`\n==== ${name}`);
+  const status = run(command, args, env);
+  steps.push({ name, ok: status === 0 });
+}
+
+step('lint', 'npx', ['eslint', '.']);
+step('typecheck (native)', 'npx', ['tsc', '-p', 'tsconfig.json']);
+step('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
+step('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest-results.json']);
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(chromiumHelp);
+  steps.push({ name: 'browser tests', ok: false });
+} else {
+  buildWeb();
+  step('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+}
+
+const failed = steps.filter((s) => !s.ok);
+const counts = testCounts();
+console.log('\n==== summary');
+for (const s of steps) console.log(`${s.ok ? 'ok  ' : 'FAIL'} ${s.name}`);
+console.log(`tests: ${counts.passed} passed, ${counts.failed} failed`);
+process.exit(failed.length === 0 ? 0 : 1);
