@@ -1,0 +1,131 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { jwtDecode } from 'jwt-decode';
+
+import { platform } from '../../platform/services';
+import { go } from '../../routes/router';
+import { Routes } from '../../routes/routes';
+import { AppHelper } from '../singletons/appHelper';
+import { PaginaryLogger, ScreenNames } from '../singletons/logger';
+import { decodeJsonAnswer, failureOfError } from '../wrappers/httpAnswer';
+
+/**
+ * The authorization step of the three standard clients: puts the stored access token into every
+ * request as a bearer token and, when that token has expired, first obtains a new one. Requests pass
+ * the step one at a time over one queue shared by every client, so an expired token is refreshed
+ * once however many requests wait: those behind the refresh read the new token when their turn comes.
+ */
+export class HttpInterceptor {
+  private static current: HttpInterceptor | null = null;
+
+  static get instance(): HttpInterceptor {
+    HttpInterceptor.current ??= new HttpInterceptor();
+    return HttpInterceptor.current;
+  }
+
+  static resetForTests(): void {
+    HttpInterceptor.current = null;
+  }
+
+  /** The end of the queue: settles when the last request that entered has been passed on or rejected. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Appends the step to a client: requests through the queue, answers and errors unchanged. */
+  attach(client: AxiosInstance): void {
+    client.interceptors.request.use(this.onRequest);
+    client.interceptors.response.use(this.onResponse, this.onError);
+  }
+
+  readonly onRequest = (request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
+    const turn = this.tail.then(() => this.authorize(request));
+    this.tail = turn.catch(() => undefined);
+    return turn;
+  };
+
+  readonly onResponse = (response: AxiosResponse): AxiosResponse => response;
+
+  readonly onError = (error: unknown): Promise<never> => Promise.reject(error);
+
+  fetchAccessToken(): string {
+    return AppHelper.instance.getAccessToken();
+  }
+
+  /** Obtains a new access token for the expired `token` and stores it. */
+  async fetchRefreshToken(token: string): Promise<void> {
+    try {
+      const client = axios.create({ responseType: 'json', transformResponse: [decodeJsonAnswer] });
+      const response = await client.post(
+        AppHelper.instance.getEnvironment() + '/v2/login',
+        JSON.stringify({ authSource: 'idm', loginType: 'user-refresh', token, caps: ['enc', 'userdata'] }),
+        { headers: { 'Content-Type': 'application/json' } },
+      );
+      if (response.status !== 200) {
+        throw new AxiosError(
+          'Non success status code received in refresh token call',
+          AxiosError.ERR_BAD_RESPONSE,
+          response.config,
+          response.request,
+          response,
+        );
+      }
+      await AppHelper.instance.setAccessToken(readAccessToken(response));
+    } catch (error) {
+      console.log('Exception caught in fetchRefreshToken: ' + failureOfError(error).message);
+      throw error;
+    }
+  }
+
+  private async authorize(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const token = this.fetchAccessToken();
+    request.headers.set('Authorization', 'Bearer ' + token);
+    if (token === '' || !hasExpired(token, platform().clock.now())) return request;
+    try {
+      await this.fetchRefreshToken(token);
+    } catch (error) {
+      console.log('Error processing access token.' + failureOfError(error).message);
+      void PaginaryLogger.instance.logScreenView(ScreenNames.userLogin);
+      go(Routes.userLogin);
+      throw error;
+    }
+    request.headers.set('Authorization', 'Bearer ' + this.fetchAccessToken());
+    return request;
+  }
+}
+
+/**
+ * True when the token's "exp" lies strictly before `nowMs`. A token that cannot be read as a JSON Web
+ * Token, or that carries no numeric "exp", is sent as it is: the backend, not the client, decides
+ * whether it is still good, and a refresh could only send the same unreadable token back.
+ */
+export function hasExpired(token: string, nowMs: number): boolean {
+  let exp: unknown;
+  try {
+    exp = jwtDecode(token).exp;
+  } catch {
+    return false;
+  }
+  return typeof exp === 'number' && Number.isFinite(exp) && exp * 1000 < nowMs;
+}
+
+/**
+ * The "accessToken" of a refresh answer ("" when absent or null). An answer that is not a JSON object
+ * or whose "accessToken" is not a text is refused: storing anything from it would sign the user out
+ * of every later request without a word.
+ */
+function readAccessToken(response: AxiosResponse): string {
+  const body: unknown = response.data;
+  const refuse = (message: string) =>
+    new AxiosError(message, AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response);
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw refuse('The refresh token answer is not a JSON object');
+  }
+  const token: unknown = (body as Record<string, unknown>).accessToken;
+  if (token === undefined || token === null) return '';
+  if (typeof token !== 'string') throw refuse('The refresh token answer has an "accessToken" that is not a text');
+  return token;
+}
+

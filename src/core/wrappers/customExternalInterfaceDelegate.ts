@@ -1,0 +1,79 @@
+import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import type { AxiosStorage, CacheOptions } from 'axios-cache-interceptor';
+
+import { platform } from '../../platform/services';
+import { createFileCacheStorage } from '../http/cacheStorage';
+import { HttpInterceptor } from '../interceptors/httpInterceptor';
+import { AppHelper } from '../singletons/appHelper';
+import { joinPath } from '../utils/path';
+import type { QueryValue } from '../gateway';
+import { maxStaleMs, standardCacheOptions } from './cacheSettings';
+import { decodeJsonAnswer } from './httpAnswer';
+
+/** The folder of the response cache inside the platform's cache directory. */
+export const responseCacheFolder = 'httpCache';
+
+/**
+ * How an external interface builds its HTTP client: options, the client with its interceptors, and
+ * the response cache settings. The standard delegate gives the library, assignments and notifications
+ * clients the authorization step and the on-disk cache.
+ */
+export class CustomExternalInterfaceDelegate {
+  /** The base URL is the stored environment, read now: the client keeps it for its whole life. */
+  async buildOptions(): Promise<CreateAxiosDefaults> {
+    return {
+      baseURL: AppHelper.instance.getEnvironment(),
+      responseType: 'json',
+      transformRequest: [sendBodyAsGiven],
+      transformResponse: [decodeJsonAnswer],
+      paramsSerializer: { serialize: serializeQuery },
+      // Interceptors run in the order they were added, requests as well as answers.
+      transitional: { legacyInterceptorReqResOrdering: false },
+    };
+  }
+
+  async buildClient(options: CreateAxiosDefaults): Promise<AxiosInstance> {
+    const client = axios.create(options);
+    HttpInterceptor.instance.attach(client);
+    return client;
+  }
+
+  async buildCacheOptions(): Promise<CacheOptions | null> {
+    const directory = joinPath(await platform().fs.cacheDirectory(), responseCacheFolder);
+    return standardCacheOptions(sharedStorage(directory));
+  }
+}
+
+// All clients share one store per directory, so an answer stored by one is seen by the others.
+const storages = new Map<string, AxiosStorage>();
+
+function sharedStorage(directory: string): AxiosStorage {
+  let storage = storages.get(directory);
+  if (!storage) {
+    storage = createFileCacheStorage(platform().fs, directory, maxStaleMs);
+    storages.set(directory, storage);
+  }
+  return storage;
+}
+
+/** Gateways hand over JSON text; it goes out exactly as given. */
+function sendBodyAsGiven(data: unknown): unknown {
+  return data;
+}
+
+/**
+ * Query parameters as the backend expects them: `null` sends the bare name, a list sends the name
+ * once per element in order, `undefined` leaves the parameter out.
+ */
+export function serializeQuery(params: Readonly<Record<string, QueryValue | undefined>>): string {
+  const parts: string[] = [];
+  const pair = (name: string, value: string | number | boolean) =>
+    `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`;
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    if (value === null) parts.push(encodeURIComponent(name));
+    else if (typeof value === 'object') for (const item of value) parts.push(pair(name, item));
+    else parts.push(pair(name, value));
+  }
+  return parts.join('&');
+}

@@ -1,0 +1,73 @@
+import type { AxiosInstance } from 'axios';
+import { setupCache, type CacheRequestConfig } from 'axios-cache-interceptor';
+
+import {
+  GeneralFailureResponse,
+  errorText,
+  type ExternalInterface,
+  type GatewayRequest,
+  type GatewayResponse,
+} from '../gateway';
+import { requestCacheSettings } from './cacheSettings';
+import type { CustomExternalInterfaceDelegate } from './customExternalInterfaceDelegate';
+import { failureOfError, outcomeOfAnswer } from './httpAnswer';
+
+/**
+ * A feature's external interface: owns one HTTP client, built by its delegate when the interface is
+ * first used and kept for the interface's life (so its base URL is the environment stored then), and
+ * carries that feature's gateways' requests. Every request ends in an outcome; nothing is thrown.
+ */
+export class HttpExternalInterface implements ExternalInterface {
+  private client: Promise<AxiosInstance> | null = null;
+
+  constructor(private readonly delegate: CustomExternalInterfaceDelegate) {}
+
+  async request(request: GatewayRequest): Promise<GatewayResponse> {
+    let client: AxiosInstance;
+    try {
+      client = await this.httpClient();
+    } catch (error) {
+      return new GeneralFailureResponse(`The HTTP client could not be built: ${errorText(error)}`);
+    }
+    try {
+      const config: CacheRequestConfig = {
+        method: request.method,
+        url: request.path,
+        params: request.query,
+        data: request.body,
+        headers: request.method === 'GET' ? undefined : { 'Content-Type': 'application/json' },
+        cache: requestCacheSettings(request.method, request.cachePolicy ?? 'default'),
+      };
+      const response = await client.request(config);
+      return outcomeOfAnswer(response.data);
+    } catch (error) {
+      return failureOfError(error);
+    }
+  }
+
+  /** The client, built once; a build that failed is tried again on the next request. */
+  private httpClient(): Promise<AxiosInstance> {
+    if (!this.client) {
+      const building = this.build();
+      this.client = building;
+      building.catch(() => {
+        if (this.client === building) this.client = null;
+      });
+    }
+    return this.client;
+  }
+
+  private async build(): Promise<AxiosInstance> {
+    const options = await this.delegate.buildOptions();
+    const client = await this.delegate.buildClient(options);
+    const cacheOptions = await this.delegate.buildCacheOptions();
+    if (cacheOptions) {
+      // Added after the delegate's interceptors: requests reach the cache once authorized, and the
+      // cache sees answers and errors last, where it may replace a failure by a stored answer.
+      const cached = setupCache(client, cacheOptions);
+      // The application is always the client side of the exchange, also when it runs under Node.
+      cached.location = 'client';
+    }
+    return client;
+  }
+}

@@ -1,0 +1,30 @@
+import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import type { CacheOptions } from 'axios-cache-interceptor';
+
+import { provider } from '../../../core/container/container';
+import { CustomExternalInterfaceDelegate } from '../../../core/wrappers/customExternalInterfaceDelegate';
+import { HttpExternalInterface } from '../../../core/wrappers/httpExternalInterface';
+
+/**
+ * The sign-in client's delegate: the shared options (base URL of the stored environment, JSON
+ * answers) but no authorization step and no response cache, so sign-in calls carry no
+ * "Authorization" header, never start a token refresh and are never answered from the cache.
+ */
+export class UserHttpExternalInterfaceDelegate extends CustomExternalInterfaceDelegate {
+  override async buildClient(options: CreateAxiosDefaults): Promise<AxiosInstance> {
+    return axios.create(options);
+  }
+
+  override async buildCacheOptions(): Promise<CacheOptions | null> {
+    return null;
+  }
+}
+
+/** Carries the account feature's gateways: `UserGateway` and `UserSSOGateway`. */
+export class UserExternalInterface extends HttpExternalInterface {
+  constructor() {
+    super(new UserHttpExternalInterfaceDelegate());
+  }
+}
+
+export const userExternalInterfaceProvider = provider('UserExternalInterface', () => new UserExternalInterface());
