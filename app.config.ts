@@ -1,0 +1,71 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings on top of app.json. The Firebase options come from the environment of the build
+ * (PAGINARY_FIREBASE_<TARGET>_<MODE>_<FIELD>, e.g. PAGINARY_FIREBASE_ANDROID_PROD_API_KEY); without them
+ * the build gets development placeholders, which the web and test adapters recognise by their project id.
+ */
+type Mode = 'dev' | 'prod';
+type Target = 'ios' | 'android' | 'web';
+
+const commonFields = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'databaseURL', 'storageBucket'] as const;
+type Field = (typeof commonFields)[number] | 'iosClientId' | 'iosBundleId';
+
+const fields: Record<Target, Record<Mode, readonly Field[]>> = {
+  ios: { prod: [...commonFields, 'iosClientId', 'iosBundleId'], dev: [...commonFields, 'iosBundleId'] },
+  android: { prod: commonFields, dev: commonFields },
+  web: { prod: commonFields, dev: commonFields },
+};
+
+const placeholderProject: Record<Mode, { projectId: string; sender: string; bundleId: string }> = {
+  dev: { projectId: 'paginary-dev-placeholder', sender: '000000000001', bundleId: 'com.paginary.reader.dev' },
+  prod: { projectId: 'paginary-dev-placeholder-prod', sender: '000000000002', bundleId: 'com.paginary.reader' },
+};
+
+function placeholder(target: Target, mode: Mode, field: Field): string {
+  const project = placeholderProject[mode];
+  switch (field) {
+    case 'apiKey':
+      return `placeholder-api-key-${target}-${mode}`;
+    case 'appId':
+      return `1:${project.sender}:${target}:placeholder`;
+    case 'messagingSenderId':
+      return project.sender;
+    case 'projectId':
+      return project.projectId;
+    case 'databaseURL':
+      return `https://${project.projectId}.placeholder.invalid`;
+    case 'storageBucket':
+      return `${project.projectId}.placeholder.invalid`;
+    case 'iosClientId':
+      return `placeholder-ios-client-id-${mode}`;
+    case 'iosBundleId':
+      return project.bundleId;
+  }
+}
+
+function environmentName(target: Target, mode: Mode, field: Field): string {
+  const snake = field.replace(/URL$/, 'Url').replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
+  return `PAGINARY_FIREBASE_${target.toUpperCase()}_${mode.toUpperCase()}_${snake}`;
+}
+
+function firebaseOptions(env: NodeJS.ProcessEnv): Record<Target, Record<Mode, Record<string, string>>> {
+  const record = (target: Target, mode: Mode): Record<string, string> =>
+    Object.fromEntries(fields[target][mode].map((f) => [f, env[environmentName(target, mode, f)] ?? placeholder(target, mode, f)]));
+  const byMode = (target: Target): Record<Mode, Record<string, string>> => ({
+    dev: record(target, 'dev'),
+    prod: record(target, 'prod'),
+  });
+  return { ios: byMode('ios'), android: byMode('android'), web: byMode('web') };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: config.name ?? 'Paginary',
+  slug: config.slug ?? 'paginary',
+  extra: {
+    ...config.extra,
+    configurationMode: process.env.PAGINARY_CONFIGURATION_MODE ?? 'dev',
+    firebase: firebaseOptions(process.env),
+  },
+});

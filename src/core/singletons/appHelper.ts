@@ -1,0 +1,186 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import { setSupportAddress } from '../../localization';
+import { platform } from '../../platform/services';
+import { DataStorage, StorageKeys } from './dataStorage';
+import { ConfigurationModel } from './model/configurationModel';
+
+/**
+ * The process-wide holder of run-time state: the parsed configuration file, the installed package, the
+ * application storage directory, and named accessors over the stored sign-in and environment keys.
+ * Accessors that write do not wait for the platform write; the value reads back at once.
+ */
+export class AppHelper {
+  private static current: AppHelper | null = null;
+
+  static get instance(): AppHelper {
+    AppHelper.current ??= new AppHelper();
+    return AppHelper.current;
+  }
+
+  static resetForTests(): void {
+    AppHelper.current = null;
+  }
+
+  /** The root navigator, through which routing, the token refresh and deep links reach the screens. */
+  static readonly navigatorKey = createNavigationContainerRef();
+
+  readonly configurationPath = 'assets/configuration/configuration.json';
+  configuration?: ConfigurationModel;
+  /** For each download task id, whether unpacking its archive has finished; an absent entry counts as finished. */
+  readonly unzipCompleted = new Map<string, boolean>();
+  buildNumber = '';
+  version = '';
+  appStoreId = '';
+  androidIdentifier = '';
+  iosIdentifier = '';
+  packageName = '';
+  packageNameMismatch = false;
+  private storageDirectory: string | null = null;
+
+  get dataStorage(): DataStorage {
+    return DataStorage.instance;
+  }
+
+  /** The platform's application support directory; known once `init` has finished. */
+  get applicationStorageDirectory(): string {
+    if (this.storageDirectory === null) throw new Error('applicationStorageDirectory read before AppHelper.init');
+    return this.storageDirectory;
+  }
+
+  async init(): Promise<void> {
+    const info = await platform().device.packageInfo();
+    this.buildNumber = info.buildNumber;
+    this.version = info.version;
+    this.configuration = await this.parseJsonFromAssets();
+    setSupportAddress(this.configuration?.links?.supportLink ?? '');
+    const appInfo = this.configuration?.appInfo;
+    this.appStoreId = appInfo?.appStoreId ?? '';
+    this.androidIdentifier = appInfo?.androidIdentifier ?? '';
+    this.iosIdentifier = appInfo?.iosIdentifier ?? '';
+    this.packageName = info.packageName;
+    this.packageNameMismatch = this.packageName !== this.androidIdentifier && this.packageName !== this.iosIdentifier;
+    if (this.getEnvironment() === '') await this.setEnvironment();
+    this.keyLogs(this.dataStorage.getString(StorageKeys.currentMode));
+    this.storageDirectory = await platform().fs.applicationSupportDirectory();
+  }
+
+  /** The configuration file, or undefined (with a console line) when it is missing or malformed. */
+  async parseJsonFromAssets(): Promise<ConfigurationModel | undefined> {
+    try {
+      const text = await platform().assets.loadString(this.configurationPath);
+      return ConfigurationModel.fromJson(JSON.parse(text));
+    } catch (error) {
+      console.log('parseJsonFromAssets --> ' + String(error));
+      return undefined;
+    }
+  }
+
+  /** The stored environment URL: the base of every backend call. */
+  getEnvironment(): string {
+    return this.dataStorage.getString(StorageKeys.environment);
+  }
+
+  /**
+   * Stores the first configured environment and login service. An absent or empty list stores "", so a
+   * configuration without environments cannot stop start-up.
+   */
+  async setEnvironment(): Promise<void> {
+    const first = this.configuration?.environment?.[0];
+    const service = this.configuration?.loginService?.[0];
+    const storage = this.dataStorage;
+    await storage.setString(StorageKeys.baseUrl, first?.url ?? '');
+    await storage.setString(StorageKeys.loginService, service?.authSource ?? '');
+    await storage.setString(StorageKeys.environment, first?.url ?? '');
+    await storage.setString(StorageKeys.currentMode, first?.environment ?? '');
+    await storage.setString(StorageKeys.forgotPassword, first?.forgotPasswordLink ?? '');
+  }
+
+  /** Stores the forgot-password base of the environment whose URL is `url`; keeps the stored one when none matches. */
+  setForgotPasswordLink(url: string): Promise<void> {
+    const environments = this.configuration?.environment;
+    if (!environments) throw new Error('setForgotPasswordLink needs the configuration and its environment list');
+    let link: string | undefined;
+    for (const environment of environments) {
+      if (environment.url === url) link = environment.forgotPasswordLink;
+    }
+    const storage = this.dataStorage;
+    return storage.setString(StorageKeys.forgotPassword, link ?? storage.getString(StorageKeys.forgotPassword));
+  }
+
+  getForgotPasswordLink(): string {
+    return this.dataStorage.getString(StorageKeys.forgotPassword);
+  }
+
+  getLoginService(): string {
+    return this.dataStorage.getString(StorageKeys.loginService);
+  }
+
+  getAccessToken(): string {
+    return this.dataStorage.getString(StorageKeys.accessToken);
+  }
+
+  setAccessToken(token: string): Promise<void> {
+    return this.dataStorage.setString(StorageKeys.accessToken, token);
+  }
+
+  userLogged(): boolean {
+    return this.dataStorage.getBool(StorageKeys.isLoggedIn);
+  }
+
+  /** Only sign-out clears it. */
+  setUserLogged(): Promise<void> {
+    return this.dataStorage.setBool(StorageKeys.isLoggedIn, true);
+  }
+
+  userCanAddBooks(): boolean {
+    return this.dataStorage.getBool(StorageKeys.canAddBooks);
+  }
+
+  setUserCanAddBooks(): Promise<void> {
+    return this.dataStorage.setBool(StorageKeys.canAddBooks, true);
+  }
+
+  userAddedBooks(): string[] {
+    return this.dataStorage.getStringList(StorageKeys.addedBooks);
+  }
+
+  setUserAddedBooks(list: string[]): Promise<void> {
+    return this.dataStorage.setStringList(StorageKeys.addedBooks, list);
+  }
+
+  /** The signed-in user's id, "" when nobody is signed in. */
+  getUserId(): string {
+    return this.dataStorage.getString(StorageKeys.userId);
+  }
+
+  /**
+   * Removes the signed-in user's keys at sign-out. The full name, the environment, the debug switches and the
+   * content keys stay.
+   */
+  async userDataClear(): Promise<boolean> {
+    const storage = this.dataStorage;
+    await storage.remove(StorageKeys.accessToken);
+    await storage.remove(StorageKeys.refreshToken);
+    await storage.remove(StorageKeys.isLoggedIn);
+    await storage.remove(StorageKeys.canAddBooks);
+    await storage.remove(StorageKeys.addedBooks);
+    await storage.remove(StorageKeys.userName);
+    await storage.remove(StorageKeys.userId);
+    return true;
+  }
+
+  /** The start-up summary of the stored environment. */
+  private keyLogs(mode: string): void {
+    const storage = this.dataStorage;
+    console.log('---- AppInfo Start: (' + mode + ') ----');
+    console.log(
+      [
+        '\n ', StorageKeys.currentMode, ' : ', storage.getString(StorageKeys.currentMode),
+        ' \n ', StorageKeys.baseUrl, ' : ', storage.getString(StorageKeys.baseUrl),
+        ' \n ', StorageKeys.pushNotificationTopic, ' : ', storage.getString(StorageKeys.pushNotificationTopic),
+      ].join(''),
+    );
+    console.log('---- AppInfo End ----');
+  }
+}

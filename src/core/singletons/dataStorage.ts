@@ -1,0 +1,140 @@
+import { platform } from '../../platform/services';
+import type { PreferenceValue } from '../../platform/prefs/port';
+
+/** Every key the application stores, exactly as spelled in the store. */
+export const StorageKeys = {
+  accessToken: 'accessToken',
+  refreshToken: 'refreshToken',
+  isLoggedIn: 'isLoggedIn',
+  canAddBooks: 'canAddBooks',
+  addedBooks: 'addedBooks',
+  userId: 'userId',
+  userName: 'userName',
+  fullName: 'fullName',
+  environment: 'environment',
+  baseUrl: 'baseUrl',
+  currentMode: 'currentMode',
+  loginService: 'loginService',
+  forgotPassword: 'forgotPassword',
+  customUrl: 'customUrl',
+  customUrlAction: 'customUrlAction',
+  visibleLevel: 'visibleLevel',
+  disableAssignment: 'disableAssignment',
+  pushNotificationTopic: 'pushNotificationTopic',
+  publishesInfo: 'publishes_info',
+  redownloadNotNeeded: 'redownloadNotNeeded',
+  nativeMigration: 'nativeMigration',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+/** The bearer token, the refresh token and the key information of launched publishes live in the credential storage. */
+export const secretStorageKeys: readonly StorageKey[] = [
+  StorageKeys.accessToken,
+  StorageKeys.refreshToken,
+  StorageKeys.publishesInfo,
+];
+
+function isSecret(key: string): boolean {
+  return (secretStorageKeys as readonly string[]).includes(key);
+}
+
+/**
+ * The one door to persisted preferences. Reads come from an in-memory copy, so a value written is visible to
+ * the next read at once; the platform writes are queued in the order issued.
+ */
+export class DataStorage {
+  private static current: DataStorage | null = null;
+
+  static get instance(): DataStorage {
+    DataStorage.current ??= new DataStorage();
+    return DataStorage.current;
+  }
+
+  static resetForTests(): void {
+    DataStorage.current = null;
+  }
+
+  private values: Map<string, PreferenceValue> | null = null;
+  private pending: Promise<void> = Promise.resolve();
+
+  /** Opens the preferences store and the credential storage and reads both into memory. */
+  async init(): Promise<void> {
+    const { prefs, secure } = platform();
+    const [plain, secrets] = await Promise.all([prefs.load(), secure.load(secretStorageKeys)]);
+    const values = new Map<string, PreferenceValue>();
+    for (const [key, value] of Object.entries(plain)) if (!isSecret(key)) values.set(key, value);
+    for (const [key, value] of Object.entries(secrets)) values.set(key, value);
+    this.values = values;
+  }
+
+  getString(key: string): string {
+    return this.read(key, 'string', (v): v is string => typeof v === 'string', '');
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  getBool(key: string): boolean {
+    return this.read(key, 'boolean', (v): v is boolean => typeof v === 'boolean', false);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  /** A copy of the stored list, or a new empty list. */
+  getStringList(key: string): string[] {
+    const list = this.read(key, 'list of strings', isStringList, [] as string[]);
+    return [...list];
+  }
+
+  setStringList(key: string, list: string[]): Promise<void> {
+    return this.write(key, [...list]);
+  }
+
+  remove(key: string): Promise<void> {
+    this.open().delete(key);
+    return this.enqueue(() => (isSecret(key) ? platform().secure.remove(key) : platform().prefs.remove(key)));
+  }
+
+  private open(): Map<string, PreferenceValue> {
+    if (!this.values) throw new Error('DataStorage used before init');
+    return this.values;
+  }
+
+  /**
+   * A value of another type than asked for reads as the default, so a damaged store cannot stop start-up;
+   * the stored value stays until it is written again.
+   */
+  private read<T extends PreferenceValue>(key: string, typeName: string, is: (v: PreferenceValue) => v is T, fallback: T): T {
+    const value = this.open().get(key);
+    if (value === undefined) return fallback;
+    if (is(value)) return value;
+    console.log(`DataStorage: the stored "${key}" is not a ${typeName}; reading the default`);
+    return fallback;
+  }
+
+  private write(key: string, value: PreferenceValue): Promise<void> {
+    const values = this.open();
+    if (isSecret(key)) {
+      if (typeof value !== 'string') return Promise.reject(new TypeError(`DataStorage: "${key}" holds a string`));
+      values.set(key, value);
+      return this.enqueue(() => platform().secure.set(key, value));
+    }
+    values.set(key, value);
+    return this.enqueue(() => platform().prefs.set(key, value));
+  }
+
+  /** Runs platform writes one after another; a failed write does not hold up the ones after it. */
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const result = this.pending.then(operation);
+    this.pending = result.catch(() => undefined);
+    return result;
+  }
+}
+
+function isStringList(value: PreferenceValue): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}

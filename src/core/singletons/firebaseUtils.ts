@@ -1,0 +1,51 @@
+import { DefaultFirebaseOptions } from '../../firebaseOptions';
+import { platform } from '../../platform/services';
+import type { ConfigurationMode } from './initializer';
+
+/** What the update check reads from remote configuration. */
+export interface RemoteConfiguration {
+  /** The activated value, "" when the key has none. */
+  getString(key: string): string;
+}
+
+const remoteConfigSettings = { fetchTimeoutMillis: 120_000, minimumFetchIntervalMillis: 300_000 };
+
+export class FirebaseUtils {
+  private static current: FirebaseUtils | null = null;
+
+  static get instance(): FirebaseUtils {
+    FirebaseUtils.current ??= new FirebaseUtils();
+    return FirebaseUtils.current;
+  }
+
+  static resetForTests(): void {
+    FirebaseUtils.current = null;
+  }
+
+  private initialization: Promise<void> = Promise.resolve();
+
+  /** Starts Firebase and completes at once; it comes up in the background. */
+  async init(mode: ConfigurationMode): Promise<void> {
+    this.initialization = this.initFirebase(mode);
+  }
+
+  /** Initialises the default Firebase app; a failure is printed and start-up carries on without Firebase. */
+  async initFirebase(mode: ConfigurationMode): Promise<void> {
+    try {
+      const options = DefaultFirebaseOptions.instance.getFirebaseConfig(mode);
+      await platform().firebase.initializeApp(options);
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      console.log('Error while trying to initialize firebase:\n' + String(error) + '\n' + stack);
+    }
+  }
+
+  /** Remote configuration after applying the fetch settings and fetching; fails when it cannot be fetched. */
+  async getRemoteConfigInstance(): Promise<RemoteConfiguration> {
+    await this.initialization;
+    const { firebase } = platform();
+    await firebase.setRemoteConfigSettings(remoteConfigSettings);
+    await firebase.fetchAndActivate();
+    return { getString: (key) => firebase.getRemoteString(key) };
+  }
+}

@@ -1,0 +1,76 @@
+import { platform } from '../../platform/services';
+import type { AnalyticsParameters } from '../../platform/firebase/port';
+import { DataStorage, StorageKeys } from './dataStorage';
+
+/** Every analytics event name the application sends. */
+export const AnalyticsEvents = {
+  login: 'Paginary_Login',
+  signOut: 'Paginary_SignOut',
+  forgotPassword: 'Paginary_ForgotPassword',
+  libraryPulledToRefresh: 'Paginary_LibraryPulledToRefresh',
+  openBook: 'Paginary_OpenBook',
+  assignmentPulledToRefresh: 'Paginary_AssignmentPulledToRefresh',
+  beginAssignmentDownload: 'Paginary_BeginAssignmentDownload',
+  deleteAssignment: 'Paginary_DeleteAssignment',
+  assignmentLaunch: 'Paginary_AssignmentLaunch',
+  privacyPolicyViewed: 'Paginary_PrivacyPolicyViewed',
+  supportLinkTapped: 'Paginary_SupportLinkTapped',
+  /** Raised by every alert (label: its message) and by the silent deep-link diagnostics below. */
+  showAlert: 'Alerts_ShowAlert',
+} as const;
+
+/**
+ * Labels of "Alerts_ShowAlert" for conditions that show no dialog; the event is their only trace.
+ * The two ending in a blank are followed by the link without its query, or by the error's text.
+ */
+export const AlertDiagnostics = {
+  navigatorContextNull: 'Navigator context is null',
+  unknownDeepLinkPath: 'Unknown deep link path ',
+  authTokenNull: 'Auth token is null',
+  navigationError: 'Navigation error: ',
+} as const;
+
+/** Every screen name sent as a screen view. */
+export const ScreenNames = {
+  home: 'home',
+  userLogin: 'userLogin',
+  help: 'help',
+  debug: 'debug',
+  addBooks: 'addBooks',
+  userProfile: 'userProfile',
+} as const;
+
+/** Reports usage to Firebase Analytics. Reporting never fails the caller: errors are printed and swallowed. */
+export class PaginaryLogger {
+  private static current: PaginaryLogger | null = null;
+
+  static get instance(): PaginaryLogger {
+    PaginaryLogger.current ??= new PaginaryLogger();
+    return PaginaryLogger.current;
+  }
+
+  /** An event; with a label it also names the signed-in user ("" before sign-in), without one it carries nothing. */
+  async logEvent(event: string, label?: string): Promise<void> {
+    try {
+      const parameters: AnalyticsParameters =
+        label === undefined ? {} : { label, user_id: DataStorage.instance.getString(StorageKeys.userId) };
+      await platform().firebase.logEvent(event, parameters);
+    } catch (error) {
+      console.log("Can't log event, firebase issue: " + String(error));
+    }
+  }
+
+  async logScreenView(screenName: string): Promise<void> {
+    try {
+      await platform().firebase.logScreenView({
+        screen_name: screenName,
+        user_id: DataStorage.instance.getString(StorageKeys.userId),
+      });
+    } catch (error) {
+      console.log("Can't log screen view, firebase issue: " + String(error));
+    }
+  }
+
+  /** Receives the errors that nothing else handled; they are dropped on purpose, without output. */
+  recordError(_error: unknown): void {}
+}
