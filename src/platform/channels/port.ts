@@ -1,8 +1,12 @@
-/** What the platform's standard method codec carries. Maps with non-string keys travel as `Map`. */
+/**
+ * What the platform's standard method codec carries. Maps with non-string keys travel as `Map`.
+ * A 64-bit integer beyond the safe range of `number` arrives as `bigint`; a `bigint` within it arrives as `number`.
+ */
 export type CodecValue =
   | null
   | boolean
   | number
+  | bigint
   | string
   | Uint8Array
   | Int32Array
