@@ -49,7 +49,7 @@ function environmentName(target: Target, mode: Mode, field: Field): string {
   return `PAGINARY_FIREBASE_${target.toUpperCase()}_${mode.toUpperCase()}_${snake}`;
 }
 
-function firebaseOptions(env: NodeJS.ProcessEnv): Record<Target, Record<Mode, Record<string, string>>> {
+function firebaseOptions(env: BuildEnvironment): Record<Target, Record<Mode, Record<string, string>>> {
   const record = (target: Target, mode: Mode): Record<string, string> =>
     Object.fromEntries(fields[target][mode].map((f) => [f, env[environmentName(target, mode, f)] ?? placeholder(target, mode, f)]));
   const byMode = (target: Target): Record<Mode, Record<string, string>> => ({
@@ -59,13 +59,20 @@ function firebaseOptions(env: NodeJS.ProcessEnv): Record<Target, Record<Mode, Re
   return { ios: byMode('ios'), android: byMode('android'), web: byMode('web') };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: config.name ?? 'Paginary',
-  slug: config.slug ?? 'paginary',
-  extra: {
-    ...config.extra,
-    configurationMode: process.env.PAGINARY_CONFIGURATION_MODE ?? 'dev',
-    firebase: firebaseOptions(process.env),
-  },
-});
+type BuildEnvironment = Readonly<Record<string, string | undefined>>;
+
+/** The app config for the given build environment. */
+export function buildAppConfig(config: ConfigContext['config'], env: BuildEnvironment): ExpoConfig {
+  return {
+    ...config,
+    name: config.name ?? 'Paginary',
+    slug: config.slug ?? 'paginary',
+    extra: {
+      ...config.extra,
+      configurationMode: env.PAGINARY_CONFIGURATION_MODE ?? 'dev',
+      firebase: firebaseOptions(env),
+    },
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => buildAppConfig(config, process.env);

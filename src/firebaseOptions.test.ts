@@ -1,0 +1,64 @@
+import type { ExpoConfig } from 'expo/config';
+
+import appJson from '../app.json';
+import { buildAppConfig } from '../app.config';
+import { readFirebaseOptionsTable } from './firebaseOptions';
+
+const commonFields = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'databaseURL', 'storageBucket'];
+
+const appJsonConfig = appJson.expo as ExpoConfig;
+
+function settingsFromBuild(env: Record<string, string> = {}): Record<string, unknown> {
+  return buildAppConfig(appJsonConfig, env).extra ?? {};
+}
+
+describe('Firebase options from the build settings', () => {
+  const table = readFirebaseOptionsTable(settingsFromBuild());
+
+  test.each([
+    ['ios', 'prod', [...commonFields, 'iosClientId', 'iosBundleId']],
+    ['ios', 'dev', [...commonFields, 'iosBundleId']],
+    ['android', 'prod', commonFields],
+    ['android', 'dev', commonFields],
+  ] as const)('%s %s carries exactly its fields', (target, mode, fields) => {
+    expect(Object.keys(table[target]?.[mode] ?? {}).sort()).toEqual([...fields].sort());
+  });
+
+  test('without build environment the records are development placeholders, one project per mode', () => {
+    const dev = [table.ios?.dev, table.android?.dev, table.web?.dev];
+    const prod = [table.ios?.prod, table.android?.prod, table.web?.prod];
+    for (const record of [...dev, ...prod]) expect(record?.projectId.startsWith('paginary-dev-placeholder')).toBe(true);
+    expect(new Set(dev.map((r) => `${r?.projectId}/${r?.messagingSenderId}`)).size).toBe(1);
+    expect(new Set(prod.map((r) => `${r?.projectId}/${r?.messagingSenderId}`)).size).toBe(1);
+    expect(table.ios?.dev?.projectId).not.toBe(table.ios?.prod?.projectId);
+    expect(table.ios?.dev?.apiKey).not.toBe(table.android?.dev?.apiKey);
+  });
+
+  test('the build environment supplies the values', () => {
+    const built = readFirebaseOptionsTable(
+      settingsFromBuild({ PAGINARY_FIREBASE_ANDROID_PROD_PROJECT_ID: 'paginary-prod', PAGINARY_FIREBASE_IOS_PROD_DATABASE_URL: 'https://db.test' }),
+    );
+    expect(built.android?.prod?.projectId).toBe('paginary-prod');
+    expect(built.ios?.prod?.databaseURL).toBe('https://db.test');
+    expect(built.android?.dev?.projectId).toBe('paginary-dev-placeholder');
+  });
+
+  test('the mode name defaults to "dev" and the rest of app.json is kept', () => {
+    const settings = settingsFromBuild();
+    expect(settings.configurationMode).toBe('dev');
+    expect(buildAppConfig(appJsonConfig, {}).android?.package).toBe('com.paginary.reader.dev');
+  });
+
+  test.each([
+    [{ firebase: [] }, 'Firebase options must be an object'],
+    [{ firebase: { ios: 1 } }, 'Firebase options ios must be an object'],
+    [{ firebase: { ios: { dev: { apiKey: 'k', appId: 'a', messagingSenderId: 's' } } } }, 'Firebase options ios.dev.projectId must be a string'],
+    [{ firebase: { web: { dev: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 3 } } } }, 'Firebase options web.dev.storageBucket must be a string'],
+  ])('malformed settings %j are refused', (settings, message) => {
+    expect(() => readFirebaseOptionsTable(settings)).toThrow(message);
+  });
+
+  test('settings without a table give an empty one', () => {
+    expect(readFirebaseOptionsTable({})).toEqual({});
+  });
+});
