@@ -1,0 +1,69 @@
+import type { CacheRequestConfig } from 'axios-cache-interceptor';
+
+import {
+  fallbackUnlessUnauthorized,
+  maxStaleMs,
+  standardHeaderInterpreter,
+  urlKeyGenerator,
+} from './cacheSettings';
+import { serializeQuery } from './customExternalInterfaceDelegate';
+
+describe('standard HTTP caching', () => {
+  const inAMinute = new Date(Date.now() + 60_000).toUTCString();
+  test.each([
+    ['no cache information', {}, 'dont cache'],
+    ['max-age=0 alone', { 'cache-control': 'max-age=0' }, 'dont cache'],
+    ['no-store, even with an ETag', { 'cache-control': 'no-store', etag: '"v1"' }, 'dont cache'],
+    ['a positive max-age', { 'cache-control': 'public, max-age=120' }, { cache: 120_000 }],
+    ['max-age less its Age', { 'cache-control': 'max-age=120', age: '20' }, { cache: 100_000 }],
+    ['an ETag alone: stored, revalidated every time', { etag: '"v1"' }, { cache: 0 }],
+    ['a Last-Modified alone', { 'last-modified': 'Tue, 01 Oct 2024 10:00:00 GMT' }, { cache: 0 }],
+    ['no-cache with an ETag', { 'cache-control': 'no-cache', etag: '"v1"' }, { cache: 0 }],
+    ['an Expires in the past', { expires: 'Tue, 01 Oct 2024 10:00:00 GMT' }, { cache: 0 }],
+  ])('%s', (_name, headers, expected) => {
+    expect(standardHeaderInterpreter(headers, 'client')).toEqual(expected);
+  });
+
+  test('an Expires ahead gives the time left as freshness', () => {
+    const result = standardHeaderInterpreter({ expires: inAMinute }, 'client');
+    expect(typeof result === 'object' && result.cache > 50_000 && result.cache <= 60_000).toBe(true);
+  });
+});
+
+describe('failure fallback', () => {
+  const cache = {} as never;
+  const status = (code: number) => ({ status: code }) as never;
+  test.each([
+    ['a connection failure', undefined, { code: 'ECONNREFUSED' }, maxStaleMs],
+    ['a 500', status(500), { code: 'ERR_BAD_RESPONSE' }, maxStaleMs],
+    ['a 403', status(403), { code: 'ERR_BAD_REQUEST' }, maxStaleMs],
+    ['a 401', status(401), { code: 'ERR_BAD_REQUEST' }, false],
+    ['a 2xx whose body could not be read', status(200), { code: 'ERR_BAD_RESPONSE' }, false],
+    ['a cancelled request', undefined, { code: 'ERR_CANCELED' }, false],
+  ])('%s', (_name, response, error, expected) => {
+    const predicate = fallbackUnlessUnauthorized as (...args: unknown[]) => unknown;
+    expect(predicate(response, cache, error)).toBe(expected);
+  });
+});
+
+describe('cache key', () => {
+  const key = (config: CacheRequestConfig) => urlKeyGenerator(config);
+  test('the full URL alone: method, body and headers do not enter it; query and base URL do', () => {
+    const base = { baseURL: 'http://127.0.0.1:8080', url: '/v2/location/p/b' };
+    const get = key({ ...base, method: 'get' });
+    expect(key({ ...base, method: 'post', data: '{"location":"x"}', headers: { Authorization: 'Bearer a' } })).toBe(get);
+    expect(get).toBe('http://127.0.0.1:8080/v2/location/p/b');
+    const withQuery = { ...base, params: { page: 2 }, paramsSerializer: { serialize: serializeQuery } };
+    expect(key(withQuery)).toBe('http://127.0.0.1:8080/v2/location/p/b?page=2');
+    expect(key({ ...base, baseURL: 'http://127.0.0.1:8081' })).not.toBe(get);
+  });
+
+});
+
+describe('query parameters', () => {
+  test('bare names, one parameter per list element, absent entries left out', () => {
+    expect(
+      serializeQuery({ pageSize: null, page: 3, ids: ['a 1', 'b&2'], none: undefined, withholdURLs: false, empty: [] }),
+    ).toBe('pageSize&page=3&ids=a%201&ids=b%262&withholdURLs=false');
+  });
+});

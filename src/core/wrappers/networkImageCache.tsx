@@ -1,0 +1,84 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '../style/colors';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A remote image through the platform's image cache: on a phone the image pipeline's disk cache
+ * (a stored copy is used whatever its age, so it shows without a request), in the browser the
+ * browser's HTTP cache. A small busy ring while loading, an error icon when loading fails; nothing
+ * is retried.
+ */
+export function NetworkImage({ url }: { url: string }): ReactElement {
+  const [state, setState] = useState<LoadState>('loading');
+  return (
+    <View style={styles.frame} testID="network-image">
+      {state !== 'failed' && (
+        <Image
+          testID="network-image-picture"
+          source={{ uri: url, cache: 'force-cache' }}
+          style={[styles.fill, state === 'loading' && styles.hidden]}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state === 'loading' && (
+        <View style={styles.centre}>
+          <BusyRing />
+        </View>
+      )}
+      {state === 'failed' && (
+        <View style={styles.centre} testID="network-image-error">
+          <MaterialIcons name="error" size={24} color={AppColors.unselected} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** A 16 × 16 spinning ring with a 1.5 stroke, in the accent colour. */
+function BusyRing(): ReactElement {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return <Animated.View testID="network-image-busy" style={[styles.ring, { transform: [{ rotate }] }]} />;
+}
+
+export const NetworkImageCache = {
+  /** The image element for `url`, or null for "" (the caller shows its own placeholder). */
+  getImageFromNetwork(url: string): ReactElement | null {
+    if (url === '') return null;
+    return <NetworkImage key={url} url={url} />;
+  },
+};
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', height: '100%' },
+  fill: { width: '100%', height: '100%' },
+  hidden: { opacity: 0 },
+  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 1.5,
+    borderColor: AppColors.accent,
+    borderTopColor: 'transparent',
+  },
+});
