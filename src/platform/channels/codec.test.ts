@@ -91,7 +91,7 @@ class Book {
 describe('codec refusals', () => {
   const cyclic: Record<string, unknown> = { name: 'loop' };
   cyclic.self = { inner: cyclic };
-  const sparse = [1, , 3]; // eslint-disable-line no-sparse-arrays
+  const sparse = [1, , 3];
 
   test.each<[string, unknown, string]>([
     ['a function', { book: { open: () => 1 } }, 'value.book.open: a function'],

@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fsp } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { FileStat, FileSystemPort, FileWriter } from './port';
+
+export interface AtomicWriteOptions {
+  /** The mode of a newly written file (before the umask); the default gives 0644. */
+  mode?: number;
+}
+
+/**
+ * Writes `data` to a temporary file beside `path`, flushes it to disk and renames it into place, so the
+ * file holds either its old or its new content, never part of one. Creates the parent directories.
+ */
+export async function writeFileAtomic(path: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
+  await fsp.mkdir(dirname(path), { recursive: true });
+  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  const handle = await fsp.open(temp, 'wx', options.mode ?? 0o666);
+  try {
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fsp.rename(temp, path);
+  } catch (error) {
+    await fsp.rm(temp, { force: true });
+    throw error;
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+function asPlainBytes(buffer: Buffer): Uint8Array {
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+export interface NodeFileSystemOptions {
+  /** Every path must lie inside this directory, as an application's files lie inside its sandbox. */
+  rootDir: string;
+  supportDir: string;
+  cacheDir: string;
+}
+
+/** The file system port over real files; paths are the real absolute paths. */
+export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystemPort {
+  const root = resolve(options.rootDir);
+
+  const inside = (path: string): string => {
+    const resolved = resolve(path);
+    const rel = relative(root, resolved);
+    if (!isAbsolute(path) || rel.startsWith('..') || isAbsolute(rel)) {
+      throw new Error(`Path is outside the application's files: ${path}`);
+    }
+    return resolved;
+  };
+
+  const directory = async (path: string): Promise<string> => {
+    const dir = inside(path);
+    await fsp.mkdir(dir, { recursive: true });
+    return dir;
+  };
+
+  return {
+    applicationSupportDirectory: () => directory(options.supportDir),
+    cacheDirectory: () => directory(options.cacheDir),
+
+    async stat(path): Promise<FileStat | null> {
+      try {
+        const stats = await fsp.stat(inside(path));
+        return { isDirectory: stats.isDirectory(), size: stats.isDirectory() ? 0 : stats.size };
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+
+    async makeDirectory(path) {
+      await fsp.mkdir(inside(path), { recursive: true });
+    },
+
+    async remove(path) {
+      await fsp.rm(inside(path), { recursive: true, force: true });
+    },
+
+    async list(path) {
+      return (await fsp.readdir(inside(path))).sort();
+    },
+
+    async rename(from, to) {
+      await fsp.rename(inside(from), inside(to));
+    },
+
+    readText: async (path) => fsp.readFile(inside(path), 'utf8'),
+    readBytes: async (path) => asPlainBytes(await fsp.readFile(inside(path))),
+    writeText: async (path, text) => writeFileAtomic(inside(path), text),
+    writeBytes: async (path, bytes) => writeFileAtomic(inside(path), bytes),
+
+    async openWriter(path): Promise<FileWriter> {
+      const target = inside(path);
+      await fsp.mkdir(dirname(target), { recursive: true });
+      const handle = await fsp.open(target, 'w');
+      let open = true;
+      const close = async () => {
+        if (!open) return;
+        open = false;
+        await handle.close();
+      };
+      return {
+        async write(chunk) {
+          if (!open) throw new Error(`The writer of ${path} is closed`);
+          await handle.writeFile(chunk);
+        },
+        close,
+        async abort() {
+          await close();
+          await fsp.rm(target, { force: true });
+        },
+      };
+    },
+
+    displayUrl: async (path) => pathToFileURL(inside(path)).href,
+  };
+}
