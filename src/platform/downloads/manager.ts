@@ -1,0 +1,314 @@
+import type { FileSystemPort } from '../fs/port';
+import { fetchTransfer, type FetchLike } from './fetchTransfer';
+import {
+  progressCodes,
+  type BatchResult,
+  type DownloadsPort,
+  type DownloadTask,
+  type TaskStatus,
+  type TaskUpdate,
+} from './port';
+import { taskFilePath, taskProblem, temporaryPathFor, type BaseDirectories } from './taskPath';
+import { TransferError, type Transfer } from './transfer';
+
+export type DownloadManagerOptions = {
+  fs: FileSystemPort;
+  baseDirectories: BaseDirectories;
+  /** Transfers at once; further tasks wait in their queue. Default 4. */
+  maxParallel?: number;
+  /** Pause before the first retry, doubled for each further one. Default 1000 ms. */
+  retryDelayMs?: number;
+  /** Shortest time between two progress updates of one task (0 and 1.0 are always sent). Default 250 ms. */
+  progressIntervalMs?: number;
+  /** Milliseconds since the epoch, for the progress throttle. */
+  now?: () => number;
+} & ({ fetch: FetchLike; transfer?: never } | { transfer: Transfer; fetch?: never });
+
+type Listener = (update: TaskUpdate) => void;
+
+interface Job {
+  readonly task: DownloadTask;
+  readonly controller: AbortController;
+  readonly onProgress?: (progress: number) => void;
+  readonly finished: Promise<TaskStatus>;
+  started: boolean;
+  settle(status: TaskStatus): void;
+}
+
+/** Progress moves at least this much between two intermediate updates, so slow trickles do not flood listeners. */
+const minProgressStep = 0.01;
+
+const endCodes = {
+  failed: progressCodes.failed,
+  canceled: progressCodes.canceled,
+  notFound: progressCodes.notFound,
+} as const;
+type EndStatus = keyof typeof endCodes;
+
+/**
+ * The application's one download manager: a FIFO background queue and a foreground queue served first,
+ * a bounded number of transfers at once, retries, cancel by task id and one update stream for every task.
+ * A transfer writes to a temporary name beside the final file and is renamed into place only when every byte
+ * has arrived, so a partial file never stands in for a finished one; a failed or cancelled transfer removes it.
+ */
+export class DownloadManager implements DownloadsPort {
+  private readonly fs: FileSystemPort;
+  private readonly bases: BaseDirectories;
+  private readonly transfer: Transfer;
+  private readonly maxParallel: number;
+  private readonly retryDelayMs: number;
+  private readonly progressIntervalMs: number;
+  private readonly now: () => number;
+  private readonly listeners = new Set<Listener>();
+  /** Queued and running jobs by task id; a task id names at most one of them. */
+  private readonly jobs = new Map<string, Job>();
+  private readonly foregroundQueue: Job[] = [];
+  private readonly backgroundQueue: Job[] = [];
+  private running = 0;
+
+  constructor(options: DownloadManagerOptions) {
+    this.fs = options.fs;
+    this.bases = options.baseDirectories;
+    this.transfer = options.transfer ?? fetchTransfer(options.fs, options.fetch);
+    this.maxParallel = Math.max(1, options.maxParallel ?? 4);
+    this.retryDelayMs = options.retryDelayMs ?? 1000;
+    this.progressIntervalMs = options.progressIntervalMs ?? 250;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Queues the task behind the others. A task whose id is still queued or running replaces that one. */
+  async enqueue(task: DownloadTask): Promise<boolean> {
+    if (this.refuseInvalid(task)) return false;
+    void this.schedule(task, false).finished;
+    return true;
+  }
+
+  download(task: DownloadTask, onProgress?: (progress: number) => void): Promise<TaskStatus> {
+    if (this.refuseInvalid(task, onProgress)) return Promise.resolve('failed');
+    return this.schedule(task, true, onProgress).finished;
+  }
+
+  async downloadBatch(
+    tasks: DownloadTask[],
+    onProgress?: (succeeded: number, failed: number) => void,
+  ): Promise<BatchResult> {
+    let succeeded = 0;
+    let failed = 0;
+    const report = () => callSafely(() => onProgress?.(succeeded, failed));
+    report();
+    const statuses = await Promise.all(
+      tasks.map(async (task) => {
+        const status = this.refuseInvalid(task) ? 'failed' : await this.schedule(task, false).finished;
+        if (status === 'complete') succeeded += 1;
+        else failed += 1;
+        report();
+        return status;
+      }),
+    );
+    return {
+      succeeded: tasks.filter((_, i) => statuses[i] === 'complete'),
+      failed: tasks.filter((_, i) => statuses[i] !== 'complete'),
+    };
+  }
+
+  /** Resolves once every named task that was queued or running has ended (unknown ids are ignored). */
+  async cancelTasksWithIds(taskIds: string[]): Promise<boolean> {
+    const ending: Promise<TaskStatus>[] = [];
+    for (const id of taskIds) {
+      const job = this.jobs.get(id);
+      if (!job) continue;
+      this.cancel(job);
+      ending.push(job.finished);
+    }
+    await Promise.all(ending);
+    return true;
+  }
+
+  async filePath(task: DownloadTask): Promise<string> {
+    return taskFilePath(task, this.bases);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private refuseInvalid(task: DownloadTask, onProgress?: (progress: number) => void): boolean {
+    const problem = taskProblem(task);
+    if (problem === null) return false;
+    this.end({ task, onProgress }, 'failed', undefined, problem);
+    return true;
+  }
+
+  private schedule(task: DownloadTask, foreground: boolean, onProgress?: (progress: number) => void): Job {
+    const earlier = this.jobs.get(task.taskId);
+    if (earlier) this.cancel(earlier);
+    let settle: (status: TaskStatus) => void = () => undefined;
+    const finished = new Promise<TaskStatus>((resolve) => {
+      settle = resolve;
+    });
+    const job: Job = { task, controller: new AbortController(), onProgress, finished, started: false, settle };
+    this.jobs.set(task.taskId, job);
+    this.emitStatus(job, 'enqueued');
+    (foreground ? this.foregroundQueue : this.backgroundQueue).push(job);
+    this.pump();
+    return job;
+  }
+
+  private cancel(job: Job): void {
+    if (job.started) {
+      job.controller.abort();
+      return;
+    }
+    for (const queue of [this.foregroundQueue, this.backgroundQueue]) {
+      const at = queue.indexOf(job);
+      if (at >= 0) queue.splice(at, 1);
+    }
+    this.forget(job);
+    job.settle(this.end(job, 'canceled'));
+  }
+
+  private pump(): void {
+    while (this.running < this.maxParallel) {
+      const job = this.foregroundQueue.shift() ?? this.backgroundQueue.shift();
+      if (!job) return;
+      this.running += 1;
+      job.started = true;
+      void this.run(job);
+    }
+  }
+
+  private async run(job: Job): Promise<void> {
+    let status: TaskStatus;
+    try {
+      status = await this.attempts(job);
+    } catch (error) {
+      status = this.end(job, 'failed', undefined, errorText(error));
+    }
+    this.running -= 1;
+    this.forget(job);
+    job.settle(status);
+    this.pump();
+  }
+
+  private forget(job: Job): void {
+    if (this.jobs.get(job.task.taskId) === job) this.jobs.delete(job.task.taskId);
+  }
+
+  private async attempts(job: Job): Promise<TaskStatus> {
+    const { task } = job;
+    const { signal } = job.controller;
+    const finalPath = taskFilePath(task, this.bases);
+    for (let attempt = 0; ; attempt += 1) {
+      if (signal.aborted) return this.end(job, 'canceled');
+      const tempPath = temporaryPathFor(finalPath);
+      this.emitStatus(job, 'running');
+      this.emitProgress(job, 0);
+      try {
+        await this.transfer({
+          url: task.url,
+          headers: task.headers,
+          tempPath,
+          signal,
+          onBytes: this.progressThrottle(job),
+        });
+        if (signal.aborted) throw signal.reason;
+        await this.fs.rename(tempPath, finalPath);
+        this.emitProgress(job, 1);
+        this.emitStatus(job, 'complete');
+        return 'complete';
+      } catch (error) {
+        await this.fs.remove(tempPath).catch(() => undefined);
+        if (signal.aborted) return this.end(job, 'canceled');
+        const httpStatus = error instanceof TransferError ? error.httpStatus : undefined;
+        const message = errorText(error);
+        if (httpStatus === 404) return this.end(job, 'notFound', httpStatus, message);
+        const final = error instanceof TransferError && error.isFinal;
+        if (final || attempt >= task.retries) return this.end(job, 'failed', httpStatus, message);
+        this.emitStatus(job, 'waitingToRetry', httpStatus, message);
+        this.emitProgress(job, progressCodes.waitingToRetry);
+        if (!(await pause(this.retryDelayMs * 2 ** attempt, signal))) return this.end(job, 'canceled');
+      }
+    }
+  }
+
+  /** Intermediate progress below 1.0, at most every `progressIntervalMs` and only when it moved visibly. */
+  private progressThrottle(job: Job): (received: number, total: number | null) => void {
+    let lastProgress = 0;
+    let lastAt = this.now();
+    return (received, total) => {
+      if (total === null || total <= 0 || received >= total) return;
+      const progress = received / total;
+      const at = this.now();
+      if (progress - lastProgress < minProgressStep || at - lastAt < this.progressIntervalMs) return;
+      lastProgress = progress;
+      lastAt = at;
+      this.emitProgress(job, progress);
+    };
+  }
+
+  private end(
+    job: Pick<Job, 'task' | 'onProgress'>,
+    status: EndStatus,
+    httpStatus?: number,
+    error?: string,
+  ): TaskStatus {
+    this.emitProgress(job, endCodes[status]);
+    this.emitStatus(job, status, httpStatus, error);
+    return status;
+  }
+
+  private emitStatus(job: Pick<Job, 'task'>, status: TaskStatus, httpStatus?: number, error?: string): void {
+    const { updates } = job.task;
+    if (updates !== 'status' && updates !== 'statusAndProgress') return;
+    const update: TaskUpdate = { kind: 'status', task: job.task, status };
+    if (httpStatus !== undefined) update.httpStatus = httpStatus;
+    if (error !== undefined) update.error = error;
+    this.notify(update);
+  }
+
+  private emitProgress(job: Pick<Job, 'task' | 'onProgress'>, progress: number): void {
+    const { onProgress } = job;
+    if (onProgress) callSafely(() => onProgress(progress));
+    const { updates } = job.task;
+    if (updates === 'progress' || updates === 'statusAndProgress') {
+      this.notify({ kind: 'progress', task: job.task, progress });
+    }
+  }
+
+  private notify(update: TaskUpdate): void {
+    for (const listener of [...this.listeners]) callSafely(() => listener(update));
+  }
+}
+
+/** Runs a caller's callback so that its failure, thrown or rejected, cannot stop the manager. */
+function callSafely(callback: () => unknown): void {
+  try {
+    const result = callback();
+    if (result instanceof Promise) result.catch((error: unknown) => console.warn('download callback failed: ' + errorText(error)));
+  } catch (error) {
+    console.warn('download callback failed: ' + errorText(error));
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Waits `ms`; false when the signal aborts first. */
+function pause(ms: number, signal: AbortSignal): Promise<boolean> {
+  if (signal.aborted) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const onAbort = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve(true);
+    }, ms);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}

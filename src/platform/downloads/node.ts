@@ -1,0 +1,17 @@
+import type { FileSystemPort } from '../fs/port';
+import type { FetchLike } from './fetchTransfer';
+import { DownloadManager, type DownloadManagerOptions } from './manager';
+import type { BaseDirectories } from './taskPath';
+
+export type NodeDownloadsOptions = Pick<DownloadManagerOptions, 'maxParallel' | 'retryDelayMs' | 'progressIntervalMs'> & {
+  fs: FileSystemPort;
+  baseDirectories: BaseDirectories;
+  /** Defaults to Node's own `fetch`. */
+  fetch?: FetchLike;
+};
+
+/** The download manager for tests and tools: Node's `fetch` streamed into the given file system. */
+export function createNodeDownloads(options: NodeDownloadsOptions): DownloadManager {
+  const { fetch: fetchFn = globalThis.fetch, ...rest } = options;
+  return new DownloadManager({ ...rest, fetch: fetchFn });
+}
