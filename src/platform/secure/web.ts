@@ -1,0 +1,117 @@
+import { reportSkipped } from '../prefs/stored';
+import { SerialQueue } from '../serialQueue';
+import type { SecureStoragePort } from './port';
+
+/** One secret as kept: AES-GCM ciphertext (with its tag) and the nonce it was sealed with. */
+export interface SealedValue {
+  iv: Uint8Array;
+  data: Uint8Array;
+}
+
+/** Where the key and the sealed secrets are kept (IndexedDB in the browser). */
+export interface SecretRecords {
+  /** The kept key; when there is none yet, keeps the one `create` makes (if two tabs race, the first kept wins). */
+  keepKey(create: () => Promise<CryptoKey>): Promise<CryptoKey>;
+  get(name: string): Promise<SealedValue | undefined>;
+  put(name: string, sealed: SealedValue): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+const databaseName = 'paginary-secure';
+const keyStore = 'keys';
+const secretStore = 'secrets';
+const keyId = 'main';
+
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** IndexedDB keeps the CryptoKey object itself, so its raw bytes never exist outside the browser's crypto. */
+export function indexedDbRecords(factory: IDBFactory = indexedDB): SecretRecords {
+  let database: Promise<IDBDatabase> | null = null;
+  const open = () => {
+    database ??= (() => {
+      const request = factory.open(databaseName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(keyStore);
+        request.result.createObjectStore(secretStore);
+      };
+      return settle(request);
+    })();
+    return database;
+  };
+  const run = async <T>(store: string, mode: IDBTransactionMode, work: (objects: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    const transaction = (await open()).transaction(store, mode);
+    const committed = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(transaction.error);
+    });
+    const result = await settle(work(transaction.objectStore(store)));
+    await committed;
+    return result;
+  };
+  const storedKey = () => run<CryptoKey | undefined>(keyStore, 'readonly', (keys) => keys.get(keyId));
+  return {
+    async keepKey(create) {
+      const existing = await storedKey();
+      if (existing) return existing;
+      const created = await create();
+      try {
+        await run(keyStore, 'readwrite', (keys) => keys.add(created, keyId));
+        return created;
+      } catch (error) {
+        if ((error as DOMException | null)?.name !== 'ConstraintError') throw error;
+        return (await storedKey())!;
+      }
+    },
+    get: (name) => run<SealedValue | undefined>(secretStore, 'readonly', (secrets) => secrets.get(name)),
+    put: async (name, sealed) => void (await run(secretStore, 'readwrite', (secrets) => secrets.put(sealed, name))),
+    delete: (name) => run(secretStore, 'readwrite', (secrets) => secrets.delete(name)),
+  };
+}
+
+/**
+ * Secrets in the browser, which has no keystore: each value sealed with AES-GCM under a non-extractable
+ * key that lives only in IndexedDB, a fresh nonce per write, and the key's name as associated data, so a
+ * sealed value copied to another name does not open. Nothing of it goes to localStorage.
+ */
+export function createWebSecureStorage(records: SecretRecords = indexedDbRecords(), webCrypto: Crypto = crypto): SecureStoragePort {
+  const { subtle } = webCrypto;
+  const queue = new SerialQueue();
+  const encoder = new TextEncoder();
+  let key: Promise<CryptoKey> | null = null;
+  const secretKey = () => {
+    key ??= records.keepKey(() => subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+    return key;
+  };
+  const params = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) });
+
+  return {
+    // Through the queue too, so a load sees every write issued before it.
+    load: (names) =>
+      queue.run(async () => {
+        const found: [string, string][] = [];
+        for (const name of names) {
+          const sealed = await records.get(name);
+          if (!sealed) continue;
+          try {
+            const plain = await subtle.decrypt(params(name, new Uint8Array(sealed.iv)), await secretKey(), new Uint8Array(sealed.data));
+            found.push([name, new TextDecoder('utf-8', { fatal: true }).decode(plain)]);
+          } catch {
+            reportSkipped('Secure storage', name, 'it could not be decrypted');
+          }
+        }
+        return Object.fromEntries(found);
+      }),
+    set: (name, value) =>
+      queue.run(async () => {
+        const iv = webCrypto.getRandomValues(new Uint8Array(12));
+        const data = await subtle.encrypt(params(name, iv), await secretKey(), encoder.encode(value));
+        await records.put(name, { iv, data: new Uint8Array(data) });
+      }),
+    remove: (name) => queue.run(() => records.delete(name)),
+  };
+}
