@@ -1,0 +1,174 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Users } from './auth/users';
+import { Catalogue } from './content/catalogue';
+import { emptyContent, loadSampleContent } from './content/sampleContent';
+import { ContentSigner } from './content/signedUrls';
+import type { ServerContext } from './context';
+import { Control, type ServerControl } from './control';
+import { openDatabase, seedOnce } from './db';
+import { HttpError, notFound } from './http/errors';
+import { Router, type Reply } from './http/router';
+import { lifetimes, type ServerOptions } from './options';
+import { registerContent } from './routes/content';
+import { registerDev } from './routes/dev';
+import { registerLibrary } from './routes/library';
+import { registerLogin } from './routes/login';
+import { registerNotifications } from './routes/notifications';
+import { registerReading } from './routes/reading';
+import { apiPrefixes, registerWeb, serveWebApp } from './routes/web';
+import { loadOrCreateSecret, signingKeys } from './secret';
+import { Analytics } from './stores/analytics';
+import { Notifications } from './stores/notifications';
+import { ReadingData } from './stores/readingData';
+import { RemoteConfig } from './stores/remoteConfig';
+
+export type { ServerOptions } from './options';
+export type { ControlSettings, ControlState, ServerControl } from './control';
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:8080 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  control: ServerControl;
+}
+
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Expose-Headers': 'ETag',
+  'Access-Control-Max-Age': '600',
+};
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const times = lifetimes(options);
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const keys = signingKeys(loadOrCreateSecret(options.dataDir));
+  const db = openDatabase(options.dataDir);
+  const content = options.seed === false ? emptyContent : loadSampleContent();
+
+  const users = new Users(db);
+  users.seed(content.users);
+  const catalogue = new Catalogue(db, content.books);
+  const notifications = new Notifications(db);
+  const remoteConfig = new RemoteConfig(db);
+  seedOnce(db, 'notifications', () => notifications.replaceAll(content.notifications));
+  seedOnce(db, 'remote-config', () => remoteConfig.set(content.remoteConfig));
+
+  let origin = '';
+  const ctx: ServerContext = {
+    db,
+    lifetimes: times,
+    keys,
+    signer: new ContentSigner(keys.key('content-url')),
+    users,
+    catalogue,
+    notifications,
+    remoteConfig,
+    analytics: new Analytics(db),
+    readingData: new ReadingData(db),
+    control: new Control(catalogue, notifications, remoteConfig),
+    webRoot: options.webRoot,
+    origin: () => origin,
+  };
+
+  const router = new Router();
+  for (const register of [registerDev, registerLogin, registerNotifications, registerLibrary, registerContent, registerReading, registerWeb]) {
+    register(router, ctx);
+  }
+
+  const server = createServer((req, res) => {
+    handle(router, ctx, req, res).catch((error: unknown) => sendError(res, error));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    url: origin,
+    port,
+    control: ctx.control,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          db.close();
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function handle(router: Router, ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+  const method = req.method ?? 'GET';
+  if (method === 'OPTIONS') {
+    res.writeHead(204).end();
+    return;
+  }
+  const url = new URL(req.url ?? '/', ctx.origin());
+  const match = router.match(method === 'HEAD' ? 'GET' : method, url.pathname);
+  if (match === 'method not allowed') throw new HttpError(405, `${method} is not allowed on ${url.pathname}`);
+  if (match) {
+    const reply = await match.handler({ req, res, url, params: match.params });
+    if (reply) sendReply(req, res, url, reply);
+    return;
+  }
+  const isApi = apiPrefixes.some((prefix) => url.pathname.startsWith(prefix));
+  if ((method === 'GET' || method === 'HEAD') && !isApi) {
+    await serveWebApp(res, ctx.webRoot, url.pathname);
+    return;
+  }
+  throw notFound(`nothing at ${method} ${url.pathname}`);
+}
+
+/**
+ * JSON answers. Data read under /v2 carries an ETag and must be revalidated on every use, so a client
+ * cache may keep it for offline use but never serves one user's answer as fresh to another.
+ */
+function sendReply(req: IncomingMessage, res: ServerResponse, url: URL, reply: Reply): void {
+  const headers: Record<string, string> = { ...reply.headers };
+  if (reply.body === undefined) {
+    res.writeHead(reply.status, headers).end();
+    return;
+  }
+  const body = JSON.stringify(reply.body);
+  headers['Content-Type'] = 'application/json; charset=utf-8';
+  if (req.method === 'GET' && reply.status === 200 && url.pathname.startsWith('/v2/')) {
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    headers.ETag = etag;
+    headers['Cache-Control'] = 'private, max-age=0';
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+  }
+  res.writeHead(reply.status, { ...headers, 'Content-Length': String(Buffer.byteLength(body)) }).end(body);
+}
+
+function sendError(res: ServerResponse, error: unknown): void {
+  const status = error instanceof HttpError ? error.status : 500;
+  const message = error instanceof HttpError ? error.message : 'internal error';
+  if (!(error instanceof HttpError)) console.error('Unexpected error while answering a request:', error);
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const body = JSON.stringify({ error: message });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    ...(status === 401 && { 'WWW-Authenticate': 'Bearer' }),
+  });
+  res.end(body);
+}

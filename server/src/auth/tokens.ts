@@ -1,0 +1,88 @@
+import { randomUUID } from 'node:crypto';
+import { SignJWT, compactVerify } from 'jose';
+
+import type { SigningKeys } from '../secret';
+
+/**
+ * Access tokens name the user by id ("sub"); single-sign-on tokens by user name ("user_name"), as the
+ * web platform hands them over. "token_use" and separate keys keep one kind from passing as the other.
+ */
+
+export type TokenCheck<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+export interface AccessToken {
+  userId: string;
+  exp: number;
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+export function signAccessToken(keys: SigningKeys, userId: string, issuedAt: number, lifetimeSeconds: number): Promise<string> {
+  return new SignJWT({ token_use: 'access' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(userId)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + lifetimeSeconds)
+    .setJti(randomUUID())
+    .sign(keys.key('access-token'));
+}
+
+export function signSsoToken(keys: SigningKeys, userName: string, issuedAt: number, lifetimeSeconds: number): Promise<string> {
+  return new SignJWT({ token_use: 'sso', user_name: userName })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + lifetimeSeconds)
+    .setJti(randomUUID())
+    .sign(keys.key('sso-token'));
+}
+
+/**
+ * Checks signature and kind, then expiry: a token counts as expired once "exp" lies strictly before
+ * now. `graceSeconds` lets an expired token through for that long (the refresh sends the expired one).
+ */
+export async function verifyAccessToken(
+  keys: SigningKeys,
+  token: string,
+  now: number,
+  graceSeconds = 0,
+): Promise<TokenCheck<AccessToken>> {
+  const claims = await verifiedClaims(keys.key('access-token'), token, 'access');
+  if (!claims.ok) return claims;
+  const { sub, exp } = claims.value;
+  if (typeof sub !== 'string' || sub === '') return { ok: false, reason: 'token has no subject' };
+  if (typeof exp !== 'number') return { ok: false, reason: 'token has no expiry' };
+  if (exp + graceSeconds < now) return { ok: false, reason: graceSeconds > 0 ? 'token expired too long ago' : 'token expired' };
+  return { ok: true, value: { userId: sub, exp } };
+}
+
+export async function verifySsoToken(keys: SigningKeys, token: string, now: number): Promise<TokenCheck<string>> {
+  const claims = await verifiedClaims(keys.key('sso-token'), token, 'sso');
+  if (!claims.ok) return claims;
+  const { user_name: userName, exp } = claims.value;
+  if (typeof userName !== 'string' || userName === '') return { ok: false, reason: 'token has no "user_name"' };
+  if (typeof exp !== 'number' || exp < now) return { ok: false, reason: 'token expired' };
+  return { ok: true, value: userName };
+}
+
+async function verifiedClaims(key: Uint8Array, token: string, use: string): Promise<TokenCheck<Record<string, unknown>>> {
+  let payload: Uint8Array;
+  try {
+    ({ payload } = await compactVerify(token, key, { algorithms: ['HS256'] }));
+  } catch {
+    return { ok: false, reason: 'token signature is not valid' };
+  }
+  let claims: unknown;
+  try {
+    claims = JSON.parse(new TextDecoder().decode(payload));
+  } catch {
+    return { ok: false, reason: 'token payload is not JSON' };
+  }
+  if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) {
+    return { ok: false, reason: 'token payload is not an object' };
+  }
+  const record = claims as Record<string, unknown>;
+  if (record.token_use !== use) return { ok: false, reason: `not a ${use} token` };
+  return { ok: true, value: record };
+}

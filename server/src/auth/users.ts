@@ -1,0 +1,101 @@
+import type { SampleUser } from '../content/sampleContent';
+import type { Db } from '../db';
+
+export interface User {
+  id: string;
+  username: string;
+  firstName: string | null;
+  lastName: string | null;
+  authSource: string;
+  passwordHash: string;
+  featureFlags: string[];
+}
+
+interface UserRow {
+  id: string;
+  username: string;
+  first_name: string | null;
+  last_name: string | null;
+  auth_source: string;
+  password_hash: string;
+  feature_flags: string;
+}
+
+export const maxFailedLogins = 5;
+
+const fromRow = (row: UserRow): User => ({
+  id: row.id,
+  username: row.username,
+  firstName: row.first_name,
+  lastName: row.last_name,
+  authSource: row.auth_source,
+  passwordHash: row.password_hash,
+  featureFlags: JSON.parse(row.feature_flags) as string[],
+});
+
+/** Accounts, the books each may read, and the count of failed sign-ins that locks an account. */
+export class Users {
+  constructor(private readonly db: Db) {}
+
+  /** Brings the accounts in line with the sample content; lock state of known accounts is kept. */
+  seed(users: SampleUser[]): void {
+    const upsert = this.db.prepare(`
+      INSERT INTO users (id, username, first_name, last_name, auth_source, password_hash, feature_flags)
+      VALUES (@id, @username, @firstName, @lastName, @authSource, @passwordHash, @featureFlags)
+      ON CONFLICT (id) DO UPDATE SET username = excluded.username, first_name = excluded.first_name,
+        last_name = excluded.last_name, auth_source = excluded.auth_source,
+        password_hash = excluded.password_hash, feature_flags = excluded.feature_flags`);
+    const clearBooks = this.db.prepare('DELETE FROM user_books WHERE user_id = ?');
+    const addBook = this.db.prepare('INSERT INTO user_books (user_id, short_name, position) VALUES (?, ?, ?)');
+    this.db.transaction(() => {
+      for (const user of users) {
+        upsert.run({ ...user, featureFlags: JSON.stringify(user.featureFlags) });
+        clearBooks.run(user.id);
+        user.books.forEach((book, position) => addBook.run(user.id, book, position));
+      }
+    })();
+  }
+
+  byUsername(username: string): User | undefined {
+    const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+    return row && fromRow(row);
+  }
+
+  byId(id: string): User | undefined {
+    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return row && fromRow(row);
+  }
+
+  books(userId: string): string[] {
+    const rows = this.db.prepare('SELECT short_name FROM user_books WHERE user_id = ? ORDER BY position').all(userId) as {
+      short_name: string;
+    }[];
+    return rows.map((row) => row.short_name);
+  }
+
+  isLocked(userId: string, nowMs: number): boolean {
+    const row = this.db.prepare('SELECT locked_until_ms FROM login_failures WHERE user_id = ?').get(userId) as
+      | { locked_until_ms: number }
+      | undefined;
+    return row !== undefined && row.locked_until_ms > nowMs;
+  }
+
+  /** Counts a failed sign-in; the one that makes `maxFailedLogins` in a row locks the account. */
+  recordFailure(userId: string, nowMs: number, lockMs: number): 'locked' | 'counted' {
+    return this.db.transaction(() => {
+      const { failures } = this.db
+        .prepare(
+          `INSERT INTO login_failures (user_id, failures, locked_until_ms) VALUES (?, 1, 0)
+           ON CONFLICT (user_id) DO UPDATE SET failures = failures + 1 RETURNING failures`,
+        )
+        .get(userId) as { failures: number };
+      if (failures < maxFailedLogins) return 'counted';
+      this.db.prepare('UPDATE login_failures SET failures = 0, locked_until_ms = ? WHERE user_id = ?').run(nowMs + lockMs, userId);
+      return 'locked';
+    })();
+  }
+
+  clearFailures(userId: string): void {
+    this.db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(userId);
+  }
+}

@@ -1,0 +1,161 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { isPasswordHash } from '../auth/passwords';
+import { contentDir } from '../paths';
+import { badRequest } from '../http/errors';
+import {
+  optionalString,
+  requireArray,
+  requireNonEmptyString,
+  requireObject,
+  requireString,
+  requireStringMap,
+  type JsonObject,
+} from '../http/validate';
+
+/** The sample content shipped in server/content/: users, books, announcements, remote configuration. */
+
+
+export interface SampleUser {
+  id: string;
+  username: string;
+  firstName: string | null;
+  lastName: string | null;
+  authSource: string;
+  passwordHash: string;
+  featureFlags: string[];
+  books: string[];
+}
+
+export interface SampleChapter {
+  title: string;
+  paragraphs: string[];
+}
+
+export interface SampleBook {
+  shortName: string;
+  title: string | null;
+  author: string | null;
+  edition: string | null;
+  release: string | null;
+  releaseUuid: string | null;
+  service: string | null;
+  expirationDate: unknown;
+  cover: { background: string; accent: string };
+  videos: string[];
+  chapters: SampleChapter[];
+}
+
+export interface SampleNotification {
+  platform: string;
+  id: number | null;
+  content: string | null;
+}
+
+export interface SampleContent {
+  users: SampleUser[];
+  books: SampleBook[];
+  notifications: SampleNotification[];
+  remoteConfig: Record<string, string>;
+}
+
+export const emptyContent: SampleContent = { users: [], books: [], notifications: [], remoteConfig: {} };
+
+/** Names that become URL and file path segments: one component of plain characters. */
+const segmentPattern = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+const colourPattern = /^#[0-9A-Fa-f]{6}$/;
+
+export function loadSampleContent(dir = contentDir): SampleContent {
+  const books = readList(dir, 'books.json', readBook);
+  const known = new Set(books.map((b) => b.shortName));
+  if (known.size !== books.length) throw new Error('books.json: every "shortName" must be unique');
+  const users = readList(dir, 'users.json', (entry) => readUser(entry, known));
+  if (new Set(users.map((u) => u.id)).size !== users.length) throw new Error('users.json: every "id" must be unique');
+  if (new Set(users.map((u) => u.username)).size !== users.length) {
+    throw new Error('users.json: every "username" must be unique');
+  }
+  const notifications = readList(dir, 'notifications.json', readNotification);
+  const remoteConfig = withFile('remoteConfig.json', () => requireStringMap({ values: readJson(dir, 'remoteConfig.json') }, 'values'));
+  return { users, books, notifications, remoteConfig };
+}
+
+function readJson(dir: string, file: string): unknown {
+  return JSON.parse(readFileSync(join(dir, file), 'utf8'));
+}
+
+function withFile<T>(file: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function readList<T>(dir: string, file: string, read: (entry: JsonObject) => T): T[] {
+  const list = withFile(file, () => requireArray({ list: readJson(dir, file) }, 'list'));
+  return list.map((entry, i) => withFile(`${file} entry ${i}`, () => read(requireObject(entry, 'the entry'))));
+}
+
+function requireSegment(object: JsonObject, field: string): string {
+  const value = requireString(object, field);
+  if (!segmentPattern.test(value)) throw new Error(`"${field}" must be one plain path component, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+function stringList(object: JsonObject, field: string, check?: (value: string) => boolean): string[] {
+  return requireArray(object, field).map((value, i) => {
+    if (typeof value !== 'string' || (check && !check(value))) throw new Error(`"${field}"[${i}] is not valid`);
+    return value;
+  });
+}
+
+function readUser(entry: JsonObject, knownBooks: Set<string>): SampleUser {
+  const passwordHash = requireString(entry, 'passwordHash');
+  if (!isPasswordHash(passwordHash)) throw new Error('"passwordHash" must be a scrypt hash (see tools/hashPassword.ts)');
+  return {
+    id: requireSegment(entry, 'id'),
+    username: requireNonEmptyString(entry, 'username'),
+    firstName: optionalString(entry, 'firstName'),
+    lastName: optionalString(entry, 'lastName'),
+    authSource: requireNonEmptyString(entry, 'authSource'),
+    passwordHash,
+    featureFlags: stringList(entry, 'featureFlags'),
+    books: stringList(entry, 'books', (name) => knownBooks.has(name)),
+  };
+}
+
+function readBook(entry: JsonObject): SampleBook {
+  const cover = requireObject(entry.cover, '"cover"');
+  for (const field of ['background', 'accent']) {
+    if (!colourPattern.test(requireString(cover, field))) throw new Error(`"cover"."${field}" must be a #RRGGBB colour`);
+  }
+  const chapters = requireArray(entry, 'chapters').map((value, i) => {
+    const chapter = requireObject(value, `"chapters"[${i}]`);
+    return { title: requireNonEmptyString(chapter, 'title'), paragraphs: stringList(chapter, 'paragraphs') };
+  });
+  if (chapters.length === 0) throw new Error('"chapters" must not be empty');
+  return {
+    shortName: requireSegment(entry, 'shortName'),
+    title: optionalString(entry, 'title'),
+    author: optionalString(entry, 'author'),
+    edition: optionalString(entry, 'edition'),
+    release: optionalString(entry, 'release'),
+    releaseUuid: optionalString(entry, 'releaseUuid'),
+    service: optionalString(entry, 'service'),
+    expirationDate: entry.expirationDate ?? null,
+    cover: { background: cover.background as string, accent: cover.accent as string },
+    videos: stringList(entry, 'videos', (name) => segmentPattern.test(name)),
+    chapters,
+  };
+}
+
+export function readNotification(entry: JsonObject): SampleNotification {
+  const id = entry.id ?? null;
+  if (id !== null && !Number.isSafeInteger(id)) throw badRequest('"id" must be an integer or null');
+  return {
+    platform: entry.platform === undefined ? 'Paginary' : requireNonEmptyString(entry, 'platform'),
+    id: id as number | null,
+    content: optionalString(entry, 'content'),
+  };
+}

@@ -1,0 +1,29 @@
+import type { Users } from './auth/users';
+import type { Catalogue } from './content/catalogue';
+import type { ContentSigner } from './content/signedUrls';
+import type { Control } from './control';
+import type { Db } from './db';
+import type { Lifetimes } from './options';
+import type { SigningKeys } from './secret';
+import type { Analytics } from './stores/analytics';
+import type { Notifications } from './stores/notifications';
+import type { ReadingData } from './stores/readingData';
+import type { RemoteConfig } from './stores/remoteConfig';
+
+/** What the route modules share; built once per running server. */
+export interface ServerContext {
+  db: Db;
+  lifetimes: Lifetimes;
+  keys: SigningKeys;
+  signer: ContentSigner;
+  users: Users;
+  catalogue: Catalogue;
+  notifications: Notifications;
+  remoteConfig: RemoteConfig;
+  analytics: Analytics;
+  readingData: ReadingData;
+  control: Control;
+  webRoot: string | undefined;
+  /** The server's own origin, e.g. http://127.0.0.1:8080; known once it listens. */
+  origin(): string;
+}

@@ -1,0 +1,106 @@
+import type { Catalogue } from './content/catalogue';
+import { readNotification, type SampleNotification } from './content/sampleContent';
+import { badRequest } from './http/errors';
+import { requireArray, requireBoolean, requireNonEmptyString, requireObject, requireStringMap } from './http/validate';
+import type { Notifications } from './stores/notifications';
+import type { RemoteConfig } from './stores/remoteConfig';
+
+export interface ControlSettings {
+  /** While true, the library hands out content URLs that have already expired (the publish endpoint stays fresh). */
+  expireContentUrls?: boolean;
+  /** How many of the next content transfers send half their bytes and then drop the connection. */
+  failTransferMidway?: number;
+  /** A book (short name or book id) that gets a newer publish now. */
+  publishNewer?: string;
+  /** Replaces all announcements. */
+  notifications?: { platform?: string; id?: number | null; content?: string | null }[];
+  /** Sets these remote configuration values. */
+  remoteConfig?: Record<string, string>;
+}
+
+export interface ControlState {
+  expireContentUrls: boolean;
+  failTransferMidway: number;
+  /** Short name → publish id of each book's latest publish. */
+  latestPublishes: Record<string, string>;
+  notifications: SampleNotification[];
+  remoteConfig: Record<string, string>;
+}
+
+export interface ServerControl {
+  state(): ControlState;
+  /** Checks every setting first, then applies them all; answers the new state. */
+  apply(settings: ControlSettings): ControlState;
+}
+
+const knownSettings = new Set(['expireContentUrls', 'failTransferMidway', 'publishNewer', 'notifications', 'remoteConfig']);
+
+/** The development switches that let tests and a developer bend the backend's behaviour. */
+export class Control implements ServerControl {
+  private expire = false;
+  private transfersToCut = 0;
+
+  constructor(
+    private readonly catalogue: Catalogue,
+    private readonly notifications: Notifications,
+    private readonly remoteConfig: RemoteConfig,
+  ) {}
+
+  get expireContentUrls(): boolean {
+    return this.expire;
+  }
+
+  /** True when this transfer is one of those to cut; counts it off. */
+  takeTransferToCut(): boolean {
+    if (this.transfersToCut === 0) return false;
+    this.transfersToCut -= 1;
+    return true;
+  }
+
+  state(): ControlState {
+    return {
+      expireContentUrls: this.expire,
+      failTransferMidway: this.transfersToCut,
+      latestPublishes: this.catalogue.latestPublishes(),
+      notifications: this.notifications.all(),
+      remoteConfig: this.remoteConfig.values(),
+    };
+  }
+
+  apply(settings: ControlSettings): ControlState {
+    const body = requireObject(settings, 'control settings');
+    for (const key of Object.keys(body)) if (!knownSettings.has(key)) throw badRequest(`unknown control setting "${key}"`);
+    const expire = 'expireContentUrls' in body ? requireBoolean(body, 'expireContentUrls') : undefined;
+    const cut = 'failTransferMidway' in body ? transferCount(body.failTransferMidway) : undefined;
+    const book = 'publishNewer' in body ? this.book(requireNonEmptyString(body, 'publishNewer')) : undefined;
+    const notifications =
+      'notifications' in body
+        ? requireArray(body, 'notifications').map((item, i) => {
+            try {
+              return readNotification(requireObject(item, 'the item'));
+            } catch (error) {
+              throw badRequest(`"notifications"[${i}]: ${(error as Error).message}`);
+            }
+          })
+        : undefined;
+    const remote = 'remoteConfig' in body ? requireStringMap(body, 'remoteConfig') : undefined;
+
+    if (expire !== undefined) this.expire = expire;
+    if (cut !== undefined) this.transfersToCut = cut;
+    if (book) this.catalogue.publishNewer(book);
+    if (notifications) this.notifications.replaceAll(notifications);
+    if (remote) this.remoteConfig.set(remote);
+    return this.state();
+  }
+
+  private book(name: string) {
+    const book = this.catalogue.findBook(name);
+    if (!book) throw badRequest(`"publishNewer" names no known book: ${JSON.stringify(name)}`);
+    return book;
+  }
+}
+
+function transferCount(value: unknown): number {
+  if (!Number.isSafeInteger(value) || (value as number) < 0) throw badRequest('"failTransferMidway" must be a whole number, 0 or more');
+  return value as number;
+}

@@ -1,0 +1,32 @@
+// The development backend from the command line: PORT (default 8080), DATA_DIR (default server/data),
+// WEB_ROOT (default dist, the web build).
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { startServer } from './app';
+import { projectRoot, serverDir } from './paths';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${process.env.PORT}`);
+  const dataDir = resolve(process.env.DATA_DIR ?? resolve(serverDir, 'data'));
+  const webRoot = resolve(process.env.WEB_ROOT ? process.env.WEB_ROOT : resolve(projectRoot, 'dist'));
+  if (!existsSync(resolve(webRoot, 'index.html'))) {
+    console.warn(`No web build at ${webRoot} (run npm run build:web); serving the API only.`);
+  }
+  const server = await startServer({ port, dataDir, webRoot });
+  console.log(`Paginary development backend on ${server.url} (data in ${dataDir})`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

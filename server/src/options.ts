@@ -1,0 +1,39 @@
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** The web build to serve, e.g. dist. */
+  webRoot?: string;
+  /** Load the sample content (default true). */
+  seed?: boolean;
+  accessTokenLifetimeSeconds?: number;
+  contentUrlLifetimeSeconds?: number;
+  lockSeconds?: number;
+  refreshGraceSeconds?: number;
+}
+
+export interface Lifetimes {
+  accessTokenLifetimeSeconds: number;
+  contentUrlLifetimeSeconds: number;
+  lockSeconds: number;
+  refreshGraceSeconds: number;
+}
+
+export const defaultLifetimes: Lifetimes = {
+  accessTokenLifetimeSeconds: 300,
+  contentUrlLifetimeSeconds: 900,
+  lockSeconds: 300,
+  refreshGraceSeconds: 14 * 24 * 3600,
+};
+
+export function lifetimes(options: ServerOptions): Lifetimes {
+  const result = { ...defaultLifetimes };
+  for (const key of Object.keys(defaultLifetimes) as (keyof Lifetimes)[]) {
+    const value = options[key];
+    if (value === undefined) continue;
+    if (!Number.isFinite(value) || value < 0) throw new Error(`${key} must be a number of seconds, 0 or more`);
+    result[key] = value;
+  }
+  return result;
+}

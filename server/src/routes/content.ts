@@ -1,0 +1,47 @@
+import type { ServerResponse } from 'node:http';
+
+import { nowSeconds } from '../auth/tokens';
+import { chunkFileName, searchDataFileName, type PublishAssets } from '../content/publishAssets';
+import type { ServerContext } from '../context';
+import { forbidden, notFound } from '../http/errors';
+import type { Router } from '../http/router';
+import { contentPath } from './library';
+
+/**
+ * Publish files: chunk and search-data archives behind signed, expiring URLs (no bearer token: the
+ * download manager fetches them), covers in the open.
+ */
+export function registerContent(router: Router, ctx: ServerContext): void {
+  router.add('GET', '/content/:publishID/:file', ({ res, url, params }) => {
+    const publishID = params.publishID ?? '';
+    const file = params.file ?? '';
+    const refusal = ctx.signer.refusal(contentPath(publishID, file), url.searchParams, nowSeconds());
+    if (refusal) throw forbidden(refusal);
+    const publish = ctx.catalogue.publish(publishID);
+    const bytes = publish && archive(ctx.catalogue.publishAssets(publish), file);
+    if (!bytes) throw notFound();
+    send(res, bytes, 'application/zip', 'private, no-store', ctx.control.takeTransferToCut());
+  });
+
+  router.add('GET', '/covers/:file', ({ res, params }) => {
+    const publishID = /^(.+)\.png$/.exec(params.file ?? '')?.[1];
+    const publish = publishID === undefined ? undefined : ctx.catalogue.publish(publishID);
+    if (!publish) throw notFound();
+    send(res, ctx.catalogue.publishAssets(publish).cover, 'image/png', 'public, max-age=86400', false);
+  });
+}
+
+function archive(assets: PublishAssets, file: string): Buffer | undefined {
+  if (file === searchDataFileName) return assets.searchData;
+  return assets.chunks.find((_, index) => chunkFileName(index) === file)?.archive;
+}
+
+/** Sends the whole file, or, for a transfer to cut, its first half and then drops the connection. */
+function send(res: ServerResponse, bytes: Buffer, type: string, cacheControl: string, cut: boolean): void {
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': cacheControl });
+  if (!cut) {
+    res.end(bytes);
+    return;
+  }
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
+}

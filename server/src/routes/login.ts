@@ -1,0 +1,78 @@
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { nowSeconds, signAccessToken, verifyAccessToken, verifySsoToken } from '../auth/tokens';
+import type { User } from '../auth/users';
+import type { ServerContext } from '../context';
+import { readJson } from '../http/body';
+import { badRequest, forbidden, unauthorized } from '../http/errors';
+import type { Reply, Router } from '../http/router';
+import { optionalString, requireNonEmptyString, requireObject, requireString, type JsonObject } from '../http/validate';
+
+/**
+ * POST /v2/login takes three kinds of body: credentials ("authSource", "username", "password"),
+ * single sign-on ("loginType" "idm-user-token" with a "token") and refresh ("loginType" "user-refresh"
+ * with the expired access token). Each answers the user model with a new access token.
+ */
+export function registerLogin(router: Router, ctx: ServerContext): void {
+  // Compared against when the user name is unknown, so that case costs as much as a wrong password.
+  const decoyHash = hashPassword('decoy password');
+
+  async function credentialLogin(body: JsonObject): Promise<User> {
+    const authSource = requireNonEmptyString(body, 'authSource');
+    const username = requireString(body, 'username');
+    const password = requireString(body, 'password');
+    const user = ctx.users.byUsername(username);
+    if (!user || user.authSource !== authSource) {
+      await verifyPassword(password, await decoyHash);
+      throw unauthorized('user ID or password is incorrect');
+    }
+    const nowMs = Date.now();
+    if (ctx.users.isLocked(user.id, nowMs)) throw forbidden('account is temporarily locked');
+    if (!(await verifyPassword(password, user.passwordHash))) {
+      if (ctx.users.recordFailure(user.id, nowMs, ctx.lifetimes.lockSeconds * 1000) === 'locked') {
+        throw forbidden('account is temporarily locked');
+      }
+      throw unauthorized('user ID or password is incorrect');
+    }
+    ctx.users.clearFailures(user.id);
+    return user;
+  }
+
+  async function ssoLogin(body: JsonObject): Promise<User> {
+    const check = await verifySsoToken(ctx.keys, requireNonEmptyString(body, 'token'), nowSeconds());
+    if (!check.ok) throw unauthorized(`single sign-on refused: ${check.reason}`);
+    const user = ctx.users.byUsername(check.value);
+    if (!user) throw unauthorized('single sign-on refused: unknown user');
+    return user;
+  }
+
+  async function refresh(body: JsonObject): Promise<User> {
+    const token = requireNonEmptyString(body, 'token');
+    const check = await verifyAccessToken(ctx.keys, token, nowSeconds(), ctx.lifetimes.refreshGraceSeconds);
+    if (!check.ok) throw unauthorized(`refresh refused: ${check.reason}`);
+    const user = ctx.users.byId(check.value.userId);
+    if (!user) throw unauthorized('refresh refused: unknown user');
+    return user;
+  }
+
+  router.add('POST', '/v2/login', async ({ req }): Promise<Reply> => {
+    const body = requireObject(await readJson(req), 'the login body');
+    const loginType = optionalString(body, 'loginType');
+    let user: User;
+    if (loginType === null) user = await credentialLogin(body);
+    else if (loginType === 'idm-user-token') user = await ssoLogin(body);
+    else if (loginType === 'user-refresh') user = await refresh(body);
+    else throw badRequest(`unknown "loginType" ${JSON.stringify(loginType)}`);
+    const accessToken = await signAccessToken(ctx.keys, user.id, nowSeconds(), ctx.lifetimes.accessTokenLifetimeSeconds);
+    return {
+      status: 200,
+      body: {
+        id: user.id,
+        username: user.username,
+        firstName: user.firstName,
+        lastName: user.lastName,
+        accessToken,
+        featureFlags: user.featureFlags,
+      },
+    };
+  });
+}
