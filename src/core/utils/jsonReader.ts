@@ -1,0 +1,147 @@
+/**
+ * Typed readers for decoded outside input: backend JSON, stored JSON texts and channel argument maps.
+ * A value of the wrong shape is refused with a `JsonShapeError` naming its place, for example
+ * `latestPublish.chunks[2].downloadURL: expected string, got number`. Messages name types, never values,
+ * so a refused token or key never reaches a log line. Null counts as absent everywhere.
+ */
+export class JsonShapeError extends TypeError {
+  constructor(
+    readonly path: string,
+    readonly expected: string,
+    actual: unknown,
+  ) {
+    super(`${path === '' ? '(top level)' : path}: expected ${expected}, got ${describeValue(actual)}`);
+    this.name = 'JsonShapeError';
+  }
+}
+
+/** The kind of a decoded value, as error messages show it. */
+export function describeValue(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  if (ArrayBuffer.isView(value)) return 'byte list';
+  return typeof value;
+}
+
+/** The place of `key` inside the object at `path`. */
+export function fieldPath(path: string, key: string): string {
+  return path === '' ? key : `${path}.${key}`;
+}
+
+/** The place of element `index` of the list at `path`. */
+export function indexPath(path: string, index: number): string {
+  return `${path}[${index}]`;
+}
+
+export function readString(value: unknown, path: string): string {
+  if (typeof value !== 'string') throw new JsonShapeError(path, 'string', value);
+  return value;
+}
+
+export function readInteger(value: unknown, path: string): number {
+  if (!Number.isInteger(value)) throw new JsonShapeError(path, 'integer', value);
+  return value as number;
+}
+
+export function readList<T>(value: unknown, path: string, readItem: (item: unknown, path: string) => T): T[] {
+  if (!Array.isArray(value)) throw new JsonShapeError(path, 'list', value);
+  const result = new Array<T>(value.length);
+  for (let i = 0; i < value.length; i++) result[i] = readItem(value[i], indexPath(path, i));
+  return result;
+}
+
+function isPlainObject(value: object): boolean {
+  // Prototype by structure rather than identity, so objects made in another realm (Jest's) pass too.
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === null || Object.getPrototypeOf(proto) === null;
+}
+
+/**
+ * One object of the input: a plain object (JSON) or a `Map` (a channel map with keys of mixed kinds,
+ * of which only the string keys are read). Only own keys count, so "constructor" or "__proto__"
+ * never read something the input did not hold.
+ */
+export class JsonObjectReader {
+  private constructor(
+    private readonly source: Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>,
+    readonly path: string,
+  ) {}
+
+  static of(value: unknown, path = ''): JsonObjectReader {
+    if (value instanceof Map) return new JsonObjectReader(value, path);
+    if (typeof value !== 'object' || value === null || !isPlainObject(value)) {
+      throw new JsonShapeError(path, 'object', value);
+    }
+    return new JsonObjectReader(value as Record<string, unknown>, path);
+  }
+
+  /** The value under `key`; undefined when absent or null. */
+  value(key: string): unknown {
+    const value = this.own(key);
+    return value === null ? undefined : value;
+  }
+
+  /** Reads the value under `key` with `read`, or answers null when it is absent or null. */
+  optional<T>(key: string, read: (value: unknown, path: string) => T): T | null {
+    const value = this.value(key);
+    return value === undefined ? null : read(value, fieldPath(this.path, key));
+  }
+
+  // The typed readers below check inline and build the field's path only for the error, since they
+  // run for every field of large answers (a library of thousands of books).
+
+  string(key: string): string {
+    const value = this.value(key);
+    if (typeof value !== 'string') throw new JsonShapeError(fieldPath(this.path, key), 'string', this.own(key));
+    return value;
+  }
+
+  optionalString(key: string): string | null {
+    const value = this.value(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'string') throw new JsonShapeError(fieldPath(this.path, key), 'string', value);
+    return value;
+  }
+
+  boolean(key: string): boolean {
+    const value = this.value(key);
+    if (typeof value !== 'boolean') throw new JsonShapeError(fieldPath(this.path, key), 'boolean', this.own(key));
+    return value;
+  }
+
+  optionalBoolean(key: string): boolean | null {
+    const value = this.value(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'boolean') throw new JsonShapeError(fieldPath(this.path, key), 'boolean', value);
+    return value;
+  }
+
+  integer(key: string): number {
+    const value = this.value(key);
+    if (!Number.isInteger(value)) throw new JsonShapeError(fieldPath(this.path, key), 'integer', this.own(key));
+    return value as number;
+  }
+
+  optionalInteger(key: string): number | null {
+    const value = this.value(key);
+    if (value === undefined) return null;
+    if (!Number.isInteger(value)) throw new JsonShapeError(fieldPath(this.path, key), 'integer', value);
+    return value as number;
+  }
+
+  /** The nested object under `key` read with `read`, or null when absent or null. */
+  optionalObject<T>(key: string, read: (object: JsonObjectReader) => T): T | null {
+    return this.optional(key, (value, path) => read(JsonObjectReader.of(value, path)));
+  }
+
+  optionalList<T>(key: string, readItem: (item: unknown, path: string) => T): T[] | null {
+    return this.optional(key, (value, path) => readList(value, path, readItem));
+  }
+
+  private own(key: string): unknown {
+    const source = this.source;
+    if (source instanceof Map) return source.get(key);
+    return Object.prototype.hasOwnProperty.call(source, key) ? (source as Record<string, unknown>)[key] : undefined;
+  }
+}

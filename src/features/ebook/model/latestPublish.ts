@@ -1,0 +1,50 @@
+import type { JsonObject } from '../../../core/gateway';
+import { JsonObjectReader } from '../../../core/utils/jsonReader';
+import { Chunks } from './chunks';
+import { KeyInfo } from './keyInfo';
+
+/** The packaged, encrypted edition of a book that the reader opens. */
+export class LatestPublish {
+  constructor(
+    public publishID: string,
+    public searchMetadataURL: string | null = null,
+    public coverImageURL: string | null = null,
+    public keyInfo: KeyInfo | null = null,
+    /** In reading order; the position is the chapter number. */
+    public chunks: Chunks[] = [],
+  ) {}
+
+  static fromJson(json: unknown, path = ''): LatestPublish {
+    return LatestPublish.read(JsonObjectReader.of(json, path));
+  }
+
+  static read(reader: JsonObjectReader): LatestPublish {
+    return new LatestPublish(
+      reader.string('publishID'),
+      reader.optionalString('searchMetadataURL'),
+      reader.optionalString('coverImageURL'),
+      reader.optionalObject('keyInfo', KeyInfo.read),
+      reader.optionalList('chunks', Chunks.fromJson) ?? [],
+    );
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      publishID: this.publishID,
+      searchMetadataURL: this.searchMetadataURL,
+      coverImageURL: this.coverImageURL,
+    };
+    if (this.keyInfo !== null) json.keyInfo = this.keyInfo.toJson();
+    json.chunks = this.chunks.map((chunk) => chunk.toJson());
+    return json;
+  }
+
+  /** Marks every chunk as not yet downloaded and as belonging to this publish, as the reader expects. */
+  enrichChunksForIOS(): LatestPublish {
+    for (const chunk of this.chunks) {
+      chunk.downloadProgressPercentage = -1;
+      chunk.parentId = this.publishID;
+    }
+    return this;
+  }
+}
