@@ -51,16 +51,37 @@ describe('file cache storage', () => {
     expect((await open().get(key)).state).toBe('cached');
   });
 
+  test('a whole file with its method is read back', async () => {
+    await fs().writeText(fileOf(key), JSON.stringify({ key, method: 'get', value: answer({ v: 1 }) }));
+    expect((await open().get(key)).data?.data).toEqual({ v: 1 });
+  });
+
   test.each([
     ['not JSON', 'this is not json'],
-    ['truncated', JSON.stringify({ key, value: answer({ v: 1 }) }).slice(0, 60)],
-    ['another key in the same file', JSON.stringify({ key: 'http://elsewhere/x', value: answer({ v: 1 }) })],
-    ['a value without a status', JSON.stringify({ key, value: { ...answer({}), data: { headers: {} } } })],
-    ['an unknown state', JSON.stringify({ key, value: { ...answer({}), state: 'weird' } })],
+    ['no method', JSON.stringify({ key, value: answer({ v: 1 }) })],
+    ['truncated', JSON.stringify({ key, method: 'get', value: answer({ v: 1 }) }).slice(0, 60)],
+    ['another key in the same file', JSON.stringify({ key: 'http://elsewhere/x', method: 'get', value: answer({ v: 1 }) })],
+    ['a value without a status', JSON.stringify({ key, method: 'get', value: { ...answer({}), data: { headers: {} } } })],
+    ['an unknown state', JSON.stringify({ key, method: 'get', value: { ...answer({}), state: 'weird' } })],
   ])('a file holding %s is a miss and is cleared away', async (_name, text) => {
     await fs().writeText(fileOf(key), text);
     expect((await open().get(key)).state).toBe('empty');
     expect(readdirSync(directory)).toEqual([]);
+  });
+
+  test('one entry per URL, serving only the method that stored it', async () => {
+    const get = { method: 'get' };
+    const post = { method: 'post' };
+    const storage = open();
+    await storage.set(key, answer({ from: 'GET' }), get);
+    expect((await storage.get(key, post)).state).toBe('empty');
+    // A POST's failure clears what the POST itself had, never the GET's answer.
+    await storage.remove(key, post);
+    expect((await open().get(key, get)).data?.data).toEqual({ from: 'GET' });
+    await storage.set(key, answer({ from: 'POST' }), post);
+    expect((await open().get(key, get)).state).toBe('empty');
+    expect((await open().get(key, post)).data?.data).toEqual({ from: 'POST' });
+    expect(readdirSync(directory)).toHaveLength(1);
   });
 
   test('writes of one key land in order: the file ends with the latest value', async () => {

@@ -6,15 +6,20 @@ import { joinPath } from '../utils/path';
 
 /**
  * The response cache's store: one JSON file per cache key in `directory`, written through the fs
- * port's atomic writes, and an in-memory copy so a hit does not read the disk again. "Loading"
- * markers of requests in flight stay in memory only: a crash mid-request leaves the last good answer
+ * port's atomic writes, and an in-memory copy so a hit does not read the disk again. Markers of
+ * requests in flight ("loading") stay in memory only: a crash mid-request leaves the last good answer
  * on disk. A file that cannot be read or does not hold a valid entry is a miss.
+ *
+ * Keys name a URL whatever the method, so an entry also records the method whose answer it holds and
+ * serves requests of that method only: a POST never receives a GET's answer (which would report a
+ * failed write as a success), and a GET never receives a POST's.
  *
  * `keepForMs` is how long every stored answer stays usable after it expires: the cache keeps stale
  * entries for its failure fallback even when the answer's headers give no staleness of their own.
  */
 export function createFileCacheStorage(fs: FileSystemPort, directory: string, keepForMs: number): AxiosStorage {
-  const memory = new Map<string, StorageValue>();
+  const stored = new Map<string, Entry>();
+  const inFlight = new Map<string, Entry>();
   // Writes and removals of one key run one after another, so the file ends with the latest value.
   const pending = new Map<string, Promise<void>>();
 
@@ -31,41 +36,68 @@ export function createFileCacheStorage(fs: FileSystemPort, directory: string, ke
     return next;
   };
 
+  const storedEntry = async (key: string): Promise<Entry | undefined> => {
+    const known = stored.get(key);
+    if (known) return known;
+    const entry = await readEntry(fs, fileOf(key), key);
+    // A request may have stored the key while the file was being read; that value is newer.
+    const current = stored.get(key);
+    if (current) return current;
+    if (entry) stored.set(key, entry);
+    return entry;
+  };
+
   return buildStorage({
-    async find(key) {
-      const known = memory.get(key);
-      if (known) return known;
-      const value = await readEntry(fs, fileOf(key), key);
-      // A request may have set the key while the file was being read; that value is newer.
-      const current = memory.get(key);
-      if (current) return current;
-      if (value) memory.set(key, value);
-      return value;
+    async find(key, request) {
+      const method = methodOf(request);
+      const marker = inFlight.get(key);
+      if (marker?.method === method) return marker.value;
+      const entry = await storedEntry(key);
+      return entry?.method === method ? entry.value : undefined;
     },
-    async set(key, value) {
-      const kept: StorageValue = value.state === 'cached' ? { ...value, staleTtl: keepForMs } : value;
-      memory.set(key, kept);
-      if (kept.state === 'loading') return;
-      const text = JSON.stringify({ key, value: kept } satisfies CacheFile);
+    async set(key, value, request) {
+      const method = methodOf(request);
+      if (value.state === 'loading') {
+        inFlight.set(key, { method, value });
+        return;
+      }
+      if (inFlight.get(key)?.method === method) inFlight.delete(key);
+      const entry: Entry = { method, value: value.state === 'cached' ? { ...value, staleTtl: keepForMs } : value };
+      stored.set(key, entry);
+      const text = JSON.stringify({ key, ...entry } satisfies CacheFile);
       await enqueue(key, () => fs.writeText(fileOf(key), text));
     },
-    async remove(key) {
-      memory.delete(key);
+    async remove(key, request) {
+      const method = methodOf(request);
+      if (inFlight.get(key)?.method === method) inFlight.delete(key);
+      const entry = await storedEntry(key);
+      if (entry?.method !== method) return;
+      stored.delete(key);
       await enqueue(key, () => fs.remove(fileOf(key)));
     },
     async clear() {
-      memory.clear();
+      stored.clear();
+      inFlight.clear();
       await fs.remove(directory);
     },
   });
 }
 
-interface CacheFile {
-  key: string;
+interface Entry {
+  /** Lower case, as axios writes it. */
+  method: string;
   value: StorageValue;
 }
 
-async function readEntry(fs: FileSystemPort, path: string, key: string): Promise<StorageValue | undefined> {
+function methodOf(request: { method?: string } | undefined): string {
+  return (request?.method ?? 'get').toLowerCase();
+}
+
+interface CacheFile extends Entry {
+  key: string;
+}
+
+async function readEntry(fs: FileSystemPort, path: string, key: string): Promise<Entry | undefined> {
   let text: string;
   try {
     if (!(await fs.stat(path))) return undefined;
@@ -73,20 +105,20 @@ async function readEntry(fs: FileSystemPort, path: string, key: string): Promise
   } catch {
     return undefined;
   }
-  const value = parseEntry(text, key);
-  if (value === undefined) await fs.remove(path).catch(() => undefined);
-  return value;
+  const entry = parseEntry(text, key);
+  if (entry === undefined) await fs.remove(path).catch(() => undefined);
+  return entry;
 }
 
-/** The stored value when `text` is a whole entry for `key`; undefined for anything else. */
-export function parseEntry(text: string, key: string): StorageValue | undefined {
+/** The stored entry when `text` is a whole entry for `key`; undefined for anything else. */
+function parseEntry(text: string, key: string): Entry | undefined {
   let file: unknown;
   try {
     file = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (!isRecord(file) || file.key !== key || !isRecord(file.value)) return undefined;
+  if (!isRecord(file) || file.key !== key || typeof file.method !== 'string' || !isRecord(file.value)) return undefined;
   const value = file.value;
   const storedState = value.state === 'cached' || value.state === 'stale' || value.state === 'must-revalidate';
   if (!storedState || typeof value.createdAt !== 'number') return undefined;
@@ -95,7 +127,7 @@ export function parseEntry(text: string, key: string): StorageValue | undefined 
   const data = value.data;
   if (!isRecord(data) || typeof data.status !== 'number' || typeof data.statusText !== 'string') return undefined;
   if (!isRecord(data.headers)) return undefined;
-  return value as unknown as StorageValue;
+  return { method: file.method, value: value as unknown as StorageValue };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -87,7 +87,9 @@ export function standardCacheOptions(storage: AxiosStorage): CacheOptions {
 
 /**
  * A request's cache policy merged over the client's settings; `undefined` keeps the defaults.
- * PATCH and "no cache" bypass the cache entirely: no read, no write, no fallback.
+ * PATCH and "no cache" bypass the cache entirely: no read, no write, no fallback. A POST always goes
+ * to the network, as in standard HTTP caching a stored answer never stands in for a new POST; its
+ * answer is stored and serves as its failure fallback.
  */
 export function requestCacheSettings(method: HttpMethod, policy: CachePolicy): CacheRequestConfig['cache'] {
   if (method === 'PATCH' || policy === 'noCache') return false;
@@ -95,5 +97,6 @@ export function requestCacheSettings(method: HttpMethod, policy: CachePolicy): C
     // Always the network; the answer is stored whatever its headers say, already stale.
     return { override: true, interpretHeader: false, ttl: 0 };
   }
+  if (method === 'POST') return { override: true };
   return undefined;
 }
