@@ -1,0 +1,136 @@
+import { SignJWT, decodeJwt } from 'jose';
+
+import { sample, TestBackend } from '../../test/backend';
+import { nowSeconds, signAccessToken, signSsoToken } from '../auth/tokens';
+
+const lockSeconds = 300;
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await TestBackend.start({ accessTokenLifetimeSeconds: 120, refreshGraceSeconds: 600, lockSeconds });
+});
+afterAll(() => backend.close());
+
+const login = (body: unknown) => backend.request('/v2/login', { body });
+
+describe('credential sign-in', () => {
+  test('answers the user model with a short-lived HS256 access token', async () => {
+    const response = await backend.loginResponse(sample.student.username, sample.student.password);
+    expect(response.status).toBe(200);
+    const user = (await response.json()) as Record<string, unknown>;
+    expect(Object.keys(user)).toEqual(['id', 'username', 'firstName', 'lastName', 'accessToken', 'featureFlags']);
+    expect(user).toMatchObject({ id: '1001', username: 'sample.student', firstName: 'Sam', lastName: 'Reader', featureFlags: ['addBooks'] });
+    const token = user.accessToken as string;
+    expect(JSON.parse(Buffer.from(token.split('.')[0] ?? '', 'base64url').toString())).toMatchObject({ alg: 'HS256' });
+    const claims = decodeJwt(token);
+    expect(claims.sub).toBe('1001');
+    expect((claims.exp ?? 0) - (claims.iat ?? 0)).toBe(120);
+  });
+
+  test('a password with a quote and a backslash arrives intact', async () => {
+    expect((await backend.loginResponse(sample.quote.username, sample.quote.password)).status).toBe(200);
+    expect((await backend.loginResponse(sample.quote.username, 'Quote"And/Slash1')).status).toBe(401);
+  });
+
+  test.each([
+    ['a wrong password', { authSource: 'idm', username: sample.second.username, password: 'wrong' }],
+    ['an unknown user', { authSource: 'idm', username: 'nobody', password: 'whatever' }],
+    ['another auth source', { authSource: 'other', username: sample.second.username, password: sample.second.password }],
+  ])('%s is refused with 401', async (_case, body) => {
+    expect((await login(body)).status).toBe(401);
+  });
+
+  test.each([
+    ['that is not JSON', '{"username": '],
+    ['that is an array', []],
+    ['without a user name', { authSource: 'idm', password: 'x' }],
+    ['whose password is not text', { authSource: 'idm', username: 'sample.student', password: 7 }],
+    ['without an auth source', { username: 'sample.student', password: 'x' }],
+    ['with an unknown login type', { authSource: 'idm', loginType: 'magic', token: 'x' }],
+  ])('a body %s is a 400', async (_case, body) => {
+    const response = await login(body);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).not.toContain('ReadMore');
+  });
+});
+
+describe('lockout', () => {
+  test('five failures in a row lock the account until the lock time has passed', async () => {
+    const { username, password } = sample.singleBook;
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await backend.loginResponse(username, 'wrong')).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 403]);
+    // Locked: even the right password is refused.
+    expect((await backend.loginResponse(username, password)).status).toBe(403);
+  });
+
+  test('a success in between starts the count again', async () => {
+    const { username, password } = sample.noBooks;
+    for (let i = 0; i < 4; i++) expect((await backend.loginResponse(username, 'wrong')).status).toBe(401);
+    expect((await backend.loginResponse(username, password)).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await backend.loginResponse(username, 'wrong')).status).toBe(401);
+    expect((await backend.loginResponse(username, password)).status).toBe(200);
+  });
+
+  test('with a lock time of zero the account opens again at once', async () => {
+    const quick = await TestBackend.start({ lockSeconds: 0 });
+    try {
+      for (let i = 0; i < 4; i++) await quick.loginResponse(sample.student.username, 'wrong');
+      expect((await quick.loginResponse(sample.student.username, 'wrong')).status).toBe(403);
+      expect((await quick.loginResponse(sample.student.username, sample.student.password)).status).toBe(200);
+    } finally {
+      await quick.close();
+    }
+  });
+});
+
+describe('single sign-on', () => {
+  const sso = (token: string) => login({ authSource: 'idm', loginType: 'idm-user-token', token, caps: ['enc', 'userdata', 'dl'] });
+
+  test('a token signed by the server signs in the user it names', async () => {
+    const token = await signSsoToken(backend.keys(), sample.second.username, nowSeconds(), 60);
+    const response = await sso(token);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ id: '1002', username: 'second.student', featureFlags: [] });
+  });
+
+  test.each([
+    ['forged with another key', async () => new SignJWT({ token_use: 'sso', user_name: 'second.student' }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(new Uint8Array(32).fill(7))],
+    ['that has expired', async () => signSsoToken(backend.keys(), sample.second.username, nowSeconds() - 120, 60)],
+    ['naming an unknown user', async () => signSsoToken(backend.keys(), 'nobody', nowSeconds(), 60)],
+    ['meant for access', async () => signAccessToken(backend.keys(), sample.second.id, nowSeconds(), 60)],
+    ['that is not a JWT', async () => 'a.b'],
+  ])('a token %s is refused with 401', async (_case, make) => {
+    expect((await sso(await make())).status).toBe(401);
+  });
+});
+
+describe('refresh', () => {
+  const refresh = (token: string) => login({ authSource: 'idm', loginType: 'user-refresh', token, caps: ['enc', 'userdata'] });
+
+  test('an expired token within the grace window gets a new one that opens protected calls', async () => {
+    const expired = await signAccessToken(backend.keys(), sample.student.id, nowSeconds() - 300, 120);
+    expect((await backend.request('/v2/library', { token: expired })).status).toBe(401);
+    const response = await refresh(expired);
+    expect(response.status).toBe(200);
+    const user = (await response.json()) as { id: string; accessToken: string };
+    expect(user.id).toBe('1001');
+    expect(user.accessToken).not.toBe(expired);
+    expect((await backend.request('/v2/library', { token: user.accessToken })).status).toBe(200);
+  });
+
+  test.each([
+    ['expired longer ago than the grace window', async () => signAccessToken(backend.keys(), sample.student.id, nowSeconds() - 1000, 120)],
+    ['forged with another key', async () => new SignJWT({ token_use: 'access' }).setProtectedHeader({ alg: 'HS256' }).setSubject('1001').setExpirationTime('1h').sign(new Uint8Array(32).fill(1))],
+    ['meant for single sign-on', async () => signSsoToken(backend.keys(), sample.student.username, nowSeconds(), 60)],
+    ['for an unknown user', async () => signAccessToken(backend.keys(), '9999', nowSeconds(), 60)],
+  ])('a token %s is refused with 401', async (_case, make) => {
+    expect((await refresh(await make())).status).toBe(401);
+  });
+
+  test('a token with an altered payload is refused', async () => {
+    const [header, , signature] = (await backend.token(sample.student)).split('.');
+    const payload = Buffer.from(JSON.stringify({ token_use: 'access', sub: '1002', exp: nowSeconds() + 60 })).toString('base64url');
+    expect((await refresh(`${header}.${payload}.${signature}`)).status).toBe(401);
+  });
+});
