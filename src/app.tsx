@@ -1,37 +1,67 @@
-// A first root so that start-up has something to show; the application shell replaces this file.
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Messages } from './localization';
+import { Container } from './core/container/container';
+import { ContainerContext } from './core/container/useProvider';
+import { AppColors } from './core/style/colors';
+import { useRobotoFonts } from './core/style/fonts';
+import { AppTheme } from './core/style/appTheme';
+import { DialogHost } from './core/utils/alerts';
+import { useHotRestartGeneration } from './core/utils/hotRestartController';
+import { AnnouncementSheetHost } from './features/shared/presentation/announcementSheet';
+import { AnnouncerHost } from './features/widgets/announcer';
+import { AppNavigator } from './routes/appNavigator';
+import { ProjectRouter } from './routes/projectRouter';
 
-const HotRestartContext = createContext<() => void>(() => undefined);
+export { HotRestartController, useHotRestart } from './core/utils/hotRestartController';
 
-/** Rebuilds everything below it from scratch when `restart` (from `useHotRestart`) is called. */
-export function HotRestartController({ children }: { children?: ReactNode }): ReactNode {
-  const [generation, setGeneration] = useState(0);
-  const restart = useCallback(() => setGeneration((g) => g + 1), []);
+/**
+ * Marks the top of the application's tree and holds its dependency container: every use case, gateway and
+ * external interface lives there from first use until this scope goes away (a hot restart).
+ */
+export function AppScope({ children }: { children: ReactNode }) {
+  const [container] = useState(() => new Container());
+  useEffect(() => () => container.dispose(), [container]);
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+/** The application root: container, router, theme and texts, the dialogs, and the screens. */
+export function MyApp() {
   return (
-    <HotRestartContext.Provider value={restart}>
-      <View key={generation} style={styles.fill}>
-        {children}
-      </View>
-    </HotRestartContext.Provider>
+    <AppScope>
+      <SafeAreaProvider>
+        <AppFrame />
+      </SafeAreaProvider>
+    </AppScope>
   );
 }
 
-export function useHotRestart(): () => void {
-  return useContext(HotRestartContext);
-}
-
-export function MyApp(): ReactNode {
+function AppFrame() {
+  const generation = useHotRestartGeneration();
+  // One router per application root; after a hot restart it starts again at the first route.
+  const [router] = useState(() => new ProjectRouter({ startAtFirstRoute: generation > 0 }));
+  const fontsReady = useRobotoFonts();
   return (
-    <View style={styles.centred}>
-      <Text accessibilityRole="header">{Messages.el.app.title}</Text>
+    <View style={styles.surround}>
+      <View style={styles.column}>
+        {fontsReady ? <AppNavigator router={router} /> : null}
+        <DialogHost />
+        <AnnouncementSheetHost />
+        <AnnouncerHost />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // On a wide window the application is a phone-width column in the middle.
+  surround: { flex: 1, alignItems: 'center', backgroundColor: AppColors.pageSurround },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? AppTheme.phoneColumnWidth : undefined,
+    overflow: 'hidden',
+    backgroundColor: AppColors.primary,
+  },
 });

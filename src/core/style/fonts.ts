@@ -1,0 +1,18 @@
+import { Roboto_400Regular, Roboto_500Medium, Roboto_700Bold, useFonts } from '@expo-google-fonts/roboto';
+
+/** Family names under which the bundled Roboto faces are registered; each weight is its own family on a phone. */
+export const RobotoFamily = {
+  regular: 'Roboto',
+  medium: 'Roboto-Medium',
+  bold: 'Roboto-Bold',
+} as const;
+
+/** Loads the bundled Roboto faces; true once they are ready or loading has failed (text then falls back). */
+export function useRobotoFonts(): boolean {
+  const [loaded, error] = useFonts({
+    [RobotoFamily.regular]: Roboto_400Regular,
+    [RobotoFamily.medium]: Roboto_500Medium,
+    [RobotoFamily.bold]: Roboto_700Bold,
+  });
+  return loaded || error != null;
+}

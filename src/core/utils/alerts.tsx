@@ -1,0 +1,185 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FilledButton, TextButton } from '../../features/widgets/buttons';
+import { Heading } from '../../features/widgets/heading';
+import { Messages } from '../../localization';
+import { AnalyticsEvents, PaginaryLogger } from '../singletons/logger';
+import { AppColors } from '../style/colors';
+import { RobotoFamily } from '../style/fonts';
+
+interface DialogButton {
+  label: string;
+  kind: 'text' | 'filled';
+  value: unknown;
+  testID: string;
+}
+
+interface DialogEntry {
+  id: number;
+  title: string;
+  message: string;
+  buttons: readonly DialogButton[];
+  /** Whether a tap outside the dialog closes it (with `dismissValue`). */
+  barrierDismissible: boolean;
+  /** What the dialog closes with when dismissed without a button (system back, Escape, outside tap). */
+  dismissValue: unknown;
+  settle: (value: unknown) => void;
+}
+
+let nextId = 1;
+let entries: readonly DialogEntry[] = [];
+const listeners = new Set<() => void>();
+
+function publish(next: readonly DialogEntry[]): void {
+  entries = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function openDialog<T>(spec: Omit<DialogEntry, 'id' | 'settle'>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = nextId++;
+    const settle = (value: unknown) => {
+      publish(entries.filter((e) => e.id !== id));
+      resolve(value as T);
+    };
+    publish([...entries, { ...spec, id, settle }]);
+  });
+}
+
+/** What the sync-error dialog needs from the assignment screen's view model. */
+export interface SyncErrorActions {
+  setIsSyncModalShowing(value: boolean): void;
+  syncAssessmentStates(): unknown;
+}
+
+/** The application's three dialogs. They need no screen at hand: they render into the `DialogHost` of the root. */
+export class Alerts {
+  /** One "OK" button; a tap outside does not close it. Returns at once. */
+  static showSimpleAlert(title: string, message: string): void {
+    void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, message);
+    void openDialog({
+      title,
+      message,
+      buttons: [{ label: Messages.el.dialogs.buttons.accept, kind: 'text', value: undefined, testID: 'dialog-ok' }],
+      barrierDismissible: false,
+      dismissValue: undefined,
+    });
+  }
+
+  /** The single-sign-on question: true for "Yes", false for "No" or any other close. */
+  static showDecisionAlert(): Promise<boolean> {
+    const texts = Messages.el.dialogs;
+    void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, texts.messages.sso);
+    return openDialog<boolean>({
+      title: texts.titles.sso,
+      message: texts.messages.sso,
+      buttons: [
+        { label: texts.buttons.sso.no, kind: 'filled', value: false, testID: 'dialog-no' },
+        { label: texts.buttons.sso.yes, kind: 'filled', value: true, testID: 'dialog-yes' },
+      ],
+      barrierDismissible: false,
+      dismissValue: false,
+    });
+  }
+
+  /**
+   * Shown after the current frame: marks the dialog as showing, reports it, and shows "OK" and "Try Again".
+   * Every way of closing it clears the mark; "Try Again" also starts the sync again.
+   */
+  static showSyncErrorAlert(actions: SyncErrorActions): void {
+    setTimeout(() => {
+      const texts = Messages.el.dialogs;
+      actions.setIsSyncModalShowing(true);
+      void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, texts.messages.assignmentSyncError);
+      void openDialog<'ok' | 'tryAgain' | undefined>({
+        title: texts.titles.assignmentSyncError,
+        message: texts.messages.assignmentSyncError,
+        buttons: [
+          { label: texts.buttons.accept, kind: 'text', value: 'ok', testID: 'dialog-ok' },
+          { label: texts.buttons.assignmentSyncError.tryAgain, kind: 'text', value: 'tryAgain', testID: 'dialog-try-again' },
+        ],
+        barrierDismissible: true,
+        dismissValue: undefined,
+      }).then((choice) => {
+        actions.setIsSyncModalShowing(false);
+        if (choice === 'tryAgain') void actions.syncAssessmentStates();
+      });
+    }, 0);
+  }
+
+  /** Names the team's code uses as well. */
+  static showSimple = Alerts.showSimpleAlert;
+  static showDecision = Alerts.showDecisionAlert;
+  static showSyncError = Alerts.showSyncErrorAlert;
+
+  /** Drops every open dialog without settling it (a new application root starts with none). */
+  static resetForTests(): void {
+    publish([]);
+  }
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Where the dialogs of `Alerts` appear; mounted once by the application root. */
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, () => entries);
+  return (
+    <>
+      {open.map((entry) => (
+        <DialogView key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+function DialogView({ entry }: { entry: DialogEntry }) {
+  const dismiss = () => entry.settle(entry.dismissValue);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={entry.title}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={entry.barrierDismissible ? dismiss : undefined}
+          accessible={false}
+          importantForAccessibility="no"
+          testID="dialog-barrier"
+        />
+        <View style={styles.card} testID="dialog">
+          <Heading level={2} style={styles.title}>
+            {entry.title}
+          </Heading>
+          <Text style={styles.message}>{entry.message}</Text>
+          <View style={styles.buttons}>
+            {entry.buttons.map((button) => {
+              const Button = button.kind === 'filled' ? FilledButton : TextButton;
+              return (
+                <Button
+                  key={button.testID}
+                  testID={button.testID}
+                  label={button.label}
+                  onPress={() => entry.settle(button.value)}
+                  style={styles.button}
+                />
+              );
+            })}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: AppColors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 400, backgroundColor: AppColors.white, borderRadius: 8, padding: 24 },
+  title: { fontFamily: RobotoFamily.bold, fontSize: 20, color: AppColors.black },
+  message: { marginTop: 16, fontFamily: RobotoFamily.regular, fontSize: 16, lineHeight: 22, color: AppColors.black },
+  buttons: { marginTop: 24, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  button: { minWidth: 64 },
+});

@@ -1,0 +1,82 @@
+import { AppHelper } from '../../../core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { UseCase } from '../../../core/usecase';
+import { createDebugForm, DebugEntity, DebugState, SettingInfo } from './debugEntity';
+
+/** The login service every submit stores, whatever was stored or configured before. */
+export const debugLoginService = 'idm';
+/** "currentMode" while a custom host is in use. */
+export const customMode = 'Custom';
+/** The pause before a submit stores anything. */
+export const submitPauseMs = 1000;
+
+export type Wait = (ms: number) => Promise<void>;
+
+const pause: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Preference writes of the submit are not awaited; the values read back at once. */
+function unawaited(write: Promise<void>): void {
+  write.catch((error: unknown) => console.log('DebugUseCase write --> ' + String(error)));
+}
+
+/** Lets a tester point the application at another environment or a custom host. */
+export class DebugUseCase extends UseCase<DebugEntity> {
+  private submittedFlag = false;
+
+  constructor(private readonly wait: Wait = pause) {
+    const storage = DataStorage.instance;
+    super(
+      new DebugEntity(
+        createDebugForm({
+          customUrl: storage.getString(StorageKeys.customUrl),
+          loginService: storage.getString(StorageKeys.loginService),
+          environment: storage.getString(StorageKeys.environment),
+          requireCustomUrlEnable: storage.getBool(StorageKeys.customUrlAction),
+          requireVisibleEnable: storage.getBool(StorageKeys.visibleLevel),
+          requireAssignmentEnable: storage.getBool(StorageKeys.disableAssignment),
+        }),
+      ),
+    );
+  }
+
+  /** True once a submit has stored new settings; closing the screen then restarts the interface. */
+  get submitted(): boolean {
+    return this.submittedFlag;
+  }
+
+  /** Validates the form and stores the chosen environment or custom host. */
+  submitAction = (): Promise<void> =>
+    this.entity.form.handleSubmit(async (values) => {
+      this.setEntity(this.entity.copyWith({ state: DebugState.loading }));
+      await this.wait(submitPauseMs);
+      const storage = DataStorage.instance;
+      const customHost = values.customUrl ?? '';
+      const useCustomHost = values.requireCustomUrlEnable ?? false;
+      const environmentUrl = values.environment ?? '';
+      unawaited(storage.setString(StorageKeys.loginService, debugLoginService));
+      unawaited(storage.setString(StorageKeys.customUrl, customHost));
+      unawaited(storage.setBool(StorageKeys.customUrlAction, useCustomHost));
+      if (storage.getBool(StorageKeys.customUrlAction)) {
+        unawaited(storage.setString(StorageKeys.baseUrl, customHost));
+        unawaited(storage.setString(StorageKeys.environment, customHost));
+        unawaited(storage.setString(StorageKeys.currentMode, customMode));
+      } else {
+        unawaited(storage.setString(StorageKeys.baseUrl, environmentUrl));
+        unawaited(storage.setString(StorageKeys.environment, environmentUrl));
+        unawaited(storage.setString(StorageKeys.currentMode, environmentUrl));
+        // Without a configured environment list there is no link to look up; the stored one stays.
+        if (AppHelper.instance.configuration?.environment) {
+          unawaited(AppHelper.instance.setForgotPasswordLink(environmentUrl));
+        }
+      }
+      this.setEntity(
+        this.entity.copyWith({
+          state: DebugState.success,
+          settingInfo: new SettingInfo('', environmentUrl, customHost, useCustomHost),
+        }),
+      );
+      // Set before the last change, so the view model built for it already carries the flag.
+      this.submittedFlag = true;
+      this.setEntity(this.entity.copyWith({ state: DebugState.initial }));
+    })();
+}

@@ -1,0 +1,34 @@
+import { useSyncExternalStore } from 'react';
+
+import { useProvider } from '../../../core/container/useProvider';
+import type { DebugForm } from '../domain/debugEntity';
+import type { DebugUseCase } from '../domain/debugUseCase';
+import { debugUseCaseProvider } from '../providers/debugProviders';
+import { DebugDomainToUIModelTransformer, type DebugDomainToUIModel } from './debugTransformer';
+
+export interface DebugViewModel {
+  form: DebugForm;
+  isLoading: boolean;
+  isSuccess: boolean;
+  /** Whether a submit has stored new settings (taken from the use case when this model is built). */
+  submitted: boolean;
+  submitAction: () => Promise<void>;
+}
+
+export const DebugPresenter = {
+  createViewModel(useCase: DebugUseCase, model: DebugDomainToUIModel): DebugViewModel {
+    return {
+      form: model.form,
+      isLoading: model.isLoading,
+      isSuccess: model.isSuccess,
+      submitted: useCase.submitted,
+      submitAction: useCase.submitAction,
+    };
+  },
+};
+
+export function useDebugPresenter(): DebugViewModel {
+  const useCase = useProvider(debugUseCaseProvider);
+  const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
+  return DebugPresenter.createViewModel(useCase, DebugDomainToUIModelTransformer.transform(entity));
+}

@@ -1,0 +1,77 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppHelper } from '../../../core/singletons/appHelper';
+import { AppTheme, textStyles } from '../../../core/style/appTheme';
+import { AppColors } from '../../../core/style/colors';
+import { useHotRestart } from '../../../core/utils/hotRestartController';
+import { Messages } from '../../../localization';
+import { pop } from '../../../routes/router';
+import { TextButton } from '../../widgets/buttons';
+import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
+import { CustomAppBar } from '../../widgets/customAppBar';
+import { DropdownInputField, type DropdownEntry } from '../../widgets/fields/dropdownInputField';
+import { FormButton } from '../../widgets/fields/formButton';
+import { FormScope } from '../../widgets/fields/form';
+import { SwitchInputField } from '../../widgets/fields/switchInputField';
+import { TextInputField } from '../../widgets/fields/textInputField';
+import { DebugTags } from '../domain/debugEntity';
+import { useDebugPresenter } from './debugPresenter';
+
+/** One entry per configured environment, in file order: its URL as value, its name as label. */
+export function environmentEntries(): DropdownEntry[] {
+  return (AppHelper.instance.configuration?.environment ?? []).map((e) => ({
+    value: e.url ?? '',
+    label: e.environment ?? '',
+  }));
+}
+
+/** Lets a tester choose an environment or a custom host; closing after a submit restarts the interface. */
+export function DebugUI() {
+  const viewModel = useDebugPresenter();
+  const performHotRestart = useHotRestart();
+  const texts = Messages.el.debug;
+  return (
+    <CustomAppBackgroundWidget image="assets/images/appBackground.png">
+      <CustomAppBar title={texts.title.text} />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <FormScope form={viewModel.form}>
+          <View style={styles.form}>
+            <Text style={textStyles.body} importantForAccessibility="no">
+              {texts.environment}
+            </Text>
+            <DropdownInputField
+              tag={DebugTags.environment}
+              entries={environmentEntries()}
+              hint={texts.environment}
+              testID="debug-environment"
+            />
+            <Text style={[textStyles.body, styles.label]} importantForAccessibility="no">
+              {texts.customHost}
+            </Text>
+            <TextInputField tag={DebugTags.customUrl} hint={texts.customHost} keyboardType="url" testID="debug-custom-host" />
+            <SwitchInputField tag={DebugTags.requireCustomUrlEnable} title={texts.useCustomHost} testID="debug-use-custom-host" />
+            <FormButton label={texts.submit} onPress={() => void viewModel.submitAction()} testID="debug-submit" />
+            <TextButton
+              label={texts.close}
+              testID="debug-close"
+              textStyle={styles.closeText}
+              style={styles.close}
+              onPress={() => {
+                if (viewModel.submitted) performHotRestart();
+                else pop();
+              }}
+            />
+          </View>
+        </FormScope>
+      </ScrollView>
+    </CustomAppBackgroundWidget>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, alignItems: 'center' },
+  form: { width: '100%', maxWidth: AppTheme.contentMaxWidth, padding: 16, alignItems: 'stretch' },
+  label: { marginTop: 16 },
+  close: { marginTop: 8 },
+  closeText: { color: AppColors.white },
+});

@@ -1,0 +1,64 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AnalyticsEvents, PaginaryLogger } from '../../../core/singletons/logger';
+import { textStyles } from '../../../core/style/appTheme';
+import { Messages } from '../../../localization';
+import { pop } from '../../../routes/router';
+import { FilledButton } from '../../widgets/buttons';
+import { ContactUsSentence } from '../../widgets/contactUsSentence';
+import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
+import { CustomAppBar } from '../../widgets/customAppBar';
+import { Heading } from '../../widgets/heading';
+import { openOutside } from '../../widgets/openOutside';
+import { useHelpPresenter } from './helpPresenter';
+
+/** Support link, installed version and build, and the privacy and terms pages. */
+export function HelpUI() {
+  const viewModel = useHelpPresenter();
+  const texts = Messages.el;
+  return (
+    <CustomAppBackgroundWidget image="assets/images/appBackground.png">
+      <CustomAppBar title={texts.support.title} onBack={() => pop()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Heading level={2} style={textStyles.heading}>
+          {texts.support.contactTitle}
+        </Heading>
+        <ContactUsSentence
+          onPress={() => {
+            void PaginaryLogger.instance.logEvent(AnalyticsEvents.supportLinkTapped);
+            openOutside(viewModel.supportLink);
+          }}
+        />
+        <Text style={[textStyles.body, styles.line]}>{texts.support.versionText({ version: viewModel.version })}</Text>
+        <Text style={[textStyles.body, styles.line]}>{texts.support.buildText({ buildNumber: viewModel.buildNumber })}</Text>
+        <View style={styles.spacer} />
+        <FilledButton
+          testID="help-privacy"
+          label={texts.privacy.title}
+          accessibilityLabel={texts.privacy.semantics.label}
+          accessibilityHint={texts.privacy.semantics.hint}
+          onPress={() => {
+            void PaginaryLogger.instance.logEvent(AnalyticsEvents.privacyPolicyViewed);
+            openOutside(viewModel.privacyPolicyLink);
+          }}
+          style={styles.button}
+        />
+        <FilledButton
+          testID="help-terms"
+          label={texts.legal.title}
+          accessibilityLabel={texts.legal.semantics.label}
+          accessibilityHint={texts.legal.semantics.hint}
+          onPress={() => openOutside(viewModel.termsOfUseLink)}
+          style={styles.button}
+        />
+      </ScrollView>
+    </CustomAppBackgroundWidget>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: 16, alignItems: 'stretch' },
+  line: { marginTop: 8 },
+  spacer: { flexGrow: 1, minHeight: 24 },
+  button: { alignSelf: 'stretch', marginTop: 10 },
+});

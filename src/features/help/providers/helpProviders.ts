@@ -1,0 +1,4 @@
+import { provider } from '../../../core/container/container';
+import { HelpUseCase } from '../domain/helpUseCase';
+
+export const helpUseCaseProvider = provider('helpUseCase', () => new HelpUseCase());

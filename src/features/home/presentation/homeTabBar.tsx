@@ -1,0 +1,55 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../../../core/style/colors';
+import { RobotoFamily } from '../../../core/style/fonts';
+import { AppImages } from '../../widgets/images';
+import type { HomeTabItem } from './homePresenter';
+
+export interface HomeTabBarProps {
+  items: readonly HomeTabItem[];
+  currentIndex: number;
+  onSelect: (index: number) => void;
+}
+
+/** The bottom tab bar: the icon image itself is tinted accent when selected, grey otherwise. */
+export function HomeTabBar({ items, currentIndex, onSelect }: HomeTabBarProps) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {items.map((item, index) => {
+        const selected = index === currentIndex;
+        const tint = selected ? AppColors.accent : AppColors.unselected;
+        return (
+          <Pressable
+            key={item.icon}
+            testID={`home-tab-${index}`}
+            style={styles.item}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+          >
+            <Image
+              testID={`home-tab-icon-${index}`}
+              source={AppImages[item.icon]}
+              style={[styles.icon, { tintColor: tint }]}
+              accessible={false}
+              accessibilityIgnoresInvertColors
+            />
+            <Text style={[styles.label, { color: tint }]}>{item.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.white,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.accent,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 8, minHeight: 56 },
+  icon: { width: 24, height: 24 },
+  label: { marginTop: 2, fontFamily: RobotoFamily.regular, fontSize: 12 },
+});

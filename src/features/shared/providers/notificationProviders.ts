@@ -1,0 +1,9 @@
+import { provider } from '../../../core/container/container';
+import { NotificationGateway } from '../gateway/notificationGateway';
+import { notificationExternalInterfaceProvider } from '../gateway/notificationExternalInterface';
+
+/** One gateway, shared by the two use cases that fetch announcements (account and library). */
+export const notificationGatewayProvider = provider(
+  'notificationGateway',
+  (c) => new NotificationGateway(c.get(notificationExternalInterfaceProvider)),
+);

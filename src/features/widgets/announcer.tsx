@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+
+type Listener = (message: string) => void;
+const webListeners = new Set<Listener>();
+
+/**
+ * Speaks `message` through the screen reader. A phone has a system announcer; in the browser the message
+ * goes to the one live region that `AnnouncerHost` keeps, so each call is heard exactly once.
+ */
+export function announce(message: string): void {
+  if (Platform.OS === 'web') {
+    for (const listener of webListeners) listener(message);
+    return;
+  }
+  AccessibilityInfo.announceForAccessibility(message);
+}
+
+/** The browser's announcer: a visually hidden live region, mounted once by the application root. */
+export function AnnouncerHost() {
+  const [spoken, setSpoken] = useState<{ message: string; serial: number } | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const listener: Listener = (message) => setSpoken((prev) => ({ message, serial: (prev?.serial ?? 0) + 1 }));
+    webListeners.add(listener);
+    return () => {
+      webListeners.delete(listener);
+    };
+  }, []);
+  if (Platform.OS !== 'web') return null;
+  return (
+    <View style={styles.hidden} aria-live="assertive" aria-atomic testID="announcer">
+      {spoken ? <Text key={spoken.serial}>{spoken.message}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Kept in the accessibility tree but out of sight.
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: 0, top: 0 },
+});

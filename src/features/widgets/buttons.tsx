@@ -1,0 +1,65 @@
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { AppColors } from '../../core/style/colors';
+import { RobotoFamily } from '../../core/style/fonts';
+
+interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  /** What a screen reader says instead of the label (e.g. a link's "…, link, opens in a modal."). */
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  buttonRef?: Ref<View>;
+}
+
+function BaseButton({ label, onPress, accessibilityLabel, accessibilityHint, testID, style, textStyle, buttonRef, kind }: ButtonProps & { kind: 'text' | 'filled' | 'outlined' }) {
+  return (
+    <Pressable
+      ref={buttonRef}
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityHint={accessibilityHint}
+      style={({ pressed }) => [styles.base, styles[kind], pressed && styles.pressed, style]}
+    >
+      <Text
+        style={[styles.label, kind === 'text' ? styles.textLabel : styles.filledLabel, kind === 'outlined' && styles.outlinedLabel, textStyle]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A flat button whose label carries the accent colour (or the given text style). */
+export function TextButton(props: ButtonProps) {
+  return <BaseButton {...props} kind="text" />;
+}
+
+/** The application's filled button. */
+export function FilledButton(props: ButtonProps) {
+  return <BaseButton {...props} kind="filled" />;
+}
+
+/** A button with a border in the buttons' colour and no fill. */
+export function OutlinedButton(props: ButtonProps) {
+  return <BaseButton {...props} kind="outlined" />;
+}
+
+const styles = StyleSheet.create({
+  base: { minHeight: 48, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
+  text: {},
+  filled: { backgroundColor: AppColors.primary, borderWidth: 1, borderColor: AppColors.primary },
+  outlined: { borderWidth: 1, borderColor: AppColors.primary, backgroundColor: 'rgba(255, 255, 255, 0.92)' },
+  pressed: { opacity: 0.7 },
+  label: { fontFamily: RobotoFamily.medium, fontSize: 16 },
+  textLabel: { color: AppColors.accent },
+  filledLabel: { color: AppColors.white },
+  outlinedLabel: { color: AppColors.primary },
+});

@@ -1,0 +1,50 @@
+import { useCallback, useRef } from 'react';
+
+import { focusElement, type Focusable } from './focus';
+
+/**
+ * One keyboard and accessibility focus position shared by several screens: the home screen's profile
+ * button and the profile screen's Back button hold the same handle. When a later screen attaches it, focus
+ * moves there; when that screen goes away, focus returns to the element that held the handle before.
+ */
+export class FocusHandle {
+  private readonly holders: { id: number; element: Focusable }[] = [];
+  private nextId = 1;
+
+  /** Registers an element; returns the function that releases it. */
+  attach(element: Focusable): () => void {
+    const id = this.nextId++;
+    this.holders.push({ id, element });
+    if (this.holders.length > 1) focusElement(element);
+    return () => {
+      const index = this.holders.findIndex((h) => h.id === id);
+      if (index < 0) return;
+      const wasTop = index === this.holders.length - 1;
+      this.holders.splice(index, 1);
+      const top = this.holders[this.holders.length - 1];
+      if (wasTop && top) focusElement(top.element);
+    };
+  }
+
+  /** Moves focus to the element that holds the handle now. */
+  requestFocus(): void {
+    focusElement(this.holders[this.holders.length - 1]?.element);
+  }
+}
+
+/** Reads a focus handle from a route's extra value; any other value is not one. */
+export function asFocusHandle(value: unknown): FocusHandle | undefined {
+  return value instanceof FocusHandle ? value : undefined;
+}
+
+/** A ref callback that attaches the element it is given to `handle` while it is mounted. */
+export function useFocusHandleRef<T extends Focusable>(handle: FocusHandle | undefined): (element: T | null) => void {
+  const release = useRef<(() => void) | null>(null);
+  return useCallback(
+    (element: T | null) => {
+      release.current?.();
+      release.current = element && handle ? handle.attach(element) : null;
+    },
+    [handle],
+  );
+}

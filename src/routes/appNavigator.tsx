@@ -1,0 +1,57 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo, type ComponentType, type FunctionComponent } from 'react';
+
+import { ErrorPageBoundary } from '../core/singletons/customErrorWidget';
+import { AppTheme } from '../core/style/appTheme';
+import { Messages } from '../localization';
+import type { ProjectRouter } from './projectRouter';
+import { extraFor, pruneExtras, type RootParamList } from './router';
+import type { RouteName } from './routes';
+import type { RouteScreenProps } from './routeScreenProps';
+import { screens } from './screens';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+/** Hands a screen of the table its route's query parameters and extra value. */
+function routeComponent(Screen: ComponentType<RouteScreenProps>) {
+  return function RouteScreen({ route }: NativeStackScreenProps<RootParamList>) {
+    return (
+      <ErrorPageBoundary>
+        <Screen query={route.params ?? {}} extra={extraFor(route.key)} />
+      </ErrorPageBoundary>
+    );
+  };
+}
+
+const routeComponents = Object.fromEntries(
+  Object.entries(screens).map(([name, screen]) => [name, routeComponent(screen)]),
+) as { [N in RouteName]: FunctionComponent<NativeStackScreenProps<RootParamList>> };
+
+function liveKeys(state: NavigationState | undefined): Set<string> {
+  return new Set(state?.routes.map((r) => r.key) ?? []);
+}
+
+/** The navigator of the whole application, as the router configures it. */
+export function AppNavigator({ router }: { router: ProjectRouter }) {
+  const config = useMemo(() => router.configureRouter(), [router]);
+  return (
+    <NavigationContainer
+      ref={config.navigatorKey}
+      linking={config.linking}
+      initialState={config.initialState}
+      theme={AppTheme.navigation}
+      documentTitle={{ formatter: () => Messages.el.app.title }}
+      onStateChange={(state) => pruneExtras(liveKeys(state))}
+    >
+      <Stack.Navigator
+        initialRouteName="splash"
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
+      >
+        {config.routes.map((route) => (
+          <Stack.Screen key={route.name} name={route.name} component={routeComponents[route.name]} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

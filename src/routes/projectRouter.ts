@@ -1,0 +1,30 @@
+import type { LinkingOptions, NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { AppHelper } from '../core/singletons/appHelper';
+import { createLinking } from './linking';
+import { stackFor, type RootParamList } from './router';
+import { allRoutes, Routes, type Route } from './routes';
+
+export interface RouterConfiguration {
+  navigatorKey: NavigationContainerRefWithCurrent<ParamListBase>;
+  /** How locations map to routes; in use in the browser, where the address bar shows the location. */
+  linking: LinkingOptions<RootParamList>;
+  /** The stack to start with instead of the one the location names; set after a hot restart. */
+  initialState: ReturnType<typeof stackFor> | undefined;
+  routes: readonly Route[];
+}
+
+/** Created once per application root and kept for the life of its container. */
+export class ProjectRouter {
+  constructor(private readonly options: { startAtFirstRoute: boolean }) {}
+
+  configureRouter(): RouterConfiguration {
+    return {
+      navigatorKey: AppHelper.navigatorKey,
+      linking: createLinking(Platform.OS === 'web'),
+      initialState: this.options.startAtFirstRoute ? stackFor(Routes.splash) : undefined,
+      routes: allRoutes,
+    };
+  }
+}
