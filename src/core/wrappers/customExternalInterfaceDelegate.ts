@@ -19,6 +19,11 @@ export const responseCacheFolder = 'httpCache';
  * clients the authorization step and the on-disk cache.
  */
 export class CustomExternalInterfaceDelegate {
+  /** Forgets the shared cache stores, as a new process would; the files stay. */
+  static resetForTests(): void {
+    storages.clear();
+  }
+
   /** The base URL is the stored environment, read now: the client keeps it for its whole life. */
   async buildOptions(): Promise<CreateAxiosDefaults> {
     return {

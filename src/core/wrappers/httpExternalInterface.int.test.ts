@@ -1,0 +1,273 @@
+jest.mock('@react-navigation/native', () => require('../../../test/navigationStandIn'));
+
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startBackendHarness, type BackendHarness } from '../../../test/backendHarness';
+import { startLoopback, type Loopback, type RecordedRequest, type Reply } from '../../../test/loopback';
+import { AssignmentExternalInterface } from '../../features/assignment/gateway/assignmentExternalInterface';
+import { EbookExternalInterface } from '../../features/ebook/gateway/ebookExternalInterface';
+import { NotificationExternalInterface } from '../../features/shared/gateway/notificationExternalInterface';
+import { UserExternalInterface } from '../../features/user/gateway/userExternalInterface';
+import type { GatewayRequest, GatewayResponse } from '../gateway';
+import { DataStorage, StorageKeys } from '../singletons/dataStorage';
+import { responseCacheFolder } from './customExternalInterfaceDelegate';
+
+let harness: BackendHarness;
+/** Stands between the app and the development backend: sees every request, can cut or fail them. */
+let proxy: Loopback;
+
+beforeEach(async () => {
+  harness = await startBackendHarness();
+  proxy = await startLoopback(() => 'forward', harness.server.url);
+  await harness.signIn(await harness.validToken(), proxy.url);
+});
+
+afterEach(async () => {
+  await proxy.close();
+  await harness.close();
+});
+
+const location: GatewayRequest = { method: 'GET', path: '/v2/location/p1/bio101' };
+const served = (path: string) => proxy.requests.filter((r) => r.path === path);
+const cacheFiles = () => readdirSync(join(harness.appDir, 'cache', responseCacheFolder));
+
+function expectSuccess(response: GatewayResponse, json: unknown): void {
+  expect(response).toMatchObject({ kind: 'JsonObjectSuccessResponse', json });
+}
+
+async function storeLocation(api: EbookExternalInterface): Promise<unknown> {
+  const saved = { location: 'epubcfi(/6/4)', updatedAt: '2024-10-01T10:00:00Z' };
+  const write = await api.request({ method: 'POST', path: location.path, body: JSON.stringify(saved) });
+  expectSuccess(write, saved);
+  expectSuccess(await api.request(location), saved);
+  return saved;
+}
+
+describe('response cache against the development backend', () => {
+  test('a stored answer is revalidated with its ETag and served on 304', async () => {
+    const api = new EbookExternalInterface();
+    const saved = await storeLocation(api);
+    expectSuccess(await api.request(location), saved);
+    const [first, second] = served(location.path).filter((r) => r.method === 'GET');
+    expect(first?.headers['if-none-match']).toBeUndefined();
+    expect(second?.headers['if-none-match']).toMatch(/^".+"$/);
+  });
+
+  test.each<[string, Reply | 'close']>([
+    ['the connection is cut', 'drop'],
+    ['the backend is down', 'close'],
+    ['the backend answers 500', { status: 500, body: '{"error":"internal"}', headers: { 'content-type': 'application/json' } }],
+    ['the backend answers 503 with HTML', { status: 503, body: '<h1>down</h1>', headers: { 'content-type': 'text/html' } }],
+  ])('when %s, the stored answer comes back as a success', async (_name, failure) => {
+    const api = new EbookExternalInterface();
+    const saved = await storeLocation(api);
+    if (failure === 'close') await proxy.close();
+    else proxy.reply(() => failure);
+    expectSuccess(await api.request(location), saved);
+    // A request with nothing stored still fails.
+    const other = await api.request({ method: 'GET', path: '/v2/location/p1/chem150' });
+    expect(other.kind).toBe(failure === 'close' || failure === 'drop' ? 'ConnectionHttpFailureResponse' : 'HttpFailureResponse');
+  });
+
+  test('a 401 fails even when an answer for the URL is stored', async () => {
+    const api = new EbookExternalInterface();
+    await storeLocation(api);
+    // A token the backend did not sign: the backend refuses it.
+    await DataStorage.instance.setString(StorageKeys.accessToken, 'not-a-token-of-this-backend');
+    const response = await api.request(location);
+    expect(response).toMatchObject({ kind: 'HttpFailureResponse', statusCode: 401 });
+    expect(response.kind === 'HttpFailureResponse' && response.message).toContain('status code of 401');
+  });
+
+  test('stored answers outlive the process: after a restart they still stand in for the backend', async () => {
+    const saved = await storeLocation(new EbookExternalInterface());
+    await harness.restartApp();
+    proxy.reply(() => 'drop');
+    expectSuccess(await new EbookExternalInterface().request(location), saved);
+  });
+
+  test('the notifications request never reads or writes the cache', async () => {
+    const api = new NotificationExternalInterface();
+    const notifications: GatewayRequest = {
+      method: 'GET',
+      path: '/v2/notifications/platform/Paginary',
+      cachePolicy: 'noCache',
+    };
+    expect((await api.request(notifications)).kind).toBe('JsonArraySuccessResponse');
+    expect((await api.request(notifications)).kind).toBe('JsonArraySuccessResponse');
+    expect(served(notifications.path).map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
+    proxy.reply(() => 'drop');
+    expect((await api.request(notifications)).kind).toBe('ConnectionHttpFailureResponse');
+  });
+
+  test('PATCH bypasses the cache: always sent, never answered from it, the GET entry untouched', async () => {
+    const api = new EbookExternalInterface();
+    const annotations: GatewayRequest = { method: 'GET', path: '/v2/annotations/p1/bio101' };
+    expect((await api.request(annotations)).kind).toBe('JsonObjectSuccessResponse');
+    const patch: GatewayRequest = { method: 'PATCH', path: annotations.path, body: '{"changes":[]}' };
+    expectSuccess(await api.request(patch), { success: true });
+    proxy.reply(() => 'drop');
+    expect((await api.request(patch)).kind).toBe('ConnectionHttpFailureResponse');
+    expect((await api.request(annotations)).kind).toBe('JsonObjectSuccessResponse');
+    expect(served(annotations.path).map((r) => r.method)).toEqual(['GET', 'PATCH', 'PATCH', 'GET']);
+  });
+
+  test('GET and POST of one URL share one cache key, but a failed POST is never answered with the GET', async () => {
+    const api = new EbookExternalInterface();
+    await storeLocation(api);
+    expect(cacheFiles()).toHaveLength(1);
+    proxy.reply(() => 'drop');
+    const write = await api.request({ method: 'POST', path: location.path, body: '{"location":"x","updatedAt":"y"}' });
+    expect(write.kind).toBe('ConnectionHttpFailureResponse');
+    expect((await api.request(location)).kind).toBe('JsonObjectSuccessResponse');
+    expect(cacheFiles()).toHaveLength(1);
+  });
+
+  test('the standard clients carry the bearer token', async () => {
+    const token = DataStorage.instance.getString(StorageKeys.accessToken);
+    const apis = [new EbookExternalInterface(), new AssignmentExternalInterface(), new NotificationExternalInterface()];
+    for (const api of apis) await api.request({ method: 'GET', path: '/v2/notifications/platform/Paginary', cachePolicy: 'noCache' });
+    expect(proxy.requests.map((r) => r.headers.authorization)).toEqual([`Bearer ${token}`, `Bearer ${token}`, `Bearer ${token}`]);
+  });
+});
+
+describe('sign-in client', () => {
+  test('carries no Authorization header even with a token stored, and is never cached', async () => {
+    const api = new UserExternalInterface();
+    const login: GatewayRequest = {
+      method: 'POST',
+      path: '/v2/login',
+      body: JSON.stringify({ authSource: 'idm', username: 'sample.student', password: 'wrong', caps: ['enc', 'userdata', 'dl'] }),
+    };
+    const refused = await api.request(login);
+    expect(refused).toMatchObject({ kind: 'HttpFailureResponse', statusCode: 401 });
+    const [sent] = served('/v2/login');
+    expect(sent?.headers.authorization).toBeUndefined();
+    expect(JSON.parse(sent?.body ?? '')).toMatchObject({ username: 'sample.student' });
+    expect(existsSync(join(harness.appDir, 'cache', responseCacheFolder))).toBe(false);
+  });
+});
+
+describe('base URL', () => {
+  test('a client keeps the environment stored when it was built; a new interface takes the new one', async () => {
+    const second = await startLoopback(() => 'forward', harness.server.url);
+    try {
+      const api = new NotificationExternalInterface();
+      const notifications: GatewayRequest = { method: 'GET', path: '/v2/notifications/platform/Paginary', cachePolicy: 'noCache' };
+      await api.request(notifications);
+      await DataStorage.instance.setString(StorageKeys.environment, second.url);
+      await api.request(notifications);
+      expect(proxy.requests).toHaveLength(2);
+      expect(second.requests).toHaveLength(0);
+      await new NotificationExternalInterface().request(notifications);
+      expect(second.requests).toHaveLength(1);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('cache rules that need exact headers', () => {
+  /** An origin answering every request with `reply`, counting what reaches it. */
+  async function origin(reply: (request: RecordedRequest) => Reply): Promise<Loopback> {
+    const server = await startLoopback(reply);
+    await DataStorage.instance.setString(StorageKeys.environment, server.url);
+    return server;
+  }
+  const json = (body: unknown, headers: Record<string, string> = {}): Reply => ({
+    status: 200,
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...headers },
+  });
+
+  test('a fresh answer is returned without a request; once stale it is revalidated', async () => {
+    const server = await origin(() => json({ v: 1 }, { 'cache-control': 'max-age=60', etag: '"v1"' }));
+    try {
+      const api = new EbookExternalInterface();
+      const books: GatewayRequest = { method: 'GET', path: '/v2/library', query: { withholdURLs: false } };
+      expectSuccess(await api.request(books), { v: 1 });
+      expectSuccess(await api.request(books), { v: 1 });
+      expect(server.requests).toHaveLength(1);
+      expect(server.requests[0]?.path).toBe('/v2/library?withholdURLs=false');
+      const later = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
+      try {
+        expectSuccess(await api.request(books), { v: 1 });
+      } finally {
+        later.mockRestore();
+      }
+      expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an answer without cache information is not stored', async () => {
+    const server = await origin(() => json({ v: 1 }));
+    const api = new EbookExternalInterface();
+    expectSuccess(await api.request(location), { v: 1 });
+    await server.close();
+    expect((await api.request(location)).kind).toBe('ConnectionHttpFailureResponse');
+  });
+
+  test('force refresh always asks the network, stores what headers forbid, and falls back', async () => {
+    let answer = 0;
+    const server = await origin(() => json({ token: ++answer }, { 'cache-control': 'no-store' }));
+    const api = new AssignmentExternalInterface();
+    const launch: GatewayRequest = { method: 'POST', path: '/v2/assignments/sl/a1/launch', cachePolicy: 'forceRefresh' };
+    expectSuccess(await api.request(launch), { token: 1 });
+    expectSuccess(await api.request(launch), { token: 2 });
+    expect(server.requests).toHaveLength(2);
+    await server.close();
+    expectSuccess(await api.request(launch), { token: 2 });
+  });
+});
+
+describe('bad input', () => {
+  let server: Loopback;
+  let next: Reply;
+  const api = () => new EbookExternalInterface();
+
+  beforeEach(async () => {
+    server = await startLoopback(() => next);
+    await DataStorage.instance.setString(StorageKeys.environment, server.url);
+  });
+  afterEach(() => server.close());
+
+  // Every bad answer carries an ETag, so a cache that took it for an answer would keep it.
+  const answer = (body: string, type?: string, extra: Partial<Extract<Reply, object>> = {}): Reply => ({
+    status: 200,
+    body,
+    headers: { etag: '"bad"', 'cache-control': 'max-age=600', ...(type ? { 'content-type': type } : {}) },
+    ...extra,
+  });
+
+  test.each<[string, Reply, string]>([
+    ['not JSON under a JSON type', answer('<html>gateway</html>', 'application/json'), 'The answer is not valid JSON'],
+    ['a bare JSON string', answer('"hello"', 'application/json'), 'Invalid data type: string'],
+    ['a bare JSON number', answer('42', 'application/json'), 'Invalid data type: number'],
+    ['an unknown content type', answer('{"a":1}', 'application/x-thing'), 'Invalid data type: string'],
+    ['a body cut short', answer('{"items":[{"id":1},{"id":2}]}', 'application/json', { truncateAt: 9 }), ''],
+  ])('%s: a general failure with a clear message, never stored', async (_name, reply, message) => {
+    next = reply;
+    const first = await api().request(location);
+    expect(first.kind).toBe('GeneralFailureResponse');
+    expect(first.kind === 'GeneralFailureResponse' && first.message).toContain(message);
+    next = answer('{"good":true}', 'application/json');
+    expectSuccess(await api().request(location), { good: true });
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test.each<[string, Reply, GatewayResponse['kind']]>([
+    ['204 with a JSON type', { status: 204, headers: { 'content-type': 'application/json' } }, 'TextSuccessResponse'],
+    ['204 without a content type', { status: 204 }, 'GeneralFailureResponse'],
+    ['403', { status: 403, body: '{"error":"locked"}', headers: { 'content-type': 'application/json' } }, 'HttpFailureResponse'],
+  ])('%s', async (_name, reply, kind) => {
+    next = reply;
+    const response = await api().request(location);
+    expect(response.kind).toBe(kind);
+    if (response.kind === 'TextSuccessResponse') expect(response.text).toBe('');
+    if (response.kind === 'GeneralFailureResponse') expect(response.message).toContain('Invalid data type: ');
+    if (response.kind === 'HttpFailureResponse') expect(response.message).toContain('status code of 403');
+  });
+});

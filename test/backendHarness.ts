@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { nowSeconds, signAccessToken } from '../server/src/auth/tokens';
+import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
+import { readSecret, signingKeys } from '../server/src/secret';
+import { HttpInterceptor } from '../src/core/interceptors/httpInterceptor';
+import { AppHelper } from '../src/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '../src/core/singletons/dataStorage';
+import { CustomExternalInterfaceDelegate } from '../src/core/wrappers/customExternalInterfaceDelegate';
+import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+import { installPlatform } from '../src/platform/services';
+
+export interface BackendHarness {
+  server: RunningServer;
+  platform: NodePlatform;
+  /** The app's files: support, cache, preferences. */
+  appDir: string;
+  /** An access token for the sample user, signed by the running backend, expired `secondsAgo` ago. */
+  expiredToken(secondsAgo?: number): Promise<string>;
+  /** A valid access token for the sample user. */
+  validToken(): Promise<string>;
+  /** Stores the environment and the access token as a signed-in app has them. */
+  signIn(token: string, environment?: string): Promise<void>;
+  /** A new process on the same app files: fresh singletons, the same cache directory. */
+  restartApp(options?: AppOptions): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const sampleUserId = '1001';
+
+export type AppOptions = Omit<Parameters<typeof createNodePlatform>[0], 'rootDir'>;
+
+/**
+ * The development backend on a free loopback port with a temporary data directory, and the app's
+ * singletons over a Node platform in another temporary directory.
+ */
+export async function startBackendHarness(options: Partial<ServerOptions> = {}): Promise<BackendHarness> {
+  const base = mkdtempSync(join(tmpdir(), 'paginary-http-'));
+  const dataDir = join(base, 'server');
+  const appDir = join(base, 'app');
+  const server = await startServer({ port: 0, dataDir, ...options });
+  const keys = signingKeys(readSecret(dataDir));
+
+  const harness: BackendHarness = {
+    server,
+    appDir,
+    platform: undefined as unknown as NodePlatform,
+    expiredToken: (secondsAgo = 60) => signAccessToken(keys, sampleUserId, nowSeconds() - secondsAgo - 300, 300),
+    validToken: () => signAccessToken(keys, sampleUserId, nowSeconds(), 3600),
+    async signIn(token, environment = server.url) {
+      await DataStorage.instance.setString(StorageKeys.environment, environment);
+      await DataStorage.instance.setString(StorageKeys.accessToken, token);
+      await DataStorage.instance.setBool(StorageKeys.isLoggedIn, true);
+    },
+    async restartApp(appOptions = {}) {
+      AppHelper.resetForTests();
+      DataStorage.resetForTests();
+      HttpInterceptor.resetForTests();
+      CustomExternalInterfaceDelegate.resetForTests();
+      harness.platform = createNodePlatform({ rootDir: appDir, ...appOptions });
+      installPlatform(harness.platform);
+      await DataStorage.instance.init();
+    },
+    async close() {
+      await server.close();
+      rmSync(base, { recursive: true, force: true });
+    },
+  };
+  await harness.restartApp();
+  return harness;
+}
