@@ -1,4 +1,6 @@
-import { parseDeepLink } from './linkUtil';
+import { captureConsole, createAppCoreFixture, type AppCoreFixture } from '../../../test/appCoreFixture';
+import { PaginaryLogger } from '../singletons/logger';
+import { LinkUtil, parseDeepLink } from './linkUtil';
 
 describe('parseDeepLink', () => {
   test.each([
@@ -29,5 +31,56 @@ describe('parseDeepLink', () => {
     expect(text).toContain(message);
     expect(text).not.toContain('secret');
     expect(text).not.toContain('%E0');
+  });
+});
+
+describe('LinkUtil.initLinks', () => {
+  let fixture: AppCoreFixture;
+  let handled: string[];
+
+  beforeEach(() => {
+    fixture = createAppCoreFixture();
+    handled = [];
+    jest.spyOn(LinkUtil.instance, 'handleLink').mockImplementation(async (link) => {
+      handled.push(link);
+    });
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    fixture.dispose();
+  });
+
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  test('the launching link and every later link reach the handler, each as it comes', async () => {
+    fixture.platform.links.setInitialLink('https://app.test/paginary?token=first');
+    LinkUtil.initLinks();
+    await settle();
+    fixture.platform.links.emit('https://app.test/static/qvd/index.html');
+    fixture.platform.links.emit('https://app.test/paginary?token=again');
+    expect(handled).toEqual([
+      'https://app.test/paginary?token=first',
+      'https://app.test/static/qvd/index.html',
+      'https://app.test/paginary?token=again',
+    ]);
+  });
+
+  test.each([null, ''])('a launch without a link (%j) hands nothing over', async (initial) => {
+    fixture.platform.links.setInitialLink(initial);
+    LinkUtil.initLinks();
+    await settle();
+    expect(handled).toEqual([]);
+  });
+
+  test('a link that fails its handling ends in the unhandled-error hook without output', async () => {
+    jest.restoreAllMocks();
+    const dropped = jest.spyOn(PaginaryLogger.instance, 'recordError');
+    const lines = captureConsole();
+    LinkUtil.initLinks();
+    fixture.platform.links.emit('no link at all');
+    await settle();
+    expect(dropped).toHaveBeenCalledWith(new Error('Deep link is not an absolute URI'));
+    expect(lines).toEqual([]);
   });
 });

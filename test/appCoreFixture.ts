@@ -1,0 +1,109 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AppHelper } from '../src/core/singletons/appHelper';
+import { DataStorage } from '../src/core/singletons/dataStorage';
+import { FirebaseUtils } from '../src/core/singletons/firebaseUtils';
+import { Initializer } from '../src/core/singletons/initializer';
+import { DefaultFirebaseOptions, type FirebaseOptionsTable } from '../src/firebaseOptions';
+import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+import { installPlatform } from '../src/platform/services';
+
+type NodePlatformOptions = Parameters<typeof createNodePlatform>[0];
+
+const record = (projectId: string, apiKey: string) => ({ apiKey, appId: `1:1:${apiKey}`, messagingSenderId: '1', projectId });
+
+/** Every platform and mode configured, as a build with its Firebase settings has them. */
+export const testFirebaseOptions: FirebaseOptionsTable = {
+  android: { dev: record('paginary-dev-placeholder', 'android-dev'), prod: record('paginary-prod', 'android-prod') },
+  ios: { dev: record('paginary-dev-placeholder', 'ios-dev'), prod: record('paginary-prod', 'ios-prod') },
+  web: { dev: record('paginary-dev-placeholder', 'web-dev'), prod: record('paginary-prod', 'web-prod') },
+};
+
+/** A configuration file with two environments, whose first is the one a first start stores. */
+export const testConfiguration = {
+  appInfo: { appStoreId: '1234', androidIdentifier: 'com.paginary.reader', iosIdentifier: 'com.paginary.reader.ios' },
+  links: { supportLink: 'https://support.test/help', forgotPasswordLink: '/forgot' },
+  environment: [
+    { environment: 'First', url: 'https://first.test', forgotPasswordLink: 'https://first.test/account' },
+    { environment: 'Second', url: 'https://second.test', forgotPasswordLink: 'https://second.test/account' },
+  ],
+  loginService: [{ service: 'Corvane', authSource: 'idm' }],
+};
+
+export interface AppCoreFixture {
+  rootDir: string;
+  platform: NodePlatform;
+  /** Replaces the application's configuration asset: an object is written as JSON, a string as it is. */
+  writeConfiguration(content: string | object): void;
+  removeConfiguration(): void;
+  /** A new process on the same files: fresh singletons over a fresh platform. */
+  restart(options?: Partial<NodePlatformOptions>): NodePlatform;
+  /** The plain preferences file as the platform left it ({} when none was written). */
+  prefsFile(): Record<string, unknown>;
+  /** The raw text of the plain preferences file ("" when none was written). */
+  prefsFileText(): string;
+  dispose(): void;
+}
+
+/**
+ * Real Node adapters over a temporary directory, with the application's singletons reset to a fresh process.
+ * The configuration asset lives in a project directory of its own, so tests can break it.
+ */
+export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {}): AppCoreFixture {
+  const base = mkdtempSync(join(tmpdir(), 'paginary-core-'));
+  const rootDir = join(base, 'app');
+  const projectDir = join(base, 'project');
+  mkdirSync(join(projectDir, 'assets', 'configuration'), { recursive: true });
+  mkdirSync(rootDir, { recursive: true });
+  const prefsPath = join(rootDir, 'prefs.json');
+
+  const fixture: AppCoreFixture = {
+    rootDir,
+    platform: undefined as unknown as NodePlatform,
+    writeConfiguration(content) {
+      const text = typeof content === 'string' ? content : JSON.stringify(content);
+      writeFileSync(join(projectDir, 'assets', 'configuration', 'configuration.json'), text);
+    },
+    removeConfiguration() {
+      rmSync(join(projectDir, 'assets', 'configuration', 'configuration.json'));
+    },
+    restart(more = {}) {
+      AppHelper.resetForTests();
+      DataStorage.resetForTests();
+      FirebaseUtils.resetForTests();
+      Initializer.resetForTests();
+      DefaultFirebaseOptions.resetForTests(testFirebaseOptions);
+      fixture.platform = createNodePlatform({ rootDir, projectDir, ...options, ...more });
+      installPlatform(fixture.platform);
+      return fixture.platform;
+    },
+    prefsFileText() {
+      try {
+        return readFileSync(prefsPath, 'utf8');
+      } catch {
+        return '';
+      }
+    },
+    prefsFile() {
+      const text = fixture.prefsFileText();
+      return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+    },
+    dispose() {
+      rmSync(base, { recursive: true, force: true });
+    },
+  };
+  fixture.writeConfiguration(testConfiguration);
+  fixture.restart();
+  return fixture;
+}
+
+/** Collects console.log lines for the test that calls it (restored by jest.restoreAllMocks). */
+export function captureConsole(): string[] {
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  return lines;
+}
