@@ -61,6 +61,7 @@ export async function startBackendHarness(options: Partial<ServerOptions> = {}):
       CustomExternalInterfaceDelegate.resetForTests();
       harness.platform = createNodePlatform({ rootDir: appDir, ...appOptions });
       installPlatform(harness.platform);
+      await harness.platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
       await DataStorage.instance.init();
     },
     async close() {

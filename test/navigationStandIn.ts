@@ -8,6 +8,7 @@ export interface RecordingNavigator {
   actions: unknown[];
   current: unknown;
   isReady(): boolean;
+  getRootState(): { routes: unknown[] } | undefined;
   dispatch(action: unknown): void;
   canGoBack(): boolean;
   goBack(): void;
@@ -21,6 +22,7 @@ export function createNavigationContainerRef(): RecordingNavigator {
       return navigator.ready ? {} : null;
     },
     isReady: () => navigator.ready,
+    getRootState: () => (navigator.ready ? { routes: [] } : undefined),
     dispatch: (action) => {
       navigator.actions.push(action);
     },

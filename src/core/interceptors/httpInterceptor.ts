@@ -9,6 +9,7 @@ import { jwtDecode } from 'jwt-decode';
 import { platform } from '../../platform/services';
 import { go } from '../../routes/router';
 import { Routes } from '../../routes/routes';
+import { errorText } from '../gateway';
 import { AppHelper } from '../singletons/appHelper';
 import { PaginaryLogger, ScreenNames } from '../singletons/logger';
 import { decodeJsonAnswer, failureOfError } from '../wrappers/httpAnswer';
@@ -88,11 +89,20 @@ export class HttpInterceptor {
     } catch (error) {
       console.log('Error processing access token.' + failureOfError(error).message);
       void PaginaryLogger.instance.logScreenView(ScreenNames.userLogin);
-      go(Routes.userLogin);
+      showLogin();
       throw error;
     }
     request.headers.set('Authorization', 'Bearer ' + this.fetchAccessToken());
     return request;
+  }
+}
+
+/** The login screen in place of the whole stack; a navigation problem must not replace the refresh error. */
+function showLogin(): void {
+  try {
+    go(Routes.userLogin);
+  } catch (error) {
+    console.log('Navigation to the login screen failed: ' + errorText(error));
   }
 }
 
