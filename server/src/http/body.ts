@@ -1,10 +1,10 @@
-import type { IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
 
 import { HttpError, badRequest } from './errors';
 
 const maxBodyBytes = 1024 * 1024;
 
-export async function readText(req: IncomingMessage): Promise<string> {
+export async function readText(req: Readable): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -17,7 +17,7 @@ export async function readText(req: IncomingMessage): Promise<string> {
 }
 
 /** The request body parsed as JSON; an empty or unparsable body is a 400 (its text is never echoed). */
-export async function readJson(req: IncomingMessage): Promise<unknown> {
+export async function readJson(req: Readable): Promise<unknown> {
   const text = await readText(req);
   if (text.trim() === '') throw badRequest('request body must be JSON, got an empty body');
   try {

@@ -41,7 +41,7 @@ describe('credential sign-in', () => {
   });
 
   test.each([
-    ['that is not JSON', '{"username": '],
+    ['that is not JSON', '{"username": "sample.student", "password": "ReadMore!2024"'],
     ['that is an array', []],
     ['without a user name', { authSource: 'idm', password: 'x' }],
     ['whose password is not text', { authSource: 'idm', username: 'sample.student', password: 7 }],

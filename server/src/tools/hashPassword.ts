@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/passwords';
 import { readText } from '../http/body';
 
 async function main(): Promise<void> {
-  const password = (await readText(process.stdin as never)).replace(/\r?\n$/, '');
+  const password = (await readText(process.stdin)).replace(/\r?\n$/, '');
   if (password === '') throw new Error('give the password on standard input');
   console.log(await hashPassword(password));
 }
