@@ -1,0 +1,220 @@
+import type { FileStat, FileSystemPort, FileWriter } from './port';
+
+/**
+ * Files in the browser's Origin Private File System. A path's segments are the directory handles from the
+ * root down; the app's two directories are "/support" and "/cache".
+ *
+ * Replacing a file: the new content goes to a temporary file beside it, which is then moved onto the target
+ * with `FileSystemFileHandle.move` (it replaces an existing file). Where a browser has no `move`, the temporary
+ * file is copied onto the target and removed; that copy is still whole-or-nothing, because a writable stream's
+ * content replaces the file only when the stream closes. Directories have no `move` in the browsers we run on,
+ * so a directory is moved by copying its tree and removing the original.
+ */
+export interface WebFileSystem extends FileSystemPort {
+  /** The file itself, for reading it in slices (zip extraction). */
+  openFile(path: string): Promise<File>;
+}
+
+const supportDirectory = '/support';
+const cacheDirectory = '/cache';
+
+type Movable = FileSystemFileHandle & { move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void> };
+
+const mimeTypes: Record<string, string> = {
+  html: 'text/html',
+  htm: 'text/html',
+  xhtml: 'application/xhtml+xml',
+  css: 'text/css',
+  js: 'text/javascript',
+  json: 'application/json',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mp3: 'audio/mpeg',
+  woff2: 'font/woff2',
+};
+
+function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+  const parts = path.split('/').filter((part) => part !== '');
+  if (parts.some((part) => part === '.' || part === '..')) throw new Error(`Not a plain path: ${path}`);
+  return parts;
+}
+
+/** NotFoundError: nothing there; TypeMismatchError: a file where a directory was asked for, or the reverse. */
+function isAbsent(error: unknown): boolean {
+  const name = (error as DOMException | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+function temporaryName(name: string): string {
+  const random = Array.from(crypto.getRandomValues(new Uint8Array(6)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `.${name}.${random}.tmp`;
+}
+
+async function copyTree(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+  for await (const [name, handle] of from.entries()) {
+    if (handle.kind === 'file') await writeInto(to, name, await handle.getFile());
+    else await copyTree(handle, await to.getDirectoryHandle(name, { create: true }));
+  }
+}
+
+async function writeInto(parent: FileSystemDirectoryHandle, name: string, data: Blob | string): Promise<void> {
+  const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+  try {
+    await writable.write(data);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+export function createWebFileSystem(
+  openRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+): WebFileSystem {
+  let root: Promise<FileSystemDirectoryHandle> | null = null;
+  const rootHandle = () => {
+    root ??= openRoot();
+    return root;
+  };
+
+  const directoryAt = async (parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
+    let directory = await rootHandle();
+    for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
+    return directory;
+  };
+
+  const parentOf = async (path: string, create: boolean) => {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) throw new Error('The root directory cannot be changed');
+    return { parent: await directoryAt(parts, create), name };
+  };
+
+  const entryAt = async (path: string): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | null> => {
+    if (segments(path).length === 0) return rootHandle();
+    try {
+      const { parent, name } = await parentOf(path, false);
+      return await parent.getFileHandle(name).catch((error: unknown) => {
+        if ((error as DOMException).name === 'TypeMismatchError') return parent.getDirectoryHandle(name);
+        throw error;
+      });
+    } catch (error) {
+      if (isAbsent(error)) return null;
+      throw error;
+    }
+  };
+
+  const fileAt = async (path: string): Promise<File> => {
+    try {
+      const { parent, name } = await parentOf(path, false);
+      return await (await parent.getFileHandle(name)).getFile();
+    } catch (error) {
+      if (isAbsent(error)) throw new Error(`No file at ${path}`);
+      throw error;
+    }
+  };
+
+  const moveFile = async (file: FileSystemFileHandle, fromParent: FileSystemDirectoryHandle, fromName: string, toParent: FileSystemDirectoryHandle, toName: string) => {
+    const movable = file as Movable;
+    if (typeof movable.move === 'function') {
+      await movable.move(toParent, toName);
+      return;
+    }
+    await writeInto(toParent, toName, await file.getFile());
+    await fromParent.removeEntry(fromName);
+  };
+
+  const writeAtomic = async (path: string, data: Blob | string) => {
+    const { parent, name } = await parentOf(path, true);
+    const tempName = temporaryName(name);
+    try {
+      await writeInto(parent, tempName, data);
+      await moveFile(await parent.getFileHandle(tempName), parent, tempName, parent, name);
+    } catch (error) {
+      await parent.removeEntry(tempName).catch(() => undefined);
+      throw error;
+    }
+  };
+
+  const directory = async (path: string) => {
+    await directoryAt(segments(path), true);
+    return path;
+  };
+
+  return {
+    applicationSupportDirectory: () => directory(supportDirectory),
+    cacheDirectory: () => directory(cacheDirectory),
+
+    async stat(path): Promise<FileStat | null> {
+      const entry = await entryAt(path);
+      if (!entry) return null;
+      return entry.kind === 'directory' ? { isDirectory: true, size: 0 } : { isDirectory: false, size: (await entry.getFile()).size };
+    },
+
+    async makeDirectory(path) {
+      await directoryAt(segments(path), true);
+    },
+
+    async remove(path) {
+      try {
+        const { parent, name } = await parentOf(path, false);
+        await parent.removeEntry(name, { recursive: true });
+      } catch (error) {
+        if (!isAbsent(error)) throw error;
+      }
+    },
+
+    async list(path) {
+      const names: string[] = [];
+      for await (const name of (await directoryAt(segments(path), false)).keys()) names.push(name);
+      return names.sort();
+    },
+
+    async rename(from, to) {
+      const source = await entryAt(from);
+      if (!source) throw new Error(`Nothing to move at ${from}`);
+      const origin = await parentOf(from, false);
+      const target = await parentOf(to, false);
+      if (source.kind === 'file') {
+        await moveFile(source, origin.parent, origin.name, target.parent, target.name);
+        return;
+      }
+      if (await entryAt(to)) throw new Error(`Cannot move the directory ${from}: ${to} exists`);
+      await copyTree(source, await target.parent.getDirectoryHandle(target.name, { create: true }));
+      await origin.parent.removeEntry(origin.name, { recursive: true });
+    },
+
+    readText: async (path) => (await fileAt(path)).text(),
+    readBytes: async (path) => new Uint8Array(await (await fileAt(path)).arrayBuffer()),
+    writeText: (path, text) => writeAtomic(path, text),
+    writeBytes: (path, bytes) => writeAtomic(path, new Blob([bytes as Uint8Array<ArrayBuffer>])),
+
+    async openWriter(path): Promise<FileWriter> {
+      const { parent, name } = await parentOf(path, true);
+      const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+      return {
+        write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+        close: () => writable.close(),
+        async abort() {
+          await writable.abort();
+          await parent.removeEntry(name).catch(() => undefined);
+        },
+      };
+    },
+
+    // A new object URL per call: the file may have changed since the last one was made.
+    async displayUrl(path) {
+      const file = await fileAt(path);
+      const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+      return URL.createObjectURL(new Blob([file], { type: mimeTypes[extension] ?? file.type }));
+    },
+
+    openFile: fileAt,
+  };
+}
