@@ -33,25 +33,53 @@ function stagingDirectoryFor(directory: string): string {
   return `${trimmed.slice(0, slash + 1)}.${trimmed.slice(slash + 1)}.unzip-${unique}`;
 }
 
+/** The archive's names as a tree: a directory maps names to its children, a file is null. */
+type Tree = Map<string, Tree | null>;
+
+function treeOf(entries: ArchiveEntry[]): Tree {
+  const root: Tree = new Map();
+  for (const { segments, isDirectory } of entries) {
+    let node = root;
+    segments.forEach((segment, i) => {
+      const isFile = i === segments.length - 1 && !isDirectory;
+      const child = node.get(segment);
+      if (isFile) {
+        if (child === undefined) node.set(segment, null);
+        return;
+      }
+      if (child) {
+        node = child;
+        return;
+      }
+      const directory: Tree = new Map();
+      node.set(segment, directory);
+      node = directory;
+    });
+  }
+  return root;
+}
+
+/**
+ * Moves the staged tree into the target. A name the target does not have yet moves in one rename, whole
+ * subtree and all (the usual case: a chapter is unpacked into a fresh directory); an existing directory is
+ * merged into, an existing file replaced.
+ */
 async function moveIntoPlace(fs: FileSystemPort, staging: string, directory: string, entries: ArchiveEntry[]): Promise<void> {
-  const made = new Set<string>();
-  const ensureDirectory = async (path: string) => {
-    if (made.has(path)) return;
-    await fs.makeDirectory(path);
-    made.add(path);
-  };
-  await ensureDirectory(directory);
-  const moved = new Set<string>();
-  for (const entry of entries) {
-    const relative = entry.segments.join('/');
-    if (relative === '' || moved.has(relative)) continue;
-    moved.add(relative);
-    const target = joinPath(directory, relative);
-    if (entry.isDirectory) {
-      await ensureDirectory(target);
-      continue;
+  await fs.makeDirectory(directory);
+  await merge(fs, treeOf(entries), staging, directory);
+}
+
+async function merge(fs: FileSystemPort, tree: Tree, from: string, to: string): Promise<void> {
+  for (const [name, child] of tree) {
+    const source = joinPath(from, name);
+    const target = joinPath(to, name);
+    const existing = await fs.stat(target);
+    if (existing === null || (child === null && !existing.isDirectory)) {
+      await fs.rename(source, target);
+    } else if (child !== null && existing.isDirectory) {
+      await merge(fs, child, source, target);
+    } else {
+      throw new Error(`zip entry ${JSON.stringify(name)} would replace a ${existing.isDirectory ? 'directory' : 'file'} of the same name`);
     }
-    await ensureDirectory(target.slice(0, target.lastIndexOf('/')));
-    await fs.rename(joinPath(staging, relative), target);
   }
 }

@@ -40,6 +40,45 @@ export function createStreamingZip(
   };
 }
 
+/**
+ * File work queued by the inflater's synchronous callbacks: each entry's operations run in order, different
+ * entries' operations overlap (small files are the common case, and waiting for each one in turn would leave
+ * the disk idle). The first failure stops everything queued after it.
+ */
+class PendingWrites {
+  private readonly tails = new Map<object, Promise<void>>();
+  bytes = 0;
+  failure: unknown = null;
+
+  fail(error: unknown): void {
+    this.failure ??= error;
+  }
+
+  after(entry: object, operation: () => Promise<void>, bytes = 0): void {
+    this.bytes += bytes;
+    const next = (this.tails.get(entry) ?? Promise.resolve())
+      .then(() => (this.failure === null ? operation() : undefined))
+      .catch((error: unknown) => this.fail(error))
+      .finally(() => {
+        this.bytes -= bytes;
+        if (this.tails.get(entry) === next) this.tails.delete(entry);
+      });
+    this.tails.set(entry, next);
+  }
+
+  get entries(): number {
+    return this.tails.size;
+  }
+
+  async drain(): Promise<void> {
+    while (this.tails.size > 0) await Promise.all(this.tails.values());
+  }
+}
+
+/** Bounds on the work in flight before reading more of the archive; they keep memory flat. */
+const maxPendingBytes = 2 * 1024 * 1024;
+const maxPendingEntries = 64;
+
 async function streamEntries(
   fs: FileSystemPort,
   source: ArchiveSource,
@@ -52,75 +91,68 @@ async function streamEntries(
   // every local entry must be one the central directory listed (and was checked), as often as it listed it.
   const unseen = new Map<string, number>();
   for (const { name } of entries) unseen.set(name, (unseen.get(name) ?? 0) + 1);
-
-  let failure: unknown = null;
-  const fail = (error: unknown) => {
-    failure ??= error;
-  };
-  // The inflater calls back synchronously; file operations are queued here and run one after another.
-  let chain: Promise<void> = Promise.resolve();
-  const queue = <T>(operation: () => Promise<T>): Promise<T> => {
-    const result = chain.then(() => {
-      if (failure !== null) throw failure;
-      return operation();
-    });
-    chain = result.then(() => undefined, fail);
-    return result;
-  };
+  const pending = new PendingWrites();
   const openWriters = new Set<FileWriter>();
 
   const unzip = new Unzip((file) => {
-    if (failure !== null) return;
+    if (pending.failure !== null) return;
     try {
       const left = unseen.get(file.name) ?? 0;
       if (left === 0) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(file.name)} is missing from the central directory`);
       unseen.set(file.name, left - 1);
-      const relative = entrySegments(file.name).join('/');
+      const path = joinPath(staging, entrySegments(file.name).join('/'));
+      const entry = {};
       if (file.name.endsWith('/') || file.name.endsWith('\\')) {
-        void queue(async () => {
-          if (relative !== '') await fs.makeDirectory(joinPath(staging, relative));
+        pending.after(entry, async () => {
+          if (path !== staging) await fs.makeDirectory(path);
           onEntry();
         });
         return;
       }
-      const opening = queue(async () => {
-        const writer = await fs.openWriter(joinPath(staging, relative));
-        openWriters.add(writer);
-        return writer;
-      });
+      let opening: Promise<FileWriter> | null = null;
+      const writer = () =>
+        (opening ??= fs.openWriter(path).then((opened) => {
+          openWriters.add(opened);
+          return opened;
+        }));
       file.ondata = (error, data, final) => {
         if (error) {
-          fail(error);
+          pending.fail(error);
           return;
         }
-        void queue(async () => {
-          const writer = await opening;
-          if (data.length > 0) await writer.write(data);
-          if (!final) return;
-          openWriters.delete(writer);
-          await writer.close();
-          onEntry();
-        });
+        pending.after(
+          entry,
+          async () => {
+            const out = await writer();
+            if (data.length > 0) await out.write(data);
+            if (!final) return;
+            openWriters.delete(out);
+            await out.close();
+            onEntry();
+          },
+          data.length,
+        );
       };
       file.start();
     } catch (error) {
-      fail(error);
+      pending.fail(error);
     }
   });
   unzip.register(UnzipInflate);
 
-  for (let offset = 0; offset < source.size && failure === null; offset += chunkSize) {
+  for (let offset = 0; offset < source.size && pending.failure === null; offset += chunkSize) {
     const chunk = await source.read(offset, Math.min(chunkSize, source.size - offset));
     try {
       unzip.push(chunk, offset + chunk.length >= source.size);
     } catch (error) {
-      fail(error);
+      pending.fail(error);
     }
-    await chain;
+    if (pending.bytes > maxPendingBytes || pending.entries > maxPendingEntries) await pending.drain();
   }
-  if (failure !== null) {
+  await pending.drain();
+  if (pending.failure !== null) {
     await Promise.all([...openWriters].map((writer) => writer.abort().catch(() => undefined)));
-    throw failure;
+    throw pending.failure;
   }
   for (const [name, left] of unseen) {
     if (left > 0) throw new Error(`zip archive is damaged: entry ${JSON.stringify(name)} has no data`);

@@ -13,7 +13,7 @@ function noise(size: number, seed: number): Uint8Array {
   const bytes = new Uint8Array(size);
   let state = seed;
   for (let i = 0; i < size; i += 1) {
-    state = (state * 1103515245 + 12345) >>> 0;
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
     bytes[i] = state >>> 24;
   }
   return bytes;
