@@ -8,7 +8,7 @@ import type { RemoteConfig } from './stores/remoteConfig';
 export interface ControlSettings {
   /** While true, the library hands out content URLs that have already expired (the publish endpoint stays fresh). */
   expireContentUrls?: boolean;
-  /** How many of the next content transfers send half their bytes and then drop the connection. */
+  /** How many of the next chunk or search-data transfers send half their bytes and then drop the connection. */
   failTransferMidway?: number;
   /** A book (short name or book id) that gets a newer publish now. */
   publishNewer?: string;

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { isPasswordHash } from '../auth/passwords';
@@ -68,6 +68,9 @@ const colourPattern = /^#[0-9A-Fa-f]{6}$/;
 
 export function loadSampleContent(dir = contentDir): SampleContent {
   const books = readList(dir, 'books.json', readBook);
+  for (const video of books.flatMap((b) => b.videos)) {
+    if (!existsSync(join(dir, 'videos', video))) throw new Error(`books.json: no file videos/${video}`);
+  }
   const known = new Set(books.map((b) => b.shortName));
   if (known.size !== books.length) throw new Error('books.json: every "shortName" must be unique');
   const users = readList(dir, 'users.json', (entry) => readUser(entry, known));

@@ -1,15 +1,18 @@
+import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import { join } from 'node:path';
 
 import { nowSeconds } from '../auth/tokens';
 import { chunkFileName, searchDataFileName, type PublishAssets } from '../content/publishAssets';
 import type { ServerContext } from '../context';
 import { forbidden, notFound } from '../http/errors';
 import type { Router } from '../http/router';
-import { contentPath } from './library';
+import { contentDir } from '../paths';
+import { contentPath, videoPath } from './library';
 
 /**
- * Publish files: chunk and search-data archives behind signed, expiring URLs (no bearer token: the
- * download manager fetches them), covers in the open.
+ * Publish files: chunk and search-data archives and video renditions behind signed, expiring URLs (no
+ * bearer token: the download manager and the video player fetch them), covers in the open.
  */
 export function registerContent(router: Router, ctx: ServerContext): void {
   router.add('GET', '/content/:publishID/:file', ({ res, url, params }) => {
@@ -21,6 +24,16 @@ export function registerContent(router: Router, ctx: ServerContext): void {
     const bytes = publish && archive(ctx.catalogue.publishAssets(publish), file);
     if (!bytes) throw notFound();
     send(res, bytes, 'application/zip', 'private, no-store', ctx.control.takeTransferToCut());
+  });
+
+  router.add('GET', '/content/:publishID/videos/:file', async ({ res, url, params }) => {
+    const publishID = params.publishID ?? '';
+    const file = params.file ?? '';
+    const refusal = ctx.signer.refusal(videoPath(publishID, file), url.searchParams, nowSeconds());
+    if (refusal) throw forbidden(refusal);
+    const publish = ctx.catalogue.publish(publishID);
+    if (!publish?.book.videos.includes(file)) throw notFound();
+    send(res, await readFile(join(contentDir, 'videos', file)), 'video/mp4', 'private, max-age=3600', false);
   });
 
   router.add('GET', '/covers/:file', ({ res, params }) => {

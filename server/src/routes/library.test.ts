@@ -108,7 +108,7 @@ describe('publish', () => {
     expect((await backend.request(path, { token: await backend.token(user) })).status).toBe(status);
   });
 
-  test('videos of a publish come with signed URLs for the one profile', async () => {
+  test('videos of a publish come with signed URLs of MP4 files, for the one profile', async () => {
     const videos = await backend.json<{ relativePath: string; pathPrefix: string; secureUrl: string }[]>(
       '/v2/publish/bio101-p1/videos?profile=480mp4',
       { token },
@@ -117,6 +117,10 @@ describe('publish', () => {
     for (const video of videos) {
       expect(Object.keys(video)).toEqual(['relativePath', 'pathPrefix', 'secureUrl']);
       expect(video.secureUrl.startsWith(video.pathPrefix + video.relativePath + '?Expires=')).toBe(true);
+      const response = await fetch(video.secureUrl);
+      expect(response.headers.get('content-type')).toBe('video/mp4');
+      expect(Buffer.from(await response.arrayBuffer()).subarray(4, 8).toString('latin1')).toBe('ftyp');
+      expect((await fetch(video.secureUrl.replace('-480.mp4', '-720.mp4'))).status).toBe(403);
     }
     expect(await backend.json('/v2/publish/hist210-p1/videos?profile=480mp4', { token })).toEqual([]);
     expect((await backend.request('/v2/publish/bio101-p1/videos', { token })).status).toBe(400);

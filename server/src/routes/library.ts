@@ -13,6 +13,8 @@ export const videoProfile = '480mp4';
 
 export const contentPath = (publishID: string, file: string): string =>
   `/content/${encodeURIComponent(publishID)}/${encodeURIComponent(file)}`;
+export const videoPath = (publishID: string, file: string): string =>
+  `/content/${encodeURIComponent(publishID)}/videos/${encodeURIComponent(file)}`;
 export const coverPath = (publishID: string): string => `/covers/${encodeURIComponent(publishID)}.png`;
 
 /** The library catalogue, one publish by id, and a publish's video renditions. */
@@ -90,11 +92,10 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
     const profile = url.searchParams.get('profile');
     if (profile !== videoProfile) throw badRequest(`"profile" must be ${JSON.stringify(videoProfile)}`);
     const publish = readablePublish(user, params.publishID ?? '');
-    const prefix = `${ctx.origin()}/content/${encodeURIComponent(publish.publishID)}/videos/`;
     const body = publish.book.videos.map((relativePath) => ({
       relativePath,
-      pathPrefix: prefix,
-      secureUrl: ctx.signer.url(ctx.origin(), `/content/${encodeURIComponent(publish.publishID)}/videos/${relativePath}`, freshExpiry()),
+      pathPrefix: ctx.origin() + videoPath(publish.publishID, ''),
+      secureUrl: ctx.signer.url(ctx.origin(), videoPath(publish.publishID, relativePath), freshExpiry()),
     }));
     return { status: 200, body };
   });
