@@ -1,14 +1,14 @@
-import type { FileSystemPort } from '../fs/port';
+import type { WebFileSystem } from '../fs/web';
 import type { ArchiveSource } from './archive';
 import type { ZipPort } from './port';
 import { createStreamingZip } from './streamingZip';
 
 /**
- * Zip extraction in the browser. `openFile` hands out the archive as a `Blob` (an Origin Private File System
- * `File` is one), which is read slice by slice, so a large archive never sits in memory whole.
+ * Zip extraction in the browser. The archive is the file system's own `File`, read slice by slice, so a
+ * large archive never sits in memory whole.
  */
-export function createWebZip(fs: FileSystemPort, openFile: (path: string) => Promise<Blob>): ZipPort {
-  return createStreamingZip(fs, async (path) => blobSource(await openFile(path)));
+export function createWebZip(fs: WebFileSystem): ZipPort {
+  return createStreamingZip(fs, async (path) => blobSource(await fs.openFile(path)));
 }
 
 function blobSource(blob: Blob): ArchiveSource {
