@@ -37,9 +37,11 @@ export interface RunningServer {
   control: ServerControl;
 }
 
+// Besides Authorization and Content-Type, the app's response cache sends revalidation and cache
+// bypass headers; a second backend on another origin must accept those too.
 const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, If-None-Match, If-Modified-Since, Cache-Control, Pragma, Expires',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Expose-Headers': 'ETag',
   'Access-Control-Max-Age': '600',

@@ -86,14 +86,15 @@ describe('announcements and control over HTTP', () => {
   });
 });
 
-test('any origin may call with Authorization and Content-Type', async () => {
+test('any origin may call with Authorization, Content-Type and the cache headers', async () => {
   const preflight = await fetch(`${backend.url}/v2/library`, {
     method: 'OPTIONS',
     headers: { Origin: 'http://127.0.0.1:9999', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
   });
   expect(preflight.status).toBe(204);
   expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-  expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+  const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').split(', ');
+  expect(allowed).toEqual(expect.arrayContaining(['Authorization', 'Content-Type', 'If-None-Match', 'Cache-Control', 'Pragma', 'Expires']));
   expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
   expect((await backend.request('/v2/library', { token: 'x' })).headers.get('access-control-allow-origin')).toBe('*');
 });
