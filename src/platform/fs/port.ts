@@ -12,6 +12,7 @@ export interface FileWriter {
 
 export interface FileStat {
   isDirectory: boolean;
+  /** The file's length in bytes; 0 for a directory. */
   size: number;
 }
 

@@ -1,0 +1,44 @@
+import { createWebAssets } from './assets/web';
+import { createMessengerPair } from './channels/inProcess';
+import type { ChannelMessenger } from './channels/port';
+import { systemClock } from './clock/system';
+import { createWebDevice } from './device/web';
+import { createWebDownloads } from './downloads/web';
+import { createWebFirebase } from './firebase/web';
+import { createWebFileSystem } from './fs/web';
+import { createWebLinks } from './links/web';
+import { createWebPreferences } from './prefs/web';
+import { createWebSecureStorage } from './secure/web';
+import type { PlatformServices } from './services';
+import { createWebZip } from './zip/web';
+
+// The browser has no native components: the stand-ins answer the app's channels from inside the page.
+const messengers = createMessengerPair();
+
+/** The end of the app's channels where the stand-ins register their handlers. */
+export function webNativeSide(): ChannelMessenger {
+  return messengers.nativeSide;
+}
+
+export interface WebPlatform extends PlatformServices {
+  nativeSide: ChannelMessenger;
+}
+
+/** The browser's platform: OPFS, localStorage, IndexedDB-sealed secrets, and Firebase or its development stand-in. */
+export async function createPlatform(): Promise<WebPlatform> {
+  const fs = createWebFileSystem();
+  return {
+    assets: createWebAssets(),
+    fs,
+    prefs: createWebPreferences(),
+    secure: createWebSecureStorage(),
+    clock: systemClock,
+    device: createWebDevice(),
+    links: createWebLinks(),
+    firebase: createWebFirebase(),
+    channels: messengers.appSide,
+    nativeSide: messengers.nativeSide,
+    downloads: await createWebDownloads(fs),
+    zip: createWebZip(fs),
+  };
+}
