@@ -40,19 +40,37 @@ export interface BatchResult {
 }
 
 export interface DownloadsPort {
-  /** Hands the task to the background queue; true when accepted. */
+  /**
+   * Hands the task to the background queue; true when accepted. A task whose id is still queued or running
+   * replaces that one (which ends `canceled`). A task whose path would leave its base directory, or whose URL
+   * is not http(s), is not accepted: the answer is false and the stream reports it `failed` with the reason.
+   */
   enqueue(task: DownloadTask): Promise<boolean>;
-  /** Runs one task now and completes with its final status. */
+  /**
+   * Runs one task ahead of the background queue and completes with its final status. `onProgress` receives
+   * every progress value of the task (including the negative end codes), whatever its `updates` kind.
+   */
   download(task: DownloadTask, onProgress?: (progress: number) => void): Promise<TaskStatus>;
-  /** Runs the tasks (bounded parallelism); `onProgress` after each finished task with the counts so far. */
+  /**
+   * Runs the tasks (bounded parallelism) and answers, once all have ended, which succeeded and which failed
+   * (cancelled and not-found tasks count as failed). `onProgress` is called with (0, 0) when the batch starts
+   * and again after each task ends, with the counts so far.
+   */
   downloadBatch(
     tasks: DownloadTask[],
     onProgress?: (succeeded: number, failed: number) => void,
   ): Promise<BatchResult>;
-  /** Cancels queued or running tasks; true when the request was taken. */
+  /**
+   * Cancels queued or running tasks; completes once they have ended and their partial files are gone.
+   * Unknown ids are ignored; true when the request was taken.
+   */
   cancelTasksWithIds(taskIds: string[]): Promise<boolean>;
-  /** The absolute path the task's file lands at. */
+  /** The absolute path the task's file lands at (only once it is complete: a transfer writes elsewhere first). */
   filePath(task: DownloadTask): Promise<string>;
-  /** The one update stream of every task of the application; returns the unsubscribe. */
+  /**
+   * The one update stream of every task of the application, however it was started, each update sent as the
+   * task's `updates` kind asks; returns the unsubscribe. Progress 1.0 and "complete" come only once the file
+   * is in place at `filePath`.
+   */
   subscribe(listener: (update: TaskUpdate) => void): () => void;
 }
