@@ -314,6 +314,23 @@ describe('background queue', () => {
   });
 });
 
+test('a listener that throws or rejects does not stop the manager or the other listeners', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  try {
+    manager.subscribe(() => {
+      throw new Error('listener broke');
+    });
+    manager.subscribe(async () => {
+      throw new Error('async listener broke');
+    });
+    await manager.enqueue(task('sturdy', '/file/sturdy'));
+    expect(await ended('sturdy')).toMatchObject({ status: 'complete' });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('listener broke'));
+  } finally {
+    warn.mockRestore();
+  }
+});
+
 describe('foreground download', () => {
   test('completes with the file in place and reports its progress to the callback', async () => {
     const seen: number[] = [];
@@ -323,6 +340,18 @@ describe('foreground download', () => {
     expect(seen[0]).toBe(0);
     expect(seen.at(-1)).toBe(1);
     expect(await holdsBody(join(support, 'books/cover/cover.jpg'))).toBe(true);
+  });
+
+  test('runs ahead of tasks waiting in the background queue', async () => {
+    manager = makeManager(1);
+    await manager.enqueue(task('busy', '/gated/busy'));
+    await manager.enqueue(task('waiting', '/file/waiting'));
+    const cover = manager.download(task('front', '/file/front'));
+    server.open('busy');
+    expect(await cover).toBe('complete');
+    await ended('waiting');
+    const started = updates.flatMap((u) => (u.kind === 'status' && u.status === 'running' ? [u.task.taskId] : []));
+    expect(started).toEqual(['busy', 'front', 'waiting']);
   });
 
   test('a failed download leaves no file', async () => {
