@@ -112,13 +112,24 @@ function showLogin(): void {
  * whether it is still good, and a refresh could only send the same unreadable token back.
  */
 export function hasExpired(token: string, nowMs: number): boolean {
-  let exp: unknown;
-  try {
-    exp = jwtDecode(token).exp;
-  } catch {
-    return false;
+  const exp = expiryOf(token);
+  return exp !== null && exp * 1000 < nowMs;
+}
+
+// Every request reads the same stored token until it changes: decode it once.
+let lastDecoded: { token: string; exp: number | null } | null = null;
+
+function expiryOf(token: string): number | null {
+  if (lastDecoded?.token !== token) {
+    let exp: unknown;
+    try {
+      exp = jwtDecode(token).exp;
+    } catch {
+      exp = null;
+    }
+    lastDecoded = { token, exp: typeof exp === 'number' && Number.isFinite(exp) ? exp : null };
   }
-  return typeof exp === 'number' && Number.isFinite(exp) && exp * 1000 < nowMs;
+  return lastDecoded.exp;
 }
 
 /**

@@ -66,8 +66,11 @@ export const fallbackUnlessUnauthorized: StaleIfErrorPredicate<unknown, unknown>
   return maxStaleMs;
 };
 
-/** The cache key is the full request URL (base, path and query) alone. */
-export const urlKeyGenerator = buildKeyGenerator((request) => axios.getUri(request));
+/** The cache key is the full request URL (base, path and query) alone, as the client builds it. */
+export const urlKeyGenerator = buildKeyGenerator(({ baseURL, url, params, paramsSerializer, allowAbsoluteUrls }) =>
+  // Only the parts of the URL: the client's whole configuration would be merged again for nothing.
+  axios.getUri({ baseURL, url, params, paramsSerializer, allowAbsoluteUrls }),
+);
 
 export function standardCacheOptions(storage: AxiosStorage): CacheOptions {
   return {
