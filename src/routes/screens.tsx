@@ -3,20 +3,24 @@ import type { ComponentType } from 'react';
 import { DebugUI } from '../features/debug/presentation/debugUI';
 import { HelpUI } from '../features/help/presentation/helpUI';
 import { HomeUI } from '../features/home/presentation/homeUI';
+import { SplashUI } from '../features/splash/presentation/splashUI';
+import { AddBooksUI } from '../features/user/presentation/addBooksUI';
+import { UserLoginUI } from '../features/user/presentation/userLoginUI';
+import { UserProfileUI } from '../features/user/presentation/userProfileUI';
 import { Messages } from '../localization';
 import type { RouteName } from './routes';
 import type { RouteScreenProps } from './routeScreenProps';
-import { TitledPage, TitledView } from './titledPage';
+import { TitledView } from './titledPage';
 
 /**
  * The screen of every route, built from the route's state (query parameters and the extra value given to
  * `go`). Each feature registers its own screens here, one line per route.
  */
 export const screens: { readonly [N in RouteName]: ComponentType<RouteScreenProps> } = {
-  splash: () => <TitledPage title={Messages.el.app.title} />,
-  userLogin: () => <TitledPage title={Messages.el.login.appTitle} />,
-  addBooks: () => <TitledPage title={Messages.el.addBooks.title} />,
-  userProfile: () => <TitledPage title={Messages.el.profile.title} />,
+  splash: SplashUI,
+  userLogin: UserLoginUI,
+  addBooks: AddBooksUI,
+  userProfile: UserProfileUI,
   home: () => <HomeUI pages={[screens.ebookList, screens.assignmentList]} />,
   debug: () => <DebugUI />,
   help: () => <HelpUI />,

@@ -1,3 +1,12 @@
+import { Messages } from '../../localization';
+import { platform } from '../../platform/services';
+import { AppHelper } from '../singletons/appHelper';
+import { FirebaseUtils } from '../singletons/firebaseUtils';
+import { AnalyticsEvents, PaginaryLogger } from '../singletons/logger';
+
+/** The remote configuration key of the lowest version that may still be used. */
+export const minimumVersionKey = 'min_app_version_android';
+
 /**
  * The version text "major.minor.patch" as one comparable integer: major × 100000 + minor × 1000 + patch.
  * Pieces after the third are ignored. A text without three decimal pieces is refused, so that a malformed
@@ -13,4 +22,79 @@ export function getExtendedVersionNumber(text: string): number {
     return Number.parseInt(piece, 10);
   });
   return major * 100000 + minor * 1000 + patch;
+}
+
+/** What the update dialog shows; its one button opens the store page and leaves the dialog open. */
+export interface ForceUpdateDialog {
+  title: string;
+  message: string;
+  buttonLabel: string;
+  onAccept: () => void;
+}
+
+/** The one place the update check reports to; the dialog host shows what it holds. */
+export class ForceUpdateDialogState {
+  private dialog: ForceUpdateDialog | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): ForceUpdateDialog | null {
+    return this.dialog;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  show(dialog: ForceUpdateDialog): void {
+    this.dialog = dialog;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The mandatory update: when the installed version is below the remote minimum, a dialog that cannot be
+ * dismissed sends the user to the store. Any failure on the way (no remote configuration, a malformed
+ * version) ends the check silently.
+ */
+export class AppUpdateUtils {
+  private static current: AppUpdateUtils | null = null;
+
+  static get instance(): AppUpdateUtils {
+    AppUpdateUtils.current ??= new AppUpdateUtils();
+    return AppUpdateUtils.current;
+  }
+
+  static resetForTests(): void {
+    AppUpdateUtils.current = null;
+  }
+
+  readonly dialog = new ForceUpdateDialogState();
+
+  static getExtendedVersionNumber = getExtendedVersionNumber;
+
+  async checkForUpdates(): Promise<void> {
+    let blocked: boolean;
+    try {
+      const current = getExtendedVersionNumber(AppHelper.instance.version);
+      const remote = await FirebaseUtils.instance.getRemoteConfigInstance();
+      blocked = current < getExtendedVersionNumber(remote.getString(minimumVersionKey));
+    } catch {
+      return;
+    }
+    if (!blocked) return;
+    const texts = Messages.el.dialogs;
+    void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, texts.messages.forceUpdate);
+    const store = AppHelper.instance.androidIdentifier;
+    this.dialog.show({
+      title: texts.titles.forceUpdate,
+      message: texts.messages.forceUpdate,
+      buttonLabel: texts.buttons.accept,
+      onAccept: () => {
+        platform().links.openStorePage(store).catch(() => undefined);
+      },
+    });
+  }
 }

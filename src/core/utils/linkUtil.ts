@@ -1,5 +1,13 @@
+import { jwtDecode } from 'jwt-decode';
+
 import { platform } from '../../platform/services';
-import { PaginaryLogger } from '../singletons/logger';
+import { go } from '../../routes/router';
+import { Routes } from '../../routes/routes';
+import { errorText } from '../gateway';
+import { AppHelper } from '../singletons/appHelper';
+import { DataStorage, StorageKeys } from '../singletons/dataStorage';
+import { AlertDiagnostics, AnalyticsEvents, PaginaryLogger } from '../singletons/logger';
+import { Alerts } from './alerts';
 
 /** The parts of a deep link that matter to the application. */
 export interface DeepLinkParts {
@@ -67,7 +75,96 @@ export class LinkUtil {
     links.subscribe(handle);
   }
 
+  /**
+   * Handles one link once the screens are up: the link that launched the application arrives before the
+   * navigator exists, and dropping it would lose the sign-on it carries. It also waits until the splash
+   * screen has sent the user on, so that its navigation cannot replace the one the link asks for.
+   */
   async handleLink(link: string): Promise<void> {
-    parseDeepLink(link);
+    const uri = parseDeepLink(link);
+    await navigatorSettled();
+    if (uri.path === ssoPath) await this.ssoAuthenticationCheck(uri);
+    else if (uri.path !== ignoredPath) logDiagnostic(AlertDiagnostics.unknownDeepLinkPath + uri.withoutQuery);
   }
+
+  /**
+   * Decides whether the link's token may sign in: at once when nobody is signed in, not at all when the token
+   * names the signed-in user, and after the user agrees when it names someone else.
+   */
+  async ssoAuthenticationCheck(uri: DeepLinkParts): Promise<void> {
+    const token = uri.query.get('token');
+    if (token === undefined) {
+      logDiagnostic(AlertDiagnostics.authTokenNull);
+      return;
+    }
+    if (AppHelper.instance.userLogged()) {
+      const payload = LinkUtil.parseJwt(token);
+      if (payload['user_name'] === DataStorage.instance.getString(StorageKeys.userName)) return;
+      if (!(await Alerts.showDecisionAlert())) return;
+    }
+    try {
+      if (!go(Routes.userLogin, { query: { authToken: token } })) throw new Error('the navigator is not ready');
+    } catch (error) {
+      logDiagnostic(AlertDiagnostics.navigationError + errorText(error));
+    }
+  }
+
+  /**
+   * The payload of a JSON Web Token, unchecked: the backend that receives the token decides whether it is
+   * genuine. Errors never echo the token or its payload.
+   */
+  static parseJwt(token: string): Record<string, unknown> {
+    if (token.split('.').length !== 3) throw new JwtFormatError('Invalid JWT token');
+    let payload: unknown;
+    try {
+      payload = jwtDecode(token);
+    } catch (error) {
+      const part = errorText(error).includes('invalid json') ? 'JSON' : 'base64url';
+      throw new JwtFormatError(`Invalid JWT token: the payload is not ${part}`);
+    }
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+      throw new JwtFormatError('Invalid JWT token: the payload is not a JSON object');
+    }
+    return payload as Record<string, unknown>;
+  }
+}
+
+/** A token that cannot be read as a JSON Web Token. */
+export class JwtFormatError extends Error {
+  override readonly name = 'FormatException';
+}
+
+/** The single-sign-on hand-over. */
+const ssoPath = '/paginary';
+/** Opens the application and nothing more. */
+const ignoredPath = '/static/qvd/index.html';
+
+/** Conditions the user does not see; the analytics event is their only trace. */
+function logDiagnostic(label: string): void {
+  void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, label);
+}
+
+/**
+ * Resolves once the root navigator is mounted and `accept` holds for the route it shows. Screens that navigate at
+ * their first layout wait for it too: a screen can be laid out just before its navigator reports ready.
+ */
+export function whenNavigatorReady(accept: (routeName: string | undefined) => boolean = () => true): Promise<void> {
+  const navigator = AppHelper.navigatorKey;
+  const currentName = () => (navigator.getCurrentRoute() as { name: string } | undefined)?.name;
+  const settled = () => navigator.isReady() && accept(currentName());
+  if (settled()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stops: (() => void)[] = [];
+    const check = () => {
+      if (!settled()) return;
+      for (const stop of stops) stop();
+      resolve();
+    };
+    stops.push(navigator.addListener('ready', check), navigator.addListener('state', check));
+  });
+}
+
+/** The splash screen leaves at once; a link waits for that, so the splash cannot override where it leads. */
+function navigatorSettled(): Promise<void> {
+  return whenNavigatorReady((name) => name !== Routes.splash.name);
 }

@@ -72,9 +72,9 @@ describe('sign-in answers', () => {
   test.each([
     ['an array', new JsonArraySuccessResponse([{ id: 'u1' }]), /Invalid data type: array/],
     ['an empty body', new TextSuccessResponse(''), /Invalid data type: empty body/],
-    ['an "id" of the wrong type', new JsonObjectSuccessResponse({ id: 42 }), /"id" must be a string, got number/],
-    ['a flag that is no text', new JsonObjectSuccessResponse({ featureFlags: [1] }), /"featureFlags\[0\]"/],
-    ['flags that are no list', new JsonObjectSuccessResponse({ featureFlags: 'addBooks' }), /"featureFlags"/],
+    ['an "id" of the wrong type', new JsonObjectSuccessResponse({ id: 42 }), /^id: expected string, got number$/],
+    ['a flag that is no text', new JsonObjectSuccessResponse({ featureFlags: [1] }), /^featureFlags\[0\]: expected string, got number$/],
+    ['flags that are no list', new JsonObjectSuccessResponse({ featureFlags: 'addBooks' }), /^featureFlags: expected list, got string$/],
   ])('%s is a general failure', async (_, answer, message) => {
     const result = await new UserGateway(answering(answer)).send(credentials);
     expect(result).toBeInstanceOf(FailureInput);

@@ -1,4 +1,5 @@
-import { jsonTypeName, type JsonObject } from '../../../core/gateway';
+import type { JsonObject } from '../../../core/gateway';
+import { JsonObjectReader, readString } from '../../../core/utils/jsonReader';
 
 /** The answer of a sign-in (credentials or single sign-on). Every member may be missing or null. */
 export class UserModel {
@@ -12,14 +13,15 @@ export class UserModel {
   ) {}
 
   /** Refuses a member of the wrong type, naming it, so that a bad answer never signs anyone in halfway. */
-  static fromJson(json: JsonObject): UserModel {
+  static fromJson(value: unknown): UserModel {
+    const json = JsonObjectReader.of(value);
     return new UserModel(
-      optionalString(json, 'id'),
-      optionalString(json, 'username'),
-      optionalString(json, 'firstName'),
-      optionalString(json, 'lastName'),
-      optionalString(json, 'accessToken'),
-      stringList(json, 'featureFlags'),
+      json.optionalString('id') ?? undefined,
+      json.optionalString('username') ?? undefined,
+      json.optionalString('firstName') ?? undefined,
+      json.optionalString('lastName') ?? undefined,
+      json.optionalString('accessToken') ?? undefined,
+      json.optionalList('featureFlags', readString) ?? [],
     );
   }
 
@@ -33,23 +35,4 @@ export class UserModel {
       featureFlags: [...this.featureFlags],
     };
   }
-}
-
-function optionalString(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new Error(`UserModel: "${key}" must be a string, got ${jsonTypeName(value)}`);
-  return value;
-}
-
-function stringList(json: JsonObject, key: string): string[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new Error(`UserModel: "${key}" must be a list of strings, got ${jsonTypeName(value)}`);
-  return value.map((item, index) => {
-    if (typeof item !== 'string') {
-      throw new Error(`UserModel: "${key}[${index}]" must be a string, got ${jsonTypeName(item)}`);
-    }
-    return item;
-  });
 }

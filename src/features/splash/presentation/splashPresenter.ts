@@ -1,0 +1,45 @@
+import { useEffect } from 'react';
+
+import { useProvider } from '../../../core/container/useProvider';
+import { PaginaryLogger, ScreenNames } from '../../../core/singletons/logger';
+import { whenNavigatorReady } from '../../../core/utils/linkUtil';
+import { go } from '../../../routes/router';
+import { Routes } from '../../../routes/routes';
+import type { SplashEntity, SplashUseCase } from '../domain/splashUseCase';
+import { splashUseCaseProvider } from '../providers/splashProviders';
+
+export class SplashDomainToUIModel {}
+export class SplashViewModel {}
+
+export const SplashDomainToUIModelTransformer = {
+  transform(_entity: SplashEntity): SplashDomainToUIModel {
+    return new SplashDomainToUIModel();
+  },
+};
+
+export const SplashPresenter = {
+  createViewModel(_useCase: SplashUseCase, _model: SplashDomainToUIModel): SplashViewModel {
+    return new SplashViewModel();
+  },
+
+  /** Sends the user on at once, then checks for a mandatory update over whatever screen is shown by then. */
+  async onLayoutReady(useCase: SplashUseCase): Promise<void> {
+    await whenNavigatorReady();
+    if (useCase.userLogged()) {
+      void PaginaryLogger.instance.logScreenView(ScreenNames.home);
+      go(Routes.home);
+    } else {
+      void PaginaryLogger.instance.logScreenView(ScreenNames.userLogin);
+      go(Routes.userLogin);
+    }
+    await useCase.checkForUpdates();
+  },
+};
+
+export function useSplashPresenter(): SplashViewModel {
+  const useCase = useProvider(splashUseCaseProvider);
+  useEffect(() => {
+    void SplashPresenter.onLayoutReady(useCase);
+  }, [useCase]);
+  return SplashPresenter.createViewModel(useCase, SplashDomainToUIModelTransformer.transform(useCase.entity));
+}

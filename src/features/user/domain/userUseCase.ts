@@ -1,0 +1,161 @@
+import { errorText, FailureInput } from '../../../core/gateway';
+import { AppHelper } from '../../../core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { AnalyticsEvents, PaginaryLogger } from '../../../core/singletons/logger';
+import { UseCase } from '../../../core/usecase';
+import { DeviceInformation } from '../../../core/wrappers/deviceInformation';
+import { AnnouncementBanner } from '../../shared/domain/announcementBanner';
+import type { NotificationGateway } from '../../shared/gateway/notificationGateway';
+import type { UserGateway } from '../gateway/userGateway';
+import type { UserSSOGateway } from '../gateway/userSSOGateway';
+import type { UserModel } from '../model/userModel';
+import { createSignInForm, UserEntity, UserState, UserTags } from './userEntity';
+
+/** The message of the form's one validator; the screens show their own error texts in its place. */
+export const requiredMessage = 'This field is required.';
+
+function required(value: unknown): string | true {
+  return value === null || value === undefined || value === '' ? requiredMessage : true;
+}
+
+/** The preference writes of a sign-in are not awaited, and a failed one is not reported. */
+function unawaited(write: Promise<void>): void {
+  write.catch(() => undefined);
+}
+
+/** "First Last", one blank only when both parts are present; a missing part counts as "". */
+export function fullNameOf(user: UserModel): string {
+  const separator = user.firstName !== undefined && user.lastName !== undefined ? ' ' : '';
+  return (user.firstName ?? '') + separator + (user.lastName ?? '');
+}
+
+/**
+ * The account feature: the sign-in form, sign-in with credentials or a single-sign-on token, and sign-out.
+ * One instance serves the login, profile and add-books screens.
+ */
+export class UserUseCase extends UseCase<UserEntity> {
+  private readonly unsubscribeForm: () => void;
+
+  constructor(
+    private readonly userGateway: UserGateway,
+    private readonly ssoGateway: UserSSOGateway,
+    private readonly notificationGateway: NotificationGateway,
+  ) {
+    const form = createSignInForm();
+    super(new UserEntity(form));
+    form.register(UserTags.userId, { validate: required });
+    form.register(UserTags.password, { validate: required });
+    // The password is checked as the user types, not only at the first submit.
+    this.unsubscribeForm = form.subscribe({
+      name: UserTags.password,
+      formState: { values: true },
+      callback: ({ type }) => {
+        if (type === 'change') void form.trigger(UserTags.password);
+      },
+    });
+  }
+
+  /** Signs in with the form's values; an invalid form shows its errors and sends nothing. */
+  readonly login = (): Promise<void> => {
+    const form = this.entity.form;
+    return form.handleSubmit(async (values) => {
+      this.setEntity(this.entity.copyWith({ state: UserState.loading }));
+      const userId = values.userId ?? '';
+      const password = values.password ?? '';
+      await this.signIn(
+        async () => {
+          const device = await new DeviceInformation().init();
+          void PaginaryLogger.instance.logEvent(AnalyticsEvents.login, userId);
+          return this.userGateway.send({
+            userId,
+            password,
+            loginService: AppHelper.instance.getLoginService(),
+            devicePlatform: device.devicePlatform,
+            deviceModel: device.deviceModel,
+            deviceId: device.deviceId,
+          });
+        },
+        [password],
+      );
+    })();
+  };
+
+  /** Signs in with the token a deep link handed over; no form validation and no loading state. */
+  loginWithSSOToken(token: string): Promise<void> {
+    return this.signIn(async () => {
+      const device = await new DeviceInformation().init();
+      return this.ssoGateway.send({
+        token,
+        devicePlatform: device.devicePlatform,
+        deviceModel: device.deviceModel,
+        deviceId: device.deviceId,
+      });
+    }, [token]);
+  }
+
+  /** Removes the signed-in user's keys, each removal awaited, then reports `logout`. */
+  readonly logout = async (): Promise<void> => {
+    void PaginaryLogger.instance.logEvent(AnalyticsEvents.signOut);
+    await AppHelper.instance.userDataClear();
+    this.setEntity(this.entity.copyWith({ state: UserState.logout }));
+  };
+
+  readonly toggleAction = (): void => {
+    this.setEntity(this.entity.copyWith({ showPassword: !this.entity.showPassword }));
+  };
+
+  /** The announcements of the account screens; a failed request changes nothing. */
+  fetchNotifications(): Promise<void> {
+    return AnnouncementBanner.instance.fetch(this.notificationGateway);
+  }
+
+  dispose(): void {
+    this.unsubscribeForm();
+  }
+
+  /**
+   * Runs one sign-in call. Anything that fails on the way (the device query included) ends as a failure, so
+   * a sign-in never stays half done. `secrets` are kept out of the console line.
+   */
+  private async signIn(call: () => Promise<{ user: UserModel } | FailureInput>, secrets: readonly string[]): Promise<void> {
+    let result: { user: UserModel } | FailureInput;
+    try {
+      result = await call();
+    } catch (error) {
+      result = new FailureInput('GeneralFailureResponse', errorText(error));
+    }
+    if (result instanceof FailureInput) this.onSignInFailure(result, secrets);
+    else this.onSignInSuccess(result.user);
+  }
+
+  /** The answer is fully read before this runs, so either every sign-in key is written or none is. */
+  private onSignInSuccess(user: UserModel): void {
+    const storage = DataStorage.instance;
+    const helper = AppHelper.instance;
+    unawaited(helper.setAccessToken(user.accessToken ?? ''));
+    unawaited(helper.setUserLogged());
+    if (user.featureFlags.includes('addBooks')) unawaited(helper.setUserCanAddBooks());
+    unawaited(storage.setString(StorageKeys.userName, user.username ?? ''));
+    unawaited(storage.setString(StorageKeys.userId, user.id ?? ''));
+    const fullName = fullNameOf(user);
+    if (fullName !== '') unawaited(storage.setString(StorageKeys.fullName, fullName));
+    this.setEntity(
+      this.entity.copyWith({
+        userName: user.username ?? '',
+        fullName: storage.getString(StorageKeys.fullName),
+        state: UserState.success,
+      }),
+    );
+  }
+
+  private onSignInFailure(failure: FailureInput, secrets: readonly string[]): void {
+    console.log('UserUseCase sign-in failed --> ' + redact(`${failure.kind}: ${failure.message}`, secrets));
+    this.entity.form.reset({ userId: '', password: '' });
+    this.setEntity(this.entity.copyWith({ state: UserState.failure, loginFailureMessage: failure.message }));
+  }
+}
+
+/** Replaces every occurrence of a secret, so that a password or token can never reach a console line. */
+function redact(text: string, secrets: readonly string[]): string {
+  return secrets.reduce((out, secret) => (secret === '' ? out : out.split(secret).join('[redacted]')), text);
+}

@@ -1,0 +1,75 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { AppHelper } from '../../../core/singletons/appHelper';
+import { AppColors } from '../../../core/style/colors';
+import { Alerts } from '../../../core/utils/alerts';
+import { Messages } from '../../../localization';
+import { pop } from '../../../routes/router';
+import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
+import { CustomAppBar } from '../../widgets/customAppBar';
+import { fieldStyles, hintColor } from '../../widgets/fields/fieldStyles';
+import { AnnouncementArea } from '../../shared/presentation/announcementArea';
+import { AddBooksKeys } from './userKeys';
+import { useUserPresenter } from './userPresenter';
+
+/**
+ * Adds project short names whose books the library request asks for. The list starts as stored when the route
+ * was built and is stored when the user goes back, unless nothing is in it.
+ */
+export function AddBooksUI() {
+  useUserPresenter();
+  const projects = useRef<string[] | null>(null);
+  projects.current ??= AppHelper.instance.userAddedBooks();
+  const [text, setText] = useState('');
+  const texts = Messages.el;
+  const hint = texts.addBooks.placeholder;
+
+  const submit = () => {
+    if (text === '') return;
+    projects.current?.push(text);
+    setText('');
+    Alerts.showSimpleAlert(texts.dialogs.titles.success, texts.dialogs.messages.addBooks({ shortname: text }));
+  };
+
+  const back = () => {
+    const list = projects.current ?? [];
+    if (list.length > 0) void AppHelper.instance.setUserAddedBooks([...list]).catch(() => undefined);
+    pop();
+  };
+
+  return (
+    <CustomAppBackgroundWidget image="assets/images/appBackground.png">
+      <CustomAppBar title={texts.addBooks.title} onBack={back} />
+      <AnnouncementArea />
+      <View style={styles.body} testID={AddBooksKeys.screen}>
+        <View style={[fieldStyles.container, styles.field]}>
+          <View style={fieldStyles.row}>
+            <TextInput
+              testID={AddBooksKeys.shortName}
+              style={fieldStyles.input}
+              value={text}
+              onChangeText={setText}
+              onSubmitEditing={submit}
+              returnKeyType="done"
+              placeholder={hint}
+              aria-label={hint}
+              accessible
+              placeholderTextColor={hintColor}
+              autoCapitalize="none"
+              autoCorrect={false}
+              selectionColor={AppColors.white}
+              cursorColor={AppColors.white}
+            />
+          </View>
+        </View>
+      </View>
+    </CustomAppBackgroundWidget>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  // The 20 and 5 pixels of space above the field.
+  field: { marginTop: 25 },
+});

@@ -1,0 +1,87 @@
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+
+import { useProvider } from '../../../core/container/useProvider';
+import { Alerts } from '../../../core/utils/alerts';
+import { Messages } from '../../../localization';
+import { go } from '../../../routes/router';
+import { Routes } from '../../../routes/routes';
+import type { UserUseCase } from '../domain/userUseCase';
+import { userUseCaseProvider } from '../providers/userProviders';
+import { UserDomainToUIModelTransformer, type UserDomainToUIModel } from './userDomainToUIModelTransformer';
+import { UserViewModel } from './userViewModel';
+
+/**
+ * Drives one account screen. Only the login screen is given a single-sign-on token (the route's "authToken");
+ * it signs in with it at first layout and whenever the route delivers a new one.
+ */
+export class UserPresenter {
+  constructor(readonly ssoToken?: string) {}
+
+  createViewModel(useCase: UserUseCase, model: UserDomainToUIModel): UserViewModel {
+    return new UserViewModel(
+      model.form,
+      model.isLoading,
+      model.isSuccess,
+      model.showPassword,
+      useCase.login,
+      useCase.logout,
+      useCase.toggleAction,
+      model.userName,
+      model.fullName,
+      model.buildNumber,
+      model.version,
+      model.supportLink,
+      model.forgotPasswordLink,
+      model.privacyLink,
+      model.termsLink,
+    );
+  }
+
+  onLayoutReady(useCase: UserUseCase): void {
+    if (this.ssoToken) void useCase.loginWithSSOToken(this.ssoToken);
+    void useCase.fetchNotifications();
+  }
+
+  didUpdatePresenter(_previous: UserPresenter, useCase: UserUseCase): void {
+    if (this.ssoToken) void useCase.loginWithSSOToken(this.ssoToken);
+  }
+
+  /** Each navigation replaces the stack, so the login and home screens never lie beneath each other. */
+  onDomainModelUpdate(model: UserDomainToUIModel): void {
+    if (model.isLogout) go(Routes.userLogin);
+    else if (model.isSuccess) go(Routes.home);
+    else if (model.isFailure) Alerts.showSimpleAlert(Messages.el.dialogs.titles.error, model.failureMessage);
+  }
+}
+
+const transformer = new UserDomainToUIModelTransformer();
+
+/** The view model of an account screen; reacts only to models that differ from the one before. */
+export function useUserPresenter(ssoToken?: string): UserViewModel {
+  const useCase = useProvider(userUseCaseProvider);
+  const presenter = useMemo(() => new UserPresenter(ssoToken), [ssoToken]);
+  const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
+
+  const model = useRef<UserDomainToUIModel | null>(null);
+  const next = transformer.transform(entity);
+  const previousModel = model.current;
+  const current = previousModel && previousModel.equals(next) ? previousModel : next;
+  model.current = current;
+
+  const laidOut = useRef<UserPresenter | null>(null);
+  useEffect(() => {
+    const previous = laidOut.current;
+    laidOut.current = presenter;
+    if (previous === null) presenter.onLayoutReady(useCase);
+    else if (previous !== presenter) presenter.didUpdatePresenter(previous, useCase);
+  }, [presenter, useCase]);
+
+  const reported = useRef(current);
+  useEffect(() => {
+    if (reported.current === current) return;
+    reported.current = current;
+    presenter.onDomainModelUpdate(current);
+  }, [current, presenter]);
+
+  return useMemo(() => presenter.createViewModel(useCase, current), [presenter, useCase, current]);
+}
