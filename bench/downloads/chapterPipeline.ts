@@ -2,7 +2,8 @@
  * The chapter pipeline: one 20 MB chapter archive of many small files, fetched through the download manager
  * and unpacked through the zip adapter, against `curl` writing to disk plus `unzip`, from the same loopback
  * server in the same run. Prints the times, their ratio, and the peak memory while unpacking next to the
- * largest entry and the archive size. Run: npx tsx bench/downloads/chapterPipeline.ts [rounds]
+ * largest entry and the archive size, and for an archive of one entry far larger than a chunk.
+ * Run: npx tsx bench/downloads/chapterPipeline.ts [rounds]
  */
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -148,6 +149,16 @@ async function main(): Promise<void> {
   console.log(`  JS heap + buffers, garbage included                      ${share(memory.heapAndBuffers)}`);
   console.log(`  resident set growth                                      ${share(memory.rss)}`);
   console.log(`  largest entry ${mib(largestEntry)}, archive ${mib(bytes.length)}`);
+
+  // One entry far larger than the chunks it is read and written in: it must not be held whole either.
+  const single = 64 * 1024 * 1024;
+  const singlePath = join(space.root, 'single.zip');
+  await space.fs.writeBytes(singlePath, zipSync({ 'video.mp4': [noise(single, 99), { level: 0 }] }));
+  const singleOut = join(space.support, 'single');
+  const singleMemory = await peakMemoryDuring((sample) => space.zip.extract(singlePath, singleOut, sample));
+  console.log(
+    `  one ${mib(single)} entry: live ${mib(singleMemory.liveHeapAndBuffers)}, garbage included ${mib(singleMemory.heapAndBuffers)}, resident set growth ${mib(singleMemory.rss)}`,
+  );
   await rm(space.root, { recursive: true, force: true });
 }
 
