@@ -138,13 +138,14 @@ describe('sign-in client', () => {
     const login: GatewayRequest = {
       method: 'POST',
       path: '/v2/login',
-      body: JSON.stringify({ authSource: 'idm', username: 'sample.student', password: 'wrong', caps: ['enc', 'userdata', 'dl'] }),
+      body: JSON.stringify({ authSource: 'idm', username: 'sample.student', password: 'ReadMore!2024', caps: ['enc', 'userdata', 'dl'] }),
     };
-    const refused = await api.request(login);
-    expect(refused).toMatchObject({ kind: 'HttpFailureResponse', statusCode: 401 });
+    const signedIn = await api.request(login);
+    expect(signedIn).toMatchObject({ kind: 'JsonObjectSuccessResponse', json: { username: 'sample.student' } });
     const [sent] = served('/v2/login');
     expect(sent?.headers.authorization).toBeUndefined();
-    expect(JSON.parse(sent?.body ?? '')).toMatchObject({ username: 'sample.student' });
+    proxy.reply(() => 'drop');
+    expect((await api.request(login)).kind).toBe('ConnectionHttpFailureResponse');
     expect(existsSync(join(harness.appDir, 'cache', responseCacheFolder))).toBe(false);
   });
 });

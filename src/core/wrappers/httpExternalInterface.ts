@@ -64,9 +64,7 @@ export class HttpExternalInterface implements ExternalInterface {
     if (cacheOptions) {
       // Added after the delegate's interceptors: requests reach the cache once authorized, and the
       // cache sees answers and errors last, where it may replace a failure by a stored answer.
-      const cached = setupCache(client, cacheOptions);
-      // The application is always the client side of the exchange, also when it runs under Node.
-      cached.location = 'client';
+      setupCache(client, cacheOptions);
     }
     return client;
   }
