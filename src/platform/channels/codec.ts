@@ -357,7 +357,8 @@ class Reader {
     let units: number[] = [];
     for (let i = 0; i < bytes.length; ) {
       const first = bytes[i]!;
-      const extra = first < 0x80 ? 0 : first >= 0xc2 && first < 0xe0 ? 1 : first >= 0xe0 && first < 0xf0 ? 2 : first >= 0xf0 && first < 0xf5 ? 3 : -1;
+      // How many continuation bytes follow; -1 for a byte that cannot start a character.
+      const extra = first < 0x80 ? 0 : first < 0xc2 ? -1 : first < 0xe0 ? 1 : first < 0xf0 ? 2 : first < 0xf5 ? 3 : -1;
       if (extra < 0 || i + extra >= bytes.length) invalid();
       let point = extra === 0 ? first : first & (0x3f >> extra);
       for (let k = 1; k <= extra; k++) {

@@ -20,7 +20,10 @@ export class MethodChannel {
     return (await this.target.invoke(this.name, method, args ?? null)) as T;
   }
 
-  /** Installs the one handler of this channel (null removes it); a thrown non-`PlatformException` error answers with code "error". */
+  /**
+   * Installs the one handler of this channel (null removes it). A thrown `PlatformException` answers as such,
+   * any other thrown error as code "error" with its message.
+   */
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     this.target.setHandler(this.name, handler);
   }

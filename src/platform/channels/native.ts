@@ -35,7 +35,13 @@ interface NativeCall {
 
 function isNativeCall(value: unknown): value is NativeCall {
   const call = value as Partial<NativeCall> | null;
-  return typeof call === 'object' && call !== null && typeof call.id === 'string' && typeof call.channel === 'string' && typeof call.message === 'string';
+  return (
+    typeof call === 'object' &&
+    call !== null &&
+    typeof call.id === 'string' &&
+    typeof call.channel === 'string' &&
+    typeof call.message === 'string'
+  );
 }
 
 function nativeFailure(error: unknown): PlatformException {

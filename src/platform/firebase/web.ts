@@ -44,7 +44,7 @@ async function createSdkFirebase(options: FirebaseOptions): Promise<FirebasePort
  * origin; real options to the Firebase JS SDK. Until `initializeApp` has completed, nothing else works,
  * as with Firebase itself.
  */
-export function createWebFirebase(origin: string = window.location.origin): FirebasePort {
+export function createWebFirebase(): FirebasePort {
   let app: FirebasePort | null = null;
   const ready = (): FirebasePort => {
     if (!app) throw new Error('Firebase is used before initializeApp has completed');
@@ -54,7 +54,7 @@ export function createWebFirebase(origin: string = window.location.origin): Fire
     async initializeApp(options) {
       if (app) throw new Error('Firebase is already initialized');
       app = isDevelopmentPlaceholder(options)
-        ? createDevBackendFirebase(origin, (url, init) => fetch(url, init), systemClock)
+        ? createDevBackendFirebase(window.location.origin, (url, init) => fetch(url, init), systemClock)
         : await createSdkFirebase(options);
     },
     logEvent: async (name, parameters) => ready().logEvent(name, parameters),

@@ -74,12 +74,10 @@ async function writeInto(parent: FileSystemDirectoryHandle, name: string, data: 
   }
 }
 
-export function createWebFileSystem(
-  openRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-): WebFileSystem {
+export function createWebFileSystem(): WebFileSystem {
   let root: Promise<FileSystemDirectoryHandle> | null = null;
   const rootHandle = () => {
-    root ??= openRoot();
+    root ??= navigator.storage.getDirectory();
     return root;
   };
 
@@ -120,14 +118,16 @@ export function createWebFileSystem(
     }
   };
 
-  const moveFile = async (file: FileSystemFileHandle, fromParent: FileSystemDirectoryHandle, fromName: string, toParent: FileSystemDirectoryHandle, toName: string) => {
+  type Place = { parent: FileSystemDirectoryHandle; name: string };
+
+  const moveFile = async (file: FileSystemFileHandle, from: Place, to: Place) => {
     const movable = file as Movable;
     if (typeof movable.move === 'function') {
-      await movable.move(toParent, toName);
+      await movable.move(to.parent, to.name);
       return;
     }
-    await writeInto(toParent, toName, await file.getFile());
-    await fromParent.removeEntry(fromName);
+    await writeInto(to.parent, to.name, await file.getFile());
+    await from.parent.removeEntry(from.name);
   };
 
   const writeAtomic = async (path: string, data: Blob | string) => {
@@ -135,7 +135,7 @@ export function createWebFileSystem(
     const tempName = temporaryName(name);
     try {
       await writeInto(parent, tempName, data);
-      await moveFile(await parent.getFileHandle(tempName), parent, tempName, parent, name);
+      await moveFile(await parent.getFileHandle(tempName), { parent, name: tempName }, { parent, name });
     } catch (error) {
       await parent.removeEntry(tempName).catch(() => undefined);
       throw error;
@@ -154,7 +154,8 @@ export function createWebFileSystem(
     async stat(path): Promise<FileStat | null> {
       const entry = await entryAt(path);
       if (!entry) return null;
-      return entry.kind === 'directory' ? { isDirectory: true, size: 0 } : { isDirectory: false, size: (await entry.getFile()).size };
+      if (entry.kind === 'directory') return { isDirectory: true, size: 0 };
+      return { isDirectory: false, size: (await entry.getFile()).size };
     },
 
     async makeDirectory(path) {
@@ -182,7 +183,7 @@ export function createWebFileSystem(
       const origin = await parentOf(from, false);
       const target = await parentOf(to, false);
       if (source.kind === 'file') {
-        await moveFile(source, origin.parent, origin.name, target.parent, target.name);
+        await moveFile(source, origin, target);
         return;
       }
       if (await entryAt(to)) throw new Error(`Cannot move the directory ${from}: ${to} exists`);

@@ -30,11 +30,11 @@ function settle<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /** IndexedDB keeps the CryptoKey object itself, so its raw bytes never exist outside the browser's crypto. */
-export function indexedDbRecords(factory: IDBFactory = indexedDB): SecretRecords {
+export function indexedDbRecords(): SecretRecords {
   let database: Promise<IDBDatabase> | null = null;
   const open = () => {
     database ??= (() => {
-      const request = factory.open(databaseName, 1);
+      const request = indexedDB.open(databaseName, 1);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(keyStore);
         request.result.createObjectStore(secretStore);
@@ -43,7 +43,8 @@ export function indexedDbRecords(factory: IDBFactory = indexedDB): SecretRecords
     })();
     return database;
   };
-  const run = async <T>(store: string, mode: IDBTransactionMode, work: (objects: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+  type Work<T> = (objects: IDBObjectStore) => IDBRequest<T>;
+  const run = async <T>(store: string, mode: IDBTransactionMode, work: Work<T>): Promise<T> => {
     const transaction = (await open()).transaction(store, mode);
     const committed = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
@@ -78,7 +79,10 @@ export function indexedDbRecords(factory: IDBFactory = indexedDB): SecretRecords
  * key that lives only in IndexedDB, a fresh nonce per write, and the key's name as associated data, so a
  * sealed value copied to another name does not open. Nothing of it goes to localStorage.
  */
-export function createWebSecureStorage(records: SecretRecords = indexedDbRecords(), webCrypto: Crypto = crypto): SecureStoragePort {
+export function createWebSecureStorage(
+  records: SecretRecords = indexedDbRecords(),
+  webCrypto: Crypto = crypto,
+): SecureStoragePort {
   const { subtle } = webCrypto;
   const queue = new SerialQueue();
   const encoder = new TextEncoder();
@@ -87,7 +91,11 @@ export function createWebSecureStorage(records: SecretRecords = indexedDbRecords
     key ??= records.keepKey(() => subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
     return key;
   };
-  const params = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) });
+  const params = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({
+    name: 'AES-GCM',
+    iv,
+    additionalData: encoder.encode(name),
+  });
 
   return {
     // Through the queue too, so a load sees every write issued before it.
@@ -98,7 +106,8 @@ export function createWebSecureStorage(records: SecretRecords = indexedDbRecords
           const sealed = await records.get(name);
           if (!sealed) continue;
           try {
-            const plain = await subtle.decrypt(params(name, new Uint8Array(sealed.iv)), await secretKey(), new Uint8Array(sealed.data));
+            const sealedParams = params(name, new Uint8Array(sealed.iv));
+            const plain = await subtle.decrypt(sealedParams, await secretKey(), new Uint8Array(sealed.data));
             found.push([name, new TextDecoder('utf-8', { fatal: true }).decode(plain)]);
           } catch {
             reportSkipped('Secure storage', name, 'it could not be decrypted');
