@@ -1,9 +1,18 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
-import { Text, View } from 'react-native';
 
+import { HotRestartController, MyApp } from './app';
+import { Initializer } from './core/singletons/initializer';
+import { createRootHost } from './core/singletons/rootHost';
+import { createPlatform } from './platform';
+import { installPlatform } from './platform/services';
+
+/** The entry point: the root is registered at once, and shows the application once start-up has finished. */
 export async function main(): Promise<void> {
-  registerRootComponent(() =>
-    createElement(View, { style: { flex: 1, alignItems: 'center', justifyContent: 'center' } }, createElement(Text, null, 'Paginary')),
-  );
+  const host = createRootHost();
+  registerRootComponent(host.Root);
+  installPlatform(await createPlatform());
+  await Initializer.instance.init(() => {
+    host.show(createElement(HotRestartController, null, createElement(MyApp)));
+  });
 }
