@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -172,6 +172,11 @@ async function filesIn(directory: string): Promise<string[]> {
   return readdir(join(support, directory)).catch(() => []);
 }
 
+/** The partial files of transfers still running (or left behind by ones that ended badly). */
+async function partials(): Promise<string[]> {
+  return readdir(join(root, 'cache', '.downloads')).catch(() => []);
+}
+
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(async () => {
@@ -190,8 +195,9 @@ describe('background queue', () => {
   test('streams the file with progress from 0 up to 1.0, then renames it into place', async () => {
     expect(await manager.enqueue(task('c1', '/gated/c1'))).toBe(true);
     await reported((update) => update.task.taskId === 'c1' && update.kind === 'progress' && update.progress > 0);
-    // Halfway through, only the hidden partial file exists: nothing stands in for the finished chunk.
-    expect((await filesIn('books/c1')).filter((name) => !name.startsWith('.'))).toEqual([]);
+    // Halfway through, the partial file lives apart: nothing in the chapter directory stands in for the chunk.
+    expect(await filesIn('books/c1')).toEqual([]);
+    expect(await partials()).toHaveLength(1);
     server.open('c1');
     await ended('c1');
 
@@ -206,6 +212,14 @@ describe('background queue', () => {
     expect(path).toBe(join(support, 'books/c1/chunk.zip'));
     expect(await holdsBody(path)).toBe(true);
     expect(await filesIn('books/c1')).toEqual(['chunk.zip']);
+    expect(await partials()).toEqual([]);
+  });
+
+  test('partial files left by an earlier run are removed before the first transfer', async () => {
+    await mkdir(join(root, 'cache', '.downloads'), { recursive: true });
+    await writeFile(join(root, 'cache', '.downloads', 'x1.chunk.zip.part'), 'half');
+    expect(await manager.download(task('fresh', '/file/fresh'))).toBe('complete');
+    expect(await partials()).toEqual([]);
   });
 
   test.each<[UpdateKind, string[]]>([
@@ -229,6 +243,7 @@ describe('background queue', () => {
     expect(progressOf('cut')).toContain(progressCodes.waitingToRetry);
     expect(progressOf('cut').at(-1)).toBe(progressCodes.failed);
     expect(await filesIn('books/cut')).toEqual([]);
+    expect(await partials()).toEqual([]);
   });
 
   test('a transfer cut once succeeds on its retry', async () => {
@@ -261,6 +276,7 @@ describe('background queue', () => {
     expect(statusesOf('run')).toEqual(['enqueued', 'running', 'canceled']);
     expect(progressOf('run').at(-1)).toBe(progressCodes.canceled);
     expect(await filesIn('books/run')).toEqual([]);
+    expect(await partials()).toEqual([]);
     server.open('run');
   });
 

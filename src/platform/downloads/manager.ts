@@ -8,7 +8,7 @@ import {
   type TaskStatus,
   type TaskUpdate,
 } from './port';
-import { taskFilePath, taskProblem, temporaryPathFor, type BaseDirectories } from './taskPath';
+import { partialFilesDirectory, taskFilePath, taskProblem, temporaryPathFor, type BaseDirectories } from './taskPath';
 import { TransferError, type Transfer } from './transfer';
 
 export type DownloadManagerOptions = {
@@ -48,7 +48,7 @@ type EndStatus = keyof typeof endCodes;
 /**
  * The application's one download manager: a FIFO background queue and a foreground queue served first,
  * a bounded number of transfers at once, retries, cancel by task id and one update stream for every task.
- * A transfer writes to a temporary name beside the final file and is renamed into place only when every byte
+ * A transfer writes to a temporary file in the temporary base and is renamed into place only when every byte
  * has arrived, so a partial file never stands in for a finished one; a failed or cancelled transfer removes it.
  */
 export class DownloadManager implements DownloadsPort {
@@ -65,6 +65,8 @@ export class DownloadManager implements DownloadsPort {
   private readonly foregroundQueue: Job[] = [];
   private readonly backgroundQueue: Job[] = [];
   private running = 0;
+  /** Partial files left by a run that ended mid-transfer are removed once, before the first transfer. */
+  private leftoversRemoved: Promise<void> | null = null;
 
   constructor(options: DownloadManagerOptions) {
     this.fs = options.fs;
@@ -201,9 +203,11 @@ export class DownloadManager implements DownloadsPort {
     const { task } = job;
     const { signal } = job.controller;
     const finalPath = taskFilePath(task, this.bases);
+    this.leftoversRemoved ??= this.fs.remove(partialFilesDirectory(this.bases)).catch(() => undefined);
+    await this.leftoversRemoved;
     for (let attempt = 0; ; attempt += 1) {
       if (signal.aborted) return this.end(job, 'canceled');
-      const tempPath = temporaryPathFor(finalPath);
+      const tempPath = temporaryPathFor(this.bases, task);
       this.emitStatus(job, 'running');
       this.emitProgress(job, 0);
       try {
@@ -215,6 +219,7 @@ export class DownloadManager implements DownloadsPort {
           onBytes: this.progressThrottle(job),
         });
         if (signal.aborted) throw signal.reason;
+        await this.fs.makeDirectory(finalPath.slice(0, finalPath.lastIndexOf('/')));
         await this.fs.rename(tempPath, finalPath);
         this.emitProgress(job, 1);
         this.emitStatus(job, 'complete');

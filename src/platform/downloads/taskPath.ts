@@ -26,14 +26,21 @@ export function taskFilePath(task: DownloadTask, bases: BaseDirectories): string
   return joinPath(bases[task.baseDirectory], task.directory.replace(/^\/+/, ''), task.filename);
 }
 
+/**
+ * Where partial files live: in the temporary base, never in a task's directory, where a half-downloaded
+ * file would count as content (a search directory that "holds at least one entry", say) after a crash.
+ */
+export function partialFilesDirectory(bases: BaseDirectories): string {
+  return joinPath(bases.temporary, '.downloads');
+}
+
 let temporaryCount = 0;
 
-/** A hidden name beside the final file, unique per attempt, so two attempts never share a partial file. */
-export function temporaryPathFor(finalPath: string): string {
-  const slash = finalPath.lastIndexOf('/');
+/** A name unique per attempt, so two attempts never share a partial file. */
+export function temporaryPathFor(bases: BaseDirectories, task: DownloadTask): string {
   temporaryCount += 1;
   const unique = `${temporaryCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  return `${finalPath.slice(0, slash + 1)}.${finalPath.slice(slash + 1)}.${unique}.part`;
+  return joinPath(partialFilesDirectory(bases), `${unique}.${task.filename}.part`);
 }
 
 function isHttpUrl(text: string): boolean {
