@@ -6,6 +6,7 @@ import {
   useFormState,
   type DefaultValues,
   type FieldValues,
+  type Path,
   type RegisterOptions,
 } from 'react-hook-form';
 
@@ -39,12 +40,12 @@ const ruleKeys = new Set(['required', 'min', 'max', 'minLength', 'maxLength', 'p
 function keepRegisteredRules<T extends FieldValues>(form: FormController<T>): void {
   const original = form.control.register;
   const rules = new Map<string, Partial<RegisterOptions<T>>>();
-  const register: typeof original = (name, options = {}) => {
+  const register = ((name: Path<T>, options: RegisterOptions<T> = {}) => {
     const kept: Record<string, unknown> = { ...rules.get(name) };
     for (const [key, value] of Object.entries(options)) if (ruleKeys.has(key)) kept[key] = value;
     rules.set(name, kept);
-    return original(name, { ...kept, ...options } as Parameters<typeof original>[1]);
-  };
+    return original(name, { ...kept, ...options } as RegisterOptions<T>);
+  }) as typeof original;
   form.control.register = register;
   form.register = register;
   form.formControl.register = register;

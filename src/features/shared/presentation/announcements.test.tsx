@@ -1,0 +1,84 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, Modal } from 'react-native';
+
+import { UIKeys } from '../../../core/keys/uiKeys';
+import { AnnouncementBanner } from '../domain/announcementBanner';
+import { NotificationModel } from '../model/notificationModel';
+import { AnnouncementArea } from './announcementArea';
+import { AnnouncementSheetHost } from './announcementSheet';
+
+beforeEach(() => AnnouncementBanner.resetForTests());
+
+function showPage() {
+  return render(
+    <>
+      <AnnouncementArea />
+      <AnnouncementSheetHost />
+    </>,
+  );
+}
+
+describe('announcement banner and sheet', () => {
+  test('no banner without announcements', () => {
+    showPage();
+    expect(screen.queryByTestId(UIKeys.notificationBanner)).toBeNull();
+  });
+
+  test('the banner is one button with its label and hint; its arrow is hidden from assistive technology', async () => {
+    showPage();
+    await act(async () => AnnouncementBanner.instance.show([new NotificationModel(1, '<p>Exam week</p>')]));
+    expect(screen.getByTestId(UIKeys.notificationBanner)).toBeTruthy();
+    const button = screen.getByRole('button', { name: 'An Important Announcement' });
+    expect(button.props.accessibilityHint).toBe('Double tap to open announcements.');
+    expect(screen.queryByTestId('notification_banner_arrow')).toBeNull();
+    expect(screen.getByTestId('notification_banner_arrow', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('tapping the banner opens the sheet with the joined announcements; links open nothing; Back closes it', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    showPage();
+    await act(async () =>
+      AnnouncementBanner.instance.show([
+        new NotificationModel(1, '<p>Exam week</p>'),
+        new NotificationModel(2, '<p>See <a href="https://example.test/info">the schedule</a></p><script>alert(1)</script>'),
+      ]),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'An Important Announcement' })));
+    expect(screen.getByRole('header', { name: 'Announcements' })).toBeTruthy();
+    expect(screen.getByText('Exam week')).toBeTruthy();
+    expect(screen.getByText('the schedule')).toBeTruthy();
+    expect(screen.queryByText('alert(1)')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('the schedule')));
+    expect(openURL).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByTestId('announcements-back')));
+    expect(screen.queryByTestId('announcements-sheet')).toBeNull();
+    // The banner stays until the next fetch.
+    expect(screen.getByTestId(UIKeys.notificationBanner)).toBeTruthy();
+  });
+
+  test('a tap outside the sheet or the system back action closes it', async () => {
+    showPage();
+    await act(async () => AnnouncementBanner.instance.showNotifications('<p>One</p>'));
+    await act(async () => fireEvent.press(screen.getByTestId('announcements-barrier')));
+    expect(screen.queryByTestId('announcements-sheet')).toBeNull();
+    await act(async () => AnnouncementBanner.instance.showNotifications('<p>One</p>'));
+    await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+    expect(screen.queryByTestId('announcements-sheet')).toBeNull();
+  });
+
+  test('an empty list after a banner removes it', async () => {
+    showPage();
+    await act(async () => AnnouncementBanner.instance.show([new NotificationModel(1, 'x')]));
+    await act(async () => AnnouncementBanner.instance.close());
+    expect(screen.queryByTestId(UIKeys.notificationBanner)).toBeNull();
+  });
+
+  test('the message area goes away with the application root', async () => {
+    const page = showPage();
+    await act(async () => AnnouncementBanner.instance.show([new NotificationModel(1, 'x')]));
+    page.unmount();
+    expect(AnnouncementBanner.instance.snapshot.banner).toBeNull();
+  });
+});

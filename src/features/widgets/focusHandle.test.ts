@@ -1,0 +1,40 @@
+import { asFocusHandle, FocusHandle } from './focusHandle';
+
+const element = () => ({ focus: jest.fn() });
+
+describe('FocusHandle', () => {
+  test('focus moves to a later holder and returns to the earlier one when that goes away', () => {
+    const handle = new FocusHandle();
+    const profileButton = element();
+    const backButton = element();
+    handle.attach(profileButton);
+    expect(profileButton.focus).not.toHaveBeenCalled();
+
+    const releaseBack = handle.attach(backButton);
+    expect(backButton.focus).toHaveBeenCalledTimes(1);
+
+    releaseBack();
+    expect(profileButton.focus).toHaveBeenCalledTimes(1);
+    releaseBack();
+    expect(profileButton.focus).toHaveBeenCalledTimes(1);
+  });
+
+  test('releasing a holder below the top moves nothing', () => {
+    const handle = new FocusHandle();
+    const first = element();
+    const second = element();
+    const releaseFirst = handle.attach(first);
+    handle.attach(second);
+    second.focus.mockClear();
+    releaseFirst();
+    expect(first.focus).not.toHaveBeenCalled();
+    expect(second.focus).not.toHaveBeenCalled();
+  });
+
+  test('only a focus handle is read from a route extra', () => {
+    const handle = new FocusHandle();
+    expect(asFocusHandle(handle)).toBe(handle);
+    expect(asFocusHandle({ focus: () => undefined })).toBeUndefined();
+    expect(asFocusHandle(undefined)).toBeUndefined();
+  });
+});

@@ -1,0 +1,92 @@
+import { createLinking } from './linking';
+import { extraFor, stackFor } from './router';
+import { allRoutes, fullPath, routeChain, Routes } from './routes';
+
+const names = (state: { routes: readonly { name: string }[] } | undefined) => state?.routes.map((r) => r.name);
+
+describe('routes', () => {
+  test('every route has its full location', () => {
+    expect(Object.fromEntries(allRoutes.map((r) => [r.name, fullPath(r)]))).toEqual({
+      splash: '/',
+      userLogin: '/userLogin',
+      addBooks: '/home/addBooks',
+      userProfile: '/home/userProfile',
+      home: '/home',
+      debug: '/userLogin/debug',
+      help: '/userLogin/help',
+      ebookList: '/home/ebookList',
+      assignmentList: '/home/assignmentList',
+    });
+  });
+
+  test('a child route comes with its parent beneath it', () => {
+    expect(routeChain(Routes.help).map((r) => r.name)).toEqual(['userLogin', 'help']);
+    expect(routeChain(Routes.home).map((r) => r.name)).toEqual(['home']);
+  });
+});
+
+describe('stack for a route', () => {
+  test('the target carries the query and the extra value; its parents carry nothing', () => {
+    const extra = { handle: 1 };
+    const state = stackFor(Routes.userProfile, { extra, query: { a: 'b' } });
+    expect(state.index).toBe(1);
+    const [home, profile] = state.routes;
+    expect(home).toEqual({ name: 'home', key: expect.any(String) });
+    expect(profile).toEqual({ name: 'userProfile', key: expect.any(String), params: { a: 'b' } });
+    expect(extraFor(profile!.key!)).toBe(extra);
+    expect(extraFor(home!.key!)).toBeUndefined();
+  });
+
+  test('routes that stay in place keep their keys, so their screens stay built', () => {
+    const current = [{ name: 'home', key: 'home-kept' }];
+    expect(stackFor(Routes.userProfile, {}, current).routes.map((r) => r.key)).toEqual(['home-kept', expect.not.stringMatching('home-kept')]);
+    // The login route delivered again with a new token is the same screen with new parameters.
+    const login = [{ name: 'userLogin', key: 'login-kept' }];
+    expect(stackFor(Routes.userLogin, { query: { authToken: 't2' } }, login).routes).toEqual([
+      { name: 'userLogin', key: 'login-kept', params: { authToken: 't2' } },
+    ]);
+    // A different first route replaces everything.
+    expect(stackFor(Routes.help, {}, current).routes[0]?.key).not.toBe('home-kept');
+  });
+});
+
+describe('locations in the address bar', () => {
+  const linking = createLinking(true);
+  const options = linking.config as Parameters<NonNullable<typeof linking.getStateFromPath>>[1];
+  const fromPath = (path: string) => linking.getStateFromPath!(path, options);
+  const toPath = (state: ReturnType<typeof stackFor>) => linking.getPathFromState!(state as never, options);
+
+  test.each([
+    ['/', ['splash']],
+    ['/userLogin', ['userLogin']],
+    ['/userLogin/help', ['userLogin', 'help']],
+    ['/userLogin/debug', ['userLogin', 'debug']],
+    ['/home', ['home']],
+    ['/home/userProfile', ['home', 'userProfile']],
+    ['/home/addBooks', ['home', 'addBooks']],
+  ])('%s opens the stack %j', (path, stack) => {
+    expect(names(fromPath(path))).toEqual(stack);
+  });
+
+  test('the login route takes its token from the query', () => {
+    const state = fromPath('/userLogin?authToken=abc.def.ghi');
+    expect(state?.routes.at(-1)?.params).toEqual({ authToken: 'abc.def.ghi' });
+  });
+
+  test('a location that is no route opens nothing of its own (the first route is shown)', () => {
+    expect(fromPath('/paginary?token=abc')).toBeUndefined();
+  });
+
+  test.each([
+    ['/userLogin/help', Routes.help],
+    ['/home/userProfile', Routes.userProfile],
+    ['/', Routes.splash],
+  ])('the address bar shows %s', (path, route) => {
+    expect(toPath(stackFor(route))).toBe(path);
+  });
+
+  test('a single-sign-on token never reaches the address bar or the history', () => {
+    expect(toPath(stackFor(Routes.userLogin, { query: { authToken: 'secret.jwt.token' } }))).toBe('/userLogin');
+    expect(toPath(stackFor(Routes.userLogin, { query: { authToken: 'x', other: 'y' } }))).toBe('/userLogin?other=y');
+  });
+});
