@@ -3,9 +3,11 @@ import type { FileSystemPort } from '../fs/port';
 import type { ArchiveEntry } from './archive';
 
 /**
- * Extracts through a hidden sibling of the target directory: `fill` writes every entry there, and only when it
- * has succeeded are the entries moved into place. Whatever fails on the way, the staging directory is removed,
- * so a damaged or refused archive never leaves half-written files in the target.
+ * Extracts through a hidden staging directory inside the target: `fill` writes every entry there, and only
+ * when it has succeeded are the entries moved into place. Whatever fails on the way, the staging directory is
+ * removed, so a damaged or refused archive never leaves half-written files among the target's entries. Inside
+ * rather than beside the target, so that what a crash may leave goes with the directory (a chapter directory
+ * is emptied before each download and removed with the chapter).
  */
 export async function extractThroughStaging(
   fs: FileSystemPort,
@@ -26,11 +28,8 @@ export async function extractThroughStaging(
 let stagingCount = 0;
 
 function stagingDirectoryFor(directory: string): string {
-  const trimmed = directory.replace(/\/+$/, '');
-  const slash = trimmed.lastIndexOf('/');
   stagingCount += 1;
-  const unique = `${stagingCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  return `${trimmed.slice(0, slash + 1)}.${trimmed.slice(slash + 1)}.unzip-${unique}`;
+  return joinPath(directory, `.unzip-${stagingCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`);
 }
 
 /** The archive's names as a tree: a directory maps names to its children, a file is null. */

@@ -93,8 +93,8 @@ describe.each(adapters)('%s adapter', (_, createZip) => {
       expect(percents.at(-1)).toBe(100);
       expect(percents.filter((p) => p === 100)).toHaveLength(1);
       percents.slice(1).forEach((p, i) => expect(p).toBeGreaterThan(percents[i] ?? Infinity));
-      // The staging directory beside the target is gone.
-      expect(await readdir(join(root, 'support', 'books', 'b1'))).toEqual(['3']);
+      // The staging directory is gone.
+      expect((await readdir(chapter)).sort()).toEqual(['chapter.xhtml', 'chunk.zip', 'css', 'empty', 'images']);
     });
 
     test('replaces files of an earlier extraction and keeps what the archive does not name', async () => {
@@ -148,6 +148,7 @@ describe.each(adapters)('%s adapter', (_, createZip) => {
       await expect(zip.extract(path, chapter, (p) => percents.push(p))).rejects.toBeInstanceOf(UnsafeArchiveError);
 
       expect(await tree(root)).toEqual(['support/books/b1/3/chunk.zip']);
+      expect(await readdir(chapter)).toEqual(['chunk.zip']);
       expect(percents).not.toContain(100);
     });
 
@@ -158,6 +159,7 @@ describe.each(adapters)('%s adapter', (_, createZip) => {
       bytes.set(text('../e.txt'), local);
       await expect(zip.extract(await archive(bytes), chapter)).rejects.toBeInstanceOf(UnsafeArchiveError);
       expect(await tree(root)).toEqual(['support/books/b1/3/chunk.zip']);
+      expect(await readdir(chapter)).toEqual(['chunk.zip']);
     });
 
     test('damaged entry data fails the extraction without leaving the entries before it', async () => {
@@ -167,6 +169,7 @@ describe.each(adapters)('%s adapter', (_, createZip) => {
       await writeFile(join(chapter, 'first.txt'), 'earlier');
       await expect(zip.extract(await archive(bytes), chapter)).rejects.toThrow();
       expect(await tree(root)).toEqual(['support/books/b1/3/chunk.zip', 'support/books/b1/3/first.txt']);
+      expect((await readdir(chapter)).sort()).toEqual(['chunk.zip', 'first.txt']);
       expect(await readFile(join(chapter, 'first.txt'), 'utf8')).toBe('earlier');
     });
 
