@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { textStyles } from '../core/style/appTheme';
-import { CustomAppBackgroundWidget } from '../features/widgets/customAppBackgroundWidget';
 import { Heading } from '../features/widgets/heading';
 
 /** A plain view that shows the route's title, for a route whose own screen is not in the table yet. */
@@ -12,15 +11,6 @@ export function TitledView({ title }: { title: string }) {
         {title}
       </Heading>
     </View>
-  );
-}
-
-/** The same as a whole page, on the application background. */
-export function TitledPage({ title }: { title: string }) {
-  return (
-    <CustomAppBackgroundWidget image="assets/images/appBackground.png">
-      <TitledView title={title} />
-    </CustomAppBackgroundWidget>
   );
 }
 
