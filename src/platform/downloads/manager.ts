@@ -81,7 +81,7 @@ export class DownloadManager implements DownloadsPort {
   /** Queues the task behind the others. A task whose id is still queued or running replaces that one. */
   async enqueue(task: DownloadTask): Promise<boolean> {
     if (this.refuseInvalid(task)) return false;
-    void this.schedule(task, false).finished;
+    this.schedule(task, false);
     return true;
   }
 
