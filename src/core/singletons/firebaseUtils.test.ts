@@ -1,0 +1,53 @@
+import { captureConsole, createAppCoreFixture, type AppCoreFixture } from '../../../test/appCoreFixture';
+import { DefaultFirebaseOptions } from '../../firebaseOptions';
+import { FirebaseUtils } from './firebaseUtils';
+import { ConfigurationMode } from './initializer';
+
+let fixture: AppCoreFixture;
+
+beforeEach(() => {
+  fixture = createAppCoreFixture();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  fixture.dispose();
+});
+
+describe('FirebaseUtils', () => {
+  test('init completes at once and initialises the default app with the mode\'s record', async () => {
+    await FirebaseUtils.instance.init(ConfigurationMode.prod);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fixture.platform.firebase.options?.projectId).toBe('paginary-prod');
+  });
+
+  test('remote configuration waits for the start, applies its fetch settings and reads activated values', async () => {
+    fixture.platform.firebase.remoteValues = { min_app_version_android: '3.4.1' };
+    void FirebaseUtils.instance.init(ConfigurationMode.dev);
+    const remote = await FirebaseUtils.instance.getRemoteConfigInstance();
+    expect(fixture.platform.firebase.settings).toEqual({ fetchTimeoutMillis: 120_000, minimumFetchIntervalMillis: 300_000 });
+    expect(remote.getString('min_app_version_android')).toBe('3.4.1');
+    expect(remote.getString('not_set')).toBe('');
+  });
+
+  test('remote configuration fails when the fetch fails', async () => {
+    fixture.platform.firebase.fetchFailure = new Error('no connection');
+    await FirebaseUtils.instance.init(ConfigurationMode.dev);
+    await expect(FirebaseUtils.instance.getRemoteConfigInstance()).rejects.toThrow('no connection');
+  });
+
+  test('remote configuration fails when Firebase never came up', async () => {
+    await expect(FirebaseUtils.instance.getRemoteConfigInstance()).rejects.toThrow(
+      'Firebase is used before initializeApp has completed',
+    );
+  });
+
+  test('a missing record for the running platform is printed, not thrown', async () => {
+    fixture.restart({ device: { platform: 'ios' } });
+    const lines = captureConsole();
+    DefaultFirebaseOptions.resetForTests({ android: {} });
+    await FirebaseUtils.instance.initFirebase(ConfigurationMode.dev);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error while trying to initialize firebase:\nError: No Firebase options for ios in mode dev\n/);
+  });
+});
