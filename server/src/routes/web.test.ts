@@ -36,14 +36,15 @@ function rawGet(path: string): Promise<{ status: number; body: string }> {
   });
 }
 
-test('the configuration file points its first environment at this server', async () => {
-  const original = JSON.parse(readFileSync(join(projectRoot, 'assets/configuration/configuration.json'), 'utf8')) as {
-    environment: { url: string }[];
-  };
+test('the configuration file points its first environment and its links at this server', async () => {
+  const text = readFileSync(join(projectRoot, 'assets/configuration/configuration.json'), 'utf8');
+  const original = JSON.parse(text) as { environment: { url: string }[]; links: { supportLink: string } };
+  const firstUrl = original.environment[0]?.url ?? '';
   const served = await backend.json<typeof original>('/assets/configuration/configuration.json');
   expect(served.environment[0]?.url).toBe(backend.url);
   expect(served.environment.slice(1)).toEqual(original.environment.slice(1));
-  expect({ ...served, environment: original.environment }).toEqual(original);
+  expect(served.links.supportLink.startsWith(`${backend.url}/`)).toBe(true);
+  expect(served).toEqual(JSON.parse(text.split(`"${firstUrl}`).join(`"${backend.url}`)));
 });
 
 test.each([['/'], ['/userLogin/help'], ['/paginary?token=abc.def.ghi'], ['/home/userProfile']])('%s loads the app', async (path) => {

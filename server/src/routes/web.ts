@@ -71,8 +71,19 @@ async function servedConfiguration(origin: string): Promise<unknown> {
     throw new HttpError(500, 'assets/configuration/configuration.json is not valid JSON');
   }
   const first = isObject(configuration) && Array.isArray(configuration.environment) ? configuration.environment[0] : undefined;
-  if (isObject(first)) first.url = origin;
-  return configuration;
+  if (!isObject(first) || typeof first.url !== 'string' || first.url === '') return configuration;
+  return pointAt(configuration, first.url, origin);
+}
+
+/**
+ * Every URL of the file that names the first environment's server (its base URL, the forgot-password base,
+ * the help and profile links) names this server instead, so the whole configuration follows the port.
+ */
+function pointAt(value: unknown, from: string, to: string): unknown {
+  if (typeof value === 'string') return value.startsWith(from) ? to + value.slice(from.length) : value;
+  if (Array.isArray(value)) return value.map((item) => pointAt(item, from, to));
+  if (isObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, pointAt(v, from, to)]));
+  return value;
 }
 
 /**
