@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../../core/gateway';
 import { JsonObjectReader } from '../../../core/utils/jsonReader';
+import { withoutQuery } from '../../../core/utils/urlValidator';
 import { Chunks } from './chunks';
 import { KeyInfo } from './keyInfo';
 
@@ -45,6 +46,29 @@ export class LatestPublish {
       chunk.downloadProgressPercentage = -1;
       chunk.parentId = this.publishID;
     }
+    return this;
+  }
+
+  /**
+   * Copies the chunk URLs of `fresh`, the same publish as the backend hands it out now, into this one; titles,
+   * cfi, parentId and progress stay. A fresh publish with fewer chunks is not this publish's edition: it is
+   * refused before any URL changes. The console line shows the URLs without their query, because the signature
+   * in it is a credential for as long as the URL lives.
+   */
+  updateExpiredUrls(fresh: LatestPublish): LatestPublish {
+    if (fresh.chunks.length < this.chunks.length) {
+      throw new Error(
+        `the publish ${this.publishID} came back with ${fresh.chunks.length} chunks where ${this.chunks.length} were expected`,
+      );
+    }
+    this.chunks.forEach((chunk, i) => {
+      const url = fresh.chunks[i]?.downloadURL ?? '';
+      if (url === '') return;
+      console.log(
+        'setting ' + this.publishID + '\t chunk' + i + ' download url from ' + withoutQuery(chunk.downloadURL) + ' to ' + withoutQuery(url),
+      );
+      chunk.downloadURL = url;
+    });
     return this;
   }
 }
