@@ -1,0 +1,81 @@
+import { expectObject, type GatewayRequest, type HttpMethod, type QueryValue, type SuccessResponse } from '../../../core/gateway';
+import { JsonObjectReader } from '../../../core/utils/jsonReader';
+import {
+  GetAnnotationByBookSuccessInput,
+  GetAnnotationBySpineSuccessInput,
+  PatchAnnotationSuccessInput,
+  type GetAnnotationByBookDomainToGatewayModel,
+  type GetAnnotationBySpineDomainToGatewayModel,
+  type PatchAnnotationDomainToGatewayModel,
+} from '../domain/readingDataInputs';
+import { BatchAnnotationModel } from '../model/batchAnnotationModel';
+import { ReadingDataGateway, segment } from './readingDataGateway';
+
+const annotationsPath = (platformID: string, bookID: string) => `/v2/annotations/${segment(platformID)}/${segment(bookID)}`;
+
+/** GET one page of a book's annotations: "pageSize" and "page" (bare names when not given), "ids" repeated. */
+export class GetAnnotationsByBookRequest implements GatewayRequest {
+  readonly method: HttpMethod = 'GET';
+  readonly path: string;
+  readonly query: Readonly<Record<string, QueryValue>>;
+
+  constructor(model: GetAnnotationByBookDomainToGatewayModel) {
+    this.path = annotationsPath(model.platformID, model.bookID);
+    this.query = { pageSize: model.pageSize, page: model.page, ids: model.ids };
+  }
+}
+
+/** GET the annotations of one spine item of a book. */
+export class GetAnnotationsBySpineRequest implements GatewayRequest {
+  readonly method: HttpMethod = 'GET';
+  readonly path: string;
+
+  constructor(model: GetAnnotationBySpineDomainToGatewayModel) {
+    this.path = `${annotationsPath(model.platformID, model.bookID)}/${segment(model.spineID)}`;
+  }
+}
+
+/** PATCH a book's annotations with the reader's change text, unchanged. */
+export class PatchAnnotationRequest implements GatewayRequest {
+  readonly method: HttpMethod = 'PATCH';
+  readonly path: string;
+  readonly body: string;
+
+  constructor(model: PatchAnnotationDomainToGatewayModel) {
+    this.path = annotationsPath(model.platformID, model.bookID);
+    this.body = model.body;
+  }
+}
+
+export class GetAnnotationByBookGateway extends ReadingDataGateway<GetAnnotationByBookDomainToGatewayModel, GetAnnotationByBookSuccessInput> {
+  protected buildRequest(model: GetAnnotationByBookDomainToGatewayModel): GatewayRequest {
+    return new GetAnnotationsByBookRequest(model);
+  }
+
+  protected onSuccess(response: SuccessResponse): GetAnnotationByBookSuccessInput {
+    return new GetAnnotationByBookSuccessInput(BatchAnnotationModel.fromJson(expectObject(response)));
+  }
+}
+
+export class GetAnnotationBySpineGateway extends ReadingDataGateway<
+  GetAnnotationBySpineDomainToGatewayModel,
+  GetAnnotationBySpineSuccessInput
+> {
+  protected buildRequest(model: GetAnnotationBySpineDomainToGatewayModel): GatewayRequest {
+    return new GetAnnotationsBySpineRequest(model);
+  }
+
+  protected onSuccess(response: SuccessResponse): GetAnnotationBySpineSuccessInput {
+    return new GetAnnotationBySpineSuccessInput(BatchAnnotationModel.fromJson(expectObject(response)));
+  }
+}
+
+export class PatchAnnotationGateway extends ReadingDataGateway<PatchAnnotationDomainToGatewayModel, PatchAnnotationSuccessInput> {
+  protected buildRequest(model: PatchAnnotationDomainToGatewayModel): GatewayRequest {
+    return new PatchAnnotationRequest(model);
+  }
+
+  protected onSuccess(response: SuccessResponse): PatchAnnotationSuccessInput {
+    return new PatchAnnotationSuccessInput(JsonObjectReader.of(expectObject(response)).boolean('success'));
+  }
+}

@@ -1,0 +1,53 @@
+import { expectObject, type GatewayRequest, type HttpMethod, type SuccessResponse } from '../../../core/gateway';
+import {
+  GetLastLocationSuccessInput,
+  SaveLastLocationSuccessInput,
+  type GetLastLocationDomainToGatewayModel,
+  type SaveLastLocationDomainToGatewayModel,
+} from '../domain/readingDataInputs';
+import { ReadingDataGateway, segment } from './readingDataGateway';
+import { textOrNull } from './textBody';
+
+const locationPath = (platformId: string, bookId: string) => `/v2/location/${segment(platformId)}/${segment(bookId)}`;
+
+/** GET the last reading location of a book. */
+export class GetLastLocationRequest implements GatewayRequest {
+  readonly method: HttpMethod = 'GET';
+  readonly path: string;
+
+  constructor(model: GetLastLocationDomainToGatewayModel) {
+    this.path = locationPath(model.platformId, model.bookId);
+  }
+}
+
+/** POST the last reading location; both values go out as texts. */
+export class SaveLastLocationRequest implements GatewayRequest {
+  readonly method: HttpMethod = 'POST';
+  readonly path: string;
+  readonly body: string;
+
+  constructor(model: SaveLastLocationDomainToGatewayModel) {
+    this.path = locationPath(model.platformId, model.bookId);
+    this.body = JSON.stringify({ location: textOrNull(model.location), updatedAt: textOrNull(model.updatedAt) });
+  }
+}
+
+export class GetLastLocationGateway extends ReadingDataGateway<GetLastLocationDomainToGatewayModel, GetLastLocationSuccessInput> {
+  protected buildRequest(model: GetLastLocationDomainToGatewayModel): GatewayRequest {
+    return new GetLastLocationRequest(model);
+  }
+
+  protected onSuccess(response: SuccessResponse): GetLastLocationSuccessInput {
+    return new GetLastLocationSuccessInput(expectObject(response));
+  }
+}
+
+export class SaveLastLocationGateway extends ReadingDataGateway<SaveLastLocationDomainToGatewayModel, SaveLastLocationSuccessInput> {
+  protected buildRequest(model: SaveLastLocationDomainToGatewayModel): GatewayRequest {
+    return new SaveLastLocationRequest(model);
+  }
+
+  protected onSuccess(response: SuccessResponse): SaveLastLocationSuccessInput {
+    return new SaveLastLocationSuccessInput(expectObject(response));
+  }
+}

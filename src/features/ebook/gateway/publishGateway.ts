@@ -1,0 +1,27 @@
+import { expectObject, Gateway, type GatewayRequest, type HttpMethod, type SuccessResponse } from '../../../core/gateway';
+import { PublishDomainToGatewayModel, PublishSuccessInput } from '../domain/publishInputs';
+import { LatestPublish } from '../model/latestPublish';
+import { segment } from './readingDataGateway';
+
+/** GET one publish with fresh chunk URLs. */
+export class PublishRequest implements GatewayRequest {
+  readonly method: HttpMethod = 'GET';
+  readonly path: string;
+  readonly query: { wantEncrypted: boolean };
+
+  constructor(model: PublishDomainToGatewayModel) {
+    this.path = `/v2/publish/${segment(model.publishID)}`;
+    this.query = { wantEncrypted: model.wantEncrypted };
+  }
+}
+
+/** Fetches a publish again when its chunk URLs have expired; an answer that cannot be read is a failure. */
+export class PublishGateway extends Gateway<PublishDomainToGatewayModel, PublishSuccessInput> {
+  protected buildRequest(model: PublishDomainToGatewayModel): GatewayRequest {
+    return new PublishRequest(model);
+  }
+
+  protected onSuccess(response: SuccessResponse): PublishSuccessInput {
+    return new PublishSuccessInput(LatestPublish.fromJson(expectObject(response)));
+  }
+}

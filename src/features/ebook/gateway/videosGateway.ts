@@ -1,0 +1,29 @@
+import { expectArray, type GatewayRequest, type HttpMethod, type SuccessResponse } from '../../../core/gateway';
+import { readList } from '../../../core/utils/jsonReader';
+import { VideosSuccessInput, type VideosDomainToGatewayModel } from '../domain/readingDataInputs';
+import { Video } from '../model/video';
+import { ReadingDataGateway, segment } from './readingDataGateway';
+
+/** The one rendition the reader plays. */
+export const videoProfile = '480mp4';
+
+/** GET the video renditions of a publish. */
+export class VideosRequest implements GatewayRequest {
+  readonly method: HttpMethod = 'GET';
+  readonly path: string;
+  readonly query = { profile: videoProfile };
+
+  constructor(model: VideosDomainToGatewayModel) {
+    this.path = `/v2/publish/${segment(model.publishID)}/videos`;
+  }
+}
+
+export class VideosGateway extends ReadingDataGateway<VideosDomainToGatewayModel, VideosSuccessInput> {
+  protected buildRequest(model: VideosDomainToGatewayModel): GatewayRequest {
+    return new VideosRequest(model);
+  }
+
+  protected onSuccess(response: SuccessResponse): VideosSuccessInput {
+    return new VideosSuccessInput(readList(expectArray(response), '', Video.fromJson));
+  }
+}

@@ -1,0 +1,58 @@
+import { expectObject, type GatewayRequest, type HttpMethod, type SuccessResponse } from '../../../core/gateway';
+import {
+  GetWidgetSuccessInput,
+  PostWidgetSuccessInput,
+  type GetWidgetDomainToGatewayModel,
+  type PostWidgetDomainToGatewayModel,
+} from '../domain/readingDataInputs';
+import { ReadingDataGateway, segment } from './readingDataGateway';
+import { textOrNull } from './textBody';
+
+const widgetPath = (platformId: string, bookId: string, widgetId: string) =>
+  `/v2/widgets/${segment(platformId)}/${segment(bookId)}/${segment(widgetId)}`;
+
+/** GET the saved state of one interactive widget of a book. */
+export class GetWidgetRequest implements GatewayRequest {
+  readonly method: HttpMethod = 'GET';
+  readonly path: string;
+
+  constructor(model: GetWidgetDomainToGatewayModel) {
+    this.path = widgetPath(model.platformId, model.bookId, model.widgetId);
+  }
+}
+
+/** POST a widget's state; the values go out as texts, the instance under "instanceID". */
+export class PostWidgetRequest implements GatewayRequest {
+  readonly method: HttpMethod = 'POST';
+  readonly path: string;
+  readonly body: string;
+
+  constructor(model: PostWidgetDomainToGatewayModel) {
+    this.path = widgetPath(model.platformId, model.bookId, model.widgetId);
+    this.body = JSON.stringify({
+      data: textOrNull(model.data),
+      clientModifiedAt: textOrNull(model.clientModifiedAt),
+      instanceID: textOrNull(model.instanceId),
+    });
+  }
+}
+
+export class GetWidgetGateway extends ReadingDataGateway<GetWidgetDomainToGatewayModel, GetWidgetSuccessInput> {
+  protected buildRequest(model: GetWidgetDomainToGatewayModel): GatewayRequest {
+    return new GetWidgetRequest(model);
+  }
+
+  protected onSuccess(response: SuccessResponse): GetWidgetSuccessInput {
+    return new GetWidgetSuccessInput(expectObject(response));
+  }
+}
+
+export class PostWidgetGateway extends ReadingDataGateway<PostWidgetDomainToGatewayModel, PostWidgetSuccessInput> {
+  protected buildRequest(model: PostWidgetDomainToGatewayModel): GatewayRequest {
+    return new PostWidgetRequest(model);
+  }
+
+  protected onSuccess(response: SuccessResponse): PostWidgetSuccessInput {
+    return new PostWidgetSuccessInput(expectObject(response));
+  }
+}
