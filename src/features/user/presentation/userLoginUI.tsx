@@ -39,6 +39,7 @@ export function UserLoginUI({ query }: RouteScreenProps) {
           <TextButton
             testID={UserLoginKeys.debugSettings}
             label={texts.debug}
+            textStyle={styles.linkText}
             onPress={() => {
               void PaginaryLogger.instance.logScreenView(ScreenNames.debug);
               go(Routes.debug);
@@ -83,6 +84,7 @@ export function UserLoginUI({ query }: RouteScreenProps) {
                 accessibilityLabel={texts.semantics.forgotPassword.label}
                 accessibilityHint={texts.semantics.forgotPassword.hint}
                 onPress={openForgotPassword}
+                textStyle={styles.linkText}
               />
             </View>
           </FormScope>
@@ -142,5 +144,6 @@ const styles = StyleSheet.create({
   form: { gap: 16 },
   bottomSpace: { height: 128 },
   linkRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingHorizontal: 8 },
+  // The accent colour is too dark to read on the background image; links here are white.
   linkText: { color: AppColors.white },
 });
