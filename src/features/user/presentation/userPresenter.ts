@@ -56,17 +56,28 @@ export class UserPresenter {
 
 const transformer = new UserDomainToUIModelTransformer();
 
-/** The view model of an account screen; reacts only to models that differ from the one before. */
+/**
+ * The view model of an account screen. Reactions follow every change of the use case's state as it happens,
+ * not only the ones a render gets to see: a sign-in that fails as fast as it started still passes through
+ * `loading` and raises its alert.
+ */
 export function useUserPresenter(ssoToken?: string): UserViewModel {
   const useCase = useProvider(userUseCaseProvider);
   const presenter = useMemo(() => new UserPresenter(ssoToken), [ssoToken]);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
+  const model = useMemo(() => transformer.transform(entity), [entity]);
 
-  const model = useRef<UserDomainToUIModel | null>(null);
-  const next = transformer.transform(entity);
-  const previousModel = model.current;
-  const current = previousModel && previousModel.equals(next) ? previousModel : next;
-  model.current = current;
+  const current = useRef(presenter);
+  current.current = presenter;
+  useEffect(() => {
+    let last = transformer.transform(useCase.entity);
+    return useCase.subscribe(() => {
+      const next = transformer.transform(useCase.entity);
+      if (next.equals(last)) return;
+      last = next;
+      current.current.onDomainModelUpdate(next);
+    });
+  }, [useCase]);
 
   const laidOut = useRef<UserPresenter | null>(null);
   useEffect(() => {
@@ -76,12 +87,5 @@ export function useUserPresenter(ssoToken?: string): UserViewModel {
     else if (previous !== presenter) presenter.didUpdatePresenter(previous, useCase);
   }, [presenter, useCase]);
 
-  const reported = useRef(current);
-  useEffect(() => {
-    if (reported.current === current) return;
-    reported.current = current;
-    presenter.onDomainModelUpdate(current);
-  }, [current, presenter]);
-
-  return useMemo(() => presenter.createViewModel(useCase, current), [presenter, useCase, current]);
+  return useMemo(() => presenter.createViewModel(useCase, model), [presenter, useCase, model]);
 }
