@@ -1,46 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createAppCoreFixture, type AppCoreFixture } from '../../../test/appCoreFixture';
+import type { FakeRootNavigator } from '../../../test/fakeRootNavigator';
 import { AppHelper } from '../singletons/appHelper';
 import { DataStorage, StorageKeys } from '../singletons/dataStorage';
 import { Alerts, DialogHost } from './alerts';
 import { LinkUtil } from './linkUtil';
 
-/** The root navigator as the deep-link handler sees it: mounted or not, the route it shows, what it was told. */
-interface FakeNavigator {
-  ready: boolean;
-  routeName: string;
-  resets: unknown[];
-  failNext: Error | null;
-  emit(event: 'ready' | 'state'): void;
-}
+jest.mock('@react-navigation/native', () => require('../../../test/fakeRootNavigator').navigationWithFakeRoot());
 
-jest.mock('@react-navigation/native', () => {
-  const actual = jest.requireActual('@react-navigation/native');
-  const listeners = new Map<string, Set<() => void>>();
-  const navigator = {
-    ready: false,
-    routeName: 'splash',
-    resets: [] as unknown[],
-    failNext: null as Error | null,
-    emit: (event: string) => listeners.get(event)?.forEach((listener) => listener()),
-    isReady: () => navigator.ready,
-    getCurrentRoute: () => (navigator.ready ? { name: navigator.routeName } : undefined),
-    getRootState: () => (navigator.ready ? { routes: [{ name: navigator.routeName, key: 'shown' }] } : undefined),
-    addListener: (event: string, listener: () => void) => {
-      if (!listeners.has(event)) listeners.set(event, new Set());
-      listeners.get(event)?.add(listener);
-      return () => listeners.get(event)?.delete(listener);
-    },
-    dispatch: (action: { payload: { routes: { name: string; params?: unknown }[] } }) => {
-      if (navigator.failNext) throw navigator.failNext;
-      navigator.resets.push(action.payload.routes.map((r) => ({ name: r.name, params: r.params })));
-    },
-  };
-  return { ...actual, createNavigationContainerRef: () => navigator };
-});
-
-const navigator = AppHelper.navigatorKey as unknown as FakeNavigator;
+const navigator = AppHelper.navigatorKey as unknown as FakeRootNavigator;
 
 let fixture: AppCoreFixture;
 

@@ -1,0 +1,56 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { createAppCoreFixture, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import type { FakeRootNavigator } from '../../../../test/fakeRootNavigator';
+import { Container } from '../../../core/container/container';
+import { ContainerContext } from '../../../core/container/useProvider';
+import { AppHelper } from '../../../core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { AppUpdateUtils, minimumVersionKey } from '../../../core/utils/appUpdateUtils';
+import { SplashUI } from './splashUI';
+
+jest.mock('@react-navigation/native', () => require('../../../../test/fakeRootNavigator').navigationWithFakeRoot());
+
+const navigator = AppHelper.navigatorKey as unknown as FakeRootNavigator;
+
+let fixture: AppCoreFixture;
+
+beforeEach(async () => {
+  fixture = createAppCoreFixture();
+  AppUpdateUtils.resetForTests();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await fixture.platform.firebase.initializeApp({ apiKey: 'k', appId: '1:1:k', messagingSenderId: '1', projectId: 'p' });
+  fixture.platform.firebase.remoteValues = { [minimumVersionKey]: '99.0.0' };
+  await DataStorage.instance.init();
+  await AppHelper.instance.init();
+  Object.assign(navigator, { ready: false, routeName: 'splash', resets: [], failNext: null });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  fixture.dispose();
+});
+
+async function showSplash(): Promise<void> {
+  render(
+    <ContainerContext.Provider value={new Container()}>
+      <SplashUI />
+    </ContainerContext.Provider>,
+  );
+  // The navigator reports ready just after the first screen has been laid out.
+  navigator.ready = true;
+  await act(async () => navigator.emit('ready'));
+  await act(() => new Promise((resolve) => setImmediate(resolve)));
+}
+
+test.each([
+  ['signed in, to home', true, 'home'],
+  ['signed out, to the login screen', false, 'userLogin'],
+])('%s: on at once, then the update check', async (_, signedIn, route) => {
+  if (signedIn) await DataStorage.instance.setBool(StorageKeys.isLoggedIn, true);
+  await showSplash();
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  expect(navigator.resets.map((stack) => stack.map((r) => r.name))).toEqual([[route]]);
+  expect(fixture.platform.firebase.screenViews).toEqual([{ screen_name: route, user_id: '' }]);
+  expect(AppUpdateUtils.instance.dialog.current?.title).toBe('New Update Available');
+});
