@@ -40,6 +40,8 @@ let container: Container;
 let signInBackend: ReturnType<typeof backend>;
 
 beforeEach(async () => {
+  // Failed sign-ins and the start-up summary print to the console.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   fixture = createAppCoreFixture();
   await fixture.platform.firebase.initializeApp({ apiKey: 'k', appId: '1:1:k', messagingSenderId: '1', projectId: 'p' });
   await DataStorage.instance.init();
@@ -52,6 +54,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   Alerts.resetForTests();
   container.dispose();
   fixture.dispose();
@@ -125,6 +128,15 @@ describe('login screen', () => {
     await settle();
     expect(signInBackend.requests.map((r) => JSON.parse(r.body ?? '{}').token)).toEqual(['a.b.c']);
     expect(screen.getByText('Your user ID and/or password was incorrect. Please try again.')).toBeTruthy();
+  });
+
+  test('"Forgot Password?" reports itself and opens the environment\'s page outside the app', async () => {
+    await AppHelper.instance.init();
+    show(<UserLoginUI query={{}} extra={undefined} />);
+    fireEvent.press(screen.getByTestId(UserLoginKeys.forgotPassword));
+    await settle();
+    expect(fixture.platform.firebase.events).toContainEqual({ name: 'Paginary_ForgotPassword', parameters: {} });
+    expect(fixture.platform.links.opened).toEqual(['https://first.test/account/forgot']);
   });
 
   test('the debug button shows only on a package that is not a release package', async () => {
