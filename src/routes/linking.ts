@@ -4,9 +4,10 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { AppHelper } from '../core/singletons/appHelper';
 import type { RootParamList } from './router';
 import { stackFor } from './router';
-import { allRoutes, fullPath, routeByName } from './routes';
+import { allRoutes, fullPath, routeByName, Routes } from './routes';
 
 /** Query parameters that must never appear in the address bar or the browser history. */
 const secretQueryParameters = new Set(['authToken']);
@@ -30,6 +31,8 @@ export function createLinking(enabled: boolean): LinkingOptions<RootParamList> {
       const top = state?.routes[state.routes.length - 1];
       const route = top ? routeByName(top.name) : undefined;
       if (!top || !route) return undefined;
+      // The debug settings exist for testers' packages only; a release package opens the login screen.
+      if (route === Routes.debug && !AppHelper.instance.packageNameMismatch) return stackFor(Routes.userLogin);
       const query: Record<string, string> = {};
       for (const [name, value] of Object.entries(top.params ?? {})) {
         if (typeof value === 'string') query[name] = value;

@@ -66,8 +66,12 @@ export function pruneExtras(liveKeys: ReadonlySet<string>): void {
 export function go(route: Route, options: GoOptions = {}): boolean {
   const navigator = AppHelper.navigatorKey;
   if (!navigator.isReady()) return false;
-  const next = stackFor(route, options, navigator.getRootState()?.routes ?? []);
-  navigator.dispatch(CommonActions.reset(next as Parameters<typeof CommonActions.reset>[0]));
+  const root = navigator.getRootState();
+  const next = stackFor(route, options, root?.routes ?? []);
+  // The same navigator state with other routes: the browser's history sees a push (or a pop) rather
+  // than a replacement, so its back button returns to the parent.
+  const state = root ? { ...root, index: next.index, routes: next.routes, stale: false as const } : next;
+  navigator.dispatch(CommonActions.reset(state as Parameters<typeof CommonActions.reset>[0]));
   return true;
 }
 

@@ -1,3 +1,4 @@
+import { AppHelper } from '../core/singletons/appHelper';
 import { createLinking } from './linking';
 import { extraFor, stackFor } from './router';
 import { allRoutes, fullPath, routeChain, Routes } from './routes';
@@ -51,6 +52,7 @@ describe('stack for a route', () => {
 });
 
 describe('locations in the address bar', () => {
+  afterEach(() => AppHelper.resetForTests());
   const linking = createLinking(true);
   const options = linking.config as Parameters<NonNullable<typeof linking.getStateFromPath>>[1];
   const fromPath = (path: string) => linking.getStateFromPath!(path, options);
@@ -60,12 +62,19 @@ describe('locations in the address bar', () => {
     ['/', ['splash']],
     ['/userLogin', ['userLogin']],
     ['/userLogin/help', ['userLogin', 'help']],
-    ['/userLogin/debug', ['userLogin', 'debug']],
     ['/home', ['home']],
     ['/home/userProfile', ['home', 'userProfile']],
     ['/home/addBooks', ['home', 'addBooks']],
   ])('%s opens the stack %j', (path, stack) => {
     expect(names(fromPath(path))).toEqual(stack);
+  });
+
+  test.each([
+    { mismatch: true, stack: ['userLogin', 'debug'] },
+    { mismatch: false, stack: ['userLogin'] },
+  ])('/userLogin/debug with packageNameMismatch $mismatch opens $stack', ({ mismatch, stack }) => {
+    AppHelper.instance.packageNameMismatch = mismatch;
+    expect(names(fromPath('/userLogin/debug'))).toEqual(stack);
   });
 
   test('the login route takes its token from the query', () => {

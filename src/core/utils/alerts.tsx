@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FilledButton, TextButton } from '../../features/widgets/buttons';
 import { Heading } from '../../features/widgets/heading';
+import { modalAnimation } from '../../features/widgets/modalAnimation';
 import { Messages } from '../../localization';
 import { AnalyticsEvents, PaginaryLogger } from '../singletons/logger';
 import { AppColors } from '../style/colors';
@@ -141,7 +142,7 @@ export function DialogHost() {
 function DialogView({ entry }: { entry: DialogEntry }) {
   const dismiss = () => entry.settle(entry.dismissValue);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={entry.title}>
+    <Modal transparent visible animationType={modalAnimation('fade')} onRequestClose={dismiss} aria-label={entry.title}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -2,6 +2,12 @@ import { asFocusHandle, FocusHandle } from './focusHandle';
 
 const element = () => ({ focus: jest.fn() });
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Focus moves once the screen change is on screen. */
+const screenChanged = () => jest.runOnlyPendingTimers();
+
 describe('FocusHandle', () => {
   test('focus moves to a later holder and returns to the earlier one when that goes away', () => {
     const handle = new FocusHandle();
@@ -11,11 +17,14 @@ describe('FocusHandle', () => {
     expect(profileButton.focus).not.toHaveBeenCalled();
 
     const releaseBack = handle.attach(backButton);
+    screenChanged();
     expect(backButton.focus).toHaveBeenCalledTimes(1);
 
     releaseBack();
+    screenChanged();
     expect(profileButton.focus).toHaveBeenCalledTimes(1);
     releaseBack();
+    screenChanged();
     expect(profileButton.focus).toHaveBeenCalledTimes(1);
   });
 
@@ -25,8 +34,10 @@ describe('FocusHandle', () => {
     const second = element();
     const releaseFirst = handle.attach(first);
     handle.attach(second);
+    screenChanged();
     second.focus.mockClear();
     releaseFirst();
+    screenChanged();
     expect(first.focus).not.toHaveBeenCalled();
     expect(second.focus).not.toHaveBeenCalled();
   });

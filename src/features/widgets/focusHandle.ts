@@ -15,20 +15,22 @@ export class FocusHandle {
   attach(element: Focusable): () => void {
     const id = this.nextId++;
     this.holders.push({ id, element });
-    if (this.holders.length > 1) focusElement(element);
+    if (this.holders.length > 1) this.focusTopSoon();
     return () => {
       const index = this.holders.findIndex((h) => h.id === id);
       if (index < 0) return;
       const wasTop = index === this.holders.length - 1;
       this.holders.splice(index, 1);
-      const top = this.holders[this.holders.length - 1];
-      if (wasTop && top) focusElement(top.element);
+      if (wasTop && this.holders.length > 0) this.focusTopSoon();
     };
   }
 
-  /** Moves focus to the element that holds the handle now. */
-  requestFocus(): void {
-    focusElement(this.holders[this.holders.length - 1]?.element);
+  /**
+   * Attaching and releasing happen while screens change; the element is focusable only once that change is on
+   * screen (a screen beneath another one is hidden until it is uncovered).
+   */
+  private focusTopSoon(): void {
+    setTimeout(() => focusElement(this.holders[this.holders.length - 1]?.element), 0);
   }
 }
 

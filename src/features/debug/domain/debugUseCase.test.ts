@@ -13,7 +13,11 @@ beforeEach(async () => {
   await AppHelper.instance.init();
 });
 
-afterEach(() => fixture.dispose());
+afterEach(async () => {
+  // The submit's writes are not awaited; one more queued write completes after all of them.
+  await DataStorage.instance.remove(StorageKeys.pushNotificationTopic);
+  fixture.dispose();
+});
 
 /** A use case whose one-second pause is under the test's control. */
 function useCaseWithPause() {

@@ -25,7 +25,7 @@ export function HomeTabBar({ items, currentIndex, onSelect }: HomeTabBarProps) {
             style={styles.item}
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
           >
             <Image
               testID={`home-tab-icon-${index}`}

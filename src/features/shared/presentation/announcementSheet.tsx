@@ -1,27 +1,37 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import RenderHtml, { type MixedStyleDeclaration } from 'react-native-render-html';
+import RenderHtml, { type CustomBlockRenderer, type MixedStyleDeclaration } from 'react-native-render-html';
 
 import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
 import { Messages } from '../../../localization';
 import { focusElement, type Focusable } from '../../widgets/focus';
 import { Heading } from '../../widgets/heading';
+import { modalAnimation } from '../../widgets/modalAnimation';
 import { AnnouncementBanner } from '../domain/announcementBanner';
 
 /** Tags of an announcement that are never drawn: nothing in the page runs or embeds anything. */
 const ignoredDomTags = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'select', 'textarea'];
 
-// The page template's style rules, as the renderer takes them.
+// The page template's style rules, as the renderer takes them. Links are the template's #497FC2 darkened
+// just enough to be read on white (4.5:1); the template's own shade stays below that.
 const baseStyle: MixedStyleDeclaration = { fontFamily: 'Arial', fontSize: 16, color: '#000000', paddingHorizontal: 8 };
 const tagsStyles: Readonly<Record<string, MixedStyleDeclaration>> = {
   h2: { fontSize: 20 },
   span: { fontSize: 16 },
   p: { fontSize: 16 },
-  a: { fontSize: 16, color: '#497FC2' },
+  a: { fontSize: 16, color: '#3F74B8' },
   div: { borderBottomWidth: 1, borderBottomColor: 'rgba(0, 0, 0, 0.5)' },
 };
 const systemFonts = ['Arial', RobotoFamily.regular];
+
+/** `div:last-child { border-bottom: none; }`: the last element among its parent's children has no line. */
+const DivRenderer: CustomBlockRenderer = function DivRenderer({ TDefaultRenderer, ...props }) {
+  const elements = props.tnode.parent?.children.filter((child) => child.tagName !== null) ?? [];
+  const last = elements[elements.length - 1] === props.tnode;
+  return <TDefaultRenderer {...props} style={last ? [props.style, styles.noLine] : props.style} />;
+};
+const renderers = { div: DivRenderer };
 
 /** Links in announcements keep their colour but open nothing. */
 const renderersProps = { a: { onPress: () => undefined } };
@@ -45,7 +55,7 @@ function AnnouncementSheet({ page, onClose }: { page: string; onClose: () => voi
     return () => clearTimeout(timer);
   }, []);
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose} aria-label={texts.global.announcement.announcementHeader}>
+    <Modal transparent visible animationType={modalAnimation('slide')} onRequestClose={onClose} aria-label={texts.global.announcement.announcementHeader}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -73,6 +83,7 @@ function AnnouncementSheet({ page, onClose }: { page: string; onClose: () => voi
               systemFonts={systemFonts}
               ignoredDomTags={ignoredDomTags}
               renderersProps={renderersProps}
+              renderers={renderers}
             />
             <View style={styles.bottomSpace} />
           </ScrollView>
@@ -91,4 +102,5 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginVertical: 8 },
   headingBox: { paddingVertical: 8 },
   bottomSpace: { height: 50 },
+  noLine: { borderBottomWidth: 0 },
 });

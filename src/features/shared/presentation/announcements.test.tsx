@@ -82,3 +82,23 @@ describe('announcement banner and sheet', () => {
     expect(AnnouncementBanner.instance.snapshot.banner).toBeNull();
   });
 });
+
+describe('the announcements page', () => {
+  const lineOf = (text: string) => {
+    // The block that draws the text's div: the nearest ancestor with a bottom border setting.
+    let node = screen.getByText(text).parent;
+    while (node) {
+      const style = Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean));
+      if ('borderBottomWidth' in style) return style.borderBottomWidth;
+      node = node.parent;
+    }
+    return undefined;
+  };
+
+  test('every div has a line beneath it except the last one', async () => {
+    render(<AnnouncementSheetHost />);
+    await act(async () => AnnouncementBanner.instance.showNotifications('<div>First</div><br><br><div>Second</div>'));
+    expect(lineOf('First')).toBe(1);
+    expect(lineOf('Second')).toBe(0);
+  });
+});

@@ -5,6 +5,7 @@ import { useController } from 'react-hook-form';
 
 import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
+import { modalAnimation } from '../modalAnimation';
 import { FieldErrorLine } from './fieldError';
 import { fieldStyles, hintColor } from './fieldStyles';
 import { Messages } from '../../../localization';
@@ -52,7 +53,7 @@ export function DropdownInputField({ tag, entries, hint, testID }: DropdownInput
         <MaterialIcons name="arrow-drop-down" size={24} color={submitted ? AppColors.disabled : AppColors.white} />
       </Pressable>
       {errorMessage ? <FieldErrorLine text={errorMessage} /> : null}
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)} aria-label={hint}>
+      <Modal transparent visible={open} animationType={modalAnimation('fade')} onRequestClose={() => setOpen(false)} aria-label={hint}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false} importantForAccessibility="no">
           <View style={styles.menu} role="menu" aria-label={hint}>
             <ScrollView>

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useController, type RegisterOptions } from 'react-hook-form';
 
 import { AppColors } from '../../../core/style/colors';
@@ -47,7 +47,7 @@ export function PasswordTextInputField({ tag, hint, hidden, onToggle, errorText,
           placeholderTextColor={hintColor}
           accessibilityLabel={hint}
           accessibilityHint={identity === undefined ? undefined : errorText}
-          autoComplete="password"
+          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
           keyboardType={hidden ? 'default' : 'visible-password'}
           textContentType="password"
           autoCapitalize="none"

@@ -1,0 +1,148 @@
+import { expect, expectAccessible, test } from './fixtures';
+
+test.describe('application shell', () => {
+  test('the help screen at /userLogin/help, and Back returns to the login screen', async ({ page }) => {
+    await page.goto('/userLogin/help');
+    await expect(page.getByRole('heading', { name: 'Help' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Contact Us' })).toBeVisible();
+    await expect(page.getByText(/^App version: \d/)).toBeVisible();
+    await expect(page.getByText(/^Build: /)).toBeVisible();
+    await expect(page.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Privacy Center, link, opens in a modal.' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Terms of Use, link, opens in a modal.' })).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/screens/help.png' });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/userLogin$/);
+    await expect(page.getByTestId('login-sign-in')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Contact Us' })).toHaveCount(0);
+  });
+
+  test('the browser back button leaves the help screen for the login screen beneath it', async ({ page }) => {
+    await page.goto('/userLogin');
+    await expect(page.getByTestId('login-sign-in')).toBeVisible();
+    await page.getByTestId('login-help').click();
+    await expect(page).toHaveURL(/\/userLogin\/help$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/userLogin$/);
+    await expect(page.getByTestId('login-sign-in')).toBeVisible();
+  });
+
+  test('the help links report what they should', async ({ page, backend }) => {
+    await page.goto('/userLogin/help');
+    const popups: string[] = [];
+    page.context().on('page', (popup) => popups.push(popup.url()));
+    await page.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' }).click();
+    await page.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' }).click();
+    await page.getByRole('button', { name: 'Privacy Center, link, opens in a modal.' }).click();
+    await page.getByRole('button', { name: 'Terms of Use, link, opens in a modal.' }).click();
+    await expect
+      .poll(async () => {
+        const answer = await (await fetch(`${backend.url}/dev/analytics`)).json();
+        return (answer.items as { name: string }[]).map((i) => i.name).filter((n) => n.startsWith('Paginary_'));
+      })
+      .toEqual(['Paginary_SupportLinkTapped', 'Paginary_SupportLinkTapped', 'Paginary_PrivacyPolicyViewed']);
+  });
+
+  test('the home shell: Library first, then Assignments, on a phone-width column', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/home');
+    await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Library' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/screens/home.png' });
+
+    await page.getByRole('tab', { name: 'Assignments' }).click();
+    await expect(page.getByRole('heading', { name: 'Assignments', level: 1 })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Assignments' })).toHaveAttribute('aria-selected', 'true');
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/screens/home-assignments.png' });
+  });
+
+  test('on a wide window the application is a centred phone-width column', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/userLogin/help');
+    const box = await page.getByRole('heading', { name: 'Help' }).evaluate((el) => {
+      let node: HTMLElement | null = el as HTMLElement;
+      while (node && node.getBoundingClientRect().width < 400) node = node.parentElement;
+      const r = node!.getBoundingClientRect();
+      return { left: r.left, width: r.width };
+    });
+    expect(box.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(box.left + box.width / 2 - 640)).toBeLessThan(2);
+    await page.screenshot({ path: 'test-results/screens/wide.png' });
+  });
+
+  test('the profile button leads to /home/userProfile, and Back returns to the same home shell', async ({ page }) => {
+    await page.goto('/home');
+    await page.getByRole('tab', { name: 'Assignments' }).click();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page).toHaveURL(/\/home\/userProfile$/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    // The shell below was kept: its tab is still the one left selected.
+    await expect(page.getByRole('tab', { name: 'Assignments' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Profile' })).toBeFocused();
+  });
+});
+
+test.describe('debug settings', () => {
+  test('choosing the second environment, submitting and closing restarts the app on that backend', async ({ page, backend, backends }) => {
+    const second = await backends.start();
+    // The configuration's second environment is the second backend (the first is always the serving one).
+    await page.route('**/assets/configuration/configuration.json', async (route) => {
+      const response = await route.fetch();
+      const configuration = await response.json();
+      configuration.environment[1] = { environment: 'Staging', url: second.url, forgotPasswordLink: second.url };
+      await route.fulfill({ response, json: configuration });
+    });
+    const summaries: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('---- AppInfo Start:')) summaries.push(message.text());
+    });
+
+    await page.goto('/userLogin/debug');
+    await expect(page.getByRole('heading', { name: 'Debug' })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Environment, Development` })).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/screens/debug.png' });
+
+    await page.getByRole('button', { name: 'Environment, Development' }).click();
+    await expect(page.getByRole('menu', { name: 'Environment' })).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/screens/debug-environments.png' });
+    await page.getByRole('menuitem', { name: 'Staging' }).click();
+    await expect(page.getByRole('button', { name: 'Environment, Staging' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Submitting...', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
+
+    const announcementsFromSecond = page.waitForRequest((r) => r.url() === `${second.url}/v2/notifications/platform/Paginary`);
+    await page.getByRole('button', { name: 'Close Debug Settings' }).click();
+    // The interface starts again at the splash screen, which sends the signed-out user to the login screen.
+    await expect(page).toHaveURL(/\/userLogin$/);
+    await expect(page.getByTestId('login-sign-in')).toBeVisible();
+    await announcementsFromSecond;
+
+    // The next cold start prints the chosen environment as the current mode.
+    await page.reload();
+    await expect(page.getByTestId('login-sign-in')).toBeVisible();
+    await expect.poll(() => summaries.at(-1)).toBe(`---- AppInfo Start: (${second.url}) ----`);
+    expect(backend.url).not.toBe(second.url);
+  });
+
+  test('closing without a submit returns to the login screen without a restart', async ({ page }) => {
+    await page.goto('/userLogin');
+    await expect(page.getByTestId('login-sign-in')).toBeVisible();
+    await page.getByTestId('login-user-id').fill('kept.text');
+    await page.getByTestId('login-debug-settings').click();
+    await expect(page).toHaveURL(/\/userLogin\/debug$/);
+    await page.getByRole('button', { name: 'Close Debug Settings' }).click();
+    await expect(page).toHaveURL(/\/userLogin$/);
+    // The same login screen, not a rebuilt one: what was typed is still there.
+    await expect(page.getByTestId('login-user-id')).toHaveValue('kept.text');
+  });
+});

@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { createAppCoreFixture, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import { Container, override } from '../../../core/container/container';
+import { ContainerContext } from '../../../core/container/useProvider';
+import { AppHelper } from '../../../core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { HotRestartController, useHotRestartGeneration } from '../../../core/utils/hotRestartController';
+import { DebugUseCase } from '../domain/debugUseCase';
+import { debugUseCaseProvider } from '../providers/debugProviders';
+import { DebugUI } from './debugUI';
+
+let fixture: AppCoreFixture;
+
+beforeEach(async () => {
+  fixture = createAppCoreFixture();
+  await DataStorage.instance.init();
+  await AppHelper.instance.init();
+});
+
+afterEach(async () => {
+  // The submit's writes are not awaited; one more queued write completes after all of them.
+  await DataStorage.instance.remove(StorageKeys.pushNotificationTopic);
+  fixture.dispose();
+});
+
+function Generation() {
+  return <Text testID="generation">{String(useHotRestartGeneration())}</Text>;
+}
+
+function show() {
+  const container = new Container([override(debugUseCaseProvider, () => new DebugUseCase(() => Promise.resolve()))]);
+  render(
+    <HotRestartController>
+      <Generation />
+      <ContainerContext.Provider value={container}>
+        <DebugUI />
+      </ContainerContext.Provider>
+    </HotRestartController>,
+  );
+}
+
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+describe('debug settings screen', () => {
+  test('shows the configured environments, the custom host and its switch', async () => {
+    show();
+    expect(screen.getByRole('header', { name: 'Debug' })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('debug-environment')));
+    expect(screen.getByRole('menuitem', { name: 'First' })).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: 'Second' })).toBeTruthy();
+    expect(screen.getByLabelText('Custom Host')).toBeTruthy();
+    expect(screen.getByLabelText('Use Custom Host')).toBeTruthy();
+  });
+
+  test('closing after a submit restarts the interface with the new environment stored', async () => {
+    show();
+    await act(async () => fireEvent.press(screen.getByTestId('debug-environment')));
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Second' })));
+    await act(async () => fireEvent.press(screen.getByTestId('debug-submit')));
+    await settle();
+    expect(DataStorage.instance.getString(StorageKeys.environment)).toBe('https://second.test');
+    await act(async () => fireEvent.press(screen.getByTestId('debug-close')));
+    expect(screen.getByTestId('generation').props.children).toBe('1');
+  });
+
+  test('closing without a submit restarts nothing', async () => {
+    show();
+    await act(async () => fireEvent.press(screen.getByTestId('debug-close')));
+    expect(screen.getByTestId('generation').props.children).toBe('0');
+  });
+});
