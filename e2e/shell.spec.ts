@@ -146,3 +146,19 @@ test.describe('debug settings', () => {
     await expect(page.getByTestId('login-user-id')).toHaveValue('kept.text');
   });
 });
+
+test.describe('form fields in the browser', () => {
+  test('required fields left empty are announced once each, and the user ID field takes the focus', async ({ page }) => {
+    await page.goto('/userLogin');
+    await page.getByTestId('login-sign-in').click();
+    const announcer = page.getByTestId('announcer');
+    await expect(announcer).toHaveText('The User ID is requiredThe Password is required');
+    await expect(page.getByTestId('login-user-id')).toBeFocused();
+    await expect(page.getByText('The User ID is required', { exact: true }).first()).toBeVisible();
+    await expectAccessible(page);
+
+    await page.getByTestId('login-sign-in').click();
+    await expect(page.getByText('The Password is required', { exact: true }).first()).toBeVisible();
+    await expect(announcer).toHaveText('The User ID is requiredThe Password is required');
+  });
+});

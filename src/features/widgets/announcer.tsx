@@ -16,12 +16,20 @@ export function announce(message: string): void {
   AccessibilityInfo.announceForAccessibility(message);
 }
 
+/** How many recent announcements the live region keeps; each new one is added, so none cuts off another. */
+const kept = 3;
+
 /** The browser's announcer: a visually hidden live region, mounted once by the application root. */
 export function AnnouncerHost() {
-  const [spoken, setSpoken] = useState<{ message: string; serial: number } | null>(null);
+  const [spoken, setSpoken] = useState<readonly { message: string; serial: number }[]>([]);
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
-    const listener: Listener = (message) => setSpoken((prev) => ({ message, serial: (prev?.serial ?? 0) + 1 }));
+    let serial = 0;
+    const listener: Listener = (message) => {
+      serial += 1;
+      const entry = { message, serial };
+      setSpoken((previous) => [...previous, entry].slice(-kept));
+    };
     webListeners.add(listener);
     return () => {
       webListeners.delete(listener);
@@ -29,8 +37,10 @@ export function AnnouncerHost() {
   }, []);
   if (Platform.OS !== 'web') return null;
   return (
-    <View style={styles.hidden} aria-live="assertive" aria-atomic testID="announcer">
-      {spoken ? <Text key={spoken.serial}>{spoken.message}</Text> : null}
+    <View style={styles.hidden} aria-live="polite" aria-atomic={false} testID="announcer">
+      {spoken.map((entry) => (
+        <Text key={entry.serial}>{entry.message}</Text>
+      ))}
     </View>
   );
 }
