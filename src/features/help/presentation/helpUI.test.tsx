@@ -1,0 +1,65 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createAppCoreFixture, testConfiguration, testFirebaseOptions, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import { Container } from '../../../core/container/container';
+import { ContainerContext } from '../../../core/container/useProvider';
+import { AppHelper } from '../../../core/singletons/appHelper';
+import { DataStorage } from '../../../core/singletons/dataStorage';
+import { HelpUI } from './helpUI';
+
+let fixture: AppCoreFixture;
+
+async function start(configuration: object) {
+  fixture.writeConfiguration(configuration);
+  await DataStorage.instance.init();
+  await AppHelper.instance.init();
+  await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
+  render(
+    <ContainerContext.Provider value={new Container()}>
+      <HelpUI />
+    </ContainerContext.Provider>,
+  );
+}
+
+beforeEach(() => {
+  fixture = createAppCoreFixture();
+});
+
+afterEach(() => fixture.dispose());
+
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole(name === 'support' ? 'link' : 'button', { name })));
+const events = () => fixture.platform.firebase.events.map((e) => e.name);
+
+describe('help screen', () => {
+  test('version and build as read at start-up; each link opens its page; only two of them are reported', async () => {
+    await start({ ...testConfiguration, links: { supportLink: 'https://support.test/help', privacyPolicyLink: 'https://privacy.test', teamsAndConditionLink: 'https://terms.test' } });
+    expect(screen.getByText(`App version: ${AppHelper.instance.version}`)).toBeTruthy();
+    expect(screen.getByText(`Build: ${AppHelper.instance.buildNumber}`)).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Contact Us' })).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' })));
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' })));
+    await press('Privacy Center, link, opens in a modal.');
+    await press('Terms of Use, link, opens in a modal.');
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(fixture.platform.links.opened).toEqual(['https://support.test/help', 'https://support.test/help', 'https://privacy.test', 'https://terms.test']);
+    expect(events()).toEqual(['Paginary_SupportLinkTapped', 'Paginary_SupportLinkTapped', 'Paginary_PrivacyPolicyViewed']);
+  });
+
+  test('without "links" in the configuration the buttons still show and open nothing', async () => {
+    const { links: _links, ...withoutLinks } = testConfiguration;
+    await start(withoutLinks);
+    await press('Privacy Center, link, opens in a modal.');
+    await press('Terms of Use, link, opens in a modal.');
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(fixture.platform.links.opened).toEqual([]);
+    expect(events()).toEqual(['Paginary_PrivacyPolicyViewed']);
+  });
+
+  test('the buttons are read by their labels with the hint, not by their inner texts', async () => {
+    await start(testConfiguration);
+    const privacy = screen.getByRole('button', { name: 'Privacy Center, link, opens in a modal.' });
+    expect(privacy.props.accessibilityHint).toBe('Double tap to open.');
+    expect(screen.getByRole('button', { name: 'Terms of Use, link, opens in a modal.' }).props.accessibilityHint).toBe('Double tap to open.');
+  });
+});
