@@ -1,0 +1,22 @@
+import type { TaskUpdate } from '../../../platform/downloads/port';
+import type { EPubReaderCallbacks } from '../../../readerBridge';
+import type { EbookModel } from '../model/ebookModel';
+
+/**
+ * What the library does for a book once it is in the reader's hands: the chapter downloads and reading data
+ * behind the reader's requests, and keeping a book's files in step with its publish. `EbookUseCase` runs
+ * each part at its place; while none is given, the reader's requests get the bridge's default answers and
+ * a launch goes straight from the book record to the reader.
+ */
+export interface EbookReadingServices {
+  /** The reader's eleven requests; installed once, by `initialize()`. */
+  readonly callbacks: EPubReaderCallbacks;
+  /** Every update of the download manager's stream (the use case itself unpacks finished search data). */
+  onDownloadUpdate(update: TaskUpdate): Promise<void>;
+  /** Launch step 2: may offer a newer publish and change the record before the launch goes on. */
+  checkForUpdatedPublish(book: EbookModel): Promise<void>;
+  /** Launch step 4: moves files of an earlier storage layout into the book directory. */
+  retrieveFilesFromOldPath(parentId: string, publishID: string, userId: string): Promise<void>;
+  /** Launch step 9: the chapter set-up gate opens again; requests already waiting stay queued. */
+  reopenChapterGate(): void;
+}

@@ -1,0 +1,223 @@
+import { errorText, FailureInput } from '../../../core/gateway';
+import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { AnalyticsEvents, PaginaryLogger } from '../../../core/singletons/logger';
+import { UseCase } from '../../../core/usecase';
+import type { DownloadsPort, DownloadTask, TaskUpdate } from '../../../platform/downloads/port';
+import { platform } from '../../../platform/services';
+import { EPubReader } from '../../../readerBridge';
+import type { NotificationGateway } from '../../shared/gateway/notificationGateway';
+import { AnnouncementBanner } from '../../shared/domain/announcementBanner';
+import type { EbookGateway } from '../gateway/ebookGateway';
+import type { EbookModel } from '../model/ebookModel';
+import type { KeyInfo } from '../model/keyInfo';
+import type { LatestPublish } from '../model/latestPublish';
+import { EbookEntity, EbookStatus } from './ebookEntity';
+import { EbookDomainToGatewayModel } from './ebookInputs';
+import type { EbookReadingServices } from './ebookReadingServices';
+import { checkSegment, EBookUtil, fileExtension, PathSegmentError } from './ebookUtil';
+import { sortBooks } from './sortBooks';
+
+/** Marks the search data task of a publish; the download listener unpacks such a task's archive when it completes. */
+export const searchDataTaskSuffix = '-search-data';
+export const coverTaskSuffix = '-cover';
+
+export interface EbookUseCaseDependencies {
+  gateway: EbookGateway;
+  notificationGateway: NotificationGateway;
+  /** Built over the use case once it exists (see `EbookReadingServices`). */
+  readingServices?: (library: EbookUseCase) => EbookReadingServices;
+}
+
+/**
+ * The library: the catalogue and its state, the launch of a book, and the reader bridge. Made once per
+ * application root; from its creation on it answers the reader's calls on "epub_channel", with the bridge's
+ * default answers until `initialize()` has installed the callbacks.
+ */
+export class EbookUseCase extends UseCase<EbookEntity> {
+  readonly reader: EPubReader;
+  /** The one download manager of the application: covers, search data and chapters. */
+  readonly fileDownloader: DownloadsPort;
+  private readonly gateway: EbookGateway;
+  private readonly notificationGateway: NotificationGateway;
+  private readonly readingServices: EbookReadingServices | undefined;
+  private unsubscribeDownloads: (() => void) | null = null;
+  private initialized = false;
+
+  constructor(dependencies: EbookUseCaseDependencies) {
+    super(new EbookEntity());
+    this.gateway = dependencies.gateway;
+    this.notificationGateway = dependencies.notificationGateway;
+    this.reader = new EPubReader();
+    this.fileDownloader = platform().downloads;
+    this.readingServices = dependencies.readingServices?.(this);
+  }
+
+  /**
+   * Installs the reader's callbacks and subscribes the download listener. The screen calls it at every first
+   * layout; only the first call does anything, so each update is handled once.
+   */
+  initialize(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    if (this.readingServices) this.reader.callbacks = this.readingServices.callbacks;
+    this.unsubscribeDownloads = this.fileDownloader.subscribe((update) => void this.onDownloadUpdate(update));
+  }
+
+  /** Stops answering the reader and listening to downloads; the container calls it when it is thrown away. */
+  dispose(): void {
+    this.unsubscribeDownloads?.();
+    this.unsubscribeDownloads = null;
+    this.reader.dispose();
+  }
+
+  /**
+   * Fetches the catalogue. A first fetch or a retry shows the loading state; a pull-to-refresh keeps the list
+   * on screen meanwhile. A failure keeps the books the state had.
+   */
+  async fetchBooks({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+    if (isRefresh) void PaginaryLogger.instance.logEvent(AnalyticsEvents.libraryPulledToRefresh);
+    else this.setEntity(this.entity.copyWith({ status: EbookStatus.loading }));
+    const result = await this.gateway.send(new EbookDomainToGatewayModel());
+    if (result instanceof FailureInput) {
+      console.log('fetchBooks --> ' + result.message);
+      this.setEntity(this.entity.copyWith({ status: EbookStatus.failed, isRefresh }));
+      return;
+    }
+    this.setEntity(this.entity.copyWith({ books: sortBooks(result.books), status: EbookStatus.loaded, isRefresh }));
+  }
+
+  fetchNotifications(): Promise<void> {
+    return AnnouncementBanner.instance.fetch(this.notificationGateway);
+  }
+
+  /**
+   * Opens a book: prepares its directory, registers the publish's key information with the reader, fetches
+   * the cover and starts the search data once, then hands the book to the reader. Each step waits for the one
+   * before; a step that fails ends the launch there. A book whose path segments are not single components is
+   * not opened, and nothing is created for it.
+   */
+  async launchBook(book: EbookModel): Promise<void> {
+    if (book.parentId === null) {
+      console.log('book has missing parentId');
+      return;
+    }
+    await this.readingServices?.checkForUpdatedPublish(book);
+
+    const userId = DataStorage.instance.getString(StorageKeys.userId);
+    const publish = book.latestPublish;
+    if (publish === null) return;
+    const publishID = publish.publishID;
+    // Checked before any file is touched: every later step builds paths from these.
+    if (!usableSegments({ userId, parentId: book.parentId, publishID, shortName: book.shortName })) return;
+
+    await this.readingServices?.retrieveFilesFromOldPath(book.parentId, publishID, userId);
+
+    const userJson = JSON.stringify({ userId, userRole: 'LEARNER', service: book.service });
+    const epubJson = JSON.stringify(book.toJson());
+    const shortName = book.shortName;
+    if (shortName === null) return;
+
+    const mediaPath = EBookUtil.getBookPath(shortName, publishID, true, userId);
+    const fs = platform().fs;
+    if ((await fs.stat(mediaPath)) === null) await fs.makeDirectory(mediaPath);
+
+    this.readingServices?.reopenChapterGate();
+
+    if (publish.keyInfo === null) return;
+    const registered = await this.registerPublishKey(publishID, publish.keyInfo);
+    console.log('Publish Register Success for ' + publishID + ': ' + String(registered));
+
+    await this.fetchAncillaryData(shortName, publish);
+
+    await this.reader.launchEpubReader({ userJson, epubJson, mediaPath });
+    await PaginaryLogger.instance.logEvent(AnalyticsEvents.openBook, book.title ?? undefined);
+  }
+
+  private registerPublishKey(publishID: string, keyInfo: KeyInfo): Promise<boolean> {
+    return this.reader.registerKeyInfo(publishID, JSON.stringify(keyInfo.toJson()));
+  }
+
+  /** The cover is awaited (the reader shows it at once); the search data only starts. */
+  private async fetchAncillaryData(shortName: string, publish: LatestPublish): Promise<void> {
+    const userId = DataStorage.instance.getString(StorageKeys.userId);
+    if (!(await EBookUtil.isCoverDownloaded(publish.coverImageURL, shortName, publish.publishID, userId))) {
+      await this.fetchBookCover(shortName, publish);
+    }
+    if (!(await EBookUtil.isSearchDataDownloaded(shortName, publish.publishID, userId))) {
+      await this.fetchSearchData(shortName, publish);
+    }
+  }
+
+  /** A failed cover leaves no file; the next launch tries again. */
+  private async fetchBookCover(shortName: string, publish: LatestPublish): Promise<void> {
+    const url = publish.coverImageURL;
+    if (url === null) return;
+    const userId = DataStorage.instance.getString(StorageKeys.userId);
+    await this.fileDownloader.download(
+      libraryTask({
+        taskId: publish.publishID + coverTaskSuffix,
+        url,
+        directory: EBookUtil.getBookPath(shortName, publish.publishID, false, userId),
+        filename: 'cover.' + fileExtension(url),
+      }),
+    );
+  }
+
+  private async fetchSearchData(shortName: string, publish: LatestPublish): Promise<void> {
+    const url = publish.searchMetadataURL;
+    if (url === null) return;
+    const userId = DataStorage.instance.getString(StorageKeys.userId);
+    const accepted = await this.fileDownloader.enqueue(
+      libraryTask({
+        taskId: publish.publishID + searchDataTaskSuffix,
+        url,
+        directory: EBookUtil.getSearchDirectory(shortName, publish.publishID, userId),
+        filename: 'search.' + fileExtension(url),
+      }),
+    );
+    if (!accepted) console.log('search data download of ' + publish.publishID + ' was not accepted');
+  }
+
+  /** The one listener of the download stream: unpacks finished search data and passes every update on. */
+  private async onDownloadUpdate(update: TaskUpdate): Promise<void> {
+    await Promise.all([
+      this.unpackSearchData(update).catch((error: unknown) => console.log('unpack search data --> ' + errorText(error))),
+      this.readingServices?.onDownloadUpdate(update),
+    ]);
+  }
+
+  /** A finished search data archive is unpacked beside itself and kept. */
+  private async unpackSearchData(update: TaskUpdate): Promise<void> {
+    if (update.kind !== 'status' || update.status !== 'complete' || !update.task.taskId.includes(searchDataTaskSuffix)) return;
+    const path = await this.fileDownloader.filePath(update.task);
+    if (!path.endsWith('.zip')) return;
+    await platform().zip.extract(path, path.slice(0, path.lastIndexOf('/')));
+  }
+}
+
+/** A status-only task in the application support directory, at a relative book path given without its leading "/". */
+function libraryTask(fields: Pick<DownloadTask, 'taskId' | 'url' | 'directory' | 'filename'>): DownloadTask {
+  return {
+    ...fields,
+    directory: fields.directory.replace(/^\//, ''),
+    baseDirectory: 'applicationSupport',
+    headers: {},
+    retries: 0,
+    updates: 'status',
+  };
+}
+
+/** False, with a console line naming the field, when a segment of the book's paths is not one path component. */
+function usableSegments(segments: { userId: string; parentId: string; publishID: string; shortName: string | null }): boolean {
+  try {
+    checkSegment('userId', segments.userId, true);
+    checkSegment('parentId', segments.parentId);
+    checkSegment('publishID', segments.publishID);
+    if (segments.shortName !== null) checkSegment('shortName', segments.shortName);
+    return true;
+  } catch (error) {
+    if (!(error instanceof PathSegmentError)) throw error;
+    console.log('book not opened: ' + error.message);
+    return false;
+  }
+}

@@ -1,0 +1,62 @@
+import { AppHelper } from '../../../core/singletons/appHelper';
+import { checkSegment, EBookUtil, fileExtension, isSingleComponent, PathSegmentError } from './ebookUtil';
+
+describe('fileExtension', () => {
+  test.each([
+    ['https://cdn.test/covers/cover.jpg', 'jpg'],
+    ['https://cdn.test/content/p1/search.zip?Expires=1&Signature=a.b', 'zip'],
+    ['https://cdn.test/a/archive.tar.gz#part.2', 'gz'],
+    ['https://cdn.test/covers/cover', ''],
+    // A dot in a directory name never reaches the file name.
+    ['https://cdn.test/v1.2/cover', ''],
+    ['https://cdn.test/', ''],
+    ['not a url', ''],
+  ])('%s → %j', (url, extension) => {
+    expect(fileExtension(url)).toBe(extension);
+  });
+});
+
+describe('path segments', () => {
+  test.each(['bio101', 'p-9', 'a.b', '...', 'é'])('%j is one component', (value) => {
+    expect(isSingleComponent(value)).toBe(true);
+  });
+
+  test.each(['', '.', '..', 'a/b', '/', 'a\\b', '../x', 'a\0b'])('%j is refused', (value) => {
+    expect(isSingleComponent(value)).toBe(false);
+    expect(() => checkSegment('publishID', value)).toThrow(new PathSegmentError('publishID'));
+  });
+
+  test('only a segment that may be empty passes as ""', () => {
+    expect(checkSegment('userId', '', true)).toBe('');
+    expect(() => checkSegment('userId', '..', true)).toThrow('userId is not a single path component');
+  });
+});
+
+describe('EBookUtil paths', () => {
+  beforeEach(() => {
+    jest.spyOn(AppHelper.instance, 'applicationStorageDirectory', 'get').mockReturnValue('/data/support');
+  });
+
+  test('the book directory, relative and absolute, and its search directory', () => {
+    expect(EBookUtil.getBookPath('bio101', 'p9', false, 'u1')).toBe('/users/u1/books/bio101/p9');
+    expect(EBookUtil.getBookPath('bio101', 'p9', true, 'u1')).toBe('/data/support/users/u1/books/bio101/p9');
+    expect(EBookUtil.getSearchDirectory('bio101', 'p9', 'u1')).toBe('/users/u1/books/bio101/p9/search');
+  });
+
+  test('an empty user id leaves two slashes after /users', () => {
+    expect(EBookUtil.getBookPath('bio101', 'p9', false, '')).toBe('/users//books/bio101/p9');
+  });
+
+  test.each([
+    ['../evil', 'p9', 'u1', 'shortName'],
+    ['bio101', '..', 'u1', 'publishID'],
+    ['bio101', 'p9', 'u/1', 'userId'],
+  ])('getBookPath(%j, %j, …, %j) names the refused %s', (shortName, publishID, userId, field) => {
+    expect(() => EBookUtil.getBookPath(shortName, publishID, true, userId)).toThrow(new PathSegmentError(field));
+  });
+
+  test('a book without a cover URL counts as having its cover', async () => {
+    await expect(EBookUtil.isCoverDownloaded(null, 'bio101', 'p9', 'u1')).resolves.toBe(true);
+    await expect(EBookUtil.isCoverDownloaded('', 'bio101', 'p9', 'u1')).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,86 @@
+import { AppHelper } from '../../../core/singletons/appHelper';
+import { platform } from '../../../platform/services';
+
+/** A path segment from the book record, the reader or the preferences that is not one path component. */
+export class PathSegmentError extends Error {
+  constructor(readonly field: string) {
+    super(`${field} is not a single path component`);
+    this.name = 'PathSegmentError';
+  }
+}
+
+/**
+ * Whether `value` names exactly one entry inside its parent directory: not empty, not "." or "..", and
+ * without a slash, a backslash or a NUL. An empty value would drop a level of the layout (an empty publishID
+ * names the directory of every publish of the book), so only the user id may be empty.
+ */
+export function isSingleComponent(value: string): boolean {
+  return value !== '' && value !== '.' && value !== '..' && !/[/\\\0]/.test(value);
+}
+
+/** Throws `PathSegmentError` naming `field` unless `value` is one path component ("" allowed when `mayBeEmpty`). */
+export function checkSegment(field: string, value: string, mayBeEmpty = false): string {
+  if ((mayBeEmpty && value === '') || isSingleComponent(value)) return value;
+  throw new PathSegmentError(field);
+}
+
+/**
+ * The extension of a URL's file: the part after the last "." of the path's last segment, without query or
+ * fragment; "" when that segment has no dot or the text is not a URL. Only the last segment counts, so a dot
+ * in a directory name ("/v1.2/cover") never puts a "/" into a file name built from the extension.
+ */
+export function fileExtension(url: string): string {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return '';
+  }
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1);
+}
+
+/**
+ * Where a book's files live under the application storage directory. Relative paths begin with "/" and are
+ * appended to the storage directory's path. Every segment is checked to be one path component, so nothing
+ * built here can reach outside the user's books.
+ */
+export const EBookUtil = {
+  /** The application storage directory (the platform's application support directory). */
+  get appDirectoryPath(): string {
+    return AppHelper.instance.applicationStorageDirectory;
+  },
+
+  /** "/users/" + userId + "/books/" + shortName + "/" + publishID, prefixed with the storage directory when `absolute`. */
+  getBookPath(shortName: string, publishID: string, absolute: boolean, userId: string): string {
+    const relative =
+      '/users/' +
+      checkSegment('userId', userId, true) +
+      '/books/' +
+      checkSegment('shortName', shortName) +
+      '/' +
+      checkSegment('publishID', publishID);
+    return absolute ? EBookUtil.appDirectoryPath + relative : relative;
+  },
+
+  /** The relative search data directory of a publish. */
+  getSearchDirectory(shortName: string, publishID: string, userId: string): string {
+    return EBookUtil.getBookPath(shortName, publishID, false, userId) + '/search';
+  },
+
+  /** True when there is no cover to fetch (no URL) or the cover file is on the device. */
+  async isCoverDownloaded(coverUrl: string | null, shortName: string, publishID: string, userId: string): Promise<boolean> {
+    if (coverUrl === null || coverUrl === '') return true;
+    const path = EBookUtil.getBookPath(shortName, publishID, true, userId) + '/cover.' + fileExtension(coverUrl);
+    return (await platform().fs.stat(path)) !== null;
+  },
+
+  /** True when the search data directory exists and holds at least one entry. */
+  async isSearchDataDownloaded(shortName: string, publishID: string, userId: string): Promise<boolean> {
+    const directory = EBookUtil.appDirectoryPath + EBookUtil.getSearchDirectory(shortName, publishID, userId);
+    const stat = await platform().fs.stat(directory);
+    if (stat === null || !stat.isDirectory) return false;
+    return (await platform().fs.list(directory)).length > 0;
+  },
+};

@@ -1,0 +1,34 @@
+import { expectArray, Gateway, type GatewayRequest, type QueryValue, type SuccessResponse } from '../../../core/gateway';
+import { AppHelper } from '../../../core/singletons/appHelper';
+import { EbookSuccessInput, type EbookDomainToGatewayModel } from '../domain/ebookInputs';
+import { readLibraryBooks } from '../model/ebookModel';
+
+export const libraryPath = '/v2/library';
+
+/**
+ * The library request: the books the user added by hand go along as "projectIDs" (left out when there are
+ * none), and "withholdURLs" is always false, so every chunk arrives with its download URL.
+ */
+export class EbookRequest implements GatewayRequest {
+  readonly method = 'GET';
+  readonly path = libraryPath;
+  readonly query: Readonly<Record<string, QueryValue | undefined>>;
+
+  constructor(_model: EbookDomainToGatewayModel, addedBooks: readonly string[]) {
+    this.query = {
+      projectIDs: addedBooks.length > 0 ? addedBooks.join(',') : undefined,
+      withholdURLs: false,
+    };
+  }
+}
+
+export class EbookGateway extends Gateway<EbookDomainToGatewayModel, EbookSuccessInput> {
+  protected buildRequest(model: EbookDomainToGatewayModel): GatewayRequest {
+    return new EbookRequest(model, AppHelper.instance.userAddedBooks());
+  }
+
+  /** A book of the wrong shape makes the whole answer unusable: the use case then shows the failed state. */
+  protected onSuccess(response: SuccessResponse): EbookSuccessInput {
+    return new EbookSuccessInput(readLibraryBooks(expectArray(response)));
+  }
+}

@@ -1,0 +1,14 @@
+import { provider } from '../../../core/container/container';
+import { notificationGatewayProvider } from '../../shared/providers/notificationProviders';
+import { EbookUseCase } from '../domain/ebookUseCase';
+import { ebookExternalInterfaceProvider } from '../gateway/ebookExternalInterface';
+import { EbookGateway } from '../gateway/ebookGateway';
+
+export const ebookGatewayProvider = provider('ebookGateway', (c) => new EbookGateway(c.get(ebookExternalInterfaceProvider)));
+
+/** Created on first use, so the reader's channel is answered from then on; a hot restart disposes it with the container. */
+export const ebookUseCaseProvider = provider(
+  'ebookUseCase',
+  (c) => new EbookUseCase({ gateway: c.get(ebookGatewayProvider), notificationGateway: c.get(notificationGatewayProvider) }),
+  (useCase) => useCase.dispose(),
+);

@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
+import { nowSeconds, signAccessToken } from '../server/src/auth/tokens';
+import { readSecret, signingKeys } from '../server/src/secret';
+import { EbookUseCase, type EbookUseCaseDependencies } from '../src/features/ebook/domain/ebookUseCase';
+import { EbookExternalInterface } from '../src/features/ebook/gateway/ebookExternalInterface';
+import { EbookGateway } from '../src/features/ebook/gateway/ebookGateway';
+import { AnnouncementBanner } from '../src/features/shared/domain/announcementBanner';
+import { NotificationExternalInterface } from '../src/features/shared/gateway/notificationExternalInterface';
+import { NotificationGateway } from '../src/features/shared/gateway/notificationGateway';
+import { HttpInterceptor } from '../src/core/interceptors/httpInterceptor';
+import { AppHelper } from '../src/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '../src/core/singletons/dataStorage';
+import { CustomExternalInterfaceDelegate } from '../src/core/wrappers/customExternalInterfaceDelegate';
+import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+import { installPlatform } from '../src/platform/services';
+import { ReaderEngineStandIn } from '../standins/readerEngine/readerEngine';
+import { startLoopback, type Loopback } from './loopback';
+
+/** The sample student of the development backend: id 1001, books bio101, hist210, chem150 and notes090. */
+export const sampleStudentId = '1001';
+
+export interface LibraryHarness {
+  server: RunningServer;
+  /** Between the app and the backend: records every request and forwards it unless told otherwise. */
+  proxy: Loopback;
+  platform: NodePlatform;
+  /** The reader stand-in on the native side of the app's channels, recording what it receives. */
+  engine: ReaderEngineStandIn;
+  useCase: EbookUseCase;
+  /** The application storage directory. */
+  supportDir: string;
+  /** A fresh library use case over the same platform (the previous one is disposed). */
+  newUseCase(readingServices?: EbookUseCaseDependencies['readingServices']): EbookUseCase;
+  close(): Promise<void>;
+}
+
+/**
+ * The development backend behind a recording proxy, and the app signed in as the sample student over a Node
+ * platform in a temporary directory, with the reader stand-in answering "epub_channel".
+ */
+export async function startLibraryHarness(options: Partial<ServerOptions> = {}): Promise<LibraryHarness> {
+  const base = mkdtempSync(join(tmpdir(), 'paginary-library-'));
+  const dataDir = join(base, 'server');
+  const server = await startServer({ port: 0, dataDir, ...options });
+  const proxy = await startLoopback(() => 'forward', server.url);
+
+  AppHelper.resetForTests();
+  DataStorage.resetForTests();
+  HttpInterceptor.resetForTests();
+  CustomExternalInterfaceDelegate.resetForTests();
+  AnnouncementBanner.resetForTests();
+  const platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url });
+  installPlatform(platform);
+  await platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
+  await DataStorage.instance.init();
+  await AppHelper.instance.init();
+  const storage = DataStorage.instance;
+  await storage.setString(StorageKeys.environment, proxy.url);
+  await storage.setString(StorageKeys.accessToken, await signAccessToken(signingKeys(readSecret(dataDir)), sampleStudentId, nowSeconds(), 3600));
+  await storage.setBool(StorageKeys.isLoggedIn, true);
+  await storage.setString(StorageKeys.userId, sampleStudentId);
+
+  const engine = new ReaderEngineStandIn(platform.nativeSide);
+  const ebook = new EbookExternalInterface();
+  const notifications = new NotificationGateway(new NotificationExternalInterface());
+  const harness: LibraryHarness = {
+    server,
+    proxy,
+    platform,
+    engine,
+    useCase: undefined as unknown as EbookUseCase,
+    supportDir: AppHelper.instance.applicationStorageDirectory,
+    newUseCase(readingServices) {
+      harness.useCase?.dispose();
+      harness.useCase = new EbookUseCase({ gateway: new EbookGateway(ebook), notificationGateway: notifications, readingServices });
+      return harness.useCase;
+    },
+    async close() {
+      harness.useCase.dispose();
+      engine.dispose();
+      await proxy.close();
+      await server.close();
+      rmSync(base, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+  harness.newUseCase();
+  return harness;
+}
