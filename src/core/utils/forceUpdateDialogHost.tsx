@@ -3,6 +3,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { TextButton } from '../../features/widgets/buttons';
 import { Heading } from '../../features/widgets/heading';
+import { modalAnimation } from '../../features/widgets/modalAnimation';
 import { AppColors } from '../style/colors';
 import { textStyles } from '../style/appTheme';
 import { AppUpdateUtils } from './appUpdateUtils';
@@ -18,7 +19,7 @@ export function ForceUpdateDialogHost() {
   const dialog = useSyncExternalStore(state.subscribe, () => state.current);
   if (!dialog) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined} aria-label={dialog.title}>
+    <Modal transparent visible animationType={modalAnimation('fade')} onRequestClose={() => undefined} aria-label={dialog.title}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID={ForceUpdateDialogKeys.dialog} role="alertdialog" aria-modal>
           <Heading level={2} style={textStyles.dialogTitle}>
