@@ -1,0 +1,231 @@
+jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+
+import { mkdir, writeFile, readdir, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { zipSync } from 'fflate';
+
+import { consoleLines as captureConsole, startReadingHarness, type ProgressMessage, type ReadingHarness } from '../../../../test/readingHarness';
+import { AppHelper } from '../../../core/singletons/appHelper';
+
+let h: ReadingHarness;
+
+afterEach(async () => {
+  await h.close();
+  jest.restoreAllMocks();
+});
+
+const fetchChapter = (request: Record<string, unknown>) => h.reader.invokeMethod<string>('fetch_epub_chapter', request as never);
+const chapterDir = (shortName: string, publishID: string, index: number) => join(h.userDirectory(), 'books', shortName, publishID, String(index));
+
+/** The reader's view of one chapter: downloading below 90, unpacking from 90, "complete" with 100 last. */
+function expectCompleteSequence(messages: ProgressMessage[]): void {
+  const values = messages.map((m) => m.progress);
+  expect(values.at(-1)).toBe(100);
+  expect(messages.at(-1)!.status).toBe('complete');
+  expect(messages.slice(0, -1).every((m) => m.status === 'running')).toBe(true);
+  expect(values).toEqual([...values].sort((a, b) => a - b));
+  expect(values[0]).toBe(0);
+  expect(values).toContain(90);
+  expect(values.filter((v) => v > 89 && v < 100).length).toBeGreaterThan(0);
+}
+
+describe('chapter requests against the development backend', () => {
+  test('three requests in quick succession: "running", then queued, and all three land unpacked in their own emptied directories, in order', async () => {
+    h = await startReadingHarness();
+    await mkdir(chapterDir('bio101', 'bio101-p1', 1), { recursive: true });
+    await writeFile(join(chapterDir('bio101', 'bio101-p1', 1), 'stale.txt'), 'from an earlier download');
+
+    const answers = await Promise.all([0, 1, 2].map((i) => fetchChapter(h.chapterRequest('bio101', i))));
+    expect(answers).toEqual(['running', 'added to queue', 'added to queue']);
+    const sequences = await Promise.all([0, 1, 2].map((i) => h.until(`bio101-chapter-${i}`, 'complete')));
+
+    sequences.forEach(expectCompleteSequence);
+    const firstReports = h.progress.filter((m) => m.progress === 0).map((m) => m.chapterId);
+    expect(firstReports).toEqual(['bio101-chapter-0', 'bio101-chapter-1', 'bio101-chapter-2']);
+    for (const i of [0, 1, 2]) {
+      expect(await h.filesBelow(chapterDir('bio101', 'bio101-p1', i))).toEqual(['chapter.xhtml', 'styles/chapter.css']);
+      expect(AppHelper.instance.unzipCompleted.get(`bio101-chapter-${i}`)).toBe(true);
+    }
+    expect(h.services.chapters.pendingChapters).toEqual([]);
+    expect(h.services.chapters.canStartChapterDownload).toBe(true);
+    // The assessment player hears exactly what the reader hears from the listener.
+    expect(h.playerProgress).toEqual(h.progress);
+  });
+
+  test('an expired URL brings exactly one publish request; the next chapter of the publish uses the stored fresh URL', async () => {
+    h = await startReadingHarness({ expireContentUrls: true });
+    const lines = captureConsole();
+    const book = h.books.find((b) => b.shortName === 'hist210')!;
+
+    await expect(fetchChapter(h.chapterRequest('hist210', 0))).resolves.toBe('running');
+    await h.until('hist210-chapter-0', 'complete');
+    // The reader still holds the expired URLs of the book JSON it was given.
+    await expect(fetchChapter(h.chapterRequest('hist210', 1))).resolves.toBe('running');
+    await h.until('hist210-chapter-1', 'complete');
+
+    expect(h.requestsTo('/v2/publish/')).toEqual(['/v2/publish/hist210-p1?wantEncrypted=true']);
+    expect(await h.filesBelow(chapterDir('hist210', 'hist210-p1', 1))).toEqual(['chapter.xhtml', 'styles/chapter.css']);
+    // The refreshed book moved to the end of the library list, the same record with fresh URLs.
+    expect(h.replacedBooks).toHaveLength(1);
+    expect(h.books.at(-1)).toBe(book);
+    expect(book.latestPublish!.chunks.every((c) => !c.downloadURL.includes(`Expires=`) || Number(/Expires=(\d+)/.exec(c.downloadURL)![1]) * 1000 > Date.now())).toBe(true);
+    expect(lines).toContain('Chunk URL is expired');
+    const settings = lines.filter((line) => line.startsWith('setting '));
+    expect(settings).toHaveLength(3);
+    expect(settings[0]).toMatch(/^setting hist210-p1\t chunk0 download url from http:\/\/127\.0\.0\.1:\d+\/content\/hist210-p1\/chunk-0\.zip to http/);
+    // Signed URLs are credentials while they live: no line shows a signature.
+    expect(lines.join('\n')).not.toMatch(/Signature=/);
+  });
+
+  test('a transfer cut midway is tried once more, then reported "failed" with no archive left behind', async () => {
+    h = await startReadingHarness();
+    h.backend.server.control.apply({ failTransferMidway: 2 });
+    await expect(fetchChapter(h.chapterRequest('chem150', 0))).resolves.toBe('running');
+    const messages = await h.until('chem150-chapter-0', 'failed');
+
+    expect(messages.at(-1)).toEqual({ progress: -90, status: 'failed', chapterId: 'chem150-chapter-0' });
+    expect(messages.filter((m) => m.status === 'failed')).toHaveLength(1);
+    expect(h.backend.server.control.state().failTransferMidway).toBe(0);
+    expect(await h.filesBelow(chapterDir('chem150', 'chem150-p1', 0))).toEqual([]);
+    expect(AppHelper.instance.unzipCompleted.has('chem150-chapter-0')).toBe(false);
+  });
+
+  test('a cancel while the archive is being unpacked answers false; one for a chapter never started answers true', async () => {
+    h = await startReadingHarness();
+    const cancels: Promise<boolean>[] = [];
+    h.onProgress((m) => {
+      if (m.chapterId === 'bio101-chapter-0' && m.progress === 90) {
+        cancels.push(h.reader.invokeMethod<boolean>('cancel_chapter_download', h.chapterRequest('bio101', 0)));
+      }
+    });
+    await fetchChapter(h.chapterRequest('bio101', 0));
+    expectCompleteSequence(await h.until('bio101-chapter-0', 'complete'));
+    expect(await Promise.all(cancels)).toEqual([false]);
+
+    await expect(h.reader.invokeMethod('cancel_chapter_download', h.chapterRequest('bio101', 2))).resolves.toBe(true);
+    expect(h.progress.at(-1)).toEqual({ progress: -1, status: 'cancelled', chapterId: 'bio101-chapter-2' });
+  });
+
+  test('a request without "publishID" answers "failed" and the next request is not left waiting', async () => {
+    h = await startReadingHarness();
+    const lines = captureConsole();
+    const { publishID: _dropped, ...withoutPublish } = h.chapterRequest('bio101', 0);
+    await expect(fetchChapter(withoutPublish)).resolves.toBe('failed');
+    expect(lines).toContain('download chapter for Cells: The Units of Life failed, publishId is null');
+    await expect(fetchChapter(h.chapterRequest('bio101', 1))).resolves.toBe('running');
+    await h.until('bio101-chapter-1', 'complete');
+  });
+
+  test('deleting a downloaded chapter removes its directory; a second delete, or one without publishID, answers false', async () => {
+    h = await startReadingHarness();
+    const lines = captureConsole();
+    await fetchChapter(h.chapterRequest('bio101', 0));
+    await h.until('bio101-chapter-0', 'complete');
+    await expect(h.reader.invokeMethod('delete_epub_chapter', h.chapterRequest('bio101', 0))).resolves.toBe(true);
+    await expect(stat(chapterDir('bio101', 'bio101-p1', 0))).rejects.toThrow();
+    await expect(h.reader.invokeMethod('delete_epub_chapter', h.chapterRequest('bio101', 0))).resolves.toBe(false);
+    const { publishID: _dropped, ...withoutPublish } = h.chapterRequest('bio101', 1);
+    await expect(h.reader.invokeMethod('delete_epub_chapter', withoutPublish)).resolves.toBe(false);
+    expect(lines).toContain('delete chapter for Inheritance and Genes failed, publishId is null');
+  });
+});
+
+/** Serves crafted chapter archives from loopback. */
+async function archiveServer(archives: Record<string, Uint8Array>): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const body = archives[req.url ?? ''];
+    if (!body) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': String(body.length) }).end(Buffer.from(body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('bad input', () => {
+  test('archives with "../evil" and an absolute path are refused: nothing is written outside, the chapter is "failed"', async () => {
+    h = await startReadingHarness();
+    const content = new TextEncoder().encode('evil');
+    const crafted = await archiveServer({
+      '/climb/chunk-0.zip': zipSync({ 'chapter.xhtml': content, '../evil.xhtml': content, '../../../evil.xhtml': content }),
+      '/absolute/chunk-1.zip': zipSync({ 'chapter.xhtml': content, [`${h.backend.appDir}/evil-absolute.xhtml`]: content }),
+    });
+    try {
+      const lines = captureConsole();
+      await expect(fetchChapter(h.chapterRequest('bio101', 0, { url: `${crafted.url}/climb/chunk-0.zip` }))).resolves.toBe('running');
+      await expect(fetchChapter(h.chapterRequest('bio101', 1, { url: `${crafted.url}/absolute/chunk-1.zip` }))).resolves.toBe('running');
+      for (const i of [0, 1]) {
+        const messages = await h.until(`bio101-chapter-${i}`, 'failed');
+        expect(messages.at(-1)).toEqual({ progress: -1, status: 'failed', chapterId: `bio101-chapter-${i}` });
+        expect(messages.some((m) => m.status === 'complete')).toBe(false);
+      }
+      // Everything the app holds: the two emptied chapter directories and nothing else anywhere.
+      expect(await h.filesBelow(h.backend.appDir)).toEqual(['prefs.json', 'secrets.json']);
+      expect(await readdir(join(h.userDirectory(), 'books', 'bio101', 'bio101-p1'))).toEqual(['0', '1']);
+      expect(lines.filter((line) => line.startsWith('unzip of '))).toHaveLength(2);
+    } finally {
+      await crafted.close();
+    }
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a URL ending in "/"', { url: 'http://127.0.0.1:9/content/bio101-p1/' }],
+    ['a URL whose file is ".."', { url: 'http://127.0.0.1:9/content/bio101-p1/..' }],
+    ['a parentId that climbs', { parentId: '..' }],
+    ['a chapterNumber holding a path', { chapterNumber: '0/../../../../escape' }],
+    ['a publishID holding a path', { publishID: 'bio101-p1/../../x' }],
+  ])('%s answers "failed", reports it, and the chapter on the device stays', async (_case, change) => {
+    h = await startReadingHarness();
+    captureConsole();
+    const kept = chapterDir('bio101', 'bio101-p1', 0);
+    await mkdir(kept, { recursive: true });
+    await writeFile(join(kept, 'chapter.xhtml'), '<p>kept</p>');
+
+    await expect(fetchChapter(h.chapterRequest('bio101', 0, change))).resolves.toBe('failed');
+    expect(h.progress).toEqual([{ progress: -1, status: 'failed', chapterId: 'bio101-chapter-0' }]);
+    expect(await h.filesBelow(h.backend.appDir)).toEqual(['prefs.json', 'secrets.json', 'support/users/1001/books/bio101/bio101-p1/0/chapter.xhtml']);
+    // The gate is open again: the next request is set up at once.
+    await expect(fetchChapter(h.chapterRequest('bio101', 1))).resolves.toBe('running');
+    await h.until('bio101-chapter-1', 'complete');
+  });
+
+  test('a publish answer with fewer chunks than the book fails the chapter and changes nothing', async () => {
+    h = await startReadingHarness({ expireContentUrls: true });
+    captureConsole();
+    h.loopback.reply(async (request) => {
+      if (!request.path.startsWith('/v2/publish/')) return 'forward';
+      return { status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ publishID: 'bio101-p1', chunks: [{ downloadURL: 'http://127.0.0.1:9/x.zip' }] }) };
+    });
+    const book = h.books.find((b) => b.shortName === 'bio101')!;
+    const before = book.latestPublish!.chunks.map((c) => c.downloadURL);
+
+    await expect(fetchChapter(h.chapterRequest('bio101', 0))).resolves.toBe('failed');
+    expect(book.latestPublish!.chunks.map((c) => c.downloadURL)).toEqual(before);
+    expect(h.replacedBooks).toEqual([]);
+    expect(h.services.chapters.canStartChapterDownload).toBe(true);
+  });
+
+  test('a chapter request for a book the library does not hold answers "failed"', async () => {
+    h = await startReadingHarness({ expireContentUrls: true });
+    captureConsole();
+    await expect(fetchChapter(h.chapterRequest('bio101', 0, { parentId: 'lit200' }))).resolves.toBe('failed');
+    await expect(fetchChapter(h.chapterRequest('bio101', 0, { chapterNumber: '7' }))).resolves.toBe('failed');
+    expect(h.requestsTo('/v2/publish/')).toEqual([]);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a list', ['bio101'], 'arguments: expected object, got list'],
+    ['a number as chapterNumber', { url: 'u', parentId: 'p', chapterId: 'c', title: 't', chapterNumber: 1 }, 'arguments.chapterNumber: expected string, got number'],
+  ])('a chapter request that is %s is an error answer and leaves the gate open', async (_case, args, message) => {
+    h = await startReadingHarness();
+    await expect(h.reader.invokeMethod('fetch_epub_chapter', args as never)).rejects.toMatchObject({ code: 'error', message });
+    expect(h.services.chapters.canStartChapterDownload).toBe(true);
+  });
+});

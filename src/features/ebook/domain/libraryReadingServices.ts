@@ -1,0 +1,67 @@
+import type { DownloadsPort, TaskUpdate } from '../../../platform/downloads/port';
+import type { FileSystemPort } from '../../../platform/fs/port';
+import type { ZipPort } from '../../../platform/zip/port';
+import type { EPubReader, EPubReaderCallbacks } from '../../../readerBridge';
+import type { PublishGateway } from '../gateway/publishGateway';
+import type { EbookModel } from '../model/ebookModel';
+import { BookFiles } from './bookFiles';
+import { ChapterDownloads, type LibraryBooks } from './chapterDownloads';
+import type { ChapterProgressReceiver } from './chapterProgress';
+import { DownloadListener } from './downloadListener';
+import type { EbookReadingServices } from './ebookReadingServices';
+import { PublishUpdates, type AskToUpdate } from './publishUpdates';
+import type { ReadingData } from './readingData';
+
+export interface LibraryReadingServicesDependencies {
+  /** The library use case's reader bridge and download manager. */
+  reader: EPubReader;
+  downloads: DownloadsPort;
+  library: LibraryBooks;
+  fs: FileSystemPort;
+  zip: ZipPort;
+  publishGateway: PublishGateway;
+  readingData: ReadingData;
+  /** The assessment player's bridge, which reads the same chapter progress. */
+  player: ChapterProgressReceiver;
+  askToUpdate: AskToUpdate;
+}
+
+/** What the library does for an open book: chapters, reading data, publish updates and older layouts. */
+export class LibraryReadingServices implements EbookReadingServices {
+  readonly chapters: ChapterDownloads;
+  readonly files: BookFiles;
+  readonly publishUpdates: PublishUpdates;
+  readonly callbacks: EPubReaderCallbacks;
+  private readonly listener: DownloadListener;
+
+  constructor(deps: LibraryReadingServicesDependencies) {
+    const { reader, downloads, fs } = deps;
+    this.chapters = new ChapterDownloads({ reader, downloads, fs, publishGateway: deps.publishGateway, library: deps.library });
+    this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player });
+    this.files = new BookFiles(fs);
+    this.publishUpdates = new PublishUpdates(this.files, deps.askToUpdate);
+    const chapters = this.chapters;
+    this.callbacks = {
+      onFetchChapter: (args) => chapters.downloadChapter(args),
+      onCancelChapterDownload: (args) => chapters.cancelChapterDownload(args.chapterId),
+      onDeleteChapter: (args) => chapters.deleteChapter(args.chapterNumber, args.parentId, args.publishID, args.title),
+      ...deps.readingData.callbacks(),
+    };
+  }
+
+  onDownloadUpdate(update: TaskUpdate): Promise<void> {
+    return this.listener.onUpdate(update);
+  }
+
+  checkForUpdatedPublish(book: EbookModel): Promise<void> {
+    return this.publishUpdates.checkForUpdatedPublish(book);
+  }
+
+  retrieveFilesFromOldPath(parentId: string, publishID: string, userId: string): Promise<void> {
+    return this.files.retrieveFilesFromOldPath(parentId, publishID, userId);
+  }
+
+  reopenChapterGate(): void {
+    this.chapters.canStartChapterDownload = true;
+  }
+}
