@@ -21,7 +21,7 @@ export function ForceUpdateDialogHost() {
   return (
     <Modal transparent visible animationType={modalAnimation('fade')} onRequestClose={() => undefined} aria-label={dialog.title}>
       <View style={styles.backdrop}>
-        <View style={styles.card} testID={ForceUpdateDialogKeys.dialog} role="alertdialog" aria-modal>
+        <View style={styles.card} testID={ForceUpdateDialogKeys.dialog}>
           <Heading level={2} style={textStyles.dialogTitle}>
             {dialog.title}
           </Heading>
