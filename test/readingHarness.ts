@@ -28,6 +28,8 @@ export interface ReadingHarness {
   services: LibraryReadingServices;
   /** The library state's book list as the services last left it. */
   books: EbookModel[];
+  /** Reads the library from the backend again, as a catalogue fetch does, and makes it the state's list. */
+  fetchLibrary(): Promise<EbookModel[]>;
   /** The book lists the services put into the library state, in order. */
   replacedBooks: EbookModel[][];
   /** The reader's side of "epub_channel". */
@@ -64,7 +66,10 @@ export async function startReadingHarness(options: { expireContentUrls?: boolean
   await DataStorage.instance.setString(StorageKeys.userId, sampleUserId);
   await AppHelper.instance.init();
   if (options.expireContentUrls) backend.server.control.apply({ expireContentUrls: true });
-  const answer = await fetch(`${backend.server.url}/v2/library?withholdURLs=false`, { headers: { Authorization: `Bearer ${token}` } });
+  const fetchLibrary = async () => {
+    const answer = await fetch(`${backend.server.url}/v2/library?withholdURLs=false`, { headers: { Authorization: `Bearer ${token}` } });
+    return readLibraryBooks(await answer.json());
+  };
   const platform = backend.platform;
 
   const bridge = new EPubReader(new MethodChannelEPubReader(new MethodChannel(EPUB_CHANNEL, platform.channels)));
@@ -72,7 +77,11 @@ export async function startReadingHarness(options: { expireContentUrls?: boolean
   const harness: ReadingHarness = {
     backend,
     loopback,
-    books: readLibraryBooks(await answer.json()),
+    books: await fetchLibrary(),
+    async fetchLibrary() {
+      harness.books = await fetchLibrary();
+      return harness.books;
+    },
     replacedBooks: [],
     reader: new MethodChannel(EPUB_CHANNEL, platform.nativeSide),
     progress: [],

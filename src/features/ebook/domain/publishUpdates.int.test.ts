@@ -1,0 +1,221 @@
+jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { consoleLines, startReadingHarness, type ReadingHarness } from '../../../../test/readingHarness';
+import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import type { FileSystemPort } from '../../../platform/fs/port';
+import { EbookModel } from '../model/ebookModel';
+import { EbookExternalInterface } from '../gateway/ebookExternalInterface';
+import { PublishGateway } from '../gateway/publishGateway';
+import { BookFiles } from './bookFiles';
+import { ChapterDownloads } from './chapterDownloads';
+
+let h: ReadingHarness;
+
+beforeEach(async () => {
+  h = await startReadingHarness();
+});
+
+afterEach(async () => {
+  await h.close();
+  jest.restoreAllMocks();
+});
+
+const biology = () => h.books.find((b) => b.shortName === 'bio101')!;
+const publishesInfo = (): Record<string, { latestPublish?: { publishID: string } }> => {
+  const text = DataStorage.instance.getString(StorageKeys.publishesInfo);
+  return text === '' ? {} : JSON.parse(text);
+};
+const bookDirectory = (shortName: string, publishID: string) => join(h.userDirectory(), 'books', shortName, publishID);
+
+async function putFile(path: string, text = 'x'): Promise<void> {
+  await mkdir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+  await writeFile(path, text);
+}
+
+describe('the update check before a launch', () => {
+  test('a first launch asks nothing and records the book under its bookId, kept as a secret', async () => {
+    const book = biology();
+    await h.services.checkForUpdatedPublish(book);
+    expect(h.dialogsShown).toBe(0);
+    expect(Object.keys(publishesInfo())).toEqual([book.bookId]);
+    expect(book.bookId).toBe('bio101-5f1c2a9e-3b7d-4c21-9a0e-1d2f3b4c5a01');
+    expect(publishesInfo()[book.bookId]).toEqual(book.toJson());
+    expect(await readFile(join(h.backend.appDir, 'prefs.json'), 'utf8')).not.toContain('publishes_info');
+  });
+
+  test('Cancel keeps the old publish and asks again; OK deletes the new publish directory and asks no more', async () => {
+    await h.services.checkForUpdatedPublish(biology());
+    h.backend.server.control.apply({ publishNewer: 'bio101' });
+    await h.fetchLibrary();
+    expect(biology().latestPublish!.publishID).toBe('bio101-p2');
+    await putFile(join(bookDirectory('bio101', 'bio101-p1'), '0', 'chapter.xhtml'));
+    await putFile(join(bookDirectory('bio101', 'bio101-p2'), 'cover.png'));
+
+    h.dialogAnswers.push(false);
+    const listed = biology();
+    await h.services.checkForUpdatedPublish(listed);
+    expect(h.dialogsShown).toBe(1);
+    expect(listed.latestPublish!.publishID).toBe('bio101-p1');
+    expect(biology()).toBe(listed);
+    expect(publishesInfo()[listed.bookId]!.latestPublish!.publishID).toBe('bio101-p1');
+
+    await h.fetchLibrary();
+    h.dialogAnswers.push(true);
+    await h.services.checkForUpdatedPublish(biology());
+    expect(h.dialogsShown).toBe(2);
+    expect(biology().latestPublish!.publishID).toBe('bio101-p2');
+    await expect(stat(bookDirectory('bio101', 'bio101-p2'))).rejects.toThrow();
+    expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['0/chapter.xhtml']);
+    expect(publishesInfo()[biology().bookId]!.latestPublish!.publishID).toBe('bio101-p2');
+
+    await h.fetchLibrary();
+    await h.services.checkForUpdatedPublish(biology());
+    expect(h.dialogsShown).toBe(2);
+  });
+
+  test('a dialog closed without a choice keeps the newer publish, records nothing and asks again next time', async () => {
+    await h.services.checkForUpdatedPublish(biology());
+    h.backend.server.control.apply({ publishNewer: 'bio101' });
+    await h.fetchLibrary();
+    h.dialogAnswers.push(undefined);
+    await h.services.checkForUpdatedPublish(biology());
+    expect(biology().latestPublish!.publishID).toBe('bio101-p2');
+    expect(publishesInfo()[biology().bookId]!.latestPublish!.publishID).toBe('bio101-p1');
+    h.dialogAnswers.push(undefined);
+    await h.services.checkForUpdatedPublish(biology());
+    expect(h.dialogsShown).toBe(2);
+  });
+
+  test('a book whose releaseUuid changes gets its own entry and no dialog', async () => {
+    const book = biology();
+    await h.services.checkForUpdatedPublish(book);
+    const moved = EbookModel.fromJson({ ...book.toJson(), releaseUuid: 'r2', latestPublish: { ...book.latestPublish!.toJson(), publishID: 'bio101-p9' } });
+    await h.services.checkForUpdatedPublish(moved);
+    expect(h.dialogsShown).toBe(0);
+    expect(Object.keys(publishesInfo())).toEqual([book.bookId, 'bio101-r2']);
+  });
+
+  test('a book without publish or shortName is not checked', async () => {
+    const lines = consoleLines();
+    await h.services.checkForUpdatedPublish(new EbookModel({ shortName: 'bio101' }));
+    await h.services.checkForUpdatedPublish(new EbookModel({ latestPublish: biology().latestPublish }));
+    expect(lines).toEqual(['Publish id or book shortName is null', 'Publish id or book shortName is null']);
+    expect(publishesInfo()).toEqual({});
+  });
+
+  test.each<[string, string, string]>([
+    ['text that is not JSON', '{"bio101": {"title": "', 'publishes_info is not JSON text'],
+    ['JSON that is not an object', '["bio101"]', 'publishes_info: expected object, got list'],
+  ])('stored %s ends the check with a clear error and stays as it was', async (_case, stored, message) => {
+    await DataStorage.instance.setString(StorageKeys.publishesInfo, stored);
+    await expect(h.services.checkForUpdatedPublish(biology())).rejects.toThrow(message);
+    expect(DataStorage.instance.getString(StorageKeys.publishesInfo)).toBe(stored);
+  });
+
+  test('a stored entry that is not an object ends the check, naming the entry and not its content', async () => {
+    const book = biology();
+    await DataStorage.instance.setString(StorageKeys.publishesInfo, JSON.stringify({ [book.bookId]: 'secret key bytes' }));
+    const failure = await h.services.checkForUpdatedPublish(book).catch((error: Error) => error);
+    expect((failure as Error).message).toBe(`publishes_info.${book.bookId}: expected object, got string`);
+  });
+});
+
+describe('deleting a book', () => {
+  test('deletes the directory of the current publish only', async () => {
+    await putFile(join(bookDirectory('bio101', 'bio101-p1'), '1', 'chapter.xhtml'));
+    await putFile(join(bookDirectory('bio101', 'bio101-p0'), 'cover.png'));
+    await expect(h.services.files.deleteBook(biology())).resolves.toBe(true);
+    expect(await readdir(join(h.userDirectory(), 'books', 'bio101'))).toEqual(['bio101-p0']);
+    await expect(h.services.files.deleteBook(biology())).resolves.toBe(false);
+  });
+
+  test.each<[string, EbookModel, string]>([
+    ['without parentId', new EbookModel({ shortName: 'bio101' }), 'book id is null'],
+    ['without publish', new EbookModel({ shortName: 'bio101', parentId: 'bio101' }), 'book publish is null'],
+  ])('a book %s is not deleted', async (_case, book, line) => {
+    const lines = consoleLines();
+    await expect(h.services.files.deleteBook(book)).resolves.toBe(false);
+    expect(lines).toEqual([line]);
+  });
+
+  test('a directory that cannot be deleted answers false and keeps its files; a chapter delete too', async () => {
+    const stuck: FileSystemPort = { ...h.backend.platform.fs, remove: () => Promise.reject(new Error('EBUSY: resource busy')) };
+    await putFile(join(bookDirectory('bio101', 'bio101-p1'), '0', 'chapter.xhtml'));
+    await expect(new BookFiles(stuck).deleteBook(biology())).resolves.toBe(false);
+    const chapters = new ChapterDownloads({
+      reader: { sendChapterProgress: () => undefined },
+      downloads: h.backend.platform.downloads,
+      fs: stuck,
+      publishGateway: new PublishGateway(new EbookExternalInterface()),
+      library: { books: () => h.books, setBooks: () => undefined },
+    });
+    await expect(chapters.deleteChapter('0', 'bio101', 'bio101-p1', 'One')).resolves.toBe(false);
+    expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['0/chapter.xhtml']);
+  });
+});
+
+describe('files of older layouts', () => {
+  const oldDirectory = (name: string) => join(h.userDirectory(), name);
+
+  test('with both older directories present, only the "enc_" one is moved, whole subdirectories and all', async () => {
+    const lines = consoleLines();
+    await putFile(join(oldDirectory('enc_bio101-p1'), '0', 'chapter.xhtml'), 'moved');
+    await putFile(join(oldDirectory('enc_bio101-p1'), '0', 'styles', 'chapter.css'));
+    await putFile(join(oldDirectory('enc_bio101-p1'), 'cover.png'));
+    await putFile(join(oldDirectory('bio101-p1'), '1', 'chapter.xhtml'), 'stays');
+    await putFile(join(bookDirectory('bio101', 'bio101-p1'), 'search', 'search-index.json'));
+
+    await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
+
+    expect(lines).toEqual(['Files moved from the old path']);
+    expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual([
+      '0/chapter.xhtml',
+      '0/styles/chapter.css',
+      'cover.png',
+      'search/search-index.json',
+    ]);
+    expect(await readFile(join(bookDirectory('bio101', 'bio101-p1'), '0', 'chapter.xhtml'), 'utf8')).toBe('moved');
+    await expect(stat(oldDirectory('enc_bio101-p1'))).rejects.toThrow();
+    expect(await h.filesBelow(oldDirectory('bio101-p1'))).toEqual(['1/chapter.xhtml']);
+
+    // The next launch finds the directory without prefix and moves it too.
+    await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
+    expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toContain('1/chapter.xhtml');
+  });
+
+  test('with no older directory nothing moves and nothing is written', async () => {
+    const lines = consoleLines();
+    await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
+    expect(lines).toEqual([]);
+    await expect(stat(bookDirectory('bio101', 'bio101-p1'))).rejects.toThrow();
+  });
+
+  test('a rename that fails stops the move and is passed on; what moved stays moved', async () => {
+    await putFile(join(oldDirectory('enc_bio101-p1'), 'a.txt'));
+    await putFile(join(oldDirectory('enc_bio101-p1'), 'b.txt'));
+    const fs = h.backend.platform.fs;
+    let renames = 0;
+    const failing: FileSystemPort = {
+      ...fs,
+      list: async (path) => (await fs.list(path)).sort(),
+      rename: async (from, to) => {
+        renames += 1;
+        if (renames === 2) throw new Error('EXDEV: cross-device link not permitted');
+        await fs.rename(from, to);
+      },
+    };
+    await expect(new BookFiles(failing).retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001')).rejects.toThrow('EXDEV');
+    expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['a.txt']);
+    expect(await h.filesBelow(oldDirectory('enc_bio101-p1'))).toEqual(['b.txt']);
+  });
+
+  test.each([
+    ['a publishID that climbs', 'bio101', '..', '1001'],
+    ['a userId holding a path', 'bio101', 'bio101-p1', '../1002'],
+  ])('%s is refused before anything moves', async (_case, parentId, publishID, userId) => {
+    await expect(h.services.retrieveFilesFromOldPath(parentId, publishID, userId)).rejects.toThrow('is not a single path component');
+  });
+});
