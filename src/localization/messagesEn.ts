@@ -91,6 +91,7 @@ export const messagesEn = {
       assignmentSyncError: 'Sync Error',
       forceUpdate: 'New Update Available',
       sso: 'Log Out',
+      updateBook: 'Update Book',
     },
     messages: {
       loginFailure: 'Your user ID and/or password was incorrect. Please try again.',
@@ -103,9 +104,12 @@ export const messagesEn = {
       forceUpdate: 'To continue using the app, please update it.',
       sso: 'The current user is different than the user that launched from the web. Do you want to log that user out?',
       addBooks: ({ shortname }: { shortname: string }): string => 'Added ' + shortname,
+      updateBook:
+        'A newer version of your book is available; would you like to update? WARNING: You will have to redownload any chapters that you have downloaded.',
     },
     buttons: {
       accept: 'OK',
+      cancel: 'Cancel',
       assignmentSyncError: {
         tryAgain: 'Try Again',
       },

@@ -25,6 +25,8 @@ interface DialogEntry {
   barrierDismissible: boolean;
   /** What the dialog closes with when dismissed without a button (system back, Escape, outside tap). */
   dismissValue: unknown;
+  /** The buttons sit at the two ends of the action row instead of together at its end. */
+  spreadButtons?: boolean;
   settle: (value: unknown) => void;
 }
 
@@ -109,6 +111,26 @@ export class Alerts {
     }, 0);
   }
 
+  /**
+   * Offers a newer publish of a book: true for "OK" (update), false for "Cancel" (keep the one on the device),
+   * undefined when closed another way (system back). A tap outside does not close it.
+   */
+  static showUpdateBookAlert(): Promise<boolean | undefined> {
+    const texts = Messages.el.dialogs;
+    void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, texts.messages.updateBook);
+    return openDialog<boolean | undefined>({
+      title: texts.titles.updateBook,
+      message: texts.messages.updateBook,
+      buttons: [
+        { label: texts.buttons.cancel, kind: 'text', value: false, testID: 'dialog-cancel' },
+        { label: texts.buttons.accept, kind: 'filled', value: true, testID: 'dialog-ok' },
+      ],
+      barrierDismissible: false,
+      dismissValue: undefined,
+      spreadButtons: true,
+    });
+  }
+
   /** Names the team's code uses as well. */
   static showSimple = Alerts.showSimpleAlert;
   static showDecision = Alerts.showDecisionAlert;
@@ -156,7 +178,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
             {entry.title}
           </Heading>
           <Text style={styles.message}>{entry.message}</Text>
-          <View style={styles.buttons}>
+          <View style={[styles.buttons, entry.spreadButtons && styles.spreadButtons]}>
             {entry.buttons.map((button) => {
               const Button = button.kind === 'filled' ? FilledButton : TextButton;
               return (
@@ -182,5 +204,6 @@ const styles = StyleSheet.create({
   title: { fontFamily: RobotoFamily.bold, fontSize: 20, color: AppColors.black },
   message: { marginTop: 16, fontFamily: RobotoFamily.regular, fontSize: 16, lineHeight: 22, color: AppColors.black },
   buttons: { marginTop: 24, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  spreadButtons: { justifyContent: 'space-between' },
   button: { minWidth: 64 },
 });

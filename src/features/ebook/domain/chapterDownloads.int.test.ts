@@ -8,6 +8,7 @@ import { zipSync } from 'fflate';
 
 import { consoleLines as captureConsole, startReadingHarness, type ProgressMessage, type ReadingHarness } from '../../../../test/readingHarness';
 import { AppHelper } from '../../../core/singletons/appHelper';
+import type { CodecValue } from '../../../platform/channels/port';
 
 let h: ReadingHarness;
 
@@ -175,7 +176,7 @@ describe('bad input', () => {
     }
   });
 
-  test.each<[string, Record<string, unknown>]>([
+  test.each<[string, Record<string, CodecValue>]>([
     ['a URL ending in "/"', { url: 'http://127.0.0.1:9/content/bio101-p1/' }],
     ['a URL whose file is ".."', { url: 'http://127.0.0.1:9/content/bio101-p1/..' }],
     ['a parentId that climbs', { parentId: '..' }],
