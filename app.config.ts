@@ -70,6 +70,8 @@ export function buildAppConfig(config: ConfigContext['config'], env: BuildEnviro
     extra: {
       ...config.extra,
       configurationMode: env.PAGINARY_CONFIGURATION_MODE ?? 'dev',
+      // The web build has no platform sections in its manifest; it reads the build number from here.
+      buildNumber: config.ios?.buildNumber ?? String(config.android?.versionCode ?? ''),
       firebase: firebaseOptions(env),
     },
   };

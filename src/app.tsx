@@ -8,6 +8,7 @@ import { AppColors } from './core/style/colors';
 import { useRobotoFonts } from './core/style/fonts';
 import { AppTheme } from './core/style/appTheme';
 import { DialogHost } from './core/utils/alerts';
+import { ForceUpdateDialogHost } from './core/utils/forceUpdateDialogHost';
 import { useHotRestartGeneration } from './core/utils/hotRestartController';
 import { AnnouncementSheetHost } from './features/shared/presentation/announcementSheet';
 import { AnnouncerHost } from './features/widgets/announcer';
@@ -47,6 +48,7 @@ function AppFrame() {
       <View style={styles.column}>
         {fontsReady ? <AppNavigator router={router} /> : null}
         <DialogHost />
+        <ForceUpdateDialogHost />
         <AnnouncementSheetHost />
         <AnnouncerHost />
       </View>

@@ -13,7 +13,7 @@ export function createWebDevice(): DevicePort {
     packageInfo: async () => ({
       packageName: config?.android?.package ?? config?.ios?.bundleIdentifier ?? config?.slug ?? '',
       version: config?.version ?? '',
-      buildNumber: String(config?.android?.versionCode ?? config?.ios?.buildNumber ?? ''),
+      buildNumber: String(config?.android?.versionCode ?? config?.ios?.buildNumber ?? config?.extra?.buildNumber ?? ''),
     }),
     deviceDetails: async () => ({ id: null, model: browserName(navigator.userAgent) }),
     // A web page cannot hold the screen's orientation.
