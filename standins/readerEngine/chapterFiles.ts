@@ -1,0 +1,32 @@
+import type { FileSystemPort } from '../../src/platform/fs/port';
+
+/** An unpacked chapter as the engine reads it from the media path. */
+export interface ChapterFiles {
+  /** The chapter's XHTML document. */
+  xhtml: string;
+  /** Every style sheet of the chapter, one after the other. */
+  css: string;
+}
+
+const documentName = /\.x?html?$/i;
+const styleName = /\.css$/i;
+
+/**
+ * Reads the chapter unpacked in `directory` (the media path's subdirectory named by the chapter number): its first
+ * XHTML document and its style sheets, found at the top or one directory down. Null when no document is there.
+ */
+export async function readChapterFiles(fs: FileSystemPort, directory: string): Promise<ChapterFiles | null> {
+  const top = await fs.stat(directory);
+  if (top === null || !top.isDirectory) return null;
+  const paths: string[] = [];
+  for (const name of (await fs.list(directory)).sort()) {
+    const path = `${directory}/${name}`;
+    const stat = await fs.stat(path);
+    if (stat?.isDirectory) for (const inner of (await fs.list(path)).sort()) paths.push(`${path}/${inner}`);
+    else paths.push(path);
+  }
+  const documentPath = paths.find((path) => documentName.test(path));
+  if (documentPath === undefined) return null;
+  const sheets = await Promise.all(paths.filter((path) => styleName.test(path)).map((path) => fs.readText(path)));
+  return { xhtml: await fs.readText(documentPath), css: sheets.join('\n') };
+}

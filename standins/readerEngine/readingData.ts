@@ -1,0 +1,86 @@
+import type { CodecValue } from '../../src/platform/channels/port';
+import { badArgument } from './launchArgs';
+
+/*
+ * The reader engine's side of the reading data it keeps through the application: highlights (annotations whose
+ * "highlight" is true) and the last location, in the shapes the backend stores them.
+ */
+
+/** One highlighted passage of a chapter. */
+export interface Highlight {
+  resourceUUID: string;
+  cfi: string;
+  text: string;
+}
+
+/** What identifies a book's reading data for the application: the platform and the book. */
+export interface ReadingKey {
+  platformId: string;
+  bookId: string;
+}
+
+/**
+ * The position of a passage: the chapter's own position with a step for the passage, so the backend files the
+ * highlight under the chapter's spine item ("epubcfi(/6/2[chapter-1]!)" + passage 3 → "epubcfi(/6/2[chapter-1]!/4/6)").
+ */
+export function passageCfi(chapterCfi: string, passage: number): string {
+  const open = chapterCfi.endsWith(')') ? chapterCfi.slice(0, -1) : chapterCfi;
+  return `${open}/4/${2 * (passage + 1)})`;
+}
+
+/**
+ * The annotation change that highlights a passage. Its id is derived from the chapter and passage, so
+ * highlighting the same passage again replaces the one highlight rather than adding another.
+ */
+export function highlightChange(options: {
+  publishID: string;
+  chapterIndex: number;
+  chapterCfi: string;
+  passage: number;
+  text: string;
+  userId: string;
+  at: Date;
+}): string {
+  const stamp = options.at.toISOString();
+  return JSON.stringify({
+    changes: [
+      {
+        resourceUUID: `${options.publishID}-${options.chapterIndex}-${options.passage}`,
+        cfi: passageCfi(options.chapterCfi, options.passage),
+        text: options.text,
+        createdBy: options.userId,
+        clientCreatedAt: stamp,
+        modifiedBy: options.userId,
+        clientModifiedAt: stamp,
+        highlight: true,
+        note: null,
+        placemarkText: null,
+        color: 'yellow',
+        shape: null,
+        detached: false,
+      },
+    ],
+  });
+}
+
+/** The highlights of an annotation batch as the application answers "fetch_epub_annotation_book". */
+export function readHighlights(answer: CodecValue): Highlight[] {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer) || answer instanceof Map || ArrayBuffer.isView(answer)) {
+    throw badArgument('the annotation batch must be a map');
+  }
+  const items = (answer as { items?: unknown }).items ?? [];
+  if (!Array.isArray(items)) throw badArgument('the annotation batch items must be a list');
+  return items.flatMap((item: unknown): Highlight[] => {
+    if (item === null || typeof item !== 'object') return [];
+    const { resourceUUID, cfi, text, highlight } = item as Record<string, unknown>;
+    if (highlight !== true || typeof resourceUUID !== 'string' || typeof cfi !== 'string' || typeof text !== 'string') return [];
+    return [{ resourceUUID, cfi, text }];
+  });
+}
+
+/** The location text of a "fetch_epub_last_location" answer, or null when there is none. */
+export function readLocation(answer: CodecValue): string | null {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer) || answer instanceof Map || ArrayBuffer.isView(answer)) return null;
+  const location = (answer as { location?: unknown }).location;
+  return typeof location === 'string' && location !== '' && location !== 'null' ? location : null;
+}
