@@ -14,6 +14,7 @@ import { AnnouncementSheetHost } from './features/shared/presentation/announceme
 import { AnnouncerHost } from './features/widgets/announcer';
 import { AppNavigator } from './routes/appNavigator';
 import { ProjectRouter } from './routes/projectRouter';
+import { ReaderStandInHost } from '../standins/readerEngine/host';
 
 export { HotRestartController, useHotRestart } from './core/utils/hotRestartController';
 
@@ -51,6 +52,7 @@ function AppFrame() {
         <ForceUpdateDialogHost />
         <AnnouncementSheetHost />
         <AnnouncerHost />
+        <ReaderStandInHost />
       </View>
     </View>
   );

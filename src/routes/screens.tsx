@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { DebugUI } from '../features/debug/presentation/debugUI';
+import { EbookListUI } from '../features/ebook/presentation/ebookListUI';
 import { HelpUI } from '../features/help/presentation/helpUI';
 import { HomeUI } from '../features/home/presentation/homeUI';
 import { SplashUI } from '../features/splash/presentation/splashUI';
@@ -24,6 +25,6 @@ export const screens: { readonly [N in RouteName]: ComponentType<RouteScreenProp
   home: () => <HomeUI pages={[screens.ebookList, screens.assignmentList]} />,
   debug: () => <DebugUI />,
   help: () => <HelpUI />,
-  ebookList: () => <TitledView title={Messages.el.library.title} />,
+  ebookList: EbookListUI,
   assignmentList: () => <TitledView title={Messages.el.assignments.title} />,
 };

@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectAccessible, test } from './fixtures';
+import { sampleAccounts, signIn } from './helpers';
+
+/** The library accounts of the development backend (server/content/README.md). */
+const accounts = {
+  student: sampleAccounts.student,
+  single: { userId: 'single.book', password: 'OneBook!2024' },
+  empty: { userId: 'no.books', password: 'NoBooks!2024' },
+};
+
+const screenshot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+
+const bookCards = (page: Page) => page.getByRole('button', { name: /^book \d+ of \d+:/ });
+
+test('the sample books arrive sorted by title with the untitled book last; refresh reports how it went', async ({ page }) => {
+  await signIn(page, accounts.student.userId, accounts.student.password);
+  await expect(bookCards(page)).toHaveCount(4);
+  const labels = await bookCards(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  expect(labels.map((label) => label.split(' Author: ')[0])).toEqual([
+    'book 1 of 4: A Short History of Maps',
+    'book 2 of 4: Everyday Chemistry',
+    'book 3 of 4: Foundations of Biology',
+    'book 4 of 4:',
+  ]);
+  await expect(page.getByText('Author: ', { exact: false }).first()).toBeVisible();
+  await expect(page.getByTestId('network-image-picture').first()).toBeVisible();
+  await screenshot(page, 'library-list');
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Refresh library' }).click();
+  await expect(page.getByText('Refreshed successfully!')).toBeVisible();
+  await expect(bookCards(page)).toHaveCount(4);
+
+  // An answer the library cannot read fails the refresh: the failed view, and the snack bar says so.
+  await page.route('**/v2/library**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"title": 5}]' }));
+  await page.getByRole('button', { name: 'Refresh library' }).click();
+  await expect(page.getByText('Sorry, failed refreshing!')).toBeVisible();
+  await expect(page.getByTestId('loading-failed-retry')).toBeVisible();
+  await page.unroute('**/v2/library**');
+  await page.getByTestId('loading-failed-retry').click();
+  await expect(bookCards(page)).toHaveCount(4);
+});
+
+test('tapping a book opens the reader stand-in with its chapters, and closing it returns to the library', async ({ page }) => {
+  await signIn(page, accounts.student.userId, accounts.student.password);
+  await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
+  const reader = page.getByTestId('reader-stand-in');
+  await expect(reader.getByRole('heading', { name: 'Foundations of Biology', level: 1 })).toBeVisible();
+  await expect(reader.getByRole('button', { name: /^Download chapter \d/ })).toHaveCount(3);
+  await expect(reader.getByText('Not downloaded')).toHaveCount(3);
+  await screenshot(page, 'library-reader');
+  await expectAccessible(page);
+
+  // The request reaches the library with the book JSON's values; whatever the library answers shows at once.
+  await reader.getByRole('button', { name: /^Download chapter 1/ }).click();
+  await expect(reader.getByTestId('reader-chapter-status-0')).not.toHaveText('Not downloaded');
+
+  await reader.getByRole('button', { name: 'Close reader' }).click();
+  await expect(reader).toHaveCount(0);
+  await expect(bookCards(page)).toHaveCount(4);
+});
+
+test('a library of exactly one book shows the large card, whose texts give way on a low screen', async ({ page }) => {
+  await signIn(page, accounts.single.userId, accounts.single.password);
+  const card = page.getByTestId('book-large-card');
+  await expect(card).toBeVisible();
+  await expect(bookCards(page)).toHaveCount(0);
+  await expect(card.getByText('Looking Up: A First Astronomy')).toBeVisible();
+  await expect(page.getByTestId('large-card-reflection')).toBeVisible();
+  await screenshot(page, 'library-large-card');
+  await expectAccessible(page);
+
+  await page.setViewportSize({ width: 390, height: 520 });
+  await expect(page.getByTestId('large-card-texts')).toHaveCount(0);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByTestId('large-card-texts')).toBeVisible();
+
+  await card.click();
+  await expect(page.getByTestId('reader-stand-in').getByRole('heading', { name: 'Looking Up: A First Astronomy' })).toBeVisible();
+});
+
+test('an empty library shows its message and the help sheet behind the link', async ({ page }) => {
+  await signIn(page, accounts.empty.userId, accounts.empty.password);
+  await expect(page.getByText(/^We did not find any active Paginary books for you\./)).toBeVisible();
+  const link = page.getByRole('link', { name: 'Tell me more...' });
+  await expect(link).toBeVisible();
+  await screenshot(page, 'library-empty');
+  await expectAccessible(page);
+
+  await link.click();
+  const sheet = page.getByTestId('help-sheet');
+  await expect(sheet.getByText("Why can't you show me all of my books?")).toBeVisible();
+  await expect(sheet.getByText("What do I do if I'm not seeing the books I believe I should?")).toBeVisible();
+  await expect(sheet.getByRole('link', { name: /\/pages\/support/ })).toBeVisible();
+  await screenshot(page, 'library-help-sheet');
+  await expectAccessible(page);
+  await sheet.getByRole('button', { name: 'Back' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // Pull to refresh works on an empty library too.
+  await page.getByRole('button', { name: 'Refresh library' }).click();
+  await expect(page.getByText('Refreshed successfully!')).toBeVisible();
+});

@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { createAppCoreFixture, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import { Container, override } from '../../../core/container/container';
+import { ContainerContext } from '../../../core/container/useProvider';
+import {
+  HttpFailureResponse,
+  JsonArraySuccessResponse,
+  type ExternalInterface,
+  type GatewayRequest,
+  type GatewayResponse,
+  type JsonValue,
+} from '../../../core/gateway';
+import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { notificationExternalInterfaceProvider } from '../../shared/gateway/notificationExternalInterface';
+import { ebookExternalInterfaceProvider } from '../gateway/ebookExternalInterface';
+import { ebookUseCaseProvider } from '../providers/ebookProviders';
+import { EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
+import { largeCardGeometry } from './ebookLargeCard';
+import { EbookListUI } from './ebookListUI';
+import { EbookPresenter } from './ebookPresenter';
+import { SnackBarController } from './snackBar';
+
+/** The backend as the library sees it: each library request takes the next scripted answer. */
+class ScriptedBackend implements ExternalInterface {
+  readonly libraryAnswers: GatewayResponse[] = [];
+  readonly requests: GatewayRequest[] = [];
+
+  async request(request: GatewayRequest): Promise<GatewayResponse> {
+    this.requests.push(request);
+    if (request.path !== '/v2/library') return new HttpFailureResponse('status code of 404', 404);
+    return this.libraryAnswers.shift() ?? new HttpFailureResponse('status code of 500', 500);
+  }
+}
+
+const book = (title: string | null, shortName: string): JsonValue => ({
+  title,
+  author: title === null ? null : `Author of ${title}`,
+  shortName,
+  edition: '1st',
+  release: null,
+  latestPublish: { publishID: `${shortName}-p1`, coverImageURL: `https://covers.test/${shortName}.png`, chunks: [] },
+});
+const library = (...books: JsonValue[]) => new JsonArraySuccessResponse(books);
+
+let fixture: AppCoreFixture;
+let backend: ScriptedBackend;
+let container: Container;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  fixture = createAppCoreFixture();
+  await DataStorage.instance.init();
+  backend = new ScriptedBackend();
+  container = new Container([
+    override(ebookExternalInterfaceProvider, () => backend as never),
+    override(notificationExternalInterfaceProvider, () => backend as never),
+  ]);
+});
+
+afterEach(() => {
+  container.dispose();
+  fixture.dispose();
+  jest.restoreAllMocks();
+});
+
+function screenWith(element: ReactElement) {
+  return <ContainerContext.Provider value={container}>{element}</ContainerContext.Provider>;
+}
+
+function show() {
+  const view = render(screenWith(<EbookListUI query={{}} extra={undefined} />));
+  // The list is laid out once it knows its size.
+  fireEvent(screen.getByTestId('library-screen').children[1] as never, 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  return view;
+}
+
+const bookLabels = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => String(b.props.accessibilityLabel ?? ''))
+    .filter((label) => label.startsWith('book '));
+
+async function pullToRefresh(): Promise<void> {
+  await act(async () => {
+    screen.getByTestId('library-list').props.refreshControl.props.onRefresh();
+  });
+}
+
+test('several books are cards in title order, each labelled by its place in the list', async () => {
+  backend.libraryAnswers.push(library(book('b', 'b1'), book('A', 'a1'), book(null, 'n1'), book('a', 'a2')));
+  show();
+  await waitFor(() => expect(bookLabels()).toHaveLength(4));
+  expect(bookLabels()).toEqual([
+    'book 1 of 4: A Author: Author of A Edition: 1st',
+    'book 2 of 4: a Author: Author of a Edition: 1st',
+    'book 3 of 4: b Author: Author of b Edition: 1st',
+    'book 4 of 4: Edition: 1st',
+  ]);
+  expect(screen.queryByText(/^Release:/)).toBeNull();
+});
+
+test('one book shows the large card; no books show the empty content, whose link opens the help', async () => {
+  backend.libraryAnswers.push(library(book('Only', 'o1')), library());
+  show();
+  await waitFor(() => expect(screen.getByTestId('book-large-card')).toBeTruthy());
+  expect(screen.getByTestId('large-card-reflection', { includeHiddenElements: true })).toBeTruthy();
+  expect(bookLabels()).toEqual([]);
+
+  await pullToRefresh();
+  expect(screen.getByText(/^We did not find any active Paginary books for you\./)).toBeTruthy();
+  fireEvent.press(screen.getByRole('link', { name: 'Tell me more...' }));
+  expect(screen.getByTestId('help-sheet')).toBeTruthy();
+  expect(screen.getByText("Why can't you show me all of my books?")).toBeTruthy();
+  fireEvent.press(screen.getByTestId('help-sheet-back'));
+  expect(screen.queryByTestId('help-sheet')).toBeNull();
+});
+
+test('only a pull-to-refresh says how it went; a failed one shows the failed view with its retry', async () => {
+  backend.libraryAnswers.push(library(book('A', 'a1'), book('B', 'b1')), library(book('A', 'a1'), book('B', 'b1')));
+  show();
+  await waitFor(() => expect(bookLabels()).toHaveLength(2));
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+
+  await pullToRefresh();
+  expect(screen.getByText('Refreshed successfully!')).toBeTruthy();
+
+  await pullToRefresh();
+  expect(screen.getByText('Sorry, failed refreshing!')).toBeTruthy();
+  expect(screen.getByTestId('loading-failed-retry')).toBeTruthy();
+
+  backend.libraryAnswers.push(library(book('C', 'c1'), book('D', 'd1')));
+  await act(async () => fireEvent.press(screen.getByTestId('loading-failed-retry')));
+  await waitFor(() => expect(bookLabels()).toHaveLength(2));
+});
+
+test('the use case is initialized once however often the screen is laid out, and fetches at each first layout', async () => {
+  const subscribe = jest.spyOn(fixture.platform.downloads, 'subscribe');
+  backend.libraryAnswers.push(library(), library());
+  const first = show();
+  await waitFor(() => expect(screen.getByTestId('no-content')).toBeTruthy());
+  first.unmount();
+  show();
+  await waitFor(() => expect(screen.getByTestId('no-content')).toBeTruthy());
+  expect(subscribe).toHaveBeenCalledTimes(1);
+  expect(backend.requests.filter((r) => r.path === '/v2/library')).toHaveLength(2);
+});
+
+test('the view model needs a redownload only for its first model after installation', () => {
+  const presenter = new EbookPresenter(new SnackBarController());
+  const useCase = container.get(ebookUseCaseProvider);
+  const model = new EbookDomainToUIModel([], 'loaded', false);
+  expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(true);
+  expect(DataStorage.instance.getBool(StorageKeys.redownloadNotNeeded)).toBe(true);
+  expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(false);
+});
+
+test.each([
+  [390, 700, true],
+  [390, 420, false],
+])('a large card %i wide with %i of height shows its texts: %s', (width, height, shows) => {
+  const geometry = largeCardGeometry(width, height);
+  expect(geometry.cardWidth).toBeCloseTo(width * 0.75);
+  expect(geometry.showsText).toBe(shows);
+});

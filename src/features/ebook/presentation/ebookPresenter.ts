@@ -1,0 +1,92 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+
+import { errorText } from '../../../core/gateway';
+import { useProvider } from '../../../core/container/useProvider';
+import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { EbookStatus } from '../domain/ebookEntity';
+import type { EbookUseCase } from '../domain/ebookUseCase';
+import { ebookUseCaseProvider } from '../providers/ebookProviders';
+import { EbookDomainToUIModelTransformer, type EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
+import { EbookViewModel } from './ebookViewModel';
+import { refreshedMessage, refreshFailedMessage } from './libraryTexts';
+import { SnackBarController } from './snackBar';
+
+/** Drives the library screen: the first fetch at first layout, announcements, and the refresh snack bars. */
+export class EbookPresenter {
+  constructor(readonly snackBar: SnackBarController) {}
+
+  onLayoutReady(useCase: EbookUseCase): void {
+    useCase.initialize();
+    void useCase.fetchBooks();
+    void useCase.fetchNotifications();
+  }
+
+  didUpdatePresenter(_previous: EbookPresenter, useCase: EbookUseCase): void {
+    void useCase.fetchNotifications();
+  }
+
+  /** A model that came from a pull-to-refresh says how it went; any later change of it says so again. */
+  onDomainModelUpdate(model: EbookDomainToUIModel): void {
+    if (!model.isRefresh) return;
+    this.snackBar.show(model.status === EbookStatus.failed ? refreshFailedMessage : refreshedMessage);
+  }
+
+  /**
+   * Also turns the "redownloadNotNeeded" flag into `redownloadNeeded` and then sets it, so only the first view
+   * model after installation has it true.
+   */
+  createViewModel(useCase: EbookUseCase, model: EbookDomainToUIModel): EbookViewModel {
+    const storage = DataStorage.instance;
+    const redownloadNeeded = !storage.getBool(StorageKeys.redownloadNotNeeded);
+    void storage.setBool(StorageKeys.redownloadNotNeeded, true);
+    return new EbookViewModel(
+      model.books,
+      model.status === EbookStatus.loading,
+      model.status === EbookStatus.failed,
+      () => void useCase.fetchBooks(),
+      () => useCase.fetchBooks({ isRefresh: true }),
+      (book) => {
+        useCase.launchBook(book).catch((error: unknown) => console.log('launchBook --> ' + errorText(error)));
+      },
+      redownloadNeeded,
+    );
+  }
+}
+
+const transformer = new EbookDomainToUIModelTransformer();
+
+/**
+ * The library screen's view model. `rebuildKey` stands for the screen's configuration: when the screen is
+ * built again with a new one, the presenter is updated (and fetches announcements again).
+ */
+export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewModel; snackBar: SnackBarController } {
+  const useCase = useProvider(ebookUseCaseProvider);
+  const [snackBar] = useState(() => new SnackBarController());
+  // A new presenter for every new configuration of the screen.
+  const presenter = useMemo(() => new EbookPresenter(snackBar), [snackBar, rebuildKey]);
+  const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
+
+  const model = useRef<EbookDomainToUIModel | null>(null);
+  const next = transformer.transform(entity);
+  const previousModel = model.current;
+  const current = previousModel && previousModel.equals(next) ? previousModel : next;
+  model.current = current;
+
+  const laidOut = useRef<EbookPresenter | null>(null);
+  useEffect(() => {
+    const previous = laidOut.current;
+    laidOut.current = presenter;
+    if (previous === null) presenter.onLayoutReady(useCase);
+    else if (previous !== presenter) presenter.didUpdatePresenter(previous, useCase);
+  }, [presenter, useCase]);
+
+  const reported = useRef<EbookDomainToUIModel | null>(null);
+  useEffect(() => {
+    if (reported.current === current) return;
+    reported.current = current;
+    presenter.onDomainModelUpdate(current);
+  }, [current, presenter]);
+
+  const viewModel = useMemo(() => presenter.createViewModel(useCase, current), [presenter, useCase, current]);
+  return { viewModel, snackBar };
+}

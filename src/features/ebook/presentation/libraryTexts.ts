@@ -1,0 +1,13 @@
+// Fixed texts of the library screen that are not catalogue entries.
+
+export const refreshedMessage = 'Refreshed successfully!';
+export const refreshFailedMessage = 'Sorry, failed refreshing!';
+/** The browser has no pull gesture: the list offers this button for the same refresh. */
+export const refreshLabel = 'Refresh library';
+export const refreshHint = 'Double tap to fetch the library again.';
+
+/** The accessibility label that starts a list card: "book 2 of 5:". */
+export function bookPositionLabel(position: number, count: number): string {
+  return 'book ' + position + ' of ' + count + ':';
+}
+export const loadingLabel = 'Loading library';

@@ -1,0 +1,134 @@
+import { useState } from 'react';
+import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
+
+import { AppTheme } from '../../../core/style/appTheme';
+import { AppColors } from '../../../core/style/colors';
+import { RobotoFamily } from '../../../core/style/fonts';
+import { Messages } from '../../../localization';
+import { AppImages } from '../../widgets/images';
+import { modalAnimation } from '../../widgets/modalAnimation';
+import { openOutside } from '../../widgets/openOutside';
+import { decorative as decorativeText, libraryTextStyles } from './libraryStyles';
+
+/** The three texts of an empty list: the message, the link, and the Markdown help the link opens. */
+export interface NoContentTexts {
+  content: string;
+  callToAction: string;
+  help: string;
+}
+
+/** Bare addresses in the help text (the support page) become links. */
+const markdownParser = MarkdownIt({ linkify: true });
+
+const markdownStyles = StyleSheet.create({
+  body: { color: AppColors.white },
+  heading2: { ...libraryTextStyles.headlineLarge, fontSize: 32, marginTop: 8, marginBottom: 8 },
+  paragraph: { ...libraryTextStyles.headlineSmall, fontSize: 18, lineHeight: 26, marginTop: 4, marginBottom: 4 },
+  link: { ...libraryTextStyles.headlineSmall, fontSize: 18, textDecorationLine: 'underline' },
+  // The "**break**" blocks: spacers that take their line without showing.
+  strong: { color: 'transparent' },
+});
+
+/** Opens a help link outside the application; the renderer itself opens nothing. */
+function onLinkPress(url: string): boolean {
+  if (url !== '') openOutside(url);
+  return false;
+}
+
+const webHeading = Platform.OS === 'web' ? { role: 'heading' as const, 'aria-level': 2 } : {};
+
+/** The help's headings are headings, its links links, and its spacers invisible to assistive technology too. */
+const markdownRules: RenderRules = {
+  heading2: (node, children, _parent, styles) => (
+    <View key={node.key} style={styles._VIEW_SAFE_heading2} accessibilityRole="header" {...webHeading}>
+      {children}
+    </View>
+  ),
+  link: (node, children, _parent, styles) => (
+    <Text key={node.key} style={styles.link} accessibilityRole="link" onPress={() => onLinkPress(String(node.attributes.href ?? ''))}>
+      {children}
+    </Text>
+  ),
+  strong: (node, children, _parent, styles) => (
+    <Text key={node.key} style={styles.strong} {...decorativeText}>
+      {children}
+    </Text>
+  ),
+};
+
+/** The help sheet: at most 95 % of the screen high, over the application background, scrolling. */
+function HelpSheet({ help, onClose }: { help: string; onClose: () => void }) {
+  const { height } = useWindowDimensions();
+  return (
+    <Modal transparent visible animationType={modalAnimation('slide')} onRequestClose={onClose} aria-label={Messages.el.library.noBooks.callToAction}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} importantForAccessibility="no" testID="help-sheet-barrier" />
+        <View style={[styles.sheet, { maxHeight: height * 0.95 }]} testID="help-sheet">
+          <Image
+            source={AppImages['assets/images/appBackground.png']}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+            accessible={false}
+            accessibilityIgnoresInvertColors
+          />
+          <ScrollView contentContainerStyle={styles.sheetContent}>
+            <Pressable onPress={onClose} accessibilityRole="button" style={styles.back} testID="help-sheet-back">
+              <Text style={styles.backText}>{Messages.el.global.navigation.back}</Text>
+            </Pressable>
+            <View style={styles.divider} />
+            <Markdown style={markdownStyles} markdownit={markdownParser} rules={markdownRules}>
+              {help}
+            </Markdown>
+            <View style={styles.endGap} />
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** What an empty list shows: the message and a link to the help sheet. */
+export function NoEbookContent({ texts = Messages.el.library.noBooks }: { texts?: NoContentTexts }) {
+  const [helpOpen, setHelpOpen] = useState(false);
+  return (
+    <View style={styles.column} testID="no-content">
+      <Text style={[libraryTextStyles.titleSmall, styles.content]}>{texts.content}</Text>
+      <View style={styles.gap} />
+      <Pressable
+        onPress={() => setHelpOpen(true)}
+        accessibilityRole="link"
+        accessibilityLabel={texts.callToAction}
+        accessibilityHint={Messages.el.help.semantics.hint}
+        style={[styles.link, Platform.OS === 'web' && styles.pointer]}
+        testID="no-content-help-link"
+      >
+        <Text style={styles.linkText}>{texts.callToAction}</Text>
+      </Pressable>
+      {helpOpen ? <HelpSheet help={texts.help} onClose={() => setHelpOpen(false)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', paddingHorizontal: 24 },
+  content: { fontSize: 18, lineHeight: 26, textAlign: 'center' },
+  gap: { height: 16 },
+  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  pointer: { cursor: 'pointer' },
+  linkText: { fontFamily: RobotoFamily.bold, fontSize: 18, color: AppColors.white, textDecorationLine: 'underline' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: AppColors.scrim },
+  sheet: {
+    width: '100%',
+    maxWidth: AppTheme.phoneColumnWidth,
+    overflow: 'hidden',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    backgroundColor: AppColors.primary,
+  },
+  sheetContent: { padding: 16 },
+  back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  backText: { fontFamily: RobotoFamily.bold, fontSize: 18, color: AppColors.white },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.5)', marginVertical: 8 },
+  endGap: { height: 50 },
+});

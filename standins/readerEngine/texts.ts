@@ -1,0 +1,37 @@
+import type { ChapterState } from './readerEngine';
+
+// The reader stand-in's own texts: it stands for a component outside the application.
+
+export const readerTexts = {
+  dialogLabel: 'Reader',
+  close: 'Close reader',
+  untitledBook: 'Untitled book',
+  chapters: 'Chapters',
+  download: 'Download',
+  downloadHint: 'Double tap to ask the library for this chapter.',
+  downloadLabel: (number: number, title: string): string => `Download chapter ${number}${title === '' ? '' : ': ' + title}`,
+  chapterTitle: (number: number, title: string): string => `Chapter ${number}${title === '' ? '' : ': ' + title}`,
+};
+
+/** One line that says where a chapter stands, from the last answer and progress update the engine has. */
+export function chapterStatusText(state: ChapterState | undefined): string {
+  if (state === undefined) return 'Not downloaded';
+  if (state.error !== undefined) return `Request failed: ${state.error}`;
+  switch (state.status) {
+    case 'complete':
+      return 'Downloaded (100%)';
+    case 'failed':
+      return `Download failed (${state.progress ?? ''})`;
+    case 'cancelled':
+      return 'Download cancelled';
+    case 'running': {
+      const progress = state.progress ?? 0;
+      return progress >= 90 ? `Unpacking: ${progress}%` : `Downloading: ${progress}%`;
+    }
+  }
+  if (state.answer === 'added to queue') return 'Waiting in the queue';
+  if (state.answer === 'running') return 'Download started';
+  if (state.answer === 'failed') return 'The library could not start the download';
+  if (state.answer === null) return 'The library is not ready for chapter requests';
+  return 'Requesting…';
+}
