@@ -1,6 +1,6 @@
 // `npm test`: the checks, the Jest tests and the browser tests; non-zero on any failure.
 import { chromiumHelp, findChromium } from './chromium.mjs';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { buildWeb, ensureInstalled, run } from './setup.mjs';
 
@@ -23,6 +23,7 @@ function testCounts() {
 
 ensureInstalled();
 rmSync('test-results', { recursive: true, force: true });
+mkdirSync('test-results', { recursive: true });
 const steps = [];
 function step(name, command, args, env) {
   console.log(`\n==== ${name}`);
