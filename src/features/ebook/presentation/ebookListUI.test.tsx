@@ -147,6 +147,17 @@ test('the use case is initialized once however often the screen is laid out, and
   expect(backend.requests.filter((r) => r.path === '/v2/library')).toHaveLength(2);
 });
 
+test('a rebuild with a new configuration fetches the announcements again, but not the books', async () => {
+  backend.libraryAnswers.push(library());
+  const view = show();
+  await waitFor(() => expect(screen.getByTestId('no-content')).toBeTruthy());
+  const announcements = () => backend.requests.filter((r) => r.path.startsWith('/v2/notifications/')).length;
+  expect(announcements()).toBe(1);
+  await act(async () => view.rerender(screenWith(<EbookListUI query={{}} extra={undefined} />)));
+  expect(announcements()).toBe(2);
+  expect(backend.requests.filter((r) => r.path === '/v2/library')).toHaveLength(1);
+});
+
 test('the view model needs a redownload only for its first model after installation', () => {
   const presenter = new EbookPresenter(new SnackBarController());
   const useCase = container.get(ebookUseCaseProvider);
