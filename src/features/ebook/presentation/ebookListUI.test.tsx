@@ -59,8 +59,13 @@ beforeEach(async () => {
   ]);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Lets the screen's pending fetches end before the platform under them goes away.
+  await act(async () => undefined);
   container.dispose();
+  // Platform writes run in order: waiting for one more lets the unawaited ones land before the files go.
+  const storage = DataStorage.instance;
+  await storage.setBool(StorageKeys.redownloadNotNeeded, storage.getBool(StorageKeys.redownloadNotNeeded));
   fixture.dispose();
   jest.restoreAllMocks();
 });
@@ -162,6 +167,8 @@ test('the view model needs a redownload only for its first model after installat
   const presenter = new EbookPresenter(new SnackBarController());
   const useCase = container.get(ebookUseCaseProvider);
   const model = new EbookDomainToUIModel([], 'loaded', false);
+  // As installed; nothing is awaited from here on, so no other work can set the flag in between.
+  void DataStorage.instance.remove(StorageKeys.redownloadNotNeeded);
   expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(true);
   expect(DataStorage.instance.getBool(StorageKeys.redownloadNotNeeded)).toBe(true);
   expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(false);
