@@ -86,6 +86,11 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     this.setEntity(this.entity.copyWith({ books: sortBooks(result.books), status: EbookStatus.loaded, isRefresh }));
   }
 
+  /** Replaces the state's book list, status and refresh flag unchanged (a refreshed publish moves its book to the end). */
+  replaceBooks(books: EbookModel[]): void {
+    this.setEntity(this.entity.copyWith({ books }));
+  }
+
   fetchNotifications(): Promise<void> {
     return AnnouncementBanner.instance.fetch(this.notificationGateway);
   }
