@@ -38,13 +38,17 @@ export interface AppCoreFixture {
   /** Replaces the application's configuration asset: an object is written as JSON, a string as it is. */
   writeConfiguration(content: string | object): void;
   removeConfiguration(): void;
-  /** A new process on the same files: fresh singletons over a fresh platform. */
+  /**
+   * A new process on the same files: fresh singletons over a fresh platform. Writes the old process queued
+   * still land (an earlier test must await them if the new process is to read them).
+   */
   restart(options?: Partial<NodePlatformOptions>): NodePlatform;
   /** The plain preferences file as the platform left it ({} when none was written). */
   prefsFile(): Record<string, unknown>;
   /** The raw text of the plain preferences file ("" when none was written). */
   prefsFileText(): string;
-  dispose(): void;
+  /** Waits for the writes every process of this fixture queued, then removes its files. */
+  dispose(): Promise<void>;
 }
 
 /**
@@ -58,6 +62,9 @@ export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {})
   mkdirSync(join(projectDir, 'assets', 'configuration'), { recursive: true });
   mkdirSync(rootDir, { recursive: true });
   const prefsPath = join(rootDir, 'prefs.json');
+  // The preference writers do not wait for the platform; removing the files under a write in flight fails it
+  // (or the removal) at random, so each process's queue is drained first.
+  const queuedWrites: Promise<void>[] = [];
 
   const fixture: AppCoreFixture = {
     rootDir,
@@ -70,6 +77,7 @@ export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {})
       rmSync(join(projectDir, 'assets', 'configuration', 'configuration.json'));
     },
     restart(more = {}) {
+      queuedWrites.push(DataStorage.instance.writesSettled());
       AppHelper.resetForTests();
       DataStorage.resetForTests();
       FirebaseUtils.resetForTests();
@@ -90,7 +98,8 @@ export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {})
       const text = fixture.prefsFileText();
       return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
     },
-    dispose() {
+    async dispose() {
+      await Promise.all([...queuedWrites, DataStorage.instance.writesSettled()]);
       rmSync(base, { recursive: true, force: true });
     },
   };

@@ -42,6 +42,7 @@ export async function startBackendHarness(options: Partial<ServerOptions> = {}):
   const appDir = join(base, 'app');
   const server = await startServer({ port: 0, dataDir, ...options });
   const keys = signingKeys(readSecret(dataDir));
+  const queuedWrites: Promise<void>[] = [];
 
   const harness: BackendHarness = {
     server,
@@ -55,6 +56,7 @@ export async function startBackendHarness(options: Partial<ServerOptions> = {}):
       await DataStorage.instance.setBool(StorageKeys.isLoggedIn, true);
     },
     async restartApp(appOptions = {}) {
+      queuedWrites.push(DataStorage.instance.writesSettled());
       AppHelper.resetForTests();
       DataStorage.resetForTests();
       HttpInterceptor.resetForTests();
@@ -66,6 +68,8 @@ export async function startBackendHarness(options: Partial<ServerOptions> = {}):
     },
     async close() {
       await server.close();
+      // The app's preference writes are not awaited by their writers; they land before the files go.
+      await Promise.all([...queuedWrites, DataStorage.instance.writesSettled()]);
       rmSync(base, { recursive: true, force: true });
     },
   };

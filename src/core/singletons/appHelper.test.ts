@@ -14,9 +14,9 @@ beforeEach(() => {
   fixture = createAppCoreFixture();
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
-  fixture.dispose();
+  await fixture.dispose();
 });
 
 /** One start of the process as far as this class goes: the store opened, then AppHelper.init. */

@@ -11,9 +11,9 @@ beforeEach(() => {
   fixture = createAppCoreFixture();
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
-  fixture.dispose();
+  await fixture.dispose();
 });
 
 async function openStorage(): Promise<DataStorage> {

@@ -94,6 +94,14 @@ export class DataStorage {
     return this.write(key, [...list]);
   }
 
+  /**
+   * Settles once every platform write issued so far has finished, failed ones included. Writers need not wait
+   * for their writes; whoever takes the files away (a test's clean-up) waits for this first.
+   */
+  writesSettled(): Promise<void> {
+    return this.pending;
+  }
+
   remove(key: string): Promise<void> {
     this.open().delete(key);
     return this.enqueue(() => (isSecret(key) ? platform().secure.remove(key) : platform().prefs.remove(key)));

@@ -9,9 +9,9 @@ beforeEach(() => {
   fixture = createAppCoreFixture();
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
-  fixture.dispose();
+  await fixture.dispose();
 });
 
 describe('FirebaseUtils', () => {

@@ -8,9 +8,9 @@ beforeEach(() => {
   fixture = createAppCoreFixture();
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
-  fixture.dispose();
+  await fixture.dispose();
 });
 
 async function ready(): Promise<void> {

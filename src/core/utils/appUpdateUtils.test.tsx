@@ -50,9 +50,9 @@ describe('checkForUpdates', () => {
     await AppHelper.instance.init();
   }
 
-  afterEach(() => {
+  afterEach(async () => {
     jest.restoreAllMocks();
-    fixture.dispose();
+    await fixture.dispose();
   });
 
   const alertEvents = () => fixture.platform.firebase.events.filter((e) => e.name === 'Alerts_ShowAlert');

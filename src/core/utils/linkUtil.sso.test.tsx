@@ -21,9 +21,9 @@ beforeEach(async () => {
   render(<DialogHost />);
 });
 
-afterEach(() => {
+afterEach(async () => {
   Alerts.resetForTests();
-  fixture.dispose();
+  await fixture.dispose();
 });
 
 /** An unsigned token whose payload is `payload`, as the web platform hands them over. */

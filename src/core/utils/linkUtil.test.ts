@@ -46,9 +46,9 @@ describe('LinkUtil.initLinks', () => {
     });
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     jest.restoreAllMocks();
-    fixture.dispose();
+    await fixture.dispose();
   });
 
   const settle = () => new Promise((resolve) => setImmediate(resolve));

@@ -9,8 +9,8 @@ beforeEach(() => {
   fixture = createAppCoreFixture({ clock: { now: () => now } });
 });
 
-afterEach(() => {
-  fixture.dispose();
+afterEach(async () => {
+  await fixture.dispose();
   jest.restoreAllMocks();
 });
 

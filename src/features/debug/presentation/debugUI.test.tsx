@@ -20,9 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // The submit's writes are not awaited; one more queued write completes after all of them.
-  await DataStorage.instance.remove(StorageKeys.pushNotificationTopic);
-  fixture.dispose();
+  await fixture.dispose();
 });
 
 function Generation() {

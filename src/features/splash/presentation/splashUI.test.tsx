@@ -26,9 +26,9 @@ beforeEach(async () => {
   Object.assign(navigator, { ready: false, routeName: 'splash', resets: [], failNext: null });
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
-  fixture.dispose();
+  await fixture.dispose();
 });
 
 async function showSplash(): Promise<void> {

@@ -53,11 +53,11 @@ beforeEach(async () => {
   ]);
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
   Alerts.resetForTests();
   container.dispose();
-  fixture.dispose();
+  await fixture.dispose();
 });
 
 /** Lets requests, validation and state updates run to their end. */
