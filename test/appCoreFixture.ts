@@ -116,3 +116,37 @@ export function captureConsole(): string[] {
   });
   return lines;
 }
+
+/**
+ * A fresh fixture before each test of the calling scope; after each, the mocks restored and the fixture
+ * disposed. The returned object always speaks for the running test's fixture.
+ */
+export function appCoreFixtureForEachTest(options: Partial<NodePlatformOptions> = {}): AppCoreFixture {
+  let current: AppCoreFixture | null = null;
+  beforeEach(() => {
+    current = createAppCoreFixture(options);
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await current?.dispose();
+    current = null;
+  });
+  const active = (): AppCoreFixture => {
+    if (!current) throw new Error('The app core fixture exists only while a test runs');
+    return current;
+  };
+  return {
+    get rootDir() {
+      return active().rootDir;
+    },
+    get platform() {
+      return active().platform;
+    },
+    writeConfiguration: (content) => active().writeConfiguration(content),
+    removeConfiguration: () => active().removeConfiguration(),
+    restart: (more) => active().restart(more),
+    prefsFile: () => active().prefsFile(),
+    prefsFileText: () => active().prefsFileText(),
+    dispose: () => active().dispose(),
+  };
+}

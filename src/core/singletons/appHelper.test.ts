@@ -2,22 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import appJson from '../../../app.json';
-import { captureConsole, createAppCoreFixture, testConfiguration, type AppCoreFixture } from '../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest, captureConsole, testConfiguration } from '../../../test/appCoreFixture';
 import { Messages } from '../../localization';
 import { AppHelper } from './appHelper';
 import { DataStorage, StorageKeys } from './dataStorage';
 import { ConfigurationModel } from './model/configurationModel';
 
-let fixture: AppCoreFixture;
-
-beforeEach(() => {
-  fixture = createAppCoreFixture();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await fixture.dispose();
-});
+const fixture = appCoreFixtureForEachTest();
 
 /** One start of the process as far as this class goes: the store opened, then AppHelper.init. */
 async function start(): Promise<AppHelper> {

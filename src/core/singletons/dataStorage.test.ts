@@ -1,20 +1,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { captureConsole, createAppCoreFixture, type AppCoreFixture } from '../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest, captureConsole } from '../../../test/appCoreFixture';
 import { installPlatform, platform } from '../../platform/services';
 import { DataStorage, secretStorageKeys, StorageKeys } from './dataStorage';
 
-let fixture: AppCoreFixture;
-
-beforeEach(() => {
-  fixture = createAppCoreFixture();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await fixture.dispose();
-});
+const fixture = appCoreFixtureForEachTest();
 
 async function openStorage(): Promise<DataStorage> {
   await DataStorage.instance.init();

@@ -1,18 +1,9 @@
-import { captureConsole, createAppCoreFixture, type AppCoreFixture } from '../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest, captureConsole } from '../../../test/appCoreFixture';
 import { DefaultFirebaseOptions } from '../../firebaseOptions';
 import { FirebaseUtils } from './firebaseUtils';
 import { ConfigurationMode } from './initializer';
 
-let fixture: AppCoreFixture;
-
-beforeEach(() => {
-  fixture = createAppCoreFixture();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await fixture.dispose();
-});
+const fixture = appCoreFixtureForEachTest();
 
 describe('FirebaseUtils', () => {
   test('init completes at once and initialises the default app with the mode\'s record', async () => {

@@ -1,20 +1,11 @@
-import { captureConsole, createAppCoreFixture, testFirebaseOptions, type AppCoreFixture } from '../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest, captureConsole, testFirebaseOptions } from '../../../test/appCoreFixture';
 import { DefaultFirebaseOptions } from '../../firebaseOptions';
 import { LinkUtil } from '../utils/linkUtil';
 import { AppHelper } from './appHelper';
 import { DataStorage } from './dataStorage';
 import { AppFragment, Initializer, type FragmentTable } from './initializer';
 
-let fixture: AppCoreFixture;
-
-beforeEach(() => {
-  fixture = createAppCoreFixture();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await fixture.dispose();
-});
+const fixture = appCoreFixtureForEachTest();
 
 /** Start-up with one factory taken out of the table. */
 class InitializerWithout extends Initializer {

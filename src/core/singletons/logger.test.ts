@@ -1,17 +1,8 @@
-import { captureConsole, createAppCoreFixture, testFirebaseOptions, type AppCoreFixture } from '../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest, captureConsole, testFirebaseOptions } from '../../../test/appCoreFixture';
 import { DataStorage, StorageKeys } from './dataStorage';
 import { AnalyticsEvents, PaginaryLogger, ScreenNames } from './logger';
 
-let fixture: AppCoreFixture;
-
-beforeEach(() => {
-  fixture = createAppCoreFixture();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await fixture.dispose();
-});
+const fixture = appCoreFixtureForEachTest();
 
 async function ready(): Promise<void> {
   await DataStorage.instance.init();

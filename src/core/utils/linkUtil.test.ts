@@ -1,4 +1,4 @@
-import { captureConsole, createAppCoreFixture, type AppCoreFixture } from '../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest, captureConsole } from '../../../test/appCoreFixture';
 import { PaginaryLogger } from '../singletons/logger';
 import { LinkUtil, parseDeepLink } from './linkUtil';
 
@@ -35,20 +35,14 @@ describe('parseDeepLink', () => {
 });
 
 describe('LinkUtil.initLinks', () => {
-  let fixture: AppCoreFixture;
+  const fixture = appCoreFixtureForEachTest();
   let handled: string[];
 
   beforeEach(() => {
-    fixture = createAppCoreFixture();
     handled = [];
     jest.spyOn(LinkUtil.instance, 'handleLink').mockImplementation(async (link) => {
       handled.push(link);
     });
-  });
-
-  afterEach(async () => {
-    jest.restoreAllMocks();
-    await fixture.dispose();
   });
 
   const settle = () => new Promise((resolve) => setImmediate(resolve));

@@ -1,18 +1,9 @@
-import { captureConsole, createAppCoreFixture, type AppCoreFixture } from '../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest, captureConsole } from '../../../test/appCoreFixture';
 import { UrlValidator, withoutQuery } from './urlValidator';
 
 const now = Date.UTC(2024, 2, 1, 10, 0, 0);
 const nowSeconds = now / 1000;
-let fixture: AppCoreFixture;
-
-beforeEach(() => {
-  fixture = createAppCoreFixture({ clock: { now: () => now } });
-});
-
-afterEach(async () => {
-  await fixture.dispose();
-  jest.restoreAllMocks();
-});
+appCoreFixtureForEachTest({ clock: { now: () => now } });
 
 const chunk = (query: string) => `https://cdn.test/content/p9/chunk-0.zip${query}`;
 
