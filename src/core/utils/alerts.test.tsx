@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { createAppCoreFixture, testFirebaseOptions, type AppCoreFixture } from '../../../test/appCoreFixture';
 import { DataStorage } from '../singletons/dataStorage';
@@ -109,5 +109,39 @@ describe('sync error alert', () => {
     await settle();
     expect(screen.getByText('Sync Error')).toBeTruthy();
     expect(vm.setIsSyncModalShowing.mock.calls).toEqual([[true], [false], [true]]);
+  });
+});
+
+describe('update book alert', () => {
+  const message =
+    'A newer version of your book is available; would you like to update? WARNING: You will have to redownload any chapters that you have downloaded.';
+
+  test.each([
+    { how: '"OK"', close: () => fireEvent.press(screen.getByText('OK')), expected: true },
+    { how: '"Cancel"', close: () => fireEvent.press(screen.getByText('Cancel')), expected: false },
+    { how: 'the system back action', close: () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'), expected: undefined },
+  ])('closed with $how answers $expected', async ({ close, expected }) => {
+    let answer: Promise<boolean | undefined> = Promise.resolve(null as never);
+    await act(async () => {
+      answer = Alerts.showUpdateBookAlert();
+    });
+    expect(screen.getByText('Update Book')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    await act(async () => close());
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test('reports its message, ignores a tap outside and spreads its two actions to the ends of the row', async () => {
+    await act(async () => void Alerts.showUpdateBookAlert());
+    await settle();
+    expect(alertLabels()).toEqual([message]);
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByText('Update Book')).toBeTruthy();
+    // The action row is the dialog card's last child.
+    const rowStyle = StyleSheet.flatten(
+      (screen.getByTestId('dialog').children.at(-1) as { props: { style: unknown } } | undefined)?.props.style as never,
+    ) as { justifyContent?: string } | undefined;
+    expect(rowStyle?.justifyContent).toBe('space-between');
   });
 });
