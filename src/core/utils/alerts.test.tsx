@@ -1,21 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
-import { createAppCoreFixture, testFirebaseOptions, type AppCoreFixture } from '../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest, testFirebaseOptions } from '../../../test/appCoreFixture';
 import { DataStorage } from '../singletons/dataStorage';
 import { Alerts, DialogHost } from './alerts';
 
-let fixture: AppCoreFixture;
+const fixture = appCoreFixtureForEachTest();
 
 beforeEach(async () => {
-  fixture = createAppCoreFixture();
   await DataStorage.instance.init();
   await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
   Alerts.resetForTests();
   render(<DialogHost />);
 });
-
-afterEach(() => fixture.dispose());
 
 const alertLabels = () => fixture.platform.firebase.events.filter((e) => e.name === 'Alerts_ShowAlert').map((e) => e.parameters.label);
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { captureConsole, createAppCoreFixture, testConfiguration, type AppCoreFixture } from '../../../test/appCoreFixture';
+import { captureConsole, createAppCoreFixture, testConfiguration, testFirebaseOptions, type AppCoreFixture } from '../../../test/appCoreFixture';
 import { playStoreUrl } from '../../platform/links/storePage';
 import { AppHelper } from '../singletons/appHelper';
 import { DataStorage } from '../singletons/dataStorage';
@@ -43,7 +43,7 @@ describe('checkForUpdates', () => {
     AppUpdateUtils.resetForTests();
     captureConsole();
     const firebase = fixture.platform.firebase;
-    await firebase.initializeApp({ apiKey: 'k', appId: '1:1:k', messagingSenderId: '1', projectId: 'p' });
+    await firebase.initializeApp(testFirebaseOptions.android!.dev!);
     if (minimum === null) firebase.fetchFailure = new Error('no connection');
     else firebase.remoteValues = { [minimumVersionKey]: minimum };
     await DataStorage.instance.init();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createAppCoreFixture, type AppCoreFixture } from '../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest, testFirebaseOptions } from '../../../test/appCoreFixture';
 import type { FakeRootNavigator } from '../../../test/fakeRootNavigator';
 import { AppHelper } from '../singletons/appHelper';
 import { DataStorage, StorageKeys } from '../singletons/dataStorage';
@@ -11,20 +11,16 @@ jest.mock('@react-navigation/native', () => require('../../../test/fakeRootNavig
 
 const navigator = AppHelper.navigatorKey as unknown as FakeRootNavigator;
 
-let fixture: AppCoreFixture;
+const fixture = appCoreFixtureForEachTest();
 
 beforeEach(async () => {
-  fixture = createAppCoreFixture();
-  await fixture.platform.firebase.initializeApp({ apiKey: 'k', appId: '1:1:k', messagingSenderId: '1', projectId: 'p' });
+  await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
   await DataStorage.instance.init();
   Object.assign(navigator, { ready: true, routeName: 'home', resets: [], failNext: null });
   render(<DialogHost />);
 });
 
-afterEach(async () => {
-  Alerts.resetForTests();
-  await fixture.dispose();
-});
+afterEach(() => Alerts.resetForTests());
 
 /** An unsigned token whose payload is `payload`, as the web platform hands them over. */
 function token(payload: object | string): string {

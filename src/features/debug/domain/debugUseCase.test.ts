@@ -1,20 +1,15 @@
-import { createAppCoreFixture, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest } from '../../../../test/appCoreFixture';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { DebugState, DebugTags } from './debugEntity';
 import { DebugUseCase, submitPauseMs } from './debugUseCase';
 
-let fixture: AppCoreFixture;
+const fixture = appCoreFixtureForEachTest();
 const storage = () => DataStorage.instance;
 
 beforeEach(async () => {
-  fixture = createAppCoreFixture();
   await DataStorage.instance.init();
   await AppHelper.instance.init();
-});
-
-afterEach(async () => {
-  await fixture.dispose();
 });
 
 /** A use case whose one-second pause is under the test's control. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createAppCoreFixture, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest } from '../../../../test/appCoreFixture';
 import { Container, override } from '../../../core/container/container';
 import { ContainerContext } from '../../../core/container/useProvider';
 import { AppHelper } from '../../../core/singletons/appHelper';
@@ -11,16 +11,11 @@ import { DebugUseCase } from '../domain/debugUseCase';
 import { debugUseCaseProvider } from '../providers/debugProviders';
 import { DebugUI } from './debugUI';
 
-let fixture: AppCoreFixture;
+appCoreFixtureForEachTest();
 
 beforeEach(async () => {
-  fixture = createAppCoreFixture();
   await DataStorage.instance.init();
   await AppHelper.instance.init();
-});
-
-afterEach(async () => {
-  await fixture.dispose();
 });
 
 function Generation() {

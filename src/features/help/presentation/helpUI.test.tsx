@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createAppCoreFixture, testConfiguration, testFirebaseOptions, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest, testConfiguration, testFirebaseOptions } from '../../../../test/appCoreFixture';
 import { Container } from '../../../core/container/container';
 import { ContainerContext } from '../../../core/container/useProvider';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage } from '../../../core/singletons/dataStorage';
 import { HelpUI } from './helpUI';
 
-let fixture: AppCoreFixture;
+const fixture = appCoreFixtureForEachTest();
 
 async function start(configuration: object) {
   fixture.writeConfiguration(configuration);
@@ -20,12 +20,6 @@ async function start(configuration: object) {
     </ContainerContext.Provider>,
   );
 }
-
-beforeEach(() => {
-  fixture = createAppCoreFixture();
-});
-
-afterEach(() => fixture.dispose());
 
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole(name === 'support' ? 'link' : 'button', { name })));
 const events = () => fixture.platform.firebase.events.map((e) => e.name);

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createAppCoreFixture, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import { appCoreFixtureForEachTest, testFirebaseOptions } from '../../../../test/appCoreFixture';
 import type { FakeRootNavigator } from '../../../../test/fakeRootNavigator';
 import { Container } from '../../../core/container/container';
 import { ContainerContext } from '../../../core/container/useProvider';
@@ -13,22 +13,16 @@ jest.mock('@react-navigation/native', () => require('../../../../test/fakeRootNa
 
 const navigator = AppHelper.navigatorKey as unknown as FakeRootNavigator;
 
-let fixture: AppCoreFixture;
+const fixture = appCoreFixtureForEachTest();
 
 beforeEach(async () => {
-  fixture = createAppCoreFixture();
   AppUpdateUtils.resetForTests();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await fixture.platform.firebase.initializeApp({ apiKey: 'k', appId: '1:1:k', messagingSenderId: '1', projectId: 'p' });
+  await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
   fixture.platform.firebase.remoteValues = { [minimumVersionKey]: '99.0.0' };
   await DataStorage.instance.init();
   await AppHelper.instance.init();
   Object.assign(navigator, { ready: false, routeName: 'splash', resets: [], failNext: null });
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await fixture.dispose();
 });
 
 async function showSplash(): Promise<void> {

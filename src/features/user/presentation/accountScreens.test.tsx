@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { createAppCoreFixture, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import { createAppCoreFixture, testFirebaseOptions, type AppCoreFixture } from '../../../../test/appCoreFixture';
 import { Container, override } from '../../../core/container/container';
 import { ContainerContext } from '../../../core/container/useProvider';
 import {
@@ -43,7 +43,7 @@ beforeEach(async () => {
   // Failed sign-ins and the start-up summary print to the console.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   fixture = createAppCoreFixture();
-  await fixture.platform.firebase.initializeApp({ apiKey: 'k', appId: '1:1:k', messagingSenderId: '1', projectId: 'p' });
+  await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
   await DataStorage.instance.init();
   signInBackend = backend(() => new HttpFailureResponse('Request failed with status code of 401', 401));
   const announcements = backend(() => new JsonArraySuccessResponse([]));
