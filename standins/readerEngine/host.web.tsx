@@ -1,4 +1,6 @@
 import { webNativeSide } from '../../src/platform/index.web';
+import { platform } from '../../src/platform/services';
+import { chapterFrameDocument, chapterPassages } from './chapterDocument.web';
 import { ReaderEngineStandIn } from './readerEngine';
 import { ReaderStandInView } from './readerView';
 
@@ -8,6 +10,10 @@ let engine: ReaderEngineStandIn | null = null;
 
 /** The reader stand-in of the browser build, drawn over the application while a book is open. */
 export function ReaderStandInHost() {
-  engine ??= new ReaderEngineStandIn(webNativeSide());
+  engine ??= new ReaderEngineStandIn(webNativeSide(), {
+    // The files of the media path, where the application unpacks chapters (the browser's private file system).
+    fs: () => platform().fs,
+    render: { passages: chapterPassages, document: (files, highlights) => chapterFrameDocument(files.xhtml, files.css, highlights) },
+  });
   return <ReaderStandInView engine={engine} />;
 }

@@ -57,6 +57,8 @@ export interface ReaderChapter {
   chapterId: string;
   title: string;
   url: string;
+  /** The chunk's position in the book; the engine's own form when the book JSON gives none. */
+  cfi: string;
 }
 
 /** What "launch_epub_reader" hands the engine. */
@@ -91,6 +93,7 @@ export function readLaunch(fields: Fields): OpenedBook {
       chapterId: `${publishID}-chapter-${index}`,
       title: optionalText(fieldsOfChunk, 'title', where) ?? '',
       url: text(fieldsOfChunk, 'downloadURL', where),
+      cfi: optionalText(fieldsOfChunk, 'cfi', where) ?? `epubcfi(/6/${2 * (index + 1)})`,
     };
   });
   return {

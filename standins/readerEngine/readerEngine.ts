@@ -1,5 +1,9 @@
 import { PlatformException, type ChannelMessenger, type CodecValue } from '../../src/platform/channels/port';
+import type { FileSystemPort } from '../../src/platform/fs/port';
+import { readChapterFiles, type ChapterFiles } from './chapterFiles';
 import { argumentMap, badArgument, integer, jsonObject, readLaunch, text, type OpenedBook, type ReaderChapter } from './launchArgs';
+import { highlightChange, readHighlights, readLocation, type Highlight } from './readingData';
+import { readerTexts } from './texts';
 
 export const epubChannel = 'epub_channel';
 
@@ -11,6 +15,35 @@ export interface ChapterState {
   status?: string;
   /** The request itself failed (for example with a platform error). */
   error?: string;
+  /** The application's answer to the last cancel or delete of the chapter. */
+  action?: { kind: 'cancel' | 'delete'; answer: boolean };
+}
+
+/** A chapter on screen: its document for the sandboxed frame and its passages, which can be highlighted. */
+export interface ReadingView {
+  chapter: ReaderChapter;
+  document: string;
+  passages: string[];
+}
+
+/** One video rendition of the publish, as the application lists them. */
+export interface ReaderVideo {
+  relativePath: string;
+  secureUrl: string | null;
+}
+
+/** How the engine turns an unpacked chapter into what it shows; the browser's is in chapterDocument.web.ts. */
+export interface ChapterRenderer {
+  passages(xhtml: string): string[];
+  document(files: ChapterFiles, highlights: readonly string[]): string;
+}
+
+export interface ReaderEngineOptions {
+  /** Where the engine reads unpacked chapters from (the media path lies in it). */
+  fs: () => FileSystemPort;
+  render: ChapterRenderer;
+  /** The time of a highlight or a location. */
+  now?: () => Date;
 }
 
 export interface ReaderSnapshot {
@@ -18,6 +51,13 @@ export interface ReaderSnapshot {
   book: OpenedBook | null;
   /** By chapterId; kept across books, since updates arrive also for chapters of a closed book. */
   chapters: ReadonlyMap<string, ChapterState>;
+  /** The chapter being read, or null while the chapter list shows. */
+  reading: ReadingView | null;
+  /** The open book's highlights, as the application last listed them. */
+  highlights: readonly Highlight[];
+  videos: readonly ReaderVideo[];
+  /** A line about the last reading action (a location restored, a chapter not on the device yet). */
+  notice: string | null;
 }
 
 /** One call the engine received from the application, in arrival order. */
@@ -35,10 +75,15 @@ export interface ReceivedCall {
 export class ReaderEngineStandIn {
   readonly received: ReceivedCall[] = [];
   private readonly keys = new Map<string, string>();
-  private state: ReaderSnapshot = { book: null, chapters: new Map() };
+  private state: ReaderSnapshot = { book: null, chapters: new Map(), reading: null, highlights: [], videos: [], notice: null };
   private readonly listeners = new Set<() => void>();
+  /** The files of the chapter on screen, kept to mark new highlights in it. */
+  private chapterFiles: ChapterFiles | null = null;
 
-  constructor(private readonly messenger: ChannelMessenger) {
+  constructor(
+    private readonly messenger: ChannelMessenger,
+    private readonly options?: ReaderEngineOptions,
+  ) {
     messenger.setHandler(epubChannel, (method, args) => this.handle(method, args));
   }
 
@@ -66,24 +111,131 @@ export class ReaderEngineStandIn {
   async fetchChapter(chapter: ReaderChapter): Promise<void> {
     const book = this.state.book;
     if (book === null) return;
-    this.updateChapter(chapter.chapterId, { answer: undefined, progress: undefined, status: undefined, error: undefined });
+    this.updateChapter(chapter.chapterId, { answer: undefined, progress: undefined, status: undefined, error: undefined, action: undefined });
     try {
-      const answer = await this.messenger.invoke(epubChannel, 'fetch_epub_chapter', {
-        url: chapter.url,
-        parentId: book.parentId,
-        chapterId: chapter.chapterId,
-        title: chapter.title,
-        chapterNumber: String(chapter.index),
-        publishID: book.publishID,
-      });
+      const answer = await this.messenger.invoke(epubChannel, 'fetch_epub_chapter', chapterArguments(book, chapter));
       this.updateChapter(chapter.chapterId, { answer: typeof answer === 'string' ? answer : null });
     } catch (error) {
-      this.updateChapter(chapter.chapterId, { error: error instanceof Error ? error.message : String(error) });
+      this.updateChapter(chapter.chapterId, { error: errorText(error) });
     }
   }
 
+  /** Asks the application to cancel the chapter's download; the answer shows with the chapter. */
+  cancelChapter(chapter: ReaderChapter): Promise<void> {
+    return this.chapterAction(chapter, 'cancel', 'cancel_chapter_download');
+  }
+
+  /** Asks the application to delete the chapter's files; a chapter on screen goes back to the list. */
+  async deleteChapter(chapter: ReaderChapter): Promise<void> {
+    await this.chapterAction(chapter, 'delete', 'delete_epub_chapter');
+    const action = this.state.chapters.get(chapter.chapterId)?.action;
+    if (action?.answer === true) {
+      this.updateChapter(chapter.chapterId, { answer: undefined, progress: undefined, status: undefined });
+      if (this.state.reading?.chapter.chapterId === chapter.chapterId) this.replace({ ...this.state, reading: null });
+    }
+  }
+
+  /**
+   * Shows a chapter from the media path and remembers it as the book's location. A chapter whose files are not
+   * there yet stays in the list with a notice.
+   */
+  async readChapter(chapter: ReaderChapter, remember = true): Promise<void> {
+    const book = this.state.book;
+    if (book === null || !this.options) return;
+    const files = await readChapterFiles(this.options.fs(), `${book.mediaPath}/${chapter.index}`);
+    if (this.state.book !== book) return;
+    if (files === null) {
+      this.replace({ ...this.state, notice: readerTexts.notOnDevice(chapter.index + 1, chapter.title) });
+      return;
+    }
+    this.chapterFiles = files;
+    this.replace({ ...this.state, reading: this.render(chapter, files, this.state.highlights), notice: remember ? null : this.state.notice });
+    if (remember) {
+      await this.call('post_epub_last_location', { ...readingKeyOf(book), location: chapter.cfi, updatedAt: this.now().toISOString() });
+    }
+  }
+
+  /** Back from a chapter to the list of chapters. */
+  closeChapter(): void {
+    this.replace({ ...this.state, reading: null });
+  }
+
+  /** Highlights one passage of the chapter on screen and shows the book's highlights as the application has them then. */
+  async highlightPassage(passage: number): Promise<void> {
+    const book = this.state.book;
+    const reading = this.state.reading;
+    const text = reading?.passages[passage];
+    if (book === null || reading === null || text === undefined) return;
+    const body = highlightChange({
+      publishID: book.publishID,
+      chapterIndex: reading.chapter.index,
+      chapterCfi: reading.chapter.cfi,
+      passage,
+      text,
+      userId: book.userId,
+      at: this.now(),
+    });
+    const saved = await this.call('patch_epub_annotation', { ...annotationKeyOf(book), body });
+    this.replace({ ...this.state, notice: saved === true ? null : readerTexts.highlightNotSaved });
+    await this.loadHighlights(book);
+  }
+
   close(): void {
-    this.replace({ ...this.state, book: null });
+    this.chapterFiles = null;
+    this.replace({ ...this.state, book: null, reading: null, highlights: [], videos: [], notice: null });
+  }
+
+  private async chapterAction(chapter: ReaderChapter, kind: 'cancel' | 'delete', method: string): Promise<void> {
+    const book = this.state.book;
+    if (book === null) return;
+    const answer = await this.call(method, chapterArguments(book, chapter));
+    this.updateChapter(chapter.chapterId, { action: { kind, answer: answer === true } });
+  }
+
+  /** What the engine does once a book is open: the videos, the highlights, and the chapter last read. */
+  private async afterOpen(book: OpenedBook): Promise<void> {
+    const videosText = await this.call('fetch_epub_video_urls', book.publishID);
+    if (this.state.book !== book) return;
+    this.replace({ ...this.state, videos: readVideos(videosText) });
+    await this.loadHighlights(book);
+    const location = readLocation(await this.call('fetch_epub_last_location', readingKeyOf(book)));
+    if (this.state.book !== book || location === null) return;
+    const chapter = book.chapters.find((candidate) => candidate.cfi === location);
+    if (chapter === undefined) return;
+    this.replace({ ...this.state, notice: readerTexts.resumed(chapter.index + 1, chapter.title) });
+    await this.readChapter(chapter, false);
+  }
+
+  private async loadHighlights(book: OpenedBook): Promise<void> {
+    const highlights = readHighlights(await this.call('fetch_epub_annotation_book', annotationKeyOf(book)));
+    if (this.state.book !== book) return;
+    const reading = this.state.reading;
+    this.replace({
+      ...this.state,
+      highlights,
+      reading: reading !== null && this.chapterFiles !== null ? this.render(reading.chapter, this.chapterFiles, highlights) : reading,
+    });
+  }
+
+  private render(chapter: ReaderChapter, files: ChapterFiles, highlights: readonly Highlight[]): ReadingView | null {
+    if (!this.options) return null;
+    const render = this.options.render;
+    const marked = highlights.filter((h) => h.cfi.startsWith(chapter.cfi.replace(/\)$/, ''))).map((h) => h.text);
+    return { chapter, document: render.document(files, marked), passages: render.passages(files.xhtml) };
+  }
+
+  /** One call to the application; a failed one becomes the notice and answers null. */
+  private async call(method: string, args: CodecValue): Promise<CodecValue> {
+    try {
+      return await this.messenger.invoke(epubChannel, method, args);
+    } catch (error) {
+      this.replace({ ...this.state, notice: readerTexts.callFailed(method, errorText(error)) });
+      return null;
+    }
+  }
+
+  private now(): Date {
+    return this.options?.now?.() ?? new Date();
   }
 
   private async handle(method: string, args: CodecValue): Promise<CodecValue> {
@@ -102,14 +254,20 @@ export class ReaderEngineStandIn {
         if (!this.keys.has(book.publishID)) {
           throw new PlatformException('no_key_info', `no key information registered for ${book.publishID}`);
         }
-        this.replace({ ...this.state, book });
+        this.chapterFiles = null;
+        this.replace({ ...this.state, book, reading: null, highlights: [], videos: [], notice: null });
+        if (this.options) void this.afterOpen(book);
         return null;
       }
       case 'fetch_epub_chapter_status_progress': {
         const fields = argumentMap(args, method);
         const status = text(fields, 'status', method);
         if (!['running', 'complete', 'failed', 'cancelled'].includes(status)) throw badArgument(`${method}.status is unknown`);
-        this.updateChapter(text(fields, 'chapterId', method), { progress: integer(fields, 'progress', method), status });
+        const chapterId = text(fields, 'chapterId', method);
+        this.updateChapter(chapterId, { progress: integer(fields, 'progress', method), status });
+        // A chapter of the open book that has just arrived opens at once.
+        const chapter = this.state.book?.chapters.find((candidate) => candidate.chapterId === chapterId);
+        if (status === 'complete' && chapter !== undefined) void this.readChapter(chapter);
         return null;
       }
       default: {
@@ -129,4 +287,42 @@ export class ReaderEngineStandIn {
     this.state = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function chapterArguments(book: OpenedBook, chapter: ReaderChapter): CodecValue {
+  return {
+    url: chapter.url,
+    parentId: book.parentId,
+    chapterId: chapter.chapterId,
+    title: chapter.title,
+    chapterNumber: String(chapter.index),
+    publishID: book.publishID,
+  };
+}
+
+/** The book's reading data is kept per platform (the user's service) and book (its parentId). */
+function readingKeyOf(book: OpenedBook): { platformId: string; bookId: string } {
+  return { platformId: book.service ?? 'paginary', bookId: book.parentId };
+}
+
+/** The annotation calls spell the same identifiers "platformID" and "bookID". */
+function annotationKeyOf(book: OpenedBook): { platformID: string; bookID: string } {
+  const key = readingKeyOf(book);
+  return { platformID: key.platformId, bookID: key.bookId };
+}
+
+function readVideos(answer: CodecValue): ReaderVideo[] {
+  if (typeof answer !== 'string') return [];
+  const json = jsonObject(answer, 'the video list');
+  const videos = Array.isArray(json.videos) ? (json.videos as unknown[]) : [];
+  return videos.flatMap((video): ReaderVideo[] => {
+    if (video === null || typeof video !== 'object') return [];
+    const { relativePath, secureUrl } = video as Record<string, unknown>;
+    if (typeof relativePath !== 'string') return [];
+    return [{ relativePath, secureUrl: typeof secureUrl === 'string' ? secureUrl : null }];
+  });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

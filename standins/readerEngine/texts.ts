@@ -11,6 +11,26 @@ export const readerTexts = {
   downloadHint: 'Double tap to ask the library for this chapter.',
   downloadLabel: (number: number, title: string): string => `Download chapter ${number}${title === '' ? '' : ': ' + title}`,
   chapterTitle: (number: number, title: string): string => `Chapter ${number}${title === '' ? '' : ': ' + title}`,
+  cancel: 'Cancel',
+  cancelLabel: (number: number): string => `Cancel the download of chapter ${number}`,
+  delete: 'Delete',
+  deleteLabel: (number: number): string => `Delete chapter ${number} from this device`,
+  read: 'Read',
+  readLabel: (number: number): string => `Read chapter ${number}`,
+  backToChapters: 'Back to chapters',
+  chapterFrame: (number: number): string => `Text of chapter ${number}`,
+  highlightHeading: 'Highlight a sentence',
+  highlightLabel: (sentence: string): string => `Highlight: ${sentence}`,
+  highlightHint: 'Double tap to highlight this sentence.',
+  highlighted: 'Highlighted',
+  videos: 'Videos',
+  noVideos: 'This book has no videos.',
+  notOnDevice: (number: number, title: string): string => `${readerTexts.chapterTitle(number, title)} is not on this device yet.`,
+  resumed: (number: number, title: string): string => `Back where you were: ${readerTexts.chapterTitle(number, title)}.`,
+  highlightNotSaved: 'The highlight could not be saved.',
+  callFailed: (method: string, error: string): string => `${method} failed: ${error}`,
+  cancelAnswer: (answer: boolean): string => (answer ? 'Cancel taken' : 'Cannot cancel while the chapter is being unpacked'),
+  deleteAnswer: (answer: boolean): string => (answer ? 'Deleted from this device' : 'Nothing to delete'),
 };
 
 /** One line that says where a chapter stands, from the last answer and progress update the engine has. */
@@ -33,5 +53,7 @@ export function chapterStatusText(state: ChapterState | undefined): string {
   if (state.answer === 'running') return 'Download started';
   if (state.answer === 'failed') return 'The library could not start the download';
   if (state.answer === null) return 'The library is not ready for chapter requests';
+  // Deleted from the device: as if it had never been asked for.
+  if (state.action?.kind === 'delete' && state.answer === undefined) return 'Not downloaded';
   return 'Requesting…';
 }

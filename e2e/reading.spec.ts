@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import axe from 'axe-core';
+
+import { expect, expectAccessible, test } from './fixtures';
+import { sampleAccounts, signIn } from './helpers';
+
+const screenshot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+
+/**
+ * `expectAccessible` for a page that shows a chapter: the chapter's frame runs no scripts (its sandbox allows
+ * nothing), so the checker cannot enter it; the application around it is checked, the frame element included.
+ */
+async function expectAccessibleAroundChapter(page: Page): Promise<void> {
+  await page.evaluate(axe.source);
+  const violations = await page.evaluate(async () => {
+    const results = await (window as unknown as { axe: typeof axe }).axe.run(document, { iframes: false });
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  });
+  expect(violations).toEqual([]);
+}
+
+const openBiology = async (page: Page) => {
+  await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
+  const reader = page.getByTestId('reader-stand-in');
+  await expect(reader.getByRole('heading', { name: 'Foundations of Biology', level: 1 })).toBeVisible();
+  return reader;
+};
+
+const sentence = 'A single bacterium is one cell doing everything on its own, while your body is a community of tens of trillions of cells that divide the work between them.';
+
+test('download chapter 1 with its progress, read it, highlight a sentence; reopened, the book is back at the chapter with the highlight', async ({ page }) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  let reader = await openBiology(page);
+
+  // The chunk is held back a moment, so the progress of a download in flight can be seen.
+  let releaseChunk: () => void = () => undefined;
+  const chunkHeld = new Promise<void>((resolve) => (releaseChunk = resolve));
+  await page.route('**/content/bio101-p1/chunk-0.zip**', async (route) => {
+    const answer = await route.fetch();
+    await chunkHeld;
+    await route.fulfill({ response: answer });
+  });
+  await reader.getByRole('button', { name: 'Download chapter 1: Cells: The Units of Life' }).click();
+  await expect(reader.getByTestId('reader-chapter-status-0')).toHaveText(/^Downloading: \d+%$/);
+  await screenshot(page, 'reading-download-progress');
+  releaseChunk();
+
+  // "complete" opens the chapter: its XHTML from the media path, in a frame that runs nothing.
+  await expect(reader.getByTestId('reader-reading')).toBeVisible();
+  await expect(reader.getByRole('heading', { name: 'Chapter 1: Cells: The Units of Life', level: 2 })).toBeVisible();
+  const frameElement = page.getByTestId('reader-chapter-frame');
+  await expect(frameElement).toHaveAttribute('sandbox', '');
+  const frame = page.frameLocator('[data-testid="reader-chapter-frame"]');
+  await expect(frame.getByRole('heading', { name: 'Cells: The Units of Life' })).toBeVisible();
+  await expect(frame.getByText(/Every living thing you have ever seen is built from cells\./)).toBeVisible();
+  await screenshot(page, 'reading-chapter');
+  await expectAccessibleAroundChapter(page);
+
+  await reader.getByRole('button', { name: `Highlight: ${sentence}` }).click();
+  await expect(reader.getByRole('button', { name: `Highlight: ${sentence}` })).toContainText('Highlighted');
+  await expect(frame.locator('mark')).toHaveText(sentence);
+  await screenshot(page, 'reading-highlight');
+
+  await reader.getByRole('button', { name: 'Close reader' }).click();
+  await expect(reader).toHaveCount(0);
+
+  reader = await openBiology(page);
+  await expect(reader.getByTestId('reader-notice')).toHaveText('Back where you were: Chapter 1: Cells: The Units of Life.');
+  await expect(reader.getByRole('heading', { name: 'Chapter 1: Cells: The Units of Life', level: 2 })).toBeVisible();
+  await expect(frame.locator('mark')).toHaveText(sentence);
+  await expect(reader.getByRole('button', { name: `Highlight: ${sentence}` })).toContainText('Highlighted');
+  await screenshot(page, 'reading-reopened');
+  await expectAccessibleAroundChapter(page);
+});
+
+test('the chapter list offers cancel and delete per chapter and lists the videos of the publish', async ({ page }) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  const reader = await openBiology(page);
+  const videos = reader.getByTestId('reader-videos');
+  await expect(videos.getByText('cell-division-480.mp4')).toBeVisible();
+  await expect(videos.getByText('how-enzymes-work-480.mp4')).toBeVisible();
+
+  await reader.getByRole('button', { name: /^Download chapter 2/ }).click();
+  await expect(reader.getByTestId('reader-reading')).toBeVisible();
+  await reader.getByRole('button', { name: 'Back to chapters' }).click();
+  await expect(reader.getByTestId('reader-chapter-status-1')).toHaveText('Downloaded (100%)');
+  await screenshot(page, 'reading-chapter-list');
+  await expectAccessible(page);
+
+  await reader.getByRole('button', { name: 'Delete chapter 2 from this device' }).click();
+  await expect(reader.getByTestId('reader-chapter-status-1')).toContainText('Deleted from this device');
+  await reader.getByRole('button', { name: 'Read chapter 2' }).click();
+  await expect(reader.getByTestId('reader-notice')).toHaveText('Chapter 2: Inheritance and Genes is not on this device yet.');
+  await reader.getByRole('button', { name: 'Delete chapter 2 from this device' }).click();
+  await expect(reader.getByTestId('reader-chapter-status-1')).toContainText('Nothing to delete');
+
+  // A chapter never started can be cancelled: the library reports it cancelled.
+  await reader.getByRole('button', { name: 'Cancel the download of chapter 3' }).click();
+  await expect(reader.getByTestId('reader-chapter-status-2')).toContainText('Download cancelled');
+});
