@@ -1,15 +1,8 @@
 import type { SampleUser } from '../content/sampleContent';
 import type { Db } from '../db';
 
-export interface User {
-  id: string;
-  username: string;
-  firstName: string | null;
-  lastName: string | null;
-  authSource: string;
-  passwordHash: string;
-  featureFlags: string[];
-}
+/** An account as the users table holds it; its books live in a table of their own. */
+export type User = Omit<SampleUser, 'books'>;
 
 interface UserRow {
   id: string;

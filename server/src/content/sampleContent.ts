@@ -16,7 +16,6 @@ import {
 
 /** The sample content shipped in server/content/: users, books, announcements, remote configuration. */
 
-
 export interface SampleUser {
   id: string;
   username: string;
