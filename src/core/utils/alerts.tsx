@@ -1,13 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { FilledButton, TextButton } from '../../features/widgets/buttons';
-import { Heading } from '../../features/widgets/heading';
-import { modalAnimation } from '../../features/widgets/modalAnimation';
+import { DialogFrame } from '../../features/widgets/dialogFrame';
 import { Messages } from '../../localization';
 import { AnalyticsEvents, PaginaryLogger } from '../singletons/logger';
-import { AppColors } from '../style/colors';
-import { RobotoFamily } from '../style/fonts';
 
 interface DialogButton {
   label: string;
@@ -164,46 +161,24 @@ export function DialogHost() {
 function DialogView({ entry }: { entry: DialogEntry }) {
   const dismiss = () => entry.settle(entry.dismissValue);
   return (
-    <Modal transparent visible animationType={modalAnimation('fade')} onRequestClose={dismiss} aria-label={entry.title}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={entry.barrierDismissible ? dismiss : undefined}
-          accessible={false}
-          importantForAccessibility="no"
-          testID="dialog-barrier"
-        />
-        <View style={styles.card} testID="dialog">
-          <Heading level={2} style={styles.title}>
-            {entry.title}
-          </Heading>
-          <Text style={styles.message}>{entry.message}</Text>
-          <View style={[styles.buttons, entry.spreadButtons && styles.spreadButtons]}>
-            {entry.buttons.map((button) => {
-              const Button = button.kind === 'filled' ? FilledButton : TextButton;
-              return (
-                <Button
-                  key={button.testID}
-                  testID={button.testID}
-                  label={button.label}
-                  onPress={() => entry.settle(button.value)}
-                  style={styles.button}
-                />
-              );
-            })}
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame
+      title={entry.title}
+      message={entry.message}
+      testID="dialog"
+      onRequestClose={dismiss}
+      barrier={{ onPress: entry.barrierDismissible ? dismiss : undefined }}
+      spreadActions={entry.spreadButtons}
+    >
+      {entry.buttons.map((button) => {
+        const Button = button.kind === 'filled' ? FilledButton : TextButton;
+        return (
+          <Button key={button.testID} testID={button.testID} label={button.label} onPress={() => entry.settle(button.value)} style={styles.button} />
+        );
+      })}
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: AppColors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 400, backgroundColor: AppColors.white, borderRadius: 8, padding: 24 },
-  title: { fontFamily: RobotoFamily.bold, fontSize: 20, color: AppColors.black },
-  message: { marginTop: 16, fontFamily: RobotoFamily.regular, fontSize: 16, lineHeight: 22, color: AppColors.black },
-  buttons: { marginTop: 24, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  spreadButtons: { justifyContent: 'space-between' },
   button: { minWidth: 64 },
 });
