@@ -142,10 +142,16 @@ export class ReaderEngineStandIn {
   async readChapter(chapter: ReaderChapter, remember = true): Promise<void> {
     const book = this.state.book;
     if (book === null || !this.options) return;
-    const files = await readChapterFiles(this.options.fs(), `${book.mediaPath}/${chapter.index}`);
+    let files: ChapterFiles | null;
+    try {
+      files = await readChapterFiles(this.options.fs(), `${book.mediaPath}/${chapter.index}`);
+    } catch (error) {
+      this.showNotice(errorText(error));
+      return;
+    }
     if (this.state.book !== book) return;
     if (files === null) {
-      this.replace({ ...this.state, notice: readerTexts.notOnDevice(chapter.index + 1, chapter.title) });
+      this.showNotice(readerTexts.notOnDevice(chapter.index + 1, chapter.title));
       return;
     }
     this.chapterFiles = files;
@@ -202,12 +208,19 @@ export class ReaderEngineStandIn {
     if (this.state.book !== book || location === null) return;
     const chapter = book.chapters.find((candidate) => candidate.cfi === location);
     if (chapter === undefined) return;
-    this.replace({ ...this.state, notice: readerTexts.resumed(chapter.index + 1, chapter.title) });
+    this.showNotice(readerTexts.resumed(chapter.index + 1, chapter.title));
     await this.readChapter(chapter, false);
   }
 
+  /** The book's highlights as the application has them; an answer the engine cannot read keeps the ones shown. */
   private async loadHighlights(book: OpenedBook): Promise<void> {
-    const highlights = readHighlights(await this.call('fetch_epub_annotation_book', annotationKeyOf(book)));
+    let highlights: Highlight[];
+    try {
+      highlights = readHighlights(await this.call('fetch_epub_annotation_book', annotationKeyOf(book)));
+    } catch (error) {
+      this.showNotice(errorText(error));
+      return;
+    }
     if (this.state.book !== book) return;
     const reading = this.state.reading;
     this.replace({
@@ -215,6 +228,10 @@ export class ReaderEngineStandIn {
       highlights,
       reading: reading !== null && this.chapterFiles !== null ? this.render(reading.chapter, this.chapterFiles, highlights) : reading,
     });
+  }
+
+  private showNotice(notice: string): void {
+    this.replace({ ...this.state, notice });
   }
 
   private render(chapter: ReaderChapter, files: ChapterFiles, highlights: readonly Highlight[]): ReadingView | null {
@@ -229,7 +246,7 @@ export class ReaderEngineStandIn {
     try {
       return await this.messenger.invoke(epubChannel, method, args);
     } catch (error) {
-      this.replace({ ...this.state, notice: readerTexts.callFailed(method, errorText(error)) });
+      this.showNotice(readerTexts.callFailed(method, errorText(error)));
       return null;
     }
   }
@@ -256,7 +273,7 @@ export class ReaderEngineStandIn {
         }
         this.chapterFiles = null;
         this.replace({ ...this.state, book, reading: null, highlights: [], videos: [], notice: null });
-        if (this.options) void this.afterOpen(book);
+        if (this.options) void this.afterOpen(book).catch((error: unknown) => this.showNotice(readerTexts.openFailed(errorText(error))));
         return null;
       }
       case 'fetch_epub_chapter_status_progress': {

@@ -28,6 +28,7 @@ export const readerTexts = {
   notOnDevice: (number: number, title: string): string => `${readerTexts.chapterTitle(number, title)} is not on this device yet.`,
   resumed: (number: number, title: string): string => `Back where you were: ${readerTexts.chapterTitle(number, title)}.`,
   highlightNotSaved: 'The highlight could not be saved.',
+  openFailed: (error: string): string => `The book's reading data could not be read: ${error}`,
   callFailed: (method: string, error: string): string => `${method} failed: ${error}`,
   cancelAnswer: (answer: boolean): string => (answer ? 'Cancel taken' : 'Cannot cancel while the chapter is being unpacked'),
   deleteAnswer: (answer: boolean): string => (answer ? 'Deleted from this device' : 'Nothing to delete'),

@@ -1,0 +1,161 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createAppCoreFixture, type AppCoreFixture } from '../../test/appCoreFixture';
+import { createMessengerPair } from '../../src/platform/channels/inProcess';
+import type { CodecValue } from '../../src/platform/channels/port';
+import { epubChannel, ReaderEngineStandIn, type ReaderSnapshot } from './readerEngine';
+
+let fixture: AppCoreFixture;
+let engine: ReaderEngineStandIn;
+let calls: { method: string; args: CodecValue }[];
+let answers: Record<string, (args: CodecValue) => CodecValue>;
+let call: (method: string, args: CodecValue) => Promise<CodecValue>;
+let mediaPath: string;
+
+const render = {
+  passages: (xhtml: string) => [...xhtml.matchAll(/<p>([^<]*)<\/p>/g)].map((m) => m[1]!),
+  document: (files: { xhtml: string; css: string }, highlights: readonly string[]) => `${files.css}|${files.xhtml}|${highlights.join('+')}`,
+};
+
+beforeEach(async () => {
+  fixture = createAppCoreFixture();
+  mediaPath = join(await fixture.platform.fs.applicationSupportDirectory(), 'users', 'u1', 'books', 'bio101', 'p9');
+  const { appSide, nativeSide } = createMessengerPair();
+  engine = new ReaderEngineStandIn(nativeSide, { fs: () => fixture.platform.fs, render, now: () => new Date(Date.UTC(2024, 2, 1, 10)) });
+  calls = [];
+  answers = {
+    fetch_epub_video_urls: () => JSON.stringify({ videos: [{ relativePath: 'a.mp4', pathPrefix: 'p', secureUrl: 's' }, { pathPrefix: 'no name' }] }),
+    fetch_epub_annotation_book: () => ({ items: [] }),
+    fetch_epub_last_location: () => ({}),
+    post_epub_last_location: () => null,
+    patch_epub_annotation: () => true,
+    cancel_chapter_download: () => false,
+    delete_epub_chapter: () => true,
+  };
+  appSide.setHandler(epubChannel, (method, args) => {
+    calls.push({ method, args });
+    const answer = answers[method];
+    if (!answer) throw new Error(`unexpected ${method}`);
+    return answer(args);
+  });
+  call = (method, args) => appSide.invoke(epubChannel, method, args);
+});
+
+afterEach(() => {
+  engine.dispose();
+  fixture.dispose();
+});
+
+function until(test: (snapshot: ReaderSnapshot) => boolean): Promise<ReaderSnapshot> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!test(engine.snapshot)) return;
+      unsubscribe();
+      resolve(engine.snapshot);
+    };
+    const unsubscribe = engine.subscribe(check);
+    check();
+  });
+}
+
+/** Lets pending channel calls run until one of `method` has reached the app side. */
+async function callArrived(method: string): Promise<void> {
+  for (let turn = 0; turn < 50 && !calls.some((c) => c.method === method); turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+function unpack(index: number): void {
+  mkdirSync(join(mediaPath, String(index), 'styles'), { recursive: true });
+  writeFileSync(join(mediaPath, String(index), 'chapter.xhtml'), `<section><h1>One</h1><p>First sentence.</p><p>Second sentence.</p></section>`);
+  writeFileSync(join(mediaPath, String(index), 'styles', 'chapter.css'), 'p { margin: 0; }');
+}
+
+async function open(): Promise<void> {
+  const chunks = [
+    { downloadURL: 'https://cdn.test/p9/chunk-0.zip', title: 'One', cfi: 'epubcfi(/6/2[chapter-1]!)' },
+    { downloadURL: 'https://cdn.test/p9/chunk-1.zip', title: 'Two' },
+  ];
+  await call('register_key_info', { publishId: 'p9', keyInfo: '{}' });
+  await call('launch_epub_reader', {
+    user_json: JSON.stringify({ userId: 'u1', userRole: 'LEARNER', service: 'svc' }),
+    epub_json: JSON.stringify({ title: 'Biology', parentId: 'bio101', latestPublish: { publishID: 'p9', chunks } }),
+    media_path_json: mediaPath,
+  });
+}
+
+test('an opened book asks for its videos, highlights and location, and goes back to the chapter last read', async () => {
+  unpack(0);
+  answers.fetch_epub_last_location = () => ({ location: 'epubcfi(/6/2[chapter-1]!)', updatedAt: '2024-02-01T00:00:00.000Z' });
+  answers.fetch_epub_annotation_book = () => ({
+    items: [{ resourceUUID: 'p9-0-1', cfi: 'epubcfi(/6/2[chapter-1]!/4/4)', text: 'Second sentence.', highlight: true }],
+  });
+  await open();
+  const snapshot = await until((s) => s.reading !== null);
+  expect(calls.map((c) => [c.method, c.args])).toEqual([
+    ['fetch_epub_video_urls', 'p9'],
+    ['fetch_epub_annotation_book', { platformID: 'svc', bookID: 'bio101' }],
+    ['fetch_epub_last_location', { platformId: 'svc', bookId: 'bio101' }],
+  ]);
+  expect(snapshot.videos).toEqual([{ relativePath: 'a.mp4', secureUrl: 's' }]);
+  expect(snapshot.notice).toBe('Back where you were: Chapter 1: One.');
+  expect(snapshot.reading!.passages).toEqual(['First sentence.', 'Second sentence.']);
+  expect(snapshot.reading!.document).toBe('p { margin: 0; }|<section><h1>One</h1><p>First sentence.</p><p>Second sentence.</p></section>|Second sentence.');
+  // Going back where one was is no new location.
+  expect(calls.some((c) => c.method === 'post_epub_last_location')).toBe(false);
+});
+
+test('a chapter that arrives opens, is remembered as the location, and a highlight is sent as an annotation change', async () => {
+  await open();
+  await until((s) => s.videos.length > 0);
+  unpack(1);
+  await call('fetch_epub_chapter_status_progress', { progress: 100, status: 'complete', chapterId: 'p9-chapter-1' });
+  await until((s) => s.reading?.chapter.index === 1);
+  await callArrived('post_epub_last_location');
+  expect(calls.at(-1)).toEqual({
+    method: 'post_epub_last_location',
+    args: { platformId: 'svc', bookId: 'bio101', location: 'epubcfi(/6/4)', updatedAt: '2024-03-01T10:00:00.000Z' },
+  });
+
+  answers.fetch_epub_annotation_book = () => ({ items: [{ resourceUUID: 'p9-1-0', cfi: 'epubcfi(/6/4/4/2)', text: 'First sentence.', highlight: true }] });
+  await engine.highlightPassage(0);
+  const patch = calls.find((c) => c.method === 'patch_epub_annotation')!.args as { platformID: string; bookID: string; body: string };
+  expect(patch.platformID).toBe('svc');
+  expect(JSON.parse(patch.body).changes[0]).toMatchObject({ resourceUUID: 'p9-1-0', cfi: 'epubcfi(/6/4/4/2)', text: 'First sentence.', highlight: true, createdBy: 'u1' });
+  expect(engine.snapshot.reading!.document.endsWith('|First sentence.')).toBe(true);
+});
+
+test('cancel and delete send the chapter values and show the answers; reading a chapter not on the device says so', async () => {
+  await open();
+  const [first] = (await until((s) => s.book !== null)).book!.chapters;
+  await engine.cancelChapter(first!);
+  await engine.deleteChapter(first!);
+  const chapterArgs = { url: 'https://cdn.test/p9/chunk-0.zip', parentId: 'bio101', chapterId: 'p9-chapter-0', title: 'One', chapterNumber: '0', publishID: 'p9' };
+  expect(calls.filter((c) => c.method.endsWith('chapter_download') || c.method === 'delete_epub_chapter')).toEqual([
+    { method: 'cancel_chapter_download', args: chapterArgs },
+    { method: 'delete_epub_chapter', args: chapterArgs },
+  ]);
+  expect(engine.snapshot.chapters.get('p9-chapter-0')?.action).toEqual({ kind: 'delete', answer: true });
+  await engine.readChapter(first!);
+  expect(engine.snapshot.notice).toBe('Chapter 1: One is not on this device yet.');
+  expect(engine.snapshot.reading).toBeNull();
+});
+
+test('answers the engine cannot read become a notice, and the book stays open', async () => {
+  answers.fetch_epub_video_urls = () => 'not json';
+  await open();
+  const snapshot = await until((s) => s.notice !== null);
+  expect(snapshot.notice).toBe("The book's reading data could not be read: the video list is not JSON");
+  expect(snapshot.book).not.toBeNull();
+
+  unpack(0);
+  answers.fetch_epub_annotation_book = () => 'not a map';
+  await engine.readChapter(snapshot.book!.chapters[0]!);
+  answers.patch_epub_annotation = () => {
+    throw new Error('backend down');
+  };
+  await engine.highlightPassage(0);
+  expect(engine.snapshot.notice).toBe('the annotation batch must be a map');
+  expect(engine.snapshot.reading).not.toBeNull();
+});
