@@ -6,7 +6,8 @@ import { AppColors } from '../../../core/style/colors';
 import { Messages } from '../../../localization';
 import { announce } from '../announcer';
 import { errorIdentity, FieldErrorLine, useNewError } from './fieldError';
-import { fieldStyles, hintColor } from './fieldStyles';
+import { boundInputProps } from './boundInput';
+import { fieldStyles } from './fieldStyles';
 import { useFormSubmitted } from './form';
 
 export interface PasswordTextInputFieldProps {
@@ -37,23 +38,12 @@ export function PasswordTextInputField({ tag, hint, hidden, onToggle, errorText,
       <View style={[fieldStyles.row, identity !== undefined && fieldStyles.rowError]}>
         <TextInput
           testID={testID}
-          style={[fieldStyles.input, submitted && fieldStyles.inputDisabled]}
-          value={typeof field.value === 'string' ? field.value : ''}
-          onChangeText={field.onChange}
-          onBlur={field.onBlur}
-          editable={!submitted}
+          {...boundInputProps(field, submitted, hint)}
           secureTextEntry={hidden}
-          placeholder={hint}
-          placeholderTextColor={hintColor}
-          accessibilityLabel={hint}
           accessibilityHint={identity === undefined ? undefined : errorText}
           autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
           keyboardType={hidden ? 'default' : 'visible-password'}
           textContentType="password"
-          autoCapitalize="none"
-          autoCorrect={false}
-          selectionColor={AppColors.white}
-          cursorColor={AppColors.white}
           onSubmitEditing={onSubmitEditing}
         />
         <Pressable

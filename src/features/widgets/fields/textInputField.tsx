@@ -2,10 +2,10 @@ import { useRef } from 'react';
 import { TextInput, View, type TextInputProps } from 'react-native';
 import { useController, type RegisterOptions } from 'react-hook-form';
 
-import { AppColors } from '../../../core/style/colors';
 import { announce } from '../announcer';
 import { errorIdentity, FieldErrorLine, useNewError } from './fieldError';
-import { fieldStyles, hintColor } from './fieldStyles';
+import { boundInputProps } from './boundInput';
+import { fieldStyles } from './fieldStyles';
 import { useFormSubmitted } from './form';
 
 export interface TextInputFieldProps {
@@ -41,21 +41,10 @@ export function TextInputField({ tag, hint, autoComplete, keyboardType, errorTex
         <TextInput
           ref={input}
           testID={testID}
-          style={[fieldStyles.input, submitted && fieldStyles.inputDisabled]}
-          value={typeof field.value === 'string' ? field.value : ''}
-          onChangeText={field.onChange}
-          onBlur={field.onBlur}
-          editable={!submitted}
-          placeholder={hint}
-          placeholderTextColor={hintColor}
-          accessibilityLabel={hint}
+          {...boundInputProps(field, submitted, hint)}
           accessibilityHint={shownError}
           autoComplete={autoComplete}
           keyboardType={keyboardType}
-          autoCapitalize="none"
-          autoCorrect={false}
-          selectionColor={AppColors.white}
-          cursorColor={AppColors.white}
           onSubmitEditing={onSubmitEditing}
         />
       </View>
