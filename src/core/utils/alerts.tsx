@@ -36,14 +36,14 @@ function publish(next: readonly DialogEntry[]): void {
   for (const listener of [...listeners]) listener();
 }
 
-function openDialog<T>(spec: Omit<DialogEntry, 'id' | 'settle'>): Promise<T> {
+function openDialog<T>(dialog: Omit<DialogEntry, 'id' | 'settle'>): Promise<T> {
   return new Promise<T>((resolve) => {
     const id = nextId++;
     const settle = (value: unknown) => {
       publish(entries.filter((e) => e.id !== id));
       resolve(value as T);
     };
-    publish([...entries, { ...spec, id, settle }]);
+    publish([...entries, { ...dialog, id, settle }]);
   });
 }
 
