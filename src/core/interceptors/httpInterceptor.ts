@@ -35,10 +35,9 @@ export class HttpInterceptor {
   /** The end of the queue: settles when the last request that entered has been passed on or rejected. */
   private tail: Promise<unknown> = Promise.resolve();
 
-  /** Appends the step to a client: requests through the queue, answers and errors unchanged. */
+  /** Appends the step to a client's requests; answers and errors pass it by. */
   attach(client: AxiosInstance): void {
     client.interceptors.request.use(this.onRequest);
-    client.interceptors.response.use(this.onResponse, this.onError);
   }
 
   readonly onRequest = (request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
@@ -46,10 +45,6 @@ export class HttpInterceptor {
     this.tail = turn.catch(() => undefined);
     return turn;
   };
-
-  readonly onResponse = (response: AxiosResponse): AxiosResponse => response;
-
-  readonly onError = (error: unknown): Promise<never> => Promise.reject(error);
 
   fetchAccessToken(): string {
     return AppHelper.instance.getAccessToken();
