@@ -100,3 +100,36 @@ test('the chapter list offers cancel and delete per chapter and lists the videos
   await reader.getByRole('button', { name: 'Cancel the download of chapter 3' }).click();
   await expect(reader.getByTestId('reader-chapter-status-2')).toContainText('Download cancelled');
 });
+
+test('a newer publish is offered when the book is opened: Cancel keeps the old one, OK opens the new one', async ({ page, backend }) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  let reader = await openBiology(page);
+  await reader.getByRole('button', { name: 'Close reader' }).click();
+
+  backend.control.apply({ publishNewer: 'bio101' });
+  await page.getByRole('button', { name: 'Refresh library' }).click();
+  await expect(page.getByText('Refreshed successfully!')).toBeVisible();
+
+  await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
+  const dialog = page.getByTestId('dialog');
+  await expect(dialog.getByRole('heading', { name: 'Update Book' })).toBeVisible();
+  await expect(dialog.getByText(/^A newer version of your book is available; would you like to update\?/)).toBeVisible();
+  await screenshot(page, 'reading-update-dialog');
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  reader = page.getByTestId('reader-stand-in');
+  await reader.getByRole('button', { name: /^Download chapter 1/ }).click();
+  const frame = page.frameLocator('[data-testid="reader-chapter-frame"]');
+  await expect(frame.getByText(/Every living thing you have ever seen/)).toBeVisible();
+  await expect(frame.getByText(/revision 2/)).toHaveCount(0);
+  await reader.getByRole('button', { name: 'Close reader' }).click();
+
+  // The list holds the kept publish until the next catalogue fetch; after it the question comes again.
+  await page.getByRole('button', { name: 'Refresh library' }).click();
+  await expect(page.getByText('Refreshed successfully!')).toBeVisible();
+  await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
+  await page.getByTestId('dialog').getByRole('button', { name: 'OK' }).click();
+  await reader.getByRole('button', { name: /^Download chapter 1/ }).click();
+  await expect(frame.getByText('This chapter belongs to revision 2 of this edition.')).toBeVisible();
+});
