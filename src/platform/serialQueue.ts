@@ -8,4 +8,9 @@ export class SerialQueue {
     this.tail = result.catch(() => undefined);
     return result;
   }
+
+  /** Settles once every task given so far has finished, failed ones included. */
+  idle(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
 }

@@ -6,6 +6,7 @@ import axios, {
 } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 
+import { SerialQueue } from '../../platform/serialQueue';
 import { platform } from '../../platform/services';
 import { go } from '../../routes/router';
 import { Routes } from '../../routes/routes';
@@ -32,19 +33,16 @@ export class HttpInterceptor {
     HttpInterceptor.current = null;
   }
 
-  /** The end of the queue: settles when the last request that entered has been passed on or rejected. */
-  private tail: Promise<unknown> = Promise.resolve();
+  /** The one queue that requests pass the step in. */
+  private readonly queue = new SerialQueue();
 
   /** Appends the step to a client's requests; answers and errors pass it by. */
   attach(client: AxiosInstance): void {
     client.interceptors.request.use(this.onRequest);
   }
 
-  readonly onRequest = (request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
-    const turn = this.tail.then(() => this.authorize(request));
-    this.tail = turn.catch(() => undefined);
-    return turn;
-  };
+  readonly onRequest = (request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> =>
+    this.queue.run(() => this.authorize(request));
 
   fetchAccessToken(): string {
     return AppHelper.instance.getAccessToken();

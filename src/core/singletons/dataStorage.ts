@@ -1,5 +1,6 @@
 import { platform } from '../../platform/services';
 import type { PreferenceValue } from '../../platform/prefs/port';
+import { SerialQueue } from '../../platform/serialQueue';
 
 /** Every key the application stores, exactly as spelled in the store. */
 export const StorageKeys = {
@@ -56,7 +57,8 @@ export class DataStorage {
   }
 
   private values: Map<string, PreferenceValue> | null = null;
-  private pending: Promise<void> = Promise.resolve();
+  /** Platform writes run one after another; a failed write does not hold up the ones after it. */
+  private readonly writes = new SerialQueue();
 
   /** Opens the preferences store and the credential storage and reads both into memory. */
   async init(): Promise<void> {
@@ -99,12 +101,12 @@ export class DataStorage {
    * for their writes; whoever takes the files away (a test's clean-up) waits for this first.
    */
   writesSettled(): Promise<void> {
-    return this.pending;
+    return this.writes.idle();
   }
 
   remove(key: string): Promise<void> {
     this.open().delete(key);
-    return this.enqueue(() => (isSecret(key) ? platform().secure.remove(key) : platform().prefs.remove(key)));
+    return this.writes.run(() => (isSecret(key) ? platform().secure.remove(key) : platform().prefs.remove(key)));
   }
 
   private open(): Map<string, PreferenceValue> {
@@ -129,17 +131,10 @@ export class DataStorage {
     if (isSecret(key)) {
       if (typeof value !== 'string') return Promise.reject(new TypeError(`DataStorage: "${key}" holds a string`));
       values.set(key, value);
-      return this.enqueue(() => platform().secure.set(key, value));
+      return this.writes.run(() => platform().secure.set(key, value));
     }
     values.set(key, value);
-    return this.enqueue(() => platform().prefs.set(key, value));
-  }
-
-  /** Runs platform writes one after another; a failed write does not hold up the ones after it. */
-  private enqueue(operation: () => Promise<void>): Promise<void> {
-    const result = this.pending.then(operation);
-    this.pending = result.catch(() => undefined);
-    return result;
+    return this.writes.run(() => platform().prefs.set(key, value));
   }
 }
 
