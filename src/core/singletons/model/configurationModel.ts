@@ -1,77 +1,27 @@
-/**
+import { JsonObjectReader, JsonShapeError, readString } from '../../utils/jsonReader';
+
+/*
  * The configuration file's records. Every key is optional and null counts as absent; a value of the
  * wrong JSON type anywhere makes the whole file unreadable, with an error naming the field.
  */
-type JsonObject = { readonly [key: string]: unknown };
 
-/** `where` is the dotted path of the value inside the file; "" is the file's top level. */
-function fail(where: string, expected: string): never {
-  throw new TypeError(`configuration ${where === '' ? 'file' : `"${where}"`} must be ${expected}`);
+/** The records keep an absent value as undefined. */
+function absentAsUndefined<T>(value: T | null): T | undefined {
+  return value ?? undefined;
 }
 
-function field(where: string, key: string): string {
-  return where === '' ? key : `${where}.${key}`;
-}
+const expectedNames: Readonly<Record<string, string>> = {
+  object: 'an object',
+  list: 'an array',
+  string: 'a string',
+  boolean: 'a boolean',
+  integer: 'an integer',
+};
 
-function asObject(value: unknown, where: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(where, 'an object');
-  return value as JsonObject;
-}
-
-/** The value of `key`, or undefined when it is absent or null. */
-function present(json: JsonObject, key: string): unknown {
-  const value = json[key];
-  return value === null ? undefined : value;
-}
-
-function optionalString(json: JsonObject, key: string, where: string): string | undefined {
-  const value = present(json, key);
-  if (value !== undefined && typeof value !== 'string') fail(field(where, key), 'a string');
-  return value;
-}
-
-function optionalBoolean(json: JsonObject, key: string, where: string): boolean | undefined {
-  const value = present(json, key);
-  if (value !== undefined && typeof value !== 'boolean') fail(field(where, key), 'a boolean');
-  return value;
-}
-
-function optionalInteger(json: JsonObject, key: string, where: string): number | undefined {
-  const value = present(json, key);
-  if (value !== undefined && !Number.isInteger(value)) fail(field(where, key), 'an integer');
-  return value as number | undefined;
-}
-
-function optionalArray(json: JsonObject, key: string, where: string): unknown[] | undefined {
-  const value = present(json, key);
-  if (value !== undefined && !Array.isArray(value)) fail(field(where, key), 'an array');
-  return value as unknown[] | undefined;
-}
-
-function optionalStringList(json: JsonObject, key: string, where: string): string[] | undefined {
-  return optionalArray(json, key, where)?.map((item, i) => {
-    if (typeof item !== 'string') fail(`${field(where, key)}[${i}]`, 'a string');
-    return item;
-  });
-}
-
-function optionalRecord<T>(
-  json: JsonObject,
-  key: string,
-  where: string,
-  read: (value: unknown, where: string) => T,
-): T | undefined {
-  const value = present(json, key);
-  return value === undefined ? undefined : read(value, field(where, key));
-}
-
-function optionalRecordList<T>(
-  json: JsonObject,
-  key: string,
-  where: string,
-  read: (value: unknown, where: string) => T,
-): T[] | undefined {
-  return optionalArray(json, key, where)?.map((item, i) => read(item, `${field(where, key)}[${i}]`));
+/** The file's own wording of a refused value; `where` is its dotted path, "" the file's top level. */
+function configurationError(error: JsonShapeError): TypeError {
+  const where = error.path === '' ? 'file' : `"${error.path}"`;
+  return new TypeError(`configuration ${where} must be ${expectedNames[error.expected] ?? error.expected}`);
 }
 
 export class AppInfo {
@@ -87,14 +37,14 @@ export class AppInfo {
   }
 
   static fromJson(value: unknown, where = 'appInfo'): AppInfo {
-    const json = asObject(value, where);
+    const json = JsonObjectReader.of(value, where);
     return new AppInfo({
-      appStoreId: optionalString(json, 'appStoreId', where),
-      playStoreId: optionalString(json, 'playStoreId', where),
-      androidIdentifier: optionalString(json, 'androidIdentifier', where),
-      iosIdentifier: optionalString(json, 'iosIdentifier', where),
-      countryNumber: optionalString(json, 'countryNumber', where),
-      countryCode: optionalString(json, 'countryCode', where),
+      appStoreId: absentAsUndefined(json.optionalString('appStoreId')),
+      playStoreId: absentAsUndefined(json.optionalString('playStoreId')),
+      androidIdentifier: absentAsUndefined(json.optionalString('androidIdentifier')),
+      iosIdentifier: absentAsUndefined(json.optionalString('iosIdentifier')),
+      countryNumber: absentAsUndefined(json.optionalString('countryNumber')),
+      countryCode: absentAsUndefined(json.optionalString('countryCode')),
     });
   }
 
@@ -127,16 +77,16 @@ export class Links {
   }
 
   static fromJson(value: unknown, where = 'links'): Links {
-    const json = asObject(value, where);
+    const json = JsonObjectReader.of(value, where);
     return new Links({
-      privacyPolicyLink: optionalString(json, 'privacyPolicyLink', where),
-      teamsAndConditionLink: optionalString(json, 'teamsAndConditionLink', where),
-      supportLink: optionalString(json, 'supportLink', where),
-      forgotPasswordLink: optionalString(json, 'forgotPasswordLink', where),
-      appStoreLink: optionalString(json, 'appStoreLink', where),
-      playStoreLink: optionalString(json, 'playStoreLink', where),
-      firebaseDynamicLink: optionalString(json, 'firebaseDynamicLink', where),
-      firebaseDynamicUriPrefix: optionalString(json, 'firebaseDynamicUriPrefix', where),
+      privacyPolicyLink: absentAsUndefined(json.optionalString('privacyPolicyLink')),
+      teamsAndConditionLink: absentAsUndefined(json.optionalString('teamsAndConditionLink')),
+      supportLink: absentAsUndefined(json.optionalString('supportLink')),
+      forgotPasswordLink: absentAsUndefined(json.optionalString('forgotPasswordLink')),
+      appStoreLink: absentAsUndefined(json.optionalString('appStoreLink')),
+      playStoreLink: absentAsUndefined(json.optionalString('playStoreLink')),
+      firebaseDynamicLink: absentAsUndefined(json.optionalString('firebaseDynamicLink')),
+      firebaseDynamicUriPrefix: absentAsUndefined(json.optionalString('firebaseDynamicUriPrefix')),
     });
   }
 
@@ -168,11 +118,11 @@ export class Environment {
   }
 
   static fromJson(value: unknown, where = 'environment'): Environment {
-    const json = asObject(value, where);
+    const json = JsonObjectReader.of(value, where);
     return new Environment({
-      environment: optionalString(json, 'environment', where),
-      url: optionalString(json, 'url', where),
-      forgotPasswordLink: optionalString(json, 'forgotPasswordLink', where),
+      environment: absentAsUndefined(json.optionalString('environment')),
+      url: absentAsUndefined(json.optionalString('url')),
+      forgotPasswordLink: absentAsUndefined(json.optionalString('forgotPasswordLink')),
     });
   }
 
@@ -195,10 +145,10 @@ export class LoginService {
   }
 
   static fromJson(value: unknown, where = 'loginService'): LoginService {
-    const json = asObject(value, where);
+    const json = JsonObjectReader.of(value, where);
     return new LoginService({
-      service: optionalString(json, 'service', where),
-      authSource: optionalString(json, 'authSource', where),
+      service: absentAsUndefined(json.optionalString('service')),
+      authSource: absentAsUndefined(json.optionalString('authSource')),
     });
   }
 
@@ -216,10 +166,10 @@ export class Analytics {
   }
 
   static fromJson(value: unknown, where = 'enableDisable.analytics'): Analytics {
-    const json = asObject(value, where);
+    const json = JsonObjectReader.of(value, where);
     return new Analytics({
-      enable: optionalBoolean(json, 'enable', where),
-      skipItems: optionalStringList(json, 'skipItems', where),
+      enable: absentAsUndefined(json.optionalBoolean('enable')),
+      skipItems: absentAsUndefined(json.optionalList('skipItems', readString)),
     });
   }
 
@@ -237,10 +187,10 @@ export class AppMaintenance {
   }
 
   static fromJson(value: unknown, where = 'enableDisable.appMaintenance'): AppMaintenance {
-    const json = asObject(value, where);
+    const json = JsonObjectReader.of(value, where);
     return new AppMaintenance({
-      enable: optionalBoolean(json, 'enable', where),
-      message: optionalString(json, 'message', where),
+      enable: absentAsUndefined(json.optionalBoolean('enable')),
+      message: absentAsUndefined(json.optionalString('message')),
     });
   }
 
@@ -259,11 +209,11 @@ export class DebugMode {
   }
 
   static fromJson(value: unknown, where = 'enableDisable.debugMode'): DebugMode {
-    const json = asObject(value, where);
+    const json = JsonObjectReader.of(value, where);
     return new DebugMode({
-      enable: optionalBoolean(json, 'enable', where),
-      tapCount: optionalInteger(json, 'tapCount', where),
-      password: optionalString(json, 'password', where),
+      enable: absentAsUndefined(json.optionalBoolean('enable')),
+      tapCount: absentAsUndefined(json.optionalInteger('tapCount')),
+      password: absentAsUndefined(json.optionalString('password')),
     });
   }
 
@@ -281,10 +231,10 @@ export class DeepLink {
   }
 
   static fromJson(value: unknown, where = 'enableDisable.deepLink'): DeepLink {
-    const json = asObject(value, where);
+    const json = JsonObjectReader.of(value, where);
     return new DeepLink({
-      pushNotification: optionalBoolean(json, 'pushNotification', where),
-      urlLink: optionalBoolean(json, 'urlLink', where),
+      pushNotification: absentAsUndefined(json.optionalBoolean('pushNotification')),
+      urlLink: absentAsUndefined(json.optionalBoolean('urlLink')),
     });
   }
 
@@ -305,12 +255,12 @@ export class EnableDisable {
   }
 
   static fromJson(value: unknown, where = 'enableDisable'): EnableDisable {
-    const json = asObject(value, where);
+    const json = JsonObjectReader.of(value, where);
     return new EnableDisable({
-      analytics: optionalRecord(json, 'analytics', where, Analytics.fromJson),
-      appMaintenance: optionalRecord(json, 'appMaintenance', where, AppMaintenance.fromJson),
-      debugMode: optionalRecord(json, 'debugMode', where, DebugMode.fromJson),
-      deepLink: optionalRecord(json, 'deepLink', where, DeepLink.fromJson),
+      analytics: absentAsUndefined(json.optional('analytics', Analytics.fromJson)),
+      appMaintenance: absentAsUndefined(json.optional('appMaintenance', AppMaintenance.fromJson)),
+      debugMode: absentAsUndefined(json.optional('debugMode', DebugMode.fromJson)),
+      deepLink: absentAsUndefined(json.optional('deepLink', DeepLink.fromJson)),
     });
   }
 
@@ -337,14 +287,20 @@ export class ConfigurationModel {
   }
 
   static fromJson(value: unknown): ConfigurationModel {
-    const where = '';
-    const json = asObject(value, where);
+    try {
+      return ConfigurationModel.read(JsonObjectReader.of(value));
+    } catch (error) {
+      throw error instanceof JsonShapeError ? configurationError(error) : error;
+    }
+  }
+
+  private static read(json: JsonObjectReader): ConfigurationModel {
     return new ConfigurationModel({
-      appInfo: optionalRecord(json, 'appInfo', where, AppInfo.fromJson),
-      links: optionalRecord(json, 'links', where, Links.fromJson),
-      enableDisable: optionalRecord(json, 'enableDisable', where, EnableDisable.fromJson),
-      environment: optionalRecordList(json, 'environment', where, Environment.fromJson),
-      loginService: optionalRecordList(json, 'loginService', where, LoginService.fromJson),
+      appInfo: absentAsUndefined(json.optional('appInfo', AppInfo.fromJson)),
+      links: absentAsUndefined(json.optional('links', Links.fromJson)),
+      enableDisable: absentAsUndefined(json.optional('enableDisable', EnableDisable.fromJson)),
+      environment: absentAsUndefined(json.optionalList('environment', Environment.fromJson)),
+      loginService: absentAsUndefined(json.optionalList('loginService', LoginService.fromJson)),
     });
   }
 
