@@ -1,29 +1,23 @@
+import { ExternalStore } from './externalStore';
+
 /**
  * A use case owns one immutable entity and replaces it by copies. Screens read it with
  * `useSyncExternalStore(useCase.subscribe, () => useCase.entity)`.
  */
 export class UseCase<E> {
-  private current: E;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: ExternalStore<E>;
+  readonly subscribe: (listener: () => void) => () => void;
 
   constructor(initial: E) {
-    this.current = initial;
+    this.store = new ExternalStore(initial);
+    this.subscribe = this.store.subscribe;
   }
 
   get entity(): E {
-    return this.current;
+    return this.store.current;
   }
 
   protected setEntity(next: E): void {
-    if (next === this.current) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(next);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 }

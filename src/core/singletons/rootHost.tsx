@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { ExternalStore } from '../externalStore';
 import { ErrorPageBoundary } from './customErrorWidget';
 
 /**
@@ -13,21 +14,15 @@ export interface RootHost {
 }
 
 export function createRootHost(): RootHost {
-  let content: ReactElement | null = null;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void): (() => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
+  const content = new ExternalStore<ReactElement | null>(null);
   function Root(): ReactNode {
-    const shown = useSyncExternalStore(subscribe, () => content);
+    const shown = useSyncExternalStore(content.subscribe, () => content.current);
     return shown ? <ErrorPageBoundary>{shown}</ErrorPageBoundary> : <View style={{ flex: 1 }} />;
   }
   return {
     Root,
     show(element) {
-      content = element;
-      for (const listener of [...listeners]) listener();
+      content.set(element);
     },
   };
 }

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FilledButton, TextButton } from '../../features/widgets/buttons';
 import { DialogFrame } from '../../features/widgets/dialogFrame';
 import { Messages } from '../../localization';
+import { ExternalStore } from '../externalStore';
 import { AnalyticsEvents, PaginaryLogger } from '../singletons/logger';
 
 interface DialogButton {
@@ -28,22 +29,17 @@ interface DialogEntry {
 }
 
 let nextId = 1;
-let entries: readonly DialogEntry[] = [];
-const listeners = new Set<() => void>();
-
-function publish(next: readonly DialogEntry[]): void {
-  entries = next;
-  for (const listener of [...listeners]) listener();
-}
+/** The open dialogs, the newest last. */
+const openDialogs = new ExternalStore<readonly DialogEntry[]>([]);
 
 function openDialog<T>(dialog: Omit<DialogEntry, 'id' | 'settle'>): Promise<T> {
   return new Promise<T>((resolve) => {
     const id = nextId++;
     const settle = (value: unknown) => {
-      publish(entries.filter((e) => e.id !== id));
+      openDialogs.set(openDialogs.current.filter((e) => e.id !== id));
       resolve(value as T);
     };
-    publish([...entries, { ...dialog, id, settle }]);
+    openDialogs.set([...openDialogs.current, { ...dialog, id, settle }]);
   });
 }
 
@@ -135,20 +131,13 @@ export class Alerts {
 
   /** Drops every open dialog without settling it (a new application root starts with none). */
   static resetForTests(): void {
-    publish([]);
+    openDialogs.set([]);
   }
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 /** Where the dialogs of `Alerts` appear; mounted once by the application root. */
 export function DialogHost() {
-  const open = useSyncExternalStore(subscribe, () => entries);
+  const open = useSyncExternalStore(openDialogs.subscribe, () => openDialogs.current);
   return (
     <>
       {open.map((entry) => (

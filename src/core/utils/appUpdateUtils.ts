@@ -1,5 +1,6 @@
 import { Messages } from '../../localization';
 import { platform } from '../../platform/services';
+import { ExternalStore } from '../externalStore';
 import { AppHelper } from '../singletons/appHelper';
 import { FirebaseUtils } from '../singletons/firebaseUtils';
 import { AnalyticsEvents, PaginaryLogger } from '../singletons/logger';
@@ -33,24 +34,13 @@ export interface ForceUpdateDialog {
 }
 
 /** The one place the update check reports to; the dialog host shows what it holds. */
-export class ForceUpdateDialogState {
-  private dialog: ForceUpdateDialog | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  get current(): ForceUpdateDialog | null {
-    return this.dialog;
+export class ForceUpdateDialogState extends ExternalStore<ForceUpdateDialog | null> {
+  constructor() {
+    super(null);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   show(dialog: ForceUpdateDialog): void {
-    this.dialog = dialog;
-    for (const listener of [...this.listeners]) listener();
+    this.set(dialog);
   }
 }
 

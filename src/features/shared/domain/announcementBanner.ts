@@ -1,3 +1,4 @@
+import { ExternalStore } from '../../../core/externalStore';
 import { FailureInput } from '../../../core/gateway';
 import { NotificationDomainToGatewayModel, type NotificationGateway } from '../gateway/notificationGateway';
 import type { NotificationModel } from '../model/notificationModel';
@@ -72,19 +73,12 @@ export class AnnouncementBanner {
   }
 
   readonly template = announcementPageTemplate;
-  private state: AnnouncementState = { banner: null, sheet: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly state = new ExternalStore<AnnouncementState>({ banner: null, sheet: null });
+  readonly subscribe = this.state.subscribe;
 
   get snapshot(): AnnouncementState {
-    return this.state;
+    return this.state.current;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Removes every banner of the message area. */
   close(): void {
@@ -124,9 +118,8 @@ export class AnnouncementBanner {
   }
 
   private update(changes: Partial<AnnouncementState>): void {
-    const next = { ...this.state, ...changes };
-    if (next.banner === this.state.banner && next.sheet === this.state.sheet) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    const current = this.state.current;
+    const next = { ...current, ...changes };
+    if (next.banner !== current.banner || next.sheet !== current.sheet) this.state.set(next);
   }
 }
