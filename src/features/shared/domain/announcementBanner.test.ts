@@ -1,19 +1,8 @@
-import { GeneralFailureResponse, JsonArraySuccessResponse, type ExternalInterface, type GatewayRequest, type GatewayResponse, type JsonValue } from '../../../core/gateway';
+import { scriptedBackend } from '../../../../test/recordingBackend';
+import { GeneralFailureResponse, JsonArraySuccessResponse, type JsonValue } from '../../../core/gateway';
 import { NotificationGateway } from '../gateway/notificationGateway';
 import { NotificationModel } from '../model/notificationModel';
 import { AnnouncementBanner, announcementPage, announcementPageTemplate, joinAnnouncements } from './announcementBanner';
-
-/** Stands for the backend: answers every request with the next prepared response. */
-class ScriptedBackend implements ExternalInterface {
-  readonly requests: GatewayRequest[] = [];
-  constructor(private readonly responses: GatewayResponse[]) {}
-  async request(request: GatewayRequest): Promise<GatewayResponse> {
-    this.requests.push(request);
-    const next = this.responses.shift();
-    if (!next) throw new Error('no response prepared');
-    return next;
-  }
-}
 
 const answer = (items: JsonValue[]) => new JsonArraySuccessResponse(items);
 
@@ -49,14 +38,14 @@ describe('joining announcements', () => {
 
 describe('AnnouncementBanner', () => {
   test('fetching asks for the Paginary announcements, never from the cache', async () => {
-    const backend = new ScriptedBackend([answer([])]);
+    const backend = scriptedBackend([answer([])]);
     await AnnouncementBanner.instance.fetch(new NotificationGateway(backend));
     expect(backend.requests).toEqual([{ method: 'GET', path: '/v2/notifications/platform/Paginary', cachePolicy: 'noCache' }]);
   });
 
   test('announcements show the banner; an empty list removes it; a failure changes nothing', async () => {
     const banner = AnnouncementBanner.instance;
-    const backend = new ScriptedBackend([
+    const backend = scriptedBackend([
       answer([{ id: 1, content: '<p>First</p>' }, { content: '<p>Second</p>' }]),
       new GeneralFailureResponse('no network'),
       answer([{ id: 3, content: '<p>Third</p>' }]),
@@ -76,7 +65,7 @@ describe('AnnouncementBanner', () => {
   test('an answer of the wrong shape changes nothing', async () => {
     const banner = AnnouncementBanner.instance;
     banner.show([new NotificationModel(1, 'kept')]);
-    await banner.fetch(new NotificationGateway(new ScriptedBackend([answer([{ id: 'one', content: 'x' }])])));
+    await banner.fetch(new NotificationGateway(scriptedBackend([answer([{ id: 'one', content: 'x' }])])));
     expect(banner.snapshot.banner).toBe('kept');
   });
 

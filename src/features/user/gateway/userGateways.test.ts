@@ -1,11 +1,10 @@
+import { recordingBackend } from '../../../../test/recordingBackend';
 import {
   FailureInput,
   HttpFailureResponse,
   JsonArraySuccessResponse,
   JsonObjectSuccessResponse,
   TextSuccessResponse,
-  type ExternalInterface,
-  type GatewayRequest,
   type GatewayResponse,
 } from '../../../core/gateway';
 import { UserSSOSuccessInput, UserSuccessInput } from '../domain/userInputs';
@@ -13,16 +12,7 @@ import { UserGateway } from './userGateway';
 import { UserSSOGateway } from './userSSOGateway';
 
 /** Answers every request with one prepared response and keeps the requests. */
-function answering(response: GatewayResponse): ExternalInterface & { requests: GatewayRequest[] } {
-  const requests: GatewayRequest[] = [];
-  return {
-    requests,
-    request: async (request) => {
-      requests.push(request);
-      return response;
-    },
-  };
-}
+const answering = (response: GatewayResponse) => recordingBackend(() => response);
 
 const device = { devicePlatform: 'A', deviceModel: 'Pixel "8"', deviceId: 'UP1A.231005' };
 const credentials = { userId: 'student@example.edu', password: 'p"a\\ss', loginService: 'corvane', ...device };

@@ -2,15 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { createAppCoreFixture, testFirebaseOptions, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import { recordingBackend, type RecordingBackend } from '../../../../test/recordingBackend';
 import { Container, override } from '../../../core/container/container';
 import { ContainerContext } from '../../../core/container/useProvider';
-import {
-  HttpFailureResponse,
-  JsonArraySuccessResponse,
-  type ExternalInterface,
-  type GatewayRequest,
-  type GatewayResponse,
-} from '../../../core/gateway';
+import { HttpFailureResponse, JsonArraySuccessResponse } from '../../../core/gateway';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage } from '../../../core/singletons/dataStorage';
 import { Alerts, DialogHost } from '../../../core/utils/alerts';
@@ -23,21 +18,9 @@ import { AddBooksUI } from './addBooksUI';
 import { UserLoginUI } from './userLoginUI';
 import { AddBooksKeys, UserLoginKeys } from './userKeys';
 
-/** The backend as these screens meet it: every request recorded, each answered by `answer`. */
-function backend(answer: (request: GatewayRequest) => GatewayResponse): ExternalInterface & { requests: GatewayRequest[] } {
-  const requests: GatewayRequest[] = [];
-  return {
-    requests,
-    request: async (request) => {
-      requests.push(request);
-      return answer(request);
-    },
-  };
-}
-
 let fixture: AppCoreFixture;
 let container: Container;
-let signInBackend: ReturnType<typeof backend>;
+let signInBackend: RecordingBackend;
 
 beforeEach(async () => {
   // Failed sign-ins and the start-up summary print to the console.
@@ -45,8 +28,8 @@ beforeEach(async () => {
   fixture = createAppCoreFixture();
   await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
   await DataStorage.instance.init();
-  signInBackend = backend(() => new HttpFailureResponse('Request failed with status code of 401', 401));
-  const announcements = backend(() => new JsonArraySuccessResponse([]));
+  signInBackend = recordingBackend(() => new HttpFailureResponse('Request failed with status code of 401', 401));
+  const announcements = recordingBackend(() => new JsonArraySuccessResponse([]));
   container = new Container([
     override(userExternalInterfaceProvider, () => signInBackend as unknown as UserExternalInterface),
     override(notificationExternalInterfaceProvider, () => announcements as unknown as NotificationExternalInterface),
