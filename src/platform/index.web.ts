@@ -20,12 +20,8 @@ export function webNativeSide(): ChannelMessenger {
   return messengers.nativeSide;
 }
 
-export interface WebPlatform extends PlatformServices {
-  nativeSide: ChannelMessenger;
-}
-
 /** The browser's platform: OPFS, localStorage, IndexedDB-sealed secrets, and Firebase or its development stand-in. */
-export async function createPlatform(): Promise<WebPlatform> {
+export async function createPlatform(): Promise<PlatformServices> {
   const fs = createWebFileSystem();
   return {
     assets: createWebAssets(),
@@ -37,7 +33,6 @@ export async function createPlatform(): Promise<WebPlatform> {
     links: createWebLinks(),
     firebase: createWebFirebase(),
     channels: messengers.appSide,
-    nativeSide: messengers.nativeSide,
     downloads: await createWebDownloads(fs),
     zip: createWebZip(fs),
   };
