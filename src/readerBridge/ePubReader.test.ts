@@ -217,6 +217,19 @@ describe('the reader calls the application', () => {
     reader.dispose();
     await expect(native.invokeMethod('fetch_epub_chapter', chapter)).rejects.toBeInstanceOf(MissingPluginException);
   });
+
+  test('disposing a reader that a newer one has replaced leaves the newer one answering', async () => {
+    const { appSide, nativeSide } = createMessengerPair();
+    const platform = new MethodChannelEPubReader(new MethodChannel(EPUB_CHANNEL, appSide));
+    const native = new MethodChannel(EPUB_CHANNEL, nativeSide);
+    const older = new EPubReader(platform);
+    const newer = new EPubReader(platform);
+    newer.callbacks = { ...setUp().callbacks, onDeleteChapter: async () => true };
+    older.dispose();
+    await expect(native.invokeMethod('delete_epub_chapter', chapter)).resolves.toBe(true);
+    newer.dispose();
+    await expect(native.invokeMethod('delete_epub_chapter', chapter)).rejects.toBeInstanceOf(MissingPluginException);
+  });
 });
 
 describe('the application calls the reader', () => {

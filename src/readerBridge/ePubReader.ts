@@ -47,6 +47,12 @@ const incomingCalls = new Map<string, IncomingCall>([
 ]);
 
 /**
+ * The reader that each platform answers through: the newest one made over it. A container thrown away after
+ * its successor was built disposes its reader last, and that must not silence the successor's.
+ */
+const answering = new WeakMap<EPubReaderPlatform, EPubReader>();
+
+/**
  * The application's side of the reader engine. Made once by the library use case: from then on it answers
  * the reader's calls, with fixed default answers until `callbacks` are installed, and carries the
  * application's calls to the reader.
@@ -55,11 +61,17 @@ export class EPubReader {
   callbacks: EPubReaderCallbacks | undefined;
 
   constructor(private readonly platform: EPubReaderPlatform = EPubReaderPlatform.instance) {
+    answering.set(platform, this);
     platform.setMethodCallHandler((method, args) => this.handleMethodCall(method, args));
   }
 
-  /** Stops answering the reader; its calls then fail as calls nobody handles. */
+  /**
+   * Stops answering the reader; its calls then fail as calls nobody handles. A reader that a newer one has
+   * replaced on the channel leaves that one in place.
+   */
   dispose(): void {
+    if (answering.get(this.platform) !== this) return;
+    answering.delete(this.platform);
     this.platform.setMethodCallHandler(null);
   }
 

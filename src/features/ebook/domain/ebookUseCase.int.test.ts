@@ -14,6 +14,7 @@ import { Key, KeyInfo } from '../model/keyInfo';
 import { LatestPublish } from '../model/latestPublish';
 import { EbookStatus } from './ebookEntity';
 import type { EbookReadingServices } from './ebookReadingServices';
+import { EbookUseCase } from './ebookUseCase';
 
 let h: LibraryHarness;
 
@@ -263,6 +264,24 @@ describe('reader bridge and download listener', () => {
     expect(updates.filter((u) => u.task.taskId === 'probe-cover' && u.kind === 'status' && u.status === 'complete')).toHaveLength(1);
 
     useCase.dispose();
+    await expect(ask()).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  test('a use case thrown away after its successor was made leaves the channel to the successor', async () => {
+    const services: EbookReadingServices = {
+      callbacks: { onFetchChapter: async () => 'added to queue' } as unknown as EPubReaderCallbacks,
+      onDownloadUpdate: async () => undefined,
+      checkForUpdatedPublish: async () => undefined,
+      retrieveFilesFromOldPath: async () => undefined,
+      reopenChapterGate: () => undefined,
+    };
+    // As on a hot restart: the new root's use case is made before the old root is disposed.
+    const successor = new EbookUseCase({ gateway: {} as never, notificationGateway: {} as never, readingServices: () => services });
+    successor.initialize();
+    h.useCase.dispose();
+    const ask = () => h.platform.nativeSide.invoke('epub_channel', 'fetch_epub_chapter', chapterCall);
+    expect(await ask()).toBe('added to queue');
+    successor.dispose();
     await expect(ask()).rejects.toBeInstanceOf(MissingPluginException);
   });
 
