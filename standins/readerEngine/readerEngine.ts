@@ -1,7 +1,8 @@
+import { ExternalStore } from '../../src/core/externalStore';
 import { PlatformException, type ChannelMessenger, type CodecValue } from '../../src/platform/channels/port';
 import type { FileSystemPort } from '../../src/platform/fs/port';
 import { readChapterFiles, type ChapterFiles } from './chapterFiles';
-import { argumentMap, badArgument, integer, jsonObject, readLaunch, text, type OpenedBook, type ReaderChapter } from './launchArgs';
+import { argumentMap, badArgument, integer, isMap, jsonObject, readLaunch, text, type OpenedBook, type ReaderChapter } from './launchArgs';
 import { highlightChange, readHighlights, readLocation, type Highlight } from './readingData';
 import { readerTexts } from './texts';
 
@@ -75,8 +76,15 @@ export interface ReceivedCall {
 export class ReaderEngineStandIn {
   readonly received: ReceivedCall[] = [];
   private readonly keys = new Map<string, string>();
-  private state: ReaderSnapshot = { book: null, chapters: new Map(), reading: null, highlights: [], videos: [], notice: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ExternalStore<ReaderSnapshot>({
+    book: null,
+    chapters: new Map(),
+    reading: null,
+    highlights: [],
+    videos: [],
+    notice: null,
+  });
+  readonly subscribe = this.store.subscribe;
   /** The files of the chapter on screen, kept to mark new highlights in it. */
   private chapterFiles: ChapterFiles | null = null;
 
@@ -92,15 +100,8 @@ export class ReaderEngineStandIn {
   }
 
   get snapshot(): ReaderSnapshot {
-    return this.state;
+    return this.store.current;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Whether the key information of `publishId` has been registered. */
   hasKey(publishId: string): boolean {
@@ -109,7 +110,7 @@ export class ReaderEngineStandIn {
 
   /** Asks the application for one chapter of the open book, with the values the book JSON gave. */
   async fetchChapter(chapter: ReaderChapter): Promise<void> {
-    const book = this.state.book;
+    const book = this.snapshot.book;
     if (book === null) return;
     this.updateChapter(chapter.chapterId, { answer: undefined, progress: undefined, status: undefined, error: undefined, action: undefined });
     try {
@@ -128,10 +129,10 @@ export class ReaderEngineStandIn {
   /** Asks the application to delete the chapter's files; a chapter on screen goes back to the list. */
   async deleteChapter(chapter: ReaderChapter): Promise<void> {
     await this.chapterAction(chapter, 'delete', 'delete_epub_chapter');
-    const action = this.state.chapters.get(chapter.chapterId)?.action;
+    const action = this.snapshot.chapters.get(chapter.chapterId)?.action;
     if (action?.answer === true) {
       this.updateChapter(chapter.chapterId, { answer: undefined, progress: undefined, status: undefined });
-      if (this.state.reading?.chapter.chapterId === chapter.chapterId) this.replace({ ...this.state, reading: null });
+      if (this.snapshot.reading?.chapter.chapterId === chapter.chapterId) this.replace({ ...this.snapshot, reading: null });
     }
   }
 
@@ -140,7 +141,7 @@ export class ReaderEngineStandIn {
    * there yet stays in the list with a notice.
    */
   async readChapter(chapter: ReaderChapter, remember = true): Promise<void> {
-    const book = this.state.book;
+    const book = this.snapshot.book;
     if (book === null || !this.options) return;
     let files: ChapterFiles | null;
     try {
@@ -149,13 +150,13 @@ export class ReaderEngineStandIn {
       this.showNotice(errorText(error));
       return;
     }
-    if (this.state.book !== book) return;
+    if (this.snapshot.book !== book) return;
     if (files === null) {
       this.showNotice(readerTexts.notOnDevice(chapter.index + 1, chapter.title));
       return;
     }
     this.chapterFiles = files;
-    this.replace({ ...this.state, reading: this.render(chapter, files, this.state.highlights), notice: remember ? null : this.state.notice });
+    this.replace({ ...this.snapshot, reading: this.render(chapter, files, this.snapshot.highlights), notice: remember ? null : this.snapshot.notice });
     if (remember) {
       await this.call('post_epub_last_location', { ...readingKeyOf(book), location: chapter.cfi, updatedAt: this.now().toISOString() });
     }
@@ -163,13 +164,13 @@ export class ReaderEngineStandIn {
 
   /** Back from a chapter to the list of chapters. */
   closeChapter(): void {
-    this.replace({ ...this.state, reading: null });
+    this.replace({ ...this.snapshot, reading: null });
   }
 
   /** Highlights one passage of the chapter on screen and shows the book's highlights as the application has them then. */
   async highlightPassage(passage: number): Promise<void> {
-    const book = this.state.book;
-    const reading = this.state.reading;
+    const book = this.snapshot.book;
+    const reading = this.snapshot.reading;
     const text = reading?.passages[passage];
     if (book === null || reading === null || text === undefined) return;
     const body = highlightChange({
@@ -182,17 +183,17 @@ export class ReaderEngineStandIn {
       at: this.now(),
     });
     const saved = await this.call('patch_epub_annotation', { ...annotationKeyOf(book), body });
-    this.replace({ ...this.state, notice: saved === true ? null : readerTexts.highlightNotSaved });
+    this.replace({ ...this.snapshot, notice: saved === true ? null : readerTexts.highlightNotSaved });
     await this.loadHighlights(book);
   }
 
   close(): void {
     this.chapterFiles = null;
-    this.replace({ ...this.state, book: null, reading: null, highlights: [], videos: [], notice: null });
+    this.replace({ ...this.snapshot, book: null, reading: null, highlights: [], videos: [], notice: null });
   }
 
   private async chapterAction(chapter: ReaderChapter, kind: 'cancel' | 'delete', method: string): Promise<void> {
-    const book = this.state.book;
+    const book = this.snapshot.book;
     if (book === null) return;
     const answer = await this.call(method, chapterArguments(book, chapter));
     this.updateChapter(chapter.chapterId, { action: { kind, answer: answer === true } });
@@ -201,11 +202,11 @@ export class ReaderEngineStandIn {
   /** What the engine does once a book is open: the videos, the highlights, and the chapter last read. */
   private async afterOpen(book: OpenedBook): Promise<void> {
     const videosText = await this.call('fetch_epub_video_urls', book.publishID);
-    if (this.state.book !== book) return;
-    this.replace({ ...this.state, videos: readVideos(videosText) });
+    if (this.snapshot.book !== book) return;
+    this.replace({ ...this.snapshot, videos: readVideos(videosText) });
     await this.loadHighlights(book);
     const location = readLocation(await this.call('fetch_epub_last_location', readingKeyOf(book)));
-    if (this.state.book !== book || location === null) return;
+    if (this.snapshot.book !== book || location === null) return;
     const chapter = book.chapters.find((candidate) => candidate.cfi === location);
     if (chapter === undefined) return;
     this.showNotice(readerTexts.resumed(chapter.index + 1, chapter.title));
@@ -221,17 +222,17 @@ export class ReaderEngineStandIn {
       this.showNotice(errorText(error));
       return;
     }
-    if (this.state.book !== book) return;
-    const reading = this.state.reading;
+    if (this.snapshot.book !== book) return;
+    const reading = this.snapshot.reading;
     this.replace({
-      ...this.state,
+      ...this.snapshot,
       highlights,
       reading: reading !== null && this.chapterFiles !== null ? this.render(reading.chapter, this.chapterFiles, highlights) : reading,
     });
   }
 
   private showNotice(notice: string): void {
-    this.replace({ ...this.state, notice });
+    this.replace({ ...this.snapshot, notice });
   }
 
   private render(chapter: ReaderChapter, files: ChapterFiles, highlights: readonly Highlight[]): ReadingView | null {
@@ -272,7 +273,7 @@ export class ReaderEngineStandIn {
           throw new PlatformException('no_key_info', `no key information registered for ${book.publishID}`);
         }
         this.chapterFiles = null;
-        this.replace({ ...this.state, book, reading: null, highlights: [], videos: [], notice: null });
+        this.replace({ ...this.snapshot, book, reading: null, highlights: [], videos: [], notice: null });
         if (this.options) void this.afterOpen(book).catch((error: unknown) => this.showNotice(readerTexts.openFailed(errorText(error))));
         return null;
       }
@@ -283,7 +284,7 @@ export class ReaderEngineStandIn {
         const chapterId = text(fields, 'chapterId', method);
         this.updateChapter(chapterId, { progress: integer(fields, 'progress', method), status });
         // A chapter of the open book that has just arrived opens at once.
-        const chapter = this.state.book?.chapters.find((candidate) => candidate.chapterId === chapterId);
+        const chapter = this.snapshot.book?.chapters.find((candidate) => candidate.chapterId === chapterId);
         if (status === 'complete' && chapter !== undefined) void this.readChapter(chapter);
         return null;
       }
@@ -295,14 +296,13 @@ export class ReaderEngineStandIn {
   }
 
   private updateChapter(chapterId: string, changes: ChapterState): void {
-    const chapters = new Map(this.state.chapters);
+    const chapters = new Map(this.snapshot.chapters);
     chapters.set(chapterId, { ...chapters.get(chapterId), ...changes });
-    this.replace({ ...this.state, chapters });
+    this.replace({ ...this.snapshot, chapters });
   }
 
   private replace(next: ReaderSnapshot): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(next);
   }
 }
 
@@ -333,8 +333,8 @@ function readVideos(answer: CodecValue): ReaderVideo[] {
   const json = jsonObject(answer, 'the video list');
   const videos = Array.isArray(json.videos) ? (json.videos as unknown[]) : [];
   return videos.flatMap((video): ReaderVideo[] => {
-    if (video === null || typeof video !== 'object') return [];
-    const { relativePath, secureUrl } = video as Record<string, unknown>;
+    if (!isMap(video)) return [];
+    const { relativePath, secureUrl } = video;
     if (typeof relativePath !== 'string') return [];
     return [{ relativePath, secureUrl: typeof secureUrl === 'string' ? secureUrl : null }];
   });

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ExternalStore } from '../../../core/externalStore';
 import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
 
@@ -15,33 +16,21 @@ interface SnackMessage {
 
 /** The library's snack bar: one short message at the bottom of the page, replaced by the next. */
 export class SnackBarController {
-  private message: SnackMessage | null = null;
+  private readonly store = new ExternalStore<SnackMessage | null>(null);
   private serial = 0;
-  private readonly listeners = new Set<() => void>();
+  readonly subscribe = this.store.subscribe;
 
   get current(): SnackMessage | null {
-    return this.message;
+    return this.store.current;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   show(text: string): void {
     this.serial += 1;
-    this.update({ text, serial: this.serial });
+    this.store.set({ text, serial: this.serial });
   }
 
   hide(serial: number): void {
-    if (this.message?.serial === serial) this.update(null);
-  }
-
-  private update(message: SnackMessage | null): void {
-    this.message = message;
-    for (const listener of [...this.listeners]) listener();
+    if (this.store.current?.serial === serial) this.store.set(null);
   }
 }
 
