@@ -11,11 +11,14 @@ export function badArgument(message: string): PlatformException {
   return new PlatformException('bad_arguments', message);
 }
 
+/** Whether a value is a map with text keys: not null, a list, a `Map` or a typed array. */
+export function isMap(value: unknown): value is Fields {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Map) && !ArrayBuffer.isView(value);
+}
+
 export function argumentMap(args: CodecValue, method: string): Fields {
-  if (args === null || typeof args !== 'object' || Array.isArray(args) || args instanceof Map || ArrayBuffer.isView(args)) {
-    throw badArgument(`${method}: the argument must be a map`);
-  }
-  return args as Fields;
+  if (!isMap(args)) throw badArgument(`${method}: the argument must be a map`);
+  return args;
 }
 
 export function text(fields: Fields, key: string, where: string): string {
@@ -45,8 +48,8 @@ export function jsonObject(textValue: string, where: string): Fields {
   } catch {
     throw badArgument(`${where} is not JSON`);
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw badArgument(`${where} must be a JSON object`);
-  return value as Fields;
+  if (!isMap(value)) throw badArgument(`${where} must be a JSON object`);
+  return value;
 }
 
 /** One chunk of the opened publish, as the engine asks for it. */
@@ -76,24 +79,20 @@ export function readLaunch(fields: Fields): OpenedBook {
   const user = jsonObject(text(fields, 'user_json', 'launch_epub_reader'), 'user_json');
   const book = jsonObject(text(fields, 'epub_json', 'launch_epub_reader'), 'epub_json');
   const mediaPath = text(fields, 'media_path_json', 'launch_epub_reader');
-  const publishValue = book.latestPublish;
-  if (publishValue === null || typeof publishValue !== 'object' || Array.isArray(publishValue)) {
-    throw badArgument('epub_json.latestPublish must be an object');
-  }
-  const publish = publishValue as Fields;
+  const publish = book.latestPublish;
+  if (!isMap(publish)) throw badArgument('epub_json.latestPublish must be an object');
   const publishID = text(publish, 'publishID', 'epub_json.latestPublish');
   const chunks = publish.chunks;
   if (!Array.isArray(chunks)) throw badArgument('epub_json.latestPublish.chunks must be a list');
   const chapters = chunks.map((chunk: unknown, index): ReaderChapter => {
     const where = `epub_json.latestPublish.chunks[${index}]`;
-    if (chunk === null || typeof chunk !== 'object' || Array.isArray(chunk)) throw badArgument(`${where} must be an object`);
-    const fieldsOfChunk = chunk as Fields;
+    if (!isMap(chunk)) throw badArgument(`${where} must be an object`);
     return {
       index,
       chapterId: `${publishID}-chapter-${index}`,
-      title: optionalText(fieldsOfChunk, 'title', where) ?? '',
-      url: text(fieldsOfChunk, 'downloadURL', where),
-      cfi: optionalText(fieldsOfChunk, 'cfi', where) ?? `epubcfi(/6/${2 * (index + 1)})`,
+      title: optionalText(chunk, 'title', where) ?? '',
+      url: text(chunk, 'downloadURL', where),
+      cfi: optionalText(chunk, 'cfi', where) ?? `epubcfi(/6/${2 * (index + 1)})`,
     };
   });
   return {

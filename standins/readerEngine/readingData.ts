@@ -1,5 +1,5 @@
 import type { CodecValue } from '../../src/platform/channels/port';
-import { badArgument } from './launchArgs';
+import { badArgument, isMap } from './launchArgs';
 
 /*
  * The reader engine's side of the reading data it keeps through the application: highlights (annotations whose
@@ -65,14 +65,12 @@ export function highlightChange(options: {
 
 /** The highlights of an annotation batch as the application answers "fetch_epub_annotation_book". */
 export function readHighlights(answer: CodecValue): Highlight[] {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer) || answer instanceof Map || ArrayBuffer.isView(answer)) {
-    throw badArgument('the annotation batch must be a map');
-  }
-  const items = (answer as { items?: unknown }).items ?? [];
+  if (!isMap(answer)) throw badArgument('the annotation batch must be a map');
+  const items = answer.items ?? [];
   if (!Array.isArray(items)) throw badArgument('the annotation batch items must be a list');
   return items.flatMap((item: unknown): Highlight[] => {
-    if (item === null || typeof item !== 'object') return [];
-    const { resourceUUID, cfi, text, highlight } = item as Record<string, unknown>;
+    if (!isMap(item)) return [];
+    const { resourceUUID, cfi, text, highlight } = item;
     if (highlight !== true || typeof resourceUUID !== 'string' || typeof cfi !== 'string' || typeof text !== 'string') return [];
     return [{ resourceUUID, cfi, text }];
   });
@@ -80,7 +78,7 @@ export function readHighlights(answer: CodecValue): Highlight[] {
 
 /** The location text of a "fetch_epub_last_location" answer, or null when there is none. */
 export function readLocation(answer: CodecValue): string | null {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer) || answer instanceof Map || ArrayBuffer.isView(answer)) return null;
-  const location = (answer as { location?: unknown }).location;
+  if (!isMap(answer)) return null;
+  const location = answer.location;
   return typeof location === 'string' && location !== '' && location !== 'null' ? location : null;
 }
