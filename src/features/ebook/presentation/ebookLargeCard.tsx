@@ -4,7 +4,7 @@ import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 're
 import { RobotoFamily } from '../../../core/style/fonts';
 import { NetworkImageCache } from '../../../core/wrappers/networkImageCache';
 import { Messages } from '../../../localization';
-import { bookDetails, type BookCardProps } from './ebookListCard';
+import { bookCardLabel, bookDetails, type BookCardProps } from './ebookListCard';
 import { decorative, libraryTextStyles } from './libraryStyles';
 
 /** Covers are drawn in a 2 : 3 frame (the image keeps its own proportions inside it). */
@@ -97,9 +97,8 @@ function useTextFade(shown: boolean): { opacity: Animated.Value; rendered: boole
 export function EbookLargeCard(props: BookCardProps & { width: number; height: number; testID?: string }) {
   const geometry = largeCardGeometry(props.width, props.height);
   const details = bookDetails(props);
-  const hasAuthor = props.author !== '';
   const { opacity, rendered } = useTextFade(geometry.showsText);
-  const label = [props.title, ...details.map((d) => d.text)].filter((t) => t !== '').join(' ');
+  const label = bookCardLabel(props.title, details);
   return (
     <Pressable
       testID={props.testID}
@@ -122,7 +121,7 @@ export function EbookLargeCard(props: BookCardProps & { width: number; height: n
             {details.map((detail) => (
               <Text
                 key={detail.key}
-                style={[libraryTextStyles.titleMedium, styles.detail, (detail.key === 'author' || !hasAuthor) && styles.gap]}
+                style={[libraryTextStyles.titleMedium, styles.detail, detail.gapBefore && styles.gap]}
                 numberOfLines={1}
                 ellipsizeMode="tail"
               >

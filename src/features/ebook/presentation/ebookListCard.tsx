@@ -16,15 +16,31 @@ export interface BookCardProps {
   onTap: () => void;
 }
 
+export interface BookDetail {
+  key: string;
+  text: string;
+  lines: number;
+  /** The gap follows the title when there is an author, else it stands before each further line. */
+  gapBefore: boolean;
+}
+
 /** The author, edition and release lines of a card, each only when it has a value. */
-export function bookDetails(props: Pick<BookCardProps, 'author' | 'edition' | 'release'>): { key: string; text: string; lines: number }[] {
+export function bookDetails(props: Pick<BookCardProps, 'author' | 'edition' | 'release'>): BookDetail[] {
   const texts = Messages.el.library.book;
+  const hasAuthor = props.author !== '';
   const details = [
     { key: 'author', value: props.author, text: texts.authorText({ author: props.author }), lines: 4 },
     { key: 'edition', value: props.edition, text: texts.editionText({ edition: props.edition }), lines: 2 },
     { key: 'release', value: props.release, text: texts.releaseText({ release: props.release }), lines: 2 },
   ];
-  return details.filter((d) => d.value !== '').map(({ key, text, lines }) => ({ key, text, lines }));
+  return details
+    .filter((d) => d.value !== '')
+    .map(({ key, text, lines }) => ({ key, text, lines, gapBefore: key === 'author' || !hasAuthor }));
+}
+
+/** A card's accessibility label: what it shows, in order, the empty texts left out. */
+export function bookCardLabel(title: string, details: readonly BookDetail[], prefix = ''): string {
+  return [prefix, title, ...details.map((d) => d.text)].filter((t) => t !== '').join(' ');
 }
 
 /**
@@ -33,8 +49,7 @@ export function bookDetails(props: Pick<BookCardProps, 'author' | 'edition' | 'r
  */
 export function EbookListCard(props: BookCardProps & { positionLabel: string; testID?: string }) {
   const details = bookDetails(props);
-  const hasAuthor = props.author !== '';
-  const label = [props.positionLabel, props.title, ...details.map((d) => d.text)].filter((t) => t !== '').join(' ');
+  const label = bookCardLabel(props.title, details, props.positionLabel);
   return (
     <View>
       <Pressable
@@ -53,10 +68,9 @@ export function EbookListCard(props: BookCardProps & { positionLabel: string; te
             {props.title}
           </Text>
           {details.map((detail) => (
-            // The gap follows the title when there is an author, else it stands before each further line.
             <Text
               key={detail.key}
-              style={[libraryTextStyles.titleMedium, (detail.key === 'author' || !hasAuthor) && styles.gap]}
+              style={[libraryTextStyles.titleMedium, detail.gapBefore && styles.gap]}
               numberOfLines={detail.lines}
               ellipsizeMode="tail"
             >
