@@ -63,9 +63,8 @@ afterEach(async () => {
   // Lets the screen's pending fetches end before the platform under them goes away.
   await act(async () => undefined);
   container.dispose();
-  // Platform writes run in order: waiting for one more lets the unawaited ones land before the files go.
-  const storage = DataStorage.instance;
-  await storage.setBool(StorageKeys.redownloadNotNeeded, storage.getBool(StorageKeys.redownloadNotNeeded));
+  // The screen's unawaited preference writes land before the files go.
+  await DataStorage.instance.writesSettled();
   fixture.dispose();
   jest.restoreAllMocks();
 });
@@ -171,7 +170,10 @@ test('the view model needs a redownload only for its first model after installat
   void DataStorage.instance.remove(StorageKeys.redownloadNotNeeded);
   expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(true);
   expect(DataStorage.instance.getBool(StorageKeys.redownloadNotNeeded)).toBe(true);
+  const writes = jest.spyOn(DataStorage.instance, 'setBool');
   expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(false);
+  // Set once: the later models write nothing.
+  expect(writes).not.toHaveBeenCalled();
 });
 
 test.each([

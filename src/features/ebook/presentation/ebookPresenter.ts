@@ -33,12 +33,12 @@ export class EbookPresenter {
 
   /**
    * Also turns the "redownloadNotNeeded" flag into `redownloadNeeded` and then sets it, so only the first view
-   * model after installation has it true.
+   * model after installation has it true. Once set it is not written again with every later model.
    */
   createViewModel(useCase: EbookUseCase, model: EbookDomainToUIModel): EbookViewModel {
     const storage = DataStorage.instance;
     const redownloadNeeded = !storage.getBool(StorageKeys.redownloadNotNeeded);
-    void storage.setBool(StorageKeys.redownloadNotNeeded, true);
+    if (redownloadNeeded) void storage.setBool(StorageKeys.redownloadNotNeeded, true);
     return new EbookViewModel(
       model.books,
       model.status === EbookStatus.loading,
