@@ -9,10 +9,6 @@ export class Key {
     public data: number[] | null = null,
   ) {}
 
-  static fromJson(json: unknown, path = ''): Key {
-    return Key.read(JsonObjectReader.of(json, path));
-  }
-
   static read(reader: JsonObjectReader): Key {
     return new Key(reader.optionalString('type'), reader.optionalList('data', readInteger));
   }
