@@ -13,10 +13,10 @@ export interface EbookReadingServices {
   readonly callbacks: EPubReaderCallbacks;
   /** Every update of the download manager's stream (the use case itself unpacks finished search data). */
   onDownloadUpdate(update: TaskUpdate): Promise<void>;
-  /** Launch step 2: may offer a newer publish and change the record before the launch goes on. */
+  /** First thing in a launch: may offer a newer publish and change the record before the launch goes on. */
   checkForUpdatedPublish(book: EbookModel): Promise<void>;
-  /** Launch step 4: moves files of an earlier storage layout into the book directory. */
+  /** In a launch, before the book directory is prepared: moves files of an earlier storage layout into it. */
   retrieveFilesFromOldPath(parentId: string, publishID: string, userId: string): Promise<void>;
-  /** Launch step 9: the chapter set-up gate opens again; requests already waiting stay queued. */
+  /** In a launch, once the book directory is there: the chapter set-up gate opens again; requests already waiting stay queued. */
   reopenChapterGate(): void;
 }
