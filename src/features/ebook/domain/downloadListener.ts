@@ -5,6 +5,7 @@ import { progressCodes, type DownloadsPort, type DownloadTask, type TaskUpdate }
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { ZipPort } from '../../../platform/zip/port';
 import type { ChapterProgressReceiver } from './chapterProgress';
+import { parentOf } from './ebookUtil';
 
 export interface DownloadListenerDependencies {
   downloads: DownloadsPort;
@@ -79,8 +80,4 @@ export class DownloadListener {
     this.deps.reader.sendChapterProgress(update);
     this.deps.player.sendChapterProgress(update);
   }
-}
-
-function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
 }

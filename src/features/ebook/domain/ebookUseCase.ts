@@ -14,7 +14,7 @@ import type { LatestPublish } from '../model/latestPublish';
 import { EbookEntity, EbookStatus } from './ebookEntity';
 import { EbookDomainToGatewayModel } from './ebookInputs';
 import type { EbookReadingServices } from './ebookReadingServices';
-import { checkSegment, EBookUtil, fileExtension, PathSegmentError } from './ebookUtil';
+import { checkSegment, EBookUtil, fileExtension, parentOf, PathSegmentError } from './ebookUtil';
 import { sortBooks } from './sortBooks';
 
 /** Marks the search data task of a publish; the download listener unpacks such a task's archive when it completes. */
@@ -132,7 +132,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     const registered = await this.registerPublishKey(publishID, publish.keyInfo);
     console.log('Publish Register Success for ' + publishID + ': ' + String(registered));
 
-    await this.fetchAncillaryData(shortName, publish);
+    await this.fetchAncillaryData(shortName, publish, userId);
 
     await this.reader.launchEpubReader({ userJson, epubJson, mediaPath });
     await PaginaryLogger.instance.logEvent(AnalyticsEvents.openBook, book.title ?? undefined);
@@ -143,21 +143,19 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   }
 
   /** The cover is awaited (the reader shows it at once); the search data only starts. */
-  private async fetchAncillaryData(shortName: string, publish: LatestPublish): Promise<void> {
-    const userId = DataStorage.instance.getString(StorageKeys.userId);
+  private async fetchAncillaryData(shortName: string, publish: LatestPublish, userId: string): Promise<void> {
     if (!(await EBookUtil.isCoverDownloaded(publish.coverImageURL, shortName, publish.publishID, userId))) {
-      await this.fetchBookCover(shortName, publish);
+      await this.fetchBookCover(shortName, publish, userId);
     }
     if (!(await EBookUtil.isSearchDataDownloaded(shortName, publish.publishID, userId))) {
-      await this.fetchSearchData(shortName, publish);
+      await this.fetchSearchData(shortName, publish, userId);
     }
   }
 
   /** A failed cover leaves no file; the next launch tries again. */
-  private async fetchBookCover(shortName: string, publish: LatestPublish): Promise<void> {
+  private async fetchBookCover(shortName: string, publish: LatestPublish, userId: string): Promise<void> {
     const url = publish.coverImageURL;
     if (url === null) return;
-    const userId = DataStorage.instance.getString(StorageKeys.userId);
     await this.fileDownloader.download(
       libraryTask({
         taskId: publish.publishID + coverTaskSuffix,
@@ -168,10 +166,9 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     );
   }
 
-  private async fetchSearchData(shortName: string, publish: LatestPublish): Promise<void> {
+  private async fetchSearchData(shortName: string, publish: LatestPublish, userId: string): Promise<void> {
     const url = publish.searchMetadataURL;
     if (url === null) return;
-    const userId = DataStorage.instance.getString(StorageKeys.userId);
     const accepted = await this.fileDownloader.enqueue(
       libraryTask({
         taskId: publish.publishID + searchDataTaskSuffix,
@@ -196,7 +193,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     if (update.kind !== 'status' || update.status !== 'complete' || !update.task.taskId.includes(searchDataTaskSuffix)) return;
     const path = await this.fileDownloader.filePath(update.task);
     if (!path.endsWith('.zip')) return;
-    await platform().zip.extract(path, path.slice(0, path.lastIndexOf('/')));
+    await platform().zip.extract(path, parentOf(path));
   }
 }
 
