@@ -9,7 +9,7 @@ import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 
-import type { DownloadTask } from '../../src/platform/downloads/port';
+import { progressCodes, type DownloadTask } from '../../src/platform/downloads/port';
 import { hasCommand, median, mib, noise, peakMemoryDuring, shell, startFileServer, workspace } from './harness';
 
 const rounds = Number(process.argv[2] ?? 5);
@@ -72,7 +72,7 @@ async function main(): Promise<void> {
       const stop = space.downloads.subscribe((update) => {
         if (update.task.taskId !== task.taskId || update.kind !== 'progress') return;
         if (update.progress === 1) resolve();
-        else if (update.progress < 0 && update.progress !== -4) reject(new Error(`download ended with ${update.progress}`));
+        else if (update.progress < 0 && update.progress !== progressCodes.waitingToRetry) reject(new Error(`download ended with ${update.progress}`));
         else return;
         stop();
       });

@@ -9,7 +9,7 @@ import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 
-import type { DownloadTask } from '../../src/platform/downloads/port';
+import { progressCodes, type DownloadTask } from '../../src/platform/downloads/port';
 import { mib, noise, startFileServer, workspace } from './harness';
 
 const requests = Number(process.argv[2] ?? 200);
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
     if (update.kind !== 'progress') return;
     const waiting = resolvers.get(update.task.taskId);
     if (!waiting) return;
-    if (update.progress < 0 && update.progress !== -4) waiting.reject(new Error(`${update.task.taskId} ended ${update.progress}`));
+    if (update.progress < 0 && update.progress !== progressCodes.waitingToRetry) waiting.reject(new Error(`${update.task.taskId} ended ${update.progress}`));
     if (update.progress !== 1) return;
     void (async () => {
       const archive = await space.downloads.filePath(update.task);
