@@ -4,6 +4,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { sampleStudentId, startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
+import { consoleLines as captureConsole } from '../../../../test/readingHarness';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { MissingPluginException } from '../../../platform/channels/port';
 import type { TaskUpdate } from '../../../platform/downloads/port';
@@ -27,12 +28,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await h.close();
 });
-
-function captureConsole(): string[] {
-  const lines: string[] = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-  return lines;
-}
 
 const methods = () => h.engine.received.map((call) => call.method);
 
