@@ -42,7 +42,7 @@ export class BookFiles {
    */
   async moveDirectory(destination: string, source: string): Promise<boolean> {
     if (!(await this.fs.stat(source))) return false;
-    if (!(await this.fs.stat(destination))) await this.fs.makeDirectory(destination);
+    await this.fs.makeDirectory(destination);
     for (const name of await this.fs.list(source)) {
       await this.fs.rename(joinPath(source, name), joinPath(destination, name));
     }

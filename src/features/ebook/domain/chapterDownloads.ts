@@ -58,7 +58,7 @@ export class ChapterDownloads {
       const filename = checkSegment('the file name of the chapter URL', args.filename);
       const directory = this.getChapterDirectory(args.chapterNumber, args.parentId, publishID, AppHelper.instance.getUserId());
       const absolute = this.getAbsoluteDirectory(directory);
-      if (await this.deps.fs.stat(absolute)) await this.deps.fs.remove(absolute);
+      await this.deps.fs.remove(absolute);
       await this.deps.fs.makeDirectory(absolute);
       let url = args.url;
       if (!UrlValidator.isUrlValid(url)) url = await this.updateDownloadUrls(args.parentId, args.chapterNumber);

@@ -123,8 +123,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     if (shortName === null) return;
 
     const mediaPath = EBookUtil.getBookPath(shortName, publishID, true, userId);
-    const fs = platform().fs;
-    if ((await fs.stat(mediaPath)) === null) await fs.makeDirectory(mediaPath);
+    await platform().fs.makeDirectory(mediaPath);
 
     this.readingServices?.reopenChapterGate();
 
