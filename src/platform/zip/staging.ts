@@ -19,7 +19,8 @@ export async function extractThroughStaging(
   await fs.makeDirectory(staging);
   try {
     await fill(staging);
-    await moveIntoPlace(fs, staging, directory, entries);
+    // The staging directory lies inside the target, so the target is there already.
+    await moveIntoPlace(fs, treeOf(entries), staging, directory);
   } finally {
     await fs.remove(staging).catch(() => undefined);
   }
@@ -63,12 +64,7 @@ function treeOf(entries: ArchiveEntry[]): Tree {
  * subtree and all (the usual case: a chapter is unpacked into a fresh directory); an existing directory is
  * merged into, an existing file replaced.
  */
-async function moveIntoPlace(fs: FileSystemPort, staging: string, directory: string, entries: ArchiveEntry[]): Promise<void> {
-  await fs.makeDirectory(directory);
-  await merge(fs, treeOf(entries), staging, directory);
-}
-
-async function merge(fs: FileSystemPort, tree: Tree, from: string, to: string): Promise<void> {
+async function moveIntoPlace(fs: FileSystemPort, tree: Tree, from: string, to: string): Promise<void> {
   for (const [name, child] of tree) {
     const source = joinPath(from, name);
     const target = joinPath(to, name);
@@ -76,7 +72,7 @@ async function merge(fs: FileSystemPort, tree: Tree, from: string, to: string): 
     if (existing === null || (child === null && !existing.isDirectory)) {
       await fs.rename(source, target);
     } else if (child !== null && existing.isDirectory) {
-      await merge(fs, child, source, target);
+      await moveIntoPlace(fs, child, source, target);
     } else {
       throw new Error(`zip entry ${JSON.stringify(name)} would replace a ${existing.isDirectory ? 'directory' : 'file'} of the same name`);
     }
