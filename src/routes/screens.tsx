@@ -23,8 +23,8 @@ export const screens: { readonly [N in RouteName]: ComponentType<RouteScreenProp
   addBooks: AddBooksUI,
   userProfile: UserProfileUI,
   home: () => <HomeUI pages={[screens.ebookList, screens.assignmentList]} />,
-  debug: () => <DebugUI />,
-  help: () => <HelpUI />,
+  debug: DebugUI,
+  help: HelpUI,
   ebookList: EbookListUI,
   assignmentList: () => <TitledView title={Messages.el.assignments.title} />,
 };
