@@ -1,3 +1,4 @@
+import { parentOf } from '../../core/utils/path';
 import type { FileSystemPort } from '../fs/port';
 import { fetchTransfer, type FetchLike } from './fetchTransfer';
 import {
@@ -219,7 +220,7 @@ export class DownloadManager implements DownloadsPort {
           onBytes: this.progressThrottle(job),
         });
         if (signal.aborted) throw signal.reason;
-        await this.fs.makeDirectory(finalPath.slice(0, finalPath.lastIndexOf('/')));
+        await this.fs.makeDirectory(parentOf(finalPath));
         await this.fs.rename(tempPath, finalPath);
         this.emitProgress(job, 1);
         this.emitStatus(job, 'complete');

@@ -1,4 +1,5 @@
 import { completeHandler, createDownloadTask, setConfig } from '@kesha-antonov/react-native-background-downloader';
+import { parentOf } from '../../core/utils/path';
 import type { FileSystemPort } from '../fs/port';
 import { DownloadManager, type DownloadManagerOptions } from './manager';
 import { TransferError, type Transfer } from './transfer';
@@ -26,7 +27,7 @@ let nativeTaskCount = 0;
 
 function backgroundTransfer(fs: FileSystemPort): Transfer {
   return async ({ url, headers, tempPath, signal, onBytes }) => {
-    await fs.makeDirectory(tempPath.slice(0, tempPath.lastIndexOf('/')));
+    await fs.makeDirectory(parentOf(tempPath));
     nativeTaskCount += 1;
     // Each attempt is its own native task, so a retry never meets the remains of the one before.
     const id = `paginary-${nativeTaskCount}-${Math.random().toString(36).slice(2, 8)}`;

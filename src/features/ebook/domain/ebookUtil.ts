@@ -41,11 +41,6 @@ export function fileExtension(url: string): string {
   return dot < 0 ? '' : name.slice(dot + 1);
 }
 
-/** The directory a file path lies in: everything before its last "/". */
-export function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
-}
-
 /**
  * Where a book's files live under the application storage directory. Relative paths begin with "/" and are
  * appended to the storage directory's path. Every segment is checked to be one path component, so nothing
