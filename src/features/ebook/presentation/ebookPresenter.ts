@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 
 import { errorText } from '../../../core/gateway';
 import { useProvider } from '../../../core/container/useProvider';
+import { usePresenterLifecycle } from '../../../core/presenter';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { EbookStatus } from '../domain/ebookEntity';
 import type { EbookUseCase } from '../domain/ebookUseCase';
@@ -72,13 +73,7 @@ export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewMo
   const current = previousModel && previousModel.equals(next) ? previousModel : next;
   model.current = current;
 
-  const laidOut = useRef<EbookPresenter | null>(null);
-  useEffect(() => {
-    const previous = laidOut.current;
-    laidOut.current = presenter;
-    if (previous === null) presenter.onLayoutReady(useCase);
-    else if (previous !== presenter) presenter.didUpdatePresenter(previous, useCase);
-  }, [presenter, useCase]);
+  usePresenterLifecycle(presenter, useCase);
 
   const reported = useRef<EbookDomainToUIModel | null>(null);
   useEffect(() => {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { useProvider } from '../../../core/container/useProvider';
+import { usePresenterLifecycle } from '../../../core/presenter';
 import { Alerts } from '../../../core/utils/alerts';
 import { Messages } from '../../../localization';
 import { go } from '../../../routes/router';
@@ -79,13 +80,7 @@ export function useUserPresenter(ssoToken?: string): UserViewModel {
     });
   }, [useCase]);
 
-  const laidOut = useRef<UserPresenter | null>(null);
-  useEffect(() => {
-    const previous = laidOut.current;
-    laidOut.current = presenter;
-    if (previous === null) presenter.onLayoutReady(useCase);
-    else if (previous !== presenter) presenter.didUpdatePresenter(previous, useCase);
-  }, [presenter, useCase]);
+  usePresenterLifecycle(presenter, useCase);
 
   return useMemo(() => presenter.createViewModel(useCase, model), [presenter, useCase, model]);
 }
