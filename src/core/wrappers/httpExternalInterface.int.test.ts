@@ -1,6 +1,6 @@
 jest.mock('@react-navigation/native', () => require('../../../test/navigationStandIn'));
 
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startBackendHarness, type BackendHarness } from '../../../test/backendHarness';
@@ -85,6 +85,23 @@ describe('response cache against the development backend', () => {
     await harness.restartApp();
     proxy.reply(() => 'drop');
     expectSuccess(await new EbookExternalInterface().request(location), saved);
+  });
+
+  test.each([
+    [179, 'JsonObjectSuccessResponse'],
+    [181, 'ConnectionHttpFailureResponse'],
+  ])('an answer stored %i days ago stands in for a cut connection only within 180 days', async (days, kind) => {
+    const saved = await storeLocation(new EbookExternalInterface());
+    const [name] = cacheFiles();
+    const file = join(harness.appDir, 'cache', responseCacheFolder, name ?? '');
+    const entry = JSON.parse(readFileSync(file, 'utf8'));
+    entry.value.createdAt = Date.now() - days * 24 * 3600 * 1000;
+    writeFileSync(file, JSON.stringify(entry));
+    await harness.restartApp();
+    proxy.reply(() => 'drop');
+    const response = await new EbookExternalInterface().request(location);
+    expect(response.kind).toBe(kind);
+    if (kind === 'JsonObjectSuccessResponse') expectSuccess(response, saved);
   });
 
   test('the notifications request never reads or writes the cache', async () => {
@@ -248,7 +265,7 @@ describe('bad input', () => {
     ['a bare JSON string', answer('"hello"', 'application/json'), 'Invalid data type: string'],
     ['a bare JSON number', answer('42', 'application/json'), 'Invalid data type: number'],
     ['an unknown content type', answer('{"a":1}', 'application/x-thing'), 'Invalid data type: string'],
-    ['a body cut short', answer('{"items":[{"id":1},{"id":2}]}', 'application/json', { truncateAt: 9 }), ''],
+    ['a body cut short', answer('{"items":[{"id":1},{"id":2}]}', 'application/json', { truncateAt: 9 }), 'aborted'],
   ])('%s: a general failure with a clear message, never stored', async (_name, reply, message) => {
     next = reply;
     const first = await api().request(location);
