@@ -132,6 +132,25 @@ describe('refresh of an expired token', () => {
     expect(navigator().actions).toEqual([]);
     expect(harness.platform.firebase.screenViews.map((v) => v.screen_name)).toContain('userLogin');
   });
+
+  test.each<[string, Reply, GatewayResponse['kind']]>([
+    ['the connection is cut', 'drop', 'ConnectionHttpFailureResponse'],
+    ['the backend answers 500', { status: 500, body: '{}', headers: { 'content-type': 'application/json' } }, 'HttpFailureResponse'],
+  ])('when the refresh fails because %s, a stored answer for the URL does not stand in', async (_name, failure, kind) => {
+    await harness.signIn(await harness.validToken(), proxy.url);
+    const api = new EbookExternalInterface();
+    const stored = await api.request(location('bio101'));
+    expect(stored.kind).toBe('JsonObjectSuccessResponse');
+    await harness.signIn(await harness.expiredToken(), proxy.url);
+    proxy.reply((r) => (r.path === '/v2/login' ? failure : 'forward'));
+
+    expect((await api.request(location('bio101'))).kind).toBe(kind);
+    expect(proxy.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    // The answer is there: with a good token and the backend gone, it comes back from the cache.
+    await harness.signIn(await harness.validToken(), proxy.url);
+    proxy.reply(() => 'drop');
+    expect(await api.request(location('bio101'))).toEqual(stored);
+  });
 });
 
 describe('tokens and refresh answers the client cannot read do not hold up the queue', () => {
