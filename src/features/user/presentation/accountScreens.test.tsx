@@ -1,14 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { createAppCoreFixture, testFirebaseOptions, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import { createAppCoreFixture, testConfiguration, testFirebaseOptions, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import type { FakeRootNavigator } from '../../../../test/fakeRootNavigator';
 import { recordingBackend, type RecordingBackend } from '../../../../test/recordingBackend';
 import { Container, override } from '../../../core/container/container';
 import { ContainerContext } from '../../../core/container/useProvider';
-import { HttpFailureResponse, JsonArraySuccessResponse } from '../../../core/gateway';
+import { HttpFailureResponse, JsonArraySuccessResponse, type JsonValue } from '../../../core/gateway';
 import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage } from '../../../core/singletons/dataStorage';
+import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { UIKeys } from '../../../core/keys/uiKeys';
 import { Alerts, DialogHost } from '../../../core/utils/alerts';
+import { AnnouncementBanner } from '../../shared/domain/announcementBanner';
 import {
   notificationExternalInterfaceProvider,
   type NotificationExternalInterface,
@@ -16,20 +19,31 @@ import {
 import { userExternalInterfaceProvider, type UserExternalInterface } from '../gateway/userExternalInterface';
 import { AddBooksUI } from './addBooksUI';
 import { UserLoginUI } from './userLoginUI';
-import { AddBooksKeys, UserLoginKeys } from './userKeys';
+import { AddBooksKeys, UserLoginKeys, UserProfileKeys } from './userKeys';
+import { UserProfileUI } from './userProfileUI';
+
+jest.mock('@react-navigation/native', () => require('../../../../test/fakeRootNavigator').navigationWithFakeRoot());
+
+const navigator = AppHelper.navigatorKey as unknown as FakeRootNavigator;
 
 let fixture: AppCoreFixture;
 let container: Container;
 let signInBackend: RecordingBackend;
+let announcements: RecordingBackend;
+/** What the announcements request answers; none unless a test puts some here. */
+let announcementList: JsonValue[];
 
 beforeEach(async () => {
   // Failed sign-ins and the start-up summary print to the console.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   fixture = createAppCoreFixture();
+  AnnouncementBanner.resetForTests();
+  Object.assign(navigator, { ready: false, routeName: 'userLogin', resets: [], failNext: null });
   await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
   await DataStorage.instance.init();
   signInBackend = recordingBackend(() => new HttpFailureResponse('Request failed with status code of 401', 401));
-  const announcements = recordingBackend(() => new JsonArraySuccessResponse([]));
+  announcementList = [];
+  announcements = recordingBackend(() => new JsonArraySuccessResponse(announcementList));
   container = new Container([
     override(userExternalInterfaceProvider, () => signInBackend as unknown as UserExternalInterface),
     override(notificationExternalInterfaceProvider, () => announcements as unknown as NotificationExternalInterface),
@@ -47,7 +61,7 @@ afterEach(async () => {
 const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
 function show(screenElement: ReactElement) {
-  render(
+  return render(
     <ContainerContext.Provider value={container}>
       {screenElement}
       <DialogHost />
@@ -133,5 +147,97 @@ describe('login screen', () => {
     expect(screen.getByTestId(UserLoginKeys.terms).props.accessibilityLabel).toBe('Terms of Use, link, opens in a modal.  Item 1 of 3');
     expect(screen.getByTestId(UserLoginKeys.privacy).props.accessibilityLabel).toBe('Privacy Center, link, opens in a modal. Item 2 of 3');
     expect(screen.getByTestId(UserLoginKeys.help).props.accessibilityLabel).toBe('Help, Button. Item 3 of 3');
+  });
+});
+
+describe('every account screen', () => {
+  test.each<[string, ReactElement]>([
+    ['login', <UserLoginUI key="login" query={{}} extra={undefined} />],
+    ['profile', <UserProfileUI key="profile" query={{}} extra={undefined} />],
+    ['add-books', <AddBooksUI key="add-books" />],
+  ])('the %s screen fetches the announcements at first layout and shows their banner', async (_, screenElement) => {
+    announcementList = [{ platform: 'Paginary', id: 1, content: '<p>Maintenance tonight</p>' }];
+    show(screenElement);
+    await settle();
+    expect(announcements.requests.map((r) => r.path)).toEqual(['/v2/notifications/platform/Paginary']);
+    expect(screen.getByTestId(UIKeys.notificationBanner)).toBeTruthy();
+  });
+});
+
+describe('links and navigation', () => {
+  const links = {
+    supportLink: 'https://support.test/help',
+    forgotPasswordLink: '/forgot',
+    privacyPolicyLink: 'https://legal.test/privacy',
+    teamsAndConditionLink: 'https://legal.test/terms',
+  };
+
+  beforeEach(async () => {
+    fixture.writeConfiguration({ ...testConfiguration, links });
+    await AppHelper.instance.init();
+    navigator.ready = true;
+  });
+
+  const screenViews = () => fixture.platform.firebase.screenViews.map((view) => view.screen_name);
+  const routesShown = () => navigator.resets.map((stack) => stack.map((route) => route.name));
+
+  test.each([
+    ['login', UserLoginKeys.terms, links.teamsAndConditionLink],
+    ['login', UserLoginKeys.privacy, links.privacyPolicyLink],
+    ['profile', UserProfileKeys.terms, links.teamsAndConditionLink],
+    ['profile', UserProfileKeys.privacy, links.privacyPolicyLink],
+    ['profile', 'contact-us', links.supportLink],
+  ])('on the %s screen, %s opens %s outside the app', async (where, testID, url) => {
+    show(where === 'login' ? <UserLoginUI query={{}} extra={undefined} /> : <UserProfileUI query={{}} extra={undefined} />);
+    fireEvent.press(screen.getByTestId(testID));
+    await settle();
+    expect(fixture.platform.links.opened).toEqual([url]);
+    expect(navigator.resets).toEqual([]);
+  });
+
+  test.each([
+    [UserLoginKeys.help, 'help'],
+    [UserLoginKeys.debugSettings, 'debug'],
+  ])('on the login screen, %s reports its screen view and opens it above the login route', async (testID, route) => {
+    AppHelper.instance.packageNameMismatch = true;
+    show(<UserLoginUI query={{}} extra={undefined} />);
+    fireEvent.press(screen.getByTestId(testID));
+    await settle();
+    expect(screenViews()).toEqual([route]);
+    expect(routesShown()).toEqual([['userLogin', route]]);
+    expect(fixture.platform.links.opened).toEqual([]);
+  });
+
+  test('the profile shows the stored full name, the version and the build; Sign Out clears the user and goes to the login screen', async () => {
+    await DataStorage.instance.setString(StorageKeys.fullName, 'Sam Reader');
+    await DataStorage.instance.setBool(StorageKeys.isLoggedIn, true);
+    await DataStorage.instance.setString(StorageKeys.userId, '1001');
+    show(<UserProfileUI query={{}} extra={undefined} />);
+    await settle();
+    expect(screen.getByTestId(UserProfileKeys.fullName).props.children).toBe('Sam Reader');
+    expect(screen.getByTestId(UserProfileKeys.version).props.children).toBe(`App version: ${AppHelper.instance.version}`);
+    expect(screen.getByTestId(UserProfileKeys.build).props.children).toBe(`Build: ${AppHelper.instance.buildNumber}`);
+    expect(screen.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' })).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(UserProfileKeys.signOut));
+    await waitFor(() => expect(routesShown()).toEqual([['userLogin']]));
+    expect(AppHelper.instance.userLogged()).toBe(false);
+    expect(DataStorage.instance.getString(StorageKeys.userId)).toBe('');
+    // The full name outlives the sign-out.
+    expect(DataStorage.instance.getString(StorageKeys.fullName)).toBe('Sam Reader');
+  });
+
+  test('a login route delivered again with a new token signs in with that one too', async () => {
+    const view = show(<UserLoginUI query={{ authToken: 'first.token.a' }} extra={undefined} />);
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-ok'));
+    view.rerender(
+      <ContainerContext.Provider value={container}>
+        <UserLoginUI query={{ authToken: 'second.token.b' }} extra={undefined} />
+        <DialogHost />
+      </ContainerContext.Provider>,
+    );
+    await settle();
+    expect(signInBackend.requests.map((r) => JSON.parse(r.body ?? '{}').token)).toEqual(['first.token.a', 'second.token.b']);
   });
 });
