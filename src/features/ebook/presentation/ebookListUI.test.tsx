@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { createAppCoreFixture, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import { createAppCoreFixture, testConfiguration, type AppCoreFixture } from '../../../../test/appCoreFixture';
 import { Container, override } from '../../../core/container/container';
 import { ContainerContext } from '../../../core/container/useProvider';
 import {
@@ -12,6 +12,7 @@ import {
   type GatewayResponse,
   type JsonValue,
 } from '../../../core/gateway';
+import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { notificationExternalInterfaceProvider } from '../../shared/gateway/notificationExternalInterface';
 import { ebookExternalInterfaceProvider } from '../gateway/ebookExternalInterface';
@@ -119,6 +120,17 @@ test('one book shows the large card; no books show the empty content, whose link
   expect(screen.getByText("Why can't you show me all of my books?")).toBeTruthy();
   fireEvent.press(screen.getByTestId('help-sheet-back'));
   expect(screen.queryByTestId('help-sheet')).toBeNull();
+});
+
+test('the help sheet names the configured support page and opens it outside the app', async () => {
+  await AppHelper.instance.init();
+  backend.libraryAnswers.push(library());
+  show();
+  await waitFor(() => expect(screen.getByTestId('no-content')).toBeTruthy());
+  fireEvent.press(screen.getByRole('link', { name: 'Tell me more...' }));
+  const support = screen.getByRole('link', { name: testConfiguration.links.supportLink });
+  fireEvent.press(support);
+  expect(fixture.platform.links.opened).toEqual([testConfiguration.links.supportLink]);
 });
 
 test('only a pull-to-refresh says how it went; a failed one shows the failed view with its retry', async () => {
