@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, TextInput } from 'react-native';
+import { AccessibilityInfo, StyleSheet, TextInput } from 'react-native';
 
+import { AppColors } from '../../../core/style/colors';
+import { DropdownInputField } from './dropdownInputField';
 import { FormButton, submittingText } from './formButton';
 import { createFormController, FormScope } from './form';
 import { PasswordTextInputField } from './passwordTextInputField';
+import { SwitchInputField } from './switchInputField';
 import { TextInputField } from './textInputField';
 
 interface Values {
@@ -149,5 +152,86 @@ describe('form button', () => {
     await act(async () => finish());
     expect(screen.getByText('Sign In')).toBeTruthy();
     expect(screen.getByTestId('user').props.editable).toBe(true);
+  });
+});
+
+describe('drop-down field', () => {
+  const entries = [
+    { label: 'First', value: 'https://first.test' },
+    { label: 'Second', value: 'https://second.test' },
+  ];
+
+  function showDropdown(initial: string) {
+    const form = createFormController<{ environment: string }>({ environment: initial });
+    let finish: () => void = () => undefined;
+    const submit = () => void form.handleSubmit(() => new Promise<void>((resolve) => (finish = resolve)))();
+    render(
+      <FormScope form={form}>
+        <DropdownInputField tag="environment" entries={entries} hint="Environment" testID="choice" />
+        <FormButton label="Submit" onPress={submit} testID="submit" />
+      </FormScope>,
+    );
+    return { form, finish: () => finish() };
+  }
+
+  test.each([
+    ['https://second.test', 'Environment, Second'],
+    ['', 'Environment'],
+    ['https://elsewhere.test', 'Environment'],
+  ])('with %j as value the field reads %j', (initial, label) => {
+    showDropdown(initial);
+    expect(screen.getByTestId('choice').props.accessibilityLabel).toBe(label);
+  });
+
+  test('choosing an entry reports its value to the controller and closes the menu', async () => {
+    const { form } = showDropdown('https://second.test');
+    await press('choice');
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'First' })));
+    expect(form.getValues('environment')).toBe('https://first.test');
+    expect(screen.queryByRole('menuitem', { name: 'First' })).toBeNull();
+    expect(screen.getByTestId('choice').props.accessibilityLabel).toBe('Environment, First');
+  });
+
+  test('the controller\'s error message is shown as its error text', async () => {
+    const { form } = showDropdown('');
+    await act(async () => {
+      form.setError('environment', { type: 'required', message: 'Choose an environment' });
+    });
+    expect(screen.getByText('Choose an environment')).toBeTruthy();
+  });
+
+  test('while the form is submitted it is disabled, drawn in the disabled colour, and opens no menu', async () => {
+    const { finish } = showDropdown('https://second.test');
+    await press('submit');
+    const field = screen.getByTestId('choice');
+    expect(field.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(StyleSheet.flatten(screen.getByText('Second').props.style).color).toBe(AppColors.disabled);
+    await press('choice');
+    expect(screen.queryByRole('menuitem', { name: 'First' })).toBeNull();
+
+    await act(async () => finish());
+    expect(screen.getByTestId('choice').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+});
+
+describe('switch field', () => {
+  test.each([
+    [undefined, false],
+    [false, false],
+    [true, true],
+  ])('a value of %j shows the switch %s, and each change reaches the controller', async (initial, on) => {
+    const form = createFormController<{ useCustomHost?: boolean }>(initial === undefined ? {} : { useCustomHost: initial });
+    render(
+      <FormScope form={form}>
+        <SwitchInputField tag="useCustomHost" title="Use Custom Host" testID="switch" />
+      </FormScope>,
+    );
+    const control = screen.getByLabelText('Use Custom Host');
+    expect(control.props.value).toBe(on);
+    await act(async () => fireEvent(control, 'valueChange', !on));
+    expect(form.getValues('useCustomHost')).toBe(!on);
+    expect(screen.getByLabelText('Use Custom Host').props.value).toBe(!on);
+    await act(async () => fireEvent(screen.getByLabelText('Use Custom Host'), 'valueChange', on));
+    expect(form.getValues('useCustomHost')).toBe(on);
   });
 });
