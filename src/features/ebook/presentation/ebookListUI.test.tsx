@@ -106,6 +106,16 @@ test('several books are cards in title order, each labelled by its place in the 
   expect(screen.queryByText(/^Release:/)).toBeNull();
 });
 
+test('a library of thousands of books renders only the cards near the screen', async () => {
+  const count = 3000;
+  backend.libraryAnswers.push(library(...Array.from({ length: count }, (_, i) => book(`Title ${String(i).padStart(4, '0')}`, `s${i}`))));
+  show();
+  await waitFor(() => expect(bookLabels().length).toBeGreaterThan(0));
+  const labels = bookLabels();
+  expect(labels[0]).toMatch(/^book 1 of 3000: Title 0000 /);
+  expect(labels.length).toBeLessThan(100);
+});
+
 test('one book shows the large card; no books show the empty content, whose link opens the help', async () => {
   backend.libraryAnswers.push(library(book('Only', 'o1')), library());
   show();
