@@ -213,6 +213,29 @@ describe('bad input', () => {
     expect(h.services.chapters.canStartChapterDownload).toBe(true);
   });
 
+  test.each([
+    ['a list', '[{"publishID": "bio101-p1"}]'],
+    ['a number as publishID', '{"publishID": 5, "chunks": []}'],
+    ['a text as chunks', '{"publishID": "bio101-p1", "chunks": "chunk-0.zip"}'],
+    ['a number as a chunk URL', '{"publishID": "bio101-p1", "chunks": [{"downloadURL": 7}]}'],
+  ])('a publish answer that is %s keeps the stored URLs; the expired one is tried and the chapter fails', async (_case, body) => {
+    h = await startReadingHarness({ expireContentUrls: true });
+    captureConsole();
+    h.loopback.reply(async (request) =>
+      request.path.startsWith('/v2/publish/') ? { status: 200, headers: { 'Content-Type': 'application/json' }, body } : 'forward',
+    );
+    const book = h.books.find((b) => b.shortName === 'bio101')!;
+    const before = book.latestPublish!.chunks.map((c) => c.downloadURL);
+
+    await expect(fetchChapter(h.chapterRequest('bio101', 0))).resolves.toBe('running');
+    expect((await h.until('bio101-chapter-0', 'failed')).at(-1)).toMatchObject({ status: 'failed' });
+    expect(book.latestPublish!.chunks.map((c) => c.downloadURL)).toEqual(before);
+    expect(h.replacedBooks).toEqual([]);
+    expect(h.requestsTo('/v2/publish/')).toEqual(['/v2/publish/bio101-p1?wantEncrypted=true']);
+    expect(await h.filesBelow(chapterDir('bio101', 'bio101-p1', 0))).toEqual([]);
+    expect(h.services.chapters.canStartChapterDownload).toBe(true);
+  });
+
   test('a chapter request for a book the library does not hold answers "failed"', async () => {
     h = await startReadingHarness({ expireContentUrls: true });
     captureConsole();
