@@ -18,9 +18,11 @@ export function ensureInstalled() {
   }
 }
 
+// The bundler's transform cache does not notice a change of the app config (the build settings the bundle
+// embeds, e.g. the build number), so every build starts from an empty cache.
 export function buildWeb() {
   console.log('Building the web app...');
-  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     EXPO_OFFLINE: '1',
     CI: '1',
   });
