@@ -42,6 +42,36 @@ test.describe('announcements', () => {
     await expect(page.getByTestId(banner)).toBeVisible();
   });
 
+  test('nothing inside an announcement runs: scripts, event handlers and script links stay inert', async ({ page, backend }) => {
+    const ran: string[] = [];
+    await page.exposeFunction('auditRan', (what: string) => void ran.push(what));
+    backend.control.apply({
+      notifications: [
+        {
+          platform: 'Paginary',
+          id: 1,
+          content:
+            '<p>Read this</p><script>window.auditRan("script")</script>' +
+            '<img src="/missing.png" onerror="window.auditRan(\'onerror\')" alt="">' +
+            '<p onclick="window.auditRan(\'onclick\')">Tap here</p>' +
+            '<a href="javascript:window.auditRan(\'link\')">a script link</a>' +
+            '<iframe srcdoc="<script>parent.auditRan(\'iframe\')</script>"></iframe>',
+        },
+      ],
+    });
+    await page.goto('/userLogin');
+    await page.getByRole('button', { name: 'An Important Announcement' }).click();
+    await expect(page.getByText('Read this')).toBeVisible();
+    await page.getByText('Tap here').click();
+    await page.getByText('a script link').click();
+    await expect(page.getByRole('heading', { name: 'Announcements' })).toBeVisible();
+    expect(await page.locator('script:not([src])').evaluateAll((nodes) => nodes.map((n) => n.textContent))).not.toContainEqual(
+      expect.stringContaining('auditRan'),
+    );
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(ran).toEqual([]);
+  });
+
   test('an empty list at the next fetch removes the banner', async ({ page, backend }) => {
     backend.control.apply({ notifications: [{ platform: 'Paginary', id: 1, content: '<p>Maintenance tonight</p>' }] });
     await page.goto('/userLogin');
