@@ -1,12 +1,21 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import { expect, expectAccessible, test } from './fixtures';
+import { sampleAccounts, signIn } from './helpers';
+
+/** The installed package as the web build knows it: app.json's version and build number. */
+const appJson = JSON.parse(readFileSync(resolve(__dirname, '..', 'app.json'), 'utf8')) as {
+  expo: { version: string; ios: { buildNumber: string } };
+};
 
 test.describe('application shell', () => {
   test('the help screen at /userLogin/help, and Back returns to the login screen', async ({ page }) => {
     await page.goto('/userLogin/help');
     await expect(page.getByRole('heading', { name: 'Help' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Contact Us' })).toBeVisible();
-    await expect(page.getByText(/^App version: \d/)).toBeVisible();
-    await expect(page.getByText(/^Build: /)).toBeVisible();
+    await expect(page.getByText(`App version: ${appJson.expo.version}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`Build: ${appJson.expo.ios.buildNumber}`, { exact: true })).toBeVisible();
     await expect(page.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Privacy Center, link, opens in a modal.' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Terms of Use, link, opens in a modal.' })).toBeVisible();
@@ -43,6 +52,10 @@ test.describe('application shell', () => {
         return (answer.items as { name: string }[]).map((i) => i.name).filter((n) => n.startsWith('Paginary_'));
       })
       .toEqual(['Paginary_SupportLinkTapped', 'Paginary_SupportLinkTapped', 'Paginary_PrivacyPolicyViewed']);
+    // Each control opened its configured page outside the app.
+    await expect
+      .poll(() => [...popups].sort())
+      .toEqual([`${backend.url}/pages/privacy`, `${backend.url}/pages/support`, `${backend.url}/pages/support`, `${backend.url}/pages/terms`]);
   });
 
   test('the home shell: Library first, then Assignments, on a phone-width column', async ({ page }) => {
@@ -59,6 +72,25 @@ test.describe('application shell', () => {
     await expect(page.getByRole('tab', { name: 'Assignments' })).toHaveAttribute('aria-selected', 'true');
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/screens/home-assignments.png' });
+  });
+
+  test('returning to the Library tab shows the list where it was left', async ({ page }) => {
+    // Short enough for the sample student's four books to scroll.
+    await page.setViewportSize({ width: 390, height: 500 });
+    await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+    const list = page.getByTestId('library-list');
+    await expect(list).toBeVisible();
+    const scrolled = await list.evaluate((element) => {
+      element.scrollTop = 120;
+      return element.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+
+    await page.getByRole('tab', { name: 'Assignments' }).click();
+    await expect(list).toBeHidden();
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await expect(list).toBeVisible();
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
   });
 
   test('on a wide window the application is a centred phone-width column', async ({ page }) => {
