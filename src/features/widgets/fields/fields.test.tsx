@@ -59,7 +59,17 @@ afterEach(() => jest.restoreAllMocks());
 describe('text and password fields', () => {
   test('an empty required field shows its error line, is announced once, and the user ID field takes the focus', async () => {
     setup();
+    // The colour of the line under the field: the nearest enclosing element that draws one.
+    const underline = (testID: string) => {
+      for (let node = screen.getByTestId(testID).parent; node; node = node.parent) {
+        const color = StyleSheet.flatten(node.props.style)?.borderBottomColor;
+        if (color !== undefined) return color;
+      }
+      return undefined;
+    };
+    expect([underline('user'), underline('password')]).toEqual([AppColors.white, AppColors.white]);
     await press('submit');
+    expect([underline('user'), underline('password')]).toEqual([AppColors.error, AppColors.error]);
     expect(screen.getByText('The User ID is required')).toBeTruthy();
     expect(screen.getByText('The Password is required')).toBeTruthy();
     expect(announce.mock.calls).toEqual([['The User ID is required'], ['The Password is required']]);
