@@ -50,3 +50,24 @@ test('a broken configuration file is reported and start-up goes on', async ({ pa
   expect(texts.some((t) => t.startsWith('parseJsonFromAssets --> SyntaxError'))).toBe(true);
   expect(texts).toContain('---- AppInfo Start: () ----');
 });
+
+test('errors that nobody handles are dropped without any output, and the app keeps running', async ({ page }) => {
+  const reported: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('nobody handled')) reported.push(message.text());
+  });
+  page.on('pageerror', (error) => reported.push(error.message));
+  await page.goto('/userLogin');
+  await expect(page.getByTestId('login-sign-in')).toBeVisible();
+  await page.evaluate(() => {
+    void Promise.reject(new Error('a rejection nobody handled'));
+    setTimeout(() => {
+      throw new Error('an exception nobody handled');
+    });
+  });
+  await page.getByTestId('login-help').click();
+  await expect(page).toHaveURL(/\/userLogin\/help$/);
+  const logged = (await page.evaluate(() => window.startupEvents)).map((e) => e.text);
+  expect(logged.filter((text) => text.includes('nobody handled'))).toEqual([]);
+  expect(reported).toEqual([]);
+});
