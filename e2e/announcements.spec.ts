@@ -20,6 +20,8 @@ test.describe('announcements', () => {
 
     await open.click();
     await expect(page.getByRole('heading', { name: 'Announcements' })).toBeVisible();
+    // The heading takes the focus, so a screen reader starts reading there.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Announcements');
     await expect(page.getByText('Exam week')).toBeVisible();
     await expect(page.getByText('the schedule')).toBeVisible();
     await expect(page.getByText('Not for this app')).toHaveCount(0);
