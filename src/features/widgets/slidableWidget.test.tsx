@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { UIKeys } from '../../core/keys/uiKeys';
-import { settleOpen, SlidableWidget } from './slidableWidget';
+import { closeOpenSlidables, settleOpen, SlidableWidget } from './slidableWidget';
 
 describe('where a released drag comes to rest', () => {
   test.each([
@@ -44,5 +44,48 @@ describe('SlidableWidget', () => {
     expect(screen.getByText('Delete')).toBeTruthy();
     await act(async () => run());
     expect(onDelete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the action pane without a swipe', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A 400-wide enabled row; answers how far its content is shifted towards the start. */
+  function showRow() {
+    render(
+      <SlidableWidget testID="row" enabled onDelete={jest.fn()}>
+        <Text testID="content">Biology 101</Text>
+      </SlidableWidget>,
+    );
+    fireEvent(screen.getByTestId('row'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 60 } } });
+    return () => {
+      const moved = screen.getByTestId('content').parent?.parent;
+      const transform = StyleSheet.flatten(moved?.props.style)?.transform as { translateX?: number }[] | undefined;
+      return transform?.[0]?.translateX;
+    };
+  }
+  const run = async (action: () => void) => {
+    await act(async () => {
+      action();
+      jest.advanceTimersByTime(500);
+    });
+  };
+
+  test('reaching the delete action by keyboard slides the pane in (one fifth of the row); leaving it slides it out', async () => {
+    const shift = showRow();
+    expect(shift()).toBe(0);
+    await run(() => fireEvent(screen.getByTestId(UIKeys.deleteAssignmentKey), 'focus'));
+    expect(shift()).toBe(-80);
+    await run(() => fireEvent(screen.getByTestId(UIKeys.deleteAssignmentKey), 'blur'));
+    expect(shift()).toBe(0);
+  });
+
+  test('an open row closes when the list scrolls', async () => {
+    const shift = showRow();
+    await run(() => fireEvent(screen.getByTestId(UIKeys.deleteAssignmentKey), 'focus'));
+    expect(shift()).toBe(-80);
+    await run(() => closeOpenSlidables());
+    expect(shift()).toBe(0);
   });
 });
