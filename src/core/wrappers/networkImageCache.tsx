@@ -1,15 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { CachedImage } from '../../platform/image/cachedImage';
 import { AppColors } from '../style/colors';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
- * A remote image through the platform's image cache: on a phone the image pipeline's disk cache
- * (a stored copy is used whatever its age, so it shows without a request), in the browser the
- * browser's HTTP cache. A small busy ring while loading, an error icon when loading fails; nothing
+ * A remote image through the platform's image cache: on a phone the image library's disk cache
+ * (a stored copy shows without a request), in the browser the browser's HTTP cache. A small busy ring while loading, an error icon when loading fails; nothing
  * is retried.
  */
 export function NetworkImage({ url }: { url: string }): ReactElement {
@@ -17,12 +17,10 @@ export function NetworkImage({ url }: { url: string }): ReactElement {
   return (
     <View style={styles.frame} testID="network-image">
       {state !== 'failed' && (
-        <Image
+        <CachedImage
           testID="network-image-picture"
-          source={{ uri: url, cache: 'force-cache' }}
+          uri={url}
           style={[styles.fill, state === 'loading' && styles.hidden]}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
         />
