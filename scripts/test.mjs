@@ -34,6 +34,7 @@ function step(name, command, args, env) {
 step('lint', 'npx', ['eslint', '.']);
 step('typecheck (native)', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
+step('typecheck (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);
 step('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest-results.json']);
 
 const chromium = findChromium();
