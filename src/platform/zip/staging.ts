@@ -15,37 +15,44 @@ export async function extractThroughStaging(
   directory: string,
   fill: (staging: string) => Promise<void>,
 ): Promise<void> {
-  const { staging, aside } = leftoverPaths(directory);
-  await fs.makeDirectory(staging);
+  const { id, staging, aside } = leftoverPaths(directory);
+  running.add(id);
   try {
-    await fill(staging);
-  } catch (error) {
-    await fs.remove(staging).catch(() => undefined);
-    throw error;
-  }
-  const existing = await fs.stat(directory);
-  if (existing !== null && !existing.isDirectory) {
-    await fs.remove(staging);
-    throw new Error(`cannot extract into ${directory}: a file of that name is there`);
-  }
-  if (existing) await fs.rename(directory, aside);
-  await fs.rename(staging, directory);
-  if (existing) {
-    await carryOver(fs, aside, directory);
-    await fs.remove(aside);
+    await fs.makeDirectory(staging);
+    try {
+      await fill(staging);
+    } catch (error) {
+      await fs.remove(staging).catch(() => undefined);
+      throw error;
+    }
+    const existing = await fs.stat(directory);
+    if (existing !== null && !existing.isDirectory) {
+      await fs.remove(staging);
+      throw new Error(`cannot extract into ${directory}: a file of that name is there`);
+    }
+    if (existing) await fs.rename(directory, aside);
+    await fs.rename(staging, directory);
+    if (existing) {
+      await carryOver(fs, aside, directory);
+      await fs.remove(aside);
+    }
+  } finally {
+    running.delete(id);
   }
 }
 
 const prefix = '.unzip-';
 const leftoverName = /^\.unzip-([0-9a-z]+)-(new|old)-(.+)$/;
 let extractionCount = 0;
+/** Extractions of this process under way: their staging and old directories are not leftovers. */
+const running = new Set<string>();
 
-function leftoverPaths(directory: string): { staging: string; aside: string } {
+function leftoverPaths(directory: string): { id: string; staging: string; aside: string } {
   extractionCount += 1;
   const id = `${extractionCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   const parent = parentOf(directory);
   const name = directory.slice(parent.length + 1);
-  return { staging: joinPath(parent, `${prefix}${id}-new-${name}`), aside: joinPath(parent, `${prefix}${id}-old-${name}`) };
+  return { id, staging: joinPath(parent, `${prefix}${id}-new-${name}`), aside: joinPath(parent, `${prefix}${id}-old-${name}`) };
 }
 
 /** Whether a name is one of an extraction's hidden leftovers, which nothing but this module may read. */
@@ -57,7 +64,7 @@ export function isExtractionLeftover(name: string): boolean {
  * Settles what extractions killed half-way left in `parent`: a staging directory is removed (its extraction
  * never landed), and a target that had stepped aside comes back when nothing took its place, or hands over
  * what the archive did not name when the new one is there. Afterwards every directory in `parent` holds what it
- * held before its extraction or all of it.
+ * held before its extraction or all of it. Extractions of this process still under way are left to finish.
  */
 export async function recoverExtractions(fs: FileSystemPort, parent: string): Promise<void> {
   const stat = await fs.stat(parent);
@@ -66,7 +73,7 @@ export async function recoverExtractions(fs: FileSystemPort, parent: string): Pr
   const present = new Set(names);
   const leftovers = names.flatMap((name) => {
     const match = leftoverName.exec(name);
-    return match ? [{ name, kind: match[2] as 'new' | 'old', target: match[3] as string }] : [];
+    return match && !running.has(match[1] as string) ? [{ name, kind: match[2] as 'new' | 'old', target: match[3] as string }] : [];
   });
   for (const { name } of leftovers.filter((leftover) => leftover.kind === 'new')) await fs.remove(joinPath(parent, name));
   for (const { name, target } of leftovers.filter((leftover) => leftover.kind === 'old')) {
