@@ -119,8 +119,12 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
 
     async openWriter(path): Promise<FileWriter> {
       const target = inside(path);
-      await fsp.mkdir(dirname(target), { recursive: true });
-      const handle = await fsp.open(target, 'w');
+      // The parents usually exist (an archive's files share a few directories): made only when the open says so.
+      const handle = await fsp.open(target, 'w').catch(async (error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        await fsp.mkdir(dirname(target), { recursive: true });
+        return fsp.open(target, 'w');
+      });
       let open = true;
       const close = async () => {
         if (!open) return;
