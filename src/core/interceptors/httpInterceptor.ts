@@ -14,6 +14,7 @@ import { errorText } from '../gateway';
 import { AppHelper } from '../singletons/appHelper';
 import { PaginaryLogger, ScreenNames } from '../singletons/logger';
 import { decodeJsonAnswer, failureOfError } from '../wrappers/httpAnswer';
+import { requestTimeoutMs } from '../wrappers/requestTimeout';
 
 /**
  * The authorization step of the three standard clients: puts the stored access token into every
@@ -51,7 +52,8 @@ export class HttpInterceptor {
   /** Obtains a new access token for the expired `token` and stores it. */
   async fetchRefreshToken(token: string): Promise<void> {
     try {
-      const client = axios.create({ responseType: 'json', transformResponse: [decodeJsonAnswer] });
+      // A refresh that never answers would hold every queued request: it fails after the time-out instead.
+      const client = axios.create({ responseType: 'json', transformResponse: [decodeJsonAnswer], timeout: requestTimeoutMs() });
       const response = await client.post(
         AppHelper.instance.getEnvironment() + '/v2/login',
         JSON.stringify({ authSource: 'idm', loginType: 'user-refresh', token, caps: ['enc', 'userdata'] }),
