@@ -2,7 +2,7 @@ import { buildStorage, type AxiosStorage, type StorageValue } from 'axios-cache-
 
 import type { FileSystemPort } from '../../platform/fs/port';
 import { errorText } from '../gateway';
-import { joinPath } from '../utils/path';
+import { joinPath } from '../../platform/fs/path';
 
 /**
  * The response cache's store: one JSON file per cache key in `directory`, written through the fs

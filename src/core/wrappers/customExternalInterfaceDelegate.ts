@@ -5,7 +5,7 @@ import { platform } from '../../platform/services';
 import { createFileCacheStorage } from '../http/cacheStorage';
 import { HttpInterceptor } from '../interceptors/httpInterceptor';
 import { AppHelper } from '../singletons/appHelper';
-import { joinPath } from '../utils/path';
+import { joinPath } from '../../platform/fs/path';
 import type { QueryValue } from '../gateway';
 import { maxStaleMs, standardCacheOptions } from './cacheSettings';
 import { decodeJsonAnswer } from './httpAnswer';

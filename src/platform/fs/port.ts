@@ -1,6 +1,6 @@
 /**
  * File access. Paths are absolute, '/'-separated strings as the adapter hands them out
- * (see `applicationSupportDirectory` and `cacheDirectory`); join them with `core/utils/path`.
+ * (see `applicationSupportDirectory` and `cacheDirectory`); join them with `fs/path`.
  */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;

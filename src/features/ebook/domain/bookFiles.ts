@@ -1,5 +1,5 @@
 import { AppHelper } from '../../../core/singletons/appHelper';
-import { joinPath } from '../../../core/utils/path';
+import { joinPath } from '../../../platform/fs/path';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { EbookModel } from '../model/ebookModel';
 import { checkSegment, EBookUtil } from './ebookUtil';

@@ -1,7 +1,7 @@
 import { errorText, FailureInput } from '../../../core/gateway';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { AnalyticsEvents, PaginaryLogger } from '../../../core/singletons/logger';
-import { parentOf } from '../../../core/utils/path';
+import { parentOf } from '../../../platform/fs/path';
 import { UseCase } from '../../../core/usecase';
 import type { DownloadsPort, DownloadTask, TaskUpdate } from '../../../platform/downloads/port';
 import { platform } from '../../../platform/services';

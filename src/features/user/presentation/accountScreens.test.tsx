@@ -10,7 +10,8 @@ import { HttpFailureResponse, JsonArraySuccessResponse, type JsonValue } from '.
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { UIKeys } from '../../../core/keys/uiKeys';
-import { Alerts, DialogHost } from '../../../core/utils/alerts';
+import { Alerts } from '../../../core/utils/alerts';
+import { DialogHost } from '../../widgets/dialogHost';
 import { AnnouncementBanner } from '../../shared/domain/announcementBanner';
 import {
   notificationExternalInterfaceProvider,
