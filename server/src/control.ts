@@ -8,7 +8,7 @@ import type { RemoteConfig } from './stores/remoteConfig';
 export interface ControlSettings {
   /** While true, the library hands out content URLs that have already expired (the publish endpoint stays fresh). */
   expireContentUrls?: boolean;
-  /** How many of the next chunk or search-data transfers send half their bytes and then drop the connection. */
+  /** How many of the next book chunk or search-data transfers send half their bytes and then drop the connection. */
   failTransferMidway?: number;
   /** A book (short name or book id) that gets a newer publish now. */
   publishNewer?: string;
@@ -16,6 +16,8 @@ export interface ControlSettings {
   notifications?: { platform?: string; id?: number | null; content?: string | null }[];
   /** Sets these remote configuration values. */
   remoteConfig?: Record<string, string>;
+  /** How many of the next transfers of assignment assets, or of chunks and search data named by assignment content, are cut halfway. */
+  failAssignmentTransfers?: number;
   /** How many of the next assignment progress posts answer 503. */
   failProgressSync?: number;
   /** The assignment list answers this JSON body for this user; null goes back to the sample list. */
@@ -34,6 +36,7 @@ export interface ControlState {
   latestPublishes: Record<string, string>;
   notifications: SampleNotification[];
   remoteConfig: Record<string, string>;
+  failAssignmentTransfers: number;
   failProgressSync: number;
   assignmentsAnswer: AssignmentsAnswer | null;
 }
@@ -50,6 +53,7 @@ const knownSettings = new Set([
   'publishNewer',
   'notifications',
   'remoteConfig',
+  'failAssignmentTransfers',
   'failProgressSync',
   'assignmentsAnswer',
 ]);
@@ -58,6 +62,7 @@ const knownSettings = new Set([
 export class Control implements ServerControl {
   private expire = false;
   private transfersToCut = 0;
+  private assignmentTransfersToCut = 0;
   private progressSyncsToFail = 0;
   private listAnswer: AssignmentsAnswer | null = null;
 
@@ -71,10 +76,17 @@ export class Control implements ServerControl {
     return this.expire;
   }
 
-  /** True when this transfer is one of those to cut; counts it off. */
+  /** True when this book transfer is one of those to cut; counts it off. */
   takeTransferToCut(): boolean {
     if (this.transfersToCut === 0) return false;
     this.transfersToCut -= 1;
+    return true;
+  }
+
+  /** The same for a transfer of an assignment: an asset, or a chunk or search data named by its content. */
+  takeAssignmentTransferToCut(): boolean {
+    if (this.assignmentTransfersToCut === 0) return false;
+    this.assignmentTransfersToCut -= 1;
     return true;
   }
 
@@ -97,6 +109,7 @@ export class Control implements ServerControl {
       latestPublishes: this.catalogue.latestPublishes(),
       notifications: this.notifications.all(),
       remoteConfig: this.remoteConfig.values(),
+      failAssignmentTransfers: this.assignmentTransfersToCut,
       failProgressSync: this.progressSyncsToFail,
       assignmentsAnswer: this.listAnswer,
     };
@@ -107,6 +120,7 @@ export class Control implements ServerControl {
     for (const key of Object.keys(body)) if (!knownSettings.has(key)) throw badRequest(`unknown control setting "${key}"`);
     const expire = 'expireContentUrls' in body ? requireBoolean(body, 'expireContentUrls') : undefined;
     const cut = 'failTransferMidway' in body ? count(body, 'failTransferMidway') : undefined;
+    const cutAssignments = 'failAssignmentTransfers' in body ? count(body, 'failAssignmentTransfers') : undefined;
     const failSyncs = 'failProgressSync' in body ? count(body, 'failProgressSync') : undefined;
     const listAnswer = 'assignmentsAnswer' in body ? readAssignmentsAnswer(body.assignmentsAnswer) : undefined;
     const book = 'publishNewer' in body ? this.book(requireNonEmptyString(body, 'publishNewer')) : undefined;
@@ -127,6 +141,7 @@ export class Control implements ServerControl {
     if (book) this.catalogue.publishNewer(book);
     if (notifications) this.notifications.replaceAll(notifications);
     if (remote) this.remoteConfig.set(remote);
+    if (cutAssignments !== undefined) this.assignmentTransfersToCut = cutAssignments;
     if (failSyncs !== undefined) this.progressSyncsToFail = failSyncs;
     if (listAnswer !== undefined) this.listAnswer = listAnswer;
     return this.state();

@@ -66,7 +66,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 afterEach(() => {
   now = fixedNow;
-  backend.server.control.apply({ failProgressSync: 0, assignmentsAnswer: null });
+  backend.server.control.apply({ failProgressSync: 0, assignmentsAnswer: null, failAssignmentTransfers: 0, failTransferMidway: 0 });
 });
 
 const genes = '/v2/assignments/courseware/genes-reading-check';
@@ -149,6 +149,7 @@ describe('the list', () => {
     ['without a user', { assignmentsAnswer: { body: [] } }],
     ['that is a list', { assignmentsAnswer: [] }],
     ['a fractional progress failure count', { failProgressSync: 0.5 }],
+    ['a negative assignment transfer count', { failAssignmentTransfers: -1 }],
   ])('a control setting %s is a 400', async (_case, body) => {
     expect((await backend.request('/dev/control', { body })).status).toBe(400);
   });
@@ -310,6 +311,45 @@ describe('assets', () => {
   });
 });
 
+describe('cut transfers', () => {
+  /** Whether a GET of the URL ends before the body it announced. */
+  const isCut = async (url: string, cookie = '') => {
+    const response = await fetch(url, { headers: { cookie } });
+    expect(response.status).toBe(200);
+    const length = Number(response.headers.get('content-length'));
+    try {
+      return (await response.arrayBuffer()).byteLength !== length;
+    } catch {
+      return true;
+    }
+  };
+
+  test('"failAssignmentTransfers" cuts the next assignment transfers (assets, chunks, search data) and no book transfer', async () => {
+    const answer = await content();
+    const cookie = await cookieFrom(answer.assetsAuthURL);
+    const bookChunk = (await backend.json<{ chunks: { downloadURL: string }[] }>('/v2/publish/bio101-p1?wantEncrypted=true', { token: student })).chunks[0]?.downloadURL ?? '';
+    expect(backend.server.control.apply({ failAssignmentTransfers: 3 }).failAssignmentTransfers).toBe(3);
+    expect(await isCut(bookChunk)).toBe(false);
+    const transfers = [answer.assets[0]?.path ?? '', answer.publish.chunks[1]?.downloadURL ?? '', answer.publish.searchMetadataURL];
+    for (const url of transfers) expect(await isCut(url, cookie)).toBe(true);
+    expect(backend.server.control.state().failAssignmentTransfers).toBe(0);
+    for (const url of transfers) expect(await isCut(url, cookie)).toBe(false);
+  });
+
+  test('"failTransferMidway" leaves assignment transfers whole', async () => {
+    const answer = await content();
+    backend.server.control.apply({ failTransferMidway: 1 });
+    expect(await isCut(answer.publish.chunks[0]?.downloadURL ?? '')).toBe(false);
+    expect(backend.server.control.state().failTransferMidway).toBe(1);
+  });
+
+  test('a refused asset request counts no cut', async () => {
+    backend.server.control.apply({ failAssignmentTransfers: 1 });
+    expect((await fetch((await content()).assets[0]?.path ?? '')).status).toBe(403);
+    expect(backend.server.control.state().failAssignmentTransfers).toBe(1);
+  });
+});
+
 describe('launch and progress', () => {
   test('a launch answers a fresh opaque session that is never cached', async () => {
     const response = await backend.request(`${genes}/launch`, { method: 'POST', token: student, body: {} });
@@ -355,12 +395,12 @@ describe('launch and progress', () => {
   });
 
   test.each([
-    ['no session', async () => undefined, 401],
-    ['an unknown session', async () => 'x'.repeat(43), 401],
-    ['an access token', async () => student, 401],
-    ['a session of another assignment', () => launch(genes.replace('genes-reading-check', 'energy-flow')), 403],
-    ['the session of the other user\'s assignment of that id (stored as theirs)', () => launch(genes, second), 200],
-  ])('a progress post with %s answers %i', async (_case, session, status) => {
+    ['no session', 401, async () => undefined],
+    ['an unknown session', 401, async () => 'x'.repeat(43)],
+    ['an access token', 401, async () => student],
+    ['a session of another assignment', 403, () => launch(genes.replace('genes-reading-check', 'energy-flow'))],
+    ['the session of the other user\'s assignment of that id (stored as theirs)', 200, () => launch(genes, second)],
+  ])('a progress post with %s answers %i', async (_case, status, session) => {
     const response = await backend.request(`${genes}/progress`, { token: await session(), body: { synchronizationId: null, state: {} } });
     expect(response.status).toBe(status);
   });

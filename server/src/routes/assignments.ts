@@ -125,7 +125,7 @@ export function registerAssignments(router: Router, ctx: ServerContext): void {
     if (!assignment) throw forbidden(`no valid "${assetCookieName}" cookie for this assignment`);
     const asset = assignment.assets.find((a) => a.fileName === params.file);
     if (!asset) throw notFound();
-    sendBytes(res, ctx.assignmentCatalogue.image(asset), 'image/png', 'private, no-store', false);
+    sendBytes(res, ctx.assignmentCatalogue.image(asset), 'image/png', 'private, no-store', ctx.control.takeAssignmentTransferToCut());
   });
 }
 

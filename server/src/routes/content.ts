@@ -22,7 +22,9 @@ export function registerContent(router: Router, ctx: ServerContext): void {
     const publish = ctx.catalogue.publish(publishID);
     const bytes = publish && archive(ctx.catalogue.publishAssets(publish), file);
     if (!bytes) throw notFound();
-    sendBytes(res, bytes, 'application/zip', 'private, no-store', ctx.control.takeTransferToCut());
+    // "Use" is covered by the signature: only assignment content hands out URLs that carry it.
+    const cut = url.searchParams.get('Use') === 'assignment' ? ctx.control.takeAssignmentTransferToCut() : ctx.control.takeTransferToCut();
+    sendBytes(res, bytes, 'application/zip', 'private, no-store', cut);
   });
 
   router.add('GET', '/content/:publishID/videos/:file', async ({ res, url, params }) => {
