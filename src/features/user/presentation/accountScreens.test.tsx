@@ -12,7 +12,7 @@ import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { UIKeys } from '../../../core/keys/uiKeys';
 import { Alerts } from '../../../core/utils/alerts';
 import { DialogHost } from '../../widgets/dialogHost';
-import { AnnouncementBanner } from '../../shared/domain/announcementBanner';
+import { AnnouncementBanner } from '../../shared';
 import {
   notificationExternalInterfaceProvider,
   type NotificationExternalInterface,
