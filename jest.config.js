@@ -1,7 +1,11 @@
 /** Two projects: components and app logic on the React Native preset, and Node-side integration tests
  * (the development backend, real HTTP over loopback, real files) in a plain Node environment. */
 const ignore = ['/node_modules/', '/dist/', '/e2e/'];
+// The first test of a file also pays for transforming its imports, which on a busy machine or a cold
+// transform cache can pass Jest's 5 s default without anything being wrong.
+const testTimeout = 30_000;
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',

@@ -22,14 +22,14 @@ import { EbookLargeCard } from './ebookLargeCard';
 import { EbookListCard, type BookCardProps } from './ebookListCard';
 import { useEbookPresenter } from './ebookPresenter';
 import type { EbookViewModel } from './ebookViewModel';
-import { bookPositionLabel, loadingLabel, refreshHint, refreshLabel } from './libraryTexts';
+import { bookPositionLabel, loadingLabel, refreshHint, refreshLabel, untitledBookTitle } from './libraryTexts';
 import { NoEbookContent } from './noEbookContent';
 import { SnackBar } from './snackBar';
 
 function cardProps(book: EbookModel, launchBook: (book: EbookModel) => void): BookCardProps {
   return {
     coverUrl: book.latestPublish?.coverImageURL ?? '',
-    title: book.title ?? '',
+    title: book.title || untitledBookTitle,
     author: book.author ?? '',
     edition: book.edition ?? '',
     release: book.release ?? '',

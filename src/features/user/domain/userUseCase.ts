@@ -54,8 +54,23 @@ export class UserUseCase extends UseCase<UserEntity> {
     });
   }
 
-  /** Signs in with the form's values; an invalid form shows its errors and sends nothing. */
-  readonly login = (): Promise<void> => {
+  /**
+   * Signs in with the form's values; an invalid form shows its errors and sends nothing. While one sign-in is
+   * under way another press or Enter is ignored: each request with a wrong password counts towards the lock.
+   */
+  readonly login = async (): Promise<void> => {
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      await this.submitSignIn();
+    } finally {
+      this.submitting = false;
+    }
+  };
+
+  private submitting = false;
+
+  private submitSignIn(): Promise<void> {
     const form = this.entity.form;
     return form.handleSubmit(async (values) => {
       this.setEntity(this.entity.copyWith({ state: UserState.loading }));
@@ -77,7 +92,7 @@ export class UserUseCase extends UseCase<UserEntity> {
         [password],
       );
     })();
-  };
+  }
 
   /** Signs in with the token a deep link handed over; no form validation and no loading state. */
   loginWithSSOToken(token: string): Promise<void> {
