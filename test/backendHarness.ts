@@ -11,6 +11,7 @@ import { DataStorage, StorageKeys } from '../src/core/singletons/dataStorage';
 import { CustomExternalInterfaceDelegate } from '../src/core/wrappers/customExternalInterfaceDelegate';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/services';
+import { installRouteNavigation } from '../src/routes/router';
 
 export interface BackendHarness {
   server: RunningServer;
@@ -65,6 +66,7 @@ export async function startBackendHarness(options: Partial<ServerOptions> = {}):
       CustomExternalInterfaceDelegate.resetForTests();
       harness.platform = createNodePlatform({ rootDir: appDir, ...appOptions });
       installPlatform(harness.platform);
+      installRouteNavigation();
       await harness.platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
       await DataStorage.instance.init();
     },

@@ -7,7 +7,7 @@ import { startBackendHarness, type BackendHarness } from '../../../test/backendH
 import { startLoopback, type Loopback, type RecordedRequest, type Reply } from '../../../test/loopback';
 import { AssignmentExternalInterface } from '../../features/assignment/gateway/assignmentExternalInterface';
 import { EbookExternalInterface } from '../../features/ebook/gateway/ebookExternalInterface';
-import { NotificationExternalInterface } from '../../features/shared/gateway/notificationExternalInterface';
+import { NotificationExternalInterface } from '../../features/shared';
 import { UserExternalInterface } from '../../features/user/gateway/userExternalInterface';
 import type { GatewayRequest, GatewayResponse } from '../gateway';
 import { DataStorage, StorageKeys } from '../singletons/dataStorage';

@@ -14,7 +14,7 @@ import {
 } from '../../../core/gateway';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { notificationExternalInterfaceProvider } from '../../shared/gateway/notificationExternalInterface';
+import { notificationExternalInterfaceProvider } from '../../shared';
 import { ebookExternalInterfaceProvider } from '../gateway/ebookExternalInterface';
 import { ebookUseCaseProvider } from '../providers/ebookProviders';
 import { EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';

@@ -12,11 +12,7 @@ import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { UIKeys } from '../../../core/keys/uiKeys';
 import { Alerts } from '../../../core/utils/alerts';
 import { DialogHost } from '../../widgets/dialogHost';
-import { AnnouncementBanner } from '../../shared/domain/announcementBanner';
-import {
-  notificationExternalInterfaceProvider,
-  type NotificationExternalInterface,
-} from '../../shared/gateway/notificationExternalInterface';
+import { AnnouncementBanner, notificationExternalInterfaceProvider, type NotificationExternalInterface } from '../../shared';
 import { userExternalInterfaceProvider, type UserExternalInterface } from '../gateway/userExternalInterface';
 import { AddBooksUI } from './addBooksUI';
 import { UserLoginUI } from './userLoginUI';
