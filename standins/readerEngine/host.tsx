@@ -1,6 +1,6 @@
 import { standInSide } from '../../src/platform/channels/standIns';
-import { platform } from '../../src/platform/services';
 import { chapterFrameDocument, chapterPassages } from './chapterDocument';
+import { engineFiles } from './engineFiles';
 import { ReaderEngineStandIn } from './readerEngine';
 import { ReaderStandInView } from './readerView';
 
@@ -8,12 +8,14 @@ import { ReaderStandInView } from './readerView';
 // as a native component would. Where a native reader engine answers "epub_channel", the app never reaches it.
 let engine: ReaderEngineStandIn | null = null;
 
-/** The reader stand-in, drawn over the application while a book is open. */
+/** The reader stand-in, drawn over the application while a book is open (browser, and a phone without the engine). */
 export function ReaderStandInHost() {
-  engine ??= new ReaderEngineStandIn(standInSide(), {
-    // The files of the media path, where the application unpacks chapters.
-    fs: () => platform().fs,
-    render: { passages: chapterPassages, document: (files, highlights) => chapterFrameDocument(files.xhtml, files.css, highlights) },
-  });
+  if (engine === null) {
+    const files = engineFiles();
+    engine = new ReaderEngineStandIn(standInSide(), {
+      fs: () => files,
+      render: { passages: chapterPassages, document: (chapter, highlights) => chapterFrameDocument(chapter.xhtml, chapter.css, highlights) },
+    });
+  }
   return <ReaderStandInView engine={engine} />;
 }

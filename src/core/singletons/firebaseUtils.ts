@@ -1,7 +1,6 @@
-import { DefaultFirebaseOptions } from '../../firebaseOptions';
+import { DefaultFirebaseOptions, type ConfigurationMode } from '../../firebaseOptions';
 import { platform } from '../../platform/services';
 import { DataStorage, StorageKeys } from './dataStorage';
-import type { ConfigurationMode } from './initializer';
 
 /** What the update check reads from remote configuration. */
 export interface RemoteConfiguration {

@@ -6,7 +6,7 @@ import {
   type DownloadTask as NativeTask,
 } from '@kesha-antonov/react-native-background-downloader';
 
-import { parentOf } from '../../core/utils/path';
+import { parentOf } from '../fs/path';
 import type { FileSystemPort } from '../fs/port';
 import { DownloadManager, type DownloadManagerOptions } from './manager';
 import type { DownloadTask, UpdateKind } from './port';

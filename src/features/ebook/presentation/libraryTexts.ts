@@ -1,6 +1,8 @@
 // Fixed texts of the library screen that are not catalogue entries.
 
 export const refreshedMessage = 'Refreshed successfully!';
+/** What a card shows for a book without a title, as the reader names it. */
+export const untitledBookTitle = 'Untitled book';
 export const refreshFailedMessage = 'Sorry, failed refreshing!';
 /** A book whose launch failed (the reader could not be reached, its files could not be prepared). */
 export const openFailedMessage = 'Sorry, failed opening the book!';
