@@ -1,5 +1,5 @@
 import { createWebAssets } from './assets/web';
-import { webAppSide } from './channels/web';
+import { standInAppSide } from './channels/standIns';
 import { systemClock } from './clock/system';
 import { createWebDevice } from './device/web';
 import { createWebDownloads } from './downloads/web';
@@ -23,7 +23,8 @@ export async function createPlatform(): Promise<PlatformServices> {
     device: createWebDevice(),
     links: createWebLinks(),
     firebase: createWebFirebase(),
-    channels: webAppSide(),
+    // The browser has no native components: the stand-ins answer every channel from inside the page.
+    channels: standInAppSide(),
     downloads: await createWebDownloads(fs),
     zip: createWebZip(fs),
   };
