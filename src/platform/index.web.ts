@@ -6,9 +6,11 @@ import { createWebDevice } from './device/web';
 import { createWebDownloads } from './downloads/web';
 import { createWebFirebase } from './firebase/web';
 import { createWebFileSystem } from './fs/web';
+import { createWebLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
+import type { LifecycleState } from './lifecycle/port';
 import type { PlatformServices } from './services';
 import { createWebZip } from './zip/web';
 
@@ -18,6 +20,16 @@ const messengers = createMessengerPair();
 /** The end of the app's channels where the stand-ins register their handlers. */
 export function webNativeSide(): ChannelMessenger {
   return messengers.nativeSide;
+}
+
+const lifecycle = createWebLifecycle();
+
+/**
+ * Where an in-page stand-in that takes the whole screen reports it: "paused" when it opens over the app,
+ * "resumed" when it closes.
+ */
+export function webLifecycleReport(state: LifecycleState): void {
+  lifecycle.report(state);
 }
 
 /** The browser's platform: OPFS, localStorage, IndexedDB-sealed secrets, and Firebase or its development stand-in. */
@@ -35,5 +47,6 @@ export async function createPlatform(): Promise<PlatformServices> {
     channels: messengers.appSide,
     downloads: await createWebDownloads(fs),
     zip: createWebZip(fs),
+    lifecycle,
   };
 }

@@ -102,6 +102,7 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
 /** The field builders; each names the outside type and what absence gives. */
 export const fields = {
   string: (): Field<string, false> => leaf((json, key) => json.string(key)),
+  integer: (): Field<number, false> => leaf((json, key) => json.integer(key)),
   nullableString: () => nullable((json, key) => json.optionalString(key)),
   /** A string that reads as "" when absent or null. */
   stringOrEmpty: (): Field<string, true> => ({ ...leaf((json, key) => json.optionalString(key) ?? ''), fallback: () => '', optional: true }),
