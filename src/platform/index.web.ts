@@ -1,36 +1,16 @@
 import { createWebAssets } from './assets/web';
-import { createMessengerPair } from './channels/inProcess';
-import type { ChannelMessenger } from './channels/port';
+import { webAppSide } from './channels/web';
 import { systemClock } from './clock/system';
 import { createWebDevice } from './device/web';
 import { createWebDownloads } from './downloads/web';
 import { createWebFirebase } from './firebase/web';
 import { createWebFileSystem } from './fs/web';
-import { createWebLifecycle } from './lifecycle/web';
+import { webLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
-import type { LifecycleState } from './lifecycle/port';
 import type { PlatformServices } from './services';
 import { createWebZip } from './zip/web';
-
-// The browser has no native components: the stand-ins answer the app's channels from inside the page.
-const messengers = createMessengerPair();
-
-/** The end of the app's channels where the stand-ins register their handlers. */
-export function webNativeSide(): ChannelMessenger {
-  return messengers.nativeSide;
-}
-
-const lifecycle = createWebLifecycle();
-
-/**
- * Where an in-page stand-in that takes the whole screen reports it: "paused" when it opens over the app,
- * "resumed" when it closes.
- */
-export function webLifecycleReport(state: LifecycleState): void {
-  lifecycle.report(state);
-}
 
 /** The browser's platform: OPFS, localStorage, IndexedDB-sealed secrets, and Firebase or its development stand-in. */
 export async function createPlatform(): Promise<PlatformServices> {
@@ -44,9 +24,9 @@ export async function createPlatform(): Promise<PlatformServices> {
     device: createWebDevice(),
     links: createWebLinks(),
     firebase: createWebFirebase(),
-    channels: messengers.appSide,
+    channels: webAppSide(),
     downloads: await createWebDownloads(fs),
     zip: createWebZip(fs),
-    lifecycle,
+    lifecycle: webLifecycle(),
   };
 }

@@ -25,3 +25,18 @@ export function createWebLifecycle(): WebLifecycle {
     report: (state) => listeners.notify(state),
   };
 }
+
+const pageLifecycle = createWebLifecycle();
+
+/** The page's one lifecycle, which the platform hands to the app. */
+export function webLifecycle(): WebLifecycle {
+  return pageLifecycle;
+}
+
+/**
+ * The native-side hook: an in-page stand-in that takes the whole screen reports "paused" when it opens over the
+ * app and "resumed" when it closes.
+ */
+export function webLifecycleReport(state: LifecycleState): void {
+  pageLifecycle.report(state);
+}

@@ -1,6 +1,6 @@
 import { checkSegment } from '../../../core/utils/pathSegment';
 import { AppHelper } from '../../../core/singletons/appHelper';
-import { joinPath } from '../../../core/utils/path';
+import { joinPath } from '../../../platform/fs/path';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { EbookModel } from '../model/ebookModel';
 import { EBookUtil } from './ebookUtil';

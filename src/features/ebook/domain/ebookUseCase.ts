@@ -1,14 +1,13 @@
 import { errorText, FailureInput } from '../../../core/gateway';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { AnalyticsEvents, PaginaryLogger } from '../../../core/singletons/logger';
-import { parentOf } from '../../../core/utils/path';
 import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment';
+import { parentOf } from '../../../platform/fs/path';
 import { UseCase } from '../../../core/usecase';
 import type { DownloadsPort, DownloadTask, TaskUpdate } from '../../../platform/downloads/port';
 import { platform } from '../../../platform/services';
 import { EPubReader } from '../../../readerBridge';
-import type { NotificationGateway } from '../../shared/gateway/notificationGateway';
-import { AnnouncementBanner } from '../../shared/domain/announcementBanner';
+import { AnnouncementBanner, type NotificationGateway } from '../../shared';
 import type { EbookGateway } from '../gateway/ebookGateway';
 import type { EbookModel } from '../model/ebookModel';
 import type { KeyInfo } from '../model/keyInfo';
