@@ -8,6 +8,7 @@ import { createNativeDownloads } from './downloads/native';
 import { createNativeFirebase } from './firebase/native';
 import { createNativeFileSystem } from './fs/native';
 import { createNativeLinks } from './links/native';
+import { createNativeLifecycle } from './lifecycle/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecureStorage } from './secure/native';
 import type { PlatformServices } from './services';
@@ -30,5 +31,6 @@ export async function createPlatform(): Promise<PlatformServices> {
     channels: withStandInFallback(native && createNativeMessenger(native.module, native.events), standInAppSide()),
     downloads: await createNativeDownloads(fs),
     zip: createNativeZip(fs),
+    lifecycle: createNativeLifecycle(),
   };
 }

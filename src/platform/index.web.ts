@@ -5,6 +5,7 @@ import { createWebDevice } from './device/web';
 import { createWebDownloads } from './downloads/web';
 import { createWebFirebase } from './firebase/web';
 import { createWebFileSystem } from './fs/web';
+import { webLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
@@ -27,5 +28,6 @@ export async function createPlatform(): Promise<PlatformServices> {
     channels: standInAppSide(),
     downloads: await createWebDownloads(fs),
     zip: createWebZip(fs),
+    lifecycle: webLifecycle(),
   };
 }
