@@ -43,7 +43,8 @@ export class EbookPresenter {
     return new EbookViewModel(
       model.books,
       model.status === EbookStatus.loading,
-      model.status === EbookStatus.failed,
+      // A failed refresh keeps the list on screen; its snack bar says it failed.
+      model.status === EbookStatus.failed && !model.isRefresh,
       () => void useCase.fetchBooks(),
       () => useCase.fetchBooks({ isRefresh: true }),
       (book) => {
