@@ -8,11 +8,11 @@ import { createNativeFileSystem } from './fs/native';
 import { createNativeLinks } from './links/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecureStorage } from './secure/native';
-import type { PlatformServices } from './services';
+import type { PlatformOptions, PlatformServices } from './services';
 import { createNativeZip } from './zip/native';
 
 /** The phone's platform: Expo modules, React Native Firebase and the native channel module. */
-export async function createPlatform(): Promise<PlatformServices> {
+export async function createPlatform(options: PlatformOptions): Promise<PlatformServices> {
   const fs = createNativeFileSystem();
   return {
     assets: createNativeAssets(),
@@ -24,7 +24,7 @@ export async function createPlatform(): Promise<PlatformServices> {
     links: createNativeLinks(),
     firebase: createNativeFirebase(),
     channels: createNativeMessenger(),
-    downloads: await createNativeDownloads(fs),
+    downloads: await createNativeDownloads(fs, { policy: options.downloadPolicy }),
     zip: createNativeZip(fs),
   };
 }

@@ -9,7 +9,7 @@ import { createWebFileSystem } from './fs/web';
 import { createWebLinks } from './links/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
-import type { PlatformServices } from './services';
+import type { PlatformOptions, PlatformServices } from './services';
 import { createWebZip } from './zip/web';
 
 // The browser has no native components: the stand-ins answer the app's channels from inside the page.
@@ -21,7 +21,7 @@ export function webNativeSide(): ChannelMessenger {
 }
 
 /** The browser's platform: OPFS, localStorage, IndexedDB-sealed secrets, and Firebase or its development stand-in. */
-export async function createPlatform(): Promise<PlatformServices> {
+export async function createPlatform(options: PlatformOptions): Promise<PlatformServices> {
   const fs = createWebFileSystem();
   return {
     assets: createWebAssets(),
@@ -33,7 +33,7 @@ export async function createPlatform(): Promise<PlatformServices> {
     links: createWebLinks(),
     firebase: createWebFirebase(),
     channels: messengers.appSide,
-    downloads: await createWebDownloads(fs),
+    downloads: await createWebDownloads(fs, { policy: options.downloadPolicy }),
     zip: createWebZip(fs),
   };
 }

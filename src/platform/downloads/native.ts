@@ -4,13 +4,13 @@ import type { FileSystemPort } from '../fs/port';
 import { DownloadManager, type DownloadManagerOptions } from './manager';
 import { TransferError, type Transfer } from './transfer';
 
-export type NativeDownloadsOptions = Pick<DownloadManagerOptions, 'maxParallel' | 'retryDelayMs' | 'progressIntervalMs'>;
+export type NativeDownloadsOptions = Pick<DownloadManagerOptions, 'maxParallel' | 'policy' | 'progressIntervalMs'>;
 
 /**
  * The phone's download manager: the same queue, retries and update stream as on the web, with each
  * transfer handed to the platform's background download service, so it goes on while the reader is in front.
  */
-export async function createNativeDownloads(fs: FileSystemPort, options: NativeDownloadsOptions = {}): Promise<DownloadManager> {
+export async function createNativeDownloads(fs: FileSystemPort, options: NativeDownloadsOptions): Promise<DownloadManager> {
   const maxParallel = options.maxParallel ?? 4;
   setConfig({ progressInterval: options.progressIntervalMs ?? 250, maxParallelDownloads: maxParallel, isLogsEnabled: false });
   const [applicationSupport, temporary] = await Promise.all([fs.applicationSupportDirectory(), fs.cacheDirectory()]);
