@@ -1,4 +1,4 @@
-import type { MethodCallHandler } from '../platform/channels/port';
+import type { CodecValue, MethodCallHandler } from '../platform/channels/port';
 import type { ProgressUpdate } from './args';
 import { MethodChannelEPubReader } from './methodChannelEPubReader';
 
@@ -14,8 +14,8 @@ export interface ReaderLaunch {
 
 /** The reader engine as the application reaches it: the outgoing calls and the place of the incoming handler. */
 export interface EPubReaderPlatform {
-  /** Hands a publish's key information (JSON text) to the reader; answers the reader's boolean. */
-  registerKeyInfo(publishId: string, keyInfo: string): Promise<boolean>;
+  /** Hands a publish's key information (JSON text) to the reader; answers what the reader answered (a boolean, as a rule). */
+  registerKeyInfo(publishId: string, keyInfo: string): Promise<CodecValue>;
   /** Returns when the reader has taken the request. */
   launchEpubReader(launch: ReaderLaunch): Promise<void>;
   /** Sent without waiting; an update that cannot be delivered is dropped. */

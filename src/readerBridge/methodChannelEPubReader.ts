@@ -1,6 +1,5 @@
-import { JsonShapeError } from '../core/utils/jsonReader';
 import { MethodChannel } from '../platform/channels/methodChannel';
-import type { MethodCallHandler } from '../platform/channels/port';
+import type { CodecValue, MethodCallHandler } from '../platform/channels/port';
 import type { ProgressUpdate } from './args';
 import type { EPubReaderPlatform, ReaderLaunch } from './ePubReaderPlatform';
 
@@ -10,10 +9,9 @@ export const EPUB_CHANNEL = 'epub_channel';
 export class MethodChannelEPubReader implements EPubReaderPlatform {
   constructor(readonly channel: MethodChannel = new MethodChannel(EPUB_CHANNEL)) {}
 
-  async registerKeyInfo(publishId: string, keyInfo: string): Promise<boolean> {
-    const answer = await this.channel.invokeMethod('register_key_info', { publishId, keyInfo });
-    if (typeof answer !== 'boolean') throw new JsonShapeError('answer of register_key_info', 'boolean', answer);
-    return answer;
+  /** The reader answers a boolean; the application only writes it to the console, so any answer is taken as it came. */
+  registerKeyInfo(publishId: string, keyInfo: string): Promise<CodecValue> {
+    return this.channel.invokeMethod('register_key_info', { publishId, keyInfo });
   }
 
   async launchEpubReader(launch: ReaderLaunch): Promise<void> {

@@ -59,6 +59,7 @@ describe('chapter requests against the development backend', () => {
     h = await startReadingHarness({ expireContentUrls: true });
     const lines = captureConsole();
     const book = h.books.find((b) => b.shortName === 'hist210')!;
+    const before = book.latestPublish!.chunks.map((c) => c.downloadURL);
 
     await expect(fetchChapter(h.chapterRequest('hist210', 0))).resolves.toBe('running');
     await h.until('hist210-chapter-0', 'complete');
@@ -68,10 +69,14 @@ describe('chapter requests against the development backend', () => {
 
     expect(h.requestsTo('/v2/publish/')).toEqual(['/v2/publish/hist210-p1?wantEncrypted=true']);
     expect(await h.filesBelow(chapterDir('hist210', 'hist210-p1', 1))).toEqual(['chapter.xhtml', 'styles/chapter.css']);
-    // The refreshed book moved to the end of the library list, the same record with fresh URLs.
+    // A copy of the book with fresh URLs took its place at the end of the library list; the old record is unchanged.
     expect(h.replacedBooks).toHaveLength(1);
-    expect(h.books.at(-1)).toBe(book);
-    expect(book.latestPublish!.chunks.every((c) => !c.downloadURL.includes(`Expires=`) || Number(/Expires=(\d+)/.exec(c.downloadURL)![1]) * 1000 > Date.now())).toBe(true);
+    const refreshed = h.books.at(-1)!;
+    expect(refreshed).not.toBe(book);
+    expect(h.books).not.toContain(book);
+    expect(refreshed.toJson()).toEqual({ ...book.toJson(), latestPublish: refreshed.latestPublish!.toJson() });
+    expect(book.latestPublish!.chunks.map((c) => c.downloadURL)).toEqual(before);
+    expect(refreshed.latestPublish!.chunks.every((c) => !c.downloadURL.includes(`Expires=`) || Number(/Expires=(\d+)/.exec(c.downloadURL)![1]) * 1000 > Date.now())).toBe(true);
     expect(lines).toContain('Chunk URL is expired');
     const settings = lines.filter((line) => line.startsWith('setting '));
     expect(settings).toHaveLength(3);

@@ -77,8 +77,7 @@ describe('launch', () => {
   });
 
   test('the book JSON carries every chunk marked for the reader, and a book without service sends service null', async () => {
-    const book = sampleBook();
-    book.service = null;
+    const book = sampleBook().copyWith({ service: null });
     await h.useCase.launchBook(book);
     const launch = h.engine.received.find((call) => call.method === 'launch_epub_reader')?.args as Record<string, string>;
     expect(JSON.parse(launch.user_json ?? '')).toEqual({ userId: sampleStudentId, userRole: 'LEARNER', service: null });
@@ -90,14 +89,13 @@ describe('launch', () => {
   });
 
   test.each([
-    ['no parentId', (b: EbookModel) => (b.parentId = null), false],
-    ['no latest publish', (b: EbookModel) => (b.latestPublish = null), false],
-    ['no shortName', (b: EbookModel) => (b.shortName = null), false],
+    ['no parentId', (b: EbookModel) => b.copyWith({ parentId: null }), false],
+    ['no latest publish', (b: EbookModel) => b.copyWith({ latestPublish: null }), false],
+    ['no shortName', (b: EbookModel) => b.copyWith({ shortName: null }), false],
     // The directory is prepared before the key information is looked at.
-    ['no key information', (b: EbookModel) => b.latestPublish && (b.latestPublish.keyInfo = null), true],
+    ['no key information', () => sampleBook({ keyInfo: null }), true],
   ])('a book with %s is not opened', async (_case, change, directoryMade) => {
-    const book = sampleBook();
-    change(book);
+    const book = change(sampleBook());
     await h.useCase.launchBook(book);
     expect(h.engine.received).toEqual([]);
     expect(existsSync(join(h.supportDir, 'users', sampleStudentId, 'books', 'bio101', 'p9'))).toBe(directoryMade);
@@ -230,7 +228,7 @@ describe('reader bridge and download listener', () => {
     const services: EbookReadingServices = {
       callbacks,
       onDownloadUpdate: async (update) => void updates.push(update),
-      checkForUpdatedPublish: async () => undefined,
+      checkForUpdatedPublish: async (book) => book,
       retrieveFilesFromOldPath: async () => undefined,
       reopenChapterGate: () => undefined,
     };
@@ -266,7 +264,7 @@ describe('reader bridge and download listener', () => {
     const services: EbookReadingServices = {
       callbacks: { onFetchChapter: async () => 'added to queue' } as unknown as EPubReaderCallbacks,
       onDownloadUpdate: async () => undefined,
-      checkForUpdatedPublish: async () => undefined,
+      checkForUpdatedPublish: async (book) => book,
       retrieveFilesFromOldPath: async () => undefined,
       reopenChapterGate: () => undefined,
     };
@@ -285,7 +283,10 @@ describe('reader bridge and download listener', () => {
     const services: EbookReadingServices = {
       callbacks: {} as EPubReaderCallbacks,
       onDownloadUpdate: async () => undefined,
-      checkForUpdatedPublish: async (book) => void steps.push(`check ${book.bookId}`),
+      checkForUpdatedPublish: async (book) => {
+        steps.push(`check ${book.bookId}`);
+        return book;
+      },
       retrieveFilesFromOldPath: async (parentId, publishID, userId) => void steps.push(`move ${parentId} ${publishID} ${userId}`),
       reopenChapterGate: () => void steps.push(`gate ${methods().length}`),
     };

@@ -3,8 +3,11 @@ import { platform } from '../../../platform/services';
 
 /** A path segment from the book record, the reader or the preferences that is not one path component. */
 export class PathSegmentError extends Error {
-  constructor(readonly field: string) {
-    super(`${field} is not a single path component`);
+  constructor(
+    readonly field: string,
+    reason = 'is not a single path component',
+  ) {
+    super(`${field} ${reason}`);
     this.name = 'PathSegmentError';
   }
 }
@@ -22,6 +25,20 @@ export function isSingleComponent(value: string): boolean {
 export function checkSegment(field: string, value: string, mayBeEmpty = false): string {
   if ((mayBeEmpty && value === '') || isSingleComponent(value)) return value;
   throw new PathSegmentError(field);
+}
+
+/**
+ * Names that a publish id must not take. The older layout keeps a publish in "/users/<user>/<publishID>", beside the
+ * directories of the current layout: a publish id "books" would make the user's whole books directory one book's
+ * older files, to be moved into that book.
+ */
+export const reservedUserDirectories: readonly string[] = ['books', 'assignments', 'userData'];
+
+/** A publish id that is one path component and names no directory of the current layout, else `PathSegmentError`. */
+export function checkPublishID(value: string): string {
+  checkSegment('publishID', value);
+  if (reservedUserDirectories.includes(value)) throw new PathSegmentError('publishID', 'names a directory of the storage layout');
+  return value;
 }
 
 /**
@@ -60,7 +77,7 @@ export const EBookUtil = {
       '/books/' +
       checkSegment('shortName', shortName) +
       '/' +
-      checkSegment('publishID', publishID);
+      checkPublishID(publishID);
     return absolute ? EBookUtil.appDirectoryPath + relative : relative;
   },
 

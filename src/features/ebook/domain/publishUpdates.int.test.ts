@@ -11,6 +11,7 @@ import { EbookExternalInterface } from '../gateway/ebookExternalInterface';
 import { PublishGateway } from '../gateway/publishGateway';
 import { BookFiles } from './bookFiles';
 import { ChapterDownloads } from './chapterDownloads';
+import { ChapterWork } from './chapterWork';
 
 let h: ReadingHarness;
 
@@ -56,10 +57,13 @@ describe('the update check before a launch', () => {
 
     h.dialogAnswers.push(false);
     const listed = biology();
-    await h.services.checkForUpdatedPublish(listed);
+    const position = h.books.indexOf(listed);
+    const launched = await h.services.checkForUpdatedPublish(listed);
     expect(h.dialogsShown).toBe(1);
-    expect(listed.latestPublish!.publishID).toBe('bio101-p1');
-    expect(biology()).toBe(listed);
+    // The stored edition takes the book's place in the list; the record tapped is left as it was.
+    expect(launched.latestPublish!.publishID).toBe('bio101-p1');
+    expect(h.books[position]).toBe(launched);
+    expect(listed.latestPublish!.publishID).toBe('bio101-p2');
     expect(publishesInfo()[listed.bookId]!.latestPublish!.publishID).toBe('bio101-p1');
 
     await h.fetchLibrary();
@@ -144,13 +148,14 @@ describe('deleting a book', () => {
   test('a directory that cannot be deleted answers false and keeps its files; a chapter delete too', async () => {
     const stuck: FileSystemPort = { ...h.backend.platform.fs, remove: () => Promise.reject(new Error('EBUSY: resource busy')) };
     await putFile(join(bookDirectory('bio101', 'bio101-p1'), '0', 'chapter.xhtml'));
-    await expect(new BookFiles(stuck).deleteBook(biology())).resolves.toBe(false);
+    await expect(new BookFiles(stuck, async () => undefined).deleteBook(biology())).resolves.toBe(false);
     const chapters = new ChapterDownloads({
       reader: { sendChapterProgress: () => undefined },
       downloads: h.backend.platform.downloads,
       fs: stuck,
       publishGateway: new PublishGateway(new EbookExternalInterface()),
       library: { books: () => h.books, setBooks: () => undefined },
+      work: new ChapterWork(),
     });
     await expect(chapters.deleteChapter('0', 'bio101', 'bio101-p1', 'One')).resolves.toBe(false);
     expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['0/chapter.xhtml']);
@@ -207,7 +212,7 @@ describe('files of older layouts', () => {
         await fs.rename(from, to);
       },
     };
-    await expect(new BookFiles(failing).retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001')).rejects.toThrow('EXDEV');
+    await expect(new BookFiles(failing, async () => undefined).retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001')).rejects.toThrow('EXDEV');
     expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['a.txt']);
     expect(await h.filesBelow(oldDirectory('enc_bio101-p1'))).toEqual(['b.txt']);
   });
