@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { sampleStudentId, startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
 import { consoleLines as captureConsole } from '../../../../test/readingHarness';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { MissingPluginException } from '../../../platform/channels/port';
+import { MethodChannel } from '../../../platform/channels/methodChannel';
+import { MissingPluginException, type CodecValue } from '../../../platform/channels/port';
 import type { TaskUpdate } from '../../../platform/downloads/port';
-import type { EPubReaderCallbacks } from '../../../readerBridge';
+import { EPUB_CHANNEL, type EPubReaderCallbacks } from '../../../readerBridge';
 import { Chunks } from '../model/chunks';
 import { EbookModel } from '../model/ebookModel';
 import { Key, KeyInfo } from '../model/keyInfo';
@@ -74,6 +75,25 @@ describe('launch', () => {
     expect(printed).toContain('Publish Register Success for p9: true');
     expect(h.engine.snapshot.book).toMatchObject({ title: 'Biology', publishID: 'p9', parentId: 'bio101', mediaPath });
     expect(h.platform.firebase.events).toContainEqual({ name: 'Paginary_OpenBook', parameters: { label: 'Biology', user_id: 'u1' } });
+  });
+
+  test.each<[string, CodecValue, string]>([
+    ['a text', 'yes', 'yes'],
+    ['null', null, 'null'],
+    ['a number', 1, '1'],
+    ['a map', { registered: false }, '{"registered":false}'],
+  ])('a key answer that is %s is written as it came and the book opens', async (_case, answer, shown) => {
+    const printed = captureConsole();
+    const launches: CodecValue[] = [];
+    // In place of the stand-in: a reader that answers the key registration in its own way.
+    new MethodChannel(EPUB_CHANNEL, h.platform.nativeSide).setMethodCallHandler(async (method, args) => {
+      if (method === 'register_key_info') return answer;
+      launches.push(args);
+      return null;
+    });
+    await h.useCase.launchBook(sampleBook());
+    expect(printed).toContain('Publish Register Success for p9: ' + shown);
+    expect(launches).toHaveLength(1);
   });
 
   test('the book JSON carries every chunk marked for the reader, and a book without service sends service null', async () => {

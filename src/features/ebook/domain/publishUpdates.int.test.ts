@@ -1,12 +1,13 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
-import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { consoleLines, startReadingHarness, type ReadingHarness } from '../../../../test/readingHarness';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import { EbookModel } from '../model/ebookModel';
+import { LatestPublish } from '../model/latestPublish';
 import { EbookExternalInterface } from '../gateway/ebookExternalInterface';
 import { PublishGateway } from '../gateway/publishGateway';
 import { BookFiles } from './bookFiles';
@@ -102,6 +103,18 @@ describe('the update check before a launch', () => {
     expect(Object.keys(publishesInfo())).toEqual([book.bookId, 'bio101-r2']);
   });
 
+  test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('a book whose shortName is "%s" is recorded and found like any other', async (shortName) => {
+    const book = EbookModel.fromLibraryJson({ ...biology().toJson(), shortName, releaseUuid: null });
+    await h.services.checkForUpdatedPublish(book);
+    expect(h.dialogsShown).toBe(0);
+    const stored = DataStorage.instance.getString(StorageKeys.publishesInfo);
+    expect(Object.keys(JSON.parse(stored) as object)).toEqual([shortName]);
+    // A newer publish of it is noticed: the entry is read back as the book's own.
+    h.dialogAnswers.push(undefined);
+    await h.services.checkForUpdatedPublish(book.copyWith({ latestPublish: LatestPublish.fromJson({ publishID: 'bio101-p2' }) }));
+    expect(h.dialogsShown).toBe(1);
+  });
+
   test('a book without publish or shortName is not checked', async () => {
     const lines = consoleLines();
     await h.services.checkForUpdatedPublish(new EbookModel({ shortName: 'bio101' }));
@@ -189,6 +202,46 @@ describe('files of older layouts', () => {
     // The next launch finds the directory without prefix and moves it too.
     await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
     expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toContain('1/chapter.xhtml');
+  });
+
+  test('both older layouts holding the same chapter merge over two launches: absent entries move, the newer file stays', async () => {
+    const lines = consoleLines();
+    const current = bookDirectory('bio101', 'bio101-p1');
+    await putFile(join(oldDirectory('enc_bio101-p1'), '0', 'chapter.xhtml'), 'from enc_');
+    await putFile(join(oldDirectory('enc_bio101-p1'), 'notes.json'), 'older notes');
+    await putFile(join(oldDirectory('bio101-p1'), '0', 'chapter.xhtml'), 'from the layout without prefix');
+    await putFile(join(oldDirectory('bio101-p1'), '0', 'styles', 'chapter.css'), 'css');
+    await putFile(join(oldDirectory('bio101-p1'), 'notes.json'), 'older notes');
+    await putFile(join(current, 'notes.json'), 'current notes');
+    const anHourAgo = new Date(Date.now() - 3600_000);
+    for (const old of ['enc_bio101-p1', 'bio101-p1']) await utimes(join(oldDirectory(old), 'notes.json'), anHourAgo, anHourAgo);
+    await utimes(join(oldDirectory('bio101-p1'), '0', 'chapter.xhtml'), new Date(), new Date(Date.now() + 60_000));
+
+    await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
+    await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
+
+    expect(lines).toEqual(['Files moved from the old path', 'Files moved from the old path']);
+    expect(await h.filesBelow(current)).toEqual(['0/chapter.xhtml', '0/styles/chapter.css', 'notes.json']);
+    expect(await readFile(join(current, 'notes.json'), 'utf8')).toBe('current notes');
+    expect(await readFile(join(current, '0', 'chapter.xhtml'), 'utf8')).toBe('from the layout without prefix');
+    for (const old of ['enc_bio101-p1', 'bio101-p1']) await expect(stat(oldDirectory(old))).rejects.toThrow();
+  });
+
+  test('an entry that cannot be merged (a file where the book has a directory) stays, and so does its old directory', async () => {
+    await putFile(join(oldDirectory('enc_bio101-p1'), '0'), 'a file named like a chapter');
+    await putFile(join(oldDirectory('enc_bio101-p1'), 'cover.png'));
+    await putFile(join(bookDirectory('bio101', 'bio101-p1'), '0', 'chapter.xhtml'));
+    await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
+    expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['0/chapter.xhtml', 'cover.png']);
+    expect(await h.filesBelow(oldDirectory('enc_bio101-p1'))).toEqual(['0']);
+  });
+
+  test.each(['books', 'assignments', 'userData'])('a publish id "%s" naming a directory of the current layout is refused', async (publishID) => {
+    await putFile(join(h.userDirectory(), 'books', 'hist210', 'hist210-p1', 'cover.png'));
+    await expect(h.services.retrieveFilesFromOldPath('bio101', publishID, '1001')).rejects.toThrow(
+      `publishID names a directory of the storage layout`,
+    );
+    expect(await h.filesBelow(join(h.userDirectory(), 'books'))).toEqual(['hist210/hist210-p1/cover.png']);
   });
 
   test('with no older directory nothing moves and nothing is written', async () => {

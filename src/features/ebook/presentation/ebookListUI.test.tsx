@@ -13,9 +13,11 @@ import {
   type JsonValue,
 } from '../../../core/gateway';
 import { AppHelper } from '../../../core/singletons/appHelper';
+import { Alerts } from '../../../core/utils/alerts';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { notificationExternalInterfaceProvider } from '../../shared/gateway/notificationExternalInterface';
 import { ebookExternalInterfaceProvider } from '../gateway/ebookExternalInterface';
+import { EbookModel } from '../model/ebookModel';
 import { ebookUseCaseProvider } from '../providers/ebookProviders';
 import { EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
 import { largeCardGeometry } from './ebookLargeCard';
@@ -196,6 +198,15 @@ test('the view model needs a redownload only for its first model after installat
   expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(false);
   // Set once: the later models write nothing.
   expect(writes).not.toHaveBeenCalled();
+});
+
+test('a launch that stops on an error shows the error dialog instead of nothing', async () => {
+  const useCase = container.get(ebookUseCaseProvider);
+  jest.spyOn(useCase, 'launchBook').mockRejectedValue(new Error('ENOTEMPTY: directory not empty, rename'));
+  const shown = jest.spyOn(Alerts, 'showSimpleAlert').mockImplementation(() => undefined);
+  const viewModel = new EbookPresenter(new SnackBarController()).createViewModel(useCase, new EbookDomainToUIModel([], 'loaded', false));
+  viewModel.launchBook(EbookModel.fromLibraryJson(book('Biology', 'bio101')));
+  await waitFor(() => expect(shown).toHaveBeenCalledWith('Error', 'Something went wrong. Please try again.'));
 });
 
 test.each([

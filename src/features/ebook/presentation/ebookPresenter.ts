@@ -4,6 +4,8 @@ import { errorText } from '../../../core/gateway';
 import { useProvider } from '../../../core/container/useProvider';
 import { usePresenterLifecycle } from '../../../core/presenter';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { Alerts } from '../../../core/utils/alerts';
+import { Messages } from '../../../localization';
 import { EbookStatus } from '../domain/ebookEntity';
 import type { EbookUseCase } from '../domain/ebookUseCase';
 import { ebookUseCaseProvider } from '../providers/ebookProviders';
@@ -47,7 +49,11 @@ export class EbookPresenter {
       () => void useCase.fetchBooks(),
       () => useCase.fetchBooks({ isRefresh: true }),
       (book) => {
-        useCase.launchBook(book).catch((error: unknown) => console.log('launchBook --> ' + errorText(error)));
+        // A launch that stops on an error (files that cannot be moved, a reader that refuses) says so.
+        useCase.launchBook(book).catch((error: unknown) => {
+          console.log('launchBook --> ' + errorText(error));
+          Alerts.showSimpleAlert(Messages.el.dialogs.titles.error, Messages.el.dialogs.messages.genericError);
+        });
       },
       redownloadNeeded,
     );
