@@ -1,6 +1,5 @@
 import { createWebAssets } from './assets/web';
-import { createMessengerPair } from './channels/inProcess';
-import type { ChannelMessenger } from './channels/port';
+import { webAppSide } from './channels/web';
 import { systemClock } from './clock/system';
 import { createWebDevice } from './device/web';
 import { createWebDownloads } from './downloads/web';
@@ -11,14 +10,6 @@ import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
 import type { PlatformOptions, PlatformServices } from './services';
 import { createWebZip } from './zip/web';
-
-// The browser has no native components: the stand-ins answer the app's channels from inside the page.
-const messengers = createMessengerPair();
-
-/** The end of the app's channels where the stand-ins register their handlers. */
-export function webNativeSide(): ChannelMessenger {
-  return messengers.nativeSide;
-}
 
 /** The browser's platform: OPFS, localStorage, IndexedDB-sealed secrets, and Firebase or its development stand-in. */
 export async function createPlatform(options: PlatformOptions): Promise<PlatformServices> {
@@ -32,7 +23,7 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     device: createWebDevice(),
     links: createWebLinks(),
     firebase: createWebFirebase(),
-    channels: messengers.appSide,
+    channels: webAppSide(),
     downloads: await createWebDownloads(fs, { policy: options.downloadPolicy }),
     zip: createWebZip(fs),
   };

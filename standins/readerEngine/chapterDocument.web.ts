@@ -25,9 +25,15 @@ export function chapterPassages(xhtml: string): string[] {
   );
 }
 
-/** The frame's document: the chapter with its style sheets inline and every highlighted passage marked. */
+/**
+ * The frame's document: the chapter with its style sheets inline and every highlighted passage marked. The
+ * chapter's own links to its sheets go: relative to the frame they name nothing, and the sheets are inline.
+ */
 export function chapterFrameDocument(xhtml: string, css: string, highlights: readonly string[]): string {
   const document = parse(xhtml);
+  for (const link of Array.from(document.querySelectorAll('link'))) {
+    if ((link.getAttribute('rel') ?? '').toLowerCase().split(/\s+/).includes('stylesheet')) link.remove();
+  }
   const head = document.head ?? document.documentElement.insertBefore(document.createElementNS(document.documentElement.namespaceURI, 'head'), document.body);
   const style = document.createElementNS(document.documentElement.namespaceURI, 'style');
   style.textContent = `${css}\nbody { font-family: Georgia, serif; line-height: 1.5; padding: 0 12px; }\nmark { background: #FFE58A; }`;

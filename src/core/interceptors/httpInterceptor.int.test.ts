@@ -8,7 +8,7 @@ import { startLoopback, type Loopback, type Reply } from '../../../test/loopback
 import type { RecordingNavigator } from '../../../test/navigationStandIn';
 import { AssignmentExternalInterface } from '../../features/assignment/gateway/assignmentExternalInterface';
 import { EbookExternalInterface } from '../../features/ebook/gateway/ebookExternalInterface';
-import { NotificationExternalInterface } from '../../features/shared/gateway/notificationExternalInterface';
+import { NotificationExternalInterface } from '../../features/shared';
 import type { GatewayRequest, GatewayResponse } from '../gateway';
 import { AppHelper } from '../singletons/appHelper';
 import { DataStorage, StorageKeys } from '../singletons/dataStorage';

@@ -8,9 +8,8 @@ import { jwtDecode } from 'jwt-decode';
 
 import { SerialQueue } from '../../platform/serialQueue';
 import { platform } from '../../platform/services';
-import { go } from '../../routes/router';
-import { Routes } from '../../routes/routes';
 import { errorText } from '../gateway';
+import { coreNavigation } from '../navigation';
 import { AppHelper } from '../singletons/appHelper';
 import { PaginaryLogger, ScreenNames } from '../singletons/logger';
 import { decodeJsonAnswer, failureOfError } from '../wrappers/httpAnswer';
@@ -93,7 +92,7 @@ export class HttpInterceptor {
 /** The login screen in place of the whole stack; a navigation problem must not replace the refresh error. */
 function showLogin(): void {
   try {
-    go(Routes.userLogin);
+    coreNavigation().showSignIn();
   } catch (error) {
     console.log('Navigation to the login screen failed: ' + errorText(error));
   }

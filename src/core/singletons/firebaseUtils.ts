@@ -1,6 +1,5 @@
-import { DefaultFirebaseOptions } from '../../firebaseOptions';
+import { DefaultFirebaseOptions, type ConfigurationMode } from '../../firebaseOptions';
 import { platform } from '../../platform/services';
-import type { ConfigurationMode } from './initializer';
 
 /** What the update check reads from remote configuration. */
 export interface RemoteConfiguration {

@@ -1,11 +1,11 @@
 import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
-import type { AxiosStorage, CacheOptions } from 'axios-cache-interceptor';
+import type { CacheOptions } from 'axios-cache-interceptor';
 
 import { platform } from '../../platform/services';
-import { createFileCacheStorage } from '../http/cacheStorage';
+import { createFileCacheStorage, type FileCacheStorage } from '../http/cacheStorage';
 import { HttpInterceptor } from '../interceptors/httpInterceptor';
 import { AppHelper } from '../singletons/appHelper';
-import { joinPath } from '../utils/path';
+import { joinPath } from '../../platform/fs/path';
 import type { QueryValue } from '../gateway';
 import { maxStaleMs, standardCacheOptions } from './cacheSettings';
 import { decodeJsonAnswer } from './httpAnswer';
@@ -22,6 +22,11 @@ export class CustomExternalInterfaceDelegate {
   /** Forgets the shared cache stores, as a new process would; the files stay. */
   static resetForTests(): void {
     storages.clear();
+  }
+
+  /** Settles once the cache writes issued so far have landed, before a test restarts or removes the files. */
+  static async cacheWritesSettled(): Promise<void> {
+    await Promise.all([...storages.values()].map((storage) => storage.writesSettled()));
   }
 
   /** The base URL is the stored environment, read now: the client keeps it for its whole life. */
@@ -45,17 +50,18 @@ export class CustomExternalInterfaceDelegate {
 
   async buildCacheOptions(): Promise<CacheOptions | null> {
     const directory = joinPath(await platform().fs.cacheDirectory(), responseCacheFolder);
-    return standardCacheOptions(sharedStorage(directory));
+    return standardCacheOptions(sharedStorage(directory), () => AppHelper.instance.getUserId());
   }
 }
 
 // All clients share one store per directory, so an answer stored by one is seen by the others.
-const storages = new Map<string, AxiosStorage>();
+const storages = new Map<string, FileCacheStorage>();
 
-function sharedStorage(directory: string): AxiosStorage {
+function sharedStorage(directory: string): FileCacheStorage {
   let storage = storages.get(directory);
   if (!storage) {
-    storage = createFileCacheStorage(platform().fs, directory, maxStaleMs);
+    const { fs, secure } = platform();
+    storage = createFileCacheStorage({ fs, directory, keepForMs: maxStaleMs, sealer: () => secure.sealer() });
     storages.set(directory, storage);
   }
   return storage;

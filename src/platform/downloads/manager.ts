@@ -1,4 +1,4 @@
-import { parentOf } from '../../core/utils/path';
+import { parentOf } from '../fs/path';
 import type { FileSystemPort } from '../fs/port';
 import { fetchTransfer, type FetchLike } from './fetchTransfer';
 import {

@@ -1,5 +1,5 @@
 import { completeHandler, createDownloadTask, setConfig } from '@kesha-antonov/react-native-background-downloader';
-import { parentOf } from '../../core/utils/path';
+import { parentOf } from '../fs/path';
 import type { FileSystemPort } from '../fs/port';
 import { DownloadManager, type DownloadManagerOptions } from './manager';
 import { TransferError, type Transfer } from './transfer';

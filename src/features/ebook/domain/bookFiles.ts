@@ -1,8 +1,9 @@
+import { checkSegment } from '../../../core/utils/pathSegment';
 import { AppHelper } from '../../../core/singletons/appHelper';
-import { joinPath } from '../../../core/utils/path';
+import { joinPath } from '../../../platform/fs/path';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { EbookModel } from '../model/ebookModel';
-import { checkPublishID, checkSegment, EBookUtil } from './ebookUtil';
+import { checkPublishID, EBookUtil } from './ebookUtil';
 
 /** Stops the chapter work inside a directory before it goes (see `ChapterDownloads.stopWorkInside`). */
 export type StopWorkInside = (directory: string) => Promise<void>;

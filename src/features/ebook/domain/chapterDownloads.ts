@@ -1,3 +1,4 @@
+import { checkSegment } from '../../../core/utils/pathSegment';
 import { errorText, FailureInput } from '../../../core/gateway';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { ProgressUpdate, type ChapterArgs } from '../../../readerBridge';
@@ -8,7 +9,7 @@ import type { EbookModel } from '../model/ebookModel';
 import { chapterDownloadPolicy } from './chapterDownloadPolicy';
 import type { ChapterProgressReceiver } from './chapterProgress';
 import { isInside, type ChapterJob, type ChapterWork } from './chapterWork';
-import { checkSegment, EBookUtil } from './ebookUtil';
+import { EBookUtil } from './ebookUtil';
 import { PublishDomainToGatewayModel } from './publishInputs';
 
 /** The answers to the reader's chapter request. */

@@ -7,7 +7,7 @@ import type { ZipPort } from '../../../platform/zip/port';
 import { chapterDownloadPolicy } from './chapterDownloadPolicy';
 import type { ChapterProgressReceiver } from './chapterProgress';
 import type { ChapterJob, ChapterWork } from './chapterWork';
-import { parentOf } from '../../../core/utils/path';
+import { parentOf } from '../../../platform/fs/path';
 
 export interface DownloadListenerDependencies {
   downloads: DownloadsPort;

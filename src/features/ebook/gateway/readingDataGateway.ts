@@ -13,13 +13,3 @@ export abstract class ReadingDataGateway<Model, Success> extends Gateway<Model, 
     return this.onSuccess(response);
   }
 }
-
-/**
- * One path segment taken from the reader or a record: escaped, so a "/" in it cannot reach another resource. "." and
- * ".." pass escaping unchanged and would be resolved against the path, so they are refused: the request is not sent
- * and the call ends with an error.
- */
-export function segment(value: string): string {
-  if (value === '.' || value === '..') throw new Error(`"${value}" is not an identifier that can name a resource`);
-  return encodeURIComponent(value);
-}

@@ -15,7 +15,7 @@ import {
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { Alerts } from '../../../core/utils/alerts';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { notificationExternalInterfaceProvider } from '../../shared/gateway/notificationExternalInterface';
+import { notificationExternalInterfaceProvider } from '../../shared';
 import { ebookExternalInterfaceProvider } from '../gateway/ebookExternalInterface';
 import { EbookModel } from '../model/ebookModel';
 import { ebookUseCaseProvider } from '../providers/ebookProviders';
@@ -95,7 +95,7 @@ async function pullToRefresh(): Promise<void> {
   });
 }
 
-test('several books are cards in title order, each labelled by its place in the list', async () => {
+test('several books are cards in title order, each labelled by its place in the list, the untitled one as the reader names it', async () => {
   backend.libraryAnswers.push(library(book('b', 'b1'), book('A', 'a1'), book(null, 'n1'), book('a', 'a2')));
   show();
   await waitFor(() => expect(bookLabels()).toHaveLength(4));
@@ -103,7 +103,7 @@ test('several books are cards in title order, each labelled by its place in the 
     'book 1 of 4: A Author: Author of A Edition: 1st',
     'book 2 of 4: a Author: Author of a Edition: 1st',
     'book 3 of 4: b Author: Author of b Edition: 1st',
-    'book 4 of 4: Edition: 1st',
+    'book 4 of 4: Untitled book Edition: 1st',
   ]);
   expect(screen.queryByText(/^Release:/)).toBeNull();
 });

@@ -1,6 +1,8 @@
 // Fixed texts of the library screen that are not catalogue entries.
 
 export const refreshedMessage = 'Refreshed successfully!';
+/** What a card shows for a book without a title, as the reader names it. */
+export const untitledBookTitle = 'Untitled book';
 export const refreshFailedMessage = 'Sorry, failed refreshing!';
 /** The browser has no pull gesture: the list offers this button for the same refresh. */
 export const refreshLabel = 'Refresh library';

@@ -10,12 +10,9 @@ import { HttpFailureResponse, JsonArraySuccessResponse, type JsonValue } from '.
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { UIKeys } from '../../../core/keys/uiKeys';
-import { Alerts, DialogHost } from '../../../core/utils/alerts';
-import { AnnouncementBanner } from '../../shared/domain/announcementBanner';
-import {
-  notificationExternalInterfaceProvider,
-  type NotificationExternalInterface,
-} from '../../shared/gateway/notificationExternalInterface';
+import { Alerts } from '../../../core/utils/alerts';
+import { DialogHost } from '../../widgets/dialogHost';
+import { AnnouncementBanner, notificationExternalInterfaceProvider, type NotificationExternalInterface } from '../../shared';
 import { userExternalInterfaceProvider, type UserExternalInterface } from '../gateway/userExternalInterface';
 import { AddBooksUI } from './addBooksUI';
 import { UserLoginUI } from './userLoginUI';

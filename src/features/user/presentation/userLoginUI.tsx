@@ -18,7 +18,7 @@ import { Heading } from '../../widgets/heading';
 import { AppImages } from '../../widgets/images';
 import { openOutside } from '../../widgets/openOutside';
 import { UserTags } from '../domain/userEntity';
-import { AnnouncementArea } from '../../shared/presentation/announcementArea';
+import { AnnouncementArea } from '../../shared/ui';
 import { UserLoginKeys } from './userKeys';
 import { useUserPresenter } from './userPresenter';
 

@@ -47,11 +47,15 @@ export class UserPresenter {
     if (this.ssoToken) void useCase.loginWithSSOToken(this.ssoToken);
   }
 
-  /** Each navigation replaces the stack, so the login and home screens never lie beneath each other. */
-  onDomainModelUpdate(model: UserDomainToUIModel): void {
+  /**
+   * Each navigation replaces the stack, so the login and home screens never lie beneath each other. The alert
+   * answers the arrival of a failure, not every later change while it stands (showing the password, say): each
+   * sign-in passes through `loading`, so every failed one still raises its own.
+   */
+  onDomainModelUpdate(model: UserDomainToUIModel, previous: UserDomainToUIModel): void {
     if (model.isLogout) go(Routes.userLogin);
     else if (model.isSuccess) go(Routes.home);
-    else if (model.isFailure) Alerts.showSimpleAlert(Messages.el.dialogs.titles.error, model.failureMessage);
+    else if (model.isFailure && !previous.isFailure) Alerts.showSimpleAlert(Messages.el.dialogs.titles.error, model.failureMessage);
   }
 }
 
@@ -75,8 +79,9 @@ export function useUserPresenter(ssoToken?: string): UserViewModel {
     return useCase.subscribe(() => {
       const next = transformer.transform(useCase.entity);
       if (next.equals(last)) return;
+      const previous = last;
       last = next;
-      current.current.onDomainModelUpdate(next);
+      current.current.onDomainModelUpdate(next, previous);
     });
   }, [useCase]);
 
