@@ -85,23 +85,8 @@ export class EbookModel implements EbookFields {
 
   /** A new record with the given fields changed (a field given as null becomes null) and the others as they are. */
   copyWith(changes: Partial<EbookFields>): EbookModel {
-    return new EbookModel({ ...this.fields(), ...changes });
-  }
-
-  private fields(): EbookFields {
-    return {
-      title: this.title,
-      author: this.author,
-      shortName: this.shortName,
-      expirationDate: this.expirationDate,
-      service: this.service,
-      expired: this.expired,
-      latestPublish: this.latestPublish,
-      edition: this.edition,
-      release: this.release,
-      releaseUuid: this.releaseUuid,
-      parentId: this.parentId,
-    };
+    // The eleven fields are the record's only own properties.
+    return new EbookModel({ ...this, ...changes });
   }
 
   /** The text handed to the reader and kept for the update check; the key order is part of that text. */
