@@ -11,6 +11,7 @@ import { createNodeDownloads } from './downloads/node';
 import type { DownloadPolicy } from './downloads/port';
 import { NodeFirebase } from './firebase/node';
 import { createNodeFileSystem } from './fs/node';
+import { createNodeLifecycle, type NodeLifecycle } from './lifecycle/node';
 import { createNodeLinks, type NodeLinks } from './links/node';
 import { createNodePreferences } from './prefs/node';
 import { createNodeSecureStorage } from './secure/node';
@@ -39,6 +40,7 @@ export interface NodePlatform extends PlatformServices {
   links: NodeLinks;
   firebase: NodeFirebase;
   downloads: DownloadManager;
+  lifecycle: NodeLifecycle;
   /** The other end of `channels`, where the stand-ins of the native components register their handlers. */
   nativeSide: ChannelMessenger;
   rootDir: string;
@@ -73,5 +75,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       policy: options.downloadPolicy ?? immediateRetries,
     }),
     zip: createNodeZip(fs),
+    lifecycle: createNodeLifecycle(),
   };
 }

@@ -79,7 +79,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   async fetchBooks({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
     if (isRefresh) void PaginaryLogger.instance.logEvent(AnalyticsEvents.libraryPulledToRefresh);
     else this.setEntity(this.entity.copyWith({ status: EbookStatus.loading }));
-    const result = await this.gateway.send(new EbookDomainToGatewayModel());
+    const result = await this.gateway.send(new EbookDomainToGatewayModel(isRefresh));
     if (result instanceof FailureInput) {
       console.log('fetchBooks --> ' + result.message);
       this.setEntity(this.entity.copyWith({ status: EbookStatus.failed, isRefresh }));

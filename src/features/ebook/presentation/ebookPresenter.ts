@@ -4,17 +4,15 @@ import { errorText } from '../../../core/gateway';
 import { useProvider } from '../../../core/container/useProvider';
 import { usePresenterLifecycle } from '../../../core/presenter';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { Alerts } from '../../../core/utils/alerts';
-import { Messages } from '../../../localization';
 import { EbookStatus } from '../domain/ebookEntity';
 import type { EbookUseCase } from '../domain/ebookUseCase';
 import { ebookUseCaseProvider } from '../providers/ebookProviders';
 import { EbookDomainToUIModelTransformer, type EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
 import { EbookViewModel } from './ebookViewModel';
-import { refreshedMessage, refreshFailedMessage } from './libraryTexts';
+import { openFailedMessage, refreshedMessage, refreshFailedMessage } from './libraryTexts';
 import { SnackBarController } from './snackBar';
 
-/** Drives the library screen: the first fetch at first layout, announcements, and the refresh snack bars. */
+/** Drives the library screen: the first fetch at first layout, announcements, and the refresh and launch snack bars. */
 export class EbookPresenter {
   constructor(readonly snackBar: SnackBarController) {}
 
@@ -45,14 +43,14 @@ export class EbookPresenter {
     return new EbookViewModel(
       model.books,
       model.status === EbookStatus.loading,
-      model.status === EbookStatus.failed,
+      // A failed refresh keeps the list on screen; its snack bar says it failed.
+      model.status === EbookStatus.failed && !model.isRefresh,
       () => void useCase.fetchBooks(),
       () => useCase.fetchBooks({ isRefresh: true }),
       (book) => {
-        // A launch that stops on an error (files that cannot be moved, a reader that refuses) says so.
         useCase.launchBook(book).catch((error: unknown) => {
           console.log('launchBook --> ' + errorText(error));
-          Alerts.showSimpleAlert(Messages.el.dialogs.titles.error, Messages.el.dialogs.messages.genericError);
+          this.snackBar.show(openFailedMessage);
         });
       },
       redownloadNeeded,
