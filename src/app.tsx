@@ -9,7 +9,7 @@ import { useRobotoFonts } from './core/style/fonts';
 import { AppTheme } from './core/style/appTheme';
 import { AppUpdateUtils } from './core/utils/appUpdateUtils';
 import { useHotRestartGeneration } from './core/utils/hotRestartController';
-import { AnnouncementSheetHost } from './features/shared/presentation/announcementSheet';
+import { AnnouncementSheetHost } from './features/shared/ui';
 import { AnnouncerHost } from './features/widgets/announcer';
 import { DialogHost } from './features/widgets/dialogHost';
 import { ForceUpdateDialogHost } from './features/widgets/forceUpdateDialogHost';

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { isPasswordHash } from '../auth/passwords';
 import { contentDir } from '../paths';
+import type { SampleBook, SampleChapter } from './publishAssets';
 import { readAssignment, type SampleAssignment } from './sampleAssignments';
 import { requireSegment, segmentPattern, stringList } from './sampleFields';
 import { badRequest } from '../http/errors';
@@ -29,24 +30,8 @@ export interface SampleUser {
   books: string[];
 }
 
-export interface SampleChapter {
-  title: string;
-  paragraphs: string[];
-}
-
-export interface SampleBook {
-  shortName: string;
-  title: string | null;
-  author: string | null;
-  edition: string | null;
-  release: string | null;
-  releaseUuid: string | null;
-  service: string | null;
-  expirationDate: unknown;
-  cover: { background: string; accent: string };
-  videos: string[];
-  chapters: SampleChapter[];
-}
+// The book's shape belongs to the publish builder, which the assignments' sample reader also uses.
+export type { SampleBook, SampleChapter };
 
 export interface SampleNotification {
   platform: string;

@@ -1,13 +1,13 @@
 import { errorText, FailureInput } from '../../../core/gateway';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { AnalyticsEvents, PaginaryLogger } from '../../../core/singletons/logger';
+import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment';
 import { parentOf } from '../../../platform/fs/path';
 import { UseCase } from '../../../core/usecase';
 import type { DownloadsPort, DownloadTask, TaskUpdate } from '../../../platform/downloads/port';
 import { platform } from '../../../platform/services';
 import { EPubReader } from '../../../readerBridge';
-import type { NotificationGateway } from '../../shared/gateway/notificationGateway';
-import { AnnouncementBanner } from '../../shared/domain/announcementBanner';
+import { AnnouncementBanner, type NotificationGateway } from '../../shared';
 import type { EbookGateway } from '../gateway/ebookGateway';
 import type { EbookModel } from '../model/ebookModel';
 import type { KeyInfo } from '../model/keyInfo';
@@ -15,7 +15,7 @@ import type { LatestPublish } from '../model/latestPublish';
 import { EbookEntity, EbookStatus } from './ebookEntity';
 import { EbookDomainToGatewayModel } from './ebookInputs';
 import type { EbookReadingServices } from './ebookReadingServices';
-import { checkSegment, EBookUtil, fileExtension, PathSegmentError } from './ebookUtil';
+import { EBookUtil, fileExtension } from './ebookUtil';
 import { sortBooks } from './sortBooks';
 
 /** Marks the search data task of a publish; the download listener unpacks such a task's archive when it completes. */
@@ -78,7 +78,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   async fetchBooks({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
     if (isRefresh) void PaginaryLogger.instance.logEvent(AnalyticsEvents.libraryPulledToRefresh);
     else this.setEntity(this.entity.copyWith({ status: EbookStatus.loading }));
-    const result = await this.gateway.send(new EbookDomainToGatewayModel());
+    const result = await this.gateway.send(new EbookDomainToGatewayModel(isRefresh));
     if (result instanceof FailureInput) {
       console.log('fetchBooks --> ' + result.message);
       this.setEntity(this.entity.copyWith({ status: EbookStatus.failed, isRefresh }));
