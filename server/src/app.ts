@@ -142,7 +142,7 @@ async function handle(router: Router, ctx: ServerContext, req: IncomingMessage, 
   }
   const isApi = apiPrefixes.some((prefix) => url.pathname.startsWith(prefix));
   if ((method === 'GET' || method === 'HEAD') && !isApi) {
-    await serveWebApp(res, ctx.webRoot, url.pathname);
+    await serveWebApp(req, res, ctx.webRoot, url.pathname);
     return;
   }
   throw notFound(`nothing at ${method} ${url.pathname}`);
