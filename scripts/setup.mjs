@@ -2,6 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
+import { buildIfChanged } from './webBuild.mjs';
+
 export function run(command, args, extraEnv = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...extraEnv } });
   return result.status ?? 1;
@@ -19,15 +21,20 @@ export function ensureInstalled() {
 }
 
 // The bundler's transform cache does not notice a change of the app config (the build settings the bundle
-// embeds, e.g. the build number), so every build starts from an empty cache.
+// embeds, e.g. the build number), so a build starts from an empty cache; it runs only when the sources, the
+// app config or the build settings changed since the last one (webBuild.mjs).
 export function buildWeb() {
-  console.log('Building the web app...');
-  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    EXPO_OFFLINE: '1',
-    CI: '1',
-  });
-  if (status !== 0) {
-    console.error('The web build failed');
-    process.exit(status);
+  try {
+    const built = buildIfChanged({
+      root: process.cwd(),
+      build: () => {
+        console.log('Building the web app...');
+        return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { EXPO_OFFLINE: '1', CI: '1' });
+      },
+    });
+    if (!built) console.log('The web app in dist/ is up to date.');
+  } catch (error) {
+    console.error(error.message);
+    process.exit(error.status ?? 1);
   }
 }

@@ -1,5 +1,5 @@
 // `npm test`: the checks, the Jest tests and the browser tests; non-zero on any failure.
-import { chromiumHelp, findChromium } from './chromium.mjs';
+import { chromiumHelp, ensureChromium } from './chromium.mjs';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { buildWeb, ensureInstalled, run } from './setup.mjs';
@@ -32,12 +32,17 @@ function step(name, command, args, env) {
 }
 
 step('lint', 'npx', ['eslint', '.']);
+const cruise = ['depcruise', 'src', 'standins', 'server/src', 'test', 'index.ts'];
+step('dependency rules (native files)', 'npx', cruise);
+step('dependency rules (web files)', 'npx', cruise, { DEPCRUISE_PLATFORM: 'web' });
 step('typecheck (native)', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 step('typecheck (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);
 step('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest-results.json']);
+step('script tests', 'node', ['--test', 'scripts/webBuild.test.mjs', 'scripts/chromium.test.mjs']);
+step('phone builds (export and prebuild, android and ios)', 'node', ['scripts/phoneBuild.mjs']);
 
-const chromium = findChromium();
+const chromium = ensureChromium({ run });
 if (!chromium) {
   console.error(chromiumHelp);
   steps.push({ name: 'browser tests', ok: false });

@@ -17,8 +17,10 @@ import { DataStorage, StorageKeys } from '../src/core/singletons/dataStorage';
 import { CustomExternalInterfaceDelegate } from '../src/core/wrappers/customExternalInterfaceDelegate';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/services';
+import { installRouteNavigation } from '../src/routes/router';
 import { ReaderEngineStandIn } from '../standins/readerEngine/readerEngine';
 import { startLoopback, type Loopback } from './loopback';
+import { chapterDownloadPolicy } from '../src/features/ebook/domain/chapterDownloadPolicy';
 
 /** The sample student of the development backend: id 1001, books bio101, hist210, chem150 and notes090. */
 export const sampleStudentId = '1001';
@@ -53,8 +55,9 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
   HttpInterceptor.resetForTests();
   CustomExternalInterfaceDelegate.resetForTests();
   AnnouncementBanner.resetForTests();
-  const platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url });
+  const platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url, downloadPolicy: chapterDownloadPolicy });
   installPlatform(platform);
+  installRouteNavigation();
   await platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
   await DataStorage.instance.init();
   await AppHelper.instance.init();
@@ -84,6 +87,7 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
       engine.dispose();
       await proxy.close();
       await server.close();
+      await CustomExternalInterfaceDelegate.cacheWritesSettled();
       rmSync(base, { recursive: true, force: true, maxRetries: 5 });
     },
   };

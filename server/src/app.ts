@@ -3,7 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Lockout } from './auth/lockout';
 import { Users } from './auth/users';
+import { AssignmentCatalogue } from './content/assignmentCatalogue';
 import { Catalogue } from './content/catalogue';
 import { emptyContent, loadSampleContent } from './content/sampleContent';
 import { ContentSigner } from './content/signedUrls';
@@ -13,6 +15,7 @@ import { openDatabase, seedOnce } from './db';
 import { HttpError, notFound } from './http/errors';
 import { Router, type Reply } from './http/router';
 import { lifetimes, type ServerOptions } from './options';
+import { registerAssignments } from './routes/assignments';
 import { registerContent } from './routes/content';
 import { registerDev } from './routes/dev';
 import { registerLibrary } from './routes/library';
@@ -22,6 +25,7 @@ import { registerReading } from './routes/reading';
 import { apiPrefixes, registerWeb, serveWebApp } from './routes/web';
 import { loadOrCreateSecret, signingKeys } from './secret';
 import { Analytics } from './stores/analytics';
+import { AssignmentStore } from './stores/assignments';
 import { Notifications } from './stores/notifications';
 import { ReadingData } from './stores/readingData';
 import { RemoteConfig } from './stores/remoteConfig';
@@ -53,7 +57,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const keys = signingKeys(loadOrCreateSecret(options.dataDir));
   const db = openDatabase(options.dataDir);
-  const content = options.seed === false ? emptyContent : loadSampleContent();
+  const content = options.seed === false ? emptyContent : loadSampleContent(options.contentDir);
 
   const users = new Users(db);
   users.seed(content.users);
@@ -64,24 +68,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   seedOnce(db, 'remote-config', () => remoteConfig.set(content.remoteConfig));
 
   let origin = '';
+  const now = options.clock ?? Date.now;
   const ctx: ServerContext = {
     db,
     lifetimes: times,
     keys,
     signer: new ContentSigner(keys.key('content-url')),
     users,
+    lockout: new Lockout(db),
     catalogue,
+    assignmentCatalogue: new AssignmentCatalogue(content.assignments),
+    assignments: new AssignmentStore(db),
     notifications,
     remoteConfig,
     analytics: new Analytics(db),
     readingData: new ReadingData(db),
     control: new Control(catalogue, notifications, remoteConfig),
     webRoot: options.webRoot,
+    now,
+    nowSeconds: () => Math.floor(now() / 1000),
     origin: () => origin,
   };
 
   const router = new Router();
-  for (const register of [registerDev, registerLogin, registerNotifications, registerLibrary, registerContent, registerReading, registerWeb]) {
+  // The assignment routes come first: their fixed /content/assignment-* segments must win over the
+  // publish routes' variable ones (an assignment of a service named "videos" would look like a video).
+  const registers = [registerDev, registerLogin, registerNotifications, registerAssignments, registerLibrary, registerContent, registerReading, registerWeb];
+  for (const register of registers) {
     register(router, ctx);
   }
 
@@ -112,13 +125,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 }
 
 async function handle(router: Router, ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+  const url = new URL(req.url ?? '/', ctx.origin());
+  // The development switches answer no other origin: a page elsewhere must not flip them, nor read them.
+  if (!url.pathname.startsWith('/dev/')) for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') {
     res.writeHead(204).end();
     return;
   }
-  const url = new URL(req.url ?? '/', ctx.origin());
   const match = router.match(method === 'HEAD' ? 'GET' : method, url.pathname);
   if (match === 'method not allowed') throw new HttpError(405, `${method} is not allowed on ${url.pathname}`);
   if (match) {
@@ -128,7 +142,7 @@ async function handle(router: Router, ctx: ServerContext, req: IncomingMessage, 
   }
   const isApi = apiPrefixes.some((prefix) => url.pathname.startsWith(prefix));
   if ((method === 'GET' || method === 'HEAD') && !isApi) {
-    await serveWebApp(res, ctx.webRoot, url.pathname);
+    await serveWebApp(req, res, ctx.webRoot, url.pathname);
     return;
   }
   throw notFound(`nothing at ${method} ${url.pathname}`);

@@ -20,8 +20,9 @@ CREATE TABLE IF NOT EXISTS user_books (
   position INTEGER NOT NULL,
   PRIMARY KEY (user_id, short_name)
 );
-CREATE TABLE IF NOT EXISTS login_failures (
-  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+DROP TABLE IF EXISTS login_failures;
+CREATE TABLE IF NOT EXISTS login_attempts (
+  login_key TEXT PRIMARY KEY,
   failures INTEGER NOT NULL,
   locked_until_ms INTEGER NOT NULL
 );
@@ -70,6 +71,24 @@ CREATE TABLE IF NOT EXISTS widgets (
   widget_id TEXT NOT NULL,
   data TEXT NOT NULL,
   PRIMARY KEY (user_id, platform_id, book_id, widget_id)
+);
+CREATE TABLE IF NOT EXISTS launch_sessions (
+  session_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  service TEXT NOT NULL,
+  assignment_id TEXT NOT NULL,
+  expires_at_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS assignment_states (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  service TEXT NOT NULL,
+  assignment_id TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  synchronization_id TEXT,
+  state TEXT NOT NULL,
+  at TEXT NOT NULL,
+  UNIQUE (user_id, service, assignment_id)
 );
 `;
 

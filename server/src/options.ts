@@ -7,10 +7,15 @@ export interface ServerOptions {
   webRoot?: string;
   /** Load the sample content (default true). */
   seed?: boolean;
+  /** Where the sample content is read from (default server/content); benchmarks give a generated one. */
+  contentDir?: string;
   accessTokenLifetimeSeconds?: number;
   contentUrlLifetimeSeconds?: number;
   lockSeconds?: number;
   refreshGraceSeconds?: number;
+  launchSessionLifetimeSeconds?: number;
+  /** The server's notion of now, in milliseconds since the epoch (default `Date.now`); tests fix it. */
+  clock?: () => number;
 }
 
 export interface Lifetimes {
@@ -18,6 +23,7 @@ export interface Lifetimes {
   contentUrlLifetimeSeconds: number;
   lockSeconds: number;
   refreshGraceSeconds: number;
+  launchSessionLifetimeSeconds: number;
 }
 
 export const defaultLifetimes: Lifetimes = {
@@ -25,6 +31,7 @@ export const defaultLifetimes: Lifetimes = {
   contentUrlLifetimeSeconds: 900,
   lockSeconds: 300,
   refreshGraceSeconds: 14 * 24 * 3600,
+  launchSessionLifetimeSeconds: 900,
 };
 
 export function lifetimes(options: ServerOptions): Lifetimes {

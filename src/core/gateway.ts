@@ -15,9 +15,10 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH';
 /**
  * `default`: standard HTTP caching with the failure fallback. `forceRefresh`: always asks the network
  * and stores the answer whatever its headers say (the fallback still applies). `noCache`: neither
- * reads nor writes the response cache.
+ * reads nor writes the response cache. `refresh`: always asks the network (revalidating what is stored)
+ * and never answers a failure from the cache, for a user who asked for the backend's answer now.
  */
-export type CachePolicy = 'default' | 'forceRefresh' | 'noCache';
+export type CachePolicy = 'default' | 'forceRefresh' | 'noCache' | 'refresh';
 
 /** `null` sends the bare name without a value; a list sends one parameter per element, in order. */
 export type QueryValue = string | number | boolean | null | readonly (string | number | boolean)[];
@@ -57,7 +58,15 @@ export class GeneralFailureResponse {
   constructor(readonly message: string) {}
 }
 
-/** An answer with a status outside 200–299; the message names the status ("status code of 401"). */
+/**
+ * How a failure message names a rejected HTTP status ("status code of 401"). The HTTP layer writes it and the
+ * sign-in rule looks for it, both from here.
+ */
+export function statusCodePhrase(status: number): string {
+  return `status code of ${status}`;
+}
+
+/** An answer with a status outside 200–299; the message names the status (`statusCodePhrase`). */
 export class HttpFailureResponse {
   readonly kind = 'HttpFailureResponse';
   constructor(
@@ -134,12 +143,22 @@ export interface ExternalInterface {
   request(request: GatewayRequest): Promise<GatewayResponse>;
 }
 
-/** The failure input a gateway hands to its use case by default: the failure's kind and message. */
+/**
+ * The failure input a gateway hands to its use case by default: the failure's kind, its message and, when the
+ * backend answered with a rejected status, that status.
+ */
 export class FailureInput {
   constructor(
     readonly kind: FailureKind,
     readonly message: string,
+    readonly status?: number,
   ) {}
+
+  static of(failure: FailureResponse): FailureInput {
+    return failure instanceof HttpFailureResponse
+      ? new FailureInput(failure.kind, failure.message, failure.statusCode)
+      : new FailureInput(failure.kind, failure.message);
+  }
 }
 
 /**
@@ -155,7 +174,7 @@ export abstract class Gateway<Model, Success> {
   protected abstract onSuccess(response: SuccessResponse): Success;
 
   protected onFailure(failure: FailureResponse): FailureInput {
-    return new FailureInput(failure.kind, failure.message);
+    return FailureInput.of(failure);
   }
 
   async send(model: Model): Promise<Success | FailureInput> {

@@ -1,3 +1,5 @@
+import { passagePattern, passageTags, sentences } from './passages';
+
 /*
  * The engine's rendering of a chapter in the browser. The document is parsed, never run: it is shown in a frame
  * whose sandbox allows nothing (no scripts, no same-origin access), so a chapter cannot reach the application.
@@ -10,24 +12,24 @@ function parse(xhtml: string): Document {
   return new DOMParser().parseFromString(xhtml, 'text/html');
 }
 
-const passageSelector = 'h1, h2, h3, h4, h5, h6, p, li, blockquote';
+const passageSelector = passageTags.join(', ');
 
 /** The chapter's passages in reading order: the sentences of its headings and paragraphs. */
 export function chapterPassages(xhtml: string): string[] {
   const document = parse(xhtml);
   const blocks = Array.from(document.querySelectorAll(passageSelector)).filter((block) => block.querySelector(passageSelector) === null);
-  return blocks.flatMap((block) =>
-    (block.textContent ?? '')
-      .replace(/\s+/g, ' ')
-      .trim()
-      .split(/(?<=[.!?])\s+/)
-      .filter((sentence) => sentence !== ''),
-  );
+  return blocks.flatMap((block) => sentences(block.textContent ?? ''));
 }
 
-/** The frame's document: the chapter with its style sheets inline and every highlighted passage marked. */
+/**
+ * The frame's document: the chapter with its style sheets inline and every highlighted passage marked. The
+ * chapter's own links to its sheets go: relative to the frame they name nothing, and the sheets are inline.
+ */
 export function chapterFrameDocument(xhtml: string, css: string, highlights: readonly string[]): string {
   const document = parse(xhtml);
+  for (const link of Array.from(document.querySelectorAll('link'))) {
+    if ((link.getAttribute('rel') ?? '').toLowerCase().split(/\s+/).includes('stylesheet')) link.remove();
+  }
   const head = document.head ?? document.documentElement.insertBefore(document.createElementNS(document.documentElement.namespaceURI, 'head'), document.body);
   const style = document.createElementNS(document.documentElement.namespaceURI, 'style');
   style.textContent = `${css}\nbody { font-family: Georgia, serif; line-height: 1.5; padding: 0 12px; }\nmark { background: #FFE58A; }`;
@@ -39,7 +41,7 @@ export function chapterFrameDocument(xhtml: string, css: string, highlights: rea
 
 /** Wraps the first occurrence of `text` inside one text node (any run of white space matching any other) in a mark. */
 function markFirst(document: Document, root: Element, text: string): void {
-  const pattern = new RegExp(text.split(' ').map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s+'));
+  const pattern = passagePattern(text);
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
     const match = pattern.exec(node.nodeValue ?? '');

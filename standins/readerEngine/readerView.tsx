@@ -158,7 +158,7 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
   const snapshot = useSyncExternalStore(engine.subscribe, () => engine.snapshot);
   const book = snapshot.book;
   if (book === null) return null;
-  const title = book.title ?? readerTexts.untitledBook;
+  const title = book.title || readerTexts.untitledBook;
   const highlighted = new Set(snapshot.highlights.map((highlight) => highlight.text));
   return (
     <Modal visible animationType={Platform.OS === 'web' ? 'none' : 'slide'} onRequestClose={() => engine.close()} aria-label={readerTexts.dialogLabel}>

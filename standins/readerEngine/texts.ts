@@ -1,4 +1,14 @@
-import type { ChapterState } from './readerEngine';
+/** The last thing the engine knows of one chapter: the answer to its request, then the progress updates. */
+export interface ChapterState {
+  /** The application's answer to "fetch_epub_chapter" (null before the library has installed its callbacks). */
+  answer?: string | null;
+  progress?: number;
+  status?: string;
+  /** The request itself failed (for example with a platform error). */
+  error?: string;
+  /** The application's answer to the last cancel or delete of the chapter. */
+  action?: { kind: 'cancel' | 'delete'; answer: boolean };
+}
 
 // The reader stand-in's own texts: it stands for a component outside the application.
 

@@ -11,7 +11,6 @@ import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
 import { Container } from '../../src/core/container/container';
-import { noAssessmentPlayer } from '../../src/features/ebook/domain/chapterProgress';
 import { EbookUseCase } from '../../src/features/ebook/domain/ebookUseCase';
 import { LibraryReadingServices } from '../../src/features/ebook/domain/libraryReadingServices';
 import { EbookExternalInterface } from '../../src/features/ebook/gateway/ebookExternalInterface';
@@ -59,7 +58,8 @@ async function main(): Promise<void> {
         zip: platform.zip,
         publishGateway: new PublishGateway(external),
         readingData: new Container().get(readingDataProvider),
-        player: noAssessmentPlayer,
+        // No assessment player in this process.
+        player: { sendChapterProgress: () => undefined },
         askToUpdate: async () => undefined,
       }),
   });

@@ -1,11 +1,13 @@
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { nowSeconds, signAccessToken, verifyAccessToken, verifySsoToken } from '../auth/tokens';
+import { signAccessToken, verifyAccessToken, verifySsoToken } from '../auth/tokens';
 import type { User } from '../auth/users';
 import type { ServerContext } from '../context';
 import { readJson } from '../http/body';
 import { badRequest, forbidden, unauthorized } from '../http/errors';
 import type { Reply, Router } from '../http/router';
 import { optionalString, requireNonEmptyString, requireObject, requireString, type JsonObject } from '../http/validate';
+
+const locked = () => forbidden('account is temporarily locked');
 
 /**
  * POST /v2/login takes three kinds of body: credentials ("authSource", "username", "password"),
@@ -20,25 +22,22 @@ export function registerLogin(router: Router, ctx: ServerContext): void {
     const authSource = requireNonEmptyString(body, 'authSource');
     const username = requireString(body, 'username');
     const password = requireString(body, 'password');
+    const lockKey = JSON.stringify([authSource, username]);
+    if (ctx.lockout.begin(lockKey, ctx.now()) === 'refused') throw locked();
     const user = ctx.users.byUsername(username);
-    if (!user || user.authSource !== authSource) {
-      await verifyPassword(password, await decoyHash);
+    const known = user !== undefined && user.authSource === authSource;
+    // An unknown user name costs as much as a wrong password, and counts towards a lock the same way.
+    const right = await verifyPassword(password, known ? user.passwordHash : await decoyHash);
+    if (!known || !right) {
+      if (ctx.lockout.failed(lockKey, ctx.now(), ctx.lifetimes.lockSeconds * 1000) === 'locked') throw locked();
       throw unauthorized('user ID or password is incorrect');
     }
-    const nowMs = Date.now();
-    if (ctx.users.isLocked(user.id, nowMs)) throw forbidden('account is temporarily locked');
-    if (!(await verifyPassword(password, user.passwordHash))) {
-      if (ctx.users.recordFailure(user.id, nowMs, ctx.lifetimes.lockSeconds * 1000) === 'locked') {
-        throw forbidden('account is temporarily locked');
-      }
-      throw unauthorized('user ID or password is incorrect');
-    }
-    ctx.users.clearFailures(user.id);
+    if (ctx.lockout.succeeded(lockKey, ctx.now()) === 'locked') throw locked();
     return user;
   }
 
   async function ssoLogin(body: JsonObject): Promise<User> {
-    const check = await verifySsoToken(ctx.keys, requireNonEmptyString(body, 'token'), nowSeconds());
+    const check = await verifySsoToken(ctx.keys, requireNonEmptyString(body, 'token'), ctx.nowSeconds());
     if (!check.ok) throw unauthorized(`single sign-on refused: ${check.reason}`);
     const user = ctx.users.byUsername(check.value);
     if (!user) throw unauthorized('single sign-on refused: unknown user');
@@ -47,7 +46,7 @@ export function registerLogin(router: Router, ctx: ServerContext): void {
 
   async function refresh(body: JsonObject): Promise<User> {
     const token = requireNonEmptyString(body, 'token');
-    const check = await verifyAccessToken(ctx.keys, token, nowSeconds(), ctx.lifetimes.refreshGraceSeconds);
+    const check = await verifyAccessToken(ctx.keys, token, ctx.nowSeconds(), ctx.lifetimes.refreshGraceSeconds);
     if (!check.ok) throw unauthorized(`refresh refused: ${check.reason}`);
     const user = ctx.users.byId(check.value.userId);
     if (!user) throw unauthorized('refresh refused: unknown user');
@@ -62,7 +61,7 @@ export function registerLogin(router: Router, ctx: ServerContext): void {
     else if (loginType === 'idm-user-token') user = await ssoLogin(body);
     else if (loginType === 'user-refresh') user = await refresh(body);
     else throw badRequest(`unknown "loginType" ${JSON.stringify(loginType)}`);
-    const accessToken = await signAccessToken(ctx.keys, user.id, nowSeconds(), ctx.lifetimes.accessTokenLifetimeSeconds);
+    const accessToken = await signAccessToken(ctx.keys, user.id, ctx.nowSeconds(), ctx.lifetimes.accessTokenLifetimeSeconds);
     return {
       status: 200,
       body: {

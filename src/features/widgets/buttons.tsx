@@ -14,18 +14,22 @@ interface ButtonProps {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   buttonRef?: Ref<View>;
+  /** A disabled button ignores presses and says so to assistive technology. */
+  disabled?: boolean;
 }
 
-function BaseButton({ label, onPress, accessibilityLabel, accessibilityHint, testID, style, textStyle, buttonRef, kind }: ButtonProps & { kind: 'text' | 'filled' | 'outlined' }) {
+function BaseButton({ label, onPress, accessibilityLabel, accessibilityHint, testID, style, textStyle, buttonRef, disabled, kind }: ButtonProps & { kind: 'text' | 'filled' | 'outlined' }) {
   return (
     <Pressable
       ref={buttonRef}
       testID={testID}
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
-      style={({ pressed }) => [styles.base, styles[kind], pressed && styles.pressed, style]}
+      accessibilityState={disabled ? { disabled: true } : undefined}
+      style={({ pressed }) => [styles.base, styles[kind], pressed && styles.pressed, disabled && styles.disabled, style]}
     >
       <Text
         style={[styles.label, kind === 'text' ? styles.textLabel : styles.filledLabel, kind === 'outlined' && styles.outlinedLabel, textStyle]}
@@ -58,6 +62,7 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: AppColors.primary, borderWidth: 1, borderColor: AppColors.primary },
   outlined: { borderWidth: 1, borderColor: AppColors.primary, backgroundColor: 'rgba(255, 255, 255, 0.92)' },
   pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.8 },
   label: { fontFamily: RobotoFamily.medium, fontSize: 16 },
   textLabel: { color: AppColors.accent },
   filledLabel: { color: AppColors.white },

@@ -8,6 +8,8 @@ import { isStaleTemporaryName, temporaryName } from './temporaryFiles';
 export interface AtomicWriteOptions {
   /** The mode of a newly written file (before the umask); the default gives 0644. */
   mode?: number;
+  /** False leaves out the flush to disk before the rename (see `WriteOptions`). */
+  durable?: boolean;
 }
 
 /**
@@ -21,7 +23,7 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array, o
   try {
     try {
       await handle.writeFile(data);
-      await handle.sync();
+      if (options.durable !== false) await handle.sync();
     } finally {
       await handle.close();
     }
@@ -89,7 +91,8 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
     async stat(path): Promise<FileStat | null> {
       try {
         const stats = await fsp.stat(inside(path));
-        return { isDirectory: stats.isDirectory(), size: stats.isDirectory() ? 0 : stats.size };
+        const isDirectory = stats.isDirectory();
+        return { isDirectory, size: isDirectory ? 0 : stats.size, modifiedMs: isDirectory ? 0 : stats.mtimeMs };
       } catch (error) {
         if (isMissing(error)) return null;
         throw error;
@@ -114,8 +117,8 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
 
     readText: async (path) => fsp.readFile(inside(path), 'utf8'),
     readBytes: async (path) => asPlainBytes(await fsp.readFile(inside(path))),
-    writeText: async (path, text) => writeFileAtomic(inside(path), text),
-    writeBytes: async (path, bytes) => writeFileAtomic(inside(path), bytes),
+    writeText: async (path, text, options) => writeFileAtomic(inside(path), text, options),
+    writeBytes: async (path, bytes, options) => writeFileAtomic(inside(path), bytes, options),
 
     async openWriter(path): Promise<FileWriter> {
       const target = inside(path);

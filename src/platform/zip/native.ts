@@ -1,6 +1,6 @@
 import { File, type FileHandle } from 'expo-file-system';
 import { subscribe, unzip } from 'react-native-zip-archive';
-import { joinPath } from '../../core/utils/path';
+import { joinPath } from '../fs/path';
 import type { FileSystemPort } from '../fs/port';
 import { checkOutputLimits, defaultZipLimits, readCentralDirectory, UnsafeArchiveError, type ArchiveEntry, type ArchiveSource, type ZipLimits } from './archive';
 import { Crc32 } from './crc32';

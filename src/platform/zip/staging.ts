@@ -1,4 +1,4 @@
-import { joinPath, parentOf } from '../../core/utils/path';
+import { joinPath, parentOf } from '../fs/path';
 import type { FileSystemPort } from '../fs/port';
 
 /**

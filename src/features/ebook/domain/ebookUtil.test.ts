@@ -1,5 +1,6 @@
 import { AppHelper } from '../../../core/singletons/appHelper';
-import { checkSegment, EBookUtil, fileExtension, isSingleComponent, PathSegmentError } from './ebookUtil';
+import { checkSegment, isSingleComponent, PathSegmentError } from '../../../core/utils/pathSegment';
+import { EBookUtil, fileExtension } from './ebookUtil';
 
 describe('fileExtension', () => {
   test.each([
@@ -53,6 +54,10 @@ describe('EBookUtil paths', () => {
     ['bio101', 'p9', 'u/1', 'userId'],
   ])('getBookPath(%j, %j, …, %j) names the refused %s', (shortName, publishID, userId, field) => {
     expect(() => EBookUtil.getBookPath(shortName, publishID, true, userId)).toThrow(new PathSegmentError(field));
+  });
+
+  test.each(['books', 'assignments', 'userData'])('a publish id "%s", a directory of the user\'s layout, is refused', (publishID) => {
+    expect(() => EBookUtil.getBookPath('bio101', publishID, true, 'u1')).toThrow('publishID names a directory of the storage layout');
   });
 
   test('a book without a cover URL counts as having its cover', async () => {

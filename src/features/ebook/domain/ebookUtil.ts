@@ -1,27 +1,19 @@
 import { AppHelper } from '../../../core/singletons/appHelper';
+import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment';
 import { platform } from '../../../platform/services';
 
-/** A path segment from the book record, the reader or the preferences that is not one path component. */
-export class PathSegmentError extends Error {
-  constructor(readonly field: string) {
-    super(`${field} is not a single path component`);
-    this.name = 'PathSegmentError';
-  }
-}
-
 /**
- * Whether `value` names exactly one entry inside its parent directory: not empty, not "." or "..", and
- * without a slash, a backslash or a NUL. An empty value would drop a level of the layout (an empty publishID
- * names the directory of every publish of the book), so only the user id may be empty.
+ * Names that a publish id must not take. The older layout keeps a publish in "/users/<user>/<publishID>", beside the
+ * directories of the current layout: a publish id "books" would make the user's whole books directory one book's
+ * older files, to be moved into that book.
  */
-export function isSingleComponent(value: string): boolean {
-  return value !== '' && value !== '.' && value !== '..' && !/[/\\\0]/.test(value);
-}
+export const reservedUserDirectories: readonly string[] = ['books', 'assignments', 'userData'];
 
-/** Throws `PathSegmentError` naming `field` unless `value` is one path component ("" allowed when `mayBeEmpty`). */
-export function checkSegment(field: string, value: string, mayBeEmpty = false): string {
-  if ((mayBeEmpty && value === '') || isSingleComponent(value)) return value;
-  throw new PathSegmentError(field);
+/** A publish id that is one path component and names no directory of the current layout, else `PathSegmentError`. */
+export function checkPublishID(value: string): string {
+  checkSegment('publishID', value);
+  if (reservedUserDirectories.includes(value)) throw new PathSegmentError('publishID', 'names a directory of the storage layout');
+  return value;
 }
 
 /**
@@ -63,7 +55,7 @@ export const EBookUtil = {
       '/books/' +
       checkSegment('shortName', shortName) +
       '/' +
-      checkSegment('publishID', publishID);
+      checkPublishID(publishID);
     return absolute ? EBookUtil.appDirectoryPath + relative : relative;
   },
 

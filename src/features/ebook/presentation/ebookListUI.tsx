@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -15,21 +15,21 @@ import {
 
 import { AppColors } from '../../../core/style/colors';
 import type { RouteScreenProps } from '../../../routes/routeScreenProps';
-import { AnnouncementArea } from '../../shared/presentation/announcementArea';
+import { AnnouncementArea } from '../../shared/ui';
 import { LoadingFailed } from '../../widgets/loadingFailed';
 import type { EbookModel } from '../model/ebookModel';
 import { EbookLargeCard } from './ebookLargeCard';
 import { EbookListCard, type BookCardProps } from './ebookListCard';
 import { useEbookPresenter } from './ebookPresenter';
 import type { EbookViewModel } from './ebookViewModel';
-import { bookPositionLabel, loadingLabel, refreshHint, refreshLabel } from './libraryTexts';
+import { bookPositionLabel, loadingLabel, refreshHint, refreshLabel, untitledBookTitle } from './libraryTexts';
 import { NoEbookContent } from './noEbookContent';
 import { SnackBar } from './snackBar';
 
 function cardProps(book: EbookModel, launchBook: (book: EbookModel) => void): BookCardProps {
   return {
     coverUrl: book.latestPublish?.coverImageURL ?? '',
-    title: book.title ?? '',
+    title: book.title || untitledBookTitle,
     author: book.author ?? '',
     edition: book.edition ?? '',
     release: book.release ?? '',

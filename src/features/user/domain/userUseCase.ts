@@ -4,8 +4,7 @@ import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { AnalyticsEvents, PaginaryLogger } from '../../../core/singletons/logger';
 import { UseCase } from '../../../core/usecase';
 import { DeviceInformation } from '../../../core/wrappers/deviceInformation';
-import { AnnouncementBanner } from '../../shared/domain/announcementBanner';
-import type { NotificationGateway } from '../../shared/gateway/notificationGateway';
+import { AnnouncementBanner, type NotificationGateway } from '../../shared';
 import type { UserGateway } from '../gateway/userGateway';
 import type { UserSSOGateway } from '../gateway/userSSOGateway';
 import type { UserModel } from '../model/userModel';
@@ -55,8 +54,23 @@ export class UserUseCase extends UseCase<UserEntity> {
     });
   }
 
-  /** Signs in with the form's values; an invalid form shows its errors and sends nothing. */
-  readonly login = (): Promise<void> => {
+  /**
+   * Signs in with the form's values; an invalid form shows its errors and sends nothing. While one sign-in is
+   * under way another press or Enter is ignored: each request with a wrong password counts towards the lock.
+   */
+  readonly login = async (): Promise<void> => {
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      await this.submitSignIn();
+    } finally {
+      this.submitting = false;
+    }
+  };
+
+  private submitting = false;
+
+  private submitSignIn(): Promise<void> {
     const form = this.entity.form;
     return form.handleSubmit(async (values) => {
       this.setEntity(this.entity.copyWith({ state: UserState.loading }));
@@ -78,7 +92,7 @@ export class UserUseCase extends UseCase<UserEntity> {
         [password],
       );
     })();
-  };
+  }
 
   /** Signs in with the token a deep link handed over; no form validation and no loading state. */
   loginWithSSOToken(token: string): Promise<void> {

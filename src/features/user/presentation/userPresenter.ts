@@ -47,24 +47,31 @@ export class UserPresenter {
     if (this.ssoToken) void useCase.loginWithSSOToken(this.ssoToken);
   }
 
-  /** Each navigation replaces the stack, so the login and home screens never lie beneath each other. */
-  onDomainModelUpdate(model: UserDomainToUIModel): void {
+  /**
+   * Each navigation replaces the stack, so the login and home screens never lie beneath each other. The alert
+   * answers the arrival of a failure, not every later change while it stands (showing the password, say): each
+   * sign-in passes through `loading`, so every failed one still raises its own.
+   */
+  onDomainModelUpdate(model: UserDomainToUIModel, previous: UserDomainToUIModel): void {
     if (model.isLogout) go(Routes.userLogin);
     else if (model.isSuccess) go(Routes.home);
-    else if (model.isFailure) Alerts.showSimpleAlert(Messages.el.dialogs.titles.error, model.failureMessage);
+    else if (model.isFailure && !previous.isFailure) Alerts.showSimpleAlert(Messages.el.dialogs.titles.error, model.failureMessage);
   }
 }
 
 const transformer = new UserDomainToUIModelTransformer();
 
 /**
- * The view model of an account screen. Reactions follow every change of the use case's state as it happens,
+ * The view model of an account screen; `delivery` is what the router handed the screen (its query), new each
+ * time the route is delivered again. Reactions follow every change of the use case's state as it happens,
  * not only the ones a render gets to see: a sign-in that fails as fast as it started still passes through
  * `loading` and raises its alert.
  */
-export function useUserPresenter(ssoToken?: string): UserViewModel {
+export function useUserPresenter(ssoToken?: string, delivery?: object): UserViewModel {
   const useCase = useProvider(userUseCaseProvider);
-  const presenter = useMemo(() => new UserPresenter(ssoToken), [ssoToken]);
+  // A new presenter for every delivery of the route that holds a token, the same token included: a sign-on
+  // link tapped again after a failure signs in again.
+  const presenter = useMemo(() => new UserPresenter(ssoToken), [ssoToken, ssoToken ? delivery : undefined]);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
   const model = useMemo(() => transformer.transform(entity), [entity]);
 
@@ -75,8 +82,9 @@ export function useUserPresenter(ssoToken?: string): UserViewModel {
     return useCase.subscribe(() => {
       const next = transformer.transform(useCase.entity);
       if (next.equals(last)) return;
+      const previous = last;
       last = next;
-      current.current.onDomainModelUpdate(next);
+      current.current.onDomainModelUpdate(next, previous);
     });
   }, [useCase]);
 

@@ -145,7 +145,7 @@ describe('text and password fields', () => {
 });
 
 describe('form button', () => {
-  test('reads "Submitting..." while the form is submitted, the fields are disabled, and it stays pressable', async () => {
+  test('reads "Submitting..." while the form is submitted, the fields and the button itself are disabled', async () => {
     const { onValid, finish } = setup();
     await act(async () => {
       fireEvent.changeText(screen.getByTestId('user'), 'SAMPLE_USER');
@@ -156,8 +156,9 @@ describe('form button', () => {
     expect(screen.getByTestId('user').props.editable).toBe(false);
     expect(screen.getByTestId('password').props.editable).toBe(false);
 
+    expect(screen.getByTestId('submit').props.accessibilityState).toEqual({ disabled: true });
     await press('submit');
-    expect(onValid).toHaveBeenCalledTimes(2);
+    expect(onValid).toHaveBeenCalledTimes(1);
 
     await act(async () => finish());
     expect(screen.getByText('Sign In')).toBeTruthy();

@@ -10,8 +10,8 @@ export interface FormButtonProps {
   testID?: string;
 }
 
-/** The form's main button; it stays pressable while the form is submitted. */
+/** The form's main button; while the form is submitted it reads "Submitting..." and cannot be pressed again. */
 export function FormButton({ label, onPress, testID }: FormButtonProps) {
   const submitted = useFormSubmitted();
-  return <FilledButton label={submitted ? submittingText : label} onPress={onPress} testID={testID} />;
+  return <FilledButton label={submitted ? submittingText : label} onPress={onPress} testID={testID} disabled={submitted} />;
 }
