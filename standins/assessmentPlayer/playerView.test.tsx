@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMessengerPair } from '../../src/platform/channels/inProcess';
+import type { CodecValue } from '../../src/platform/channels/port';
 import type { FileStat, FileSystemPort } from '../../src/platform/fs/port';
 import { AssessmentPlayerStandIn, vesperChannel } from './assessmentPlayer';
 import { AssessmentPlayerView } from './playerView';
@@ -38,7 +39,7 @@ test('a launched assignment shows its questions, an asset and what is missing fr
   const reported: string[] = [];
   const player = new AssessmentPlayerStandIn(nativeSide, { fs: () => fs, post: async () => 503, reportLifecycle: (s) => reported.push(s) });
   render(<AssessmentPlayerView player={player} />);
-  const values = [
+  const values: CodecValue = [
     { userId: 'u', userRole: 'LEARNER', service: 's' },
     JSON.stringify(content),
     JSON.stringify({ statePath: '/a/state/', progressSyncURL: 'http://sync.test/p' }),
