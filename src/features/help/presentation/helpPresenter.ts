@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { appHelperProvider } from '../../../core/container/coreProviders';
 import { useProvider } from '../../../core/container/useProvider';
 import { helpUseCaseProvider } from '../providers/helpProviders';
 import { HelpDomainToUIModelTransformer, type HelpDomainToUIModel } from './helpTransformer';
@@ -14,6 +15,7 @@ export const HelpPresenter = {
 
 export function useHelpPresenter(): HelpViewModel {
   const useCase = useProvider(helpUseCaseProvider);
+  const helper = useProvider(appHelperProvider);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
-  return HelpPresenter.createViewModel(HelpDomainToUIModelTransformer.transform(entity));
+  return HelpPresenter.createViewModel(HelpDomainToUIModelTransformer.transform(entity, helper));
 }

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 
+import { dataStorageProvider } from '../../../core/container/coreProviders';
 import { useProvider } from '../../../core/container/useProvider';
 import { Messages } from '../../../localization';
 import type { Route } from '../../../routes/routes';
@@ -47,6 +48,7 @@ export const HomePresenter = {
 
 export function useHomePresenter(pages: HomePages): HomeViewModel {
   const useCase = useProvider(homeUseCaseProvider);
+  const storage = useProvider(dataStorageProvider);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
-  return HomePresenter.createViewModel(useCase, HomeDomainToUIModelTransformer.transform(entity), pages);
+  return HomePresenter.createViewModel(useCase, HomeDomainToUIModelTransformer.transform(entity, storage), pages);
 }

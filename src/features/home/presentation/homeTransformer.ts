@@ -1,4 +1,4 @@
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
 import type { Route } from '../../../routes/routes';
 import type { HomeEntity } from '../domain/homeEntity';
 
@@ -11,12 +11,13 @@ export interface HomeDomainToUIModel {
 }
 
 export const HomeDomainToUIModelTransformer = {
-  transform(entity: HomeEntity): HomeDomainToUIModel {
+  /** `storage` as it is now: its "disableAssignment" decides the tab bar. */
+  transform(entity: HomeEntity, storage: DataStorage): HomeDomainToUIModel {
     return {
       currentIndex: entity.currentIndex,
       addBooksRoute: entity.addBooksRoute,
       userProfileRoute: entity.userProfileRoute,
-      assignmentsEnabled: !DataStorage.instance.getBool(StorageKeys.disableAssignment),
+      assignmentsEnabled: !storage.getBool(StorageKeys.disableAssignment),
     };
   },
 };
