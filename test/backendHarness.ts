@@ -58,6 +58,8 @@ export async function startBackendHarness(options: Partial<ServerOptions> = {}):
     },
     async restartApp(appOptions = {}) {
       queuedWrites.push(DataStorage.instance.writesSettled());
+      // A new process reads what the old one's cache wrote.
+      await CustomExternalInterfaceDelegate.cacheWritesSettled();
       AppHelper.resetForTests();
       DataStorage.resetForTests();
       HttpInterceptor.resetForTests();
@@ -71,7 +73,7 @@ export async function startBackendHarness(options: Partial<ServerOptions> = {}):
     async close() {
       await server.close();
       // The app's preference writes are not awaited by their writers; they land before the files go.
-      await Promise.all([...queuedWrites, DataStorage.instance.writesSettled()]);
+      await Promise.all([...queuedWrites, DataStorage.instance.writesSettled(), CustomExternalInterfaceDelegate.cacheWritesSettled()]);
       rmSync(base, { recursive: true, force: true });
     },
   };

@@ -86,6 +86,7 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
       engine.dispose();
       await proxy.close();
       await server.close();
+      await CustomExternalInterfaceDelegate.cacheWritesSettled();
       rmSync(base, { recursive: true, force: true, maxRetries: 5 });
     },
   };

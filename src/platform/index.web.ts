@@ -1,10 +1,11 @@
 import { createWebAssets } from './assets/web';
-import { webAppSide } from './channels/web';
+import { standInAppSide } from './channels/standIns';
 import { systemClock } from './clock/system';
 import { createWebDevice } from './device/web';
 import { createWebDownloads } from './downloads/web';
 import { createWebFirebase } from './firebase/web';
 import { createWebFileSystem } from './fs/web';
+import { webLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
@@ -23,8 +24,10 @@ export async function createPlatform(): Promise<PlatformServices> {
     device: createWebDevice(),
     links: createWebLinks(),
     firebase: createWebFirebase(),
-    channels: webAppSide(),
+    // The browser has no native components: the stand-ins answer every channel from inside the page.
+    channels: standInAppSide(),
     downloads: await createWebDownloads(fs),
     zip: createWebZip(fs),
+    lifecycle: webLifecycle(),
   };
 }

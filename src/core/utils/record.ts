@@ -1,4 +1,4 @@
-import { JsonObjectReader, JsonShapeError, readInteger, readString } from './jsonReader';
+import { JsonObjectReader, JsonShapeError, readInteger, readList, readString } from './jsonReader';
 
 /*
  * Declarative records: one table of fields per record, from which the record is read (`fromJson` for backend
@@ -102,6 +102,7 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
 /** The field builders; each names the outside type and what absence gives. */
 export const fields = {
   string: (): Field<string, false> => leaf((json, key) => json.string(key)),
+  integer: (): Field<number, false> => leaf((json, key) => json.integer(key)),
   nullableString: () => nullable((json, key) => json.optionalString(key)),
   /** A string that reads as "" when absent or null. */
   stringOrEmpty: (): Field<string, true> => ({ ...leaf((json, key) => json.optionalString(key) ?? ''), fallback: () => '', optional: true }),
@@ -111,6 +112,11 @@ export const fields = {
   nullableNumber: () => nullable((json, key) => json.optional(key, readNumber)),
   /** Any JSON object, kept and written unchanged. */
   nullableJsonObject: () => nullable((json, key) => json.optional(key, readJsonObject)),
+  /** Any JSON list, kept and written unchanged; compared deeply. */
+  nullableJsonList: (): Field<readonly unknown[] | null, true> => ({
+    ...nullable((json, key) => json.optional(key, (value, path) => readList(value, path, (item) => item))),
+    equals: jsonEquals,
+  }),
   /** Any JSON value, kept and written unchanged; compared deeply. */
   nullableJson: (): Field<unknown, true> => ({ ...nullable((json, key) => json.value(key) ?? null), equals: jsonEquals }),
   nullableStringList: (): Field<readonly string[] | null, true> => ({
@@ -285,10 +291,14 @@ export interface RecordOptions {
   readonly refuse?: (error: JsonShapeError) => Error;
 }
 
-type RecordInstance<F extends FieldTable> = RecordValues<F> & {
+interface RecordMethods<F extends FieldTable> {
   toJson(): Record<string, unknown>;
   equals(other: RecordValues<F>): boolean;
-};
+  /** A new record of the same class with the given fields replaced. */
+  copyWith(changes: Partial<RecordValues<F>>): this;
+}
+
+type RecordInstance<F extends FieldTable> = RecordValues<F> & RecordMethods<F>;
 
 /**
  * The base class of a described record: `class Links extends describedRecord({...}) {}`. Instances carry the
@@ -318,6 +328,11 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
 
     equals(other: RecordValues<F>): boolean {
       return description.equals(this as unknown as RecordValues<F>, other);
+    }
+
+    copyWith(changes: Partial<RecordValues<F>>): this {
+      const Type = this.constructor as new (input: RecordInput<F>) => this;
+      return new Type({ ...this, ...changes } as unknown as RecordInput<F>);
     }
   }
 

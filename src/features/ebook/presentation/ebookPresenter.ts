@@ -10,10 +10,10 @@ import type { EbookUseCase } from '../domain/ebookUseCase';
 import { ebookUseCaseProvider } from '../providers/ebookProviders';
 import { EbookDomainToUIModelTransformer, type EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
 import { EbookViewModel } from './ebookViewModel';
-import { refreshedMessage, refreshFailedMessage } from './libraryTexts';
+import { openFailedMessage, refreshedMessage, refreshFailedMessage } from './libraryTexts';
 import { SnackBarController } from './snackBar';
 
-/** Drives the library screen: the first fetch at first layout, announcements, and the refresh snack bars. */
+/** Drives the library screen: the first fetch at first layout, announcements, and the refresh and launch snack bars. */
 export class EbookPresenter {
   constructor(
     readonly snackBar: SnackBarController,
@@ -51,7 +51,10 @@ export class EbookPresenter {
       fetchBooks: () => void useCase.fetchBooks(),
       onRefresh: () => useCase.fetchBooks({ isRefresh: true }),
       launchBook: (book) => {
-        useCase.launchBook(book).catch((error: unknown) => console.log('launchBook --> ' + errorText(error)));
+        useCase.launchBook(book).catch((error: unknown) => {
+          console.log('launchBook --> ' + errorText(error));
+          this.snackBar.show(openFailedMessage);
+        });
       },
       redownloadNeeded,
     });

@@ -20,7 +20,7 @@ import { useUserPresenter } from './userPresenter';
 
 /** The login screen; `query.authToken` (a deep link's single-sign-on token) signs in without the form. */
 export function UserLoginUI({ query }: RouteScreenProps) {
-  const viewModel = useUserPresenter(query.authToken);
+  const viewModel = useUserPresenter(query.authToken, query);
   const texts = Messages.el.login;
 
   return (

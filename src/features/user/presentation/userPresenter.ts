@@ -106,17 +106,20 @@ export class UserPresenter {
 const transformer = new UserDomainToUIModelTransformer();
 
 /**
- * The view model of an account screen. Reactions follow every change of the use case's state as it happens,
+ * The view model of an account screen; `delivery` is what the router handed the screen (its query), new each
+ * time the route is delivered again. Reactions follow every change of the use case's state as it happens,
  * not only the ones a render gets to see: a sign-in that fails as fast as it started still passes through
  * `loading` and raises its alert. The UI model is built afresh whenever the entity or anything read from the
  * stores changes.
  */
-export function useUserPresenter(ssoToken?: string): UserViewModel {
+export function useUserPresenter(ssoToken?: string, delivery?: object): UserViewModel {
   const useCase = useProvider(userUseCaseProvider);
   const helper = useProvider(appHelperProvider);
   const storage = useProvider(dataStorageProvider);
   const logger = useProvider(loggerProvider);
-  const presenter = useMemo(() => new UserPresenter(logger, ssoToken), [logger, ssoToken]);
+  // A new presenter for every delivery of the route that holds a token, the same token included: a sign-on
+  // link tapped again after a failure signs in again.
+  const presenter = useMemo(() => new UserPresenter(logger, ssoToken), [logger, ssoToken, ssoToken ? delivery : undefined]);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
   const context = readUserScreenContext(helper, storage);
   const contextKey = Object.values(context);
