@@ -2,7 +2,6 @@ import { platform } from '../../platform/services';
 import { AppHelper } from '../singletons/appHelper';
 import { DataStorage } from '../singletons/dataStorage';
 import { PaginaryLogger } from '../singletons/logger';
-import { AppUpdateUtils } from '../utils/appUpdateUtils';
 import { provider } from './container';
 
 /*
@@ -14,4 +13,3 @@ export const platformProvider = provider('platform', () => platform());
 export const appHelperProvider = provider('appHelper', () => AppHelper.instance);
 export const dataStorageProvider = provider('dataStorage', () => DataStorage.instance);
 export const loggerProvider = provider('logger', () => PaginaryLogger.instance);
-export const appUpdateUtilsProvider = provider('appUpdateUtils', () => AppUpdateUtils.instance);

@@ -1,6 +1,10 @@
 import { provider } from '../../../core/container/container';
-import { appHelperProvider, appUpdateUtilsProvider } from '../../../core/container/coreProviders';
+import { appHelperProvider } from '../../../core/container/coreProviders';
+import { AppUpdateUtils } from '../../../core/utils/appUpdateUtils';
 import { SplashUseCase } from '../domain/splashUseCase';
+
+/** The mandatory update check, which only the splash screen starts. */
+export const appUpdateUtilsProvider = provider('appUpdateUtils', () => AppUpdateUtils.instance);
 
 export const splashUseCaseProvider = provider(
   'splashUseCase',
