@@ -1,4 +1,4 @@
-import { expectArray, Gateway, type ExternalInterface, type GatewayRequest, type QueryValue, type SuccessResponse } from '../../../core/gateway';
+import { expectArray, Gateway, type CachePolicy, type ExternalInterface, type GatewayRequest, type QueryValue, type SuccessResponse } from '../../../core/gateway';
 import { EbookSuccessInput, type EbookDomainToGatewayModel } from '../domain/ebookInputs';
 import { readLibraryBooks } from '../model/ebookModel';
 
@@ -12,8 +12,10 @@ export class EbookRequest implements GatewayRequest {
   readonly method = 'GET';
   readonly path = libraryPath;
   readonly query: Readonly<Record<string, QueryValue | undefined>>;
+  readonly cachePolicy: CachePolicy;
 
-  constructor(_model: EbookDomainToGatewayModel, addedBooks: readonly string[]) {
+  constructor(model: EbookDomainToGatewayModel, addedBooks: readonly string[]) {
+    this.cachePolicy = model.isRefresh ? 'refresh' : 'default';
     this.query = {
       projectIDs: addedBooks.length > 0 ? addedBooks.join(',') : undefined,
       withholdURLs: false,

@@ -47,7 +47,8 @@ export class EbookPresenter {
     return new EbookViewModel({
       books: model.books,
       isLoading: model.status === EbookStatus.loading,
-      isFailed: model.status === EbookStatus.failed,
+      // A failed refresh keeps the list on screen; its snack bar says it failed.
+      isFailed: model.status === EbookStatus.failed && !model.isRefresh,
       fetchBooks: () => void useCase.fetchBooks(),
       onRefresh: () => useCase.fetchBooks({ isRefresh: true }),
       launchBook: (book) => {

@@ -92,6 +92,26 @@ describe('two students on one device', () => {
   });
 });
 
+describe('a pull-to-refresh the backend does not answer', () => {
+  test.each<[string, () => Promise<void> | void]>([
+    ['a 500', () => h.proxy.reply(() => ({ status: 500, body: '{"error":"internal"}', headers: { 'content-type': 'application/json' } }))],
+    ['a refused connection', () => h.proxy.close()],
+  ])('%s: the refresh failed, the list stays as it was, and a later start offline still has it', async (_name, fail) => {
+    await h.useCase.fetchBooks();
+    await h.useCase.fetchBooks({ isRefresh: true });
+    expect(h.useCase.entity).toMatchObject({ status: EbookStatus.loaded, isRefresh: true });
+    const books = h.useCase.entity.books;
+    await fail();
+    await h.useCase.fetchBooks({ isRefresh: true });
+    expect(h.useCase.entity).toMatchObject({ status: EbookStatus.failed, isRefresh: true });
+    expect(h.useCase.entity.books).toBe(books);
+    const useCase = await restartLibrary();
+    await useCase.fetchBooks();
+    expect(useCase.entity.status).toBe(EbookStatus.loaded);
+    expect(shortNames()).toHaveLength(4);
+  });
+});
+
 /** Every file of the app's storage, except the file that stands in for the phone's keystore. */
 function storedFiles(root: string): string[] {
   return readdirSync(root, { recursive: true, withFileTypes: true })
