@@ -42,20 +42,9 @@ export class UserPresenter {
   ) {}
 
   createViewModel(useCase: UserUseCase, model: UserDomainToUIModel): UserViewModel {
+    const { isLogout: _isLogout, isFailure: _isFailure, failureMessage: _failureMessage, ...shown } = model;
     return new UserViewModel({
-      form: model.form,
-      isLoading: model.isLoading,
-      isSuccess: model.isSuccess,
-      showPassword: model.showPassword,
-      userName: model.userName,
-      fullName: model.fullName,
-      buildNumber: model.buildNumber,
-      version: model.version,
-      supportLink: model.supportLink,
-      forgotPasswordLink: model.forgotPasswordLink,
-      privacyLink: model.privacyLink,
-      termsLink: model.termsLink,
-      showDebugSettings: model.showDebugSettings,
+      ...shown,
       login: useCase.login,
       logout: useCase.logout,
       toggleAction: useCase.toggleAction,

@@ -1,20 +1,8 @@
 import { sameFields, withNamedFields } from '../../../core/namedFields';
-import type { SignInForm } from '../domain/userEntity';
+import type { UserDomainToUIModelFields } from './userDomainToUIModelTransformer';
 
-export interface UserViewModelFields {
-  readonly form: SignInForm;
-  readonly isLoading: boolean;
-  readonly isSuccess: boolean;
-  readonly showPassword: boolean;
-  readonly userName: string;
-  readonly fullName: string;
-  readonly buildNumber: string;
-  readonly version: string;
-  readonly supportLink: string;
-  readonly forgotPasswordLink: string;
-  readonly privacyLink: string;
-  readonly termsLink: string;
-  readonly showDebugSettings: boolean;
+/** What the screens show: the UI model's values but those only the presenter reacts to, and the actions. */
+export interface UserViewModelFields extends Omit<UserDomainToUIModelFields, 'isLogout' | 'isFailure' | 'failureMessage'> {
   readonly login: () => void;
   readonly logout: () => void;
   readonly toggleAction: () => void;
