@@ -12,6 +12,7 @@ import type { FileSystemPort } from '../../src/platform/fs/port';
 import { createNodeZip } from '../../src/platform/zip/node';
 import type { ZipPort } from '../../src/platform/zip/port';
 import type { ServerStats } from './fileServer';
+import { chapterDownloadPolicy } from '../../src/features/ebook/domain/chapterDownloadPolicy';
 
 export interface FileServer {
   url: string;
@@ -67,6 +68,7 @@ export async function workspace(name: string, maxParallel?: number): Promise<Wor
     fs,
     baseDirectories: { applicationSupport: support, temporary: cache },
     maxParallel,
+    policy: chapterDownloadPolicy,
   });
   return { root, support, fs, downloads, zip: createNodeZip(fs) };
 }

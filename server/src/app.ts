@@ -58,7 +58,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const keys = signingKeys(loadOrCreateSecret(options.dataDir));
   const db = openDatabase(options.dataDir);
-  const content = options.seed === false ? emptyContent : loadSampleContent();
+  const content = options.seed === false ? emptyContent : loadSampleContent(options.contentDir);
 
   const users = new Users(db);
   users.seed(content.users);

@@ -22,6 +22,7 @@ interface NativeEntry {
 
 interface NativeFile extends NativeEntry {
   readonly size: number;
+  info(): { modificationTime?: number | null };
   readonly parentDirectory: NativeDirectory;
   create(options?: FileCreateOptions): void;
   write(content: string | Uint8Array): void;
@@ -95,7 +96,9 @@ export function createNativeFileSystem(): FileSystemPort {
       const uri = toUri(path);
       const info = Paths.info(uri);
       if (!info.exists) return null;
-      return info.isDirectory ? { isDirectory: true, size: 0 } : { isDirectory: false, size: nativeFile(uri).size };
+      if (info.isDirectory) return { isDirectory: true, size: 0, modifiedMs: 0 };
+      const file = nativeFile(uri);
+      return { isDirectory: false, size: file.size, modifiedMs: file.info().modificationTime ?? 0 };
     },
 
     async makeDirectory(path) {

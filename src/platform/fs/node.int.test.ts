@@ -64,8 +64,9 @@ describe('atomic writes', () => {
 describe('files and directories', () => {
   test('stat tells files from directories and absent paths', async () => {
     await fs.writeText(join(support, 'a', 'b.txt'), 'hello');
-    expect(await fs.stat(join(support, 'a'))).toEqual({ isDirectory: true, size: 0 });
-    expect(await fs.stat(join(support, 'a', 'b.txt'))).toEqual({ isDirectory: false, size: 5 });
+    expect(await fs.stat(join(support, 'a'))).toEqual({ isDirectory: true, size: 0, modifiedMs: 0 });
+    expect(await fs.stat(join(support, 'a', 'b.txt'))).toEqual({ isDirectory: false, size: 5, modifiedMs: expect.any(Number) });
+    expect((await fs.stat(join(support, 'a', 'b.txt')))!.modifiedMs).toBeGreaterThan(Date.now() - 60_000);
     expect(await fs.stat(join(support, 'missing'))).toBeNull();
     expect(await fs.stat(join(support, 'a', 'b.txt', 'below-a-file'))).toBeNull();
   });
@@ -107,7 +108,7 @@ describe('files and directories', () => {
 
   test('the cache directory exists and a display URL is a file URL', async () => {
     const cache = await fs.cacheDirectory();
-    expect(await fs.stat(cache)).toEqual({ isDirectory: true, size: 0 });
+    expect(await fs.stat(cache)).toEqual({ isDirectory: true, size: 0, modifiedMs: 0 });
     expect(await fs.displayUrl(join(support, 'a b.html'))).toBe(`file://${support}/a%20b.html`);
   });
 

@@ -76,7 +76,8 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
     async stat(path): Promise<FileStat | null> {
       try {
         const stats = await fsp.stat(inside(path));
-        return { isDirectory: stats.isDirectory(), size: stats.isDirectory() ? 0 : stats.size };
+        const isDirectory = stats.isDirectory();
+        return { isDirectory, size: isDirectory ? 0 : stats.size, modifiedMs: isDirectory ? 0 : stats.mtimeMs };
       } catch (error) {
         if (isMissing(error)) return null;
         throw error;

@@ -14,6 +14,8 @@ export interface FileStat {
   isDirectory: boolean;
   /** The file's length in bytes; 0 for a directory. */
   size: number;
+  /** When the file last changed, in milliseconds since the epoch; 0 for a directory or when the platform does not say. */
+  modifiedMs: number;
 }
 
 export interface WriteOptions {

@@ -154,8 +154,9 @@ export function createWebFileSystem(): WebFileSystem {
     async stat(path): Promise<FileStat | null> {
       const entry = await entryAt(path);
       if (!entry) return null;
-      if (entry.kind === 'directory') return { isDirectory: true, size: 0 };
-      return { isDirectory: false, size: (await entry.getFile()).size };
+      if (entry.kind === 'directory') return { isDirectory: true, size: 0, modifiedMs: 0 };
+      const file = await entry.getFile();
+      return { isDirectory: false, size: file.size, modifiedMs: file.lastModified };
     },
 
     async makeDirectory(path) {

@@ -1,6 +1,20 @@
 import { AppHelper } from '../../../core/singletons/appHelper';
-import { checkSegment } from '../../../core/utils/pathSegment';
+import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment';
 import { platform } from '../../../platform/services';
+
+/**
+ * Names that a publish id must not take. The older layout keeps a publish in "/users/<user>/<publishID>", beside the
+ * directories of the current layout: a publish id "books" would make the user's whole books directory one book's
+ * older files, to be moved into that book.
+ */
+export const reservedUserDirectories: readonly string[] = ['books', 'assignments', 'userData'];
+
+/** A publish id that is one path component and names no directory of the current layout, else `PathSegmentError`. */
+export function checkPublishID(value: string): string {
+  checkSegment('publishID', value);
+  if (reservedUserDirectories.includes(value)) throw new PathSegmentError('publishID', 'names a directory of the storage layout');
+  return value;
+}
 
 /**
  * The extension of a URL's file: the part after the last "." of the path's last segment, without query or
@@ -38,7 +52,7 @@ export const EBookUtil = {
       '/books/' +
       checkSegment('shortName', shortName) +
       '/' +
-      checkSegment('publishID', publishID);
+      checkPublishID(publishID);
     return absolute ? EBookUtil.appDirectoryPath + relative : relative;
   },
 
