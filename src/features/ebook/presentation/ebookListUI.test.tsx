@@ -175,6 +175,27 @@ test('a first fetch that fails shows the failed view with its retry', async () =
   await waitFor(() => expect(bookLabels()).toHaveLength(2));
 });
 
+test('a book whose launch fails says so in the snack bar; one that opens says nothing', async () => {
+  await AppHelper.instance.init();
+  const readable = { ...(book('Readable', 'r1') as object), latestPublish: { publishID: 'r1-p1', coverImageURL: '', chunks: [], keyInfo: {} } };
+  backend.libraryAnswers.push(library(readable as JsonValue, book('Other', 'o1')));
+  show();
+  await waitFor(() => expect(bookLabels()).toHaveLength(2));
+  const open = () => act(async () => fireEvent.press(screen.getByRole('button', { name: /^book 2 of 2: Readable/ })));
+
+  const reader = jest.fn((method: string) => (method === 'register_key_info' ? true : null));
+  fixture.platform.nativeSide.setHandler('epub_channel', reader);
+  await open();
+  await waitFor(() => expect(reader.mock.calls.map(([method]) => method)).toEqual(['register_key_info', 'launch_epub_reader']));
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+
+  // No reader engine answers "epub_channel" any more: registering the key information fails.
+  fixture.platform.nativeSide.setHandler('epub_channel', null);
+  await open();
+  await waitFor(() => expect(screen.getByText('Sorry, failed opening the book!')).toBeTruthy());
+  expect(console.log).toHaveBeenCalledWith('launchBook --> No implementation found for method register_key_info on channel epub_channel');
+});
+
 test('the use case is initialized once however often the screen is laid out, and fetches at each first layout', async () => {
   const subscribe = jest.spyOn(fixture.platform.downloads, 'subscribe');
   backend.libraryAnswers.push(library(), library());
@@ -199,9 +220,9 @@ test('a rebuild with a new configuration fetches the announcements again, but no
 });
 
 test('the view model needs a redownload only for its first model after installation', () => {
-  const presenter = new EbookPresenter(new SnackBarController());
+  const presenter = new EbookPresenter(new SnackBarController(), DataStorage.instance);
   const useCase = container.get(ebookUseCaseProvider);
-  const model = new EbookDomainToUIModel([], 'loaded', false);
+  const model = new EbookDomainToUIModel({ books: [], status: 'loaded', isRefresh: false });
   // As installed; nothing is awaited from here on, so no other work can set the flag in between.
   void DataStorage.instance.remove(StorageKeys.redownloadNotNeeded);
   expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(true);
