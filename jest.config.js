@@ -14,7 +14,7 @@ module.exports = {
       testPathIgnorePatterns: [...ignore, '\\.int\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/test/setupApp.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@kesha-antonov/.*|fflate|jwt-decode|axios-cache-interceptor|set-cookie-parser))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@kesha-antonov/.*|fflate|jwt-decode|axios-cache-interceptor|set-cookie-parser|jose))',
       ],
     },
     {

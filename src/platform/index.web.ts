@@ -1,5 +1,5 @@
 import { createWebAssets } from './assets/web';
-import { webAppSide } from './channels/web';
+import { standInAppSide } from './channels/standIns';
 import { systemClock } from './clock/system';
 import { createWebDevice } from './device/web';
 import { createWebDownloads } from './downloads/web';
@@ -9,11 +9,11 @@ import { webLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
-import type { PlatformServices } from './services';
+import type { PlatformOptions, PlatformServices } from './services';
 import { createWebZip } from './zip/web';
 
 /** The browser's platform: OPFS, localStorage, IndexedDB-sealed secrets, and Firebase or its development stand-in. */
-export async function createPlatform(): Promise<PlatformServices> {
+export async function createPlatform(options: PlatformOptions): Promise<PlatformServices> {
   const fs = createWebFileSystem();
   return {
     assets: createWebAssets(),
@@ -24,8 +24,9 @@ export async function createPlatform(): Promise<PlatformServices> {
     device: createWebDevice(),
     links: createWebLinks(),
     firebase: createWebFirebase(),
-    channels: webAppSide(),
-    downloads: await createWebDownloads(fs),
+    // The browser has no native components: the stand-ins answer every channel from inside the page.
+    channels: standInAppSide(),
+    downloads: await createWebDownloads(fs, { policy: options.downloadPolicy }),
     zip: createWebZip(fs),
     lifecycle: webLifecycle(),
   };

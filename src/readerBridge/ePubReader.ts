@@ -75,7 +75,7 @@ export class EPubReader {
     this.platform.setMethodCallHandler(null);
   }
 
-  registerKeyInfo(publishId: string, keyInfo: string): Promise<boolean> {
+  registerKeyInfo(publishId: string, keyInfo: string): Promise<CodecValue> {
     return this.platform.registerKeyInfo(publishId, keyInfo);
   }
 

@@ -1,5 +1,9 @@
+import type { DownloadTask } from './port';
+
 /** One attempt at moving a task's bytes into `tempPath`; the manager owns queueing, retries and renaming. */
 export interface TransferRequest {
+  /** The task the attempt is for (a transfer that outlives the process keeps it, to be handed on later). */
+  task: DownloadTask;
   url: string;
   headers: Record<string, string>;
   /** Where the bytes go; the manager renames it into place after success and removes it otherwise. */
@@ -22,9 +26,4 @@ export class TransferError extends Error {
     this.name = 'TransferError';
   }
 
-  /** Failures that another try cannot fix: the server's definite "no" (4xx other than timeouts and rate limits). */
-  get isFinal(): boolean {
-    const status = this.httpStatus;
-    return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
-  }
 }
