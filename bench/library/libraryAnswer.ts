@@ -113,7 +113,7 @@ async function main(): Promise<void> {
 
     const gatewayAt = async (url: string) => {
       await DataStorage.instance.setString(StorageKeys.environment, url);
-      const gateway = new EbookGateway(new EbookExternalInterface());
+      const gateway = new EbookGateway(new EbookExternalInterface(), () => []);
       const run = async () => {
         const result = await gateway.send(model);
         if (result instanceof FailureInput) throw new Error(`the library fetch failed: ${result.message}`);

@@ -1,4 +1,4 @@
-import { webNativeSide } from '../../src/platform/channels/web';
+import { standInSide } from '../../src/platform/channels/standIns';
 import { createWebFileSystem } from '../../src/platform/fs/web';
 import { webPost } from '../../src/platform/http/web';
 import { webLifecycleReport } from '../../src/platform/lifecycle/web';
@@ -12,7 +12,7 @@ const files = createWebFileSystem();
 
 /** The player stand-in of the browser build, drawn over the application while an assignment is open. */
 export function AssessmentPlayerStandInHost() {
-  player ??= new AssessmentPlayerStandIn(webNativeSide(), {
+  player ??= new AssessmentPlayerStandIn(standInSide(), {
     fs: () => files,
     post: (url, token, body) => webPost(url, { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body),
     // An in-page player never hides the page: it reports taking and giving back the screen itself.

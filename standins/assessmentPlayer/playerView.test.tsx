@@ -9,7 +9,7 @@ import { AssessmentPlayerView } from './playerView';
 /** The few files a launch looks at, in memory. */
 function memoryFs(files: Record<string, string>, directories: string[]): FileSystemPort {
   const stat = async (path: string): Promise<FileStat | null> =>
-    path in files ? { isDirectory: false, size: files[path]?.length ?? 0 } : directories.includes(path) ? { isDirectory: true, size: 0 } : null;
+    path in files ? { isDirectory: false, size: files[path]?.length ?? 0, modifiedMs: 0 } : directories.includes(path) ? { isDirectory: true, size: 0, modifiedMs: 0 } : null;
   const list = async (path: string): Promise<string[]> =>
     [...Object.keys(files), ...directories].filter((p) => p.startsWith(path + '/') && !p.slice(path.length + 1).includes('/')).map((p) => p.slice(path.length + 1));
   return {
