@@ -13,6 +13,7 @@ import type { ServerContext } from './context';
 import { Control, type ServerControl } from './control';
 import { openDatabase, seedOnce } from './db';
 import { HttpError, notFound } from './http/errors';
+import { precompress } from './http/staticFiles';
 import { Router, type Reply } from './http/router';
 import { lifetimes, type ServerOptions } from './options';
 import { registerAssignments } from './routes/assignments';
@@ -57,7 +58,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const keys = signingKeys(loadOrCreateSecret(options.dataDir));
   const db = openDatabase(options.dataDir);
-  const content = options.seed === false ? emptyContent : loadSampleContent();
+  const content = options.seed === false ? emptyContent : loadSampleContent(options.contentDir);
 
   const users = new Users(db);
   users.seed(content.users);
@@ -106,6 +107,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  // A missing or unreadable build is reported when it is asked for, not here.
+  if (options.webRoot) precompress(options.webRoot).catch(() => undefined);
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   return {
@@ -142,7 +145,7 @@ async function handle(router: Router, ctx: ServerContext, req: IncomingMessage, 
   }
   const isApi = apiPrefixes.some((prefix) => url.pathname.startsWith(prefix));
   if ((method === 'GET' || method === 'HEAD') && !isApi) {
-    await serveWebApp(res, ctx.webRoot, url.pathname);
+    await serveWebApp(req, res, ctx.webRoot, url.pathname);
     return;
   }
   throw notFound(`nothing at ${method} ${url.pathname}`);

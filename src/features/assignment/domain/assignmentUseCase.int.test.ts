@@ -1,6 +1,8 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
 import { startAssignmentHarness, secondStudentId, type AssignmentHarness } from '../../../../test/assignmentHarness';
+import { ProgressUpdate } from '../../../readerBridge';
+import { assessmentPlayerProgressProvider } from '../../ebook';
 import { AssignmentDownloadStatusInfo } from '../model/assignmentDownloadStatusInfo';
 import { DownloadStatus } from '../model/downloadStatus';
 import { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
@@ -111,4 +113,60 @@ describe('the status map across users and restarts', () => {
     h.container.dispose();
     expect(h.platform.lifecycle.listenerCount).toBe(0);
   });
+});
+
+describe('content, info and launch', () => {
+  test('the first sample assignment: content with its key registered, info with its initial state, a launch session', async () => {
+    await h.useCase.initialize();
+    const entry = h.useCase.entity.assignments.values()[0];
+    const registered: string[] = [];
+    h.setPlayer((method, args) => {
+      if (method === 'register_key_info') registered.push((args as { publishId: string }).publishId);
+      return true;
+    });
+    const content = await h.useCase.fetchAssignmentContent(entry?.id as string, entry?.service as string);
+    expect(content?.publish?.chunks).toHaveLength(3);
+    expect(content?.publish?.keyInfo).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(registered).toContain(content?.publish?.publishID);
+    expect(log).toHaveBeenCalledWith(`Registered KeyInfo for ${content?.publish?.publishID as string}: true`);
+    const keyData = JSON.stringify(content?.publish?.keyInfo?.toJson().key);
+    expect(log.mock.calls.join('\n')).not.toContain(keyData);
+
+    const info = await h.useCase.fetchAssignmentInfo(entry?.id as string, entry?.service as string);
+    expect(info?.progressSyncURL).toContain('/progress');
+    expect(info?.state).not.toBeNull();
+    expect(info?.statePath).toBeNull();
+
+    const before = h.useCase.entity;
+    await h.useCase.fetchAssignmentLaunchInfo(entry?.id as string, entry?.service as string);
+    expect(h.useCase.entity).toBe(before);
+    expect(typeof before.launchModels.get(entry?.id as string)?.sessionID).toBe('string');
+  });
+
+  test('a failed key registration is caught and logged without the key; an unknown assignment fails the call', async () => {
+    await h.useCase.initialize();
+    const entry = h.useCase.entity.assignments.values()[0];
+    h.setPlayer(() => {
+      throw new Error('player is gone');
+    });
+    await h.useCase.fetchAssignmentContent(entry?.id as string, entry?.service as string);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^register_key_info for .* failed --> /));
+
+    await expect(h.useCase.fetchAssignmentInfo('no/such?id', entry?.service as string)).resolves.toBeNull();
+    expect(h.useCase.entity.status).toBe(AssignmentStatus.failed);
+    expect(h.proxy.requests.map((r) => r.path)).toContainEqual(expect.stringContaining('/no%2Fsuch%3Fid?initialAssessmentState=true'));
+  });
+});
+
+test('the library reports chapter progress on "vesper_channel" with the messages the reader gets', async () => {
+  const receiver = h.container.get(assessmentPlayerProgressProvider);
+  receiver.sendChapterProgress(new ProgressUpdate(45, 'running', 'chapter-7'));
+  receiver.sendChapterProgress(new ProgressUpdate(100, 'complete', 'chapter-7'));
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(h.playerCalls).toEqual([
+    { method: 'fetch_epub_chapter_status_progress', args: { progress: 45, status: 'running', chapterId: 'chapter-7' } },
+    { method: 'fetch_epub_chapter_status_progress', args: { progress: 100, status: 'complete', chapterId: 'chapter-7' } },
+  ]);
 });
