@@ -79,7 +79,7 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
     supportDir: AppHelper.instance.applicationStorageDirectory,
     newUseCase(readingServices) {
       harness.useCase?.dispose();
-      harness.useCase = new EbookUseCase({ gateway: new EbookGateway(ebook), notificationGateway: notifications, readingServices });
+      harness.useCase = new EbookUseCase({ gateway: new EbookGateway(ebook, () => AppHelper.instance.userAddedBooks()), notificationGateway: notifications, readingServices });
       return harness.useCase;
     },
     async close() {

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   // The app's own wiring, less the update dialog, which needs a screen: the book's edition never changes here.
   const external = new EbookExternalInterface();
   const useCase = new EbookUseCase({
-    gateway: new EbookGateway(external),
+    gateway: new EbookGateway(external, () => []),
     notificationGateway: new NotificationGateway(new NotificationExternalInterface()),
     readingServices: (library) =>
       new LibraryReadingServices({

@@ -78,7 +78,7 @@ describe('two students on one device', () => {
   });
 
   test('a change of user between the request and its answer stores the answer as the asking user', async () => {
-    const gateway = new EbookGateway(new EbookExternalInterface());
+    const gateway = new EbookGateway(new EbookExternalInterface(), () => AppHelper.instance.userAddedBooks());
     h.proxy.reply(async () => {
       await DataStorage.instance.setString(StorageKeys.userId, '1003');
       return 'forward' as const;
@@ -88,7 +88,7 @@ describe('two students on one device', () => {
     await restartLibrary();
     expect(await gateway.send(libraryModel)).toMatchObject({ kind: 'ConnectionHttpFailureResponse' });
     await DataStorage.instance.setString(StorageKeys.userId, sampleStudentId);
-    expect((await new EbookGateway(new EbookExternalInterface()).send(libraryModel)) as object).toHaveProperty('books');
+    expect((await new EbookGateway(new EbookExternalInterface(), () => AppHelper.instance.userAddedBooks()).send(libraryModel)) as object).toHaveProperty('books');
   });
 });
 

@@ -1,5 +1,4 @@
-import { expectArray, Gateway, type CachePolicy, type GatewayRequest, type QueryValue, type SuccessResponse } from '../../../core/gateway';
-import { AppHelper } from '../../../core/singletons/appHelper';
+import { expectArray, Gateway, type CachePolicy, type ExternalInterface, type GatewayRequest, type QueryValue, type SuccessResponse } from '../../../core/gateway';
 import { EbookSuccessInput, type EbookDomainToGatewayModel } from '../domain/ebookInputs';
 import { readLibraryBooks } from '../model/ebookModel';
 
@@ -25,8 +24,16 @@ export class EbookRequest implements GatewayRequest {
 }
 
 export class EbookGateway extends Gateway<EbookDomainToGatewayModel, EbookSuccessInput> {
+  /** `addedBooks` gives the project short names the user added, as stored when a request is built. */
+  constructor(
+    externalInterface: ExternalInterface,
+    private readonly addedBooks: () => readonly string[],
+  ) {
+    super(externalInterface);
+  }
+
   protected buildRequest(model: EbookDomainToGatewayModel): GatewayRequest {
-    return new EbookRequest(model, AppHelper.instance.userAddedBooks());
+    return new EbookRequest(model, this.addedBooks());
   }
 
   /** A book of the wrong shape makes the whole answer unusable: the use case then shows the failed state. */

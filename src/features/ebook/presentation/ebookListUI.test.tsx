@@ -220,9 +220,9 @@ test('a rebuild with a new configuration fetches the announcements again, but no
 });
 
 test('the view model needs a redownload only for its first model after installation', () => {
-  const presenter = new EbookPresenter(new SnackBarController());
+  const presenter = new EbookPresenter(new SnackBarController(), DataStorage.instance);
   const useCase = container.get(ebookUseCaseProvider);
-  const model = new EbookDomainToUIModel([], 'loaded', false);
+  const model = new EbookDomainToUIModel({ books: [], status: 'loaded', isRefresh: false });
   // As installed; nothing is awaited from here on, so no other work can set the flag in between.
   void DataStorage.instance.remove(StorageKeys.redownloadNotNeeded);
   expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(true);
