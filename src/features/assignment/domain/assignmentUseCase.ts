@@ -107,8 +107,8 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
         const loaded = await AssignmentDownloadStatusMap.load(this.deps, userId);
         if (this.disposed) return;
         this.downloadStatusMap = loaded;
-        // The previous user's map keeps its own file; its last state is written there.
-        if (previous) await previous.close();
+        // The previous user's map keeps its own file and stays open: a download it started keeps saving to it.
+        if (previous) await previous.save();
       } catch (error) {
         console.log('assignment status map not loaded --> ' + errorText(error));
       } finally {
