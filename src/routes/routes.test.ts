@@ -11,6 +11,7 @@ describe('routes', () => {
       userLogin: '/userLogin',
       addBooks: '/home/addBooks',
       userProfile: '/home/userProfile',
+      storage: '/home/userProfile/storage',
       home: '/home',
       debug: '/userLogin/debug',
       help: '/userLogin/help',
@@ -63,6 +64,7 @@ describe('locations in the address bar', () => {
     ['/userLogin/help', ['userLogin', 'help']],
     ['/home', ['home']],
     ['/home/userProfile', ['home', 'userProfile']],
+    ['/home/userProfile/storage', ['home', 'userProfile', 'storage']],
     ['/home/addBooks', ['home', 'addBooks']],
   ])('%s opens the stack %j', (path, stack) => {
     expect(names(fromPath(path))).toEqual(stack);

@@ -10,6 +10,7 @@ export type RouteName =
   | 'userLogin'
   | 'addBooks'
   | 'userProfile'
+  | 'storage'
   | 'home'
   | 'debug'
   | 'help'
@@ -22,6 +23,7 @@ export const Routes = {
   userLogin: { name: 'userLogin', path: '/userLogin', parent: null },
   addBooks: { name: 'addBooks', path: 'addBooks', parent: 'home' },
   userProfile: { name: 'userProfile', path: 'userProfile', parent: 'home' },
+  storage: { name: 'storage', path: 'storage', parent: 'userProfile' },
   home: { name: 'home', path: '/home', parent: null },
   debug: { name: 'debug', path: 'debug', parent: 'userLogin' },
   help: { name: 'help', path: 'help', parent: 'userLogin' },

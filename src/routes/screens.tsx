@@ -5,6 +5,7 @@ import { EbookListUI } from '../features/ebook/presentation/ebookListUI';
 import { HelpUI } from '../features/help/presentation/helpUI';
 import { HomeUI } from '../features/home/presentation/homeUI';
 import { SplashUI } from '../features/splash/presentation/splashUI';
+import { StorageUI } from '../features/storage/presentation/storageUI';
 import { AddBooksUI } from '../features/user/presentation/addBooksUI';
 import { UserLoginUI } from '../features/user/presentation/userLoginUI';
 import { UserProfileUI } from '../features/user/presentation/userProfileUI';
@@ -22,6 +23,7 @@ export const screens: { readonly [N in RouteName]: ComponentType<RouteScreenProp
   userLogin: UserLoginUI,
   addBooks: AddBooksUI,
   userProfile: UserProfileUI,
+  storage: StorageUI,
   home: () => <HomeUI pages={[screens.ebookList, screens.assignmentList]} />,
   debug: DebugUI,
   help: HelpUI,

@@ -32,6 +32,13 @@ export interface FileCacheStorageOptions {
 export interface FileCacheStorage extends AxiosStorage {
   /** Settles once every write and removal issued so far has landed (or failed and been reported). */
   writesSettled(): Promise<void>;
+  /** The folder of one user's stored answers. */
+  userDirectory(user: string): string;
+  /**
+   * Forgets one user's stored answers, from memory and from disk, once the writes under way have landed. Other
+   * users' answers stay, and so does everything outside the cache (the sign-in state among it).
+   */
+  clearUser(user: string): Promise<void>;
 }
 
 /**
@@ -57,10 +64,12 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
   const running = new Map<string, Promise<void>>();
 
   const slotOf = (key: string, request: { method?: string } | undefined) => `${methodOf(request)}\n${key}`;
+  const userDirectory = (user: string) => joinPath(directory, `u${hashKey(user)}`);
+  const userOf = (slot: string) => splitKey(slot.slice(slot.indexOf('\n') + 1)).user;
   const filesOf = (slot: string) => {
     const method = slot.slice(0, slot.indexOf('\n'));
     const { user, url } = splitKey(slot.slice(method.length + 1));
-    const base = joinPath(directory, `u${hashKey(user)}`, `${hashKey(url)}-${method}`);
+    const base = joinPath(userDirectory(user), `${hashKey(url)}-${method}`);
     return { freshness: `${base}.meta`, body: `${base}.body`, context: `responseCache\n${slot}` };
   };
 
@@ -172,6 +181,17 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
   return Object.assign(storage, {
     async writesSettled() {
       while (running.size > 0) await Promise.all(running.values());
+    },
+    userDirectory,
+    async clearUser(user: string) {
+      const forget = () => {
+        for (const slots of [stored, inFlight, dirty]) for (const slot of [...slots.keys()]) if (userOf(slot) === user) slots.delete(slot);
+      };
+      forget();
+      await Promise.all([...running].filter(([slot]) => userOf(slot) === user).map(([, work]) => work));
+      await fs.remove(userDirectory(user));
+      // A read that began before the files went may have brought an answer back into memory meanwhile.
+      forget();
     },
   });
 }

@@ -119,6 +119,25 @@ export class Alerts {
     });
   }
 
+  /**
+   * Asks before something that cannot be undone: true for the confirming button, false for "Cancel" or any other
+   * close. The texts are the asking feature's own.
+   */
+  static showConfirmAlert(texts: { title: string; message: string; confirm: string }): Promise<boolean> {
+    void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, texts.message);
+    return openDialog<boolean>({
+      title: texts.title,
+      message: texts.message,
+      buttons: [
+        { label: Messages.el.dialogs.buttons.cancel, kind: 'text', value: false, testID: 'dialog-cancel' },
+        { label: texts.confirm, kind: 'filled', value: true, testID: 'dialog-confirm' },
+      ],
+      barrierDismissible: true,
+      dismissValue: false,
+      spreadButtons: true,
+    });
+  }
+
   /** Names the team's code uses as well. */
   static showSimple = Alerts.showSimpleAlert;
   static showDecision = Alerts.showDecisionAlert;

@@ -30,6 +30,11 @@ export class CustomExternalInterfaceDelegate {
     await Promise.all([...storages.values()].map((storage) => storage.writesSettled()));
   }
 
+  /** The response cache store all clients share, for sizing and clearing it. */
+  static async responseCache(): Promise<FileCacheStorage> {
+    return sharedStorage(joinPath(await platform().fs.cacheDirectory(), responseCacheFolder));
+  }
+
   /** The base URL is the stored environment, read now: the client keeps it for its whole life. */
   async buildOptions(): Promise<CreateAxiosDefaults> {
     return {
@@ -52,8 +57,7 @@ export class CustomExternalInterfaceDelegate {
   }
 
   async buildCacheOptions(): Promise<CacheOptions | null> {
-    const directory = joinPath(await platform().fs.cacheDirectory(), responseCacheFolder);
-    return standardCacheOptions(sharedStorage(directory), () => AppHelper.instance.getUserId());
+    return standardCacheOptions(await CustomExternalInterfaceDelegate.responseCache(), () => AppHelper.instance.getUserId());
   }
 }
 

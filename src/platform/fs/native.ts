@@ -174,5 +174,10 @@ export function createNativeFileSystem(): FileSystemPort {
     },
 
     displayUrl: async (path) => toUri(path),
+
+    async availableDiskSpace() {
+      const bytes = Paths.availableDiskSpace;
+      return Number.isFinite(bytes) && bytes >= 0 ? bytes : null;
+    },
   };
 }

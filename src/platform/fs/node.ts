@@ -150,5 +150,11 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
     removeStaleTemporaryFiles: (path) => removeStaleTemporaryFiles(inside(path)),
 
     displayUrl: async (path) => pathToFileURL(inside(path)).href,
+
+    async availableDiskSpace() {
+      // Blocks free to an unprivileged process, as an application is.
+      const stats = await fsp.statfs(await directory(options.supportDir));
+      return stats.bavail * stats.bsize;
+    },
   };
 }

@@ -53,4 +53,6 @@ export interface FileSystemPort {
   removeStaleTemporaryFiles(directory: string): Promise<void>;
   /** A URL the platform's web view or image element can load the file from. */
   displayUrl(path: string): Promise<string>;
+  /** Bytes the application may still store on the device; null when the platform does not say. */
+  availableDiskSpace(): Promise<number | null>;
 }

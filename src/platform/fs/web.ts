@@ -228,6 +228,13 @@ export function createWebFileSystem(): WebFileSystem {
       return URL.createObjectURL(new Blob([file], { type: mimeTypes[extension] ?? file.type }));
     },
 
+    // The origin's quota less what it uses: what the browser still lets the app store.
+    async availableDiskSpace() {
+      const estimate = await navigator.storage?.estimate?.().catch(() => null);
+      if (!estimate || estimate.quota === undefined || estimate.usage === undefined) return null;
+      return Math.max(0, estimate.quota - estimate.usage);
+    },
+
     openFile: fileAt,
   };
 }

@@ -20,6 +20,8 @@ export interface EbookReadingServices {
   checkForUpdatedPublish(book: EbookModel): Promise<EbookModel>;
   /** In a launch, before the book directory is prepared: moves files of an earlier storage layout into it. */
   retrieveFilesFromOldPath(parentId: string, publishID: string, userId: string): Promise<void>;
+  /** Deletes the directory of the book's current publish once its chapter work has stopped; false when there was none. */
+  deleteBook(book: EbookModel): Promise<boolean>;
   /** In a launch, once the book directory is there: the chapter set-up gate opens again; requests already waiting stay queued. */
   reopenChapterGate(): void;
 }

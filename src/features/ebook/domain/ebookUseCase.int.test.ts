@@ -274,6 +274,7 @@ describe('reader bridge and download listener', () => {
       checkForUpdatedPublish: async (book) => book,
       retrieveFilesFromOldPath: async () => undefined,
       reopenChapterGate: () => undefined,
+      deleteBook: async () => false,
     };
     const useCase = h.newUseCase(() => services);
     const ask = () => h.platform.nativeSide.invoke('epub_channel', 'fetch_epub_chapter', chapterCall);
@@ -310,6 +311,7 @@ describe('reader bridge and download listener', () => {
       checkForUpdatedPublish: async (book) => book,
       retrieveFilesFromOldPath: async () => undefined,
       reopenChapterGate: () => undefined,
+      deleteBook: async () => false,
     };
     // As on a hot restart: the new root's use case is made before the old root is disposed.
     const successor = new EbookUseCase({ gateway: {} as never, notificationGateway: {} as never, readingServices: () => services });
@@ -332,6 +334,7 @@ describe('reader bridge and download listener', () => {
       },
       retrieveFilesFromOldPath: async (parentId, publishID, userId) => void steps.push(`move ${parentId} ${publishID} ${userId}`),
       reopenChapterGate: () => void steps.push(`gate ${methods().length}`),
+      deleteBook: async () => false,
     };
     const useCase = h.newUseCase(() => services);
     await useCase.launchBook(sampleBook());

@@ -5,7 +5,7 @@ import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment'
 import { parentOf } from '../../../platform/fs/path';
 import { UseCase } from '../../../core/usecase';
 import type { CodecValue } from '../../../platform/channels/port';
-import type { DownloadsPort, DownloadTask, TaskUpdate } from '../../../platform/downloads/port';
+import { progressCodes, type DownloadsPort, type DownloadTask, type TaskUpdate } from '../../../platform/downloads/port';
 import { platform } from '../../../platform/services';
 import { EPubReader } from '../../../readerBridge';
 import { AnnouncementBanner, type NotificationGateway } from '../../shared';
@@ -43,6 +43,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   private readonly notificationGateway: NotificationGateway;
   private readonly readingServices: EbookReadingServices | undefined;
   private unsubscribeDownloads: (() => void) | null = null;
+  private readonly downloadHandledListeners = new Set<() => void>();
   private initialized = false;
 
   constructor(dependencies: EbookUseCaseDependencies) {
@@ -65,10 +66,25 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     this.unsubscribeDownloads = this.fileDownloader.subscribe((update) => void this.onDownloadUpdate(update));
   }
 
+  /**
+   * Calls `listener` each time the library has handled an update of the download stream: what landed is unpacked
+   * by then, so the files on the device are as the update leaves them. Answers the unsubscribe.
+   */
+  onDownloadHandled(listener: () => void): () => void {
+    this.downloadHandledListeners.add(listener);
+    return () => this.downloadHandledListeners.delete(listener);
+  }
+
+  /** Frees the book's files on the device (its current publish); the record stays in the list, the reading data on the backend. */
+  async deleteBook(book: EbookModel): Promise<boolean> {
+    return (await this.readingServices?.deleteBook(book)) ?? false;
+  }
+
   /** Stops answering the reader and listening to downloads; the container calls it when it is thrown away. */
   dispose(): void {
     this.unsubscribeDownloads?.();
     this.unsubscribeDownloads = null;
+    this.downloadHandledListeners.clear();
     this.reader.dispose();
   }
 
@@ -211,6 +227,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
       this.unpackSearchData(update).catch((error: unknown) => console.log('unpack search data --> ' + errorText(error))),
       this.readingServices?.onDownloadUpdate(update),
     ]);
+    if (isFinal(update)) for (const listener of this.downloadHandledListeners) listener();
   }
 
   /** A finished search data archive is unpacked beside itself and kept. */
@@ -232,6 +249,12 @@ function libraryTask(fields: Pick<DownloadTask, 'taskId' | 'url' | 'directory' |
     retries: 0,
     updates: 'status',
   };
+}
+
+/** An update after which a task's files change no more: its end, or the last progress (whose archive is unpacked then). */
+function isFinal(update: TaskUpdate): boolean {
+  if (update.kind === 'status') return !['enqueued', 'running', 'waitingToRetry'].includes(update.status);
+  return update.progress >= 1 || (update.progress < 0 && update.progress !== progressCodes.waitingToRetry);
 }
 
 /** A channel answer as the console line shows it: a text as it is, anything else as JSON. */

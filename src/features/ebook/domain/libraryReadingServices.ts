@@ -63,6 +63,10 @@ export class LibraryReadingServices implements EbookReadingServices {
     return this.files.retrieveFilesFromOldPath(parentId, publishID, userId);
   }
 
+  deleteBook(book: EbookModel): Promise<boolean> {
+    return this.files.deleteBook(book);
+  }
+
   reopenChapterGate(): void {
     this.chapters.reopenGate();
   }

@@ -12,6 +12,7 @@ import { asFocusHandle } from '../../widgets/focusHandle';
 import { Heading } from '../../widgets/heading';
 import { openOutside } from '../../widgets/openOutside';
 import { AnnouncementArea } from '../../shared/ui';
+import { StorageProfileRow } from '../../storage/ui';
 import { UserProfileKeys } from './userKeys';
 import { useUserPresenter } from './userPresenter';
 
@@ -40,6 +41,7 @@ export function UserProfileUI({ extra }: RouteScreenProps) {
           onPress={viewModel.logout}
           style={styles.signOut}
         />
+        <StorageProfileRow />
         <Heading level={2} style={[textStyles.heading, styles.contactTitle]}>
           {texts.support.contactTitle}
         </Heading>

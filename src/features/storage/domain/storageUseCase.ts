@@ -1,0 +1,208 @@
+import { errorText } from '../../../core/gateway';
+import { UseCase } from '../../../core/usecase';
+import { checkSegment } from '../../../core/utils/pathSegment';
+import { joinPath } from '../../../platform/fs/path';
+import type { FileSystemPort } from '../../../platform/fs/port';
+import type { EbookModel } from '../../ebook';
+import { directorySize } from './directorySize';
+import { cacheRowKey, StorageEntity, StorageStatus, type BookUsage, type Size } from './storageEntity';
+
+/** What the storage screen needs of the library. */
+export interface StorageLibrary {
+  books(): readonly EbookModel[];
+  /** Deletes the directory of the book's current publish; the record and the reading data stay. */
+  deleteBook(book: EbookModel): Promise<boolean>;
+  /** Called whenever the library's state changes. */
+  subscribe(listener: () => void): () => void;
+  /** Called once the library has handled a download update (a landed archive is unpacked by then). */
+  onDownloadHandled(listener: () => void): () => void;
+}
+
+/** The response cache, one folder per user. */
+export interface StorageResponseCache {
+  userDirectory(user: string): string;
+  clearUser(user: string): Promise<void>;
+}
+
+export interface StorageUseCaseDependencies {
+  fs: FileSystemPort;
+  library: StorageLibrary;
+  cache: () => Promise<StorageResponseCache>;
+  /** The signed-in student, read at each measuring: "" when nobody is. */
+  userId: () => string;
+  /** The application storage directory. */
+  storageDirectory: () => string;
+}
+
+/** A chapter directory is named by its chunk index. */
+const chapterDirectory = /^\d+$/;
+
+/**
+ * What the signed-in student keeps on the device, per book publish and for the response cache, and freeing it.
+ * Measuring walks the files through the `fs` port: first the directories are listed (the rows appear with their
+ * sizes pending), then each row is walked. Any change of the files the app makes (a download handled by the
+ * library, a row freed here) measures again; measurings that overlap coalesce into one more after the running one,
+ * and a measuring for another user than the one signed in now is thrown away.
+ */
+export class StorageUseCase extends UseCase<StorageEntity> {
+  private running: Promise<void> | null = null;
+  private again = false;
+  private readonly unsubscribes: (() => void)[] = [];
+
+  constructor(private readonly deps: StorageUseCaseDependencies) {
+    super(new StorageEntity());
+  }
+
+  /** Starts measuring and follows the library's downloads and state from now on; later calls only measure again. */
+  start(): Promise<void> {
+    if (this.unsubscribes.length === 0) {
+      const measure = () => void this.measure();
+      this.unsubscribes.push(this.deps.library.onDownloadHandled(measure), this.deps.library.subscribe(measure));
+    }
+    return this.measure();
+  }
+
+  dispose(): void {
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+  }
+
+  /** Measures now, or once more after the measuring under way; resolves when the entity reflects the files. */
+  measure(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.measureOnce();
+        } while (this.again);
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
+
+  /** Frees one book row: the library deletes its current publish; an earlier edition's directory is removed. */
+  async freeBook(directory: string): Promise<void> {
+    const row = this.entity.books.find((book) => book.directory === directory);
+    if (!row) return;
+    await this.freeing(directory, async () => {
+      if (row.book) await this.deps.library.deleteBook(row.book);
+      else await this.deps.fs.remove(directory);
+    });
+  }
+
+  /** Forgets the signed-in student's cached answers; the sign-in state and other students' answers stay. */
+  async freeCache(): Promise<void> {
+    const user = this.deps.userId();
+    if (user === '') return;
+    await this.freeing(cacheRowKey, async () => (await this.deps.cache()).clearUser(user));
+  }
+
+  /** Frees every row, one after another; a row that cannot be freed does not stop the others. */
+  async freeEverything(): Promise<void> {
+    for (const row of this.entity.books) await this.freeBook(row.directory);
+    await this.freeCache();
+  }
+
+  private async freeing(key: string, free: () => Promise<unknown>): Promise<void> {
+    this.setFreeing(key, true);
+    try {
+      await free();
+    } catch (error) {
+      console.log('freeing storage failed: ' + errorText(error));
+    } finally {
+      this.setFreeing(key, false);
+      await this.measure();
+    }
+  }
+
+  private setFreeing(key: string, on: boolean): void {
+    const freeing = new Set(this.entity.freeing);
+    if (on) freeing.add(key);
+    else freeing.delete(key);
+    this.setEntity(this.entity.copyWith({ freeing }));
+  }
+
+  private async measureOnce(): Promise<void> {
+    const user = this.deps.userId();
+    const current = () => this.deps.userId() === user;
+    if (this.entity.status === StorageStatus.initial) this.setEntity(this.entity.copyWith({ status: StorageStatus.listing }));
+    const { fs } = this.deps;
+    const listed = user === '' ? [] : await this.listBooks(user);
+    if (!current()) return;
+    // Rows already measured keep their size until the new one is known, so a new measuring does not flicker.
+    const known = new Map(this.entity.books.map((book) => [book.directory, book]));
+    const rows = await Promise.all(
+      listed.map(async (row): Promise<BookUsage> => {
+        const before = known.get(row.directory);
+        // A display URL is made once per cover (on web each is an object URL of its own).
+        const coverUrl = row.coverPath === null ? null : before?.coverPath === row.coverPath ? before.coverUrl : await fs.displayUrl(row.coverPath).catch(() => null);
+        return { ...row, coverUrl, bytes: before?.bytes ?? 'pending' };
+      }),
+    );
+    if (!current()) return;
+    this.setEntity(this.entity.copyWith({ status: StorageStatus.loaded, books: rows }));
+
+    const [sizes, cacheBytes, freeBytes] = await Promise.all([
+      Promise.all(rows.map((row) => measured(() => directorySize(fs, row.directory)))),
+      user === '' ? 0 : measured(async () => directorySize(fs, (await this.deps.cache()).userDirectory(user))),
+      fs.availableDiskSpace().catch(() => null),
+    ]);
+    if (!current()) return;
+    this.setEntity(this.entity.copyWith({ books: rows.map((row, i) => ({ ...row, bytes: sizes[i]! })), cacheBytes, freeBytes }));
+  }
+
+  /** The publish directories below the user's books, with what the library's records say of them, by title. */
+  private async listBooks(user: string): Promise<Omit<BookUsage, 'bytes' | 'coverUrl'>[]> {
+    const { fs } = this.deps;
+    const booksDirectory = joinPath(this.deps.storageDirectory(), 'users', checkSegment('userId', user), 'books');
+    const records = this.deps.library.books();
+    const rows: Omit<BookUsage, 'bytes' | 'coverUrl'>[] = [];
+    for (const parentId of await listDirectories(fs, booksDirectory)) {
+      const parentDirectory = joinPath(booksDirectory, parentId);
+      for (const publishID of await listDirectories(fs, parentDirectory)) {
+        const directory = joinPath(parentDirectory, publishID);
+        const record = records.find((book) => book.parentId === parentId) ?? null;
+        const isCurrent = record?.latestPublish?.publishID === publishID;
+        const names = await fs.list(directory).catch(() => []);
+        const cover = names.find((name) => name.startsWith('cover.'));
+        const chapters = await Promise.all(names.filter((name) => chapterDirectory.test(name)).map((name) => holdsChapter(fs, joinPath(directory, name))));
+        rows.push({
+          directory,
+          book: isCurrent ? record : null,
+          title: record?.title ?? parentId,
+          coverPath: cover === undefined ? null : joinPath(directory, cover),
+          chaptersOnDevice: chapters.filter(Boolean).length,
+          chaptersTotal: isCurrent ? record.latestPublish!.chunks.length : null,
+        });
+      }
+    }
+    return rows.sort((a, b) => a.title.localeCompare(b.title) || a.directory.localeCompare(b.directory));
+  }
+}
+
+async function measured(walk: () => Promise<number>): Promise<Size> {
+  try {
+    return await walk();
+  } catch (error) {
+    console.log('measuring storage failed: ' + errorText(error));
+    return 'unknown';
+  }
+}
+
+/** The subdirectories of a directory; none when it is not there. */
+async function listDirectories(fs: FileSystemPort, directory: string): Promise<string[]> {
+  const names = await fs.list(directory).catch(() => []);
+  const stats = await Promise.all(names.map((name) => fs.stat(joinPath(directory, name))));
+  return names.filter((name, i) => stats[i]?.isDirectory === true && !name.startsWith('.'));
+}
+
+/** A chapter is on the device once unpacked: its directory holds more than the archive and work under way. */
+async function holdsChapter(fs: FileSystemPort, directory: string): Promise<boolean> {
+  const names = await fs.list(directory).catch(() => []);
+  return names.some((name) => !name.startsWith('.') && !name.endsWith('.zip'));
+}

@@ -1,0 +1,59 @@
+import { useMemo, useSyncExternalStore } from 'react';
+
+import { useProvider } from '../../../core/container/useProvider';
+import { usePresenterLifecycle } from '../../../core/presenter';
+import { Alerts } from '../../../core/utils/alerts';
+import { go } from '../../../routes/router';
+import { Routes } from '../../../routes/routes';
+import { cacheRowKey } from '../domain/storageEntity';
+import type { StorageUseCase } from '../domain/storageUseCase';
+import { storageUseCaseProvider } from '../providers/storageProviders';
+import { storageDomainToUIModel, type StorageDomainToUIModel } from './storageDomainToUIModelTransformer';
+import { storageTexts } from './storageTexts';
+import { StorageViewModel } from './storageViewModel';
+
+/** Measures at the first layout of the screen (or the profile row) that shows it; the use case keeps it right afterwards. */
+export class StoragePresenter {
+  createViewModel(useCase: StorageUseCase, model: StorageDomainToUIModel): StorageViewModel {
+    return new StorageViewModel({
+      ...model,
+      freeRow: (key) => void this.freeRow(useCase, model, key),
+      freeEverything: () => void this.freeEverything(useCase),
+      openStorage: () => go(Routes.storage),
+    });
+  }
+
+  onLayoutReady(useCase: StorageUseCase): void {
+    void useCase.start();
+  }
+
+  didUpdatePresenter(): void {}
+
+  private async freeRow(useCase: StorageUseCase, model: StorageDomainToUIModel, key: string): Promise<void> {
+    const row = key === cacheRowKey ? model.cache : model.books.find((book) => book.key === key);
+    if (!row?.canFree) return;
+    const texts = storageTexts.freeOne;
+    const confirmed = await Alerts.showConfirmAlert({
+      title: texts.title(row.title),
+      message: key === cacheRowKey ? texts.cache : texts.book,
+      confirm: texts.confirm,
+    });
+    if (!confirmed) return;
+    if (key === cacheRowKey) await useCase.freeCache();
+    else await useCase.freeBook(key);
+  }
+
+  private async freeEverything(useCase: StorageUseCase): Promise<void> {
+    if (await Alerts.showConfirmAlert(storageTexts.freeAll)) await useCase.freeEverything();
+  }
+}
+
+/** The storage view model, rebuilt whenever the use case's state changes. */
+export function useStoragePresenter(): StorageViewModel {
+  const useCase = useProvider(storageUseCaseProvider);
+  const presenter = useMemo(() => new StoragePresenter(), []);
+  const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
+  const model = useMemo(() => storageDomainToUIModel(entity), [entity]);
+  usePresenterLifecycle(presenter, useCase);
+  return useMemo(() => presenter.createViewModel(useCase, model), [presenter, useCase, model]);
+}

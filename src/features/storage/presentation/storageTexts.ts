@@ -1,0 +1,33 @@
+/** The storage screen's own texts. */
+export const storageTexts = {
+  title: 'Storage',
+  booksTitle: 'Books',
+  cachedAnswers: 'Cached answers',
+  total: 'Total',
+  freeSpace: 'Free on this device',
+  pending: '…',
+  unknown: 'Size not known',
+  /** How a screen reader says the pending size. */
+  pendingSpoken: 'measuring',
+  noBooks: 'No books are downloaded on this device.',
+  chapters: (onDevice: number, total: number | null) =>
+    total === null ? `${onDevice} ${onDevice === 1 ? 'chapter' : 'chapters'}, earlier edition` : `${onDevice} of ${total} chapters`,
+  free: 'Free',
+  freeing: 'Freeing…',
+  freeHint: 'Removes it from this device',
+  openHint: 'Shows what the app keeps on this device',
+  totalHint: 'Everything listed below together',
+  freeSpaceHint: 'What this device can still store',
+  freeOne: {
+    title: (name: string) => `Free ${name}?`,
+    book: 'Its chapters, cover and search data leave this device. The book stays in your library, with your notes and place, and downloads again when you read it.',
+    cache: 'The answers kept for reading offline leave this device. You stay signed in, and they are fetched again when needed.',
+    confirm: 'Free',
+  },
+  freeEverything: 'Free everything',
+  freeAll: {
+    title: 'Free everything?',
+    message: 'Every downloaded book and the cached answers leave this device. Your books stay in your library, with your notes and place, and you stay signed in.',
+    confirm: 'Free everything',
+  },
+} as const;
