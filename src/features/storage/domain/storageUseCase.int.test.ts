@@ -1,0 +1,142 @@
+jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+
+import { readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { startReadingHarness, type ReadingHarness } from '../../../../test/readingHarness';
+import { AppHelper } from '../../../core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { CustomExternalInterfaceDelegate } from '../../../core/wrappers/customExternalInterfaceDelegate';
+import { EbookDomainToGatewayModel } from '../../ebook/domain/ebookInputs';
+import { EbookExternalInterface } from '../../ebook/gateway/ebookExternalInterface';
+import { EbookGateway } from '../../ebook/gateway/ebookGateway';
+import { StorageUseCase } from './storageUseCase';
+
+let h: ReadingHarness;
+let useCase: StorageUseCase;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  h = await startReadingHarness();
+  useCase = new StorageUseCase({
+    fs: h.backend.platform.fs,
+    library: {
+      books: () => h.books,
+      deleteBook: (book) => h.services.deleteBook(book),
+      subscribe: () => () => undefined,
+      onDownloadHandled: () => () => undefined,
+    },
+    cache: () => CustomExternalInterfaceDelegate.responseCache(),
+    userId: () => AppHelper.instance.getUserId(),
+    storageDirectory: () => AppHelper.instance.applicationStorageDirectory,
+  });
+});
+
+afterEach(async () => {
+  useCase.dispose();
+  await CustomExternalInterfaceDelegate.cacheWritesSettled();
+  await h.close();
+  jest.restoreAllMocks();
+});
+
+/** The bytes of the files below a directory, walked with Node's own calls: the reference the screen's sizes must match. */
+async function walk(directory: string): Promise<number> {
+  const entries = await readdir(directory, { recursive: true, withFileTypes: true }).catch(() => []);
+  const sizes = await Promise.all(entries.filter((e) => e.isFile()).map(async (e) => (await stat(join(e.parentPath, e.name))).size));
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+async function downloadChapters(shortName: string, indexes: number[]): Promise<void> {
+  for (const index of indexes) {
+    await h.reader.invokeMethod('fetch_epub_chapter', h.chapterRequest(shortName, index) as never);
+    await h.until(`${shortName}-chapter-${index}`, 'complete');
+  }
+}
+
+/** A catalogue fetch through the app's client, so the response cache holds the student's answer. */
+async function fillResponseCache(): Promise<void> {
+  await new EbookGateway(new EbookExternalInterface(), () => []).send(new EbookDomainToGatewayModel());
+  await CustomExternalInterfaceDelegate.cacheWritesSettled();
+}
+
+test('two downloaded chapters show with their real size; freeing the book removes its files, keeps its record, and the total drops by its size', async () => {
+  await downloadChapters('bio101', [0, 1]);
+  await fillResponseCache();
+  const book = h.books.find((b) => b.shortName === 'bio101')!;
+  await h.services.publishUpdates.saveLastLaunchedPublishInfo(book);
+  const publishesInfo = DataStorage.instance.getString(StorageKeys.publishesInfo);
+  const bookDirectory = join(h.userDirectory(), 'books', 'bio101', book.latestPublish!.publishID);
+
+  await useCase.start();
+  const [row, ...others] = useCase.entity.books;
+  expect(others).toEqual([]);
+  expect(row).toMatchObject({ directory: bookDirectory, book, title: book.title, chaptersOnDevice: 2, chaptersTotal: book.latestPublish!.chunks.length });
+  expect(row!.bytes).toBe(await walk(bookDirectory));
+  expect(row!.bytes).toBeGreaterThan(0);
+  const cacheDirectory = (await CustomExternalInterfaceDelegate.responseCache()).userDirectory(AppHelper.instance.getUserId());
+  expect(useCase.entity.cacheBytes).toBe(await walk(cacheDirectory));
+  expect(useCase.entity.cacheBytes).toBeGreaterThan(0);
+  const total = useCase.entity.totalBytes as number;
+  expect(total).toBe((row!.bytes as number) + (useCase.entity.cacheBytes as number));
+  expect(useCase.entity.freeBytes).toBeGreaterThan(0);
+
+  await useCase.freeBook(bookDirectory);
+  expect(await walk(bookDirectory)).toBe(0);
+  expect(await stat(bookDirectory).catch(() => null)).toBeNull();
+  expect(useCase.entity.books).toEqual([]);
+  expect(useCase.entity.totalBytes).toBe(total - (row!.bytes as number));
+  // The record and what the app keeps of the student's reading stay: the book reads as not downloaded.
+  expect(h.books).toContain(book);
+  expect(DataStorage.instance.getString(StorageKeys.publishesInfo)).toBe(publishesInfo);
+  expect(useCase.entity.freeing.size).toBe(0);
+});
+
+test('freeing the cached answers empties the student\'s cache folder and keeps the sign-in state', async () => {
+  await fillResponseCache();
+  await useCase.start();
+  expect(useCase.entity.cacheBytes).toBeGreaterThan(0);
+  const token = DataStorage.instance.getString(StorageKeys.accessToken);
+
+  await useCase.freeCache();
+  expect(useCase.entity.cacheBytes).toBe(0);
+  expect(DataStorage.instance.getString(StorageKeys.accessToken)).toBe(token);
+  expect(DataStorage.instance.getBool(StorageKeys.isLoggedIn)).toBe(true);
+  // The next request is answered and stored again.
+  await fillResponseCache();
+  await useCase.measure();
+  expect(useCase.entity.cacheBytes).toBeGreaterThan(0);
+});
+
+test('another student signed in on the same device sees only their own books', async () => {
+  await downloadChapters('bio101', [0]);
+  await useCase.start();
+  expect(useCase.entity.books).toHaveLength(1);
+
+  await DataStorage.instance.setString(StorageKeys.userId, 'another.student');
+  await useCase.measure();
+  expect(useCase.entity.books).toEqual([]);
+  expect(useCase.entity.cacheBytes).toBe(0);
+  // Free everything as the other student leaves the first one's files alone.
+  await useCase.freeEverything();
+  expect(await walk(join(h.userDirectory(), 'books', 'bio101'))).toBeGreaterThan(0);
+});
+
+test('"Free everything" frees every book and the cache; a directory of an earlier edition goes too', async () => {
+  await downloadChapters('bio101', [0]);
+  await downloadChapters('hist210', [0]);
+  await fillResponseCache();
+  const earlier = join(h.userDirectory(), 'books', 'bio101', 'bio101-p0', '0');
+  await h.backend.platform.fs.makeDirectory(earlier);
+  await h.backend.platform.fs.writeText(join(earlier, 'chapter.xhtml'), '<html/>');
+  await useCase.start();
+  expect(useCase.entity.books.map((b) => [b.chaptersOnDevice, b.chaptersTotal === null])).toEqual([
+    [1, false],
+    [1, true],
+    [1, false],
+  ]);
+
+  await useCase.freeEverything();
+  expect(useCase.entity.books).toEqual([]);
+  expect(useCase.entity.totalBytes).toBe(0);
+  expect(await walk(join(h.userDirectory(), 'books'))).toBe(0);
+});
