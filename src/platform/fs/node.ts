@@ -1,4 +1,4 @@
-import { promises as fsp } from 'node:fs';
+import { promises as fsp, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -88,9 +88,11 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
     applicationSupportDirectory: () => directory(options.supportDir),
     cacheDirectory: () => directory(options.cacheDir),
 
+    // Metadata calls are synchronous, as on a phone (expo-file-system answers them at once): a walk of thousands
+    // of entries then costs the calls themselves, not a trip through the I/O thread pool for each.
     async stat(path): Promise<FileStat | null> {
       try {
-        const stats = await fsp.stat(inside(path));
+        const stats = statSync(inside(path));
         const isDirectory = stats.isDirectory();
         return { isDirectory, size: isDirectory ? 0 : stats.size, modifiedMs: isDirectory ? 0 : stats.mtimeMs };
       } catch (error) {
@@ -108,7 +110,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
     },
 
     async list(path) {
-      return (await fsp.readdir(inside(path))).sort();
+      return readdirSync(inside(path)).sort();
     },
 
     async rename(from, to) {

@@ -14,7 +14,8 @@ export interface BookUsage {
   readonly coverPath: string | null;
   /** What an image element loads the cover from. */
   readonly coverUrl: string | null;
-  readonly chaptersOnDevice: number;
+  /** Null until the directory has been walked. */
+  readonly chaptersOnDevice: number | null;
   /** The chapters of the publish; null when the library does not describe it. */
   readonly chaptersTotal: number | null;
   readonly bytes: Size;

@@ -134,54 +134,58 @@ export class StorageUseCase extends UseCase<StorageEntity> {
     const { fs } = this.deps;
     const listed = user === '' ? [] : await this.listBooks(user);
     if (!current()) return;
-    // Rows already measured keep their size until the new one is known, so a new measuring does not flicker.
+    // Rows already measured keep what they showed until the new walk is done, so a new measuring does not flicker.
     const known = new Map(this.entity.books.map((book) => [book.directory, book]));
-    const rows = await Promise.all(
-      listed.map(async (row): Promise<BookUsage> => {
-        const before = known.get(row.directory);
-        // A display URL is made once per cover (on web each is an object URL of its own).
-        const coverUrl = row.coverPath === null ? null : before?.coverPath === row.coverPath ? before.coverUrl : await fs.displayUrl(row.coverPath).catch(() => null);
-        return { ...row, coverUrl, bytes: before?.bytes ?? 'pending' };
-      }),
-    );
-    if (!current()) return;
+    const rows = listed.map((row): BookUsage => {
+      const before = known.get(row.directory);
+      return before ? { ...before, book: row.book, title: row.title, chaptersTotal: row.chaptersTotal } : { ...row, coverPath: null, coverUrl: null, chaptersOnDevice: null, bytes: 'pending' };
+    });
     this.setEntity(this.entity.copyWith({ status: StorageStatus.loaded, books: rows }));
 
-    const [sizes, cacheBytes, freeBytes] = await Promise.all([
-      Promise.all(rows.map((row) => measured(() => directorySize(fs, row.directory)))),
+    const [walked, cacheBytes, freeBytes] = await Promise.all([
+      Promise.all(rows.map((row) => this.walkBook(row, known.get(row.directory)))),
       user === '' ? 0 : measured(async () => directorySize(fs, (await this.deps.cache()).userDirectory(user))),
       fs.availableDiskSpace().catch(() => null),
     ]);
     if (!current()) return;
-    this.setEntity(this.entity.copyWith({ books: rows.map((row, i) => ({ ...row, bytes: sizes[i]! })), cacheBytes, freeBytes }));
+    this.setEntity(this.entity.copyWith({ books: walked, cacheBytes, freeBytes }));
+  }
+
+  /** One walk of a publish directory gives its size, the chapters unpacked in it and its cover. */
+  private async walkBook(row: BookUsage, before: BookUsage | undefined): Promise<BookUsage> {
+    const { fs } = this.deps;
+    const listings = new Map<string, readonly string[]>();
+    const bytes = await measured(() => directorySize(fs, row.directory, (directory, names) => listings.set(directory, names)));
+    const names = listings.get(row.directory) ?? [];
+    const cover = names.find((name) => name.startsWith('cover.'));
+    const coverPath = cover === undefined ? null : joinPath(row.directory, cover);
+    // A display URL is made once per cover (on web each is an object URL of its own).
+    const coverUrl = coverPath === null ? null : before?.coverPath === coverPath ? before.coverUrl : await fs.displayUrl(coverPath).catch(() => null);
+    const chaptersOnDevice = names.filter((name) => chapterDirectory.test(name) && holdsChapter(listings.get(joinPath(row.directory, name)))).length;
+    return { ...row, bytes, coverPath, coverUrl, chaptersOnDevice };
   }
 
   /** The publish directories below the user's books, with what the library's records say of them, by title. */
-  private async listBooks(user: string): Promise<Omit<BookUsage, 'bytes' | 'coverUrl'>[]> {
+  private async listBooks(user: string): Promise<Pick<BookUsage, 'directory' | 'book' | 'title' | 'chaptersTotal'>[]> {
     const { fs } = this.deps;
     const booksDirectory = joinPath(this.deps.storageDirectory(), 'users', checkSegment('userId', user), 'books');
     const records = this.deps.library.books();
-    const rows: Omit<BookUsage, 'bytes' | 'coverUrl'>[] = [];
-    for (const parentId of await listDirectories(fs, booksDirectory)) {
-      const parentDirectory = joinPath(booksDirectory, parentId);
-      for (const publishID of await listDirectories(fs, parentDirectory)) {
-        const directory = joinPath(parentDirectory, publishID);
+    const perBook = await Promise.all(
+      (await listDirectories(fs, booksDirectory)).map(async (parentId) => {
+        const parentDirectory = joinPath(booksDirectory, parentId);
         const record = records.find((book) => book.parentId === parentId) ?? null;
-        const isCurrent = record?.latestPublish?.publishID === publishID;
-        const names = await fs.list(directory).catch(() => []);
-        const cover = names.find((name) => name.startsWith('cover.'));
-        const chapters = await Promise.all(names.filter((name) => chapterDirectory.test(name)).map((name) => holdsChapter(fs, joinPath(directory, name))));
-        rows.push({
-          directory,
-          book: isCurrent ? record : null,
-          title: record?.title ?? parentId,
-          coverPath: cover === undefined ? null : joinPath(directory, cover),
-          chaptersOnDevice: chapters.filter(Boolean).length,
-          chaptersTotal: isCurrent ? record.latestPublish!.chunks.length : null,
+        return (await listDirectories(fs, parentDirectory)).map((publishID) => {
+          const isCurrent = record?.latestPublish?.publishID === publishID;
+          return {
+            directory: joinPath(parentDirectory, publishID),
+            book: isCurrent ? record : null,
+            title: record?.title ?? parentId,
+            chaptersTotal: isCurrent ? record.latestPublish!.chunks.length : null,
+          };
         });
-      }
-    }
-    return rows.sort((a, b) => a.title.localeCompare(b.title) || a.directory.localeCompare(b.directory));
+      }),
+    );
+    return perBook.flat().sort((a, b) => a.title.localeCompare(b.title) || a.directory.localeCompare(b.directory));
   }
 }
 
@@ -202,7 +206,6 @@ async function listDirectories(fs: FileSystemPort, directory: string): Promise<s
 }
 
 /** A chapter is on the device once unpacked: its directory holds more than the archive and work under way. */
-async function holdsChapter(fs: FileSystemPort, directory: string): Promise<boolean> {
-  const names = await fs.list(directory).catch(() => []);
-  return names.some((name) => !name.startsWith('.') && !name.endsWith('.zip'));
+function holdsChapter(names: readonly string[] | undefined): boolean {
+  return names !== undefined && names.some((name) => !name.startsWith('.') && !name.endsWith('.zip'));
 }

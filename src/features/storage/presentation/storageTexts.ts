@@ -10,8 +10,10 @@ export const storageTexts = {
   /** How a screen reader says the pending size. */
   pendingSpoken: 'measuring',
   noBooks: 'No books are downloaded on this device.',
-  chapters: (onDevice: number, total: number | null) =>
-    total === null ? `${onDevice} ${onDevice === 1 ? 'chapter' : 'chapters'}, earlier edition` : `${onDevice} of ${total} chapters`,
+  chapters: (onDevice: number | null, total: number | null) => {
+    const count = onDevice === null ? '…' : String(onDevice);
+    return total === null ? `${count} ${onDevice === 1 ? 'chapter' : 'chapters'}, earlier edition` : `${count} of ${total} chapters`;
+  },
   free: 'Free',
   freeing: 'Freeing…',
   freeHint: 'Removes it from this device',
