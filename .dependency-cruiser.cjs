@@ -89,10 +89,11 @@ module.exports = {
     },
     {
       name: 'standin-imports-app',
-      comment: 'A stand-in knows the application only through the channel and file ports, as the real component would.',
+      comment:
+        'A stand-in knows the application only through the channel and file ports (and, for the player, the lifecycle hook and a bare POST), as the real component would.',
       severity: 'error',
       from: { path: '^standins/', pathNot: tests },
-      to: { path: '^(src/|test/)', pathNot: '^src/platform/(channels|fs)/' },
+      to: { path: '^(src/|test/)', pathNot: '^src/platform/(channels|fs|lifecycle|http)/' },
     },
     {
       name: 'no-cycle',

@@ -17,6 +17,7 @@ import { ForceUpdateDialogHost } from './features/widgets/forceUpdateDialogHost'
 import { AppNavigator } from './routes/appNavigator';
 import { ProjectRouter } from './routes/projectRouter';
 import { ReaderStandInHost } from '../standins/readerEngine/host';
+import { AssessmentPlayerStandInHost } from '../standins/assessmentPlayer/host';
 
 export { HotRestartController, useHotRestart } from './core/utils/hotRestartController';
 
@@ -57,6 +58,7 @@ function AppFrame() {
         <AnnouncementSheetHost />
         <AnnouncerHost />
         <ReaderStandInHost />
+        <AssessmentPlayerStandInHost />
       </View>
     </View>
   );

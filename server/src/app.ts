@@ -13,6 +13,7 @@ import type { ServerContext } from './context';
 import { Control, type ServerControl } from './control';
 import { openDatabase, seedOnce } from './db';
 import { HttpError, notFound } from './http/errors';
+import { precompress } from './http/staticFiles';
 import { Router, type Reply } from './http/router';
 import { lifetimes, type ServerOptions } from './options';
 import { registerAssignments } from './routes/assignments';
@@ -106,6 +107,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  // A missing or unreadable build is reported when it is asked for, not here.
+  if (options.webRoot) precompress(options.webRoot).catch(() => undefined);
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   return {

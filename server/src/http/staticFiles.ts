@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { basename, extname } from 'node:path';
+import { basename, extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -61,9 +61,13 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
  * and kept for the life of the process: every server in it shares them, and no request compresses a
  * file that an earlier one already did.
  */
-const compressed = new Map<string, { version: string; copies: Map<Encoding, Promise<Buffer>> }>();
+interface Copy {
+  bytes: Promise<Buffer>;
+  ready: boolean;
+}
+const compressed = new Map<string, { version: string; copies: Map<Encoding, Copy> }>();
 
-function compressedCopy(path: string, version: string, encoding: Encoding): Promise<Buffer> {
+function compressedCopy(path: string, version: string, encoding: Encoding): Copy {
   let entry = compressed.get(path);
   if (entry?.version !== version) {
     entry = { version, copies: new Map() };
@@ -71,17 +75,52 @@ function compressedCopy(path: string, version: string, encoding: Encoding): Prom
   }
   let copy = entry.copies.get(encoding);
   if (!copy) {
-    copy = readFile(path).then((bytes) =>
+    const bytes = readFile(path).then((raw) =>
       encoding === 'br'
-        ? brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
-        : gzipAsync(bytes, { level: 9 }),
+        ? brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : gzipAsync(raw),
     );
+    const made: Copy = { bytes, ready: false };
     const copies = entry.copies;
     // A failed read must not stay cached: the next request tries again.
-    copy.catch(() => copies.delete(encoding));
-    entry.copies.set(encoding, copy);
+    bytes.then(
+      () => (made.ready = true),
+      () => copies.delete(encoding),
+    );
+    entry.copies.set(encoding, made);
+    copy = made;
   }
   return copy;
+}
+
+/**
+ * Compresses every file below the folder that a client would get compressed, so that the loads after
+ * a start do not wait for brotli (a few hundred milliseconds for the app bundle). Run it without
+ * waiting for it.
+ */
+export async function precompress(root: string): Promise<void> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  const files: { path: string; version: string }[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile() || !compressible.has(extname(entry.name).toLowerCase())) continue;
+    const path = join(entry.parentPath, entry.name);
+    const info = await stat(path);
+    if (info.size >= minCompressBytes) files.push({ path, version: versionOf(info) });
+  }
+  // One file at a time, so requests meanwhile find the thread pool nearly free; the start path
+  // (scripts, pages, styles) first, and every gzip copy before any brotli one: gzip is quick, and it
+  // stands in while the brotli copies are made.
+  const startPath = (path: string) => ['.js', '.html', '.css'].includes(extname(path));
+  files.sort((a, b) => Number(startPath(b.path)) - Number(startPath(a.path)));
+  for (const encoding of ['gzip', 'br'] as const) {
+    for (const { path, version } of files) await compressedCopy(path, version, encoding).bytes.catch(() => undefined);
+  }
+}
+
+const versionOf = (info: FileInfo) => `${info.size}-${Math.floor(info.mtimeMs)}`;
+
+function withoutBrotli(acceptEncoding: string | undefined): string {
+  return `${acceptEncoding ?? ''}, br;q=0`;
 }
 
 /** File names the web build gives a content hash: entry-<hash>.js, image.<md5>.png. They never change. */
@@ -100,7 +139,7 @@ export interface FileInfo {
  */
 export async function sendStaticFile(req: IncomingMessage, res: ServerResponse, path: string, info: FileInfo, cacheControl: string): Promise<void> {
   const type = extname(path).toLowerCase();
-  const version = `${info.size}-${Math.floor(info.mtimeMs)}`;
+  const version = versionOf(info);
   const etag = `W/"${version}"`;
   const gains = compressible.has(type) && info.size >= minCompressBytes;
   const headers: Record<string, string | number> = {
@@ -113,9 +152,14 @@ export async function sendStaticFile(req: IncomingMessage, res: ServerResponse, 
     res.writeHead(304, headers).end();
     return;
   }
-  const encoding = gains ? chooseEncoding(req.headers['accept-encoding']) : null;
+  let encoding = gains ? chooseEncoding(req.headers['accept-encoding']) : null;
+  // While the brotli copy is still being made, a client that takes gzip gets the gzip copy, which is
+  // made in a fraction of the time.
+  if (encoding === 'br' && !compressedCopy(path, version, 'br').ready && chooseEncoding(withoutBrotli(req.headers['accept-encoding'])) === 'gzip') {
+    encoding = 'gzip';
+  }
   if (encoding) {
-    const bytes = await compressedCopy(path, version, encoding);
+    const bytes = await compressedCopy(path, version, encoding).bytes;
     res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': bytes.length }).end(bytes);
     return;
   }

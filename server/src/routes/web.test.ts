@@ -114,6 +114,8 @@ function rawResponse(path: string, headers: Record<string, string> = {}): Promis
 
 describe('compression and caching of the web build', () => {
   const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+  // A client that takes brotli alone waits for the brotli copy; after that every answer is settled.
+  beforeAll(() => rawResponse(bundlePath, { 'Accept-Encoding': 'br' }));
 
   test.each([
     ['br, gzip, deflate', 'br'],
@@ -177,6 +179,17 @@ describe('compression and caching of the web build', () => {
     const later = new Date(mtime.getTime() + 5000);
     utimesSync(path, later, later);
     expect(brotliDecompressSync((await rawResponse(url, { 'Accept-Encoding': 'br' })).body).toString()).toBe('B'.repeat(3000));
+  });
+
+  test('while the brotli copy of a new file is being made, a client that takes gzip gets gzip', async () => {
+    const path = join(webRoot, '_expo', 'static', 'js', 'web', 'late-0123456789abcdef0123456789abcdef.js');
+    const text = 'late bundle '.repeat(5000);
+    writeFileSync(path, text);
+    const url = '/_expo/static/js/web/late-0123456789abcdef0123456789abcdef.js';
+    const first = await rawResponse(url, { 'Accept-Encoding': 'br, gzip' });
+    expect([first.headers['content-encoding'], gunzipSync(first.body).toString()]).toEqual(['gzip', text]);
+    expect(brotliDecompressSync((await rawResponse(url, { 'Accept-Encoding': 'br' })).body).toString()).toBe(text);
+    expect((await rawResponse(url, { 'Accept-Encoding': 'br, gzip' })).headers['content-encoding']).toBe('br');
   });
 
   test.each([

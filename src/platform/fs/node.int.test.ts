@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { createNodeFileSystem } from './node';
 import type { FileSystemPort } from './port';
+import { temporaryName } from './temporaryFiles';
 
 let root: string;
 let fs: FileSystemPort;
@@ -58,6 +59,20 @@ describe('atomic writes', () => {
     await expect(fs.writeText(target, 'not a directory')).rejects.toThrow();
     expect(readdirSync(support)).toEqual(['book']);
     expect(await fs.readText(join(target, 'chapter.html'))).toBe('kept');
+  });
+});
+
+describe('temporary files of killed writes', () => {
+  test('are swept from every directory below, while this process\'s own writes under way stay', async () => {
+    const left = [join(support, '.state.json.k1lled00-abcd1234.tmp'), join(support, 'users', 'u1', '.map.json.k1lled00-0000ffff.tmp')];
+    const ownInFlight = join(support, temporaryName('state.json'));
+    for (const path of [...left, ownInFlight]) await fs.writeText(path, '{"half":');
+    await fs.writeText(join(support, '.hidden-but-not-temporary'), 'kept');
+    await fs.removeStaleTemporaryFiles(support);
+    expect(readdirSync(support, { recursive: true }).map(String).sort()).toEqual(
+      ['.hidden-but-not-temporary', ownInFlight.slice(support.length + 1), 'users', 'users/u1'].sort(),
+    );
+    await expect(fs.removeStaleTemporaryFiles(join(support, 'absent'))).resolves.toBeUndefined();
   });
 });
 

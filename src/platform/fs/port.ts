@@ -46,6 +46,11 @@ export interface FileSystemPort {
   writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Streams into a new file at `path` (parents created); the caller renames it into place if needed. */
   openWriter(path: string): Promise<FileWriter>;
+  /**
+   * Removes, anywhere below `directory`, the temporary files that atomic writes of an earlier process left when
+   * it was killed mid-write; this process's own writes under way are left alone, so it may run at any time.
+   */
+  removeStaleTemporaryFiles(directory: string): Promise<void>;
   /** A URL the platform's web view or image element can load the file from. */
   displayUrl(path: string): Promise<string>;
 }

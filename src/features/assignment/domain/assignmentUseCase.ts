@@ -8,7 +8,7 @@ import type { LifecyclePort, LifecycleState } from '../../../platform/lifecycle/
 import type { AssignmentContentModel, PublishModel } from '../model/assignmentContentModel';
 import type { AssignmentInfoModel } from '../model/assignmentInfoModel';
 import { AssignmentsMap } from '../model/assignmentsMap';
-import { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
+import { AssignmentDownloadStatusMap, mergeStoredProgress } from './assignmentDownloadStatusMap';
 import { AssignmentEntity, AssignmentStatus } from './assignmentEntity';
 import {
   AssignmentContentDomainToGatewayModel,
@@ -154,16 +154,8 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     await this.runStep('syncAssessmentStates', () => this.syncAssessmentStates());
   }
 
-  /** The list with the stored progress of every assignment it holds; records of others change nothing. */
   private merged(list: AssignmentsMap): AssignmentsMap {
-    const map = this.downloadStatusMap;
-    if (!map) return list;
-    let merged = list;
-    for (const [id, record] of map.entries()) {
-      const entry = merged.get(id);
-      if (entry) merged = merged.with(entry.withProgress(record.progress));
-    }
-    return merged;
+    return this.downloadStatusMap ? mergeStoredProgress(list, this.downloadStatusMap.byId) : list;
   }
 
   private async runStep(name: string, step: () => Promise<void>): Promise<void> {

@@ -1,7 +1,8 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
 
 import { sampleStudentId, startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
 import { consoleLines as captureConsole } from '../../../../test/readingHarness';
@@ -188,6 +189,28 @@ describe('launch', () => {
     const enqueue = jest.spyOn(h.platform.downloads, 'enqueue');
     await h.useCase.launchBook(book);
     expect(enqueue).toHaveBeenCalledTimes(1);
+  });
+
+  // What a killed run can leave in the search directory, and what the next launch makes of it.
+  test.each<[string, Record<string, string | Uint8Array>, number, string[]]>([
+    ['only a staging leftover: fetched again', { '.unzip-1x-new-search/search-index.json': '{"half"' }, 1, []],
+    ['the archive, never unpacked: unpacked, not fetched', { 'search/search.zip': zipSync({ 'search-index.json': strToU8('{}') }) }, 0, ['search-index.json', 'search.zip']],
+    ['an archive that cannot be unpacked: removed and fetched again', { 'search/search.zip': 'not a zip' }, 1, []],
+    ['the unpacked index: nothing fetched', { 'search/search-index.json': '{}', 'search/search.zip': 'kept' }, 0, ['search-index.json', 'search.zip']],
+  ])('search data left as %s', async (_, files, fetches, after) => {
+    await h.useCase.fetchBooks();
+    const book = h.useCase.entity.books.find((b) => b.shortName === 'hist210');
+    if (!book?.latestPublish) throw new Error('the sample library has hist210 with a publish');
+    const bookDir = join(h.supportDir, 'users', sampleStudentId, 'books', 'hist210', book.latestPublish.publishID);
+    for (const [path, content] of Object.entries(files)) {
+      mkdirSync(dirname(join(bookDir, path)), { recursive: true });
+      writeFileSync(join(bookDir, path), content);
+    }
+    const enqueue = jest.spyOn(h.platform.downloads, 'enqueue').mockResolvedValue(true);
+    await h.useCase.launchBook(book);
+    expect(enqueue).toHaveBeenCalledTimes(fetches);
+    expect(tree(join(bookDir, 'search'))).toEqual(after);
+    expect(readdirSync(bookDir).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 });
 

@@ -16,7 +16,7 @@ import type { LatestPublish } from '../model/latestPublish';
 import { EbookEntity, EbookStatus } from './ebookEntity';
 import { EbookDomainToGatewayModel } from './ebookInputs';
 import type { EbookReadingServices } from './ebookReadingServices';
-import { checkPublishID, EBookUtil, fileExtension } from './ebookUtil';
+import { checkPublishID, EBookUtil, fileExtension, searchArchiveName } from './ebookUtil';
 import { sortBooks } from './sortBooks';
 
 /** Marks the search data task of a publish; the download listener unpacks such a task's archive when it completes. */
@@ -136,6 +136,10 @@ export class EbookUseCase extends UseCase<EbookEntity> {
 
     const mediaPath = EBookUtil.getBookPath(shortName, publishID, true, userId);
     await this.deps.platform.fs.makeDirectory(mediaPath);
+    // Chapters unpack into the parentId directory, search data into the shortName one; a killed run may have
+    // left either half-way.
+    const chapterParent = EBookUtil.getBookPath(book.parentId, publishID, true, userId);
+    for (const directory of new Set([mediaPath, chapterParent])) await this.deps.platform.zip.recover(directory);
 
     this.readingServices?.reopenChapterGate();
 
@@ -160,7 +164,25 @@ export class EbookUseCase extends UseCase<EbookEntity> {
       await this.fetchBookCover(shortName, publish, userId);
     }
     if (!(await EBookUtil.isSearchDataDownloaded(shortName, publish.publishID, userId))) {
-      await this.fetchSearchData(shortName, publish, userId);
+      if (!(await this.unpackLeftSearchArchive(shortName, publish.publishID, userId))) await this.fetchSearchData(shortName, publish, userId);
+    }
+  }
+
+  /**
+   * A search archive that downloaded but was never unpacked (the app was killed first) is unpacked now rather
+   * than fetched again; one that cannot be unpacked is removed, and false sends for a fresh one.
+   */
+  private async unpackLeftSearchArchive(shortName: string, publishID: string, userId: string): Promise<boolean> {
+    const directory = EBookUtil.appDirectoryPath + EBookUtil.getSearchDirectory(shortName, publishID, userId);
+    const archive = directory + '/' + searchArchiveName;
+    if ((await this.deps.platform.fs.stat(archive)) === null) return false;
+    try {
+      await this.deps.platform.zip.extract(archive, directory);
+      return true;
+    } catch (error) {
+      console.log('unpack search data --> ' + errorText(error));
+      await this.deps.platform.fs.remove(archive);
+      return false;
     }
   }
 

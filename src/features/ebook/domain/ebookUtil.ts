@@ -33,6 +33,9 @@ export function fileExtension(url: string): string {
   return dot < 0 ? '' : name.slice(dot + 1);
 }
 
+/** The search data as it downloads: an archive unpacked where it lands. */
+export const searchArchiveName = 'search.zip';
+
 /**
  * Where a book's files live under the application storage directory. Relative paths begin with "/" and are
  * appended to the storage directory's path. Every segment is checked to be one path component, so nothing
@@ -68,11 +71,15 @@ export const EBookUtil = {
     return (await platform().fs.stat(path)) !== null;
   },
 
-  /** True when the search data directory exists and holds at least one entry. */
+  /**
+   * True when the search data directory holds the search data itself: an entry other than the downloaded archive
+   * (which only the unpacking turns into data) and hidden ones (work under way). Unpacking lands whole, so one
+   * unpacked entry means all of them.
+   */
   async isSearchDataDownloaded(shortName: string, publishID: string, userId: string): Promise<boolean> {
     const directory = EBookUtil.appDirectoryPath + EBookUtil.getSearchDirectory(shortName, publishID, userId);
     const stat = await platform().fs.stat(directory);
     if (stat === null || !stat.isDirectory) return false;
-    return (await platform().fs.list(directory)).length > 0;
+    return (await platform().fs.list(directory)).some((name) => name !== searchArchiveName && !name.startsWith('.'));
   },
 };
