@@ -1,12 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Container } from './core/container/container';
 import { ContainerContext } from './core/container/useProvider';
 import { AppColors } from './core/style/colors';
 import { useRobotoFonts } from './core/style/fonts';
-import { AppTheme } from './core/style/appTheme';
 import { DialogHost } from './core/utils/alerts';
 import { ForceUpdateDialogHost } from './core/utils/forceUpdateDialogHost';
 import { useHotRestartGeneration } from './core/utils/hotRestartController';
@@ -15,6 +14,7 @@ import { AnnouncerHost } from './features/widgets/announcer';
 import { AppNavigator } from './routes/appNavigator';
 import { ProjectRouter } from './routes/projectRouter';
 import { ReaderStandInHost } from '../standins/readerEngine/host';
+import { shellMaxWidth } from './core/style/platformStyle';
 
 export { HotRestartController, useHotRestart } from './core/utils/hotRestartController';
 
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   column: {
     flex: 1,
     width: '100%',
-    maxWidth: Platform.OS === 'web' ? AppTheme.phoneColumnWidth : undefined,
+    maxWidth: shellMaxWidth,
     overflow: 'hidden',
     backgroundColor: AppColors.primary,
   },

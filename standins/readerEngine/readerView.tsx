@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { FlatList, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChapterFrame } from './chapterFrame';
 import type { ReaderChapter } from './launchArgs';
@@ -68,7 +68,8 @@ function ChapterRow({ chapter, state, actions }: { chapter: ReaderChapter; state
   );
 }
 
-const headingProps = (level: number) => (Platform.OS === 'web' ? { role: 'heading' as const, 'aria-level': level } : {});
+/** The reader is mounted only in the browser (host.web.tsx), so its headings carry their ARIA level directly. */
+const headingProps = (level: number) => ({ role: 'heading' as const, 'aria-level': level });
 
 function Videos({ videos }: { videos: readonly ReaderVideo[] }) {
   return (
@@ -161,7 +162,7 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
   const title = book.title || readerTexts.untitledBook;
   const highlighted = new Set(snapshot.highlights.map((highlight) => highlight.text));
   return (
-    <Modal visible animationType={Platform.OS === 'web' ? 'none' : 'slide'} onRequestClose={() => engine.close()} aria-label={readerTexts.dialogLabel}>
+    <Modal visible animationType="none" onRequestClose={() => engine.close()} aria-label={readerTexts.dialogLabel}>
       <View style={styles.surround}>
         <View style={styles.page} testID="reader-stand-in">
           <View style={styles.header}>

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { FieldError } from 'react-hook-form';
 
 import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
+import { errorLineLiveRegion } from '../platformProps';
 
 /** What identifies an error of a field controller: its message, or its kind when it has no message. */
 export function errorIdentity(error: FieldError | undefined): string | undefined {
@@ -34,7 +35,7 @@ export function FieldErrorLine({ text, testID }: { text: string; testID?: string
   return (
     <View
       style={styles.row}
-      accessibilityLiveRegion={Platform.OS === 'web' ? 'none' : 'polite'}
+      accessibilityLiveRegion={errorLineLiveRegion}
       testID={testID}
     >
       <Text style={[styles.text, styles.star]} accessibilityElementsHidden importantForAccessibility="no">

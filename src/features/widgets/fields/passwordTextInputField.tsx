@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useController, type RegisterOptions } from 'react-hook-form';
 
 import { AppColors } from '../../../core/style/colors';
@@ -9,6 +9,7 @@ import { errorIdentity, FieldErrorLine, useNewError } from './fieldError';
 import { boundInputProps } from './boundInput';
 import { fieldStyles } from './fieldStyles';
 import { useFormSubmitted } from './form';
+import { passwordAutoComplete } from '../platformProps';
 
 export interface PasswordTextInputFieldProps {
   tag: string;
@@ -41,7 +42,7 @@ export function PasswordTextInputField({ tag, hint, hidden, onToggle, errorText,
           {...boundInputProps(field, submitted, hint)}
           secureTextEntry={hidden}
           accessibilityHint={identity === undefined ? undefined : errorText}
-          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+          autoComplete={passwordAutoComplete}
           keyboardType={hidden ? 'default' : 'visible-password'}
           textContentType="password"
           onSubmitEditing={onSubmitEditing}
