@@ -35,7 +35,6 @@ export function HelpUI() {
         <FilledButton
           testID="help-privacy"
           label={texts.privacy.title}
-          accessibilityLabel={texts.privacy.semantics.label}
           accessibilityHint={texts.privacy.semantics.hint}
           onPress={() => {
             void PaginaryLogger.instance.logEvent(AnalyticsEvents.privacyPolicyViewed);
@@ -46,7 +45,6 @@ export function HelpUI() {
         <FilledButton
           testID="help-terms"
           label={texts.legal.title}
-          accessibilityLabel={texts.legal.semantics.label}
           accessibilityHint={texts.legal.semantics.hint}
           onPress={() => openOutside(viewModel.termsOfUseLink)}
           style={styles.button}
