@@ -3,7 +3,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 /**
  * Build settings on top of app.json. The Firebase options come from the environment of the build
  * (PAGINARY_FIREBASE_<TARGET>_<MODE>_<FIELD>, e.g. PAGINARY_FIREBASE_ANDROID_PROD_API_KEY); without them
- * the build gets development placeholders, which the web and test adapters recognise by their project id.
+ * the build gets development placeholders, which every adapter recognises by their project id and answers
+ * with the development backend instead of Firebase.
+ *
+ * A native build with Firebase also takes its services files from the environment:
+ * PAGINARY_GOOGLE_SERVICES_JSON (google-services.json, Android) and PAGINARY_GOOGLE_SERVICE_INFO_PLIST
+ * (GoogleService-Info.plist, iOS), paths relative to the project. Without them the Firebase config plugin is
+ * left out, so `expo prebuild` runs on any machine and the build uses the development stand-in.
  */
 type Mode = 'dev' | 'prod';
 type Target = 'ios' | 'android' | 'web';
@@ -60,13 +66,35 @@ function firebaseOptions(env: BuildEnvironment): Record<Target, Record<Mode, Rec
 }
 
 type BuildEnvironment = Readonly<Record<string, string | undefined>>;
+type Plugins = NonNullable<ExpoConfig['plugins']>;
+
+function servicesFiles(env: BuildEnvironment): { android?: string; ios?: string } {
+  const given = (name: string) => (env[name]?.trim() ? env[name]!.trim() : undefined);
+  return { android: given('PAGINARY_GOOGLE_SERVICES_JSON'), ios: given('PAGINARY_GOOGLE_SERVICE_INFO_PLIST') };
+}
+
+/** The native plugins that depend on the build: Firebase only with a services file, the rest always. */
+function nativePlugins(files: { android?: string; ios?: string }): Plugins {
+  return [
+    // React Native Firebase builds on iOS only as static frameworks, with the package-manager mode off.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // The iOS background-session hook and the Android storage of the background download service.
+    '@kesha-antonov/react-native-background-downloader',
+    'expo-dev-client',
+    ...(files.android || files.ios ? ([['@react-native-firebase/app', { ios: { disableSPM: true } }]] as Plugins) : []),
+  ];
+}
 
 /** The app config for the given build environment. */
 export function buildAppConfig(config: ConfigContext['config'], env: BuildEnvironment): ExpoConfig {
+  const files = servicesFiles(env);
   return {
     ...config,
     name: config.name ?? 'Paginary',
     slug: config.slug ?? 'paginary',
+    android: { ...config.android, ...(files.android ? { googleServicesFile: files.android } : {}) },
+    ios: { ...config.ios, ...(files.ios ? { googleServicesFile: files.ios } : {}) },
+    plugins: [...(config.plugins ?? []), ...nativePlugins(files)],
     extra: {
       ...config.extra,
       configurationMode: env.PAGINARY_CONFIGURATION_MODE ?? 'dev',

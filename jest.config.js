@@ -1,7 +1,11 @@
 /** Two projects: components and app logic on the React Native preset, and Node-side integration tests
  * (the development backend, real HTTP over loopback, real files) in a plain Node environment. */
 const ignore = ['/node_modules/', '/dist/', '/e2e/'];
+// The first test of a file also pays for transforming its imports, which on a busy machine or a cold
+// transform cache can pass Jest's 5 s default without anything being wrong.
+const testTimeout = 30_000;
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
@@ -10,7 +14,7 @@ module.exports = {
       testPathIgnorePatterns: [...ignore, '\\.int\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/test/setupApp.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@kesha-antonov/.*|fflate|jwt-decode|axios-cache-interceptor|set-cookie-parser))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@kesha-antonov/.*|fflate|jwt-decode|axios-cache-interceptor|set-cookie-parser|jose))',
       ],
     },
     {

@@ -32,6 +32,9 @@ function step(name, command, args, env) {
 }
 
 step('lint', 'npx', ['eslint', '.']);
+const cruise = ['depcruise', 'src', 'standins', 'server/src', 'test', 'index.ts'];
+step('dependency rules (native files)', 'npx', cruise);
+step('dependency rules (web files)', 'npx', cruise, { DEPCRUISE_PLATFORM: 'web' });
 step('typecheck (native)', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 step('typecheck (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);

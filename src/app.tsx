@@ -6,15 +6,16 @@ import { Container } from './core/container/container';
 import { ContainerContext } from './core/container/useProvider';
 import { AppColors } from './core/style/colors';
 import { useRobotoFonts } from './core/style/fonts';
-import { DialogHost } from './core/utils/alerts';
-import { ForceUpdateDialogHost } from './core/utils/forceUpdateDialogHost';
+import { shellMaxWidth } from './core/style/platformStyle';
+import { AppUpdateUtils } from './core/utils/appUpdateUtils';
 import { useHotRestartGeneration } from './core/utils/hotRestartController';
-import { AnnouncementSheetHost } from './features/shared/presentation/announcementSheet';
+import { AnnouncementSheetHost } from './features/shared/ui';
 import { AnnouncerHost } from './features/widgets/announcer';
+import { DialogHost } from './features/widgets/dialogHost';
+import { ForceUpdateDialogHost } from './features/widgets/forceUpdateDialogHost';
 import { AppNavigator } from './routes/appNavigator';
 import { ProjectRouter } from './routes/projectRouter';
 import { ReaderStandInHost } from '../standins/readerEngine/host';
-import { shellMaxWidth } from './core/style/platformStyle';
 
 export { HotRestartController, useHotRestart } from './core/utils/hotRestartController';
 
@@ -49,7 +50,7 @@ function AppFrame() {
       <View style={styles.column}>
         {fontsReady ? <AppNavigator router={router} /> : null}
         <DialogHost />
-        <ForceUpdateDialogHost />
+        <ForceUpdateDialogHost state={AppUpdateUtils.instance.dialog} />
         <AnnouncementSheetHost />
         <AnnouncerHost />
         <ReaderStandInHost />

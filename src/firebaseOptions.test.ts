@@ -62,3 +62,27 @@ describe('Firebase options from the build settings', () => {
     expect(readFirebaseOptionsTable({})).toEqual({});
   });
 });
+
+describe('the native setup in the app config', () => {
+  const pluginNames = (config: ExpoConfig) => (config.plugins ?? []).map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin));
+
+  test('without services files the Firebase plugin is left out, so prebuild runs; the rest of the native setup is there', () => {
+    const config = buildAppConfig(appJsonConfig, {});
+    expect(pluginNames(config)).toEqual(expect.arrayContaining(['expo-build-properties', '@kesha-antonov/react-native-background-downloader', 'expo-dev-client']));
+    expect(pluginNames(config)).not.toContain('@react-native-firebase/app');
+    expect(config.android?.googleServicesFile).toBeUndefined();
+    expect(config.ios?.googleServicesFile).toBeUndefined();
+    expect(config.plugins).toContainEqual(['expo-build-properties', { ios: { useFrameworks: 'static' } }]);
+  });
+
+  test('the services files come from the build environment and bring the Firebase plugin', () => {
+    const config = buildAppConfig(appJsonConfig, {
+      PAGINARY_GOOGLE_SERVICES_JSON: './secrets/google-services.json',
+      PAGINARY_GOOGLE_SERVICE_INFO_PLIST: './secrets/GoogleService-Info.plist',
+    });
+    expect(config.android?.googleServicesFile).toBe('./secrets/google-services.json');
+    expect(config.ios?.googleServicesFile).toBe('./secrets/GoogleService-Info.plist');
+    expect(config.plugins).toContainEqual(['@react-native-firebase/app', { ios: { disableSPM: true } }]);
+    expect(config.android?.package).toBe('com.paginary.reader.dev');
+  });
+});

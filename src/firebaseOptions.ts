@@ -1,10 +1,15 @@
-import type { ConfigurationMode } from './core/singletons/initializer';
 import { buildSettings } from './platform/buildSettings';
 import type { PlatformName } from './platform/device/port';
 import type { FirebaseOptions } from './platform/firebase/port';
 import { platform } from './platform/services';
 
 /** Target platform → configuration mode → options record; absent entries are simply not configured. */
+/** Chooses the Firebase project; fixed when the application is built. */
+export enum ConfigurationMode {
+  dev = 'dev',
+  prod = 'prod',
+}
+
 export type FirebaseOptionsTable = Partial<Record<PlatformName, Partial<Record<ConfigurationMode, FirebaseOptions>>>>;
 
 const requiredFields = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const;

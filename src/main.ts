@@ -6,12 +6,14 @@ import { Initializer } from './core/singletons/initializer';
 import { createRootHost } from './core/singletons/rootHost';
 import { createPlatform } from './platform';
 import { installPlatform } from './platform/services';
+import { installRouteNavigation } from './routes/router';
 
 /** The entry point: the root is registered at once, and shows the application once start-up has finished. */
 export async function main(): Promise<void> {
   const host = createRootHost();
   registerRootComponent(host.Root);
   installPlatform(await createPlatform());
+  installRouteNavigation();
   await Initializer.instance.init(() => {
     host.show(createElement(HotRestartController, null, createElement(MyApp)));
   });

@@ -9,6 +9,7 @@ import { Initializer } from '../src/core/singletons/initializer';
 import { DefaultFirebaseOptions, type FirebaseOptionsTable } from '../src/firebaseOptions';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/services';
+import { installRouteNavigation } from '../src/routes/router';
 
 type NodePlatformOptions = Parameters<typeof createNodePlatform>[0];
 
@@ -85,6 +86,7 @@ export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {})
       DefaultFirebaseOptions.resetForTests(testFirebaseOptions);
       fixture.platform = createNodePlatform({ rootDir, projectDir, ...options, ...more });
       installPlatform(fixture.platform);
+      installRouteNavigation();
       return fixture.platform;
     },
     prefsFileText() {

@@ -11,6 +11,7 @@ import { DataStorage, StorageKeys } from '../src/core/singletons/dataStorage';
 import { CustomExternalInterfaceDelegate } from '../src/core/wrappers/customExternalInterfaceDelegate';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/services';
+import { installRouteNavigation } from '../src/routes/router';
 
 export interface BackendHarness {
   server: RunningServer;
@@ -57,19 +58,22 @@ export async function startBackendHarness(options: Partial<ServerOptions> = {}):
     },
     async restartApp(appOptions = {}) {
       queuedWrites.push(DataStorage.instance.writesSettled());
+      // A new process reads what the old one's cache wrote.
+      await CustomExternalInterfaceDelegate.cacheWritesSettled();
       AppHelper.resetForTests();
       DataStorage.resetForTests();
       HttpInterceptor.resetForTests();
       CustomExternalInterfaceDelegate.resetForTests();
       harness.platform = createNodePlatform({ rootDir: appDir, ...appOptions });
       installPlatform(harness.platform);
+      installRouteNavigation();
       await harness.platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
       await DataStorage.instance.init();
     },
     async close() {
       await server.close();
       // The app's preference writes are not awaited by their writers; they land before the files go.
-      await Promise.all([...queuedWrites, DataStorage.instance.writesSettled()]);
+      await Promise.all([...queuedWrites, DataStorage.instance.writesSettled(), CustomExternalInterfaceDelegate.cacheWritesSettled()]);
       rmSync(base, { recursive: true, force: true });
     },
   };

@@ -17,6 +17,7 @@ import { DataStorage, StorageKeys } from '../src/core/singletons/dataStorage';
 import { CustomExternalInterfaceDelegate } from '../src/core/wrappers/customExternalInterfaceDelegate';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/services';
+import { installRouteNavigation } from '../src/routes/router';
 import { ReaderEngineStandIn } from '../standins/readerEngine/readerEngine';
 import { startLoopback, type Loopback } from './loopback';
 
@@ -55,6 +56,7 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
   AnnouncementBanner.resetForTests();
   const platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url });
   installPlatform(platform);
+  installRouteNavigation();
   await platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
   await DataStorage.instance.init();
   await AppHelper.instance.init();
@@ -84,6 +86,7 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
       engine.dispose();
       await proxy.close();
       await server.close();
+      await CustomExternalInterfaceDelegate.cacheWritesSettled();
       rmSync(base, { recursive: true, force: true, maxRetries: 5 });
     },
   };

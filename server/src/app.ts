@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { Users } from './auth/users';
+import { AssignmentCatalogue } from './content/assignmentCatalogue';
 import { Catalogue } from './content/catalogue';
 import { emptyContent, loadSampleContent } from './content/sampleContent';
 import { ContentSigner } from './content/signedUrls';
@@ -13,6 +14,7 @@ import { openDatabase, seedOnce } from './db';
 import { HttpError, notFound } from './http/errors';
 import { Router, type Reply } from './http/router';
 import { lifetimes, type ServerOptions } from './options';
+import { registerAssignments } from './routes/assignments';
 import { registerContent } from './routes/content';
 import { registerDev } from './routes/dev';
 import { registerLibrary } from './routes/library';
@@ -22,6 +24,7 @@ import { registerReading } from './routes/reading';
 import { apiPrefixes, registerWeb, serveWebApp } from './routes/web';
 import { loadOrCreateSecret, signingKeys } from './secret';
 import { Analytics } from './stores/analytics';
+import { AssignmentStore } from './stores/assignments';
 import { Notifications } from './stores/notifications';
 import { ReadingData } from './stores/readingData';
 import { RemoteConfig } from './stores/remoteConfig';
@@ -64,6 +67,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   seedOnce(db, 'remote-config', () => remoteConfig.set(content.remoteConfig));
 
   let origin = '';
+  const now = options.clock ?? Date.now;
   const ctx: ServerContext = {
     db,
     lifetimes: times,
@@ -71,17 +75,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     signer: new ContentSigner(keys.key('content-url')),
     users,
     catalogue,
+    assignmentCatalogue: new AssignmentCatalogue(content.assignments),
+    assignments: new AssignmentStore(db),
     notifications,
     remoteConfig,
     analytics: new Analytics(db),
     readingData: new ReadingData(db),
     control: new Control(catalogue, notifications, remoteConfig),
     webRoot: options.webRoot,
+    now,
+    nowSeconds: () => Math.floor(now() / 1000),
     origin: () => origin,
   };
 
   const router = new Router();
-  for (const register of [registerDev, registerLogin, registerNotifications, registerLibrary, registerContent, registerReading, registerWeb]) {
+  // The assignment routes come first: their fixed /content/assignment-* segments must win over the
+  // publish routes' variable ones (an assignment of a service named "videos" would look like a video).
+  const registers = [registerDev, registerLogin, registerNotifications, registerAssignments, registerLibrary, registerContent, registerReading, registerWeb];
+  for (const register of registers) {
     register(router, ctx);
   }
 

@@ -1,4 +1,5 @@
 import type { Users } from './auth/users';
+import type { AssignmentCatalogue } from './content/assignmentCatalogue';
 import type { Catalogue } from './content/catalogue';
 import type { ContentSigner } from './content/signedUrls';
 import type { Control } from './control';
@@ -6,6 +7,7 @@ import type { Db } from './db';
 import type { Lifetimes } from './options';
 import type { SigningKeys } from './secret';
 import type { Analytics } from './stores/analytics';
+import type { AssignmentStore } from './stores/assignments';
 import type { Notifications } from './stores/notifications';
 import type { ReadingData } from './stores/readingData';
 import type { RemoteConfig } from './stores/remoteConfig';
@@ -18,12 +20,18 @@ export interface ServerContext {
   signer: ContentSigner;
   users: Users;
   catalogue: Catalogue;
+  assignmentCatalogue: AssignmentCatalogue;
+  assignments: AssignmentStore;
   notifications: Notifications;
   remoteConfig: RemoteConfig;
   analytics: Analytics;
   readingData: ReadingData;
   control: Control;
   webRoot: string | undefined;
+  /** Now, in milliseconds since the epoch: the server's clock option, else the system clock. */
+  now(): number;
+  /** The same clock in whole seconds, as tokens and signed URLs count. */
+  nowSeconds(): number;
   /** The server's own origin, e.g. http://127.0.0.1:8080; known once it listens. */
   origin(): string;
 }

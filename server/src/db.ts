@@ -71,6 +71,24 @@ CREATE TABLE IF NOT EXISTS widgets (
   data TEXT NOT NULL,
   PRIMARY KEY (user_id, platform_id, book_id, widget_id)
 );
+CREATE TABLE IF NOT EXISTS launch_sessions (
+  session_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  service TEXT NOT NULL,
+  assignment_id TEXT NOT NULL,
+  expires_at_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS assignment_states (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  service TEXT NOT NULL,
+  assignment_id TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  synchronization_id TEXT,
+  state TEXT NOT NULL,
+  at TEXT NOT NULL,
+  UNIQUE (user_id, service, assignment_id)
+);
 `;
 
 export function openDatabase(dataDir: string): Db {

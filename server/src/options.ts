@@ -11,6 +11,9 @@ export interface ServerOptions {
   contentUrlLifetimeSeconds?: number;
   lockSeconds?: number;
   refreshGraceSeconds?: number;
+  launchSessionLifetimeSeconds?: number;
+  /** The server's notion of now, in milliseconds since the epoch (default `Date.now`); tests fix it. */
+  clock?: () => number;
 }
 
 export interface Lifetimes {
@@ -18,6 +21,7 @@ export interface Lifetimes {
   contentUrlLifetimeSeconds: number;
   lockSeconds: number;
   refreshGraceSeconds: number;
+  launchSessionLifetimeSeconds: number;
 }
 
 export const defaultLifetimes: Lifetimes = {
@@ -25,6 +29,7 @@ export const defaultLifetimes: Lifetimes = {
   contentUrlLifetimeSeconds: 900,
   lockSeconds: 300,
   refreshGraceSeconds: 14 * 24 * 3600,
+  launchSessionLifetimeSeconds: 900,
 };
 
 export function lifetimes(options: ServerOptions): Lifetimes {

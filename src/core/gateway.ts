@@ -57,7 +57,15 @@ export class GeneralFailureResponse {
   constructor(readonly message: string) {}
 }
 
-/** An answer with a status outside 200–299; the message names the status ("status code of 401"). */
+/**
+ * How a failure message names a rejected HTTP status ("status code of 401"). The HTTP layer writes it and the
+ * sign-in rule looks for it, both from here.
+ */
+export function statusCodePhrase(status: number): string {
+  return `status code of ${status}`;
+}
+
+/** An answer with a status outside 200–299; the message names the status (`statusCodePhrase`). */
 export class HttpFailureResponse {
   readonly kind = 'HttpFailureResponse';
   constructor(
@@ -134,12 +142,22 @@ export interface ExternalInterface {
   request(request: GatewayRequest): Promise<GatewayResponse>;
 }
 
-/** The failure input a gateway hands to its use case by default: the failure's kind and message. */
+/**
+ * The failure input a gateway hands to its use case by default: the failure's kind, its message and, when the
+ * backend answered with a rejected status, that status.
+ */
 export class FailureInput {
   constructor(
     readonly kind: FailureKind,
     readonly message: string,
+    readonly status?: number,
   ) {}
+
+  static of(failure: FailureResponse): FailureInput {
+    return failure instanceof HttpFailureResponse
+      ? new FailureInput(failure.kind, failure.message, failure.statusCode)
+      : new FailureInput(failure.kind, failure.message);
+  }
 }
 
 /**
@@ -155,7 +173,7 @@ export abstract class Gateway<Model, Success> {
   protected abstract onSuccess(response: SuccessResponse): Success;
 
   protected onFailure(failure: FailureResponse): FailureInput {
-    return new FailureInput(failure.kind, failure.message);
+    return FailureInput.of(failure);
   }
 
   async send(model: Model): Promise<Success | FailureInput> {

@@ -1,19 +1,23 @@
 import { createNativeAssets } from './assets/native';
-import { createNativeMessenger } from './channels/native';
+import { withStandInFallback } from './channels/fallback';
+import { createNativeMessenger, findChannelsModule } from './channels/native';
+import { standInAppSide } from './channels/standIns';
 import { systemClock } from './clock/system';
 import { createNativeDevice } from './device/native';
 import { createNativeDownloads } from './downloads/native';
 import { createNativeFirebase } from './firebase/native';
 import { createNativeFileSystem } from './fs/native';
 import { createNativeLinks } from './links/native';
+import { createNativeLifecycle } from './lifecycle/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecureStorage } from './secure/native';
 import type { PlatformServices } from './services';
 import { createNativeZip } from './zip/native';
 
-/** The phone's platform: Expo modules, React Native Firebase and the native channel module. */
+/** The phone's platform: Expo modules, React Native Firebase, and the native channel module or the stand-ins. */
 export async function createPlatform(): Promise<PlatformServices> {
   const fs = createNativeFileSystem();
+  const native = findChannelsModule();
   return {
     assets: createNativeAssets(),
     fs,
@@ -23,8 +27,10 @@ export async function createPlatform(): Promise<PlatformServices> {
     device: createNativeDevice(),
     links: createNativeLinks(),
     firebase: createNativeFirebase(),
-    channels: createNativeMessenger(),
+    // A channel no native component answers is served by its stand-in (see standins/).
+    channels: withStandInFallback(native && createNativeMessenger(native.module, native.events), standInAppSide()),
     downloads: await createNativeDownloads(fs),
     zip: createNativeZip(fs),
+    lifecycle: createNativeLifecycle(),
   };
 }

@@ -1,24 +1,16 @@
 import { createWebAssets } from './assets/web';
-import { createMessengerPair } from './channels/inProcess';
-import type { ChannelMessenger } from './channels/port';
+import { standInAppSide } from './channels/standIns';
 import { systemClock } from './clock/system';
 import { createWebDevice } from './device/web';
 import { createWebDownloads } from './downloads/web';
 import { createWebFirebase } from './firebase/web';
 import { createWebFileSystem } from './fs/web';
+import { webLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
 import type { PlatformServices } from './services';
 import { createWebZip } from './zip/web';
-
-// The browser has no native components: the stand-ins answer the app's channels from inside the page.
-const messengers = createMessengerPair();
-
-/** The end of the app's channels where the stand-ins register their handlers. */
-export function webNativeSide(): ChannelMessenger {
-  return messengers.nativeSide;
-}
 
 /** The browser's platform: OPFS, localStorage, IndexedDB-sealed secrets, and Firebase or its development stand-in. */
 export async function createPlatform(): Promise<PlatformServices> {
@@ -32,8 +24,10 @@ export async function createPlatform(): Promise<PlatformServices> {
     device: createWebDevice(),
     links: createWebLinks(),
     firebase: createWebFirebase(),
-    channels: messengers.appSide,
+    // The browser has no native components: the stand-ins answer every channel from inside the page.
+    channels: standInAppSide(),
     downloads: await createWebDownloads(fs),
     zip: createWebZip(fs),
+    lifecycle: webLifecycle(),
   };
 }

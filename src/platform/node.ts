@@ -10,6 +10,7 @@ import type { DownloadManager } from './downloads/manager';
 import { createNodeDownloads } from './downloads/node';
 import { NodeFirebase } from './firebase/node';
 import { createNodeFileSystem } from './fs/node';
+import { createNodeLifecycle, type NodeLifecycle } from './lifecycle/node';
 import { createNodeLinks, type NodeLinks } from './links/node';
 import { createNodePreferences } from './prefs/node';
 import { createNodeSecureStorage } from './secure/node';
@@ -33,6 +34,7 @@ export interface NodePlatform extends PlatformServices {
   links: NodeLinks;
   firebase: NodeFirebase;
   downloads: DownloadManager;
+  lifecycle: NodeLifecycle;
   /** The other end of `channels`, where the stand-ins of the native components register their handlers. */
   nativeSide: ChannelMessenger;
   rootDir: string;
@@ -61,5 +63,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     nativeSide,
     downloads: createNodeDownloads({ fs, baseDirectories: { applicationSupport: supportDir, temporary: cacheDir } }),
     zip: createNodeZip(fs),
+    lifecycle: createNodeLifecycle(),
   };
 }

@@ -5,6 +5,7 @@ import type { DevicePort } from './device/port';
 import type { DownloadsPort } from './downloads/port';
 import type { FirebasePort } from './firebase/port';
 import type { FileSystemPort } from './fs/port';
+import type { LifecyclePort } from './lifecycle/port';
 import type { LinksPort } from './links/port';
 import type { PreferencesPort } from './prefs/port';
 import type { SecureStoragePort } from './secure/port';
@@ -23,6 +24,7 @@ export interface PlatformServices {
   channels: ChannelMessenger;
   downloads: DownloadsPort;
   zip: ZipPort;
+  lifecycle: LifecyclePort;
 }
 
 let current: PlatformServices | null = null;

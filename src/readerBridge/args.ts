@@ -1,4 +1,6 @@
-import { JsonObjectReader, readString } from '../core/utils/jsonReader';
+import { readString } from '../core/utils/jsonReader';
+import { describedRecord, fields } from '../core/utils/record';
+import { filenameFromUrl } from '../core/utils/urlFilename';
 import type { CodecValue } from '../platform/channels/port';
 
 /*
@@ -10,195 +12,78 @@ import type { CodecValue } from '../platform/channels/port';
 
 const ARGUMENTS = 'arguments';
 
+const required = fields.string;
+const optional = fields.nullableString;
+
 /** A chapter the reader wants downloaded, cancelled or deleted. */
-export class ChapterArgs {
-  /** The chunk's download URL as the reader has it from the book JSON. */
-  readonly url: string;
-  /** The book's parentId, which equals its shortName. */
-  readonly parentId: string;
-  /** The reader's identifier of the chapter: the download task's identifier, echoed in progress updates. */
-  readonly chapterId: string;
-  readonly title: string;
-  /** The chunk's 0-based position in the publish's chunk list, as decimal text. */
-  readonly chapterNumber: string;
-  readonly publishID: string | null;
-
-  constructor(fields: {
-    url: string;
-    parentId: string;
-    chapterId: string;
-    title: string;
-    chapterNumber: string;
-    publishID?: string | null;
-  }) {
-    this.url = fields.url;
-    this.parentId = fields.parentId;
-    this.chapterId = fields.chapterId;
-    this.title = fields.title;
-    this.chapterNumber = fields.chapterNumber;
-    this.publishID = fields.publishID ?? null;
-  }
-
-  static fromMap(args: CodecValue | undefined, path = ARGUMENTS): ChapterArgs {
-    const map = JsonObjectReader.of(args, path);
-    return new ChapterArgs({
-      url: map.string('url'),
-      parentId: map.string('parentId'),
-      chapterId: map.string('chapterId'),
-      title: map.string('title'),
-      chapterNumber: map.string('chapterNumber'),
-      publishID: map.optionalString('publishID'),
-    });
-  }
-
-  /**
-   * The archive's file name: the URL's last path segment. The query is cut off first, so a "/" inside a
-   * signed query can never make part of the signature the file name.
-   */
+export class ChapterArgs extends describedRecord(
+  {
+    /** The chunk's download URL as the reader has it from the book JSON. */
+    url: required(),
+    /** The book's parentId, which equals its shortName. */
+    parentId: required(),
+    /** The reader's identifier of the chapter: the download task's identifier, echoed in progress updates. */
+    chapterId: required(),
+    title: required(),
+    /** The chunk's 0-based position in the publish's chunk list, as decimal text. */
+    chapterNumber: required(),
+    publishID: optional(),
+  },
+  { path: ARGUMENTS },
+) {
+  /** The archive's file name: the URL's last path segment, its query cut off first. */
   get filename(): string {
-    const query = this.url.indexOf('?');
-    const withoutQuery = query < 0 ? this.url : this.url.slice(0, query);
-    return withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
+    return filenameFromUrl(this.url);
   }
 }
 
 /** An annotation change to send to the backend unchanged. */
-export class AnnotationPostArgs {
-  readonly platformID: string;
-  readonly bookID: string;
-  /** "" when the reader sent none. */
-  readonly body: string;
-
-  constructor(fields: { platformID: string; bookID: string; body?: string | null }) {
-    this.platformID = fields.platformID;
-    this.bookID = fields.bookID;
-    this.body = fields.body ?? '';
-  }
-
-  static fromMap(args: CodecValue | undefined, path = ARGUMENTS): AnnotationPostArgs {
-    const map = JsonObjectReader.of(args, path);
-    return new AnnotationPostArgs({ platformID: map.string('platformID'), bookID: map.string('bookID'), body: map.optionalString('body') });
-  }
-}
+export class AnnotationPostArgs extends describedRecord(
+  {
+    platformID: required(),
+    bookID: required(),
+    /** "" when the reader sent none. */
+    body: fields.stringOrEmpty(),
+  },
+  { path: ARGUMENTS },
+) {}
 
 /** A page of the annotations of a whole book. */
-export class AnnotationBookGetArgs {
-  readonly platformID: string;
-  readonly bookID: string;
-  readonly pageSize: number | null;
-  readonly page: number | null;
-  readonly ids: readonly string[] | null;
-
-  constructor(fields: {
-    platformID: string;
-    bookID: string;
-    pageSize?: number | null;
-    page?: number | null;
-    ids?: readonly string[] | null;
-  }) {
-    this.platformID = fields.platformID;
-    this.bookID = fields.bookID;
-    this.pageSize = fields.pageSize ?? null;
-    this.page = fields.page ?? null;
-    this.ids = fields.ids ?? null;
-  }
-
-  static fromMap(args: CodecValue | undefined, path = ARGUMENTS): AnnotationBookGetArgs {
-    const map = JsonObjectReader.of(args, path);
-    return new AnnotationBookGetArgs({
-      platformID: map.string('platformID'),
-      bookID: map.string('bookID'),
-      pageSize: map.optionalInteger('pageSize'),
-      page: map.optionalInteger('page'),
-      ids: map.optionalList('ids', readString),
-    });
-  }
-}
+export class AnnotationBookGetArgs extends describedRecord(
+  {
+    platformID: required(),
+    bookID: required(),
+    pageSize: fields.nullableInteger(),
+    page: fields.nullableInteger(),
+    ids: fields.nullableStringList(),
+  },
+  { path: ARGUMENTS },
+) {}
 
 /** The annotations of one spine item of a book. */
-export class AnnotationSpineGetArgs {
-  readonly platformID: string;
-  readonly bookID: string;
-  readonly spineID: string;
-
-  constructor(fields: { platformID: string; bookID: string; spineID: string }) {
-    this.platformID = fields.platformID;
-    this.bookID = fields.bookID;
-    this.spineID = fields.spineID;
-  }
-
-  static fromMap(args: CodecValue | undefined, path = ARGUMENTS): AnnotationSpineGetArgs {
-    const map = JsonObjectReader.of(args, path);
-    return new AnnotationSpineGetArgs({
-      platformID: map.string('platformID'),
-      bookID: map.string('bookID'),
-      spineID: map.string('spineID'),
-    });
-  }
-}
+export class AnnotationSpineGetArgs extends describedRecord(
+  { platformID: required(), bookID: required(), spineID: required() },
+  { path: ARGUMENTS },
+) {}
 
 /** The state of one interactive widget of a book: read with the three identifiers, written with the rest. */
-export class WidgetArgs {
-  readonly platformId: string;
-  readonly bookId: string;
-  readonly widgetId: string;
-  readonly data: string | null;
-  readonly clientModifiedAt: string | null;
-  readonly instanceId: string | null;
-
-  constructor(fields: {
-    platformId: string;
-    bookId: string;
-    widgetId: string;
-    data?: string | null;
-    clientModifiedAt?: string | null;
-    instanceId?: string | null;
-  }) {
-    this.platformId = fields.platformId;
-    this.bookId = fields.bookId;
-    this.widgetId = fields.widgetId;
-    this.data = fields.data ?? null;
-    this.clientModifiedAt = fields.clientModifiedAt ?? null;
-    this.instanceId = fields.instanceId ?? null;
-  }
-
-  static fromMap(args: CodecValue | undefined, path = ARGUMENTS): WidgetArgs {
-    const map = JsonObjectReader.of(args, path);
-    return new WidgetArgs({
-      platformId: map.string('platformId'),
-      bookId: map.string('bookId'),
-      widgetId: map.string('widgetId'),
-      data: map.optionalString('data'),
-      clientModifiedAt: map.optionalString('clientModifiedAt'),
-      instanceId: map.optionalString('instanceId'),
-    });
-  }
-}
+export class WidgetArgs extends describedRecord(
+  {
+    platformId: required(),
+    bookId: required(),
+    widgetId: required(),
+    data: optional(),
+    clientModifiedAt: optional(),
+    instanceId: optional(),
+  },
+  { path: ARGUMENTS },
+) {}
 
 /** The last reading location of a book: read with the two identifiers, written with the rest. */
-export class LastLocationArgs {
-  readonly platformId: string;
-  readonly bookId: string;
-  readonly updatedAt: string | null;
-  readonly location: string | null;
-
-  constructor(fields: { platformId: string; bookId: string; updatedAt?: string | null; location?: string | null }) {
-    this.platformId = fields.platformId;
-    this.bookId = fields.bookId;
-    this.updatedAt = fields.updatedAt ?? null;
-    this.location = fields.location ?? null;
-  }
-
-  static fromMap(args: CodecValue | undefined, path = ARGUMENTS): LastLocationArgs {
-    const map = JsonObjectReader.of(args, path);
-    return new LastLocationArgs({
-      platformId: map.string('platformId'),
-      bookId: map.string('bookId'),
-      updatedAt: map.optionalString('updatedAt'),
-      location: map.optionalString('location'),
-    });
-  }
-}
+export class LastLocationArgs extends describedRecord(
+  { platformId: required(), bookId: required(), updatedAt: optional(), location: optional() },
+  { path: ARGUMENTS },
+) {}
 
 /** The publishID argument of the video request, which is a bare text rather than a map. */
 export function publishIdFromArgs(args: CodecValue | undefined, path = ARGUMENTS): string {

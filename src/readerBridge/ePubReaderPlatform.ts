@@ -1,28 +1,8 @@
-import type { MethodCallHandler } from '../platform/channels/port';
-import type { ProgressUpdate } from './args';
-import { MethodChannelEPubReader } from './methodChannelEPubReader';
+import { MethodChannelEPubReader, type EPubReaderPort } from './methodChannelEPubReader';
 
-/** What the reader needs to open a book. */
-export interface ReaderLaunch {
-  /** JSON text {"userId", "userRole", "service"}. */
-  userJson: string;
-  /** The whole book record as JSON text. */
-  epubJson: string;
-  /** The absolute book directory, as plain text. */
-  mediaPath: string;
-}
-
-/** The reader engine as the application reaches it: the outgoing calls and the place of the incoming handler. */
-export interface EPubReaderPlatform {
-  /** Hands a publish's key information (JSON text) to the reader; answers the reader's boolean. */
-  registerKeyInfo(publishId: string, keyInfo: string): Promise<boolean>;
-  /** Returns when the reader has taken the request. */
-  launchEpubReader(launch: ReaderLaunch): Promise<void>;
-  /** Sent without waiting; an update that cannot be delivered is dropped. */
-  sendChapterProgress(update: ProgressUpdate): void;
-  /** Installs the handler of the reader's calls (null removes it). */
-  setMethodCallHandler(handler: MethodCallHandler | null): void;
-}
+export type { ReaderLaunch } from './methodChannelEPubReader';
+/** The reader engine as the application reaches it. */
+export type EPubReaderPlatform = EPubReaderPort;
 
 let current: EPubReaderPlatform | undefined;
 

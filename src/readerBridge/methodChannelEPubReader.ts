@@ -2,12 +2,34 @@ import { JsonShapeError } from '../core/utils/jsonReader';
 import { MethodChannel } from '../platform/channels/methodChannel';
 import type { MethodCallHandler } from '../platform/channels/port';
 import type { ProgressUpdate } from './args';
-import type { EPubReaderPlatform, ReaderLaunch } from './ePubReaderPlatform';
 
 export const EPUB_CHANNEL = 'epub_channel';
 
+/** What the reader needs to open a book. */
+export interface ReaderLaunch {
+  /** JSON text {"userId", "userRole", "service"}. */
+  userJson: string;
+  /** The whole book record as JSON text. */
+  epubJson: string;
+  /** The absolute book directory, as plain text. */
+  mediaPath: string;
+}
+
+/** The reader engine as the application reaches it: the outgoing calls and the place of the incoming handler. */
+export interface EPubReaderPort {
+  /** Hands a publish's key information (JSON text) to the reader; answers the reader's boolean. */
+  registerKeyInfo(publishId: string, keyInfo: string): Promise<boolean>;
+  /** Returns when the reader has taken the request. */
+  launchEpubReader(launch: ReaderLaunch): Promise<void>;
+  /** Sent without waiting; an update that cannot be delivered is dropped. */
+  sendChapterProgress(update: ProgressUpdate): void;
+  /** Installs the handler of the reader's calls (null removes it). */
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
+}
+
+
 /** The reader engine over "epub_channel". */
-export class MethodChannelEPubReader implements EPubReaderPlatform {
+export class MethodChannelEPubReader implements EPubReaderPort {
   constructor(readonly channel: MethodChannel = new MethodChannel(EPUB_CHANNEL)) {}
 
   async registerKeyInfo(publishId: string, keyInfo: string): Promise<boolean> {

@@ -1,7 +1,8 @@
 import { CommonActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
+import { setCoreNavigation, type CoreNavigation } from '../core/navigation';
 import { AppHelper } from '../core/singletons/appHelper';
-import { routeChain, type Route, type RouteName } from './routes';
+import { routeChain, Routes, type Route, type RouteName } from './routes';
 
 export interface GoOptions {
   /** A value that is not part of the location, handed to the target's screen (e.g. a focus handle). */
@@ -81,4 +82,14 @@ export function pop(): boolean {
   if (!navigator.isReady() || !navigator.canGoBack()) return false;
   navigator.goBack();
   return true;
+}
+
+/** What core code may ask of the routes; installed once at start-up. */
+export const routeNavigation: CoreNavigation = {
+  showSignIn: (query) => go(Routes.userLogin, query ? { query } : {}),
+  isStartScreen: (routeName) => routeName === Routes.splash.name,
+};
+
+export function installRouteNavigation(): void {
+  setCoreNavigation(routeNavigation);
 }

@@ -1,3 +1,5 @@
+import { passagePattern, passageTags, sentences } from './passages';
+
 /*
  * The engine's rendering of a chapter in the browser. The document is parsed, never run: it is shown in a frame
  * whose sandbox allows nothing (no scripts, no same-origin access), so a chapter cannot reach the application.
@@ -10,19 +12,13 @@ function parse(xhtml: string): Document {
   return new DOMParser().parseFromString(xhtml, 'text/html');
 }
 
-const passageSelector = 'h1, h2, h3, h4, h5, h6, p, li, blockquote';
+const passageSelector = passageTags.join(', ');
 
 /** The chapter's passages in reading order: the sentences of its headings and paragraphs. */
 export function chapterPassages(xhtml: string): string[] {
   const document = parse(xhtml);
   const blocks = Array.from(document.querySelectorAll(passageSelector)).filter((block) => block.querySelector(passageSelector) === null);
-  return blocks.flatMap((block) =>
-    (block.textContent ?? '')
-      .replace(/\s+/g, ' ')
-      .trim()
-      .split(/(?<=[.!?])\s+/)
-      .filter((sentence) => sentence !== ''),
-  );
+  return blocks.flatMap((block) => sentences(block.textContent ?? ''));
 }
 
 /**
@@ -45,7 +41,7 @@ export function chapterFrameDocument(xhtml: string, css: string, highlights: rea
 
 /** Wraps the first occurrence of `text` inside one text node (any run of white space matching any other) in a mark. */
 function markFirst(document: Document, root: Element, text: string): void {
-  const pattern = new RegExp(text.split(' ').map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s+'));
+  const pattern = passagePattern(text);
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
     const match = pattern.exec(node.nodeValue ?? '');

@@ -1,4 +1,18 @@
-import type { ChapterState } from './readerEngine';
+/** The last thing the engine knows of one chapter: the answer to its request, then the progress updates. */
+export interface ChapterState {
+  /** The application's answer to "fetch_epub_chapter" (null before the library has installed its callbacks). */
+  answer?: string | null;
+  progress?: number;
+  status?: string;
+  /** The request itself failed (for example with a platform error). */
+  error?: string;
+  /** The application's answer to the last cancel or delete of the chapter. */
+  action?: { kind: 'cancel' | 'delete'; answer: boolean };
+  /** A request for the chapter was sent and its answer has not come yet. */
+  requested?: boolean;
+  /** Whether the chapter's files are on the device, as far as the engine knows (looked up when a book opens). */
+  onDevice?: boolean;
+}
 
 /** Where a chapter stands for the student, from the last answer and progress update the engine has. */
 export type ChapterPhase = 'absent' | 'requesting' | 'queued' | 'downloading' | 'unpacking' | 'onDevice' | 'failed' | 'cancelled' | 'notReady';

@@ -1,28 +1,14 @@
-import { ExternalStore } from '../../src/core/externalStore';
 import { PlatformException, type ChannelMessenger, type CodecValue } from '../../src/platform/channels/port';
 import type { FileSystemPort } from '../../src/platform/fs/port';
 import { readChapterFiles, type ChapterFiles } from './chapterFiles';
 import { argumentMap, badArgument, integer, isMap, jsonObject, readLaunch, text, type OpenedBook, type ReaderChapter } from './launchArgs';
 import { highlightChange, highlightId, highlightRemoval, readHighlights, readLocation, type Highlight } from './readingData';
 import { readerTexts } from './texts';
+import type { ChapterState } from './chapterStatus';
+
+export type { ChapterState };
 
 export const epubChannel = 'epub_channel';
-
-/** The last thing the engine knows of one chapter: the answer to its request, then the progress updates. */
-export interface ChapterState {
-  /** The application's answer to "fetch_epub_chapter" (null before the library has installed its callbacks). */
-  answer?: string | null;
-  progress?: number;
-  status?: string;
-  /** The request itself failed (for example with a platform error). */
-  error?: string;
-  /** The application's answer to the last cancel or delete of the chapter. */
-  action?: { kind: 'cancel' | 'delete'; answer: boolean };
-  /** A request for the chapter was sent and its answer has not come yet. */
-  requested?: boolean;
-  /** Whether the chapter's files are on the device, as far as the engine knows (looked up when a book opens). */
-  onDevice?: boolean;
-}
 
 /** A chapter on screen: its document for the sandboxed frame and its passages, which can be highlighted. */
 export interface ReadingView {
@@ -82,15 +68,13 @@ export interface ReceivedCall {
 export class ReaderEngineStandIn {
   readonly received: ReceivedCall[] = [];
   private readonly keys = new Map<string, string>();
-  private readonly store = new ExternalStore<ReaderSnapshot>({
-    book: null,
-    chapters: new Map(),
-    reading: null,
-    highlights: [],
-    videos: [],
-    notice: null,
-  });
-  readonly subscribe = this.store.subscribe;
+  private current: ReaderSnapshot = { book: null, chapters: new Map(), reading: null, highlights: [], videos: [], notice: null };
+  /** The views watching the snapshot (`useSyncExternalStore`); the engine is a component of its own and keeps them itself. */
+  private readonly watchers = new Set<() => void>();
+  readonly subscribe = (watcher: () => void): (() => void) => {
+    this.watchers.add(watcher);
+    return () => void this.watchers.delete(watcher);
+  };
   /** The files of the chapter on screen, kept to mark new highlights in it. */
   private chapterFiles: ChapterFiles | null = null;
 
@@ -106,7 +90,7 @@ export class ReaderEngineStandIn {
   }
 
   get snapshot(): ReaderSnapshot {
-    return this.store.current;
+    return this.current;
   }
 
   /** Whether the key information of `publishId` has been registered. */
@@ -373,7 +357,9 @@ export class ReaderEngineStandIn {
   }
 
   private replace(next: ReaderSnapshot): void {
-    this.store.set(next);
+    if (next === this.current) return;
+    this.current = next;
+    for (const watcher of [...this.watchers]) watcher();
   }
 }
 

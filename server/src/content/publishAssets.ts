@@ -1,8 +1,27 @@
 import { createHash } from 'node:crypto';
 import { zipSync, type Zippable } from 'fflate';
 
-import type { SampleBook, SampleChapter } from './sampleContent';
 import { coverPng } from './png';
+
+/** A sample book as the content file describes it. */
+export interface SampleChapter {
+  title: string;
+  paragraphs: string[];
+}
+
+export interface SampleBook {
+  shortName: string;
+  title: string | null;
+  author: string | null;
+  edition: string | null;
+  release: string | null;
+  releaseUuid: string | null;
+  service: string | null;
+  expirationDate: unknown;
+  cover: { background: string; accent: string };
+  videos: string[];
+  chapters: SampleChapter[];
+}
 
 /**
  * The files of one publish, built from the sample book text. Everything is derived from the book and

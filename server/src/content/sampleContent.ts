@@ -3,6 +3,9 @@ import { join } from 'node:path';
 
 import { isPasswordHash } from '../auth/passwords';
 import { contentDir } from '../paths';
+import type { SampleBook, SampleChapter } from './publishAssets';
+import { readAssignment, type SampleAssignment } from './sampleAssignments';
+import { requireSegment, segmentPattern, stringList } from './sampleFields';
 import { badRequest } from '../http/errors';
 import {
   optionalString,
@@ -14,7 +17,7 @@ import {
   type JsonObject,
 } from '../http/validate';
 
-/** The sample content shipped in server/content/: users, books, announcements, remote configuration. */
+/** The sample content shipped in server/content/: users, books, assignments, announcements, remote configuration. */
 
 export interface SampleUser {
   id: string;
@@ -27,24 +30,8 @@ export interface SampleUser {
   books: string[];
 }
 
-export interface SampleChapter {
-  title: string;
-  paragraphs: string[];
-}
-
-export interface SampleBook {
-  shortName: string;
-  title: string | null;
-  author: string | null;
-  edition: string | null;
-  release: string | null;
-  releaseUuid: string | null;
-  service: string | null;
-  expirationDate: unknown;
-  cover: { background: string; accent: string };
-  videos: string[];
-  chapters: SampleChapter[];
-}
+// The book's shape belongs to the publish builder, which the assignments' sample reader also uses.
+export type { SampleBook, SampleChapter };
 
 export interface SampleNotification {
   platform: string;
@@ -55,14 +42,13 @@ export interface SampleNotification {
 export interface SampleContent {
   users: SampleUser[];
   books: SampleBook[];
+  assignments: SampleAssignment[];
   notifications: SampleNotification[];
   remoteConfig: Record<string, string>;
 }
 
-export const emptyContent: SampleContent = { users: [], books: [], notifications: [], remoteConfig: {} };
+export const emptyContent: SampleContent = { users: [], books: [], assignments: [], notifications: [], remoteConfig: {} };
 
-/** Names that become URL and file path segments: one component of plain characters. */
-const segmentPattern = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 const colourPattern = /^#[0-9A-Fa-f]{6}$/;
 
 export function loadSampleContent(dir = contentDir): SampleContent {
@@ -77,9 +63,12 @@ export function loadSampleContent(dir = contentDir): SampleContent {
   if (new Set(users.map((u) => u.username)).size !== users.length) {
     throw new Error('users.json: every "username" must be unique');
   }
+  const userIds = new Set(users.map((u) => u.id));
+  const assignments = readList(dir, 'assignments.json', (entry) => readAssignment(entry, books, userIds));
+  checkAssignmentOwners(assignments);
   const notifications = readList(dir, 'notifications.json', readNotification);
   const remoteConfig = withFile('remoteConfig.json', () => requireStringMap({ values: readJson(dir, 'remoteConfig.json') }, 'values'));
-  return { users, books, notifications, remoteConfig };
+  return { users, books, assignments, notifications, remoteConfig };
 }
 
 function readJson(dir: string, file: string): unknown {
@@ -99,17 +88,16 @@ function readList<T>(dir: string, file: string, read: (entry: JsonObject) => T):
   return list.map((entry, i) => withFile(`${file} entry ${i}`, () => read(requireObject(entry, 'the entry'))));
 }
 
-function requireSegment(object: JsonObject, field: string): string {
-  const value = requireString(object, field);
-  if (!segmentPattern.test(value)) throw new Error(`"${field}" must be one plain path component, got ${JSON.stringify(value)}`);
-  return value;
-}
-
-function stringList(object: JsonObject, field: string, check?: (value: string) => boolean): string[] {
-  return requireArray(object, field).map((value, i) => {
-    if (typeof value !== 'string' || (check && !check(value))) throw new Error(`"${field}"[${i}] is not valid`);
-    return value;
-  });
+/** One user sees at most one assignment under a service and id; another user may have their own. */
+function checkAssignmentOwners(assignments: SampleAssignment[]): void {
+  const seen = new Set<string>();
+  for (const assignment of assignments) {
+    for (const userId of assignment.userIds) {
+      const key = JSON.stringify([userId, assignment.service, assignment.id]);
+      if (seen.has(key)) throw new Error(`assignments.json: user ${userId} has two assignments ${assignment.service}/${assignment.id}`);
+      seen.add(key);
+    }
+  }
 }
 
 function readUser(entry: JsonObject, knownBooks: Set<string>): SampleUser {

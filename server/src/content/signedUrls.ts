@@ -1,18 +1,37 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /**
+ * Query parameters that a URL may carry besides the expiry and that its signature covers when present:
+ * "User" binds an assignment's asset authorisation to the user it was handed to, "Use" marks a
+ * transfer named by assignment content. A URL signed without them verifies only without them.
+ */
+const boundParams = ['User', 'Use'] as const;
+export type BoundParams = Partial<Record<(typeof boundParams)[number], string>>;
+
+/**
  * Content URLs carry "Expires" (seconds since the epoch) and "Signature", an HMAC of the path and the
  * expiry, so a URL can be handed to a download manager without a bearer token and still run out.
  */
 export class ContentSigner {
   constructor(private readonly key: Uint8Array) {}
 
-  private signature(path: string, expires: number): Buffer {
-    return createHmac('sha256', this.key).update(`${path}\n${expires}`).digest();
+  private signature(path: string, expires: number, bound: BoundParams): Buffer {
+    const hmac = createHmac('sha256', this.key).update(`${path}\n${expires}`);
+    for (const name of boundParams) {
+      const value = bound[name];
+      if (value !== undefined) hmac.update(`\n${name}=${value}`);
+    }
+    return hmac.digest();
   }
 
-  url(origin: string, path: string, expires: number): string {
-    const query = new URLSearchParams({ Expires: String(expires), Signature: this.signature(path, expires).toString('base64url') });
+  url(origin: string, path: string, expires: number, bound: BoundParams = {}): string {
+    const query = new URLSearchParams();
+    for (const name of boundParams) {
+      const value = bound[name];
+      if (value !== undefined) query.set(name, value);
+    }
+    query.set('Expires', String(expires));
+    query.set('Signature', this.signature(path, expires, bound).toString('base64url'));
     return `${origin}${path}?${query}`;
   }
 
@@ -23,7 +42,12 @@ export class ContentSigner {
     if (expiresText === null || signatureText === null) return 'content URL is not signed';
     if (!/^\d+$/.test(expiresText)) return 'content URL has a malformed "Expires"';
     const expires = Number(expiresText);
-    const expected = this.signature(path, expires);
+    const bound: BoundParams = {};
+    for (const name of boundParams) {
+      const value = params.get(name);
+      if (value !== null) bound[name] = value;
+    }
+    const expected = this.signature(path, expires, bound);
     const given = Buffer.from(signatureText, 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'content URL signature does not match';
     if (expires < now) return 'content URL has expired';

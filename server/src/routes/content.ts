@@ -2,7 +2,6 @@ import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import { nowSeconds } from '../auth/tokens';
 import { chunkFileName, searchDataFileName, type PublishAssets } from '../content/publishAssets';
 import type { ServerContext } from '../context';
 import { forbidden, notFound } from '../http/errors';
@@ -18,29 +17,31 @@ export function registerContent(router: Router, ctx: ServerContext): void {
   router.add('GET', '/content/:publishID/:file', ({ res, url, params }) => {
     const publishID = params.publishID ?? '';
     const file = params.file ?? '';
-    const refusal = ctx.signer.refusal(contentPath(publishID, file), url.searchParams, nowSeconds());
+    const refusal = ctx.signer.refusal(contentPath(publishID, file), url.searchParams, ctx.nowSeconds());
     if (refusal) throw forbidden(refusal);
     const publish = ctx.catalogue.publish(publishID);
     const bytes = publish && archive(ctx.catalogue.publishAssets(publish), file);
     if (!bytes) throw notFound();
-    send(res, bytes, 'application/zip', 'private, no-store', ctx.control.takeTransferToCut());
+    // "Use" is covered by the signature: only assignment content hands out URLs that carry it.
+    const cut = url.searchParams.get('Use') === 'assignment' ? ctx.control.takeAssignmentTransferToCut() : ctx.control.takeTransferToCut();
+    sendBytes(res, bytes, 'application/zip', 'private, no-store', cut);
   });
 
   router.add('GET', '/content/:publishID/videos/:file', async ({ res, url, params }) => {
     const publishID = params.publishID ?? '';
     const file = params.file ?? '';
-    const refusal = ctx.signer.refusal(videoPath(publishID, file), url.searchParams, nowSeconds());
+    const refusal = ctx.signer.refusal(videoPath(publishID, file), url.searchParams, ctx.nowSeconds());
     if (refusal) throw forbidden(refusal);
     const publish = ctx.catalogue.publish(publishID);
     if (!publish?.book.videos.includes(file)) throw notFound();
-    send(res, await readFile(join(contentDir, 'videos', file)), 'video/mp4', 'private, max-age=3600', false);
+    sendBytes(res, await readFile(join(contentDir, 'videos', file)), 'video/mp4', 'private, max-age=3600', false);
   });
 
   router.add('GET', '/covers/:file', ({ res, params }) => {
     const publishID = /^(.+)\.png$/.exec(params.file ?? '')?.[1];
     const publish = publishID === undefined ? undefined : ctx.catalogue.publish(publishID);
     if (!publish) throw notFound();
-    send(res, ctx.catalogue.publishAssets(publish).cover, 'image/png', 'public, max-age=86400', false);
+    sendBytes(res, ctx.catalogue.publishAssets(publish).cover, 'image/png', 'public, max-age=86400', false);
   });
 }
 
@@ -50,7 +51,7 @@ function archive(assets: PublishAssets, file: string): Buffer | undefined {
 }
 
 /** Sends the whole file, or, for a transfer to cut, its first half and then drops the connection. */
-function send(res: ServerResponse, bytes: Buffer, type: string, cacheControl: string, cut: boolean): void {
+export function sendBytes(res: ServerResponse, bytes: Buffer, type: string, cacheControl: string, cut: boolean): void {
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': cacheControl });
   if (!cut) {
     res.end(bytes);

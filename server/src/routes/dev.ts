@@ -31,6 +31,8 @@ export function registerDev(router: Router, ctx: ServerContext): void {
     return { status: 200, body: { values: ctx.remoteConfig.values() } };
   });
 
+  router.add('GET', '/dev/assignment-states', () => ({ status: 200, body: { items: ctx.assignments.allStates() } }));
+
   router.add('GET', '/dev/control', () => ({ status: 200, body: ctx.control.state() }));
   router.add('POST', '/dev/control', async ({ req }) => ({
     status: 200,

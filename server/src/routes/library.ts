@@ -1,5 +1,4 @@
 import { requireUser } from '../auth/bearer';
-import { nowSeconds } from '../auth/tokens';
 import type { User } from '../auth/users';
 import type { Publish } from '../content/catalogue';
 import { chunkFileName, searchDataFileName } from '../content/publishAssets';
@@ -54,7 +53,7 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
     };
   }
 
-  const freshExpiry = () => nowSeconds() + ctx.lifetimes.contentUrlLifetimeSeconds;
+  const freshExpiry = () => ctx.nowSeconds() + ctx.lifetimes.contentUrlLifetimeSeconds;
 
   router.add('GET', '/v2/library', async ({ req, url }) => {
     const user = await requireUser(ctx, req);
@@ -62,14 +61,14 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
     const projectIDs = (url.searchParams.get('projectIDs') ?? '').split(',').filter((id) => id !== '');
     // While the switch is on, the catalogue's URLs are minted already expired, so a client has to
     // come back through the publish endpoint for fresh ones.
-    const expires = ctx.control.expireContentUrls ? nowSeconds() - 1 : freshExpiry();
+    const expires = ctx.control.expireContentUrls ? ctx.nowSeconds() - 1 : freshExpiry();
     const body = libraryBooks(user, projectIDs).map((book) => ({
       title: book.title,
       author: book.author,
       shortName: book.shortName,
       expirationDate: book.expirationDate,
       service: book.service,
-      expired: typeof book.expirationDate === 'string' && Date.parse(book.expirationDate) < Date.now(),
+      expired: typeof book.expirationDate === 'string' && Date.parse(book.expirationDate) < ctx.now(),
       latestPublish: publishJson(ctx.catalogue.latestPublish(book), expires, withholdURLs),
       edition: book.edition,
       release: book.release,

@@ -1,5 +1,5 @@
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { nowSeconds, signAccessToken, verifyAccessToken, verifySsoToken } from '../auth/tokens';
+import { signAccessToken, verifyAccessToken, verifySsoToken } from '../auth/tokens';
 import type { User } from '../auth/users';
 import type { ServerContext } from '../context';
 import { readJson } from '../http/body';
@@ -25,7 +25,7 @@ export function registerLogin(router: Router, ctx: ServerContext): void {
       await verifyPassword(password, await decoyHash);
       throw unauthorized('user ID or password is incorrect');
     }
-    const nowMs = Date.now();
+    const nowMs = ctx.now();
     if (ctx.users.isLocked(user.id, nowMs)) throw forbidden('account is temporarily locked');
     if (!(await verifyPassword(password, user.passwordHash))) {
       if (ctx.users.recordFailure(user.id, nowMs, ctx.lifetimes.lockSeconds * 1000) === 'locked') {
@@ -38,7 +38,7 @@ export function registerLogin(router: Router, ctx: ServerContext): void {
   }
 
   async function ssoLogin(body: JsonObject): Promise<User> {
-    const check = await verifySsoToken(ctx.keys, requireNonEmptyString(body, 'token'), nowSeconds());
+    const check = await verifySsoToken(ctx.keys, requireNonEmptyString(body, 'token'), ctx.nowSeconds());
     if (!check.ok) throw unauthorized(`single sign-on refused: ${check.reason}`);
     const user = ctx.users.byUsername(check.value);
     if (!user) throw unauthorized('single sign-on refused: unknown user');
@@ -47,7 +47,7 @@ export function registerLogin(router: Router, ctx: ServerContext): void {
 
   async function refresh(body: JsonObject): Promise<User> {
     const token = requireNonEmptyString(body, 'token');
-    const check = await verifyAccessToken(ctx.keys, token, nowSeconds(), ctx.lifetimes.refreshGraceSeconds);
+    const check = await verifyAccessToken(ctx.keys, token, ctx.nowSeconds(), ctx.lifetimes.refreshGraceSeconds);
     if (!check.ok) throw unauthorized(`refresh refused: ${check.reason}`);
     const user = ctx.users.byId(check.value.userId);
     if (!user) throw unauthorized('refresh refused: unknown user');
@@ -62,7 +62,7 @@ export function registerLogin(router: Router, ctx: ServerContext): void {
     else if (loginType === 'idm-user-token') user = await ssoLogin(body);
     else if (loginType === 'user-refresh') user = await refresh(body);
     else throw badRequest(`unknown "loginType" ${JSON.stringify(loginType)}`);
-    const accessToken = await signAccessToken(ctx.keys, user.id, nowSeconds(), ctx.lifetimes.accessTokenLifetimeSeconds);
+    const accessToken = await signAccessToken(ctx.keys, user.id, ctx.nowSeconds(), ctx.lifetimes.accessTokenLifetimeSeconds);
     return {
       status: 200,
       body: {

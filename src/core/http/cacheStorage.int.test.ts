@@ -1,25 +1,47 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { CachedStorageValue, StorageValue } from 'axios-cache-interceptor';
 
 import { createNodeFileSystem } from '../../platform/fs/node';
-import { createFileCacheStorage, hashKey } from './cacheStorage';
+import type { FileSystemPort } from '../../platform/fs/port';
+import { createNodeSecureStorage } from '../../platform/secure/node';
+import { createFileCacheStorage, scopedKey } from './cacheStorage';
 
 const keep = 15552000 * 1000;
 let root: string;
 let directory: string;
-const fs = () => createNodeFileSystem({ rootDir: root, supportDir: join(root, 'support'), cacheDir: join(root, 'cache') });
-const open = () => createFileCacheStorage(fs(), directory, keep);
+/** Every file write of the storage, by file name. */
+let writes: string[];
+
+function countingFs(): FileSystemPort {
+  const fs = createNodeFileSystem({ rootDir: root, supportDir: join(root, 'support'), cacheDir: join(root, 'cache') });
+  return {
+    ...fs,
+    writeBytes: (path, bytes, options) => {
+      writes.push(path.slice(path.lastIndexOf('/') + 1));
+      return fs.writeBytes(path, bytes, options);
+    },
+  };
+}
+
+const open = () => {
+  const secure = createNodeSecureStorage(join(root, 'secrets.json'));
+  return createFileCacheStorage({ fs: countingFs(), directory, keepForMs: keep, sealer: () => secure.sealer() });
+};
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'cache-storage-'));
   directory = join(root, 'cache', 'httpCache');
+  writes = [];
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-const key = 'http://127.0.0.1:8080/v2/library?withholdURLs=false';
+const url = 'http://127.0.0.1:8080/v2/library?withholdURLs=false';
+const key = scopedKey('1001', url);
+const get = { method: 'get' };
+const post = { method: 'post' };
 
 function answer(body: unknown, createdAt = Date.now()): CachedStorageValue {
   return {
@@ -30,16 +52,28 @@ function answer(body: unknown, createdAt = Date.now()): CachedStorageValue {
   };
 }
 
-const fileOf = (k: string) => join(directory, `${hashKey(k)}.json`);
+function filesBelow(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
 
 describe('file cache storage', () => {
-  test('an answer outlives the storage instance and keeps its fallback time', async () => {
-    await open().set(key, answer([{ title: 'Biology' }]));
+  test('an answer outlives the storage instance, keeps its fallback time, and lies sealed on disk', async () => {
+    const storage = open();
+    await storage.set(key, answer([{ title: 'Biology', keyInfo: 'KEY-BYTES-0123' }]));
+    await storage.writesSettled();
     const found = await open().get(key);
     expect(found.state).toBe('cached');
-    expect(found.data?.data).toEqual([{ title: 'Biology' }]);
+    expect(found.data?.data).toEqual([{ title: 'Biology', keyInfo: 'KEY-BYTES-0123' }]);
     expect((found as CachedStorageValue).staleTtl).toBe(keep);
-    expect(readdirSync(directory).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    const files = filesBelow(directory);
+    expect(files.map((f) => f.slice(f.lastIndexOf('.')))).toEqual(['.body', '.meta']);
+    for (const file of files) {
+      const bytes = readFileSync(file).toString('latin1');
+      for (const plain of ['Biology', 'KEY-BYTES-0123', 'library', '1001', 'etag']) expect(bytes).not.toContain(plain);
+    }
   });
 
   test('markers of requests in flight never reach the disk', async () => {
@@ -48,49 +82,96 @@ describe('file cache storage', () => {
     const loading: StorageValue = { state: 'loading', previous: 'stale', data: answer({ v: 1 }).data, createdAt: 1 };
     await storage.set(key, loading);
     expect((await storage.get(key)).state).toBe('loading');
+    await storage.writesSettled();
     expect((await open().get(key)).state).toBe('cached');
   });
 
-  test('a whole file with its method is read back', async () => {
-    await fs().writeText(fileOf(key), JSON.stringify({ key, method: 'get', value: answer({ v: 1 }) }));
-    expect((await open().get(key)).data?.data).toEqual({ v: 1 });
-  });
-
-  test.each([
-    ['not JSON', 'this is not json'],
-    ['no method', JSON.stringify({ key, value: answer({ v: 1 }) })],
-    ['truncated', JSON.stringify({ key, method: 'get', value: answer({ v: 1 }) }).slice(0, 60)],
-    ['another key in the same file', JSON.stringify({ key: 'http://elsewhere/x', method: 'get', value: answer({ v: 1 }) })],
-    ['a value without a status', JSON.stringify({ key, method: 'get', value: { ...answer({}), data: { headers: {} } } })],
-    ['an unknown state', JSON.stringify({ key, method: 'get', value: { ...answer({}), state: 'weird' } })],
-  ])('a file holding %s is a miss and is cleared away', async (_name, text) => {
-    await fs().writeText(fileOf(key), text);
+  test.each<[string, (file: string) => void]>([
+    ['a freshness file that is not sealed', (file) => file.endsWith('.meta') && writeFileSync(file, '{"slot":"x"}')],
+    ['a body cut short', (file) => file.endsWith('.body') && writeFileSync(file, readFileSync(file).subarray(0, 20))],
+    ['a tampered byte', (file) => {
+      const bytes = readFileSync(file);
+      bytes[bytes.length - 1]! ^= 1;
+      writeFileSync(file, bytes);
+    }],
+    ['a missing body', (file) => file.endsWith('.body') && rmSync(file)],
+  ])('%s is a miss and is cleared away', async (_name, damage) => {
+    const storage = open();
+    await storage.set(key, answer({ v: 1 }));
+    await storage.writesSettled();
+    for (const file of filesBelow(directory)) damage(file);
     expect((await open().get(key)).state).toBe('empty');
-    expect(readdirSync(directory)).toEqual([]);
+    expect(filesBelow(directory)).toEqual([]);
   });
 
-  test('one entry per URL, serving only the method that stored it', async () => {
-    const get = { method: 'get' };
-    const post = { method: 'post' };
+  test('a body from another answer of the slot does not pass for this one', async () => {
+    const storage = open();
+    await storage.set(key, answer({ v: 1 }));
+    await storage.writesSettled();
+    const [body] = filesBelow(directory).filter((f) => f.endsWith('.body'));
+    const old = readFileSync(body!);
+    await storage.set(key, answer({ v: 2 }));
+    await storage.writesSettled();
+    writeFileSync(body!, old);
+    expect((await open().get(key)).state).toBe('empty');
+  });
+
+  test("GET and POST of one URL keep their own answers, and a failure's clean-up leaves a usable answer", async () => {
     const storage = open();
     await storage.set(key, answer({ from: 'GET' }), get);
     expect((await storage.get(key, post)).state).toBe('empty');
-    // A POST's failure clears what the POST itself had, never the GET's answer.
-    await storage.remove(key, post);
-    expect((await open().get(key, get)).data?.data).toEqual({ from: 'GET' });
     await storage.set(key, answer({ from: 'POST' }), post);
-    expect((await open().get(key, get)).state).toBe('empty');
-    expect((await open().get(key, post)).data?.data).toEqual({ from: 'POST' });
-    expect(readdirSync(directory)).toHaveLength(1);
+    await storage.remove(key, post);
+    await storage.remove(key, get);
+    await storage.writesSettled();
+    const reopened = open();
+    expect((await reopened.get(key, get)).data?.data).toEqual({ from: 'GET' });
+    expect((await reopened.get(key, post)).data?.data).toEqual({ from: 'POST' });
   });
 
-  test('writes of one key land in order: the file ends with the latest value', async () => {
+  test('an answer past its use for the fallback is removed', async () => {
     const storage = open();
-    await Promise.all([1, 2, 3, 4, 5].map((v) => storage.set(key, answer({ v }))));
-    const file = JSON.parse(readFileSync(fileOf(key), 'utf8'));
-    expect(file.value.data.data).toEqual({ v: 5 });
-    await storage.remove(key);
+    await storage.set(key, { ...answer({ v: 1 }, Date.now() - keep - 120_000), staleTtl: 1 });
+    await storage.remove(key, get);
+    await storage.writesSettled();
     expect((await open().get(key)).state).toBe('empty');
+    expect(filesBelow(directory)).toEqual([]);
+  });
+
+  test("one user's answers are not another's", async () => {
+    const storage = open();
+    await storage.set(key, answer({ user: '1001' }));
+    expect((await storage.get(scopedKey('1003', url))).state).toBe('empty');
+    await storage.set(scopedKey('1003', url), answer({ user: '1003' }));
+    await storage.writesSettled();
+    expect((await open().get(key)).data?.data).toEqual({ user: '1001' });
+    expect(readdirSync(directory)).toHaveLength(2);
+  });
+
+  test('writes of one slot are coalesced and land in order: the files end with the latest value', async () => {
+    const storage = open();
+    await storage.set(key, answer({ v: 0 }));
+    await storage.writesSettled();
+    writes = [];
+    await Promise.all([1, 2, 3, 4, 5].map((v) => storage.set(key, answer({ v }))));
+    await storage.writesSettled();
+    expect(writes.filter((name) => name.endsWith('.body'))).toHaveLength(1);
+    expect((await open().get(key)).data?.data).toEqual({ v: 5 });
+  });
+
+  test('a confirmed answer rewrites only its freshness, and a fallback does not make it newer', async () => {
+    const storage = open();
+    const first = answer({ v: 1 }, Date.now() - 1000);
+    await storage.set(key, first);
+    await storage.writesSettled();
+    writes = [];
+    const stored = await storage.get(key);
+    await storage.set(key, { ...first, createdAt: Date.now(), data: stored.data! });
+    await storage.writesSettled();
+    expect(writes.map((name) => name.slice(name.lastIndexOf('.')))).toEqual(['.meta']);
+    const confirmed = (await storage.get(key)) as CachedStorageValue;
+    await storage.set(key, { state: 'stale', createdAt: Date.now() + 5000, data: confirmed.data });
+    expect((await open().get(key)).createdAt).toBe(confirmed.createdAt);
   });
 
   test('a write that fails leaves the request unharmed and the answer in memory', async () => {
@@ -98,6 +179,7 @@ describe('file cache storage', () => {
     const storage = open();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(storage.set(key, answer({ v: 1 }))).resolves.toBeUndefined();
+    await storage.writesSettled();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Response cache file could not be written'));
     log.mockRestore();
     expect((await storage.get(key)).data?.data).toEqual({ v: 1 });

@@ -1,133 +1,238 @@
-import { buildStorage, type AxiosStorage, type StorageValue } from 'axios-cache-interceptor';
+import { buildStorage, type AxiosStorage, type CachedResponse, type StorageValue } from 'axios-cache-interceptor';
 
 import type { FileSystemPort } from '../../platform/fs/port';
+import { joinPath } from '../../platform/fs/path';
+import type { Sealer } from '../../platform/secure/port';
 import { errorText } from '../gateway';
-import { joinPath } from '../utils/path';
 
 /**
- * The response cache's store: one JSON file per cache key in `directory`, written through the fs
- * port's atomic writes, and an in-memory copy so a hit does not read the disk again. Markers of
- * requests in flight ("loading") stay in memory only: a crash mid-request leaves the last good answer
- * on disk. A file that cannot be read or does not hold a valid entry is a miss.
- *
- * Keys name a URL whatever the method, so an entry also records the method whose answer it holds and
- * serves requests of that method only: a POST never receives a GET's answer (which would report a
- * failed write as a success), and a GET never receives a POST's.
- *
- * `keepForMs` is how long every stored answer stays usable after it expires: the cache keeps stale
- * entries for its failure fallback even when the answer's headers give no staleness of their own.
+ * Cache keys are the request URL with the signed-in user in front: `scopedKey(user, url)`. The user part
+ * picks the user's own folder, so one student's stored answers never answer another.
  */
-export function createFileCacheStorage(fs: FileSystemPort, directory: string, keepForMs: number): AxiosStorage {
+export function scopedKey(user: string, url: string): string {
+  return `${user}\n${url}`;
+}
+
+function splitKey(key: string): { user: string; url: string } {
+  const at = key.indexOf('\n');
+  return at < 0 ? { user: '', url: key } : { user: key.slice(0, at), url: key.slice(at + 1) };
+}
+
+export interface FileCacheStorageOptions {
+  fs: FileSystemPort;
+  directory: string;
+  /** How long every stored answer stays usable after it expires, for the failure fallback. */
+  keepForMs: number;
+  /** Seals what goes to disk: answers hold key information, signed URLs and the like. */
+  sealer: () => Promise<Sealer>;
+  /** Runs the disk work later, off the path of the answer (a timer in the app). */
+  defer?: (work: () => void) => void;
+}
+
+export interface FileCacheStorage extends AxiosStorage {
+  /** Settles once every write and removal issued so far has landed (or failed and been reported). */
+  writesSettled(): Promise<void>;
+}
+
+/**
+ * The response cache's store. Each user has a folder; each URL a slot in it, holding one answer per method
+ * (a POST never receives a GET's answer, nor a GET a POST's). An answer is two sealed files: its freshness
+ * (small, rewritten when a 304 confirms it) and its body (written only when the body changes). Both carry
+ * the body's version, so a freshness file that outlived its body, or the reverse, reads as a miss.
+ *
+ * Answers are served from memory; disk work runs after the answer has gone on, coalesced per slot (the last
+ * value wins), written atomically without a flush: a write lost to a power cut only costs freshness. Markers
+ * of requests in flight ("loading") stay in memory only.
+ *
+ * A stored answer is removed only once it is past its use for the fallback: a failed request (a 500, a body
+ * that is not JSON, a 401) leaves the last good answer in place.
+ */
+export function createFileCacheStorage(options: FileCacheStorageOptions): FileCacheStorage {
+  const { fs, directory, keepForMs } = options;
+  const defer = options.defer ?? ((work: () => void) => void setTimeout(work, 0));
   const stored = new Map<string, Entry>();
-  const inFlight = new Map<string, Entry>();
-  // Writes and removals of one key run one after another, so the file ends with the latest value.
-  const pending = new Map<string, Promise<void>>();
+  const inFlight = new Map<string, StorageValue>();
+  /** Slots with disk work to do: what changed since the last write. */
+  const dirty = new Map<string, { body: boolean }>();
+  const running = new Map<string, Promise<void>>();
 
-  const fileOf = (key: string) => joinPath(directory, `${hashKey(key)}.json`);
-
-  const enqueue = (key: string, work: () => Promise<void>): Promise<void> => {
-    const next = (pending.get(key) ?? Promise.resolve()).then(work).catch((error: unknown) => {
-      console.log(`Response cache file could not be written: ${errorText(error)}`);
-    });
-    pending.set(key, next);
-    void next.then(() => {
-      if (pending.get(key) === next) pending.delete(key);
-    });
-    return next;
+  const slotOf = (key: string, request: { method?: string } | undefined) => `${methodOf(request)}\n${key}`;
+  const filesOf = (slot: string) => {
+    const method = slot.slice(0, slot.indexOf('\n'));
+    const { user, url } = splitKey(slot.slice(method.length + 1));
+    const base = joinPath(directory, `u${hashKey(user)}`, `${hashKey(url)}-${method}`);
+    return { freshness: `${base}.meta`, body: `${base}.body`, context: `responseCache\n${slot}` };
   };
 
-  const storedEntry = async (key: string): Promise<Entry | undefined> => {
-    const known = stored.get(key);
-    if (known) return known;
-    const entry = await readEntry(fs, fileOf(key), key);
-    // A request may have stored the key while the file was being read; that value is newer.
-    const current = stored.get(key);
-    if (current) return current;
-    if (entry) stored.set(key, entry);
+  const flush = async (slot: string): Promise<void> => {
+    const changes = dirty.get(slot);
+    if (!changes) return;
+    dirty.delete(slot);
+    const files = filesOf(slot);
+    const entry = stored.get(slot);
+    if (!entry) {
+      await Promise.all([fs.remove(files.freshness), fs.remove(files.body)]);
+      return;
+    }
+    const sealer = await options.sealer();
+    const seal = (value: unknown, part: string) => sealer.seal(encode(value), `${files.context}\n${part}`);
+    if (changes.body) {
+      const body: BodyFile = { version: entry.version, data: entry.value.data };
+      await fs.writeBytes(files.body, await seal(body, 'body'), { durable: false });
+    }
+    const { data: _data, ...freshness } = entry.value;
+    const meta: FreshnessFile = { slot, version: entry.version, value: freshness };
+    await fs.writeBytes(files.freshness, await seal(meta, 'freshness'), { durable: false });
+  };
+
+  /** One run per slot at a time; changes made while it runs start another run after it. */
+  const schedule = (slot: string, body: boolean) => {
+    const known = dirty.get(slot);
+    dirty.set(slot, { body: body || (known?.body ?? false) });
+    if (known || running.has(slot)) return;
+    const work = new Promise<void>((resolve) => defer(resolve)).then(async () => {
+      try {
+        while (dirty.has(slot)) await flush(slot);
+      } catch (error) {
+        console.log(`Response cache file could not be written: ${errorText(error)}`);
+        dirty.delete(slot);
+      } finally {
+        running.delete(slot);
+      }
+    });
+    running.set(slot, work);
+  };
+
+  const storedEntry = async (slot: string): Promise<Entry | undefined> => {
+    const known = stored.get(slot);
+    if (known || dirty.has(slot)) return known;
+    const entry = await readEntry(fs, filesOf(slot), slot, options.sealer);
+    // A request may have stored the slot while the files were being read; that value is newer.
+    if (stored.has(slot) || dirty.has(slot)) return stored.get(slot);
+    if (entry) stored.set(slot, entry);
     return entry;
   };
 
-  return buildStorage({
+  const pastUse = (value: StorageValue) =>
+    'createdAt' in value && typeof value.createdAt === 'number' && value.createdAt + (('ttl' in value && value.ttl) || 0) + keepForMs < Date.now();
+
+  const storage = buildStorage({
     async find(key, request) {
-      const method = methodOf(request);
-      const marker = inFlight.get(key);
-      if (marker?.method === method) return marker.value;
-      const entry = await storedEntry(key);
-      return entry?.method === method ? entry.value : undefined;
+      const slot = slotOf(key, request);
+      return inFlight.get(slot) ?? (await storedEntry(slot))?.value;
     },
     async set(key, value, request) {
-      const method = methodOf(request);
+      const slot = slotOf(key, request);
       if (value.state === 'loading') {
-        inFlight.set(key, { method, value });
+        inFlight.set(slot, value);
         return;
       }
-      if (inFlight.get(key)?.method === method) inFlight.delete(key);
-      const entry: Entry = { method, value: value.state === 'cached' ? { ...value, staleTtl: keepForMs } : value };
-      stored.set(key, entry);
-      const text = JSON.stringify({ key, ...entry } satisfies CacheFile);
-      await enqueue(key, () => fs.writeText(fileOf(key), text));
+      inFlight.delete(slot);
+      const previous = await storedEntry(slot);
+      // A 304 hands back the stored body itself: only its freshness changes.
+      const sameBody = previous !== undefined && previous.value.data === value.data;
+      let next: StorageValue = value;
+      if (value.state === 'cached') next = { ...value, staleTtl: keepForMs };
+      // Falling back to a stored answer does not make it any newer.
+      else if (value.state === 'stale' && sameBody && 'createdAt' in previous.value) next = { ...value, createdAt: previous.value.createdAt };
+      stored.set(slot, { version: sameBody ? previous.version : newVersion(), value: next as StoredValue });
+      schedule(slot, !sameBody);
     },
     async remove(key, request) {
-      const method = methodOf(request);
-      if (inFlight.get(key)?.method === method) inFlight.delete(key);
-      const entry = await storedEntry(key);
-      if (entry?.method !== method) return;
-      stored.delete(key);
-      await enqueue(key, () => fs.remove(fileOf(key)));
+      const slot = slotOf(key, request);
+      inFlight.delete(slot);
+      const entry = await storedEntry(slot);
+      if (!entry || !pastUse(entry.value)) return;
+      stored.delete(slot);
+      schedule(slot, true);
     },
     async clear() {
       stored.clear();
       inFlight.clear();
+      dirty.clear();
+      await Promise.all(running.values());
       await fs.remove(directory);
+    },
+  });
+  return Object.assign(storage, {
+    async writesSettled() {
+      while (running.size > 0) await Promise.all(running.values());
     },
   });
 }
 
+type StoredValue = Extract<StorageValue, { state: 'cached' | 'stale' | 'must-revalidate' }>;
+
 interface Entry {
-  /** Lower case, as axios writes it. */
-  method: string;
-  value: StorageValue;
+  /** Names the body: the freshness file and the body file of one answer carry the same. */
+  version: string;
+  value: StoredValue;
+}
+
+interface FreshnessFile {
+  slot: string;
+  version: string;
+  value: Omit<StoredValue, 'data'>;
+}
+
+interface BodyFile {
+  version: string;
+  data: CachedResponse;
 }
 
 function methodOf(request: { method?: string } | undefined): string {
   return (request?.method ?? 'get').toLowerCase();
 }
 
-interface CacheFile extends Entry {
-  key: string;
+let versionSeed = 0;
+function newVersion(): string {
+  versionSeed += 1;
+  return `${Date.now().toString(36)}-${versionSeed.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
-async function readEntry(fs: FileSystemPort, path: string, key: string): Promise<Entry | undefined> {
-  let text: string;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+function encode(value: unknown): Uint8Array {
+  return encoder.encode(JSON.stringify(value));
+}
+
+async function readEntry(
+  fs: FileSystemPort,
+  files: { freshness: string; body: string; context: string },
+  slot: string,
+  sealer: () => Promise<Sealer>,
+): Promise<Entry | undefined> {
+  let meta: unknown;
+  let body: unknown;
   try {
-    if (!(await fs.stat(path))) return undefined;
-    text = await fs.readText(path);
+    if (!(await fs.stat(files.freshness))) return undefined;
+    const opener = await sealer();
+    const open = async (path: string, part: string) =>
+      JSON.parse(decoder.decode(await opener.open(await fs.readBytes(path), `${files.context}\n${part}`))) as unknown;
+    meta = await open(files.freshness, 'freshness');
+    body = await open(files.body, 'body');
   } catch {
-    return undefined;
+    meta = undefined;
   }
-  const entry = parseEntry(text, key);
-  if (entry === undefined) await fs.remove(path).catch(() => undefined);
+  const entry = parseEntry(meta, body, slot);
+  if (entry === undefined) await Promise.all([fs.remove(files.freshness), fs.remove(files.body)]).catch(() => undefined);
   return entry;
 }
 
-/** The stored entry when `text` is a whole entry for `key`; undefined for anything else. */
-function parseEntry(text: string, key: string): Entry | undefined {
-  let file: unknown;
-  try {
-    file = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(file) || file.key !== key || typeof file.method !== 'string' || !isRecord(file.value)) return undefined;
-  const value = file.value;
+/** The stored entry when the two files are a whole answer for `slot`; undefined for anything else. */
+function parseEntry(meta: unknown, body: unknown, slot: string): Entry | undefined {
+  if (!isRecord(meta) || !isRecord(body) || meta.slot !== slot) return undefined;
+  if (typeof meta.version !== 'string' || meta.version !== body.version || !isRecord(meta.value)) return undefined;
+  const value = meta.value;
   const storedState = value.state === 'cached' || value.state === 'stale' || value.state === 'must-revalidate';
   if (!storedState || typeof value.createdAt !== 'number') return undefined;
   if (!isOptionalNumber(value.ttl) || !isOptionalNumber(value.staleTtl)) return undefined;
   if (value.state === 'cached' && typeof value.ttl !== 'number') return undefined;
-  const data = value.data;
+  const data = body.data;
   if (!isRecord(data) || typeof data.status !== 'number' || typeof data.statusText !== 'string') return undefined;
   if (!isRecord(data.headers)) return undefined;
-  return { method: file.method, value: value as unknown as StorageValue };
+  return { version: meta.version, value: { ...value, data } as unknown as StoredValue };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -139,8 +244,8 @@ function isOptionalNumber(value: unknown): boolean {
 }
 
 /**
- * A 53-bit string hash (cyrb53) as a file name. Two keys with the same hash share a file; the key
- * stored inside tells them apart, so a collision is only a miss.
+ * A 53-bit string hash (cyrb53) as a file name. Two keys with the same hash share a file; the slot stored
+ * inside tells them apart, so a collision is only a miss.
  */
 export function hashKey(key: string): string {
   let h1 = 0xdeadbeef;

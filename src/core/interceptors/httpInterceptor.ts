@@ -8,12 +8,12 @@ import { jwtDecode } from 'jwt-decode';
 
 import { SerialQueue } from '../../platform/serialQueue';
 import { platform } from '../../platform/services';
-import { go } from '../../routes/router';
-import { Routes } from '../../routes/routes';
 import { errorText } from '../gateway';
+import { coreNavigation } from '../navigation';
 import { AppHelper } from '../singletons/appHelper';
 import { PaginaryLogger, ScreenNames } from '../singletons/logger';
 import { decodeJsonAnswer, failureOfError } from '../wrappers/httpAnswer';
+import { requestTimeoutMs } from '../wrappers/requestTimeout';
 
 /**
  * The authorization step of the three standard clients: puts the stored access token into every
@@ -51,7 +51,8 @@ export class HttpInterceptor {
   /** Obtains a new access token for the expired `token` and stores it. */
   async fetchRefreshToken(token: string): Promise<void> {
     try {
-      const client = axios.create({ responseType: 'json', transformResponse: [decodeJsonAnswer] });
+      // A refresh that never answers would hold every queued request: it fails after the time-out instead.
+      const client = axios.create({ responseType: 'json', transformResponse: [decodeJsonAnswer], timeout: requestTimeoutMs() });
       const response = await client.post(
         AppHelper.instance.getEnvironment() + '/v2/login',
         JSON.stringify({ authSource: 'idm', loginType: 'user-refresh', token, caps: ['enc', 'userdata'] }),
@@ -93,7 +94,7 @@ export class HttpInterceptor {
 /** The login screen in place of the whole stack; a navigation problem must not replace the refresh error. */
 function showLogin(): void {
   try {
-    go(Routes.userLogin);
+    coreNavigation().showSignIn();
   } catch (error) {
     console.log('Navigation to the login screen failed: ' + errorText(error));
   }

@@ -1,11 +1,20 @@
-import { DefaultFirebaseOptions } from '../../firebaseOptions';
+import { DefaultFirebaseOptions, type ConfigurationMode } from '../../firebaseOptions';
 import { platform } from '../../platform/services';
-import type { ConfigurationMode } from './initializer';
+import { DataStorage, StorageKeys } from './dataStorage';
 
 /** What the update check reads from remote configuration. */
 export interface RemoteConfiguration {
   /** The activated value, "" when the key has none. */
   getString(key: string): string;
+}
+
+/** The stored environment; "" while the preferences store is not open yet (Firebase starts before it). */
+function selectedEnvironment(): string {
+  try {
+    return DataStorage.instance.getString(StorageKeys.environment);
+  } catch {
+    return '';
+  }
 }
 
 const remoteConfigSettings = { fetchTimeoutMillis: 120_000, minimumFetchIntervalMillis: 300_000 };
@@ -33,7 +42,8 @@ export class FirebaseUtils {
   async initFirebase(mode: ConfigurationMode): Promise<void> {
     try {
       const options = DefaultFirebaseOptions.instance.getFirebaseConfig(mode);
-      await platform().firebase.initializeApp(options);
+      // Without real options a phone build reports to the development backend of the selected environment.
+      await platform().firebase.initializeApp(options, selectedEnvironment);
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       console.log('Error while trying to initialize firebase:\n' + String(error) + '\n' + stack);

@@ -1,3 +1,4 @@
+import { ConfigurationMode } from '../../firebaseOptions';
 import { buildSettings } from '../../platform/buildSettings';
 import { installGlobalErrorHandler } from '../../platform/globalErrors';
 import { platform } from '../../platform/services';
@@ -6,6 +7,8 @@ import { AppHelper } from './appHelper';
 import { DataStorage } from './dataStorage';
 import { FirebaseUtils } from './firebaseUtils';
 import { PaginaryLogger } from './logger';
+
+export { ConfigurationMode };
 
 /** The start-up services; they run one after another in this order. */
 export enum AppFragment {
@@ -17,12 +20,6 @@ export enum AppFragment {
   deepLinks = 'deepLinks',
   pushNotifications = 'pushNotifications',
   appHelper = 'appHelper',
-}
-
-/** Chooses the Firebase project; fixed when the application is built. */
-export enum ConfigurationMode {
-  dev = 'dev',
-  prod = 'prod',
 }
 
 export type FragmentFactory = (mode: ConfigurationMode) => Promise<void>;

@@ -3,7 +3,8 @@ import { Modal, StyleSheet } from 'react-native';
 
 import { appCoreFixtureForEachTest, testFirebaseOptions } from '../../../test/appCoreFixture';
 import { DataStorage } from '../singletons/dataStorage';
-import { Alerts, DialogHost } from './alerts';
+import { DialogHost } from '../../features/widgets/dialogHost';
+import { Alerts } from './alerts';
 
 const fixture = appCoreFixtureForEachTest();
 

@@ -5,7 +5,7 @@ import { playStoreUrl } from '../../platform/links/storePage';
 import { AppHelper } from '../singletons/appHelper';
 import { DataStorage } from '../singletons/dataStorage';
 import { AppUpdateUtils, getExtendedVersionNumber, minimumVersionKey } from './appUpdateUtils';
-import { ForceUpdateDialogHost, ForceUpdateDialogKeys } from './forceUpdateDialogHost';
+import { ForceUpdateDialogHost, ForceUpdateDialogKeys } from '../../features/widgets/forceUpdateDialogHost';
 
 describe('getExtendedVersionNumber', () => {
   // installed, minimum, whether the installed version is blocked
@@ -59,7 +59,7 @@ describe('checkForUpdates', () => {
 
   test('below the minimum: one report and a dialog that the store button does not close', async () => {
     await startWith('3.4.0', '3.4.1');
-    render(<ForceUpdateDialogHost />);
+    render(<ForceUpdateDialogHost state={AppUpdateUtils.instance.dialog} />);
     await AppUpdateUtils.instance.checkForUpdates();
     expect(fixture.platform.firebase.settings).toEqual({ fetchTimeoutMillis: 120000, minimumFetchIntervalMillis: 300000 });
     expect(await screen.findByText('New Update Available')).toBeTruthy();

@@ -4,7 +4,8 @@ import { appCoreFixtureForEachTest, testFirebaseOptions } from '../../../test/ap
 import type { FakeRootNavigator } from '../../../test/fakeRootNavigator';
 import { AppHelper } from '../singletons/appHelper';
 import { DataStorage, StorageKeys } from '../singletons/dataStorage';
-import { Alerts, DialogHost } from './alerts';
+import { DialogHost } from '../../features/widgets/dialogHost';
+import { Alerts } from './alerts';
 import { LinkUtil } from './linkUtil';
 
 jest.mock('@react-navigation/native', () => require('../../../test/fakeRootNavigator').navigationWithFakeRoot());

@@ -1,9 +1,8 @@
 import { jwtDecode } from 'jwt-decode';
 
 import { platform } from '../../platform/services';
-import { go } from '../../routes/router';
-import { Routes } from '../../routes/routes';
 import { errorText } from '../gateway';
+import { coreNavigation } from '../navigation';
 import { AppHelper } from '../singletons/appHelper';
 import { DataStorage, StorageKeys } from '../singletons/dataStorage';
 import { AlertDiagnostics, AnalyticsEvents, PaginaryLogger } from '../singletons/logger';
@@ -103,7 +102,7 @@ export class LinkUtil {
       if (!(await Alerts.showDecisionAlert())) return;
     }
     try {
-      if (!go(Routes.userLogin, { query: { authToken: token } })) throw new Error('the navigator is not ready');
+      if (!coreNavigation().showSignIn({ authToken: token })) throw new Error('the navigator is not ready');
     } catch (error) {
       logDiagnostic(AlertDiagnostics.navigationError + errorText(error));
     }
@@ -166,5 +165,5 @@ export function whenNavigatorReady(accept: (routeName: string | undefined) => bo
 
 /** The splash screen leaves at once; a link waits for that, so the splash cannot override where it leads. */
 function navigatorSettled(): Promise<void> {
-  return whenNavigatorReady((name) => name !== Routes.splash.name);
+  return whenNavigatorReady((name) => !coreNavigation().isStartScreen(name));
 }

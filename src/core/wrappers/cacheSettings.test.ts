@@ -47,15 +47,19 @@ describe('failure fallback', () => {
 });
 
 describe('cache key', () => {
-  const key = (config: CacheRequestConfig) => urlKeyGenerator(config);
-  test('the full URL alone: method, body and headers do not enter it; query and base URL do', () => {
+  let user = '1001';
+  const generate = urlKeyGenerator(() => user);
+  const key = (config: CacheRequestConfig) => generate(config);
+  test("the full URL in the user's part: method, body and headers do not enter it; query, base URL and user do", () => {
     const base = { baseURL: 'http://127.0.0.1:8080', url: '/v2/location/p/b' };
     const get = key({ ...base, method: 'get' });
     expect(key({ ...base, method: 'post', data: '{"location":"x"}', headers: { Authorization: 'Bearer a' } })).toBe(get);
-    expect(get).toBe('http://127.0.0.1:8080/v2/location/p/b');
+    expect(get).toBe('1001\nhttp://127.0.0.1:8080/v2/location/p/b');
     const withQuery = { ...base, params: { page: 2 }, paramsSerializer: { serialize: serializeQuery } };
-    expect(key(withQuery)).toBe('http://127.0.0.1:8080/v2/location/p/b?page=2');
+    expect(key(withQuery)).toBe('1001\nhttp://127.0.0.1:8080/v2/location/p/b?page=2');
     expect(key({ ...base, baseURL: 'http://127.0.0.1:8081' })).not.toBe(get);
+    user = '1003';
+    expect(key({ ...base, method: 'get' })).toBe('1003\nhttp://127.0.0.1:8080/v2/location/p/b');
   });
 
 });

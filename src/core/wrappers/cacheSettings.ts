@@ -9,6 +9,7 @@ import {
 } from 'axios-cache-interceptor';
 
 import type { CachePolicy, HttpMethod } from '../gateway';
+import { scopedKey } from '../http/cacheStorage';
 
 /** 180 days: how long an expired answer stays usable when the backend cannot give a fresh one. */
 export const maxStaleSeconds = 15552000;
@@ -66,16 +67,22 @@ export const fallbackUnlessUnauthorized: StaleIfErrorPredicate<unknown, unknown>
   return maxStaleMs;
 };
 
-/** The cache key is the full request URL (base, path and query) alone, as the client builds it. */
-export const urlKeyGenerator = buildKeyGenerator(({ baseURL, url, params, paramsSerializer, allowAbsoluteUrls }) =>
-  // Only the parts of the URL: the client's whole configuration would be merged again for nothing.
-  axios.getUri({ baseURL, url, params, paramsSerializer, allowAbsoluteUrls }),
-);
+/**
+ * The cache key is the full request URL (base, path and query), as the client builds it, within the
+ * signed-in user's part of the cache: read when the request is made, so an answer that arrives after a
+ * change of user is still stored as the user's who asked.
+ */
+export function urlKeyGenerator(currentUser: () => string) {
+  return buildKeyGenerator(({ baseURL, url, params, paramsSerializer, allowAbsoluteUrls }) =>
+    // Only the parts of the URL: the client's whole configuration would be merged again for nothing.
+    scopedKey(currentUser(), axios.getUri({ baseURL, url, params, paramsSerializer, allowAbsoluteUrls })),
+  );
+}
 
-export function standardCacheOptions(storage: AxiosStorage): CacheOptions {
+export function standardCacheOptions(storage: AxiosStorage, currentUser: () => string): CacheOptions {
   return {
     storage,
-    generateKey: urlKeyGenerator,
+    generateKey: urlKeyGenerator(currentUser),
     headerInterpreter: standardHeaderInterpreter,
     interpretHeader: true,
     methods: ['get', 'post'],
@@ -90,16 +97,14 @@ export function standardCacheOptions(storage: AxiosStorage): CacheOptions {
 
 /**
  * A request's cache policy merged over the client's settings; `undefined` keeps the defaults.
- * PATCH and "no cache" bypass the cache entirely: no read, no write, no fallback. A POST always goes
- * to the network, as in standard HTTP caching a stored answer never stands in for a new POST; its
- * answer is stored and serves as its failure fallback.
+ * "No cache" and every request that writes bypass the cache entirely: no read, no write, no fallback,
+ * so a save that failed never reads as saved. The one request other than a GET that names force refresh
+ * is the assignment launch, whose stored session answer is what an offline launch sends: it always goes
+ * to the network, its answer is stored whatever its headers say (already stale) and is its fallback.
  */
 export function requestCacheSettings(method: HttpMethod, policy: CachePolicy): CacheRequestConfig['cache'] {
-  if (method === 'PATCH' || policy === 'noCache') return false;
-  if (policy === 'forceRefresh') {
-    // Always the network; the answer is stored whatever its headers say, already stale.
-    return { override: true, interpretHeader: false, ttl: 0 };
-  }
-  if (method === 'POST') return { override: true };
+  if (policy === 'noCache') return false;
+  if (policy === 'forceRefresh') return { override: true, interpretHeader: false, ttl: 0 };
+  if (method !== 'GET') return false;
   return undefined;
 }

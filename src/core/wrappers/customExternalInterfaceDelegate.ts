@@ -1,14 +1,15 @@
 import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
-import type { AxiosStorage, CacheOptions } from 'axios-cache-interceptor';
+import type { CacheOptions } from 'axios-cache-interceptor';
 
 import { platform } from '../../platform/services';
-import { createFileCacheStorage } from '../http/cacheStorage';
+import { createFileCacheStorage, type FileCacheStorage } from '../http/cacheStorage';
 import { HttpInterceptor } from '../interceptors/httpInterceptor';
 import { AppHelper } from '../singletons/appHelper';
-import { joinPath } from '../utils/path';
+import { joinPath } from '../../platform/fs/path';
 import type { QueryValue } from '../gateway';
 import { maxStaleMs, standardCacheOptions } from './cacheSettings';
 import { decodeJsonAnswer } from './httpAnswer';
+import { requestTimeoutMs } from './requestTimeout';
 
 /** The folder of the response cache inside the platform's cache directory. */
 export const responseCacheFolder = 'httpCache';
@@ -24,11 +25,18 @@ export class CustomExternalInterfaceDelegate {
     storages.clear();
   }
 
+  /** Settles once the cache writes issued so far have landed, before a test restarts or removes the files. */
+  static async cacheWritesSettled(): Promise<void> {
+    await Promise.all([...storages.values()].map((storage) => storage.writesSettled()));
+  }
+
   /** The base URL is the stored environment, read now: the client keeps it for its whole life. */
   async buildOptions(): Promise<CreateAxiosDefaults> {
     return {
       baseURL: AppHelper.instance.getEnvironment(),
       responseType: 'json',
+      // No request waits forever: an answer that never comes holds every request queued behind it.
+      timeout: requestTimeoutMs(),
       transformRequest: [sendBodyAsGiven],
       transformResponse: [decodeJsonAnswer],
       paramsSerializer: { serialize: serializeQuery },
@@ -45,17 +53,18 @@ export class CustomExternalInterfaceDelegate {
 
   async buildCacheOptions(): Promise<CacheOptions | null> {
     const directory = joinPath(await platform().fs.cacheDirectory(), responseCacheFolder);
-    return standardCacheOptions(sharedStorage(directory));
+    return standardCacheOptions(sharedStorage(directory), () => AppHelper.instance.getUserId());
   }
 }
 
 // All clients share one store per directory, so an answer stored by one is seen by the others.
-const storages = new Map<string, AxiosStorage>();
+const storages = new Map<string, FileCacheStorage>();
 
-function sharedStorage(directory: string): AxiosStorage {
+function sharedStorage(directory: string): FileCacheStorage {
   let storage = storages.get(directory);
   if (!storage) {
-    storage = createFileCacheStorage(platform().fs, directory, maxStaleMs);
+    const { fs, secure } = platform();
+    storage = createFileCacheStorage({ fs, directory, keepForMs: maxStaleMs, sealer: () => secure.sealer() });
     storages.set(directory, storage);
   }
   return storage;

@@ -11,6 +11,7 @@ import {
   errorText,
   invalidDataTypePrefix,
   jsonTypeName,
+  statusCodePhrase,
   type ConnectionFailureReason,
   type FailureResponse,
   type GatewayResponse,
@@ -78,7 +79,7 @@ export function outcomeOfAnswer(data: unknown): GatewayResponse {
 }
 
 export function httpStatusMessage(status: number): string {
-  return `The request failed with status code of ${status}`;
+  return `The request failed with ${statusCodePhrase(status)}`;
 }
 
 const certificateCodes = new Set([

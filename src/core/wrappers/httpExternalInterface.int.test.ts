@@ -1,17 +1,18 @@
 jest.mock('@react-navigation/native', () => require('../../../test/navigationStandIn'));
 
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startBackendHarness, type BackendHarness } from '../../../test/backendHarness';
 import { startLoopback, type Loopback, type RecordedRequest, type Reply } from '../../../test/loopback';
 import { AssignmentExternalInterface } from '../../features/assignment/gateway/assignmentExternalInterface';
 import { EbookExternalInterface } from '../../features/ebook/gateway/ebookExternalInterface';
-import { NotificationExternalInterface } from '../../features/shared/gateway/notificationExternalInterface';
+import { NotificationExternalInterface } from '../../features/shared';
 import { UserExternalInterface } from '../../features/user/gateway/userExternalInterface';
 import type { GatewayRequest, GatewayResponse } from '../gateway';
 import { DataStorage, StorageKeys } from '../singletons/dataStorage';
-import { responseCacheFolder } from './customExternalInterfaceDelegate';
+import { installPlatform } from '../../platform/services';
+import { CustomExternalInterfaceDelegate, responseCacheFolder } from './customExternalInterfaceDelegate';
 
 let harness: BackendHarness;
 /** Stands between the app and the development backend: sees every request, can cut or fail them. */
@@ -29,8 +30,8 @@ afterEach(async () => {
 });
 
 const location: GatewayRequest = { method: 'GET', path: '/v2/location/p1/bio101' };
+const serverError: Reply = { status: 500, body: '{"error":"internal"}', headers: { 'content-type': 'application/json' } };
 const served = (path: string) => proxy.requests.filter((r) => r.path === path);
-const cacheFiles = () => readdirSync(join(harness.appDir, 'cache', responseCacheFolder));
 
 function expectSuccess(response: GatewayResponse, json: unknown): void {
   expect(response).toMatchObject({ kind: 'JsonObjectSuccessResponse', json });
@@ -92,16 +93,18 @@ describe('response cache against the development backend', () => {
     [181, 'ConnectionHttpFailureResponse'],
   ])('an answer stored %i days ago stands in for a cut connection only within 180 days', async (days, kind) => {
     const saved = await storeLocation(new EbookExternalInterface());
-    const [name] = cacheFiles();
-    const file = join(harness.appDir, 'cache', responseCacheFolder, name ?? '');
-    const entry = JSON.parse(readFileSync(file, 'utf8'));
-    entry.value.createdAt = Date.now() - days * 24 * 3600 * 1000;
-    writeFileSync(file, JSON.stringify(entry));
-    await harness.restartApp();
+    // The app's clock stays: only the cache sees the days go by (the token would look expired otherwise).
+    const realNow = Date.now();
+    await harness.restartApp({ clock: { now: () => realNow } });
     proxy.reply(() => 'drop');
-    const response = await new EbookExternalInterface().request(location);
-    expect(response.kind).toBe(kind);
-    if (kind === 'JsonObjectSuccessResponse') expectSuccess(response, saved);
+    const later = jest.spyOn(Date, 'now').mockReturnValue(realNow + days * 24 * 3600 * 1000);
+    try {
+      const response = await new EbookExternalInterface().request(location);
+      expect(response.kind).toBe(kind);
+      if (kind === 'JsonObjectSuccessResponse') expectSuccess(response, saved);
+    } finally {
+      later.mockRestore();
+    }
   });
 
   test('the notifications request never reads or writes the cache', async () => {
@@ -130,15 +133,59 @@ describe('response cache against the development backend', () => {
     expect(served(annotations.path).map((r) => r.method)).toEqual(['GET', 'PATCH', 'PATCH', 'GET']);
   });
 
-  test('GET and POST of one URL share one cache key, but a failed POST is never answered with the GET', async () => {
+  test('GET and POST of one URL keep their own answers: a location save leaves the stored read in place', async () => {
     const api = new EbookExternalInterface();
-    await storeLocation(api);
-    expect(cacheFiles()).toHaveLength(1);
+    const saved = await storeLocation(api);
     proxy.reply(() => 'drop');
     const write = await api.request({ method: 'POST', path: location.path, body: '{"location":"x","updatedAt":"y"}' });
     expect(write.kind).toBe('ConnectionHttpFailureResponse');
-    expect((await api.request(location)).kind).toBe('JsonObjectSuccessResponse');
-    expect(cacheFiles()).toHaveLength(1);
+    expectSuccess(await api.request(location), saved);
+  });
+
+  test.each<[string, GatewayRequest, Reply | 'close']>([
+    ['a location save, cut', { method: 'POST', path: '/v2/location/p1/bio101', body: '{"location":"b","updatedAt":"2"}' }, 'drop'],
+    ['a location save, 500', { method: 'POST', path: '/v2/location/p1/bio101', body: '{"location":"b","updatedAt":"2"}' }, serverError],
+    ['a widget state, cut', { method: 'POST', path: '/v2/widgets/p1/bio101/w1', body: '{"data":"b","clientModifiedAt":"2","instanceID":"i"}' }, 'drop'],
+    ['a widget state, backend down', { method: 'POST', path: '/v2/widgets/p1/bio101/w1', body: '{"data":"b","clientModifiedAt":"2","instanceID":"i"}' }, 'close'],
+    ['an annotation patch, 500', { method: 'PATCH', path: '/v2/annotations/p1/bio101', body: '{"changes":[]}' }, serverError],
+  ])('a write is never answered from the cache: %s fails', async (_name, write, failure) => {
+    const api = new EbookExternalInterface();
+    // The same write succeeded before, with an answer that carries cache information.
+    expect((await api.request(write)).kind).toBe('JsonObjectSuccessResponse');
+    if (failure === 'close') await proxy.close();
+    else proxy.reply(() => failure);
+    const failed = await api.request(write);
+    expect(failed.kind).toBe(failure === 'close' || failure === 'drop' ? 'ConnectionHttpFailureResponse' : 'HttpFailureResponse');
+  });
+
+  test('a 200 that is not JSON fails that request and keeps the stored answer for the next failure', async () => {
+    const api = new EbookExternalInterface();
+    const saved = await storeLocation(api);
+    proxy.reply(() => ({ status: 200, body: '<html>Sign in to the hotel Wi-Fi</html>', headers: { 'content-type': 'text/html' } }));
+    const portal = await api.request(location);
+    expect(portal.kind).toBe('GeneralFailureResponse');
+    expect(portal.kind === 'GeneralFailureResponse' && portal.message).toContain('Invalid data type: ');
+    proxy.reply(() => 'drop');
+    expectSuccess(await api.request(location), saved);
+  });
+
+  test('a 304 with the same ETag rewrites only the freshness of the answer, never its body', async () => {
+    const saved = await storeLocation(new EbookExternalInterface());
+    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    const written: string[] = [];
+    const { fs } = harness.platform;
+    installPlatform({
+      ...harness.platform,
+      fs: { ...fs, writeBytes: (path, bytes, options) => (written.push(path), fs.writeBytes(path, bytes, options)) },
+    });
+    CustomExternalInterfaceDelegate.resetForTests();
+    const revalidating = new EbookExternalInterface();
+    for (let i = 0; i < 3; i++) expectSuccess(await revalidating.request(location), saved);
+    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    const gets = served(location.path).filter((r) => r.method === 'GET');
+    expect(gets.map((r) => r.headers['if-none-match'] === undefined)).toEqual([true, false, false, false]);
+    expect(written.filter((path) => path.endsWith('.body'))).toEqual([]);
+    expect(written.length).toBeGreaterThan(0);
   });
 
   test('the standard clients carry the bearer token', async () => {

@@ -1,6 +1,8 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { decodeEnvelope, encodeMethodCall } from './codec';
-import { callEvent, createNativeMessenger, type CallEvents, type PaginaryChannelsModule } from './native';
+import { withStandInFallback } from './fallback';
+import { createMessengerPair } from './inProcess';
+import { callEvent, createNativeMessenger, findChannelsModule, type CallEvents, type PaginaryChannelsModule } from './native';
 import { MissingPluginException, PlatformException } from './port';
 import { HandlerTable } from './transport';
 
@@ -83,5 +85,60 @@ describe('base64', () => {
 
   test('text outside the alphabet is refused', () => {
     expect(() => base64ToBytes('ab$d')).toThrow('outside the alphabet');
+  });
+});
+
+describe('finding the native module', () => {
+  const module: PaginaryChannelsModule = { invoke: async () => null, reply: () => undefined, addListener: () => undefined, removeListeners: () => undefined };
+
+  const expoModule = (): unknown => module;
+  const noExpoModule = (): unknown => null;
+  test.each<[string, () => unknown, Record<string, unknown>, string]>([
+    ['an Expo module, which emits its own events', expoModule, {}, 'expo'],
+    ['a classic native module', noExpoModule, { PaginaryChannels: module }, 'classic'],
+    ['no module at all', noExpoModule, {}, 'none'],
+  ])('%s', (_case, expoLookup, classic, found) => {
+    const result = findChannelsModule(expoLookup, classic);
+    const kind = result === null ? 'none' : (result.events as unknown) === module ? 'expo' : 'classic';
+    expect(kind).toBe(found);
+    if (result) expect(result.module).toBe(module);
+  });
+});
+
+describe('the stand-in fallback', () => {
+  function setUp(nativeAnswers: string[]) {
+    const native = fakeNative();
+    for (const channel of nativeAnswers) native.nativeHandlers.set(channel, (method) => `native ${method}`);
+    const standIns = createMessengerPair();
+    standIns.nativeSide.setHandler('epub_channel', (method) => `stand-in ${method}`);
+    const messenger = withStandInFallback(createNativeMessenger(native.module, native.events), standIns.appSide);
+    return { native, standIns, messenger };
+  }
+
+  test('a channel a native component answers never reaches its stand-in; one it does not is served by the stand-in', async () => {
+    await expect(setUp(['epub_channel']).messenger.invoke('epub_channel', 'register_key_info', null)).resolves.toBe('native register_key_info');
+    const { messenger } = setUp(['vesper_channel']);
+    await expect(messenger.invoke('epub_channel', 'register_key_info', null)).resolves.toBe('stand-in register_key_info');
+    // Neither side answers: still the missing plugin.
+    await expect(messenger.invoke('getNativeDatabaseContent', 'read', null)).rejects.toThrow(MissingPluginException);
+    // Without any native module, the stand-ins answer alone.
+    const standIns = createMessengerPair();
+    standIns.nativeSide.setHandler('vesper_channel', () => 'player');
+    await expect(withStandInFallback(null, standIns.appSide).invoke('vesper_channel', 'launch_assignment', null)).resolves.toBe('player');
+  });
+
+  test('an error answer of a native component is not retried on the stand-in', async () => {
+    const { native, messenger } = setUp([]);
+    native.nativeHandlers.set('epub_channel', () => {
+      throw new PlatformException('no_key_info', 'no key');
+    });
+    await expect(messenger.invoke('epub_channel', 'launch_epub_reader', null)).rejects.toMatchObject({ code: 'no_key_info' });
+  });
+
+  test('the application handler is reached from the native side and from the stand-ins', async () => {
+    const { native, standIns, messenger } = setUp([]);
+    messenger.setHandler('epub_channel', (method) => `app ${method}`);
+    await expect(native.callFromNative('1', 'epub_channel', 'fetch_epub_chapter', null)).resolves.toBe('app fetch_epub_chapter');
+    await expect(standIns.nativeSide.invoke('epub_channel', 'fetch_epub_chapter', null)).resolves.toBe('app fetch_epub_chapter');
   });
 });

@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
@@ -49,10 +50,33 @@ function nativeFailure(error: unknown): PlatformException {
   return new PlatformException(typeof code === 'string' ? code : 'error', typeof message === 'string' ? message : String(error));
 }
 
+/** The module's name, as an Expo module and as a classic native module. */
+export const channelsModuleName = 'PaginaryChannels';
+
+export interface FoundChannelsModule {
+  module: PaginaryChannelsModule;
+  events: CallEvents;
+}
+
+/**
+ * Finds the native module the way Expo modules are found (an optional lookup, null when the build has none),
+ * then as a classic native module. An Expo module emits its events itself; a classic one through an emitter.
+ */
+export function findChannelsModule(
+  optionalExpoModule: (name: string) => unknown = requireOptionalNativeModule,
+  classicModules: Record<string, unknown> = NativeModules,
+): FoundChannelsModule | null {
+  const expoModule = optionalExpoModule(channelsModuleName) as (PaginaryChannelsModule & CallEvents) | null;
+  if (expoModule) return { module: expoModule, events: expoModule };
+  const classic = classicModules[channelsModuleName] as PaginaryChannelsModule | undefined;
+  if (classic) return { module: classic, events: new NativeEventEmitter(classic) };
+  return null;
+}
+
 /** A messenger over the "PaginaryChannels" native module; without the module every call fails as a missing plugin. */
 export function createNativeMessenger(
-  module: PaginaryChannelsModule | null = (NativeModules.PaginaryChannels as PaginaryChannelsModule | undefined) ?? null,
-  events: CallEvents | null = module ? new NativeEventEmitter(module) : null,
+  module: PaginaryChannelsModule | null,
+  events: CallEvents | null,
 ): ChannelMessenger {
   const handlers = new HandlerTable();
   if (module && events) {

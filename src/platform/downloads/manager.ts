@@ -1,4 +1,4 @@
-import { parentOf } from '../../core/utils/path';
+import { parentOf } from '../fs/path';
 import type { FileSystemPort } from '../fs/port';
 import { fetchTransfer, type FetchLike } from './fetchTransfer';
 import {
@@ -27,8 +27,21 @@ export type DownloadManagerOptions = {
 
 type Listener = (update: TaskUpdate) => void;
 
+/**
+ * A transfer the system kept going while the application was not running, found again at start: it is the
+ * task's first attempt, writing to the partial file it was given then (inside the partial files directory).
+ */
+export interface HeldTransfer {
+  task: DownloadTask;
+  tempPath: string;
+  /** Settles like a `Transfer`: at once for one that finished meanwhile. */
+  transfer: Transfer;
+}
+
 interface Job {
   readonly task: DownloadTask;
+  /** Set for a re-attached task: its first attempt, and its updates wait for the first listener. */
+  readonly held?: HeldTransfer;
   readonly controller: AbortController;
   readonly onProgress?: (progress: number) => void;
   readonly finished: Promise<TaskStatus>;
@@ -68,6 +81,10 @@ export class DownloadManager implements DownloadsPort {
   private running = 0;
   /** Partial files left by a run that ended mid-transfer are removed once, before the first transfer. */
   private leftoversRemoved: Promise<void> | null = null;
+  /** The partial files of re-attached transfers, which are no leftovers. */
+  private readonly heldPaths = new Set<string>();
+  /** Updates of re-attached tasks sent before anyone listened, handed to the first listener. */
+  private heldUpdates: TaskUpdate[] = [];
 
   constructor(options: DownloadManagerOptions) {
     this.fs = options.fs;
@@ -131,7 +148,32 @@ export class DownloadManager implements DownloadsPort {
     return taskFilePath(task, this.bases);
   }
 
+  /**
+   * Takes back a transfer the system still holds from an earlier run, under its task's id: it goes on at once
+   * (the system is running it already), its updates reach the listeners as any task's do, and those sent
+   * before the first listener subscribed are handed to that listener. False when the task or its partial
+   * file is not one this manager could have started.
+   */
+  adopt(held: HeldTransfer): boolean {
+    const partials = partialFilesDirectory(this.bases) + '/';
+    if (taskProblem(held.task) !== null || !held.tempPath.startsWith(partials) || held.tempPath.slice(partials.length).split('/').some((part) => part === '' || part === '.' || part === '..')) {
+      return false;
+    }
+    const earlier = this.jobs.get(held.task.taskId);
+    if (earlier) this.cancel(earlier);
+    this.heldPaths.add(held.tempPath);
+    const job = this.newJob(held.task, undefined, held);
+    this.emitStatus(job, 'enqueued');
+    this.running += 1;
+    job.started = true;
+    void this.run(job);
+    return true;
+  }
+
   subscribe(listener: Listener): () => void {
+    const held = this.listeners.size === 0 ? this.heldUpdates : [];
+    this.heldUpdates = [];
+    for (const update of held) callSafely(() => listener(update));
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
@@ -145,15 +187,20 @@ export class DownloadManager implements DownloadsPort {
     return true;
   }
 
-  private schedule(task: DownloadTask, foreground: boolean, onProgress?: (progress: number) => void): Job {
-    const earlier = this.jobs.get(task.taskId);
-    if (earlier) this.cancel(earlier);
+  private newJob(task: DownloadTask, onProgress?: (progress: number) => void, held?: HeldTransfer): Job {
     let settle: (status: TaskStatus) => void = () => undefined;
     const finished = new Promise<TaskStatus>((resolve) => {
       settle = resolve;
     });
-    const job: Job = { task, controller: new AbortController(), onProgress, finished, started: false, settle };
+    const job: Job = { task, held, controller: new AbortController(), onProgress, finished, started: false, settle };
     this.jobs.set(task.taskId, job);
+    return job;
+  }
+
+  private schedule(task: DownloadTask, foreground: boolean, onProgress?: (progress: number) => void): Job {
+    const earlier = this.jobs.get(task.taskId);
+    if (earlier) this.cancel(earlier);
+    const job = this.newJob(task, onProgress);
     this.emitStatus(job, 'enqueued');
     (foreground ? this.foregroundQueue : this.backgroundQueue).push(job);
     this.pump();
@@ -204,15 +251,17 @@ export class DownloadManager implements DownloadsPort {
     const { task } = job;
     const { signal } = job.controller;
     const finalPath = taskFilePath(task, this.bases);
-    this.leftoversRemoved ??= this.fs.remove(partialFilesDirectory(this.bases)).catch(() => undefined);
+    this.leftoversRemoved ??= this.removeLeftovers();
     await this.leftoversRemoved;
     for (let attempt = 0; ; attempt += 1) {
       if (signal.aborted) return this.end(job, 'canceled');
-      const tempPath = temporaryPathFor(this.bases, task);
+      const held = attempt === 0 ? job.held : undefined;
+      const tempPath = held?.tempPath ?? temporaryPathFor(this.bases, task);
       this.emitStatus(job, 'running');
       this.emitProgress(job, 0);
       try {
-        await this.transfer({
+        await (held?.transfer ?? this.transfer)({
+          task,
           url: task.url,
           headers: task.headers,
           tempPath,
@@ -227,6 +276,7 @@ export class DownloadManager implements DownloadsPort {
         return 'complete';
       } catch (error) {
         await this.fs.remove(tempPath).catch(() => undefined);
+        this.heldPaths.delete(tempPath);
         if (signal.aborted) return this.end(job, 'canceled');
         const httpStatus = error instanceof TransferError ? error.httpStatus : undefined;
         const message = errorText(error);
@@ -238,6 +288,14 @@ export class DownloadManager implements DownloadsPort {
         if (!(await pause(this.retryDelayMs * 2 ** attempt, signal))) return this.end(job, 'canceled');
       }
     }
+  }
+
+  private async removeLeftovers(): Promise<void> {
+    const directory = partialFilesDirectory(this.bases);
+    const names = await this.fs.list(directory).catch(() => [] as string[]);
+    await Promise.all(
+      names.map((name) => `${directory}/${name}`).filter((path) => !this.heldPaths.has(path)).map((path) => this.fs.remove(path).catch(() => undefined)),
+    );
   }
 
   /** Intermediate progress below 1.0, at most every `progressIntervalMs` and only when it moved visibly. */
@@ -256,7 +314,7 @@ export class DownloadManager implements DownloadsPort {
   }
 
   private end(
-    job: Pick<Job, 'task' | 'onProgress'>,
+    job: Pick<Job, 'task' | 'onProgress' | 'held'>,
     status: EndStatus,
     httpStatus?: number,
     error?: string,
@@ -266,25 +324,26 @@ export class DownloadManager implements DownloadsPort {
     return status;
   }
 
-  private emitStatus(job: Pick<Job, 'task'>, status: TaskStatus, httpStatus?: number, error?: string): void {
+  private emitStatus(job: Pick<Job, 'task' | 'held'>, status: TaskStatus, httpStatus?: number, error?: string): void {
     const { updates } = job.task;
     if (updates !== 'status' && updates !== 'statusAndProgress') return;
     const update: TaskUpdate = { kind: 'status', task: job.task, status };
     if (httpStatus !== undefined) update.httpStatus = httpStatus;
     if (error !== undefined) update.error = error;
-    this.notify(update);
+    this.notify(update, job.held !== undefined);
   }
 
-  private emitProgress(job: Pick<Job, 'task' | 'onProgress'>, progress: number): void {
+  private emitProgress(job: Pick<Job, 'task' | 'onProgress' | 'held'>, progress: number): void {
     const { onProgress } = job;
     if (onProgress) callSafely(() => onProgress(progress));
     const { updates } = job.task;
     if (updates === 'progress' || updates === 'statusAndProgress') {
-      this.notify({ kind: 'progress', task: job.task, progress });
+      this.notify({ kind: 'progress', task: job.task, progress }, job.held !== undefined);
     }
   }
 
-  private notify(update: TaskUpdate): void {
+  private notify(update: TaskUpdate, held = false): void {
+    if (held && this.listeners.size === 0) this.heldUpdates.push(update);
     for (const listener of [...this.listeners]) callSafely(() => listener(update));
   }
 }

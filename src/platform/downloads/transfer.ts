@@ -1,5 +1,9 @@
+import type { DownloadTask } from './port';
+
 /** One attempt at moving a task's bytes into `tempPath`; the manager owns queueing, retries and renaming. */
 export interface TransferRequest {
+  /** The task the attempt is for (a transfer that outlives the process keeps it, to be handed on later). */
+  task: DownloadTask;
   url: string;
   headers: Record<string, string>;
   /** Where the bytes go; the manager renames it into place after success and removes it otherwise. */

@@ -18,15 +18,16 @@ function readValues(body: unknown): Record<string, string> {
 /**
  * Firebase as the development backend plays it: events and screen views go to `${origin}/dev/analytics`,
  * remote configuration comes from `${origin}/dev/remote-config`, with Firebase's fetch time-out and
- * minimum fetch interval.
+ * minimum fetch interval. The origin may be read at each call (a phone follows the selected environment).
  */
-export function createDevBackendFirebase(origin: string, fetchFn: FetchLike, clock: ClockPort): FirebasePort {
+export function createDevBackendFirebase(origin: string | (() => string), fetchFn: FetchLike, clock: ClockPort): FirebasePort {
+  const originNow = typeof origin === 'string' ? () => origin : origin;
   let settings = defaultRemoteConfigSettings;
   let activated: Record<string, string> = {};
   let lastFetch: number | null = null;
 
   const send = async (kind: 'event' | 'screen_view', name: string, parameters: AnalyticsParameters) => {
-    const response = await fetchFn(`${origin}/dev/analytics`, {
+    const response = await fetchFn(`${originNow()}/dev/analytics`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ kind, name, parameters }),
@@ -47,7 +48,7 @@ export function createDevBackendFirebase(origin: string, fetchFn: FetchLike, clo
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), settings.fetchTimeoutMillis);
       try {
-        const response = await fetchFn(`${origin}/dev/remote-config`, { signal: controller.signal });
+        const response = await fetchFn(`${originNow()}/dev/remote-config`, { signal: controller.signal });
         if (!response.ok) throw new Error(`Development remote config answered HTTP ${response.status}`);
         const values = readValues(await response.json());
         lastFetch = clock.now();

@@ -2,24 +2,29 @@ import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/an
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import { fetchAndActivate, getRemoteConfig, getValue } from '@react-native-firebase/remote-config';
 
-import type { FirebasePort } from './port';
+import { systemClock } from '../clock/system';
+import { createDevBackendFirebase } from './devBackend';
+import { isDevelopmentPlaceholder } from './placeholder';
+import type { FirebaseOptions, FirebasePort } from './port';
 
-/** Firebase on the phone through React Native Firebase. */
-export function createNativeFirebase(): FirebasePort {
+/** Firebase through React Native Firebase. */
+async function createSdkFirebase(options: FirebaseOptions): Promise<FirebasePort> {
+  // A build with its services file brings the default app up natively; then it is already there.
+  if (getApps().length === 0) {
+    await initializeApp({
+      apiKey: options.apiKey,
+      appId: options.appId,
+      messagingSenderId: options.messagingSenderId,
+      projectId: options.projectId,
+      databaseURL: options.databaseURL,
+      storageBucket: options.storageBucket,
+      // The native side reads the iOS client id under this name.
+      iosClientId: options.iosClientId,
+      iosBundleId: options.iosBundleId,
+    });
+  }
   return {
-    async initializeApp(options) {
-      // The native build usually brings the default app up from its own Firebase files; then it is already there.
-      if (getApps().length > 0) return;
-      await initializeApp({
-        apiKey: options.apiKey,
-        appId: options.appId,
-        messagingSenderId: options.messagingSenderId,
-        projectId: options.projectId,
-        databaseURL: options.databaseURL,
-        storageBucket: options.storageBucket,
-        clientId: options.iosClientId,
-      });
-    },
+    initializeApp: async () => undefined,
     logEvent: async (name, parameters) => {
       await logEvent(getAnalytics(), name, parameters);
     },
@@ -29,5 +34,35 @@ export function createNativeFirebase(): FirebasePort {
     },
     fetchAndActivate: () => fetchAndActivate(getRemoteConfig()),
     getRemoteString: (key) => getValue(getRemoteConfig(), key).asString(),
+  };
+}
+
+/**
+ * Firebase on the phone. A build without real options (the development placeholders) reports to the
+ * development backend the app is pointed at, as the browser build does, and says so once; real options lead to
+ * React Native Firebase. Until `initializeApp` has completed, nothing else works, as with Firebase itself.
+ */
+export function createNativeFirebase(): FirebasePort {
+  let app: FirebasePort | null = null;
+  const ready = (): FirebasePort => {
+    if (!app) throw new Error('Firebase is used before initializeApp has completed');
+    return app;
+  };
+  return {
+    async initializeApp(options, developmentBackend) {
+      if (app) throw new Error('Firebase is already initialized');
+      if (isDevelopmentPlaceholder(options)) {
+        if (!developmentBackend) throw new Error('Firebase has development placeholder options and no development backend to report to');
+        console.log('Firebase: this build has no Firebase options; events and remote configuration go to the development backend');
+        app = createDevBackendFirebase(developmentBackend, (url, init) => fetch(url, init), systemClock);
+      } else {
+        app = await createSdkFirebase(options);
+      }
+    },
+    logEvent: async (name, parameters) => ready().logEvent(name, parameters),
+    logScreenView: async (parameters) => ready().logScreenView(parameters),
+    setRemoteConfigSettings: async (settings) => ready().setRemoteConfigSettings(settings),
+    fetchAndActivate: async () => ready().fetchAndActivate(),
+    getRemoteString: (key) => ready().getRemoteString(key),
   };
 }

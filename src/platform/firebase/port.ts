@@ -17,8 +17,15 @@ export interface RemoteConfigSettings {
   minimumFetchIntervalMillis: number;
 }
 
+/** The base URL of the development backend the app is pointed at now (read at each use; "" before it is known). */
+export type DevelopmentBackend = () => string;
+
 export interface FirebasePort {
-  initializeApp(options: FirebaseOptions): Promise<void>;
+  /**
+   * Brings the default app up. With the development placeholder options a phone build reports to
+   * `developmentBackend` instead (the browser to the backend that served it), never to Firebase.
+   */
+  initializeApp(options: FirebaseOptions, developmentBackend?: DevelopmentBackend): Promise<void>;
   logEvent(name: string, parameters: AnalyticsParameters): Promise<void>;
   logScreenView(parameters: AnalyticsParameters): Promise<void>;
   setRemoteConfigSettings(settings: RemoteConfigSettings): Promise<void>;

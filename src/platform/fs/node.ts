@@ -8,6 +8,8 @@ import type { FileStat, FileSystemPort, FileWriter } from './port';
 export interface AtomicWriteOptions {
   /** The mode of a newly written file (before the umask); the default gives 0644. */
   mode?: number;
+  /** False leaves out the flush to disk before the rename (see `WriteOptions`). */
+  durable?: boolean;
 }
 
 /**
@@ -21,7 +23,7 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array, o
   try {
     try {
       await handle.writeFile(data);
-      await handle.sync();
+      if (options.durable !== false) await handle.sync();
     } finally {
       await handle.close();
     }
@@ -99,8 +101,8 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
 
     readText: async (path) => fsp.readFile(inside(path), 'utf8'),
     readBytes: async (path) => asPlainBytes(await fsp.readFile(inside(path))),
-    writeText: async (path, text) => writeFileAtomic(inside(path), text),
-    writeBytes: async (path, bytes) => writeFileAtomic(inside(path), bytes),
+    writeText: async (path, text, options) => writeFileAtomic(inside(path), text, options),
+    writeBytes: async (path, bytes, options) => writeFileAtomic(inside(path), bytes, options),
 
     async openWriter(path): Promise<FileWriter> {
       const target = inside(path);

@@ -1,6 +1,6 @@
 /**
  * File access. Paths are absolute, '/'-separated strings as the adapter hands them out
- * (see `applicationSupportDirectory` and `cacheDirectory`); join them with `core/utils/path`.
+ * (see `applicationSupportDirectory` and `cacheDirectory`); join them with `fs/path`.
  */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -14,6 +14,14 @@ export interface FileStat {
   isDirectory: boolean;
   /** The file's length in bytes; 0 for a directory. */
   size: number;
+}
+
+export interface WriteOptions {
+  /**
+   * False skips flushing the new file to the device before it is renamed into place (a cache, where a write
+   * lost to a power cut only costs freshness). The rename stays, so the file is still whole or absent.
+   */
+  durable?: boolean;
 }
 
 export interface FileSystemPort {
@@ -32,8 +40,8 @@ export interface FileSystemPort {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   /** Writes through a temporary file renamed into place, so readers never see half a file. Creates parents. */
-  writeText(path: string, text: string): Promise<void>;
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string, options?: WriteOptions): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Streams into a new file at `path` (parents created); the caller renames it into place if needed. */
   openWriter(path: string): Promise<FileWriter>;
   /** A URL the platform's web view or image element can load the file from. */

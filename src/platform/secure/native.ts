@@ -1,11 +1,56 @@
+import { gcm } from '@noble/ciphers/aes.js';
+import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
 import { SerialQueue } from '../serialQueue';
-import type { SecureStoragePort } from './port';
+import type { Sealer, SecureStoragePort } from './port';
+
+/** Where the sealing key sits in the keystore; no key the app stores has this name. */
+const sealingKeyName = 'paginarySealingKey';
+const nonceBytes = 12;
+
+function toBase64(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes));
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (ch) => ch.charCodeAt(0));
+}
+
+/**
+ * AES-256-GCM in JavaScript (the phone's JavaScript engine has no Web Crypto), under a key kept in the
+ * keystore; the nonce is stored in front of the ciphertext and the context is the associated data.
+ */
+function gcmSealer(key: Uint8Array): Sealer {
+  const encoder = new TextEncoder();
+  return {
+    async seal(plain, context) {
+      const iv = getRandomBytes(nonceBytes);
+      const data = gcm(key, iv, encoder.encode(context)).encrypt(plain);
+      const sealed = new Uint8Array(nonceBytes + data.length);
+      sealed.set(iv);
+      sealed.set(data, nonceBytes);
+      return sealed;
+    },
+    async open(sealed, context) {
+      if (sealed.length <= nonceBytes) throw new Error('The sealed value is too short');
+      return gcm(key, sealed.slice(0, nonceBytes), encoder.encode(context)).decrypt(sealed.subarray(nonceBytes));
+    },
+  };
+}
 
 /** Secrets in the phone's keystore (Android Keystore, iOS Keychain) through expo-secure-store. */
 export function createNativeSecureStorage(): SecureStoragePort {
   const queue = new SerialQueue();
+  let sealer: Promise<Sealer> | null = null;
+  const makeSealer = () =>
+    queue.run(async () => {
+      const kept = await SecureStore.getItemAsync(sealingKeyName);
+      if (kept !== null) return gcmSealer(fromBase64(kept));
+      const key = getRandomBytes(32);
+      await SecureStore.setItemAsync(sealingKeyName, toBase64(key));
+      return gcmSealer(key);
+    });
   return {
     load: (keys) =>
       queue.run(async () => {
@@ -18,5 +63,10 @@ export function createNativeSecureStorage(): SecureStoragePort {
       }),
     set: (key, value) => queue.run(() => SecureStore.setItemAsync(key, value)),
     remove: (key) => queue.run(() => SecureStore.deleteItemAsync(key)),
+    sealer() {
+      sealer ??= makeSealer();
+      sealer.catch(() => (sealer = null));
+      return sealer;
+    },
   };
 }

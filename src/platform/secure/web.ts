@@ -1,6 +1,7 @@
 import { reportSkipped } from '../prefs/stored';
 import { SerialQueue } from '../serialQueue';
 import type { SecureStoragePort } from './port';
+import { generateSealingKey, subtleSealer } from './subtleSealer';
 
 /** One secret as kept: AES-GCM ciphertext (with its tag) and the nonce it was sealed with. */
 export interface SealedValue {
@@ -88,7 +89,7 @@ export function createWebSecureStorage(
   const encoder = new TextEncoder();
   let key: Promise<CryptoKey> | null = null;
   const secretKey = () => {
-    key ??= records.keepKey(() => subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+    key ??= records.keepKey(() => generateSealingKey(webCrypto, false));
     return key;
   };
   const params = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({
@@ -122,5 +123,7 @@ export function createWebSecureStorage(
         await records.put(name, { iv, data: new Uint8Array(data) });
       }),
     remove: (name) => queue.run(() => records.delete(name)),
+    // The same non-extractable key; sealed files carry contexts of their own, never a secret's name.
+    sealer: async () => subtleSealer(webCrypto, await secretKey()),
   };
 }

@@ -1,4 +1,4 @@
-import { joinPath } from '../../core/utils/path';
+import { joinPath } from '../fs/path';
 import type { FileSystemPort } from '../fs/port';
 import type { ArchiveEntry } from './archive';
 

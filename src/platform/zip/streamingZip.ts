@@ -1,5 +1,5 @@
 import { Unzip, UnzipInflate } from 'fflate';
-import { joinPath } from '../../core/utils/path';
+import { joinPath } from '../fs/path';
 import type { FileSystemPort, FileWriter } from '../fs/port';
 import type { ZipPort } from './port';
 import { entrySegments, readCentralDirectory, UnsafeArchiveError, type ArchiveEntry, type ArchiveSource } from './archive';

@@ -1,8 +1,9 @@
+import { checkSegment } from '../../../core/utils/pathSegment';
 import { AppHelper } from '../../../core/singletons/appHelper';
-import { joinPath } from '../../../core/utils/path';
+import { joinPath } from '../../../platform/fs/path';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { EbookModel } from '../model/ebookModel';
-import { checkSegment, EBookUtil } from './ebookUtil';
+import { EBookUtil } from './ebookUtil';
 
 /** A book's files on the device: deleting a publish's directory, and moving one out of an older storage layout. */
 export class BookFiles {

@@ -1,3 +1,4 @@
+import { checkSegment } from '../../../core/utils/pathSegment';
 import { errorText, FailureInput } from '../../../core/gateway';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { UrlValidator } from '../../../core/utils/urlValidator';
@@ -7,7 +8,7 @@ import type { FileSystemPort } from '../../../platform/fs/port';
 import type { PublishGateway } from '../gateway/publishGateway';
 import type { EbookModel } from '../model/ebookModel';
 import type { ChapterProgressReceiver } from './chapterProgress';
-import { checkSegment, EBookUtil } from './ebookUtil';
+import { EBookUtil } from './ebookUtil';
 import { PublishDomainToGatewayModel } from './publishInputs';
 
 /** The answers to the reader's chapter request. */

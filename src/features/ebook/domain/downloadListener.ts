@@ -5,7 +5,7 @@ import { progressCodes, type DownloadsPort, type DownloadTask, type TaskUpdate }
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { ZipPort } from '../../../platform/zip/port';
 import type { ChapterProgressReceiver } from './chapterProgress';
-import { parentOf } from '../../../core/utils/path';
+import { parentOf } from '../../../platform/fs/path';
 
 export interface DownloadListenerDependencies {
   downloads: DownloadsPort;

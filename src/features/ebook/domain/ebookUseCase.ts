@@ -1,13 +1,13 @@
 import { errorText, FailureInput } from '../../../core/gateway';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { AnalyticsEvents, PaginaryLogger } from '../../../core/singletons/logger';
-import { parentOf } from '../../../core/utils/path';
+import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment';
+import { parentOf } from '../../../platform/fs/path';
 import { UseCase } from '../../../core/usecase';
 import type { DownloadsPort, DownloadTask, TaskUpdate } from '../../../platform/downloads/port';
 import { platform } from '../../../platform/services';
 import { EPubReader } from '../../../readerBridge';
-import type { NotificationGateway } from '../../shared/gateway/notificationGateway';
-import { AnnouncementBanner } from '../../shared/domain/announcementBanner';
+import { AnnouncementBanner, type NotificationGateway } from '../../shared';
 import type { EbookGateway } from '../gateway/ebookGateway';
 import type { EbookModel } from '../model/ebookModel';
 import type { KeyInfo } from '../model/keyInfo';
@@ -15,7 +15,7 @@ import type { LatestPublish } from '../model/latestPublish';
 import { EbookEntity, EbookStatus } from './ebookEntity';
 import { EbookDomainToGatewayModel } from './ebookInputs';
 import type { EbookReadingServices } from './ebookReadingServices';
-import { checkSegment, EBookUtil, fileExtension, PathSegmentError } from './ebookUtil';
+import { EBookUtil, fileExtension } from './ebookUtil';
 import { sortBooks } from './sortBooks';
 
 /** Marks the search data task of a publish; the download listener unpacks such a task's archive when it completes. */

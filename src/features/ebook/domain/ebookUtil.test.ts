@@ -1,5 +1,6 @@
 import { AppHelper } from '../../../core/singletons/appHelper';
-import { checkSegment, EBookUtil, fileExtension, isSingleComponent, PathSegmentError } from './ebookUtil';
+import { checkSegment, isSingleComponent, PathSegmentError } from '../../../core/utils/pathSegment';
+import { EBookUtil, fileExtension } from './ebookUtil';
 
 describe('fileExtension', () => {
   test.each([

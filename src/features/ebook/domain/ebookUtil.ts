@@ -1,28 +1,6 @@
 import { AppHelper } from '../../../core/singletons/appHelper';
+import { checkSegment } from '../../../core/utils/pathSegment';
 import { platform } from '../../../platform/services';
-
-/** A path segment from the book record, the reader or the preferences that is not one path component. */
-export class PathSegmentError extends Error {
-  constructor(readonly field: string) {
-    super(`${field} is not a single path component`);
-    this.name = 'PathSegmentError';
-  }
-}
-
-/**
- * Whether `value` names exactly one entry inside its parent directory: not empty, not "." or "..", and
- * without a slash, a backslash or a NUL. An empty value would drop a level of the layout (an empty publishID
- * names the directory of every publish of the book), so only the user id may be empty.
- */
-export function isSingleComponent(value: string): boolean {
-  return value !== '' && value !== '.' && value !== '..' && !/[/\\\0]/.test(value);
-}
-
-/** Throws `PathSegmentError` naming `field` unless `value` is one path component ("" allowed when `mayBeEmpty`). */
-export function checkSegment(field: string, value: string, mayBeEmpty = false): string {
-  if ((mayBeEmpty && value === '') || isSingleComponent(value)) return value;
-  throw new PathSegmentError(field);
-}
 
 /**
  * The extension of a URL's file: the part after the last "." of the path's last segment, without query or

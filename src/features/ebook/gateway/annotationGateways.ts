@@ -1,4 +1,5 @@
 import { expectObject, type GatewayRequest, type HttpMethod, type QueryValue, type SuccessResponse } from '../../../core/gateway';
+import { segment } from '../../../core/utils/pathSegment';
 import { JsonObjectReader } from '../../../core/utils/jsonReader';
 import {
   GetAnnotationByBookSuccessInput,
@@ -9,7 +10,7 @@ import {
   type PatchAnnotationDomainToGatewayModel,
 } from '../domain/readingDataInputs';
 import { BatchAnnotationModel } from '../model/batchAnnotationModel';
-import { ReadingDataGateway, segment } from './readingDataGateway';
+import { ReadingDataGateway } from './readingDataGateway';
 
 const annotationsPath = (platformID: string, bookID: string) => `/v2/annotations/${segment(platformID)}/${segment(bookID)}`;
 

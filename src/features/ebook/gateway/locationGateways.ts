@@ -1,11 +1,12 @@
 import { expectObject, type GatewayRequest, type HttpMethod, type SuccessResponse } from '../../../core/gateway';
+import { segment } from '../../../core/utils/pathSegment';
 import {
   GetLastLocationSuccessInput,
   SaveLastLocationSuccessInput,
   type GetLastLocationDomainToGatewayModel,
   type SaveLastLocationDomainToGatewayModel,
 } from '../domain/readingDataInputs';
-import { ReadingDataGateway, segment } from './readingDataGateway';
+import { ReadingDataGateway } from './readingDataGateway';
 import { textOrNull } from './textBody';
 
 const locationPath = (platformId: string, bookId: string) => `/v2/location/${segment(platformId)}/${segment(bookId)}`;

@@ -1,7 +1,7 @@
 import { expectObject, Gateway, type GatewayRequest, type HttpMethod, type SuccessResponse } from '../../../core/gateway';
 import { PublishDomainToGatewayModel, PublishSuccessInput } from '../domain/publishInputs';
 import { LatestPublish } from '../model/latestPublish';
-import { segment } from './readingDataGateway';
+import { segment } from '../../../core/utils/pathSegment';
 
 /** GET one publish with fresh chunk URLs. */
 export class PublishRequest implements GatewayRequest {

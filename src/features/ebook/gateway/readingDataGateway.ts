@@ -13,8 +13,3 @@ export abstract class ReadingDataGateway<Model, Success> extends Gateway<Model, 
     return this.onSuccess(response);
   }
 }
-
-/** One path segment taken from the reader: escaped, so a "/" or ".." in it cannot reach another resource. */
-export function segment(value: string): string {
-  return encodeURIComponent(value);
-}

@@ -1,8 +1,9 @@
 import { expectArray, type GatewayRequest, type HttpMethod, type SuccessResponse } from '../../../core/gateway';
+import { segment } from '../../../core/utils/pathSegment';
 import { readList } from '../../../core/utils/jsonReader';
 import { VideosSuccessInput, type VideosDomainToGatewayModel } from '../domain/readingDataInputs';
 import { Video } from '../model/video';
-import { ReadingDataGateway, segment } from './readingDataGateway';
+import { ReadingDataGateway } from './readingDataGateway';
 
 /** The one rendition the reader plays. */
 export const videoProfile = '480mp4';

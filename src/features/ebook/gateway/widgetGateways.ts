@@ -1,11 +1,12 @@
 import { expectObject, type GatewayRequest, type HttpMethod, type SuccessResponse } from '../../../core/gateway';
+import { segment } from '../../../core/utils/pathSegment';
 import {
   GetWidgetSuccessInput,
   PostWidgetSuccessInput,
   type GetWidgetDomainToGatewayModel,
   type PostWidgetDomainToGatewayModel,
 } from '../domain/readingDataInputs';
-import { ReadingDataGateway, segment } from './readingDataGateway';
+import { ReadingDataGateway } from './readingDataGateway';
 import { textOrNull } from './textBody';
 
 const widgetPath = (platformId: string, bookId: string, widgetId: string) =>

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../core/gateway';
 import { JsonObjectReader } from '../../../core/utils/jsonReader';
-import { IsoDateTime } from './isoDateTime';
+import { IsoDateTime } from '../../../core/utils/isoDateTime';
 
 /** A date-time text that is missing or cannot be read. */
 export class FormatException extends Error {

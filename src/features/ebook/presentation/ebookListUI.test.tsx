@@ -14,7 +14,7 @@ import {
 } from '../../../core/gateway';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { notificationExternalInterfaceProvider } from '../../shared/gateway/notificationExternalInterface';
+import { notificationExternalInterfaceProvider } from '../../shared';
 import { ebookExternalInterfaceProvider } from '../gateway/ebookExternalInterface';
 import { ebookUseCaseProvider } from '../providers/ebookProviders';
 import { EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
@@ -159,6 +159,27 @@ test('only a pull-to-refresh says how it went; a failed one shows the failed vie
   backend.libraryAnswers.push(library(book('C', 'c1'), book('D', 'd1')));
   await act(async () => fireEvent.press(screen.getByTestId('loading-failed-retry')));
   await waitFor(() => expect(bookLabels()).toHaveLength(2));
+});
+
+test('a book whose launch fails says so in the snack bar; one that opens says nothing', async () => {
+  await AppHelper.instance.init();
+  const readable = { ...(book('Readable', 'r1') as object), latestPublish: { publishID: 'r1-p1', coverImageURL: '', chunks: [], keyInfo: {} } };
+  backend.libraryAnswers.push(library(readable as JsonValue, book('Other', 'o1')));
+  show();
+  await waitFor(() => expect(bookLabels()).toHaveLength(2));
+  const open = () => act(async () => fireEvent.press(screen.getByRole('button', { name: /^book 2 of 2: Readable/ })));
+
+  const reader = jest.fn((method: string) => (method === 'register_key_info' ? true : null));
+  fixture.platform.nativeSide.setHandler('epub_channel', reader);
+  await open();
+  await waitFor(() => expect(reader.mock.calls.map(([method]) => method)).toEqual(['register_key_info', 'launch_epub_reader']));
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+
+  // No reader engine answers "epub_channel" any more: registering the key information fails.
+  fixture.platform.nativeSide.setHandler('epub_channel', null);
+  await open();
+  await waitFor(() => expect(screen.getByText('Sorry, failed opening the book!')).toBeTruthy());
+  expect(console.log).toHaveBeenCalledWith('launchBook --> No implementation found for method register_key_info on channel epub_channel');
 });
 
 test('the use case is initialized once however often the screen is laid out, and fetches at each first layout', async () => {

@@ -12,7 +12,7 @@ import {
 
 import { AppColors } from '../../../core/style/colors';
 import type { RouteScreenProps } from '../../../routes/routeScreenProps';
-import { AnnouncementArea } from '../../shared/presentation/announcementArea';
+import { AnnouncementArea } from '../../shared/ui';
 import { LoadingFailed } from '../../widgets/loadingFailed';
 import type { EbookModel } from '../model/ebookModel';
 import { EbookLargeCard } from './ebookLargeCard';

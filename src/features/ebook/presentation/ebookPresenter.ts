@@ -9,10 +9,10 @@ import type { EbookUseCase } from '../domain/ebookUseCase';
 import { ebookUseCaseProvider } from '../providers/ebookProviders';
 import { EbookDomainToUIModelTransformer, type EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
 import { EbookViewModel } from './ebookViewModel';
-import { refreshedMessage, refreshFailedMessage } from './libraryTexts';
+import { openFailedMessage, refreshedMessage, refreshFailedMessage } from './libraryTexts';
 import { SnackBarController } from './snackBar';
 
-/** Drives the library screen: the first fetch at first layout, announcements, and the refresh snack bars. */
+/** Drives the library screen: the first fetch at first layout, announcements, and the refresh and launch snack bars. */
 export class EbookPresenter {
   constructor(readonly snackBar: SnackBarController) {}
 
@@ -47,7 +47,10 @@ export class EbookPresenter {
       () => void useCase.fetchBooks(),
       () => useCase.fetchBooks({ isRefresh: true }),
       (book) => {
-        useCase.launchBook(book).catch((error: unknown) => console.log('launchBook --> ' + errorText(error)));
+        useCase.launchBook(book).catch((error: unknown) => {
+          console.log('launchBook --> ' + errorText(error));
+          this.snackBar.show(openFailedMessage);
+        });
       },
       redownloadNeeded,
     );

@@ -1,5 +1,5 @@
 import { provider } from '../../../core/container/container';
-import { notificationGatewayProvider } from '../../shared/providers/notificationProviders';
+import { notificationGatewayProvider } from '../../shared';
 import { EbookUseCase } from '../domain/ebookUseCase';
 import { ebookExternalInterfaceProvider } from '../gateway/ebookExternalInterface';
 import { EbookGateway } from '../gateway/ebookGateway';

@@ -74,6 +74,6 @@ describe('sign-in answers', () => {
   test('an HTTP failure keeps its message', async () => {
     const failure = new HttpFailureResponse('Request failed with status code of 401', 401);
     const result = await new UserSSOGateway(answering(failure)).send({ token: 't', ...device });
-    expect(result).toEqual(new FailureInput('HttpFailureResponse', 'Request failed with status code of 401'));
+    expect(result).toEqual(new FailureInput('HttpFailureResponse', 'Request failed with status code of 401', 401));
   });
 });

@@ -10,12 +10,9 @@ import { HttpFailureResponse, JsonArraySuccessResponse, type JsonValue } from '.
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { UIKeys } from '../../../core/keys/uiKeys';
-import { Alerts, DialogHost } from '../../../core/utils/alerts';
-import { AnnouncementBanner } from '../../shared/domain/announcementBanner';
-import {
-  notificationExternalInterfaceProvider,
-  type NotificationExternalInterface,
-} from '../../shared/gateway/notificationExternalInterface';
+import { Alerts } from '../../../core/utils/alerts';
+import { DialogHost } from '../../widgets/dialogHost';
+import { AnnouncementBanner, notificationExternalInterfaceProvider, type NotificationExternalInterface } from '../../shared';
 import { userExternalInterfaceProvider, type UserExternalInterface } from '../gateway/userExternalInterface';
 import { AddBooksUI } from './addBooksUI';
 import { UserLoginUI } from './userLoginUI';
@@ -226,6 +223,25 @@ describe('links and navigation', () => {
     expect(DataStorage.instance.getString(StorageKeys.userId)).toBe('');
     // The full name outlives the sign-out.
     expect(DataStorage.instance.getString(StorageKeys.fullName)).toBe('Sam Reader');
+  });
+
+  test('the same sign-on link delivered again after a failure signs in again; a rebuild without a new delivery does not', async () => {
+    const screenFor = (query: { authToken: string }) => (
+      <ContainerContext.Provider value={container}>
+        <UserLoginUI query={query} extra={undefined} />
+        <DialogHost />
+      </ContainerContext.Provider>
+    );
+    const first = { authToken: 'same.token.a' };
+    const view = show(<UserLoginUI query={first} extra={undefined} />);
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-ok'));
+    view.rerender(screenFor(first));
+    await settle();
+    expect(signInBackend.requests).toHaveLength(1);
+    view.rerender(screenFor({ authToken: 'same.token.a' }));
+    await settle();
+    expect(signInBackend.requests.map((r) => JSON.parse(r.body ?? '{}').token)).toEqual(['same.token.a', 'same.token.a']);
   });
 
   test('a login route delivered again with a new token signs in with that one too', async () => {

@@ -9,7 +9,7 @@ import { pop } from '../../../routes/router';
 import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
 import { CustomAppBar } from '../../widgets/customAppBar';
 import { fieldStyles, hintColor } from '../../widgets/fields/fieldStyles';
-import { AnnouncementArea } from '../../shared/presentation/announcementArea';
+import { AnnouncementArea } from '../../shared/ui';
 import { AddBooksKeys } from './userKeys';
 import { useUserPresenter } from './userPresenter';
 

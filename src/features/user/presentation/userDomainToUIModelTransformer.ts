@@ -1,5 +1,6 @@
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { statusCodePhrase } from '../../../core/gateway';
 import { Messages } from '../../../localization';
 import { UserState, type SignInForm, type UserEntity } from '../domain/userEntity';
 
@@ -29,13 +30,13 @@ export class UserDomainToUIModel {
 }
 
 /**
- * The user-facing text of a failed sign-in. The HTTP layer's failure message names a rejected status as
- * "status code of <status>"; everything else (no network, time-outs, unreadable answers) is generic.
+ * The user-facing text of a failed sign-in. The HTTP layer's failure message names a rejected status with
+ * `statusCodePhrase`; everything else (no network, time-outs, unreadable answers) is generic.
  */
 export function failureMessageFor(message: string): string {
   const texts = Messages.el.dialogs.messages;
-  if (message.includes('status code of 401')) return texts.loginFailure;
-  if (message.includes('status code of 403')) return texts.accountLocked;
+  if (message.includes(statusCodePhrase(401))) return texts.loginFailure;
+  if (message.includes(statusCodePhrase(403))) return texts.accountLocked;
   return texts.genericError;
 }
 

@@ -18,14 +18,14 @@ import { Heading } from '../../widgets/heading';
 import { AppImages } from '../../widgets/images';
 import { openOutside } from '../../widgets/openOutside';
 import { UserTags } from '../domain/userEntity';
-import { AnnouncementArea } from '../../shared/presentation/announcementArea';
+import { AnnouncementArea } from '../../shared/ui';
 import { UserLoginKeys } from './userKeys';
 import { useUserPresenter } from './userPresenter';
 import { landmarkProps } from '../../widgets/platformProps';
 
 /** The login screen; `query.authToken` (a deep link's single-sign-on token) signs in without the form. */
 export function UserLoginUI({ query }: RouteScreenProps) {
-  const viewModel = useUserPresenter(query.authToken);
+  const viewModel = useUserPresenter(query.authToken, query);
   const texts = Messages.el.login;
 
   const openForgotPassword = () => {

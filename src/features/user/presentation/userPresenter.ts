@@ -62,13 +62,16 @@ export class UserPresenter {
 const transformer = new UserDomainToUIModelTransformer();
 
 /**
- * The view model of an account screen. Reactions follow every change of the use case's state as it happens,
+ * The view model of an account screen; `delivery` is what the router handed the screen (its query), new each
+ * time the route is delivered again. Reactions follow every change of the use case's state as it happens,
  * not only the ones a render gets to see: a sign-in that fails as fast as it started still passes through
  * `loading` and raises its alert.
  */
-export function useUserPresenter(ssoToken?: string): UserViewModel {
+export function useUserPresenter(ssoToken?: string, delivery?: object): UserViewModel {
   const useCase = useProvider(userUseCaseProvider);
-  const presenter = useMemo(() => new UserPresenter(ssoToken), [ssoToken]);
+  // A new presenter for every delivery of the route that holds a token, the same token included: a sign-on
+  // link tapped again after a failure signs in again.
+  const presenter = useMemo(() => new UserPresenter(ssoToken), [ssoToken, ssoToken ? delivery : undefined]);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
   const model = useMemo(() => transformer.transform(entity), [entity]);
 

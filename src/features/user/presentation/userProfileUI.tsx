@@ -11,7 +11,7 @@ import { CustomAppBar } from '../../widgets/customAppBar';
 import { asFocusHandle } from '../../widgets/focusHandle';
 import { Heading } from '../../widgets/heading';
 import { openOutside } from '../../widgets/openOutside';
-import { AnnouncementArea } from '../../shared/presentation/announcementArea';
+import { AnnouncementArea } from '../../shared/ui';
 import { UserProfileKeys } from './userKeys';
 import { useUserPresenter } from './userPresenter';
 

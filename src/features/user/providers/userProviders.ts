@@ -1,5 +1,5 @@
 import { provider } from '../../../core/container/container';
-import { notificationGatewayProvider } from '../../shared/providers/notificationProviders';
+import { notificationGatewayProvider } from '../../shared';
 import { UserUseCase } from '../domain/userUseCase';
 import { userExternalInterfaceProvider } from '../gateway/userExternalInterface';
 import { UserGateway } from '../gateway/userGateway';

@@ -1,20 +1,15 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-
-import { FilledButton, TextButton } from '../../features/widgets/buttons';
-import { DialogFrame } from '../../features/widgets/dialogFrame';
 import { Messages } from '../../localization';
 import { ExternalStore } from '../externalStore';
 import { AnalyticsEvents, PaginaryLogger } from '../singletons/logger';
 
-interface DialogButton {
+export interface DialogButton {
   label: string;
   kind: 'text' | 'filled';
   value: unknown;
   testID: string;
 }
 
-interface DialogEntry {
+export interface DialogEntry {
   id: number;
   title: string;
   message: string;
@@ -29,8 +24,8 @@ interface DialogEntry {
 }
 
 let nextId = 1;
-/** The open dialogs, the newest last. */
-const openDialogs = new ExternalStore<readonly DialogEntry[]>([]);
+/** The open dialogs, the newest last; the root's `DialogHost` shows them. */
+export const openDialogs = new ExternalStore<readonly DialogEntry[]>([]);
 
 function openDialog<T>(dialog: Omit<DialogEntry, 'id' | 'settle'>): Promise<T> {
   return new Promise<T>((resolve) => {
@@ -134,40 +129,3 @@ export class Alerts {
     openDialogs.set([]);
   }
 }
-
-/** Where the dialogs of `Alerts` appear; mounted once by the application root. */
-export function DialogHost() {
-  const open = useSyncExternalStore(openDialogs.subscribe, () => openDialogs.current);
-  return (
-    <>
-      {open.map((entry) => (
-        <DialogView key={entry.id} entry={entry} />
-      ))}
-    </>
-  );
-}
-
-function DialogView({ entry }: { entry: DialogEntry }) {
-  const dismiss = () => entry.settle(entry.dismissValue);
-  return (
-    <DialogFrame
-      title={entry.title}
-      message={entry.message}
-      testID="dialog"
-      onRequestClose={dismiss}
-      barrier={{ onPress: entry.barrierDismissible ? dismiss : undefined }}
-      spreadActions={entry.spreadButtons}
-    >
-      {entry.buttons.map((button) => {
-        const Button = button.kind === 'filled' ? FilledButton : TextButton;
-        return (
-          <Button key={button.testID} testID={button.testID} label={button.label} onPress={() => entry.settle(button.value)} style={styles.button} />
-        );
-      })}
-    </DialogFrame>
-  );
-}
-
-const styles = StyleSheet.create({
-  button: { minWidth: 64 },
-});

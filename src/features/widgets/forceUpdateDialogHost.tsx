@@ -1,17 +1,16 @@
 import { useSyncExternalStore } from 'react';
 
-import { TextButton } from '../../features/widgets/buttons';
-import { DialogFrame } from '../../features/widgets/dialogFrame';
-import { AppUpdateUtils } from './appUpdateUtils';
+import type { ForceUpdateDialogState } from '../../core/utils/appUpdateUtils';
+import { TextButton } from './buttons';
+import { DialogFrame } from './dialogFrame';
 
 export const ForceUpdateDialogKeys = { dialog: 'force-update-dialog', accept: 'force-update-ok' } as const;
 
 /**
  * Where the mandatory update dialog appears, over whatever screen is current; mounted once beside the other
- * dialogs. Neither a tap outside nor the system back action closes it.
+ * dialogs with the update check's dialog state. Neither a tap outside nor the system back action closes it.
  */
-export function ForceUpdateDialogHost() {
-  const state = AppUpdateUtils.instance.dialog;
+export function ForceUpdateDialogHost({ state }: { state: ForceUpdateDialogState }) {
   const dialog = useSyncExternalStore(state.subscribe, () => state.current);
   if (!dialog) return null;
   return (

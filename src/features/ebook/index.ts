@@ -1,0 +1,2 @@
+/** What other features may use of the library. */
+export { VideosGateway } from './gateway/videosGateway';

@@ -1,0 +1,7 @@
+import type { FileSystemPort } from '../../src/platform/fs/port';
+import { createWebFileSystem } from '../../src/platform/fs/web';
+
+/** The engine's own access to the browser's private file system, where the application unpacks chapters. */
+export function engineFiles(): FileSystemPort {
+  return createWebFileSystem();
+}
