@@ -3,7 +3,7 @@ import { useCallback, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { landmarkProps } from '../features/widgets/platformProps';
-import { focusScreenStart } from './screenFocus';
+import { focusScreenStart } from '../platform/focus/screenStart';
 
 /**
  * The screens wait this long after coming to the front before taking the focus: their first content is on

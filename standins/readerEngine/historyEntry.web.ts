@@ -1,3 +1,5 @@
+/* eslint-disable no-restricted-globals -- the browser's history is the web build's system back action, which a
+   native reader engine receives itself; the stand-in answers it as that engine would. */
 import { useEffect, useRef } from 'react';
 
 /**

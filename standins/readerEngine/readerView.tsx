@@ -11,7 +11,7 @@ import { VideoPlayer } from './videoPlayer';
 
 const colors = { page: '#FAF7F0', ink: '#1C1B1A', muted: '#55524C', accent: '#1F5FA8', rule: '#D8D2C4', bar: '#E5DFD2', disabled: '#77736C' };
 
-/** The reader is mounted only in the browser (host.web.tsx), so it carries its ARIA attributes directly. */
+/** The ARIA attributes are for the browser; a phone's screen reader goes by the accessibility roles beside them. */
 const headingProps = (level: number) => ({ role: 'heading' as const, 'aria-level': level });
 /** What lets code move the focus to an element that is no tab stop. */
 const focusTarget = { tabIndex: -1 } as object;
@@ -193,7 +193,7 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
   useBackCloses(open, () => engine.close());
   const titleRef = useRef<Text>(null);
   useEffect(() => {
-    if (open) (titleRef.current as unknown as HTMLElement | null)?.focus();
+    if (open) (titleRef.current as unknown as { focus?: () => void } | null)?.focus?.();
   }, [open]);
   if (book === null) return null;
   const title = book.title || readerTexts.untitledBook;

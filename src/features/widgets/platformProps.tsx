@@ -40,3 +40,13 @@ export function modalAnimation(kind: 'fade' | 'slide'): 'fade' | 'slide' | 'none
 
 /** The look of a link's pointer; phones have none. */
 export const linkCursor: ViewStyle = {};
+
+/** A tab of a tab bar; a phone's screen reader moves between tabs by swiping, so there are no keys to handle. */
+export function tabKeyProps(_tab: { selected: boolean; index: number; count: number; moveTo: (index: number) => void }): object {
+  return {};
+}
+
+/** A form field's link to its error line, for a field that fails validation (a phone reads the hint instead). */
+export function fieldErrorProps(_errorId: string | undefined): object {
+  return {};
+}

@@ -31,12 +31,13 @@ export function useNewError(identity: string | undefined, onNewError: () => void
  * The line under a field that fails validation: a small "*" and the text. It is a live region on a phone;
  * in the browser the announcer speaks new errors, so the line does not repeat them.
  */
-export function FieldErrorLine({ text, testID }: { text: string; testID?: string }) {
+export function FieldErrorLine({ text, testID, nativeID }: { text: string; testID?: string; nativeID?: string }) {
   return (
     <View
       style={styles.row}
       accessibilityLiveRegion={errorLineLiveRegion}
       testID={testID}
+      nativeID={nativeID}
     >
       <Text style={[styles.text, styles.star]} accessibilityElementsHidden importantForAccessibility="no">
         *
