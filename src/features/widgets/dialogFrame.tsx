@@ -1,7 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../core/style/colors';
+import { rememberFocus } from '../../platform/focus/rememberFocus';
 import { textStyles } from '../../core/style/appTheme';
 import { focusElement } from './focus';
 import { Heading } from './heading';
@@ -32,7 +33,12 @@ export interface DialogFrameProps {
  */
 export function DialogFrame({ title, message, testID, onRequestClose, barrier, spreadActions, children }: DialogFrameProps) {
   const titleRef = useRef<Text>(null);
-  useEffect(() => focusElement(titleRef.current), []);
+  // Taken while the dialog renders for the first time, before it moves the focus to its title.
+  const [giveFocusBack] = useState(rememberFocus);
+  useEffect(() => {
+    focusElement(titleRef.current);
+    return giveFocusBack;
+  }, [giveFocusBack]);
   return (
     <Modal transparent visible animationType={modalAnimation('fade')} onRequestClose={onRequestClose} aria-label={title}>
       <View style={styles.backdrop}>

@@ -3,6 +3,6 @@
  * screen reader to the new screen's first element themselves, so there is nothing to do; the browser's
  * version is screenFocus.web.ts.
  */
-export function focusScreenStart(_screen: unknown): void {
+export function focusScreenStart(_screen: unknown, _options: { force?: boolean } = {}): void {
   // The system does it.
 }

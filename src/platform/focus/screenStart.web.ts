@@ -5,9 +5,10 @@ const focusable = 'a[href], button:not([disabled]), input:not([disabled]), selec
  * comes to the front, unless something inside it already holds the focus (a focus handle returning it). The
  * focus ring shows, so a keyboard user sees where they are.
  */
-export function focusScreenStart(screen: unknown): void {
+export function focusScreenStart(screen: unknown, options: { force?: boolean } = {}): void {
   if (!(screen instanceof HTMLElement) || !screen.isConnected) return;
-  if (document.activeElement instanceof HTMLElement && screen.contains(document.activeElement) && document.activeElement !== screen) return;
+  const inside = document.activeElement instanceof HTMLElement && screen.contains(document.activeElement) && document.activeElement !== screen;
+  if (inside && !options.force) return;
   const target = screen.querySelector<HTMLElement>('h1, [role="heading"]') ?? screen.querySelector<HTMLElement>(focusable);
   if (target === null) return;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
