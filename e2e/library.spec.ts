@@ -22,7 +22,7 @@ test('the sample books arrive sorted by title with the untitled book last; refre
     'book 1 of 4: A Short History of Maps',
     'book 2 of 4: Everyday Chemistry',
     'book 3 of 4: Foundations of Biology',
-    'book 4 of 4:',
+    'book 4 of 4: Untitled book',
   ]);
   await expect(page.getByText('Author: ', { exact: false }).first()).toBeVisible();
   await expect(page.getByTestId('network-image-picture').first()).toBeVisible();
@@ -49,7 +49,7 @@ test('tapping a book opens the reader stand-in with its chapters, and closing it
   const reader = page.getByTestId('reader-stand-in');
   await expect(reader.getByRole('heading', { name: 'Foundations of Biology', level: 1 })).toBeVisible();
   await expect(reader.getByRole('button', { name: /^Download chapter \d/ })).toHaveCount(3);
-  await expect(reader.getByText('Not downloaded')).toHaveCount(3);
+  await expect(reader.getByTestId(/^reader-chapter-status-\d$/)).toHaveText(['Not downloaded', 'Not downloaded', 'Not downloaded']);
   await screenshot(page, 'library-reader');
   await expectAccessible(page);
 
