@@ -73,11 +73,15 @@ function servicesFiles(env: BuildEnvironment): { android?: string; ios?: string 
   return { android: given('PAGINARY_GOOGLE_SERVICES_JSON'), ios: given('PAGINARY_GOOGLE_SERVICE_INFO_PLIST') };
 }
 
-/** The native plugins that depend on the build: Firebase only with a services file, the rest always. */
-function nativePlugins(files: { android?: string; ios?: string }): Plugins {
+/**
+ * The native plugins that depend on the build: Firebase only with a services file, the rest always. A build for
+ * the development backend (PAGINARY_DEVELOPMENT_BACKEND=1, the development and preview profiles) may speak plain
+ * HTTP to it: Android allows clear text, iOS local networking.
+ */
+function nativePlugins(files: { android?: string; ios?: string }, developmentBackend: boolean): Plugins {
   return [
     // React Native Firebase builds on iOS only as static frameworks, with the package-manager mode off.
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ['expo-build-properties', { ios: { useFrameworks: 'static' }, ...(developmentBackend ? { android: { usesCleartextTraffic: true } } : {}) }],
     // The iOS background-session hook and the Android storage of the background download service.
     '@kesha-antonov/react-native-background-downloader',
     'expo-dev-client',
@@ -88,13 +92,19 @@ function nativePlugins(files: { android?: string; ios?: string }): Plugins {
 /** The app config for the given build environment. */
 export function buildAppConfig(config: ConfigContext['config'], env: BuildEnvironment): ExpoConfig {
   const files = servicesFiles(env);
+  const developmentBackend = env.PAGINARY_DEVELOPMENT_BACKEND === '1';
+  const localNetworking = { NSAppTransportSecurity: { NSAllowsLocalNetworking: true } };
   return {
     ...config,
     name: config.name ?? 'Paginary',
     slug: config.slug ?? 'paginary',
     android: { ...config.android, ...(files.android ? { googleServicesFile: files.android } : {}) },
-    ios: { ...config.ios, ...(files.ios ? { googleServicesFile: files.ios } : {}) },
-    plugins: [...(config.plugins ?? []), ...nativePlugins(files)],
+    ios: {
+      ...config.ios,
+      ...(files.ios ? { googleServicesFile: files.ios } : {}),
+      ...(developmentBackend ? { infoPlist: { ...config.ios?.infoPlist, ...localNetworking } } : {}),
+    },
+    plugins: [...(config.plugins ?? []), ...nativePlugins(files, developmentBackend)],
     extra: {
       ...config.extra,
       configurationMode: env.PAGINARY_CONFIGURATION_MODE ?? 'dev',

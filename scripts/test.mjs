@@ -40,6 +40,7 @@ step('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 step('typecheck (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);
 step('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest-results.json']);
 step('script tests', 'node', ['--test', 'scripts/webBuild.test.mjs', 'scripts/chromium.test.mjs']);
+step('phone builds (export and prebuild, android and ios)', 'node', ['scripts/phoneBuild.mjs']);
 
 const chromium = ensureChromium({ run });
 if (!chromium) {

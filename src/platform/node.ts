@@ -8,6 +8,7 @@ import { systemClock } from './clock/system';
 import { createNodeDevice, type NodeDevice, type NodeDeviceOptions } from './device/node';
 import type { DownloadManager } from './downloads/manager';
 import { createNodeDownloads } from './downloads/node';
+import type { DownloadPolicy } from './downloads/port';
 import { NodeFirebase } from './firebase/node';
 import { createNodeFileSystem } from './fs/node';
 import { createNodeLifecycle, type NodeLifecycle } from './lifecycle/node';
@@ -26,6 +27,11 @@ export interface NodePlatformOptions {
   device?: Partial<NodeDeviceOptions>;
   /** When given, the configuration asset's first environment names this backend. */
   backendUrl?: string;
+  /**
+   * How the download manager retries: the application's chapter download policy where a test runs the app's
+   * downloads. Without one, a failed attempt is tried again at once while the task has retries left.
+   */
+  downloadPolicy?: DownloadPolicy;
 }
 
 /** The platform of tests and tools, with the parts a test drives or reads back. */
@@ -39,6 +45,8 @@ export interface NodePlatform extends PlatformServices {
   nativeSide: ChannelMessenger;
   rootDir: string;
 }
+
+const immediateRetries: DownloadPolicy = { retryDelayMs: () => 0, afterFailedAttempt: () => 'retry' };
 
 const repositoryDir = resolve(__dirname, '..', '..');
 
@@ -61,7 +69,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     firebase: new NodeFirebase(),
     channels: appSide,
     nativeSide,
-    downloads: createNodeDownloads({ fs, baseDirectories: { applicationSupport: supportDir, temporary: cacheDir } }),
+    downloads: createNodeDownloads({
+      fs,
+      baseDirectories: { applicationSupport: supportDir, temporary: cacheDir },
+      policy: options.downloadPolicy ?? immediateRetries,
+    }),
     zip: createNodeZip(fs),
     lifecycle: createNodeLifecycle(),
   };

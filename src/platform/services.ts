@@ -2,7 +2,7 @@ import type { AssetsPort } from './assets/port';
 import type { ChannelMessenger } from './channels/port';
 import type { ClockPort } from './clock/port';
 import type { DevicePort } from './device/port';
-import type { DownloadsPort } from './downloads/port';
+import type { DownloadPolicy, DownloadsPort } from './downloads/port';
 import type { FirebasePort } from './firebase/port';
 import type { FileSystemPort } from './fs/port';
 import type { LifecyclePort } from './lifecycle/port';
@@ -25,6 +25,11 @@ export interface PlatformServices {
   downloads: DownloadsPort;
   zip: ZipPort;
   lifecycle: LifecyclePort;
+}
+
+/** What the application decides for the platform it is given: how failed downloads are retried. */
+export interface PlatformOptions {
+  downloadPolicy: DownloadPolicy;
 }
 
 let current: PlatformServices | null = null;

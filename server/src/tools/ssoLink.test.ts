@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { sample, TestBackend } from '../../test/backend';
-import { ssoLink } from './ssoLink';
+import { appScheme, appSchemeLink, ssoLink } from './ssoLink';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -32,4 +32,14 @@ test('an unknown user and a data directory without a secret are refused', async 
   } finally {
     rmSync(empty, { recursive: true, force: true });
   }
+});
+
+test('the phone link carries the same token in the app scheme, with the path the app reads', async () => {
+  const web = await ssoLink(sample.student.id, backend.dataDir, String(backend.server.port));
+  const phone = appSchemeLink(web);
+  expect(appScheme()).toBe('paginary');
+  expect(phone.startsWith('paginary:///paginary?token=')).toBe(true);
+  const parsed = new URL(phone);
+  expect([parsed.host, parsed.pathname]).toEqual(['', '/paginary']);
+  expect(parsed.searchParams.get('token')).toBe(new URL(web).searchParams.get('token'));
 });

@@ -1,5 +1,7 @@
-// Prints a single-sign-on deep link for a sample user, signed with the running backend's secret:
+// Prints a single-sign-on deep link for a sample user, signed with the running backend's secret: the web app's
+// link, and beside it the same hand-over in the app's own scheme, which opens a phone build:
 //   npm run sso-link -- <user id or user name>      (PORT and DATA_DIR as for the backend)
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { nowSeconds, signSsoToken } from '../auth/tokens';
@@ -22,6 +24,19 @@ export async function ssoLink(user: string, dataDir: string, port: string): Prom
   return `http://127.0.0.1:${port}/paginary?token=${encodeURIComponent(token)}`;
 }
 
+/** The app's URL scheme, as the app config declares it. */
+export function appScheme(appJsonPath = resolve(serverDir, '..', 'app.json')): string {
+  const scheme = (JSON.parse(readFileSync(appJsonPath, 'utf8')) as { expo?: { scheme?: unknown } }).expo?.scheme;
+  if (typeof scheme !== 'string' || !/^[a-z][a-z0-9+.-]*$/.test(scheme)) throw new Error(`no usable "expo.scheme" in ${appJsonPath}`);
+  return scheme;
+}
+
+/** The web link's hand-over in the app's scheme: an empty host, so its path is the one the app reads ("/paginary"). */
+export function appSchemeLink(webLink: string, scheme = appScheme()): string {
+  const url = new URL(webLink);
+  return `${scheme}://${url.pathname}${url.search}`;
+}
+
 if (require.main === module) {
   const user = process.argv[2];
   if (!user) {
@@ -29,7 +44,10 @@ if (require.main === module) {
     process.exit(2);
   }
   ssoLink(user, resolve(process.env.DATA_DIR ?? resolve(serverDir, 'data')), process.env.PORT ?? '8080').then(
-    (link) => console.log(link),
+    (link) => {
+      console.log(`web:   ${link}`);
+      console.log(`phone: ${appSchemeLink(link)}`);
+    },
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);

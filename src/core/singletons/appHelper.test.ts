@@ -151,7 +151,7 @@ describe('the shipped configuration file', () => {
   test('names the development backend first and a second environment for the debug screen', () => {
     expect(shipped.environment?.map((e) => [e.environment, e.url])).toEqual([
       ['Development', 'http://127.0.0.1:8080'],
-      ['Staging', 'http://127.0.0.1:8081'],
+      ['Staging', 'http://127.0.0.1:8090'],
     ]);
     expect(shipped.loginService?.[0]?.authSource).toBe('idm');
     expect(shipped.links?.supportLink).toMatch(/^https?:\/\//);

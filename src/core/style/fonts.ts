@@ -1,4 +1,8 @@
-import { Roboto_400Regular, Roboto_500Medium, Roboto_700Bold, useFonts } from '@expo-google-fonts/roboto';
+// Each face on its own: the package's index would bring every face of the family into the build.
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { useFonts } from '@expo-google-fonts/roboto/useFonts';
 
 /** Family names under which the bundled Roboto faces are registered; each weight is its own family on a phone. */
 export const RobotoFamily = {

@@ -230,38 +230,56 @@ export interface DescribedRecord {
 /** The static side a field needs to read a nested record: a described record class. */
 export interface RecordType<R> {
   new (input: never): R;
-  readonly description: { read(value: unknown, path: string, form: ReadForm): object };
+  readonly description: { readInto(target: Record<string, unknown>, value: unknown, path: string, form: ReadForm): void };
 }
 
-/** Reads a nested record of `type`; the form is passed down to its own nested records. */
+/**
+ * Reads a nested record of `type`; the form is passed down to its own nested records. The fields are set on a
+ * new instance directly: what the reader gives is complete, so the constructor's defaults have nothing to add.
+ */
 export function readRecord<R>(type: RecordType<R>, value: unknown, path: string, form: ReadForm): R {
-  return new (type as unknown as new (values: object) => R)(type.description.read(value, path, form));
+  const record = Object.create((type as unknown as { prototype: object }).prototype) as R;
+  type.description.readInto(record as Record<string, unknown>, value, path, form);
+  return record;
 }
 
 /** Reads, writes and compares the values of one table of fields. */
 export class RecordDescription<F extends FieldTable> {
   private readonly entries: readonly (readonly [string, string, AnyField])[];
+  // The same, as parallel lists for the reader, which runs for every record of large files.
+  private readonly names: readonly string[];
+  private readonly keys: readonly string[];
+  private readonly readers: readonly AnyField[];
 
   constructor(readonly table: F) {
     this.entries = Object.entries(table).map(([name, field]) => [name, field.key ?? name, field] as const);
+    this.names = this.entries.map((entry) => entry[0]);
+    this.keys = this.entries.map((entry) => entry[1]);
+    this.readers = this.entries.map((entry) => entry[2]);
   }
 
-  read(value: unknown, path: string, form: ReadForm): RecordValues<F> {
+  /** Sets every field of `target` from the outside form. */
+  readInto(target: Record<string, unknown>, value: unknown, path: string, form: ReadForm): void {
     const json = JsonObjectReader.of(value, path);
-    const values: Record<string, unknown> = {};
-    for (const [name, key, field] of this.entries) values[name] = field.read(json, key, form);
-    return values as RecordValues<F>;
+    const { names, keys, readers } = this;
+    for (let i = 0; i < names.length; i++) target[names[i] as string] = (readers[i] as AnyField).read(json, keys[i] as string, form);
   }
 
   /** The constructor's values with the fallback of every field that was not passed. */
   complete(input: RecordInput<F>): RecordValues<F> {
     const given = input as Record<string, unknown>;
     const values: Record<string, unknown> = {};
-    for (const [name, , field] of this.entries) {
+    const { names, readers } = this;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i] as string;
       const value = given[name];
-      if (value !== undefined) values[name] = value;
-      else if (field.fallback) values[name] = field.fallback();
-      else throw new TypeError(`${name} is required`);
+      if (value !== undefined) {
+        values[name] = value;
+        continue;
+      }
+      const fallback = (readers[i] as AnyField).fallback;
+      if (!fallback) throw new TypeError(`${name} is required`);
+      values[name] = fallback();
     }
     return values as RecordValues<F>;
   }
@@ -270,9 +288,10 @@ export class RecordDescription<F extends FieldTable> {
   write(values: RecordValues<F>): Record<string, unknown> {
     const json: Record<string, unknown> = {};
     const source = values as Record<string, unknown>;
-    for (const [name, key, field] of this.entries) {
-      const written = field.write(source[name]);
-      if (written !== omitKey) json[key] = written;
+    const { names, keys, readers } = this;
+    for (let i = 0; i < names.length; i++) {
+      const written = (readers[i] as AnyField).write(source[names[i] as string]);
+      if (written !== omitKey) json[keys[i] as string] = written;
     }
     return json;
   }
@@ -330,15 +349,15 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
       return description.equals(this as unknown as RecordValues<F>, other);
     }
 
+    /** Copies the fields as they are: a subclass whose constructor derives a field re-derives it here too. */
     copyWith(changes: Partial<RecordValues<F>>): this {
-      const Type = this.constructor as new (input: RecordInput<F>) => this;
-      return new Type({ ...this, ...changes } as unknown as RecordInput<F>);
+      return Object.assign(Object.create(Object.getPrototypeOf(this) as object) as this, this, changes);
     }
   }
 
   function readTop<T>(type: new (input: RecordInput<F>) => T, value: unknown, path: string, form: ReadForm): T {
     try {
-      return new type(description.read(value, path, form) as unknown as RecordInput<F>);
+      return readRecord(type as unknown as RecordType<T>, value, path, form);
     } catch (error) {
       throw options.refuse && error instanceof JsonShapeError ? options.refuse(error) : error;
     }

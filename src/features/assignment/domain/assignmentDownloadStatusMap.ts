@@ -3,6 +3,7 @@ import type { ClockPort } from '../../../platform/clock/port';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import { SerialQueue } from '../../../platform/serialQueue';
 import { AssignmentDownloadStatusInfo } from '../model/assignmentDownloadStatusInfo';
+import type { AssignmentsMap } from '../model/assignmentsMap';
 import { DownloadStatus } from '../model/downloadStatus';
 import { statusMapFileName, type AssignmentUtil } from './assignmentUtil';
 
@@ -26,6 +27,27 @@ function settled(record: AssignmentDownloadStatusInfo): AssignmentDownloadStatus
   const status = DownloadStatus.fromValue(record.progress);
   const interrupted = status === DownloadStatus.starting || status === DownloadStatus.downloading || status === DownloadStatus.downloaded;
   return interrupted ? record.copyWith({ progress: null }) : record;
+}
+
+/** The records of a decoded status map; a record of the wrong shape is dropped with a line naming its id and field. */
+export function readStatusRecords(decoded: object): Map<string, AssignmentDownloadStatusInfo> {
+  const records = new Map<string, AssignmentDownloadStatusInfo>();
+  for (const [id, value] of Object.entries(decoded)) {
+    try {
+      records.set(id, settled(AssignmentDownloadStatusInfo.fromJson(value, id)));
+    } catch (error) {
+      console.log(`${statusMapFileName}: record dropped: ${errorText(error)}`);
+    }
+  }
+  return records;
+}
+
+/** The list with the stored progress of every assignment it holds; records of others change nothing. */
+export function mergeStoredProgress(list: AssignmentsMap, records: ReadonlyMap<string, AssignmentDownloadStatusInfo>): AssignmentsMap {
+  return list.map((entry) => {
+    const record = records.get(entry.id ?? '');
+    return record ? entry.withProgress(record.progress) : entry;
+  });
 }
 
 export interface StatusMapFiles {
@@ -79,13 +101,7 @@ export class AssignmentDownloadStatusMap {
         await queueOf(path).run(() => files.fs.rename(path, aside));
         console.log(`${statusMapFileName} is not a JSON object; kept aside as ${aside.slice(aside.lastIndexOf('/') + 1)} and read as empty`);
       } else {
-        for (const [id, value] of Object.entries(decoded)) {
-          try {
-            records.set(id, settled(AssignmentDownloadStatusInfo.fromJson(value, id)));
-          } catch (error) {
-            console.log(`${statusMapFileName}: record dropped: ${errorText(error)}`);
-          }
-        }
+        for (const [id, record] of readStatusRecords(decoded as object)) records.set(id, record);
       }
     }
     return new AssignmentDownloadStatusMap(userId, files, records);
@@ -95,8 +111,9 @@ export class AssignmentDownloadStatusMap {
     return this.records.get(id);
   }
 
-  entries(): [string, AssignmentDownloadStatusInfo][] {
-    return [...this.records];
+  /** The records by assignment id, as they are now. */
+  get byId(): ReadonlyMap<string, AssignmentDownloadStatusInfo> {
+    return this.records;
   }
 
   get size(): number {
@@ -105,10 +122,6 @@ export class AssignmentDownloadStatusMap {
 
   put(id: string, record: AssignmentDownloadStatusInfo): void {
     this.records.set(id, record);
-  }
-
-  remove(id: string): void {
-    this.records.delete(id);
   }
 
   toJson(): Record<string, unknown> {

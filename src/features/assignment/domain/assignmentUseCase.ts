@@ -8,7 +8,7 @@ import type { LifecyclePort, LifecycleState } from '../../../platform/lifecycle/
 import type { AssignmentContentModel, PublishModel } from '../model/assignmentContentModel';
 import type { AssignmentInfoModel } from '../model/assignmentInfoModel';
 import { AssignmentsMap } from '../model/assignmentsMap';
-import { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
+import { AssignmentDownloadStatusMap, mergeStoredProgress } from './assignmentDownloadStatusMap';
 import { AssignmentEntity, AssignmentStatus } from './assignmentEntity';
 import {
   AssignmentContentDomainToGatewayModel,
@@ -140,7 +140,7 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     if (isRefresh) void this.deps.logEvent(assignmentPulledToRefresh).catch(() => undefined);
     else this.setEntity(this.entity.copyWith({ status: AssignmentStatus.loading }));
     this.isSyncing = false;
-    const result = await this.deps.gateways.list.send(new AssignmentDomainToGatewayModel());
+    const result = await sendCall(this.deps.gateways.list, new AssignmentDomainToGatewayModel());
     if (result instanceof FailureInput) {
       console.log('fetchAssignments --> ' + result.message);
       // A server error with no list yet is a failure too: the empty view would report it as "no assignments".
@@ -154,16 +154,8 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     await this.runStep('syncAssessmentStates', () => this.syncAssessmentStates());
   }
 
-  /** The list with the stored progress of every assignment it holds; records of others change nothing. */
   private merged(list: AssignmentsMap): AssignmentsMap {
-    const map = this.downloadStatusMap;
-    if (!map) return list;
-    let merged = list;
-    for (const [id, record] of map.entries()) {
-      const entry = merged.get(id);
-      if (entry) merged = merged.with(entry.withProgress(record.progress));
-    }
-    return merged;
+    return this.downloadStatusMap ? mergeStoredProgress(list, this.downloadStatusMap.byId) : list;
   }
 
   private async runStep(name: string, step: () => Promise<void>): Promise<void> {
@@ -181,21 +173,21 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   protected async syncAssessmentStates(): Promise<void> {}
 
   async fetchAssignmentContent(id: string, service: string): Promise<AssignmentContentModel | null> {
-    const result = await this.deps.gateways.content.send(new AssignmentContentDomainToGatewayModel(service, id));
+    const result = await sendCall(this.deps.gateways.content, new AssignmentContentDomainToGatewayModel(service, id));
     if (result instanceof FailureInput) return this.failed('fetchAssignmentContent', result);
     this.registerPublishKeys(result.content);
     return result.content;
   }
 
   async fetchAssignmentInfo(id: string, service: string): Promise<AssignmentInfoModel | null> {
-    const result = await this.deps.gateways.info.send(new AssignmentInfoDomainToGatewayModel(service, id));
+    const result = await sendCall(this.deps.gateways.info, new AssignmentInfoDomainToGatewayModel(service, id));
     if (result instanceof FailureInput) return this.failed('fetchAssignmentInfo', result);
     return result.info;
   }
 
   /** The launch record goes into the current state's cache; no new state. */
   async fetchAssignmentLaunchInfo(id: string, service: string): Promise<void> {
-    const result = await this.deps.gateways.launch.send(new AssignmentLaunchDomainToGatewayModel(service, id));
+    const result = await sendCall(this.deps.gateways.launch, new AssignmentLaunchDomainToGatewayModel(service, id));
     if (result instanceof FailureInput) {
       this.failed('fetchAssignmentLaunchInfo', result);
       return;
@@ -225,6 +217,18 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
       .registerPublishKeyInfo(JSON.stringify(keyInfo.toJson()), publish.publishID)
       .then((answer) => console.log('Registered KeyInfo for ' + publish.publishID + ': ' + String(answer)))
       .catch((error: unknown) => console.log('register_key_info for ' + publish.publishID + ' failed --> ' + keyFreeText(error)));
+  }
+}
+
+/**
+ * A call whose request cannot be built (an id that cannot name a resource) is not sent; it ends as a general
+ * failure like any answer the gateway cannot read, so the operation fails instead of rejecting.
+ */
+async function sendCall<Model, Success>(call: Call<Model, Success>, model: Model): Promise<Success | FailureInput> {
+  try {
+    return await call.send(model);
+  } catch (error) {
+    return new FailureInput('GeneralFailureResponse', errorText(error));
   }
 }
 

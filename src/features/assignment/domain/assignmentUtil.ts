@@ -13,6 +13,25 @@ export const statusMapFileName = 'assignmentData.json';
 const sevenDaysMs = 604_800 * 1000;
 const utcPattern = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)\.(\d{3})Z$/;
 
+function daysIn(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** The instant of a text in the backend's exact UTC pattern; null when it does not fit or names no real time. */
+function utcMillis(text: string): number | null {
+  const match = utcPattern.exec(text);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = Number(match[4]);
+  const minute = Number(match[5]);
+  const second = Number(match[6]);
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month) || hour > 23 || minute > 59 || second > 59) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second, Number(match[7]));
+}
+
 /** Names the legacy paths may not take: they would make a legacy path one of the current layout's own trees. */
 const reservedAtSupport = new Set(['users', 'assets']);
 const reservedAtUser = new Set(['assignments', 'books', 'userData']);
@@ -118,13 +137,8 @@ export class AssignmentUtil {
 
   /** The instant of a backend timestamp "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'" (UTC); null when the text does not fit. */
   toUTCDate(text: string): Date | null {
-    const match = utcPattern.exec(text);
-    if (!match) return null;
-    const [year, month, day, hour, minute, second, ms] = match.slice(1).map(Number) as [number, number, number, number, number, number, number];
-    const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
-    // Date.UTC rolls over (February 30th is March 2nd); a day that does not exist is no date.
-    if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) return null;
-    return date;
+    const ms = utcMillis(text);
+    return ms === null ? null : new Date(ms);
   }
 
   /** The date in the device's local time as "MM/dd/yy"; "" when the text is not an ISO 8601 date-time. */
@@ -139,7 +153,7 @@ export class AssignmentUtil {
     if (entry.downloadRestrictions[0] !== 'afterStartDate') return true;
     const start = this.entryDate(entry, 'startDate');
     if (start === null) return true;
-    return this.clock.now() > start.getTime();
+    return this.clock.now() > start;
   }
 
   /** Whether the entry belongs in "To Do": unsynced work, or started, not submitted and due within seven days. */
@@ -149,17 +163,17 @@ export class AssignmentUtil {
     const start = this.entryDate(entry, 'startDate');
     if (start === null) return false;
     const now = this.clock.now();
-    if (start.getTime() > now) return false;
+    if (start > now) return false;
     const due = this.entryDate(entry, 'dueDate');
     if (due === null) return false;
-    return due.getTime() <= now + sevenDaysMs && now <= due.getTime();
+    return due <= now + sevenDaysMs && now <= due;
   }
 
   /** A date text that does not parse counts as absent, with one console line per entry and field. */
-  private entryDate(entry: AssignmentEntryModel, field: 'startDate' | 'dueDate'): Date | null {
+  private entryDate(entry: AssignmentEntryModel, field: 'startDate' | 'dueDate'): number | null {
     const text = entry[field];
     if (text === null) return null;
-    const date = this.toUTCDate(text);
+    const date = utcMillis(text);
     if (date === null) {
       const key = `${entry.id ?? ''}\u0000${field}\u0000${text}`;
       if (!this.loggedDates.has(key)) {

@@ -72,6 +72,11 @@ export class AssignmentEntryModel extends AssignmentEntryRecord {
     super({ ...input, brandName: brandOf(input.type ?? null) });
   }
 
+  /** A copy with a new type carries that type's brand. */
+  override copyWith(changes: Parameters<InstanceType<typeof AssignmentEntryRecord>['copyWith']>[0]): this {
+    return super.copyWith(changes.type === undefined ? changes : { ...changes, brandName: brandOf(changes.type) });
+  }
+
   /** The entry with this progress; its download status follows. */
   withProgress(progress: number | null): AssignmentEntryModel {
     return this.copyWith({ downloadProgress: progress, downloadStatus: DownloadStatus.fromValue(progress) });

@@ -43,10 +43,10 @@ export class AssignmentsMap {
     return new AssignmentsMap(next);
   }
 
-  without(id: string): AssignmentsMap {
-    if (!this.entries.has(id)) return this;
-    const next = new Map(this.entries);
-    next.delete(id);
+  /** A new map with each entry replaced by `change` of it, in the same places. */
+  map(change: (entry: AssignmentEntryModel) => AssignmentEntryModel): AssignmentsMap {
+    const next = new Map<string, AssignmentEntryModel>();
+    for (const [id, entry] of this.entries) next.set(id, change(entry));
     return new AssignmentsMap(next);
   }
 

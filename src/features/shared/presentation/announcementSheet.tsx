@@ -2,13 +2,14 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import RenderHtml, { type CustomBlockRenderer, type MixedStyleDeclaration } from 'react-native-render-html';
 
+import { useProvider } from '../../../core/container/useProvider';
 import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
 import { Messages } from '../../../localization';
 import { focusElement, type Focusable } from '../../widgets/focus';
 import { Heading } from '../../widgets/heading';
 import { modalAnimation, pointerOnlyProps } from '../../widgets/platformProps';
-import { AnnouncementBanner } from '../domain/announcementBanner';
+import { announcementBannerProvider } from '../providers/notificationProviders';
 
 /** Tags of an announcement that are never drawn: nothing in the page runs or embeds anything. */
 const ignoredDomTags = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'select', 'textarea'];
@@ -38,7 +39,7 @@ const renderersProps = { a: { onPress: () => undefined } };
 
 /** The announcements sheet; mounted once by the application root. */
 export function AnnouncementSheetHost() {
-  const banner = AnnouncementBanner.instance;
+  const banner = useProvider(announcementBannerProvider);
   const page = useSyncExternalStore(banner.subscribe, () => banner.snapshot.sheet);
   // The message area belongs to the application root: it goes away with it.
   useEffect(() => () => banner.clear(), [banner]);

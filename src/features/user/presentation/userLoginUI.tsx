@@ -1,12 +1,8 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { AnalyticsEvents, PaginaryLogger, ScreenNames } from '../../../core/singletons/logger';
 import { AppColors } from '../../../core/style/colors';
 import { textStyles, AppTheme } from '../../../core/style/appTheme';
 import { Messages } from '../../../localization';
-import { go } from '../../../routes/router';
-import { Routes } from '../../../routes/routes';
 import type { RouteScreenProps } from '../../../routes/routeScreenProps';
 import { TextButton } from '../../widgets/buttons';
 import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
@@ -27,11 +23,6 @@ import { landmarkProps } from '../../widgets/platformProps';
 export function UserLoginUI({ query }: RouteScreenProps) {
   const viewModel = useUserPresenter(query.authToken, query);
   const texts = Messages.el.login;
-
-  const openForgotPassword = () => {
-    void PaginaryLogger.instance.logEvent(AnalyticsEvents.forgotPassword);
-    openOutside(viewModel.forgotPasswordLink);
-  };
 
   return (
     <CustomAppBackgroundWidget image="assets/images/appBackground.png">
@@ -71,7 +62,7 @@ export function UserLoginUI({ query }: RouteScreenProps) {
                 testID={UserLoginKeys.forgotPassword}
                 label={texts.forgotPassword}
                 accessibilityHint={texts.semantics.forgotPassword.hint}
-                onPress={openForgotPassword}
+                onPress={viewModel.openForgotPassword}
                 textStyle={styles.linkText}
               />
             </View>
@@ -79,20 +70,12 @@ export function UserLoginUI({ query }: RouteScreenProps) {
           <View style={styles.bottomSpace} />
         </View>
         {/* In the scrolling part: on a short screen the links follow the form instead of covering it. */}
-        <LinkRow termsLink={viewModel.termsLink} privacyLink={viewModel.privacyLink} />
+        <LinkRow termsLink={viewModel.termsLink} privacyLink={viewModel.privacyLink} openHelp={viewModel.openHelp} />
       </ScrollView>
       {/* Last in reading and tab order, drawn at the top: the sign-in form comes first for the keyboard. */}
       <View style={styles.topBar}>
-        {AppHelper.instance.packageNameMismatch ? (
-          <TextButton
-            testID={UserLoginKeys.debugSettings}
-            label={texts.debug}
-            textStyle={styles.linkText}
-            onPress={() => {
-              void PaginaryLogger.instance.logScreenView(ScreenNames.debug);
-              go(Routes.debug);
-            }}
-          />
+        {viewModel.showDebugSettings ? (
+          <TextButton testID={UserLoginKeys.debugSettings} label={texts.debug} textStyle={styles.linkText} onPress={viewModel.openDebugSettings} />
         ) : null}
       </View>
     </CustomAppBackgroundWidget>
@@ -100,7 +83,7 @@ export function UserLoginUI({ query }: RouteScreenProps) {
 }
 
 /** Terms, privacy and help, spread on one wrapping line. */
-function LinkRow({ termsLink, privacyLink }: { termsLink: string; privacyLink: string }) {
+function LinkRow({ termsLink, privacyLink, openHelp }: { termsLink: string; privacyLink: string; openHelp: () => void }) {
   const texts = Messages.el;
   // Each is named by what it shows; the roles and the row's size are the screen reader's to say.
   return (
@@ -123,10 +106,7 @@ function LinkRow({ termsLink, privacyLink }: { termsLink: string; privacyLink: s
         testID={UserLoginKeys.help}
         label={texts.help.title}
         accessibilityHint={texts.help.semantics.hint}
-        onPress={() => {
-          void PaginaryLogger.instance.logScreenView(ScreenNames.help);
-          go(Routes.help);
-        }}
+        onPress={openHelp}
         textStyle={styles.linkText}
       />
     </View>

@@ -78,7 +78,7 @@ describe('two students on one device', () => {
   });
 
   test('a change of user between the request and its answer stores the answer as the asking user', async () => {
-    const gateway = new EbookGateway(new EbookExternalInterface());
+    const gateway = new EbookGateway(new EbookExternalInterface(), () => AppHelper.instance.userAddedBooks());
     h.proxy.reply(async () => {
       await DataStorage.instance.setString(StorageKeys.userId, '1003');
       return 'forward' as const;
@@ -88,7 +88,27 @@ describe('two students on one device', () => {
     await restartLibrary();
     expect(await gateway.send(libraryModel)).toMatchObject({ kind: 'ConnectionHttpFailureResponse' });
     await DataStorage.instance.setString(StorageKeys.userId, sampleStudentId);
-    expect((await new EbookGateway(new EbookExternalInterface()).send(libraryModel)) as object).toHaveProperty('books');
+    expect((await new EbookGateway(new EbookExternalInterface(), () => AppHelper.instance.userAddedBooks()).send(libraryModel)) as object).toHaveProperty('books');
+  });
+});
+
+describe('a pull-to-refresh the backend does not answer', () => {
+  test.each<[string, () => Promise<void> | void]>([
+    ['a 500', () => h.proxy.reply(() => ({ status: 500, body: '{"error":"internal"}', headers: { 'content-type': 'application/json' } }))],
+    ['a refused connection', () => h.proxy.close()],
+  ])('%s: the refresh failed, the list stays as it was, and a later start offline still has it', async (_name, fail) => {
+    await h.useCase.fetchBooks();
+    await h.useCase.fetchBooks({ isRefresh: true });
+    expect(h.useCase.entity).toMatchObject({ status: EbookStatus.loaded, isRefresh: true });
+    const books = h.useCase.entity.books;
+    await fail();
+    await h.useCase.fetchBooks({ isRefresh: true });
+    expect(h.useCase.entity).toMatchObject({ status: EbookStatus.failed, isRefresh: true });
+    expect(h.useCase.entity.books).toBe(books);
+    const useCase = await restartLibrary();
+    await useCase.fetchBooks();
+    expect(useCase.entity.status).toBe(EbookStatus.loaded);
+    expect(shortNames()).toHaveLength(4);
   });
 });
 
