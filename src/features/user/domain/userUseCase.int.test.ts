@@ -158,6 +158,15 @@ describe('credential sign-in', () => {
     expect(printed.join('\n')).not.toContain('secret');
   });
 
+  test('presses and Enter while a sign-in is under way send nothing more; the next one after it does', async () => {
+    useCase.entity.form.setValue('userId', 'second.student');
+    useCase.entity.form.setValue('password', 'wrong once');
+    await Promise.all([useCase.login(), useCase.login(), useCase.login()]);
+    expect(logins()).toHaveLength(1);
+    await signIn('second.student', 'wrong twice');
+    expect(logins()).toHaveLength(2);
+  });
+
   test('five wrong passwords lock the account: the fifth and the next attempts show the locked message', async () => {
     const shown: string[] = [];
     for (let attempt = 1; attempt <= 6; attempt++) {

@@ -147,11 +147,12 @@ describe('login screen', () => {
     expect(screen.queryByTestId(UserLoginKeys.debugSettings)).toBeNull();
   });
 
-  test('the link row tells each link its place', () => {
+  test('the link row names each link by what it shows, without role words', () => {
     show(<UserLoginUI query={{}} extra={undefined} />);
-    expect(screen.getByTestId(UserLoginKeys.terms).props.accessibilityLabel).toBe('Terms of Use, link, opens in a modal.  Item 1 of 3');
-    expect(screen.getByTestId(UserLoginKeys.privacy).props.accessibilityLabel).toBe('Privacy Center, link, opens in a modal. Item 2 of 3');
-    expect(screen.getByTestId(UserLoginKeys.help).props.accessibilityLabel).toBe('Help, Button. Item 3 of 3');
+    expect(screen.getByTestId(UserLoginKeys.terms).props.accessibilityLabel).toBe('Terms of Use');
+    expect(screen.getByTestId(UserLoginKeys.privacy).props.accessibilityLabel).toBe('Privacy Center');
+    expect(screen.getByTestId(UserLoginKeys.help).props.accessibilityLabel).toBe('Help');
+    expect(screen.getByTestId(UserLoginKeys.forgotPassword).props.accessibilityLabel).toBe('Forgot Password?');
   });
 });
 
@@ -222,7 +223,7 @@ describe('links and navigation', () => {
     expect(screen.getByTestId(UserProfileKeys.fullName).props.children).toBe('Sam Reader');
     expect(screen.getByTestId(UserProfileKeys.version).props.children).toBe(`App version: ${AppHelper.instance.version}`);
     expect(screen.getByTestId(UserProfileKeys.build).props.children).toBe(`Build: ${AppHelper.instance.buildNumber}`);
-    expect(screen.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'For support, contact us.' })).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(UserProfileKeys.signOut));
     await waitFor(() => expect(routesShown()).toEqual([['userLogin']]));
