@@ -1,9 +1,11 @@
 import { VesperSdkPluginPlatform } from '../../../assessmentBridge';
 import { provider } from '../../../core/container/container';
 import { AppHelper } from '../../../core/singletons/appHelper';
+import { CookieUtil } from '../../../core/singletons/cookieUtil';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { PaginaryLogger } from '../../../core/singletons/logger';
 import { platform } from '../../../platform/services';
+import { FailureInput } from '../../../core/gateway';
 import { VideosGateway } from '../../ebook';
 import { AssignmentUseCase } from '../domain/assignmentUseCase';
 import { AssignmentUtil } from '../domain/assignmentUtil';
@@ -45,6 +47,13 @@ export const assignmentUseCaseProvider = provider(
       fs: platform().fs,
       clock: platform().clock,
       lifecycle: platform().lifecycle,
+      zip: platform().zip,
+      fetchCookies: (url) => CookieUtil.instance.doGetRequestAndFetchResponseCookies(url),
+      fetchVideos: async (publishID) => {
+        const result = await c.get(assignmentVideosGatewayProvider).send({ publishID });
+        return result instanceof FailureInput ? result : result.videos;
+      },
+      unzipCompleted: AppHelper.instance.unzipCompleted,
       userId: () => DataStorage.instance.getString(StorageKeys.userId),
       logEvent: (event, label) => PaginaryLogger.instance.logEvent(event, label),
     }),
