@@ -5,11 +5,12 @@
  * reference is the same number of bare round trips over the same channel pair, to a handler that answers at once,
  * measured in the same run and interleaved with the chapter bursts.
  *
- * Prints, per burst size, min/median/max over the runs of: the time to the first answer and to the last, the same
- * for the bare round trips, their ratios, and the time until the last chapter is complete. Aims: the first answer
- * within 2× the first bare answer at 800 requests, and linear growth (the time per request to the last answer, and
- * to the last "complete", at the largest burst within 2× that at the smallest). Fails when a request is not answered, a chapter not fetched
- * exactly once, or not reported "complete" with its files in place.
+ * Prints, per burst size, min/median/max over the runs of: the time to the answer of the first request (the one
+ * that starts the batch and is answered "running") and to the last answer, the same for the bare round trips, their
+ * ratios, and the time until the last chapter is complete. Aims: the first request answered within 2× the first
+ * bare round trip at 800 requests, and linear growth (the time per request to the last answer, and to the last
+ * "complete", at the largest burst within 2× that at the smallest). Fails when a request is not answered, a chapter
+ * is not fetched exactly once, or not reported "complete" with its files in place.
  * Run: npx tsx bench/downloads/chapterRequests.ts [runs] [sizes, comma-separated]
  */
 import '../http/nodeNavigation';
@@ -55,16 +56,19 @@ const spread = (values: number[], digits = 1) => {
   return `${sorted[0]!.toFixed(digits)} / ${median(sorted).toFixed(digits)} / ${sorted.at(-1)!.toFixed(digits)}`;
 };
 
-/** Sends `count` calls at once and times, from the start, the first and the last answer. */
+/**
+ * Sends `count` calls at once and times, from the start, the answer to the first call sent (the request that
+ * starts the batch, answered "running" once set up) and the last answer of all.
+ */
 async function burst<T>(count: number, call: (i: number) => Promise<T>): Promise<Burst & { answers: T[] }> {
-  let first = Infinity;
+  let first = NaN;
   let last = 0;
   const started = performance.now();
   const answers = await Promise.all(
     Array.from({ length: count }, (_, i) =>
       call(i).then((answer) => {
         const at = performance.now() - started;
-        first = Math.min(first, at);
+        if (i === 0) first = at;
         last = Math.max(last, at);
         return answer;
       }),
@@ -168,7 +172,7 @@ async function main(): Promise<void> {
     const firstRatios = chapters.map((c, i) => c.first / bare[i]!.first);
     const lastRatios = chapters.map((c, i) => c.last / bare[i]!.last);
     out(`\n${size} requests`);
-    out(`  first answer            ${spread(chapters.map((c) => c.first))}   bare round trip ${spread(bare.map((b) => b.first))}   ratio ${spread(firstRatios, 2)}`);
+    out(`  first request answered  ${spread(chapters.map((c) => c.first))}   bare round trip ${spread(bare.map((b) => b.first))}   ratio ${spread(firstRatios, 2)}`);
     out(`  last answer             ${spread(chapters.map((c) => c.last))}   bare round trips ${spread(bare.map((b) => b.last))}   ratio ${spread(lastRatios, 2)}`);
     out(`  last chapter complete   ${spread(chapters.map((c) => c.complete), 0)}`);
     out(`  answers                 ${summary(chapters[0]!.answers)}`);
@@ -181,7 +185,7 @@ async function main(): Promise<void> {
   const smallest = Math.min(...sizes);
   const growth = perRequestToLast.get(largest)! / perRequestToLast.get(smallest)!;
   out('');
-  out(`first answer at ${largest} requests: ${firstRatioAtLargest.toFixed(2)}× a bare round trip (aim: within ${FIRST_ANSWER_AIM}×) ${firstRatioAtLargest <= FIRST_ANSWER_AIM ? 'met' : 'MISSED'}`);
+  out(`first request answered at ${largest} requests: ${firstRatioAtLargest.toFixed(2)}× a bare round trip (aim: within ${FIRST_ANSWER_AIM}×) ${firstRatioAtLargest <= FIRST_ANSWER_AIM ? 'met' : 'MISSED'}`);
   out(
     `growth: time per request to the last answer at ${largest} is ${growth.toFixed(2)}× that at ${smallest} (linear ≈ 1; aim: within ${GROWTH_AIM}×) ${growth <= GROWTH_AIM ? 'met' : 'MISSED'}`,
   );

@@ -104,7 +104,19 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     running.set(slot, work);
   };
 
+  // Earlier versions kept each answer in one plain JSON file at the top of the directory: key information
+  // and signed URLs in clear. They are removed once, before anything is read.
+  let swept: Promise<void> | null = null;
+  const sweepPlainFiles = () => {
+    swept ??= (async () => {
+      if (!(await fs.stat(directory))) return;
+      for (const name of await fs.list(directory)) if (name.endsWith('.json')) await fs.remove(joinPath(directory, name));
+    })().catch((error: unknown) => console.log(`Response cache: earlier files could not be removed: ${errorText(error)}`));
+    return swept;
+  };
+
   const storedEntry = async (slot: string): Promise<Entry | undefined> => {
+    await sweepPlainFiles();
     const known = stored.get(slot);
     if (known || dirty.has(slot)) return known;
     const entry = await readEntry(fs, filesOf(slot), slot, options.sealer);

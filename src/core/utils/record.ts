@@ -288,9 +288,10 @@ export class RecordDescription<F extends FieldTable> {
   write(values: RecordValues<F>): Record<string, unknown> {
     const json: Record<string, unknown> = {};
     const source = values as Record<string, unknown>;
-    for (const [name, key, field] of this.entries) {
-      const written = field.write(source[name]);
-      if (written !== omitKey) json[key] = written;
+    const { names, keys, readers } = this;
+    for (let i = 0; i < names.length; i++) {
+      const written = (readers[i] as AnyField).write(source[names[i] as string]);
+      if (written !== omitKey) json[keys[i] as string] = written;
     }
     return json;
   }

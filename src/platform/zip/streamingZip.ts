@@ -1,4 +1,4 @@
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 import { joinPath } from '../fs/path';
 import type { FileSystemPort, FileWriter } from '../fs/port';
 import type { ZipPort } from './port';
@@ -151,6 +151,15 @@ async function expandEntry(
   }
 
   const output = new EntryOutput(fs, entry, path, onWritten);
+  if (entry.method === 8 && entry.size <= flushBytes && entry.compressedSize <= flushBytes) {
+    // A small entry expands in one step into a buffer of its declared size and one byte more: that byte filled
+    // means it grows past its size (what lies beyond is never expanded). No stream, no buffers to grow.
+    const bytes = await reader.bytes(dataStart, entry.compressedSize);
+    output.accept(inflateSync(bytes, { out: new Uint8Array(entry.size + 1) }));
+    output.check();
+    await output.finish(queue);
+    return;
+  }
   try {
     const inflater = entry.method === 8 ? new Inflate((data) => output.accept(data)) : null;
     const slice = inflater ? inflateSliceBytes : windowBytes;

@@ -218,6 +218,7 @@ describe.each(adapters)('%s adapter', (_, createZip) => {
       ['a stored entry with a changed byte (CRC-32)', () => changeByte(zipSync({ 'ok.txt': text('fine'), 'page.xhtml': [text('<p>hello</p>'), { level: 0 }] }), '<p>hello'), /CRC-32/],
       ['a deflated entry with a wrong CRC-32', () => patchCentral(zipSync({ 'ok.txt': text('fine'), 'big.bin': [big, { level: 6 }] }), 'big.bin', 16, 0x12345678), /CRC-32/],
       ['an entry that expands past its declared size (4 MiB of zeros declared as 1 KiB)', () => declareSize(zipSync({ 'zeros.bin': [zeros(4 * 1024 * 1024), { level: 9 }] }), 'zeros.bin', 1024), /past its declared/],
+      ['a small entry that expands past its declared size', () => declareSize(zipSync({ 'small.txt': [text('x'.repeat(5000)), { level: 9 }] }), 'small.txt', 100), /past its declared/],
       ['an entry that expands to less than its declared size', () => declareSize(zipSync({ 'short.bin': [big, { level: 6 }] }), 'short.bin', big.length + 10), /expands to/],
       ['a ratio past 200:1', () => zipSync({ 'zeros.bin': [zeros(8 * 1024 * 1024), { level: 9 }] }), UnsafeArchiveError],
       ['an output past the configured total', () => zipSync({ 'a.bin': [big, { level: 0 }] }), UnsafeArchiveError, { maxTotalBytes: 512 * 1024, maxRatio: 200 }],

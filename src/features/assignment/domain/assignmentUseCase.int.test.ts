@@ -106,6 +106,16 @@ describe('the status map across users and restarts', () => {
     await expect(h.callApp('fetch_epub_video_urls', 'p9')).resolves.toBe('{"videos":[]}');
   });
 
+  test('an error of the migration or the sync is logged and stops neither the other nor the fetch', async () => {
+    const migrate = jest.spyOn(h.useCase as never, 'migrateLegacyStorage').mockRejectedValue(new Error('migration broke') as never);
+    const sync = jest.spyOn(h.useCase as never, 'syncAssessmentStates').mockRejectedValue(new Error('sync broke') as never);
+    await expect(h.useCase.initialize()).resolves.toBeUndefined();
+    expect(migrate).toHaveBeenCalledTimes(1);
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('migrateLegacyStorage --> migration broke');
+    expect(log).toHaveBeenCalledWith('syncAssessmentStates --> sync broke');
+  });
+
   test('the lifecycle observer is installed once over many first layouts and removed on dispose', async () => {
     await h.useCase.initialize();
     await h.useCase.initialize();
@@ -154,6 +164,8 @@ describe('content, info and launch', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^register_key_info for .* failed --> /));
 
+    await expect(h.useCase.fetchAssignmentInfo('..', entry?.service as string)).resolves.toBeNull();
+    expect(log).toHaveBeenCalledWith('fetchAssignmentInfo --> ".." is not an identifier that can name a resource');
     await expect(h.useCase.fetchAssignmentInfo('no/such?id', entry?.service as string)).resolves.toBeNull();
     expect(h.useCase.entity.status).toBe(AssignmentStatus.failed);
     expect(h.proxy.requests.map((r) => r.path)).toContainEqual(expect.stringContaining('/no%2Fsuch%3Fid?initialAssessmentState=true'));

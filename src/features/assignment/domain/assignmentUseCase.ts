@@ -178,7 +178,7 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     if (isRefresh) void this.deps.logEvent(assignmentPulledToRefresh).catch(() => undefined);
     else this.setEntity(this.entity.copyWith({ status: AssignmentStatus.loading }));
     this.isSyncing = false;
-    const result = await this.deps.gateways.list.send(new AssignmentDomainToGatewayModel());
+    const result = await sendCall(this.deps.gateways.list, new AssignmentDomainToGatewayModel());
     if (result instanceof FailureInput) {
       console.log('fetchAssignments --> ' + result.message);
       // A server error with no list yet is a failure too: the empty view would report it as "no assignments".
@@ -211,21 +211,21 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   protected async syncAssessmentStates(): Promise<void> {}
 
   async fetchAssignmentContent(id: string, service: string): Promise<AssignmentContentModel | null> {
-    const result = await this.deps.gateways.content.send(new AssignmentContentDomainToGatewayModel(service, id));
+    const result = await sendCall(this.deps.gateways.content, new AssignmentContentDomainToGatewayModel(service, id));
     if (result instanceof FailureInput) return this.failed('fetchAssignmentContent', result);
     this.registerPublishKeys(result.content);
     return result.content;
   }
 
   async fetchAssignmentInfo(id: string, service: string): Promise<AssignmentInfoModel | null> {
-    const result = await this.deps.gateways.info.send(new AssignmentInfoDomainToGatewayModel(service, id));
+    const result = await sendCall(this.deps.gateways.info, new AssignmentInfoDomainToGatewayModel(service, id));
     if (result instanceof FailureInput) return this.failed('fetchAssignmentInfo', result);
     return result.info;
   }
 
   /** The launch record goes into the current state's cache; no new state. */
   async fetchAssignmentLaunchInfo(id: string, service: string): Promise<void> {
-    const result = await this.deps.gateways.launch.send(new AssignmentLaunchDomainToGatewayModel(service, id));
+    const result = await sendCall(this.deps.gateways.launch, new AssignmentLaunchDomainToGatewayModel(service, id));
     if (result instanceof FailureInput) {
       this.failed('fetchAssignmentLaunchInfo', result);
       return;
@@ -255,6 +255,18 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
       .registerPublishKeyInfo(JSON.stringify(keyInfo.toJson()), publish.publishID)
       .then((answer) => console.log('Registered KeyInfo for ' + publish.publishID + ': ' + String(answer)))
       .catch((error: unknown) => console.log('register_key_info for ' + publish.publishID + ' failed --> ' + keyFreeText(error)));
+  }
+}
+
+/**
+ * A call whose request cannot be built (an id that cannot name a resource) is not sent; it ends as a general
+ * failure like any answer the gateway cannot read, so the operation fails instead of rejecting.
+ */
+async function sendCall<Model, Success>(call: Call<Model, Success>, model: Model): Promise<Success | FailureInput> {
+  try {
+    return await call.send(model);
+  } catch (error) {
+    return new FailureInput('GeneralFailureResponse', errorText(error));
   }
 }
 
