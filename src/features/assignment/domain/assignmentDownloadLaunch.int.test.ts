@@ -1,9 +1,10 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
-import { startAssignmentHarness, sampleStudentId, type AssignmentHarness } from '../../../../test/assignmentHarness';
+import { startAssignmentHarness, sampleStudentId, subscribeLibraryDownloads, type AssignmentHarness } from '../../../../test/assignmentHarness';
 import type { RecordedRequest, Reply } from '../../../../test/loopback';
 import { AssessmentPlayerStandIn, type ProgressPost } from '../../../../standins/assessmentPlayer/assessmentPlayer';
-import { VESPER_CHANNEL } from '../../../assessmentBridge';
+import { VESPER_CHANNEL, type LaunchValues } from '../../../assessmentBridge';
+import { AssignmentStatus } from './assignmentEntity';
 import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
 import { DownloadStatus } from '../model/downloadStatus';
 import { beginAssignmentDownloadEvent } from './assignmentDownloads';
@@ -334,5 +335,157 @@ describe('deleting and restarting', () => {
     expect(record?.assignmentInfo.statePath).toBe(`${assignmentDir()}/state/`);
     expect(record?.filePaths.every((path) => path.startsWith(assignmentDir() + '/'))).toBe(true);
     expect([...(record?.associatedAssetPaths.values() ?? [])].every((path) => path.startsWith(`${assignmentDir()}/assets/`))).toBe(true);
+  });
+});
+
+const launches = (): LaunchValues[] => player.received.filter((call) => call.method === 'launch_assignment').map((call) => call.args as unknown as LaunchValues);
+
+async function launch(id = sample): Promise<void> {
+  const count = launches().length;
+  await h.useCase.launchAssignment(await entryOf(id));
+  await until(() => launches().length > count && player.snapshot.open !== null, 'the player');
+}
+
+describe('launching a downloaded assignment', () => {
+  test('the eleven values, position by position, with every path on disk', async () => {
+    await download();
+    const entry = await entryOf();
+    await launch();
+    const [user, contentJson, infoJson, localState, token, title, dueDateMs, publishPath, assetPaths, type, assignmentPath] = launches()[0] as LaunchValues;
+    const record = h.useCase.downloadStatusMap?.get(sample);
+    expect(user).toEqual({ userId: sampleStudentId, userRole: 'LEARNER', service: 'courseware' });
+    expect(JSON.parse(contentJson)).toEqual(record?.assignmentContent.toJson());
+    expect(JSON.parse(infoJson)).toEqual(expect.objectContaining({ statePath: `${assignmentDir()}/state/` }));
+    expect(localState).toBe(await h.platform.fs.readText(`${assignmentDir()}/state/v1AssessmentState.json`));
+    expect(token).toBe(h.useCase.entity.launchModels.get(sample)?.sessionID);
+    expect(token).not.toBe('');
+    expect(title).toBe(entry.title);
+    expect(dueDateMs).toBe(Date.parse(entry.dueDate as string));
+    expect(publishPath).toBe(`${assignmentDir()}/publish/${publish}`);
+    expect(Object.keys(assetPaths)).toEqual(['punnett-square', 'chromosome-pair']);
+    expect(type).toBe('studyloop');
+    expect(assignmentPath).toBe(assignmentDir());
+    for (const path of [publishPath as string, ...Object.values(assetPaths), assignmentPath]) expect(await exists(path)).toBe(true);
+    expect(player.snapshot.open?.missing).toEqual([]);
+    expect(h.platform.firebase.events).toContainEqual({ name: 'Paginary_AssignmentLaunch', parameters: expect.objectContaining({ label: entry.title }) });
+    expect(lines.join('\n')).not.toContain(token);
+  });
+
+  test('two quick launches open one player; the return to the foreground allows the next', async () => {
+    await download();
+    const entry = await entryOf();
+    await Promise.all([h.useCase.launchAssignment(entry), h.useCase.launchAssignment(entry)]);
+    await until(() => player.snapshot.open !== null, 'the player');
+    expect(launches()).toHaveLength(1);
+    expect(lines.filter((line) => line === 'Assignment launch is already in progress')).toHaveLength(1);
+    player.close();
+    await launch();
+    expect(launches()).toHaveLength(2);
+  });
+
+  test('a first launch without network sends "" and shows the failure view; after an online one the stored token goes', async () => {
+    await download();
+    rewrite = (request) => (request.path.endsWith('/launch') ? 'drop' : undefined);
+    await launch();
+    expect(launches()[0]?.[4]).toBe('');
+    expect(h.useCase.entity.status).toBe(AssignmentStatus.failed);
+    player.close();
+
+    rewrite = () => undefined;
+    await launch();
+    const online = launches()[1]?.[4];
+    expect(online).not.toBe('');
+    player.close();
+    rewrite = (request) => (request.path.endsWith('/launch') ? 'drop' : undefined);
+    await launch();
+    expect(launches()[2]?.[4]).toBe(online);
+  });
+
+  test('a missing due date sends 0 and the guard does not stay set', async () => {
+    const id = 'study-notes-review';
+    await download(id);
+    expect((await entryOf(id)).dueDate).toBeNull();
+    await launch(id);
+    expect(launches()[0]?.[6]).toBe(0);
+    expect(lines).toContain('assignment due date is missing or unreadable');
+    player.close();
+    await launch(id);
+    expect(launches()).toHaveLength(2);
+  });
+
+  test('an assignment that was never downloaded launches nothing and leaves the guard clear', async () => {
+    await h.useCase.launchAssignment(await entryOf());
+    expect(lines).toContain('assignment info or content is null');
+    expect(h.useCase.isLaunchInProgress).toBe(false);
+    expect(launches()).toHaveLength(0);
+  });
+});
+
+describe("the player's chapters", () => {
+  const chapter = (chapterNumber: string, url = 'http://127.0.0.1:9/none.zip') => ({ url, chapterId: `chapter-${chapterNumber}`, parentId: publish, title: 'Chapter', chapterNumber });
+  const progressOf = (chapterId: string) =>
+    player.received.filter((call) => call.method === 'fetch_epub_chapter_status_progress' && (call.args as { chapterId: string }).chapterId === chapterId).map((call) => call.args as { progress: number; status: string });
+
+  beforeEach(async () => {
+    subscribeLibraryDownloads(h);
+    await download();
+    await launch();
+  });
+
+  const chunkUrl = (index: number): string => (h.useCase.downloadStatusMap?.get(sample)?.assignmentContent.publish?.chunks[index]?.downloadURL as string);
+
+  test('a chapter is downloaded afresh into its directory and reported until complete', async () => {
+    const directory = `${assignmentDir()}/publish/${publish}/2`;
+    await h.platform.fs.writeText(`${directory}/stale.txt`, 'old');
+    expect(await h.callApp('fetch_epub_chapter', chapter('2', chunkUrl(2)))).toBe('running');
+    await until(() => progressOf('chapter-2').some((message) => message.status === 'complete'), 'complete');
+    const messages = progressOf('chapter-2');
+    expect(messages[messages.length - 1]).toEqual({ progress: 100, status: 'complete', chapterId: 'chapter-2' });
+    const files = await listing(directory);
+    expect(files).not.toContain('stale.txt');
+    expect(files.some((name) => name.endsWith('.zip'))).toBe(false);
+    expect(files.length).toBeGreaterThan(0);
+  });
+
+  test('a cancel while the chapter unpacks answers false and sends nothing', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let unpacking = false;
+    const extract = h.platform.zip.extract.bind(h.platform.zip);
+    jest.spyOn(h.platform.zip, 'extract').mockImplementation(async (...args) => {
+      unpacking = true;
+      await held;
+      return extract(...args);
+    });
+    expect(await h.callApp('fetch_epub_chapter', chapter('2', chunkUrl(2)))).toBe('running');
+    await until(() => unpacking, 'the unpacking');
+    expect(await h.callApp('cancel_chapter_download', chapter('2', chunkUrl(2)))).toBe(false);
+    release();
+    await until(() => progressOf('chapter-2').some((message) => message.status === 'complete'), 'complete');
+    expect(progressOf('chapter-2').some((message) => message.status === 'cancelled')).toBe(false);
+  });
+
+  test.each<[string, object, unknown, { progress: number; status: string } | null]>([
+    ['a cancel of a chapter that is not unpacking', { method: 'cancel_chapter_download', args: chapter('7') }, true, { progress: -1, status: 'cancelled' }],
+    ['a delete of a chapter that is not there', { method: 'delete_epub_chapter', args: chapter('9') }, false, null],
+    ['a chapter number that is not one component', { method: 'fetch_epub_chapter', args: chapter('..') }, 'failed', { progress: -1, status: 'failed' }],
+    ['a URL that is not http', { method: 'fetch_epub_chapter', args: chapter('3', 'file:///etc/passwd') }, 'failed', { progress: -1, status: 'failed' }],
+  ])('%s', async (_name, call, answer, message) => {
+    const { method, args } = call as { method: string; args: ReturnType<typeof chapter> };
+    expect(await h.callApp(method, args)).toBe(answer);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(progressOf(args.chapterId).slice(-1)).toEqual(message === null ? [] : [{ ...message, chapterId: args.chapterId }]);
+    expect(await exists(`${assignmentDir()}/publish`)).toBe(true);
+  });
+
+  test('a delete of a chapter that is there answers true and removes it', async () => {
+    expect(await h.callApp('delete_epub_chapter', chapter('1'))).toBe(true);
+    expect(await exists(`${assignmentDir()}/publish/${publish}/1`)).toBe(false);
+  });
+
+  test('a failing video call answers no videos', async () => {
+    rewrite = (request) => (request.path.includes('/videos') ? { status: 500, body: 'boom' } : undefined);
+    expect(JSON.parse(String(await h.callApp('fetch_epub_video_urls', publish)))).toEqual({ videos: [] });
+    expect(h.useCase.entity.status).toBe(AssignmentStatus.loaded);
   });
 });
