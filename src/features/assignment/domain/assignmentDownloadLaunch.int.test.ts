@@ -90,6 +90,9 @@ async function listing(path: string): Promise<string[]> {
   return (await h.platform.fs.list(path)).sort();
 }
 
+const badContent = (change: (json: Record<string, unknown>) => unknown): Rewrite => (request) =>
+  request.path.includes('/versioned-content') ? fromBackend(request, change) : undefined;
+
 describe('downloading an assignment', () => {
   test('the five-task sample: tasks, progress, files in place, the map and the event', async () => {
     const entry = await entryOf();
@@ -153,6 +156,15 @@ describe('downloading an assignment', () => {
     expect(lines).toContain('download failed');
   });
 
+  test('the asset cookie goes to no host but the one that set it', async () => {
+    rewrite = badContent((json) => ({ ...json, assetsAuthURL: (json.assetsAuthURL as string).split(h.proxy.url).join(h.server.url) }));
+    await download();
+    const assets = h.proxy.requests.filter((request) => request.path.includes('/content/assignment-assets/'));
+    expect(assets.length).toBeGreaterThan(0);
+    expect(assets.every((request) => request.headers.cookie === undefined)).toBe(true);
+    expect(statusOf()).toBe(DownloadStatus.notStarted);
+  });
+
   test('one cut transfer: download failed, not started, nothing unpacked, the record kept', async () => {
     // The transfers go to the backend itself, which cuts the connection as a real one would.
     h.proxy.reply(() => 'forward');
@@ -202,9 +214,6 @@ describe('downloading an assignment', () => {
       expect(await exists(assignmentDir())).toBe(false);
     });
   });
-
-  const badContent = (change: (json: Record<string, unknown>) => unknown): Rewrite => (request) =>
-    request.path.includes('/versioned-content') ? fromBackend(request, change) : undefined;
 
   test.each<[string, () => void, string]>([
     ['the cookie request refused', () => (rewrite = (r) => (r.path.startsWith('/content/assignment-auth/') ? { status: 403 } : undefined)), 'download failed: '],

@@ -125,7 +125,7 @@ export class AssignmentDownloads {
 
     const map = this.host.statusMap();
     if (!map) console.log('Assignment status map is not initialized');
-    const tasks = await this.builder.build({ assignmentId: id, userId, content, chunkIndex, cookies });
+    const tasks = await this.builder.build({ assignmentId: id, userId, content, chunkIndex, cookies, cookieUrl: authUrl });
     if (tasks.tasks.size === 0) throw new Error('download tasks are empty');
     map?.put(
       id,
