@@ -1,6 +1,6 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
-import { startAssignmentHarness, sampleStudentId, subscribeLibraryDownloads, type AssignmentHarness } from '../../../../test/assignmentHarness';
+import { startAssignmentHarness, sampleStudentId, secondStudentId, subscribeLibraryDownloads, type AssignmentHarness } from '../../../../test/assignmentHarness';
 import type { RecordedRequest, Reply } from '../../../../test/loopback';
 import { AssessmentPlayerStandIn, type ProgressPost } from '../../../../standins/assessmentPlayer/assessmentPlayer';
 import { VESPER_CHANNEL, type LaunchValues } from '../../../assessmentBridge';
@@ -203,6 +203,20 @@ describe('downloading an assignment', () => {
       await running;
       expect(statusOf()).toBe(DownloadStatus.notStarted);
       expect((await storedMap())[sample]?.progress).toBeNull();
+    });
+
+    test("a sign-in as another student meanwhile leaves that student's list and map alone", async () => {
+      const running = h.useCase.downloadAssignment(await entryOf());
+      await until(() => statusOf() === DownloadStatus.downloading, 'downloading');
+      await h.signInAs(secondStudentId);
+      await h.useCase.initialize();
+      // The second student has an assignment of the same id.
+      expect(statusOf()).toBe(DownloadStatus.notStarted);
+      release();
+      await running;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(statusOf()).toBe(DownloadStatus.notStarted);
+      expect(h.useCase.downloadStatusMap?.get(sample)).toBeUndefined();
     });
 
     test("the control's cancel-and-delete leaves no assignment directory", async () => {
