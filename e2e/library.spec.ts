@@ -60,7 +60,7 @@ test('tapping a book opens the reader stand-in with its chapters, and closing it
   const reader = page.getByTestId('reader-stand-in');
   await expect(reader.getByRole('heading', { name: 'Foundations of Biology', level: 1 })).toBeVisible();
   await expect(reader.getByRole('button', { name: /^Download chapter \d/ })).toHaveCount(3);
-  await expect(reader.getByText('Not downloaded')).toHaveCount(3);
+  await expect(reader.getByTestId(/^reader-chapter-status-\d$/)).toHaveText(['Not downloaded', 'Not downloaded', 'Not downloaded']);
   await screenshot(page, 'library-reader');
   await expectAccessible(page);
 

@@ -7,9 +7,7 @@ import { startReadingHarness, type ReadingHarness } from '../../../../test/readi
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { CustomExternalInterfaceDelegate } from '../../../core/wrappers/customExternalInterfaceDelegate';
-import { EbookDomainToGatewayModel } from '../../ebook/domain/ebookInputs';
-import { EbookExternalInterface } from '../../ebook/gateway/ebookExternalInterface';
-import { EbookGateway } from '../../ebook/gateway/ebookGateway';
+import { scopedKey } from '../../../core/http/cacheStorage';
 import { StorageUseCase } from './storageUseCase';
 
 let h: ReadingHarness;
@@ -53,9 +51,11 @@ async function downloadChapters(shortName: string, indexes: number[]): Promise<v
   }
 }
 
-/** A catalogue fetch through the app's client, so the response cache holds the student's answer. */
+/** An answer stored in the response cache for the signed-in student, as a request through a client stores it. */
 async function fillResponseCache(): Promise<void> {
-  await new EbookGateway(new EbookExternalInterface(), () => []).send(new EbookDomainToGatewayModel());
+  const cache = await CustomExternalInterfaceDelegate.responseCache();
+  const data = { data: h.books.map((book) => book.toJson()), headers: {}, status: 200, statusText: 'OK' };
+  await cache.set(scopedKey(AppHelper.instance.getUserId(), `${h.loopback.url}/v2/library`), { state: 'cached', ttl: 60_000, createdAt: Date.now(), data });
   await CustomExternalInterfaceDelegate.cacheWritesSettled();
 }
 
