@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     const useCase = new StorageUseCase({
       fs,
       library: { books: () => [], deleteBook: async () => false, subscribe: () => () => undefined, onDownloadHandled: () => () => undefined },
+      assignments: { entries: () => new Map(), deleteAssignment: async () => undefined, subscribe: () => () => undefined },
       cache: async () => ({ userDirectory: (user) => join(cache, user), clearUser: async () => undefined }),
       userId: () => USER,
       storageDirectory: () => support,

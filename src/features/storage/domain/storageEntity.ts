@@ -21,6 +21,18 @@ export interface BookUsage {
   readonly bytes: Size;
 }
 
+/** One downloaded assignment's directory. */
+export interface AssignmentUsage {
+  readonly directory: string;
+  readonly id: string;
+  readonly title: string;
+  /** Known to the assignment list: only such an assignment can be freed (its status goes back with it). */
+  readonly listed: boolean;
+  /** Its assessment state has not reached the backend yet: it is never freed until it has. */
+  readonly unsynced: boolean;
+  readonly bytes: Size;
+}
+
 export const StorageStatus = {
   initial: 'initial',
   /** The directories are being listed; the cache row and the total show "…". */
@@ -34,6 +46,7 @@ export class StorageEntity {
   constructor(
     readonly status: StorageStatus = StorageStatus.initial,
     readonly books: readonly BookUsage[] = [],
+    readonly assignments: readonly AssignmentUsage[] = [],
     readonly cacheBytes: Size = 'pending',
     /** Null when the platform does not say. */
     readonly freeBytes: number | null | 'pending' = 'pending',
@@ -41,10 +54,11 @@ export class StorageEntity {
     readonly freeing: ReadonlySet<string> = new Set(),
   ) {}
 
-  copyWith(changes: Partial<Pick<StorageEntity, 'status' | 'books' | 'cacheBytes' | 'freeBytes' | 'freeing'>>): StorageEntity {
+  copyWith(changes: Partial<Pick<StorageEntity, 'status' | 'books' | 'assignments' | 'cacheBytes' | 'freeBytes' | 'freeing'>>): StorageEntity {
     return new StorageEntity(
       changes.status ?? this.status,
       changes.books ?? this.books,
+      changes.assignments ?? this.assignments,
       changes.cacheBytes ?? this.cacheBytes,
       changes.freeBytes === undefined ? this.freeBytes : changes.freeBytes,
       changes.freeing ?? this.freeing,
@@ -53,7 +67,7 @@ export class StorageEntity {
 
   /** The sum of the rows; pending while any row is, unknown when any row is. */
   get totalBytes(): Size {
-    const sizes: Size[] = [...this.books.map((book) => book.bytes), this.cacheBytes];
+    const sizes: Size[] = [...this.books.map((book) => book.bytes), ...this.assignments.map((assignment) => assignment.bytes), this.cacheBytes];
     if (this.status !== StorageStatus.loaded || sizes.includes('pending')) return 'pending';
     if (sizes.includes('unknown')) return 'unknown';
     return (sizes as number[]).reduce((sum, size) => sum + size, 0);

@@ -8,15 +8,13 @@ import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { CustomExternalInterfaceDelegate } from '../../../core/wrappers/customExternalInterfaceDelegate';
 import { scopedKey } from '../../../core/http/cacheStorage';
-import { StorageUseCase } from './storageUseCase';
+import { StorageUseCase, UnsyncedWorkError, type StorageAssignments } from './storageUseCase';
 
 let h: ReadingHarness;
 let useCase: StorageUseCase;
 
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  h = await startReadingHarness();
-  useCase = new StorageUseCase({
+function newUseCase(assignments: StorageAssignments = { entries: () => new Map(), deleteAssignment: async () => undefined, subscribe: () => () => undefined }): StorageUseCase {
+  return new StorageUseCase({
     fs: h.backend.platform.fs,
     library: {
       books: () => h.books,
@@ -24,10 +22,17 @@ beforeEach(async () => {
       subscribe: () => () => undefined,
       onDownloadHandled: () => () => undefined,
     },
+    assignments,
     cache: () => CustomExternalInterfaceDelegate.responseCache(),
     userId: () => AppHelper.instance.getUserId(),
     storageDirectory: () => AppHelper.instance.applicationStorageDirectory,
   });
+}
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  h = await startReadingHarness();
+  useCase = newUseCase();
 });
 
 afterEach(async () => {
@@ -139,4 +144,35 @@ test('"Free everything" frees every book and the cache; a directory of an earlie
   expect(useCase.entity.books).toEqual([]);
   expect(useCase.entity.totalBytes).toBe(0);
   expect(await walk(join(h.userDirectory(), 'books'))).toBe(0);
+});
+
+test('an assignment with unsynced work is refused with that reason and keeps its files; once synced it is freed through the assignments\' delete', async () => {
+  const fs = h.backend.platform.fs;
+  const directory = join(h.userDirectory(), 'assignments', 'a7');
+  await fs.writeText(join(directory, 'publish', 'p1', '0', 'page.xhtml'), '<html>state</html>');
+  const entries = new Map([['a7', { title: 'Cell Division Quiz', unsynced: true }]]);
+  const deleted: string[] = [];
+  useCase.dispose();
+  useCase = newUseCase({
+    entries: () => entries,
+    deleteAssignment: async (id) => {
+      deleted.push(id);
+      await fs.remove(join(h.userDirectory(), 'assignments', id));
+    },
+    subscribe: () => () => undefined,
+  });
+  await useCase.start();
+  expect(useCase.entity.assignments).toEqual([
+    { directory, id: 'a7', title: 'Cell Division Quiz', listed: true, unsynced: true, bytes: await walk(directory) },
+  ]);
+
+  await expect(useCase.freeAssignment(directory)).rejects.toThrow(new UnsyncedWorkError('Cell Division Quiz'));
+  await useCase.freeEverything();
+  expect(deleted).toEqual([]);
+  expect(await walk(directory)).toBeGreaterThan(0);
+
+  entries.set('a7', { title: 'Cell Division Quiz', unsynced: false });
+  await useCase.freeAssignment(directory);
+  expect(deleted).toEqual(['a7']);
+  expect(useCase.entity.assignments).toEqual([]);
 });

@@ -5,7 +5,7 @@ import { joinPath } from '../../../platform/fs/path';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { EbookModel } from '../../ebook';
 import { directorySize } from './directorySize';
-import { cacheRowKey, StorageEntity, StorageStatus, type BookUsage, type Size } from './storageEntity';
+import { cacheRowKey, StorageEntity, StorageStatus, type AssignmentUsage, type BookUsage, type Size } from './storageEntity';
 
 /** What the storage screen needs of the library. */
 export interface StorageLibrary {
@@ -18,6 +18,23 @@ export interface StorageLibrary {
   onDownloadHandled(listener: () => void): () => void;
 }
 
+/** What the storage screen needs of the assignments. */
+export interface StorageAssignments {
+  /** The assignments of the list as it stands, by id. */
+  entries(): ReadonlyMap<string, { title: string; unsynced: boolean }>;
+  /** Deletes the assignment's files; its status goes back to not started. */
+  deleteAssignment(id: string): Promise<void>;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Why an assignment row is not freed. */
+export class UnsyncedWorkError extends Error {
+  constructor(readonly title: string) {
+    super(`${title} has unsynced work`);
+    this.name = 'UnsyncedWorkError';
+  }
+}
+
 /** The response cache, one folder per user. */
 export interface StorageResponseCache {
   userDirectory(user: string): string;
@@ -27,6 +44,7 @@ export interface StorageResponseCache {
 export interface StorageUseCaseDependencies {
   fs: FileSystemPort;
   library: StorageLibrary;
+  assignments: StorageAssignments;
   cache: () => Promise<StorageResponseCache>;
   /** The signed-in student, read at each measuring: "" when nobody is. */
   userId: () => string;
@@ -57,7 +75,11 @@ export class StorageUseCase extends UseCase<StorageEntity> {
   start(): Promise<void> {
     if (this.unsubscribes.length === 0) {
       const measure = () => void this.measure();
-      this.unsubscribes.push(this.deps.library.onDownloadHandled(measure), this.deps.library.subscribe(measure));
+      this.unsubscribes.push(
+        this.deps.library.onDownloadHandled(measure),
+        this.deps.library.subscribe(measure),
+        this.deps.assignments.subscribe(measure),
+      );
     }
     return this.measure();
   }
@@ -95,6 +117,20 @@ export class StorageUseCase extends UseCase<StorageEntity> {
     });
   }
 
+  /**
+   * Frees one assignment through the assignments' own delete, which puts its status back. Refused with
+   * `UnsyncedWorkError` while its assessment state has not synced (read afresh now), and not offered for a
+   * directory the list does not know.
+   */
+  async freeAssignment(directory: string): Promise<void> {
+    const row = this.entity.assignments.find((assignment) => assignment.directory === directory);
+    if (!row) return;
+    const entry = this.deps.assignments.entries().get(row.id);
+    if (!entry) return;
+    if (entry.unsynced) throw new UnsyncedWorkError(entry.title);
+    await this.freeing(directory, () => this.deps.assignments.deleteAssignment(row.id));
+  }
+
   /** Forgets the signed-in student's cached answers; the sign-in state and other students' answers stay. */
   async freeCache(): Promise<void> {
     const user = this.deps.userId();
@@ -102,9 +138,14 @@ export class StorageUseCase extends UseCase<StorageEntity> {
     await this.freeing(cacheRowKey, async () => (await this.deps.cache()).clearUser(user));
   }
 
-  /** Frees every row, one after another; a row that cannot be freed does not stop the others. */
+  /** Frees every row that may be freed, one after another; an assignment with unsynced work stays. */
   async freeEverything(): Promise<void> {
     for (const row of this.entity.books) await this.freeBook(row.directory);
+    for (const row of this.entity.assignments) {
+      await this.freeAssignment(row.directory).catch((error: unknown) => {
+        if (!(error instanceof UnsyncedWorkError)) throw error;
+      });
+    }
     await this.freeCache();
   }
 
@@ -140,15 +181,21 @@ export class StorageUseCase extends UseCase<StorageEntity> {
       const before = known.get(row.directory);
       return before ? { ...before, book: row.book, title: row.title, chaptersTotal: row.chaptersTotal } : { ...row, coverPath: null, coverUrl: null, chaptersOnDevice: null, bytes: 'pending' };
     });
-    this.setEntity(this.entity.copyWith({ status: StorageStatus.loaded, books: rows }));
+    const knownAssignments = new Map(this.entity.assignments.map((assignment) => [assignment.directory, assignment.bytes]));
+    const assignments = (user === '' ? [] : await this.listAssignments(user)).map((row) => ({ ...row, bytes: knownAssignments.get(row.directory) ?? 'pending' }));
+    if (!current()) return;
+    this.setEntity(this.entity.copyWith({ status: StorageStatus.loaded, books: rows, assignments }));
 
-    const [walked, cacheBytes, freeBytes] = await Promise.all([
+    const [walked, assignmentSizes, cacheBytes, freeBytes] = await Promise.all([
       Promise.all(rows.map((row) => this.walkBook(row, known.get(row.directory)))),
+      Promise.all(assignments.map((row) => measured(() => directorySize(fs, row.directory)))),
       user === '' ? 0 : measured(async () => directorySize(fs, (await this.deps.cache()).userDirectory(user))),
       fs.availableDiskSpace().catch(() => null),
     ]);
     if (!current()) return;
-    this.setEntity(this.entity.copyWith({ books: walked, cacheBytes, freeBytes }));
+    this.setEntity(
+      this.entity.copyWith({ books: walked, assignments: assignments.map((row, i) => ({ ...row, bytes: assignmentSizes[i]! })), cacheBytes, freeBytes }),
+    );
   }
 
   /** One walk of a publish directory gives its size, the chapters unpacked in it and its cover. */
@@ -163,6 +210,18 @@ export class StorageUseCase extends UseCase<StorageEntity> {
     const coverUrl = coverPath === null ? null : before?.coverPath === coverPath ? before.coverUrl : await fs.displayUrl(coverPath).catch(() => null);
     const chaptersOnDevice = names.filter((name) => chapterDirectory.test(name) && holdsChapter(listings.get(joinPath(row.directory, name)))).length;
     return { ...row, bytes, coverPath, coverUrl, chaptersOnDevice };
+  }
+
+  /** The assignment directories of the user, with what the list says of them, by title. */
+  private async listAssignments(user: string): Promise<Omit<AssignmentUsage, 'bytes'>[]> {
+    const directory = joinPath(this.deps.storageDirectory(), 'users', checkSegment('userId', user), 'assignments');
+    const entries = this.deps.assignments.entries();
+    return (await listDirectories(this.deps.fs, directory))
+      .map((id) => {
+        const entry = entries.get(id);
+        return { directory: joinPath(directory, id), id, title: entry?.title ?? id, listed: entry !== undefined, unsynced: entry?.unsynced ?? false };
+      })
+      .sort((a, b) => a.title.localeCompare(b.title) || a.id.localeCompare(b.id));
   }
 
   /** The publish directories below the user's books, with what the library's records say of them, by title. */

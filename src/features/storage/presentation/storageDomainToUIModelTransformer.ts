@@ -19,6 +19,7 @@ export interface StorageRowModel {
 
 export interface StorageDomainToUIModel {
   readonly books: readonly StorageRowModel[];
+  readonly assignments: readonly StorageRowModel[];
   readonly cache: StorageRowModel;
   /** "…" until the directories are listed. */
   readonly booksListed: boolean;
@@ -47,6 +48,21 @@ export function storageDomainToUIModel(entity: StorageEntity): StorageDomainToUI
       canFree: !freeing,
     };
   });
+  const assignments = entity.assignments.map((assignment): StorageRowModel => {
+    const size = sizeText(assignment.bytes);
+    const freeing = entity.freeing.has(assignment.directory);
+    const detail = assignment.unsynced ? storageTexts.unsynced : assignment.listed ? '' : storageTexts.notListed;
+    return {
+      key: assignment.directory,
+      title: assignment.title,
+      detail,
+      sizeText: size.shown,
+      accessibilityLabel: [assignment.title, detail, size.spoken].filter((part) => part !== '').join(', '),
+      coverUrl: null,
+      freeing,
+      canFree: !freeing && assignment.listed && !assignment.unsynced,
+    };
+  });
   const cacheSize = sizeText(entity.cacheBytes);
   const cacheFreeing = entity.freeing.has(cacheRowKey);
   const cache: StorageRowModel = {
@@ -63,12 +79,13 @@ export function storageDomainToUIModel(entity: StorageEntity): StorageDomainToUI
   const free = entity.freeBytes === null ? null : sizeText(entity.freeBytes);
   return {
     books,
+    assignments,
     cache,
     booksListed: entity.status === 'loaded',
     totalText: total.shown,
     totalLabel: `${storageTexts.total}, ${total.spoken}`,
     freeSpaceText: free?.shown ?? null,
     freeSpaceLabel: free ? `${storageTexts.freeSpace}, ${free.spoken}` : null,
-    canFreeEverything: entity.freeing.size === 0 && (books.length > 0 || cache.canFree),
+    canFreeEverything: entity.freeing.size === 0 && (books.length > 0 || assignments.some((row) => row.canFree) || cache.canFree),
   };
 }

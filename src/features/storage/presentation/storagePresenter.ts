@@ -2,6 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import { useProvider } from '../../../core/container/useProvider';
 import { usePresenterLifecycle } from '../../../core/presenter';
+import { errorText } from '../../../core/gateway';
 import { Alerts } from '../../../core/utils/alerts';
 import { go } from '../../../routes/router';
 import { Routes } from '../../../routes/routes';
@@ -30,16 +31,14 @@ export class StoragePresenter {
   didUpdatePresenter(): void {}
 
   private async freeRow(useCase: StorageUseCase, model: StorageDomainToUIModel, key: string): Promise<void> {
-    const row = key === cacheRowKey ? model.cache : model.books.find((book) => book.key === key);
-    if (!row?.canFree) return;
     const texts = storageTexts.freeOne;
-    const confirmed = await Alerts.showConfirmAlert({
-      title: texts.title(row.title),
-      message: key === cacheRowKey ? texts.cache : texts.book,
-      confirm: texts.confirm,
-    });
-    if (!confirmed) return;
+    const assignment = model.assignments.find((row) => row.key === key);
+    const row = key === cacheRowKey ? model.cache : (assignment ?? model.books.find((book) => book.key === key));
+    if (!row?.canFree) return;
+    const message = key === cacheRowKey ? texts.cache : assignment ? texts.assignment : texts.book;
+    if (!(await Alerts.showConfirmAlert({ title: texts.title(row.title), message, confirm: texts.confirm }))) return;
     if (key === cacheRowKey) await useCase.freeCache();
+    else if (assignment) await useCase.freeAssignment(key).catch((error: unknown) => Alerts.showSimpleAlert(row.title, errorText(error)));
     else await useCase.freeBook(key);
   }
 

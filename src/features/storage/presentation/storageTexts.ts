@@ -2,6 +2,9 @@
 export const storageTexts = {
   title: 'Storage',
   booksTitle: 'Books',
+  assignmentsTitle: 'Assignments',
+  unsynced: 'Has unsynced work',
+  notListed: 'Open Assignments to free it',
   cachedAnswers: 'Cached answers',
   total: 'Total',
   freeSpace: 'Free on this device',
@@ -23,6 +26,7 @@ export const storageTexts = {
   freeOne: {
     title: (name: string) => `Free ${name}?`,
     book: 'Its chapters, cover and search data leave this device. The book stays in your library, with your notes and place, and downloads again when you read it.',
+    assignment: 'Its content leaves this device and it goes back to not started; download it again to work on it offline.',
     cache: 'The answers kept for reading offline leave this device. You stay signed in, and they are fetched again when needed.',
     confirm: 'Free',
   },

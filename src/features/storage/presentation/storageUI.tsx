@@ -41,6 +41,16 @@ export function StorageUI(_props: RouteScreenProps) {
         ) : (
           viewModel.books.map((row) => <StorageRow key={row.key} row={row} testID={StorageKeys.row(row.key)} onFree={viewModel.freeRow} />)
         )}
+        {viewModel.assignments.length > 0 && (
+          <>
+            <Heading level={2} style={[textStyles.heading, styles.section]}>
+              {storageTexts.assignmentsTitle}
+            </Heading>
+            {viewModel.assignments.map((row) => (
+              <StorageRow key={row.key} row={row} testID={StorageKeys.row(row.key)} onFree={viewModel.freeRow} />
+            ))}
+          </>
+        )}
         <View style={styles.section}>
           <StorageRow row={viewModel.cache} testID={StorageKeys.cacheRow} onFree={viewModel.freeRow} />
         </View>

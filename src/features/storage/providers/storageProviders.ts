@@ -1,6 +1,7 @@
 import { provider } from '../../../core/container/container';
 import { appHelperProvider, platformProvider } from '../../../core/container/coreProviders';
 import { CustomExternalInterfaceDelegate } from '../../../core/wrappers/customExternalInterfaceDelegate';
+import { assignmentUseCaseProvider } from '../../assignment';
 import { ebookUseCaseProvider } from '../../ebook';
 import { StorageUseCase } from '../domain/storageUseCase';
 
@@ -10,6 +11,7 @@ export const storageUseCaseProvider = provider(
   (c) => {
     const helper = c.get(appHelperProvider);
     const library = c.get(ebookUseCaseProvider);
+    const assignments = c.get(assignmentUseCaseProvider);
     return new StorageUseCase({
       fs: c.get(platformProvider).fs,
       library: {
@@ -17,6 +19,20 @@ export const storageUseCaseProvider = provider(
         deleteBook: (book) => library.deleteBook(book),
         subscribe: library.subscribe,
         onDownloadHandled: (listener) => library.onDownloadHandled(listener),
+      },
+      assignments: {
+        entries: () =>
+          new Map(
+            assignments.entity.assignments
+              .values()
+              .filter((entry) => entry.id !== null)
+              .map((entry) => [entry.id!, { title: entry.title ?? entry.id!, unsynced: assignments.assignmentsToSync.has(entry.id!) || entry.assessmentStatus?.synced === false }]),
+          ),
+        deleteAssignment: async (id) => {
+          const entry = assignments.entity.assignments.get(id);
+          if (entry) await assignments.deleteAssignment(entry);
+        },
+        subscribe: assignments.subscribe,
       },
       cache: () => CustomExternalInterfaceDelegate.responseCache(),
       userId: () => helper.getUserId(),

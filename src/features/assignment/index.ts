@@ -1,0 +1,2 @@
+/** What other features may use of the assignments. */
+export { assignmentUseCaseProvider } from './providers/assignmentProviders';
