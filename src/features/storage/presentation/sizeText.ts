@@ -2,7 +2,7 @@ import type { Size } from '../domain/storageEntity';
 import { storageTexts } from './storageTexts';
 
 const units = [
-  { shown: 'bytes', spoken: 'bytes', one: 'byte' },
+  { shown: 'bytes', spoken: 'bytes', one: 'byte', shownOne: 'byte' },
   { shown: 'KB', spoken: 'kilobytes', one: 'kilobyte' },
   { shown: 'MB', spoken: 'megabytes', one: 'megabyte' },
   { shown: 'GB', spoken: 'gigabytes', one: 'gigabyte' },
@@ -26,5 +26,6 @@ export function sizeText(size: Size): { shown: string; spoken: string } {
     text = '1.0';
   }
   const names = units[unit]!;
-  return { shown: `${text} ${names.shown}`, spoken: `${text} ${text === '1' ? names.one : names.spoken}` };
+  const shownUnit = text === '1' && 'shownOne' in names ? names.shownOne : names.shown;
+  return { shown: `${text} ${shownUnit}`, spoken: `${text} ${text === '1' ? names.one : names.spoken}` };
 }
