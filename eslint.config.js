@@ -77,7 +77,6 @@ module.exports = tseslint.config(
       'src/core/interceptors/httpInterceptor.ts',
       'src/core/wrappers/{customExternalInterfaceDelegate,externalOpenWebUrl}.ts',
       'src/core/utils/{alerts,appUpdateUtils,linkUtil,urlValidator}.ts',
-      'src/features/ebook/domain/{bookFiles,chapterDownloads,downloadListener,ebookUtil,publishUpdates}.ts',
       'src/readerBridge/ePubReader.ts',
     ],
     rules: { 'no-restricted-syntax': 'off' },

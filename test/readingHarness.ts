@@ -157,6 +157,8 @@ export async function startReadingHarness(options: { expireContentUrls?: boolean
     publishGateway: new PublishGateway(new EbookExternalInterface()),
     readingData: new Container().get(readingDataProvider),
     player: { sendChapterProgress: (update: ProgressUpdate) => playerProgress.push(update.toMap()) },
+    helper: AppHelper.instance,
+    storage: DataStorage.instance,
     askToUpdate: async () => {
       harness.dialogsShown += 1;
       return harness.dialogAnswers.shift();

@@ -100,6 +100,8 @@ async function chapterBurst(platform: NodePlatform, server: FileServer, book: st
     publishGateway: new PublishGateway(new EbookExternalInterface()),
     readingData: new ReadingData({} as never),
     player: { sendChapterProgress: () => undefined },
+    helper: AppHelper.instance,
+    storage: DataStorage.instance,
     askToUpdate: async () => undefined,
   });
   bridge.callbacks = services.callbacks;

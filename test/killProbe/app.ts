@@ -55,6 +55,7 @@ async function main(): Promise<void> {
     platform,
     readerPlatform: EPubReaderPlatform.instance,
     storage,
+    helper: AppHelper.instance,
     logger: PaginaryLogger.instance,
     announcements: AnnouncementBanner.instance,
     readingServices: (library) =>
@@ -68,6 +69,8 @@ async function main(): Promise<void> {
         readingData: new Container().get(readingDataProvider),
         // No assessment player in this process.
         player: { sendChapterProgress: () => undefined },
+        helper: AppHelper.instance,
+        storage: DataStorage.instance,
         askToUpdate: async () => undefined,
       }),
   });

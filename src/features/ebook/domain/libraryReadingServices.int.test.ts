@@ -1,3 +1,5 @@
+import { DataStorage } from '../../../core/singletons/dataStorage';
+import { AppHelper } from '../../../core/singletons/appHelper';
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
 import { startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
@@ -41,6 +43,8 @@ beforeEach(async () => {
         publishGateway: new PublishGateway(new EbookExternalInterface()),
         readingData: new Container().get(readingDataProvider),
         player: { sendChapterProgress: () => undefined },
+        helper: AppHelper.instance,
+        storage: DataStorage.instance,
         askToUpdate: async () => {
           dialogs += 1;
           return dialogAnswers.shift();

@@ -1,3 +1,4 @@
+import { AppHelper } from '../../../core/singletons/appHelper';
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 jest.mock('@kesha-antonov/react-native-background-downloader', () => require('../../../../test/fakeBackgroundDownloader').backgroundDownloaderModule);
 
@@ -50,6 +51,8 @@ beforeEach(async () => {
         publishGateway: new PublishGateway(new EbookExternalInterface()),
         readingData: new Container().get(readingDataProvider),
         player: { sendChapterProgress: () => undefined },
+        helper: AppHelper.instance,
+        storage: DataStorage.instance,
         askToUpdate: async () => undefined,
       }),
   ).initialize();

@@ -1,3 +1,5 @@
+import { DataStorage } from '../../../core/singletons/dataStorage';
+import { AppHelper } from '../../../core/singletons/appHelper';
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
 import { startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
@@ -38,6 +40,8 @@ test('a chapter download of the library reaches the player on "vesper_channel" w
         publishGateway: new PublishGateway(new EbookExternalInterface()),
         readingData: new Container().get(readingDataProvider),
         player: vesperProgressReceiver(new MethodChannelVesperSdkPlugin()),
+        helper: AppHelper.instance,
+        storage: DataStorage.instance,
         askToUpdate: async () => false,
       }),
   );
