@@ -154,6 +154,7 @@ export async function startReadingHarness(options: { expireContentUrls?: boolean
     },
     fs: platform.fs,
     zip: platform.zip,
+    clock: platform.clock,
     publishGateway: new PublishGateway(new EbookExternalInterface()),
     readingData: new Container().get(readingDataProvider),
     player: { sendChapterProgress: (update: ProgressUpdate) => playerProgress.push(update.toMap()) },

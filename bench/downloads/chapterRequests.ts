@@ -97,6 +97,7 @@ async function chapterBurst(platform: NodePlatform, server: FileServer, book: st
     library: { books: () => [], setBooks: () => undefined },
     fs: platform.fs,
     zip: platform.zip,
+    clock: platform.clock,
     publishGateway: new PublishGateway(new EbookExternalInterface()),
     readingData: new ReadingData({} as never),
     player: { sendChapterProgress: () => undefined },

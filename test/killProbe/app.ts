@@ -65,6 +65,7 @@ async function main(): Promise<void> {
         library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
         fs: platform.fs,
         zip: platform.zip,
+        clock: platform.clock,
         publishGateway: new PublishGateway(external),
         readingData: new Container().get(readingDataProvider),
         // No assessment player in this process.

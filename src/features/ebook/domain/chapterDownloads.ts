@@ -2,6 +2,7 @@ import { checkSegment } from '../../../core/utils/pathSegment';
 import { errorText, FailureInput } from '../../../core/gateway';
 import { ProgressUpdate, type ChapterArgs } from '../../../readerBridge';
 import type { DownloadsPort, DownloadTask } from '../../../platform/downloads/port';
+import type { ClockPort } from '../../../platform/clock/port';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { PublishGateway } from '../gateway/publishGateway';
 import type { EbookModel } from '../model/ebookModel';
@@ -30,6 +31,8 @@ export interface ChapterDownloadsDependencies {
   /** Shared with the download listener, which unpacks what the set-up started. */
   work: ChapterWork;
   helper: LibraryHelper;
+  /** What an expiring chunk URL is checked against. */
+  clock: ClockPort;
 }
 
 /**
@@ -109,7 +112,7 @@ export class ChapterDownloads {
       await this.deps.fs.remove(absolute);
       await this.deps.fs.makeDirectory(absolute);
       let url = args.url;
-      if (chapterDownloadPolicy.needsFreshUrl(url)) url = await this.updateDownloadUrls(args.parentId, args.chapterNumber);
+      if (chapterDownloadPolicy.needsFreshUrl(url, this.deps.clock.now())) url = await this.updateDownloadUrls(args.parentId, args.chapterNumber);
       // Deleted while being set up: the delete has told the reader; nothing is handed over, nothing stays.
       if (job.stopped) {
         await this.deps.fs.remove(absolute);
@@ -221,7 +224,7 @@ export class ChapterDownloads {
       return chunk.downloadURL;
     };
     const book = find();
-    if (!chapterDownloadPolicy.needsFreshUrl(url(book))) return url(book);
+    if (!chapterDownloadPolicy.needsFreshUrl(url(book), this.deps.clock.now())) return url(book);
     await this.getLatestPublish(book!);
     return url(find());
   }

@@ -40,6 +40,7 @@ beforeEach(async () => {
         library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
         fs: h.platform.fs,
         zip: h.platform.zip,
+        clock: h.platform.clock,
         publishGateway: new PublishGateway(new EbookExternalInterface()),
         readingData: new Container().get(readingDataProvider),
         player: { sendChapterProgress: () => undefined },

@@ -1,3 +1,4 @@
+import type { ClockPort } from '../../../platform/clock/port';
 import type { DownloadsPort, TaskUpdate } from '../../../platform/downloads/port';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { ZipPort } from '../../../platform/zip/port';
@@ -22,6 +23,7 @@ export interface LibraryReadingServicesDependencies {
   library: LibraryBooks;
   fs: FileSystemPort;
   zip: ZipPort;
+  clock: ClockPort;
   publishGateway: PublishGateway;
   readingData: ReadingData;
   /** The assessment player's bridge, which reads the same chapter progress. */
@@ -44,7 +46,7 @@ export class LibraryReadingServices implements EbookReadingServices {
   constructor(deps: LibraryReadingServicesDependencies) {
     const { reader, downloads, fs, library, helper } = deps;
     const work = new ChapterWork();
-    this.chapters = new ChapterDownloads({ reader, downloads, fs, publishGateway: deps.publishGateway, library, work, helper });
+    this.chapters = new ChapterDownloads({ reader, downloads, fs, publishGateway: deps.publishGateway, library, work, helper, clock: deps.clock });
     this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player, work, helper });
     this.files = new BookFiles(fs, (directory) => this.chapters.stopWorkInside(directory), helper);
     this.publishUpdates = new PublishUpdates({ files: this.files, askToUpdate: deps.askToUpdate, library, storage: deps.storage });

@@ -37,6 +37,7 @@ test('a chapter download of the library reaches the player on "vesper_channel" w
         library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
         fs: h.platform.fs,
         zip: h.platform.zip,
+        clock: h.platform.clock,
         publishGateway: new PublishGateway(new EbookExternalInterface()),
         readingData: new Container().get(readingDataProvider),
         player: vesperProgressReceiver(new MethodChannelVesperSdkPlugin()),

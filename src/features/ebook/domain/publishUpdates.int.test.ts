@@ -171,6 +171,7 @@ describe('deleting a book', () => {
       library: { books: () => h.books, setBooks: () => undefined },
       work: new ChapterWork(),
       helper: AppHelper.instance,
+      clock: h.backend.platform.clock,
     });
     await expect(chapters.deleteChapter('0', 'bio101', 'bio101-p1', 'One')).resolves.toBe(false);
     expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['0/chapter.xhtml']);

@@ -21,6 +21,7 @@ export function libraryReadingServices(c: Container): (library: EbookUseCase) =>
       library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
       fs: c.get(platformProvider).fs,
       zip: c.get(platformProvider).zip,
+      clock: c.get(platformProvider).clock,
       publishGateway: c.get(publishGatewayProvider),
       readingData: c.get(readingDataProvider),
       player: c.get(assessmentPlayerProgressProvider),
