@@ -76,7 +76,7 @@ module.exports = tseslint.config(
       'src/core/singletons/{appHelper,dataStorage,firebaseUtils,logger}.ts',
       'src/core/interceptors/httpInterceptor.ts',
       'src/core/wrappers/{customExternalInterfaceDelegate,externalOpenWebUrl}.ts',
-      'src/core/utils/{alerts,appUpdateUtils,linkUtil}.ts',
+      'src/core/utils/{appUpdateUtils,linkUtil}.ts',
       'src/readerBridge/ePubReader.ts',
     ],
     rules: { 'no-restricted-syntax': 'off' },
