@@ -1,6 +1,6 @@
 /**
  * The layer rules of docs/architecture.md, checked by `npm test` and `npm run check` (`npm run deps`).
- * From the bottom up: src/platform → src/core → src/routes, src/features/widgets → the features →
+ * From the bottom up: src/platform → src/core → src/routes, src/features/widgets, the bridges, the texts → the features →
  * src/app.tsx, src/main.ts. A new rule goes here, not into a review comment.
  */
 
@@ -62,6 +62,15 @@ module.exports = {
       to: { path: ['^src/features/', '^src/routes/', '^src/app\\.tsx$', '^src/main\\.ts$', '^standins/'] },
     },
     {
+      name: 'shared-layer-imports-feature',
+      comment:
+        'The routes, the bridges and the texts serve the features and know none of them; only the screen table ' +
+        '(src/routes/screens.tsx), which the root mounts, names the screens.',
+      severity: 'error',
+      from: { path: '^src/(routes|readerBridge|assessmentBridge|localization)/', pathNot: ['^src/routes/screens\\.tsx$', tests] },
+      to: { path: ['^src/features/(?!widgets/)', '^src/app\\.tsx$', '^src/main\\.ts$'] },
+    },
+    {
       name: 'widget-imports-feature',
       comment: 'The widgets are the screen elements every feature shares; they know no feature.',
       severity: 'error',
@@ -80,10 +89,11 @@ module.exports = {
     },
     {
       name: 'standin-imports-app',
-      comment: 'A stand-in knows the application only through the channel and file ports, as the real component would.',
+      comment:
+        'A stand-in knows the application only through the channel and file ports (and, for the player, the lifecycle hook and a bare POST), as the real component would.',
       severity: 'error',
       from: { path: '^standins/', pathNot: tests },
-      to: { path: '^(src/|test/)', pathNot: '^src/platform/(channels|fs)/' },
+      to: { path: '^(src/|test/)', pathNot: '^src/platform/(channels|fs|lifecycle|http)/' },
     },
     {
       name: 'no-cycle',

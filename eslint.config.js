@@ -19,6 +19,19 @@ const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sess
   (name) => ({ name, message: 'A browser facility: reach it through a port of src/platform/.' }),
 );
 
+// One way to a dependency: the container's providers and the start-up root read the process-wide services;
+// everything else receives them.
+const serviceReads = [
+  {
+    selector: "MemberExpression[object.type='Identifier'][property.name='instance']",
+    message: 'Read `.instance` only in a provider or at the start-up root; receive the service instead.',
+  },
+  {
+    selector: "CallExpression[callee.type='Identifier'][callee.name='platform'][arguments.length=0]",
+    message: 'Read `platform()` only in a provider or at the start-up root; receive the port instead.',
+  },
+];
+
 module.exports = tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'server/data/', '.expo/', 'coverage/', 'test-results/', '*.config.js', 'babel.config.js'] },
   ...tseslint.configs.recommended,
@@ -40,5 +53,34 @@ module.exports = tseslint.config(
       'no-restricted-imports': ['error', platformImports],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'standins/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'src/platform/**',
+      // The start-up root: the entry, the application root and the start-up fragments.
+      'src/main.ts',
+      'src/app.tsx',
+      'src/core/singletons/initializer.ts',
+      // The providers.
+      'src/core/container/coreProviders.ts',
+      'src/features/*/providers/**',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...serviceReads] },
+  },
+  {
+    // Not yet moved to receiving their services: the singletons' own wiring and the HTTP, link and library
+    // internals that other changes are reworking now. This list only shrinks; nothing new joins it.
+    files: [
+      'src/core/singletons/{appHelper,dataStorage,firebaseUtils,logger}.ts',
+      'src/firebaseOptions.ts',
+      'src/core/interceptors/httpInterceptor.ts',
+      'src/core/wrappers/{customExternalInterfaceDelegate,externalOpenWebUrl}.ts',
+      'src/core/utils/{alerts,appUpdateUtils,linkUtil,urlValidator}.ts',
+      'src/features/ebook/domain/{bookFiles,chapterDownloads,downloadListener,ebookUseCase,ebookUtil,publishUpdates}.ts',
+      'src/readerBridge/ePubReader.ts',
+    ],
+    rules: { 'no-restricted-syntax': 'off' },
   },
 );

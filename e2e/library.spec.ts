@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
 import { sampleAccounts, signIn } from './helpers';
@@ -22,7 +22,7 @@ test('the sample books arrive sorted by title with the untitled book last; refre
     'book 1 of 4: A Short History of Maps',
     'book 2 of 4: Everyday Chemistry',
     'book 3 of 4: Foundations of Biology',
-    'book 4 of 4:',
+    'book 4 of 4: Untitled book',
   ]);
   await expect(page.getByText('Author: ', { exact: false }).first()).toBeVisible();
   await expect(page.getByTestId('network-image-picture').first()).toBeVisible();
@@ -33,14 +33,24 @@ test('the sample books arrive sorted by title with the untitled book last; refre
   await expect(page.getByText('Refreshed successfully!')).toBeVisible();
   await expect(bookCards(page)).toHaveCount(4);
 
-  // An answer the library cannot read fails the refresh: the failed view, and the snack bar says so.
-  await page.route('**/v2/library**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"title": 5}]' }));
-  await page.getByRole('button', { name: 'Refresh library' }).click();
-  await expect(page.getByText('Sorry, failed refreshing!')).toBeVisible();
-  await expect(page.getByTestId('loading-failed-retry')).toBeVisible();
-  await page.unroute('**/v2/library**');
-  await page.getByTestId('loading-failed-retry').click();
-  await expect(bookCards(page)).toHaveCount(4);
+  // A refresh the backend did not answer, or answered with what the library cannot read, failed: the snack
+  // bar says so and the list stays as it was (the stored copy of the library does not pass for an answer).
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ['a 500', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"internal"}' })],
+    ['a refused connection', (route) => route.abort('connectionrefused')],
+    ['an unreadable answer', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"title": 5}]' })],
+  ];
+  for (const [name, failure] of failures) {
+    await page.route('**/v2/library**', failure);
+    await page.getByRole('button', { name: 'Refresh library' }).click();
+    await expect(page.getByText('Sorry, failed refreshing!'), name).toBeVisible();
+    await expect(page.getByText('Refreshed successfully!'), name).toHaveCount(0);
+    await expect(bookCards(page), name).toHaveCount(4);
+    await expect(page.getByTestId('loading-failed-retry'), name).toHaveCount(0);
+    await page.unroute('**/v2/library**');
+    await page.getByRole('button', { name: 'Refresh library' }).click();
+    await expect(page.getByText('Refreshed successfully!'), name).toBeVisible();
+  }
 });
 
 test('tapping a book opens the reader stand-in with its chapters, and closing it returns to the library', async ({ page }) => {

@@ -101,6 +101,36 @@ test('the chapter list offers cancel and delete per chapter and lists the videos
   await expect(reader.getByTestId('reader-chapter-status-2')).toContainText('Download cancelled');
 });
 
+test('deleting a chapter while it downloads cancels it: nothing lands once the transfer would have ended', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let requested: () => void = () => undefined;
+  const chunkRequested = new Promise<void>((resolve) => (requested = resolve));
+  // The chunk's answer is held until the delete has been answered.
+  await page.route(/\/content\/bio101-p1\/chunk-1\.zip/, async (route) => {
+    requested();
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  const reader = await openBiology(page);
+
+  await reader.getByRole('button', { name: /^Download chapter 2/ }).click();
+  await chunkRequested;
+  await reader.getByRole('button', { name: 'Delete chapter 2 from this device' }).click();
+  await expect(reader.getByTestId('reader-chapter-status-1')).toContainText('Deleted from this device');
+  release();
+  // Another chapter downloads meanwhile, so the first would have landed by now had it been going to.
+  await reader.getByRole('button', { name: /^Download chapter 1/ }).click();
+  await expect(reader.getByTestId('reader-reading')).toBeVisible();
+  await reader.getByRole('button', { name: 'Back to chapters' }).click();
+  await expect(reader.getByTestId('reader-chapter-status-0')).toHaveText('Downloaded (100%)');
+  await expect(reader.getByTestId('reader-chapter-status-1')).not.toContainText('Downloaded');
+  await screenshot(page, 'reading-deleted-while-downloading');
+  await reader.getByRole('button', { name: 'Read chapter 2' }).click();
+  await expect(reader.getByTestId('reader-notice')).toHaveText('Chapter 2: Inheritance and Genes is not on this device yet.');
+});
+
 test('a newer publish is offered when the book is opened: Cancel keeps the old one, OK opens the new one', async ({ page, backend }) => {
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   let reader = await openBiology(page);

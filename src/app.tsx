@@ -6,6 +6,7 @@ import { Container } from './core/container/container';
 import { ContainerContext } from './core/container/useProvider';
 import { AppColors } from './core/style/colors';
 import { useRobotoFonts } from './core/style/fonts';
+import { AppHelper } from './core/singletons/appHelper';
 import { AppTheme } from './core/style/appTheme';
 import { AppUpdateUtils } from './core/utils/appUpdateUtils';
 import { useHotRestartGeneration } from './core/utils/hotRestartController';
@@ -16,6 +17,7 @@ import { ForceUpdateDialogHost } from './features/widgets/forceUpdateDialogHost'
 import { AppNavigator } from './routes/appNavigator';
 import { ProjectRouter } from './routes/projectRouter';
 import { ReaderStandInHost } from '../standins/readerEngine/host';
+import { AssessmentPlayerStandInHost } from '../standins/assessmentPlayer/host';
 
 export { HotRestartController, useHotRestart } from './core/utils/hotRestartController';
 
@@ -43,7 +45,9 @@ export function MyApp() {
 function AppFrame() {
   const generation = useHotRestartGeneration();
   // One router per application root; after a hot restart it starts again at the first route.
-  const [router] = useState(() => new ProjectRouter({ startAtFirstRoute: generation > 0 }));
+  const [router] = useState(
+    () => new ProjectRouter({ startAtFirstRoute: generation > 0, debugSettingsOffered: () => AppHelper.instance.packageNameMismatch }),
+  );
   const fontsReady = useRobotoFonts();
   return (
     <View style={styles.surround}>
@@ -54,6 +58,7 @@ function AppFrame() {
         <AnnouncementSheetHost />
         <AnnouncerHost />
         <ReaderStandInHost />
+        <AssessmentPlayerStandInHost />
       </View>
     </View>
   );

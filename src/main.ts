@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { HotRestartController, MyApp } from './app';
 import { Initializer } from './core/singletons/initializer';
 import { createRootHost } from './core/singletons/rootHost';
+import { chapterDownloadPolicy } from './features/ebook/domain/chapterDownloadPolicy';
 import { createPlatform } from './platform';
 import { installPlatform } from './platform/services';
 import { installRouteNavigation } from './routes/router';
@@ -12,7 +13,7 @@ import { installRouteNavigation } from './routes/router';
 export async function main(): Promise<void> {
   const host = createRootHost();
   registerRootComponent(host.Root);
-  installPlatform(await createPlatform());
+  installPlatform(await createPlatform({ downloadPolicy: chapterDownloadPolicy }));
   installRouteNavigation();
   await Initializer.instance.init(() => {
     host.show(createElement(HotRestartController, null, createElement(MyApp)));

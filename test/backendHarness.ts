@@ -11,6 +11,7 @@ import { DataStorage, StorageKeys } from '../src/core/singletons/dataStorage';
 import { CustomExternalInterfaceDelegate } from '../src/core/wrappers/customExternalInterfaceDelegate';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/services';
+import { chapterDownloadPolicy } from '../src/features/ebook/domain/chapterDownloadPolicy';
 import { installRouteNavigation } from '../src/routes/router';
 
 export interface BackendHarness {
@@ -64,7 +65,7 @@ export async function startBackendHarness(options: Partial<ServerOptions> = {}):
       DataStorage.resetForTests();
       HttpInterceptor.resetForTests();
       CustomExternalInterfaceDelegate.resetForTests();
-      harness.platform = createNodePlatform({ rootDir: appDir, ...appOptions });
+      harness.platform = createNodePlatform({ rootDir: appDir, downloadPolicy: chapterDownloadPolicy, ...appOptions });
       installPlatform(harness.platform);
       installRouteNavigation();
       await harness.platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });

@@ -20,6 +20,7 @@ import { installPlatform } from '../src/platform/services';
 import { installRouteNavigation } from '../src/routes/router';
 import { ReaderEngineStandIn } from '../standins/readerEngine/readerEngine';
 import { startLoopback, type Loopback } from './loopback';
+import { chapterDownloadPolicy } from '../src/features/ebook/domain/chapterDownloadPolicy';
 
 /** The sample student of the development backend: id 1001, books bio101, hist210, chem150 and notes090. */
 export const sampleStudentId = '1001';
@@ -54,7 +55,7 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
   HttpInterceptor.resetForTests();
   CustomExternalInterfaceDelegate.resetForTests();
   AnnouncementBanner.resetForTests();
-  const platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url });
+  const platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url, downloadPolicy: chapterDownloadPolicy });
   installPlatform(platform);
   installRouteNavigation();
   await platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
@@ -78,7 +79,7 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
     supportDir: AppHelper.instance.applicationStorageDirectory,
     newUseCase(readingServices) {
       harness.useCase?.dispose();
-      harness.useCase = new EbookUseCase({ gateway: new EbookGateway(ebook), notificationGateway: notifications, readingServices });
+      harness.useCase = new EbookUseCase({ gateway: new EbookGateway(ebook, () => AppHelper.instance.userAddedBooks()), notificationGateway: notifications, readingServices });
       return harness.useCase;
     },
     async close() {

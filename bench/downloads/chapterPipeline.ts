@@ -1,22 +1,30 @@
 /**
- * The chapter pipeline: one 20 MB chapter archive of many small files, fetched through the download manager
- * and unpacked through the zip adapter, against `curl` writing to disk plus `unzip`, from the same loopback
- * server in the same run. Prints the times, their ratio, and the peak memory while unpacking next to the
- * largest entry and the archive size, and for an archive of one entry far larger than a chunk.
+ * The chapter pipeline: a 20 MB chapter archive of many small files, fetched through the download manager and
+ * unpacked through the zip adapter, against `curl` writing to disk plus `unzip`, from the same loopback server,
+ * the two series interleaved. Then the memory of unpacking, each measurement in a fresh process: the peak
+ * resident set of our extraction above the same process idle (the kernel's high-water mark, reset once the
+ * process is idle, and sampled every few milliseconds during the run), against the largest entry and against
+ * `unzip`'s peak on the same archive, for the chapter and for one large entry stored, deflated and highly
+ * compressible. Aim: peak above idle under 2 x the largest entry + 16 MiB.
  * Run: npx tsx bench/downloads/chapterPipeline.ts [rounds]
  */
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { zipSync, type Zippable } from 'fflate';
 
+import { createNodeFileSystem } from '../../src/platform/fs/node';
+import { createNodeZip } from '../../src/platform/zip/node';
 import { progressCodes, type DownloadTask } from '../../src/platform/downloads/port';
-import { hasCommand, median, mib, noise, peakMemoryDuring, shell, startFileServer, workspace } from './harness';
+import { collectGarbage, hasCommand, median, mib, noise, shell, startFileServer, workspace } from './harness';
 
-const rounds = Number(process.argv[2] ?? 5);
+const fixedAllowance = 16 * 1024 * 1024;
 const targetArchiveSize = 20 * 1024 * 1024;
 
 /** Mostly small pages and images, a few larger plates, roughly how a chapter chunk is made up. */
-function chapterArchive(): { bytes: Uint8Array; entries: number; largestEntry: number } {
+function chapterFiles(): { files: Zippable; entries: number; largestEntry: number } {
   const files: Zippable = {};
   let entries = 0;
   let largestEntry = 0;
@@ -35,7 +43,20 @@ function chapterArchive(): { bytes: Uint8Array; entries: number; largestEntry: n
     add(`OEBPS/images/figures-${Math.floor(i / 100)}/figure-${i}.png`, image);
     rawNoise += image.length;
   }
-  return { bytes: zipSync(files, { level: 6 }), entries, largestEntry };
+  return { files, entries, largestEntry };
+}
+
+/** Markup that deflates about a hundredfold: the same line again and again, a number every 32 lines. */
+function compressibleText(size: number): Uint8Array {
+  const line = '<p class="para">The same sentence of the chapter, once more.</p>\n';
+  const bytes = new Uint8Array(size);
+  const encoder = new TextEncoder();
+  let at = 0;
+  for (let i = 0; at < size; i += 1) {
+    const text = i % 32 === 0 ? `Section ${(i * 7919) % 100000}\n${line}` : line;
+    at += encoder.encodeInto(text, bytes.subarray(at)).written;
+  }
+  return bytes;
 }
 
 async function countFiles(directory: string): Promise<number> {
@@ -43,20 +64,84 @@ async function countFiles(directory: string): Promise<number> {
   return entries.filter((entry) => entry.isFile()).length;
 }
 
+const stats = (values: number[], format: (value: number) => string) =>
+  `${format(Math.min(...values))} / ${format(median(values))} / ${format(Math.max(...values))}`;
+
+/** One extraction in this process, driven by the parent over stdin (see `measureOurs`). */
+async function extractionProcess(root: string, archive: string, out: string): Promise<void> {
+  const fs = createNodeFileSystem({ rootDir: root, supportDir: join(root, 'support'), cacheDir: join(root, 'cache') });
+  const zip = createNodeZip(fs);
+  const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
+  collectGarbage();
+  process.stdout.write('idle\n');
+  await lines.next();
+  await zip.extract(archive, out);
+  process.stdout.write('extracted\n');
+  await lines.next();
+  process.exit(0);
+}
+
+function status(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(match?.[1] ?? 0) * 1024;
+}
+
+/** Our extraction in a fresh process: its peak resident set above the same process idle. */
+async function measureOurs(root: string, archive: string, out: string): Promise<number> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--extract', root, archive, out], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const next = async (expected: string) => {
+    const { value } = await lines.next();
+    if (value !== expected) throw new Error(`the extraction process said ${String(value)}, not ${expected}`);
+  };
+  await next('idle');
+  const pid = child.pid as number;
+  const idle = status(pid, 'VmRSS');
+  // Resets the kernel's high-water mark, so it holds the peak of the extraction alone.
+  await shell(`echo 5 > /proc/${pid}/clear_refs`);
+  let sampled = 0;
+  const timer = setInterval(() => {
+    sampled = Math.max(sampled, status(pid, 'VmRSS'));
+  }, 2);
+  child.stdin.write('go\n');
+  await next('extracted');
+  clearInterval(timer);
+  const peak = Math.max(status(pid, 'VmHWM'), sampled);
+  child.stdin.write('end\n');
+  await new Promise((resolve) => child.once('exit', resolve));
+  await rm(out, { recursive: true, force: true });
+  return peak - idle;
+}
+
+/** `unzip` on the same archive: its peak resident set, as the kernel counts it for a finished child. */
+async function measureUnzip(archive: string, out: string): Promise<number> {
+  const script = 'import resource, subprocess, sys; subprocess.run(sys.argv[1:], check=True); print(resource.getrusage(resource.RUSAGE_CHILDREN).ru_maxrss)';
+  const child = spawn('python3', ['-c', script, 'unzip', '-q', '-o', archive, '-d', out], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let text = '';
+  child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error('unzip failed');
+  await rm(out, { recursive: true, force: true });
+  return Number(text.trim()) * 1024;
+}
+
 async function main(): Promise<void> {
+  const rounds = Math.max(3, Number(process.argv[2] ?? 5));
   const space = await workspace('pipeline');
   const served = join(space.root, 'served');
-  const { bytes, entries, largestEntry } = chapterArchive();
+  const chapter = chapterFiles();
+  const bytes = zipSync(chapter.files, { level: 6 });
+  const { entries, largestEntry } = chapter;
   await space.fs.writeBytes(join(served, 'chapter.zip'), bytes);
   const server = await startFileServer(served);
   const url = `${server.url}/chapter.zip`;
   const reference = (await hasCommand('curl')) && (await hasCommand('unzip'));
   console.log(`archive ${mib(bytes.length)}, ${entries} entries, largest entry ${mib(largestEntry)}; ${rounds} rounds`);
-  if (!reference) console.log('curl or unzip is missing (apt-get install -y curl unzip): the reference run is skipped');
+  if (!reference) console.log('curl or unzip is missing (apt-get install -y curl unzip): the reference runs are skipped');
 
   const ours = { download: [] as number[], unpack: [] as number[], total: [] as number[] };
   const tools = { download: [] as number[], unpack: [] as number[], total: [] as number[] };
-  const runOurs = async (round: number, measureMemory = false) => {
+  const runOurs = async (round: number) => {
     const task: DownloadTask = {
       taskId: `chapter-${round}`,
       url,
@@ -80,23 +165,16 @@ async function main(): Promise<void> {
     await space.downloads.enqueue(task);
     await downloaded;
     const fetched = performance.now();
-    const archivePath = await space.downloads.filePath(task);
     const directory = join(space.support, 'books', `ours-${round}`);
-    if (measureMemory) {
-      memory = await peakMemoryDuring((sample) => space.zip.extract(archivePath, directory, sample));
-    } else {
-      await space.zip.extract(archivePath, directory);
-      const done = performance.now();
-      ours.download.push(fetched - started);
-      ours.unpack.push(done - fetched);
-      ours.total.push(done - started);
-    }
+    await space.zip.extract(await space.downloads.filePath(task), directory);
+    const done = performance.now();
+    ours.download.push(fetched - started);
+    ours.unpack.push(done - fetched);
+    ours.total.push(done - started);
     const files = await countFiles(directory);
     if (files !== entries + 1) throw new Error(`our run unpacked ${files - 1} of ${entries} entries`);
     await rm(directory, { recursive: true });
   };
-
-  let memory = { liveHeapAndBuffers: 0, heapAndBuffers: 0, rss: 0 };
 
   const runTools = async (round: number) => {
     const directory = join(space.root, `tools-${round}`);
@@ -120,49 +198,63 @@ async function main(): Promise<void> {
   if (reference) await runTools(-1);
   for (const list of [ours.download, ours.unpack, ours.total, tools.download, tools.unpack, tools.total]) list.length = 0;
   for (let round = 0; round < rounds; round += 1) {
-    if (round % 2 === 0 || !reference) {
-      await runOurs(round);
-      if (reference) await runTools(round);
-    } else {
-      await runTools(round);
-      await runOurs(round);
-    }
+    const pair = [() => runOurs(round), ...(reference ? [() => runTools(round)] : [])];
+    for (const run of round % 2 === 0 ? pair : pair.reverse()) await run();
   }
-  // Memory is measured in a round of its own, since sampling it costs time.
-  await runOurs(rounds, true);
   server.stop();
 
-  const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
-  console.log('\nmedian of rounds          download     unpack      total');
-  console.log(`manager + zip adapter   ${ms(ours.download).padStart(10)} ${ms(ours.unpack).padStart(10)} ${ms(ours.total).padStart(10)}`);
+  const ms = (values: number[]) => stats(values, (value) => `${value.toFixed(0)}`).padStart(18);
+  console.log('\ntime, min / median / max ms   download            unpack             total');
+  console.log(`manager + zip adapter    ${ms(ours.download)} ${ms(ours.unpack)} ${ms(ours.total)}`);
   if (reference) {
-    console.log(`curl > file + unzip     ${ms(tools.download).padStart(10)} ${ms(tools.unpack).padStart(10)} ${ms(tools.total).padStart(10)}`);
-    const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
-    console.log(
-      `ratio (ours / tools)    ${ratio(ours.download, tools.download).padStart(10)} ${ratio(ours.unpack, tools.unpack).padStart(10)} ${ratio(ours.total, tools.total).padStart(10)}`,
-    );
+    console.log(`curl > file + unzip      ${ms(tools.download)} ${ms(tools.unpack)} ${ms(tools.total)}`);
+    const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2).padStart(18);
+    console.log(`ratio of medians         ${ratio(ours.download, tools.download)} ${ratio(ours.unpack, tools.unpack)} ${ratio(ours.total, tools.total)}`);
   }
-  const share = (value: number) =>
-    `${mib(value).padStart(9)} = ${(value / largestEntry).toFixed(2)} x largest entry, ${(value / bytes.length).toFixed(2)} x archive`;
-  console.log('\npeak memory while unpacking, above the level before it');
-  console.log(`  live JS heap + buffers (after a full GC at each percent) ${share(memory.liveHeapAndBuffers)}`);
-  console.log(`  JS heap + buffers, garbage included                      ${share(memory.heapAndBuffers)}`);
-  console.log(`  resident set growth                                      ${share(memory.rss)}`);
-  console.log(`  largest entry ${mib(largestEntry)}, archive ${mib(bytes.length)}`);
 
-  // One entry far larger than the chunks it is read and written in: it must not be held whole either.
-  const single = 64 * 1024 * 1024;
-  const singlePath = join(space.root, 'single.zip');
-  await space.fs.writeBytes(singlePath, zipSync({ 'video.mp4': [noise(single, 99), { level: 0 }] }));
-  const singleOut = join(space.support, 'single');
-  const singleMemory = await peakMemoryDuring((sample) => space.zip.extract(singlePath, singleOut, sample));
-  console.log(
-    `  one ${mib(single)} entry: live ${mib(singleMemory.liveHeapAndBuffers)}, garbage included ${mib(singleMemory.heapAndBuffers)}, resident set growth ${mib(singleMemory.rss)}`,
-  );
+  // Memory: the chapter, and one large entry three ways, each archive measured in fresh processes.
+  const large = 64 * 1024 * 1024;
+  const cases: [string, string, number][] = [['the 20 MB chapter', join(served, 'chapter.zip'), largestEntry]];
+  const addCase = async (label: string, files: Zippable, largest: number) => {
+    const path = join(space.root, `${label.replace(/\W+/g, '-')}.zip`);
+    await space.fs.writeBytes(path, zipSync(files));
+    cases.push([label, path, largest]);
+  };
+  await addCase(`one ${mib(large)} entry, stored`, { 'video.mp4': [noise(large, 99), { level: 0 }] }, large);
+  await addCase(`one ${mib(large)} entry, deflated`, { 'video.bin': [noise(large, 98), { level: 6 }] }, large);
+  await addCase(`one ${mib(2 * large)} text entry, ~100:1`, { 'book.xhtml': [compressibleText(2 * large), { level: 6 }] }, 2 * large);
+
+  console.log(`\npeak resident set while unpacking, min / median / max over ${rounds} fresh processes each (aim: ours above idle < 2 x largest entry + ${mib(fixedAllowance)})`);
+  let allWithinAim = true;
+  for (const [label, path, largest] of cases) {
+    const oursPeaks: number[] = [];
+    const unzipPeaks: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const pair = [
+        async () => oursPeaks.push(await measureOurs(space.root, path, join(space.support, 'memory-ours'))),
+        ...(reference ? [async () => unzipPeaks.push(await measureUnzip(path, join(space.root, 'memory-unzip')))] : []),
+      ];
+      for (const run of round % 2 === 0 ? pair : pair.reverse()) await run();
+    }
+    const aim = 2 * largest + fixedAllowance;
+    const within = Math.max(...oursPeaks) < aim;
+    allWithinAim &&= within;
+    console.log(`  ${label} (largest entry ${mib(largest)}):`);
+    console.log(`    ours above idle ${stats(oursPeaks, mib)}; median ${(median(oursPeaks) / largest).toFixed(2)} x largest entry; aim < ${mib(aim)}: ${within ? 'met' : 'MISSED'}`);
+    if (reference) {
+      console.log(`    unzip, whole process ${stats(unzipPeaks, mib)}; ours / unzip (medians) ${(median(oursPeaks) / median(unzipPeaks)).toFixed(2)}`);
+    }
+  }
+  console.log(allWithinAim ? 'memory aim met in every case' : 'memory aim MISSED');
   await rm(space.root, { recursive: true, force: true });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (process.argv[2] === '--extract') {
+  const [root, archive, out] = process.argv.slice(3) as [string, string, string];
+  void extractionProcess(root, archive, out);
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

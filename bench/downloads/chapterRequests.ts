@@ -1,10 +1,17 @@
 /**
- * 200 "fetch_epub_chapter" calls at once from the reader's side of "epub_channel", answered by the library's own
- * chapter downloads: every set-up behind the one gate (its queue takes the requests that arrive meanwhile), the
- * manager's transfers a few at a time, and the download listener unpacking each archive with its progress
- * messages to the reader. Checks that every request was answered, every chapter fetched exactly once and
- * reported "complete" with its files in place, and prints the set-up and total times.
- * Run: npx tsx bench/downloads/chapterRequests.ts [requests]
+ * Bursts of "fetch_epub_chapter" calls at once from the reader's side of "epub_channel" (50, 200 and 800 by default),
+ * answered by the library's own chapter downloads: every set-up behind the one gate, the manager's transfers a few
+ * at a time, and the download listener unpacking each archive with its progress messages to the reader. The
+ * reference is the same number of bare round trips over the same channel pair, to a handler that answers at once,
+ * measured in the same run and interleaved with the chapter bursts.
+ *
+ * Prints, per burst size, min/median/max over the runs of: the time to the answer of the first request (the one
+ * that starts the batch and is answered "running") and to the last answer, the same for the bare round trips, their
+ * ratios, and the time until the last chapter is complete. Aims: the first request answered within 2× the first
+ * bare round trip at 800 requests, and linear growth (the time per request to the last answer, and to the last
+ * "complete", at the largest burst within 2× that at the smallest). Fails when a request is not answered, a chapter
+ * is not fetched exactly once, or not reported "complete" with its files in place.
+ * Run: npx tsx bench/downloads/chapterRequests.ts [runs] [sizes, comma-separated]
  */
 import '../http/nodeNavigation';
 
@@ -14,33 +21,125 @@ import { zipSync } from 'fflate';
 
 import { AppHelper } from '../../src/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../src/core/singletons/dataStorage';
+import { chapterDownloadPolicy } from '../../src/features/ebook/domain/chapterDownloadPolicy';
 import { LibraryReadingServices } from '../../src/features/ebook/domain/libraryReadingServices';
 import { ReadingData } from '../../src/features/ebook/domain/readingData';
 import { EbookExternalInterface } from '../../src/features/ebook/gateway/ebookExternalInterface';
 import { PublishGateway } from '../../src/features/ebook/gateway/publishGateway';
 import { MethodChannel } from '../../src/platform/channels/methodChannel';
-import { createNodePlatform } from '../../src/platform/node';
+import type { CodecValue } from '../../src/platform/channels/port';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { installPlatform } from '../../src/platform/services';
 import { EPUB_CHANNEL, EPubReader, MethodChannelEPubReader } from '../../src/readerBridge';
-import { mib, noise, startFileServer, workspace } from './harness';
+import { mib, noise, startFileServer, workspace, type FileServer } from './harness';
 
-const requests = Number(process.argv[2] ?? 200);
+const runs = Math.max(3, Number(process.argv[2] ?? 3));
+const sizes = (process.argv[3] ?? '50,200,800').split(',').map(Number);
+const FIRST_ANSWER_AIM = 2;
+const GROWTH_AIM = 2;
+const ECHO_CHANNEL = 'bench_echo';
+
+interface Burst {
+  first: number;
+  last: number;
+}
+
+interface ChapterBurst extends Burst {
+  complete: number;
+  answers: string[];
+}
+
+const out = (line: string) => process.stdout.write(line + '\n');
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const spread = (values: number[], digits = 1) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${sorted[0]!.toFixed(digits)} / ${median(sorted).toFixed(digits)} / ${sorted.at(-1)!.toFixed(digits)}`;
+};
+
+/**
+ * Sends `count` calls at once and times, from the start, the answer to the first call sent (the request that
+ * starts the batch, answered "running" once set up) and the last answer of all.
+ */
+async function burst<T>(count: number, call: (i: number) => Promise<T>): Promise<Burst & { answers: T[] }> {
+  let first = NaN;
+  let last = 0;
+  const started = performance.now();
+  const answers = await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      call(i).then((answer) => {
+        const at = performance.now() - started;
+        if (i === 0) first = at;
+        last = Math.max(last, at);
+        return answer;
+      }),
+    ),
+  );
+  return { first, last, answers };
+}
+
+function chapterRequest(server: FileServer, book: string, i: number): Record<string, CodecValue> {
+  return {
+    url: `${server.url}/chunk-${i}.zip`,
+    parentId: book,
+    chapterId: `${book}-chapter-${i}`,
+    title: `Chapter ${i}`,
+    chapterNumber: String(i),
+    publishID: 'bench-p1',
+  };
+}
+
+/** One burst of chapter requests for a book of its own, timed to the answers and to the last "complete". */
+async function chapterBurst(platform: NodePlatform, server: FileServer, book: string, count: number): Promise<ChapterBurst> {
+  const bridge = new EPubReader(new MethodChannelEPubReader(new MethodChannel(EPUB_CHANNEL, platform.channels)));
+  const services = new LibraryReadingServices({
+    reader: bridge,
+    downloads: platform.downloads,
+    library: { books: () => [], setBooks: () => undefined },
+    fs: platform.fs,
+    zip: platform.zip,
+    publishGateway: new PublishGateway(new EbookExternalInterface()),
+    readingData: new ReadingData({} as never),
+    player: { sendChapterProgress: () => undefined },
+    askToUpdate: async () => undefined,
+  });
+  bridge.callbacks = services.callbacks;
+  const unsubscribe = platform.downloads.subscribe((update) => void services.onDownloadUpdate(update));
+
+  const ended = new Map<string, (status: string) => void>();
+  const statuses = Array.from({ length: count }, (_, i) => new Promise<string>((resolve) => ended.set(`${book}-chapter-${i}`, resolve)));
+  const reader = new MethodChannel(EPUB_CHANNEL, platform.nativeSide);
+  reader.setMethodCallHandler((_method, args) => {
+    const { status, chapterId } = args as { status: string; chapterId: string };
+    if (status === 'complete' || status === 'failed') ended.get(chapterId)?.(status);
+    return null;
+  });
+
+  const started = performance.now();
+  const answered = await burst(count, (i) => reader.invokeMethod<string>('fetch_epub_chapter', chapterRequest(server, book, i)));
+  const final = await Promise.all(statuses);
+  const complete = performance.now() - started;
+  unsubscribe();
+  bridge.dispose();
+  if (final.some((status) => status !== 'complete')) throw new Error(`${book}: ${final.filter((s) => s !== 'complete').length} chapters failed`);
+  return { ...answered, complete };
+}
 
 async function main(): Promise<void> {
   const space = await workspace('chapter-requests');
   const served = join(space.root, 'served');
+  const largest = Math.max(...sizes);
   let servedBytes = 0;
-  for (let i = 0; i < requests; i += 1) {
+  for (let i = 0; i < largest; i += 1) {
     const bytes = zipSync({
       'chapter.xhtml': new TextEncoder().encode(`<p>chapter ${i}</p>`.repeat(200)),
-      [`images/figure-${i}.png`]: noise(48 * 1024, i),
+      [`images/figure-${i}.png`]: noise(16 * 1024, i),
     });
     servedBytes += bytes.length;
     await space.fs.writeBytes(join(served, `chunk-${i}.zip`), bytes);
   }
   const server = await startFileServer(served);
 
-  const platform = createNodePlatform({ rootDir: join(space.root, 'app') });
+  const platform = createNodePlatform({ rootDir: join(space.root, 'app'), downloadPolicy: chapterDownloadPolicy });
   installPlatform(platform);
   await DataStorage.instance.init();
   await DataStorage.instance.setString(StorageKeys.userId, 'bench');
@@ -49,75 +148,75 @@ async function main(): Promise<void> {
   console.log = () => undefined;
   await AppHelper.instance.init();
 
-  const bridge = new EPubReader(new MethodChannelEPubReader(new MethodChannel(EPUB_CHANNEL, platform.channels)));
-  const external = new EbookExternalInterface();
-  const services = new LibraryReadingServices({
-    reader: bridge,
-    downloads: platform.downloads,
-    library: { books: () => [], setBooks: () => undefined },
-    fs: platform.fs,
-    zip: platform.zip,
-    publishGateway: new PublishGateway(external),
-    readingData: new ReadingData({} as never),
-    player: { sendChapterProgress: () => undefined },
-    askToUpdate: async () => undefined,
-  });
-  bridge.callbacks = services.callbacks;
-  platform.downloads.subscribe((update) => void services.onDownloadUpdate(update));
+  // The reference: the same calls over the same channel pair, answered at once.
+  new MethodChannel(ECHO_CHANNEL, platform.channels).setMethodCallHandler(async () => 'running');
+  const echo = new MethodChannel(ECHO_CHANNEL, platform.nativeSide);
 
-  const completed = new Map<string, () => void>();
-  const done = Array.from({ length: requests }, (_, i) => new Promise<void>((resolve) => completed.set(`chapter-${i}`, resolve)));
-  const failed: string[] = [];
-  const reader = new MethodChannel(EPUB_CHANNEL, platform.nativeSide);
-  reader.setMethodCallHandler((_method, args) => {
-    const { status, chapterId } = args as { status: string; chapterId: string };
-    if (status === 'complete') completed.get(chapterId)?.();
-    if (status === 'failed') {
-      failed.push(chapterId);
-      completed.get(chapterId)?.();
+  out(`${largest} chapter archives, ${mib(servedBytes)} in all; ${runs} runs per size, bare and chapter bursts interleaved`);
+  out('times in ms as min / median / max');
+  const perRequestToLast = new Map<number, number>();
+  const perRequestToComplete = new Map<number, number>();
+  let firstRatioAtLargest = NaN;
+  let book = 0;
+  for (const size of sizes) {
+    const bare: Burst[] = [];
+    const chapters: ChapterBurst[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      bare.push(await burst(size, (i) => echo.invokeMethod('x', chapterRequest(server, 'echo', i))));
+      await server.reset();
+      book += 1;
+      const result = await chapterBurst(platform, server, `book-${book}`, size);
+      await checkLanded(platform, server, `book-${book}`, size, result);
+      chapters.push(result);
     }
-    return null;
-  });
-
-  const started = performance.now();
-  const answers = await Promise.all(
-    Array.from({ length: requests }, (_, i) =>
-      reader.invokeMethod<string>('fetch_epub_chapter', {
-        url: `${server.url}/chunk-${i}.zip`,
-        parentId: 'bench-book',
-        chapterId: `chapter-${i}`,
-        title: `Chapter ${i}`,
-        chapterNumber: String(i),
-        publishID: 'bench-p1',
-      }),
-    ),
-  );
-  const setUpDone = performance.now();
-  await Promise.all(done);
-  const allDone = performance.now();
-  const stats = await server.stats();
+    const firstRatios = chapters.map((c, i) => c.first / bare[i]!.first);
+    const lastRatios = chapters.map((c, i) => c.last / bare[i]!.last);
+    out(`\n${size} requests`);
+    out(`  first request answered  ${spread(chapters.map((c) => c.first))}   bare round trip ${spread(bare.map((b) => b.first))}   ratio ${spread(firstRatios, 2)}`);
+    out(`  last answer             ${spread(chapters.map((c) => c.last))}   bare round trips ${spread(bare.map((b) => b.last))}   ratio ${spread(lastRatios, 2)}`);
+    out(`  last chapter complete   ${spread(chapters.map((c) => c.complete), 0)}`);
+    out(`  answers                 ${summary(chapters[0]!.answers)}`);
+    perRequestToLast.set(size, median(chapters.map((c) => c.last)) / size);
+    perRequestToComplete.set(size, median(chapters.map((c) => c.complete)) / size);
+    if (size === largest) firstRatioAtLargest = median(firstRatios);
+  }
   server.stop();
 
+  const smallest = Math.min(...sizes);
+  const growth = perRequestToLast.get(largest)! / perRequestToLast.get(smallest)!;
+  out('');
+  out(`first request answered at ${largest} requests: ${firstRatioAtLargest.toFixed(2)}× a bare round trip (aim: within ${FIRST_ANSWER_AIM}×) ${firstRatioAtLargest <= FIRST_ANSWER_AIM ? 'met' : 'MISSED'}`);
+  out(
+    `growth: time per request to the last answer at ${largest} is ${growth.toFixed(2)}× that at ${smallest} (linear ≈ 1; aim: within ${GROWTH_AIM}×) ${growth <= GROWTH_AIM ? 'met' : 'MISSED'}`,
+  );
+  const totalGrowth = perRequestToComplete.get(largest)! / perRequestToComplete.get(smallest)!;
+  out(
+    `growth: time per request to the last "complete" at ${largest} is ${totalGrowth.toFixed(2)}× that at ${smallest} (aim: within ${GROWTH_AIM}×) ${totalGrowth <= GROWTH_AIM ? 'met' : 'MISSED'}`,
+  );
+  await rm(space.root, { recursive: true, force: true });
+  process.exit();
+}
+
+function summary(answers: string[]): string {
   const counts = new Map<string, number>();
   for (const answer of answers) counts.set(answer, (counts.get(answer) ?? 0) + 1);
-  const exactlyOnce = Array.from({ length: requests }, (_, i) => stats.requests[`/chunk-${i}.zip`] ?? 0).filter((n) => n === 1).length;
+  return [...counts].map(([answer, n]) => `${n} "${answer}"`).join(', ');
+}
+
+/** Every request answered, every chunk fetched exactly once, every chapter unpacked with its archive gone. */
+async function checkLanded(platform: NodePlatform, server: FileServer, book: string, count: number, result: ChapterBurst): Promise<void> {
+  const answered = result.answers.filter((a) => a === 'running' || a === 'added to queue').length;
+  const stats = await server.stats();
+  const exactlyOnce = Array.from({ length: count }, (_, i) => stats.requests[`/chunk-${i}.zip`] ?? 0).filter((n) => n === 1).length;
+  const directory = join(platform.rootDir, 'support', 'users', 'bench', 'books', book, 'bench-p1');
   let inPlace = 0;
-  const book = join(platform.rootDir, 'support', 'users', 'bench', 'books', 'bench-book', 'bench-p1');
-  for (let i = 0; i < requests; i += 1) {
-    const names = (await readdir(join(book, String(i)), { recursive: true })).sort();
+  for (let i = 0; i < count; i += 1) {
+    const names = (await readdir(join(directory, String(i)), { recursive: true })).sort();
     if (names.join(',') === `chapter.xhtml,images,images/figure-${i}.png`) inPlace += 1;
   }
-  const out = (line: string) => process.stdout.write(line + '\n');
-  out(`${requests} chapter archives, ${mib(servedBytes)} in all`);
-  out(`answers                            ${[...counts].map(([answer, n]) => `${n} "${answer}"`).join(', ')}`);
-  out(`fetched exactly once               ${exactlyOnce} of ${requests} (most requests in flight at once: ${stats.maxInFlight})`);
-  out(`"complete", unpacked, archive gone ${inPlace} of ${requests} (failed: ${failed.length})`);
-  out(`set-up of all requests             ${(setUpDone - started).toFixed(0)} ms (${((setUpDone - started) / requests).toFixed(2)} ms each)`);
-  out(`until the last chapter is complete ${(allDone - started).toFixed(0)} ms`);
-  await rm(space.root, { recursive: true, force: true });
-  const answered = (counts.get('running') ?? 0) + (counts.get('added to queue') ?? 0);
-  if (answered !== requests || exactlyOnce !== requests || inPlace !== requests || failed.length > 0) process.exitCode = 1;
-  process.exit();
+  if (answered !== count || exactlyOnce !== count || inPlace !== count) {
+    throw new Error(`${book}: ${answered} answered, ${exactlyOnce} fetched once, ${inPlace} in place, of ${count}`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -12,6 +12,7 @@ import type { FileSystemPort } from '../../src/platform/fs/port';
 import { createNodeZip } from '../../src/platform/zip/node';
 import type { ZipPort } from '../../src/platform/zip/port';
 import type { ServerStats } from './fileServer';
+import { chapterDownloadPolicy } from '../../src/features/ebook/domain/chapterDownloadPolicy';
 
 export interface FileServer {
   url: string;
@@ -67,6 +68,7 @@ export async function workspace(name: string, maxParallel?: number): Promise<Wor
     fs,
     baseDirectories: { applicationSupport: support, temporary: cache },
     maxParallel,
+    policy: chapterDownloadPolicy,
   });
   return { root, support, fs, downloads, zip: createNodeZip(fs) };
 }
@@ -110,33 +112,3 @@ export const collectGarbage: () => void = (() => {
   setFlagsFromString('--no-concurrent-array-buffer-sweeping');
   return runInNewContext('gc') as () => void;
 })();
-
-/**
- * Samples the process's memory while `work` runs and answers the peaks above the starting point: every
- * few milliseconds as it is (garbage included), and after a full collection whenever `work` calls the
- * sampler it is given (what is really held at that moment).
- */
-export async function peakMemoryDuring(
-  work: (sample: () => void) => Promise<void>,
-): Promise<{ liveHeapAndBuffers: number; heapAndBuffers: number; rss: number }> {
-  collectGarbage();
-  const start = process.memoryUsage();
-  const base = start.heapUsed + start.arrayBuffers;
-  const peaks = { liveHeapAndBuffers: 0, heapAndBuffers: 0, rss: 0 };
-  const sample = (live: boolean) => {
-    if (live) collectGarbage();
-    const now = process.memoryUsage();
-    const held = now.heapUsed + now.arrayBuffers - base;
-    if (live) peaks.liveHeapAndBuffers = Math.max(peaks.liveHeapAndBuffers, held);
-    peaks.heapAndBuffers = Math.max(peaks.heapAndBuffers, held);
-    peaks.rss = Math.max(peaks.rss, now.rss - start.rss);
-  };
-  const timer = setInterval(() => sample(false), 2);
-  try {
-    await work(() => sample(true));
-    sample(false);
-    return peaks;
-  } finally {
-    clearInterval(timer);
-  }
-}

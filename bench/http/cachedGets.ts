@@ -1,104 +1,121 @@
 /**
- * 1,000 GETs answered from the response cache against 1,000 answered by the development backend over
- * loopback, in one run, through the same library client (authorization step and cache interceptor
- * included). Prints the median time per request of each and their ratio; fails when a cache hit costs
- * a tenth of a round trip or more.
+ * GETs through the library client (authorization step and response cache included) in three series,
+ * interleaved in rounds so any drift of the machine falls on all three:
+ * - bypassed: the cache off ("no cache"), answered by the development backend over loopback;
+ * - revalidated: the cache on against the same backend, which sends an ETag and max-age=0 on every /v2
+ *   answer, so every GET is revalidated and answered 304 (the product's real path);
+ * - fresh hit: an answer stored as fresh, served without a request. The development backend never sends a
+ *   fresh answer, so this series asks an origin of the bench's own that serves the backend's answer, body
+ *   and ETag, with "private, max-age=3600", as a backend that allowed caching would.
+ * Prints each median, the ratios to the bypassed GET (a loopback round trip) and their aims; fails when an
+ * aim is missed.
  * Run: npx tsx bench/http/cachedGets.ts
  */
 import './nodeNavigation';
 
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request as httpRequest } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nowSeconds, signAccessToken } from '../../server/src/auth/tokens';
-import { readSecret, signingKeys } from '../../server/src/secret';
 import type { GatewayRequest, GatewayResponse } from '../../src/core/gateway';
 import { DataStorage, StorageKeys } from '../../src/core/singletons/dataStorage';
+import { CustomExternalInterfaceDelegate } from '../../src/core/wrappers/customExternalInterfaceDelegate';
 import { EbookExternalInterface } from '../../src/features/ebook/gateway/ebookExternalInterface';
-import { createNodePlatform } from '../../src/platform/node';
-import { installPlatform } from '../../src/platform/services';
+import { median, signedInApp, startBackend } from './backend';
 
-const REQUESTS = 1_000;
+const ROUNDS = 20;
+const PER_ROUND = 50;
 const WARM_UP = 50;
-const LIMIT = 0.1;
+const REVALIDATED_AIM = 1.1;
+const FRESH_AIM = 0.05;
 
-function startBackend(dataDir: string): Promise<{ url: string; stop(): void }> {
-  const child = fork(join(__dirname, 'backendProcess.ts'), [dataDir], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-  return new Promise((resolve) => {
-    child.once('message', (message) => resolve({ url: (message as { url: string }).url, stop: () => child.kill() }));
-  });
-}
-
-/**
- * Passes requests on to the backend and marks its answers fresh for an hour: the development backend
- * asks for revalidation on every use, so without this no answer could be served from the cache alone.
- */
-async function freshnessProxy(origin: string): Promise<{ url: string; served(): number; stop(): void }> {
+/** Serves one recorded answer as fresh for an hour. */
+async function freshOrigin(body: string, etag: string): Promise<{ url: string; served(): number; stop(): void }> {
   let served = 0;
-  const server = createServer((req, res) => {
+  const server = createServer((_req, res) => {
     served += 1;
-    const target = new URL(req.url ?? '/', origin);
-    const outgoing = httpRequest(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'cache-control': 'private, max-age=3600' });
-      answer.pipe(res);
-    });
-    req.pipe(outgoing);
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ETag: etag, 'Cache-Control': 'private, max-age=3600' });
+    res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, served: () => served, stop: () => server.close() };
 }
 
-async function timeEach(label: string, api: EbookExternalInterface, request: GatewayRequest): Promise<number[]> {
-  const check = (response: GatewayResponse) => {
-    if (response.kind !== 'JsonObjectSuccessResponse') throw new Error(`${label}: ${JSON.stringify(response)}`);
-  };
-  for (let i = 0; i < WARM_UP; i++) check(await api.request(request));
-  const times: number[] = [];
-  for (let i = 0; i < REQUESTS; i++) {
+function check(label: string, response: GatewayResponse): void {
+  if (response.kind !== 'JsonObjectSuccessResponse') throw new Error(`${label}: ${JSON.stringify(response)}`);
+}
+
+async function timeBatch(label: string, api: EbookExternalInterface, request: GatewayRequest, times: number[]): Promise<void> {
+  for (let i = 0; i < PER_ROUND; i++) {
     const start = performance.now();
     const response = await api.request(request);
     times.push(performance.now() - start);
-    check(response);
+    check(label, response);
   }
-  return times;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 async function main(): Promise<void> {
   const base = mkdtempSync(join(tmpdir(), 'bench-http-'));
-  const backend = await startBackend(join(base, 'server'));
-  const proxy = await freshnessProxy(backend.url);
+  const dataDir = join(base, 'server');
+  const backend = await startBackend(dataDir);
+  let origin: Awaited<ReturnType<typeof freshOrigin>> | null = null;
   try {
-    const platform = createNodePlatform({ rootDir: join(base, 'app') });
-    installPlatform(platform);
-    await DataStorage.instance.init();
-    const keys = signingKeys(readSecret(join(base, 'server')));
-    await DataStorage.instance.setString(StorageKeys.accessToken, await signAccessToken(keys, '1001', nowSeconds(), 3600));
-
+    await signedInApp(join(base, 'app'), dataDir, backend.url, '1001');
     const location: GatewayRequest = { method: 'GET', path: '/v2/location/p1/bio101' };
-    await DataStorage.instance.setString(StorageKeys.environment, backend.url);
-    const network = await timeEach('backend', new EbookExternalInterface(), { ...location, cachePolicy: 'noCache' });
-    await DataStorage.instance.setString(StorageKeys.environment, proxy.url);
-    const cached = await timeEach('cache', new EbookExternalInterface(), location);
-    if (proxy.served() !== 1) throw new Error(`the cached GETs reached the backend ${proxy.served()} times, not once`);
+    const saved = JSON.stringify({ location: 'epubcfi(/6/4[chapter-2]!/4/2)', updatedAt: '2024-10-01T10:00:00Z' });
+    const backendApi = new EbookExternalInterface();
+    check('save', await backendApi.request({ method: 'POST', path: location.path, body: saved }));
 
-    const ratio = median(cached) / median(network);
-    console.log(`answered by the backend over loopback: ${(median(network) * 1000).toFixed(0)} µs per GET (median of ${REQUESTS})`);
-    console.log(`answered from the response cache:      ${(median(cached) * 1000).toFixed(0)} µs per GET (median of ${REQUESTS})`);
-    console.log(`ratio: ${ratio.toFixed(3)} (aim: under ${LIMIT})`);
-    if (ratio >= LIMIT) throw new Error(`a cache hit costs ${ratio.toFixed(3)} of a loopback round trip, not under ${LIMIT}`);
+    const recorded = await fetch(backend.url + location.path, {
+      headers: { Authorization: `Bearer ${DataStorage.instance.getString(StorageKeys.accessToken)}` },
+    });
+    origin = await freshOrigin(await recorded.text(), recorded.headers.get('etag') ?? '"x"');
+    await DataStorage.instance.setString(StorageKeys.environment, origin.url);
+    const freshApi = new EbookExternalInterface();
+
+    const bypassRequest: GatewayRequest = { ...location, cachePolicy: 'noCache' };
+    const series = [
+      { label: 'bypassed', api: backendApi, request: bypassRequest, times: [] as number[] },
+      { label: 'revalidated', api: backendApi, request: location, times: [] as number[] },
+      { label: 'fresh hit', api: freshApi, request: location, times: [] as number[] },
+    ];
+    for (const { label, api, request } of series) {
+      for (let i = 0; i < WARM_UP; i++) check(label, await api.request(request));
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      // Each round starts with another series, so none always runs first.
+      for (let i = 0; i < series.length; i++) {
+        const s = series[(round + i) % series.length]!;
+        await timeBatch(s.label, s.api, s.request, s.times);
+      }
+    }
+    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    if (origin.served() !== 1) throw new Error(`the fresh hits reached the origin ${origin.served()} times, not once`);
+
+    const [bypassed, revalidated, fresh] = series.map((s) => median(s.times)) as [number, number, number];
+    const count = ROUNDS * PER_ROUND;
+    const us = (ms: number) => `${(ms * 1000).toFixed(0).padStart(6)} µs`;
+    console.log(`GET /v2/location through the library client, median of ${count} each, ${ROUNDS} interleaved rounds`);
+    console.log(`bypassed (cache off, backend over loopback): ${us(bypassed)}`);
+    console.log(`revalidated (cache on, backend answers 304):  ${us(revalidated)}`);
+    console.log(`fresh hit (served from the cache):            ${us(fresh)}`);
+    const revalidatedRatio = revalidated / bypassed;
+    const freshRatio = fresh / bypassed;
+    console.log(`revalidated / bypassed: ${revalidatedRatio.toFixed(3)} (aim: at most ${REVALIDATED_AIM})`);
+    console.log(`fresh hit / bypassed:   ${freshRatio.toFixed(3)} (aim: under ${FRESH_AIM})`);
+    const missed = [
+      revalidatedRatio > REVALIDATED_AIM && `a revalidated GET costs ${revalidatedRatio.toFixed(3)}x a bypassed one`,
+      freshRatio >= FRESH_AIM && `a fresh hit costs ${freshRatio.toFixed(3)} of a loopback round trip`,
+    ].filter(Boolean);
+    if (missed.length > 0) throw new Error(missed.join('; '));
   } finally {
-    proxy.stop();
+    origin?.stop();
     backend.stop();
+    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    await DataStorage.instance.writesSettled();
     rmSync(base, { recursive: true, force: true });
   }
 }

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Lockout } from './auth/lockout';
 import { Users } from './auth/users';
 import { AssignmentCatalogue } from './content/assignmentCatalogue';
 import { Catalogue } from './content/catalogue';
@@ -12,6 +13,7 @@ import type { ServerContext } from './context';
 import { Control, type ServerControl } from './control';
 import { openDatabase, seedOnce } from './db';
 import { HttpError, notFound } from './http/errors';
+import { precompress } from './http/staticFiles';
 import { Router, type Reply } from './http/router';
 import { lifetimes, type ServerOptions } from './options';
 import { registerAssignments } from './routes/assignments';
@@ -56,7 +58,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const keys = signingKeys(loadOrCreateSecret(options.dataDir));
   const db = openDatabase(options.dataDir);
-  const content = options.seed === false ? emptyContent : loadSampleContent();
+  const content = options.seed === false ? emptyContent : loadSampleContent(options.contentDir);
 
   const users = new Users(db);
   users.seed(content.users);
@@ -74,6 +76,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     keys,
     signer: new ContentSigner(keys.key('content-url')),
     users,
+    lockout: new Lockout(db),
     catalogue,
     assignmentCatalogue: new AssignmentCatalogue(content.assignments),
     assignments: new AssignmentStore(db),
@@ -104,6 +107,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  // A missing or unreadable build is reported when it is asked for, not here.
+  if (options.webRoot) precompress(options.webRoot).catch(() => undefined);
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   return {
@@ -123,13 +128,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 }
 
 async function handle(router: Router, ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+  const url = new URL(req.url ?? '/', ctx.origin());
+  // The development switches answer no other origin: a page elsewhere must not flip them, nor read them.
+  if (!url.pathname.startsWith('/dev/')) for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') {
     res.writeHead(204).end();
     return;
   }
-  const url = new URL(req.url ?? '/', ctx.origin());
   const match = router.match(method === 'HEAD' ? 'GET' : method, url.pathname);
   if (match === 'method not allowed') throw new HttpError(405, `${method} is not allowed on ${url.pathname}`);
   if (match) {
@@ -139,7 +145,7 @@ async function handle(router: Router, ctx: ServerContext, req: IncomingMessage, 
   }
   const isApi = apiPrefixes.some((prefix) => url.pathname.startsWith(prefix));
   if ((method === 'GET' || method === 'HEAD') && !isApi) {
-    await serveWebApp(res, ctx.webRoot, url.pathname);
+    await serveWebApp(req, res, ctx.webRoot, url.pathname);
     return;
   }
   throw notFound(`nothing at ${method} ${url.pathname}`);

@@ -1,3 +1,4 @@
+import type { Lockout } from './auth/lockout';
 import type { Users } from './auth/users';
 import type { AssignmentCatalogue } from './content/assignmentCatalogue';
 import type { Catalogue } from './content/catalogue';
@@ -19,6 +20,7 @@ export interface ServerContext {
   keys: SigningKeys;
   signer: ContentSigner;
   users: Users;
+  lockout: Lockout;
   catalogue: Catalogue;
   assignmentCatalogue: AssignmentCatalogue;
   assignments: AssignmentStore;

@@ -20,8 +20,9 @@ CREATE TABLE IF NOT EXISTS user_books (
   position INTEGER NOT NULL,
   PRIMARY KEY (user_id, short_name)
 );
-CREATE TABLE IF NOT EXISTS login_failures (
-  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+DROP TABLE IF EXISTS login_failures;
+CREATE TABLE IF NOT EXISTS login_attempts (
+  login_key TEXT PRIMARY KEY,
   failures INTEGER NOT NULL,
   locked_until_ms INTEGER NOT NULL
 );

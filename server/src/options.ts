@@ -7,6 +7,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** Load the sample content (default true). */
   seed?: boolean;
+  /** Where the sample content is read from (default server/content); benchmarks give a generated one. */
+  contentDir?: string;
   accessTokenLifetimeSeconds?: number;
   contentUrlLifetimeSeconds?: number;
   lockSeconds?: number;

@@ -15,9 +15,10 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH';
 /**
  * `default`: standard HTTP caching with the failure fallback. `forceRefresh`: always asks the network
  * and stores the answer whatever its headers say (the fallback still applies). `noCache`: neither
- * reads nor writes the response cache.
+ * reads nor writes the response cache. `refresh`: always asks the network (revalidating what is stored)
+ * and never answers a failure from the cache, for a user who asked for the backend's answer now.
  */
-export type CachePolicy = 'default' | 'forceRefresh' | 'noCache';
+export type CachePolicy = 'default' | 'forceRefresh' | 'noCache' | 'refresh';
 
 /** `null` sends the bare name without a value; a list sends one parameter per element, in order. */
 export type QueryValue = string | number | boolean | null | readonly (string | number | boolean)[];

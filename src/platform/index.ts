@@ -8,13 +8,14 @@ import { createNativeDownloads } from './downloads/native';
 import { createNativeFirebase } from './firebase/native';
 import { createNativeFileSystem } from './fs/native';
 import { createNativeLinks } from './links/native';
+import { createNativeLifecycle } from './lifecycle/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecureStorage } from './secure/native';
-import type { PlatformServices } from './services';
+import type { PlatformOptions, PlatformServices } from './services';
 import { createNativeZip } from './zip/native';
 
 /** The phone's platform: Expo modules, React Native Firebase, and the native channel module or the stand-ins. */
-export async function createPlatform(): Promise<PlatformServices> {
+export async function createPlatform(options: PlatformOptions): Promise<PlatformServices> {
   const fs = createNativeFileSystem();
   const native = findChannelsModule();
   return {
@@ -28,7 +29,8 @@ export async function createPlatform(): Promise<PlatformServices> {
     firebase: createNativeFirebase(),
     // A channel no native component answers is served by its stand-in (see standins/).
     channels: withStandInFallback(native && createNativeMessenger(native.module, native.events), standInAppSide()),
-    downloads: await createNativeDownloads(fs),
+    downloads: await createNativeDownloads(fs, { policy: options.downloadPolicy }),
     zip: createNativeZip(fs),
+    lifecycle: createNativeLifecycle(),
   };
 }

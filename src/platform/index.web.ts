@@ -5,14 +5,15 @@ import { createWebDevice } from './device/web';
 import { createWebDownloads } from './downloads/web';
 import { createWebFirebase } from './firebase/web';
 import { createWebFileSystem } from './fs/web';
+import { webLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
-import type { PlatformServices } from './services';
+import type { PlatformOptions, PlatformServices } from './services';
 import { createWebZip } from './zip/web';
 
 /** The browser's platform: OPFS, localStorage, IndexedDB-sealed secrets, and Firebase or its development stand-in. */
-export async function createPlatform(): Promise<PlatformServices> {
+export async function createPlatform(options: PlatformOptions): Promise<PlatformServices> {
   const fs = createWebFileSystem();
   return {
     assets: createWebAssets(),
@@ -25,7 +26,8 @@ export async function createPlatform(): Promise<PlatformServices> {
     firebase: createWebFirebase(),
     // The browser has no native components: the stand-ins answer every channel from inside the page.
     channels: standInAppSide(),
-    downloads: await createWebDownloads(fs),
+    downloads: await createWebDownloads(fs, { policy: options.downloadPolicy }),
     zip: createWebZip(fs),
+    lifecycle: webLifecycle(),
   };
 }

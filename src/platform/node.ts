@@ -8,8 +8,10 @@ import { systemClock } from './clock/system';
 import { createNodeDevice, type NodeDevice, type NodeDeviceOptions } from './device/node';
 import type { DownloadManager } from './downloads/manager';
 import { createNodeDownloads } from './downloads/node';
+import type { DownloadPolicy } from './downloads/port';
 import { NodeFirebase } from './firebase/node';
 import { createNodeFileSystem } from './fs/node';
+import { createNodeLifecycle, type NodeLifecycle } from './lifecycle/node';
 import { createNodeLinks, type NodeLinks } from './links/node';
 import { createNodePreferences } from './prefs/node';
 import { createNodeSecureStorage } from './secure/node';
@@ -25,6 +27,11 @@ export interface NodePlatformOptions {
   device?: Partial<NodeDeviceOptions>;
   /** When given, the configuration asset's first environment names this backend. */
   backendUrl?: string;
+  /**
+   * How the download manager retries: the application's chapter download policy where a test runs the app's
+   * downloads. Without one, a failed attempt is tried again at once while the task has retries left.
+   */
+  downloadPolicy?: DownloadPolicy;
 }
 
 /** The platform of tests and tools, with the parts a test drives or reads back. */
@@ -33,10 +40,13 @@ export interface NodePlatform extends PlatformServices {
   links: NodeLinks;
   firebase: NodeFirebase;
   downloads: DownloadManager;
+  lifecycle: NodeLifecycle;
   /** The other end of `channels`, where the stand-ins of the native components register their handlers. */
   nativeSide: ChannelMessenger;
   rootDir: string;
 }
+
+const immediateRetries: DownloadPolicy = { retryDelayMs: () => 0, afterFailedAttempt: () => 'retry' };
 
 const repositoryDir = resolve(__dirname, '..', '..');
 
@@ -59,7 +69,12 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     firebase: new NodeFirebase(),
     channels: appSide,
     nativeSide,
-    downloads: createNodeDownloads({ fs, baseDirectories: { applicationSupport: supportDir, temporary: cacheDir } }),
+    downloads: createNodeDownloads({
+      fs,
+      baseDirectories: { applicationSupport: supportDir, temporary: cacheDir },
+      policy: options.downloadPolicy ?? immediateRetries,
+    }),
     zip: createNodeZip(fs),
+    lifecycle: createNodeLifecycle(),
   };
 }

@@ -2,9 +2,10 @@ import type { AssetsPort } from './assets/port';
 import type { ChannelMessenger } from './channels/port';
 import type { ClockPort } from './clock/port';
 import type { DevicePort } from './device/port';
-import type { DownloadsPort } from './downloads/port';
+import type { DownloadPolicy, DownloadsPort } from './downloads/port';
 import type { FirebasePort } from './firebase/port';
 import type { FileSystemPort } from './fs/port';
+import type { LifecyclePort } from './lifecycle/port';
 import type { LinksPort } from './links/port';
 import type { PreferencesPort } from './prefs/port';
 import type { SecureStoragePort } from './secure/port';
@@ -23,6 +24,12 @@ export interface PlatformServices {
   channels: ChannelMessenger;
   downloads: DownloadsPort;
   zip: ZipPort;
+  lifecycle: LifecyclePort;
+}
+
+/** What the application decides for the platform it is given: how failed downloads are retried. */
+export interface PlatformOptions {
+  downloadPolicy: DownloadPolicy;
 }
 
 let current: PlatformServices | null = null;

@@ -252,10 +252,10 @@ describe('the application calls the reader', () => {
     expect(calls).toEqual([['register_key_info', { publishId: 'p9', keyInfo: '{"key":{"type":"Buffer","data":[1]}}' }]]);
   });
 
-  test('an answer to "register_key_info" that is not a boolean is refused', async () => {
+  test('an answer to "register_key_info" that is not a boolean comes back as it came', async () => {
     const { reader, native } = setUp();
     nativeRecorder(native, () => 'yes');
-    await expect(reader.registerKeyInfo('p9', '{}')).rejects.toThrow('answer of register_key_info: expected boolean, got string');
+    await expect(reader.registerKeyInfo('p9', '{}')).resolves.toBe('yes');
   });
 
   test('"launch_epub_reader" sends the three texts under their keys', async () => {

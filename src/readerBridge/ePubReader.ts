@@ -1,4 +1,5 @@
-import { PlatformException, type CodecValue } from '../platform/channels/port';
+import { answerIncomingCall, ChannelAnswerers, type IncomingCall } from '../platform/channels/answering';
+import type { CodecValue } from '../platform/channels/port';
 import {
   AnnotationBookGetArgs,
   AnnotationPostArgs,
@@ -12,14 +13,7 @@ import {
 import type { EPubReaderCallbacks } from './ePubReaderCallbacks';
 import { EPubReaderPlatform, type ReaderLaunch } from './ePubReaderPlatform';
 
-interface IncomingCall {
-  /** The answer while no callbacks are installed. */
-  readonly fallback: CodecValue;
-  /** Reads the argument (failing before any work on a bad one) and runs the callback. */
-  readonly run: (callbacks: EPubReaderCallbacks, args: CodecValue) => Promise<CodecValue>;
-}
-
-const incomingCalls = new Map<string, IncomingCall>([
+const incomingCalls = new Map<string, IncomingCall<EPubReaderCallbacks>>([
   ['fetch_epub_chapter', { fallback: null, run: (c, a) => c.onFetchChapter(ChapterArgs.fromMap(a)) }],
   ['cancel_chapter_download', { fallback: false, run: (c, a) => c.onCancelChapterDownload(ChapterArgs.fromMap(a)) }],
   ['delete_epub_chapter', { fallback: false, run: (c, a) => c.onDeleteChapter(ChapterArgs.fromMap(a)) }],
@@ -46,11 +40,8 @@ const incomingCalls = new Map<string, IncomingCall>([
   ['patch_epub_annotation', { fallback: null, run: (c, a) => c.onPatchAnnotation(AnnotationPostArgs.fromMap(a)) }],
 ]);
 
-/**
- * The reader that each platform answers through: the newest one made over it. A container thrown away after
- * its successor was built disposes its reader last, and that must not silence the successor's.
- */
-const answering = new WeakMap<EPubReaderPlatform, EPubReader>();
+/** The reader each platform answers through: the newest one made over it. */
+const answering = new ChannelAnswerers<EPubReaderPlatform>();
 
 /**
  * The application's side of the reader engine. Made once by the library use case: from then on it answers
@@ -61,8 +52,7 @@ export class EPubReader {
   callbacks: EPubReaderCallbacks | undefined;
 
   constructor(private readonly platform: EPubReaderPlatform = EPubReaderPlatform.instance) {
-    answering.set(platform, this);
-    platform.setMethodCallHandler((method, args) => this.handleMethodCall(method, args));
+    answering.claim(platform, this, (method, args) => this.handleMethodCall(method, args));
   }
 
   /**
@@ -70,12 +60,10 @@ export class EPubReader {
    * replaced on the channel leaves that one in place.
    */
   dispose(): void {
-    if (answering.get(this.platform) !== this) return;
-    answering.delete(this.platform);
-    this.platform.setMethodCallHandler(null);
+    answering.release(this.platform, this);
   }
 
-  registerKeyInfo(publishId: string, keyInfo: string): Promise<boolean> {
+  registerKeyInfo(publishId: string, keyInfo: string): Promise<CodecValue> {
     return this.platform.registerKeyInfo(publishId, keyInfo);
   }
 
@@ -87,14 +75,7 @@ export class EPubReader {
     this.platform.sendChapterProgress(update);
   }
 
-  async handleMethodCall(method: string, args: CodecValue): Promise<CodecValue> {
-    const call = incomingCalls.get(method);
-    if (!call) {
-      const details = `The method ${method} is not implemented`;
-      throw new PlatformException('Unimplemented', details, details);
-    }
-    const callbacks = this.callbacks;
-    if (!callbacks) return call.fallback;
-    return call.run(callbacks, args);
+  handleMethodCall(method: string, args: CodecValue): Promise<CodecValue> {
+    return answerIncomingCall(incomingCalls, method, args, this.callbacks);
   }
 }

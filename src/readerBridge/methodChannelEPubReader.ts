@@ -1,6 +1,5 @@
-import { JsonShapeError } from '../core/utils/jsonReader';
 import { MethodChannel } from '../platform/channels/methodChannel';
-import type { MethodCallHandler } from '../platform/channels/port';
+import type { CodecValue, MethodCallHandler } from '../platform/channels/port';
 import type { ProgressUpdate } from './args';
 
 export const EPUB_CHANNEL = 'epub_channel';
@@ -17,8 +16,8 @@ export interface ReaderLaunch {
 
 /** The reader engine as the application reaches it: the outgoing calls and the place of the incoming handler. */
 export interface EPubReaderPort {
-  /** Hands a publish's key information (JSON text) to the reader; answers the reader's boolean. */
-  registerKeyInfo(publishId: string, keyInfo: string): Promise<boolean>;
+  /** Hands a publish's key information (JSON text) to the reader; answers what the reader answered (a boolean, as a rule). */
+  registerKeyInfo(publishId: string, keyInfo: string): Promise<CodecValue>;
   /** Returns when the reader has taken the request. */
   launchEpubReader(launch: ReaderLaunch): Promise<void>;
   /** Sent without waiting; an update that cannot be delivered is dropped. */
@@ -27,15 +26,13 @@ export interface EPubReaderPort {
   setMethodCallHandler(handler: MethodCallHandler | null): void;
 }
 
-
 /** The reader engine over "epub_channel". */
 export class MethodChannelEPubReader implements EPubReaderPort {
   constructor(readonly channel: MethodChannel = new MethodChannel(EPUB_CHANNEL)) {}
 
-  async registerKeyInfo(publishId: string, keyInfo: string): Promise<boolean> {
-    const answer = await this.channel.invokeMethod('register_key_info', { publishId, keyInfo });
-    if (typeof answer !== 'boolean') throw new JsonShapeError('answer of register_key_info', 'boolean', answer);
-    return answer;
+  /** The reader answers a boolean; the application only writes it to the console, so any answer is taken as it came. */
+  registerKeyInfo(publishId: string, keyInfo: string): Promise<CodecValue> {
+    return this.channel.invokeMethod('register_key_info', { publishId, keyInfo });
   }
 
   async launchEpubReader(launch: ReaderLaunch): Promise<void> {

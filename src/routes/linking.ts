@@ -4,7 +4,6 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { AppHelper } from '../core/singletons/appHelper';
 import type { RootParamList } from './router';
 import { stackFor } from './router';
 import { allRoutes, fullPath, routeByName, Routes } from './routes';
@@ -21,7 +20,7 @@ const screens = Object.fromEntries(allRoutes.map((r) => [r.name, fullPath(r).rep
  * A location is turned into the same stack `go` would build, so the parent of a child route lies beneath it
  * and going back returns there.
  */
-export function createLinking(enabled: boolean): LinkingOptions<RootParamList> {
+export function createLinking(enabled: boolean, debugSettingsOffered: () => boolean): LinkingOptions<RootParamList> {
   return {
     enabled,
     prefixes: [],
@@ -32,7 +31,7 @@ export function createLinking(enabled: boolean): LinkingOptions<RootParamList> {
       const route = top ? routeByName(top.name) : undefined;
       if (!top || !route) return undefined;
       // The debug settings exist for testers' packages only; a release package opens the login screen.
-      if (route === Routes.debug && !AppHelper.instance.packageNameMismatch) return stackFor(Routes.userLogin);
+      if (route === Routes.debug && !debugSettingsOffered()) return stackFor(Routes.userLogin);
       const query: Record<string, string> = {};
       for (const [name, value] of Object.entries(top.params ?? {})) {
         if (typeof value === 'string') query[name] = value;

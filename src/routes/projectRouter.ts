@@ -15,14 +15,20 @@ export interface RouterConfiguration {
   routes: readonly Route[];
 }
 
+export interface ProjectRouterOptions {
+  startAtFirstRoute: boolean;
+  /** Whether the debug settings may be opened from a location (testers' packages only). */
+  debugSettingsOffered: () => boolean;
+}
+
 /** Created once per application root and kept for the life of its container. */
 export class ProjectRouter {
-  constructor(private readonly options: { startAtFirstRoute: boolean }) {}
+  constructor(private readonly options: ProjectRouterOptions) {}
 
   configureRouter(): RouterConfiguration {
     return {
       navigatorKey: AppHelper.navigatorKey,
-      linking: createLinking(Platform.OS === 'web'),
+      linking: createLinking(Platform.OS === 'web', this.options.debugSettingsOffered),
       initialState: this.options.startAtFirstRoute ? stackFor(Routes.splash) : undefined,
       routes: allRoutes,
     };

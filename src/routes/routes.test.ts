@@ -1,4 +1,3 @@
-import { AppHelper } from '../core/singletons/appHelper';
 import { createLinking } from './linking';
 import { extraFor, stackFor } from './router';
 import { allRoutes, fullPath, routeChain, Routes } from './routes';
@@ -52,8 +51,8 @@ describe('stack for a route', () => {
 });
 
 describe('locations in the address bar', () => {
-  afterEach(() => AppHelper.resetForTests());
-  const linking = createLinking(true);
+  let debugSettingsOffered = false;
+  const linking = createLinking(true, () => debugSettingsOffered);
   const options = linking.config as Parameters<NonNullable<typeof linking.getStateFromPath>>[1];
   const fromPath = (path: string) => linking.getStateFromPath!(path, options);
   const toPath = (state: ReturnType<typeof stackFor>) => linking.getPathFromState!(state as never, options);
@@ -73,7 +72,7 @@ describe('locations in the address bar', () => {
     { mismatch: true, stack: ['userLogin', 'debug'] },
     { mismatch: false, stack: ['userLogin'] },
   ])('/userLogin/debug with packageNameMismatch $mismatch opens $stack', ({ mismatch, stack }) => {
-    AppHelper.instance.packageNameMismatch = mismatch;
+    debugSettingsOffered = mismatch;
     expect(names(fromPath('/userLogin/debug'))).toEqual(stack);
   });
 

@@ -14,8 +14,6 @@ interface UserRow {
   feature_flags: string;
 }
 
-export const maxFailedLogins = 5;
-
 const fromRow = (row: UserRow): User => ({
   id: row.id,
   username: row.username,
@@ -26,11 +24,11 @@ const fromRow = (row: UserRow): User => ({
   featureFlags: JSON.parse(row.feature_flags) as string[],
 });
 
-/** Accounts, the books each may read, and the count of failed sign-ins that locks an account. */
+/** Accounts and the books each may read. */
 export class Users {
   constructor(private readonly db: Db) {}
 
-  /** Brings the accounts in line with the sample content; lock state of known accounts is kept. */
+  /** Brings the accounts in line with the sample content. */
   seed(users: SampleUser[]): void {
     const upsert = this.db.prepare(`
       INSERT INTO users (id, username, first_name, last_name, auth_source, password_hash, feature_flags)
@@ -64,31 +62,5 @@ export class Users {
       short_name: string;
     }[];
     return rows.map((row) => row.short_name);
-  }
-
-  isLocked(userId: string, nowMs: number): boolean {
-    const row = this.db.prepare('SELECT locked_until_ms FROM login_failures WHERE user_id = ?').get(userId) as
-      | { locked_until_ms: number }
-      | undefined;
-    return row !== undefined && row.locked_until_ms > nowMs;
-  }
-
-  /** Counts a failed sign-in; the one that makes `maxFailedLogins` in a row locks the account. */
-  recordFailure(userId: string, nowMs: number, lockMs: number): 'locked' | 'counted' {
-    return this.db.transaction(() => {
-      const { failures } = this.db
-        .prepare(
-          `INSERT INTO login_failures (user_id, failures, locked_until_ms) VALUES (?, 1, 0)
-           ON CONFLICT (user_id) DO UPDATE SET failures = failures + 1 RETURNING failures`,
-        )
-        .get(userId) as { failures: number };
-      if (failures < maxFailedLogins) return 'counted';
-      this.db.prepare('UPDATE login_failures SET failures = 0, locked_until_ms = ? WHERE user_id = ?').run(nowMs + lockMs, userId);
-      return 'locked';
-    })();
-  }
-
-  clearFailures(userId: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(userId);
   }
 }

@@ -64,7 +64,10 @@ export function loadSampleContent(dir = contentDir): SampleContent {
     throw new Error('users.json: every "username" must be unique');
   }
   const userIds = new Set(users.map((u) => u.id));
-  const assignments = readList(dir, 'assignments.json', (entry) => readAssignment(entry, books, userIds));
+  // A content folder made for the library alone (a benchmark's thousands of books) may leave assignments out.
+  const assignments = existsSync(join(dir, 'assignments.json'))
+    ? readList(dir, 'assignments.json', (entry) => readAssignment(entry, books, userIds))
+    : [];
   checkAssignmentOwners(assignments);
   const notifications = readList(dir, 'notifications.json', readNotification);
   const remoteConfig = withFile('remoteConfig.json', () => requireStringMap({ values: readJson(dir, 'remoteConfig.json') }, 'values'));

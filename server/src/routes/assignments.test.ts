@@ -1,7 +1,12 @@
 import { strFromU8, unzipSync } from 'fflate';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { sample, TestBackend } from '../../test/backend';
 import { chapterCfi } from '../content/publishAssets';
+import { loadSampleContent } from '../content/sampleContent';
+import { contentDir } from '../paths';
 import { assetCookieValues } from './assignments';
 
 interface Entry {
@@ -426,5 +431,49 @@ describe('launch and progress', () => {
     for (let i = 0; i < 3; i++) statuses.push((await sync(session, { synchronizationId: null, state: { try: i } })).status);
     expect(statuses).toEqual([503, 503, 200]);
     expect(backend.server.control.state().failProgressSync).toBe(0);
+  });
+});
+
+describe('the content file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'paginary-content-'));
+    cpSync(contentDir, dir, { recursive: true });
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const sampleEntries = () => JSON.parse(readFileSync(join(contentDir, 'assignments.json'), 'utf8')) as Record<string, unknown>[];
+  const withFirst = (change: (entry: Record<string, unknown>) => void) => {
+    const entries = sampleEntries();
+    change(entries[0] ?? {});
+    writeFileSync(join(dir, 'assignments.json'), JSON.stringify(entries));
+  };
+
+  test('a folder without it has no assignments', async () => {
+    rmSync(join(dir, 'assignments.json'));
+    const own = await TestBackend.start({ contentDir: dir });
+    try {
+      expect(await own.json('/v2/assignments?supportedTypes=studyloop,a2', { token: await own.token(sample.student) })).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test.each([
+    ['a publish of no sample book', (e: Record<string, unknown>) => (e.publishID = 'nothing-p1'), 'entry 0: "publishID"'],
+    ['a later publish', (e: Record<string, unknown>) => (e.publishID = 'bio101-p2'), 'entry 0: "publishID"'],
+    ['an id that is no path segment', (e: Record<string, unknown>) => (e.id = '../x'), 'entry 0: "id"'],
+    ['an unknown user', (e: Record<string, unknown>) => (e.userIds = ['9999']), 'entry 0: "userIds"[0]'],
+    ['a date offset that is text', (e: Record<string, unknown>) => (e.dueOffsetDays = 'soon'), 'entry 0: "dueOffsetDays"'],
+    [
+      'a location in no chunk',
+      (e: Record<string, unknown>) => ((e.learningObjectives as { selectedContent: { location: string }[] }[])[0]!.selectedContent[0]!.location = 'epubcfi(/6/40[x]!)'),
+      'entry 0: "learningObjectives"[0]: "selectedContent"[0] points at no chunk',
+    ],
+    ['an asset that is no PNG', (e: Record<string, unknown>) => ((e.assets as { fileName: string }[])[0]!.fileName = 'a.gif'), 'entry 0: "assets"[0]: "fileName"'],
+    ['a second one of the same user and id', (e: Record<string, unknown>) => (e.id = 'charts-preview'), 'user 1001 has two assignments courseware/charts-preview'],
+  ])('an entry with %s is refused at start, naming it', (_case, change, message) => {
+    withFirst(change);
+    expect(() => loadSampleContent(dir)).toThrow(message);
   });
 });

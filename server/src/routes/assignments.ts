@@ -14,12 +14,12 @@ import { sendBytes } from './content';
 import { contentPath, coverPath } from './library';
 
 const enc = encodeURIComponent;
-export const assignmentPath = (service: string, id: string): string => `/v2/assignments/${enc(service)}/${enc(id)}`;
-export const assignmentAuthPath = (service: string, id: string): string => `/content/assignment-auth/${enc(service)}/${enc(id)}`;
-export const assignmentAssetPath = (service: string, id: string, file: string): string =>
+const assignmentPath = (service: string, id: string): string => `/v2/assignments/${enc(service)}/${enc(id)}`;
+const assignmentAuthPath = (service: string, id: string): string => `/content/assignment-auth/${enc(service)}/${enc(id)}`;
+const assignmentAssetPath = (service: string, id: string, file: string): string =>
   `/content/assignment-assets/${enc(service)}/${enc(id)}/${enc(file)}`;
 
-export const assetCookieName = 'AssignmentAssets';
+const assetCookieName = 'AssignmentAssets';
 const assetCookiePath = '/content/assignment-assets';
 const dayMs = 24 * 3600 * 1000;
 const minuteMs = 60 * 1000;
@@ -138,7 +138,7 @@ function listNow(nowMs: number): number {
 }
 
 /** The backend's timestamp form, yyyy-MM-dd'T'HH:mm:ss.SSS'Z' in UTC. */
-export function timestamp(ms: number): string {
+function timestamp(ms: number): string {
   return new Date(ms).toISOString();
 }
 

@@ -99,6 +99,48 @@ test('any origin may call with Authorization, Content-Type and the cache headers
   expect((await backend.request('/v2/library', { token: 'x' })).headers.get('access-control-allow-origin')).toBe('*');
 });
 
+describe('the development endpoints answer no other origin', () => {
+  const other = { Origin: 'http://evil.example' };
+
+  test.each([
+    ['a control change sent as text/plain', '/dev/control', 'text/plain', { failTransferMidway: 3 }],
+    ['a control change without a type', '/dev/control', undefined, { failTransferMidway: 3 }],
+    ['a control change as a form', '/dev/control', 'application/x-www-form-urlencoded', { failTransferMidway: 3 }],
+    ['an analytics report sent as text/plain', '/dev/analytics', 'text/plain;charset=UTF-8', { kind: 'event', name: 'x' }],
+  ])('%s is a 415 and changes nothing', async (_case, path, type, body) => {
+    const before = backend.server.control.state();
+    const analytics = await backend.json('/dev/analytics');
+    const response = await fetch(backend.url + path, { method: 'POST', headers: { ...other, ...(type && { 'Content-Type': type }) }, body: JSON.stringify(body) });
+    expect(response.status).toBe(415);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    expect(backend.server.control.state()).toEqual(before);
+    expect(await backend.json('/dev/analytics')).toEqual(analytics);
+  });
+
+  test('application/json with a charset is taken', async () => {
+    const response = await fetch(`${backend.url}/dev/control`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'Application/JSON; charset=utf-8' },
+      body: JSON.stringify({ failTransferMidway: 0 }),
+    });
+    expect(response.status).toBe(200);
+  });
+
+  test.each([
+    ['OPTIONS', '/dev/control'],
+    ['GET', '/dev/control'],
+    ['GET', '/dev/analytics'],
+    ['GET', '/dev/assignment-states'],
+  ])('%s %s carries no CORS allowance', async (method, path) => {
+    const response = await fetch(backend.url + path, {
+      method,
+      headers: { ...other, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    expect(response.headers.get('access-control-allow-headers')).toBeNull();
+  });
+});
+
 test('a method a path does not take is a 405', async () => {
   expect((await backend.request('/v2/library', { method: 'DELETE' })).status).toBe(405);
 });

@@ -1,6 +1,8 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { ServerContext } from '../context';
 import { readJson } from '../http/body';
-import { badRequest } from '../http/errors';
+import { HttpError, badRequest } from '../http/errors';
 import type { Router } from '../http/router';
 import { requireNonEmptyString, requireObject, requireStringMap } from '../http/validate';
 import type { AnalyticsItem } from '../stores/analytics';
@@ -13,7 +15,7 @@ export function registerDev(router: Router, ctx: ServerContext): void {
   router.add('GET', '/health', () => ({ status: 200, body: { status: 'ok' } }));
 
   router.add('POST', '/dev/analytics', async ({ req }) => {
-    const body = requireObject(await readJson(req), 'the analytics report');
+    const body = requireObject(await readDevJson(req), 'the analytics report');
     const kind = body.kind;
     if (kind !== 'event' && kind !== 'screen_view') throw badRequest('"kind" must be "event" or "screen_view"');
     ctx.analytics.add({ kind, name: requireNonEmptyString(body, 'name'), parameters: readParameters(body.parameters) });
@@ -27,7 +29,7 @@ export function registerDev(router: Router, ctx: ServerContext): void {
 
   router.add('GET', '/dev/remote-config', () => ({ status: 200, body: { values: ctx.remoteConfig.values() } }));
   router.add('PUT', '/dev/remote-config', async ({ req }) => {
-    ctx.remoteConfig.set(requireStringMap(requireObject(await readJson(req), 'the remote configuration'), 'values'));
+    ctx.remoteConfig.set(requireStringMap(requireObject(await readDevJson(req), 'the remote configuration'), 'values'));
     return { status: 200, body: { values: ctx.remoteConfig.values() } };
   });
 
@@ -36,8 +38,18 @@ export function registerDev(router: Router, ctx: ServerContext): void {
   router.add('GET', '/dev/control', () => ({ status: 200, body: ctx.control.state() }));
   router.add('POST', '/dev/control', async ({ req }) => ({
     status: 200,
-    body: ctx.control.apply(requireObject(await readJson(req), 'the control settings')),
+    body: ctx.control.apply(requireObject(await readDevJson(req), 'the control settings')),
   }));
+}
+
+/**
+ * A development body must say it is JSON: a page of another origin can send text/plain without asking
+ * first, but not application/json, which the missing CORS answer then stops.
+ */
+function readDevJson(req: IncomingMessage): Promise<unknown> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') throw new HttpError(415, 'development endpoints take only "Content-Type: application/json"');
+  return readJson(req);
 }
 
 function readParameters(value: unknown): AnalyticsItem['parameters'] {

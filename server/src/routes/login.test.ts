@@ -1,6 +1,7 @@
 import { SignJWT, decodeJwt } from 'jose';
 
 import { sample, TestBackend } from '../../test/backend';
+import * as passwords from '../auth/passwords';
 import { nowSeconds, signAccessToken, signSsoToken } from '../auth/tokens';
 
 const lockSeconds = 300;
@@ -70,6 +71,58 @@ describe('lockout', () => {
     expect((await backend.loginResponse(username, password)).status).toBe(200);
     for (let i = 0; i < 4; i++) expect((await backend.loginResponse(username, 'wrong')).status).toBe(401);
     expect((await backend.loginResponse(username, password)).status).toBe(200);
+  });
+
+  test('200 guesses at once check at most five passwords and refuse the right one while locked', async () => {
+    const parallel = await TestBackend.start({ lockSeconds });
+    const checks = jest.spyOn(passwords, 'verifyPassword');
+    try {
+      const { username, password } = sample.student;
+      const guesses = Array.from({ length: 200 }, (_, i) => (i === 100 ? password : `wrong-${i}`));
+      const statuses = await Promise.all(guesses.map(async (guess) => (await parallel.loginResponse(username, guess)).status));
+      expect(checks.mock.calls.length).toBeGreaterThanOrEqual(1);
+      expect(checks.mock.calls.length).toBeLessThanOrEqual(5);
+      expect(statuses[100]).toBe(403);
+      expect(statuses.filter((status) => status === 200)).toEqual([]);
+      expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(4);
+      // Still locked afterwards, and refused before any password is checked.
+      const before = checks.mock.calls.length;
+      expect((await parallel.loginResponse(username, password)).status).toBe(403);
+      expect(checks.mock.calls.length).toBe(before);
+    } finally {
+      checks.mockRestore();
+      await parallel.close();
+    }
+  });
+
+  test('an unknown user ID locks the same way, with the same answers', async () => {
+    const fresh = await TestBackend.start({ lockSeconds });
+    const answers = async (username: string) => {
+      const all: unknown[] = [];
+      for (let i = 0; i < 6; i++) {
+        const response = await fresh.loginResponse(username, 'wrong');
+        all.push([response.status, await response.json()]);
+      }
+      return all;
+    };
+    const unknown = await answers('nobody.here');
+    expect(unknown.map((answer) => (answer as number[])[0])).toEqual([401, 401, 401, 401, 403, 403]);
+    expect(await answers(sample.quote.username)).toEqual(unknown);
+    await fresh.close();
+  });
+
+  test('the lock follows the clock and opens again when its time has passed', async () => {
+    let now = Date.parse('2024-03-05T12:00:00.000Z');
+    const timed = await TestBackend.start({ lockSeconds: 60, clock: () => now });
+    try {
+      for (let i = 0; i < 5; i++) await timed.loginResponse(sample.second.username, 'wrong');
+      now += 59_000;
+      expect((await timed.loginResponse(sample.second.username, sample.second.password)).status).toBe(403);
+      now += 1_000;
+      expect((await timed.loginResponse(sample.second.username, sample.second.password)).status).toBe(200);
+    } finally {
+      await timed.close();
+    }
   });
 
   test('with a lock time of zero the account opens again at once', async () => {

@@ -7,6 +7,8 @@ import { badRequest, forbidden, unauthorized } from '../http/errors';
 import type { Reply, Router } from '../http/router';
 import { optionalString, requireNonEmptyString, requireObject, requireString, type JsonObject } from '../http/validate';
 
+const locked = () => forbidden('account is temporarily locked');
+
 /**
  * POST /v2/login takes three kinds of body: credentials ("authSource", "username", "password"),
  * single sign-on ("loginType" "idm-user-token" with a "token") and refresh ("loginType" "user-refresh"
@@ -20,20 +22,17 @@ export function registerLogin(router: Router, ctx: ServerContext): void {
     const authSource = requireNonEmptyString(body, 'authSource');
     const username = requireString(body, 'username');
     const password = requireString(body, 'password');
+    const lockKey = JSON.stringify([authSource, username]);
+    if (ctx.lockout.begin(lockKey, ctx.now()) === 'refused') throw locked();
     const user = ctx.users.byUsername(username);
-    if (!user || user.authSource !== authSource) {
-      await verifyPassword(password, await decoyHash);
+    const known = user !== undefined && user.authSource === authSource;
+    // An unknown user name costs as much as a wrong password, and counts towards a lock the same way.
+    const right = await verifyPassword(password, known ? user.passwordHash : await decoyHash);
+    if (!known || !right) {
+      if (ctx.lockout.failed(lockKey, ctx.now(), ctx.lifetimes.lockSeconds * 1000) === 'locked') throw locked();
       throw unauthorized('user ID or password is incorrect');
     }
-    const nowMs = ctx.now();
-    if (ctx.users.isLocked(user.id, nowMs)) throw forbidden('account is temporarily locked');
-    if (!(await verifyPassword(password, user.passwordHash))) {
-      if (ctx.users.recordFailure(user.id, nowMs, ctx.lifetimes.lockSeconds * 1000) === 'locked') {
-        throw forbidden('account is temporarily locked');
-      }
-      throw unauthorized('user ID or password is incorrect');
-    }
-    ctx.users.clearFailures(user.id);
+    if (ctx.lockout.succeeded(lockKey, ctx.now()) === 'locked') throw locked();
     return user;
   }
 

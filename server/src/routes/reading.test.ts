@@ -58,14 +58,26 @@ describe('annotations', () => {
     ['the last, short page', '?pageSize=3&page=3', { maxItems: 7, maxPages: 3, page: 3, pageSize: 3 }, ['a-07']],
     ['a page past the end', '?pageSize=3&page=4', { maxItems: 7, maxPages: 3, page: 4, pageSize: 3 }, []],
     ['repeated ids', '?pageSize=10&page=1&ids=a-06&ids=a-02&ids=unknown', { maxItems: 2, maxPages: 1, page: 1, pageSize: 10 }, ['a-02', 'a-06']],
+    ['the last safe page number, far past the end', `?pageSize=1000&page=${Number.MAX_SAFE_INTEGER}`, { maxItems: 7, page: Number.MAX_SAFE_INTEGER }, []],
   ])('by book with %s', async (_case, query, counts, expected) => {
     const result = await batch(`/v2/annotations/web/bio101${query}`);
     expect(result).toMatchObject(counts);
     expect(ids(result)).toEqual(expected);
   });
 
-  test.each([['0'], ['-1'], ['two'], ['1001']])('a pageSize of %s is a 400', async (value) => {
-    expect((await backend.request(`/v2/annotations/web/bio101?pageSize=${value}`, { token })).status).toBe(400);
+  test.each([
+    ['pageSize', '0'],
+    ['pageSize', '-1'],
+    ['pageSize', 'two'],
+    ['pageSize', '1001'],
+    ['pageSize', '99999999999999999999'],
+    ['page', '99999999999999999999'],
+    ['page', String(Number.MAX_SAFE_INTEGER + 1)],
+    ['page', '1.5'],
+  ])('a %s of %s is a 400 naming it', async (name, value) => {
+    const response = await backend.request(`/v2/annotations/web/bio101?${name}=${value}`, { token });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toContain(`"${name}"`);
   });
 
   test('items come back exactly as they were sent', async () => {

@@ -1,37 +1,16 @@
-import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
 import type { ServerContext } from '../context';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import type { Router } from '../http/router';
+import { isHashedName, sendStaticFile, type FileInfo } from '../http/staticFiles';
 import { isObject } from '../http/validate';
 import { contentDir, projectRoot } from '../paths';
 
 const configurationPath = join(projectRoot, 'assets', 'configuration', 'configuration.json');
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
+const appIconPath = join(projectRoot, 'assets', 'images', 'appIcon.png');
 
 /** Paths that belong to the backend; everything else may be the web app. */
 export const apiPrefixes = ['/v2/', '/dev/', '/content/', '/covers/', '/pages/'];
@@ -47,14 +26,47 @@ export function registerWeb(router: Router, ctx: ServerContext): void {
     headers: { 'Cache-Control': 'no-cache' },
   }));
 
-  router.add('GET', '/pages/:name', async ({ res, params }) => {
+  router.add('GET', '/pages/:name', async ({ req, res, params }) => {
     const name = params.name ?? '';
     if (!/^[a-z-]+$/.test(name)) throw notFound();
     const path = join(contentDir, 'pages', `${name}.html`);
-    const size = await fileSize(path);
-    if (size === null) throw notFound();
-    await sendFile(res, path, size, 'no-cache');
+    const info = await fileInfo(path);
+    if (info === null) throw notFound();
+    await sendStaticFile(req, res, path, info, 'no-cache');
   });
+
+  // Browsers ask for it on every page; the build has none of its own, so the app icon answers.
+  let favicon: Promise<Buffer> | undefined;
+  router.add('GET', '/favicon.ico', async ({ req, res }) => {
+    const own = ctx.webRoot === undefined ? undefined : join(resolve(ctx.webRoot), 'favicon.ico');
+    const ownInfo = own === undefined ? null : await fileInfo(own);
+    if (own !== undefined && ownInfo !== null) {
+      await sendStaticFile(req, res, own, ownInfo, 'public, max-age=86400');
+      return;
+    }
+    favicon ??= readFile(appIconPath).then(pngIcon);
+    const icon = await favicon;
+    res.writeHead(200, { 'Content-Type': 'image/x-icon', 'Content-Length': icon.length, 'Cache-Control': 'public, max-age=86400' }).end(icon);
+  });
+}
+
+/** An ICO file holding one PNG image, as every current browser reads it. */
+export function pngIcon(png: Buffer): Buffer {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(width >= 256 ? 0 : width, 6); // 0 stands for 256 or more
+  header.writeUInt8(height >= 256 ? 0 : height, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18); // the image follows the directory
+  return Buffer.concat([header, png]);
 }
 
 async function servedConfiguration(origin: string): Promise<unknown> {
@@ -88,9 +100,10 @@ function pointAt(value: unknown, from: string, to: string): unknown {
 
 /**
  * The web build: a file when one exists, else index.html, so app locations such as /userLogin/help
- * load the app. A missing file with an extension stays a 404.
+ * load the app. A missing file with an extension stays a 404. File names with a content hash are
+ * cached for good; index.html and the other files are revalidated.
  */
-export async function serveWebApp(res: ServerResponse, webRoot: string | undefined, pathname: string): Promise<void> {
+export async function serveWebApp(req: IncomingMessage, res: ServerResponse, webRoot: string | undefined, pathname: string): Promise<void> {
   if (!webRoot) throw notFound('no web build is served');
   let decoded: string;
   try {
@@ -101,35 +114,29 @@ export async function serveWebApp(res: ServerResponse, webRoot: string | undefin
   const root = resolve(webRoot);
   const target = resolve(root, `.${decoded}`);
   if (target !== root && !target.startsWith(root + sep)) throw notFound();
-  const size = await fileSize(target);
-  if (size !== null) {
-    await sendFile(res, target, size, target.endsWith('.html') ? 'no-cache' : 'public, max-age=300');
+  const info = await fileInfo(target);
+  if (info !== null) {
+    await sendStaticFile(req, res, target, info, cacheControlOf(target));
     return;
   }
   if (extname(decoded) !== '') throw notFound();
   const index = join(root, 'index.html');
-  const indexSize = await fileSize(index);
-  if (indexSize === null) throw notFound('the web build has no index.html');
-  await sendFile(res, index, indexSize, 'no-cache');
+  const indexInfo = await fileInfo(index);
+  if (indexInfo === null) throw notFound('the web build has no index.html');
+  await sendStaticFile(req, res, index, indexInfo, 'no-cache');
 }
 
-/** The size of a regular file; null when there is none at the path. */
-async function fileSize(path: string): Promise<number | null> {
+function cacheControlOf(path: string): string {
+  if (path.endsWith('.html')) return 'no-cache';
+  return isHashedName(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
+}
+
+/** Size and modification time of a regular file; null when there is none at the path. */
+async function fileInfo(path: string): Promise<FileInfo | null> {
   try {
     const info = await stat(path);
-    return info.isFile() ? info.size : null;
+    return info.isFile() ? { size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
-}
-
-async function sendFile(res: ServerResponse, path: string, size: number, cacheControl: string): Promise<void> {
-  res.writeHead(200, {
-    'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': size,
-    'Cache-Control': cacheControl,
-  });
-  await new Promise<void>((done, fail) => {
-    createReadStream(path).on('error', fail).on('end', done).pipe(res);
-  });
 }

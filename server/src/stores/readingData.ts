@@ -47,7 +47,8 @@ export class ReadingData {
     const { total } = this.db.prepare(`SELECT COUNT(*) AS total FROM annotations ${where}`).get(...args) as { total: number };
     const rows = this.db
       .prepare(`SELECT data FROM annotations ${where} ORDER BY created_at_ms, resource_uuid LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, (page - 1) * pageSize) as { data: string }[];
+      // The offset of a late page passes the safe integer range; SQLite takes it exactly as a 64-bit integer.
+      .all(...args, pageSize, BigInt(page - 1) * BigInt(pageSize)) as { data: string }[];
     return { total, items: rows.map((row) => JSON.parse(row.data) as Record<string, unknown>) };
   }
 

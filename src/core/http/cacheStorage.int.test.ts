@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -74,6 +74,13 @@ describe('file cache storage', () => {
       const bytes = readFileSync(file).toString('latin1');
       for (const plain of ['Biology', 'KEY-BYTES-0123', 'library', '1001', 'etag']) expect(bytes).not.toContain(plain);
     }
+  });
+
+  test('plain answer files of earlier versions are removed before anything is read', async () => {
+    mkdirSync(directory, { recursive: true });
+    writeFileSync(join(directory, '0a1b2c3d4e5f60.json'), JSON.stringify({ key: url, method: 'get', value: answer({ keyInfo: 'clear' }) }));
+    expect((await open().get(key)).state).toBe('empty');
+    expect(readdirSync(directory)).toEqual([]);
   });
 
   test('markers of requests in flight never reach the disk', async () => {

@@ -83,6 +83,7 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     const { data: _data, ...freshness } = entry.value;
     const meta: FreshnessFile = { slot, version: entry.version, value: freshness };
     await fs.writeBytes(files.freshness, await seal(meta, 'freshness'), { durable: false });
+    entry.savedCreatedAt = freshness.createdAt;
   };
 
   /** One run per slot at a time; changes made while it runs start another run after it. */
@@ -103,7 +104,19 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     running.set(slot, work);
   };
 
+  // Earlier versions kept each answer in one plain JSON file at the top of the directory: key information
+  // and signed URLs in clear. They are removed once, before anything is read.
+  let swept: Promise<void> | null = null;
+  const sweepPlainFiles = () => {
+    swept ??= (async () => {
+      if (!(await fs.stat(directory))) return;
+      for (const name of await fs.list(directory)) if (name.endsWith('.json')) await fs.remove(joinPath(directory, name));
+    })().catch((error: unknown) => console.log(`Response cache: earlier files could not be removed: ${errorText(error)}`));
+    return swept;
+  };
+
   const storedEntry = async (slot: string): Promise<Entry | undefined> => {
+    await sweepPlainFiles();
     const known = stored.get(slot);
     if (known || dirty.has(slot)) return known;
     const entry = await readEntry(fs, filesOf(slot), slot, options.sealer);
@@ -135,8 +148,10 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       if (value.state === 'cached') next = { ...value, staleTtl: keepForMs };
       // Falling back to a stored answer does not make it any newer.
       else if (value.state === 'stale' && sameBody && 'createdAt' in previous.value) next = { ...value, createdAt: previous.value.createdAt };
-      stored.set(slot, { version: sameBody ? previous.version : newVersion(), value: next as StoredValue });
-      schedule(slot, !sameBody);
+      const entry: Entry = { version: sameBody ? previous.version : newVersion(), value: next as StoredValue };
+      entry.savedCreatedAt = sameBody ? previous.savedCreatedAt : undefined;
+      stored.set(slot, entry);
+      if (!sameBody || freshnessWorthWriting(entry)) schedule(slot, !sameBody);
     },
     async remove(key, request) {
       const slot = slotOf(key, request);
@@ -167,6 +182,25 @@ interface Entry {
   /** Names the body: the freshness file and the body file of one answer carry the same. */
   version: string;
   value: StoredValue;
+  /** The time of storing that the freshness file on disk holds; undefined until it is written. */
+  savedCreatedAt?: number;
+}
+
+/** How stale the freshness on disk of an answer that is stale at once may grow before it is written again. */
+const freshnessWriteIntervalMs = 60_000;
+
+/**
+ * Whether a change of freshness alone goes to disk. An answer fresh for a while is written, so a restart
+ * serves it without a request. One that is stale at once (the backend asks for revalidation on every use)
+ * gains nothing from each confirmation on disk but the start of its fallback time: that is written when it has
+ * moved by a minute or more. A change of state alone (fresh to stale, a fallback) is worked out again on
+ * reading and is not written.
+ */
+function freshnessWorthWriting(entry: Entry): boolean {
+  const value = entry.value;
+  if (entry.savedCreatedAt === undefined) return true;
+  if (value.state === 'cached' && (value.ttl ?? 0) > 0 && value.createdAt !== entry.savedCreatedAt) return true;
+  return value.createdAt - entry.savedCreatedAt >= freshnessWriteIntervalMs;
 }
 
 interface FreshnessFile {
@@ -232,7 +266,7 @@ function parseEntry(meta: unknown, body: unknown, slot: string): Entry | undefin
   const data = body.data;
   if (!isRecord(data) || typeof data.status !== 'number' || typeof data.statusText !== 'string') return undefined;
   if (!isRecord(data.headers)) return undefined;
-  return { version: meta.version, value: { ...value, data } as unknown as StoredValue };
+  return { version: meta.version, value: { ...value, data } as unknown as StoredValue, savedCreatedAt: value.createdAt };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -12,6 +12,7 @@ import { NotificationExternalInterface } from '../../features/shared';
 import type { GatewayRequest, GatewayResponse } from '../gateway';
 import { AppHelper } from '../singletons/appHelper';
 import { DataStorage, StorageKeys } from '../singletons/dataStorage';
+import { setRequestTimeoutForTests } from '../wrappers/requestTimeout';
 
 let harness: BackendHarness;
 let proxy: Loopback;
@@ -122,6 +123,41 @@ describe('refresh of an expired token', () => {
     // The rejected requests never reached the cache, so none is left waiting there for an answer.
     await harness.signIn(await harness.validToken(), proxy.url);
     expect((await api.request(location('bio101'))).kind).toBe('JsonObjectSuccessResponse');
+  });
+
+  test('a refresh that never answers fails after the time-out, and the requests queued behind it are not held', async () => {
+    setRequestTimeoutForTests(200);
+    try {
+      await harness.signIn(await harness.expiredToken(), proxy.url);
+      let silent = true;
+      proxy.reply((r) => (r.path === '/v2/login' && silent ? new Promise<Reply>(() => undefined) : 'forward'));
+      const api = new EbookExternalInterface();
+      const first = api.request(location('bio101'));
+      const queued = new NotificationExternalInterface().request(notifications);
+      expect(await first).toMatchObject({ kind: 'ConnectionHttpFailureResponse', reason: 'receiveTimeout' });
+      expect(printed().some((line) => line.startsWith('Error processing access token.timeout of 200ms exceeded'))).toBe(true);
+      // The queued request tries its own refresh, which the backend now answers.
+      silent = false;
+      expect((await queued).kind).not.toBe('ConnectionHttpFailureResponse');
+    } finally {
+      setRequestTimeoutForTests(undefined);
+    }
+  });
+
+  test('a backend that never answers a request fails it after the time-out', async () => {
+    setRequestTimeoutForTests(200);
+    try {
+      await harness.signIn(await harness.validToken(), proxy.url);
+      proxy.reply(() => new Promise<Reply>(() => undefined));
+      const started = Date.now();
+      expect(await new EbookExternalInterface().request(location('bio101'))).toMatchObject({
+        kind: 'ConnectionHttpFailureResponse',
+        reason: 'receiveTimeout',
+      });
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      setRequestTimeoutForTests(undefined);
+    }
   });
 
   test('without a mounted navigator the request still fails and nothing navigates', async () => {

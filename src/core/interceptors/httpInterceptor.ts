@@ -13,6 +13,7 @@ import { coreNavigation } from '../navigation';
 import { AppHelper } from '../singletons/appHelper';
 import { PaginaryLogger, ScreenNames } from '../singletons/logger';
 import { decodeJsonAnswer, failureOfError } from '../wrappers/httpAnswer';
+import { requestTimeoutMs } from '../wrappers/requestTimeout';
 
 /**
  * The authorization step of the three standard clients: puts the stored access token into every
@@ -50,7 +51,8 @@ export class HttpInterceptor {
   /** Obtains a new access token for the expired `token` and stores it. */
   async fetchRefreshToken(token: string): Promise<void> {
     try {
-      const client = axios.create({ responseType: 'json', transformResponse: [decodeJsonAnswer] });
+      // A refresh that never answers would hold every queued request: it fails after the time-out instead.
+      const client = axios.create({ responseType: 'json', transformResponse: [decodeJsonAnswer], timeout: requestTimeoutMs() });
       const response = await client.post(
         AppHelper.instance.getEnvironment() + '/v2/login',
         JSON.stringify({ authSource: 'idm', loginType: 'user-refresh', token, caps: ['enc', 'userdata'] }),

@@ -62,7 +62,13 @@ export class AppHelper {
     this.packageNameMismatch = this.packageName !== this.androidIdentifier && this.packageName !== this.iosIdentifier;
     if (this.getEnvironment() === '') await this.setEnvironment();
     this.keyLogs(this.dataStorage.getString(StorageKeys.currentMode));
-    this.storageDirectory = await platform().fs.applicationSupportDirectory();
+    const fs = platform().fs;
+    this.storageDirectory = await fs.applicationSupportDirectory();
+    // What atomic writes of a killed run left; in the background, since it walks every stored file.
+    const directories = [this.storageDirectory, await fs.cacheDirectory()];
+    void Promise.all(directories.map((directory) => fs.removeStaleTemporaryFiles(directory))).catch((error: unknown) =>
+      console.log('removeStaleTemporaryFiles --> ' + String(error)),
+    );
   }
 
   /** The configuration file, or undefined (with a console line) when it is missing or malformed. */

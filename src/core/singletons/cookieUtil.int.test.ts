@@ -1,4 +1,5 @@
 import { startLoopback, type Loopback, type Reply } from '../../../test/loopback';
+import { setRequestTimeoutForTests } from '../wrappers/requestTimeout';
 import { CookieUtil } from './cookieUtil';
 
 let server: Loopback;
@@ -24,7 +25,7 @@ describe('response cookies', () => {
     const cookies = await CookieUtil.instance.doGetRequestAndFetchResponseCookies(`${server.url}/auth?sig=1`);
     expect(cookies.map((c) => [c.name, c.value])).toEqual([
       ['CloudFront-Policy', 'eyJTdGF0'],
-      ['CloudFront-Signature', 'a+b'],
+      ['CloudFront-Signature', 'a%2Bb'],
       ['CloudFront-Key-Pair-Id', 'K2'],
     ]);
     expect(cookies[0]).toMatchObject({ path: '/assets', secure: true, httpOnly: true });
@@ -32,6 +33,30 @@ describe('response cookies', () => {
     expect(cookies[2]?.expires?.toISOString()).toBe('2031-10-01T10:00:00.000Z');
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/auth?sig=1' });
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  test('values come back exactly as sent: no percent-decoding, and a malformed % is kept without a console error', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    next = { status: 200, headers: { 'set-cookie': ['a=x%2By%20z; Path=/', 'b=100%; Path=/', 'c=%E0%A4%A; Path=/', 'd="quoted"'] } };
+    const cookies = await CookieUtil.instance.doGetRequestAndFetchResponseCookies(server.url);
+    expect(cookies.map((c) => [c.name, c.value])).toEqual([
+      ['a', 'x%2By%20z'],
+      ['b', '100%'],
+      ['c', '%E0%A4%A'],
+      ['d', '"quoted"'],
+    ]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  test('an asset server that never answers fails after the time-out', async () => {
+    setRequestTimeoutForTests(150);
+    try {
+      server.reply(() => new Promise<Reply>(() => undefined));
+      await expect(CookieUtil.instance.doGetRequestAndFetchResponseCookies(server.url)).rejects.toMatchObject({ code: 'ECONNABORTED' });
+    } finally {
+      setRequestTimeoutForTests(undefined);
+    }
   });
 
   test('an answer without the header gives no cookies', async () => {

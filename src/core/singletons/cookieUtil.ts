@@ -1,6 +1,8 @@
 import axios from 'axios';
 import { parseSetCookie, type Cookie } from 'set-cookie-parser';
 
+import { requestTimeoutMs } from '../wrappers/requestTimeout';
+
 export type ResponseCookie = Cookie;
 
 /** Fetches the cookies that an asset server sets, for downloads that must present them. */
@@ -14,14 +16,16 @@ export class CookieUtil {
 
   /**
    * Every cookie of the answer's "set-cookie" header lines, in order; none when the header is absent.
-   * The request goes through a plain client: no base URL, no authorization, no cache. A failed
-   * request rejects with the client's error.
+   * Values are kept exactly as sent (cookies carry no encoding of their own: "a%2Bb" is sent back as
+   * "a%2Bb"). The request goes through a plain client: no base URL, no authorization, no cache, the
+   * app's time-out. A failed request rejects with the client's error.
    */
   async doGetRequestAndFetchResponseCookies(url: string): Promise<ResponseCookie[]> {
-    const response = await axios.create().get(url);
+    const response = await axios.create({ timeout: requestTimeoutMs() }).get(url);
     const lines: unknown = response.headers['set-cookie'];
-    if (typeof lines === 'string') return parseSetCookie(lines);
-    if (Array.isArray(lines)) return parseSetCookie(lines.filter((line): line is string => typeof line === 'string'));
+    const asSent = { decodeValues: false };
+    if (typeof lines === 'string') return parseSetCookie(lines, asSent);
+    if (Array.isArray(lines)) return parseSetCookie(lines.filter((line): line is string => typeof line === 'string'), asSent);
     return [];
   }
 }

@@ -20,6 +20,33 @@ describe('DataStorage', () => {
     expect(() => storage.remove(StorageKeys.userId)).toThrow('DataStorage used before init');
   });
 
+  test('a secret the keystore can no longer read counts as absent, with a line naming its key and no value', async () => {
+    const first = await openStorage();
+    await Promise.all([
+      first.setString(StorageKeys.accessToken, 'token-that-will-not-decrypt'),
+      first.setString(StorageKeys.publishesInfo, '{"bio101":"kept"}'),
+      first.setString(StorageKeys.userId, 'u-1'),
+    ]);
+    fixture.restart();
+    const secure = platform().secure;
+    installPlatform({
+      ...platform(),
+      secure: {
+        ...secure,
+        load: async (keys) => {
+          if (keys.includes(StorageKeys.accessToken)) throw new Error('Could not decrypt token-that-will-not-decrypt');
+          return secure.load(keys);
+        },
+      },
+    });
+    const lines = captureConsole();
+    const storage = await openStorage();
+    expect(storage.getString(StorageKeys.accessToken)).toBe('');
+    expect(storage.getString(StorageKeys.publishesInfo)).toBe('{"bio101":"kept"}');
+    expect(storage.getString(StorageKeys.userId)).toBe('u-1');
+    expect(lines).toEqual(['DataStorage: the stored "accessToken" could not be read from the secure storage; reading it as absent']);
+  });
+
   test('absent keys read as "", false and a new empty list', async () => {
     const storage = await openStorage();
     expect(storage.getString(StorageKeys.accessToken)).toBe('');

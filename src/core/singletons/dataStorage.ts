@@ -62,8 +62,8 @@ export class DataStorage {
 
   /** Opens the preferences store and the credential storage and reads both into memory. */
   async init(): Promise<void> {
-    const { prefs, secure } = platform();
-    const [plain, secrets] = await Promise.all([prefs.load(), secure.load(secretStorageKeys)]);
+    const { prefs } = platform();
+    const [plain, secrets] = await Promise.all([prefs.load(), readSecrets()]);
     const values = new Map<string, PreferenceValue>();
     for (const [key, value] of Object.entries(plain)) if (!isSecret(key)) values.set(key, value);
     for (const [key, value] of Object.entries(secrets)) values.set(key, value);
@@ -135,6 +135,28 @@ export class DataStorage {
     }
     values.set(key, value);
     return this.writes.run(() => platform().prefs.set(key, value));
+  }
+}
+
+/**
+ * The secrets that can be read. A keystore that can no longer decrypt a value must not stop start-up: each
+ * secret that cannot be read counts as absent (the user signs in again), with a line naming its key.
+ */
+async function readSecrets(): Promise<Record<string, string>> {
+  const { secure } = platform();
+  try {
+    return await secure.load(secretStorageKeys);
+  } catch {
+    // One at a time, to keep those that can be read.
+    const found: Record<string, string> = {};
+    for (const key of secretStorageKeys) {
+      try {
+        Object.assign(found, await secure.load([key]));
+      } catch {
+        console.log(`DataStorage: the stored "${key}" could not be read from the secure storage; reading it as absent`);
+      }
+    }
+    return found;
   }
 }
 

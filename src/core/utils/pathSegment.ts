@@ -1,7 +1,10 @@
 /** A path segment from a record, a native component or the preferences that is not one path component. */
 export class PathSegmentError extends Error {
-  constructor(readonly field: string) {
-    super(`${field} is not a single path component`);
+  constructor(
+    readonly field: string,
+    reason = 'is not a single path component',
+  ) {
+    super(`${field} ${reason}`);
     this.name = 'PathSegmentError';
   }
 }
@@ -23,9 +26,10 @@ export function checkSegment(field: string, value: string, mayBeEmpty = false): 
 
 /**
  * One URL path segment taken from outside data: escaped, so a "/", "?" or "#" in it cannot reach another
- * resource. "." and ".." are escaped too, since a URL resolver would otherwise step up a level on them.
+ * resource. "." and ".." are refused: URL parsers read "%2E" and "%2E%2E" as the dot segments too and step up a
+ * level on them, so no escaping keeps them inside. The request is then not sent and its call ends with the error.
  */
 export function segment(value: string): string {
-  if (value === '.' || value === '..') return value.replace(/\./g, '%2E');
+  if (value === '.' || value === '..') throw new Error(`"${value}" is not an identifier that can name a resource`);
   return encodeURIComponent(value);
 }

@@ -1,4 +1,4 @@
-import { JsonObjectReader, JsonShapeError, readInteger, readString } from './jsonReader';
+import { JsonObjectReader, JsonShapeError, readInteger, readList, readString } from './jsonReader';
 
 /*
  * Declarative records: one table of fields per record, from which the record is read (`fromJson` for backend
@@ -102,6 +102,7 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
 /** The field builders; each names the outside type and what absence gives. */
 export const fields = {
   string: (): Field<string, false> => leaf((json, key) => json.string(key)),
+  integer: (): Field<number, false> => leaf((json, key) => json.integer(key)),
   nullableString: () => nullable((json, key) => json.optionalString(key)),
   /** A string that reads as "" when absent or null. */
   stringOrEmpty: (): Field<string, true> => ({ ...leaf((json, key) => json.optionalString(key) ?? ''), fallback: () => '', optional: true }),
@@ -111,6 +112,11 @@ export const fields = {
   nullableNumber: () => nullable((json, key) => json.optional(key, readNumber)),
   /** Any JSON object, kept and written unchanged. */
   nullableJsonObject: () => nullable((json, key) => json.optional(key, readJsonObject)),
+  /** Any JSON list, kept and written unchanged; compared deeply. */
+  nullableJsonList: (): Field<readonly unknown[] | null, true> => ({
+    ...nullable((json, key) => json.optional(key, (value, path) => readList(value, path, (item) => item))),
+    equals: jsonEquals,
+  }),
   /** Any JSON value, kept and written unchanged; compared deeply. */
   nullableJson: (): Field<unknown, true> => ({ ...nullable((json, key) => json.value(key) ?? null), equals: jsonEquals }),
   nullableStringList: (): Field<readonly string[] | null, true> => ({
@@ -224,38 +230,56 @@ export interface DescribedRecord {
 /** The static side a field needs to read a nested record: a described record class. */
 export interface RecordType<R> {
   new (input: never): R;
-  readonly description: { read(value: unknown, path: string, form: ReadForm): object };
+  readonly description: { readInto(target: Record<string, unknown>, value: unknown, path: string, form: ReadForm): void };
 }
 
-/** Reads a nested record of `type`; the form is passed down to its own nested records. */
+/**
+ * Reads a nested record of `type`; the form is passed down to its own nested records. The fields are set on a
+ * new instance directly: what the reader gives is complete, so the constructor's defaults have nothing to add.
+ */
 export function readRecord<R>(type: RecordType<R>, value: unknown, path: string, form: ReadForm): R {
-  return new (type as unknown as new (values: object) => R)(type.description.read(value, path, form));
+  const record = Object.create((type as unknown as { prototype: object }).prototype) as R;
+  type.description.readInto(record as Record<string, unknown>, value, path, form);
+  return record;
 }
 
 /** Reads, writes and compares the values of one table of fields. */
 export class RecordDescription<F extends FieldTable> {
   private readonly entries: readonly (readonly [string, string, AnyField])[];
+  // The same, as parallel lists for the reader, which runs for every record of large files.
+  private readonly names: readonly string[];
+  private readonly keys: readonly string[];
+  private readonly readers: readonly AnyField[];
 
   constructor(readonly table: F) {
     this.entries = Object.entries(table).map(([name, field]) => [name, field.key ?? name, field] as const);
+    this.names = this.entries.map((entry) => entry[0]);
+    this.keys = this.entries.map((entry) => entry[1]);
+    this.readers = this.entries.map((entry) => entry[2]);
   }
 
-  read(value: unknown, path: string, form: ReadForm): RecordValues<F> {
+  /** Sets every field of `target` from the outside form. */
+  readInto(target: Record<string, unknown>, value: unknown, path: string, form: ReadForm): void {
     const json = JsonObjectReader.of(value, path);
-    const values: Record<string, unknown> = {};
-    for (const [name, key, field] of this.entries) values[name] = field.read(json, key, form);
-    return values as RecordValues<F>;
+    const { names, keys, readers } = this;
+    for (let i = 0; i < names.length; i++) target[names[i] as string] = (readers[i] as AnyField).read(json, keys[i] as string, form);
   }
 
   /** The constructor's values with the fallback of every field that was not passed. */
   complete(input: RecordInput<F>): RecordValues<F> {
     const given = input as Record<string, unknown>;
     const values: Record<string, unknown> = {};
-    for (const [name, , field] of this.entries) {
+    const { names, readers } = this;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i] as string;
       const value = given[name];
-      if (value !== undefined) values[name] = value;
-      else if (field.fallback) values[name] = field.fallback();
-      else throw new TypeError(`${name} is required`);
+      if (value !== undefined) {
+        values[name] = value;
+        continue;
+      }
+      const fallback = (readers[i] as AnyField).fallback;
+      if (!fallback) throw new TypeError(`${name} is required`);
+      values[name] = fallback();
     }
     return values as RecordValues<F>;
   }
@@ -264,9 +288,10 @@ export class RecordDescription<F extends FieldTable> {
   write(values: RecordValues<F>): Record<string, unknown> {
     const json: Record<string, unknown> = {};
     const source = values as Record<string, unknown>;
-    for (const [name, key, field] of this.entries) {
-      const written = field.write(source[name]);
-      if (written !== omitKey) json[key] = written;
+    const { names, keys, readers } = this;
+    for (let i = 0; i < names.length; i++) {
+      const written = (readers[i] as AnyField).write(source[names[i] as string]);
+      if (written !== omitKey) json[keys[i] as string] = written;
     }
     return json;
   }
@@ -285,10 +310,14 @@ export interface RecordOptions {
   readonly refuse?: (error: JsonShapeError) => Error;
 }
 
-type RecordInstance<F extends FieldTable> = RecordValues<F> & {
+interface RecordMethods<F extends FieldTable> {
   toJson(): Record<string, unknown>;
   equals(other: RecordValues<F>): boolean;
-};
+  /** A new record of the same class with the given fields replaced. */
+  copyWith(changes: Partial<RecordValues<F>>): this;
+}
+
+type RecordInstance<F extends FieldTable> = RecordValues<F> & RecordMethods<F>;
 
 /**
  * The base class of a described record: `class Links extends describedRecord({...}) {}`. Instances carry the
@@ -319,11 +348,16 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
     equals(other: RecordValues<F>): boolean {
       return description.equals(this as unknown as RecordValues<F>, other);
     }
+
+    /** Copies the fields as they are: a subclass whose constructor derives a field re-derives it here too. */
+    copyWith(changes: Partial<RecordValues<F>>): this {
+      return Object.assign(Object.create(Object.getPrototypeOf(this) as object) as this, this, changes);
+    }
   }
 
   function readTop<T>(type: new (input: RecordInput<F>) => T, value: unknown, path: string, form: ReadForm): T {
     try {
-      return new type(description.read(value, path, form) as unknown as RecordInput<F>);
+      return readRecord(type as unknown as RecordType<T>, value, path, form);
     } catch (error) {
       throw options.refuse && error instanceof JsonShapeError ? options.refuse(error) : error;
     }

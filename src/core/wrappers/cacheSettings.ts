@@ -106,5 +106,7 @@ export function requestCacheSettings(method: HttpMethod, policy: CachePolicy): C
   if (policy === 'noCache') return false;
   if (policy === 'forceRefresh') return { override: true, interpretHeader: false, ttl: 0 };
   if (method !== 'GET') return false;
+  // The stored answer stays, and a new one is stored; only the backend's own answer may report success.
+  if (policy === 'refresh') return { override: true, staleIfError: false };
   return undefined;
 }

@@ -9,6 +9,7 @@ import { joinPath } from '../../platform/fs/path';
 import type { QueryValue } from '../gateway';
 import { maxStaleMs, standardCacheOptions } from './cacheSettings';
 import { decodeJsonAnswer } from './httpAnswer';
+import { requestTimeoutMs } from './requestTimeout';
 
 /** The folder of the response cache inside the platform's cache directory. */
 export const responseCacheFolder = 'httpCache';
@@ -34,6 +35,8 @@ export class CustomExternalInterfaceDelegate {
     return {
       baseURL: AppHelper.instance.getEnvironment(),
       responseType: 'json',
+      // No request waits forever: an answer that never comes holds every request queued behind it.
+      timeout: requestTimeoutMs(),
       transformRequest: [sendBodyAsGiven],
       transformResponse: [decodeJsonAnswer],
       paramsSerializer: { serialize: serializeQuery },

@@ -1,17 +1,18 @@
-import type { PlatformName } from '../../platform/device/port';
-import { platform } from '../../platform/services';
+import type { DevicePort, PlatformName } from '../../platform/device/port';
 
 /** The platform code the backend expects in "deviceType"; Android's "A" is what the backend has always had. */
 const platformCodes: Record<PlatformName, string> = { android: 'A', ios: 'I', web: 'W' };
 
 /** Describes the device for a sign-in request; collected afresh before every sign-in. */
 export class DeviceInformation {
+  constructor(private readonly device: DevicePort) {}
+
   deviceId = '';
   deviceModel = '';
   devicePlatform = '';
 
   async init(): Promise<this> {
-    const device = platform().device;
+    const device = this.device;
     const details = await device.deviceDetails();
     this.deviceId = details.id ?? '';
     this.deviceModel = details.model ?? '';

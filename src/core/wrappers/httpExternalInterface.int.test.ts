@@ -184,8 +184,16 @@ describe('response cache against the development backend', () => {
     await CustomExternalInterfaceDelegate.cacheWritesSettled();
     const gets = served(location.path).filter((r) => r.method === 'GET');
     expect(gets.map((r) => r.headers['if-none-match'] === undefined)).toEqual([true, false, false, false]);
-    expect(written.filter((path) => path.endsWith('.body'))).toEqual([]);
-    expect(written.length).toBeGreaterThan(0);
+    // Confirmations within a minute of each other change nothing on disk.
+    expect(written).toEqual([]);
+    const later = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
+    try {
+      expectSuccess(await revalidating.request(location), saved);
+      await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    } finally {
+      later.mockRestore();
+    }
+    expect(written.map((path) => path.slice(path.lastIndexOf('.')))).toEqual(['.meta']);
   });
 
   test('the standard clients carry the bearer token', async () => {

@@ -4,4 +4,4 @@
 export { AnnouncementBanner, type AnnouncementState } from './domain/announcementBanner';
 export { NotificationExternalInterface, notificationExternalInterfaceProvider } from './gateway/notificationExternalInterface';
 export { NotificationGateway } from './gateway/notificationGateway';
-export { notificationGatewayProvider } from './providers/notificationProviders';
+export { announcementBannerProvider, notificationGatewayProvider } from './providers/notificationProviders';

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppHelper } from '../../core/singletons/appHelper';
 import { AppColors } from '../../core/style/colors';
 import { Messages } from '../../localization';
 import { appBarStyles } from './customAppBar';
@@ -11,6 +10,8 @@ import { AppImages } from './images';
 
 export interface HomeAppBarProps {
   title: string;
+  /** Whether the add-books action is shown. */
+  canAddBooks: boolean;
   onAdd: () => void;
   onProfile: () => void;
   /** The focus position the profile button holds; the profile screen's Back button takes it over. */
@@ -20,9 +21,8 @@ export interface HomeAppBarProps {
 const actionsWidth = 96;
 
 /** The top bar of the two home tabs: the title centred, the add-books and profile actions at its end. */
-export function HomeAppBar({ title, onAdd, onProfile, profileFocus }: HomeAppBarProps) {
+export function HomeAppBar({ title, canAddBooks, onAdd, onProfile, profileFocus }: HomeAppBarProps) {
   const profileRef = useFocusHandleRef(profileFocus);
-  const canAddBooks = AppHelper.instance.userCanAddBooks();
   const profileTexts = Messages.el.profile.semantics.profile;
   return (
     <View style={styles.bar}>

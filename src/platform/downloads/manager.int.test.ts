@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createNodeFileSystem } from '../fs/node';
 import { createNodeDownloads } from './node';
 import type { DownloadManager } from './manager';
-import { progressCodes, type DownloadTask, type TaskStatus, type TaskUpdate, type UpdateKind } from './port';
+import { progressCodes, type DownloadPolicy, type DownloadTask, type TaskStatus, type TaskUpdate, type UpdateKind } from './port';
 
 /** Deterministic bytes, so a file that arrived can be compared with what was sent. */
 function payload(size: number): Uint8Array {
@@ -113,13 +113,25 @@ let support: string;
 let manager: DownloadManager;
 const updates: TaskUpdate[] = [];
 
+/** Retries asked for, by number; each pause is 0, so a retry runs at once. */
+const pauses: number[] = [];
+
+/** The manager is given its decisions; this one refuses 404 and 403 for good and retries anything else. */
+const policy: DownloadPolicy = {
+  retryDelayMs: (retry) => {
+    pauses.push(retry);
+    return 0;
+  },
+  afterFailedAttempt: (status) => (status === 404 ? 'notFound' : status === 403 ? 'failed' : 'retry'),
+};
+
 function makeManager(maxParallel = 4): DownloadManager {
   const fs = createNodeFileSystem({ rootDir: root, supportDir: support, cacheDir: join(root, 'cache') });
   const created = createNodeDownloads({
     fs,
     baseDirectories: { applicationSupport: support, temporary: join(root, 'cache') },
     maxParallel,
-    retryDelayMs: 0,
+    policy,
     progressIntervalMs: 0,
   });
   created.subscribe((update) => updates.push(update));
@@ -259,12 +271,14 @@ describe('background queue', () => {
     [404, 'notFound', progressCodes.notFound, 1],
     [403, 'failed', progressCodes.failed, 1],
     [503, 'failed', progressCodes.failed, 3],
-  ])('HTTP %i ends the task %s (progress %i) after %i request(s)', async (code, status, progress, requests) => {
+  ])('HTTP %i ends the task %s (progress %i) after %i request(s), as the policy decides', async (code, status, progress, requests) => {
     const id = `s${code}`;
+    pauses.length = 0;
     await manager.enqueue(task(id, `/status/${code}/${id}`, { retries: 2 }));
     expect(await ended(id)).toMatchObject({ status, httpStatus: code });
     expect(progressOf(id).at(-1)).toBe(progress);
     expect(server.count(id)).toBe(requests);
+    expect(pauses).toEqual([0, 1].slice(0, requests - 1));
     expect(await filesIn(`books/${id}`)).toEqual([]);
   });
 

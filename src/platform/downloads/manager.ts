@@ -4,6 +4,7 @@ import { fetchTransfer, type FetchLike } from './fetchTransfer';
 import {
   progressCodes,
   type BatchResult,
+  type DownloadPolicy,
   type DownloadsPort,
   type DownloadTask,
   type TaskStatus,
@@ -17,8 +18,8 @@ export type DownloadManagerOptions = {
   baseDirectories: BaseDirectories;
   /** Transfers at once; further tasks wait in their queue. Default 4. */
   maxParallel?: number;
-  /** Pause before the first retry, doubled for each further one. Default 1000 ms. */
-  retryDelayMs?: number;
+  /** What a failed attempt leads to and how long a retry waits. */
+  policy: DownloadPolicy;
   /** Shortest time between two progress updates of one task (0 and 1.0 are always sent). Default 250 ms. */
   progressIntervalMs?: number;
   /** Milliseconds since the epoch, for the progress throttle. */
@@ -61,7 +62,8 @@ type EndStatus = keyof typeof endCodes;
 
 /**
  * The application's one download manager: a FIFO background queue and a foreground queue served first,
- * a bounded number of transfers at once, retries, cancel by task id and one update stream for every task.
+ * a bounded number of transfers at once, retries as the given policy decides, cancel by task id and one
+ * update stream for every task.
  * A transfer writes to a temporary file in the temporary base and is renamed into place only when every byte
  * has arrived, so a partial file never stands in for a finished one; a failed or cancelled transfer removes it.
  */
@@ -70,7 +72,7 @@ export class DownloadManager implements DownloadsPort {
   private readonly bases: BaseDirectories;
   private readonly transfer: Transfer;
   private readonly maxParallel: number;
-  private readonly retryDelayMs: number;
+  private readonly policy: DownloadPolicy;
   private readonly progressIntervalMs: number;
   private readonly now: () => number;
   private readonly listeners = new Set<Listener>();
@@ -91,7 +93,7 @@ export class DownloadManager implements DownloadsPort {
     this.bases = options.baseDirectories;
     this.transfer = options.transfer ?? fetchTransfer(options.fs, options.fetch);
     this.maxParallel = Math.max(1, options.maxParallel ?? 4);
-    this.retryDelayMs = options.retryDelayMs ?? 1000;
+    this.policy = options.policy;
     this.progressIntervalMs = options.progressIntervalMs ?? 250;
     this.now = options.now ?? Date.now;
   }
@@ -280,12 +282,12 @@ export class DownloadManager implements DownloadsPort {
         if (signal.aborted) return this.end(job, 'canceled');
         const httpStatus = error instanceof TransferError ? error.httpStatus : undefined;
         const message = errorText(error);
-        if (httpStatus === 404) return this.end(job, 'notFound', httpStatus, message);
-        const final = error instanceof TransferError && error.isFinal;
-        if (final || attempt >= task.retries) return this.end(job, 'failed', httpStatus, message);
+        const outcome = this.policy.afterFailedAttempt(httpStatus);
+        if (outcome !== 'retry') return this.end(job, outcome, httpStatus, message);
+        if (attempt >= task.retries) return this.end(job, 'failed', httpStatus, message);
         this.emitStatus(job, 'waitingToRetry', httpStatus, message);
         this.emitProgress(job, progressCodes.waitingToRetry);
-        if (!(await pause(this.retryDelayMs * 2 ** attempt, signal))) return this.end(job, 'canceled');
+        if (!(await pause(this.policy.retryDelayMs(attempt), signal))) return this.end(job, 'canceled');
       }
     }
   }

@@ -10,7 +10,7 @@ import { fakeDownloader, FakeNativeTask } from '../../../test/fakeBackgroundDown
 import { createNodeFileSystem } from '../fs/node';
 import type { DownloadManager } from './manager';
 import { createNativeDownloads } from './native';
-import type { DownloadTask, TaskUpdate } from './port';
+import type { DownloadPolicy, DownloadTask, TaskUpdate } from './port';
 
 let root: string;
 let support: string;
@@ -57,9 +57,13 @@ function held(id: string, state: FakeNativeTask['state'], metadata: Record<strin
   return task;
 }
 
+/** The decisions the application gives the manager: a 404 ends a task as not found, anything else is retried at once. */
+const policy: DownloadPolicy = { retryDelayMs: () => 0, afterFailedAttempt: (status) => (status === 404 ? 'notFound' : 'retry') };
+
 async function start(): Promise<{ manager: DownloadManager; updates: string[] }> {
   const manager = await createNativeDownloads(createNodeFileSystem({ rootDir: root, supportDir: support, cacheDir: join(root, 'cache') }), {
     progressIntervalMs: 0,
+    policy,
   });
   const updates: string[] = [];
   const describe = (update: TaskUpdate) =>

@@ -12,7 +12,7 @@ import { DownloadManager, type DownloadManagerOptions } from './manager';
 import type { DownloadTask, UpdateKind } from './port';
 import { TransferError, type Transfer, type TransferRequest } from './transfer';
 
-export type NativeDownloadsOptions = Pick<DownloadManagerOptions, 'maxParallel' | 'retryDelayMs' | 'progressIntervalMs'>;
+export type NativeDownloadsOptions = Pick<DownloadManagerOptions, 'maxParallel' | 'policy' | 'progressIntervalMs'>;
 
 /** What each native task carries, so that a transfer the system finishes after a kill can be handed on. */
 interface TaskMetadata {
@@ -27,7 +27,7 @@ interface TaskMetadata {
  * back: finished ones are handed on as if they had just finished, running ones go on with progress, and
  * ones this application cannot place are cancelled.
  */
-export async function createNativeDownloads(fs: FileSystemPort, options: NativeDownloadsOptions = {}): Promise<DownloadManager> {
+export async function createNativeDownloads(fs: FileSystemPort, options: NativeDownloadsOptions): Promise<DownloadManager> {
   const maxParallel = options.maxParallel ?? 4;
   setConfig({ progressInterval: options.progressIntervalMs ?? 250, maxParallelDownloads: maxParallel, isLogsEnabled: false });
   const [applicationSupport, temporary] = await Promise.all([fs.applicationSupportDirectory(), fs.cacheDirectory()]);

@@ -3,7 +3,7 @@ import type { FetchLike } from './fetchTransfer';
 import { DownloadManager, type DownloadManagerOptions } from './manager';
 import type { BaseDirectories } from './taskPath';
 
-export type NodeDownloadsOptions = Pick<DownloadManagerOptions, 'maxParallel' | 'retryDelayMs' | 'progressIntervalMs'> & {
+export type NodeDownloadsOptions = Pick<DownloadManagerOptions, 'maxParallel' | 'policy' | 'progressIntervalMs'> & {
   fs: FileSystemPort;
   baseDirectories: BaseDirectories;
   /** Defaults to Node's own `fetch`. */

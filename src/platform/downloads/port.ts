@@ -34,6 +34,21 @@ export type TaskUpdate =
   | { kind: 'status'; task: DownloadTask; status: TaskStatus; httpStatus?: number; error?: string }
   | { kind: 'progress'; task: DownloadTask; progress: number };
 
+/** How one failed attempt of a task ends: tried again (while the task has retries left), or the task ends at once. */
+export type FailedAttemptOutcome = 'retry' | 'failed' | 'notFound';
+
+/**
+ * The rules the manager follows when an attempt fails. The application owns them (they are the chapter download
+ * policy of the library); the manager only carries them out. How many retries a task gets is the task's own
+ * `retries`.
+ */
+export interface DownloadPolicy {
+  /** The pause before retry number `retry` (0 for the first retry). */
+  retryDelayMs(retry: number): number;
+  /** What a failed attempt leads to; `httpStatus` is absent when no answer came (a cut or refused connection). */
+  afterFailedAttempt(httpStatus: number | undefined): FailedAttemptOutcome;
+}
+
 export interface BatchResult {
   succeeded: DownloadTask[];
   failed: DownloadTask[];

@@ -26,9 +26,4 @@ export class TransferError extends Error {
     this.name = 'TransferError';
   }
 
-  /** Failures that another try cannot fix: the server's definite "no" (4xx other than timeouts and rate limits). */
-  get isFinal(): boolean {
-    const status = this.httpStatus;
-    return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
-  }
 }

@@ -10,6 +10,7 @@ import {
 } from 'expo-file-system';
 
 import type { FileStat, FileSystemPort, FileWriter } from './port';
+import { isStaleTemporaryName, temporaryName } from './temporaryFiles';
 
 // The library's web typings leave the native members out, and the web pass checks this file too; these are
 // the members of its native classes that are used here, as the library declares them for the phone.
@@ -22,6 +23,7 @@ interface NativeEntry {
 
 interface NativeFile extends NativeEntry {
   readonly size: number;
+  info(): { modificationTime?: number | null };
   readonly parentDirectory: NativeDirectory;
   create(options?: FileCreateOptions): void;
   write(content: string | Uint8Array): void;
@@ -53,8 +55,11 @@ function toPath(uri: string): string {
   return path === '' ? '/' : path;
 }
 
-function temporaryName(name: string): string {
-  return `.${name}.${Math.random().toString(36).slice(2, 10)}.tmp`;
+function removeStaleIn(directory: NativeDirectory): void {
+  for (const entry of directory.list()) {
+    if (entry instanceof NativeDirectoryClass) removeStaleIn(entry);
+    else if (isStaleTemporaryName(entry.name)) entry.delete();
+  }
 }
 
 function existingDirectory(directory: NativeDirectory): string {
@@ -95,7 +100,9 @@ export function createNativeFileSystem(): FileSystemPort {
       const uri = toUri(path);
       const info = Paths.info(uri);
       if (!info.exists) return null;
-      return info.isDirectory ? { isDirectory: true, size: 0 } : { isDirectory: false, size: nativeFile(uri).size };
+      if (info.isDirectory) return { isDirectory: true, size: 0, modifiedMs: 0 };
+      const file = nativeFile(uri);
+      return { isDirectory: false, size: file.size, modifiedMs: file.info().modificationTime ?? 0 };
     },
 
     async makeDirectory(path) {
@@ -158,6 +165,12 @@ export function createNativeFileSystem(): FileSystemPort {
           if (file.exists) file.delete();
         },
       };
+    },
+
+    async removeStaleTemporaryFiles(path) {
+      const uri = toUri(path);
+      const info = Paths.info(uri);
+      if (info.exists && info.isDirectory) removeStaleIn(nativeDirectory(uri));
     },
 
     displayUrl: async (path) => toUri(path),

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { createNodeFileSystem } from './node';
 import type { FileSystemPort } from './port';
+import { temporaryName } from './temporaryFiles';
 
 let root: string;
 let fs: FileSystemPort;
@@ -61,11 +62,26 @@ describe('atomic writes', () => {
   });
 });
 
+describe('temporary files of killed writes', () => {
+  test('are swept from every directory below, while this process\'s own writes under way stay', async () => {
+    const left = [join(support, '.state.json.k1lled00-abcd1234.tmp'), join(support, 'users', 'u1', '.map.json.k1lled00-0000ffff.tmp')];
+    const ownInFlight = join(support, temporaryName('state.json'));
+    for (const path of [...left, ownInFlight]) await fs.writeText(path, '{"half":');
+    await fs.writeText(join(support, '.hidden-but-not-temporary'), 'kept');
+    await fs.removeStaleTemporaryFiles(support);
+    expect(readdirSync(support, { recursive: true }).map(String).sort()).toEqual(
+      ['.hidden-but-not-temporary', ownInFlight.slice(support.length + 1), 'users', 'users/u1'].sort(),
+    );
+    await expect(fs.removeStaleTemporaryFiles(join(support, 'absent'))).resolves.toBeUndefined();
+  });
+});
+
 describe('files and directories', () => {
   test('stat tells files from directories and absent paths', async () => {
     await fs.writeText(join(support, 'a', 'b.txt'), 'hello');
-    expect(await fs.stat(join(support, 'a'))).toEqual({ isDirectory: true, size: 0 });
-    expect(await fs.stat(join(support, 'a', 'b.txt'))).toEqual({ isDirectory: false, size: 5 });
+    expect(await fs.stat(join(support, 'a'))).toEqual({ isDirectory: true, size: 0, modifiedMs: 0 });
+    expect(await fs.stat(join(support, 'a', 'b.txt'))).toEqual({ isDirectory: false, size: 5, modifiedMs: expect.any(Number) });
+    expect((await fs.stat(join(support, 'a', 'b.txt')))!.modifiedMs).toBeGreaterThan(Date.now() - 60_000);
     expect(await fs.stat(join(support, 'missing'))).toBeNull();
     expect(await fs.stat(join(support, 'a', 'b.txt', 'below-a-file'))).toBeNull();
   });
@@ -107,7 +123,7 @@ describe('files and directories', () => {
 
   test('the cache directory exists and a display URL is a file URL', async () => {
     const cache = await fs.cacheDirectory();
-    expect(await fs.stat(cache)).toEqual({ isDirectory: true, size: 0 });
+    expect(await fs.stat(cache)).toEqual({ isDirectory: true, size: 0, modifiedMs: 0 });
     expect(await fs.displayUrl(join(support, 'a b.html'))).toBe(`file://${support}/a%20b.html`);
   });
 

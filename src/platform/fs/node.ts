@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { FileStat, FileSystemPort, FileWriter } from './port';
+import { isStaleTemporaryName, temporaryName } from './temporaryFiles';
 
 export interface AtomicWriteOptions {
   /** The mode of a newly written file (before the umask); the default gives 0644. */
@@ -18,7 +18,7 @@ export interface AtomicWriteOptions {
  */
 export async function writeFileAtomic(path: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
   await fsp.mkdir(dirname(path), { recursive: true });
-  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  const temp = join(dirname(path), temporaryName(basename(path)));
   const handle = await fsp.open(temp, 'wx', options.mode ?? 0o666);
   try {
     try {
@@ -32,6 +32,21 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array, o
     await fsp.rm(temp, { force: true });
     throw error;
   }
+}
+
+/** Removes what killed processes' atomic writes left below `directory` (all of it, or only beside `onlyOf`). */
+export async function removeStaleTemporaryFiles(directory: string, onlyOf?: string): Promise<void> {
+  let entries;
+  try {
+    entries = await fsp.readdir(directory, { recursive: onlyOf === undefined, withFileTypes: true });
+  } catch (error) {
+    if (isMissing(error)) return;
+    throw error;
+  }
+  const stale = entries.filter(
+    (entry) => entry.isFile() && isStaleTemporaryName(entry.name) && (onlyOf === undefined || entry.name.startsWith(`.${onlyOf}.`)),
+  );
+  await Promise.all(stale.map((entry) => fsp.rm(join(entry.parentPath, entry.name), { force: true })));
 }
 
 function isMissing(error: unknown): boolean {
@@ -76,7 +91,8 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
     async stat(path): Promise<FileStat | null> {
       try {
         const stats = await fsp.stat(inside(path));
-        return { isDirectory: stats.isDirectory(), size: stats.isDirectory() ? 0 : stats.size };
+        const isDirectory = stats.isDirectory();
+        return { isDirectory, size: isDirectory ? 0 : stats.size, modifiedMs: isDirectory ? 0 : stats.mtimeMs };
       } catch (error) {
         if (isMissing(error)) return null;
         throw error;
@@ -106,8 +122,12 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
 
     async openWriter(path): Promise<FileWriter> {
       const target = inside(path);
-      await fsp.mkdir(dirname(target), { recursive: true });
-      const handle = await fsp.open(target, 'w');
+      // The parents usually exist (an archive's files share a few directories): made only when the open says so.
+      const handle = await fsp.open(target, 'w').catch(async (error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        await fsp.mkdir(dirname(target), { recursive: true });
+        return fsp.open(target, 'w');
+      });
       let open = true;
       const close = async () => {
         if (!open) return;
@@ -126,6 +146,8 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
         },
       };
     },
+
+    removeStaleTemporaryFiles: (path) => removeStaleTemporaryFiles(inside(path)),
 
     displayUrl: async (path) => pathToFileURL(inside(path)).href,
   };

@@ -14,6 +14,8 @@ export interface FileStat {
   isDirectory: boolean;
   /** The file's length in bytes; 0 for a directory. */
   size: number;
+  /** When the file last changed, in milliseconds since the epoch; 0 for a directory or when the platform does not say. */
+  modifiedMs: number;
 }
 
 export interface WriteOptions {
@@ -44,6 +46,11 @@ export interface FileSystemPort {
   writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Streams into a new file at `path` (parents created); the caller renames it into place if needed. */
   openWriter(path: string): Promise<FileWriter>;
+  /**
+   * Removes, anywhere below `directory`, the temporary files that atomic writes of an earlier process left when
+   * it was killed mid-write; this process's own writes under way are left alone, so it may run at any time.
+   */
+  removeStaleTemporaryFiles(directory: string): Promise<void>;
   /** A URL the platform's web view or image element can load the file from. */
   displayUrl(path: string): Promise<string>;
 }

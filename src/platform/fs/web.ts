@@ -1,4 +1,5 @@
 import type { FileStat, FileSystemPort, FileWriter } from './port';
+import { isStaleTemporaryName, temporaryName } from './temporaryFiles';
 
 /**
  * Files in the browser's Origin Private File System. A path's segments are the directory handles from the
@@ -51,9 +52,11 @@ function isAbsent(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-function temporaryName(name: string): string {
-  const random = Array.from(crypto.getRandomValues(new Uint8Array(6)), (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `.${name}.${random}.tmp`;
+async function removeStaleIn(directory: FileSystemDirectoryHandle): Promise<void> {
+  for await (const [name, handle] of directory.entries()) {
+    if (handle.kind === 'directory') await removeStaleIn(handle);
+    else if (isStaleTemporaryName(name)) await directory.removeEntry(name).catch(() => undefined);
+  }
 }
 
 async function copyTree(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
@@ -154,8 +157,9 @@ export function createWebFileSystem(): WebFileSystem {
     async stat(path): Promise<FileStat | null> {
       const entry = await entryAt(path);
       if (!entry) return null;
-      if (entry.kind === 'directory') return { isDirectory: true, size: 0 };
-      return { isDirectory: false, size: (await entry.getFile()).size };
+      if (entry.kind === 'directory') return { isDirectory: true, size: 0, modifiedMs: 0 };
+      const file = await entry.getFile();
+      return { isDirectory: false, size: file.size, modifiedMs: file.lastModified };
     },
 
     async makeDirectory(path) {
@@ -207,6 +211,14 @@ export function createWebFileSystem(): WebFileSystem {
           await parent.removeEntry(name).catch(() => undefined);
         },
       };
+    },
+
+    async removeStaleTemporaryFiles(path) {
+      try {
+        await removeStaleIn(await directoryAt(segments(path), false));
+      } catch (error) {
+        if (!isAbsent(error)) throw error;
+      }
     },
 
     // A new object URL per call: the file may have changed since the last one was made.

@@ -1,6 +1,8 @@
 import { promises as fsp } from 'node:fs';
 
-import { writeFileAtomic } from '../fs/node';
+import { basename, dirname } from 'node:path';
+
+import { removeStaleTemporaryFiles, writeFileAtomic } from '../fs/node';
 import { SerialQueue } from '../serialQueue';
 import { reportSkipped } from './stored';
 
@@ -48,6 +50,7 @@ export class JsonFileMap<V> {
 
   private async read(): Promise<Map<string, V>> {
     const { path, store } = this.options;
+    await removeStaleTemporaryFiles(dirname(path), basename(path));
     let text: string;
     try {
       text = await fsp.readFile(path, 'utf8');

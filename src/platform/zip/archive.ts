@@ -7,12 +7,36 @@ export interface ArchiveSource {
 }
 
 export interface ArchiveEntry {
-  /** The name as stored, decoded the way the streaming reader decodes it. */
+  /** The name as stored: UTF-8 when the archive says so, otherwise one character per byte. */
   name: string;
+  /** The name's bytes as the central directory holds them; the local header must hold the same. */
+  nameBytes: Uint8Array;
   /** The place below the target directory, as '/'-separated segments; never climbs, never absolute. */
   segments: string[];
   isDirectory: boolean;
+  /** 0 stored, 8 deflated. */
+  method: number;
+  /** The CRC-32 of the expanded bytes, as the archive declares it. */
+  crc32: number;
+  compressedSize: number;
+  /** The expanded size the archive declares; an entry that expands to anything else is damaged. */
+  size: number;
+  localHeaderOffset: number;
 }
+
+/** What an archive may expand to before it is refused as a decompression bomb. */
+export interface ZipLimits {
+  /** Bytes of every entry together. */
+  maxTotalBytes: number;
+  /** Expanded bytes per archive byte, over the whole archive. */
+  maxRatio: number;
+}
+
+/** Well above any real chapter or search archive, far below what fills a phone. */
+export const defaultZipLimits: ZipLimits = { maxTotalBytes: 2 * 1024 ** 3, maxRatio: 200 };
+
+/** Below this much output the ratio is not held against an archive: a small file of repeated text is no bomb. */
+const ratioFreeBytes = 1024 * 1024;
 
 export class UnsafeArchiveError extends Error {
   constructor(message: string) {
@@ -36,9 +60,11 @@ const unixFileType = 0o170000;
 const unixSymlink = 0o120000;
 
 /**
- * Reads and checks the central directory: every entry name must land inside the target directory, no entry
- * may be a symbolic link, and every entry must be one the extractor can expand. Throws before anything is
- * written, so a refused archive leaves no trace. Memory grows with the number of entries, not their size.
+ * Reads and checks the central directory: every entry name must land inside the target directory, once; no
+ * entry may be a symbolic link; every entry must be one the extractor can expand; and no two entries' data may
+ * overlap (a crafted archive can make many entries expand the same compressed bytes). Throws before anything
+ * is written, so a refused archive leaves no trace. Memory grows with the number of entries, not their size.
+ * The entries come in the order their data lies in the archive.
  */
 export async function readCentralDirectory(source: ArchiveSource): Promise<ArchiveEntry[]> {
   const { count, offset, size } = await locateCentralDirectory(source);
@@ -54,13 +80,15 @@ export async function readCentralDirectory(source: ArchiveSource): Promise<Archi
     const madeBy = view.getUint16(at + 4, true);
     const flags = view.getUint16(at + 8, true);
     const method = view.getUint16(at + 10, true);
+    const crc32 = view.getUint32(at + 16, true);
     const nameLength = view.getUint16(at + 28, true);
     const extraLength = view.getUint16(at + 30, true);
     const commentLength = view.getUint16(at + 32, true);
     const externalAttributes = view.getUint32(at + 38, true);
     const nameStart = at + centralHeaderSize;
     if (nameStart + nameLength > bytes.length) throw new Error(`zip central directory is damaged at entry ${index}`);
-    const name = decodeName(bytes.subarray(nameStart, nameStart + nameLength), (flags & 0x800) !== 0);
+    const nameBytes = bytes.slice(nameStart, nameStart + nameLength);
+    const name = decodeName(nameBytes, (flags & 0x800) !== 0);
     const segments = entrySegments(name);
     const isDirectory = name.endsWith('/') || name.endsWith('\\');
     if (isSymlink(madeBy, externalAttributes)) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} is a symbolic link`);
@@ -69,10 +97,95 @@ export async function readCentralDirectory(source: ArchiveSource): Promise<Archi
       throw new Error(`zip entry ${JSON.stringify(name)} uses unsupported compression method ${method}`);
     }
     if (!isDirectory && segments.length === 0) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} has no file name`);
-    entries.push({ name, segments, isDirectory });
-    at = nameStart + nameLength + extraLength + commentLength;
+    const extraStart = nameStart + nameLength;
+    if (extraStart + extraLength > bytes.length) throw new Error(`zip central directory is damaged at entry ${index}`);
+    const sizes = entrySizes(view, at, bytes.subarray(extraStart, extraStart + extraLength), name);
+    entries.push({ name, nameBytes, segments, isDirectory, method, crc32, ...sizes });
+    at = extraStart + extraLength + commentLength;
   }
+  checkNamesAreUnique(entries);
+  entries.sort((a, b) => a.localHeaderOffset - b.localHeaderOffset);
+  entries.forEach((entry, i) => {
+    const end = entry.localHeaderOffset + localHeaderSize + entry.nameBytes.length + entry.compressedSize;
+    if (end > (entries[i + 1]?.localHeaderOffset ?? offset)) {
+      throw new UnsafeArchiveError(`zip entry ${JSON.stringify(entry.name)} overlaps the data of another entry`);
+    }
+  });
   return entries;
+}
+
+/** The fixed part of an entry's local header; its name and extra field follow. */
+export const localHeaderSize = 30;
+
+/**
+ * Refuses an archive that would write one path twice: two entries of the same name, a file where another entry
+ * needs a directory, or names that differ only in case or Unicode form (one file on the phones' file systems).
+ * Two entries of one name would otherwise be written into one file at once. A directory listed twice is harmless.
+ */
+function checkNamesAreUnique(entries: ArchiveEntry[]): void {
+  const kinds = new Map<string, 'file' | 'directory'>();
+  for (const { name, segments, isDirectory } of entries) {
+    segments.forEach((_, i) => {
+      const key = segments.slice(0, i + 1).join('/').normalize('NFC').toLowerCase();
+      const kind = i === segments.length - 1 && !isDirectory ? 'file' : 'directory';
+      const earlier = kinds.get(key);
+      if (earlier === 'file' || (earlier === 'directory' && kind === 'file')) {
+        throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} names a path another entry names too`);
+      }
+      kinds.set(key, kind);
+    });
+  }
+}
+
+/**
+ * Refuses, before anything is written, an archive whose declared output passes the limits. Every entry is
+ * stopped once it expands past its declared size, so the declared sizes bound what is really written.
+ */
+export function checkOutputLimits(entries: ArchiveEntry[], archiveSize: number, limits: ZipLimits): void {
+  const total = entries.reduce((sum, entry) => sum + entry.size, 0);
+  if (total > limits.maxTotalBytes) {
+    throw new UnsafeArchiveError(`zip archive would expand to ${total} bytes, more than the limit of ${limits.maxTotalBytes}`);
+  }
+  const ratio = total / Math.max(1, archiveSize);
+  if (total > ratioFreeBytes && ratio > limits.maxRatio) {
+    throw new UnsafeArchiveError(`zip archive would expand ${Math.round(ratio)} times its size, more than the limit of ${limits.maxRatio}`);
+  }
+}
+
+/** The sizes and the local header's offset, from the zip64 extra field where the 32-bit fields are full. */
+function entrySizes(
+  view: DataView,
+  at: number,
+  extra: Uint8Array,
+  name: string,
+): Pick<ArchiveEntry, 'compressedSize' | 'size' | 'localHeaderOffset'> {
+  let compressedSize = view.getUint32(at + 20, true);
+  let size = view.getUint32(at + 24, true);
+  let localHeaderOffset = view.getUint32(at + 42, true);
+  if (size !== 0xffffffff && compressedSize !== 0xffffffff && localHeaderOffset !== 0xffffffff) {
+    return { compressedSize, size, localHeaderOffset };
+  }
+  const extraView = new DataView(extra.buffer, extra.byteOffset, extra.byteLength);
+  for (let field = 0; field + 4 <= extra.length; ) {
+    const id = extraView.getUint16(field, true);
+    const length = extraView.getUint16(field + 2, true);
+    if (id === 0x0001) {
+      // Only the fields whose 32-bit form is full are present, in this order.
+      let next = field + 4;
+      const take = () => {
+        if (next + 8 > field + 4 + length || next + 8 > extra.length) throw new Error(`zip entry ${JSON.stringify(name)} has a damaged zip64 field`);
+        const value = readUint64(extraView, next);
+        next += 8;
+        return value;
+      };
+      if (size === 0xffffffff) size = take();
+      if (compressedSize === 0xffffffff) compressedSize = take();
+      if (localHeaderOffset === 0xffffffff) localHeaderOffset = take();
+      return { compressedSize, size, localHeaderOffset };
+    }
+    field += 4 + length;
+  }
+  throw new Error(`zip entry ${JSON.stringify(name)} lacks its zip64 sizes`);
 }
 
 /**

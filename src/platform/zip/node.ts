@@ -2,11 +2,11 @@ import { open } from 'node:fs/promises';
 import type { FileSystemPort } from '../fs/port';
 import type { ArchiveSource } from './archive';
 import type { ZipPort } from './port';
-import { createStreamingZip } from './streamingZip';
+import { createStreamingZip, type StreamingZipOptions } from './streamingZip';
 
 /** Zip extraction for tests and tools: the archive is read in chunks from disk, entries go through `fs`. */
-export function createNodeZip(fs: FileSystemPort): ZipPort {
-  return createStreamingZip(fs, openFileSource);
+export function createNodeZip(fs: FileSystemPort, options?: StreamingZipOptions): ZipPort {
+  return createStreamingZip(fs, openFileSource, options);
 }
 
 async function openFileSource(path: string): Promise<ArchiveSource> {

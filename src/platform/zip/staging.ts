@@ -1,80 +1,105 @@
-import { joinPath } from '../fs/path';
+import { joinPath, parentOf } from '../fs/path';
 import type { FileSystemPort } from '../fs/port';
-import type { ArchiveEntry } from './archive';
 
 /**
- * Extracts through a hidden staging directory inside the target: `fill` writes every entry there, and only
- * when it has succeeded are the entries moved into place. Whatever fails on the way, the staging directory is
- * removed, so a damaged or refused archive never leaves half-written files among the target's entries. Inside
- * rather than beside the target, so that what a crash may leave goes with the directory (a chapter directory
- * is emptied before each download and removed with the chapter).
+ * An extraction lands whole or not at all. The entries are written into a hidden staging directory beside the
+ * target; once every entry is there, the target (if any) steps aside under a hidden name, the staging directory
+ * is renamed into its place, and what the old target held that the archive does not name (the archive itself,
+ * a reader's own files) is moved across before the old one is removed. A process killed at any point leaves the
+ * target as it was or complete, plus hidden leftovers that `recoverExtractions` settles. On file systems where a
+ * directory rename is one step (the phone's and Node's) that holds at every instant; the browser's file system
+ * moves a directory by copying it, so there it holds between the steps.
  */
 export async function extractThroughStaging(
   fs: FileSystemPort,
   directory: string,
-  entries: ArchiveEntry[],
   fill: (staging: string) => Promise<void>,
 ): Promise<void> {
-  const staging = stagingDirectoryFor(directory);
-  await fs.makeDirectory(staging);
+  const { id, staging, aside } = leftoverPaths(directory);
+  running.add(id);
   try {
-    await fill(staging);
-    // The staging directory lies inside the target, so the target is there already.
-    await moveIntoPlace(fs, treeOf(entries), staging, directory);
+    await fs.makeDirectory(staging);
+    try {
+      await fill(staging);
+    } catch (error) {
+      await fs.remove(staging).catch(() => undefined);
+      throw error;
+    }
+    const existing = await fs.stat(directory);
+    if (existing !== null && !existing.isDirectory) {
+      await fs.remove(staging);
+      throw new Error(`cannot extract into ${directory}: a file of that name is there`);
+    }
+    if (existing) await fs.rename(directory, aside);
+    await fs.rename(staging, directory);
+    if (existing) {
+      await carryOver(fs, aside, directory);
+      await fs.remove(aside);
+    }
   } finally {
-    await fs.remove(staging).catch(() => undefined);
+    running.delete(id);
   }
 }
 
-let stagingCount = 0;
+const prefix = '.unzip-';
+const leftoverName = /^\.unzip-([0-9a-z]+)-(new|old)-(.+)$/;
+let extractionCount = 0;
+/** Extractions of this process under way: their staging and old directories are not leftovers. */
+const running = new Set<string>();
 
-function stagingDirectoryFor(directory: string): string {
-  stagingCount += 1;
-  return joinPath(directory, `.unzip-${stagingCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`);
+function leftoverPaths(directory: string): { id: string; staging: string; aside: string } {
+  extractionCount += 1;
+  const id = `${extractionCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const parent = parentOf(directory);
+  const name = directory.slice(parent.length + 1);
+  return { id, staging: joinPath(parent, `${prefix}${id}-new-${name}`), aside: joinPath(parent, `${prefix}${id}-old-${name}`) };
 }
 
-/** The archive's names as a tree: a directory maps names to its children, a file is null. */
-type Tree = Map<string, Tree | null>;
-
-function treeOf(entries: ArchiveEntry[]): Tree {
-  const root: Tree = new Map();
-  for (const { segments, isDirectory } of entries) {
-    let node = root;
-    segments.forEach((segment, i) => {
-      const isFile = i === segments.length - 1 && !isDirectory;
-      const child = node.get(segment);
-      if (isFile) {
-        if (child === undefined) node.set(segment, null);
-        return;
-      }
-      if (child) {
-        node = child;
-        return;
-      }
-      const directory: Tree = new Map();
-      node.set(segment, directory);
-      node = directory;
-    });
-  }
-  return root;
+/** Whether a name is one of an extraction's hidden leftovers, which nothing but this module may read. */
+export function isExtractionLeftover(name: string): boolean {
+  return name.startsWith(prefix);
 }
 
 /**
- * Moves the staged tree into the target. A name the target does not have yet moves in one rename, whole
- * subtree and all (the usual case: a chapter is unpacked into a fresh directory); an existing directory is
- * merged into, an existing file replaced.
+ * Settles what extractions killed half-way left in `parent`: a staging directory is removed (its extraction
+ * never landed), and a target that had stepped aside comes back when nothing took its place, or hands over
+ * what the archive did not name when the new one is there. Afterwards every directory in `parent` holds what it
+ * held before its extraction or all of it. Extractions of this process still under way are left to finish.
  */
-async function moveIntoPlace(fs: FileSystemPort, tree: Tree, from: string, to: string): Promise<void> {
-  for (const [name, child] of tree) {
+export async function recoverExtractions(fs: FileSystemPort, parent: string): Promise<void> {
+  const stat = await fs.stat(parent);
+  if (stat === null || !stat.isDirectory) return;
+  const names = await fs.list(parent);
+  const present = new Set(names);
+  const leftovers = names.flatMap((name) => {
+    const match = leftoverName.exec(name);
+    return match && !running.has(match[1] as string) ? [{ name, kind: match[2] as 'new' | 'old', target: match[3] as string }] : [];
+  });
+  for (const { name } of leftovers.filter((leftover) => leftover.kind === 'new')) await fs.remove(joinPath(parent, name));
+  for (const { name, target } of leftovers.filter((leftover) => leftover.kind === 'old')) {
+    const aside = joinPath(parent, name);
+    const targetPath = joinPath(parent, target);
+    if (present.has(target)) {
+      await carryOver(fs, aside, targetPath);
+      await fs.remove(aside);
+    } else {
+      await fs.rename(aside, targetPath);
+      present.add(target);
+    }
+  }
+}
+
+/** Moves into `to` what `from` holds and `to` lacks; where both hold a file, the one in `to` stays. */
+async function carryOver(fs: FileSystemPort, from: string, to: string): Promise<void> {
+  for (const name of await fs.list(from)) {
     const source = joinPath(from, name);
     const target = joinPath(to, name);
     const existing = await fs.stat(target);
-    if (existing === null || (child === null && !existing.isDirectory)) {
+    if (existing === null) {
       await fs.rename(source, target);
-    } else if (child !== null && existing.isDirectory) {
-      await moveIntoPlace(fs, child, source, target);
-    } else {
-      throw new Error(`zip entry ${JSON.stringify(name)} would replace a ${existing.isDirectory ? 'directory' : 'file'} of the same name`);
+      continue;
     }
+    const sourceStat = await fs.stat(source);
+    if (existing.isDirectory && sourceStat?.isDirectory) await carryOver(fs, source, target);
   }
 }

@@ -16,15 +16,19 @@ beforeEach(async () => {
 function useCaseWithPause() {
   const waits: number[] = [];
   let endPause: () => void = () => undefined;
-  const useCase = new DebugUseCase((ms) => {
-    waits.push(ms);
-    return new Promise((resolve) => (endPause = resolve));
+  const useCase = new DebugUseCase({
+    helper: AppHelper.instance,
+    storage: DataStorage.instance,
+    wait: (ms) => {
+      waits.push(ms);
+      return new Promise((resolve) => (endPause = resolve));
+    },
   });
   return { useCase, waits, endPause: () => endPause() };
 }
 
 function immediateUseCase() {
-  return new DebugUseCase(() => Promise.resolve());
+  return new DebugUseCase({ helper: AppHelper.instance, storage: DataStorage.instance, wait: () => Promise.resolve() });
 }
 
 describe('DebugUseCase', () => {

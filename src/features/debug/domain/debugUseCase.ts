@@ -1,5 +1,5 @@
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import type { AppHelper } from '../../../core/singletons/appHelper';
+import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
 import { UseCase } from '../../../core/usecase';
 import { createDebugForm, DebugEntity, DebugState, SettingInfo } from './debugEntity';
 
@@ -19,12 +19,28 @@ function unawaited(write: Promise<void>): void {
   write.catch((error: unknown) => console.log('DebugUseCase write --> ' + String(error)));
 }
 
+/** What the debug use case works with; its provider hands them over. */
+export interface DebugUseCaseDependencies {
+  readonly helper: AppHelper;
+  readonly storage: DataStorage;
+  /** The pause before a submit stores anything; a real timer unless a test holds it. */
+  readonly wait?: Wait;
+}
+
+/** An environment of the configuration file, as the chooser offers it. */
+export interface ConfiguredEnvironment {
+  readonly url: string;
+  readonly name: string;
+}
+
 /** Lets a tester point the application at another environment or a custom host. */
 export class DebugUseCase extends UseCase<DebugEntity> {
   private submittedFlag = false;
+  private readonly helper: AppHelper;
+  private readonly storage: DataStorage;
+  private readonly wait: Wait;
 
-  constructor(private readonly wait: Wait = pause) {
-    const storage = DataStorage.instance;
+  constructor({ helper, storage, wait = pause }: DebugUseCaseDependencies) {
     super(
       new DebugEntity(
         createDebugForm({
@@ -37,6 +53,14 @@ export class DebugUseCase extends UseCase<DebugEntity> {
         }),
       ),
     );
+    this.helper = helper;
+    this.storage = storage;
+    this.wait = wait;
+  }
+
+  /** The configured environments, in file order. */
+  configuredEnvironments(): ConfiguredEnvironment[] {
+    return (this.helper.configuration?.environment ?? []).map((e) => ({ url: e.url ?? '', name: e.environment ?? '' }));
   }
 
   /** True once a submit has stored new settings; closing the screen then restarts the interface. */
@@ -49,7 +73,7 @@ export class DebugUseCase extends UseCase<DebugEntity> {
     this.entity.form.handleSubmit(async (values) => {
       this.setEntity(this.entity.copyWith({ state: DebugState.loading }));
       await this.wait(submitPauseMs);
-      const storage = DataStorage.instance;
+      const storage = this.storage;
       const customHost = values.customUrl ?? '';
       const useCustomHost = values.requireCustomUrlEnable ?? false;
       const environmentUrl = values.environment ?? '';
@@ -65,8 +89,8 @@ export class DebugUseCase extends UseCase<DebugEntity> {
         unawaited(storage.setString(StorageKeys.environment, environmentUrl));
         unawaited(storage.setString(StorageKeys.currentMode, environmentUrl));
         // Without a configured environment list there is no link to look up; the stored one stays.
-        if (AppHelper.instance.configuration?.environment) {
-          unawaited(AppHelper.instance.setForgotPasswordLink(environmentUrl));
+        if (this.helper.configuration?.environment) {
+          unawaited(this.helper.setForgotPasswordLink(environmentUrl));
         }
       }
       this.setEntity(

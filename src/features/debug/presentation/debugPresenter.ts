@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { useProvider } from '../../../core/container/useProvider';
+import type { DropdownEntry } from '../../widgets/fields/dropdownInputField';
 import type { DebugForm } from '../domain/debugEntity';
 import type { DebugUseCase } from '../domain/debugUseCase';
 import { debugUseCaseProvider } from '../providers/debugProviders';
@@ -13,6 +14,8 @@ export interface DebugViewModel {
   /** Whether a submit has stored new settings (taken from the use case when this model is built). */
   submitted: boolean;
   submitAction: () => Promise<void>;
+  /** One entry per configured environment, in file order: its URL as value, its name as label. */
+  environments: DropdownEntry[];
 }
 
 export const DebugPresenter = {
@@ -23,6 +26,7 @@ export const DebugPresenter = {
       isSuccess: model.isSuccess,
       submitted: useCase.submitted,
       submitAction: useCase.submitAction,
+      environments: useCase.configuredEnvironments().map((e) => ({ value: e.url, label: e.name })),
     };
   },
 };

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { appCoreFixtureForEachTest } from '../../../../test/appCoreFixture';
 import { Container, override } from '../../../core/container/container';
+import { appHelperProvider, dataStorageProvider } from '../../../core/container/coreProviders';
 import { ContainerContext } from '../../../core/container/useProvider';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
@@ -23,7 +24,10 @@ function Generation() {
 }
 
 function show() {
-  const container = new Container([override(debugUseCaseProvider, () => new DebugUseCase(() => Promise.resolve()))]);
+  const container = new Container([override(
+      debugUseCaseProvider,
+      (c) => new DebugUseCase({ helper: c.get(appHelperProvider), storage: c.get(dataStorageProvider), wait: () => Promise.resolve() }),
+    )]);
   render(
     <HotRestartController>
       <Generation />

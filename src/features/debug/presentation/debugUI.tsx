@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppHelper } from '../../../core/singletons/appHelper';
 import { AppTheme, textStyles } from '../../../core/style/appTheme';
 import { AppColors } from '../../../core/style/colors';
 import { useHotRestart } from '../../../core/utils/hotRestartController';
@@ -9,21 +8,13 @@ import { pop } from '../../../routes/router';
 import { TextButton } from '../../widgets/buttons';
 import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
 import { CustomAppBar } from '../../widgets/customAppBar';
-import { DropdownInputField, type DropdownEntry } from '../../widgets/fields/dropdownInputField';
+import { DropdownInputField } from '../../widgets/fields/dropdownInputField';
 import { FormButton } from '../../widgets/fields/formButton';
 import { FormScope } from '../../widgets/fields/form';
 import { SwitchInputField } from '../../widgets/fields/switchInputField';
 import { TextInputField } from '../../widgets/fields/textInputField';
 import { DebugTags } from '../domain/debugEntity';
 import { useDebugPresenter } from './debugPresenter';
-
-/** One entry per configured environment, in file order: its URL as value, its name as label. */
-export function environmentEntries(): DropdownEntry[] {
-  return (AppHelper.instance.configuration?.environment ?? []).map((e) => ({
-    value: e.url ?? '',
-    label: e.environment ?? '',
-  }));
-}
 
 /** Lets a tester choose an environment or a custom host; closing after a submit restarts the interface. */
 export function DebugUI() {
@@ -41,7 +32,7 @@ export function DebugUI() {
             </Text>
             <DropdownInputField
               tag={DebugTags.environment}
-              entries={environmentEntries()}
+              entries={viewModel.environments}
               hint={texts.environment}
               testID="debug-environment"
             />

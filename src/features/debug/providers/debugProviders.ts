@@ -1,4 +1,8 @@
 import { provider } from '../../../core/container/container';
+import { appHelperProvider, dataStorageProvider } from '../../../core/container/coreProviders';
 import { DebugUseCase } from '../domain/debugUseCase';
 
-export const debugUseCaseProvider = provider('debugUseCase', () => new DebugUseCase());
+export const debugUseCaseProvider = provider(
+  'debugUseCase',
+  (c) => new DebugUseCase({ helper: c.get(appHelperProvider), storage: c.get(dataStorageProvider) }),
+);

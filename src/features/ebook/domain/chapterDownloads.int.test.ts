@@ -9,6 +9,11 @@ import { zipSync } from 'fflate';
 import { consoleLines as captureConsole, startReadingHarness, type ProgressMessage, type ReadingHarness } from '../../../../test/readingHarness';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import type { CodecValue } from '../../../platform/channels/port';
+import { ChapterArgs } from '../../../readerBridge';
+import { EbookExternalInterface } from '../gateway/ebookExternalInterface';
+import { PublishGateway } from '../gateway/publishGateway';
+import { ChapterDownloads } from './chapterDownloads';
+import { ChapterWork } from './chapterWork';
 
 let h: ReadingHarness;
 
@@ -55,10 +60,58 @@ describe('chapter requests against the development backend', () => {
     expect(h.playerProgress).toEqual(h.progress);
   });
 
+  test('the first of many requests is answered once its own download is queued, before the others are set up', async () => {
+    h = await startReadingHarness();
+    const events: string[] = [];
+    // The set-up of every request but the first waits until the first is answered (or, should that never come
+    // before them, a second), so the order below shows which came first.
+    let answeredFirst: () => void = () => undefined;
+    const firstAnswered = new Promise<void>((resolve) => {
+      answeredFirst = resolve;
+      setTimeout(resolve, 1000);
+    });
+    const fs = h.backend.platform.fs;
+    const downloads = h.backend.platform.downloads;
+    const chapters = new ChapterDownloads({
+      reader: { sendChapterProgress: () => undefined },
+      downloads: {
+        enqueue: (task) => {
+          events.push(`set up ${task.taskId}`);
+          return downloads.enqueue(task);
+        },
+        download: (task, onProgress) => downloads.download(task, onProgress),
+        downloadBatch: (tasks, onProgress) => downloads.downloadBatch(tasks, onProgress),
+        cancelTasksWithIds: (ids) => downloads.cancelTasksWithIds(ids),
+        filePath: (task) => downloads.filePath(task),
+        subscribe: (listener) => downloads.subscribe(listener),
+      },
+      fs: { ...fs, makeDirectory: async (path) => (path.endsWith('/bio101-p1/0') ? fs.makeDirectory(path) : firstAnswered.then(() => fs.makeDirectory(path))) },
+      publishGateway: new PublishGateway(new EbookExternalInterface()),
+      library: { books: () => h.books, setBooks: () => undefined },
+      work: new ChapterWork(),
+    });
+    const requests = [0, 1, 2].flatMap((i) => ['bio101', 'hist210', 'chem150'].map((name) => h.chapterRequest(name, i)));
+    const answers = requests.map((request, i) =>
+      chapters.downloadChapter(ChapterArgs.fromMap(request)).then((answer) => {
+        if (i === 0) {
+          events.push('answer 0');
+          answeredFirst();
+        }
+        return answer;
+      }),
+    );
+    expect(await Promise.all(answers)).toEqual(['running', ...requests.slice(1).map(() => 'added to queue')]);
+    // The downloads go on to the end in the harness's listener.
+    await Promise.all(requests.map((request) => h.until(request.chapterId as string, 'complete')));
+    expect(events.slice(0, 3)).toEqual(['set up bio101-chapter-0', 'answer 0', 'set up hist210-chapter-0']);
+    expect(events).toHaveLength(requests.length + 1);
+  });
+
   test('an expired URL brings exactly one publish request; the next chapter of the publish uses the stored fresh URL', async () => {
     h = await startReadingHarness({ expireContentUrls: true });
     const lines = captureConsole();
     const book = h.books.find((b) => b.shortName === 'hist210')!;
+    const before = book.latestPublish!.chunks.map((c) => c.downloadURL);
 
     await expect(fetchChapter(h.chapterRequest('hist210', 0))).resolves.toBe('running');
     await h.until('hist210-chapter-0', 'complete');
@@ -68,10 +121,14 @@ describe('chapter requests against the development backend', () => {
 
     expect(h.requestsTo('/v2/publish/')).toEqual(['/v2/publish/hist210-p1?wantEncrypted=true']);
     expect(await h.filesBelow(chapterDir('hist210', 'hist210-p1', 1))).toEqual(['chapter.xhtml', 'styles/chapter.css']);
-    // The refreshed book moved to the end of the library list, the same record with fresh URLs.
+    // A copy of the book with fresh URLs took its place at the end of the library list; the old record is unchanged.
     expect(h.replacedBooks).toHaveLength(1);
-    expect(h.books.at(-1)).toBe(book);
-    expect(book.latestPublish!.chunks.every((c) => !c.downloadURL.includes(`Expires=`) || Number(/Expires=(\d+)/.exec(c.downloadURL)![1]) * 1000 > Date.now())).toBe(true);
+    const refreshed = h.books.at(-1)!;
+    expect(refreshed).not.toBe(book);
+    expect(h.books).not.toContain(book);
+    expect(refreshed.toJson()).toEqual({ ...book.toJson(), latestPublish: refreshed.latestPublish!.toJson() });
+    expect(book.latestPublish!.chunks.map((c) => c.downloadURL)).toEqual(before);
+    expect(refreshed.latestPublish!.chunks.every((c) => !c.downloadURL.includes(`Expires=`) || Number(/Expires=(\d+)/.exec(c.downloadURL)![1]) * 1000 > Date.now())).toBe(true);
     expect(lines).toContain('Chunk URL is expired');
     const settings = lines.filter((line) => line.startsWith('setting '));
     expect(settings).toHaveLength(3);
@@ -149,6 +206,76 @@ async function archiveServer(archives: Record<string, Uint8Array>): Promise<{ ur
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
+
+/** Serves one chapter archive from loopback, sending half of it and holding the rest until `release()`. */
+async function heldArchiveServer(): Promise<{ url: string; requested: Promise<void>; release(): void; close(): Promise<void> }> {
+  const archive = zipSync({ 'chapter.xhtml': new TextEncoder().encode('<p>held</p>'.repeat(20_000)) }, { level: 0 });
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let requestedNow: () => void = () => undefined;
+  const requested = new Promise<void>((resolve) => (requestedNow = resolve));
+  const server: Server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': String(archive.length) });
+    res.write(Buffer.from(archive.subarray(0, archive.length / 2)), () => requestedNow());
+    void released.then(() => res.end(Buffer.from(archive.subarray(archive.length / 2))));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/held/chunk-0.zip`,
+    requested,
+    release,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('deleting while a chapter downloads', () => {
+  test.each<[string, (h: ReadingHarness) => Promise<boolean>]>([
+    ['the chapter', (h) => h.reader.invokeMethod<boolean>('delete_epub_chapter', h.chapterRequest('bio101', 0))],
+    ['the book', (h) => h.services.files.deleteBook(h.books.find((b) => b.shortName === 'bio101')!)],
+  ])('deleting %s cancels the transfer: nothing lands afterwards and the reader hears "cancelled"', async (_case, remove) => {
+    h = await startReadingHarness();
+    captureConsole();
+    const held = await heldArchiveServer();
+    try {
+      await expect(fetchChapter(h.chapterRequest('bio101', 0, { url: held.url }))).resolves.toBe('running');
+      await held.requested;
+      await expect(remove(h)).resolves.toBe(true);
+      held.release();
+      // Another chapter downloads and unpacks meanwhile: time enough for the first to have landed, were it going to.
+      await fetchChapter(h.chapterRequest('hist210', 0));
+      await h.until('hist210-chapter-0', 'complete');
+
+      const messages = h.progress.filter((m) => m.chapterId === 'bio101-chapter-0');
+      expect(messages.at(-1)).toEqual({ progress: -1, status: 'cancelled', chapterId: 'bio101-chapter-0' });
+      expect(messages.some((m) => m.status === 'complete' || m.status === 'failed')).toBe(false);
+      expect(await h.filesBelow(join(h.userDirectory(), 'books', 'bio101'))).toEqual([]);
+      await expect(stat(chapterDir('bio101', 'bio101-p1', 0))).rejects.toThrow();
+    } finally {
+      held.release();
+      await held.close();
+    }
+  });
+
+  test('a delete while the archive is being unpacked waits for it, then removes everything and reports "cancelled"', async () => {
+    h = await startReadingHarness();
+    const deletes: Promise<boolean>[] = [];
+    h.onProgress((m) => {
+      if (m.chapterId === 'bio101-chapter-0' && m.progress === 90 && deletes.length === 0) {
+        deletes.push(h.reader.invokeMethod<boolean>('delete_epub_chapter', h.chapterRequest('bio101', 0)));
+      }
+    });
+    await fetchChapter(h.chapterRequest('bio101', 0));
+    await h.until('bio101-chapter-0', 'cancelled');
+    expect(await Promise.all(deletes)).toEqual([true]);
+    const messages = h.progress.filter((m) => m.chapterId === 'bio101-chapter-0');
+    expect(messages.some((m) => m.status === 'complete')).toBe(false);
+    await expect(stat(chapterDir('bio101', 'bio101-p1', 0))).rejects.toThrow();
+    // The chapter can be cancelled and fetched again as if it had never been there.
+    expect(AppHelper.instance.unzipCompleted.has('bio101-chapter-0')).toBe(false);
+    await fetchChapter(h.chapterRequest('bio101', 0));
+    await h.until('bio101-chapter-0', 'complete');
+  });
+});
 
 describe('bad input', () => {
   test('archives with "../evil" and an absolute path are refused: nothing is written outside, the chapter is "failed"', async () => {

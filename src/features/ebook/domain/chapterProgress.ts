@@ -5,13 +5,3 @@ export interface ChapterProgressReceiver {
   /** Sent without waiting; a message that cannot be delivered is dropped. */
   sendChapterProgress(update: ProgressUpdate): void;
 }
-
-/**
- * Stands where the assessment player's bridge goes until the assignment feature registers it (the player asks
- * for chapters over its own channel and reads the same progress messages). Nothing is sent while it stands here,
- * because there is no player to receive the messages: it marks the absence of that component, not a choice to
- * drop its messages.
- */
-export const noAssessmentPlayer: ChapterProgressReceiver = {
-  sendChapterProgress: () => undefined,
-};

@@ -11,6 +11,7 @@ import type { DownloadTask } from '../../../platform/downloads/port';
 import type { ProgressUpdate } from '../../../readerBridge';
 import { consoleLines } from '../../../../test/readingHarness';
 import { DownloadListener } from './downloadListener';
+import { ChapterWork } from './chapterWork';
 
 let root: string;
 let platform: NodePlatform;
@@ -28,6 +29,7 @@ beforeEach(async () => {
     downloads: platform.downloads,
     zip: platform.zip,
     fs: platform.fs,
+    work: new ChapterWork(),
     reader: { sendChapterProgress: (u) => reader.push(u.toMap()) },
     player: { sendChapterProgress: (u) => player.push(u.toMap()) },
   });
@@ -115,6 +117,7 @@ describe('unpacking a finished chapter', () => {
       downloads: platform.downloads,
       zip: platform.zip,
       fs: platform.fs,
+      work: new ChapterWork(),
       reader: { sendChapterProgress: () => seen.push(AppHelper.instance.unzipCompleted.get('c1')) },
       player: { sendChapterProgress: () => undefined },
     });

@@ -1,10 +1,12 @@
 import { errorText } from '../../../core/gateway';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { ProgressUpdate, type ChapterStatus } from '../../../readerBridge';
-import { progressCodes, type DownloadsPort, type DownloadTask, type TaskUpdate } from '../../../platform/downloads/port';
+import type { DownloadsPort, DownloadTask, TaskUpdate } from '../../../platform/downloads/port';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { ZipPort } from '../../../platform/zip/port';
+import { chapterDownloadPolicy } from './chapterDownloadPolicy';
 import type { ChapterProgressReceiver } from './chapterProgress';
+import type { ChapterJob, ChapterWork } from './chapterWork';
 import { parentOf } from '../../../platform/fs/path';
 
 export interface DownloadListenerDependencies {
@@ -13,6 +15,8 @@ export interface DownloadListenerDependencies {
   fs: FileSystemPort;
   reader: ChapterProgressReceiver;
   player: ChapterProgressReceiver;
+  /** The chapters being set up or unpacked; a stopped one is not unpacked or reported. */
+  work: ChapterWork;
 }
 
 /**
@@ -35,24 +39,31 @@ export class DownloadListener {
   }
 
   private async onProgress(task: DownloadTask, progress: number): Promise<void> {
-    // A transfer waiting for its retry, or one that was cancelled (the cancel reports "cancelled" itself, and a
-    // replaced task goes on under the same id), has not failed: reporting "failed" would end a chapter that is
-    // still coming.
-    if (progress === progressCodes.waitingToRetry || progress === progressCodes.canceled) return;
-    const status: ChapterStatus = progress < 0 ? 'failed' : 'running';
+    const status = chapterDownloadPolicy.readerStatus(progress);
+    if (status === null) return;
     const percent = Math.floor(progress * 100);
+    const job = this.deps.work.get(task.taskId);
     if (percent > 99) {
-      await this.unzipChapter(task, percent, status);
+      // Marked before the first wait, so a delete arriving meanwhile waits for the unpacking to end.
+      const unpacking = this.unzipChapter(task, percent, status, job);
+      if (job) job.unpacking = unpacking;
+      await unpacking;
     } else {
+      if (status === 'failed' && job) this.deps.work.end(job);
       this.report(Math.floor(percent * 0.9), status, task.taskId);
     }
   }
 
-  private async unzipChapter(task: DownloadTask, percent: number, status: ChapterStatus): Promise<void> {
+  private async unzipChapter(task: DownloadTask, percent: number, status: ChapterStatus, job: ChapterJob | undefined): Promise<void> {
     const { taskId } = task;
+    const archive = await this.deps.downloads.filePath(task);
+    // Deleted or cancelled while the last bytes came: the archive is of no use, and the reader has been told.
+    if (job?.stopped) {
+      await this.deps.fs.remove(archive);
+      return;
+    }
     const unzipCompleted = AppHelper.instance.unzipCompleted;
     unzipCompleted.set(taskId, false);
-    const archive = await this.deps.downloads.filePath(task);
     let finished = false;
     try {
       await this.deps.zip.extract(archive, parentOf(archive), (z) => {
@@ -66,11 +77,14 @@ export class DownloadListener {
       // would otherwise wait for a "complete" that never comes. The archive is of no use any more.
       console.log('unzip of ' + taskId + ' failed: ' + errorText(error));
       await this.deps.fs.remove(archive).catch(() => undefined);
-      this.report(-1, 'failed', taskId);
+      if (job) this.deps.work.end(job);
+      if (!job?.stopped) this.report(-1, 'failed', taskId);
       return;
     }
+    if (job?.stopped) return;
     if (!finished) return;
     await this.deps.fs.remove(archive);
+    if (job) this.deps.work.end(job);
     unzipCompleted.set(taskId, true);
     this.report(100, 'complete', taskId);
   }

@@ -14,7 +14,7 @@ export interface EbookEntityChanges {
   isRefresh?: boolean;
 }
 
-/** The library's state. The book records themselves are shared and may change in place. */
+/** The library's state. A book record is never changed: a changed book is a copy that takes its place in a new list. */
 export class EbookEntity {
   constructor(
     /** Sorted by title. */

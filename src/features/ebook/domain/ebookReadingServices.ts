@@ -13,8 +13,11 @@ export interface EbookReadingServices {
   readonly callbacks: EPubReaderCallbacks;
   /** Every update of the download manager's stream (the use case itself unpacks finished search data). */
   onDownloadUpdate(update: TaskUpdate): Promise<void>;
-  /** First thing in a launch: may offer a newer publish and change the record before the launch goes on. */
-  checkForUpdatedPublish(book: EbookModel): Promise<void>;
+  /**
+   * First thing in a launch: may offer a newer publish. Answers the record the launch goes on with: the book itself,
+   * or the copy with the stored edition that has taken its place in the library list.
+   */
+  checkForUpdatedPublish(book: EbookModel): Promise<EbookModel>;
   /** In a launch, before the book directory is prepared: moves files of an earlier storage layout into it. */
   retrieveFilesFromOldPath(parentId: string, publishID: string, userId: string): Promise<void>;
   /** In a launch, once the book directory is there: the chapter set-up gate opens again; requests already waiting stay queued. */

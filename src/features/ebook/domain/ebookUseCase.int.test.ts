@@ -1,14 +1,16 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
 
 import { sampleStudentId, startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
 import { consoleLines as captureConsole } from '../../../../test/readingHarness';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { MissingPluginException } from '../../../platform/channels/port';
+import { MethodChannel } from '../../../platform/channels/methodChannel';
+import { MissingPluginException, type CodecValue } from '../../../platform/channels/port';
 import type { TaskUpdate } from '../../../platform/downloads/port';
-import type { EPubReaderCallbacks } from '../../../readerBridge';
+import { EPUB_CHANNEL, type EPubReaderCallbacks } from '../../../readerBridge';
 import { Chunks } from '../model/chunks';
 import { EbookModel } from '../model/ebookModel';
 import { Key, KeyInfo } from '../model/keyInfo';
@@ -76,9 +78,27 @@ describe('launch', () => {
     expect(h.platform.firebase.events).toContainEqual({ name: 'Paginary_OpenBook', parameters: { label: 'Biology', user_id: 'u1' } });
   });
 
+  test.each<[string, CodecValue, string]>([
+    ['a text', 'yes', 'yes'],
+    ['null', null, 'null'],
+    ['a number', 1, '1'],
+    ['a map', { registered: false }, '{"registered":false}'],
+  ])('a key answer that is %s is written as it came and the book opens', async (_case, answer, shown) => {
+    const printed = captureConsole();
+    const launches: CodecValue[] = [];
+    // In place of the stand-in: a reader that answers the key registration in its own way.
+    new MethodChannel(EPUB_CHANNEL, h.platform.nativeSide).setMethodCallHandler(async (method, args) => {
+      if (method === 'register_key_info') return answer;
+      launches.push(args);
+      return null;
+    });
+    await h.useCase.launchBook(sampleBook());
+    expect(printed).toContain('Publish Register Success for p9: ' + shown);
+    expect(launches).toHaveLength(1);
+  });
+
   test('the book JSON carries every chunk marked for the reader, and a book without service sends service null', async () => {
-    const book = sampleBook();
-    book.service = null;
+    const book = sampleBook().copyWith({ service: null });
     await h.useCase.launchBook(book);
     const launch = h.engine.received.find((call) => call.method === 'launch_epub_reader')?.args as Record<string, string>;
     expect(JSON.parse(launch.user_json ?? '')).toEqual({ userId: sampleStudentId, userRole: 'LEARNER', service: null });
@@ -90,14 +110,13 @@ describe('launch', () => {
   });
 
   test.each([
-    ['no parentId', (b: EbookModel) => (b.parentId = null), false],
-    ['no latest publish', (b: EbookModel) => (b.latestPublish = null), false],
-    ['no shortName', (b: EbookModel) => (b.shortName = null), false],
+    ['no parentId', (b: EbookModel) => b.copyWith({ parentId: null }), false],
+    ['no latest publish', (b: EbookModel) => b.copyWith({ latestPublish: null }), false],
+    ['no shortName', (b: EbookModel) => b.copyWith({ shortName: null }), false],
     // The directory is prepared before the key information is looked at.
-    ['no key information', (b: EbookModel) => b.latestPublish && (b.latestPublish.keyInfo = null), true],
+    ['no key information', () => sampleBook({ keyInfo: null }), true],
   ])('a book with %s is not opened', async (_case, change, directoryMade) => {
-    const book = sampleBook();
-    change(book);
+    const book = change(sampleBook());
     await h.useCase.launchBook(book);
     expect(h.engine.received).toEqual([]);
     expect(existsSync(join(h.supportDir, 'users', sampleStudentId, 'books', 'bio101', 'p9'))).toBe(directoryMade);
@@ -171,6 +190,28 @@ describe('launch', () => {
     await h.useCase.launchBook(book);
     expect(enqueue).toHaveBeenCalledTimes(1);
   });
+
+  // What a killed run can leave in the search directory, and what the next launch makes of it.
+  test.each<[string, Record<string, string | Uint8Array>, number, string[]]>([
+    ['only a staging leftover: fetched again', { '.unzip-1x-new-search/search-index.json': '{"half"' }, 1, []],
+    ['the archive, never unpacked: unpacked, not fetched', { 'search/search.zip': zipSync({ 'search-index.json': strToU8('{}') }) }, 0, ['search-index.json', 'search.zip']],
+    ['an archive that cannot be unpacked: removed and fetched again', { 'search/search.zip': 'not a zip' }, 1, []],
+    ['the unpacked index: nothing fetched', { 'search/search-index.json': '{}', 'search/search.zip': 'kept' }, 0, ['search-index.json', 'search.zip']],
+  ])('search data left as %s', async (_, files, fetches, after) => {
+    await h.useCase.fetchBooks();
+    const book = h.useCase.entity.books.find((b) => b.shortName === 'hist210');
+    if (!book?.latestPublish) throw new Error('the sample library has hist210 with a publish');
+    const bookDir = join(h.supportDir, 'users', sampleStudentId, 'books', 'hist210', book.latestPublish.publishID);
+    for (const [path, content] of Object.entries(files)) {
+      mkdirSync(dirname(join(bookDir, path)), { recursive: true });
+      writeFileSync(join(bookDir, path), content);
+    }
+    const enqueue = jest.spyOn(h.platform.downloads, 'enqueue').mockResolvedValue(true);
+    await h.useCase.launchBook(book);
+    expect(enqueue).toHaveBeenCalledTimes(fetches);
+    expect(tree(join(bookDir, 'search'))).toEqual(after);
+    expect(readdirSync(bookDir).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
 });
 
 describe('catalogue', () => {
@@ -230,7 +271,7 @@ describe('reader bridge and download listener', () => {
     const services: EbookReadingServices = {
       callbacks,
       onDownloadUpdate: async (update) => void updates.push(update),
-      checkForUpdatedPublish: async () => undefined,
+      checkForUpdatedPublish: async (book) => book,
       retrieveFilesFromOldPath: async () => undefined,
       reopenChapterGate: () => undefined,
     };
@@ -266,7 +307,7 @@ describe('reader bridge and download listener', () => {
     const services: EbookReadingServices = {
       callbacks: { onFetchChapter: async () => 'added to queue' } as unknown as EPubReaderCallbacks,
       onDownloadUpdate: async () => undefined,
-      checkForUpdatedPublish: async () => undefined,
+      checkForUpdatedPublish: async (book) => book,
       retrieveFilesFromOldPath: async () => undefined,
       reopenChapterGate: () => undefined,
     };
@@ -285,7 +326,10 @@ describe('reader bridge and download listener', () => {
     const services: EbookReadingServices = {
       callbacks: {} as EPubReaderCallbacks,
       onDownloadUpdate: async () => undefined,
-      checkForUpdatedPublish: async (book) => void steps.push(`check ${book.bookId}`),
+      checkForUpdatedPublish: async (book) => {
+        steps.push(`check ${book.bookId}`);
+        return book;
+      },
       retrieveFilesFromOldPath: async (parentId, publishID, userId) => void steps.push(`move ${parentId} ${publishID} ${userId}`),
       reopenChapterGate: () => void steps.push(`gate ${methods().length}`),
     };

@@ -4,6 +4,7 @@ import { AnalyticsEvents, PaginaryLogger } from '../../../core/singletons/logger
 import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment';
 import { parentOf } from '../../../platform/fs/path';
 import { UseCase } from '../../../core/usecase';
+import type { CodecValue } from '../../../platform/channels/port';
 import type { DownloadsPort, DownloadTask, TaskUpdate } from '../../../platform/downloads/port';
 import { platform } from '../../../platform/services';
 import { EPubReader } from '../../../readerBridge';
@@ -15,7 +16,7 @@ import type { LatestPublish } from '../model/latestPublish';
 import { EbookEntity, EbookStatus } from './ebookEntity';
 import { EbookDomainToGatewayModel } from './ebookInputs';
 import type { EbookReadingServices } from './ebookReadingServices';
-import { EBookUtil, fileExtension } from './ebookUtil';
+import { checkPublishID, EBookUtil, fileExtension, searchArchiveName } from './ebookUtil';
 import { sortBooks } from './sortBooks';
 
 /** Marks the search data task of a publish; the download listener unpacks such a task's archive when it completes. */
@@ -78,7 +79,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   async fetchBooks({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
     if (isRefresh) void PaginaryLogger.instance.logEvent(AnalyticsEvents.libraryPulledToRefresh);
     else this.setEntity(this.entity.copyWith({ status: EbookStatus.loading }));
-    const result = await this.gateway.send(new EbookDomainToGatewayModel());
+    const result = await this.gateway.send(new EbookDomainToGatewayModel(isRefresh));
     if (result instanceof FailureInput) {
       console.log('fetchBooks --> ' + result.message);
       this.setEntity(this.entity.copyWith({ status: EbookStatus.failed, isRefresh }));
@@ -102,12 +103,13 @@ export class EbookUseCase extends UseCase<EbookEntity> {
    * before; a step that fails ends the launch there. A book whose path segments are not single components is
    * not opened, and nothing is created for it.
    */
-  async launchBook(book: EbookModel): Promise<void> {
-    if (book.parentId === null) {
+  async launchBook(tapped: EbookModel): Promise<void> {
+    if (tapped.parentId === null) {
       console.log('book has missing parentId');
       return;
     }
-    await this.readingServices?.checkForUpdatedPublish(book);
+    const book = (await this.readingServices?.checkForUpdatedPublish(tapped)) ?? tapped;
+    if (book.parentId === null) return;
 
     const userId = DataStorage.instance.getString(StorageKeys.userId);
     const publish = book.latestPublish;
@@ -125,12 +127,16 @@ export class EbookUseCase extends UseCase<EbookEntity> {
 
     const mediaPath = EBookUtil.getBookPath(shortName, publishID, true, userId);
     await platform().fs.makeDirectory(mediaPath);
+    // Chapters unpack into the parentId directory, search data into the shortName one; a killed run may have
+    // left either half-way.
+    const chapterParent = EBookUtil.getBookPath(book.parentId, publishID, true, userId);
+    for (const directory of new Set([mediaPath, chapterParent])) await platform().zip.recover(directory);
 
     this.readingServices?.reopenChapterGate();
 
     if (publish.keyInfo === null) return;
     const registered = await this.registerPublishKey(publishID, publish.keyInfo);
-    console.log('Publish Register Success for ' + publishID + ': ' + String(registered));
+    console.log('Publish Register Success for ' + publishID + ': ' + answerText(registered));
 
     await this.fetchAncillaryData(shortName, publish, userId);
 
@@ -138,7 +144,8 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     await PaginaryLogger.instance.logEvent(AnalyticsEvents.openBook, book.title ?? undefined);
   }
 
-  private registerPublishKey(publishID: string, keyInfo: KeyInfo): Promise<boolean> {
+  /** The reader's answer as it came; only the console line shows it. */
+  private registerPublishKey(publishID: string, keyInfo: KeyInfo): Promise<CodecValue> {
     return this.reader.registerKeyInfo(publishID, JSON.stringify(keyInfo.toJson()));
   }
 
@@ -148,7 +155,25 @@ export class EbookUseCase extends UseCase<EbookEntity> {
       await this.fetchBookCover(shortName, publish, userId);
     }
     if (!(await EBookUtil.isSearchDataDownloaded(shortName, publish.publishID, userId))) {
-      await this.fetchSearchData(shortName, publish, userId);
+      if (!(await this.unpackLeftSearchArchive(shortName, publish.publishID, userId))) await this.fetchSearchData(shortName, publish, userId);
+    }
+  }
+
+  /**
+   * A search archive that downloaded but was never unpacked (the app was killed first) is unpacked now rather
+   * than fetched again; one that cannot be unpacked is removed, and false sends for a fresh one.
+   */
+  private async unpackLeftSearchArchive(shortName: string, publishID: string, userId: string): Promise<boolean> {
+    const directory = EBookUtil.appDirectoryPath + EBookUtil.getSearchDirectory(shortName, publishID, userId);
+    const archive = directory + '/' + searchArchiveName;
+    if ((await platform().fs.stat(archive)) === null) return false;
+    try {
+      await platform().zip.extract(archive, directory);
+      return true;
+    } catch (error) {
+      console.log('unpack search data --> ' + errorText(error));
+      await platform().fs.remove(archive);
+      return false;
     }
   }
 
@@ -209,12 +234,22 @@ function libraryTask(fields: Pick<DownloadTask, 'taskId' | 'url' | 'directory' |
   };
 }
 
+/** A channel answer as the console line shows it: a text as it is, anything else as JSON. */
+function answerText(answer: CodecValue): string {
+  if (typeof answer === 'string') return answer;
+  try {
+    return JSON.stringify(answer) ?? String(answer);
+  } catch {
+    return String(answer);
+  }
+}
+
 /** False, with a console line naming the field, when a segment of the book's paths is not one path component. */
 function usableSegments(segments: { userId: string; parentId: string; publishID: string; shortName: string | null }): boolean {
   try {
     checkSegment('userId', segments.userId, true);
     checkSegment('parentId', segments.parentId);
-    checkSegment('publishID', segments.publishID);
+    checkPublishID(segments.publishID);
     if (segments.shortName !== null) checkSegment('shortName', segments.shortName);
     return true;
   } catch (error) {

@@ -1,6 +1,20 @@
 import { AppHelper } from '../../../core/singletons/appHelper';
-import { checkSegment } from '../../../core/utils/pathSegment';
+import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment';
 import { platform } from '../../../platform/services';
+
+/**
+ * Names that a publish id must not take. The older layout keeps a publish in "/users/<user>/<publishID>", beside the
+ * directories of the current layout: a publish id "books" would make the user's whole books directory one book's
+ * older files, to be moved into that book.
+ */
+export const reservedUserDirectories: readonly string[] = ['books', 'assignments', 'userData'];
+
+/** A publish id that is one path component and names no directory of the current layout, else `PathSegmentError`. */
+export function checkPublishID(value: string): string {
+  checkSegment('publishID', value);
+  if (reservedUserDirectories.includes(value)) throw new PathSegmentError('publishID', 'names a directory of the storage layout');
+  return value;
+}
 
 /**
  * The extension of a URL's file: the part after the last "." of the path's last segment, without query or
@@ -18,6 +32,9 @@ export function fileExtension(url: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1);
 }
+
+/** The search data as it downloads: an archive unpacked where it lands. */
+export const searchArchiveName = 'search.zip';
 
 /**
  * Where a book's files live under the application storage directory. Relative paths begin with "/" and are
@@ -38,7 +55,7 @@ export const EBookUtil = {
       '/books/' +
       checkSegment('shortName', shortName) +
       '/' +
-      checkSegment('publishID', publishID);
+      checkPublishID(publishID);
     return absolute ? EBookUtil.appDirectoryPath + relative : relative;
   },
 
@@ -54,11 +71,15 @@ export const EBookUtil = {
     return (await platform().fs.stat(path)) !== null;
   },
 
-  /** True when the search data directory exists and holds at least one entry. */
+  /**
+   * True when the search data directory holds the search data itself: an entry other than the downloaded archive
+   * (which only the unpacking turns into data) and hidden ones (work under way). Unpacking lands whole, so one
+   * unpacked entry means all of them.
+   */
   async isSearchDataDownloaded(shortName: string, publishID: string, userId: string): Promise<boolean> {
     const directory = EBookUtil.appDirectoryPath + EBookUtil.getSearchDirectory(shortName, publishID, userId);
     const stat = await platform().fs.stat(directory);
     if (stat === null || !stat.isDirectory) return false;
-    return (await platform().fs.list(directory)).length > 0;
+    return (await platform().fs.list(directory)).some((name) => name !== searchArchiveName && !name.startsWith('.'));
   },
 };

@@ -6,6 +6,7 @@ import type { PublishGateway } from '../gateway/publishGateway';
 import type { EbookModel } from '../model/ebookModel';
 import { BookFiles } from './bookFiles';
 import { ChapterDownloads, type LibraryBooks } from './chapterDownloads';
+import { ChapterWork } from './chapterWork';
 import type { ChapterProgressReceiver } from './chapterProgress';
 import { DownloadListener } from './downloadListener';
 import type { EbookReadingServices } from './ebookReadingServices';
@@ -35,11 +36,12 @@ export class LibraryReadingServices implements EbookReadingServices {
   private readonly listener: DownloadListener;
 
   constructor(deps: LibraryReadingServicesDependencies) {
-    const { reader, downloads, fs } = deps;
-    this.chapters = new ChapterDownloads({ reader, downloads, fs, publishGateway: deps.publishGateway, library: deps.library });
-    this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player });
-    this.files = new BookFiles(fs);
-    this.publishUpdates = new PublishUpdates(this.files, deps.askToUpdate);
+    const { reader, downloads, fs, library } = deps;
+    const work = new ChapterWork();
+    this.chapters = new ChapterDownloads({ reader, downloads, fs, publishGateway: deps.publishGateway, library, work });
+    this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player, work });
+    this.files = new BookFiles(fs, (directory) => this.chapters.stopWorkInside(directory));
+    this.publishUpdates = new PublishUpdates({ files: this.files, askToUpdate: deps.askToUpdate, library });
     const chapters = this.chapters;
     this.callbacks = {
       onFetchChapter: (args) => chapters.downloadChapter(args),
@@ -53,7 +55,7 @@ export class LibraryReadingServices implements EbookReadingServices {
     return this.listener.onUpdate(update);
   }
 
-  checkForUpdatedPublish(book: EbookModel): Promise<void> {
+  checkForUpdatedPublish(book: EbookModel): Promise<EbookModel> {
     return this.publishUpdates.checkForUpdatedPublish(book);
   }
 
@@ -62,6 +64,6 @@ export class LibraryReadingServices implements EbookReadingServices {
   }
 
   reopenChapterGate(): void {
-    this.chapters.canStartChapterDownload = true;
+    this.chapters.reopenGate();
   }
 }

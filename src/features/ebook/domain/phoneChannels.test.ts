@@ -16,6 +16,7 @@ import { EbookExternalInterface } from '../gateway/ebookExternalInterface';
 import { libraryPath } from '../gateway/ebookGateway';
 import { PublishGateway } from '../gateway/publishGateway';
 import { readingDataProvider } from '../providers/readingDataProviders';
+import { chapterDownloadPolicy } from './chapterDownloadPolicy';
 import { LibraryReadingServices } from './libraryReadingServices';
 import { readLibraryBooks } from '../model/ebookModel';
 
@@ -37,7 +38,7 @@ beforeEach(async () => {
     fs: () => h.platform.fs,
     render: { passages: chapterPassages, document: (files, highlights) => chapterFrameDocument(files.xhtml, files.css, highlights) },
   });
-  h.platform.downloads = await createNativeDownloads(h.platform.fs);
+  h.platform.downloads = await createNativeDownloads(h.platform.fs, { policy: chapterDownloadPolicy });
   h.newUseCase(
     (library) =>
       new LibraryReadingServices({

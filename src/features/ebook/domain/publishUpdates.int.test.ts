@@ -1,16 +1,18 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
-import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { consoleLines, startReadingHarness, type ReadingHarness } from '../../../../test/readingHarness';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import { EbookModel } from '../model/ebookModel';
+import { LatestPublish } from '../model/latestPublish';
 import { EbookExternalInterface } from '../gateway/ebookExternalInterface';
 import { PublishGateway } from '../gateway/publishGateway';
 import { BookFiles } from './bookFiles';
 import { ChapterDownloads } from './chapterDownloads';
+import { ChapterWork } from './chapterWork';
 
 let h: ReadingHarness;
 
@@ -56,10 +58,13 @@ describe('the update check before a launch', () => {
 
     h.dialogAnswers.push(false);
     const listed = biology();
-    await h.services.checkForUpdatedPublish(listed);
+    const position = h.books.indexOf(listed);
+    const launched = await h.services.checkForUpdatedPublish(listed);
     expect(h.dialogsShown).toBe(1);
-    expect(listed.latestPublish!.publishID).toBe('bio101-p1');
-    expect(biology()).toBe(listed);
+    // The stored edition takes the book's place in the list; the record tapped is left as it was.
+    expect(launched.latestPublish!.publishID).toBe('bio101-p1');
+    expect(h.books[position]).toBe(launched);
+    expect(listed.latestPublish!.publishID).toBe('bio101-p2');
     expect(publishesInfo()[listed.bookId]!.latestPublish!.publishID).toBe('bio101-p1');
 
     await h.fetchLibrary();
@@ -96,6 +101,18 @@ describe('the update check before a launch', () => {
     await h.services.checkForUpdatedPublish(moved);
     expect(h.dialogsShown).toBe(0);
     expect(Object.keys(publishesInfo())).toEqual([book.bookId, 'bio101-r2']);
+  });
+
+  test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('a book whose shortName is "%s" is recorded and found like any other', async (shortName) => {
+    const book = EbookModel.fromLibraryJson({ ...biology().toJson(), shortName, releaseUuid: null });
+    await h.services.checkForUpdatedPublish(book);
+    expect(h.dialogsShown).toBe(0);
+    const stored = DataStorage.instance.getString(StorageKeys.publishesInfo);
+    expect(Object.keys(JSON.parse(stored) as object)).toEqual([shortName]);
+    // A newer publish of it is noticed: the entry is read back as the book's own.
+    h.dialogAnswers.push(undefined);
+    await h.services.checkForUpdatedPublish(book.copyWith({ latestPublish: LatestPublish.fromJson({ publishID: 'bio101-p2' }) }));
+    expect(h.dialogsShown).toBe(1);
   });
 
   test('a book without publish or shortName is not checked', async () => {
@@ -144,13 +161,14 @@ describe('deleting a book', () => {
   test('a directory that cannot be deleted answers false and keeps its files; a chapter delete too', async () => {
     const stuck: FileSystemPort = { ...h.backend.platform.fs, remove: () => Promise.reject(new Error('EBUSY: resource busy')) };
     await putFile(join(bookDirectory('bio101', 'bio101-p1'), '0', 'chapter.xhtml'));
-    await expect(new BookFiles(stuck).deleteBook(biology())).resolves.toBe(false);
+    await expect(new BookFiles(stuck, async () => undefined).deleteBook(biology())).resolves.toBe(false);
     const chapters = new ChapterDownloads({
       reader: { sendChapterProgress: () => undefined },
       downloads: h.backend.platform.downloads,
       fs: stuck,
       publishGateway: new PublishGateway(new EbookExternalInterface()),
       library: { books: () => h.books, setBooks: () => undefined },
+      work: new ChapterWork(),
     });
     await expect(chapters.deleteChapter('0', 'bio101', 'bio101-p1', 'One')).resolves.toBe(false);
     expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['0/chapter.xhtml']);
@@ -186,6 +204,46 @@ describe('files of older layouts', () => {
     expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toContain('1/chapter.xhtml');
   });
 
+  test('both older layouts holding the same chapter merge over two launches: absent entries move, the newer file stays', async () => {
+    const lines = consoleLines();
+    const current = bookDirectory('bio101', 'bio101-p1');
+    await putFile(join(oldDirectory('enc_bio101-p1'), '0', 'chapter.xhtml'), 'from enc_');
+    await putFile(join(oldDirectory('enc_bio101-p1'), 'notes.json'), 'older notes');
+    await putFile(join(oldDirectory('bio101-p1'), '0', 'chapter.xhtml'), 'from the layout without prefix');
+    await putFile(join(oldDirectory('bio101-p1'), '0', 'styles', 'chapter.css'), 'css');
+    await putFile(join(oldDirectory('bio101-p1'), 'notes.json'), 'older notes');
+    await putFile(join(current, 'notes.json'), 'current notes');
+    const anHourAgo = new Date(Date.now() - 3600_000);
+    for (const old of ['enc_bio101-p1', 'bio101-p1']) await utimes(join(oldDirectory(old), 'notes.json'), anHourAgo, anHourAgo);
+    await utimes(join(oldDirectory('bio101-p1'), '0', 'chapter.xhtml'), new Date(), new Date(Date.now() + 60_000));
+
+    await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
+    await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
+
+    expect(lines).toEqual(['Files moved from the old path', 'Files moved from the old path']);
+    expect(await h.filesBelow(current)).toEqual(['0/chapter.xhtml', '0/styles/chapter.css', 'notes.json']);
+    expect(await readFile(join(current, 'notes.json'), 'utf8')).toBe('current notes');
+    expect(await readFile(join(current, '0', 'chapter.xhtml'), 'utf8')).toBe('from the layout without prefix');
+    for (const old of ['enc_bio101-p1', 'bio101-p1']) await expect(stat(oldDirectory(old))).rejects.toThrow();
+  });
+
+  test('an entry that cannot be merged (a file where the book has a directory) stays, and so does its old directory', async () => {
+    await putFile(join(oldDirectory('enc_bio101-p1'), '0'), 'a file named like a chapter');
+    await putFile(join(oldDirectory('enc_bio101-p1'), 'cover.png'));
+    await putFile(join(bookDirectory('bio101', 'bio101-p1'), '0', 'chapter.xhtml'));
+    await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
+    expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['0/chapter.xhtml', 'cover.png']);
+    expect(await h.filesBelow(oldDirectory('enc_bio101-p1'))).toEqual(['0']);
+  });
+
+  test.each(['books', 'assignments', 'userData'])('a publish id "%s" naming a directory of the current layout is refused', async (publishID) => {
+    await putFile(join(h.userDirectory(), 'books', 'hist210', 'hist210-p1', 'cover.png'));
+    await expect(h.services.retrieveFilesFromOldPath('bio101', publishID, '1001')).rejects.toThrow(
+      `publishID names a directory of the storage layout`,
+    );
+    expect(await h.filesBelow(join(h.userDirectory(), 'books'))).toEqual(['hist210/hist210-p1/cover.png']);
+  });
+
   test('with no older directory nothing moves and nothing is written', async () => {
     const lines = consoleLines();
     await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
@@ -207,7 +265,7 @@ describe('files of older layouts', () => {
         await fs.rename(from, to);
       },
     };
-    await expect(new BookFiles(failing).retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001')).rejects.toThrow('EXDEV');
+    await expect(new BookFiles(failing, async () => undefined).retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001')).rejects.toThrow('EXDEV');
     expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['a.txt']);
     expect(await h.filesBelow(oldDirectory('enc_bio101-p1'))).toEqual(['b.txt']);
   });

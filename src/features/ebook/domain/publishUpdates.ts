@@ -3,6 +3,7 @@ import { JsonObjectReader } from '../../../core/utils/jsonReader';
 import type { JsonObject } from '../../../core/gateway';
 import { EbookModel } from '../model/ebookModel';
 import type { BookFiles } from './bookFiles';
+import type { LibraryBooks } from './chapterDownloads';
 
 /** The update dialog: true for "OK", false for "Cancel", undefined when closed without either. */
 export type AskToUpdate = () => Promise<boolean | undefined>;
@@ -12,48 +13,57 @@ export type AskToUpdate = () => Promise<boolean | undefined>;
  * when the backend offers a newer publish, lets the user choose between the newer one (its chapters downloaded
  * anew) and the one on the device.
  */
+export interface PublishUpdatesDependencies {
+  files: BookFiles;
+  askToUpdate: AskToUpdate;
+  /** The library list, where "Cancel" puts the record with the stored edition in place of the book. */
+  library: LibraryBooks;
+}
+
 export class PublishUpdates {
-  constructor(
-    private readonly files: BookFiles,
-    private readonly askToUpdate: AskToUpdate,
-  ) {}
+  constructor(private readonly deps: PublishUpdatesDependencies) {}
 
   /**
    * Before a launch: records a first or unchanged publish; for a changed one asks. "Cancel" puts the stored edition
-   * back into the record and records nothing, so the next launch asks again; "OK" deletes the newer publish's
-   * directory and records the newer publish. Stored text that cannot be read ends the check with an error and
-   * stays as it is.
+   * in the book's place in the library list and records nothing, so the next launch asks again; "OK" deletes the
+   * newer publish's directory and records the newer publish. Answers the record to launch. Stored text that cannot
+   * be read ends the check with an error and stays as it is.
    */
-  async checkForUpdatedPublish(book: EbookModel): Promise<void> {
+  async checkForUpdatedPublish(book: EbookModel): Promise<EbookModel> {
     const publish = book.latestPublish;
     if (publish === null || book.shortName === null) {
       console.log('Publish id or book shortName is null');
-      return;
+      return book;
     }
-    const entry = this.readPublishesInfo()[book.bookId];
+    const entry = ownEntry(this.readPublishesInfo(), book.bookId);
     const stored = entry === undefined || entry === null ? null : EbookModel.fromJson(entry, `publishes_info.${book.bookId}`);
     if (stored === null || stored.latestPublish === null || stored.latestPublish.publishID === publish.publishID) {
       await this.saveLastLaunchedPublishInfo(book);
-      return;
+      return book;
     }
-    const choice = await this.askToUpdate();
+    const choice = await this.deps.askToUpdate();
     if (choice === false) {
-      book.copyFrom(stored);
-    } else if (choice === true) {
-      await this.files.deleteBook(book);
+      const older = book.copyWith(stored);
+      this.deps.library.setBooks(this.deps.library.books().map((listed) => (listed === book ? older : listed)));
+      return older;
+    }
+    if (choice === true) {
+      await this.deps.files.deleteBook(book);
       await this.saveLastLaunchedPublishInfo(book);
     }
+    return book;
   }
 
   /** Records the book as the edition last launched on this device; a book without shortName or publish is not recorded. */
   async saveLastLaunchedPublishInfo(book: EbookModel): Promise<void> {
     const info = this.readPublishesInfo();
     if (book.shortName === null || book.latestPublish === null) return;
-    info[book.bookId] = book.toJson();
+    // Defined as an own entry, so a bookId such as "__proto__" is stored like any other.
+    Object.defineProperty(info, book.bookId, { value: book.toJson(), enumerable: true, writable: true, configurable: true });
     await DataStorage.instance.setString(StorageKeys.publishesInfo, JSON.stringify(info));
   }
 
-  /** The stored map; "" (never written) is the empty map. */
+  /** The stored map (bookId → record, own entries only); "" (never written) is the empty map. */
   private readPublishesInfo(): JsonObject {
     const text = DataStorage.instance.getString(StorageKeys.publishesInfo);
     if (text === '') return {};
@@ -66,4 +76,9 @@ export class PublishUpdates {
     JsonObjectReader.of(json, 'publishes_info');
     return json as JsonObject;
   }
+}
+
+/** The entry under `key` when the map itself holds it; inherited names ("constructor", "toString") are no entries. */
+function ownEntry(map: JsonObject, key: string): JsonObject[string] | undefined {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }

@@ -115,6 +115,20 @@ describe('annotations', () => {
     expect(loopback.requests.map((r) => r.path)).toEqual(['/v2/annotations/paginary/..%2F..%2Fv2%2Flibrary/a%2Fb']);
   });
 
+  test.each<[string, string, Record<string, string> | string]>([
+    ['fetch_epub_widget', 'bookId', { platformId: 'p', bookId: '..', widgetId: 'w' }],
+    ['post_epub_widget', 'widgetId', { platformId: 'p', bookId: 'b', widgetId: '.' }],
+    ['fetch_epub_last_location', 'platformId', { platformId: '..', bookId: 'b' }],
+    ['post_epub_last_location', 'bookId', { platformId: 'p', bookId: '.' }],
+    ['fetch_epub_annotation_spine', 'spineID', { platformID: 'p', bookID: 'b', spineID: '..' }],
+    ['fetch_epub_annotation_book', 'bookID', { platformID: 'p', bookID: '..' }],
+    ['patch_epub_annotation', 'platformID', { platformID: '.', bookID: 'b', body: '{}' }],
+    ['fetch_epub_video_urls', 'publishID', '..'],
+  ])('%s with "." or ".." as %s is an error answer and sends nothing', async (method, _field, args) => {
+    await expect(reader.invokeMethod(method, args)).rejects.toMatchObject({ message: expect.stringContaining('is not an identifier that can name a resource') });
+    expect(loopback.requests).toEqual([]);
+  });
+
   test('a patch without "body" sends the empty body and is answered false when the backend refuses it', async () => {
     await expect(reader.invokeMethod('patch_epub_annotation', { platformID: 'paginary', bookID: 'bio101' })).resolves.toBe(false);
     expect(loopback.requests.map((r) => [r.method, r.body])).toEqual([['PATCH', '']]);

@@ -1,5 +1,4 @@
-import { expectArray, Gateway, type GatewayRequest, type QueryValue, type SuccessResponse } from '../../../core/gateway';
-import { AppHelper } from '../../../core/singletons/appHelper';
+import { expectArray, Gateway, type CachePolicy, type ExternalInterface, type GatewayRequest, type QueryValue, type SuccessResponse } from '../../../core/gateway';
 import { EbookSuccessInput, type EbookDomainToGatewayModel } from '../domain/ebookInputs';
 import { readLibraryBooks } from '../model/ebookModel';
 
@@ -13,8 +12,10 @@ export class EbookRequest implements GatewayRequest {
   readonly method = 'GET';
   readonly path = libraryPath;
   readonly query: Readonly<Record<string, QueryValue | undefined>>;
+  readonly cachePolicy: CachePolicy;
 
-  constructor(_model: EbookDomainToGatewayModel, addedBooks: readonly string[]) {
+  constructor(model: EbookDomainToGatewayModel, addedBooks: readonly string[]) {
+    this.cachePolicy = model.isRefresh ? 'refresh' : 'default';
     this.query = {
       projectIDs: addedBooks.length > 0 ? addedBooks.join(',') : undefined,
       withholdURLs: false,
@@ -23,8 +24,16 @@ export class EbookRequest implements GatewayRequest {
 }
 
 export class EbookGateway extends Gateway<EbookDomainToGatewayModel, EbookSuccessInput> {
+  /** `addedBooks` gives the project short names the user added, as stored when a request is built. */
+  constructor(
+    externalInterface: ExternalInterface,
+    private readonly addedBooks: () => readonly string[],
+  ) {
+    super(externalInterface);
+  }
+
   protected buildRequest(model: EbookDomainToGatewayModel): GatewayRequest {
-    return new EbookRequest(model, AppHelper.instance.userAddedBooks());
+    return new EbookRequest(model, this.addedBooks());
   }
 
   /** A book of the wrong shape makes the whole answer unusable: the use case then shows the failed state. */

@@ -141,14 +141,15 @@ describe('record operations', () => {
     expect(new EbookModel({ shortName, releaseUuid }).bookId).toBe(id);
   });
 
-  test('copyFrom takes over every field and keeps the record identity', () => {
+  test('copyWith makes a new record with the given fields, null included, and leaves the original as it was', () => {
     const listed = EbookModel.fromJson(bookJson);
-    const stored = EbookModel.fromJson({ title: 'Old', latestPublish: { publishID: 'p1' } });
-    const sameRecord = listed;
-    listed.copyFrom(stored);
-    expect(sameRecord).toBe(listed);
-    expect(listed.toJson()).toEqual(stored.toJson());
-    expect(listed.latestPublish!.publishID).toBe('p1');
+    const before = listed.toJson();
+    const publish = LatestPublish.fromJson({ publishID: 'p1' });
+    const copy = listed.copyWith({ title: 'Old', latestPublish: publish, releaseUuid: null });
+    expect(copy).not.toBe(listed);
+    expect(listed.toJson()).toEqual(before);
+    expect(copy.toJson()).toEqual({ ...before, title: 'Old', latestPublish: publish.toJson(), releaseUuid: null });
+    expect(listed.copyWith({}).toJson()).toEqual(before);
   });
 
   test('enrichChunksForIOS answers the same publish', () => {

@@ -18,24 +18,34 @@ export interface EbookFields {
 }
 
 /**
- * One book of the library. The record is shared and changed in place: the library list, the launch,
- * the chunk URL refresh and the update dialog all work on the same instance.
+ * One book of the library. The record is not changed once made: a refreshed publish or a stored edition put back
+ * makes a copy (`copyWith`), and the library replaces the book in its list by that copy.
  */
 export class EbookModel implements EbookFields {
-  title: string | null = null;
-  author: string | null = null;
-  shortName: string | null = null;
-  expirationDate: JsonValue = null;
-  service: string | null = null;
-  expired: boolean | null = null;
-  latestPublish: LatestPublish | null = null;
-  edition: string | null = null;
-  release: string | null = null;
-  releaseUuid: string | null = null;
-  parentId: string | null = null;
+  readonly title: string | null;
+  readonly author: string | null;
+  readonly shortName: string | null;
+  readonly expirationDate: JsonValue;
+  readonly service: string | null;
+  readonly expired: boolean | null;
+  readonly latestPublish: LatestPublish | null;
+  readonly edition: string | null;
+  readonly release: string | null;
+  readonly releaseUuid: string | null;
+  readonly parentId: string | null;
 
   constructor(fields: Partial<EbookFields> = {}) {
-    this.assign(fields);
+    this.title = fields.title ?? null;
+    this.author = fields.author ?? null;
+    this.shortName = fields.shortName ?? null;
+    this.expirationDate = fields.expirationDate ?? null;
+    this.service = fields.service ?? null;
+    this.expired = fields.expired ?? null;
+    this.latestPublish = fields.latestPublish ?? null;
+    this.edition = fields.edition ?? null;
+    this.release = fields.release ?? null;
+    this.releaseUuid = fields.releaseUuid ?? null;
+    this.parentId = fields.parentId ?? null;
   }
 
   static fromJson(json: unknown, path = ''): EbookModel {
@@ -64,8 +74,7 @@ export class EbookModel implements EbookFields {
   static fromLibraryJson(json: unknown, path = ''): EbookModel {
     const book = EbookModel.fromJson(json, path);
     book.latestPublish?.enrichChunksForIOS();
-    book.parentId = book.shortName;
-    return book;
+    return book.copyWith({ parentId: book.shortName });
   }
 
   /** The key of the book's entry among the last launched editions: shortName, then "-" and releaseUuid when there is one. */
@@ -74,23 +83,10 @@ export class EbookModel implements EbookFields {
     return this.releaseUuid ? `${shortName}-${this.releaseUuid}` : shortName;
   }
 
-  /** Takes over every field of `other`, keeping this record's identity. */
-  copyFrom(other: EbookModel): void {
-    this.assign(other);
-  }
-
-  private assign(fields: Partial<EbookFields>): void {
-    this.title = fields.title ?? null;
-    this.author = fields.author ?? null;
-    this.shortName = fields.shortName ?? null;
-    this.expirationDate = fields.expirationDate ?? null;
-    this.service = fields.service ?? null;
-    this.expired = fields.expired ?? null;
-    this.latestPublish = fields.latestPublish ?? null;
-    this.edition = fields.edition ?? null;
-    this.release = fields.release ?? null;
-    this.releaseUuid = fields.releaseUuid ?? null;
-    this.parentId = fields.parentId ?? null;
+  /** A new record with the given fields changed (a field given as null becomes null) and the others as they are. */
+  copyWith(changes: Partial<EbookFields>): EbookModel {
+    // The eleven fields are the record's only own properties.
+    return new EbookModel({ ...this, ...changes });
   }
 
   /** The text handed to the reader and kept for the update check; the key order is part of that text. */

@@ -40,6 +40,12 @@ export class LatestPublish {
     return json;
   }
 
+  /** A publish of its own with chunks of its own, so a URL refresh of the copy leaves this one as it is. */
+  copy(): LatestPublish {
+    const chunks = this.chunks.map((c) => new Chunks(c.downloadURL, c.title, c.cfi, c.parentId, c.downloadProgressPercentage));
+    return new LatestPublish(this.publishID, this.searchMetadataURL, this.coverImageURL, this.keyInfo, chunks);
+  }
+
   /** Marks every chunk as not yet downloaded and as belonging to this publish, as the reader expects. */
   enrichChunksForIOS(): LatestPublish {
     for (const chunk of this.chunks) {

@@ -1,14 +1,15 @@
+import { withNamedFields } from '../../../core/namedFields';
 import { EbookStatus, sameBooks, type EbookEntity } from '../domain/ebookEntity';
 import type { EbookModel } from '../model/ebookModel';
 
-/** What the library screen shows of the state, compared by value. */
-export class EbookDomainToUIModel {
-  constructor(
-    readonly books: readonly EbookModel[],
-    readonly status: EbookStatus,
-    readonly isRefresh: boolean,
-  ) {}
+export interface EbookDomainToUIModelFields {
+  readonly books: readonly EbookModel[];
+  readonly status: EbookStatus;
+  readonly isRefresh: boolean;
+}
 
+/** What the library screen shows of the state, compared by value. */
+export class EbookDomainToUIModel extends withNamedFields<EbookDomainToUIModelFields>() {
   equals(other: EbookDomainToUIModel): boolean {
     return sameBooks(this.books, other.books) && this.status === other.status && this.isRefresh === other.isRefresh;
   }
@@ -17,6 +18,6 @@ export class EbookDomainToUIModel {
 export class EbookDomainToUIModelTransformer {
   /** The book list is a new list of the same records. */
   transform(entity: EbookEntity): EbookDomainToUIModel {
-    return new EbookDomainToUIModel([...entity.books], entity.status, entity.isRefresh);
+    return new EbookDomainToUIModel({ books: [...entity.books], status: entity.status, isRefresh: entity.isRefresh });
   }
 }

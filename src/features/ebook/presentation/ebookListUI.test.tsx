@@ -144,19 +144,33 @@ test('the help sheet names the configured support page and opens it outside the 
   expect(fixture.platform.links.opened).toEqual([testConfiguration.links.supportLink]);
 });
 
-test('only a pull-to-refresh says how it went; a failed one shows the failed view with its retry', async () => {
+test('only a pull-to-refresh says how it went; a failed one keeps the list and says it failed', async () => {
   backend.libraryAnswers.push(library(book('A', 'a1'), book('B', 'b1')), library(book('A', 'a1'), book('B', 'b1')));
   show();
   await waitFor(() => expect(bookLabels()).toHaveLength(2));
   expect(screen.queryByTestId('snack-bar')).toBeNull();
+  const libraryPolicies = () => backend.requests.filter((r) => r.path === '/v2/library').map((r) => r.cachePolicy);
+  expect(libraryPolicies()).toEqual(['default']);
 
   await pullToRefresh();
   expect(screen.getByText('Refreshed successfully!')).toBeTruthy();
 
   await pullToRefresh();
   expect(screen.getByText('Sorry, failed refreshing!')).toBeTruthy();
-  expect(screen.getByTestId('loading-failed-retry')).toBeTruthy();
+  expect(screen.queryByTestId('loading-failed-retry')).toBeNull();
+  expect(bookLabels()).toHaveLength(2);
+  // A refresh asks for the backend's own answer: the cache may not stand in for a failure.
+  expect(libraryPolicies()).toEqual(['default', 'refresh', 'refresh']);
 
+  backend.libraryAnswers.push(library(book('C', 'c1'), book('D', 'd1'), book('E', 'e1')));
+  await pullToRefresh();
+  await waitFor(() => expect(bookLabels()).toHaveLength(3));
+  expect(screen.getByText('Refreshed successfully!')).toBeTruthy();
+});
+
+test('a first fetch that fails shows the failed view with its retry', async () => {
+  show();
+  await waitFor(() => expect(screen.getByTestId('loading-failed-retry')).toBeTruthy());
   backend.libraryAnswers.push(library(book('C', 'c1'), book('D', 'd1')));
   await act(async () => fireEvent.press(screen.getByTestId('loading-failed-retry')));
   await waitFor(() => expect(bookLabels()).toHaveLength(2));
@@ -207,9 +221,9 @@ test('a rebuild with a new configuration fetches the announcements again, but no
 });
 
 test('the view model needs a redownload only for its first model after installation', () => {
-  const presenter = new EbookPresenter(new SnackBarController());
+  const presenter = new EbookPresenter(new SnackBarController(), DataStorage.instance);
   const useCase = container.get(ebookUseCaseProvider);
-  const model = new EbookDomainToUIModel([], 'loaded', false);
+  const model = new EbookDomainToUIModel({ books: [], status: 'loaded', isRefresh: false });
   // As installed; nothing is awaited from here on, so no other work can set the flag in between.
   void DataStorage.instance.remove(StorageKeys.redownloadNotNeeded);
   expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(true);

@@ -3,7 +3,8 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { errorText } from '../../../core/gateway';
 import { useProvider } from '../../../core/container/useProvider';
 import { usePresenterLifecycle } from '../../../core/presenter';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
+import { dataStorageProvider } from '../../../core/container/coreProviders';
 import { EbookStatus } from '../domain/ebookEntity';
 import type { EbookUseCase } from '../domain/ebookUseCase';
 import { ebookUseCaseProvider } from '../providers/ebookProviders';
@@ -14,7 +15,10 @@ import { SnackBarController } from './snackBar';
 
 /** Drives the library screen: the first fetch at first layout, announcements, and the refresh and launch snack bars. */
 export class EbookPresenter {
-  constructor(readonly snackBar: SnackBarController) {}
+  constructor(
+    readonly snackBar: SnackBarController,
+    readonly storage: DataStorage,
+  ) {}
 
   onLayoutReady(useCase: EbookUseCase): void {
     useCase.initialize();
@@ -37,23 +41,24 @@ export class EbookPresenter {
    * model after installation has it true. Once set it is not written again with every later model.
    */
   createViewModel(useCase: EbookUseCase, model: EbookDomainToUIModel): EbookViewModel {
-    const storage = DataStorage.instance;
+    const storage = this.storage;
     const redownloadNeeded = !storage.getBool(StorageKeys.redownloadNotNeeded);
     if (redownloadNeeded) void storage.setBool(StorageKeys.redownloadNotNeeded, true);
-    return new EbookViewModel(
-      model.books,
-      model.status === EbookStatus.loading,
-      model.status === EbookStatus.failed,
-      () => void useCase.fetchBooks(),
-      () => useCase.fetchBooks({ isRefresh: true }),
-      (book) => {
+    return new EbookViewModel({
+      books: model.books,
+      isLoading: model.status === EbookStatus.loading,
+      // A failed refresh keeps the list on screen; its snack bar says it failed.
+      isFailed: model.status === EbookStatus.failed && !model.isRefresh,
+      fetchBooks: () => void useCase.fetchBooks(),
+      onRefresh: () => useCase.fetchBooks({ isRefresh: true }),
+      launchBook: (book) => {
         useCase.launchBook(book).catch((error: unknown) => {
           console.log('launchBook --> ' + errorText(error));
           this.snackBar.show(openFailedMessage);
         });
       },
       redownloadNeeded,
-    );
+    });
   }
 }
 
@@ -65,9 +70,10 @@ const transformer = new EbookDomainToUIModelTransformer();
  */
 export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewModel; snackBar: SnackBarController } {
   const useCase = useProvider(ebookUseCaseProvider);
+  const storage = useProvider(dataStorageProvider);
   const [snackBar] = useState(() => new SnackBarController());
   // A new presenter for every new configuration of the screen.
-  const presenter = useMemo(() => new EbookPresenter(snackBar), [snackBar, rebuildKey]);
+  const presenter = useMemo(() => new EbookPresenter(snackBar, storage), [snackBar, storage, rebuildKey]);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
 
   const model = useRef<EbookDomainToUIModel | null>(null);

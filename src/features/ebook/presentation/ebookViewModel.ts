@@ -1,16 +1,17 @@
+import { withNamedFields } from '../../../core/namedFields';
 import type { EbookModel } from '../model/ebookModel';
 
-export class EbookViewModel {
-  constructor(
-    readonly books: readonly EbookModel[],
-    readonly isLoading: boolean,
-    readonly isFailed: boolean,
-    /** A full fetch with the loading state: the retry of the failed view. */
-    readonly fetchBooks: () => void,
-    /** The pull-to-refresh: the list stays while the catalogue is fetched again; settles when the state is replaced. */
-    readonly onRefresh: () => Promise<void>,
-    readonly launchBook: (book: EbookModel) => void,
-    /** True only for the first view model after installation. */
-    readonly redownloadNeeded: boolean,
-  ) {}
+export interface EbookViewModelFields {
+  readonly books: readonly EbookModel[];
+  readonly isLoading: boolean;
+  readonly isFailed: boolean;
+  /** A full fetch with the loading state: the retry of the failed view. */
+  readonly fetchBooks: () => void;
+  /** The pull-to-refresh: the list stays while the catalogue is fetched again; settles when the state is replaced. */
+  readonly onRefresh: () => Promise<void>;
+  readonly launchBook: (book: EbookModel) => void;
+  /** True only for the first view model after installation. */
+  readonly redownloadNeeded: boolean;
 }
+
+export class EbookViewModel extends withNamedFields<EbookViewModelFields>() {}

@@ -1,16 +1,16 @@
 import { provider, type Container } from '../../../core/container/container';
 import { Alerts } from '../../../core/utils/alerts';
+import { vesperProgressReceiver, VesperSdkPluginPlatform } from '../../../assessmentBridge';
 import { platform } from '../../../platform/services';
-import { noAssessmentPlayer, type ChapterProgressReceiver } from '../domain/chapterProgress';
+import type { ChapterProgressReceiver } from '../domain/chapterProgress';
 import type { EbookUseCase } from '../domain/ebookUseCase';
 import { LibraryReadingServices } from '../domain/libraryReadingServices';
 import { publishGatewayProvider, readingDataProvider } from './readingDataProviders';
 
-/**
- * Where the library reports chapter progress for the assessment player. The player's bridge belongs to the
- * assignment feature, which puts itself here; until then there is no player to report to.
- */
-export const assessmentPlayerProgressProvider = provider<ChapterProgressReceiver>('AssessmentPlayerProgress', () => noAssessmentPlayer);
+/** Where the library reports chapter progress for the assessment player: the player's bridge on "vesper_channel". */
+export const assessmentPlayerProgressProvider = provider<ChapterProgressReceiver>('AssessmentPlayerProgress', () =>
+  vesperProgressReceiver(VesperSdkPluginPlatform.instance),
+);
 
 /** The library's reading services, built over the use case once it exists. */
 export function libraryReadingServices(c: Container): (library: EbookUseCase) => LibraryReadingServices {

@@ -1,19 +1,44 @@
 import { useSyncExternalStore } from 'react';
 
+import { appHelperProvider, loggerProvider } from '../../../core/container/coreProviders';
 import { useProvider } from '../../../core/container/useProvider';
+import { AnalyticsEvents, type PaginaryLogger } from '../../../core/singletons/logger';
+import { pop } from '../../../routes/router';
+import { openOutside } from '../../widgets/openOutside';
 import { helpUseCaseProvider } from '../providers/helpProviders';
 import { HelpDomainToUIModelTransformer, type HelpDomainToUIModel } from './helpTransformer';
 
-export type HelpViewModel = HelpDomainToUIModel;
+export interface HelpViewModel extends HelpDomainToUIModel {
+  /** Reports the tap and opens the support page outside the application. */
+  openSupport: () => void;
+  /** Reports the visit and opens the privacy policy outside the application. */
+  openPrivacyPolicy: () => void;
+  openTermsOfUse: () => void;
+  close: () => void;
+}
 
 export const HelpPresenter = {
-  createViewModel(model: HelpDomainToUIModel): HelpViewModel {
-    return { ...model };
+  createViewModel(model: HelpDomainToUIModel, logger: PaginaryLogger): HelpViewModel {
+    return {
+      ...model,
+      openSupport: () => {
+        void logger.logEvent(AnalyticsEvents.supportLinkTapped);
+        openOutside(model.supportLink);
+      },
+      openPrivacyPolicy: () => {
+        void logger.logEvent(AnalyticsEvents.privacyPolicyViewed);
+        openOutside(model.privacyPolicyLink);
+      },
+      openTermsOfUse: () => openOutside(model.termsOfUseLink),
+      close: () => void pop(),
+    };
   },
 };
 
 export function useHelpPresenter(): HelpViewModel {
   const useCase = useProvider(helpUseCaseProvider);
+  const helper = useProvider(appHelperProvider);
+  const logger = useProvider(loggerProvider);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
-  return HelpPresenter.createViewModel(HelpDomainToUIModelTransformer.transform(entity));
+  return HelpPresenter.createViewModel(HelpDomainToUIModelTransformer.transform(entity, helper), logger);
 }

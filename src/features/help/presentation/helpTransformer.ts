@@ -1,4 +1,4 @@
-import { AppHelper } from '../../../core/singletons/appHelper';
+import type { AppHelper } from '../../../core/singletons/appHelper';
 import type { HelpEntity } from '../domain/helpEntity';
 
 export interface HelpDomainToUIModel {
@@ -10,9 +10,8 @@ export interface HelpDomainToUIModel {
 }
 
 export const HelpDomainToUIModelTransformer = {
-  /** Reads the installed version and the configured links afresh each time. */
-  transform(_entity: HelpEntity): HelpDomainToUIModel {
-    const helper = AppHelper.instance;
+  /** The installed version and the configured links of the helper it is given, as they are now. */
+  transform(_entity: HelpEntity, helper: AppHelper): HelpDomainToUIModel {
     const links = helper.configuration?.links;
     return {
       buildNumber: helper.buildNumber,

@@ -1,15 +1,12 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AnalyticsEvents, PaginaryLogger } from '../../../core/singletons/logger';
 import { textStyles } from '../../../core/style/appTheme';
 import { Messages } from '../../../localization';
-import { pop } from '../../../routes/router';
 import { FilledButton } from '../../widgets/buttons';
 import { ContactUsSentence } from '../../widgets/contactUsSentence';
 import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
 import { CustomAppBar } from '../../widgets/customAppBar';
 import { Heading } from '../../widgets/heading';
-import { openOutside } from '../../widgets/openOutside';
 import { useHelpPresenter } from './helpPresenter';
 
 /** Support link, installed version and build, and the privacy and terms pages. */
@@ -18,17 +15,12 @@ export function HelpUI() {
   const texts = Messages.el;
   return (
     <CustomAppBackgroundWidget image="assets/images/appBackground.png">
-      <CustomAppBar title={texts.support.title} onBack={() => pop()} />
+      <CustomAppBar title={texts.support.title} onBack={viewModel.close} />
       <ScrollView contentContainerStyle={styles.content}>
         <Heading level={2} style={textStyles.heading}>
           {texts.support.contactTitle}
         </Heading>
-        <ContactUsSentence
-          onPress={() => {
-            void PaginaryLogger.instance.logEvent(AnalyticsEvents.supportLinkTapped);
-            openOutside(viewModel.supportLink);
-          }}
-        />
+        <ContactUsSentence onPress={viewModel.openSupport} />
         <Text style={[textStyles.body, styles.line]}>{texts.support.versionText({ version: viewModel.version })}</Text>
         <Text style={[textStyles.body, styles.line]}>{texts.support.buildText({ buildNumber: viewModel.buildNumber })}</Text>
         <View style={styles.spacer} />
@@ -37,10 +29,7 @@ export function HelpUI() {
           label={texts.privacy.title}
           accessibilityLabel={texts.privacy.semantics.label}
           accessibilityHint={texts.privacy.semantics.hint}
-          onPress={() => {
-            void PaginaryLogger.instance.logEvent(AnalyticsEvents.privacyPolicyViewed);
-            openOutside(viewModel.privacyPolicyLink);
-          }}
+          onPress={viewModel.openPrivacyPolicy}
           style={styles.button}
         />
         <FilledButton
@@ -48,7 +37,7 @@ export function HelpUI() {
           label={texts.legal.title}
           accessibilityLabel={texts.legal.semantics.label}
           accessibilityHint={texts.legal.semantics.hint}
-          onPress={() => openOutside(viewModel.termsOfUseLink)}
+          onPress={viewModel.openTermsOfUse}
           style={styles.button}
         />
       </ScrollView>

@@ -1,9 +1,13 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 
+import { dataStorageProvider, loggerProvider } from '../../../core/container/coreProviders';
 import { useProvider } from '../../../core/container/useProvider';
+import { ScreenNames, type PaginaryLogger } from '../../../core/singletons/logger';
 import { Messages } from '../../../localization';
+import { go } from '../../../routes/router';
 import type { Route } from '../../../routes/routes';
 import type { RouteScreenProps } from '../../../routes/routeScreenProps';
+import type { FocusHandle } from '../../widgets/focusHandle';
 import type { AppImagePath } from '../../widgets/images';
 import type { HomeUseCase } from '../domain/homeUseCase';
 import { homeUseCaseProvider } from '../providers/homeProviders';
@@ -26,10 +30,15 @@ export interface HomeViewModel {
   assignmentsEnabled: boolean;
   addBooksRoute: Route;
   userProfileRoute: Route;
+  canAddBooks: boolean;
+  /** Reports the screen and shows the add-books screen. */
+  openAddBooks: () => void;
+  /** Reports the screen and shows the profile, whose Back button takes over `focus`. */
+  openProfile: (focus: FocusHandle) => void;
 }
 
 export const HomePresenter = {
-  createViewModel(useCase: HomeUseCase, model: HomeDomainToUIModel, pages: HomePages): HomeViewModel {
+  createViewModel(useCase: HomeUseCase, model: HomeDomainToUIModel, pages: HomePages, logger: PaginaryLogger): HomeViewModel {
     return {
       pages,
       items: [
@@ -41,12 +50,23 @@ export const HomePresenter = {
       assignmentsEnabled: model.assignmentsEnabled,
       addBooksRoute: model.addBooksRoute,
       userProfileRoute: model.userProfileRoute,
+      canAddBooks: model.canAddBooks,
+      openAddBooks: () => {
+        void logger.logScreenView(ScreenNames.addBooks);
+        go(model.addBooksRoute);
+      },
+      openProfile: (focus) => {
+        void logger.logScreenView(ScreenNames.userProfile);
+        go(model.userProfileRoute, { extra: focus });
+      },
     };
   },
 };
 
 export function useHomePresenter(pages: HomePages): HomeViewModel {
   const useCase = useProvider(homeUseCaseProvider);
+  const storage = useProvider(dataStorageProvider);
+  const logger = useProvider(loggerProvider);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
-  return HomePresenter.createViewModel(useCase, HomeDomainToUIModelTransformer.transform(entity), pages);
+  return HomePresenter.createViewModel(useCase, HomeDomainToUIModelTransformer.transform(entity, storage), pages, logger);
 }

@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PaginaryLogger, ScreenNames } from '../../../core/singletons/logger';
-import { go } from '../../../routes/router';
 import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
 import { FocusHandle } from '../../widgets/focusHandle';
 import { HomeAppBar } from '../../widgets/homeAppBar';
@@ -24,14 +22,9 @@ export function HomeUI({ pages }: { pages: HomePages }) {
       <HomeAppBar
         title={title}
         profileFocus={profileFocus}
-        onAdd={() => {
-          void PaginaryLogger.instance.logScreenView(ScreenNames.addBooks);
-          go(viewModel.addBooksRoute);
-        }}
-        onProfile={() => {
-          void PaginaryLogger.instance.logScreenView(ScreenNames.userProfile);
-          go(viewModel.userProfileRoute, { extra: profileFocus });
-        }}
+        canAddBooks={viewModel.canAddBooks}
+        onAdd={viewModel.openAddBooks}
+        onProfile={() => viewModel.openProfile(profileFocus)}
       />
       <View style={styles.body}>
         {viewModel.pages.map((Page, index) => {

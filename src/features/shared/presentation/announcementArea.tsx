@@ -2,18 +2,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useProvider } from '../../../core/container/useProvider';
 import { UIKeys } from '../../../core/keys/uiKeys';
 import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
 import { Messages } from '../../../localization';
-import { AnnouncementBanner } from '../domain/announcementBanner';
+import { announcementBannerProvider } from '../providers/notificationProviders';
 
 /**
  * A page's message area: shows the announcement banner while there is one. Screens that fetch announcements
  * put it near their top.
  */
 export function AnnouncementArea() {
-  const banner = AnnouncementBanner.instance;
+  const banner = useProvider(announcementBannerProvider);
   const joined = useSyncExternalStore(banner.subscribe, () => banner.snapshot.banner);
   if (joined === null) return null;
   const texts = Messages.el.global.announcement;

@@ -1,20 +1,21 @@
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useProvider } from '../../../core/container/useProvider';
 import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
 import { Messages } from '../../../localization';
 import { focusElement, type Focusable } from '../../widgets/focus';
 import { Heading } from '../../widgets/heading';
 import { modalAnimation } from '../../widgets/modalAnimation';
-import { AnnouncementBanner } from '../domain/announcementBanner';
+import { announcementBannerProvider } from '../providers/notificationProviders';
 
 // The HTML renderer is large and no part of the start: it loads when a sheet first opens.
 const AnnouncementPage = lazy(() => import('./announcementPage'));
 
 /** The announcements sheet; mounted once by the application root. */
 export function AnnouncementSheetHost() {
-  const banner = AnnouncementBanner.instance;
+  const banner = useProvider(announcementBannerProvider);
   const page = useSyncExternalStore(banner.subscribe, () => banner.snapshot.sheet);
   // The message area belongs to the application root: it goes away with it.
   useEffect(() => () => banner.clear(), [banner]);

@@ -1,16 +1,34 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
 
+import type { ReactElement } from 'react';
+
+import { Container, override } from '../../../core/container/container';
+import { ContainerContext } from '../../../core/container/useProvider';
 import { UIKeys } from '../../../core/keys/uiKeys';
 import { AnnouncementBanner } from '../domain/announcementBanner';
 import { NotificationModel } from '../model/notificationModel';
+import { announcementBannerProvider } from '../providers/notificationProviders';
 import { AnnouncementArea } from './announcementArea';
 import { AnnouncementSheetHost } from './announcementSheet';
 
-beforeEach(() => AnnouncementBanner.resetForTests());
+/** The banner of the container the screen elements are rendered in; a new one for every test. */
+let banner: AnnouncementBanner;
+let container: Container;
+
+beforeEach(() => {
+  banner = new AnnouncementBanner();
+  container = new Container([override(announcementBannerProvider, () => banner)]);
+});
+
+afterEach(() => container.dispose());
+
+function inScope(element: ReactElement) {
+  return render(<ContainerContext.Provider value={container}>{element}</ContainerContext.Provider>);
+}
 
 function showPage() {
-  return render(
+  return inScope(
     <>
       <AnnouncementArea />
       <AnnouncementSheetHost />
@@ -26,7 +44,7 @@ describe('announcement banner and sheet', () => {
 
   test('the banner is one button with its label and hint; its arrow is hidden from assistive technology', async () => {
     showPage();
-    await act(async () => AnnouncementBanner.instance.show([new NotificationModel(1, '<p>Exam week</p>')]));
+    await act(async () => banner.show([new NotificationModel(1, '<p>Exam week</p>')]));
     expect(screen.getByTestId(UIKeys.notificationBanner)).toBeTruthy();
     const button = screen.getByRole('button', { name: 'An Important Announcement' });
     expect(button.props.accessibilityHint).toBe('Double tap to open announcements.');
@@ -38,7 +56,7 @@ describe('announcement banner and sheet', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     showPage();
     await act(async () =>
-      AnnouncementBanner.instance.show([
+      banner.show([
         new NotificationModel(1, '<p>Exam week</p>'),
         new NotificationModel(2, '<p>See <a href="https://example.test/info">the schedule</a></p><script>alert(1)</script>'),
       ]),
@@ -60,26 +78,26 @@ describe('announcement banner and sheet', () => {
 
   test('a tap outside the sheet or the system back action closes it', async () => {
     showPage();
-    await act(async () => AnnouncementBanner.instance.showNotifications('<p>One</p>'));
+    await act(async () => banner.showNotifications('<p>One</p>'));
     await act(async () => fireEvent.press(screen.getByTestId('announcements-barrier')));
     expect(screen.queryByTestId('announcements-sheet')).toBeNull();
-    await act(async () => AnnouncementBanner.instance.showNotifications('<p>One</p>'));
+    await act(async () => banner.showNotifications('<p>One</p>'));
     await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
     expect(screen.queryByTestId('announcements-sheet')).toBeNull();
   });
 
   test('an empty list after a banner removes it', async () => {
     showPage();
-    await act(async () => AnnouncementBanner.instance.show([new NotificationModel(1, 'x')]));
-    await act(async () => AnnouncementBanner.instance.close());
+    await act(async () => banner.show([new NotificationModel(1, 'x')]));
+    await act(async () => banner.close());
     expect(screen.queryByTestId(UIKeys.notificationBanner)).toBeNull();
   });
 
   test('the message area goes away with the application root', async () => {
     const page = showPage();
-    await act(async () => AnnouncementBanner.instance.show([new NotificationModel(1, 'x')]));
+    await act(async () => banner.show([new NotificationModel(1, 'x')]));
     page.unmount();
-    expect(AnnouncementBanner.instance.snapshot.banner).toBeNull();
+    expect(banner.snapshot.banner).toBeNull();
   });
 });
 
@@ -96,8 +114,8 @@ describe('the announcements page', () => {
   };
 
   test('every div has a line beneath it except the last one', async () => {
-    render(<AnnouncementSheetHost />);
-    await act(async () => AnnouncementBanner.instance.showNotifications('<div>First</div><br><br><div>Second</div>'));
+    inScope(<AnnouncementSheetHost />);
+    await act(async () => banner.showNotifications('<div>First</div><br><br><div>Second</div>'));
     expect(lineOf('First')).toBe(1);
     expect(lineOf('Second')).toBe(0);
   });

@@ -1,4 +1,5 @@
 import { provider } from '../../../core/container/container';
+import { AnnouncementBanner } from '../domain/announcementBanner';
 import { NotificationGateway } from '../gateway/notificationGateway';
 import { notificationExternalInterfaceProvider } from '../gateway/notificationExternalInterface';
 
@@ -7,3 +8,6 @@ export const notificationGatewayProvider = provider(
   'notificationGateway',
   (c) => new NotificationGateway(c.get(notificationExternalInterfaceProvider)),
 );
+
+/** The application's one announcement banner. */
+export const announcementBannerProvider = provider('announcementBanner', () => AnnouncementBanner.instance);

@@ -1,6 +1,6 @@
-import { AppHelper } from '../../../core/singletons/appHelper';
+import type { AppHelper } from '../../../core/singletons/appHelper';
 import { UseCase } from '../../../core/usecase';
-import { AppUpdateUtils } from '../../../core/utils/appUpdateUtils';
+import type { AppUpdateUtils } from '../../../core/utils/appUpdateUtils';
 
 /** The splash screen's state: there is none to speak of. */
 export class SplashEntity {
@@ -10,15 +10,18 @@ export class SplashEntity {
 }
 
 export class SplashUseCase extends UseCase<SplashEntity> {
-  constructor() {
+  constructor(
+    private readonly helper: AppHelper,
+    private readonly updates: AppUpdateUtils,
+  ) {
     super(new SplashEntity());
   }
 
   userLogged(): boolean {
-    return AppHelper.instance.userLogged();
+    return this.helper.userLogged();
   }
 
   checkForUpdates(): Promise<void> {
-    return AppUpdateUtils.instance.checkForUpdates();
+    return this.updates.checkForUpdates();
   }
 }

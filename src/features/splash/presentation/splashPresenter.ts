@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 
 import { useProvider } from '../../../core/container/useProvider';
-import { PaginaryLogger, ScreenNames } from '../../../core/singletons/logger';
+import { ScreenNames, type PaginaryLogger } from '../../../core/singletons/logger';
+import { loggerProvider } from '../../../core/container/coreProviders';
 import { whenNavigatorReady } from '../../../core/utils/linkUtil';
 import { go } from '../../../routes/router';
 import { Routes } from '../../../routes/routes';
@@ -23,13 +24,13 @@ export const SplashPresenter = {
   },
 
   /** Sends the user on at once, then checks for a mandatory update over whatever screen is shown by then. */
-  async onLayoutReady(useCase: SplashUseCase): Promise<void> {
+  async onLayoutReady(useCase: SplashUseCase, logger: PaginaryLogger): Promise<void> {
     await whenNavigatorReady();
     if (useCase.userLogged()) {
-      void PaginaryLogger.instance.logScreenView(ScreenNames.home);
+      void logger.logScreenView(ScreenNames.home);
       go(Routes.home);
     } else {
-      void PaginaryLogger.instance.logScreenView(ScreenNames.userLogin);
+      void logger.logScreenView(ScreenNames.userLogin);
       go(Routes.userLogin);
     }
     await useCase.checkForUpdates();
@@ -38,8 +39,9 @@ export const SplashPresenter = {
 
 export function useSplashPresenter(): SplashViewModel {
   const useCase = useProvider(splashUseCaseProvider);
+  const logger = useProvider(loggerProvider);
   useEffect(() => {
-    void SplashPresenter.onLayoutReady(useCase);
-  }, [useCase]);
+    void SplashPresenter.onLayoutReady(useCase, logger);
+  }, [useCase, logger]);
   return SplashPresenter.createViewModel(useCase, SplashDomainToUIModelTransformer.transform(useCase.entity));
 }

@@ -1,4 +1,12 @@
 import { provider } from '../../../core/container/container';
+import { appHelperProvider } from '../../../core/container/coreProviders';
+import { AppUpdateUtils } from '../../../core/utils/appUpdateUtils';
 import { SplashUseCase } from '../domain/splashUseCase';
 
-export const splashUseCaseProvider = provider('splashUseCase', () => new SplashUseCase());
+/** The mandatory update check, which only the splash screen starts. */
+export const appUpdateUtilsProvider = provider('appUpdateUtils', () => AppUpdateUtils.instance);
+
+export const splashUseCaseProvider = provider(
+  'splashUseCase',
+  (c) => new SplashUseCase(c.get(appHelperProvider), c.get(appUpdateUtilsProvider)),
+);

@@ -13,13 +13,14 @@ import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { installPlatform } from '../../../platform/services';
 import { Messages } from '../../../localization';
-import { AnnouncementBanner, NotificationExternalInterface, NotificationGateway } from '../../shared';
-import { UserExternalInterface } from '../gateway/userExternalInterface';
-import { UserGateway } from '../gateway/userGateway';
-import { UserSSOGateway } from '../gateway/userSSOGateway';
+import { AnnouncementBanner } from '../../shared';
+import { Container, override } from '../../../core/container/container';
+import { platformProvider } from '../../../core/container/coreProviders';
 import { UserDomainToUIModelTransformer } from '../presentation/userDomainToUIModelTransformer';
+import { readUserScreenContext } from '../presentation/userPresenter';
+import { userUseCaseProvider } from '../providers/userProviders';
 import { UserState } from './userEntity';
-import { requiredMessage, UserUseCase } from './userUseCase';
+import { requiredMessage, type UserUseCase } from './userUseCase';
 
 const quotePassword = 'Quote"And\\Slash1';
 const messages = Messages.el.dialogs.messages;
@@ -31,6 +32,7 @@ let proxy: Loopback;
 let platform: NodePlatform;
 let printed: string[];
 let useCase: UserUseCase;
+let container: Container;
 
 beforeEach(async () => {
   base = mkdtempSync(join(tmpdir(), 'paginary-user-'));
@@ -43,7 +45,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  useCase.dispose();
+  container.dispose();
   await proxy.close();
   await server.close();
   // Sign-in writes are not awaited; some may still be landing.
@@ -60,12 +62,8 @@ async function startApp(): Promise<void> {
   await platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
   await DataStorage.instance.init();
   await AppHelper.instance.init();
-  const user = new UserExternalInterface();
-  useCase = new UserUseCase(
-    new UserGateway(user),
-    new UserSSOGateway(user),
-    new NotificationGateway(new NotificationExternalInterface()),
-  );
+  container = new Container([override(platformProvider, () => platform)]);
+  useCase = container.get(userUseCaseProvider);
 }
 
 async function signIn(userId: string, password: string): Promise<void> {
@@ -76,7 +74,8 @@ async function signIn(userId: string, password: string): Promise<void> {
 
 const logins = () => proxy.requests.filter((r) => r.path === '/v2/login');
 const storage = () => DataStorage.instance;
-const shownMessage = () => new UserDomainToUIModelTransformer().transform(useCase.entity).failureMessage;
+const shownMessage = () =>
+  new UserDomainToUIModelTransformer().transform(useCase.entity, readUserScreenContext(AppHelper.instance, DataStorage.instance)).failureMessage;
 
 function signedInKeys() {
   const s = storage();

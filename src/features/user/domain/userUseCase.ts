@@ -1,10 +1,11 @@
 import { errorText, FailureInput } from '../../../core/gateway';
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { AnalyticsEvents, PaginaryLogger } from '../../../core/singletons/logger';
+import type { AppHelper } from '../../../core/singletons/appHelper';
+import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
+import { AnalyticsEvents, type PaginaryLogger } from '../../../core/singletons/logger';
 import { UseCase } from '../../../core/usecase';
 import { DeviceInformation } from '../../../core/wrappers/deviceInformation';
-import { AnnouncementBanner, type NotificationGateway } from '../../shared';
+import type { DevicePort } from '../../../platform/device/port';
+import type { AnnouncementBanner, NotificationGateway } from '../../shared';
 import type { UserGateway } from '../gateway/userGateway';
 import type { UserSSOGateway } from '../gateway/userSSOGateway';
 import type { UserModel } from '../model/userModel';
@@ -28,6 +29,18 @@ export function fullNameOf(user: UserModel): string {
   return (user.firstName ?? '') + separator + (user.lastName ?? '');
 }
 
+/** What the account use case works with; its provider hands them over. */
+export interface UserUseCaseDependencies {
+  readonly userGateway: UserGateway;
+  readonly ssoGateway: UserSSOGateway;
+  readonly notificationGateway: NotificationGateway;
+  readonly announcements: AnnouncementBanner;
+  readonly helper: AppHelper;
+  readonly storage: DataStorage;
+  readonly logger: PaginaryLogger;
+  readonly device: DevicePort;
+}
+
 /**
  * The account feature: the sign-in form, sign-in with credentials or a single-sign-on token, and sign-out.
  * One instance serves the login, profile and add-books screens.
@@ -35,13 +48,16 @@ export function fullNameOf(user: UserModel): string {
 export class UserUseCase extends UseCase<UserEntity> {
   private readonly unsubscribeForm: () => void;
 
-  constructor(
-    private readonly userGateway: UserGateway,
-    private readonly ssoGateway: UserSSOGateway,
-    private readonly notificationGateway: NotificationGateway,
-  ) {
+  private readonly userGateway: UserGateway;
+  private readonly ssoGateway: UserSSOGateway;
+  private readonly notificationGateway: NotificationGateway;
+
+  constructor(private readonly deps: UserUseCaseDependencies) {
     const form = createSignInForm();
     super(new UserEntity(form));
+    this.userGateway = deps.userGateway;
+    this.ssoGateway = deps.ssoGateway;
+    this.notificationGateway = deps.notificationGateway;
     form.register(UserTags.userId, { validate: required });
     form.register(UserTags.password, { validate: required });
     // The password is checked as the user types, not only at the first submit.
@@ -78,12 +94,12 @@ export class UserUseCase extends UseCase<UserEntity> {
       const password = values.password ?? '';
       await this.signIn(
         async () => {
-          const device = await new DeviceInformation().init();
-          void PaginaryLogger.instance.logEvent(AnalyticsEvents.login, userId);
+          const device = await new DeviceInformation(this.deps.device).init();
+          void this.deps.logger.logEvent(AnalyticsEvents.login, userId);
           return this.userGateway.send({
             userId,
             password,
-            loginService: AppHelper.instance.getLoginService(),
+            loginService: this.deps.helper.getLoginService(),
             devicePlatform: device.devicePlatform,
             deviceModel: device.deviceModel,
             deviceId: device.deviceId,
@@ -97,7 +113,7 @@ export class UserUseCase extends UseCase<UserEntity> {
   /** Signs in with the token a deep link handed over; no form validation and no loading state. */
   loginWithSSOToken(token: string): Promise<void> {
     return this.signIn(async () => {
-      const device = await new DeviceInformation().init();
+      const device = await new DeviceInformation(this.deps.device).init();
       return this.ssoGateway.send({
         token,
         devicePlatform: device.devicePlatform,
@@ -109,8 +125,8 @@ export class UserUseCase extends UseCase<UserEntity> {
 
   /** Removes the signed-in user's keys, each removal awaited, then reports `logout`. */
   readonly logout = async (): Promise<void> => {
-    void PaginaryLogger.instance.logEvent(AnalyticsEvents.signOut);
-    await AppHelper.instance.userDataClear();
+    void this.deps.logger.logEvent(AnalyticsEvents.signOut);
+    await this.deps.helper.userDataClear();
     this.setEntity(this.entity.copyWith({ state: UserState.logout }));
   };
 
@@ -120,7 +136,17 @@ export class UserUseCase extends UseCase<UserEntity> {
 
   /** The announcements of the account screens; a failed request changes nothing. */
   fetchNotifications(): Promise<void> {
-    return AnnouncementBanner.instance.fetch(this.notificationGateway);
+    return this.deps.announcements.fetch(this.notificationGateway);
+  }
+
+  /** The project short names the library request asks for besides the user's own books. */
+  addedBooks(): string[] {
+    return this.deps.helper.userAddedBooks();
+  }
+
+  /** Stores the project short names; a failed write is not reported. */
+  storeAddedBooks(projects: string[]): void {
+    unawaited(this.deps.helper.setUserAddedBooks(projects));
   }
 
   dispose(): void {
@@ -144,8 +170,7 @@ export class UserUseCase extends UseCase<UserEntity> {
 
   /** The answer is fully read before this runs, so either every sign-in key is written or none is. */
   private onSignInSuccess(user: UserModel): void {
-    const storage = DataStorage.instance;
-    const helper = AppHelper.instance;
+    const { storage, helper } = this.deps;
     unawaited(helper.setAccessToken(user.accessToken ?? ''));
     unawaited(helper.setUserLogged());
     if (user.featureFlags.includes('addBooks')) unawaited(helper.setUserCanAddBooks());

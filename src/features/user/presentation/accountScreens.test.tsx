@@ -224,6 +224,25 @@ describe('links and navigation', () => {
     expect(DataStorage.instance.getString(StorageKeys.fullName)).toBe('Sam Reader');
   });
 
+  test('the same sign-on link delivered again after a failure signs in again; a rebuild without a new delivery does not', async () => {
+    const screenFor = (query: { authToken: string }) => (
+      <ContainerContext.Provider value={container}>
+        <UserLoginUI query={query} extra={undefined} />
+        <DialogHost />
+      </ContainerContext.Provider>
+    );
+    const first = { authToken: 'same.token.a' };
+    const view = show(<UserLoginUI query={first} extra={undefined} />);
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-ok'));
+    view.rerender(screenFor(first));
+    await settle();
+    expect(signInBackend.requests).toHaveLength(1);
+    view.rerender(screenFor({ authToken: 'same.token.a' }));
+    await settle();
+    expect(signInBackend.requests.map((r) => JSON.parse(r.body ?? '{}').token)).toEqual(['same.token.a', 'same.token.a']);
+  });
+
   test('a login route delivered again with a new token signs in with that one too', async () => {
     const view = show(<UserLoginUI query={{ authToken: 'first.token.a' }} extra={undefined} />);
     await settle();

@@ -1,11 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { AppHelper } from '../../../core/singletons/appHelper';
 import { AppColors } from '../../../core/style/colors';
-import { Alerts } from '../../../core/utils/alerts';
 import { Messages } from '../../../localization';
-import { pop } from '../../../routes/router';
 import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
 import { CustomAppBar } from '../../widgets/customAppBar';
 import { fieldStyles, hintColor } from '../../widgets/fields/fieldStyles';
@@ -18,9 +15,9 @@ import { useUserPresenter } from './userPresenter';
  * was built and is stored when the user goes back, unless nothing is in it.
  */
 export function AddBooksUI() {
-  useUserPresenter();
+  const viewModel = useUserPresenter();
   const projects = useRef<string[] | null>(null);
-  projects.current ??= AppHelper.instance.userAddedBooks();
+  projects.current ??= viewModel.addedBooks();
   const [text, setText] = useState('');
   const texts = Messages.el;
   const hint = texts.addBooks.placeholder;
@@ -29,14 +26,10 @@ export function AddBooksUI() {
     if (text === '') return;
     projects.current?.push(text);
     setText('');
-    Alerts.showSimpleAlert(texts.dialogs.titles.success, texts.dialogs.messages.addBooks({ shortname: text }));
+    viewModel.confirmAddedBook(text);
   };
 
-  const back = () => {
-    const list = projects.current ?? [];
-    if (list.length > 0) void AppHelper.instance.setUserAddedBooks([...list]).catch(() => undefined);
-    pop();
-  };
+  const back = () => viewModel.closeAddBooks(projects.current ?? []);
 
   return (
     <CustomAppBackgroundWidget image="assets/images/appBackground.png">

@@ -1,31 +1,40 @@
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { statusCodePhrase } from '../../../core/gateway';
+import { sameFields, withNamedFields } from '../../../core/namedFields';
 import { Messages } from '../../../localization';
 import { UserState, type SignInForm, type UserEntity } from '../domain/userEntity';
 
-/** What the account screens show of the use case's state, compared by value. */
-export class UserDomainToUIModel {
-  constructor(
-    readonly form: SignInForm,
-    readonly isLoading: boolean,
-    readonly isSuccess: boolean,
-    readonly isLogout: boolean,
-    readonly isFailure: boolean,
-    readonly showPassword: boolean,
-    readonly userName: string,
-    readonly fullName: string,
-    readonly buildNumber: string,
-    readonly version: string,
-    readonly supportLink: string,
-    readonly forgotPasswordLink: string,
-    readonly privacyLink: string,
-    readonly termsLink: string,
-    readonly failureMessage: string,
-  ) {}
+/**
+ * What the account screens show besides the use case's state: the installed package, the configured links
+ * and the stored full name. The presenter reads them from the application's stores and hands them over, so a
+ * change of any of them gives a new UI model.
+ */
+export interface UserScreenContext {
+  readonly fullName: string;
+  readonly buildNumber: string;
+  readonly version: string;
+  readonly supportLink: string;
+  readonly forgotPasswordLink: string;
+  readonly privacyLink: string;
+  readonly termsLink: string;
+  /** The installed package is not the configured one: the login screen offers the debug settings. */
+  readonly showDebugSettings: boolean;
+}
 
+export interface UserDomainToUIModelFields extends UserScreenContext {
+  readonly form: SignInForm;
+  readonly isLoading: boolean;
+  readonly isSuccess: boolean;
+  readonly isLogout: boolean;
+  readonly isFailure: boolean;
+  readonly showPassword: boolean;
+  readonly userName: string;
+  readonly failureMessage: string;
+}
+
+/** What the account screens show of the use case's state, compared by value. */
+export class UserDomainToUIModel extends withNamedFields<UserDomainToUIModelFields>() {
   equals(other: UserDomainToUIModel): boolean {
-    return (Object.keys(this) as (keyof UserDomainToUIModel)[]).every((key) => this[key] === other[key]);
+    return sameFields<UserDomainToUIModelFields>(this, other);
   }
 }
 
@@ -40,26 +49,19 @@ export function failureMessageFor(message: string): string {
   return texts.genericError;
 }
 
+/** A pure function of the entity and the context it is given. */
 export class UserDomainToUIModelTransformer {
-  transform(entity: UserEntity): UserDomainToUIModel {
-    const helper = AppHelper.instance;
-    const links = helper.configuration?.links;
-    return new UserDomainToUIModel(
-      entity.form,
-      entity.state === UserState.loading,
-      entity.state === UserState.success,
-      entity.state === UserState.logout,
-      entity.state === UserState.failure,
-      entity.showPassword,
-      entity.userName,
-      DataStorage.instance.getString(StorageKeys.fullName),
-      helper.buildNumber,
-      helper.version,
-      links?.supportLink ?? '',
-      helper.getForgotPasswordLink() + (links?.forgotPasswordLink ?? ''),
-      links?.privacyPolicyLink ?? '',
-      links?.teamsAndConditionLink ?? '',
-      entity.state === UserState.failure ? failureMessageFor(entity.loginFailureMessage) : '',
-    );
+  transform(entity: UserEntity, context: UserScreenContext): UserDomainToUIModel {
+    return new UserDomainToUIModel({
+      ...context,
+      form: entity.form,
+      isLoading: entity.state === UserState.loading,
+      isSuccess: entity.state === UserState.success,
+      isLogout: entity.state === UserState.logout,
+      isFailure: entity.state === UserState.failure,
+      showPassword: entity.showPassword,
+      userName: entity.userName,
+      failureMessage: entity.state === UserState.failure ? failureMessageFor(entity.loginFailureMessage) : '',
+    });
   }
 }

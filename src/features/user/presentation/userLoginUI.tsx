@@ -1,12 +1,8 @@
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { AnalyticsEvents, PaginaryLogger, ScreenNames } from '../../../core/singletons/logger';
 import { AppColors } from '../../../core/style/colors';
 import { textStyles, AppTheme } from '../../../core/style/appTheme';
 import { Messages } from '../../../localization';
-import { go } from '../../../routes/router';
-import { Routes } from '../../../routes/routes';
 import type { RouteScreenProps } from '../../../routes/routeScreenProps';
 import { TextButton } from '../../widgets/buttons';
 import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
@@ -24,27 +20,14 @@ import { useUserPresenter } from './userPresenter';
 
 /** The login screen; `query.authToken` (a deep link's single-sign-on token) signs in without the form. */
 export function UserLoginUI({ query }: RouteScreenProps) {
-  const viewModel = useUserPresenter(query.authToken);
+  const viewModel = useUserPresenter(query.authToken, query);
   const texts = Messages.el.login;
-
-  const openForgotPassword = () => {
-    void PaginaryLogger.instance.logEvent(AnalyticsEvents.forgotPassword);
-    openOutside(viewModel.forgotPasswordLink);
-  };
 
   return (
     <CustomAppBackgroundWidget image="assets/images/appBackground.png">
       <View style={styles.topBar}>
-        {AppHelper.instance.packageNameMismatch ? (
-          <TextButton
-            testID={UserLoginKeys.debugSettings}
-            label={texts.debug}
-            textStyle={styles.linkText}
-            onPress={() => {
-              void PaginaryLogger.instance.logScreenView(ScreenNames.debug);
-              go(Routes.debug);
-            }}
-          />
+        {viewModel.showDebugSettings ? (
+          <TextButton testID={UserLoginKeys.debugSettings} label={texts.debug} textStyle={styles.linkText} onPress={viewModel.openDebugSettings} />
         ) : null}
       </View>
       <AnnouncementArea />
@@ -83,7 +66,7 @@ export function UserLoginUI({ query }: RouteScreenProps) {
                 label={texts.forgotPassword}
                 accessibilityLabel={texts.semantics.forgotPassword.label}
                 accessibilityHint={texts.semantics.forgotPassword.hint}
-                onPress={openForgotPassword}
+                onPress={viewModel.openForgotPassword}
                 textStyle={styles.linkText}
               />
             </View>
@@ -91,13 +74,13 @@ export function UserLoginUI({ query }: RouteScreenProps) {
           <View style={styles.bottomSpace} />
         </View>
       </ScrollView>
-      <LinkRow termsLink={viewModel.termsLink} privacyLink={viewModel.privacyLink} />
+      <LinkRow termsLink={viewModel.termsLink} privacyLink={viewModel.privacyLink} openHelp={viewModel.openHelp} />
     </CustomAppBackgroundWidget>
   );
 }
 
 /** Terms, privacy and help, spread on one wrapping line; each tells its place in the row. */
-function LinkRow({ termsLink, privacyLink }: { termsLink: string; privacyLink: string }) {
+function LinkRow({ termsLink, privacyLink, openHelp }: { termsLink: string; privacyLink: string; openHelp: () => void }) {
   const texts = Messages.el;
   const place = (startIndex: number) => texts.global.list({ startIndex, listCount: 3 });
   return (
@@ -123,10 +106,7 @@ function LinkRow({ termsLink, privacyLink }: { termsLink: string; privacyLink: s
         label={texts.help.title}
         accessibilityLabel={`${texts.help.semantics.label} ${place(3)}`}
         accessibilityHint={texts.help.semantics.hint}
-        onPress={() => {
-          void PaginaryLogger.instance.logScreenView(ScreenNames.help);
-          go(Routes.help);
-        }}
+        onPress={openHelp}
         textStyle={styles.linkText}
       />
     </View>

@@ -1,41 +1,69 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
+import { appHelperProvider, dataStorageProvider, loggerProvider } from '../../../core/container/coreProviders';
 import { useProvider } from '../../../core/container/useProvider';
 import { usePresenterLifecycle } from '../../../core/presenter';
+import type { AppHelper } from '../../../core/singletons/appHelper';
+import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
+import { AnalyticsEvents, ScreenNames, type PaginaryLogger } from '../../../core/singletons/logger';
 import { Alerts } from '../../../core/utils/alerts';
 import { Messages } from '../../../localization';
-import { go } from '../../../routes/router';
+import { go, pop } from '../../../routes/router';
 import { Routes } from '../../../routes/routes';
+import { openOutside } from '../../widgets/openOutside';
 import type { UserUseCase } from '../domain/userUseCase';
 import { userUseCaseProvider } from '../providers/userProviders';
-import { UserDomainToUIModelTransformer, type UserDomainToUIModel } from './userDomainToUIModelTransformer';
+import { UserDomainToUIModelTransformer, type UserDomainToUIModel, type UserScreenContext } from './userDomainToUIModelTransformer';
 import { UserViewModel } from './userViewModel';
+
+/** What the account screens show of the application's stores, read now. */
+export function readUserScreenContext(helper: AppHelper, storage: DataStorage): UserScreenContext {
+  const links = helper.configuration?.links;
+  return {
+    fullName: storage.getString(StorageKeys.fullName),
+    buildNumber: helper.buildNumber,
+    version: helper.version,
+    supportLink: links?.supportLink ?? '',
+    forgotPasswordLink: helper.getForgotPasswordLink() + (links?.forgotPasswordLink ?? ''),
+    privacyLink: links?.privacyPolicyLink ?? '',
+    termsLink: links?.teamsAndConditionLink ?? '',
+    showDebugSettings: helper.packageNameMismatch,
+  };
+}
 
 /**
  * Drives one account screen. Only the login screen is given a single-sign-on token (the route's "authToken");
  * it signs in with it at first layout and whenever the route delivers a new one.
  */
 export class UserPresenter {
-  constructor(readonly ssoToken?: string) {}
+  constructor(
+    readonly logger: PaginaryLogger,
+    readonly ssoToken?: string,
+  ) {}
 
   createViewModel(useCase: UserUseCase, model: UserDomainToUIModel): UserViewModel {
-    return new UserViewModel(
-      model.form,
-      model.isLoading,
-      model.isSuccess,
-      model.showPassword,
-      useCase.login,
-      useCase.logout,
-      useCase.toggleAction,
-      model.userName,
-      model.fullName,
-      model.buildNumber,
-      model.version,
-      model.supportLink,
-      model.forgotPasswordLink,
-      model.privacyLink,
-      model.termsLink,
-    );
+    const { isLogout: _isLogout, isFailure: _isFailure, failureMessage: _failureMessage, ...shown } = model;
+    return new UserViewModel({
+      ...shown,
+      login: useCase.login,
+      logout: useCase.logout,
+      toggleAction: useCase.toggleAction,
+      openForgotPassword: () => {
+        void this.logger.logEvent(AnalyticsEvents.forgotPassword);
+        openOutside(model.forgotPasswordLink);
+      },
+      openDebugSettings: () => this.show(ScreenNames.debug, Routes.debug),
+      openHelp: () => this.show(ScreenNames.help, Routes.help),
+      addedBooks: () => useCase.addedBooks(),
+      confirmAddedBook: (shortName) => {
+        const texts = Messages.el.dialogs;
+        Alerts.showSimpleAlert(texts.titles.success, texts.messages.addBooks({ shortname: shortName }));
+      },
+      closeAddBooks: (projects) => {
+        if (projects.length > 0) useCase.storeAddedBooks([...projects]);
+        pop();
+      },
+    });
   }
 
   onLayoutReady(useCase: UserUseCase): void {
@@ -57,33 +85,49 @@ export class UserPresenter {
     else if (model.isSuccess) go(Routes.home);
     else if (model.isFailure && !previous.isFailure) Alerts.showSimpleAlert(Messages.el.dialogs.titles.error, model.failureMessage);
   }
+
+  private show(screen: string, route: (typeof Routes)[keyof typeof Routes]): void {
+    void this.logger.logScreenView(screen);
+    go(route);
+  }
 }
 
 const transformer = new UserDomainToUIModelTransformer();
 
 /**
- * The view model of an account screen. Reactions follow every change of the use case's state as it happens,
+ * The view model of an account screen; `delivery` is what the router handed the screen (its query), new each
+ * time the route is delivered again. Reactions follow every change of the use case's state as it happens,
  * not only the ones a render gets to see: a sign-in that fails as fast as it started still passes through
- * `loading` and raises its alert.
+ * `loading` and raises its alert. The UI model is built afresh whenever the entity or anything read from the
+ * stores changes.
  */
-export function useUserPresenter(ssoToken?: string): UserViewModel {
+export function useUserPresenter(ssoToken?: string, delivery?: object): UserViewModel {
   const useCase = useProvider(userUseCaseProvider);
-  const presenter = useMemo(() => new UserPresenter(ssoToken), [ssoToken]);
+  const helper = useProvider(appHelperProvider);
+  const storage = useProvider(dataStorageProvider);
+  const logger = useProvider(loggerProvider);
+  // A new presenter for every delivery of the route that holds a token, the same token included: a sign-on
+  // link tapped again after a failure signs in again.
+  const presenter = useMemo(() => new UserPresenter(logger, ssoToken), [logger, ssoToken, ssoToken ? delivery : undefined]);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
-  const model = useMemo(() => transformer.transform(entity), [entity]);
+  const context = readUserScreenContext(helper, storage);
+  const contextKey = Object.values(context);
+  // Keyed on each value of the context, not on the object read afresh at every render.
+  const model = useMemo(() => transformer.transform(entity, context), [entity, ...contextKey]);
 
   const current = useRef(presenter);
   current.current = presenter;
   useEffect(() => {
-    let last = transformer.transform(useCase.entity);
+    const modelNow = () => transformer.transform(useCase.entity, readUserScreenContext(helper, storage));
+    let last = modelNow();
     return useCase.subscribe(() => {
-      const next = transformer.transform(useCase.entity);
+      const next = modelNow();
       if (next.equals(last)) return;
       const previous = last;
       last = next;
       current.current.onDomainModelUpdate(next, previous);
     });
-  }, [useCase]);
+  }, [useCase, helper, storage]);
 
   usePresenterLifecycle(presenter, useCase);
 

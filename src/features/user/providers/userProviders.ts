@@ -1,5 +1,6 @@
 import { provider } from '../../../core/container/container';
-import { notificationGatewayProvider } from '../../shared';
+import { appHelperProvider, dataStorageProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
+import { announcementBannerProvider, notificationGatewayProvider } from '../../shared';
 import { UserUseCase } from '../domain/userUseCase';
 import { userExternalInterfaceProvider } from '../gateway/userExternalInterface';
 import { UserGateway } from '../gateway/userGateway';
@@ -14,6 +15,16 @@ export const userSSOGatewayProvider = provider(
 
 export const userUseCaseProvider = provider(
   'userUseCase',
-  (c) => new UserUseCase(c.get(userGatewayProvider), c.get(userSSOGatewayProvider), c.get(notificationGatewayProvider)),
+  (c) =>
+    new UserUseCase({
+      userGateway: c.get(userGatewayProvider),
+      ssoGateway: c.get(userSSOGatewayProvider),
+      notificationGateway: c.get(notificationGatewayProvider),
+      announcements: c.get(announcementBannerProvider),
+      helper: c.get(appHelperProvider),
+      storage: c.get(dataStorageProvider),
+      logger: c.get(loggerProvider),
+      device: c.get(platformProvider).device,
+    }),
   (useCase) => useCase.dispose(),
 );

@@ -1,0 +1,6 @@
+export { ChapterArgs, ProgressUpdate, VesperUtils, type ChapterStatus, type LaunchValues } from './args';
+export { VESPER_CHANNEL, MethodChannelVesperSdkPlugin } from './methodChannelVesperSdkPlugin';
+export type { VesperCallbacks } from './vesperCallbacks';
+export { VesperSdkPlugin } from './vesperSdkPlugin';
+export { VesperSdkPluginPlatform } from './vesperSdkPluginPlatform';
+export { vesperProgressReceiver } from './progressReceiver';

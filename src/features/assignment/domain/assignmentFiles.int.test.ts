@@ -1,0 +1,189 @@
+process.env.TZ = 'Etc/GMT+5';
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createNodePlatform, type NodePlatform } from '../../../platform/node';
+import { AssignmentDownloadStatusInfo } from '../model/assignmentDownloadStatusInfo';
+import { AssignmentEntryModel } from '../model/assignmentEntryModel';
+import { AssignmentInfoModel } from '../model/assignmentInfoModel';
+import { AssessmentStatus } from '../model/downloadStatus';
+import { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
+import { AssignmentUtil } from './assignmentUtil';
+
+const now = Date.UTC(2024, 2, 1, 12, 0, 0, 0);
+const iso = (ms: number): string => new Date(ms).toISOString();
+const day = 86_400_000;
+
+let base: string;
+let platform: NodePlatform;
+let root: string;
+let util: AssignmentUtil;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  base = mkdtempSync(join(tmpdir(), 'paginary-assignment-files-'));
+  platform = createNodePlatform({ rootDir: base, clock: { now: () => now } });
+  root = await platform.fs.applicationSupportDirectory();
+  util = new AssignmentUtil(root, platform.fs, platform.clock);
+});
+
+afterEach(() => {
+  rmSync(base, { recursive: true, force: true });
+  log.mockRestore();
+});
+
+describe('paths', () => {
+  test('the layout table, the empty user included', async () => {
+    expect(util.getPublishPath(false, 'A1', 'P9', 'u7', 3)).toBe('users/u7/assignments/A1/publish/P9/3');
+    expect(util.getPublishPath(true, 'A1', 'P9', 'u7', 3)).toBe(`${root}/users/u7/assignments/A1/publish/P9/3`);
+    expect(util.getPublishPath(true, 'A1', null, 'u7')).toBe(`${root}/users/u7/assignments/A1/publish`);
+    expect(util.getSearchMetadataPath('A1', 'P9', 'u7')).toBe('users/u7/assignments/A1/publish/P9/search');
+    expect(util.getLearningResourcePath(false, 'A1', 'R', 'u7', 0)).toBe('users/u7/assignments/A1/learning-resources/R/0');
+    expect(util.getAssignmentAssetsPath(false, 'A1', 'u7')).toBe('users/u7/assignments/A1/assets');
+    expect(util.getAssessmentStateFileDirectory('A1', 'u7')).toBe(`${root}/users/u7/assignments/A1/state/`);
+    expect(util.getAssessmentStateFilePath('A1', 'u7')).toBe(`${root}/users/u7/assignments/A1/state//v1AssessmentState.json`);
+    expect(util.getAssignmentMapFileDirectory('')).toBe(`${root}/users//assignments`);
+    expect(util.getUGCPath('u7')).toBe(`${root}/users/u7/userData`);
+    expect(util.getOldPublishPath('c1')).toBe(`${root}/c1`);
+    expect(await util.getOldLearningResourcePath('p', 'u7')).toBe(`${root}/users/u7/enc_p`);
+  });
+
+  test.each(['', '.', '..', 'a/b', 'a\\b'])('the segment %j is refused', (value) => {
+    expect(() => util.getAssignmentPath(false, value, 'u7')).toThrow('assignmentId is not a single path component');
+    expect(() => util.getPublishPath(false, 'A1', value, 'u7')).toThrow('publishID is not a single path component');
+  });
+
+  test.each([
+    ['contentId', () => util.getOldPublishPath('users')],
+    ['contentId', () => util.getOldPublishPath('')],
+    ['stateDirectory', () => util.getOldAssessmentStatePath('assets')],
+  ])('a legacy %s that names a directory of the current layout is refused', (field, build) => {
+    expect(build).toThrow(`${field} is not a single path component`);
+  });
+
+  test.each(['assignments', 'books', 'userData'])('a learning-resource publish id %j is refused for the legacy path', async (p) => {
+    await expect(util.getOldLearningResourcePath(p, 'u7')).rejects.toThrow('publishID is not a single path component');
+  });
+
+  test('the state file the app writes is the file at the composed path with "//"', async () => {
+    const info = AssignmentInfoModel.fromJson({ initialAssessmentState: { synchronizationId: 's', state: { a: 1 } } });
+    await util.saveAssessmentState('A1', info, 'u7');
+    expect(await readFile(join(root, 'users/u7/assignments/A1/state/v1AssessmentState.json'), 'utf8')).toBe('{"a":1}');
+    expect(await util.getLocalAssessmentState('A1', 'u7')).toBe('{"a":1}');
+    await util.saveAssessmentState('A1', new AssignmentInfoModel(), 'u7');
+    expect(await util.getLocalAssessmentState('A1', 'u7')).toBe('null');
+    expect(await util.getLocalAssessmentState('A2', 'u7')).toBe('');
+  });
+});
+
+describe('dates', () => {
+  const entry = (fields: Partial<{ startDate: string; dueDate: string; downloadRestrictions: string[] }>) => AssignmentEntryModel.fromJson({ id: 'a', ...fields });
+
+  test.each([
+    ['due exactly seven days ahead', { startDate: iso(now - day), dueDate: iso(now + 7 * day) }, true],
+    ['due seven days and one second ahead', { startDate: iso(now - day), dueDate: iso(now + 7 * day + 1000) }, false],
+    ['due now', { startDate: iso(now - day), dueDate: iso(now) }, true],
+    ['overdue', { startDate: iso(now - 2 * day), dueDate: iso(now - 1000) }, false],
+    ['not started', { startDate: iso(now + 1000), dueDate: iso(now + day) }, false],
+    ['no due date', { startDate: iso(now - day) }, false],
+    ['an unparsable due date', { startDate: iso(now - day), dueDate: 'soon' }, false],
+  ])('%s: To Do is %s', (_name, fields, expected) => {
+    expect(util.isImmediate(entry(fields))).toBe(expected);
+  });
+
+  test('unsynced work is To Do without dates; submitted work never is', () => {
+    expect(util.isImmediate(entry({}).withAssessmentStatus(AssessmentStatus.inProgressNotSynced))).toBe(true);
+    const due = entry({ startDate: iso(now - day), dueDate: iso(now + day) });
+    expect(util.isImmediate(due.withAssessmentStatus(AssessmentStatus.submitted))).toBe(false);
+  });
+
+  test.each([
+    [['afterStartDate'], iso(now + day), false],
+    [['other', 'afterStartDate'], iso(now + day), true],
+    [['afterStartDate'], iso(now - 1000), true],
+    [[], iso(now + day), true],
+    [['afterStartDate'], 'not a date', true],
+  ])('restrictions %j with start %s: can download is %s', (downloadRestrictions, startDate, expected) => {
+    expect(util.canDownload(entry({ downloadRestrictions, startDate }))).toBe(expected);
+  });
+
+  test('an unparsable date is logged once per entry; the formatted line is empty', () => {
+    const bad = entry({ startDate: 'yesterday', dueDate: iso(now) });
+    util.isImmediate(bad);
+    util.canDownload(bad.copyWith({ downloadRestrictions: ['afterStartDate'] }));
+    expect(log.mock.calls.filter(([line]) => String(line).includes('startDate is not a date'))).toHaveLength(1);
+    expect(util.formattedDate('yesterday')).toBe('');
+    expect(util.toUTCDate('2024-02-30T00:00:00.000Z')).toBeNull();
+  });
+
+  test('a due date shows in the local zone five hours west of UTC', () => {
+    expect(util.formattedDate('2024-03-05T23:30:00.000Z')).toBe('03/05/24');
+  });
+});
+
+describe('the status-map file', () => {
+  const files = () => ({ fs: platform.fs, util, clock: platform.clock });
+  const mapPath = () => `${root}/users/1001/assignments/assignmentData.json`;
+
+  test('a round trip keeps the records; interrupted downloads read as not started, -1 and 2 stay', async () => {
+    const map = await AssignmentDownloadStatusMap.load(files(), '1001');
+    const progresses: [string, number][] = [['starting', -2], ['fraction', 0.42], ['downloaded', 1], ['error', -1], ['unzipped', 2]];
+    for (const [id, progress] of progresses) {
+      map.put(id, new AssignmentDownloadStatusInfo({ assignmentId: id, progress, associatedAssetPaths: new Map([['x', '/p/x.png']]) }));
+    }
+    await map.save();
+    const stored = JSON.parse(await readFile(mapPath(), 'utf8')) as Record<string, { associatedAssetPaths: unknown }>;
+    expect(stored.unzipped?.associatedAssetPaths).toBe('{"x":"/p/x.png"}');
+    const back = await AssignmentDownloadStatusMap.load(files(), '1001');
+    expect(progresses.map(([id]) => back.get(id)?.progress)).toEqual([null, null, null, -1, 2]);
+    expect(back.get('unzipped')?.associatedAssetPaths.get('x')).toBe('/p/x.png');
+  });
+
+  test('a damaged file is kept aside and read as empty; a bad record is dropped naming its id and field', async () => {
+    await mkdir(join(root, 'users/1001/assignments'), { recursive: true });
+    await writeFile(mapPath(), '{"a": {"progress": 2}, "b": {"progress": "x"}}');
+    const partial = await AssignmentDownloadStatusMap.load(files(), '1001');
+    expect(partial.get('a')?.progress).toBe(2);
+    expect(partial.get('b')).toBeUndefined();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('b.progress: expected number, got string'));
+
+    await writeFile(mapPath(), '[1, 2');
+    const empty = await AssignmentDownloadStatusMap.load(files(), '1001');
+    expect(empty.size).toBe(0);
+    expect(await readdir(join(root, 'users/1001/assignments'))).toEqual([`assignmentData.json.corrupt-${now}`]);
+  });
+
+  test('two overlapping saves land with the newer map, the first held back by a slow file system', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let writes = 0;
+    const slowFs = {
+      ...platform.fs,
+      writeText: async (path: string, text: string) => {
+        if (writes++ === 0) await held;
+        await platform.fs.writeText(path, text);
+      },
+    };
+    const map = await AssignmentDownloadStatusMap.load({ ...files(), fs: slowFs }, '1001');
+    map.put('a', new AssignmentDownloadStatusInfo({ assignmentId: 'a', progress: 0.5 }));
+    const first = map.save();
+    map.put('a', new AssignmentDownloadStatusInfo({ assignmentId: 'a', progress: 2 }));
+    const second = map.save();
+    release();
+    await Promise.all([first, second]);
+    expect((JSON.parse(await readFile(mapPath(), 'utf8')) as Record<string, { progress: number }>).a?.progress).toBe(2);
+  });
+
+  test('a closed map writes once more and then never again', async () => {
+    const map = await AssignmentDownloadStatusMap.load(files(), '1001');
+    map.put('a', new AssignmentDownloadStatusInfo({ assignmentId: 'a', progress: 2 }));
+    await map.close();
+    map.put('b', new AssignmentDownloadStatusInfo({ assignmentId: 'b', progress: 2 }));
+    await map.save();
+    expect(Object.keys(JSON.parse(await readFile(mapPath(), 'utf8')) as object)).toEqual(['a']);
+  });
+});

@@ -1,0 +1,238 @@
+import { errorText, FailureInput } from '../../../core/gateway';
+import { UseCase } from '../../../core/usecase';
+import { VesperSdkPlugin, type VesperSdkPluginPlatform } from '../../../assessmentBridge';
+import type { ClockPort } from '../../../platform/clock/port';
+import type { DownloadsPort } from '../../../platform/downloads/port';
+import type { FileSystemPort } from '../../../platform/fs/port';
+import type { LifecyclePort, LifecycleState } from '../../../platform/lifecycle/port';
+import type { AssignmentContentModel, PublishModel } from '../model/assignmentContentModel';
+import type { AssignmentInfoModel } from '../model/assignmentInfoModel';
+import { AssignmentsMap } from '../model/assignmentsMap';
+import { AssignmentDownloadStatusMap, mergeStoredProgress } from './assignmentDownloadStatusMap';
+import { AssignmentEntity, AssignmentStatus } from './assignmentEntity';
+import {
+  AssignmentContentDomainToGatewayModel,
+  AssignmentDomainToGatewayModel,
+  AssignmentInfoDomainToGatewayModel,
+  AssignmentLaunchDomainToGatewayModel,
+  type AssignmentContentSuccessInput,
+  type AssignmentInfoSuccessInput,
+  type AssignmentLaunchSuccessInput,
+  type AssignmentSuccessInput,
+} from './assignmentInputs';
+import type { AssignmentUtil } from './assignmentUtil';
+
+/** One backend call as the use case sees it: a success input or a failure input, never a throw. */
+interface Call<Model, Success> {
+  send(model: Model): Promise<Success | FailureInput>;
+}
+
+export interface AssignmentGateways {
+  list: Call<AssignmentDomainToGatewayModel, AssignmentSuccessInput>;
+  content: Call<AssignmentContentDomainToGatewayModel, AssignmentContentSuccessInput>;
+  info: Call<AssignmentInfoDomainToGatewayModel, AssignmentInfoSuccessInput>;
+  launch: Call<AssignmentLaunchDomainToGatewayModel, AssignmentLaunchSuccessInput>;
+}
+
+export interface AssignmentUseCaseDependencies {
+  gateways: AssignmentGateways;
+  util: AssignmentUtil;
+  /** The player's side of "vesper_channel". */
+  player: VesperSdkPluginPlatform;
+  /** The application's one download manager, shared with the library. */
+  downloads: DownloadsPort;
+  fs: FileSystemPort;
+  clock: ClockPort;
+  lifecycle: LifecyclePort;
+  /** The signed-in user's id ("" when none), read when it is needed. */
+  userId: () => string;
+  logEvent: (event: string, label?: string) => Promise<void>;
+}
+
+export const assignmentPulledToRefresh = 'Paginary_AssignmentPulledToRefresh';
+
+/**
+ * The assignments: the list and its merge with what the device holds, the content, info and launch calls, and
+ * the player bridge. From its creation on it answers the player on "vesper_channel" with the bridge's default
+ * answers; the callbacks come with the downloads and launches.
+ */
+export class AssignmentUseCase extends UseCase<AssignmentEntity> {
+  readonly plugin: VesperSdkPlugin;
+  readonly util: AssignmentUtil;
+  readonly fileDownloader: DownloadsPort;
+  downloadStatusMap: AssignmentDownloadStatusMap | undefined;
+  assignmentsToSync = new AssignmentsMap();
+  isSyncing = false;
+  isSyncModalShowing = false;
+  showSyncError = false;
+  isLaunchInProgress = false;
+
+  private readonly deps: AssignmentUseCaseDependencies;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  /** A list arrived once: from then on a failure other than the connection's keeps the list on screen. */
+  private hasList = false;
+  private disposed = false;
+  /** The load of the status map for the signed-in user, shared by overlapping first layouts. */
+  private loading: Promise<void> | null = null;
+
+  constructor(deps: AssignmentUseCaseDependencies) {
+    super(new AssignmentEntity());
+    this.deps = deps;
+    this.plugin = new VesperSdkPlugin(deps.player);
+    this.util = deps.util;
+    this.fileDownloader = deps.downloads;
+  }
+
+  get haveAssignmentsToSync(): boolean {
+    return !this.assignmentsToSync.isEmpty;
+  }
+
+  /**
+   * Runs at every first layout of the screen: installs the lifecycle observer once, (re)loads the status map
+   * when the signed-in user is not the one it was loaded for, then fetches the list.
+   */
+  async initialize(): Promise<void> {
+    if (this.disposed) return;
+    this.unsubscribeLifecycle ??= this.deps.lifecycle.subscribe((state) => this.onLifecycle(state));
+    await this.loadStatusMapForUser();
+    await this.fetchAssignments();
+  }
+
+  private async loadStatusMapForUser(): Promise<void> {
+    const userId = this.deps.userId();
+    if (this.downloadStatusMap?.userId === userId) return;
+    this.loading ??= (async () => {
+      const previous = this.downloadStatusMap;
+      try {
+        const loaded = await AssignmentDownloadStatusMap.load(this.deps, userId);
+        if (this.disposed) return;
+        this.downloadStatusMap = loaded;
+        // The previous user's map keeps its own file; its last state is written there.
+        if (previous) await previous.close();
+      } catch (error) {
+        console.log('assignment status map not loaded --> ' + errorText(error));
+      } finally {
+        this.loading = null;
+      }
+    })();
+    await this.loading;
+    if (this.downloadStatusMap?.userId !== this.deps.userId()) await this.loadStatusMapForUser();
+  }
+
+  /** The container's dispose: synchronous; the last status-map write is queued and its failure caught. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    this.downloadStatusMap?.close().catch((error: unknown) => console.log('assignment status map not saved --> ' + errorText(error)));
+    this.plugin.dispose();
+  }
+
+  /** The foreground return clears the launch guard and refreshes the states (filled by the launch and sync). */
+  private onLifecycle(state: LifecycleState): void {
+    if (state !== 'resumed') return;
+    this.isLaunchInProgress = false;
+    void this.runStep('syncAssessmentStates', () => this.syncAssessmentStates());
+  }
+
+  async fetchAssignments(isRefresh = false): Promise<void> {
+    if (isRefresh) void this.deps.logEvent(assignmentPulledToRefresh).catch(() => undefined);
+    else this.setEntity(this.entity.copyWith({ status: AssignmentStatus.loading }));
+    this.isSyncing = false;
+    const result = await sendCall(this.deps.gateways.list, new AssignmentDomainToGatewayModel());
+    if (result instanceof FailureInput) {
+      console.log('fetchAssignments --> ' + result.message);
+      // A server error with no list yet is a failure too: the empty view would report it as "no assignments".
+      const failed = result.kind === 'ConnectionHttpFailureResponse' || !this.hasList;
+      this.setEntity(this.entity.copyWith({ status: failed ? AssignmentStatus.failed : AssignmentStatus.loaded, isRefresh }));
+    } else {
+      this.hasList = true;
+      this.setEntity(this.entity.copyWith({ assignments: this.merged(result.assignments), status: AssignmentStatus.loaded, isRefresh }));
+    }
+    await this.runStep('migrateLegacyStorage', () => this.migrateLegacyStorage(this.entity.assignments));
+    await this.runStep('syncAssessmentStates', () => this.syncAssessmentStates());
+  }
+
+  private merged(list: AssignmentsMap): AssignmentsMap {
+    return this.downloadStatusMap ? mergeStoredProgress(list, this.downloadStatusMap.byId) : list;
+  }
+
+  private async runStep(name: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      console.log(`${name} --> ${errorText(error)}`);
+    }
+  }
+
+  /** The one-time move of the legacy storage; filled by the migration. */
+  protected async migrateLegacyStorage(_list: AssignmentsMap): Promise<void> {}
+
+  /** The refresh and sync of the assessment states; filled by the state sync. */
+  protected async syncAssessmentStates(): Promise<void> {}
+
+  async fetchAssignmentContent(id: string, service: string): Promise<AssignmentContentModel | null> {
+    const result = await sendCall(this.deps.gateways.content, new AssignmentContentDomainToGatewayModel(service, id));
+    if (result instanceof FailureInput) return this.failed('fetchAssignmentContent', result);
+    this.registerPublishKeys(result.content);
+    return result.content;
+  }
+
+  async fetchAssignmentInfo(id: string, service: string): Promise<AssignmentInfoModel | null> {
+    const result = await sendCall(this.deps.gateways.info, new AssignmentInfoDomainToGatewayModel(service, id));
+    if (result instanceof FailureInput) return this.failed('fetchAssignmentInfo', result);
+    return result.info;
+  }
+
+  /** The launch record goes into the current state's cache; no new state. */
+  async fetchAssignmentLaunchInfo(id: string, service: string): Promise<void> {
+    const result = await sendCall(this.deps.gateways.launch, new AssignmentLaunchDomainToGatewayModel(service, id));
+    if (result instanceof FailureInput) {
+      this.failed('fetchAssignmentLaunchInfo', result);
+      return;
+    }
+    this.entity.launchModels.set(id, result.launch);
+  }
+
+  private failed(call: string, failure: FailureInput): null {
+    console.log(`${call} --> ${failure.message}`);
+    this.setEntity(this.entity.copyWith({ status: AssignmentStatus.failed }));
+    return null;
+  }
+
+  /** Registers every publish of a content read with key information, detached. */
+  registerPublishKeys(content: AssignmentContentModel): void {
+    for (const publish of content.publishes()) this.registerKeyInfo(publish);
+  }
+
+  /**
+   * Sends a publish's key information to the player without waiting. Every failure is caught; the key itself
+   * never reaches a line.
+   */
+  registerKeyInfo(publish: PublishModel): void {
+    const keyInfo = publish.keyInfo;
+    if (keyInfo === null) return;
+    this.plugin
+      .registerPublishKeyInfo(JSON.stringify(keyInfo.toJson()), publish.publishID)
+      .then((answer) => console.log('Registered KeyInfo for ' + publish.publishID + ': ' + String(answer)))
+      .catch((error: unknown) => console.log('register_key_info for ' + publish.publishID + ' failed --> ' + keyFreeText(error)));
+  }
+}
+
+/**
+ * A call whose request cannot be built (an id that cannot name a resource) is not sent; it ends as a general
+ * failure like any answer the gateway cannot read, so the operation fails instead of rejecting.
+ */
+async function sendCall<Model, Success>(call: Call<Model, Success>, model: Model): Promise<Success | FailureInput> {
+  try {
+    return await call.send(model);
+  } catch (error) {
+    return new FailureInput('GeneralFailureResponse', errorText(error));
+  }
+}
+
+/** A failure's kind only: its message could repeat the arguments, which hold the key. */
+function keyFreeText(error: unknown): string {
+  return error instanceof Error ? error.name : 'error';
+}

@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
+import { nowSeconds, signAccessToken } from '../server/src/auth/tokens';
+import { readSecret, signingKeys } from '../server/src/secret';
+import { Container } from '../src/core/container/container';
+import { HttpInterceptor } from '../src/core/interceptors/httpInterceptor';
+import { AppHelper } from '../src/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '../src/core/singletons/dataStorage';
+import { CustomExternalInterfaceDelegate } from '../src/core/wrappers/customExternalInterfaceDelegate';
+import { VesperSdkPluginPlatform, MethodChannelVesperSdkPlugin, VESPER_CHANNEL } from '../src/assessmentBridge';
+import type { AssignmentUseCase } from '../src/features/assignment/domain/assignmentUseCase';
+import { assignmentUseCaseProvider } from '../src/features/assignment/providers/assignmentProviders';
+import type { CodecValue, MethodCallHandler } from '../src/platform/channels/port';
+import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+import { installPlatform } from '../src/platform/services';
+import { installRouteNavigation } from '../src/routes/router';
+import { startLoopback, type Loopback } from './loopback';
+
+/** The sample student of the development backend, with five assignments, and the second student with one. */
+export const sampleStudentId = '1001';
+export const secondStudentId = '1002';
+
+/** One call the player's side received. */
+export interface PlayerCall {
+  method: string;
+  args: CodecValue;
+}
+
+export interface AssignmentHarness {
+  server: RunningServer;
+  /** Between the app and the backend: records every request and forwards it unless told otherwise. */
+  proxy: Loopback;
+  platform: NodePlatform;
+  /** The container of the running app; `restart` throws it away and builds another, as a hot restart does. */
+  container: Container;
+  useCase: AssignmentUseCase;
+  supportDir: string;
+  /** What arrived on the player's side of "vesper_channel". */
+  playerCalls: PlayerCall[];
+  /** Answers the app's calls on the player's side; a recording player that answers nothing by default. */
+  setPlayer(handler: MethodCallHandler): void;
+  /** Calls the app on "vesper_channel" as the player would. */
+  callApp(method: string, args?: CodecValue): Promise<CodecValue>;
+  /** Signs in as another student without a restart (the container lives on). */
+  signInAs(userId: string): Promise<void>;
+  /** A new container; the old one is disposed afterwards when `disposeOldLast` is set, as a hot restart may. */
+  restart(options?: { disposeOldLast?: boolean }): AssignmentUseCase;
+  close(): Promise<void>;
+}
+
+export async function startAssignmentHarness(options: Partial<ServerOptions> = {}): Promise<AssignmentHarness> {
+  const base = mkdtempSync(join(tmpdir(), 'paginary-assignments-'));
+  const dataDir = join(base, 'server');
+  const server = await startServer({ port: 0, dataDir, ...options });
+  const proxy = await startLoopback(() => 'forward', server.url);
+
+  AppHelper.resetForTests();
+  DataStorage.resetForTests();
+  HttpInterceptor.resetForTests();
+  CustomExternalInterfaceDelegate.resetForTests();
+  const platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url });
+  installPlatform(platform);
+  installRouteNavigation();
+  VesperSdkPluginPlatform.instance = new MethodChannelVesperSdkPlugin();
+  await platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
+  await DataStorage.instance.init();
+  await AppHelper.instance.init();
+  const storage = DataStorage.instance;
+  await storage.setString(StorageKeys.environment, proxy.url);
+
+  const signInAs = async (userId: string): Promise<void> => {
+    await storage.setString(StorageKeys.accessToken, await signAccessToken(signingKeys(readSecret(dataDir)), userId, nowSeconds(), 3600));
+    await storage.setBool(StorageKeys.isLoggedIn, true);
+    await storage.setString(StorageKeys.userId, userId);
+  };
+  await signInAs(sampleStudentId);
+
+  const playerCalls: PlayerCall[] = [];
+  let player: MethodCallHandler = () => null;
+  platform.nativeSide.setHandler(VESPER_CHANNEL, (method, args) => {
+    playerCalls.push({ method, args });
+    return player(method, args);
+  });
+
+  const harness: AssignmentHarness = {
+    server,
+    proxy,
+    platform,
+    container: new Container(),
+    useCase: undefined as unknown as AssignmentUseCase,
+    supportDir: AppHelper.instance.applicationStorageDirectory,
+    playerCalls,
+    setPlayer: (handler) => {
+      player = handler;
+    },
+    callApp: (method, args = null) => platform.nativeSide.invoke(VESPER_CHANNEL, method, args),
+    signInAs,
+    restart({ disposeOldLast = false } = {}) {
+      const old = harness.container;
+      if (!disposeOldLast) old.dispose();
+      harness.container = new Container();
+      harness.useCase = harness.container.get(assignmentUseCaseProvider);
+      if (disposeOldLast) old.dispose();
+      return harness.useCase;
+    },
+    async close() {
+      harness.container.dispose();
+      await proxy.close();
+      await server.close();
+      await CustomExternalInterfaceDelegate.cacheWritesSettled();
+      rmSync(base, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+  harness.useCase = harness.container.get(assignmentUseCaseProvider);
+  return harness;
+}
