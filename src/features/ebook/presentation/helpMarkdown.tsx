@@ -1,8 +1,9 @@
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
 
 import { AppColors } from '../../../core/style/colors';
 import { openOutside } from '../../widgets/openOutside';
+import { headingProps } from '../../widgets/platformProps';
 import { decorative as decorativeText, libraryTextStyles } from './libraryStyles';
 
 /** Bare addresses in the help text (the support page) become links. */
@@ -23,12 +24,10 @@ function onLinkPress(url: string): boolean {
   return false;
 }
 
-const webHeading = Platform.OS === 'web' ? { role: 'heading' as const, 'aria-level': 2 } : {};
-
 /** The help's headings are headings, its links links, and its spacers invisible to assistive technology too. */
 const markdownRules: RenderRules = {
   heading2: (node, children, _parent, styles) => (
-    <View key={node.key} style={styles._VIEW_SAFE_heading2} accessibilityRole="header" {...webHeading}>
+    <View key={node.key} style={styles._VIEW_SAFE_heading2} accessibilityRole="header" {...headingProps(2)}>
       {children}
     </View>
   ),

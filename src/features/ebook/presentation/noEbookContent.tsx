@@ -1,12 +1,12 @@
 import { lazy, Suspense, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppTheme } from '../../../core/style/appTheme';
 import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
 import { Messages } from '../../../localization';
 import { AppImages } from '../../widgets/images';
-import { modalAnimation } from '../../widgets/modalAnimation';
+import { linkCursor, linkKeyProps, modalAnimation, pointerOnlyProps } from '../../widgets/platformProps';
 import { libraryTextStyles } from './libraryStyles';
 
 /** The three texts of an empty list: the message, the link, and the Markdown help the link opens. */
@@ -25,7 +25,7 @@ function HelpSheet({ help, onClose }: { help: string; onClose: () => void }) {
   return (
     <Modal transparent visible animationType={modalAnimation('slide')} onRequestClose={onClose} aria-label={Messages.el.library.noBooks.callToAction}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} importantForAccessibility="no" testID="help-sheet-barrier" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} {...pointerOnlyProps} testID="help-sheet-barrier" />
         <View style={[styles.sheet, { maxHeight: height * 0.95 }]} testID="help-sheet">
           <Image
             source={AppImages['assets/images/appBackground.png']}
@@ -53,16 +53,18 @@ function HelpSheet({ help, onClose }: { help: string; onClose: () => void }) {
 /** What an empty list shows: the message and a link to the help sheet. */
 export function NoEbookContent({ texts = Messages.el.library.noBooks }: { texts?: NoContentTexts }) {
   const [helpOpen, setHelpOpen] = useState(false);
+  const openHelp = () => setHelpOpen(true);
   return (
     <View style={styles.column} testID="no-content">
       <Text style={[libraryTextStyles.titleSmall, styles.content]}>{texts.content}</Text>
       <View style={styles.gap} />
       <Pressable
-        onPress={() => setHelpOpen(true)}
+        onPress={openHelp}
+        {...linkKeyProps(openHelp)}
         accessibilityRole="link"
         accessibilityLabel={texts.callToAction}
         accessibilityHint={Messages.el.help.semantics.hint}
-        style={[styles.link, Platform.OS === 'web' && styles.pointer]}
+        style={[styles.link, linkCursor]}
         testID="no-content-help-link"
       >
         <Text style={styles.linkText}>{texts.callToAction}</Text>
@@ -77,7 +79,6 @@ const styles = StyleSheet.create({
   content: { fontSize: 18, lineHeight: 26, textAlign: 'center' },
   gap: { height: 16 },
   link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  pointer: { cursor: 'pointer' },
   linkText: { fontFamily: RobotoFamily.bold, fontSize: 18, color: AppColors.white, textDecorationLine: 'underline' },
   backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: AppColors.scrim },
   sheet: {

@@ -7,7 +7,7 @@ import { RobotoFamily } from '../../../core/style/fonts';
 import { Messages } from '../../../localization';
 import { focusElement, type Focusable } from '../../widgets/focus';
 import { Heading } from '../../widgets/heading';
-import { modalAnimation } from '../../widgets/modalAnimation';
+import { modalAnimation, pointerOnlyProps } from '../../widgets/platformProps';
 import { announcementBannerProvider } from '../providers/notificationProviders';
 
 // The HTML renderer is large and no part of the start: it loads when a sheet first opens.
@@ -37,8 +37,7 @@ function AnnouncementSheet({ page, onClose }: { page: string; onClose: () => voi
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
-          accessible={false}
-          importantForAccessibility="no"
+          {...pointerOnlyProps}
           testID="announcements-barrier"
         />
         <View style={[styles.sheet, { minHeight: height / 2, maxHeight: (height * 4) / 5 }]} testID="announcements-sheet">
