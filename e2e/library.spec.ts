@@ -47,6 +47,7 @@ test('the sample books arrive sorted by title with the untitled book last; refre
     await expect(page.getByText('Refreshed successfully!'), name).toHaveCount(0);
     await expect(bookCards(page), name).toHaveCount(4);
     await expect(page.getByTestId('loading-failed-retry'), name).toHaveCount(0);
+    await screenshot(page, `library-refresh-failed-${name.replace(/ /g, '-')}`);
     await page.unroute('**/v2/library**');
     await page.getByRole('button', { name: 'Refresh library' }).click();
     await expect(page.getByText('Refreshed successfully!'), name).toBeVisible();

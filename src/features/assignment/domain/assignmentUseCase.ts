@@ -6,6 +6,7 @@ import type { DownloadsPort } from '../../../platform/downloads/port';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { LifecyclePort, LifecycleState } from '../../../platform/lifecycle/port';
 import type { AssignmentContentModel, PublishModel } from '../model/assignmentContentModel';
+import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
 import type { AssignmentInfoModel } from '../model/assignmentInfoModel';
 import { AssignmentsMap } from '../model/assignmentsMap';
 import { AssignmentDownloadStatusMap, mergeStoredProgress } from './assignmentDownloadStatusMap';
@@ -21,6 +22,9 @@ import {
   type AssignmentSuccessInput,
 } from './assignmentInputs';
 import type { AssignmentUtil } from './assignmentUtil';
+import { AssignmentDownloads, type AssignmentDownloadsDependencies } from './assignmentDownloads';
+import { AssignmentLaunch, type AssignmentLaunchDependencies } from './assignmentLaunch';
+import { AssessmentSync } from './assessmentSync';
 
 /** One backend call as the use case sees it: a success input or a failure input, never a throw. */
 interface Call<Model, Success> {
@@ -34,7 +38,7 @@ export interface AssignmentGateways {
   launch: Call<AssignmentLaunchDomainToGatewayModel, AssignmentLaunchSuccessInput>;
 }
 
-export interface AssignmentUseCaseDependencies {
+export interface AssignmentUseCaseDependencies extends AssignmentDownloadsDependencies, AssignmentLaunchDependencies {
   gateways: AssignmentGateways;
   util: AssignmentUtil;
   /** The player's side of "vesper_channel". */
@@ -61,17 +65,19 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   readonly util: AssignmentUtil;
   readonly fileDownloader: DownloadsPort;
   downloadStatusMap: AssignmentDownloadStatusMap | undefined;
-  assignmentsToSync = new AssignmentsMap();
-  isSyncing = false;
-  isSyncModalShowing = false;
-  showSyncError = false;
   isLaunchInProgress = false;
+  /** The state sync owns `assignmentsToSync` and the sync flags; the use case hands them through. */
+  private readonly sync: AssessmentSync;
 
   private readonly deps: AssignmentUseCaseDependencies;
+  private readonly downloads: AssignmentDownloads;
+  private readonly launch: AssignmentLaunch;
   private unsubscribeLifecycle: (() => void) | null = null;
   /** A list arrived once: from then on a failure other than the connection's keeps the list on screen. */
   private hasList = false;
   private disposed = false;
+  /** Every map this use case loaded, each bound to its user; dispose closes them all. */
+  private readonly loadedMaps = new Set<AssignmentDownloadStatusMap>();
   /** The load of the status map for the signed-in user, shared by overlapping first layouts. */
   private loading: Promise<void> | null = null;
 
@@ -81,6 +87,64 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     this.plugin = new VesperSdkPlugin(deps.player);
     this.util = deps.util;
     this.fileDownloader = deps.downloads;
+    const state = {
+      entity: () => this.entity,
+      setEntity: (next: AssignmentEntity) => this.setEntity(next),
+      statusMap: () => this.downloadStatusMap,
+      fetchAssignmentInfo: (id: string, service: string) => this.fetchAssignmentInfo(id, service),
+      fetchAssignmentContent: (id: string, service: string) => this.fetchAssignmentContent(id, service),
+      fetchAssignmentLaunchInfo: (id: string, service: string) => this.fetchAssignmentLaunchInfo(id, service),
+    };
+    this.downloads = new AssignmentDownloads(state, this.plugin, deps);
+    const launchGuard = (set?: boolean): boolean => (this.isLaunchInProgress = set ?? this.isLaunchInProgress);
+    this.launch = new AssignmentLaunch({ ...state, launchGuard }, this.plugin, deps);
+    this.sync = new AssessmentSync(state, this.plugin, deps);
+  }
+
+  /** The entry handed to the player last; the player's chapter requests act on it. */
+  get launchedAssignment(): AssignmentEntryModel | null {
+    return this.launch.launchedAssignment;
+  }
+
+  downloadAssignment(assignment: AssignmentEntryModel, isRefresh = false): Promise<void> {
+    return this.downloads.downloadAssignment(assignment, isRefresh);
+  }
+
+  cancelDownload(assignment: AssignmentEntryModel): Promise<void> {
+    return this.downloads.cancelDownload(assignment);
+  }
+
+  deleteAssignment(assignment: AssignmentEntryModel): Promise<void> {
+    return this.downloads.deleteAssignment(assignment);
+  }
+
+  launchAssignment(assignment: AssignmentEntryModel): Promise<void> {
+    return this.launch.launchAssignment(assignment);
+  }
+
+  get assignmentsToSync(): AssignmentsMap {
+    return this.sync.assignmentsToSync;
+  }
+
+  get isSyncing(): boolean {
+    return this.sync.isSyncing;
+  }
+
+  set isSyncing(value: boolean) {
+    this.sync.isSyncing = value;
+  }
+
+  get isSyncModalShowing(): boolean {
+    return this.sync.isSyncModalShowing;
+  }
+
+  get showSyncError(): boolean {
+    return this.sync.showSyncError;
+  }
+
+  /** For the screen's model: 0, or a number new each time the sync-error dialog is asked for (`AssessmentSync`). */
+  get syncErrorAlert(): number {
+    return this.sync.syncErrorAlert;
   }
 
   get haveAssignmentsToSync(): boolean {
@@ -93,7 +157,8 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
    */
   async initialize(): Promise<void> {
     if (this.disposed) return;
-    this.unsubscribeLifecycle ??= this.deps.lifecycle.subscribe((state) => this.onLifecycle(state));
+    this.plugin.callbacks ??= this.launch.callbacks();
+    this.unsubscribeLifecycle ??= this.deps.lifecycle.subscribe((state) => void this.didChangeAppLifecycleState(state));
     await this.loadStatusMapForUser();
     await this.fetchAssignments();
   }
@@ -107,8 +172,9 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
         const loaded = await AssignmentDownloadStatusMap.load(this.deps, userId);
         if (this.disposed) return;
         this.downloadStatusMap = loaded;
-        // The previous user's map keeps its own file; its last state is written there.
-        if (previous) await previous.close();
+        this.loadedMaps.add(loaded);
+        // The previous user's map keeps its own file and stays open: a download it started keeps saving to it.
+        if (previous) await previous.save();
       } catch (error) {
         console.log('assignment status map not loaded --> ' + errorText(error));
       } finally {
@@ -119,21 +185,31 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     if (this.downloadStatusMap?.userId !== this.deps.userId()) await this.loadStatusMapForUser();
   }
 
-  /** The container's dispose: synchronous; the last status-map write is queued and its failure caught. */
+  /**
+   * The container's dispose: synchronous. The last write of every map it loaded is queued and its failure
+   * caught; from then on none of them writes again.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
-    this.downloadStatusMap?.close().catch((error: unknown) => console.log('assignment status map not saved --> ' + errorText(error)));
+    for (const map of this.loadedMaps) {
+      map.close().catch((error: unknown) => console.log('assignment status map not saved --> ' + errorText(error)));
+    }
     this.plugin.dispose();
   }
 
-  /** The foreground return clears the launch guard and refreshes the states (filled by the launch and sync). */
-  private onLifecycle(state: LifecycleState): void {
+  /** The return to the foreground (normally the player closing) clears the launch guard and syncs the states. */
+  async didChangeAppLifecycleState(state: LifecycleState): Promise<void> {
     if (state !== 'resumed') return;
     this.isLaunchInProgress = false;
-    void this.runStep('syncAssessmentStates', () => this.syncAssessmentStates());
+    this.isSyncing = false;
+    await this.runStep('syncAssessmentStates', () => this.syncAssessmentStates());
+  }
+
+  setIsSyncModalShowing(value: boolean): void {
+    this.sync.setIsSyncModalShowing(value);
   }
 
   async fetchAssignments(isRefresh = false): Promise<void> {
@@ -169,8 +245,18 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   /** The one-time move of the legacy storage; filled by the migration. */
   protected async migrateLegacyStorage(_list: AssignmentsMap): Promise<void> {}
 
-  /** The refresh and sync of the assessment states; filled by the state sync. */
-  protected async syncAssessmentStates(): Promise<void> {}
+  /** Reads every downloaded entry's state from the player and has the unsynced ones sent (`AssessmentSync`). */
+  syncAssessmentStates(): Promise<void> {
+    return this.sync.syncAssessmentStates();
+  }
+
+  syncAssignments(): Promise<void> {
+    return this.sync.syncAssignments();
+  }
+
+  refreshSingleAssignment(entry: AssignmentEntryModel): Promise<void> {
+    return this.sync.refreshSingleAssignment(entry);
+  }
 
   async fetchAssignmentContent(id: string, service: string): Promise<AssignmentContentModel | null> {
     const result = await sendCall(this.deps.gateways.content, new AssignmentContentDomainToGatewayModel(service, id));

@@ -3,7 +3,7 @@ import { AssignmentContentModel } from './assignmentContentModel';
 import { AssignmentDownloadStatusInfo } from './assignmentDownloadStatusInfo';
 import { AssignmentEntryModel } from './assignmentEntryModel';
 import { AssignmentInfoModel } from './assignmentInfoModel';
-import { DownloadStatus } from './downloadStatus';
+import { AssessmentStatus, DownloadStatus } from './downloadStatus';
 
 const keyInfo = { key: { type: 'Buffer', data: [1, 2, 3] }, iv: { type: 'Buffer', data: [4, 5] } };
 
@@ -195,4 +195,16 @@ describe('AssignmentDownloadStatusInfo', () => {
   ])('%j is refused naming the field', (json, message) => {
     expect(() => AssignmentDownloadStatusInfo.fromJson(json)).toThrow(message);
   });
+});
+
+test.each([
+  ['COMPLETE', AssessmentStatus.submitted],
+  ['COMPLETE_WITH_UNSYNCED_DATA', AssessmentStatus.submittedNotSynced],
+  ['NOT_STARTED', AssessmentStatus.notStarted],
+  ['STARTED', AssessmentStatus.inProgress],
+  ['STARTED_WITH_UNSYNCED_DATA', AssessmentStatus.inProgressNotSynced],
+  ['', AssessmentStatus.undetermined],
+  ['started', AssessmentStatus.undetermined],
+])('the player state %j is %s', (name, status) => {
+  expect(AssessmentStatus.fromVesperSdkStatus(name)).toBe(status);
 });

@@ -56,4 +56,17 @@ export class AssessmentStatus {
     readonly synced: boolean,
     readonly text: string,
   ) {}
+
+  /** The member for a state name of the player; any name it does not know, "" included, is `undetermined`. */
+  static fromVesperSdkStatus(name: string): AssessmentStatus {
+    return playerStates.get(name) ?? AssessmentStatus.undetermined;
+  }
 }
+
+const playerStates: ReadonlyMap<string, AssessmentStatus> = new Map([
+  ['COMPLETE', AssessmentStatus.submitted],
+  ['COMPLETE_WITH_UNSYNCED_DATA', AssessmentStatus.submittedNotSynced],
+  ['NOT_STARTED', AssessmentStatus.notStarted],
+  ['STARTED', AssessmentStatus.inProgress],
+  ['STARTED_WITH_UNSYNCED_DATA', AssessmentStatus.inProgressNotSynced],
+]);

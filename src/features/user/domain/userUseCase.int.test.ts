@@ -13,7 +13,7 @@ import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { installPlatform } from '../../../platform/services';
 import { Messages } from '../../../localization';
-import { AnnouncementBanner } from '../../shared';
+import { AnnouncementBanner, announcementBannerProvider } from '../../shared';
 import { Container, override } from '../../../core/container/container';
 import { platformProvider } from '../../../core/container/coreProviders';
 import { UserDomainToUIModelTransformer } from '../presentation/userDomainToUIModelTransformer';
@@ -33,6 +33,7 @@ let platform: NodePlatform;
 let printed: string[];
 let useCase: UserUseCase;
 let container: Container;
+let banner: AnnouncementBanner;
 
 beforeEach(async () => {
   base = mkdtempSync(join(tmpdir(), 'paginary-user-'));
@@ -56,13 +57,13 @@ afterEach(async () => {
 async function startApp(): Promise<void> {
   AppHelper.resetForTests();
   DataStorage.resetForTests();
-  AnnouncementBanner.resetForTests();
   platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url });
   installPlatform(platform);
   await platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
   await DataStorage.instance.init();
   await AppHelper.instance.init();
-  container = new Container([override(platformProvider, () => platform)]);
+  banner = new AnnouncementBanner();
+  container = new Container([override(platformProvider, () => platform), override(announcementBannerProvider, () => banner)]);
   useCase = container.get(userUseCaseProvider);
 }
 
@@ -254,9 +255,9 @@ describe('single sign-on', () => {
 describe('announcements', () => {
   test('the account screens fetch them: a non-empty list shows the banner, an empty one removes it', async () => {
     await useCase.fetchNotifications();
-    expect(AnnouncementBanner.instance.snapshot.banner).not.toBeNull();
+    expect(banner.snapshot.banner).not.toBeNull();
     proxy.reply(() => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '[]' }));
     await useCase.fetchNotifications();
-    expect(AnnouncementBanner.instance.snapshot.banner).toBeNull();
+    expect(banner.snapshot.banner).toBeNull();
   });
 });

@@ -12,7 +12,12 @@ import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { UIKeys } from '../../../core/keys/uiKeys';
 import { Alerts } from '../../../core/utils/alerts';
 import { DialogHost } from '../../widgets/dialogHost';
-import { AnnouncementBanner, notificationExternalInterfaceProvider, type NotificationExternalInterface } from '../../shared';
+import {
+  AnnouncementBanner,
+  announcementBannerProvider,
+  notificationExternalInterfaceProvider,
+  type NotificationExternalInterface,
+} from '../../shared';
 import { userExternalInterfaceProvider, type UserExternalInterface } from '../gateway/userExternalInterface';
 import { AddBooksUI } from './addBooksUI';
 import { UserLoginUI } from './userLoginUI';
@@ -27,6 +32,8 @@ let fixture: AppCoreFixture;
 let container: Container;
 let signInBackend: RecordingBackend;
 let announcements: RecordingBackend;
+/** The announcement banner of the test's container. */
+let banner: AnnouncementBanner;
 /** What the announcements request answers; none unless a test puts some here. */
 let announcementList: JsonValue[];
 
@@ -34,7 +41,7 @@ beforeEach(async () => {
   // Failed sign-ins and the start-up summary print to the console.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   fixture = createAppCoreFixture();
-  AnnouncementBanner.resetForTests();
+  banner = new AnnouncementBanner();
   Object.assign(navigator, { ready: false, routeName: 'userLogin', resets: [], failNext: null });
   await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
   await DataStorage.instance.init();
@@ -44,6 +51,7 @@ beforeEach(async () => {
   container = new Container([
     override(userExternalInterfaceProvider, () => signInBackend as unknown as UserExternalInterface),
     override(notificationExternalInterfaceProvider, () => announcements as unknown as NotificationExternalInterface),
+    override(announcementBannerProvider, () => banner),
   ]);
 });
 

@@ -1,0 +1,195 @@
+import { errorText } from '../../../core/gateway';
+import { IsoDateTime } from '../../../core/utils/isoDateTime';
+import type { VesperSdkPlugin } from '../../../assessmentBridge';
+import { AssignmentContentModel } from '../model/assignmentContentModel';
+import type { AssignmentDownloadStatusInfo } from '../model/assignmentDownloadStatusInfo';
+import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
+import { AssignmentInfoModel } from '../model/assignmentInfoModel';
+import { AssignmentsMap } from '../model/assignmentsMap';
+import { AssessmentStatus, DownloadStatus } from '../model/downloadStatus';
+import type { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
+import type { AssignmentEntity } from './assignmentEntity';
+import type { AssignmentUtil } from './assignmentUtil';
+
+/** What the sync reads and changes of the use case. */
+export interface AssessmentSyncState {
+  entity(): AssignmentEntity;
+  setEntity(next: AssignmentEntity): void;
+  statusMap(): AssignmentDownloadStatusMap | undefined;
+  fetchAssignmentLaunchInfo(id: string, service: string): Promise<void>;
+}
+
+export interface AssessmentSyncDependencies {
+  util: AssignmentUtil;
+  userId: () => string;
+}
+
+/** One assignment as "sync_assignment_progress" carries it: seven texts, in this order. */
+export interface SyncRecord {
+  progressSyncURL: string;
+  assignmentToken: string;
+  userId: string;
+  dueDate: string;
+  statePath: string;
+  assignmentContent: string;
+  publishPath: string;
+}
+
+const emptyInfo = new AssignmentInfoModel();
+const emptyContent = new AssignmentContentModel();
+
+const isReady = (entry: AssignmentEntryModel): boolean => entry.downloadProgress === DownloadStatus.unzipped.value;
+
+/**
+ * The assessment states of the downloaded assignments: read from the player after every list fetch, on every
+ * return to the foreground and on "Try Again"; the unsynced ones are handed back to the player to send, with a
+ * fresh launch token each. A failed send raises the sync-error dialog through `showSyncError`.
+ */
+export class AssessmentSync {
+  /** The downloaded entries whose state is not on the backend, by id; rebuilt by every run. */
+  assignmentsToSync = new AssignmentsMap();
+  /** A "sync_assignment_progress" call is outstanding. */
+  isSyncing = false;
+  /** The sync-error dialog is on screen. */
+  isSyncModalShowing = false;
+  /** The next view model asks the screen for the sync-error dialog. */
+  showSyncError = false;
+  /** Counts the times `showSyncError` turned true: each is one dialog, even when no entry changed. */
+  private syncErrorRaises = 0;
+  /** The last status read of each entry, by whichever run read it: a run publishes what is newest. */
+  private readonly lastRead = new Map<string, AssessmentStatus>();
+
+  constructor(
+    private readonly state: AssessmentSyncState,
+    private readonly plugin: VesperSdkPlugin,
+    private readonly deps: AssessmentSyncDependencies,
+  ) {}
+
+  /**
+   * What the screen's model carries of the dialog: 0 when it is not asked for, else a number that is new each
+   * time it is asked for again, so a model made after "OK" differs from the one that showed the last dialog.
+   */
+  get syncErrorAlert(): number {
+    return this.showSyncError ? this.syncErrorRaises : 0;
+  }
+
+  async syncAssessmentStates(): Promise<void> {
+    this.assignmentsToSync = new AssignmentsMap();
+    const read: string[] = [];
+    for (const entry of this.state.entity().assignments.values()) {
+      if (entry.id === null || !isReady(entry)) continue;
+      const status = await this.readStatus(entry);
+      read.push(entry.id);
+      if (!status.synced) this.assignmentsToSync = this.assignmentsToSync.with(entry.withAssessmentStatus(status));
+    }
+    if (!this.assignmentsToSync.isEmpty) await this.syncAssignments();
+    // The entries sent were read again after the send; those reads are the newer ones.
+    this.publish(read);
+  }
+
+  async syncAssignments(): Promise<void> {
+    if (this.isSyncing) return;
+    this.isSyncing = true;
+    let sent = false;
+    try {
+      const records: SyncRecord[] = [];
+      for (const entry of this.assignmentsToSync.values()) {
+        const record = await this.syncRecordOf(entry);
+        if (record !== null) records.push(record);
+      }
+      sent = await this.plugin.syncAssessmentState(JSON.stringify(records));
+    } catch (error) {
+      console.log('syncAssignments --> ' + errorText(error));
+    }
+    this.isSyncing = false;
+    if (sent) await this._finishSync();
+    this.updateShowSyncError();
+  }
+
+  async _finishSync(): Promise<void> {
+    for (const entry of this.assignmentsToSync.values()) await this.refreshSingleAssignment(entry);
+    this.assignmentsToSync = new AssignmentsMap();
+  }
+
+  async refreshSingleAssignment(entry: AssignmentEntryModel): Promise<void> {
+    if (entry.id === null || !isReady(entry)) return;
+    await this.readStatus(entry);
+    this.publish([entry.id]);
+  }
+
+  setIsSyncModalShowing(value: boolean): void {
+    this.isSyncModalShowing = value;
+    this.updateShowSyncError();
+  }
+
+  private updateShowSyncError(): void {
+    const show = !this.assignmentsToSync.isEmpty && !this.isSyncing && !this.isSyncModalShowing;
+    if (show && !this.showSyncError) this.syncErrorRaises++;
+    this.showSyncError = show;
+  }
+
+  /** The player's view of one entry; any failure of the call reads as a state it does not know. */
+  private async readStatus(entry: AssignmentEntryModel): Promise<AssessmentStatus> {
+    const statePath = this.storedRecord(entry)?.assignmentInfo.statePath ?? '';
+    let status: AssessmentStatus;
+    try {
+      status = AssessmentStatus.fromVesperSdkStatus(await this.plugin.getCurrentAssessmentStatus(statePath));
+    } catch (error) {
+      console.log(`get_current_assessment_status for ${entry.id ?? ''} --> ${errorText(error)}`);
+      status = AssessmentStatus.undetermined;
+    }
+    if (entry.id !== null) this.lastRead.set(entry.id, status);
+    return status;
+  }
+
+  private storedRecord(entry: AssignmentEntryModel): AssignmentDownloadStatusInfo | undefined {
+    return entry.id === null ? undefined : this.state.statusMap()?.get(entry.id);
+  }
+
+  /**
+   * The entry's sync record with a fresh token, or null when it cannot be sent: not ready, no stored info or
+   * content, or a stored name that cannot make its publish path. It stays in `assignmentsToSync` either way.
+   */
+  private async syncRecordOf(entry: AssignmentEntryModel): Promise<SyncRecord | null> {
+    const id = entry.id;
+    const record = this.storedRecord(entry);
+    if (id === null || !isReady(entry) || record === undefined || record.assignmentInfo.equals(emptyInfo)) return null;
+    await this.state.fetchAssignmentLaunchInfo(id, entry.service ?? '');
+    const content = record.assignmentContent;
+    if (content.equals(emptyContent)) return null;
+    const user = this.deps.userId();
+    let publishPath: string;
+    try {
+      publishPath = this.deps.util.getPublishPath(true, id, content.publish?.publishID ?? null, user);
+    } catch (error) {
+      console.log(`syncAssignments: ${id} left out --> ${errorText(error)}`);
+      return null;
+    }
+    const info = record.assignmentInfo;
+    return {
+      progressSyncURL: info.progressSyncURL,
+      // Read right after the fetch: a failed fetch leaves no session in the state's cache.
+      assignmentToken: this.state.entity().launchModels.get(id)?.sessionID ?? '',
+      userId: user,
+      // A missing or unreadable due date is sent as "" rather than stopping the send.
+      dueDate: IsoDateTime.parse(entry.dueDate ?? '')?.toIsoString() ?? '',
+      statePath: info.statePath ?? '',
+      assignmentContent: JSON.stringify(content.toJson()),
+      publishPath,
+    };
+  }
+
+  /**
+   * A new state whose entries carry their last statuses read. They are applied to the list as it is now, so a
+   * change made while the player answered (a download's progress, a new list) is kept.
+   */
+  private publish(ids: readonly string[]): void {
+    const current = this.state.entity();
+    const wanted = new Set(ids);
+    const assignments = current.assignments.map((entry) => {
+      const status = entry.id === null || !wanted.has(entry.id) ? undefined : this.lastRead.get(entry.id);
+      return status === undefined || status === entry.assessmentStatus ? entry : entry.withAssessmentStatus(status);
+    });
+    this.state.setEntity(current.copyWith({ assignments }));
+  }
+}
