@@ -136,7 +136,6 @@ export class Alerts {
    * close. The texts are the asking feature's own.
    */
   static showConfirmAlert(texts: { title: string; message: string; confirm: string }): Promise<boolean> {
-    void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, texts.message);
     return openDialog<boolean>({
       title: texts.title,
       message: texts.message,
