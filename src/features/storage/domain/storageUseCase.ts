@@ -71,17 +71,19 @@ export class StorageUseCase extends UseCase<StorageEntity> {
     super(new StorageEntity());
   }
 
-  /** Starts measuring and follows the library's downloads and state from now on; later calls only measure again. */
+  /** Starts measuring and follows the library's downloads and state and the assignments from now on; later calls only measure again. */
   start(): Promise<void> {
-    if (this.unsubscribes.length === 0) {
-      const measure = () => void this.measure();
-      this.unsubscribes.push(
-        this.deps.library.onDownloadHandled(measure),
-        this.deps.library.subscribe(measure),
-        this.deps.assignments.subscribe(measure),
-      );
-    }
     return this.measure();
+  }
+
+  private follow(): void {
+    if (this.unsubscribes.length > 0) return;
+    const measure = () => void this.measure();
+    this.unsubscribes.push(
+      this.deps.library.onDownloadHandled(measure),
+      this.deps.library.subscribe(measure),
+      this.deps.assignments.subscribe(measure),
+    );
   }
 
   dispose(): void {
@@ -98,7 +100,13 @@ export class StorageUseCase extends UseCase<StorageEntity> {
       try {
         do {
           this.again = false;
-          await this.measureOnce();
+          try {
+            this.follow();
+            await this.measureOnce();
+          } catch (error) {
+            // The rows keep what they showed; the next change of the files measures again.
+            console.log('measuring storage failed: ' + errorText(error));
+          }
         } while (this.again);
       } finally {
         this.running = null;

@@ -10,29 +10,30 @@ export const storageUseCaseProvider = provider(
   'storageUseCase',
   (c) => {
     const helper = c.get(appHelperProvider);
-    const library = c.get(ebookUseCaseProvider);
-    const assignments = c.get(assignmentUseCaseProvider);
+    // Reached when first measuring, not when the profile row is built: the two use cases need the started app.
+    const library = () => c.get(ebookUseCaseProvider);
+    const assignments = () => c.get(assignmentUseCaseProvider);
     return new StorageUseCase({
       fs: c.get(platformProvider).fs,
       library: {
-        books: () => library.entity.books,
-        deleteBook: (book) => library.deleteBook(book),
-        subscribe: library.subscribe,
-        onDownloadHandled: (listener) => library.onDownloadHandled(listener),
+        books: () => library().entity.books,
+        deleteBook: (book) => library().deleteBook(book),
+        subscribe: (listener) => library().subscribe(listener),
+        onDownloadHandled: (listener) => library().onDownloadHandled(listener),
       },
       assignments: {
         entries: () =>
           new Map(
-            assignments.entity.assignments
-              .values()
+            assignments()
+              .entity.assignments.values()
               .filter((entry) => entry.id !== null)
-              .map((entry) => [entry.id!, { title: entry.title ?? entry.id!, unsynced: assignments.assignmentsToSync.has(entry.id!) || entry.assessmentStatus?.synced === false }]),
+              .map((entry) => [entry.id!, { title: entry.title ?? entry.id!, unsynced: assignments().assignmentsToSync.has(entry.id!) || entry.assessmentStatus?.synced === false }]),
           ),
         deleteAssignment: async (id) => {
-          const entry = assignments.entity.assignments.get(id);
-          if (entry) await assignments.deleteAssignment(entry);
+          const entry = assignments().entity.assignments.get(id);
+          if (entry) await assignments().deleteAssignment(entry);
         },
-        subscribe: assignments.subscribe,
+        subscribe: (listener) => assignments().subscribe(listener),
       },
       cache: () => CustomExternalInterfaceDelegate.responseCache(),
       userId: () => helper.getUserId(),
