@@ -23,6 +23,7 @@ import {
 } from './assignmentInputs';
 import type { AssignmentUtil } from './assignmentUtil';
 import { AssessmentSync } from './assessmentSync';
+import { LegacyMigration, type LegacyMigrationDependencies } from './legacyMigration';
 
 /** One backend call as the use case sees it: a success input or a failure input, never a throw. */
 interface Call<Model, Success> {
@@ -36,7 +37,7 @@ export interface AssignmentGateways {
   launch: Call<AssignmentLaunchDomainToGatewayModel, AssignmentLaunchSuccessInput>;
 }
 
-export interface AssignmentUseCaseDependencies {
+export interface AssignmentUseCaseDependencies extends LegacyMigrationDependencies {
   gateways: AssignmentGateways;
   util: AssignmentUtil;
   /** The player's side of "vesper_channel". */
@@ -66,6 +67,7 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   isLaunchInProgress = false;
   /** The state sync owns `assignmentsToSync` and the sync flags; the use case hands them through. */
   private readonly sync: AssessmentSync;
+  private readonly migration: LegacyMigration;
 
   private readonly deps: AssignmentUseCaseDependencies;
   private unsubscribeLifecycle: (() => void) | null = null;
@@ -89,6 +91,15 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
         fetchAssignmentLaunchInfo: (id, service) => this.fetchAssignmentLaunchInfo(id, service),
       },
       this.plugin,
+      deps,
+    );
+    this.migration = new LegacyMigration(
+      {
+        entity: () => this.entity,
+        setEntity: (next) => this.setEntity(next),
+        statusMap: () => this.downloadStatusMap,
+        registerPublishKeys: (content) => this.registerPublishKeys(content),
+      },
       deps,
     );
   }
@@ -206,8 +217,10 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     }
   }
 
-  /** The one-time move of the legacy storage; filled by the migration. */
-  protected async migrateLegacyStorage(_list: AssignmentsMap): Promise<void> {}
+  /** The one-time move, per user, of what an earlier version of the app stored (`LegacyMigration`). */
+  migrateLegacyStorage(list: AssignmentsMap): Promise<void> {
+    return this.migration.migrateLegacyStorage(list);
+  }
 
   /** Reads every downloaded entry's state from the player and has the unsynced ones sent (`AssessmentSync`). */
   syncAssessmentStates(): Promise<void> {

@@ -1,4 +1,4 @@
-import { VesperSdkPluginPlatform } from '../../../assessmentBridge';
+import { LegacyStore, VesperSdkPluginPlatform } from '../../../assessmentBridge';
 import { provider } from '../../../core/container/container';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
@@ -45,6 +45,11 @@ export const assignmentUseCaseProvider = provider(
       fs: platform().fs,
       clock: platform().clock,
       lifecycle: platform().lifecycle,
+      legacyStore: new LegacyStore(),
+      migratedUsers: {
+        read: () => DataStorage.instance.getStringList(StorageKeys.nativeMigration),
+        write: (users) => DataStorage.instance.setStringList(StorageKeys.nativeMigration, users),
+      },
       userId: () => DataStorage.instance.getString(StorageKeys.userId),
       logEvent: (event, label) => PaginaryLogger.instance.logEvent(event, label),
     }),
