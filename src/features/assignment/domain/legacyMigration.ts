@@ -72,6 +72,8 @@ export class LegacyMigration {
     const user = this.deps.userId();
     const migrated = this.deps.migratedUsers.read();
     if (migrated.includes(user)) return;
+    // Without the user's map a found assignment could not be recorded, and its moved files would be lost to it.
+    if (this.state.statusMap()?.userId !== user) throw new Error('the status map of the user is not loaded');
     for (const entry of assignments.values()) await this._retrieveAssignment(entry, user);
     await this.moveUserContent(user);
     this.deps.migratedUsers.write([...migrated, user]).catch((error: unknown) => console.log('nativeMigration not stored --> ' + errorText(error)));
