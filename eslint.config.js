@@ -74,11 +74,10 @@ module.exports = tseslint.config(
     // internals that other changes are reworking now. This list only shrinks; nothing new joins it.
     files: [
       'src/core/singletons/{appHelper,dataStorage,firebaseUtils,logger}.ts',
-      'src/firebaseOptions.ts',
       'src/core/interceptors/httpInterceptor.ts',
       'src/core/wrappers/{customExternalInterfaceDelegate,externalOpenWebUrl}.ts',
       'src/core/utils/{alerts,appUpdateUtils,linkUtil,urlValidator}.ts',
-      'src/features/ebook/domain/{bookFiles,chapterDownloads,downloadListener,ebookUseCase,ebookUtil,publishUpdates}.ts',
+      'src/features/ebook/domain/{bookFiles,chapterDownloads,downloadListener,ebookUtil,publishUpdates}.ts',
       'src/readerBridge/ePubReader.ts',
     ],
     rules: { 'no-restricted-syntax': 'off' },

@@ -121,7 +121,7 @@ test.describe('profile and add books', () => {
     await expect(page.getByRole('heading', { name: 'User Name', level: 2 })).toBeVisible();
     await expect(page.getByTestId('profile-full-name')).toHaveText(student.fullName);
     await expect(page.getByText(/^App version: \d+\.\d+\.\d+$/)).toBeVisible();
-    await expect(page.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'For support, contact us.' })).toBeVisible();
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/screens/profile.png' });
 

@@ -46,9 +46,8 @@ export const test = base.extend<{ backendOptions: BackendOptions; backend: Runni
 
 export { expect };
 
-/** Fails on any serious or critical accessibility violation of the page as it stands. */
+/** Fails on any accessibility violation of the page as it stands, whatever its impact (minor ones too). */
 export async function expectAccessible(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
+  expect(results.violations.map((v) => `${v.impact}: ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
 }

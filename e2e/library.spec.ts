@@ -47,6 +47,7 @@ test('the sample books arrive sorted by title with the untitled book last; refre
     await expect(page.getByText('Refreshed successfully!'), name).toHaveCount(0);
     await expect(bookCards(page), name).toHaveCount(4);
     await expect(page.getByTestId('loading-failed-retry'), name).toHaveCount(0);
+    await screenshot(page, `library-refresh-failed-${name.replace(/ /g, '-')}`);
     await page.unroute('**/v2/library**');
     await page.getByRole('button', { name: 'Refresh library' }).click();
     await expect(page.getByText('Refreshed successfully!'), name).toBeVisible();
@@ -59,7 +60,7 @@ test('tapping a book opens the reader stand-in with its chapters, and closing it
   const reader = page.getByTestId('reader-stand-in');
   await expect(reader.getByRole('heading', { name: 'Foundations of Biology', level: 1 })).toBeVisible();
   await expect(reader.getByRole('button', { name: /^Download chapter \d/ })).toHaveCount(3);
-  await expect(reader.getByText('Not downloaded')).toHaveCount(3);
+  await expect(reader.getByTestId(/^reader-chapter-status-\d$/)).toHaveText(['Not downloaded', 'Not downloaded', 'Not downloaded']);
   await screenshot(page, 'library-reader');
   await expectAccessible(page);
 

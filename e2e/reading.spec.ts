@@ -14,9 +14,7 @@ async function expectAccessibleAroundChapter(page: Page): Promise<void> {
   await page.evaluate(axe.source);
   const violations = await page.evaluate(async () => {
     const results = await (window as unknown as { axe: typeof axe }).axe.run(document, { iframes: false });
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+    return results.violations.map((v) => `${v.impact}: ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
   });
   expect(violations).toEqual([]);
 }
@@ -75,7 +73,7 @@ test('download chapter 1 with its progress, read it, highlight a sentence; reope
   await expectAccessibleAroundChapter(page);
 });
 
-test('the chapter list offers cancel and delete per chapter and lists the videos of the publish', async ({ page }) => {
+test('the chapter list offers read and delete once a chapter is on the device, and lists the videos of the publish', async ({ page }) => {
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   const reader = await openBiology(page);
   const videos = reader.getByTestId('reader-videos');
@@ -85,20 +83,21 @@ test('the chapter list offers cancel and delete per chapter and lists the videos
   await reader.getByRole('button', { name: /^Download chapter 2/ }).click();
   await expect(reader.getByTestId('reader-reading')).toBeVisible();
   await reader.getByRole('button', { name: 'Back to chapters' }).click();
-  await expect(reader.getByTestId('reader-chapter-status-1')).toHaveText('Downloaded (100%)');
+  await expect(reader.getByTestId('reader-chapter-status-1')).toHaveText('Downloaded');
   await screenshot(page, 'reading-chapter-list');
   await expectAccessible(page);
 
   await reader.getByRole('button', { name: 'Delete chapter 2 from this device' }).click();
-  await expect(reader.getByTestId('reader-chapter-status-1')).toContainText('Deleted from this device');
-  await reader.getByRole('button', { name: 'Read chapter 2' }).click();
-  await expect(reader.getByTestId('reader-notice')).toHaveText('Chapter 2: Inheritance and Genes is not on this device yet.');
-  await reader.getByRole('button', { name: 'Delete chapter 2 from this device' }).click();
-  await expect(reader.getByTestId('reader-chapter-status-1')).toContainText('Nothing to delete');
+  await expect(reader.getByTestId('reader-chapter-status-1')).toHaveText('Not downloaded');
+  await expect(reader.getByRole('button', { name: 'Read chapter 2' })).toBeDisabled();
+  await expect(reader.getByRole('button', { name: 'Delete chapter 2 from this device' })).toBeDisabled();
+  // A chapter never started has nothing to cancel.
+  await expect(reader.getByRole('button', { name: 'Cancel the download of chapter 3' })).toBeDisabled();
 
-  // A chapter never started can be cancelled: the library reports it cancelled.
-  await reader.getByRole('button', { name: 'Cancel the download of chapter 3' }).click();
-  await expect(reader.getByTestId('reader-chapter-status-2')).toContainText('Download cancelled');
+  // Reopened, the book knows which chapters are on the device.
+  await reader.getByRole('button', { name: 'Close reader' }).click();
+  await openBiology(page);
+  await expect(reader.getByTestId('reader-chapter-status-1')).toHaveText('Not downloaded');
 });
 
 test('deleting a chapter while it downloads cancels it: nothing lands once the transfer would have ended', async ({ page }) => {

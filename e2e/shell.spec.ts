@@ -16,9 +16,9 @@ test.describe('application shell', () => {
     await expect(page.getByRole('heading', { name: 'Contact Us' })).toBeVisible();
     await expect(page.getByText(`App version: ${appJson.expo.version}`, { exact: true })).toBeVisible();
     await expect(page.getByText(`Build: ${appJson.expo.ios.buildNumber}`, { exact: true })).toBeVisible();
-    await expect(page.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Privacy Center, link, opens in a modal.' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Terms of Use, link, opens in a modal.' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'For support, contact us.' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Privacy Center' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Terms of Use' })).toBeVisible();
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/screens/help.png' });
 
@@ -42,10 +42,10 @@ test.describe('application shell', () => {
     await page.goto('/userLogin/help');
     const popups: string[] = [];
     page.context().on('page', (popup) => popups.push(popup.url()));
-    await page.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' }).click();
-    await page.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' }).click();
-    await page.getByRole('button', { name: 'Privacy Center, link, opens in a modal.' }).click();
-    await page.getByRole('button', { name: 'Terms of Use, link, opens in a modal.' }).click();
+    await page.getByRole('link', { name: 'For support, contact us.' }).click();
+    await page.getByRole('link', { name: 'For support, contact us.' }).click();
+    await page.getByRole('button', { name: 'Privacy Center' }).click();
+    await page.getByRole('button', { name: 'Terms of Use' }).click();
     await expect
       .poll(async () => {
         const answer = await (await fetch(`${backend.url}/dev/analytics`)).json();

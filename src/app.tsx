@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Container } from './core/container/container';
@@ -7,7 +7,7 @@ import { ContainerContext } from './core/container/useProvider';
 import { AppColors } from './core/style/colors';
 import { useRobotoFonts } from './core/style/fonts';
 import { AppHelper } from './core/singletons/appHelper';
-import { AppTheme } from './core/style/appTheme';
+import { shellMaxWidth } from './core/style/platformStyle';
 import { AppUpdateUtils } from './core/utils/appUpdateUtils';
 import { useHotRestartGeneration } from './core/utils/hotRestartController';
 import { AnnouncementSheetHost } from './features/shared/ui';
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   column: {
     flex: 1,
     width: '100%',
-    maxWidth: Platform.OS === 'web' ? AppTheme.phoneColumnWidth : undefined,
+    maxWidth: shellMaxWidth,
     overflow: 'hidden',
     backgroundColor: AppColors.primary,
   },

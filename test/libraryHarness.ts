@@ -14,6 +14,8 @@ import { NotificationGateway } from '../src/features/shared/gateway/notification
 import { HttpInterceptor } from '../src/core/interceptors/httpInterceptor';
 import { AppHelper } from '../src/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../src/core/singletons/dataStorage';
+import { PaginaryLogger } from '../src/core/singletons/logger';
+import { EPubReaderPlatform } from '../src/readerBridge';
 import { CustomExternalInterfaceDelegate } from '../src/core/wrappers/customExternalInterfaceDelegate';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/services';
@@ -25,6 +27,8 @@ import { chapterDownloadPolicy } from '../src/features/ebook/domain/chapterDownl
 /** The sample student of the development backend: id 1001, books bio101, hist210, chem150 and notes090. */
 export const sampleStudentId = '1001';
 
+export type LibraryServices = Pick<EbookUseCaseDependencies, 'platform' | 'readerPlatform' | 'storage' | 'logger' | 'announcements'>;
+
 export interface LibraryHarness {
   server: RunningServer;
   /** Between the app and the backend: records every request and forwards it unless told otherwise. */
@@ -35,6 +39,8 @@ export interface LibraryHarness {
   useCase: EbookUseCase;
   /** The application storage directory. */
   supportDir: string;
+  /** The process's services as the library use case's provider hands them over, over this platform. */
+  services: LibraryServices;
   /** A fresh library use case over the same platform (the previous one is disposed). */
   newUseCase(readingServices?: EbookUseCaseDependencies['readingServices']): EbookUseCase;
   close(): Promise<void>;
@@ -77,9 +83,16 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
     engine,
     useCase: undefined as unknown as EbookUseCase,
     supportDir: AppHelper.instance.applicationStorageDirectory,
+    services: {
+      platform,
+      readerPlatform: EPubReaderPlatform.instance,
+      storage: DataStorage.instance,
+      logger: PaginaryLogger.instance,
+      announcements: AnnouncementBanner.instance,
+    },
     newUseCase(readingServices) {
       harness.useCase?.dispose();
-      harness.useCase = new EbookUseCase({ gateway: new EbookGateway(ebook, () => AppHelper.instance.userAddedBooks()), notificationGateway: notifications, readingServices });
+      harness.useCase = new EbookUseCase({ gateway: new EbookGateway(ebook, () => AppHelper.instance.userAddedBooks()), notificationGateway: notifications, readingServices, ...harness.services });
       return harness.useCase;
     },
     async close() {

@@ -5,12 +5,13 @@
  * resident set of our extraction above the same process idle (the kernel's high-water mark, reset once the
  * process is idle, and sampled every few milliseconds during the run), against the largest entry and against
  * `unzip`'s peak on the same archive, for the chapter and for one large entry stored, deflated and highly
- * compressible. Aim: peak above idle under 2 x the largest entry + 16 MiB.
+ * compressible; beside it the floor of this runtime, a plain streamed copy of the archive in a fresh process.
+ * Aim: peak above idle under 2 x the largest entry + 16 MiB.
  * Run: npx tsx bench/downloads/chapterPipeline.ts [rounds]
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
+import { open, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { zipSync, type Zippable } from 'fflate';
@@ -67,15 +68,31 @@ async function countFiles(directory: string): Promise<number> {
 const stats = (values: number[], format: (value: number) => string) =>
   `${format(Math.min(...values))} / ${format(median(values))} / ${format(Math.max(...values))}`;
 
-/** One extraction in this process, driven by the parent over stdin (see `measureOurs`). */
-async function extractionProcess(root: string, archive: string, out: string): Promise<void> {
+/**
+ * One run in this process, driven by the parent over stdin (see `measureOurs`): the extraction, or the floor, a
+ * plain copy of the archive through the same fs port in 256 KiB pieces (what any streaming in this runtime costs).
+ */
+async function extractionProcess(mode: 'extract' | 'copy', root: string, archive: string, out: string): Promise<void> {
   const fs = createNodeFileSystem({ rootDir: root, supportDir: join(root, 'support'), cacheDir: join(root, 'cache') });
   const zip = createNodeZip(fs);
   const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
   collectGarbage();
   process.stdout.write('idle\n');
   await lines.next();
-  await zip.extract(archive, out);
+  if (mode === 'extract') {
+    await zip.extract(archive, out);
+  } else {
+    const handle = await open(archive, 'r');
+    const writer = await fs.openWriter(join(out, 'copy.zip'));
+    for (;;) {
+      const piece = new Uint8Array(256 * 1024);
+      const { bytesRead } = await handle.read(piece, 0, piece.length, null);
+      if (bytesRead === 0) break;
+      await writer.write(piece.subarray(0, bytesRead));
+    }
+    await writer.close();
+    await handle.close();
+  }
   process.stdout.write('extracted\n');
   await lines.next();
   process.exit(0);
@@ -86,9 +103,9 @@ function status(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   return Number(match?.[1] ?? 0) * 1024;
 }
 
-/** Our extraction in a fresh process: its peak resident set above the same process idle. */
-async function measureOurs(root: string, archive: string, out: string): Promise<number> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--extract', root, archive, out], { stdio: ['pipe', 'pipe', 'inherit'] });
+/** Our extraction (or the copy floor) in a fresh process: its peak resident set above the same process idle. */
+async function measureOurs(root: string, archive: string, out: string, mode: 'extract' | 'copy' = 'extract'): Promise<number> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, `--${mode}`, root, archive, out], { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
   const next = async (expected: string) => {
     const { value } = await lines.next();
@@ -228,10 +245,12 @@ async function main(): Promise<void> {
   let allWithinAim = true;
   for (const [label, path, largest] of cases) {
     const oursPeaks: number[] = [];
+    const floorPeaks: number[] = [];
     const unzipPeaks: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
       const pair = [
         async () => oursPeaks.push(await measureOurs(space.root, path, join(space.support, 'memory-ours'))),
+        async () => floorPeaks.push(await measureOurs(space.root, path, join(space.support, 'memory-copy'), 'copy')),
         ...(reference ? [async () => unzipPeaks.push(await measureUnzip(path, join(space.root, 'memory-unzip')))] : []),
       ];
       for (const run of round % 2 === 0 ? pair : pair.reverse()) await run();
@@ -241,6 +260,8 @@ async function main(): Promise<void> {
     allWithinAim &&= within;
     console.log(`  ${label} (largest entry ${mib(largest)}):`);
     console.log(`    ours above idle ${stats(oursPeaks, mib)}; median ${(median(oursPeaks) / largest).toFixed(2)} x largest entry; aim < ${mib(aim)}: ${within ? 'met' : 'MISSED'}`);
+    const aboveFloor = median(oursPeaks) - median(floorPeaks);
+    console.log(`    a plain streamed copy of the archive, above idle ${stats(floorPeaks, mib)}; ours above that floor (medians) ${mib(aboveFloor)} = ${(aboveFloor / largest).toFixed(2)} x largest entry`);
     if (reference) {
       console.log(`    unzip, whole process ${stats(unzipPeaks, mib)}; ours / unzip (medians) ${(median(oursPeaks) / median(unzipPeaks)).toFixed(2)}`);
     }
@@ -249,9 +270,9 @@ async function main(): Promise<void> {
   await rm(space.root, { recursive: true, force: true });
 }
 
-if (process.argv[2] === '--extract') {
+if (process.argv[2] === '--extract' || process.argv[2] === '--copy') {
   const [root, archive, out] = process.argv.slice(3) as [string, string, string];
-  void extractionProcess(root, archive, out);
+  void extractionProcess(process.argv[2] === '--extract' ? 'extract' : 'copy', root, archive, out);
 } else {
   main().catch((error: unknown) => {
     console.error(error);

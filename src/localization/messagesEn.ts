@@ -19,6 +19,8 @@ export const messagesEn = {
   addBooks: {
     title: 'Projects',
     placeholder: 'project short name',
+    /** The home bar's "+" is named for what it does; the screen it opens is titled "Projects". */
+    semantics: { add: 'Add books' },
   },
   profile: {
     title: 'Profile',

@@ -9,6 +9,7 @@ import type { ProjectRouter } from './projectRouter';
 import { extraFor, pruneExtras, type RootParamList } from './router';
 import type { RouteName } from './routes';
 import type { RouteScreenProps } from './routeScreenProps';
+import { ScreenFrame } from './screenFrame';
 import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -17,9 +18,11 @@ const Stack = createNativeStackNavigator<RootParamList>();
 function routeComponent(Screen: ComponentType<RouteScreenProps>) {
   return function RouteScreen({ route }: NativeStackScreenProps<RootParamList>) {
     return (
-      <ErrorPageBoundary>
-        <Screen query={route.params ?? {}} extra={extraFor(route.key)} />
-      </ErrorPageBoundary>
+      <ScreenFrame>
+        <ErrorPageBoundary>
+          <Screen query={route.params ?? {}} extra={extraFor(route.key)} />
+        </ErrorPageBoundary>
+      </ScreenFrame>
     );
   };
 }

@@ -1,10 +1,10 @@
 import type { LinkingOptions, NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
 import { AppHelper } from '../core/singletons/appHelper';
 import { createLinking } from './linking';
 import { stackFor, type RootParamList } from './router';
 import { allRoutes, Routes, type Route } from './routes';
+import { showsLocations } from './browserLocations';
 
 export interface RouterConfiguration {
   navigatorKey: NavigationContainerRefWithCurrent<ParamListBase>;
@@ -28,7 +28,7 @@ export class ProjectRouter {
   configureRouter(): RouterConfiguration {
     return {
       navigatorKey: AppHelper.navigatorKey,
-      linking: createLinking(Platform.OS === 'web', this.options.debugSettingsOffered),
+      linking: createLinking(showsLocations, this.options.debugSettingsOffered),
       initialState: this.options.startAtFirstRoute ? stackFor(Routes.splash) : undefined,
       routes: allRoutes,
     };

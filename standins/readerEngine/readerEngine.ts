@@ -2,8 +2,9 @@ import { PlatformException, type ChannelMessenger, type CodecValue } from '../..
 import type { FileSystemPort } from '../../src/platform/fs/port';
 import { readChapterFiles, type ChapterFiles } from './chapterFiles';
 import { argumentMap, badArgument, integer, isMap, jsonObject, readLaunch, text, type OpenedBook, type ReaderChapter } from './launchArgs';
-import { highlightChange, readHighlights, readLocation, type Highlight } from './readingData';
-import { readerTexts, type ChapterState } from './texts';
+import { highlightChange, highlightId, highlightRemoval, readHighlights, readLocation, type Highlight } from './readingData';
+import { readerTexts } from './texts';
+import type { ChapterState } from './chapterStatus';
 
 export type { ChapterState };
 
@@ -14,6 +15,8 @@ export interface ReadingView {
   chapter: ReaderChapter;
   document: string;
   passages: string[];
+  /** For each passage, whether it is highlighted. */
+  highlighted: boolean[];
 }
 
 /** One video rendition of the publish, as the application lists them. */
@@ -99,27 +102,36 @@ export class ReaderEngineStandIn {
   async fetchChapter(chapter: ReaderChapter): Promise<void> {
     const book = this.snapshot.book;
     if (book === null) return;
-    this.updateChapter(chapter.chapterId, { answer: undefined, progress: undefined, status: undefined, error: undefined, action: undefined });
+    this.clearNotice();
+    // The library empties the chapter's directory before it downloads it again.
+    this.updateChapter(chapter.chapterId, { answer: undefined, progress: undefined, status: undefined, error: undefined, action: undefined, requested: true, onDevice: false });
     try {
       const answer = await this.messenger.invoke(epubChannel, 'fetch_epub_chapter', chapterArguments(book, chapter));
-      this.updateChapter(chapter.chapterId, { answer: typeof answer === 'string' ? answer : null });
+      this.updateChapter(chapter.chapterId, { answer: typeof answer === 'string' ? answer : null, requested: false });
     } catch (error) {
-      this.updateChapter(chapter.chapterId, { error: errorText(error) });
+      this.updateChapter(chapter.chapterId, { error: errorText(error), requested: false });
     }
   }
 
-  /** Asks the application to cancel the chapter's download; the answer shows with the chapter. */
-  cancelChapter(chapter: ReaderChapter): Promise<void> {
-    return this.chapterAction(chapter, 'cancel', 'cancel_chapter_download');
+  /**
+   * Asks the application to cancel the chapter's download; the library then reports it cancelled. A refusal
+   * (the chapter is being unpacked already) is said in the notice.
+   */
+  async cancelChapter(chapter: ReaderChapter): Promise<void> {
+    this.clearNotice();
+    const answer = await this.chapterAction(chapter, 'cancel', 'cancel_chapter_download');
+    if (answer === false) this.showNotice(readerTexts.cannotCancel(chapter.index + 1));
   }
 
   /** Asks the application to delete the chapter's files; a chapter on screen goes back to the list. */
   async deleteChapter(chapter: ReaderChapter): Promise<void> {
-    await this.chapterAction(chapter, 'delete', 'delete_epub_chapter');
-    const action = this.snapshot.chapters.get(chapter.chapterId)?.action;
-    if (action?.answer === true) {
-      this.updateChapter(chapter.chapterId, { answer: undefined, progress: undefined, status: undefined });
+    this.clearNotice();
+    const answer = await this.chapterAction(chapter, 'delete', 'delete_epub_chapter');
+    if (answer === true) {
+      this.updateChapter(chapter.chapterId, { answer: undefined, progress: undefined, status: undefined, onDevice: false });
       if (this.snapshot.reading?.chapter.chapterId === chapter.chapterId) this.replace({ ...this.snapshot, reading: null });
+    } else if (answer === false) {
+      this.showNotice(readerTexts.cannotDelete(chapter.index + 1));
     }
   }
 
@@ -130,15 +142,18 @@ export class ReaderEngineStandIn {
   async readChapter(chapter: ReaderChapter, remember = true): Promise<void> {
     const book = this.snapshot.book;
     if (book === null || !this.options) return;
+    if (remember) this.clearNotice();
     let files: ChapterFiles | null;
     try {
       files = await readChapterFiles(this.options.fs(), `${book.mediaPath}/${chapter.index}`);
     } catch (error) {
-      this.showNotice(errorText(error));
+      console.log('reader stand-in: reading the chapter --> ' + errorText(error));
+      this.showNotice(readerTexts.notOnDevice(chapter.index + 1, chapter.title));
       return;
     }
     if (this.snapshot.book !== book) return;
     if (files === null) {
+      this.updateChapter(chapter.chapterId, { onDevice: false });
       this.showNotice(readerTexts.notOnDevice(chapter.index + 1, chapter.title));
       return;
     }
@@ -151,27 +166,47 @@ export class ReaderEngineStandIn {
 
   /** Back from a chapter to the list of chapters. */
   closeChapter(): void {
-    this.replace({ ...this.snapshot, reading: null });
+    this.replace({ ...this.snapshot, reading: null, notice: null });
   }
 
-  /** Highlights one passage of the chapter on screen and shows the book's highlights as the application has them then. */
+  /**
+   * Highlights one passage of the chapter on screen, or removes its highlight when it has one, and shows the
+   * book's highlights as the application has them then.
+   */
   async highlightPassage(passage: number): Promise<void> {
     const book = this.snapshot.book;
     const reading = this.snapshot.reading;
     const text = reading?.passages[passage];
     if (book === null || reading === null || text === undefined) return;
-    const body = highlightChange({
-      publishID: book.publishID,
-      chapterIndex: reading.chapter.index,
-      chapterCfi: reading.chapter.cfi,
-      passage,
-      text,
-      userId: book.userId,
-      at: this.now(),
-    });
+    const existing = reading.highlighted[passage] === true ? this.highlightOf(reading, passage) : undefined;
+    const body =
+      existing !== undefined
+        ? highlightRemoval(existing.resourceUUID)
+        : highlightChange({
+            publishID: book.publishID,
+            chapterIndex: reading.chapter.index,
+            chapterCfi: reading.chapter.cfi,
+            passage,
+            text,
+            userId: book.userId,
+            at: this.now(),
+          });
     const saved = await this.call('patch_epub_annotation', { ...annotationKeyOf(book), body });
-    this.replace({ ...this.snapshot, notice: saved === true ? null : readerTexts.highlightNotSaved });
+    const failed = existing !== undefined ? readerTexts.highlightNotRemoved : readerTexts.highlightNotSaved;
+    this.replace({ ...this.snapshot, notice: saved === true ? null : failed });
     await this.loadHighlights(book);
+  }
+
+  /** The highlight of a passage: the one with its id, else one of the chapter with its text. */
+  private highlightOf(reading: ReadingView, passage: number): Highlight | undefined {
+    const id = highlightId(this.snapshot.book?.publishID ?? '', reading.chapter.index, passage);
+    const text = reading.passages[passage];
+    return this.chapterHighlights(reading.chapter, this.snapshot.highlights).find((h) => h.resourceUUID === id) ??
+      this.chapterHighlights(reading.chapter, this.snapshot.highlights).find((h) => h.text === text);
+  }
+
+  private chapterHighlights(chapter: ReaderChapter, highlights: readonly Highlight[]): Highlight[] {
+    return highlights.filter((h) => h.cfi.startsWith(chapter.cfi.replace(/\)$/, '')));
   }
 
   close(): void {
@@ -179,15 +214,30 @@ export class ReaderEngineStandIn {
     this.replace({ ...this.snapshot, book: null, reading: null, highlights: [], videos: [], notice: null });
   }
 
-  private async chapterAction(chapter: ReaderChapter, kind: 'cancel' | 'delete', method: string): Promise<void> {
+  /** Sends a cancel or delete; answers what the application answered (null when it could not be asked). */
+  private async chapterAction(chapter: ReaderChapter, kind: 'cancel' | 'delete', method: string): Promise<boolean | null> {
     const book = this.snapshot.book;
-    if (book === null) return;
+    if (book === null) return null;
     const answer = await this.call(method, chapterArguments(book, chapter));
     this.updateChapter(chapter.chapterId, { action: { kind, answer: answer === true } });
+    return answer === true;
+  }
+
+  /** Which chapters of the book are on the device already, from an earlier session. */
+  private async findChaptersOnDevice(book: OpenedBook): Promise<void> {
+    const fs = this.options?.fs();
+    if (!fs) return;
+    for (const chapter of book.chapters) {
+      const stat = await fs.stat(`${book.mediaPath}/${chapter.index}`);
+      const onDevice = stat !== null && stat.isDirectory && (await fs.list(`${book.mediaPath}/${chapter.index}`)).length > 0;
+      if (this.snapshot.book !== book) return;
+      if (this.snapshot.chapters.get(chapter.chapterId)?.status === undefined) this.updateChapter(chapter.chapterId, { onDevice });
+    }
   }
 
   /** What the engine does once a book is open: the videos, the highlights, and the chapter last read. */
   private async afterOpen(book: OpenedBook): Promise<void> {
+    await this.findChaptersOnDevice(book);
     const videosText = await this.call('fetch_epub_video_urls', book.publishID);
     if (this.snapshot.book !== book) return;
     this.replace({ ...this.snapshot, videos: readVideos(videosText) });
@@ -206,7 +256,8 @@ export class ReaderEngineStandIn {
     try {
       highlights = readHighlights(await this.call('fetch_epub_annotation_book', annotationKeyOf(book)));
     } catch (error) {
-      this.showNotice(errorText(error));
+      console.log('reader stand-in: the highlights --> ' + errorText(error));
+      this.showNotice(readerTexts.highlightsUnreadable);
       return;
     }
     if (this.snapshot.book !== book) return;
@@ -222,11 +273,21 @@ export class ReaderEngineStandIn {
     this.replace({ ...this.snapshot, notice });
   }
 
+  /** A notice is about the last action: the next one clears it. */
+  private clearNotice(): void {
+    if (this.snapshot.notice !== null) this.replace({ ...this.snapshot, notice: null });
+  }
+
   private render(chapter: ReaderChapter, files: ChapterFiles, highlights: readonly Highlight[]): ReadingView | null {
     if (!this.options) return null;
     const render = this.options.render;
-    const marked = highlights.filter((h) => h.cfi.startsWith(chapter.cfi.replace(/\)$/, ''))).map((h) => h.text);
-    return { chapter, document: render.document(files, marked), passages: render.passages(files.xhtml) };
+    const inChapter = this.chapterHighlights(chapter, highlights);
+    const passages = render.passages(files.xhtml);
+    const ids = new Set(inChapter.map((h) => h.resourceUUID));
+    const texts = new Set(inChapter.map((h) => h.text));
+    const publishID = this.snapshot.book?.publishID ?? '';
+    const highlighted = passages.map((text, index) => ids.has(highlightId(publishID, chapter.index, index)) || texts.has(text));
+    return { chapter, document: render.document(files, inChapter.map((h) => h.text)), passages, highlighted };
   }
 
   /** One call to the application; a failed one becomes the notice and answers null. */
@@ -234,7 +295,8 @@ export class ReaderEngineStandIn {
     try {
       return await this.messenger.invoke(epubChannel, method, args);
     } catch (error) {
-      this.showNotice(readerTexts.callFailed(method, errorText(error)));
+      console.log(`reader stand-in: ${method} failed --> ${errorText(error)}`);
+      this.showNotice(readerTexts.callFailed);
       return null;
     }
   }
@@ -261,7 +323,12 @@ export class ReaderEngineStandIn {
         }
         this.chapterFiles = null;
         this.replace({ ...this.snapshot, book, reading: null, highlights: [], videos: [], notice: null });
-        if (this.options) void this.afterOpen(book).catch((error: unknown) => this.showNotice(readerTexts.openFailed(errorText(error))));
+        if (this.options) {
+          void this.afterOpen(book).catch((error: unknown) => {
+            console.log('reader stand-in: opening the book --> ' + errorText(error));
+            this.showNotice(readerTexts.openFailed);
+          });
+        }
         return null;
       }
       case 'fetch_epub_chapter_status_progress': {
@@ -269,7 +336,8 @@ export class ReaderEngineStandIn {
         const status = text(fields, 'status', method);
         if (!['running', 'complete', 'failed', 'cancelled'].includes(status)) throw badArgument(`${method}.status is unknown`);
         const chapterId = text(fields, 'chapterId', method);
-        this.updateChapter(chapterId, { progress: integer(fields, 'progress', method), status });
+        const onDevice = status === 'complete' ? true : status === 'running' ? undefined : false;
+        this.updateChapter(chapterId, { progress: integer(fields, 'progress', method), status, ...(onDevice === undefined ? {} : { onDevice }) });
         // A chapter of the open book that has just arrived opens at once.
         const chapter = this.snapshot.book?.chapters.find((candidate) => candidate.chapterId === chapterId);
         if (status === 'complete' && chapter !== undefined) void this.readChapter(chapter);

@@ -31,6 +31,7 @@ beforeEach(async () => {
     post_epub_last_location: () => null,
     patch_epub_annotation: () => true,
     cancel_chapter_download: () => false,
+    fetch_epub_chapter: () => 'added to queue',
     delete_epub_chapter: () => true,
   };
   appSide.setHandler(epubChannel, (method, args) => {
@@ -124,12 +125,36 @@ test('a chapter that arrives opens, is remembered as the location, and a highlig
   expect(patch.platformID).toBe('svc');
   expect(JSON.parse(patch.body).changes[0]).toMatchObject({ resourceUUID: 'p9-1-0', cfi: 'epubcfi(/6/4/4/2)', text: 'First sentence.', highlight: true, createdBy: 'u1' });
   expect(engine.snapshot.reading!.document.endsWith('|First sentence.')).toBe(true);
+  expect(engine.snapshot.reading!.highlighted[0]).toBe(true);
+
+  // Pressed again, the highlight goes.
+  answers.fetch_epub_annotation_book = () => ({ items: [] });
+  await engine.highlightPassage(0);
+  const removal = calls.filter((c) => c.method === 'patch_epub_annotation').at(-1)!.args as { body: string };
+  expect(JSON.parse(removal.body)).toEqual({ changes: [{ resourceUUID: 'p9-1-0', deleted: true }] });
+  expect(engine.snapshot.reading!.highlighted[0]).toBe(false);
+  expect(engine.snapshot.reading!.document.endsWith('|')).toBe(true);
+});
+
+test('a book opens knowing which chapters are on the device already; a notice goes with the next action', async () => {
+  unpack(1);
+  await open();
+  await until((s) => s.chapters.get('p9-chapter-1')?.onDevice === true);
+  expect(engine.snapshot.chapters.get('p9-chapter-0')?.onDevice).toBe(false);
+
+  const [first] = engine.snapshot.book!.chapters;
+  await engine.readChapter(first!);
+  expect(engine.snapshot.notice).toBe('Chapter 1: One is not on this device yet.');
+  answers.fetch_epub_chapter = () => 'running';
+  await engine.fetchChapter(first!);
+  expect(engine.snapshot.notice).toBeNull();
 });
 
 test('cancel and delete send the chapter values and show the answers; reading a chapter not on the device says so', async () => {
   await open();
   const [first] = (await until((s) => s.book !== null)).book!.chapters;
   await engine.cancelChapter(first!);
+  expect(engine.snapshot.notice).toBe('Chapter 1 is being unpacked and can no longer be cancelled.');
   await engine.deleteChapter(first!);
   const chapterArgs = { url: 'https://cdn.test/p9/chunk-0.zip', parentId: 'bio101', chapterId: 'p9-chapter-0', title: 'One', chapterNumber: '0', publishID: 'p9' };
   expect(calls.filter((c) => c.method.endsWith('chapter_download') || c.method === 'delete_epub_chapter')).toEqual([
@@ -146,7 +171,7 @@ test('answers the engine cannot read become a notice, and the book stays open', 
   answers.fetch_epub_video_urls = () => 'not json';
   await open();
   const snapshot = await until((s) => s.notice !== null);
-  expect(snapshot.notice).toBe("The book's reading data could not be read: the video list is not JSON");
+  expect(snapshot.notice).toBe("The book's reading data could not be read.");
   expect(snapshot.book).not.toBeNull();
 
   unpack(0);
@@ -156,6 +181,6 @@ test('answers the engine cannot read become a notice, and the book stays open', 
     throw new Error('backend down');
   };
   await engine.highlightPassage(0);
-  expect(engine.snapshot.notice).toBe('the annotation batch must be a map');
+  expect(engine.snapshot.notice).toBe('The highlights could not be read.');
   expect(engine.snapshot.reading).not.toBeNull();
 });

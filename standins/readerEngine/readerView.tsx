@@ -1,12 +1,20 @@
-import { useSyncExternalStore } from 'react';
-import { FlatList, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { chapterActionsEnabled, chapterPhase, chapterStatusAnnouncement, chapterStatusText } from './chapterStatus';
 import { ChapterFrame } from './chapterFrame';
+import { useBackCloses } from './historyEntry';
 import type { ReaderChapter } from './launchArgs';
 import type { ChapterState, ReaderEngineStandIn, ReaderSnapshot, ReaderVideo, ReadingView } from './readerEngine';
-import { chapterStatusText, readerTexts } from './texts';
+import { readerTexts } from './texts';
+import { VideoPlayer } from './videoPlayer';
 
-const colors = { page: '#FAF7F0', ink: '#1C1B1A', muted: '#55524C', accent: '#1F5FA8', rule: '#D8D2C4', bar: '#E5DFD2' };
+const colors = { page: '#FAF7F0', ink: '#1C1B1A', muted: '#55524C', accent: '#1F5FA8', rule: '#D8D2C4', bar: '#E5DFD2', disabled: '#77736C' };
+
+/** The ARIA attributes are for the browser; a phone's screen reader goes by the accessibility roles beside them. */
+const headingProps = (level: number) => ({ role: 'heading' as const, 'aria-level': level });
+/** What lets code move the focus to an element that is no tab stop. */
+const focusTarget = { tabIndex: -1 } as object;
 
 interface ActionButtonProps {
   label: string;
@@ -15,19 +23,22 @@ interface ActionButtonProps {
   onPress: () => void;
   testID: string;
   filled?: boolean;
+  disabled?: boolean;
 }
 
-function ActionButton({ label, hint, text, onPress, testID, filled = false }: ActionButtonProps) {
+function ActionButton({ label, hint, text, onPress, testID, filled = false, disabled = false }: ActionButtonProps) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={hint}
-      style={({ pressed }) => [styles.button, filled ? styles.filled : styles.outlined, pressed && styles.pressed]}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [styles.button, filled ? styles.filled : styles.outlined, disabled && (filled ? styles.filledDisabled : styles.outlinedDisabled), pressed && styles.pressed]}
       testID={testID}
     >
-      <Text style={filled ? styles.buttonText : styles.outlinedText}>{text}</Text>
+      <Text style={[filled ? styles.buttonText : styles.outlinedText, disabled && !filled && styles.disabledText]}>{text}</Text>
     </Pressable>
   );
 }
@@ -41,34 +52,47 @@ interface ChapterActions {
 
 function ChapterRow({ chapter, state, actions }: { chapter: ReaderChapter; state: ChapterState | undefined; actions: ChapterActions }) {
   const number = chapter.index + 1;
-  const progress = state?.progress ?? 0;
-  const status = chapterStatusText(state);
-  const action = state?.action;
+  const phase = chapterPhase(state);
+  const enabled = chapterActionsEnabled(phase);
+  const progress = phase === 'onDevice' ? 100 : phase === 'downloading' || phase === 'unpacking' ? Math.max(0, Math.min(100, state?.progress ?? 0)) : 0;
   return (
     <View style={styles.row} testID={`reader-chapter-${chapter.index}`}>
       <Text style={styles.chapterTitle}>{readerTexts.chapterTitle(number, chapter.title)}</Text>
-      <Text style={styles.status} accessibilityLiveRegion="polite" aria-live="polite" testID={`reader-chapter-status-${chapter.index}`}>
-        {status}
-        {action ? ` · ${action.kind === 'cancel' ? readerTexts.cancelAnswer(action.answer) : readerTexts.deleteAnswer(action.answer)}` : ''}
+      <Text style={styles.status} testID={`reader-chapter-status-${chapter.index}`}>
+        {chapterStatusText(state)}
       </Text>
-      <View style={styles.barTrack} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <View style={[styles.barFill, { width: `${Math.max(0, Math.min(100, progress))}%` }]} testID={`reader-chapter-bar-${chapter.index}`} />
+      {/* Heard in steps of 25 % only; the line above shows every percent. */}
+      <Text style={styles.hidden} aria-live="polite" testID={`reader-chapter-announcement-${chapter.index}`}>
+        {chapterStatusAnnouncement(state)}
+      </Text>
+      <View
+        style={styles.barTrack}
+        role="progressbar"
+        aria-label={readerTexts.progressLabel(number)}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={progress}
+        testID={`reader-chapter-progress-${chapter.index}`}
+      >
+        <View style={[styles.barFill, { width: `${progress}%` }]} testID={`reader-chapter-bar-${chapter.index}`} />
       </View>
       <View style={styles.actions}>
         <ActionButton
           filled
+          disabled={!enabled.download}
           label={readerTexts.downloadLabel(number, chapter.title)}
           hint={readerTexts.downloadHint}
-          text={readerTexts.download} onPress={actions.onDownload} testID={`reader-download-${chapter.index}`} />
-        <ActionButton label={readerTexts.readLabel(number)} text={readerTexts.read} onPress={actions.onRead} testID={`reader-read-${chapter.index}`} />
-        <ActionButton label={readerTexts.cancelLabel(number)} text={readerTexts.cancel} onPress={actions.onCancel} testID={`reader-cancel-${chapter.index}`} />
-        <ActionButton label={readerTexts.deleteLabel(number)} text={readerTexts.delete} onPress={actions.onDelete} testID={`reader-delete-${chapter.index}`} />
+          text={readerTexts.download}
+          onPress={actions.onDownload}
+          testID={`reader-download-${chapter.index}`}
+        />
+        <ActionButton disabled={!enabled.read} label={readerTexts.readLabel(number)} text={readerTexts.read} onPress={actions.onRead} testID={`reader-read-${chapter.index}`} />
+        <ActionButton disabled={!enabled.cancel} label={readerTexts.cancelLabel(number)} text={readerTexts.cancel} onPress={actions.onCancel} testID={`reader-cancel-${chapter.index}`} />
+        <ActionButton disabled={!enabled.delete} label={readerTexts.deleteLabel(number)} text={readerTexts.delete} onPress={actions.onDelete} testID={`reader-delete-${chapter.index}`} />
       </View>
     </View>
   );
 }
-
-const headingProps = (level: number) => (Platform.OS === 'web' ? { role: 'heading' as const, 'aria-level': level } : {});
 
 function Videos({ videos }: { videos: readonly ReaderVideo[] }) {
   return (
@@ -78,47 +102,54 @@ function Videos({ videos }: { videos: readonly ReaderVideo[] }) {
       </Text>
       {videos.length === 0 ? <Text style={styles.videoName}>{readerTexts.noVideos}</Text> : null}
       {videos.map((video) => (
-        <Text key={video.relativePath} style={styles.videoName}>
-          {video.relativePath}
-        </Text>
+        <View key={video.relativePath} style={styles.video}>
+          <Text style={styles.videoName}>{video.relativePath}</Text>
+          {video.secureUrl === null ? <Text style={styles.status}>{readerTexts.videoUnavailable}</Text> : <VideoPlayer url={video.secureUrl} label={readerTexts.play(video.relativePath)} />}
+        </View>
       ))}
     </View>
   );
 }
 
-function ReadingPanel({ engine, reading, highlighted }: { engine: ReaderEngineStandIn; reading: ReadingView; highlighted: ReadonlySet<string> }) {
+function ReadingPanel({ engine, reading }: { engine: ReaderEngineStandIn; reading: ReadingView }) {
   const number = reading.chapter.index + 1;
   return (
-    <ScrollView contentContainerStyle={styles.reading} testID="reader-reading">
-      <Pressable onPress={() => engine.closeChapter()} accessibilityRole="button" style={styles.back} testID="reader-back">
-        <Text style={styles.closeText}>{readerTexts.backToChapters}</Text>
-      </Pressable>
-      <Text style={styles.readingTitle} accessibilityRole="header" {...headingProps(2)}>
-        {readerTexts.chapterTitle(number, reading.chapter.title)}
-      </Text>
-      <ChapterFrame document={reading.document} title={readerTexts.chapterFrame(number)} />
-      <Text style={styles.section} accessibilityRole="header" {...headingProps(3)}>
-        {readerTexts.highlightHeading}
-      </Text>
-      {reading.passages.map((passage, index) => {
-        const isHighlighted = highlighted.has(passage);
-        return (
-          <Pressable
-            key={`${index}:${passage}`}
-            onPress={() => void engine.highlightPassage(index)}
-            accessibilityRole="button"
-            accessibilityLabel={readerTexts.highlightLabel(passage)}
-            accessibilityHint={readerTexts.highlightHint}
-            accessibilityState={{ selected: isHighlighted }}
-            style={({ pressed }) => [styles.passage, isHighlighted && styles.passageHighlighted, pressed && styles.pressed]}
-            testID={`reader-passage-${index}`}
-          >
-            <Text style={styles.passageText}>{passage}</Text>
-            {isHighlighted ? <Text style={styles.highlightedText}>{readerTexts.highlighted}</Text> : null}
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+    <View style={styles.reading} testID="reader-reading">
+      <View style={styles.readingBar}>
+        <Pressable onPress={() => engine.closeChapter()} accessibilityRole="button" style={styles.back} testID="reader-back">
+          <Text style={styles.closeText}>{readerTexts.backToChapters}</Text>
+        </Pressable>
+        <Text style={styles.readingTitle} accessibilityRole="header" {...headingProps(2)}>
+          {readerTexts.chapterTitle(number, reading.chapter.title)}
+        </Text>
+      </View>
+      <View style={styles.frameArea}>
+        <ChapterFrame document={reading.document} title={readerTexts.chapterFrame(number)} />
+      </View>
+      <ScrollView style={styles.passages} contentContainerStyle={styles.passagesContent}>
+        <Text style={styles.section} accessibilityRole="header" {...headingProps(3)}>
+          {readerTexts.highlightHeading}
+        </Text>
+        {reading.passages.map((passage, index) => {
+          const isHighlighted = reading.highlighted[index] === true;
+          return (
+            <Pressable
+              key={`${index}:${passage}`}
+              onPress={() => void engine.highlightPassage(index)}
+              accessibilityRole="button"
+              accessibilityLabel={readerTexts.highlightLabel(passage)}
+              accessibilityHint={isHighlighted ? readerTexts.highlightRemoveHint : readerTexts.highlightHint}
+              aria-pressed={isHighlighted}
+              style={({ pressed }) => [styles.passage, isHighlighted && styles.passageHighlighted, pressed && styles.pressed]}
+              testID={`reader-passage-${index}`}
+            >
+              <Text style={styles.passageText}>{passage}</Text>
+              {isHighlighted ? <Text style={styles.highlightedText}>{readerTexts.highlighted}</Text> : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -152,34 +183,36 @@ function ChapterList({ engine, snapshot }: { engine: ReaderEngineStandIn; snapsh
 
 /**
  * The stand-in's reader over the whole application: the open book's title, its chapters with download, read,
- * cancel and delete, the publish's videos, and a chapter on screen with its highlights.
+ * cancel and delete (each offered when it makes sense), the publish's videos, and a chapter filling the reader
+ * with its highlights below. It takes the focus on the book's title when it opens; the browser's Back closes it.
  */
 export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
   const snapshot = useSyncExternalStore(engine.subscribe, () => engine.snapshot);
   const book = snapshot.book;
+  const open = book !== null;
+  useBackCloses(open, () => engine.close());
+  const titleRef = useRef<Text>(null);
+  useEffect(() => {
+    if (open) (titleRef.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [open]);
   if (book === null) return null;
   const title = book.title || readerTexts.untitledBook;
-  const highlighted = new Set(snapshot.highlights.map((highlight) => highlight.text));
   return (
-    <Modal visible animationType={Platform.OS === 'web' ? 'none' : 'slide'} onRequestClose={() => engine.close()} aria-label={readerTexts.dialogLabel}>
+    <Modal visible animationType="none" onRequestClose={() => engine.close()} aria-label={readerTexts.dialogLabel}>
       <View style={styles.surround}>
         <View style={styles.page} testID="reader-stand-in">
           <View style={styles.header}>
             <Pressable onPress={() => engine.close()} accessibilityRole="button" style={styles.close} testID="reader-close">
               <Text style={styles.closeText}>{readerTexts.close}</Text>
             </Pressable>
-            <Text style={styles.title} accessibilityRole="header" {...headingProps(1)}>
+            <Text ref={titleRef} {...focusTarget} style={styles.title} accessibilityRole="header" {...headingProps(1)}>
               {title}
             </Text>
           </View>
-          <Text style={styles.notice} accessibilityLiveRegion="polite" aria-live="polite" testID="reader-notice">
+          <Text style={styles.notice} aria-live="polite" testID="reader-notice">
             {snapshot.notice ?? ''}
           </Text>
-          {snapshot.reading ? (
-            <ReadingPanel engine={engine} reading={snapshot.reading} highlighted={highlighted} />
-          ) : (
-            <ChapterList engine={engine} snapshot={snapshot} />
-          )}
+          {snapshot.reading ? <ReadingPanel engine={engine} reading={snapshot.reading} /> : <ChapterList engine={engine} snapshot={snapshot} />}
         </View>
       </View>
     </Modal>
@@ -198,20 +231,29 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   chapterTitle: { fontSize: 16, fontWeight: '600', color: colors.ink },
   status: { marginTop: 2, fontSize: 14, color: colors.muted },
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   barTrack: { marginTop: 6, height: 4, borderRadius: 2, backgroundColor: colors.bar, overflow: 'hidden' },
   barFill: { height: 4, backgroundColor: colors.accent },
   button: { minHeight: 44, minWidth: 72, paddingHorizontal: 12, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   filled: { backgroundColor: colors.accent },
   outlined: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.page },
+  filledDisabled: { backgroundColor: colors.disabled },
+  outlinedDisabled: { borderColor: colors.rule },
+  disabledText: { color: colors.disabled },
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: 15, fontWeight: '600', color: '#FFFFFF' },
   outlinedText: { fontSize: 15, fontWeight: '600', color: colors.accent },
   notice: { paddingHorizontal: 16, paddingTop: 6, minHeight: 22, fontSize: 14, color: colors.muted },
   videos: { paddingBottom: 24 },
+  video: { paddingBottom: 12 },
   videoName: { paddingHorizontal: 16, paddingVertical: 4, fontSize: 15, color: colors.ink },
-  reading: { paddingBottom: 32 },
+  reading: { flex: 1 },
+  readingBar: { paddingBottom: 4 },
+  frameArea: { flex: 1, minHeight: 240, paddingHorizontal: 16 },
+  passages: { flexGrow: 0, maxHeight: '35%', borderTopWidth: 1, borderTopColor: colors.rule },
+  passagesContent: { paddingBottom: 16 },
   back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  readingTitle: { paddingHorizontal: 16, paddingBottom: 8, fontSize: 20, fontWeight: '700', color: colors.ink },
+  readingTitle: { paddingHorizontal: 16, fontSize: 20, fontWeight: '700', color: colors.ink },
   passage: { marginHorizontal: 16, marginVertical: 4, padding: 10, minHeight: 44, borderRadius: 4, borderWidth: 1, borderColor: colors.rule },
   passageHighlighted: { backgroundColor: '#FFE58A', borderColor: '#C9A400' },
   passageText: { fontSize: 15, lineHeight: 21, color: colors.ink },

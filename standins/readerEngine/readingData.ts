@@ -28,6 +28,16 @@ export function passageCfi(chapterCfi: string, passage: number): string {
   return `${open}/4/${2 * (passage + 1)})`;
 }
 
+/** The id of a passage's highlight: one per chapter and passage, so highlighting again replaces it. */
+export function highlightId(publishID: string, chapterIndex: number, passage: number): string {
+  return `${publishID}-${chapterIndex}-${passage}`;
+}
+
+/** The annotation change that removes a highlight. */
+export function highlightRemoval(resourceUUID: string): string {
+  return JSON.stringify({ changes: [{ resourceUUID, deleted: true }] });
+}
+
 /**
  * The annotation change that highlights a passage. Its id is derived from the chapter and passage, so
  * highlighting the same passage again replaces the one highlight rather than adding another.
@@ -45,7 +55,7 @@ export function highlightChange(options: {
   return JSON.stringify({
     changes: [
       {
-        resourceUUID: `${options.publishID}-${options.chapterIndex}-${options.passage}`,
+        resourceUUID: highlightId(options.publishID, options.chapterIndex, options.passage),
         cfi: passageCfi(options.chapterCfi, options.passage),
         text: options.text,
         createdBy: options.userId,

@@ -1,15 +1,3 @@
-/** The last thing the engine knows of one chapter: the answer to its request, then the progress updates. */
-export interface ChapterState {
-  /** The application's answer to "fetch_epub_chapter" (null before the library has installed its callbacks). */
-  answer?: string | null;
-  progress?: number;
-  status?: string;
-  /** The request itself failed (for example with a platform error). */
-  error?: string;
-  /** The application's answer to the last cancel or delete of the chapter. */
-  action?: { kind: 'cancel' | 'delete'; answer: boolean };
-}
-
 // The reader stand-in's own texts: it stands for a component outside the application.
 
 export const readerTexts = {
@@ -37,34 +25,15 @@ export const readerTexts = {
   noVideos: 'This book has no videos.',
   notOnDevice: (number: number, title: string): string => `${readerTexts.chapterTitle(number, title)} is not on this device yet.`,
   resumed: (number: number, title: string): string => `Back where you were: ${readerTexts.chapterTitle(number, title)}.`,
-  highlightNotSaved: 'The highlight could not be saved.',
-  openFailed: (error: string): string => `The book's reading data could not be read: ${error}`,
-  callFailed: (method: string, error: string): string => `${method} failed: ${error}`,
-  cancelAnswer: (answer: boolean): string => (answer ? 'Cancel taken' : 'Cannot cancel while the chapter is being unpacked'),
-  deleteAnswer: (answer: boolean): string => (answer ? 'Deleted from this device' : 'Nothing to delete'),
+  highlightNotSaved: 'The highlight could not be saved. Try again.',
+  highlightNotRemoved: 'The highlight could not be removed. Try again.',
+  cannotCancel: (number: number): string => `Chapter ${number} is being unpacked and can no longer be cancelled.`,
+  cannotDelete: (number: number): string => `Chapter ${number} could not be deleted. Try again.`,
+  highlightRemoveHint: 'Double tap to remove the highlight.',
+  progressLabel: (number: number): string => `Download of chapter ${number}`,
+  play: (name: string): string => `Play ${name}`,
+  videoUnavailable: 'This video cannot be played right now.',
+  openFailed: "The book's reading data could not be read.",
+  highlightsUnreadable: 'The highlights could not be read.',
+  callFailed: 'The library did not answer. Try again.',
 };
-
-/** One line that says where a chapter stands, from the last answer and progress update the engine has. */
-export function chapterStatusText(state: ChapterState | undefined): string {
-  if (state === undefined) return 'Not downloaded';
-  if (state.error !== undefined) return `Request failed: ${state.error}`;
-  switch (state.status) {
-    case 'complete':
-      return 'Downloaded (100%)';
-    case 'failed':
-      return `Download failed (${state.progress ?? ''})`;
-    case 'cancelled':
-      return 'Download cancelled';
-    case 'running': {
-      const progress = state.progress ?? 0;
-      return progress >= 90 ? `Unpacking: ${progress}%` : `Downloading: ${progress}%`;
-    }
-  }
-  if (state.answer === 'added to queue') return 'Waiting in the queue';
-  if (state.answer === 'running') return 'Download started';
-  if (state.answer === 'failed') return 'The library could not start the download';
-  if (state.answer === null) return 'The library is not ready for chapter requests';
-  // Deleted from the device: as if it had never been asked for.
-  if (state.action?.kind === 'delete' && state.answer === undefined) return 'Not downloaded';
-  return 'Requesting…';
-}

@@ -21,6 +21,9 @@ import { NotificationExternalInterface } from '../../src/features/shared/gateway
 import { NotificationGateway } from '../../src/features/shared/gateway/notificationGateway';
 import { AppHelper } from '../../src/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../src/core/singletons/dataStorage';
+import { PaginaryLogger } from '../../src/core/singletons/logger';
+import { AnnouncementBanner } from '../../src/features/shared';
+import { EPubReaderPlatform } from '../../src/readerBridge';
 import { createNodePlatform } from '../../src/platform/node';
 import { installPlatform } from '../../src/platform/services';
 import { ReaderEngineStandIn } from '../../standins/readerEngine/readerEngine';
@@ -49,6 +52,11 @@ async function main(): Promise<void> {
   const useCase = new EbookUseCase({
     gateway: new EbookGateway(external, () => []),
     notificationGateway: new NotificationGateway(new NotificationExternalInterface()),
+    platform,
+    readerPlatform: EPubReaderPlatform.instance,
+    storage,
+    logger: PaginaryLogger.instance,
+    announcements: AnnouncementBanner.instance,
     readingServices: (library) =>
       new LibraryReadingServices({
         reader: library.reader,

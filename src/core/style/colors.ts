@@ -6,8 +6,11 @@ export const AppColors = {
   unselected: '#666666',
   /** The underline of an input field that fails validation. */
   error: '#D0021B',
-  /** Error texts on the dark background (the error colour itself is too dark to read there). */
-  errorText: '#FFB4AB',
+  /**
+   * Error texts on the dark background (the error colour itself is too dark to read there): 5.2:1 against the
+   * background where the login form's errors stand (small text needs 4.5:1).
+   */
+  errorText: '#FFDAD6',
   /** Filled and outlined buttons and their borders, the bottom line of the secondary app bar. */
   primary: '#203E54',
   white: '#FFFFFF',

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { CachedImage } from '../../platform/image/cachedImage';
 import { AppColors } from '../style/colors';
+import { useNativeDriver } from '../style/platformStyle';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -48,7 +49,7 @@ function BusyRing(): ReactElement {
         toValue: 1,
         duration: 900,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver,
       }),
     );
     spin.start();

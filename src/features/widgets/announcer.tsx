@@ -1,51 +1,11 @@
-import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
-type Listener = (message: string) => void;
-const webListeners = new Set<Listener>();
-
-/**
- * Speaks `message` through the screen reader. A phone has a system announcer; in the browser the message
- * goes to the one live region that `AnnouncerHost` keeps, so each call is heard exactly once.
- */
+/** Speaks `message` through the phone's screen reader (the browser's announcer is in announcer.web.tsx). */
 export function announce(message: string): void {
-  if (Platform.OS === 'web') {
-    for (const listener of webListeners) listener(message);
-    return;
-  }
   AccessibilityInfo.announceForAccessibility(message);
 }
 
-/** How many recent announcements the live region keeps; each new one is added, so none cuts off another. */
-const kept = 3;
-
-/** The browser's announcer: a visually hidden live region, mounted once by the application root. */
-export function AnnouncerHost() {
-  const [spoken, setSpoken] = useState<readonly { message: string; serial: number }[]>([]);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    let serial = 0;
-    const listener: Listener = (message) => {
-      serial += 1;
-      const entry = { message, serial };
-      setSpoken((previous) => [...previous, entry].slice(-kept));
-    };
-    webListeners.add(listener);
-    return () => {
-      webListeners.delete(listener);
-    };
-  }, []);
-  if (Platform.OS !== 'web') return null;
-  return (
-    <View style={styles.hidden} aria-live="polite" aria-atomic={false} testID="announcer">
-      {spoken.map((entry) => (
-        <Text key={entry.serial}>{entry.message}</Text>
-      ))}
-    </View>
-  );
+/** A phone has a system announcer, so nothing is mounted for it. */
+export function AnnouncerHost(): null {
+  return null;
 }
-
-const styles = StyleSheet.create({
-  // Kept in the accessibility tree but out of sight.
-  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: 0, top: 0 },
-});

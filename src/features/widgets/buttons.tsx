@@ -7,7 +7,7 @@ import { RobotoFamily } from '../../core/style/fonts';
 interface ButtonProps {
   label: string;
   onPress: () => void;
-  /** What a screen reader says instead of the label (e.g. a link's "…, link, opens in a modal."). */
+  /** What a screen reader says instead of the label, when the label alone does not say it; never a role word. */
   accessibilityLabel?: string;
   accessibilityHint?: string;
   testID?: string;

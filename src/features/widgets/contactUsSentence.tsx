@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { AppColors } from '../../core/style/colors';
 import { RobotoFamily } from '../../core/style/fonts';
 import { Messages } from '../../localization';
+import { linkKeyProps } from './platformProps';
 
 /**
  * "For support, contact us." with the link part underlined. For a screen reader the whole sentence is one
@@ -14,8 +15,9 @@ export function ContactUsSentence({ onPress }: { onPress: () => void }) {
     <Pressable
       testID="contact-us"
       onPress={onPress}
+      {...linkKeyProps(onPress)}
       accessibilityRole="link"
-      accessibilityLabel={support.semantics.contactUsLabel}
+      accessibilityLabel={support.prefix + support.link}
       accessibilityHint={Messages.el.help.semantics.hint}
       style={styles.press}
     >

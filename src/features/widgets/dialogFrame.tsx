@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../core/style/colors';
+import { rememberFocus } from '../../platform/focus/rememberFocus';
 import { textStyles } from '../../core/style/appTheme';
+import { focusElement } from './focus';
 import { Heading } from './heading';
-import { modalAnimation } from './modalAnimation';
+import { modalAnimation, pointerOnlyProps } from './platformProps';
 
 export interface DialogFrameProps {
   title: string;
@@ -24,8 +26,19 @@ export interface DialogFrameProps {
   children: ReactNode;
 }
 
-/** The look every dialog shares: a scrim over the screen, and a card with title, message and a row of actions. */
+/**
+ * The look every dialog shares: a scrim over the screen, and a card with title, message and a row of actions.
+ * It is a modal dialog for assistive technology: it takes the focus on its title, keeps Tab inside, closes on
+ * Escape (the system back action) and gives the focus back to where it was when it closes.
+ */
 export function DialogFrame({ title, message, testID, onRequestClose, barrier, spreadActions, children }: DialogFrameProps) {
+  const titleRef = useRef<Text>(null);
+  // Taken while the dialog renders for the first time, before it moves the focus to its title.
+  const [giveFocusBack] = useState(rememberFocus);
+  useEffect(() => {
+    focusElement(titleRef.current);
+    return giveFocusBack;
+  }, [giveFocusBack]);
   return (
     <Modal transparent visible animationType={modalAnimation('fade')} onRequestClose={onRequestClose} aria-label={title}>
       <View style={styles.backdrop}>
@@ -33,13 +46,12 @@ export function DialogFrame({ title, message, testID, onRequestClose, barrier, s
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={barrier.onPress}
-            accessible={false}
-            importantForAccessibility="no"
+            {...pointerOnlyProps}
             testID="dialog-barrier"
           />
         ) : null}
         <View style={styles.card} testID={testID}>
-          <Heading level={2} style={textStyles.dialogTitle}>
+          <Heading level={2} style={textStyles.dialogTitle} headingRef={titleRef}>
             {title}
           </Heading>
           <Text style={[textStyles.dialogBody, styles.message]}>{message}</Text>

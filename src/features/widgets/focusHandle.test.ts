@@ -9,7 +9,7 @@ afterEach(() => jest.useRealTimers());
 const screenChanged = () => jest.runOnlyPendingTimers();
 
 describe('FocusHandle', () => {
-  test('focus moves to a later holder and returns to the earlier one when that goes away', () => {
+  test('a later holder takes no focus by itself; when it goes away the focus returns to the earlier one', () => {
     const handle = new FocusHandle();
     const profileButton = element();
     const backButton = element();
@@ -18,7 +18,7 @@ describe('FocusHandle', () => {
 
     const releaseBack = handle.attach(backButton);
     screenChanged();
-    expect(backButton.focus).toHaveBeenCalledTimes(1);
+    expect(backButton.focus).not.toHaveBeenCalled();
 
     releaseBack();
     screenChanged();
@@ -35,7 +35,6 @@ describe('FocusHandle', () => {
     const releaseFirst = handle.attach(first);
     handle.attach(second);
     screenChanged();
-    second.focus.mockClear();
     releaseFirst();
     screenChanged();
     expect(first.focus).not.toHaveBeenCalled();

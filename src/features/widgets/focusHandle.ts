@@ -4,8 +4,9 @@ import { focusElement, type Focusable } from './focus';
 
 /**
  * One keyboard and accessibility focus position shared by several screens: the home screen's profile
- * button and the profile screen's Back button hold the same handle. When a later screen attaches it, focus
- * moves there; when that screen goes away, focus returns to the element that held the handle before.
+ * button and the profile screen's Back button hold the same handle. A later screen that attaches it takes
+ * the focus on its heading like every screen does; when that screen goes away, the focus returns to the
+ * element that held the handle before, so a student coming back from the profile is where they left.
  */
 export class FocusHandle {
   private readonly holders: { id: number; element: Focusable }[] = [];
@@ -15,7 +16,6 @@ export class FocusHandle {
   attach(element: Focusable): () => void {
     const id = this.nextId++;
     this.holders.push({ id, element });
-    if (this.holders.length > 1) this.focusTopSoon();
     return () => {
       const index = this.holders.findIndex((h) => h.id === id);
       if (index < 0) return;

@@ -37,7 +37,7 @@ export function HomeAppBar({ title, canAddBooks, onAdd, onProfile, profileFocus 
             onPress={onAdd}
             style={styles.add}
             accessibilityRole="button"
-            accessibilityLabel={Messages.el.addBooks.title}
+            accessibilityLabel={Messages.el.addBooks.semantics.add}
             accessibilityHint={Messages.el.help.semantics.hint}
           >
             <MaterialIcons name="add" size={28} color={AppColors.white} />

@@ -168,7 +168,8 @@ async function expandEntry(
       const bytes = await reader.bytes(dataStart + at, length);
       const last = at + length >= entry.compressedSize;
       if (inflater) inflater.push(bytes, last);
-      else output.accept(bytes.slice());
+      // A large entry's slices are written before the next read; a small one is copied off the window it would keep.
+      else output.accept(entry.size >= flushBytes ? bytes : bytes.slice());
       if (output.buffered >= flushBytes) await output.flush();
     }
     output.check();

@@ -51,6 +51,7 @@ describe('the list fetch against the backend', () => {
   test.each([
     ['a dropped connection', 'drop' as const],
     ['a 500', { status: 500, body: 'boom' }],
+    ['an HTML page', { status: 200, headers: { 'content-type': 'text/html' }, body: '<html><body>index</body></html>' }],
   ])('%s on the first fetch gives failed', async (_name, reply) => {
     h.proxy.reply(() => reply);
     await h.useCase.initialize();

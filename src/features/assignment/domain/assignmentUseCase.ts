@@ -74,6 +74,8 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   /** A list arrived once: from then on a failure other than the connection's keeps the list on screen. */
   private hasList = false;
   private disposed = false;
+  /** Every map this use case loaded, each bound to its user; dispose closes them all. */
+  private readonly loadedMaps = new Set<AssignmentDownloadStatusMap>();
   /** The load of the status map for the signed-in user, shared by overlapping first layouts. */
   private loading: Promise<void> | null = null;
 
@@ -153,8 +155,9 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
         const loaded = await AssignmentDownloadStatusMap.load(this.deps, userId);
         if (this.disposed) return;
         this.downloadStatusMap = loaded;
-        // The previous user's map keeps its own file; its last state is written there.
-        if (previous) await previous.close();
+        this.loadedMaps.add(loaded);
+        // The previous user's map keeps its own file and stays open: a download it started keeps saving to it.
+        if (previous) await previous.save();
       } catch (error) {
         console.log('assignment status map not loaded --> ' + errorText(error));
       } finally {
@@ -165,13 +168,18 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     if (this.downloadStatusMap?.userId !== this.deps.userId()) await this.loadStatusMapForUser();
   }
 
-  /** The container's dispose: synchronous; the last status-map write is queued and its failure caught. */
+  /**
+   * The container's dispose: synchronous. The last write of every map it loaded is queued and its failure
+   * caught; from then on none of them writes again.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
-    this.downloadStatusMap?.close().catch((error: unknown) => console.log('assignment status map not saved --> ' + errorText(error)));
+    for (const map of this.loadedMaps) {
+      map.close().catch((error: unknown) => console.log('assignment status map not saved --> ' + errorText(error)));
+    }
     this.plugin.dispose();
   }
 

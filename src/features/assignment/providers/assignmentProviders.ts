@@ -1,9 +1,7 @@
 import { LegacyStore, VesperSdkPluginPlatform } from '../../../assessmentBridge';
 import { provider } from '../../../core/container/container';
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { PaginaryLogger } from '../../../core/singletons/logger';
-import { platform } from '../../../platform/services';
+import { appHelperProvider, dataStorageProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
+import { StorageKeys } from '../../../core/singletons/dataStorage';
 import { VideosGateway } from '../../ebook';
 import { AssignmentUseCase } from '../domain/assignmentUseCase';
 import { AssignmentUtil } from '../domain/assignmentUtil';
@@ -28,30 +26,34 @@ export const assignmentGatewaysProvider = provider('AssignmentGateways', (c) => 
 /** The player's videos come through this feature's client. */
 export const assignmentVideosGatewayProvider = provider('AssignmentVideosGateway', (c) => new VideosGateway(c.get(assignmentExternalInterfaceProvider)));
 
-export const assignmentUtilProvider = provider(
-  'AssignmentUtil',
-  () => new AssignmentUtil(AppHelper.instance.applicationStorageDirectory, platform().fs, platform().clock),
-);
+export const assignmentUtilProvider = provider('AssignmentUtil', (c) => {
+  const platform = c.get(platformProvider);
+  return new AssignmentUtil(c.get(appHelperProvider).applicationStorageDirectory, platform.fs, platform.clock);
+});
 
 /** The assignments screen's use case; from its creation on it answers the player on "vesper_channel". */
 export const assignmentUseCaseProvider = provider(
   'AssignmentScreen',
-  (c) =>
-    new AssignmentUseCase({
+  (c) => {
+    const platform = c.get(platformProvider);
+    const storage = c.get(dataStorageProvider);
+    const logger = c.get(loggerProvider);
+    return new AssignmentUseCase({
       gateways: c.get(assignmentGatewaysProvider),
       util: c.get(assignmentUtilProvider),
       player: VesperSdkPluginPlatform.instance,
-      downloads: platform().downloads,
-      fs: platform().fs,
-      clock: platform().clock,
-      lifecycle: platform().lifecycle,
+      downloads: platform.downloads,
+      fs: platform.fs,
+      clock: platform.clock,
+      lifecycle: platform.lifecycle,
       legacyStore: new LegacyStore(),
       migratedUsers: {
-        read: () => DataStorage.instance.getStringList(StorageKeys.nativeMigration),
-        write: (users) => DataStorage.instance.setStringList(StorageKeys.nativeMigration, users),
+        read: () => storage.getStringList(StorageKeys.nativeMigration),
+        write: (users) => storage.setStringList(StorageKeys.nativeMigration, users),
       },
-      userId: () => DataStorage.instance.getString(StorageKeys.userId),
-      logEvent: (event, label) => PaginaryLogger.instance.logEvent(event, label),
-    }),
+      userId: () => storage.getString(StorageKeys.userId),
+      logEvent: (event, label) => logger.logEvent(event, label),
+    });
+  },
   (useCase) => useCase.dispose(),
 );

@@ -312,7 +312,7 @@ describe('reader bridge and download listener', () => {
       reopenChapterGate: () => undefined,
     };
     // As on a hot restart: the new root's use case is made before the old root is disposed.
-    const successor = new EbookUseCase({ gateway: {} as never, notificationGateway: {} as never, readingServices: () => services });
+    const successor = new EbookUseCase({ gateway: {} as never, notificationGateway: {} as never, readingServices: () => services, ...h.services });
     successor.initialize();
     h.useCase.dispose();
     const ask = () => h.platform.nativeSide.invoke('epub_channel', 'fetch_epub_chapter', chapterCall);

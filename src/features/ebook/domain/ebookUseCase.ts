@@ -1,14 +1,14 @@
 import { errorText, FailureInput } from '../../../core/gateway';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { AnalyticsEvents, PaginaryLogger } from '../../../core/singletons/logger';
+import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
+import { AnalyticsEvents, type PaginaryLogger } from '../../../core/singletons/logger';
 import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment';
 import { parentOf } from '../../../platform/fs/path';
 import { UseCase } from '../../../core/usecase';
 import type { CodecValue } from '../../../platform/channels/port';
 import type { DownloadsPort, DownloadTask, TaskUpdate } from '../../../platform/downloads/port';
-import { platform } from '../../../platform/services';
-import { EPubReader } from '../../../readerBridge';
-import { AnnouncementBanner, type NotificationGateway } from '../../shared';
+import type { PlatformServices } from '../../../platform/services';
+import { EPubReader, type EPubReaderPlatform } from '../../../readerBridge';
+import type { AnnouncementBanner, NotificationGateway } from '../../shared';
 import type { EbookGateway } from '../gateway/ebookGateway';
 import type { EbookModel } from '../model/ebookModel';
 import type { KeyInfo } from '../model/keyInfo';
@@ -26,6 +26,13 @@ export const coverTaskSuffix = '-cover';
 export interface EbookUseCaseDependencies {
   gateway: EbookGateway;
   notificationGateway: NotificationGateway;
+  /** The ports the library works on: the download manager, the files and the archives. */
+  platform: Pick<PlatformServices, 'downloads' | 'fs' | 'zip'>;
+  /** The reader engine's side of "epub_channel". */
+  readerPlatform: EPubReaderPlatform;
+  storage: DataStorage;
+  logger: PaginaryLogger;
+  announcements: AnnouncementBanner;
   /** Built over the use case once it exists (see `EbookReadingServices`). */
   readingServices?: (library: EbookUseCase) => EbookReadingServices;
 }
@@ -42,15 +49,17 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   private readonly gateway: EbookGateway;
   private readonly notificationGateway: NotificationGateway;
   private readonly readingServices: EbookReadingServices | undefined;
+  private readonly deps: EbookUseCaseDependencies;
   private unsubscribeDownloads: (() => void) | null = null;
   private initialized = false;
 
   constructor(dependencies: EbookUseCaseDependencies) {
     super(new EbookEntity());
+    this.deps = dependencies;
     this.gateway = dependencies.gateway;
     this.notificationGateway = dependencies.notificationGateway;
-    this.reader = new EPubReader();
-    this.fileDownloader = platform().downloads;
+    this.reader = new EPubReader(dependencies.readerPlatform);
+    this.fileDownloader = dependencies.platform.downloads;
     this.readingServices = dependencies.readingServices?.(this);
   }
 
@@ -77,7 +86,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
    * on screen meanwhile. A failure keeps the books the state had.
    */
   async fetchBooks({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
-    if (isRefresh) void PaginaryLogger.instance.logEvent(AnalyticsEvents.libraryPulledToRefresh);
+    if (isRefresh) void this.deps.logger.logEvent(AnalyticsEvents.libraryPulledToRefresh);
     else this.setEntity(this.entity.copyWith({ status: EbookStatus.loading }));
     const result = await this.gateway.send(new EbookDomainToGatewayModel(isRefresh));
     if (result instanceof FailureInput) {
@@ -94,7 +103,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   }
 
   fetchNotifications(): Promise<void> {
-    return AnnouncementBanner.instance.fetch(this.notificationGateway);
+    return this.deps.announcements.fetch(this.notificationGateway);
   }
 
   /**
@@ -111,7 +120,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     const book = (await this.readingServices?.checkForUpdatedPublish(tapped)) ?? tapped;
     if (book.parentId === null) return;
 
-    const userId = DataStorage.instance.getString(StorageKeys.userId);
+    const userId = this.deps.storage.getString(StorageKeys.userId);
     const publish = book.latestPublish;
     if (publish === null) return;
     const publishID = publish.publishID;
@@ -126,11 +135,11 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     if (shortName === null) return;
 
     const mediaPath = EBookUtil.getBookPath(shortName, publishID, true, userId);
-    await platform().fs.makeDirectory(mediaPath);
+    await this.deps.platform.fs.makeDirectory(mediaPath);
     // Chapters unpack into the parentId directory, search data into the shortName one; a killed run may have
     // left either half-way.
     const chapterParent = EBookUtil.getBookPath(book.parentId, publishID, true, userId);
-    for (const directory of new Set([mediaPath, chapterParent])) await platform().zip.recover(directory);
+    for (const directory of new Set([mediaPath, chapterParent])) await this.deps.platform.zip.recover(directory);
 
     this.readingServices?.reopenChapterGate();
 
@@ -141,7 +150,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     await this.fetchAncillaryData(shortName, publish, userId);
 
     await this.reader.launchEpubReader({ userJson, epubJson, mediaPath });
-    await PaginaryLogger.instance.logEvent(AnalyticsEvents.openBook, book.title ?? undefined);
+    await this.deps.logger.logEvent(AnalyticsEvents.openBook, book.title ?? undefined);
   }
 
   /** The reader's answer as it came; only the console line shows it. */
@@ -166,13 +175,13 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   private async unpackLeftSearchArchive(shortName: string, publishID: string, userId: string): Promise<boolean> {
     const directory = EBookUtil.appDirectoryPath + EBookUtil.getSearchDirectory(shortName, publishID, userId);
     const archive = directory + '/' + searchArchiveName;
-    if ((await platform().fs.stat(archive)) === null) return false;
+    if ((await this.deps.platform.fs.stat(archive)) === null) return false;
     try {
-      await platform().zip.extract(archive, directory);
+      await this.deps.platform.zip.extract(archive, directory);
       return true;
     } catch (error) {
       console.log('unpack search data --> ' + errorText(error));
-      await platform().fs.remove(archive);
+      await this.deps.platform.fs.remove(archive);
       return false;
     }
   }
@@ -218,7 +227,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     if (update.kind !== 'status' || update.status !== 'complete' || !update.task.taskId.includes(searchDataTaskSuffix)) return;
     const path = await this.fileDownloader.filePath(update.task);
     if (!path.endsWith('.zip')) return;
-    await platform().zip.extract(path, parentOf(path));
+    await this.deps.platform.zip.extract(path, parentOf(path));
   }
 }
 

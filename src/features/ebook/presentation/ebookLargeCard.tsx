@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RobotoFamily } from '../../../core/style/fonts';
 import { NetworkImageCache } from '../../../core/wrappers/networkImageCache';
 import { Messages } from '../../../localization';
 import { bookCardLabel, bookDetails, type BookCardProps } from './ebookListCard';
 import { decorative, libraryTextStyles } from './libraryStyles';
+import { useNativeDriver } from '../../../core/style/platformStyle';
 
 /** Covers are drawn in a 2 : 3 frame (the image keeps its own proportions inside it). */
 const coverAspect = 1.5;
@@ -84,7 +85,7 @@ function useTextFade(shown: boolean): { opacity: Animated.Value; rendered: boole
   const [rendered, setRendered] = useState(shown);
   useEffect(() => {
     if (shown) setRendered(true);
-    const fade = Animated.timing(opacity, { toValue: shown ? 1 : 0, duration: textFadeMs, useNativeDriver: Platform.OS !== 'web' });
+    const fade = Animated.timing(opacity, { toValue: shown ? 1 : 0, duration: textFadeMs, useNativeDriver });
     fade.start(({ finished }) => {
       if (finished && !shown) setRendered(false);
     });

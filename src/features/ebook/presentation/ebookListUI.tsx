@@ -1,10 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -22,8 +19,9 @@ import { EbookLargeCard } from './ebookLargeCard';
 import { EbookListCard, type BookCardProps } from './ebookListCard';
 import { useEbookPresenter } from './ebookPresenter';
 import type { EbookViewModel } from './ebookViewModel';
-import { bookPositionLabel, loadingLabel, refreshHint, refreshLabel, untitledBookTitle } from './libraryTexts';
+import { bookPositionLabel, loadingLabel, untitledBookTitle } from './libraryTexts';
 import { NoEbookContent } from './noEbookContent';
+import { RefreshToolbar, refreshToolbarHeight } from './refreshToolbar';
 import { SnackBar } from './snackBar';
 
 function cardProps(book: EbookModel, launchBook: (book: EbookModel) => void): BookCardProps {
@@ -47,30 +45,6 @@ function useRefresh(viewModel: EbookViewModel): { refreshing: boolean; refresh: 
   return { refreshing, refresh };
 }
 
-/** The browser has no pull gesture: the same refresh as a button above the list. */
-function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
-  return (
-    <View style={styles.toolbar}>
-      <Pressable
-        onPress={onPress}
-        disabled={refreshing}
-        accessibilityRole="button"
-        accessibilityLabel={refreshLabel}
-        accessibilityHint={refreshHint}
-        accessibilityState={{ busy: refreshing, disabled: refreshing }}
-        style={styles.refreshButton}
-        testID="library-refresh"
-      >
-        {refreshing ? (
-          <ActivityIndicator color={AppColors.white} />
-        ) : (
-          <MaterialIcons name="refresh" size={28} color={AppColors.white} accessibilityElementsHidden importantForAccessibility="no" />
-        )}
-      </Pressable>
-    </View>
-  );
-}
-
 /** The books: the empty-library content, one large card, or a virtualised list of cards, all under pull-to-refresh. */
 function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; width: number; height: number }) {
   const { refreshing, refresh } = useRefresh(viewModel);
@@ -84,10 +58,9 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
     />
   );
   const first = books[0];
-  const toolbarHeight = Platform.OS === 'web' ? toolbarSize : 0;
   return (
     <View style={styles.fill}>
-      {Platform.OS === 'web' ? <RefreshButton refreshing={refreshing} onPress={refresh} /> : null}
+      <RefreshToolbar refreshing={refreshing} onPress={refresh} />
       {books.length >= 2 || first === undefined ? (
         <FlatList
           data={books}
@@ -100,7 +73,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
         />
       ) : (
         <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centred} testID="library-list">
-          <EbookLargeCard {...cardProps(first, launchBook)} width={width} height={height - toolbarHeight} testID="book-large-card" />
+          <EbookLargeCard {...cardProps(first, launchBook)} width={width} height={height - refreshToolbarHeight} testID="book-large-card" />
         </ScrollView>
       )}
     </View>
@@ -138,12 +111,8 @@ export function EbookListUI({ query }: RouteScreenProps) {
   );
 }
 
-const toolbarSize = 48;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { flexGrow: 1, justifyContent: 'center' },
-  toolbar: { height: toolbarSize, flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 4 },
-  refreshButton: { width: toolbarSize, height: toolbarSize, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
 
 import { AppTheme } from '../../../core/style/appTheme';
@@ -7,7 +7,7 @@ import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
 import { Messages } from '../../../localization';
 import { AppImages } from '../../widgets/images';
-import { modalAnimation } from '../../widgets/modalAnimation';
+import { headingProps, linkCursor, linkKeyProps, modalAnimation, pointerOnlyProps } from '../../widgets/platformProps';
 import { openOutside } from '../../widgets/openOutside';
 import { decorative as decorativeText, libraryTextStyles } from './libraryStyles';
 
@@ -36,12 +36,10 @@ function onLinkPress(url: string): boolean {
   return false;
 }
 
-const webHeading = Platform.OS === 'web' ? { role: 'heading' as const, 'aria-level': 2 } : {};
-
 /** The help's headings are headings, its links links, and its spacers invisible to assistive technology too. */
 const markdownRules: RenderRules = {
   heading2: (node, children, _parent, styles) => (
-    <View key={node.key} style={styles._VIEW_SAFE_heading2} accessibilityRole="header" {...webHeading}>
+    <View key={node.key} style={styles._VIEW_SAFE_heading2} accessibilityRole="header" {...headingProps(2)}>
       {children}
     </View>
   ),
@@ -63,7 +61,7 @@ function HelpSheet({ help, onClose }: { help: string; onClose: () => void }) {
   return (
     <Modal transparent visible animationType={modalAnimation('slide')} onRequestClose={onClose} aria-label={Messages.el.library.noBooks.callToAction}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} importantForAccessibility="no" testID="help-sheet-barrier" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} {...pointerOnlyProps} testID="help-sheet-barrier" />
         <View style={[styles.sheet, { maxHeight: height * 0.95 }]} testID="help-sheet">
           <Image
             source={AppImages['assets/images/appBackground.png']}
@@ -91,16 +89,18 @@ function HelpSheet({ help, onClose }: { help: string; onClose: () => void }) {
 /** What an empty list shows: the message and a link to the help sheet. */
 export function NoEbookContent({ texts = Messages.el.library.noBooks }: { texts?: NoContentTexts }) {
   const [helpOpen, setHelpOpen] = useState(false);
+  const openHelp = () => setHelpOpen(true);
   return (
     <View style={styles.column} testID="no-content">
       <Text style={[libraryTextStyles.titleSmall, styles.content]}>{texts.content}</Text>
       <View style={styles.gap} />
       <Pressable
-        onPress={() => setHelpOpen(true)}
+        onPress={openHelp}
+        {...linkKeyProps(openHelp)}
         accessibilityRole="link"
         accessibilityLabel={texts.callToAction}
         accessibilityHint={Messages.el.help.semantics.hint}
-        style={[styles.link, Platform.OS === 'web' && styles.pointer]}
+        style={[styles.link, linkCursor]}
         testID="no-content-help-link"
       >
         <Text style={styles.linkText}>{texts.callToAction}</Text>
@@ -115,7 +115,6 @@ const styles = StyleSheet.create({
   content: { fontSize: 18, lineHeight: 26, textAlign: 'center' },
   gap: { height: 16 },
   link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  pointer: { cursor: 'pointer' },
   linkText: { fontFamily: RobotoFamily.bold, fontSize: 18, color: AppColors.white, textDecorationLine: 'underline' },
   backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: AppColors.scrim },
   sheet: {

@@ -1,6 +1,7 @@
 import { provider } from '../../../core/container/container';
-import { appHelperProvider } from '../../../core/container/coreProviders';
-import { notificationGatewayProvider } from '../../shared';
+import { appHelperProvider, dataStorageProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
+import { EPubReaderPlatform } from '../../../readerBridge';
+import { announcementBannerProvider, notificationGatewayProvider } from '../../shared';
 import { EbookUseCase } from '../domain/ebookUseCase';
 import { ebookExternalInterfaceProvider } from '../gateway/ebookExternalInterface';
 import { EbookGateway } from '../gateway/ebookGateway';
@@ -18,6 +19,11 @@ export const ebookUseCaseProvider = provider(
     new EbookUseCase({
       gateway: c.get(ebookGatewayProvider),
       notificationGateway: c.get(notificationGatewayProvider),
+      platform: c.get(platformProvider),
+      readerPlatform: EPubReaderPlatform.instance,
+      storage: c.get(dataStorageProvider),
+      logger: c.get(loggerProvider),
+      announcements: c.get(announcementBannerProvider),
       readingServices: libraryReadingServices(c),
     }),
   (useCase) => useCase.dispose(),

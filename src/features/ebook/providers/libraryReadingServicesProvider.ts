@@ -1,7 +1,7 @@
 import { provider, type Container } from '../../../core/container/container';
+import { platformProvider } from '../../../core/container/coreProviders';
 import { Alerts } from '../../../core/utils/alerts';
 import { vesperProgressReceiver, VesperSdkPluginPlatform } from '../../../assessmentBridge';
-import { platform } from '../../../platform/services';
 import type { ChapterProgressReceiver } from '../domain/chapterProgress';
 import type { EbookUseCase } from '../domain/ebookUseCase';
 import { LibraryReadingServices } from '../domain/libraryReadingServices';
@@ -19,8 +19,8 @@ export function libraryReadingServices(c: Container): (library: EbookUseCase) =>
       reader: library.reader,
       downloads: library.fileDownloader,
       library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
-      fs: platform().fs,
-      zip: platform().zip,
+      fs: c.get(platformProvider).fs,
+      zip: c.get(platformProvider).zip,
       publishGateway: c.get(publishGatewayProvider),
       readingData: c.get(readingDataProvider),
       player: c.get(assessmentPlayerProgressProvider),

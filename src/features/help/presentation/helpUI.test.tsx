@@ -31,10 +31,10 @@ describe('help screen', () => {
     expect(screen.getByText(`Build: ${AppHelper.instance.buildNumber}`)).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Contact Us' })).toBeTruthy();
 
-    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' })));
-    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' })));
-    await press('Privacy Center, link, opens in a modal.');
-    await press('Terms of Use, link, opens in a modal.');
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'For support, contact us.' })));
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'For support, contact us.' })));
+    await press('Privacy Center');
+    await press('Terms of Use');
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     expect(fixture.platform.links.opened).toEqual(['https://support.test/help', 'https://support.test/help', 'https://privacy.test', 'https://terms.test']);
     expect(events()).toEqual(['Paginary_SupportLinkTapped', 'Paginary_SupportLinkTapped', 'Paginary_PrivacyPolicyViewed']);
@@ -43,17 +43,17 @@ describe('help screen', () => {
   test('without "links" in the configuration the buttons still show and open nothing', async () => {
     const { links: _links, ...withoutLinks } = testConfiguration;
     await start(withoutLinks);
-    await press('Privacy Center, link, opens in a modal.');
-    await press('Terms of Use, link, opens in a modal.');
+    await press('Privacy Center');
+    await press('Terms of Use');
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     expect(fixture.platform.links.opened).toEqual([]);
     expect(events()).toEqual(['Paginary_PrivacyPolicyViewed']);
   });
 
-  test('the buttons are read by their labels with the hint, not by their inner texts', async () => {
+  test('the buttons are named by what they show, without role words, with the hint', async () => {
     await start(testConfiguration);
-    const privacy = screen.getByRole('button', { name: 'Privacy Center, link, opens in a modal.' });
+    const privacy = screen.getByRole('button', { name: 'Privacy Center' });
     expect(privacy.props.accessibilityHint).toBe('Double tap to open.');
-    expect(screen.getByRole('button', { name: 'Terms of Use, link, opens in a modal.' }).props.accessibilityHint).toBe('Double tap to open.');
+    expect(screen.getByRole('button', { name: 'Terms of Use' }).props.accessibilityHint).toBe('Double tap to open.');
   });
 });

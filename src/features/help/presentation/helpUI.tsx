@@ -27,7 +27,6 @@ export function HelpUI() {
         <FilledButton
           testID="help-privacy"
           label={texts.privacy.title}
-          accessibilityLabel={texts.privacy.semantics.label}
           accessibilityHint={texts.privacy.semantics.hint}
           onPress={viewModel.openPrivacyPolicy}
           style={styles.button}
@@ -35,7 +34,6 @@ export function HelpUI() {
         <FilledButton
           testID="help-terms"
           label={texts.legal.title}
-          accessibilityLabel={texts.legal.semantics.label}
           accessibilityHint={texts.legal.semantics.hint}
           onPress={viewModel.openTermsOfUse}
           style={styles.button}

@@ -1,8 +1,11 @@
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
+import { focusElement, type Focusable } from '../../widgets/focus';
 import { AppImages } from '../../widgets/images';
+import { tabKeyProps } from '../../widgets/platformProps';
 import type { HomeTabItem } from './homePresenter';
 
 export interface HomeTabBarProps {
@@ -11,8 +14,17 @@ export interface HomeTabBarProps {
   onSelect: (index: number) => void;
 }
 
-/** The bottom tab bar: the icon image itself is tinted accent when selected, grey otherwise. */
+/**
+ * The bottom tab bar: the icon image itself is tinted accent when selected, grey otherwise. With a keyboard it is
+ * one stop: the arrow keys, Home and End move to another tab and select it.
+ */
 export function HomeTabBar({ items, currentIndex, onSelect }: HomeTabBarProps) {
+  const tabs = useRef<(Focusable | null)[]>([]);
+  const moveTo = (index: number) => {
+    const target = (index + items.length) % items.length;
+    onSelect(target);
+    focusElement(tabs.current[target]);
+  };
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {items.map((item, index) => {
@@ -23,9 +35,13 @@ export function HomeTabBar({ items, currentIndex, onSelect }: HomeTabBarProps) {
             key={item.icon}
             testID={`home-tab-${index}`}
             style={styles.item}
+            ref={(element) => {
+              tabs.current[index] = element as Focusable | null;
+            }}
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
             aria-selected={selected}
+            {...tabKeyProps({ selected, index, count: items.length, moveTo })}
           >
             <Image
               testID={`home-tab-icon-${index}`}

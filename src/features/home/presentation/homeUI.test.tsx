@@ -92,7 +92,7 @@ describe('home shell', () => {
     screen.unmount();
     await DataStorage.instance.setBool(StorageKeys.canAddBooks, true);
     show();
-    expect(screen.getByLabelText('Projects')).toBeTruthy();
+    expect(screen.getByLabelText('Add books')).toBeTruthy();
   });
 
   test.each([

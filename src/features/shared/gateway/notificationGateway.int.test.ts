@@ -11,7 +11,6 @@ let harness: BackendHarness;
 beforeEach(async () => {
   harness = await startBackendHarness();
   await harness.signIn(await harness.validToken());
-  AnnouncementBanner.resetForTests();
 });
 
 afterEach(async () => {
@@ -40,7 +39,7 @@ describe('announcements from the development backend', () => {
   });
 
   test('each fetch replaces what the previous one showed, and is never served from the cache', async () => {
-    const banner = AnnouncementBanner.instance;
+    const banner = new AnnouncementBanner();
     publish([{ platform: 'Paginary', id: 1, content: '<p>First</p>' }]);
     await banner.fetch(gateway());
     expect(banner.snapshot.banner).toBe('<p>First</p>');
@@ -50,7 +49,7 @@ describe('announcements from the development backend', () => {
   });
 
   test('a failed request (no backend there) leaves the banner as it was', async () => {
-    const banner = AnnouncementBanner.instance;
+    const banner = new AnnouncementBanner();
     publish([{ platform: 'Paginary', id: 1, content: '<p>Kept</p>' }]);
     await banner.fetch(gateway());
     // A client built now goes to a loopback port where nothing listens.

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider } from '../../../core/container/useProvider';
 import { UIKeys } from '../../../core/keys/uiKeys';
@@ -8,6 +8,7 @@ import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
 import { Messages } from '../../../localization';
 import { announcementBannerProvider } from '../providers/notificationProviders';
+import { pointerOnlyProps } from '../../widgets/platformProps';
 
 /**
  * A page's message area: shows the announcement banner while there is one. Screens that fetch announcements
@@ -37,8 +38,7 @@ export function AnnouncementArea() {
         style={styles.arrow}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
-        focusable={false}
-        {...(Platform.OS === 'web' ? { 'aria-hidden': true, tabIndex: -1 } : {})}
+        {...pointerOnlyProps}
         testID="notification_banner_arrow"
       >
         <MaterialIcons name="arrow-forward" size={20} color={AppColors.bannerArrow} />

@@ -8,7 +8,7 @@ import { RobotoFamily } from '../../../core/style/fonts';
 import { Messages } from '../../../localization';
 import { focusElement, type Focusable } from '../../widgets/focus';
 import { Heading } from '../../widgets/heading';
-import { modalAnimation } from '../../widgets/modalAnimation';
+import { modalAnimation, pointerOnlyProps } from '../../widgets/platformProps';
 import { announcementBannerProvider } from '../providers/notificationProviders';
 
 /** Tags of an announcement that are never drawn: nothing in the page runs or embeds anything. */
@@ -61,8 +61,7 @@ function AnnouncementSheet({ page, onClose }: { page: string; onClose: () => voi
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
-          accessible={false}
-          importantForAccessibility="no"
+          {...pointerOnlyProps}
           testID="announcements-barrier"
         />
         <View style={[styles.sheet, { minHeight: height / 2, maxHeight: (height * 4) / 5 }]} testID="announcements-sheet">

@@ -2,12 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { appCoreFixtureForEachTest, testFirebaseOptions } from '../../../../test/appCoreFixture';
 import type { FakeRootNavigator } from '../../../../test/fakeRootNavigator';
-import { Container } from '../../../core/container/container';
+import { Container, override } from '../../../core/container/container';
 import { ContainerContext } from '../../../core/container/useProvider';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { AppUpdateUtils, minimumVersionKey } from '../../../core/utils/appUpdateUtils';
 import { SplashUI } from './splashUI';
+import { appUpdateUtilsProvider } from '../providers/splashProviders';
 
 jest.mock('@react-navigation/native', () => require('../../../../test/fakeRootNavigator').navigationWithFakeRoot());
 
@@ -15,8 +16,11 @@ const navigator = AppHelper.navigatorKey as unknown as FakeRootNavigator;
 
 const fixture = appCoreFixtureForEachTest();
 
+/** The update check of the container the splash screen runs in; a new one for every test. */
+let updates: AppUpdateUtils;
+
 beforeEach(async () => {
-  AppUpdateUtils.resetForTests();
+  updates = new AppUpdateUtils();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
   fixture.platform.firebase.remoteValues = { [minimumVersionKey]: '99.0.0' };
@@ -27,7 +31,7 @@ beforeEach(async () => {
 
 async function showSplash(): Promise<void> {
   render(
-    <ContainerContext.Provider value={new Container()}>
+    <ContainerContext.Provider value={new Container([override(appUpdateUtilsProvider, () => updates)])}>
       <SplashUI />
     </ContainerContext.Provider>,
   );
@@ -46,5 +50,5 @@ test.each([
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
   expect(navigator.resets.map((stack) => stack.map((r) => r.name))).toEqual([[route]]);
   expect(fixture.platform.firebase.screenViews).toEqual([{ screen_name: route, user_id: '' }]);
-  expect(AppUpdateUtils.instance.dialog.current?.title).toBe('New Update Available');
+  expect(updates.dialog.current?.title).toBe('New Update Available');
 });

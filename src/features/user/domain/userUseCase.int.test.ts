@@ -13,7 +13,7 @@ import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { installPlatform } from '../../../platform/services';
 import { Messages } from '../../../localization';
-import { AnnouncementBanner } from '../../shared';
+import { AnnouncementBanner, announcementBannerProvider } from '../../shared';
 import { Container, override } from '../../../core/container/container';
 import { platformProvider } from '../../../core/container/coreProviders';
 import { UserDomainToUIModelTransformer } from '../presentation/userDomainToUIModelTransformer';
@@ -33,6 +33,7 @@ let platform: NodePlatform;
 let printed: string[];
 let useCase: UserUseCase;
 let container: Container;
+let banner: AnnouncementBanner;
 
 beforeEach(async () => {
   base = mkdtempSync(join(tmpdir(), 'paginary-user-'));
@@ -56,13 +57,13 @@ afterEach(async () => {
 async function startApp(): Promise<void> {
   AppHelper.resetForTests();
   DataStorage.resetForTests();
-  AnnouncementBanner.resetForTests();
   platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url });
   installPlatform(platform);
   await platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
   await DataStorage.instance.init();
   await AppHelper.instance.init();
-  container = new Container([override(platformProvider, () => platform)]);
+  banner = new AnnouncementBanner();
+  container = new Container([override(platformProvider, () => platform), override(announcementBannerProvider, () => banner)]);
   useCase = container.get(userUseCaseProvider);
 }
 
@@ -157,6 +158,15 @@ describe('credential sign-in', () => {
     expect(printed.join('\n')).not.toContain('secret');
   });
 
+  test('presses and Enter while a sign-in is under way send nothing more; the next one after it does', async () => {
+    useCase.entity.form.setValue('userId', 'second.student');
+    useCase.entity.form.setValue('password', 'wrong once');
+    await Promise.all([useCase.login(), useCase.login(), useCase.login()]);
+    expect(logins()).toHaveLength(1);
+    await signIn('second.student', 'wrong twice');
+    expect(logins()).toHaveLength(2);
+  });
+
   test('five wrong passwords lock the account: the fifth and the next attempts show the locked message', async () => {
     const shown: string[] = [];
     for (let attempt = 1; attempt <= 6; attempt++) {
@@ -245,9 +255,9 @@ describe('single sign-on', () => {
 describe('announcements', () => {
   test('the account screens fetch them: a non-empty list shows the banner, an empty one removes it', async () => {
     await useCase.fetchNotifications();
-    expect(AnnouncementBanner.instance.snapshot.banner).not.toBeNull();
+    expect(banner.snapshot.banner).not.toBeNull();
     proxy.reply(() => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '[]' }));
     await useCase.fetchNotifications();
-    expect(AnnouncementBanner.instance.snapshot.banner).toBeNull();
+    expect(banner.snapshot.banner).toBeNull();
   });
 });

@@ -12,7 +12,12 @@ import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
 import { UIKeys } from '../../../core/keys/uiKeys';
 import { Alerts } from '../../../core/utils/alerts';
 import { DialogHost } from '../../widgets/dialogHost';
-import { AnnouncementBanner, notificationExternalInterfaceProvider, type NotificationExternalInterface } from '../../shared';
+import {
+  AnnouncementBanner,
+  announcementBannerProvider,
+  notificationExternalInterfaceProvider,
+  type NotificationExternalInterface,
+} from '../../shared';
 import { userExternalInterfaceProvider, type UserExternalInterface } from '../gateway/userExternalInterface';
 import { AddBooksUI } from './addBooksUI';
 import { UserLoginUI } from './userLoginUI';
@@ -27,6 +32,8 @@ let fixture: AppCoreFixture;
 let container: Container;
 let signInBackend: RecordingBackend;
 let announcements: RecordingBackend;
+/** The announcement banner of the test's container. */
+let banner: AnnouncementBanner;
 /** What the announcements request answers; none unless a test puts some here. */
 let announcementList: JsonValue[];
 
@@ -34,7 +41,7 @@ beforeEach(async () => {
   // Failed sign-ins and the start-up summary print to the console.
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   fixture = createAppCoreFixture();
-  AnnouncementBanner.resetForTests();
+  banner = new AnnouncementBanner();
   Object.assign(navigator, { ready: false, routeName: 'userLogin', resets: [], failNext: null });
   await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
   await DataStorage.instance.init();
@@ -44,6 +51,7 @@ beforeEach(async () => {
   container = new Container([
     override(userExternalInterfaceProvider, () => signInBackend as unknown as UserExternalInterface),
     override(notificationExternalInterfaceProvider, () => announcements as unknown as NotificationExternalInterface),
+    override(announcementBannerProvider, () => banner),
   ]);
 });
 
@@ -139,11 +147,12 @@ describe('login screen', () => {
     expect(screen.queryByTestId(UserLoginKeys.debugSettings)).toBeNull();
   });
 
-  test('the link row tells each link its place', () => {
+  test('the link row names each link by what it shows, without role words', () => {
     show(<UserLoginUI query={{}} extra={undefined} />);
-    expect(screen.getByTestId(UserLoginKeys.terms).props.accessibilityLabel).toBe('Terms of Use, link, opens in a modal.  Item 1 of 3');
-    expect(screen.getByTestId(UserLoginKeys.privacy).props.accessibilityLabel).toBe('Privacy Center, link, opens in a modal. Item 2 of 3');
-    expect(screen.getByTestId(UserLoginKeys.help).props.accessibilityLabel).toBe('Help, Button. Item 3 of 3');
+    expect(screen.getByTestId(UserLoginKeys.terms).props.accessibilityLabel).toBe('Terms of Use');
+    expect(screen.getByTestId(UserLoginKeys.privacy).props.accessibilityLabel).toBe('Privacy Center');
+    expect(screen.getByTestId(UserLoginKeys.help).props.accessibilityLabel).toBe('Help');
+    expect(screen.getByTestId(UserLoginKeys.forgotPassword).props.accessibilityLabel).toBe('Forgot Password?');
   });
 });
 
@@ -214,7 +223,7 @@ describe('links and navigation', () => {
     expect(screen.getByTestId(UserProfileKeys.fullName).props.children).toBe('Sam Reader');
     expect(screen.getByTestId(UserProfileKeys.version).props.children).toBe(`App version: ${AppHelper.instance.version}`);
     expect(screen.getByTestId(UserProfileKeys.build).props.children).toBe(`Build: ${AppHelper.instance.buildNumber}`);
-    expect(screen.getByRole('link', { name: 'For support, contact us. Link. Opens in a modal.' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'For support, contact us.' })).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(UserProfileKeys.signOut));
     await waitFor(() => expect(routesShown()).toEqual([['userLogin']]));

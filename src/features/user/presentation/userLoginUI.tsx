@@ -1,4 +1,4 @@
-import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../core/style/colors';
 import { textStyles, AppTheme } from '../../../core/style/appTheme';
@@ -17,6 +17,7 @@ import { UserTags } from '../domain/userEntity';
 import { AnnouncementArea } from '../../shared/ui';
 import { UserLoginKeys } from './userKeys';
 import { useUserPresenter } from './userPresenter';
+import { landmarkProps } from '../../widgets/platformProps';
 
 /** The login screen; `query.authToken` (a deep link's single-sign-on token) signs in without the form. */
 export function UserLoginUI({ query }: RouteScreenProps) {
@@ -25,11 +26,7 @@ export function UserLoginUI({ query }: RouteScreenProps) {
 
   return (
     <CustomAppBackgroundWidget image="assets/images/appBackground.png">
-      <View style={styles.topBar}>
-        {viewModel.showDebugSettings ? (
-          <TextButton testID={UserLoginKeys.debugSettings} label={texts.debug} textStyle={styles.linkText} onPress={viewModel.openDebugSettings} />
-        ) : null}
-      </View>
+      <View style={styles.topBarSpace} />
       <AnnouncementArea />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
@@ -42,7 +39,7 @@ export function UserLoginUI({ query }: RouteScreenProps) {
           </View>
           <FormScope form={viewModel.form}>
             {/* An autofill group: on the web a form element, so password managers offer the saved sign-in. */}
-            <View style={styles.form} {...(Platform.OS === 'web' ? { role: 'form' as const } : {})}>
+            <View style={styles.form} {...landmarkProps('form')}>
               <TextInputField
                 testID={UserLoginKeys.userId}
                 tag={UserTags.userId}
@@ -64,7 +61,6 @@ export function UserLoginUI({ query }: RouteScreenProps) {
               <TextButton
                 testID={UserLoginKeys.forgotPassword}
                 label={texts.forgotPassword}
-                accessibilityLabel={texts.semantics.forgotPassword.label}
                 accessibilityHint={texts.semantics.forgotPassword.hint}
                 onPress={viewModel.openForgotPassword}
                 textStyle={styles.linkText}
@@ -73,22 +69,28 @@ export function UserLoginUI({ query }: RouteScreenProps) {
           </FormScope>
           <View style={styles.bottomSpace} />
         </View>
+        {/* In the scrolling part: on a short screen the links follow the form instead of covering it. */}
+        <LinkRow termsLink={viewModel.termsLink} privacyLink={viewModel.privacyLink} openHelp={viewModel.openHelp} />
       </ScrollView>
-      <LinkRow termsLink={viewModel.termsLink} privacyLink={viewModel.privacyLink} openHelp={viewModel.openHelp} />
+      {/* Last in reading and tab order, drawn at the top: the sign-in form comes first for the keyboard. */}
+      <View style={styles.topBar}>
+        {viewModel.showDebugSettings ? (
+          <TextButton testID={UserLoginKeys.debugSettings} label={texts.debug} textStyle={styles.linkText} onPress={viewModel.openDebugSettings} />
+        ) : null}
+      </View>
     </CustomAppBackgroundWidget>
   );
 }
 
-/** Terms, privacy and help, spread on one wrapping line; each tells its place in the row. */
+/** Terms, privacy and help, spread on one wrapping line. */
 function LinkRow({ termsLink, privacyLink, openHelp }: { termsLink: string; privacyLink: string; openHelp: () => void }) {
   const texts = Messages.el;
-  const place = (startIndex: number) => texts.global.list({ startIndex, listCount: 3 });
+  // Each is named by what it shows; the roles and the row's size are the screen reader's to say.
   return (
     <View style={styles.linkRow}>
       <TextButton
         testID={UserLoginKeys.terms}
         label={texts.legal.title}
-        accessibilityLabel={`${texts.legal.semantics.label}  ${place(1)}`}
         accessibilityHint={texts.legal.semantics.hint}
         onPress={() => openOutside(termsLink)}
         textStyle={styles.linkText}
@@ -96,7 +98,6 @@ function LinkRow({ termsLink, privacyLink, openHelp }: { termsLink: string; priv
       <TextButton
         testID={UserLoginKeys.privacy}
         label={texts.privacy.title}
-        accessibilityLabel={`${texts.privacy.semantics.label} ${place(2)}`}
         accessibilityHint={texts.privacy.semantics.hint}
         onPress={() => openOutside(privacyLink)}
         textStyle={styles.linkText}
@@ -104,7 +105,6 @@ function LinkRow({ termsLink, privacyLink, openHelp }: { termsLink: string; priv
       <TextButton
         testID={UserLoginKeys.help}
         label={texts.help.title}
-        accessibilityLabel={`${texts.help.semantics.label} ${place(3)}`}
         accessibilityHint={texts.help.semantics.hint}
         onPress={openHelp}
         textStyle={styles.linkText}
@@ -113,17 +113,20 @@ function LinkRow({ termsLink, privacyLink, openHelp }: { termsLink: string; priv
   );
 }
 
+const topBarHeight = 56;
+
 const styles = StyleSheet.create({
-  topBar: { minHeight: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 8 },
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
+  topBarSpace: { height: topBarHeight },
+  topBar: { position: 'absolute', top: 0, right: 0, height: topBarHeight, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingTop: 16 },
   column: { width: '100%', maxWidth: AppTheme.contentMaxWidth },
   topBlock: { alignItems: 'center', paddingTop: 50, gap: 16, marginBottom: 16 },
   logo: { width: 100, height: 100 },
   title: { color: AppColors.white },
   instruction: { textAlign: 'center' },
   form: { gap: 16 },
-  bottomSpace: { height: 128 },
-  linkRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingHorizontal: 8 },
+  bottomSpace: { height: 128, flexGrow: 1 },
+  linkRow: { alignSelf: 'stretch', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingHorizontal: 8 },
   // The accent colour is too dark to read on the background image; links here are white.
   linkText: { color: AppColors.white },
 });

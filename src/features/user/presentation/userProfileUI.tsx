@@ -54,14 +54,12 @@ export function UserProfileUI({ extra }: RouteScreenProps) {
         <FilledButton
           testID={UserProfileKeys.privacy}
           label={texts.privacy.title}
-          accessibilityLabel={texts.privacy.semantics.label}
           accessibilityHint={texts.privacy.semantics.hint}
           onPress={() => openOutside(viewModel.privacyLink)}
         />
         <FilledButton
           testID={UserProfileKeys.terms}
           label={texts.legal.title}
-          accessibilityLabel={texts.legal.semantics.label}
           accessibilityHint={texts.legal.semantics.hint}
           onPress={() => openOutside(viewModel.termsLink)}
           style={styles.terms}

@@ -5,7 +5,7 @@ import { useController } from 'react-hook-form';
 
 import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
-import { modalAnimation } from '../modalAnimation';
+import { modalAnimation } from '../platformProps';
 import { FieldErrorLine } from './fieldError';
 import { fieldStyles, hintColor } from './fieldStyles';
 import { Messages } from '../../../localization';

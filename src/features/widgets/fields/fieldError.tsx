@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { FieldError } from 'react-hook-form';
 
 import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
+import { errorLineLiveRegion } from '../platformProps';
 
 /** What identifies an error of a field controller: its message, or its kind when it has no message. */
 export function errorIdentity(error: FieldError | undefined): string | undefined {
@@ -30,12 +31,13 @@ export function useNewError(identity: string | undefined, onNewError: () => void
  * The line under a field that fails validation: a small "*" and the text. It is a live region on a phone;
  * in the browser the announcer speaks new errors, so the line does not repeat them.
  */
-export function FieldErrorLine({ text, testID }: { text: string; testID?: string }) {
+export function FieldErrorLine({ text, testID, nativeID }: { text: string; testID?: string; nativeID?: string }) {
   return (
     <View
       style={styles.row}
-      accessibilityLiveRegion={Platform.OS === 'web' ? 'none' : 'polite'}
+      accessibilityLiveRegion={errorLineLiveRegion}
       testID={testID}
+      nativeID={nativeID}
     >
       <Text style={[styles.text, styles.star]} accessibilityElementsHidden importantForAccessibility="no">
         *

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useId } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useController, type RegisterOptions } from 'react-hook-form';
 
 import { AppColors } from '../../../core/style/colors';
@@ -9,6 +10,7 @@ import { errorIdentity, FieldErrorLine, useNewError } from './fieldError';
 import { boundInputProps } from './boundInput';
 import { fieldStyles } from './fieldStyles';
 import { useFormSubmitted } from './form';
+import { fieldErrorProps, passwordAutoComplete } from '../platformProps';
 
 export interface PasswordTextInputFieldProps {
   tag: string;
@@ -29,6 +31,7 @@ export function PasswordTextInputField({ tag, hint, hidden, onToggle, errorText,
   const { field, fieldState } = useController({ name: tag, rules });
   const submitted = useFormSubmitted();
   const identity = errorIdentity(fieldState.error);
+  const errorId = useId();
   const toggleTexts = hidden ? Messages.el.login.semantics.showPassword.on : Messages.el.login.semantics.showPassword.off;
 
   useNewError(identity, () => announce(errorText));
@@ -41,7 +44,8 @@ export function PasswordTextInputField({ tag, hint, hidden, onToggle, errorText,
           {...boundInputProps(field, submitted, hint)}
           secureTextEntry={hidden}
           accessibilityHint={identity === undefined ? undefined : errorText}
-          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+          {...fieldErrorProps(identity !== undefined ? errorId : undefined)}
+          autoComplete={passwordAutoComplete}
           keyboardType={hidden ? 'default' : 'visible-password'}
           textContentType="password"
           onSubmitEditing={onSubmitEditing}
@@ -57,7 +61,7 @@ export function PasswordTextInputField({ tag, hint, hidden, onToggle, errorText,
           <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={24} color={AppColors.white} />
         </Pressable>
       </View>
-      {identity !== undefined ? <FieldErrorLine text={errorText} /> : null}
+      {identity !== undefined ? <FieldErrorLine text={errorText} nativeID={errorId} /> : null}
     </View>
   );
 }

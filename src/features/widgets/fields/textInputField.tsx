@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { TextInput, View, type TextInputProps } from 'react-native';
 import { useController, type RegisterOptions } from 'react-hook-form';
 
@@ -6,6 +6,7 @@ import { announce } from '../announcer';
 import { errorIdentity, FieldErrorLine, useNewError } from './fieldError';
 import { boundInputProps } from './boundInput';
 import { fieldStyles } from './fieldStyles';
+import { fieldErrorProps } from '../platformProps';
 import { useFormSubmitted } from './form';
 
 export interface TextInputFieldProps {
@@ -27,6 +28,7 @@ export function TextInputField({ tag, hint, autoComplete, keyboardType, errorTex
   const { field, fieldState } = useController({ name: tag, rules });
   const submitted = useFormSubmitted();
   const input = useRef<TextInput>(null);
+  const errorId = useId();
   const identity = errorIdentity(fieldState.error);
   const shownError = identity === undefined ? undefined : errorText || fieldState.error?.message || '';
 
@@ -43,12 +45,13 @@ export function TextInputField({ tag, hint, autoComplete, keyboardType, errorTex
           testID={testID}
           {...boundInputProps(field, submitted, hint)}
           accessibilityHint={shownError}
+          {...fieldErrorProps(shownError !== undefined ? errorId : undefined)}
           autoComplete={autoComplete}
           keyboardType={keyboardType}
           onSubmitEditing={onSubmitEditing}
         />
       </View>
-      {shownError !== undefined ? <FieldErrorLine text={shownError} /> : null}
+      {shownError !== undefined ? <FieldErrorLine text={shownError} nativeID={errorId} /> : null}
     </View>
   );
 }

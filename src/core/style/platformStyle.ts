@@ -1,0 +1,7 @@
+// What the look of the application differs in between a phone and the browser (platformStyle.web.ts).
+
+/** Animations of transforms and opacity run on the native driver on a phone. */
+export const useNativeDriver = true;
+
+/** A phone shows the application across its whole screen. */
+export const shellMaxWidth: number | undefined = undefined;
