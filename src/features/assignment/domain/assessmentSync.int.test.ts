@@ -153,7 +153,7 @@ describe('with a recording player', () => {
   test.each([
     ['false', false],
     ['an answer that is not a boolean', 'yes'],
-    ['a failing call', new Error('player gone')],
+    ['a failing call that repeats its arguments', new Error('records: session-secret')],
   ])('a sync answered with %s raises the dialog and clears isSyncing', async (_name, answer) => {
     h.setPlayer((method) => {
       if (method === 'get_current_assessment_status') return { state: 'COMPLETE_WITH_UNSYNCED_DATA' };
@@ -164,6 +164,7 @@ describe('with a recording player', () => {
     await makeReady(h, due);
     expect(calls('sync_assignment_progress')).toHaveLength(1);
     expect([h.useCase.isSyncing, h.useCase.showSyncError, statusOf(due)]).toEqual([false, true, AssessmentStatus.submittedNotSynced]);
+    expect(log.mock.calls.join('\n')).not.toContain('session-secret');
   });
 
   test('a missing due date is sent as ""; a token request that fails with nothing stored sends "" and sets failed', async () => {
