@@ -22,6 +22,8 @@ import {
   type AssignmentSuccessInput,
 } from './assignmentInputs';
 import type { AssignmentUtil } from './assignmentUtil';
+import { AssignmentDownloads, type AssignmentDownloadsDependencies } from './assignmentDownloads';
+import { AssignmentLaunch, type AssignmentLaunchDependencies } from './assignmentLaunch';
 import { AssessmentSync } from './assessmentSync';
 import { LegacyMigration, type LegacyMigrationDependencies } from './legacyMigration';
 
@@ -37,7 +39,10 @@ export interface AssignmentGateways {
   launch: Call<AssignmentLaunchDomainToGatewayModel, AssignmentLaunchSuccessInput>;
 }
 
-export interface AssignmentUseCaseDependencies extends LegacyMigrationDependencies {
+export interface AssignmentUseCaseDependencies
+  extends AssignmentDownloadsDependencies,
+    AssignmentLaunchDependencies,
+    LegacyMigrationDependencies {
   gateways: AssignmentGateways;
   util: AssignmentUtil;
   /** The player's side of "vesper_channel". */
@@ -70,6 +75,8 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   private readonly migration: LegacyMigration;
 
   private readonly deps: AssignmentUseCaseDependencies;
+  private readonly downloads: AssignmentDownloads;
+  private readonly launch: AssignmentLaunch;
   private unsubscribeLifecycle: (() => void) | null = null;
   /** A list arrived once: from then on a failure other than the connection's keeps the list on screen. */
   private hasList = false;
@@ -85,25 +92,40 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     this.plugin = new VesperSdkPlugin(deps.player);
     this.util = deps.util;
     this.fileDownloader = deps.downloads;
-    this.sync = new AssessmentSync(
-      {
-        entity: () => this.entity,
-        setEntity: (next) => this.setEntity(next),
-        statusMap: () => this.downloadStatusMap,
-        fetchAssignmentLaunchInfo: (id, service) => this.fetchAssignmentLaunchInfo(id, service),
-      },
-      this.plugin,
-      deps,
-    );
-    this.migration = new LegacyMigration(
-      {
-        entity: () => this.entity,
-        setEntity: (next) => this.setEntity(next),
-        statusMap: () => this.downloadStatusMap,
-        registerPublishKeys: (content) => this.registerPublishKeys(content),
-      },
-      deps,
-    );
+    const state = {
+      entity: () => this.entity,
+      setEntity: (next: AssignmentEntity) => this.setEntity(next),
+      statusMap: () => this.downloadStatusMap,
+      fetchAssignmentInfo: (id: string, service: string) => this.fetchAssignmentInfo(id, service),
+      fetchAssignmentContent: (id: string, service: string) => this.fetchAssignmentContent(id, service),
+      fetchAssignmentLaunchInfo: (id: string, service: string) => this.fetchAssignmentLaunchInfo(id, service),
+    };
+    this.downloads = new AssignmentDownloads(state, this.plugin, deps);
+    const launchGuard = (set?: boolean): boolean => (this.isLaunchInProgress = set ?? this.isLaunchInProgress);
+    this.launch = new AssignmentLaunch({ ...state, launchGuard }, this.plugin, deps);
+    this.sync = new AssessmentSync(state, this.plugin, deps);
+    this.migration = new LegacyMigration({ ...state, registerPublishKeys: (content) => this.registerPublishKeys(content) }, deps);
+  }
+
+  /** The entry handed to the player last; the player's chapter requests act on it. */
+  get launchedAssignment(): AssignmentEntryModel | null {
+    return this.launch.launchedAssignment;
+  }
+
+  downloadAssignment(assignment: AssignmentEntryModel, isRefresh = false): Promise<void> {
+    return this.downloads.downloadAssignment(assignment, isRefresh);
+  }
+
+  cancelDownload(assignment: AssignmentEntryModel): Promise<void> {
+    return this.downloads.cancelDownload(assignment);
+  }
+
+  deleteAssignment(assignment: AssignmentEntryModel): Promise<void> {
+    return this.downloads.deleteAssignment(assignment);
+  }
+
+  launchAssignment(assignment: AssignmentEntryModel): Promise<void> {
+    return this.launch.launchAssignment(assignment);
   }
 
   get assignmentsToSync(): AssignmentsMap {
@@ -141,6 +163,7 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
    */
   async initialize(): Promise<void> {
     if (this.disposed) return;
+    this.plugin.callbacks ??= this.launch.callbacks();
     this.unsubscribeLifecycle ??= this.deps.lifecycle.subscribe((state) => void this.didChangeAppLifecycleState(state));
     await this.loadStatusMapForUser();
     await this.fetchAssignments();

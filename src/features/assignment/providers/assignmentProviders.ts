@@ -2,6 +2,8 @@ import { LegacyStore, VesperSdkPluginPlatform } from '../../../assessmentBridge'
 import { provider } from '../../../core/container/container';
 import { appHelperProvider, dataStorageProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
 import { StorageKeys } from '../../../core/singletons/dataStorage';
+import { FailureInput } from '../../../core/gateway';
+import { CookieUtil } from '../../../core/singletons/cookieUtil';
 import { VideosGateway } from '../../ebook';
 import { AssignmentUseCase } from '../domain/assignmentUseCase';
 import { AssignmentUtil } from '../domain/assignmentUtil';
@@ -46,6 +48,13 @@ export const assignmentUseCaseProvider = provider(
       fs: platform.fs,
       clock: platform.clock,
       lifecycle: platform.lifecycle,
+      zip: platform.zip,
+      fetchCookies: (url) => CookieUtil.instance.doGetRequestAndFetchResponseCookies(url),
+      fetchVideos: async (publishID) => {
+        const result = await c.get(assignmentVideosGatewayProvider).send({ publishID });
+        return result instanceof FailureInput ? result : result.videos;
+      },
+      unzipCompleted: c.get(appHelperProvider).unzipCompleted,
       legacyStore: new LegacyStore(),
       migratedUsers: {
         read: () => storage.getStringList(StorageKeys.nativeMigration),
