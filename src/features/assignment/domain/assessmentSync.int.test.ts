@@ -4,7 +4,8 @@ import { AssessmentPlayerStandIn } from '../../../../standins/assessmentPlayer/a
 import { startAssignmentHarness, type AssignmentHarness } from '../../../../test/assignmentHarness';
 import { eventually, makeReady } from '../../../../test/readyAssignment';
 import type { CodecValue } from '../../../platform/channels/port';
-import { AssessmentStatus } from '../model/downloadStatus';
+import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
+import { AssessmentStatus, DownloadStatus } from '../model/downloadStatus';
 
 const due = 'genes-reading-check';
 const noDueDate = 'study-notes-review';
@@ -50,10 +51,11 @@ describe('with the player stand-in', () => {
 
   afterEach(() => player.dispose());
 
-  /** Opens the ready assignment in the stand-in and answers one question while the backend refuses its send. */
+  /** Downloads and launches the assignment, and answers one question in the stand-in while the backend refuses its send. */
   async function workOffline(refusals: number): Promise<void> {
-    const values = await makeReady(h, due);
-    h.useCase.plugin.launchAssignment(values);
+    await h.useCase.downloadAssignment(h.useCase.entity.assignments.get(due) as AssignmentEntryModel);
+    await eventually(() => h.useCase.entity.assignments.get(due)?.downloadStatus === DownloadStatus.unzipped, 'the download ends');
+    await h.useCase.launchAssignment(h.useCase.entity.assignments.get(due) as AssignmentEntryModel);
     await eventually(() => player.snapshot.open !== null, 'the player opens');
     await control({ failProgressSync: refusals });
     await player.answer('genes-q1', 1);
