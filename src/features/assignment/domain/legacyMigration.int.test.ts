@@ -3,6 +3,8 @@ jest.mock('@react-navigation/native', () => require('../../../../test/navigation
 import { startAssignmentHarness, type AssignmentHarness } from '../../../../test/assignmentHarness';
 import { layOutLegacyInstallation, type LegacyAssignment } from '../../../../test/legacyInstallation';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import type { CodecValue } from '../../../platform/channels/port';
+import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
 import { DownloadStatus } from '../model/downloadStatus';
 
 const user = '1001';
@@ -97,6 +99,12 @@ test('the chunk_0/chunk_1 example with an asset, an "enc_" learning resource and
   expect(h.playerCalls.filter((c) => c.method === 'get_current_assessment_status')).toEqual([
     { method: 'get_current_assessment_status', args: [`${assignmentDir(first)}/state/`] },
   ]);
+
+  // And it launches without a download, the player given the moved files.
+  await h.useCase.launchAssignment(h.useCase.entity.assignments.get(first) as AssignmentEntryModel);
+  const launch = h.playerCalls.find((c) => c.method === 'launch_assignment')?.args as CodecValue[];
+  expect(launch[3]).toBe('{"answers":{"q1":2}}');
+  expect([launch[7], launch[8], launch[10]]).toEqual([publish, { 12: `${assignmentDir(first)}/assets/12.png` }, assignmentDir(first)]);
 });
 
 test('a missing state directory moves publish and assets but leaves the assignment not started', async () => {
