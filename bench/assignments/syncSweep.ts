@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { loadOrCreateSecret } from '../../server/src/secret';
 import { Container } from '../../src/core/container/container';
 import { DataStorage, StorageKeys } from '../../src/core/singletons/dataStorage';
+import { CustomExternalInterfaceDelegate } from '../../src/core/wrappers/customExternalInterfaceDelegate';
 import { assignmentUseCaseProvider } from '../../src/features/assignment/providers/assignmentProviders';
 import type { CodecValue } from '../../src/platform/channels/port';
 import { median, signedInApp } from '../http/backend';
@@ -25,7 +26,7 @@ import { median, signedInApp } from '../http/backend';
 const ASSIGNMENTS = 200;
 const READY = 100;
 const UNSYNCED = 20;
-const ROUNDS = 9;
+const ROUNDS = 15;
 const WARM_UP = 2;
 const AIM = 2;
 const user = '1001';
@@ -132,7 +133,8 @@ async function main(): Promise<void> {
         bare.push(bareMs);
       }
     }
-    useCase.dispose();
+    // The launch answers are stored off the answer's path; they land before the files go.
+    await CustomExternalInterfaceDelegate.cacheWritesSettled();
 
     const ratio = median(sweep) / median(bare);
     console.log(`sync sweep: ${ASSIGNMENTS} assignments, ${READY} ready, ${UNSYNCED} unsynced; per round ${perRound.status} status calls (${READY} + ${UNSYNCED} read back), ${perRound.launches} launch requests, ${perRound.sync} sync call`);
