@@ -13,6 +13,7 @@ import { CustomExternalInterfaceDelegate } from '../src/core/wrappers/customExte
 import { VesperSdkPluginPlatform, MethodChannelVesperSdkPlugin, VESPER_CHANNEL } from '../src/assessmentBridge';
 import type { AssignmentUseCase } from '../src/features/assignment/domain/assignmentUseCase';
 import { assignmentUseCaseProvider } from '../src/features/assignment/providers/assignmentProviders';
+import { ebookUseCaseProvider } from '../src/features/ebook/providers/ebookProviders';
 import type { CodecValue, MethodCallHandler } from '../src/platform/channels/port';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/services';
@@ -116,4 +117,12 @@ export async function startAssignmentHarness(options: Partial<ServerOptions> = {
   };
   harness.useCase = harness.container.get(assignmentUseCaseProvider);
   return harness;
+}
+
+/**
+ * Subscribes the library's download listener, as the library screen's first layout does in the app: it reports
+ * the player's chapter downloads on "vesper_channel" and unpacks them.
+ */
+export function subscribeLibraryDownloads(harness: AssignmentHarness): void {
+  harness.container.get(ebookUseCaseProvider).initialize();
 }

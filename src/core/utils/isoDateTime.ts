@@ -40,6 +40,20 @@ export class IsoDateTime {
     return new IsoDateTime(epochMs, micro, zone !== undefined || sign !== undefined);
   }
 
+  /**
+   * Milliseconds since the epoch, rounded down (the microseconds are dropped: 1969-12-31T23:59:59.999999Z gives -1).
+   * A local time is read in this device's zone.
+   */
+  get epochMilliseconds(): number {
+    if (this.isUtc) return this.epochMs;
+    const wall = new Date(this.epochMs);
+    const local = new Date(0);
+    // setFullYear, not the constructor, which reads years below 100 as 19xx.
+    local.setFullYear(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
+    local.setHours(wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds(), wall.getUTCMilliseconds());
+    return local.getTime();
+  }
+
   toIsoString(): string {
     const date = new Date(this.epochMs);
     const time =

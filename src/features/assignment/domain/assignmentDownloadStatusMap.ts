@@ -6,6 +6,7 @@ import { AssignmentDownloadStatusInfo } from '../model/assignmentDownloadStatusI
 import type { AssignmentsMap } from '../model/assignmentsMap';
 import { DownloadStatus } from '../model/downloadStatus';
 import { statusMapFileName, type AssignmentUtil } from './assignmentUtil';
+import { withRebasedPaths } from './rebasedPaths';
 
 /** One queue per file, shared by every map and use case: the saves of one file land in the order they were asked. */
 const queues = new Map<string, SerialQueue>();
@@ -101,7 +102,7 @@ export class AssignmentDownloadStatusMap {
         await queueOf(path).run(() => files.fs.rename(path, aside));
         console.log(`${statusMapFileName} is not a JSON object; kept aside as ${aside.slice(aside.lastIndexOf('/') + 1)} and read as empty`);
       } else {
-        for (const [id, record] of readStatusRecords(decoded as object)) records.set(id, record);
+        for (const [id, record] of readStatusRecords(decoded as object)) records.set(id, withRebasedPaths(record, files.util.root));
       }
     }
     return new AssignmentDownloadStatusMap(userId, files, records);

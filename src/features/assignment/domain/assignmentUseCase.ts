@@ -23,6 +23,8 @@ import {
 } from './assignmentInputs';
 import type { AssignmentUtil } from './assignmentUtil';
 import { AssessmentSync } from './assessmentSync';
+import { AssignmentDownloads, type AssignmentDownloadsDependencies } from './assignmentDownloads';
+import { AssignmentLaunch, type AssignmentLaunchDependencies } from './assignmentLaunch';
 
 /** One backend call as the use case sees it: a success input or a failure input, never a throw. */
 interface Call<Model, Success> {
@@ -36,7 +38,7 @@ export interface AssignmentGateways {
   launch: Call<AssignmentLaunchDomainToGatewayModel, AssignmentLaunchSuccessInput>;
 }
 
-export interface AssignmentUseCaseDependencies {
+export interface AssignmentUseCaseDependencies extends AssignmentDownloadsDependencies, AssignmentLaunchDependencies {
   gateways: AssignmentGateways;
   util: AssignmentUtil;
   /** The player's side of "vesper_channel". */
@@ -68,6 +70,8 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   private readonly sync: AssessmentSync;
 
   private readonly deps: AssignmentUseCaseDependencies;
+  private readonly downloads: AssignmentDownloads;
+  private readonly launch: AssignmentLaunch;
   private unsubscribeLifecycle: (() => void) | null = null;
   /** A list arrived once: from then on a failure other than the connection's keeps the list on screen. */
   private hasList = false;
@@ -83,6 +87,17 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     this.plugin = new VesperSdkPlugin(deps.player);
     this.util = deps.util;
     this.fileDownloader = deps.downloads;
+    const state = {
+      entity: () => this.entity,
+      setEntity: (next: AssignmentEntity) => this.setEntity(next),
+      statusMap: () => this.downloadStatusMap,
+      fetchAssignmentInfo: (id: string, service: string) => this.fetchAssignmentInfo(id, service),
+      fetchAssignmentContent: (id: string, service: string) => this.fetchAssignmentContent(id, service),
+      fetchAssignmentLaunchInfo: (id: string, service: string) => this.fetchAssignmentLaunchInfo(id, service),
+    };
+    this.downloads = new AssignmentDownloads(state, this.plugin, deps);
+    const launchGuard = (set?: boolean): boolean => (this.isLaunchInProgress = set ?? this.isLaunchInProgress);
+    this.launch = new AssignmentLaunch({ ...state, launchGuard }, this.plugin, deps);
     this.sync = new AssessmentSync(
       {
         entity: () => this.entity,
@@ -120,6 +135,27 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     return this.sync.syncErrorAlert;
   }
 
+  /** The entry handed to the player last; the player's chapter requests act on it. */
+  get launchedAssignment(): AssignmentEntryModel | null {
+    return this.launch.launchedAssignment;
+  }
+
+  downloadAssignment(assignment: AssignmentEntryModel, isRefresh = false): Promise<void> {
+    return this.downloads.downloadAssignment(assignment, isRefresh);
+  }
+
+  cancelDownload(assignment: AssignmentEntryModel): Promise<void> {
+    return this.downloads.cancelDownload(assignment);
+  }
+
+  deleteAssignment(assignment: AssignmentEntryModel): Promise<void> {
+    return this.downloads.deleteAssignment(assignment);
+  }
+
+  launchAssignment(assignment: AssignmentEntryModel): Promise<void> {
+    return this.launch.launchAssignment(assignment);
+  }
+
   get haveAssignmentsToSync(): boolean {
     return !this.assignmentsToSync.isEmpty;
   }
@@ -130,6 +166,7 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
    */
   async initialize(): Promise<void> {
     if (this.disposed) return;
+    this.plugin.callbacks ??= this.launch.callbacks();
     this.unsubscribeLifecycle ??= this.deps.lifecycle.subscribe((state) => void this.didChangeAppLifecycleState(state));
     await this.loadStatusMapForUser();
     await this.fetchAssignments();

@@ -1,6 +1,8 @@
 import { VesperSdkPluginPlatform } from '../../../assessmentBridge';
 import { provider } from '../../../core/container/container';
 import { appHelperProvider, dataStorageProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
+import { FailureInput } from '../../../core/gateway';
+import { CookieUtil } from '../../../core/singletons/cookieUtil';
 import { StorageKeys } from '../../../core/singletons/dataStorage';
 import { VideosGateway } from '../../ebook';
 import { AssignmentUseCase } from '../domain/assignmentUseCase';
@@ -46,6 +48,13 @@ export const assignmentUseCaseProvider = provider(
       fs: platform.fs,
       clock: platform.clock,
       lifecycle: platform.lifecycle,
+      zip: platform.zip,
+      fetchCookies: (url) => CookieUtil.instance.doGetRequestAndFetchResponseCookies(url),
+      fetchVideos: async (publishID) => {
+        const result = await c.get(assignmentVideosGatewayProvider).send({ publishID });
+        return result instanceof FailureInput ? result : result.videos;
+      },
+      unzipCompleted: c.get(appHelperProvider).unzipCompleted,
       userId: () => storage.getString(StorageKeys.userId),
       logEvent: (event, label) => logger.logEvent(event, label),
     });

@@ -1,0 +1,26 @@
+import type { AssignmentDownloadStatusInfo } from '../model/assignmentDownloadStatusInfo';
+
+/**
+ * A stored absolute path moved onto the current application storage directory: on a phone that directory's
+ * absolute path can change with an update of the app, and a stale path would hand the player files that are not
+ * there. The part from "users/<user>/assignments/" on is kept; a path under the current directory, or one without that
+ * part, stays.
+ */
+export function rebasedPath(path: string, root: string): string {
+  if (path.startsWith(root + '/')) return path;
+  const users = /\/users\/[^/]*\/assignments\//.exec(path);
+  return users === null ? path : root + path.slice(users.index);
+}
+
+/** The record with its state directory, file paths and asset paths under the current storage directory. */
+export function withRebasedPaths(record: AssignmentDownloadStatusInfo, root: string): AssignmentDownloadStatusInfo {
+  const info = record.assignmentInfo;
+  const statePath = info.statePath;
+  const rebase = (path: string): string => rebasedPath(path, root);
+  const next = record.copyWith({
+    filePaths: record.filePaths.map(rebase),
+    associatedAssetPaths: new Map([...record.associatedAssetPaths].map(([id, path]) => [id, rebase(path)] as const)),
+    assignmentInfo: statePath === null || statePath === '' ? info : info.copyWith({ statePath: rebase(statePath) }),
+  });
+  return next.equals(record) ? record : next;
+}
