@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { AssignmentListUI } from '../features/assignment/presentation/assignmentListUI';
 import { DebugUI } from '../features/debug/presentation/debugUI';
 import { EbookListUI } from '../features/ebook/presentation/ebookListUI';
 import { HelpUI } from '../features/help/presentation/helpUI';
@@ -8,10 +9,8 @@ import { SplashUI } from '../features/splash/presentation/splashUI';
 import { AddBooksUI } from '../features/user/presentation/addBooksUI';
 import { UserLoginUI } from '../features/user/presentation/userLoginUI';
 import { UserProfileUI } from '../features/user/presentation/userProfileUI';
-import { Messages } from '../localization';
 import type { RouteName } from './routes';
 import type { RouteScreenProps } from './routeScreenProps';
-import { TitledView } from './titledPage';
 
 /**
  * The screen of every route, built from the route's state (query parameters and the extra value given to
@@ -26,5 +25,5 @@ export const screens: { readonly [N in RouteName]: ComponentType<RouteScreenProp
   debug: DebugUI,
   help: HelpUI,
   ebookList: EbookListUI,
-  assignmentList: () => <TitledView title={Messages.el.assignments.title} />,
+  assignmentList: AssignmentListUI,
 };

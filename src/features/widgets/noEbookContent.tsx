@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
 
-import { AppTheme } from '../../../core/style/appTheme';
-import { AppColors } from '../../../core/style/colors';
-import { RobotoFamily } from '../../../core/style/fonts';
-import { Messages } from '../../../localization';
-import { AppImages } from '../../widgets/images';
-import { headingProps, linkCursor, linkKeyProps, modalAnimation, pointerOnlyProps } from '../../widgets/platformProps';
-import { openOutside } from '../../widgets/openOutside';
-import { decorative as decorativeText, libraryTextStyles } from './libraryStyles';
+import { AppTheme } from '../../core/style/appTheme';
+import { AppColors } from '../../core/style/colors';
+import { RobotoFamily } from '../../core/style/fonts';
+import { Messages } from '../../localization';
+import { AppImages } from './images';
+import { headingProps, linkCursor, linkKeyProps, modalAnimation, pointerOnlyProps } from './platformProps';
+import { openOutside } from './openOutside';
+import { decorative as decorativeText, cardTextStyles } from './textStyles';
 
 /** The three texts of an empty list: the message, the link, and the Markdown help the link opens. */
 export interface NoContentTexts {
@@ -23,9 +23,9 @@ const markdownParser = MarkdownIt({ linkify: true });
 
 const markdownStyles = StyleSheet.create({
   body: { color: AppColors.white },
-  heading2: { ...libraryTextStyles.headlineLarge, fontSize: 32, marginTop: 8, marginBottom: 8 },
-  paragraph: { ...libraryTextStyles.headlineSmall, fontSize: 18, lineHeight: 26, marginTop: 4, marginBottom: 4 },
-  link: { ...libraryTextStyles.headlineSmall, fontSize: 18, textDecorationLine: 'underline' },
+  heading2: { ...cardTextStyles.headlineLarge, fontSize: 32, marginTop: 8, marginBottom: 8 },
+  paragraph: { ...cardTextStyles.headlineSmall, fontSize: 18, lineHeight: 26, marginTop: 4, marginBottom: 4 },
+  link: { ...cardTextStyles.headlineSmall, fontSize: 18, textDecorationLine: 'underline' },
   // The "**break**" blocks: spacers that take their line without showing.
   strong: { color: 'transparent' },
 });
@@ -56,10 +56,10 @@ const markdownRules: RenderRules = {
 };
 
 /** The help sheet: at most 95 % of the screen high, over the application background, scrolling. */
-function HelpSheet({ help, onClose }: { help: string; onClose: () => void }) {
+function HelpSheet({ title, help, onClose }: { title: string; help: string; onClose: () => void }) {
   const { height } = useWindowDimensions();
   return (
-    <Modal transparent visible animationType={modalAnimation('slide')} onRequestClose={onClose} aria-label={Messages.el.library.noBooks.callToAction}>
+    <Modal transparent visible animationType={modalAnimation('slide')} onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} {...pointerOnlyProps} testID="help-sheet-barrier" />
         <View style={[styles.sheet, { maxHeight: height * 0.95 }]} testID="help-sheet">
@@ -86,13 +86,13 @@ function HelpSheet({ help, onClose }: { help: string; onClose: () => void }) {
   );
 }
 
-/** What an empty list shows: the message and a link to the help sheet. */
+/** What an empty list shows (the library's texts unless given others): the message and a link to the help sheet. */
 export function NoEbookContent({ texts = Messages.el.library.noBooks }: { texts?: NoContentTexts }) {
   const [helpOpen, setHelpOpen] = useState(false);
   const openHelp = () => setHelpOpen(true);
   return (
     <View style={styles.column} testID="no-content">
-      <Text style={[libraryTextStyles.titleSmall, styles.content]}>{texts.content}</Text>
+      <Text style={[cardTextStyles.titleSmall, styles.content]}>{texts.content}</Text>
       <View style={styles.gap} />
       <Pressable
         onPress={openHelp}
@@ -105,7 +105,7 @@ export function NoEbookContent({ texts = Messages.el.library.noBooks }: { texts?
       >
         <Text style={styles.linkText}>{texts.callToAction}</Text>
       </Pressable>
-      {helpOpen ? <HelpSheet help={texts.help} onClose={() => setHelpOpen(false)} /> : null}
+      {helpOpen ? <HelpSheet title={texts.callToAction} help={texts.help} onClose={() => setHelpOpen(false)} /> : null}
     </View>
   );
 }
