@@ -139,7 +139,8 @@ export function AssignmentListCard({ entry, isTodo, util, onTap, onDownloadContr
   );
 }
 
-const iconGrey = '#666666';
+// Lighter than the usual #666666 grey, which the dark page background would swallow (under 3:1 for an icon).
+const iconGrey = '#B0B0B0';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
