@@ -38,7 +38,7 @@ test('the sample student sees the one due this week in "To Do" and the others in
   expect(await sectionRows(page, 'todo_assignments_header')).toEqual([dueThisWeek]);
   expect(await sectionRows(page, 'other_assignments_header')).toEqual(others);
   await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
-  await page.screenshot({ path: 'test-results/e2e/assignments-list.png' });
+  await page.screenshot({ path: 'test-results/assignments/list.png' });
   await expectAccessible(page);
 });
 
@@ -49,7 +49,7 @@ test('an account without assignments sees the empty view, and its help opens', a
   await expectAccessible(page);
   await page.getByRole('link', { name: 'Tell me more...' }).click();
   await expect(page.getByTestId('help-sheet')).toBeVisible();
-  await page.screenshot({ path: 'test-results/e2e/assignments-empty-help.png' });
+  await page.screenshot({ path: 'test-results/assignments/empty-help.png' });
   await expectAccessible(page);
 });
 
@@ -65,7 +65,7 @@ test('a download shows its ring moving until the row is ready, and a reload keep
   await openAssignments(page);
   await control(page, dueThisWeek).click();
   await expect(control(page, dueThisWeek)).toHaveAccessibleName(/^Stop downloading Inheritance and Genes: Reading Check, [1-9]\d? percent$/);
-  await page.screenshot({ path: 'test-results/e2e/assignments-downloading.png' });
+  await page.screenshot({ path: 'test-results/assignments/downloading.png' });
   await expectAccessible(page);
   holding = false;
   release();
@@ -101,7 +101,7 @@ test('with the list call blocked on the first visit the failure view shows; unbl
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   await openAssignments(page);
   await expect(page.getByText('Unable to connect to server. Check your network connections or try again later.')).toBeVisible();
-  await page.screenshot({ path: 'test-results/e2e/assignments-failed.png' });
+  await page.screenshot({ path: 'test-results/assignments/failed.png' });
   await expectAccessible(page);
   blocked = false;
   await page.getByRole('button', { name: 'Retry' }).click();
@@ -121,4 +121,65 @@ test('sign out and in as the second student: only that student\'s list and downl
   await expect(row(page, dueThisWeek)).toBeVisible();
   await expect(control(page, dueThisWeek)).toHaveAccessibleName(/^Download /);
   expect([...(await sectionRows(page, 'todo_assignments_header')), ...(await sectionRows(page, 'other_assignments_header'))]).toEqual([dueThisWeek]);
+});
+
+async function control_(page: Page, settings: Record<string, unknown>): Promise<void> {
+  const answer = await page.request.post('/dev/control', { data: settings });
+  expect(answer.ok()).toBe(true);
+}
+
+async function downloadDueThisWeek(page: Page): Promise<void> {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await openAssignments(page);
+  await control(page, dueThisWeek).click();
+  await expect(control(page, dueThisWeek)).toHaveCount(0, { timeout: 20_000 });
+}
+
+const player = (page: Page) => page.getByTestId('player-stand-in');
+
+test('a ready assignment opens in the player with its title, questions, asset and reading; answered and closed, the row says Started and the backend holds the answer', async ({ page }) => {
+  await downloadDueThisWeek(page);
+  await row(page, dueThisWeek).click();
+  await expect(player(page)).toBeVisible();
+  await expect(player(page).getByRole('heading', { name: 'Inheritance and Genes: Reading Check', level: 1 })).toBeVisible();
+  await expect(player(page).getByTestId('player-question-genes-q1')).toBeVisible();
+  await expect(player(page).locator('img').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/assignments/player.png' });
+  await expectAccessible(page);
+  await player(page).getByTestId('player-choice-genes-q1-1').click();
+  await expect(player(page).getByTestId('player-status')).toHaveText('Saved on the server.');
+  await player(page).getByTestId('player-close').click();
+  await expect(player(page)).toHaveCount(0);
+  await expect(row(page, dueThisWeek).getByText('Status: Started')).toBeVisible();
+  const states = (await (await page.request.get('/dev/assignment-states')).json()) as { items: { assignmentId: string; state: { answers: Record<string, number> } }[] };
+  expect(states.items.find((item) => item.assignmentId === dueThisWeek)?.state.answers).toEqual({ 'genes-q1': 1 });
+  await expectAccessible(page);
+});
+
+test('a refused send shows "Sync Error"; OK and a refresh bring it back; with the backend taking it again, Try Again sends and the dialog stays away', async ({ page }) => {
+  await downloadDueThisWeek(page);
+  await control_(page, { failProgressSync: 1000 });
+  await row(page, dueThisWeek).click();
+  await player(page).getByTestId('player-choice-genes-q1-2').click();
+  await expect(player(page).getByTestId('player-status')).toHaveText('Saved on this device; not yet on the server.');
+  await player(page).getByTestId('player-close').click();
+  const dialog = page.getByRole('dialog', { name: 'Sync Error' });
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: 'test-results/assignments/sync-error.png' });
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByTestId('assignments-refresh').click();
+  await expect(dialog).toBeVisible();
+  await control_(page, { failProgressSync: 0 });
+  await dialog.getByRole('button', { name: 'Try Again' }).click();
+  await expect(row(page, dueThisWeek).getByText('Status: Started')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+});
+
+test('two quick taps on a ready row open one player', async ({ page }) => {
+  await downloadDueThisWeek(page);
+  await row(page, dueThisWeek).dblclick();
+  await expect(player(page)).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'Inheritance and Genes: Reading Check', level: 1 })).toHaveCount(1);
 });
