@@ -74,7 +74,6 @@ module.exports = tseslint.config(
     // internals that other changes are reworking now. This list only shrinks; nothing new joins it.
     files: [
       'src/core/singletons/{appHelper,dataStorage,firebaseUtils,logger}.ts',
-      'src/firebaseOptions.ts',
       'src/core/interceptors/httpInterceptor.ts',
       'src/core/wrappers/{customExternalInterfaceDelegate,externalOpenWebUrl}.ts',
       'src/core/utils/{alerts,appUpdateUtils,linkUtil,urlValidator}.ts',

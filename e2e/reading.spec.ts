@@ -117,17 +117,20 @@ test('deleting a chapter while it downloads cancels it: nothing lands once the t
   await reader.getByRole('button', { name: /^Download chapter 2/ }).click();
   await chunkRequested;
   await reader.getByRole('button', { name: 'Delete chapter 2 from this device' }).click();
-  await expect(reader.getByTestId('reader-chapter-status-1')).toContainText('Deleted from this device');
+  await expect(reader.getByTestId('reader-chapter-status-1')).toHaveText('Not downloaded');
   release();
   // Another chapter downloads meanwhile, so the first would have landed by now had it been going to.
   await reader.getByRole('button', { name: /^Download chapter 1/ }).click();
   await expect(reader.getByTestId('reader-reading')).toBeVisible();
   await reader.getByRole('button', { name: 'Back to chapters' }).click();
-  await expect(reader.getByTestId('reader-chapter-status-0')).toHaveText('Downloaded (100%)');
-  await expect(reader.getByTestId('reader-chapter-status-1')).not.toContainText('Downloaded');
+  await expect(reader.getByTestId('reader-chapter-status-0')).toHaveText('Downloaded');
+  await expect(reader.getByTestId('reader-chapter-status-1')).toHaveText('Not downloaded');
   await screenshot(page, 'reading-deleted-while-downloading');
-  await reader.getByRole('button', { name: 'Read chapter 2' }).click();
-  await expect(reader.getByTestId('reader-notice')).toHaveText('Chapter 2: Inheritance and Genes is not on this device yet.');
+  await expect(reader.getByRole('button', { name: 'Read chapter 2' })).toBeDisabled();
+  // Reopened, the book finds nothing of chapter 2 on the device.
+  await reader.getByRole('button', { name: 'Close reader' }).click();
+  await openBiology(page);
+  await expect(reader.getByTestId('reader-chapter-status-1')).toHaveText('Not downloaded');
 });
 
 test('a newer publish is offered when the book is opened: Cancel keeps the old one, OK opens the new one', async ({ page, backend }) => {

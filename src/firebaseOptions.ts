@@ -1,7 +1,6 @@
 import { buildSettings } from './platform/buildSettings';
 import type { PlatformName } from './platform/device/port';
 import type { FirebaseOptions } from './platform/firebase/port';
-import { platform } from './platform/services';
 
 /** Target platform → configuration mode → options record; absent entries are simply not configured. */
 /** Chooses the Firebase project; fixed when the application is built. */
@@ -62,9 +61,8 @@ export class DefaultFirebaseOptions {
 
   private constructor(private readonly table: () => FirebaseOptionsTable) {}
 
-  /** The record for the running platform and `mode`; a missing record is an error. */
-  getFirebaseConfig(mode: ConfigurationMode): FirebaseOptions {
-    const target = platform().device.platform;
+  /** The record for the platform `target` (the running one) and `mode`; a missing record is an error. */
+  getFirebaseConfig(mode: ConfigurationMode, target: PlatformName): FirebaseOptions {
     const record = this.table()[target]?.[mode];
     if (!record) throw new Error(`No Firebase options for ${target} in mode ${mode}`);
     return record;

@@ -5,8 +5,8 @@ describe('where a chapter stands, what it says and which actions it offers', () 
   test.each<[string, ChapterState | undefined, string, string]>([
     ['never asked for', undefined, 'Not downloaded', 'download'],
     ['asked for, no answer yet', { requested: true }, 'Requesting…', ''],
-    ['queued', { answer: 'added to queue' }, 'Waiting in the queue', 'cancel'],
-    ['downloading', { answer: 'running', status: 'running', progress: 37 }, 'Downloading: 37%', 'cancel'],
+    ['queued', { answer: 'added to queue' }, 'Waiting in the queue', 'cancel delete'],
+    ['downloading', { answer: 'running', status: 'running', progress: 37 }, 'Downloading: 37%', 'cancel delete'],
     ['unpacking', { status: 'running', progress: 94 }, 'Unpacking: 94%', ''],
     ['downloaded', { status: 'complete', progress: 100, onDevice: true }, 'Downloaded', 'read delete'],
     ['on the device from an earlier session', { onDevice: true }, 'Downloaded', 'read delete'],

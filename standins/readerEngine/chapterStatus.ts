@@ -60,7 +60,8 @@ export function chapterActionsEnabled(phase: ChapterPhase): ChapterActionsEnable
     download: startable,
     read: phase === 'onDevice',
     cancel: phase === 'queued' || phase === 'downloading',
-    delete: phase === 'onDevice',
+    // Deleting a download in flight stops it as well.
+    delete: phase === 'onDevice' || phase === 'queued' || phase === 'downloading',
   };
 }
 

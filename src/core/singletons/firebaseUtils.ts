@@ -41,7 +41,7 @@ export class FirebaseUtils {
   /** Initialises the default Firebase app; a failure is printed and start-up carries on without Firebase. */
   async initFirebase(mode: ConfigurationMode): Promise<void> {
     try {
-      const options = DefaultFirebaseOptions.instance.getFirebaseConfig(mode);
+      const options = DefaultFirebaseOptions.instance.getFirebaseConfig(mode, platform().device.platform);
       // Without real options a phone build reports to the development backend of the selected environment.
       await platform().firebase.initializeApp(options, selectedEnvironment);
     } catch (error) {

@@ -1,6 +1,6 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
-import { startAssignmentHarness, sampleStudentId, subscribeLibraryDownloads, type AssignmentHarness } from '../../../../test/assignmentHarness';
+import { startAssignmentHarness, sampleStudentId, secondStudentId, subscribeLibraryDownloads, type AssignmentHarness } from '../../../../test/assignmentHarness';
 import type { RecordedRequest, Reply } from '../../../../test/loopback';
 import { AssessmentPlayerStandIn, type ProgressPost } from '../../../../standins/assessmentPlayer/assessmentPlayer';
 import { VESPER_CHANNEL, type LaunchValues } from '../../../assessmentBridge';
@@ -90,6 +90,9 @@ async function listing(path: string): Promise<string[]> {
   return (await h.platform.fs.list(path)).sort();
 }
 
+const badContent = (change: (json: Record<string, unknown>) => unknown): Rewrite => (request) =>
+  request.path.includes('/versioned-content') ? fromBackend(request, change) : undefined;
+
 describe('downloading an assignment', () => {
   test('the five-task sample: tasks, progress, files in place, the map and the event', async () => {
     const entry = await entryOf();
@@ -153,6 +156,15 @@ describe('downloading an assignment', () => {
     expect(lines).toContain('download failed');
   });
 
+  test('the asset cookie goes to no host but the one that set it', async () => {
+    rewrite = badContent((json) => ({ ...json, assetsAuthURL: (json.assetsAuthURL as string).split(h.proxy.url).join(h.server.url) }));
+    await download();
+    const assets = h.proxy.requests.filter((request) => request.path.includes('/content/assignment-assets/'));
+    expect(assets.length).toBeGreaterThan(0);
+    expect(assets.every((request) => request.headers.cookie === undefined)).toBe(true);
+    expect(statusOf()).toBe(DownloadStatus.notStarted);
+  });
+
   test('one cut transfer: download failed, not started, nothing unpacked, the record kept', async () => {
     // The transfers go to the backend itself, which cuts the connection as a real one would.
     h.proxy.reply(() => 'forward');
@@ -193,6 +205,20 @@ describe('downloading an assignment', () => {
       expect((await storedMap())[sample]?.progress).toBeNull();
     });
 
+    test("a sign-in as another student meanwhile leaves that student's list and map alone", async () => {
+      const running = h.useCase.downloadAssignment(await entryOf());
+      await until(() => statusOf() === DownloadStatus.downloading, 'downloading');
+      await h.signInAs(secondStudentId);
+      await h.useCase.initialize();
+      // The second student has an assignment of the same id.
+      expect(statusOf()).toBe(DownloadStatus.notStarted);
+      release();
+      await running;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(statusOf()).toBe(DownloadStatus.notStarted);
+      expect(h.useCase.downloadStatusMap?.get(sample)).toBeUndefined();
+    });
+
     test("the control's cancel-and-delete leaves no assignment directory", async () => {
       const running = h.useCase.downloadAssignment(await entryOf());
       await until(() => statusOf() === DownloadStatus.downloading, 'downloading');
@@ -202,9 +228,6 @@ describe('downloading an assignment', () => {
       expect(await exists(assignmentDir())).toBe(false);
     });
   });
-
-  const badContent = (change: (json: Record<string, unknown>) => unknown): Rewrite => (request) =>
-    request.path.includes('/versioned-content') ? fromBackend(request, change) : undefined;
 
   test.each<[string, () => void, string]>([
     ['the cookie request refused', () => (rewrite = (r) => (r.path.startsWith('/content/assignment-auth/') ? { status: 403 } : undefined)), 'download failed: '],

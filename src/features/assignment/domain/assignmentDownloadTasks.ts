@@ -74,6 +74,13 @@ export interface TaskBuildInput {
   content: AssignmentContentModel;
   chunkIndex: number;
   cookies: readonly SetCookie[];
+  /** The URL the cookies came from; they go only to assets of its origin. */
+  cookieUrl: string | null;
+}
+
+/** "scheme://host[:port]" of an absolute URL, lower-cased; null for anything else. */
+function originOf(url: string): string | null {
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0].toLowerCase() ?? null;
 }
 
 /** The download tasks of an assignment: one chunk of its publish, the search data, its assets and each learning resource's first chunk. */
@@ -129,8 +136,9 @@ export class AssignmentTaskBuilder {
   }
 
   /** The assets, each with the cookie header when cookies were fetched. */
-  async addAssignmentContentTasks(list: AssignmentTaskList, { assignmentId: a, userId, content, cookies }: TaskBuildInput): Promise<void> {
-    const headers: Record<string, string> = cookies.length === 0 ? {} : { cookie: cookies.map(setCookieText).join('; ') };
+  async addAssignmentContentTasks(list: AssignmentTaskList, { assignmentId: a, userId, content, cookies, cookieUrl }: TaskBuildInput): Promise<void> {
+    const cookie = cookies.length === 0 ? null : cookies.map(setCookieText).join('; ');
+    const cookieOrigin = cookieUrl === null ? null : originOf(cookieUrl);
     for (const asset of content.assets) {
       const name = asset.path === null ? '' : filenameFromUrl(asset.path);
       if (asset.id === null || asset.path === null || !isSingleComponent(name)) {
@@ -139,6 +147,8 @@ export class AssignmentTaskBuilder {
       }
       await this.guarded(async () => {
         const id = asset.id as string;
+        // A cookie is a credential of the server that set it: another host never gets it.
+        const headers: Record<string, string> = cookie !== null && cookieOrigin !== null && originOf(asset.path as string) === cookieOrigin ? { cookie } : {};
         const directory = this.util.getAssignmentAssetsPath(false, a, userId);
         const path = await list.add(this.task(`${a}-${id}`, asset.path as string, directory, list.assetFileName(id, name), headers), this.downloads);
         list.assetPaths.set(id, path);

@@ -46,6 +46,15 @@ interface Preparation {
   stopped: 'cancel' | 'delete' | null;
 }
 
+/**
+ * Whose download it is: the map and user it started for. A sign-in as someone else meanwhile changes neither
+ * that user's list nor their map (two students may hold assignments of one id).
+ */
+interface Owner {
+  map: AssignmentDownloadStatusMap | undefined;
+  userId: string;
+}
+
 const archive = (path: string): boolean => path.endsWith('.zip') || path.endsWith('.epub');
 
 /**
@@ -72,24 +81,25 @@ export class AssignmentDownloads {
     if (id === null) return void console.log('Assignment id is null');
     if (!isRefresh) this.host.setEntity(this.host.entity().copyWith({ status: AssignmentStatus.loaded }));
     this.updateDownloadStatus(assignment);
+    const owner = this.owner();
     const preparation: Preparation = { stopped: null };
     this.preparing.set(id, preparation);
     let tasks: AssignmentTaskList;
     try {
-      const prepared = await this.prepare(assignment, id, preparation);
+      const prepared = await this.prepare(assignment, id, preparation, owner);
       if (prepared === null) return;
       tasks = prepared;
     } catch (error) {
-      await this.endFailed(assignment, id, preparation, error);
+      await this.endFailed(assignment, id, preparation, error, owner);
       return;
     } finally {
       if (this.preparing.get(id) === preparation) this.preparing.delete(id);
     }
-    await this.runBatch(assignment, tasks);
+    await this.runBatch(assignment, tasks, owner);
   }
 
   /** Steps from the info call to the built, directory-ready tasks; null when the info or content call failed. */
-  private async prepare(assignment: AssignmentEntryModel, id: string, preparation: Preparation): Promise<AssignmentTaskList | null> {
+  private async prepare(assignment: AssignmentEntryModel, id: string, preparation: Preparation, { map, userId }: Owner): Promise<AssignmentTaskList | null> {
     const going = (): void => {
       if (preparation.stopped !== null) throw new DownloadStopped(`the download was stopped by a ${preparation.stopped}`);
     };
@@ -110,7 +120,6 @@ export class AssignmentDownloads {
       console.log('Publish Register Success for ' + keyPublish.publishID + ': ' + String(answer));
       going();
     }
-    const userId = this.deps.userId();
     const info = fetched.copyWith({ statePath: this.deps.util.getAssessmentStateFileDirectory(id, userId) });
     const state = this.host.entity();
     state.assignmentInfos.set(id, info);
@@ -123,9 +132,8 @@ export class AssignmentDownloads {
     const chunkIndex = content.publish === null ? 0 : await this.plugin.getAssignmentChunkIndex(JSON.stringify(content.toJson()), this.deps.util.getPublishPath(true, id, content.publish.publishID, userId));
     going();
 
-    const map = this.host.statusMap();
     if (!map) console.log('Assignment status map is not initialized');
-    const tasks = await this.builder.build({ assignmentId: id, userId, content, chunkIndex, cookies });
+    const tasks = await this.builder.build({ assignmentId: id, userId, content, chunkIndex, cookies, cookieUrl: authUrl });
     if (tasks.tasks.size === 0) throw new Error('download tasks are empty');
     map?.put(
       id,
@@ -147,26 +155,26 @@ export class AssignmentDownloads {
   }
 
   /** A download that cannot go on: not started, the map saved; after a delete nothing of it stays on disk. */
-  private async endFailed(assignment: AssignmentEntryModel, id: string, preparation: Preparation, error: unknown): Promise<void> {
+  private async endFailed(assignment: AssignmentEntryModel, id: string, preparation: Preparation, error: unknown, owner: Owner): Promise<void> {
     console.log('download failed: ' + errorText(error));
     try {
-      if (preparation.stopped === 'delete') await this.deps.fs.remove(this.deps.util.getAssignmentPath(true, id, this.deps.userId()));
+      if (preparation.stopped === 'delete') await this.deps.fs.remove(this.deps.util.getAssignmentPath(true, id, owner.userId));
     } catch (removeError) {
       console.log('download failed: ' + errorText(removeError));
     }
-    this.updateDownloadProgress(null, assignment);
-    await this.saveStatusMap();
+    this.updateDownloadProgress(null, assignment, owner);
+    await this.saveStatusMap(owner);
   }
 
-  private async runBatch(assignment: AssignmentEntryModel, tasks: AssignmentTaskList): Promise<void> {
+  private async runBatch(assignment: AssignmentEntryModel, tasks: AssignmentTaskList, owner: Owner): Promise<void> {
     void this.deps.logEvent(beginAssignmentDownloadEvent, assignment.title ?? '').catch(() => undefined);
     const list = [...tasks.tasks.values()];
     let result: { failed: readonly DownloadTask[] };
     try {
       result = await this.deps.downloads.downloadBatch(list, (succeeded, failed) => {
         const progress = (succeeded + failed) / list.length;
-        this.updateDownloadProgress(progress, assignment);
-        if (progress === 1 && failed === 0) this.startUnpacking(list, tasks, assignment);
+        this.updateDownloadProgress(progress, assignment, owner);
+        if (progress === 1 && failed === 0) this.startUnpacking(list, tasks, assignment, owner);
       });
     } catch (error) {
       console.log('download failed: ' + errorText(error));
@@ -174,14 +182,14 @@ export class AssignmentDownloads {
     }
     if (result.failed.length > 0) {
       console.log('download failed');
-      this.updateDownloadProgress(null, assignment);
+      this.updateDownloadProgress(null, assignment, owner);
     }
-    await this.saveStatusMap();
+    await this.saveStatusMap(owner);
   }
 
-  private startUnpacking(list: DownloadTask[], tasks: AssignmentTaskList, assignment: AssignmentEntryModel): void {
+  private startUnpacking(list: DownloadTask[], tasks: AssignmentTaskList, assignment: AssignmentEntryModel, owner: Owner): void {
     const id = assignment.id as string;
-    const running = this.unzipFiles(list, tasks, assignment).finally(() => {
+    const running = this.unzipFiles(list, tasks, assignment, owner).finally(() => {
       if (this.unpacking.get(id) === running) this.unpacking.delete(id);
     });
     this.unpacking.set(id, running);
@@ -191,7 +199,7 @@ export class AssignmentDownloads {
    * Unpacks every archive of the batch where it landed and deletes it; assets stay as they are. A damaged or
    * refused archive fails the download: the batch's archives go and the entry is not started. Never rejects.
    */
-  private async unzipFiles(list: DownloadTask[], tasks: AssignmentTaskList, assignment: AssignmentEntryModel): Promise<void> {
+  private async unzipFiles(list: DownloadTask[], tasks: AssignmentTaskList, assignment: AssignmentEntryModel, owner: Owner): Promise<void> {
     const archives = list.map((task) => tasks.filePaths.get(task.taskId) as string).filter(archive);
     try {
       for (const path of archives) {
@@ -204,12 +212,12 @@ export class AssignmentDownloads {
     } catch (error) {
       console.log('unzip failed: ' + errorText(error));
       for (const path of archives) await this.deps.fs.remove(path).catch(() => undefined);
-      this.updateDownloadProgress(null, assignment);
-      await this.saveStatusMap();
+      this.updateDownloadProgress(null, assignment, owner);
+      await this.saveStatusMap(owner);
       return;
     }
-    this.updateDownloadProgress(DownloadStatus.unzipped.value, assignment);
-    void this.saveStatusMap();
+    this.updateDownloadProgress(DownloadStatus.unzipped.value, assignment, owner);
+    void this.saveStatusMap(owner);
   }
 
   /** Cancels the tasks of the assignment's batch; a download still being prepared stops before its batch. */
@@ -256,11 +264,14 @@ export class AssignmentDownloads {
     this.updateInEntity(this.current(assignment).withProgress(DownloadStatus.starting.value));
   }
 
-  private updateDownloadProgress(progress: number | null, assignment: AssignmentEntryModel): void {
+  private owner(): Owner {
+    return { map: this.host.statusMap(), userId: this.deps.userId() };
+  }
+
+  private updateDownloadProgress(progress: number | null, assignment: AssignmentEntryModel, { map }: Owner = this.owner()): void {
     console.log('progress: ' + String(progress));
-    this.updateInEntity(this.current(assignment).withProgress(progress));
+    if (this.host.statusMap() === map) this.updateInEntity(this.current(assignment).withProgress(progress));
     const id = assignment.id;
-    const map = this.host.statusMap();
     const record = id === null ? undefined : map?.get(id);
     if (map && record && id !== null) map.put(id, record.copyWith({ progress }));
   }
@@ -270,9 +281,9 @@ export class AssignmentDownloads {
     this.host.setEntity(state.copyWith({ assignments: state.assignments.with(entry) }));
   }
 
-  private async saveStatusMap(): Promise<void> {
+  private async saveStatusMap({ map }: Owner = this.owner()): Promise<void> {
     try {
-      await this.host.statusMap()?.save();
+      await map?.save();
     } catch (error) {
       console.log('assignment status map not saved --> ' + errorText(error));
     }

@@ -22,9 +22,9 @@ import {
   type AssignmentSuccessInput,
 } from './assignmentInputs';
 import type { AssignmentUtil } from './assignmentUtil';
-import { AssessmentSync } from './assessmentSync';
 import { AssignmentDownloads, type AssignmentDownloadsDependencies } from './assignmentDownloads';
 import { AssignmentLaunch, type AssignmentLaunchDependencies } from './assignmentLaunch';
+import { AssessmentSync } from './assessmentSync';
 
 /** One backend call as the use case sees it: a success input or a failure input, never a throw. */
 interface Call<Model, Success> {
@@ -98,16 +98,28 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     this.downloads = new AssignmentDownloads(state, this.plugin, deps);
     const launchGuard = (set?: boolean): boolean => (this.isLaunchInProgress = set ?? this.isLaunchInProgress);
     this.launch = new AssignmentLaunch({ ...state, launchGuard }, this.plugin, deps);
-    this.sync = new AssessmentSync(
-      {
-        entity: () => this.entity,
-        setEntity: (next) => this.setEntity(next),
-        statusMap: () => this.downloadStatusMap,
-        fetchAssignmentLaunchInfo: (id, service) => this.fetchAssignmentLaunchInfo(id, service),
-      },
-      this.plugin,
-      deps,
-    );
+    this.sync = new AssessmentSync(state, this.plugin, deps);
+  }
+
+  /** The entry handed to the player last; the player's chapter requests act on it. */
+  get launchedAssignment(): AssignmentEntryModel | null {
+    return this.launch.launchedAssignment;
+  }
+
+  downloadAssignment(assignment: AssignmentEntryModel, isRefresh = false): Promise<void> {
+    return this.downloads.downloadAssignment(assignment, isRefresh);
+  }
+
+  cancelDownload(assignment: AssignmentEntryModel): Promise<void> {
+    return this.downloads.cancelDownload(assignment);
+  }
+
+  deleteAssignment(assignment: AssignmentEntryModel): Promise<void> {
+    return this.downloads.deleteAssignment(assignment);
+  }
+
+  launchAssignment(assignment: AssignmentEntryModel): Promise<void> {
+    return this.launch.launchAssignment(assignment);
   }
 
   get assignmentsToSync(): AssignmentsMap {
@@ -133,27 +145,6 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   /** For the screen's model: 0, or a number new each time the sync-error dialog is asked for (`AssessmentSync`). */
   get syncErrorAlert(): number {
     return this.sync.syncErrorAlert;
-  }
-
-  /** The entry handed to the player last; the player's chapter requests act on it. */
-  get launchedAssignment(): AssignmentEntryModel | null {
-    return this.launch.launchedAssignment;
-  }
-
-  downloadAssignment(assignment: AssignmentEntryModel, isRefresh = false): Promise<void> {
-    return this.downloads.downloadAssignment(assignment, isRefresh);
-  }
-
-  cancelDownload(assignment: AssignmentEntryModel): Promise<void> {
-    return this.downloads.cancelDownload(assignment);
-  }
-
-  deleteAssignment(assignment: AssignmentEntryModel): Promise<void> {
-    return this.downloads.deleteAssignment(assignment);
-  }
-
-  launchAssignment(assignment: AssignmentEntryModel): Promise<void> {
-    return this.launch.launchAssignment(assignment);
   }
 
   get haveAssignmentsToSync(): boolean {

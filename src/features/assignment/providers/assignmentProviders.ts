@@ -1,9 +1,9 @@
 import { VesperSdkPluginPlatform } from '../../../assessmentBridge';
 import { provider } from '../../../core/container/container';
 import { appHelperProvider, dataStorageProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
+import { StorageKeys } from '../../../core/singletons/dataStorage';
 import { FailureInput } from '../../../core/gateway';
 import { CookieUtil } from '../../../core/singletons/cookieUtil';
-import { StorageKeys } from '../../../core/singletons/dataStorage';
 import { VideosGateway } from '../../ebook';
 import { AssignmentUseCase } from '../domain/assignmentUseCase';
 import { AssignmentUtil } from '../domain/assignmentUtil';
