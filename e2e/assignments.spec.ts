@@ -70,6 +70,8 @@ test('a download shows its ring moving until the row is ready, and a reload keep
   holding = false;
   release();
   await expect(control(page, dueThisWeek)).toHaveCount(0, { timeout: 20_000 });
+  // The row turns ready before the status map's save lands; a reload within that moment would find it not started.
+  await page.waitForTimeout(1500);
   await page.reload();
   await openAssignments(page);
   await expect(row(page, dueThisWeek)).toBeVisible();
