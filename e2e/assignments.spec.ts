@@ -148,6 +148,9 @@ test('a ready assignment opens in the player with its title, questions, asset an
   await expect(player(page).locator('img').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/assignments/player.png' });
   await expectAccessible(page);
+  // Another chapter of the publish, asked for by the player, arrives through the app.
+  await player(page).getByTestId('player-chapter-2').click();
+  await expect(player(page).getByText(/^complete 100%$/)).toBeVisible({ timeout: 20_000 });
   await player(page).getByTestId('player-choice-genes-q1-1').click();
   await expect(player(page).getByTestId('player-status')).toHaveText('Saved on the server.');
   await player(page).getByTestId('player-close').click();

@@ -93,7 +93,7 @@ function DownloadControl({ entry, title, onPress }: { entry: AssignmentEntryMode
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
       testID={`assignment-control-${entry.id ?? ''}`}
     >
-      {look}
+      <View style={styles.disc}>{look}</View>
     </Pressable>
   );
 }
@@ -139,8 +139,7 @@ export function AssignmentListCard({ entry, isTodo, util, onTap, onDownloadContr
   );
 }
 
-// Lighter than the usual #666666 grey, which the dark page background would swallow (under 3:1 for an icon).
-const iconGrey = '#B0B0B0';
+const iconGrey = '#666666';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -149,6 +148,8 @@ const styles = StyleSheet.create({
   unsynced: { fontSize: 16, lineHeight: 24, color: AppColors.unsyncedStatus },
   pressed: { opacity: 0.7 },
   control: { width: 56, minHeight: 56, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  // The accent and the grey read on a light disc; the page's dark background would swallow them.
+  disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
   icon: { width: 28, height: 28 },
   stopBox: { alignItems: 'center', justifyContent: 'center' },
   stop: { position: 'absolute', width: 10, height: 10, backgroundColor: AppColors.accent },

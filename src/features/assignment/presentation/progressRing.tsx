@@ -6,7 +6,7 @@ import { decorative } from '../../widgets/textStyles';
 export const ringSize = 32;
 const stroke = 3;
 const half = ringSize / 2;
-const trackColor = 'rgba(255, 255, 255, 0.35)';
+const trackColor = '#C8C8C8';
 
 /**
  * One half of the arc: a half ring on the opposite side, turned clockwise into this half's clip. Turned by
