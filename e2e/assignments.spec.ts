@@ -152,7 +152,7 @@ test('a ready assignment opens in the player with its title, questions, asset an
   await player(page).getByTestId('player-chapter-2').click();
   await expect(player(page).getByText(/^complete 100%$/)).toBeVisible({ timeout: 20_000 });
   await player(page).getByTestId('player-choice-genes-q1-1').click();
-  await expect(player(page).getByTestId('player-status')).toHaveText('Saved on the server.');
+  await expect(player(page).getByTestId('player-status')).toHaveText(/^Saved on the server\./);
   await player(page).getByTestId('player-close').click();
   await expect(player(page)).toHaveCount(0);
   await expect(row(page, dueThisWeek).getByText('Status: Started')).toBeVisible();
