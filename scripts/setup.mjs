@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
+import { addFontPreloads } from './fontPreload.mjs';
 import { buildIfChanged } from './webBuild.mjs';
 
 export function run(command, args, extraEnv = {}) {
@@ -29,7 +30,9 @@ export function buildWeb() {
       root: process.cwd(),
       build: () => {
         console.log('Building the web app...');
-        return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { EXPO_OFFLINE: '1', CI: '1' });
+        const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { EXPO_OFFLINE: '1', CI: '1' });
+        if (status === 0) addFontPreloads('dist');
+        return status;
       },
     });
     if (!built) console.log('The web app in dist/ is up to date.');

@@ -3,7 +3,9 @@ import { createElement } from 'react';
 
 import { HotRestartController, MyApp } from './app';
 import { Initializer } from './core/singletons/initializer';
+import { PaginaryLogger } from './core/singletons/logger';
 import { createRootHost } from './core/singletons/rootHost';
+import { reportOpenedDialogs } from './core/utils/alerts';
 import { chapterDownloadPolicy } from './features/ebook/domain/chapterDownloadPolicy';
 import { createPlatform } from './platform';
 import { installPlatform } from './platform/services';
@@ -15,6 +17,7 @@ export async function main(): Promise<void> {
   registerRootComponent(host.Root);
   installPlatform(await createPlatform({ downloadPolicy: chapterDownloadPolicy }));
   installRouteNavigation();
+  reportOpenedDialogs(PaginaryLogger.instance);
   await Initializer.instance.init(() => {
     host.show(createElement(HotRestartController, null, createElement(MyApp)));
   });

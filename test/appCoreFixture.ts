@@ -10,6 +10,8 @@ import { DefaultFirebaseOptions, type FirebaseOptionsTable } from '../src/fireba
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/services';
 import { installRouteNavigation } from '../src/routes/router';
+import { reportOpenedDialogs } from '../src/core/utils/alerts';
+import { PaginaryLogger } from '../src/core/singletons/logger';
 
 type NodePlatformOptions = Parameters<typeof createNodePlatform>[0];
 
@@ -66,6 +68,8 @@ export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {})
   // The preference writers do not wait for the platform; removing the files under a write in flight fails it
   // (or the removal) at random, so each process's queue is drained first.
   const queuedWrites: Promise<void>[] = [];
+  // As at start-up: every dialog that opens is reported.
+  let stopReportingDialogs = (): void => undefined;
 
   const fixture: AppCoreFixture = {
     rootDir,
@@ -87,6 +91,8 @@ export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {})
       fixture.platform = createNodePlatform({ rootDir, projectDir, ...options, ...more });
       installPlatform(fixture.platform);
       installRouteNavigation();
+      stopReportingDialogs();
+      stopReportingDialogs = reportOpenedDialogs(PaginaryLogger.instance);
       return fixture.platform;
     },
     prefsFileText() {
@@ -101,6 +107,7 @@ export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {})
       return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
     },
     async dispose() {
+      stopReportingDialogs();
       await Promise.all([...queuedWrites, DataStorage.instance.writesSettled()]);
       rmSync(base, { recursive: true, force: true });
     },

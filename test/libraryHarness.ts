@@ -27,7 +27,7 @@ import { chapterDownloadPolicy } from '../src/features/ebook/domain/chapterDownl
 /** The sample student of the development backend: id 1001, books bio101, hist210, chem150 and notes090. */
 export const sampleStudentId = '1001';
 
-export type LibraryServices = Pick<EbookUseCaseDependencies, 'platform' | 'readerPlatform' | 'storage' | 'logger' | 'announcements'>;
+export type LibraryServices = Pick<EbookUseCaseDependencies, 'platform' | 'readerPlatform' | 'storage' | 'helper' | 'logger' | 'announcements'>;
 
 export interface LibraryHarness {
   server: RunningServer;
@@ -87,6 +87,7 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
       platform,
       readerPlatform: EPubReaderPlatform.instance,
       storage: DataStorage.instance,
+      helper: AppHelper.instance,
       logger: PaginaryLogger.instance,
       announcements: AnnouncementBanner.instance,
     },

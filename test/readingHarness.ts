@@ -154,9 +154,12 @@ export async function startReadingHarness(options: { expireContentUrls?: boolean
     },
     fs: platform.fs,
     zip: platform.zip,
+    clock: platform.clock,
     publishGateway: new PublishGateway(new EbookExternalInterface()),
     readingData: new Container().get(readingDataProvider),
     player: { sendChapterProgress: (update: ProgressUpdate) => playerProgress.push(update.toMap()) },
+    helper: AppHelper.instance,
+    storage: DataStorage.instance,
     askToUpdate: async () => {
       harness.dialogsShown += 1;
       return harness.dialogAnswers.shift();

@@ -97,9 +97,12 @@ async function chapterBurst(platform: NodePlatform, server: FileServer, book: st
     library: { books: () => [], setBooks: () => undefined },
     fs: platform.fs,
     zip: platform.zip,
+    clock: platform.clock,
     publishGateway: new PublishGateway(new EbookExternalInterface()),
     readingData: new ReadingData({} as never),
     player: { sendChapterProgress: () => undefined },
+    helper: AppHelper.instance,
+    storage: DataStorage.instance,
     askToUpdate: async () => undefined,
   });
   bridge.callbacks = services.callbacks;

@@ -1,21 +1,62 @@
-import { standInSide } from '../../src/platform/channels/standIns';
-import { chapterFrameDocument, chapterPassages } from './chapterDocument';
-import { engineFiles } from './engineFiles';
-import { ReaderEngineStandIn } from './readerEngine';
-import { ReaderStandInView } from './readerView';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 
-// One engine for the process, on the stand-ins' end of the app's channels: it outlives hot restarts of the app,
-// as a native component would. Where a native reader engine answers "epub_channel", the app never reaches it.
+import { standInSide } from '../../src/platform/channels/standIns';
+import { epubChannel } from './channel';
+import type { ReaderEngineStandIn } from './readerEngine';
+
+/*
+ * One engine for the process, on the stand-ins' end of the app's channels: it outlives hot restarts of the app,
+ * as a native component would, and where a native reader engine answers "epub_channel" the app never reaches it.
+ * Neither the engine nor its screens are part of the start: the first call on the channel loads the engine (which
+ * then answers the channel itself), the first open book its screens.
+ */
 let engine: ReaderEngineStandIn | null = null;
+let loading: Promise<ReaderEngineStandIn> | null = null;
+const watchers = new Set<() => void>();
+
+function loadEngine(): Promise<ReaderEngineStandIn> {
+  loading ??= import('./standIn').then(
+    ({ createReaderStandIn }) => {
+      engine = createReaderStandIn();
+      for (const watcher of watchers) watcher();
+      return engine;
+    },
+    (error: unknown) => {
+      // The chunk did not load (the connection dropped): the next call tries again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+let registered = false;
+function registerOnFirstCall(): void {
+  if (registered) return;
+  registered = true;
+  standInSide().setHandler(epubChannel, async (method, args) => (await loadEngine()).answer(method, args));
+}
+
+const watchEngine = (watcher: () => void) => {
+  watchers.add(watcher);
+  return () => void watchers.delete(watcher);
+};
+
+const ReaderStandInView = lazy(async () => ({ default: (await import('./readerView')).ReaderStandInView }));
+
+function OpenBook({ current }: { current: ReaderEngineStandIn }) {
+  const open = useSyncExternalStore(current.subscribe, () => current.snapshot.book !== null);
+  if (!open) return null;
+  return (
+    <Suspense fallback={null}>
+      <ReaderStandInView engine={current} />
+    </Suspense>
+  );
+}
 
 /** The reader stand-in, drawn over the application while a book is open (browser, and a phone without the engine). */
 export function ReaderStandInHost() {
-  if (engine === null) {
-    const files = engineFiles();
-    engine = new ReaderEngineStandIn(standInSide(), {
-      fs: () => files,
-      render: { passages: chapterPassages, document: (chapter, highlights) => chapterFrameDocument(chapter.xhtml, chapter.css, highlights) },
-    });
-  }
-  return <ReaderStandInView engine={engine} />;
+  registerOnFirstCall();
+  const current = useSyncExternalStore(watchEngine, () => engine);
+  return current === null ? null : <OpenBook current={current} />;
 }

@@ -1,5 +1,6 @@
 import { PlatformException, type ChannelMessenger, type CodecValue } from '../../src/platform/channels/port';
 import type { FileSystemPort } from '../../src/platform/fs/port';
+import { epubChannel } from './channel';
 import { readChapterFiles, type ChapterFiles } from './chapterFiles';
 import { argumentMap, badArgument, integer, isMap, jsonObject, readLaunch, text, type OpenedBook, type ReaderChapter } from './launchArgs';
 import { highlightChange, highlightId, highlightRemoval, readHighlights, readLocation, type Highlight } from './readingData';
@@ -8,7 +9,7 @@ import type { ChapterState } from './chapterStatus';
 
 export type { ChapterState };
 
-export const epubChannel = 'epub_channel';
+export { epubChannel };
 
 /** A chapter on screen: its document for the sandboxed frame and its passages, which can be highlighted. */
 export interface ReadingView {
@@ -82,8 +83,11 @@ export class ReaderEngineStandIn {
     private readonly messenger: ChannelMessenger,
     private readonly options?: ReaderEngineOptions,
   ) {
-    messenger.setHandler(epubChannel, (method, args) => this.handle(method, args));
+    messenger.setHandler(epubChannel, this.answer);
   }
+
+  /** Answers one call of the application on "epub_channel", as the registered handler does. */
+  readonly answer = (method: string, args: CodecValue): Promise<CodecValue> => this.handle(method, args);
 
   dispose(): void {
     this.messenger.setHandler(epubChannel, null);

@@ -55,6 +55,7 @@ async function main(): Promise<void> {
     platform,
     readerPlatform: EPubReaderPlatform.instance,
     storage,
+    helper: AppHelper.instance,
     logger: PaginaryLogger.instance,
     announcements: AnnouncementBanner.instance,
     readingServices: (library) =>
@@ -64,10 +65,13 @@ async function main(): Promise<void> {
         library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
         fs: platform.fs,
         zip: platform.zip,
+        clock: platform.clock,
         publishGateway: new PublishGateway(external),
         readingData: new Container().get(readingDataProvider),
         // No assessment player in this process.
         player: { sendChapterProgress: () => undefined },
+        helper: AppHelper.instance,
+        storage: DataStorage.instance,
         askToUpdate: async () => undefined,
       }),
   });

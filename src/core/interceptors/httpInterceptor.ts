@@ -10,10 +10,21 @@ import { SerialQueue } from '../../platform/serialQueue';
 import { platform } from '../../platform/services';
 import { errorText } from '../gateway';
 import { coreNavigation } from '../navigation';
+import type { ClockPort } from '../../platform/clock/port';
 import { AppHelper } from '../singletons/appHelper';
 import { PaginaryLogger, ScreenNames } from '../singletons/logger';
 import { decodeJsonAnswer, failureOfError } from '../wrappers/httpAnswer';
 import { requestTimeoutMs } from '../wrappers/requestTimeout';
+
+/**
+ * What the authorization step works with, each read when it is used: the stored token and environment
+ * (`AppHelper`), the clock that says whether the token has expired, and the analytics of a failed refresh.
+ */
+export interface HttpInterceptorDependencies {
+  helper(): Pick<AppHelper, 'getAccessToken' | 'setAccessToken' | 'getEnvironment'>;
+  clock(): ClockPort;
+  logger(): Pick<PaginaryLogger, 'logScreenView'>;
+}
 
 /**
  * The authorization step of the three standard clients: puts the stored access token into every
@@ -25,9 +36,15 @@ export class HttpInterceptor {
   private static current: HttpInterceptor | null = null;
 
   static get instance(): HttpInterceptor {
-    HttpInterceptor.current ??= new HttpInterceptor();
+    HttpInterceptor.current ??= new HttpInterceptor({
+      helper: () => AppHelper.instance,
+      clock: () => platform().clock,
+      logger: () => PaginaryLogger.instance,
+    });
     return HttpInterceptor.current;
   }
+
+  constructor(private readonly deps: HttpInterceptorDependencies) {}
 
   static resetForTests(): void {
     HttpInterceptor.current = null;
@@ -45,7 +62,7 @@ export class HttpInterceptor {
     this.queue.run(() => this.authorize(request));
 
   fetchAccessToken(): string {
-    return AppHelper.instance.getAccessToken();
+    return this.deps.helper().getAccessToken();
   }
 
   /** Obtains a new access token for the expired `token` and stores it. */
@@ -54,7 +71,7 @@ export class HttpInterceptor {
       // A refresh that never answers would hold every queued request: it fails after the time-out instead.
       const client = axios.create({ responseType: 'json', transformResponse: [decodeJsonAnswer], timeout: requestTimeoutMs() });
       const response = await client.post(
-        AppHelper.instance.getEnvironment() + '/v2/login',
+        this.deps.helper().getEnvironment() + '/v2/login',
         JSON.stringify({ authSource: 'idm', loginType: 'user-refresh', token, caps: ['enc', 'userdata'] }),
         { headers: { 'Content-Type': 'application/json' } },
       );
@@ -67,7 +84,7 @@ export class HttpInterceptor {
           response,
         );
       }
-      await AppHelper.instance.setAccessToken(readAccessToken(response));
+      await this.deps.helper().setAccessToken(readAccessToken(response));
     } catch (error) {
       console.log('Exception caught in fetchRefreshToken: ' + failureOfError(error).message);
       throw error;
@@ -77,12 +94,12 @@ export class HttpInterceptor {
   private async authorize(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = this.fetchAccessToken();
     request.headers.set('Authorization', 'Bearer ' + token);
-    if (token === '' || !hasExpired(token, platform().clock.now())) return request;
+    if (token === '' || !hasExpired(token, this.deps.clock().now())) return request;
     try {
       await this.fetchRefreshToken(token);
     } catch (error) {
       console.log('Error processing access token.' + failureOfError(error).message);
-      void PaginaryLogger.instance.logScreenView(ScreenNames.userLogin);
+      void this.deps.logger().logScreenView(ScreenNames.userLogin);
       showLogin();
       throw error;
     }

@@ -1,6 +1,6 @@
 import { Messages } from '../../localization';
 import { ExternalStore } from '../externalStore';
-import { AnalyticsEvents, PaginaryLogger } from '../singletons/logger';
+import { AnalyticsEvents, type PaginaryLogger } from '../singletons/logger';
 
 export interface DialogButton {
   label: string;
@@ -38,17 +38,32 @@ function openDialog<T>(dialog: Omit<DialogEntry, 'id' | 'settle'>): Promise<T> {
   });
 }
 
+/**
+ * Reports every dialog as it opens (the analytics event "showAlert" with its message), from the moment it is
+ * shown. The start-up root installs it once with the process's logger; answers the way to stop.
+ */
+export function reportOpenedDialogs(logger: Pick<PaginaryLogger, 'logEvent'>): () => void {
+  let reported = new Set<number>();
+  return openDialogs.subscribe(() => {
+    const open = openDialogs.current;
+    for (const dialog of open) if (!reported.has(dialog.id)) void logger.logEvent(AnalyticsEvents.showAlert, dialog.message);
+    reported = new Set(open.map((dialog) => dialog.id));
+  });
+}
+
 /** What the sync-error dialog needs from the assignment screen's view model. */
 export interface SyncErrorActions {
   setIsSyncModalShowing(value: boolean): void;
   syncAssessmentStates(): unknown;
 }
 
-/** The application's three dialogs. They need no screen at hand: they render into the `DialogHost` of the root. */
+/**
+ * The application's three dialogs. They need no screen at hand: they render into the `DialogHost` of the root, and
+ * `reportOpenedDialogs` reports each.
+ */
 export class Alerts {
   /** One "OK" button; a tap outside does not close it. Returns at once. */
   static showSimpleAlert(title: string, message: string): void {
-    void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, message);
     void openDialog({
       title,
       message,
@@ -61,7 +76,6 @@ export class Alerts {
   /** The single-sign-on question: true for "Yes", false for "No" or any other close. */
   static showDecisionAlert(): Promise<boolean> {
     const texts = Messages.el.dialogs;
-    void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, texts.messages.sso);
     return openDialog<boolean>({
       title: texts.titles.sso,
       message: texts.messages.sso,
@@ -82,7 +96,6 @@ export class Alerts {
     setTimeout(() => {
       const texts = Messages.el.dialogs;
       actions.setIsSyncModalShowing(true);
-      void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, texts.messages.assignmentSyncError);
       void openDialog<'ok' | 'tryAgain' | undefined>({
         title: texts.titles.assignmentSyncError,
         message: texts.messages.assignmentSyncError,
@@ -105,7 +118,6 @@ export class Alerts {
    */
   static showUpdateBookAlert(): Promise<boolean | undefined> {
     const texts = Messages.el.dialogs;
-    void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, texts.messages.updateBook);
     return openDialog<boolean | undefined>({
       title: texts.titles.updateBook,
       message: texts.messages.updateBook,

@@ -21,13 +21,13 @@ describe('UrlValidator.isUrlValid', () => {
     ['"Expires" empty', chunk('?Expires=&Signature=abc'), false, ['Error parsing expiration date']],
   ])('%s', (_case, url, valid, lines) => {
     const console = captureConsole();
-    expect(UrlValidator.isUrlValid(url)).toBe(valid);
+    expect(UrlValidator.isUrlValid(url, now)).toBe(valid);
     expect(console).toEqual(lines);
   });
 
   test('no line ever shows the URL or its signature', () => {
     const console = captureConsole();
-    UrlValidator.isUrlValid(chunk(`?Expires=${nowSeconds - 1}&Signature=secret-signature`));
+    UrlValidator.isUrlValid(chunk(`?Expires=${nowSeconds - 1}&Signature=secret-signature`), now);
     expect(console.join('\n')).not.toMatch(/secret-signature|cdn\.test/);
   });
 });

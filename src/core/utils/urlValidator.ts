@@ -1,12 +1,11 @@
-import { platform } from '../../platform/services';
-
 /** Tests signed content URLs before a download, so an expired one is replaced instead of failing on the server. */
 export class UrlValidator {
   /**
    * False for an empty or unreadable URL and for one whose "Expires" (seconds since the epoch) has passed or is
-   * not a whole number; a URL that expires exactly now still passes. A URL without "Expires" is tried as it is.
+   * not a whole number at `nowMs`; a URL that expires exactly then still passes. A URL without "Expires" is tried
+   * as it is.
    */
-  static isUrlValid(url: string): boolean {
+  static isUrlValid(url: string, nowMs: number): boolean {
     if (url === '') return false;
     let parsed: URL;
     try {
@@ -23,7 +22,7 @@ export class UrlValidator {
       console.log('Error parsing expiration date');
       return false;
     }
-    if (platform().clock.now() > Number(expires) * 1000) {
+    if (nowMs > Number(expires) * 1000) {
       console.log('Chunk URL is expired');
       return false;
     }

@@ -1,15 +1,13 @@
-import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
+import { lazy, Suspense, useState } from 'react';
+import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppTheme } from '../../core/style/appTheme';
 import { AppColors } from '../../core/style/colors';
 import { RobotoFamily } from '../../core/style/fonts';
 import { Messages } from '../../localization';
 import { AppImages } from './images';
-import { headingProps, linkCursor, linkKeyProps, modalAnimation, pointerOnlyProps } from './platformProps';
-import { openOutside } from './openOutside';
-import { decorative as decorativeText, cardTextStyles } from './textStyles';
+import { linkCursor, linkKeyProps, modalAnimation, pointerOnlyProps } from './platformProps';
+import { cardTextStyles } from './textStyles';
 
 /** The three texts of an empty list: the message, the link, and the Markdown help the link opens. */
 export interface NoContentTexts {
@@ -18,42 +16,8 @@ export interface NoContentTexts {
   help: string;
 }
 
-/** Bare addresses in the help text (the support page) become links. */
-const markdownParser = MarkdownIt({ linkify: true });
-
-const markdownStyles = StyleSheet.create({
-  body: { color: AppColors.white },
-  heading2: { ...cardTextStyles.headlineLarge, fontSize: 32, marginTop: 8, marginBottom: 8 },
-  paragraph: { ...cardTextStyles.headlineSmall, fontSize: 18, lineHeight: 26, marginTop: 4, marginBottom: 4 },
-  link: { ...cardTextStyles.headlineSmall, fontSize: 18, textDecorationLine: 'underline' },
-  // The "**break**" blocks: spacers that take their line without showing.
-  strong: { color: 'transparent' },
-});
-
-/** Opens a help link outside the application; the renderer itself opens nothing. */
-function onLinkPress(url: string): boolean {
-  if (url !== '') openOutside(url);
-  return false;
-}
-
-/** The help's headings are headings, its links links, and its spacers invisible to assistive technology too. */
-const markdownRules: RenderRules = {
-  heading2: (node, children, _parent, styles) => (
-    <View key={node.key} style={styles._VIEW_SAFE_heading2} accessibilityRole="header" {...headingProps(2)}>
-      {children}
-    </View>
-  ),
-  link: (node, children, _parent, styles) => (
-    <Text key={node.key} style={styles.link} accessibilityRole="link" onPress={() => onLinkPress(String(node.attributes.href ?? ''))}>
-      {children}
-    </Text>
-  ),
-  strong: (node, children, _parent, styles) => (
-    <Text key={node.key} style={styles.strong} {...decorativeText}>
-      {children}
-    </Text>
-  ),
-};
+// The Markdown renderer builds its parser when it loads: it is no part of the start, only of the first help sheet.
+const HelpMarkdown = lazy(() => import('./helpMarkdown'));
 
 /** The help sheet: at most 95 % of the screen high, over the application background, scrolling. */
 function HelpSheet({ title, help, onClose }: { title: string; help: string; onClose: () => void }) {
@@ -75,9 +39,9 @@ function HelpSheet({ title, help, onClose }: { title: string; help: string; onCl
               <Text style={styles.backText}>{Messages.el.global.navigation.back}</Text>
             </Pressable>
             <View style={styles.divider} />
-            <Markdown style={markdownStyles} markdownit={markdownParser} rules={markdownRules}>
-              {help}
-            </Markdown>
+            <Suspense fallback={<ActivityIndicator color={AppColors.white} style={styles.loading} />}>
+              <HelpMarkdown help={help} />
+            </Suspense>
             <View style={styles.endGap} />
           </ScrollView>
         </View>
@@ -130,4 +94,5 @@ const styles = StyleSheet.create({
   backText: { fontFamily: RobotoFamily.bold, fontSize: 18, color: AppColors.white },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.5)', marginVertical: 8 },
   endGap: { height: 50 },
+  loading: { paddingVertical: 24 },
 });

@@ -1,19 +1,23 @@
 import { checkSegment } from '../../../core/utils/pathSegment';
-import { AppHelper } from '../../../core/singletons/appHelper';
 import { joinPath } from '../../../platform/fs/path';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { EbookModel } from '../model/ebookModel';
-import { checkPublishID, EBookUtil } from './ebookUtil';
+import { checkPublishID, EBookUtil, type LibraryHelper } from './ebookUtil';
 
 /** Stops the chapter work inside a directory before it goes (see `ChapterDownloads.stopWorkInside`). */
 export type StopWorkInside = (directory: string) => Promise<void>;
 
 /** A book's files on the device: deleting a publish's directory, and moving one out of an older storage layout. */
 export class BookFiles {
+  private readonly paths: EBookUtil;
+
   constructor(
     private readonly fs: FileSystemPort,
     private readonly stopWorkInside: StopWorkInside,
-  ) {}
+    private readonly helper: Pick<LibraryHelper, 'applicationStorageDirectory' | 'getUserId'>,
+  ) {
+    this.paths = new EBookUtil(helper, fs);
+  }
 
   /**
    * Deletes the directory of the book's current publish, once its chapter downloads and unpacking have stopped;
@@ -29,7 +33,7 @@ export class BookFiles {
       return false;
     }
     try {
-      const directory = EBookUtil.getBookPath(book.parentId, book.latestPublish.publishID, true, AppHelper.instance.getUserId());
+      const directory = this.paths.getBookPath(book.parentId, book.latestPublish.publishID, true, this.helper.getUserId());
       await this.stopWorkInside(directory);
       if (!(await this.fs.stat(directory))) return false;
       await this.fs.remove(directory);
@@ -41,8 +45,8 @@ export class BookFiles {
 
   /** Moves a publish's files from where earlier versions of the app kept them into the current book directory. */
   async retrieveFilesFromOldPath(parentId: string, publishID: string, userId: string): Promise<void> {
-    const destination = EBookUtil.getBookPath(parentId, publishID, true, userId);
-    const source = EBookUtil.appDirectoryPath + (await this.getOldAndroidBookDirectory(publishID, userId));
+    const destination = this.paths.getBookPath(parentId, publishID, true, userId);
+    const source = this.paths.appDirectoryPath + (await this.getOldAndroidBookDirectory(publishID, userId));
     if (await this.moveDirectory(destination, source)) console.log('Files moved from the old path');
   }
 
@@ -83,6 +87,6 @@ export class BookFiles {
     const user = '/users/' + checkSegment('userId', userId, true) + '/';
     const id = checkPublishID(publishID);
     const prefixed = user + 'enc_' + id;
-    return (await this.fs.stat(EBookUtil.appDirectoryPath + prefixed)) ? prefixed : user + id;
+    return (await this.fs.stat(this.paths.appDirectoryPath + prefixed)) ? prefixed : user + id;
   }
 }

@@ -30,10 +30,10 @@ export const chapterDownloadPolicy = {
 
   /**
    * Before a chapter is handed to the manager: an empty, unreadable or expired URL (or one whose "Expires" is not a
-   * number) is replaced by the library's fresh one, from the publish endpoint when the library holds none.
+   * number) at `nowMs` is replaced by the library's fresh one, from the publish endpoint when the library holds none.
    */
-  needsFreshUrl(url: string): boolean {
-    return !UrlValidator.isUrlValid(url);
+  needsFreshUrl(url: string, nowMs: number): boolean {
+    return !UrlValidator.isUrlValid(url, nowMs);
   },
 
   /**

@@ -89,6 +89,8 @@ describe('chapter requests against the development backend', () => {
       publishGateway: new PublishGateway(new EbookExternalInterface()),
       library: { books: () => h.books, setBooks: () => undefined },
       work: new ChapterWork(),
+      helper: AppHelper.instance,
+      clock: h.backend.platform.clock,
     });
     const requests = [0, 1, 2].flatMap((i) => ['bio101', 'hist210', 'chem150'].map((name) => h.chapterRequest(name, i)));
     const answers = requests.map((request, i) =>

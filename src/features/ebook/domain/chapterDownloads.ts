@@ -1,15 +1,15 @@
 import { checkSegment } from '../../../core/utils/pathSegment';
 import { errorText, FailureInput } from '../../../core/gateway';
-import { AppHelper } from '../../../core/singletons/appHelper';
 import { ProgressUpdate, type ChapterArgs } from '../../../readerBridge';
 import type { DownloadsPort, DownloadTask } from '../../../platform/downloads/port';
+import type { ClockPort } from '../../../platform/clock/port';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { PublishGateway } from '../gateway/publishGateway';
 import type { EbookModel } from '../model/ebookModel';
 import { chapterDownloadPolicy } from './chapterDownloadPolicy';
 import type { ChapterProgressReceiver } from './chapterProgress';
 import { isInside, type ChapterJob, type ChapterWork } from './chapterWork';
-import { EBookUtil } from './ebookUtil';
+import { EBookUtil, type LibraryHelper } from './ebookUtil';
 import { PublishDomainToGatewayModel } from './publishInputs';
 
 /** The answers to the reader's chapter request. */
@@ -30,6 +30,9 @@ export interface ChapterDownloadsDependencies {
   library: LibraryBooks;
   /** Shared with the download listener, which unpacks what the set-up started. */
   work: ChapterWork;
+  helper: LibraryHelper;
+  /** What an expiring chunk URL is checked against. */
+  clock: ClockPort;
 }
 
 /**
@@ -42,8 +45,11 @@ export class ChapterDownloads {
   private gateOpen = true;
   private pending: ChapterArgs[] = [];
   private draining = false;
+  private readonly paths: EBookUtil;
 
-  constructor(private readonly deps: ChapterDownloadsDependencies) {}
+  constructor(private readonly deps: ChapterDownloadsDependencies) {
+    this.paths = new EBookUtil(deps.helper, deps.fs);
+  }
 
   /** False while chapter requests are being set up; requests arriving then wait in `pendingChapters`. */
   get canStartChapterDownload(): boolean {
@@ -100,13 +106,13 @@ export class ChapterDownloads {
     try {
       // Checked before anything on disk changes: a request that cannot name its archive leaves the chapter as it is.
       const filename = checkSegment('the file name of the chapter URL', args.filename);
-      const directory = this.getChapterDirectory(args.chapterNumber, args.parentId, publishID, AppHelper.instance.getUserId());
+      const directory = this.getChapterDirectory(args.chapterNumber, args.parentId, publishID, this.deps.helper.getUserId());
       const absolute = this.getAbsoluteDirectory(directory);
       job = this.deps.work.begin(args.chapterId, absolute);
       await this.deps.fs.remove(absolute);
       await this.deps.fs.makeDirectory(absolute);
       let url = args.url;
-      if (chapterDownloadPolicy.needsFreshUrl(url)) url = await this.updateDownloadUrls(args.parentId, args.chapterNumber);
+      if (chapterDownloadPolicy.needsFreshUrl(url, this.deps.clock.now())) url = await this.updateDownloadUrls(args.parentId, args.chapterNumber);
       // Deleted while being set up: the delete has told the reader; nothing is handed over, nothing stays.
       if (job.stopped) {
         await this.deps.fs.remove(absolute);
@@ -135,7 +141,7 @@ export class ChapterDownloads {
 
   /** False while the chapter's archive is being unpacked; a cancel does not touch the queue. */
   async cancelChapterDownload(chapterId: string): Promise<boolean> {
-    if (AppHelper.instance.unzipCompleted.get(chapterId) === false) return false;
+    if (this.deps.helper.unzipCompleted.get(chapterId) === false) return false;
     try {
       // An archive that lands just now is not unpacked any more.
       const job = this.deps.work.get(chapterId);
@@ -157,7 +163,7 @@ export class ChapterDownloads {
       return false;
     }
     try {
-      const absolute = this.getAbsoluteDirectory(this.getChapterDirectory(chapterNumber, parentId, publishID, AppHelper.instance.getUserId()));
+      const absolute = this.getAbsoluteDirectory(this.getChapterDirectory(chapterNumber, parentId, publishID, this.deps.helper.getUserId()));
       await this.stopWorkInside(absolute);
       if (!(await this.deps.fs.stat(absolute))) return false;
       await this.deps.fs.remove(absolute);
@@ -173,7 +179,7 @@ export class ChapterDownloads {
    * cancelled. Nothing lands in the directory afterwards.
    */
   async stopWorkInside(directory: string): Promise<void> {
-    const userId = AppHelper.instance.getUserId();
+    const userId = this.deps.helper.getUserId();
     this.pending = this.pending.filter((args) => !this.requestsInside(args, userId, directory));
     const jobs = this.deps.work.stopInside(directory);
     if (jobs.length === 0) return;
@@ -181,7 +187,7 @@ export class ChapterDownloads {
     await Promise.all(jobs.map((job) => job.unpacking?.catch(() => undefined)));
     for (const job of jobs) {
       this.deps.work.end(job);
-      AppHelper.instance.unzipCompleted.delete(job.chapterId);
+      this.deps.helper.unzipCompleted.delete(job.chapterId);
       this.deps.reader.sendChapterProgress(new ProgressUpdate(-1, 'cancelled', job.chapterId));
     }
   }
@@ -197,11 +203,11 @@ export class ChapterDownloads {
   }
 
   getChapterDirectory(chapterNumber: string, parentId: string, publishID: string, userId: string): string {
-    return EBookUtil.getBookPath(parentId, publishID, false, userId) + '/' + checkSegment('chapterNumber', chapterNumber);
+    return this.paths.getBookPath(parentId, publishID, false, userId) + '/' + checkSegment('chapterNumber', chapterNumber);
   }
 
   getAbsoluteDirectory(relative: string): string {
-    return EBookUtil.appDirectoryPath + relative;
+    return this.paths.appDirectoryPath + relative;
   }
 
   /**
@@ -218,7 +224,7 @@ export class ChapterDownloads {
       return chunk.downloadURL;
     };
     const book = find();
-    if (!chapterDownloadPolicy.needsFreshUrl(url(book))) return url(book);
+    if (!chapterDownloadPolicy.needsFreshUrl(url(book), this.deps.clock.now())) return url(book);
     await this.getLatestPublish(book!);
     return url(find());
   }

@@ -30,6 +30,7 @@ beforeEach(async () => {
     zip: platform.zip,
     fs: platform.fs,
     work: new ChapterWork(),
+    helper: AppHelper.instance,
     reader: { sendChapterProgress: (u) => reader.push(u.toMap()) },
     player: { sendChapterProgress: (u) => player.push(u.toMap()) },
   });
@@ -118,6 +119,7 @@ describe('unpacking a finished chapter', () => {
       zip: platform.zip,
       fs: platform.fs,
       work: new ChapterWork(),
+      helper: AppHelper.instance,
       reader: { sendChapterProgress: () => seen.push(AppHelper.instance.unzipCompleted.get('c1')) },
       player: { sendChapterProgress: () => undefined },
     });

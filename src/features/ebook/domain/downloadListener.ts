@@ -1,5 +1,4 @@
 import { errorText } from '../../../core/gateway';
-import { AppHelper } from '../../../core/singletons/appHelper';
 import { ProgressUpdate, type ChapterStatus } from '../../../readerBridge';
 import type { DownloadsPort, DownloadTask, TaskUpdate } from '../../../platform/downloads/port';
 import type { FileSystemPort } from '../../../platform/fs/port';
@@ -7,6 +6,7 @@ import type { ZipPort } from '../../../platform/zip/port';
 import { chapterDownloadPolicy } from './chapterDownloadPolicy';
 import type { ChapterProgressReceiver } from './chapterProgress';
 import type { ChapterJob, ChapterWork } from './chapterWork';
+import type { LibraryHelper } from './ebookUtil';
 import { parentOf } from '../../../platform/fs/path';
 
 export interface DownloadListenerDependencies {
@@ -17,6 +17,7 @@ export interface DownloadListenerDependencies {
   player: ChapterProgressReceiver;
   /** The chapters being set up or unpacked; a stopped one is not unpacked or reported. */
   work: ChapterWork;
+  helper: Pick<LibraryHelper, 'unzipCompleted'>;
 }
 
 /**
@@ -24,7 +25,7 @@ export interface DownloadListenerDependencies {
  * subscribes once and unpacks search data itself). It reports the progress of every task to both native
  * components, unpacks a finished chapter archive where it landed and reports that too: downloading maps to 0–89,
  * unpacking to 90–100, and 100 comes with "complete" once the files are in place and the archive is gone.
- * `AppHelper.unzipCompleted` tells a cancel whether the archive is being unpacked.
+ * The helper's `unzipCompleted` tells a cancel whether the archive is being unpacked.
  */
 export class DownloadListener {
   constructor(private readonly deps: DownloadListenerDependencies) {}
@@ -62,7 +63,7 @@ export class DownloadListener {
       await this.deps.fs.remove(archive);
       return;
     }
-    const unzipCompleted = AppHelper.instance.unzipCompleted;
+    const unzipCompleted = this.deps.helper.unzipCompleted;
     unzipCompleted.set(taskId, false);
     let finished = false;
     try {

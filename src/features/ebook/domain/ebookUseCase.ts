@@ -16,7 +16,7 @@ import type { LatestPublish } from '../model/latestPublish';
 import { EbookEntity, EbookStatus } from './ebookEntity';
 import { EbookDomainToGatewayModel } from './ebookInputs';
 import type { EbookReadingServices } from './ebookReadingServices';
-import { checkPublishID, EBookUtil, fileExtension, searchArchiveName } from './ebookUtil';
+import { checkPublishID, EBookUtil, fileExtension, searchArchiveName, type LibraryHelper } from './ebookUtil';
 import { sortBooks } from './sortBooks';
 
 /** Marks the search data task of a publish; the download listener unpacks such a task's archive when it completes. */
@@ -31,6 +31,8 @@ export interface EbookUseCaseDependencies {
   /** The reader engine's side of "epub_channel". */
   readerPlatform: EPubReaderPlatform;
   storage: DataStorage;
+  /** The device's storage directory, under which the books live (`AppHelper`). */
+  helper: Pick<LibraryHelper, 'applicationStorageDirectory'>;
   logger: PaginaryLogger;
   announcements: AnnouncementBanner;
   /** Built over the use case once it exists (see `EbookReadingServices`). */
@@ -50,6 +52,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   private readonly notificationGateway: NotificationGateway;
   private readonly readingServices: EbookReadingServices | undefined;
   private readonly deps: EbookUseCaseDependencies;
+  private readonly paths: EBookUtil;
   private unsubscribeDownloads: (() => void) | null = null;
   private initialized = false;
 
@@ -60,6 +63,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     this.notificationGateway = dependencies.notificationGateway;
     this.reader = new EPubReader(dependencies.readerPlatform);
     this.fileDownloader = dependencies.platform.downloads;
+    this.paths = new EBookUtil(dependencies.helper, dependencies.platform.fs);
     this.readingServices = dependencies.readingServices?.(this);
   }
 
@@ -134,11 +138,11 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     const shortName = book.shortName;
     if (shortName === null) return;
 
-    const mediaPath = EBookUtil.getBookPath(shortName, publishID, true, userId);
+    const mediaPath = this.paths.getBookPath(shortName, publishID, true, userId);
     await this.deps.platform.fs.makeDirectory(mediaPath);
     // Chapters unpack into the parentId directory, search data into the shortName one; a killed run may have
     // left either half-way.
-    const chapterParent = EBookUtil.getBookPath(book.parentId, publishID, true, userId);
+    const chapterParent = this.paths.getBookPath(book.parentId, publishID, true, userId);
     for (const directory of new Set([mediaPath, chapterParent])) await this.deps.platform.zip.recover(directory);
 
     this.readingServices?.reopenChapterGate();
@@ -160,10 +164,10 @@ export class EbookUseCase extends UseCase<EbookEntity> {
 
   /** The cover is awaited (the reader shows it at once); the search data only starts. */
   private async fetchAncillaryData(shortName: string, publish: LatestPublish, userId: string): Promise<void> {
-    if (!(await EBookUtil.isCoverDownloaded(publish.coverImageURL, shortName, publish.publishID, userId))) {
+    if (!(await this.paths.isCoverDownloaded(publish.coverImageURL, shortName, publish.publishID, userId))) {
       await this.fetchBookCover(shortName, publish, userId);
     }
-    if (!(await EBookUtil.isSearchDataDownloaded(shortName, publish.publishID, userId))) {
+    if (!(await this.paths.isSearchDataDownloaded(shortName, publish.publishID, userId))) {
       if (!(await this.unpackLeftSearchArchive(shortName, publish.publishID, userId))) await this.fetchSearchData(shortName, publish, userId);
     }
   }
@@ -173,7 +177,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
    * than fetched again; one that cannot be unpacked is removed, and false sends for a fresh one.
    */
   private async unpackLeftSearchArchive(shortName: string, publishID: string, userId: string): Promise<boolean> {
-    const directory = EBookUtil.appDirectoryPath + EBookUtil.getSearchDirectory(shortName, publishID, userId);
+    const directory = this.paths.appDirectoryPath + this.paths.getSearchDirectory(shortName, publishID, userId);
     const archive = directory + '/' + searchArchiveName;
     if ((await this.deps.platform.fs.stat(archive)) === null) return false;
     try {
@@ -194,7 +198,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
       libraryTask({
         taskId: publish.publishID + coverTaskSuffix,
         url,
-        directory: EBookUtil.getBookPath(shortName, publish.publishID, false, userId),
+        directory: this.paths.getBookPath(shortName, publish.publishID, false, userId),
         filename: 'cover.' + fileExtension(url),
       }),
     );
@@ -207,7 +211,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
       libraryTask({
         taskId: publish.publishID + searchDataTaskSuffix,
         url,
-        directory: EBookUtil.getSearchDirectory(shortName, publish.publishID, userId),
+        directory: this.paths.getSearchDirectory(shortName, publish.publishID, userId),
         filename: 'search.' + fileExtension(url),
       }),
     );

@@ -1,5 +1,5 @@
-import { AppHelper } from '../../../core/singletons/appHelper';
 import { checkSegment, isSingleComponent, PathSegmentError } from '../../../core/utils/pathSegment';
+import type { FileSystemPort } from '../../../platform/fs/port';
 import { EBookUtil, fileExtension } from './ebookUtil';
 
 describe('fileExtension', () => {
@@ -34,18 +34,17 @@ describe('path segments', () => {
 });
 
 describe('EBookUtil paths', () => {
-  beforeEach(() => {
-    jest.spyOn(AppHelper.instance, 'applicationStorageDirectory', 'get').mockReturnValue('/data/support');
-  });
+  // A cover URL that is absent is answered before the file system is asked.
+  const paths = new EBookUtil({ applicationStorageDirectory: '/data/support' }, {} as FileSystemPort);
 
   test('the book directory, relative and absolute, and its search directory', () => {
-    expect(EBookUtil.getBookPath('bio101', 'p9', false, 'u1')).toBe('/users/u1/books/bio101/p9');
-    expect(EBookUtil.getBookPath('bio101', 'p9', true, 'u1')).toBe('/data/support/users/u1/books/bio101/p9');
-    expect(EBookUtil.getSearchDirectory('bio101', 'p9', 'u1')).toBe('/users/u1/books/bio101/p9/search');
+    expect(paths.getBookPath('bio101', 'p9', false, 'u1')).toBe('/users/u1/books/bio101/p9');
+    expect(paths.getBookPath('bio101', 'p9', true, 'u1')).toBe('/data/support/users/u1/books/bio101/p9');
+    expect(paths.getSearchDirectory('bio101', 'p9', 'u1')).toBe('/users/u1/books/bio101/p9/search');
   });
 
   test('an empty user id leaves two slashes after /users', () => {
-    expect(EBookUtil.getBookPath('bio101', 'p9', false, '')).toBe('/users//books/bio101/p9');
+    expect(paths.getBookPath('bio101', 'p9', false, '')).toBe('/users//books/bio101/p9');
   });
 
   test.each([
@@ -53,15 +52,15 @@ describe('EBookUtil paths', () => {
     ['bio101', '..', 'u1', 'publishID'],
     ['bio101', 'p9', 'u/1', 'userId'],
   ])('getBookPath(%j, %j, …, %j) names the refused %s', (shortName, publishID, userId, field) => {
-    expect(() => EBookUtil.getBookPath(shortName, publishID, true, userId)).toThrow(new PathSegmentError(field));
+    expect(() => paths.getBookPath(shortName, publishID, true, userId)).toThrow(new PathSegmentError(field));
   });
 
   test.each(['books', 'assignments', 'userData'])('a publish id "%s", a directory of the user\'s layout, is refused', (publishID) => {
-    expect(() => EBookUtil.getBookPath('bio101', publishID, true, 'u1')).toThrow('publishID names a directory of the storage layout');
+    expect(() => paths.getBookPath('bio101', publishID, true, 'u1')).toThrow('publishID names a directory of the storage layout');
   });
 
   test('a book without a cover URL counts as having its cover', async () => {
-    await expect(EBookUtil.isCoverDownloaded(null, 'bio101', 'p9', 'u1')).resolves.toBe(true);
-    await expect(EBookUtil.isCoverDownloaded('', 'bio101', 'p9', 'u1')).resolves.toBe(true);
+    await expect(paths.isCoverDownloaded(null, 'bio101', 'p9', 'u1')).resolves.toBe(true);
+    await expect(paths.isCoverDownloaded('', 'bio101', 'p9', 'u1')).resolves.toBe(true);
   });
 });

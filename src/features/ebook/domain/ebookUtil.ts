@@ -1,6 +1,5 @@
-import { AppHelper } from '../../../core/singletons/appHelper';
 import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment';
-import { platform } from '../../../platform/services';
+import type { FileSystemPort } from '../../../platform/fs/port';
 
 /**
  * Names that a publish id must not take. The older layout keeps a publish in "/users/<user>/<publishID>", beside the
@@ -37,15 +36,30 @@ export function fileExtension(url: string): string {
 export const searchArchiveName = 'search.zip';
 
 /**
+ * What the library reads of the device and the signed-in user (`AppHelper` in the app): the storage directory, the
+ * user, and which chapter archives are being unpacked (false while one is, true once it is done).
+ */
+export interface LibraryHelper {
+  readonly applicationStorageDirectory: string;
+  getUserId(): string;
+  readonly unzipCompleted: Map<string, boolean>;
+}
+
+/**
  * Where a book's files live under the application storage directory. Relative paths begin with "/" and are
  * appended to the storage directory's path. Every segment is checked to be one path component, so nothing
  * built here can reach outside the user's books.
  */
-export const EBookUtil = {
+export class EBookUtil {
+  constructor(
+    private readonly storage: Pick<LibraryHelper, 'applicationStorageDirectory'>,
+    private readonly fs: FileSystemPort,
+  ) {}
+
   /** The application storage directory (the platform's application support directory). */
   get appDirectoryPath(): string {
-    return AppHelper.instance.applicationStorageDirectory;
-  },
+    return this.storage.applicationStorageDirectory;
+  }
 
   /** "/users/" + userId + "/books/" + shortName + "/" + publishID, prefixed with the storage directory when `absolute`. */
   getBookPath(shortName: string, publishID: string, absolute: boolean, userId: string): string {
@@ -56,20 +70,20 @@ export const EBookUtil = {
       checkSegment('shortName', shortName) +
       '/' +
       checkPublishID(publishID);
-    return absolute ? EBookUtil.appDirectoryPath + relative : relative;
-  },
+    return absolute ? this.appDirectoryPath + relative : relative;
+  }
 
   /** The relative search data directory of a publish. */
   getSearchDirectory(shortName: string, publishID: string, userId: string): string {
-    return EBookUtil.getBookPath(shortName, publishID, false, userId) + '/search';
-  },
+    return this.getBookPath(shortName, publishID, false, userId) + '/search';
+  }
 
   /** True when there is no cover to fetch (no URL) or the cover file is on the device. */
   async isCoverDownloaded(coverUrl: string | null, shortName: string, publishID: string, userId: string): Promise<boolean> {
     if (coverUrl === null || coverUrl === '') return true;
-    const path = EBookUtil.getBookPath(shortName, publishID, true, userId) + '/cover.' + fileExtension(coverUrl);
-    return (await platform().fs.stat(path)) !== null;
-  },
+    const path = this.getBookPath(shortName, publishID, true, userId) + '/cover.' + fileExtension(coverUrl);
+    return (await this.fs.stat(path)) !== null;
+  }
 
   /**
    * True when the search data directory holds the search data itself: an entry other than the downloaded archive
@@ -77,9 +91,9 @@ export const EBookUtil = {
    * unpacked entry means all of them.
    */
   async isSearchDataDownloaded(shortName: string, publishID: string, userId: string): Promise<boolean> {
-    const directory = EBookUtil.appDirectoryPath + EBookUtil.getSearchDirectory(shortName, publishID, userId);
-    const stat = await platform().fs.stat(directory);
+    const directory = this.appDirectoryPath + this.getSearchDirectory(shortName, publishID, userId);
+    const stat = await this.fs.stat(directory);
     if (stat === null || !stat.isDirectory) return false;
-    return (await platform().fs.list(directory)).some((name) => name !== searchArchiveName && !name.startsWith('.'));
-  },
-};
+    return (await this.fs.list(directory)).some((name) => name !== searchArchiveName && !name.startsWith('.'));
+  }
+}

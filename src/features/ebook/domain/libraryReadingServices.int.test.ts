@@ -1,3 +1,5 @@
+import { DataStorage } from '../../../core/singletons/dataStorage';
+import { AppHelper } from '../../../core/singletons/appHelper';
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
 import { startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
@@ -38,9 +40,12 @@ beforeEach(async () => {
         library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
         fs: h.platform.fs,
         zip: h.platform.zip,
+        clock: h.platform.clock,
         publishGateway: new PublishGateway(new EbookExternalInterface()),
         readingData: new Container().get(readingDataProvider),
         player: { sendChapterProgress: () => undefined },
+        helper: AppHelper.instance,
+        storage: DataStorage.instance,
         askToUpdate: async () => {
           dialogs += 1;
           return dialogAnswers.shift();

@@ -1,6 +1,8 @@
+import type { ClockPort } from '../../../platform/clock/port';
 import type { DownloadsPort, TaskUpdate } from '../../../platform/downloads/port';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { ZipPort } from '../../../platform/zip/port';
+import type { DataStorage } from '../../../core/singletons/dataStorage';
 import type { EPubReader, EPubReaderCallbacks } from '../../../readerBridge';
 import type { PublishGateway } from '../gateway/publishGateway';
 import type { EbookModel } from '../model/ebookModel';
@@ -10,6 +12,7 @@ import { ChapterWork } from './chapterWork';
 import type { ChapterProgressReceiver } from './chapterProgress';
 import { DownloadListener } from './downloadListener';
 import type { EbookReadingServices } from './ebookReadingServices';
+import type { LibraryHelper } from './ebookUtil';
 import { PublishUpdates, type AskToUpdate } from './publishUpdates';
 import type { ReadingData } from './readingData';
 
@@ -20,11 +23,16 @@ export interface LibraryReadingServicesDependencies {
   library: LibraryBooks;
   fs: FileSystemPort;
   zip: ZipPort;
+  clock: ClockPort;
   publishGateway: PublishGateway;
   readingData: ReadingData;
   /** The assessment player's bridge, which reads the same chapter progress. */
   player: ChapterProgressReceiver;
   askToUpdate: AskToUpdate;
+  /** The storage directory, the signed-in user and the unpacking marks (`AppHelper`). */
+  helper: LibraryHelper;
+  /** Where the last launched editions are kept (`DataStorage`). */
+  storage: Pick<DataStorage, 'getString' | 'setString'>;
 }
 
 /** What the library does for an open book: chapters, reading data, publish updates and older layouts. */
@@ -36,12 +44,12 @@ export class LibraryReadingServices implements EbookReadingServices {
   private readonly listener: DownloadListener;
 
   constructor(deps: LibraryReadingServicesDependencies) {
-    const { reader, downloads, fs, library } = deps;
+    const { reader, downloads, fs, library, helper } = deps;
     const work = new ChapterWork();
-    this.chapters = new ChapterDownloads({ reader, downloads, fs, publishGateway: deps.publishGateway, library, work });
-    this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player, work });
-    this.files = new BookFiles(fs, (directory) => this.chapters.stopWorkInside(directory));
-    this.publishUpdates = new PublishUpdates({ files: this.files, askToUpdate: deps.askToUpdate, library });
+    this.chapters = new ChapterDownloads({ reader, downloads, fs, publishGateway: deps.publishGateway, library, work, helper, clock: deps.clock });
+    this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player, work, helper });
+    this.files = new BookFiles(fs, (directory) => this.chapters.stopWorkInside(directory), helper);
+    this.publishUpdates = new PublishUpdates({ files: this.files, askToUpdate: deps.askToUpdate, library, storage: deps.storage });
     const chapters = this.chapters;
     this.callbacks = {
       onFetchChapter: (args) => chapters.downloadChapter(args),

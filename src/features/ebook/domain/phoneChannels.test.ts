@@ -1,3 +1,4 @@
+import { AppHelper } from '../../../core/singletons/appHelper';
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 jest.mock('@kesha-antonov/react-native-background-downloader', () => require('../../../../test/fakeBackgroundDownloader').backgroundDownloaderModule);
 
@@ -47,9 +48,12 @@ beforeEach(async () => {
         library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
         fs: h.platform.fs,
         zip: h.platform.zip,
+        clock: h.platform.clock,
         publishGateway: new PublishGateway(new EbookExternalInterface()),
         readingData: new Container().get(readingDataProvider),
         player: { sendChapterProgress: () => undefined },
+        helper: AppHelper.instance,
+        storage: DataStorage.instance,
         askToUpdate: async () => undefined,
       }),
   ).initialize();

@@ -1,3 +1,5 @@
+import { DataStorage } from '../../../core/singletons/dataStorage';
+import { AppHelper } from '../../../core/singletons/appHelper';
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
 import { startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
@@ -35,9 +37,12 @@ test('a chapter download of the library reaches the player on "vesper_channel" w
         library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
         fs: h.platform.fs,
         zip: h.platform.zip,
+        clock: h.platform.clock,
         publishGateway: new PublishGateway(new EbookExternalInterface()),
         readingData: new Container().get(readingDataProvider),
         player: vesperProgressReceiver(new MethodChannelVesperSdkPlugin()),
+        helper: AppHelper.instance,
+        storage: DataStorage.instance,
         askToUpdate: async () => false,
       }),
   );

@@ -1,3 +1,4 @@
+import { AppHelper } from '../../../core/singletons/appHelper';
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
 import { mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
@@ -161,7 +162,7 @@ describe('deleting a book', () => {
   test('a directory that cannot be deleted answers false and keeps its files; a chapter delete too', async () => {
     const stuck: FileSystemPort = { ...h.backend.platform.fs, remove: () => Promise.reject(new Error('EBUSY: resource busy')) };
     await putFile(join(bookDirectory('bio101', 'bio101-p1'), '0', 'chapter.xhtml'));
-    await expect(new BookFiles(stuck, async () => undefined).deleteBook(biology())).resolves.toBe(false);
+    await expect(new BookFiles(stuck, async () => undefined, AppHelper.instance).deleteBook(biology())).resolves.toBe(false);
     const chapters = new ChapterDownloads({
       reader: { sendChapterProgress: () => undefined },
       downloads: h.backend.platform.downloads,
@@ -169,6 +170,8 @@ describe('deleting a book', () => {
       publishGateway: new PublishGateway(new EbookExternalInterface()),
       library: { books: () => h.books, setBooks: () => undefined },
       work: new ChapterWork(),
+      helper: AppHelper.instance,
+      clock: h.backend.platform.clock,
     });
     await expect(chapters.deleteChapter('0', 'bio101', 'bio101-p1', 'One')).resolves.toBe(false);
     expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['0/chapter.xhtml']);
@@ -265,7 +268,7 @@ describe('files of older layouts', () => {
         await fs.rename(from, to);
       },
     };
-    await expect(new BookFiles(failing, async () => undefined).retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001')).rejects.toThrow('EXDEV');
+    await expect(new BookFiles(failing, async () => undefined, AppHelper.instance).retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001')).rejects.toThrow('EXDEV');
     expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['a.txt']);
     expect(await h.filesBelow(oldDirectory('enc_bio101-p1'))).toEqual(['b.txt']);
   });

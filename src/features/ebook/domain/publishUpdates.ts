@@ -1,4 +1,4 @@
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
 import { JsonObjectReader } from '../../../core/utils/jsonReader';
 import type { JsonObject } from '../../../core/gateway';
 import { EbookModel } from '../model/ebookModel';
@@ -18,6 +18,8 @@ export interface PublishUpdatesDependencies {
   askToUpdate: AskToUpdate;
   /** The library list, where "Cancel" puts the record with the stored edition in place of the book. */
   library: LibraryBooks;
+  /** Where "publishes_info" is kept. */
+  storage: Pick<DataStorage, 'getString' | 'setString'>;
 }
 
 export class PublishUpdates {
@@ -60,12 +62,12 @@ export class PublishUpdates {
     if (book.shortName === null || book.latestPublish === null) return;
     // Defined as an own entry, so a bookId such as "__proto__" is stored like any other.
     Object.defineProperty(info, book.bookId, { value: book.toJson(), enumerable: true, writable: true, configurable: true });
-    await DataStorage.instance.setString(StorageKeys.publishesInfo, JSON.stringify(info));
+    await this.deps.storage.setString(StorageKeys.publishesInfo, JSON.stringify(info));
   }
 
   /** The stored map (bookId → record, own entries only); "" (never written) is the empty map. */
   private readPublishesInfo(): JsonObject {
-    const text = DataStorage.instance.getString(StorageKeys.publishesInfo);
+    const text = this.deps.storage.getString(StorageKeys.publishesInfo);
     if (text === '') return {};
     let json: unknown;
     try {

@@ -127,7 +127,8 @@ test('one book shows the large card; no books show the empty content, whose link
   expect(screen.getByText(/^We did not find any active Paginary books for you\./)).toBeTruthy();
   fireEvent.press(screen.getByRole('link', { name: 'Tell me more...' }));
   expect(screen.getByTestId('help-sheet')).toBeTruthy();
-  expect(screen.getByText("Why can't you show me all of my books?")).toBeTruthy();
+  // The Markdown renderer loads with the first help sheet.
+  expect(await screen.findByText("Why can't you show me all of my books?")).toBeTruthy();
   fireEvent.press(screen.getByTestId('help-sheet-back'));
   expect(screen.queryByTestId('help-sheet')).toBeNull();
 });

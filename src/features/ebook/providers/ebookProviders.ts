@@ -22,6 +22,7 @@ export const ebookUseCaseProvider = provider(
       platform: c.get(platformProvider),
       readerPlatform: EPubReaderPlatform.instance,
       storage: c.get(dataStorageProvider),
+      helper: c.get(appHelperProvider),
       logger: c.get(loggerProvider),
       announcements: c.get(announcementBannerProvider),
       readingServices: libraryReadingServices(c),

@@ -1,5 +1,5 @@
 import { provider, type Container } from '../../../core/container/container';
-import { platformProvider } from '../../../core/container/coreProviders';
+import { appHelperProvider, dataStorageProvider, platformProvider } from '../../../core/container/coreProviders';
 import { Alerts } from '../../../core/utils/alerts';
 import { vesperProgressReceiver, VesperSdkPluginPlatform } from '../../../assessmentBridge';
 import type { ChapterProgressReceiver } from '../domain/chapterProgress';
@@ -21,9 +21,12 @@ export function libraryReadingServices(c: Container): (library: EbookUseCase) =>
       library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
       fs: c.get(platformProvider).fs,
       zip: c.get(platformProvider).zip,
+      clock: c.get(platformProvider).clock,
       publishGateway: c.get(publishGatewayProvider),
       readingData: c.get(readingDataProvider),
       player: c.get(assessmentPlayerProgressProvider),
       askToUpdate: () => Alerts.showUpdateBookAlert(),
+      helper: c.get(appHelperProvider),
+      storage: c.get(dataStorageProvider),
     });
 }

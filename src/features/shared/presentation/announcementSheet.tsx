@@ -1,6 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import RenderHtml, { type CustomBlockRenderer, type MixedStyleDeclaration } from 'react-native-render-html';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useProvider } from '../../../core/container/useProvider';
 import { AppColors } from '../../../core/style/colors';
@@ -11,31 +10,8 @@ import { Heading } from '../../widgets/heading';
 import { modalAnimation, pointerOnlyProps } from '../../widgets/platformProps';
 import { announcementBannerProvider } from '../providers/notificationProviders';
 
-/** Tags of an announcement that are never drawn: nothing in the page runs or embeds anything. */
-const ignoredDomTags = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'select', 'textarea'];
-
-// The page template's style rules, as the renderer takes them. Links are the template's #497FC2 darkened
-// just enough to be read on white (4.5:1); the template's own shade stays below that.
-const baseStyle: MixedStyleDeclaration = { fontFamily: 'Arial', fontSize: 16, color: '#000000', paddingHorizontal: 8 };
-const tagsStyles: Readonly<Record<string, MixedStyleDeclaration>> = {
-  h2: { fontSize: 20 },
-  span: { fontSize: 16 },
-  p: { fontSize: 16 },
-  a: { fontSize: 16, color: '#3F74B8' },
-  div: { borderBottomWidth: 1, borderBottomColor: 'rgba(0, 0, 0, 0.5)' },
-};
-const systemFonts = ['Arial', RobotoFamily.regular];
-
-/** `div:last-child { border-bottom: none; }`: the last element among its parent's children has no line. */
-const DivRenderer: CustomBlockRenderer = function DivRenderer({ TDefaultRenderer, ...props }) {
-  const elements = props.tnode.parent?.children.filter((child) => child.tagName !== null) ?? [];
-  const last = elements[elements.length - 1] === props.tnode;
-  return <TDefaultRenderer {...props} style={last ? [props.style, styles.noLine] : props.style} />;
-};
-const renderers = { div: DivRenderer };
-
-/** Links in announcements keep their colour but open nothing. */
-const renderersProps = { a: { onPress: () => undefined } };
+// The HTML renderer is large and no part of the start: it loads when a sheet first opens.
+const AnnouncementPage = lazy(() => import('./announcementPage'));
 
 /** The announcements sheet; mounted once by the application root. */
 export function AnnouncementSheetHost() {
@@ -75,16 +51,9 @@ function AnnouncementSheet({ page, onClose }: { page: string; onClose: () => voi
                 {texts.global.announcement.announcementHeader}
               </Heading>
             </View>
-            <RenderHtml
-              source={{ html: page }}
-              contentWidth={Math.min(width, 480) - 32}
-              baseStyle={baseStyle}
-              tagsStyles={tagsStyles}
-              systemFonts={systemFonts}
-              ignoredDomTags={ignoredDomTags}
-              renderersProps={renderersProps}
-              renderers={renderers}
-            />
+            <Suspense fallback={<ActivityIndicator color={AppColors.primary} style={styles.loading} />}>
+              <AnnouncementPage page={page} contentWidth={Math.min(width, 480) - 32} />
+            </Suspense>
             <View style={styles.bottomSpace} />
           </ScrollView>
         </View>
@@ -102,5 +71,5 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginVertical: 8 },
   headingBox: { paddingVertical: 8 },
   bottomSpace: { height: 50 },
-  noLine: { borderBottomWidth: 0 },
+  loading: { paddingVertical: 24 },
 });

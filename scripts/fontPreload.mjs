@@ -1,0 +1,30 @@
+// Adds preload links for the start's fonts to a web build's index.html, so the browser fetches them beside the
+// bundle instead of discovering them only once the app runs and registers its font faces.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+/** The font files the first screen draws with: the three Roboto faces and the one icon family. */
+const startFonts = /(?:^|\/)(?:Roboto_(?:400Regular|500Medium|700Bold)|MaterialIcons)\.[0-9a-f]+\.ttf$/;
+
+function files(dir, out = []) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) files(path, out);
+    else out.push(path);
+  }
+  return out;
+}
+
+/** Rewrites `<distDir>/index.html` with one preload link per start font; answers the fonts' URL paths. */
+export function addFontPreloads(distDir) {
+  const fonts = files(join(distDir, 'assets'))
+    .map((path) => '/' + relative(distDir, path).split(sep).join('/'))
+    .filter((path) => startFonts.test(path))
+    .sort();
+  const indexPath = join(distDir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8').replace(/\n? *<link rel="preload" as="font"[^>]*>/g, '');
+  const links = fonts.map((href) => `    <link rel="preload" as="font" type="font/ttf" href="${encodeURI(href)}" crossorigin>`).join('\n');
+  if (!html.includes('</head>')) throw new Error(`${indexPath} has no </head>`);
+  writeFileSync(indexPath, html.replace(/\s*<\/head>/, `\n${links}\n  </head>`));
+  return fonts;
+}

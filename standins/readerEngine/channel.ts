@@ -1,0 +1,2 @@
+/** The channel the reader engine answers. */
+export const epubChannel = 'epub_channel';
