@@ -314,8 +314,8 @@ test(`killed at random moments of ${runs} downloads and unpackings, every chapte
 
   // Each run: a restart (start-up, the book opened again, its transfers held so it is idle while its files are
   // looked at), then the work, killed at a random moment or half-way through one of the first removals of a
-  // directory tree; the next restart looks at what the kill left. A kill during the start-up itself (a recovery
-  // removing a staging tree) is looked at by the restart after.
+  // directory tree; the next restart looks at what the kill left (a restart that does not reach the open book
+  // leaves the looking to the one after).
   let unchecked: number | null = null;
   for (let run = 0; run <= runs; run += 1) {
     // Every other run starts without search data, so its download and unpacking are among the moments killed.
@@ -345,6 +345,7 @@ test(`killed at random moments of ${runs} downloads and unpackings, every chapte
 
   console.log(`kill test: ${runs} kills over ${duration} ms of work, ${killedWhileUnpacking.runs} while a chapter was unpacking, ${killedAtTreeRemoval.runs} half-way through removing a directory tree; chapters ${JSON.stringify(findings.chapters)}, search data ${JSON.stringify(findings.search)}`);
   expect(problems).toEqual([]);
-  // The kills did land during the work, not only before or after it.
+  // The kills did land during the work, not only before or after it, and amid removals of trees.
   expect(findings.chapters.absent).toBeGreaterThan(0);
+  expect(killedAtTreeRemoval.runs).toBeGreaterThan(0);
 }, 240_000);
