@@ -70,15 +70,30 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...serviceReads] },
   },
   {
-    // Not yet moved to receiving their services: the singletons' own wiring and the HTTP, link and library
-    // internals that other changes are reworking now. This list only shrinks; nothing new joins it.
+    // The process-wide services' own wiring: each receives what it uses through its constructor, and only its
+    // `instance` getter (or the one default set of services beside it) reads the other singletons and the
+    // platform. This list only shrinks; nothing new joins it.
     files: [
       'src/core/singletons/{appHelper,dataStorage,firebaseUtils,logger}.ts',
       'src/core/interceptors/httpInterceptor.ts',
-      'src/core/wrappers/{customExternalInterfaceDelegate,externalOpenWebUrl}.ts',
       'src/core/utils/{appUpdateUtils,linkUtil}.ts',
-      'src/readerBridge/ePubReader.ts',
+      // Built without arguments by every feature's external interface: the default services it builds over.
+      'src/core/wrappers/customExternalInterfaceDelegate.ts',
     ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...serviceReads.map(({ selector, message }) => ({
+          selector: `${selector}:not(MethodDefinition[static=true][key.name=/^(instance|initLinks)$/] *):not(VariableDeclarator[id.name='processServices'] *)`,
+          message: `${message} (Here: only in the \`instance\` getter that wires the service.)`,
+        })),
+      ],
+    },
+  },
+  {
+    // Not yet moved: the screens that open links outside call `openOutside(url)` with no port at hand, and a
+    // new reader bridge takes the platform in place (the bridge's replaceable instance). Only shrinks.
+    files: ['src/core/wrappers/externalOpenWebUrl.ts', 'src/readerBridge/ePubReader.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
 );

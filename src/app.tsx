@@ -18,6 +18,7 @@ import { AppNavigator } from './routes/appNavigator';
 import { ProjectRouter } from './routes/projectRouter';
 import { ReaderStandInHost } from '../standins/readerEngine/host';
 import { AssessmentPlayerStandInHost } from '../standins/assessmentPlayer/host';
+import { LegacyStoreStandInHost } from '../standins/legacyStore/host';
 
 export { HotRestartController, useHotRestart } from './core/utils/hotRestartController';
 
@@ -59,6 +60,7 @@ function AppFrame() {
         <AnnouncerHost />
         <ReaderStandInHost />
         <AssessmentPlayerStandInHost />
+        <LegacyStoreStandInHost />
       </View>
     </View>
   );

@@ -18,6 +18,7 @@ import type { CodecValue, MethodCallHandler } from '../src/platform/channels/por
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/services';
 import { installRouteNavigation } from '../src/routes/router';
+import { LegacyStoreStandIn } from '../standins/legacyStore/legacyStore';
 import { startLoopback, type Loopback } from './loopback';
 
 /** The sample student of the development backend, with five assignments, and the second student with one. */
@@ -39,6 +40,8 @@ export interface AssignmentHarness {
   container: Container;
   useCase: AssignmentUseCase;
   supportDir: string;
+  /** The legacy-store stand-in on the native side, answering from the fixture file of the support directory. */
+  legacyStore: LegacyStoreStandIn;
   /** What arrived on the player's side of "vesper_channel". */
   playerCalls: PlayerCall[];
   /** Answers the app's calls on the player's side; a recording player that answers nothing by default. */
@@ -93,6 +96,7 @@ export async function startAssignmentHarness(options: Partial<ServerOptions> = {
     container: new Container(),
     useCase: undefined as unknown as AssignmentUseCase,
     supportDir: AppHelper.instance.applicationStorageDirectory,
+    legacyStore: new LegacyStoreStandIn(platform.nativeSide, { fs: () => platform.fs }),
     playerCalls,
     setPlayer: (handler) => {
       player = handler;

@@ -3,19 +3,26 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { webcrypto } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
+
+import { hashKey, scopedKey } from '../src/core/http/cacheStorage';
+import { subtleSealer } from '../src/platform/secure/subtleSealer';
 
 /**
  * A kill at any moment: the app's library path runs in a child process (test/killProbe/app.ts) that downloads
  * and unpacks a book's chapters and search data from a slow local server, and is killed with SIGKILL at a random
- * moment. Each restart opens the book again; before it starts new work, every chapter directory must be absent
- * or whole, the search data absent or whole, no leftover of an unpacking visible, and every state file whole.
+ * moment: at a random time of the work, or (half the runs) half-way through one of its first removals of a
+ * directory tree, which a random time seldom hits. Each restart opens the book again; before it starts new work,
+ * every chapter directory must be absent or whole, the search data absent or whole, every state file whole, and
+ * once the start-up sweep is done no leftover of an unpacking or a write is there.
  */
 const runs = Number(process.env.KILL_TEST_RUNS ?? 40);
 const chapterCount = 3;
 const app = resolve(__dirname, 'killProbe/app.ts');
 const withoutScreens = resolve(__dirname, 'killProbe/withoutScreens.cjs');
+const killSwitch = resolve(__dirname, 'killProbe/killSwitch.cjs');
 
 /** Bytes that deflate cannot shrink, from a small generator. */
 function noise(size: number, seed: number): Uint8Array {
@@ -63,6 +70,9 @@ function release(): void {
   gate.waiting.splice(0).forEach((go) => go());
 }
 
+/** The library's request paths as they came (with their query): the response cache keys its answer by them. */
+const libraryRequests = new Set<string>();
+
 function startServer(): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     if (gate.held && req.url?.startsWith('/content/') && !req.url.includes('cover')) {
@@ -71,6 +81,7 @@ function startServer(): Promise<{ server: Server; url: string }> {
     }
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     if (path === '/v2/library') {
+      libraryRequests.add(req.url ?? path);
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       const book = {
         title: 'Kill probe',
@@ -117,24 +128,43 @@ interface Child {
   process: ChildProcess;
   /** Chapters whose unpacking had begun and not ended, as the child last said. */
   unpacking(): number;
-  /** Resolves with the first line among `lines` the child prints. */
+  /** Resolves with the first line among `lines` the child prints, or with "killed" once a signal has ended it. */
   until(...lines: string[]): Promise<string>;
+  /** Resolves once the child has ended and its output is read. */
+  closed: Promise<void>;
 }
 
-function startApp(root: string, url: string): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--require', withoutScreens, app, root, url, token], { stdio: ['pipe', 'pipe', 'pipe'] });
+/** `killAtTreeRemoval`: the child kills itself half-way through that removal of a directory tree (killSwitch.cjs). */
+function startApp(root: string, url: string, killAtTreeRemoval = 0): Child {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--require', withoutScreens, '--require', killSwitch, app, root, url, token], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: { ...process.env, KILL_PROBE_TREE_REMOVAL: String(killAtTreeRemoval) },
+  });
   let output = '';
   let errors = '';
+  let killed = false;
   const waiting: (() => void)[] = [];
+  const wake = () => waiting.splice(0).forEach((check) => check());
   child.stdout.on('data', (chunk: Buffer) => {
     output += chunk.toString();
-    waiting.splice(0).forEach((check) => check());
+    wake();
   });
   child.stderr.on('data', (chunk: Buffer) => {
     errors += chunk.toString();
   });
+  // "close" comes once the output is all read, so a last line is never missed.
+  let exit: { code: number | null; signal: NodeJS.Signals | null } | null = null;
+  const closed = new Promise<void>((done) =>
+    child.once('close', (code, signal) => {
+      exit = { code, signal };
+      killed = signal !== null;
+      wake();
+      done();
+    }),
+  );
   return {
     process: child,
+    closed,
     unpacking: () => {
       const lines = output.split('\n');
       return lines.filter((line) => line.startsWith('unpacking ')).length - lines.filter((line) => line.startsWith('complete ')).length;
@@ -144,11 +174,10 @@ function startApp(root: string, url: string): Child {
         const check = () => {
           const line = output.split('\n').find((candidate) => lines.includes(candidate));
           if (line !== undefined) done(line);
+          else if (killed) done('killed');
+          else if (exit !== null) fail(new Error(`the app exited with ${exit.code} before ${lines.join(' or ')}: ${errors}\n${output}`));
           else waiting.push(check);
         };
-        child.once('exit', (code, signal) => {
-          if (signal === null) setTimeout(() => fail(new Error(`the app exited with ${code} before ${lines.join(' or ')}: ${errors}\n${output}`)), 50);
-        });
         check();
       }),
   };
@@ -174,23 +203,67 @@ function judge(directory: string, files: Record<string, Uint8Array>, archive: st
   return same ? 'whole' : 'partial';
 }
 
-/** The state files that must parse: preferences, secrets and every stored answer of the response cache. */
-function unreadableStateFiles(root: string): string[] {
-  const stateFiles = [
-    ...['prefs.json', 'secrets.json'].filter((name) => existsSync(join(root, name))),
-    ...filesBelow(join(root, 'cache')).filter((path) => path.endsWith('.json') && !path.startsWith('.')).map((path) => `cache/${path}`),
-  ];
-  return stateFiles.filter((path) => {
+/**
+ * The files the response cache writes for the library's answer, the one answer it stores here: a freshness and a
+ * body file in the user's folder, named by the hashes of the user and the URL, sealed under the slot (method,
+ * user, URL) and the part.
+ */
+function libraryAnswerFiles(origin: string): Map<string, { context: string }> {
+  const files = new Map<string, { context: string }>();
+  for (const request of libraryRequests) {
+    const key = scopedKey('u1', origin + request);
+    const base = `u${hashKey('u1')}/${hashKey(origin + request)}-get`;
+    for (const [suffix, part] of [['meta', 'freshness'], ['body', 'body']]) files.set(`${base}.${suffix}`, { context: `responseCache\nget\n${key}\n${part}` });
+  }
+  return files;
+}
+
+/**
+ * The state files that must be whole: preferences and secrets parse, and every file of the response cache is one
+ * of the library answer's, opens under the device's key and parses.
+ */
+async function unreadableStateFiles(root: string, origin: string): Promise<string[]> {
+  const unreadable = ['prefs.json', 'secrets.json'].filter((name) => {
+    if (!existsSync(join(root, name))) return false;
     try {
-      JSON.parse(readFileSync(join(root, path), 'utf8'));
+      JSON.parse(readFileSync(join(root, name), 'utf8'));
       return false;
     } catch {
       return true;
     }
   });
+  const cacheFiles = filesBelow(join(root, 'cache', 'httpCache')).filter((path) => !path.split('/').some((part) => part.startsWith('.')));
+  if (cacheFiles.length === 0) return unreadable;
+  const secrets = existsSync(join(root, 'secrets.json')) ? (JSON.parse(readFileSync(join(root, 'secrets.json'), 'utf8')) as Record<string, unknown>) : {};
+  const raw = secrets['.sealingKey'];
+  if (typeof raw !== 'string') return [...unreadable, ...cacheFiles.map((path) => `cache/httpCache/${path} (no sealing key)`)];
+  const crypto = webcrypto as unknown as Crypto;
+  const key = await crypto.subtle.importKey('raw', Buffer.from(raw, 'base64'), 'AES-GCM', false, ['decrypt']);
+  const sealer = subtleSealer(crypto, key);
+  const expected = libraryAnswerFiles(origin);
+  for (const path of cacheFiles) {
+    try {
+      const file = expected.get(path);
+      if (file === undefined) throw new Error('not a file of the answer the cache stores');
+      JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await sealer.open(readFileSync(join(root, 'cache', 'httpCache', path)), file.context)));
+    } catch {
+      unreadable.push(`cache/httpCache/${path}`);
+    }
+  }
+  return unreadable;
 }
 
-const temporaryFiles = (root: string) => filesBelow(root).filter((path) => /(^|\/)\.[^/]+\.tmp$/.test(path));
+/** Hidden leftovers of atomic writes and removals (files or directories) anywhere below `root`. */
+function temporaryEntries(root: string): string[] {
+  try {
+    return readdirSync(root, { recursive: true, withFileTypes: true })
+      .filter((entry) => /^\.[^/]+\.(tmp|ready)$/.test(entry.name))
+      .map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1));
+  } catch {
+    // The sweep removed a directory while it was being listed: still at work.
+    return ['(a directory went while being listed)'];
+  }
+}
 
 let root: string;
 let server: Server;
@@ -208,6 +281,7 @@ afterAll(() => {
 test(`killed at random moments of ${runs} downloads and unpackings, every chapter and the search data is absent or whole after the restart`, async () => {
   const bookDir = join(root, 'support', 'users', 'u1', 'books', 'probe101', 'pk1');
   const killedWhileUnpacking = { runs: 0 };
+  const killedAtTreeRemoval = { runs: 0 };
   const findings = { chapters: { absent: 0, whole: 0, partial: 0 }, search: { absent: 0, whole: 0, partial: 0 } };
   const problems: string[] = [];
 
@@ -220,7 +294,7 @@ test(`killed at random moments of ${runs} downloads and unpackings, every chapte
   await first.until('done');
   const duration = Date.now() - began;
 
-  const check = (run: number) => {
+  const check = async (run: number) => {
     for (let i = 0; i < chapterCount; i += 1) {
       const finding = judge(join(bookDir, String(i)), chapters[i] as Record<string, Uint8Array>, `chunk-${i}.zip`);
       findings.chapters[finding] += 1;
@@ -229,39 +303,49 @@ test(`killed at random moments of ${runs} downloads and unpackings, every chapte
     const searchFinding = judge(join(bookDir, 'search'), search, 'search.zip');
     findings.search[searchFinding] += 1;
     if (searchFinding === 'partial') problems.push(`run ${run}: the search data is partial`);
-    const leftovers = readdirSync(bookDir).filter((name) => name.startsWith('.'));
-    if (leftovers.length > 0) problems.push(`run ${run}: leftovers in the book directory: ${leftovers.join(', ')}`);
-    const unreadable = unreadableStateFiles(root);
+    const unreadable = await unreadableStateFiles(root, url);
     if (unreadable.length > 0) problems.push(`run ${run}: unreadable state files: ${unreadable.join(', ')}`);
+    // What a kill left hidden is settled by the book's opening (unpackings) and by the sweep beside start-up
+    // (writes, removed directories); give the sweep a moment.
+    const leftovers = () => [...readdirSync(bookDir).filter((name) => name.startsWith('.')), ...temporaryEntries(root)];
+    for (let wait = 0; wait < 40 && leftovers().length > 0; wait += 1) await new Promise((done) => setTimeout(done, 25));
+    if (leftovers().length > 0) problems.push(`run ${run}: leftovers: ${[...new Set(leftovers())].join(', ')}`);
   };
 
   // Each run: a restart (start-up, the book opened again, its transfers held so it is idle while its files are
-  // looked at), then the work, killed at a random moment; the next run's restart looks at what the kill left.
+  // looked at), then the work, killed at a random moment or half-way through one of the first removals of a
+  // directory tree; the next restart looks at what the kill left (a restart that does not reach the open book
+  // leaves the looking to the one after).
+  let unchecked: number | null = null;
   for (let run = 0; run <= runs; run += 1) {
     // Every other run starts without search data, so its download and unpacking are among the moments killed.
     if (run % 2 === 0) rmSync(join(bookDir, 'search'), { recursive: true, force: true });
     gate.held = true;
-    const child = startApp(root, url);
-    await child.until('opened');
-    if (run > 0) {
-      check(run - 1);
-      // The sweep runs beside start-up; give it a moment.
-      for (let wait = 0; wait < 20 && temporaryFiles(root).length > 0; wait += 1) await new Promise((done) => setTimeout(done, 25));
-      if (temporaryFiles(root).length > 0) problems.push(`run ${run - 1}: temporary files left: ${temporaryFiles(root).join(', ')}`);
+    // Runs go in fours: two killed at a random time, then two half-way through one of the first removals of a
+    // directory tree once the book is open (a chapter asked for again is cleared first). A run whose chosen removal
+    // never comes ends its work whole, so the next finds whole chapters to clear.
+    const atTreeRemoval = run < runs && run % 4 >= 2 ? 1 + Math.floor(Math.random() * chapterCount) : 0;
+    const child = startApp(root, url, atTreeRemoval);
+    if ((await child.until('opened')) === 'opened' && unchecked !== null) {
+      await check(unchecked);
+      unchecked = null;
     }
-    const exited = new Promise((done) => child.process.once('exit', done));
-    if (run < runs) {
+    if (run < runs && child.process.exitCode === null && child.process.signalCode === null) {
       release();
       child.process.stdin?.write('go\n');
-      await new Promise((done) => setTimeout(done, Math.random() * duration * 1.1));
+      if (atTreeRemoval > 0) await child.until('done');
+      else await new Promise((done) => setTimeout(done, Math.random() * duration * 1.1));
     }
     if (run < runs && child.unpacking() > 0) killedWhileUnpacking.runs += 1;
+    if (child.process.signalCode !== null) killedAtTreeRemoval.runs += 1;
     child.process.kill('SIGKILL');
-    await exited;
+    await child.closed;
+    unchecked = run;
   }
 
-  console.log(`kill test: ${runs} kills over ${duration} ms of work, ${killedWhileUnpacking.runs} while a chapter was unpacking; chapters ${JSON.stringify(findings.chapters)}, search data ${JSON.stringify(findings.search)}`);
+  console.log(`kill test: ${runs} kills over ${duration} ms of work, ${killedWhileUnpacking.runs} while a chapter was unpacking, ${killedAtTreeRemoval.runs} half-way through removing a directory tree; chapters ${JSON.stringify(findings.chapters)}, search data ${JSON.stringify(findings.search)}`);
   expect(problems).toEqual([]);
-  // The kills did land during the work, not only before or after it.
+  // The kills did land during the work, not only before or after it, and amid removals of trees.
   expect(findings.chapters.absent).toBeGreaterThan(0);
+  expect(killedAtTreeRemoval.runs).toBeGreaterThan(0);
 }, 240_000);

@@ -1,10 +1,12 @@
 /**
  * The writer of the status-map kill loop: saves one user's status map over and over, each save a new version
- * in every record, until it is killed. Run by `statusMapKill.int.test.ts`; prints "ready" once it writes.
+ * in every record, and after each the assessment state file (`saveAssessmentState`) with that version, until it
+ * is killed. Run by `statusMapKill.int.test.ts`; prints "ready" once it writes.
  */
 import { AssignmentDownloadStatusMap } from '../src/features/assignment/domain/assignmentDownloadStatusMap';
 import { AssignmentUtil } from '../src/features/assignment/domain/assignmentUtil';
 import { AssignmentDownloadStatusInfo } from '../src/features/assignment/model/assignmentDownloadStatusInfo';
+import { AssignmentInfoModel } from '../src/features/assignment/model/assignmentInfoModel';
 import { createNodeFileSystem } from '../src/platform/fs/node';
 
 const [rootDir, supportDir] = process.argv.slice(2) as [string, string];
@@ -23,6 +25,8 @@ async function main(): Promise<void> {
       map.put(id, new AssignmentDownloadStatusInfo({ assignmentId: id, progress: 2, taskIds: Array.from({ length: version }, (_, t) => `${id}-${t}`) }));
     }
     await map.save();
+    const answers = Object.fromEntries(Array.from({ length: 200 }, (_, q) => [`q${q}`, version]));
+    await util.saveAssessmentState('assignment-0', new AssignmentInfoModel({ state: { version, answers } }), '1001');
     if (!announced) {
       announced = true;
       process.stdout.write('ready\n');

@@ -14,7 +14,7 @@ import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 
-import { MethodChannelVesperSdkPlugin } from '../../src/assessmentBridge';
+import { LegacyStore, MethodChannelVesperSdkPlugin } from '../../src/assessmentBridge';
 import { FailureInput } from '../../src/core/gateway';
 import { CookieUtil } from '../../src/core/singletons/cookieUtil';
 import { AssignmentStatus } from '../../src/features/assignment/domain/assignmentEntity';
@@ -151,6 +151,9 @@ async function runOurs(round: number, serverUrl: string, root: string): Promise<
     fetchCookies: (url) => CookieUtil.instance.doGetRequestAndFetchResponseCookies(url),
     fetchVideos: async () => [],
     unzipCompleted: new Map(),
+    // Marked as migrated: the legacy store is not asked.
+    legacyStore: new LegacyStore(),
+    migratedUsers: { read: () => [userId], write: async () => undefined },
     userId: () => userId,
     logEvent: async () => undefined,
   });

@@ -4,3 +4,4 @@ export type { VesperCallbacks } from './vesperCallbacks';
 export { VesperSdkPlugin } from './vesperSdkPlugin';
 export { VesperSdkPluginPlatform } from './vesperSdkPluginPlatform';
 export { vesperProgressReceiver } from './progressReceiver';
+export { LEGACY_STORE_CHANNEL, LegacyStore, type LegacyMap } from './legacyStore';

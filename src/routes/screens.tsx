@@ -2,11 +2,9 @@ import type { ComponentType } from 'react';
 
 import { SplashUI } from '../features/splash/presentation/splashUI';
 import { UserLoginUI } from '../features/user/presentation/userLoginUI';
-import { Messages } from '../localization';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 import type { RouteScreenProps } from './routeScreenProps';
-import { TitledView } from './titledPage';
 
 /**
  * The screen of every route, built from the route's state (query parameters and the extra value given to
@@ -26,5 +24,5 @@ export const screens: { readonly [N in RouteName]: ComponentType<RouteScreenProp
   debug: lazyScreen(async () => (await import('../features/debug/presentation/debugUI')).DebugUI),
   help: lazyScreen(async () => (await import('../features/help/presentation/helpUI')).HelpUI),
   ebookList: lazyScreen(async () => (await import('../features/ebook/presentation/ebookListUI')).EbookListUI),
-  assignmentList: () => <TitledView title={Messages.el.assignments.title} />,
+  assignmentList: lazyScreen(async () => (await import('../features/assignment/presentation/assignmentListUI')).AssignmentListUI),
 };

@@ -1,9 +1,15 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { setSupportAddress } from '../../localization';
-import { platform } from '../../platform/services';
+import { platform, type PlatformServices } from '../../platform/services';
 import { DataStorage, StorageKeys } from './dataStorage';
 import { ConfigurationModel } from './model/configurationModel';
+
+/** The ports and the preferences store the helper reads, each when it is used. */
+export interface AppHelperDependencies {
+  platform(): Pick<PlatformServices, 'device' | 'fs' | 'assets'>;
+  storage(): DataStorage;
+}
 
 /**
  * The process-wide holder of run-time state: the parsed configuration file, the installed package, the
@@ -14,9 +20,11 @@ export class AppHelper {
   private static current: AppHelper | null = null;
 
   static get instance(): AppHelper {
-    AppHelper.current ??= new AppHelper();
+    AppHelper.current ??= new AppHelper({ platform: () => platform(), storage: () => DataStorage.instance });
     return AppHelper.current;
   }
+
+  constructor(private readonly deps: AppHelperDependencies) {}
 
   static resetForTests(): void {
     AppHelper.current = null;
@@ -39,7 +47,7 @@ export class AppHelper {
   private storageDirectory: string | null = null;
 
   get dataStorage(): DataStorage {
-    return DataStorage.instance;
+    return this.deps.storage();
   }
 
   /** The platform's application support directory; known once `init` has finished. */
@@ -49,7 +57,7 @@ export class AppHelper {
   }
 
   async init(): Promise<void> {
-    const info = await platform().device.packageInfo();
+    const info = await this.deps.platform().device.packageInfo();
     this.buildNumber = info.buildNumber;
     this.version = info.version;
     this.configuration = await this.parseJsonFromAssets();
@@ -62,7 +70,7 @@ export class AppHelper {
     this.packageNameMismatch = this.packageName !== this.androidIdentifier && this.packageName !== this.iosIdentifier;
     if (this.getEnvironment() === '') await this.setEnvironment();
     this.keyLogs(this.dataStorage.getString(StorageKeys.currentMode));
-    const fs = platform().fs;
+    const fs = this.deps.platform().fs;
     this.storageDirectory = await fs.applicationSupportDirectory();
     // What atomic writes of a killed run left; in the background, since it walks every stored file.
     const directories = [this.storageDirectory, await fs.cacheDirectory()];
@@ -74,7 +82,7 @@ export class AppHelper {
   /** The configuration file, or undefined (with a console line) when it is missing or malformed. */
   async parseJsonFromAssets(): Promise<ConfigurationModel | undefined> {
     try {
-      const text = await platform().assets.loadString(this.configurationPath);
+      const text = await this.deps.platform().assets.loadString(this.configurationPath);
       return ConfigurationModel.fromJson(JSON.parse(text));
     } catch (error) {
       console.log('parseJsonFromAssets --> ' + String(error));

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/services';
+import { platform, type PlatformServices } from '../../platform/services';
 import type { PreferenceValue } from '../../platform/prefs/port';
 import { SerialQueue } from '../../platform/serialQueue';
 
@@ -48,9 +48,12 @@ export class DataStorage {
   private static current: DataStorage | null = null;
 
   static get instance(): DataStorage {
-    DataStorage.current ??= new DataStorage();
+    DataStorage.current ??= new DataStorage(() => platform());
     return DataStorage.current;
   }
+
+  /** `ports` gives the preference store and the credential storage, read when they are used. */
+  constructor(private readonly ports: () => Pick<PlatformServices, 'prefs' | 'secure'>) {}
 
   static resetForTests(): void {
     DataStorage.current = null;
@@ -62,8 +65,8 @@ export class DataStorage {
 
   /** Opens the preferences store and the credential storage and reads both into memory. */
   async init(): Promise<void> {
-    const { prefs } = platform();
-    const [plain, secrets] = await Promise.all([prefs.load(), readSecrets()]);
+    const { prefs, secure } = this.ports();
+    const [plain, secrets] = await Promise.all([prefs.load(), readSecrets(secure)]);
     const values = new Map<string, PreferenceValue>();
     for (const [key, value] of Object.entries(plain)) if (!isSecret(key)) values.set(key, value);
     for (const [key, value] of Object.entries(secrets)) values.set(key, value);
@@ -106,7 +109,7 @@ export class DataStorage {
 
   remove(key: string): Promise<void> {
     this.open().delete(key);
-    return this.writes.run(() => (isSecret(key) ? platform().secure.remove(key) : platform().prefs.remove(key)));
+    return this.writes.run(() => (isSecret(key) ? this.ports().secure.remove(key) : this.ports().prefs.remove(key)));
   }
 
   private open(): Map<string, PreferenceValue> {
@@ -131,10 +134,10 @@ export class DataStorage {
     if (isSecret(key)) {
       if (typeof value !== 'string') return Promise.reject(new TypeError(`DataStorage: "${key}" holds a string`));
       values.set(key, value);
-      return this.writes.run(() => platform().secure.set(key, value));
+      return this.writes.run(() => this.ports().secure.set(key, value));
     }
     values.set(key, value);
-    return this.writes.run(() => platform().prefs.set(key, value));
+    return this.writes.run(() => this.ports().prefs.set(key, value));
   }
 }
 
@@ -142,8 +145,7 @@ export class DataStorage {
  * The secrets that can be read. A keystore that can no longer decrypt a value must not stop start-up: each
  * secret that cannot be read counts as absent (the user signs in again), with a line naming its key.
  */
-async function readSecrets(): Promise<Record<string, string>> {
-  const { secure } = platform();
+async function readSecrets(secure: PlatformServices['secure']): Promise<Record<string, string>> {
   try {
     return await secure.load(secretStorageKeys);
   } catch {

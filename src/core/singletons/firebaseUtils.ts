@@ -1,5 +1,5 @@
 import { DefaultFirebaseOptions, type ConfigurationMode } from '../../firebaseOptions';
-import { platform } from '../../platform/services';
+import { platform, type PlatformServices } from '../../platform/services';
 import { DataStorage, StorageKeys } from './dataStorage';
 
 /** What the update check reads from remote configuration. */
@@ -9,12 +9,19 @@ export interface RemoteConfiguration {
 }
 
 /** The stored environment; "" while the preferences store is not open yet (Firebase starts before it). */
-function selectedEnvironment(): string {
+function selectedEnvironment(storage: Pick<DataStorage, 'getString'>): string {
   try {
-    return DataStorage.instance.getString(StorageKeys.environment);
+    return storage.getString(StorageKeys.environment);
   } catch {
     return '';
   }
+}
+
+/** What Firebase is started with and reached through, each read when it is used. */
+export interface FirebaseUtilsDependencies {
+  platform(): Pick<PlatformServices, 'device' | 'firebase'>;
+  storage(): Pick<DataStorage, 'getString'>;
+  options(): Pick<DefaultFirebaseOptions, 'getFirebaseConfig'>;
 }
 
 const remoteConfigSettings = { fetchTimeoutMillis: 120_000, minimumFetchIntervalMillis: 300_000 };
@@ -23,9 +30,15 @@ export class FirebaseUtils {
   private static current: FirebaseUtils | null = null;
 
   static get instance(): FirebaseUtils {
-    FirebaseUtils.current ??= new FirebaseUtils();
+    FirebaseUtils.current ??= new FirebaseUtils({
+      platform: () => platform(),
+      storage: () => DataStorage.instance,
+      options: () => DefaultFirebaseOptions.instance,
+    });
     return FirebaseUtils.current;
   }
+
+  constructor(private readonly deps: FirebaseUtilsDependencies) {}
 
   static resetForTests(): void {
     FirebaseUtils.current = null;
@@ -41,9 +54,10 @@ export class FirebaseUtils {
   /** Initialises the default Firebase app; a failure is printed and start-up carries on without Firebase. */
   async initFirebase(mode: ConfigurationMode): Promise<void> {
     try {
-      const options = DefaultFirebaseOptions.instance.getFirebaseConfig(mode, platform().device.platform);
+      const { device, firebase } = this.deps.platform();
+      const options = this.deps.options().getFirebaseConfig(mode, device.platform);
       // Without real options a phone build reports to the development backend of the selected environment.
-      await platform().firebase.initializeApp(options, selectedEnvironment);
+      await firebase.initializeApp(options, () => selectedEnvironment(this.deps.storage()));
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       console.log('Error while trying to initialize firebase:\n' + String(error) + '\n' + stack);
@@ -53,7 +67,7 @@ export class FirebaseUtils {
   /** Remote configuration after applying the fetch settings and fetching; fails when it cannot be fetched. */
   async getRemoteConfigInstance(): Promise<RemoteConfiguration> {
     await this.initialization;
-    const { firebase } = platform();
+    const { firebase } = this.deps.platform();
     await firebase.setRemoteConfigSettings(remoteConfigSettings);
     await firebase.fetchAndActivate();
     return { getString: (key) => firebase.getRemoteString(key) };

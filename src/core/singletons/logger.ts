@@ -1,5 +1,5 @@
 import { platform } from '../../platform/services';
-import type { AnalyticsParameters } from '../../platform/firebase/port';
+import type { AnalyticsParameters, FirebasePort } from '../../platform/firebase/port';
 import { DataStorage, StorageKeys } from './dataStorage';
 
 /** Every analytics event name the application sends. */
@@ -40,21 +40,29 @@ export const ScreenNames = {
   userProfile: 'userProfile',
 } as const;
 
+/** What the logger reports through and whose user it names, each read when an event is sent. */
+export interface PaginaryLoggerDependencies {
+  firebase(): Pick<FirebasePort, 'logEvent' | 'logScreenView'>;
+  storage(): Pick<DataStorage, 'getString'>;
+}
+
 /** Reports usage to Firebase Analytics. Reporting never fails the caller: errors are printed and swallowed. */
 export class PaginaryLogger {
   private static current: PaginaryLogger | null = null;
 
   static get instance(): PaginaryLogger {
-    PaginaryLogger.current ??= new PaginaryLogger();
+    PaginaryLogger.current ??= new PaginaryLogger({ firebase: () => platform().firebase, storage: () => DataStorage.instance });
     return PaginaryLogger.current;
   }
+
+  constructor(private readonly deps: PaginaryLoggerDependencies) {}
 
   /** An event; with a label it also names the signed-in user ("" before sign-in), without one it carries nothing. */
   async logEvent(event: string, label?: string): Promise<void> {
     try {
       const parameters: AnalyticsParameters =
-        label === undefined ? {} : { label, user_id: DataStorage.instance.getString(StorageKeys.userId) };
-      await platform().firebase.logEvent(event, parameters);
+        label === undefined ? {} : { label, user_id: this.deps.storage().getString(StorageKeys.userId) };
+      await this.deps.firebase().logEvent(event, parameters);
     } catch (error) {
       console.log("Can't log event, firebase issue: " + String(error));
     }
@@ -62,9 +70,9 @@ export class PaginaryLogger {
 
   async logScreenView(screenName: string): Promise<void> {
     try {
-      await platform().firebase.logScreenView({
+      await this.deps.firebase().logScreenView({
         screen_name: screenName,
-        user_id: DataStorage.instance.getString(StorageKeys.userId),
+        user_id: this.deps.storage().getString(StorageKeys.userId),
       });
     } catch (error) {
       console.log("Can't log screen view, firebase issue: " + String(error));

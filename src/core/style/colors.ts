@@ -17,6 +17,8 @@ export const AppColors = {
   black: '#000000',
   /** The swipe-to-delete action of an assignment row. */
   deleteAction: '#D32F2F',
+  /** An assessment status not yet on the backend: a light red that reads on the dark background. */
+  unsyncedStatus: '#FF8A80',
   /** The announcement banner. */
   announcement: '#C62828',
   /** The arrow of the announcement banner. */

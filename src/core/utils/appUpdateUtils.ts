@@ -1,4 +1,5 @@
 import { Messages } from '../../localization';
+import type { LinksPort } from '../../platform/links/port';
 import { platform } from '../../platform/services';
 import { ExternalStore } from '../externalStore';
 import { AppHelper } from '../singletons/appHelper';
@@ -44,6 +45,14 @@ export class ForceUpdateDialogState extends ExternalStore<ForceUpdateDialog | nu
   }
 }
 
+/** What the update check reads and reports through, each when it is used. */
+export interface AppUpdateUtilsDependencies {
+  helper(): Pick<AppHelper, 'version' | 'androidIdentifier'>;
+  firebase(): Pick<FirebaseUtils, 'getRemoteConfigInstance'>;
+  logger(): Pick<PaginaryLogger, 'logEvent'>;
+  links(): Pick<LinksPort, 'openStorePage'>;
+}
+
 /**
  * The mandatory update: when the installed version is below the remote minimum, a dialog that cannot be
  * dismissed sends the user to the store. Any failure on the way (no remote configuration, a malformed
@@ -53,9 +62,16 @@ export class AppUpdateUtils {
   private static current: AppUpdateUtils | null = null;
 
   static get instance(): AppUpdateUtils {
-    AppUpdateUtils.current ??= new AppUpdateUtils();
+    AppUpdateUtils.current ??= new AppUpdateUtils({
+      helper: () => AppHelper.instance,
+      firebase: () => FirebaseUtils.instance,
+      logger: () => PaginaryLogger.instance,
+      links: () => platform().links,
+    });
     return AppUpdateUtils.current;
   }
+
+  constructor(private readonly deps: AppUpdateUtilsDependencies) {}
 
   static resetForTests(): void {
     AppUpdateUtils.current = null;
@@ -68,22 +84,22 @@ export class AppUpdateUtils {
   async checkForUpdates(): Promise<void> {
     let blocked: boolean;
     try {
-      const current = getExtendedVersionNumber(AppHelper.instance.version);
-      const remote = await FirebaseUtils.instance.getRemoteConfigInstance();
+      const current = getExtendedVersionNumber(this.deps.helper().version);
+      const remote = await this.deps.firebase().getRemoteConfigInstance();
       blocked = current < getExtendedVersionNumber(remote.getString(minimumVersionKey));
     } catch {
       return;
     }
     if (!blocked) return;
     const texts = Messages.el.dialogs;
-    void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, texts.messages.forceUpdate);
-    const store = AppHelper.instance.androidIdentifier;
+    void this.deps.logger().logEvent(AnalyticsEvents.showAlert, texts.messages.forceUpdate);
+    const store = this.deps.helper().androidIdentifier;
     this.dialog.show({
       title: texts.titles.forceUpdate,
       message: texts.messages.forceUpdate,
       buttonLabel: texts.buttons.accept,
       onAccept: () => {
-        platform().links.openStorePage(store).catch(() => undefined);
+        this.deps.links().openStorePage(store).catch(() => undefined);
       },
     });
   }

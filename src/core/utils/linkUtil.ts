@@ -1,5 +1,6 @@
 import { jwtDecode } from 'jwt-decode';
 
+import type { LinksPort } from '../../platform/links/port';
 import { platform } from '../../platform/services';
 import { errorText } from '../gateway';
 import { coreNavigation } from '../navigation';
@@ -47,30 +48,51 @@ export function parseDeepLink(link: string): DeepLinkParts {
   return { path, query, withoutQuery: `${scheme}:${authority}${path}` };
 }
 
+/** What the link handler reads and reports through, each when it is used. */
+export interface LinkUtilDependencies {
+  links(): LinksPort;
+  helper(): Pick<AppHelper, 'userLogged'>;
+  storage(): Pick<DataStorage, 'getString'>;
+  logger(): Pick<PaginaryLogger, 'logEvent' | 'recordError'>;
+}
+
 /** Receives the deep links that open the application or arrive while it runs. */
 export class LinkUtil {
   private static current: LinkUtil | null = null;
 
   static get instance(): LinkUtil {
-    LinkUtil.current ??= new LinkUtil();
+    LinkUtil.current ??= new LinkUtil({
+      links: () => platform().links,
+      helper: () => AppHelper.instance,
+      storage: () => DataStorage.instance,
+      logger: () => PaginaryLogger.instance,
+    });
     return LinkUtil.current;
   }
+
+  constructor(private readonly deps: LinkUtilDependencies) {}
 
   /**
    * Hands the launching link (when there is one) and every later link to `handleLink`. Links are not queued;
    * each is handled as it comes, and a failure ends in the unhandled-error hook.
    */
   static initLinks(): void {
-    const links = platform().links;
+    LinkUtil.instance.listen();
+  }
+
+  /** `initLinks` for this handler: the launching link and every later one, over its links port. */
+  listen(): void {
+    const links = this.deps.links();
+    const recordError = (error: unknown) => this.deps.logger().recordError(error);
     const handle = (link: string): void => {
-      LinkUtil.instance.handleLink(link).catch((error: unknown) => PaginaryLogger.instance.recordError(error));
+      this.handleLink(link).catch(recordError);
     };
     links
       .initialLink()
       .then((link) => {
         if (link) handle(link);
       })
-      .catch((error: unknown) => PaginaryLogger.instance.recordError(error));
+      .catch(recordError);
     links.subscribe(handle);
   }
 
@@ -83,7 +105,7 @@ export class LinkUtil {
     const uri = parseDeepLink(link);
     await navigatorSettled();
     if (uri.path === ssoPath) await this.ssoAuthenticationCheck(uri);
-    else if (uri.path !== ignoredPath) logDiagnostic(AlertDiagnostics.unknownDeepLinkPath + uri.withoutQuery);
+    else if (uri.path !== ignoredPath) this.logDiagnostic(AlertDiagnostics.unknownDeepLinkPath + uri.withoutQuery);
   }
 
   /**
@@ -93,19 +115,24 @@ export class LinkUtil {
   async ssoAuthenticationCheck(uri: DeepLinkParts): Promise<void> {
     const token = uri.query.get('token');
     if (token === undefined) {
-      logDiagnostic(AlertDiagnostics.authTokenNull);
+      this.logDiagnostic(AlertDiagnostics.authTokenNull);
       return;
     }
-    if (AppHelper.instance.userLogged()) {
+    if (this.deps.helper().userLogged()) {
       const payload = LinkUtil.parseJwt(token);
-      if (payload['user_name'] === DataStorage.instance.getString(StorageKeys.userName)) return;
+      if (payload['user_name'] === this.deps.storage().getString(StorageKeys.userName)) return;
       if (!(await Alerts.showDecisionAlert())) return;
     }
     try {
       if (!coreNavigation().showSignIn({ authToken: token })) throw new Error('the navigator is not ready');
     } catch (error) {
-      logDiagnostic(AlertDiagnostics.navigationError + errorText(error));
+      this.logDiagnostic(AlertDiagnostics.navigationError + errorText(error));
     }
+  }
+
+  /** Conditions the user does not see; the analytics event is their only trace. */
+  private logDiagnostic(label: string): void {
+    void this.deps.logger().logEvent(AnalyticsEvents.showAlert, label);
   }
 
   /**
@@ -137,11 +164,6 @@ export class JwtFormatError extends Error {
 const ssoPath = '/paginary';
 /** Opens the application and nothing more. */
 const ignoredPath = '/static/qvd/index.html';
-
-/** Conditions the user does not see; the analytics event is their only trace. */
-function logDiagnostic(label: string): void {
-  void PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, label);
-}
 
 /**
  * Resolves once the root navigator is mounted and `accept` holds for the route it shows. Screens that navigate at

@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 import type { CacheOptions } from 'axios-cache-interceptor';
 
-import { platform } from '../../platform/services';
+import { platform, type PlatformServices } from '../../platform/services';
 import { createFileCacheStorage, type FileCacheStorage } from '../http/cacheStorage';
 import { HttpInterceptor } from '../interceptors/httpInterceptor';
 import { AppHelper } from '../singletons/appHelper';
@@ -14,12 +14,28 @@ import { requestTimeoutMs } from './requestTimeout';
 /** The folder of the response cache inside the platform's cache directory. */
 export const responseCacheFolder = 'httpCache';
 
+/** What a delegate builds clients from, each read when a client is built. */
+export interface ExternalInterfaceDelegateDependencies {
+  helper(): Pick<AppHelper, 'getEnvironment' | 'getUserId'>;
+  interceptor(): Pick<HttpInterceptor, 'attach'>;
+  ports(): Pick<PlatformServices, 'fs' | 'secure'>;
+}
+
+/** The process's own: every feature's external interface builds its client over these. */
+const processServices: ExternalInterfaceDelegateDependencies = {
+  helper: () => AppHelper.instance,
+  interceptor: () => HttpInterceptor.instance,
+  ports: () => platform(),
+};
+
 /**
  * How an external interface builds its HTTP client: options, the client with its interceptors, and
  * the response cache settings. The standard delegate gives the library, assignments and notifications
  * clients the authorization step and the on-disk cache.
  */
 export class CustomExternalInterfaceDelegate {
+  constructor(private readonly deps: ExternalInterfaceDelegateDependencies = processServices) {}
+
   /** Forgets the shared cache stores, as a new process would; the files stay. */
   static resetForTests(): void {
     storages.clear();
@@ -30,15 +46,10 @@ export class CustomExternalInterfaceDelegate {
     await Promise.all([...storages.values()].map((storage) => storage.writesSettled()));
   }
 
-  /** The response cache store all clients share, for sizing and clearing it. */
-  static async responseCache(): Promise<FileCacheStorage> {
-    return sharedStorage(joinPath(await platform().fs.cacheDirectory(), responseCacheFolder));
-  }
-
   /** The base URL is the stored environment, read now: the client keeps it for its whole life. */
   async buildOptions(): Promise<CreateAxiosDefaults> {
     return {
-      baseURL: AppHelper.instance.getEnvironment(),
+      baseURL: this.deps.helper().getEnvironment(),
       responseType: 'json',
       // No request waits forever: an answer that never comes holds every request queued behind it.
       timeout: requestTimeoutMs(),
@@ -52,22 +63,28 @@ export class CustomExternalInterfaceDelegate {
 
   async buildClient(options: CreateAxiosDefaults): Promise<AxiosInstance> {
     const client = axios.create(options);
-    HttpInterceptor.instance.attach(client);
+    this.deps.interceptor().attach(client);
     return client;
   }
 
+  /** The response cache store all clients share, for sizing and clearing it. */
+  async responseCache(): Promise<FileCacheStorage> {
+    const ports = this.deps.ports();
+    return sharedStorage(joinPath(await ports.fs.cacheDirectory(), responseCacheFolder), ports);
+  }
+
   async buildCacheOptions(): Promise<CacheOptions | null> {
-    return standardCacheOptions(await CustomExternalInterfaceDelegate.responseCache(), () => AppHelper.instance.getUserId());
+    return standardCacheOptions(await this.responseCache(), () => this.deps.helper().getUserId());
   }
 }
 
 // All clients share one store per directory, so an answer stored by one is seen by the others.
 const storages = new Map<string, FileCacheStorage>();
 
-function sharedStorage(directory: string): FileCacheStorage {
+function sharedStorage(directory: string, ports: Pick<PlatformServices, 'fs' | 'secure'>): FileCacheStorage {
   let storage = storages.get(directory);
   if (!storage) {
-    const { fs, secure } = platform();
+    const { fs, secure } = ports;
     storage = createFileCacheStorage({ fs, directory, keepForMs: maxStaleMs, sealer: () => secure.sealer() });
     storages.set(directory, storage);
   }

@@ -7,6 +7,7 @@ export const AppImages = {
   'assets/images/library_icon.png': require('../../../assets/images/library_icon.png') as ImageSourcePropType,
   'assets/images/assignments_icon.png': require('../../../assets/images/assignments_icon.png') as ImageSourcePropType,
   'assets/images/account_icon.png': require('../../../assets/images/account_icon.png') as ImageSourcePropType,
+  'assets/images/download_icon.png': require('../../../assets/images/download_icon.png') as ImageSourcePropType,
   'assets/images/appLogo.png': require('../../../assets/images/appLogo.png') as ImageSourcePropType,
 } as const;
 

@@ -63,10 +63,12 @@ describe('atomic writes', () => {
 });
 
 describe('temporary files of killed writes', () => {
-  test('are swept from every directory below, while this process\'s own writes under way stay', async () => {
+  test('are swept from every directory below, with the trees of killed removals, while this process\'s own writes under way stay', async () => {
     const left = [join(support, '.state.json.k1lled00-abcd1234.tmp'), join(support, 'users', 'u1', '.map.json.k1lled00-0000ffff.tmp')];
     const ownInFlight = join(support, temporaryName('state.json'));
     for (const path of [...left, ownInFlight]) await fs.writeText(path, '{"half":');
+    // A chapter a killed process was removing: renamed aside whole, then half deleted.
+    await fs.writeText(join(support, 'users', 'u1', '.0.k1lled00-12345678.tmp', 'OEBPS', 'page-1.xhtml'), '<p/>');
     await fs.writeText(join(support, '.hidden-but-not-temporary'), 'kept');
     await fs.removeStaleTemporaryFiles(support);
     expect(readdirSync(support, { recursive: true }).map(String).sort()).toEqual(
@@ -92,6 +94,10 @@ describe('files and directories', () => {
     await fs.writeText(join(support, 'x', 'b.txt'), '');
     await fs.writeText(join(support, 'x', 'a.txt'), '');
     expect(await fs.list(join(support, 'x'))).toEqual(['a.txt', 'b.txt', 'y']);
+    // The tree steps aside under a hidden name before its files go (a kill half-way: see the kill test); nothing of
+    // it stays once the removal is done.
+    await fs.remove(join(support, 'x'));
+    expect(readdirSync(support)).toEqual([]);
     await fs.remove(join(support, 'x'));
     await fs.remove(join(support, 'x'));
     expect(await fs.stat(join(support, 'x'))).toBeNull();

@@ -34,7 +34,11 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array, o
   }
 }
 
-/** Removes what killed processes' atomic writes left below `directory` (all of it, or only beside `onlyOf`). */
+/**
+ * Removes what killed processes' atomic writes and directory removals left below `directory` (all of it, or
+ * only beside `onlyOf`). A rename here replaces its target in one step, so a temporary file is never the only
+ * copy of a write.
+ */
 export async function removeStaleTemporaryFiles(directory: string, onlyOf?: string): Promise<void> {
   let entries;
   try {
@@ -44,9 +48,34 @@ export async function removeStaleTemporaryFiles(directory: string, onlyOf?: stri
     throw error;
   }
   const stale = entries.filter(
-    (entry) => entry.isFile() && isStaleTemporaryName(entry.name) && (onlyOf === undefined || entry.name.startsWith(`.${onlyOf}.`)),
+    (entry) => (entry.isFile() || entry.isDirectory()) && isStaleTemporaryName(entry.name) && (onlyOf === undefined || entry.name.startsWith(`.${onlyOf}.`)),
   );
-  await Promise.all(stale.map((entry) => fsp.rm(join(entry.parentPath, entry.name), { force: true })));
+  await Promise.all(stale.map((entry) => fsp.rm(join(entry.parentPath, entry.name), { recursive: true, force: true })));
+}
+
+/**
+ * Removes a file, or a directory tree in one step for its readers: the tree is renamed to a hidden temporary
+ * name first, so a process killed while its files go leaves it whole or gone, never half (a chapter with part of
+ * its pages); the sweep takes what a kill left of it.
+ */
+async function removeWhole(path: string): Promise<void> {
+  const stats = await fsp.lstat(path).catch((error: unknown) => {
+    if (isMissing(error)) return null;
+    throw error;
+  });
+  if (stats === null) return;
+  if (!stats.isDirectory()) {
+    await fsp.rm(path, { force: true });
+    return;
+  }
+  const aside = join(dirname(path), temporaryName(basename(path)));
+  try {
+    await fsp.rename(path, aside);
+  } catch (error) {
+    if (isMissing(error)) return;
+    throw error;
+  }
+  await fsp.rm(aside, { recursive: true, force: true });
 }
 
 function isMissing(error: unknown): boolean {
@@ -105,9 +134,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
       await fsp.mkdir(inside(path), { recursive: true });
     },
 
-    async remove(path) {
-      await fsp.rm(inside(path), { recursive: true, force: true });
-    },
+    remove: (path) => removeWhole(inside(path)),
 
     async list(path) {
       return readdirSync(inside(path)).sort();

@@ -4,7 +4,8 @@ import { AssessmentPlayerStandIn } from '../../../../standins/assessmentPlayer/a
 import { startAssignmentHarness, type AssignmentHarness } from '../../../../test/assignmentHarness';
 import { eventually, makeReady } from '../../../../test/readyAssignment';
 import type { CodecValue } from '../../../platform/channels/port';
-import { AssessmentStatus } from '../model/downloadStatus';
+import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
+import { AssessmentStatus, DownloadStatus } from '../model/downloadStatus';
 
 const due = 'genes-reading-check';
 const noDueDate = 'study-notes-review';
@@ -50,10 +51,11 @@ describe('with the player stand-in', () => {
 
   afterEach(() => player.dispose());
 
-  /** Opens the ready assignment in the stand-in and answers one question while the backend refuses its send. */
+  /** Downloads and launches the assignment, and answers one question in the stand-in while the backend refuses its send. */
   async function workOffline(refusals: number): Promise<void> {
-    const values = await makeReady(h, due);
-    h.useCase.plugin.launchAssignment(values);
+    await h.useCase.downloadAssignment(h.useCase.entity.assignments.get(due) as AssignmentEntryModel);
+    await eventually(() => h.useCase.entity.assignments.get(due)?.downloadStatus === DownloadStatus.unzipped, 'the download ends');
+    await h.useCase.launchAssignment(h.useCase.entity.assignments.get(due) as AssignmentEntryModel);
     await eventually(() => player.snapshot.open !== null, 'the player opens');
     await control({ failProgressSync: refusals });
     await player.answer('genes-q1', 1);
@@ -153,7 +155,7 @@ describe('with a recording player', () => {
   test.each([
     ['false', false],
     ['an answer that is not a boolean', 'yes'],
-    ['a failing call', new Error('player gone')],
+    ['a failing call that repeats its arguments', new Error('records: session-secret')],
   ])('a sync answered with %s raises the dialog and clears isSyncing', async (_name, answer) => {
     h.setPlayer((method) => {
       if (method === 'get_current_assessment_status') return { state: 'COMPLETE_WITH_UNSYNCED_DATA' };
@@ -164,6 +166,7 @@ describe('with a recording player', () => {
     await makeReady(h, due);
     expect(calls('sync_assignment_progress')).toHaveLength(1);
     expect([h.useCase.isSyncing, h.useCase.showSyncError, statusOf(due)]).toEqual([false, true, AssessmentStatus.submittedNotSynced]);
+    expect(log.mock.calls.join('\n')).not.toContain('session-secret');
   });
 
   test('a missing due date is sent as ""; a token request that fails with nothing stored sends "" and sets failed', async () => {

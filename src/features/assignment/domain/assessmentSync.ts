@@ -1,5 +1,7 @@
 import { errorText } from '../../../core/gateway';
 import { IsoDateTime } from '../../../core/utils/isoDateTime';
+import { JsonShapeError } from '../../../core/utils/jsonReader';
+import { PlatformException } from '../../../platform/channels/port';
 import type { VesperSdkPlugin } from '../../../assessmentBridge';
 import { AssignmentContentModel } from '../model/assignmentContentModel';
 import type { AssignmentDownloadStatusInfo } from '../model/assignmentDownloadStatusInfo';
@@ -99,7 +101,8 @@ export class AssessmentSync {
       }
       sent = await this.plugin.syncAssessmentState(JSON.stringify(records));
     } catch (error) {
-      console.log('syncAssignments --> ' + errorText(error));
+      // The records hold the session tokens: a failure that may repeat them is named by its kind only.
+      console.log('syncAssignments --> ' + (error instanceof JsonShapeError ? error.message : failureKind(error)));
     }
     this.isSyncing = false;
     if (sent) await this._finishSync();
@@ -192,4 +195,9 @@ export class AssessmentSync {
     });
     this.state.setEntity(current.copyWith({ assignments }));
   }
+}
+
+function failureKind(error: unknown): string {
+  if (error instanceof PlatformException) return 'PlatformException ' + error.code;
+  return error instanceof Error ? error.name : 'error';
 }

@@ -25,6 +25,7 @@ import type { AssignmentUtil } from './assignmentUtil';
 import { AssignmentDownloads, type AssignmentDownloadsDependencies } from './assignmentDownloads';
 import { AssignmentLaunch, type AssignmentLaunchDependencies } from './assignmentLaunch';
 import { AssessmentSync } from './assessmentSync';
+import { LegacyMigration, type LegacyMigrationDependencies } from './legacyMigration';
 
 /** One backend call as the use case sees it: a success input or a failure input, never a throw. */
 interface Call<Model, Success> {
@@ -38,7 +39,10 @@ export interface AssignmentGateways {
   launch: Call<AssignmentLaunchDomainToGatewayModel, AssignmentLaunchSuccessInput>;
 }
 
-export interface AssignmentUseCaseDependencies extends AssignmentDownloadsDependencies, AssignmentLaunchDependencies {
+export interface AssignmentUseCaseDependencies
+  extends AssignmentDownloadsDependencies,
+    AssignmentLaunchDependencies,
+    LegacyMigrationDependencies {
   gateways: AssignmentGateways;
   util: AssignmentUtil;
   /** The player's side of "vesper_channel". */
@@ -68,6 +72,7 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   isLaunchInProgress = false;
   /** The state sync owns `assignmentsToSync` and the sync flags; the use case hands them through. */
   private readonly sync: AssessmentSync;
+  private readonly migration: LegacyMigration;
 
   private readonly deps: AssignmentUseCaseDependencies;
   private readonly downloads: AssignmentDownloads;
@@ -99,6 +104,7 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     const launchGuard = (set?: boolean): boolean => (this.isLaunchInProgress = set ?? this.isLaunchInProgress);
     this.launch = new AssignmentLaunch({ ...state, launchGuard }, this.plugin, deps);
     this.sync = new AssessmentSync(state, this.plugin, deps);
+    this.migration = new LegacyMigration({ ...state, registerPublishKeys: (content) => this.registerPublishKeys(content) }, deps);
   }
 
   /** The entry handed to the player last; the player's chapter requests act on it. */
@@ -242,8 +248,10 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     }
   }
 
-  /** The one-time move of the legacy storage; filled by the migration. */
-  protected async migrateLegacyStorage(_list: AssignmentsMap): Promise<void> {}
+  /** The one-time move, per user, of what an earlier version of the app stored (`LegacyMigration`). */
+  migrateLegacyStorage(list: AssignmentsMap): Promise<void> {
+    return this.migration.migrateLegacyStorage(list);
+  }
 
   /** Reads every downloaded entry's state from the player and has the unsynced ones sent (`AssessmentSync`). */
   syncAssessmentStates(): Promise<void> {

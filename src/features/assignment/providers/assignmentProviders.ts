@@ -1,4 +1,4 @@
-import { VesperSdkPluginPlatform } from '../../../assessmentBridge';
+import { LegacyStore, VesperSdkPluginPlatform } from '../../../assessmentBridge';
 import { provider } from '../../../core/container/container';
 import { appHelperProvider, dataStorageProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
 import { StorageKeys } from '../../../core/singletons/dataStorage';
@@ -55,6 +55,11 @@ export const assignmentUseCaseProvider = provider(
         return result instanceof FailureInput ? result : result.videos;
       },
       unzipCompleted: c.get(appHelperProvider).unzipCompleted,
+      legacyStore: new LegacyStore(),
+      migratedUsers: {
+        read: () => storage.getStringList(StorageKeys.nativeMigration),
+        write: (users) => storage.setStringList(StorageKeys.nativeMigration, users),
+      },
       userId: () => storage.getString(StorageKeys.userId),
       logEvent: (event, label) => logger.logEvent(event, label),
     });

@@ -5,7 +5,7 @@ import { RobotoFamily } from '../../../core/style/fonts';
 import { NetworkImageCache } from '../../../core/wrappers/networkImageCache';
 import { Messages } from '../../../localization';
 import { bookCardLabel, bookDetails, type BookCardProps } from './ebookListCard';
-import { decorative, libraryTextStyles } from './libraryStyles';
+import { decorative, cardTextStyles } from '../../widgets/textStyles';
 import { useNativeDriver } from '../../../core/style/platformStyle';
 
 /** Covers are drawn in a 2 : 3 frame (the image keeps its own proportions inside it). */
@@ -116,13 +116,13 @@ export function EbookLargeCard(props: BookCardProps & { width: number; height: n
         <Reflection url={props.coverUrl} width={geometry.coverWidth} imageHeight={geometry.coverHeight} height={geometry.textSpaceHeight} />
         {rendered ? (
           <Animated.View style={[styles.textBlock, { opacity }]} testID="large-card-texts">
-            <Text style={[libraryTextStyles.titleLarge, styles.title]} numberOfLines={10}>
+            <Text style={[cardTextStyles.titleLarge, styles.title]} numberOfLines={10}>
               {props.title}
             </Text>
             {details.map((detail) => (
               <Text
                 key={detail.key}
-                style={[libraryTextStyles.titleMedium, styles.detail, detail.gapBefore && styles.gap]}
+                style={[cardTextStyles.titleMedium, styles.detail, detail.gapBefore && styles.gap]}
                 numberOfLines={1}
                 ellipsizeMode="tail"
               >

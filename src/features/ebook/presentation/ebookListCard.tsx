@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../../core/style/colors';
 import { NetworkImageCache } from '../../../core/wrappers/networkImageCache';
 import { Messages } from '../../../localization';
-import { decorative, libraryTextStyles } from './libraryStyles';
+import { decorative, cardTextStyles } from '../../widgets/textStyles';
 
 export interface BookCardProps {
   /** "" when the book has no cover. */
@@ -64,13 +64,13 @@ export function EbookListCard(props: BookCardProps & { positionLabel: string; te
           {NetworkImageCache.getImageFromNetwork(props.coverUrl)}
         </View>
         <View style={styles.texts}>
-          <Text style={libraryTextStyles.titleLarge} numberOfLines={10}>
+          <Text style={cardTextStyles.titleLarge} numberOfLines={10}>
             {props.title}
           </Text>
           {details.map((detail) => (
             <Text
               key={detail.key}
-              style={[libraryTextStyles.titleMedium, detail.gapBefore && styles.gap]}
+              style={[cardTextStyles.titleMedium, detail.gapBefore && styles.gap]}
               numberOfLines={detail.lines}
               ellipsizeMode="tail"
             >

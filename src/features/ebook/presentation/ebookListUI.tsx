@@ -19,9 +19,9 @@ import { EbookLargeCard } from './ebookLargeCard';
 import { EbookListCard, type BookCardProps } from './ebookListCard';
 import { useEbookPresenter } from './ebookPresenter';
 import type { EbookViewModel } from './ebookViewModel';
-import { bookPositionLabel, loadingLabel, untitledBookTitle } from './libraryTexts';
-import { NoEbookContent } from './noEbookContent';
-import { RefreshToolbar, refreshToolbarHeight } from './refreshToolbar';
+import { bookPositionLabel, loadingLabel, refreshHint, refreshLabel, untitledBookTitle } from './libraryTexts';
+import { NoEbookContent } from '../../widgets/noEbookContent';
+import { RefreshToolbar, refreshToolbarHeight } from '../../widgets/refreshToolbar';
 import { SnackBar } from './snackBar';
 
 function cardProps(book: EbookModel, launchBook: (book: EbookModel) => void): BookCardProps {
@@ -60,7 +60,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
   const first = books[0];
   return (
     <View style={styles.fill}>
-      <RefreshToolbar refreshing={refreshing} onPress={refresh} />
+      <RefreshToolbar refreshing={refreshing} onPress={refresh} label={refreshLabel} hint={refreshHint} testID="library-refresh" />
       {books.length >= 2 || first === undefined ? (
         <FlatList
           data={books}

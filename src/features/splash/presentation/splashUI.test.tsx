@@ -6,6 +6,8 @@ import { Container, override } from '../../../core/container/container';
 import { ContainerContext } from '../../../core/container/useProvider';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { FirebaseUtils } from '../../../core/singletons/firebaseUtils';
+import { PaginaryLogger } from '../../../core/singletons/logger';
 import { AppUpdateUtils, minimumVersionKey } from '../../../core/utils/appUpdateUtils';
 import { SplashUI } from './splashUI';
 import { appUpdateUtilsProvider } from '../providers/splashProviders';
@@ -20,7 +22,12 @@ const fixture = appCoreFixtureForEachTest();
 let updates: AppUpdateUtils;
 
 beforeEach(async () => {
-  updates = new AppUpdateUtils();
+  updates = new AppUpdateUtils({
+    helper: () => AppHelper.instance,
+    firebase: () => FirebaseUtils.instance,
+    logger: () => PaginaryLogger.instance,
+    links: () => fixture.platform.links,
+  });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
   fixture.platform.firebase.remoteValues = { [minimumVersionKey]: '99.0.0' };

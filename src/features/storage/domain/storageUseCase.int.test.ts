@@ -23,7 +23,7 @@ function newUseCase(assignments: StorageAssignments = { entries: () => new Map()
       onDownloadHandled: () => () => undefined,
     },
     assignments,
-    cache: () => CustomExternalInterfaceDelegate.responseCache(),
+    cache: () => new CustomExternalInterfaceDelegate().responseCache(),
     userId: () => AppHelper.instance.getUserId(),
     storageDirectory: () => AppHelper.instance.applicationStorageDirectory,
   });
@@ -58,7 +58,7 @@ async function downloadChapters(shortName: string, indexes: number[]): Promise<v
 
 /** An answer stored in the response cache for the signed-in student, as a request through a client stores it. */
 async function fillResponseCache(): Promise<void> {
-  const cache = await CustomExternalInterfaceDelegate.responseCache();
+  const cache = await new CustomExternalInterfaceDelegate().responseCache();
   const data = { data: h.books.map((book) => book.toJson()), headers: {}, status: 200, statusText: 'OK' };
   await cache.set(scopedKey(AppHelper.instance.getUserId(), `${h.loopback.url}/v2/library`), { state: 'cached', ttl: 60_000, createdAt: Date.now(), data });
   await CustomExternalInterfaceDelegate.cacheWritesSettled();
@@ -78,7 +78,7 @@ test('two downloaded chapters show with their real size; freeing the book remove
   expect(row).toMatchObject({ directory: bookDirectory, book, title: book.title, chaptersOnDevice: 2, chaptersTotal: book.latestPublish!.chunks.length });
   expect(row!.bytes).toBe(await walk(bookDirectory));
   expect(row!.bytes).toBeGreaterThan(0);
-  const cacheDirectory = (await CustomExternalInterfaceDelegate.responseCache()).userDirectory(AppHelper.instance.getUserId());
+  const cacheDirectory = (await new CustomExternalInterfaceDelegate().responseCache()).userDirectory(AppHelper.instance.getUserId());
   expect(useCase.entity.cacheBytes).toBe(await walk(cacheDirectory));
   expect(useCase.entity.cacheBytes).toBeGreaterThan(0);
   const total = useCase.entity.totalBytes as number;

@@ -35,7 +35,7 @@ export const storageUseCaseProvider = provider(
         },
         subscribe: (listener) => assignments().subscribe(listener),
       },
-      cache: () => CustomExternalInterfaceDelegate.responseCache(),
+      cache: () => new CustomExternalInterfaceDelegate().responseCache(),
       userId: () => helper.getUserId(),
       storageDirectory: () => helper.applicationStorageDirectory,
     });

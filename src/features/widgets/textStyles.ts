@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { AppColors } from '../../../core/style/colors';
-import { RobotoFamily } from '../../../core/style/fonts';
+import { AppColors } from '../../core/style/colors';
+import { RobotoFamily } from '../../core/style/fonts';
 
-/** The type scale of the library's cards and help texts, light on the page's dark background. */
-export const libraryTextStyles = StyleSheet.create({
+/** The type scale of the list cards and help texts, light on the page's dark background. */
+export const cardTextStyles = StyleSheet.create({
   titleLarge: { fontFamily: RobotoFamily.regular, fontSize: 22, lineHeight: 28, color: AppColors.white },
   titleMedium: { fontFamily: RobotoFamily.medium, fontSize: 16, lineHeight: 24, color: AppColors.white },
   titleSmall: { fontFamily: RobotoFamily.medium, fontSize: 14, lineHeight: 20, color: AppColors.white },

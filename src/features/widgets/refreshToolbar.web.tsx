@@ -1,24 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../../core/style/colors';
-import { refreshHint, refreshLabel } from './libraryTexts';
+import { AppColors } from '../../core/style/colors';
+import type { RefreshToolbarProps } from './refreshToolbarProps';
 
 export const refreshToolbarHeight = 48;
 
 /** The browser has no pull gesture: the same refresh as a button above the list. */
-export function RefreshToolbar({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+export function RefreshToolbar({ refreshing, onPress, label, hint, testID }: RefreshToolbarProps) {
   return (
     <View style={styles.toolbar}>
       <Pressable
         onPress={onPress}
         disabled={refreshing}
         accessibilityRole="button"
-        accessibilityLabel={refreshLabel}
-        accessibilityHint={refreshHint}
+        accessibilityLabel={label}
+        accessibilityHint={hint}
         accessibilityState={{ busy: refreshing, disabled: refreshing }}
         style={styles.refreshButton}
-        testID="library-refresh"
+        testID={testID}
       >
         {refreshing ? (
           <ActivityIndicator color={AppColors.white} />

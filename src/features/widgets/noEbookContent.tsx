@@ -1,13 +1,13 @@
 import { lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppTheme } from '../../../core/style/appTheme';
-import { AppColors } from '../../../core/style/colors';
-import { RobotoFamily } from '../../../core/style/fonts';
-import { Messages } from '../../../localization';
-import { AppImages } from '../../widgets/images';
-import { linkCursor, linkKeyProps, modalAnimation, pointerOnlyProps } from '../../widgets/platformProps';
-import { libraryTextStyles } from './libraryStyles';
+import { AppTheme } from '../../core/style/appTheme';
+import { AppColors } from '../../core/style/colors';
+import { RobotoFamily } from '../../core/style/fonts';
+import { Messages } from '../../localization';
+import { AppImages } from './images';
+import { linkCursor, linkKeyProps, modalAnimation, pointerOnlyProps } from './platformProps';
+import { cardTextStyles } from './textStyles';
 
 /** The three texts of an empty list: the message, the link, and the Markdown help the link opens. */
 export interface NoContentTexts {
@@ -20,10 +20,10 @@ export interface NoContentTexts {
 const HelpMarkdown = lazy(() => import('./helpMarkdown'));
 
 /** The help sheet: at most 95 % of the screen high, over the application background, scrolling. */
-function HelpSheet({ help, onClose }: { help: string; onClose: () => void }) {
+function HelpSheet({ title, help, onClose }: { title: string; help: string; onClose: () => void }) {
   const { height } = useWindowDimensions();
   return (
-    <Modal transparent visible animationType={modalAnimation('slide')} onRequestClose={onClose} aria-label={Messages.el.library.noBooks.callToAction}>
+    <Modal transparent visible animationType={modalAnimation('slide')} onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} {...pointerOnlyProps} testID="help-sheet-barrier" />
         <View style={[styles.sheet, { maxHeight: height * 0.95 }]} testID="help-sheet">
@@ -50,13 +50,13 @@ function HelpSheet({ help, onClose }: { help: string; onClose: () => void }) {
   );
 }
 
-/** What an empty list shows: the message and a link to the help sheet. */
+/** What an empty list shows (the library's texts unless given others): the message and a link to the help sheet. */
 export function NoEbookContent({ texts = Messages.el.library.noBooks }: { texts?: NoContentTexts }) {
   const [helpOpen, setHelpOpen] = useState(false);
   const openHelp = () => setHelpOpen(true);
   return (
     <View style={styles.column} testID="no-content">
-      <Text style={[libraryTextStyles.titleSmall, styles.content]}>{texts.content}</Text>
+      <Text style={[cardTextStyles.titleSmall, styles.content]}>{texts.content}</Text>
       <View style={styles.gap} />
       <Pressable
         onPress={openHelp}
@@ -69,7 +69,7 @@ export function NoEbookContent({ texts = Messages.el.library.noBooks }: { texts?
       >
         <Text style={styles.linkText}>{texts.callToAction}</Text>
       </Pressable>
-      {helpOpen ? <HelpSheet help={texts.help} onClose={() => setHelpOpen(false)} /> : null}
+      {helpOpen ? <HelpSheet title={texts.callToAction} help={texts.help} onClose={() => setHelpOpen(false)} /> : null}
     </View>
   );
 }

@@ -1,19 +1,19 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
 
-import { AppColors } from '../../../core/style/colors';
-import { openOutside } from '../../widgets/openOutside';
-import { headingProps } from '../../widgets/platformProps';
-import { decorative as decorativeText, libraryTextStyles } from './libraryStyles';
+import { AppColors } from '../../core/style/colors';
+import { openOutside } from './openOutside';
+import { headingProps } from './platformProps';
+import { decorative as decorativeText, cardTextStyles } from './textStyles';
 
 /** Bare addresses in the help text (the support page) become links. */
 const markdownParser = MarkdownIt({ linkify: true });
 
 const markdownStyles = StyleSheet.create({
   body: { color: AppColors.white },
-  heading2: { ...libraryTextStyles.headlineLarge, fontSize: 32, marginTop: 8, marginBottom: 8 },
-  paragraph: { ...libraryTextStyles.headlineSmall, fontSize: 18, lineHeight: 26, marginTop: 4, marginBottom: 4 },
-  link: { ...libraryTextStyles.headlineSmall, fontSize: 18, textDecorationLine: 'underline' },
+  heading2: { ...cardTextStyles.headlineLarge, fontSize: 32, marginTop: 8, marginBottom: 8 },
+  paragraph: { ...cardTextStyles.headlineSmall, fontSize: 18, lineHeight: 26, marginTop: 4, marginBottom: 4 },
+  link: { ...cardTextStyles.headlineSmall, fontSize: 18, textDecorationLine: 'underline' },
   // The "**break**" blocks: spacers that take their line without showing.
   strong: { color: 'transparent' },
 });

@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectAccessible, test } from './fixtures';
+import { sampleAccounts, signIn, submitSignIn } from './helpers';
+
+const dueThisWeek = 'genes-reading-check';
+const notYetOpen = 'charts-preview';
+const others = ['charts-preview', 'kitchen-reactions', 'study-notes-review', 'energy-flow'];
+
+async function openAssignments(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-1').click();
+  await expect(page.getByRole('heading', { name: 'Assignments', level: 1 })).toBeVisible();
+}
+
+/** The ids of the rows that follow a section's header, in list order. */
+async function sectionRows(page: Page, header: 'todo_assignments_header' | 'other_assignments_header'): Promise<string[]> {
+  return page.getByTestId('assignment-list').evaluate((list, wanted) => {
+    const rows: string[] = [];
+    let current = '';
+    for (const node of list.querySelectorAll('[data-testid]')) {
+      const id = node.getAttribute('data-testid') ?? '';
+      if (id === 'todo_assignments_header' || id === 'other_assignments_header') current = id;
+      else if (id.startsWith('assignment-row-') && current === wanted) rows.push(id.slice('assignment-row-'.length));
+    }
+    return rows;
+  }, header);
+}
+
+const row = (page: Page, id: string) => page.getByTestId(`assignment-row-${id}`);
+const control = (page: Page, id: string) => page.getByTestId(`assignment-control-${id}`);
+
+test('the sample student sees the one due this week in "To Do" and the others in "All"; an account without any sees the empty view and its help', async ({ page }) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await openAssignments(page);
+  await expect(row(page, dueThisWeek)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'To Do', level: 2 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'All', level: 2 })).toBeVisible();
+  expect(await sectionRows(page, 'todo_assignments_header')).toEqual([dueThisWeek]);
+  expect(await sectionRows(page, 'other_assignments_header')).toEqual(others);
+  await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
+  await page.screenshot({ path: 'test-results/assignments/list.png' });
+  await expectAccessible(page);
+});
+
+test('an account without assignments sees the empty view, and its help opens', async ({ page }) => {
+  await signIn(page, 'no.books', 'NoBooks!2024');
+  await openAssignments(page);
+  await expect(page.getByText(/We did not find any active assignments for you/)).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('link', { name: 'Tell me more...' }).click();
+  await expect(page.getByTestId('help-sheet')).toBeVisible();
+  await page.screenshot({ path: 'test-results/assignments/empty-help.png' });
+  await expectAccessible(page);
+});
+
+test('a download shows its ring moving until the row is ready, and a reload keeps it ready; deleted, it can be downloaded again', async ({ page }) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let holding = true;
+  await page.route(/\/content\/assignment-assets\//, async (route) => {
+    if (holding) await held;
+    await route.continue();
+  });
+  await openAssignments(page);
+  await control(page, dueThisWeek).click();
+  await expect(control(page, dueThisWeek)).toHaveAccessibleName(/^Stop downloading Inheritance and Genes: Reading Check, [1-9]\d? percent$/);
+  await page.screenshot({ path: 'test-results/assignments/downloading.png' });
+  await expectAccessible(page);
+  holding = false;
+  release();
+  await expect(control(page, dueThisWeek)).toHaveCount(0, { timeout: 20_000 });
+  // The row turns ready before the status map's save lands; a reload within that moment would find it not started.
+  await page.waitForTimeout(1500);
+  await page.reload();
+  await openAssignments(page);
+  await expect(row(page, dueThisWeek)).toBeVisible();
+  await expect(control(page, dueThisWeek)).toHaveCount(0);
+  await expect(control(page, 'energy-flow')).toHaveAccessibleName('Download Ecosystems and Energy');
+
+  // The keyboard path of the swipe: the delete action takes the focus and opens the pane.
+  await page.getByTestId(`assignment-${dueThisWeek}`).getByTestId('delete_assignment').click();
+  await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
+  await control(page, dueThisWeek).click();
+  await expect(control(page, dueThisWeek)).toHaveCount(0, { timeout: 20_000 });
+});
+
+test('the download of the assignment that is not yet open shows "Assignment Not Ready"', async ({ page }) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await openAssignments(page);
+  await control(page, notYetOpen).click();
+  const dialog = page.getByRole('dialog', { name: 'Assignment Not Ready' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('This assignment cannot be downloaded until its start date.')).toBeVisible();
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(control(page, notYetOpen)).toHaveAccessibleName('Download The Age of Charts: Preview Quiz');
+});
+
+test('with the list call blocked on the first visit the failure view shows; unblocked, Retry shows the list', async ({ page }) => {
+  let blocked = true;
+  await page.route(/\/v2\/assignments\?/, (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await openAssignments(page);
+  await expect(page.getByText('Unable to connect to server. Check your network connections or try again later.')).toBeVisible();
+  await page.screenshot({ path: 'test-results/assignments/failed.png' });
+  await expectAccessible(page);
+  blocked = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(row(page, dueThisWeek)).toBeVisible();
+});
+
+test('sign out and in as the second student: only that student\'s list and download state', async ({ page }) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await openAssignments(page);
+  await control(page, dueThisWeek).click();
+  await expect(control(page, dueThisWeek)).toHaveCount(0, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await submitSignIn(page, sampleAccounts.second.userId, sampleAccounts.second.password);
+  await expect(page).toHaveURL(/\/home$/);
+  await openAssignments(page);
+  await expect(row(page, dueThisWeek)).toBeVisible();
+  await expect(control(page, dueThisWeek)).toHaveAccessibleName(/^Download /);
+  expect([...(await sectionRows(page, 'todo_assignments_header')), ...(await sectionRows(page, 'other_assignments_header'))]).toEqual([dueThisWeek]);
+});
+
+async function control_(page: Page, settings: Record<string, unknown>): Promise<void> {
+  const answer = await page.request.post('/dev/control', { data: settings });
+  expect(answer.ok()).toBe(true);
+}
+
+async function downloadDueThisWeek(page: Page): Promise<void> {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await openAssignments(page);
+  await control(page, dueThisWeek).click();
+  await expect(control(page, dueThisWeek)).toHaveCount(0, { timeout: 20_000 });
+}
+
+const player = (page: Page) => page.getByTestId('player-stand-in');
+
+test('a ready assignment opens in the player with its title, questions, asset and reading; answered and closed, the row says Started and the backend holds the answer', async ({ page }) => {
+  await downloadDueThisWeek(page);
+  await row(page, dueThisWeek).click();
+  await expect(player(page)).toBeVisible();
+  await expect(player(page).getByRole('heading', { name: 'Inheritance and Genes: Reading Check', level: 1 })).toBeVisible();
+  await expect(player(page).getByTestId('player-question-genes-q1')).toBeVisible();
+  await expect(player(page).locator('img').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/assignments/player.png' });
+  await expectAccessible(page);
+  // Another chapter of the publish, asked for by the player, arrives through the app.
+  await player(page).getByTestId('player-chapter-2').click();
+  await expect(player(page).getByText(/^complete 100%$/)).toBeVisible({ timeout: 20_000 });
+  await player(page).getByTestId('player-choice-genes-q1-1').click();
+  await expect(player(page).getByTestId('player-status')).toHaveText(/^Saved on the server\./);
+  await player(page).getByTestId('player-close').click();
+  await expect(player(page)).toHaveCount(0);
+  await expect(row(page, dueThisWeek).getByText('Status: Started')).toBeVisible();
+  const states = (await (await page.request.get('/dev/assignment-states')).json()) as { items: { assignmentId: string; state: { answers: Record<string, number> } }[] };
+  expect(states.items.find((item) => item.assignmentId === dueThisWeek)?.state.answers).toEqual({ 'genes-q1': 1 });
+  await expectAccessible(page);
+});
+
+test('a refused send shows "Sync Error"; OK and a refresh bring it back; with the backend taking it again, Try Again sends and the dialog stays away', async ({ page }) => {
+  await downloadDueThisWeek(page);
+  await control_(page, { failProgressSync: 1000 });
+  await row(page, dueThisWeek).click();
+  await player(page).getByTestId('player-choice-genes-q1-2').click();
+  await expect(player(page).getByTestId('player-status')).toHaveText('Saved on this device; not yet on the server.');
+  await player(page).getByTestId('player-close').click();
+  const dialog = page.getByRole('dialog', { name: 'Sync Error' });
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: 'test-results/assignments/sync-error.png' });
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByTestId('assignments-refresh').click();
+  await expect(dialog).toBeVisible();
+  await control_(page, { failProgressSync: 0 });
+  await dialog.getByRole('button', { name: 'Try Again' }).click();
+  await expect(row(page, dueThisWeek).getByText('Status: Started')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+});
+
+test('two quick taps on a ready row open one player', async ({ page }) => {
+  await downloadDueThisWeek(page);
+  await row(page, dueThisWeek).dblclick();
+  await expect(player(page)).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'Inheritance and Genes: Reading Check', level: 1 })).toHaveCount(1);
+});

@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
+
+import { AppColors } from '../../../core/style/colors';
+import { RobotoFamily } from '../../../core/style/fonts';
+import { Alerts } from '../../../core/utils/alerts';
+import { Messages } from '../../../localization';
+import type { RouteScreenProps } from '../../../routes/routeScreenProps';
+import { Heading } from '../../widgets/heading';
+import { LoadingFailed } from '../../widgets/loadingFailed';
+import { NoEbookContent } from '../../widgets/noEbookContent';
+import { RefreshToolbar } from '../../widgets/refreshToolbar';
+import { closeOpenSlidables } from '../../widgets/slidableWidget';
+import type { AssignmentUtil } from '../domain/assignmentUtil';
+import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
+import { AssignmentListCard } from './assignmentListCard';
+import { useAssignmentPresenter } from './assignmentPresenter';
+import { loadingLabel, refreshHint, refreshLabel } from './assignmentTexts';
+import type { AssignmentSection, AssignmentViewModel } from './assignmentViewModel';
+
+/** Runs the view model's refresh and tells while it is under way. */
+function useRefresh(viewModel: AssignmentViewModel): { refreshing: boolean; refresh: () => void } {
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void viewModel.refresh().finally(() => setRefreshing(false));
+  }, [viewModel]);
+  return { refreshing, refresh };
+}
+
+/**
+ * One sync-error dialog for each time the view model asks for it, and only while none is showing (the use case
+ * clears `showSyncError` while its dialog is up).
+ */
+function useSyncErrorDialog(viewModel: AssignmentViewModel): void {
+  const shown = useRef(0);
+  useEffect(() => {
+    if (!viewModel.showSyncError || viewModel.syncErrorAlert === shown.current) return;
+    shown.current = viewModel.syncErrorAlert;
+    Alerts.showSyncErrorAlert(viewModel);
+  }, [viewModel]);
+}
+
+function SectionHeader({ section }: { section: AssignmentSection }) {
+  return (
+    <View style={styles.header} testID={section.key}>
+      <Heading level={2} style={styles.headerTitle}>
+        {section.title}
+      </Heading>
+    </View>
+  );
+}
+
+/** The sections under pull-to-refresh (a button above them in the browser), or the empty view. */
+function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util: AssignmentUtil }) {
+  const { refreshing, refresh } = useRefresh(viewModel);
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={AppColors.accent} colors={[AppColors.accent]} />;
+  const renderItem: SectionListRenderItem<AssignmentEntryModel, AssignmentSection> = ({ item, section }) => (
+    <AssignmentListCard
+      entry={item}
+      isTodo={section.isTodo}
+      util={util}
+      onTap={viewModel.tapRow}
+      onDownloadControl={viewModel.tapDownloadControl}
+      onDelete={viewModel.deleteAssignment}
+      testID={`assignment-${item.id ?? ''}`}
+    />
+  );
+  let list: ReactNode;
+  if (viewModel.assignments.isEmpty) {
+    list = (
+      <ScrollView refreshControl={refreshControl} bounces={false} overScrollMode="never" contentContainerStyle={styles.empty} testID="assignment-list">
+        <NoEbookContent texts={Messages.el.assignments.noAssignments} />
+      </ScrollView>
+    );
+  } else {
+    list = (
+      <SectionList
+        sections={viewModel.sections}
+        keyExtractor={(entry, index) => entry.id ?? String(index)}
+        renderItem={renderItem}
+        renderSectionHeader={({ section }) => <SectionHeader section={section} />}
+        stickySectionHeadersEnabled
+        bounces={false}
+        overScrollMode="never"
+        refreshControl={refreshControl}
+        onScrollBeginDrag={closeOpenSlidables}
+        testID="assignment-list"
+      />
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      <RefreshToolbar refreshing={refreshing} onPress={refresh} label={refreshLabel} hint={refreshHint} testID="assignments-refresh" />
+      {list}
+    </View>
+  );
+}
+
+/** The Assignments tab: the list in its sections, with its loading, failed and empty states. */
+export function AssignmentListUI(_props: RouteScreenProps) {
+  const { viewModel, util } = useAssignmentPresenter();
+  useSyncErrorDialog(viewModel);
+  let body: ReactNode;
+  if (viewModel.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={AppColors.white} aria-label={loadingLabel} testID="assignments-loading" />
+      </View>
+    );
+  } else if (viewModel.isFailed) {
+    body = <LoadingFailed onRetry={viewModel.fetchAssignments} />;
+  } else {
+    body = <Assignments viewModel={viewModel} util={util} />;
+  }
+  return (
+    <View style={styles.fill} testID="assignments-screen">
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flexGrow: 1, justifyContent: 'center', margin: 32 },
+  header: {
+    height: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#EEEEEE',
+    borderBottomWidth: 1,
+    borderBottomColor: '#BDBDBD',
+  },
+  headerTitle: { fontFamily: RobotoFamily.medium, fontSize: 18, fontWeight: '600', color: AppColors.black },
+});
