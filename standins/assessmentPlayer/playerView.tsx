@@ -102,7 +102,8 @@ export function AssessmentPlayerView({ player }: { player: AssessmentPlayerStand
         ))}
         {open.assets.length > 0 ? <Heading text={playerTexts.assets} level={2} /> : null}
         {open.assets.map((asset) => (
-          <Image key={asset.id} source={{ uri: asset.url }} style={styles.asset} accessibilityLabel={playerTexts.assetLabel(asset.id)}
+          // The role keeps the label announced when the file does not decode and no inner image is drawn.
+          <Image key={asset.id} source={{ uri: asset.url }} style={styles.asset} accessibilityRole="image" accessibilityLabel={playerTexts.assetLabel(asset.id)}
             accessibilityHint={playerTexts.assetHint}
             accessibilityIgnoresInvertColors
             testID={`player-asset-${asset.id}`} />
