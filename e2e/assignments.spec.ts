@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import type { FileSystemPort } from '../src/platform/fs/port';
+import { layOutLegacyInstallation, type LegacyInstallation } from '../test/legacyInstallation';
 import { expect, expectAccessible, test } from './fixtures';
 import { sampleAccounts, signIn, submitSignIn } from './helpers';
 
@@ -187,4 +189,70 @@ test('two quick taps on a ready row open one player', async ({ page }) => {
   await row(page, dueThisWeek).dblclick();
   await expect(player(page)).toHaveCount(1);
   await expect(page.getByRole('heading', { name: 'Inheritance and Genes: Reading Check', level: 1 })).toHaveCount(1);
+});
+
+/**
+ * Writes a legacy installation into the page's private file system, where the web build keeps its support
+ * directory ("/support" is the root's "support" directory): the files are laid out as in the Node tests,
+ * collected here and written by the page.
+ */
+async function layOutInBrowser(page: Page, installation: LegacyInstallation): Promise<void> {
+  const files: Record<string, string> = {};
+  const collecting = { applicationSupportDirectory: () => Promise.resolve('/support'), writeText: (path: string, text: string) => Promise.resolve(void (files[path] = text)) };
+  await layOutLegacyInstallation(collecting as unknown as FileSystemPort, installation);
+  await page.evaluate(async (entries) => {
+    for (const [path, text] of entries) {
+      const parts = path.split('/').filter((part) => part !== '');
+      const name = parts.pop() as string;
+      let directory = await navigator.storage.getDirectory();
+      for (const part of parts) directory = await directory.getDirectoryHandle(part, { create: true });
+      const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  }, Object.entries(files));
+}
+
+test('a legacy installation in the private file system is ready after sign-in without a download, and launches', async ({ page }) => {
+  const id = 'energy-flow';
+  await page.goto('/userLogin');
+  await layOutInBrowser(page, {
+    assignments: [
+      {
+        userId: '1001',
+        id,
+        info: { contentID: 'legacy-energy-c', assessmentStateContextID: 'legacy-energy-ctx', progressSyncURL: 'http://127.0.0.1:9/progress', synchronizationId: 's1' },
+        content: {
+          id: 'legacy-energy-c',
+          publish: { publishID: 'legacy-energy-p', keyInfo: { key: { type: 'Buffer', data: [1, 2] }, iv: { type: 'Buffer', data: [3] } }, chunks: [{ cfi: 'epubcfi(/6/2)' }] },
+          assets: [{ id: 'food-web', path: 'https://assets.test/food-web.png' }],
+          learningResources: {},
+        },
+        state: { directory: 'state-legacy-energy', text: '{"answers":{},"submitted":false}' },
+        chunks: { 0: { ready: { 'chapter.html': '<p>Energy kept from the earlier version.</p>' }, downloaded: { 'index.dat': 'x' } } },
+        assetFiles: ['food-web.png'],
+      },
+    ],
+  });
+  const transfers: string[] = [];
+  page.on('request', (request) => {
+    // A download asks for the info, the content and the assets; a launch only posts to ".../launch".
+    if (/\/content\/assignment-assets\/|\/v2\/assignments\/[^/?]+\/[^/?]+(\/versioned-content)?(\?|$)/.test(request.url())) transfers.push(request.url());
+  });
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await openAssignments(page);
+  await expect(row(page, id)).toBeVisible();
+  await expect(control(page, id)).toHaveCount(0);
+  await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
+  await page.screenshot({ path: 'test-results/assignments/legacy-list.png' });
+  await expectAccessible(page);
+  await row(page, id).click();
+  await expect(player(page)).toBeVisible();
+  await expect(player(page).getByRole('heading', { name: 'Ecosystems and Energy', level: 1 })).toBeVisible();
+  await expect(player(page).getByText('Energy kept from the earlier version.')).toBeVisible();
+  await expect(player(page).getByTestId('player-asset-food-web')).toHaveCount(1);
+  await expect(player(page).getByTestId('player-missing')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/assignments/legacy-player.png' });
+  await expectAccessible(page);
+  expect(transfers).toEqual([]);
 });
