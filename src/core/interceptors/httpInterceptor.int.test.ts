@@ -129,16 +129,18 @@ describe('refresh of an expired token', () => {
     setRequestTimeoutForTests(200);
     try {
       await harness.signIn(await harness.expiredToken(), proxy.url);
-      let silent = true;
-      proxy.reply((r) => (r.path === '/v2/login' && silent ? new Promise<Reply>(() => undefined) : 'forward'));
+      // Only the first refresh hangs: the queued request's own refresh may reach the backend before this test
+      // sees the first one fail, so a switch flipped afterwards would race it.
+      let refreshes = 0;
+      proxy.reply((r) => (r.path === '/v2/login' && ++refreshes === 1 ? new Promise<Reply>(() => undefined) : 'forward'));
       const api = new EbookExternalInterface();
       const first = api.request(location('bio101'));
       const queued = new NotificationExternalInterface().request(notifications);
       expect(await first).toMatchObject({ kind: 'ConnectionHttpFailureResponse', reason: 'receiveTimeout' });
       expect(printed().some((line) => line.startsWith('Error processing access token.timeout of 200ms exceeded'))).toBe(true);
-      // The queued request tries its own refresh, which the backend now answers.
-      silent = false;
+      // The queued request tries its own refresh, which the backend answers.
       expect((await queued).kind).not.toBe('ConnectionHttpFailureResponse');
+      expect(refreshes).toBe(2);
     } finally {
       setRequestTimeoutForTests(undefined);
     }
