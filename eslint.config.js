@@ -90,9 +90,4 @@ module.exports = tseslint.config(
       ],
     },
   },
-  {
-    // Not yet moved: the screens that open links outside call `openOutside(url)` with no port at hand. Only shrinks.
-    files: ['src/core/wrappers/externalOpenWebUrl.ts'],
-    rules: { 'no-restricted-syntax': 'off' },
-  },
 );
