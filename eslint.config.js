@@ -90,10 +90,4 @@ module.exports = tseslint.config(
       ],
     },
   },
-  {
-    // Not yet moved: the screens that open links outside call `openOutside(url)` with no port at hand, and a
-    // new reader bridge takes the platform in place (the bridge's replaceable instance). Only shrinks.
-    files: ['src/core/wrappers/externalOpenWebUrl.ts', 'src/readerBridge/ePubReader.ts'],
-    rules: { 'no-restricted-syntax': 'off' },
-  },
 );

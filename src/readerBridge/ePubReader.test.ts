@@ -302,7 +302,8 @@ describe('EPubReaderPlatform.instance', () => {
     expect((original as MethodChannelEPubReader).channel.name).toBe('epub_channel');
     const { appSide, nativeSide } = createMessengerPair();
     EPubReaderPlatform.instance = new MethodChannelEPubReader(new MethodChannel(EPUB_CHANNEL, appSide));
-    const reader = new EPubReader();
+    // Built as the library's provider builds it: over the platform in place at that moment.
+    const reader = new EPubReader(EPubReaderPlatform.instance);
     reader.callbacks = { ...setUp().callbacks, onDeleteChapter: async () => true };
     await expect(new MethodChannel(EPUB_CHANNEL, nativeSide).invokeMethod('delete_epub_chapter', chapter)).resolves.toBe(true);
   });

@@ -11,7 +11,7 @@ import {
   publishIdFromArgs,
 } from './args';
 import type { EPubReaderCallbacks } from './ePubReaderCallbacks';
-import { EPubReaderPlatform, type ReaderLaunch } from './ePubReaderPlatform';
+import type { EPubReaderPlatform, ReaderLaunch } from './ePubReaderPlatform';
 
 const incomingCalls = new Map<string, IncomingCall<EPubReaderCallbacks>>([
   ['fetch_epub_chapter', { fallback: null, run: (c, a) => c.onFetchChapter(ChapterArgs.fromMap(a)) }],
@@ -44,14 +44,15 @@ const incomingCalls = new Map<string, IncomingCall<EPubReaderCallbacks>>([
 const answering = new ChannelAnswerers<EPubReaderPlatform>();
 
 /**
- * The application's side of the reader engine. Made once by the library use case: from then on it answers
+ * The application's side of the reader engine. Made once by the library use case over the platform its
+ * provider hands it (the replaceable `EPubReaderPlatform.instance` in the app): from then on it answers
  * the reader's calls, with fixed default answers until `callbacks` are installed, and carries the
  * application's calls to the reader.
  */
 export class EPubReader {
   callbacks: EPubReaderCallbacks | undefined;
 
-  constructor(private readonly platform: EPubReaderPlatform = EPubReaderPlatform.instance) {
+  constructor(private readonly platform: EPubReaderPlatform) {
     answering.claim(platform, this, (method, args) => this.handleMethodCall(method, args));
   }
 

@@ -18,22 +18,22 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 describe('opening links outside the app', () => {
   test('"" returns at once and opens nothing', async () => {
-    await ExternalOpenWebUrl.openUrl('');
+    await ExternalOpenWebUrl.openUrl('', platform.links);
     expect(platform.links.opened).toEqual([]);
   });
 
   test.each(['https://support.test/help?topic=1', 'mailto:help@support.test', 'tel:+15550100'])(
     '%s is handed to the platform',
     async (url) => {
-      await ExternalOpenWebUrl.openUrl(url);
+      await ExternalOpenWebUrl.openUrl(url, platform.links);
       expect(platform.links.opened).toEqual([url]);
     },
   );
 
   test('a text that is not a URL, or a link nothing can open, fails with "Could not launch "', async () => {
-    await expect(ExternalOpenWebUrl.openUrl('support page')).rejects.toThrow('Could not launch support page');
+    await expect(ExternalOpenWebUrl.openUrl('support page', platform.links)).rejects.toThrow('Could not launch support page');
     platform.links.openUrl = async () => false;
-    await expect(ExternalOpenWebUrl.openUrl('itms-apps://app/1')).rejects.toThrow('Could not launch itms-apps://app/1');
+    await expect(ExternalOpenWebUrl.openUrl('itms-apps://app/1', platform.links)).rejects.toThrow('Could not launch itms-apps://app/1');
     expect(platform.links.opened).toEqual([]);
   });
 });

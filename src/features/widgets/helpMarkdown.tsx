@@ -1,8 +1,8 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Markdown, { MarkdownIt, type RenderRules } from 'react-native-markdown-display';
 
 import { AppColors } from '../../core/style/colors';
-import { openOutside } from './openOutside';
 import { headingProps } from './platformProps';
 import { decorative as decorativeText, cardTextStyles } from './textStyles';
 
@@ -18,21 +18,21 @@ const markdownStyles = StyleSheet.create({
   strong: { color: 'transparent' },
 });
 
-/** Opens a help link outside the application; the renderer itself opens nothing. */
-function onLinkPress(url: string): boolean {
-  if (url !== '') openOutside(url);
-  return false;
-}
-
-/** The help's headings are headings, its links links, and its spacers invisible to assistive technology too. */
-const markdownRules: RenderRules = {
+/**
+ * The help's headings are headings, its links links (handed to `openLink`; the renderer itself opens nothing),
+ * and its spacers invisible to assistive technology too.
+ */
+const markdownRules = (openLink: (url: string) => void): RenderRules => ({
   heading2: (node, children, _parent, styles) => (
     <View key={node.key} style={styles._VIEW_SAFE_heading2} accessibilityRole="header" {...headingProps(2)}>
       {children}
     </View>
   ),
   link: (node, children, _parent, styles) => (
-    <Text key={node.key} style={styles.link} accessibilityRole="link" onPress={() => onLinkPress(String(node.attributes.href ?? ''))}>
+    <Text key={node.key} style={styles.link} accessibilityRole="link" onPress={() => {
+        const url = String(node.attributes.href ?? '');
+        if (url !== '') openLink(url);
+      }}>
       {children}
     </Text>
   ),
@@ -41,12 +41,13 @@ const markdownRules: RenderRules = {
       {children}
     </Text>
   ),
-};
+});
 
 /** The help text as Markdown; loaded with the first help sheet (see noEbookContent.tsx). */
-export default function HelpMarkdown({ help }: { help: string }) {
+export default function HelpMarkdown({ help, openLink }: { help: string; openLink: (url: string) => void }) {
+  const rules = useMemo(() => markdownRules(openLink), [openLink]);
   return (
-    <Markdown style={markdownStyles} markdownit={markdownParser} rules={markdownRules}>
+    <Markdown style={markdownStyles} markdownit={markdownParser} rules={rules}>
       {help}
     </Markdown>
   );

@@ -20,7 +20,7 @@ export interface NoContentTexts {
 const HelpMarkdown = lazy(() => import('./helpMarkdown'));
 
 /** The help sheet: at most 95 % of the screen high, over the application background, scrolling. */
-function HelpSheet({ title, help, onClose }: { title: string; help: string; onClose: () => void }) {
+function HelpSheet({ title, help, onClose, openLink }: { title: string; help: string; onClose: () => void; openLink: (url: string) => void }) {
   const { height } = useWindowDimensions();
   return (
     <Modal transparent visible animationType={modalAnimation('slide')} onRequestClose={onClose} aria-label={title}>
@@ -40,7 +40,7 @@ function HelpSheet({ title, help, onClose }: { title: string; help: string; onCl
             </Pressable>
             <View style={styles.divider} />
             <Suspense fallback={<ActivityIndicator color={AppColors.white} style={styles.loading} />}>
-              <HelpMarkdown help={help} />
+              <HelpMarkdown help={help} openLink={openLink} />
             </Suspense>
             <View style={styles.endGap} />
           </ScrollView>
@@ -50,8 +50,11 @@ function HelpSheet({ title, help, onClose }: { title: string; help: string; onCl
   );
 }
 
-/** What an empty list shows (the library's texts unless given others): the message and a link to the help sheet. */
-export function NoEbookContent({ texts = Messages.el.library.noBooks }: { texts?: NoContentTexts }) {
+/**
+ * What an empty list shows (the library's texts unless given others): the message and a link to the help sheet,
+ * whose links `openLink` opens (the screen's presenter action).
+ */
+export function NoEbookContent({ texts = Messages.el.library.noBooks, openLink }: { texts?: NoContentTexts; openLink: (url: string) => void }) {
   const [helpOpen, setHelpOpen] = useState(false);
   const openHelp = () => setHelpOpen(true);
   return (
@@ -69,7 +72,7 @@ export function NoEbookContent({ texts = Messages.el.library.noBooks }: { texts?
       >
         <Text style={styles.linkText}>{texts.callToAction}</Text>
       </Pressable>
-      {helpOpen ? <HelpSheet title={texts.callToAction} help={texts.help} onClose={() => setHelpOpen(false)} /> : null}
+      {helpOpen ? <HelpSheet title={texts.callToAction} help={texts.help} onClose={() => setHelpOpen(false)} openLink={openLink} /> : null}
     </View>
   );
 }

@@ -3,12 +3,15 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Container, override } from '../../../core/container/container';
+import { platformProvider } from '../../../core/container/coreProviders';
 import { ContainerContext } from '../../../core/container/useProvider';
 import { UIKeys } from '../../../core/keys/uiKeys';
 import { Alerts, openDialogs } from '../../../core/utils/alerts';
 import * as announcer from '../../widgets/announcer';
 import { UseCase } from '../../../core/usecase';
 import type { FileSystemPort } from '../../../platform/fs/port';
+import { createNodeLinks } from '../../../platform/links/node';
+import type { PlatformServices } from '../../../platform/services';
 import { AssignmentEntity, AssignmentStatus } from '../domain/assignmentEntity';
 import type { AssignmentUseCase } from '../domain/assignmentUseCase';
 import { AssignmentUtil } from '../domain/assignmentUtil';
@@ -85,6 +88,8 @@ beforeEach(() => {
   container = new Container([
     override(assignmentUseCaseProvider, () => useCase as unknown as AssignmentUseCase),
     override(assignmentUtilProvider, () => util),
+    // The screen's presenter opens the help's links through the platform; nothing else of it is used here.
+    override(platformProvider, () => ({ links: createNodeLinks() }) as unknown as PlatformServices),
   ]);
 });
 

@@ -70,7 +70,7 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
   if (viewModel.assignments.isEmpty) {
     list = (
       <ScrollView refreshControl={refreshControl} bounces={false} overScrollMode="never" contentContainerStyle={styles.empty} testID="assignment-list">
-        <NoEbookContent texts={Messages.el.assignments.noAssignments} />
+        <NoEbookContent texts={Messages.el.assignments.noAssignments} openLink={viewModel.openLink} />
       </ScrollView>
     );
   } else {

@@ -1,10 +1,13 @@
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 
+import { platformProvider } from '../../../core/container/coreProviders';
 import { useProvider } from '../../../core/container/useProvider';
 import { errorText } from '../../../core/gateway';
 import { usePresenterLifecycle } from '../../../core/presenter';
 import { Alerts } from '../../../core/utils/alerts';
 import { Messages } from '../../../localization';
+import type { LinksPort } from '../../../platform/links/port';
+import { openOutside } from '../../widgets/openOutside';
 import { AssignmentStatus } from '../domain/assignmentEntity';
 import type { AssignmentUseCase } from '../domain/assignmentUseCase';
 import type { AssignmentUtil } from '../domain/assignmentUtil';
@@ -49,7 +52,10 @@ export function assignmentSections(assignments: AssignmentsMap, util: Assignment
 
 /** Drives the assignments screen: the first layout initialises the use case; taps become its operations. */
 export class AssignmentPresenter {
-  constructor(private readonly util: AssignmentUtil) {}
+  constructor(
+    private readonly util: AssignmentUtil,
+    private readonly links: LinksPort,
+  ) {}
 
   onLayoutReady(useCase: AssignmentScreenUseCase): void {
     detached('initialize', () => useCase.initialize());
@@ -71,6 +77,7 @@ export class AssignmentPresenter {
       syncErrorAlert: model.syncErrorAlert,
       text: model.text,
       fetchAssignments: () => detached('fetchAssignments', () => useCase.fetchAssignments()),
+      openLink: (url) => openOutside(url, this.links),
       refresh: () => useCase.fetchAssignments(true).catch((error: unknown) => console.log('refresh --> ' + errorText(error))),
       downloadAssignment,
       cancelDownload,
@@ -107,7 +114,8 @@ const transformer = new AssignmentDomainToUIModelTransformer();
 export function useAssignmentPresenter(): { viewModel: AssignmentViewModel; util: AssignmentUtil } {
   const useCase = useProvider(assignmentUseCaseProvider);
   const util = useProvider(assignmentUtilProvider);
-  const presenter = useMemo(() => new AssignmentPresenter(util), [util]);
+  const { links } = useProvider(platformProvider);
+  const presenter = useMemo(() => new AssignmentPresenter(util, links), [util, links]);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
   const next = useMemo(
     () => transformer.transform(entity, { showSyncError: useCase.showSyncError, syncErrorAlert: useCase.syncErrorAlert }),

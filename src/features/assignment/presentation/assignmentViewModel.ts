@@ -23,6 +23,8 @@ export interface AssignmentViewModelFields {
   readonly text: string;
   /** The retry of the failure view: a fetch with the loading state. */
   readonly fetchAssignments: () => void;
+  /** Opens a link of the help text outside the application. */
+  readonly openLink: (url: string) => void;
   /** The pull-to-refresh; settles when the fetch has ended. */
   readonly refresh: () => Promise<void>;
   readonly downloadAssignment: (assignment: AssignmentEntryModel) => void;

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { createAppCoreFixture, testConfiguration, type AppCoreFixture } from '../../../../test/appCoreFixture';
 import { Container, override } from '../../../core/container/container';
+import { platformProvider } from '../../../core/container/coreProviders';
 import { ContainerContext } from '../../../core/container/useProvider';
 import {
   HttpFailureResponse,
@@ -221,7 +222,7 @@ test('a rebuild with a new configuration fetches the announcements again, but no
 });
 
 test('the view model needs a redownload only for its first model after installation', () => {
-  const presenter = new EbookPresenter(new SnackBarController(), DataStorage.instance);
+  const presenter = new EbookPresenter(new SnackBarController(), DataStorage.instance, container.get(platformProvider).links);
   const useCase = container.get(ebookUseCaseProvider);
   const model = new EbookDomainToUIModel({ books: [], status: 'loaded', isRefresh: false });
   // As installed; nothing is awaited from here on, so no other work can set the flag in between.

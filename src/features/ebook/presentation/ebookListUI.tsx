@@ -68,7 +68,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
           keyExtractor={(book, index) => `${index}-${book.bookId}`}
           refreshControl={refreshControl}
           contentContainerStyle={books.length === 0 ? styles.centred : undefined}
-          ListEmptyComponent={<NoEbookContent />}
+          ListEmptyComponent={<NoEbookContent openLink={viewModel.openLink} />}
           testID="library-list"
         />
       ) : (

@@ -4,7 +4,9 @@ import { errorText } from '../../../core/gateway';
 import { useProvider } from '../../../core/container/useProvider';
 import { usePresenterLifecycle } from '../../../core/presenter';
 import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
-import { dataStorageProvider } from '../../../core/container/coreProviders';
+import { dataStorageProvider, platformProvider } from '../../../core/container/coreProviders';
+import type { LinksPort } from '../../../platform/links/port';
+import { openOutside } from '../../widgets/openOutside';
 import { EbookStatus } from '../domain/ebookEntity';
 import type { EbookUseCase } from '../domain/ebookUseCase';
 import { ebookUseCaseProvider } from '../providers/ebookProviders';
@@ -18,6 +20,7 @@ export class EbookPresenter {
   constructor(
     readonly snackBar: SnackBarController,
     readonly storage: DataStorage,
+    readonly links: LinksPort,
   ) {}
 
   onLayoutReady(useCase: EbookUseCase): void {
@@ -57,6 +60,7 @@ export class EbookPresenter {
           this.snackBar.show(openFailedMessage);
         });
       },
+      openLink: (url) => openOutside(url, this.links),
       redownloadNeeded,
     });
   }
@@ -71,9 +75,10 @@ const transformer = new EbookDomainToUIModelTransformer();
 export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewModel; snackBar: SnackBarController } {
   const useCase = useProvider(ebookUseCaseProvider);
   const storage = useProvider(dataStorageProvider);
+  const { links } = useProvider(platformProvider);
   const [snackBar] = useState(() => new SnackBarController());
   // A new presenter for every new configuration of the screen.
-  const presenter = useMemo(() => new EbookPresenter(snackBar, storage), [snackBar, storage, rebuildKey]);
+  const presenter = useMemo(() => new EbookPresenter(snackBar, storage, links), [snackBar, storage, links, rebuildKey]);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
 
   const model = useRef<EbookDomainToUIModel | null>(null);

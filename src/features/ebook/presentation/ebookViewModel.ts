@@ -10,6 +10,8 @@ export interface EbookViewModelFields {
   /** The pull-to-refresh: the list stays while the catalogue is fetched again; settles when the state is replaced. */
   readonly onRefresh: () => Promise<void>;
   readonly launchBook: (book: EbookModel) => void;
+  /** Opens a link of the help text outside the application. */
+  readonly openLink: (url: string) => void;
   /** True only for the first view model after installation. */
   readonly redownloadNeeded: boolean;
 }

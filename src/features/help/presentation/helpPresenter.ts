@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
 
-import { appHelperProvider, loggerProvider } from '../../../core/container/coreProviders';
+import { appHelperProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
 import { useProvider } from '../../../core/container/useProvider';
 import { AnalyticsEvents, type PaginaryLogger } from '../../../core/singletons/logger';
+import type { LinksPort } from '../../../platform/links/port';
 import { pop } from '../../../routes/router';
 import { openOutside } from '../../widgets/openOutside';
 import { helpUseCaseProvider } from '../providers/helpProviders';
@@ -18,18 +19,18 @@ export interface HelpViewModel extends HelpDomainToUIModel {
 }
 
 export const HelpPresenter = {
-  createViewModel(model: HelpDomainToUIModel, logger: PaginaryLogger): HelpViewModel {
+  createViewModel(model: HelpDomainToUIModel, logger: PaginaryLogger, links: LinksPort): HelpViewModel {
     return {
       ...model,
       openSupport: () => {
         void logger.logEvent(AnalyticsEvents.supportLinkTapped);
-        openOutside(model.supportLink);
+        openOutside(model.supportLink, links);
       },
       openPrivacyPolicy: () => {
         void logger.logEvent(AnalyticsEvents.privacyPolicyViewed);
-        openOutside(model.privacyPolicyLink);
+        openOutside(model.privacyPolicyLink, links);
       },
-      openTermsOfUse: () => openOutside(model.termsOfUseLink),
+      openTermsOfUse: () => openOutside(model.termsOfUseLink, links),
       close: () => void pop(),
     };
   },
@@ -39,6 +40,7 @@ export function useHelpPresenter(): HelpViewModel {
   const useCase = useProvider(helpUseCaseProvider);
   const helper = useProvider(appHelperProvider);
   const logger = useProvider(loggerProvider);
+  const { links } = useProvider(platformProvider);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
-  return HelpPresenter.createViewModel(HelpDomainToUIModelTransformer.transform(entity, helper), logger);
+  return HelpPresenter.createViewModel(HelpDomainToUIModelTransformer.transform(entity, helper), logger, links);
 }

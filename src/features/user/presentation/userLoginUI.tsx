@@ -12,7 +12,6 @@ import { PasswordTextInputField } from '../../widgets/fields/passwordTextInputFi
 import { TextInputField } from '../../widgets/fields/textInputField';
 import { Heading } from '../../widgets/heading';
 import { AppImages } from '../../widgets/images';
-import { openOutside } from '../../widgets/openOutside';
 import { UserTags } from '../domain/userEntity';
 import { AnnouncementArea } from '../../shared/ui';
 import { UserLoginKeys } from './userKeys';
@@ -70,7 +69,7 @@ export function UserLoginUI({ query }: RouteScreenProps) {
           <View style={styles.bottomSpace} />
         </View>
         {/* In the scrolling part: on a short screen the links follow the form instead of covering it. */}
-        <LinkRow termsLink={viewModel.termsLink} privacyLink={viewModel.privacyLink} openHelp={viewModel.openHelp} />
+        <LinkRow openTerms={viewModel.openTerms} openPrivacy={viewModel.openPrivacy} openHelp={viewModel.openHelp} />
       </ScrollView>
       {/* Last in reading and tab order, drawn at the top: the sign-in form comes first for the keyboard. */}
       <View style={styles.topBar}>
@@ -83,7 +82,7 @@ export function UserLoginUI({ query }: RouteScreenProps) {
 }
 
 /** Terms, privacy and help, spread on one wrapping line. */
-function LinkRow({ termsLink, privacyLink, openHelp }: { termsLink: string; privacyLink: string; openHelp: () => void }) {
+function LinkRow({ openTerms, openPrivacy, openHelp }: { openTerms: () => void; openPrivacy: () => void; openHelp: () => void }) {
   const texts = Messages.el;
   // Each is named by what it shows; the roles and the row's size are the screen reader's to say.
   return (
@@ -92,14 +91,14 @@ function LinkRow({ termsLink, privacyLink, openHelp }: { termsLink: string; priv
         testID={UserLoginKeys.terms}
         label={texts.legal.title}
         accessibilityHint={texts.legal.semantics.hint}
-        onPress={() => openOutside(termsLink)}
+        onPress={openTerms}
         textStyle={styles.linkText}
       />
       <TextButton
         testID={UserLoginKeys.privacy}
         label={texts.privacy.title}
         accessibilityHint={texts.privacy.semantics.hint}
-        onPress={() => openOutside(privacyLink)}
+        onPress={openPrivacy}
         textStyle={styles.linkText}
       />
       <TextButton

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
-import { appHelperProvider, dataStorageProvider, loggerProvider } from '../../../core/container/coreProviders';
+import { appHelperProvider, dataStorageProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
 import { useProvider } from '../../../core/container/useProvider';
 import { usePresenterLifecycle } from '../../../core/presenter';
 import type { AppHelper } from '../../../core/singletons/appHelper';
@@ -8,6 +8,7 @@ import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStor
 import { AnalyticsEvents, ScreenNames, type PaginaryLogger } from '../../../core/singletons/logger';
 import { Alerts } from '../../../core/utils/alerts';
 import { Messages } from '../../../localization';
+import type { LinksPort } from '../../../platform/links/port';
 import { go, pop } from '../../../routes/router';
 import { Routes } from '../../../routes/routes';
 import { openOutside } from '../../widgets/openOutside';
@@ -38,6 +39,7 @@ export function readUserScreenContext(helper: AppHelper, storage: DataStorage): 
 export class UserPresenter {
   constructor(
     readonly logger: PaginaryLogger,
+    readonly links: LinksPort,
     readonly ssoToken?: string,
   ) {}
 
@@ -50,8 +52,11 @@ export class UserPresenter {
       toggleAction: useCase.toggleAction,
       openForgotPassword: () => {
         void this.logger.logEvent(AnalyticsEvents.forgotPassword);
-        openOutside(model.forgotPasswordLink);
+        openOutside(model.forgotPasswordLink, this.links);
       },
+      openSupport: () => openOutside(model.supportLink, this.links),
+      openPrivacy: () => openOutside(model.privacyLink, this.links),
+      openTerms: () => openOutside(model.termsLink, this.links),
       openDebugSettings: () => this.show(ScreenNames.debug, Routes.debug),
       openHelp: () => this.show(ScreenNames.help, Routes.help),
       addedBooks: () => useCase.addedBooks(),
@@ -106,9 +111,10 @@ export function useUserPresenter(ssoToken?: string, delivery?: object): UserView
   const helper = useProvider(appHelperProvider);
   const storage = useProvider(dataStorageProvider);
   const logger = useProvider(loggerProvider);
+  const { links } = useProvider(platformProvider);
   // A new presenter for every delivery of the route that holds a token, the same token included: a sign-on
   // link tapped again after a failure signs in again.
-  const presenter = useMemo(() => new UserPresenter(logger, ssoToken), [logger, ssoToken, ssoToken ? delivery : undefined]);
+  const presenter = useMemo(() => new UserPresenter(logger, links, ssoToken), [logger, links, ssoToken, ssoToken ? delivery : undefined]);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
   const context = readUserScreenContext(helper, storage);
   const contextKey = Object.values(context);

@@ -10,7 +10,6 @@ import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidg
 import { CustomAppBar } from '../../widgets/customAppBar';
 import { asFocusHandle } from '../../widgets/focusHandle';
 import { Heading } from '../../widgets/heading';
-import { openOutside } from '../../widgets/openOutside';
 import { AnnouncementArea } from '../../shared/ui';
 import { StorageProfileRow } from '../../storage/ui';
 import { UserProfileKeys } from './userKeys';
@@ -45,7 +44,7 @@ export function UserProfileUI({ extra }: RouteScreenProps) {
         <Heading level={2} style={[textStyles.heading, styles.contactTitle]}>
           {texts.support.contactTitle}
         </Heading>
-        <ContactUsSentence onPress={() => openOutside(viewModel.supportLink)} />
+        <ContactUsSentence onPress={viewModel.openSupport} />
         <Text testID={UserProfileKeys.version} style={[textStyles.body, styles.version]}>
           {texts.support.versionText({ version: viewModel.version })}
         </Text>
@@ -57,13 +56,13 @@ export function UserProfileUI({ extra }: RouteScreenProps) {
           testID={UserProfileKeys.privacy}
           label={texts.privacy.title}
           accessibilityHint={texts.privacy.semantics.hint}
-          onPress={() => openOutside(viewModel.privacyLink)}
+          onPress={viewModel.openPrivacy}
         />
         <FilledButton
           testID={UserProfileKeys.terms}
           label={texts.legal.title}
           accessibilityHint={texts.legal.semantics.hint}
-          onPress={() => openOutside(viewModel.termsLink)}
+          onPress={viewModel.openTerms}
           style={styles.terms}
         />
       </ScrollView>

@@ -8,6 +8,10 @@ export interface UserViewModelFields extends Omit<UserDomainToUIModelFields, 'is
   readonly toggleAction: () => void;
   /** Reports the visit and opens the password reset page outside the application. */
   readonly openForgotPassword: () => void;
+  /** Open the support page, the privacy policy and the terms outside the application. */
+  readonly openSupport: () => void;
+  readonly openPrivacy: () => void;
+  readonly openTerms: () => void;
   /** Reports the screen and shows the debug settings. */
   readonly openDebugSettings: () => void;
   /** Reports the screen and shows the help page. */
