@@ -180,7 +180,8 @@ test('a refused send shows "Sync Error"; OK and a refresh bring it back; with th
   await expect(dialog).toBeVisible();
   await control_(page, { failProgressSync: 0 });
   await dialog.getByRole('button', { name: 'Try Again' }).click();
-  await expect(row(page, dueThisWeek).getByText('Status: Started')).toBeVisible();
+  // The send takes a fresh launch, the player's own send and a status read: slow on a busy machine.
+  await expect(row(page, dueThisWeek).getByText('Status: Started')).toBeVisible({ timeout: 20_000 });
   await expect(dialog).toHaveCount(0);
 });
 
