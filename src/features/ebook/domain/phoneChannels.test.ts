@@ -1,10 +1,9 @@
-import { AppHelper } from '../../../core/singletons/appHelper';
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 jest.mock('@kesha-antonov/react-native-background-downloader', () => require('../../../../test/fakeBackgroundDownloader').backgroundDownloaderModule);
 
 import { get } from 'node:http';
 
-import { startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
+import { libraryReadingServices, startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
 import { chapterFrameDocument, chapterPassages } from '../../../../standins/readerEngine/chapterDocument';
 import { ReaderEngineStandIn, type ReaderSnapshot } from '../../../../standins/readerEngine/readerEngine';
 import { withStandInFallback } from '../../../platform/channels/fallback';
@@ -12,13 +11,8 @@ import { createMessengerPair } from '../../../platform/channels/inProcess';
 import { createNativeMessenger, findChannelsModule } from '../../../platform/channels/native';
 import { createNativeDownloads } from '../../../platform/downloads/native';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { Container } from '../../../core/container/container';
-import { EbookExternalInterface } from '../gateway/ebookExternalInterface';
 import { libraryPath } from '../gateway/ebookGateway';
-import { PublishGateway } from '../gateway/publishGateway';
-import { readingDataProvider } from '../providers/readingDataProviders';
 import { chapterDownloadPolicy } from './chapterDownloadPolicy';
-import { LibraryReadingServices } from './libraryReadingServices';
 import { readLibraryBooks } from '../model/ebookModel';
 
 // A phone build without a native reader engine: the platform's channels are the native messenger (no module
@@ -41,21 +35,10 @@ beforeEach(async () => {
   });
   h.platform.downloads = await createNativeDownloads(h.platform.fs, { policy: chapterDownloadPolicy });
   h.newUseCase(
-    (library) =>
-      new LibraryReadingServices({
-        reader: library.reader,
-        downloads: library.fileDownloader,
-        library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
-        fs: h.platform.fs,
-        zip: h.platform.zip,
-        clock: h.platform.clock,
-        publishGateway: new PublishGateway(new EbookExternalInterface()),
-        readingData: new Container().get(readingDataProvider),
-        player: { sendChapterProgress: () => undefined },
-        helper: AppHelper.instance,
-        storage: DataStorage.instance,
-        askToUpdate: async () => undefined,
-      }),
+    libraryReadingServices(h, {
+      player: { sendChapterProgress: () => undefined },
+      askToUpdate: async () => undefined,
+    }),
   ).initialize();
 });
 
