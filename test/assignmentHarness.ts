@@ -130,3 +130,14 @@ export async function startAssignmentHarness(options: Partial<ServerOptions> = {
 export function subscribeLibraryDownloads(harness: AssignmentHarness): void {
   harness.container.get(ebookUseCaseProvider).initialize();
 }
+
+/** Sets how the development backend behaves next (failures, delays), through its control route. */
+export async function controlBackend(harness: AssignmentHarness, body: object): Promise<void> {
+  const answer = await fetch(`${harness.server.url}/dev/control`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(answer.status).toBe(200);
+}
+
+/** The assessment states the backend holds, as its inspection route lists them. */
+export async function storedAssessmentStates(harness: AssignmentHarness): Promise<{ assignmentId: string; state: unknown }[]> {
+  return ((await (await fetch(`${harness.server.url}/dev/assignment-states`)).json()) as { items: { assignmentId: string; state: unknown }[] }).items;
+}

@@ -6,7 +6,11 @@ import { startServer, type RunningServer, type ServerOptions } from '../server/s
 import { nowSeconds, signAccessToken } from '../server/src/auth/tokens';
 import { readSecret, signingKeys } from '../server/src/secret';
 import { EbookUseCase, type EbookUseCaseDependencies } from '../src/features/ebook/domain/ebookUseCase';
+import { LibraryReadingServices, type LibraryReadingServicesDependencies } from '../src/features/ebook/domain/libraryReadingServices';
 import { EbookExternalInterface } from '../src/features/ebook/gateway/ebookExternalInterface';
+import { PublishGateway } from '../src/features/ebook/gateway/publishGateway';
+import { readingDataProvider } from '../src/features/ebook/providers/readingDataProviders';
+import { Container } from '../src/core/container/container';
 import { EbookGateway } from '../src/features/ebook/gateway/ebookGateway';
 import { AnnouncementBanner } from '../src/features/shared/domain/announcementBanner';
 import { NotificationExternalInterface } from '../src/features/shared/gateway/notificationExternalInterface';
@@ -44,6 +48,30 @@ export interface LibraryHarness {
   /** A fresh library use case over the same platform (the previous one is disposed). */
   newUseCase(readingServices?: EbookUseCaseDependencies['readingServices']): EbookUseCase;
   close(): Promise<void>;
+}
+
+/**
+ * The library's reading services over the harness's platform and the process's services, with the player and the
+ * update question each test sets; read when the use case is made, so a test may swap platform pieces before.
+ */
+export function libraryReadingServices(
+  h: LibraryHarness,
+  own: Pick<LibraryReadingServicesDependencies, 'player' | 'askToUpdate'>,
+): NonNullable<EbookUseCaseDependencies['readingServices']> {
+  return (library) =>
+    new LibraryReadingServices({
+      reader: library.reader,
+      downloads: library.fileDownloader,
+      library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
+      fs: h.platform.fs,
+      zip: h.platform.zip,
+      clock: h.platform.clock,
+      publishGateway: new PublishGateway(new EbookExternalInterface()),
+      readingData: new Container().get(readingDataProvider),
+      helper: AppHelper.instance,
+      storage: DataStorage.instance,
+      ...own,
+    });
 }
 
 /**

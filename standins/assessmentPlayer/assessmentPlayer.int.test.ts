@@ -1,6 +1,6 @@
 jest.mock('@react-navigation/native', () => require('../../test/navigationStandIn'));
 
-import { startAssignmentHarness, sampleStudentId, type AssignmentHarness } from '../../test/assignmentHarness';
+import { controlBackend, startAssignmentHarness, storedAssessmentStates, sampleStudentId, type AssignmentHarness } from '../../test/assignmentHarness';
 import type { LaunchValues } from '../../src/assessmentBridge';
 import { AssessmentPlayerStandIn, type ProgressPost } from './assessmentPlayer';
 
@@ -31,15 +31,6 @@ afterEach(async () => {
   await h.close();
   log.mockRestore();
 });
-
-async function control(body: object): Promise<void> {
-  const answer = await fetch(`${h.server.url}/dev/control`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(answer.status).toBe(200);
-}
-
-async function storedStates(): Promise<{ assignmentId: string; state: unknown }[]> {
-  return ((await (await fetch(`${h.server.url}/dev/assignment-states`)).json()) as { items: { assignmentId: string; state: unknown }[] }).items;
-}
 
 /** Fetches the first sample assignment and lays out its files as a download would, then builds the launch. */
 async function prepareLaunch(): Promise<{ values: LaunchValues; statePath: string; id: string; service: string }> {
@@ -108,20 +99,20 @@ test('the round trip: keys, launch, answers kept while the backend refuses, sync
   expect(lifecycle).toEqual(['paused']);
   expect(await status(statePath)).toBe('NOT_STARTED');
 
-  await control({ failProgressSync: 2 });
+  await controlBackend(h, { failProgressSync: 2 });
   await player.answer('genes-q1', 1);
   await player.answer('genes-q2', 1);
   const file = JSON.parse(await h.platform.fs.readText(statePath + 'v1AssessmentState.json')) as { answers: object };
   expect(file.answers).toEqual({ 'genes-q1': 1, 'genes-q2': 1 });
   expect(await status(statePath)).toBe('STARTED_WITH_UNSYNCED_DATA');
-  expect(await storedStates()).toEqual([]);
+  expect(await storedAssessmentStates(h)).toEqual([]);
 
   await h.useCase.fetchAssignmentLaunchInfo(id, service);
   const fresh = h.useCase.entity.launchModels.get(id)?.sessionID ?? '';
   const records = [{ progressSyncURL: JSON.parse(values[2]).progressSyncURL, assignmentToken: fresh, userId: sampleStudentId, statePath }];
   await expect(h.useCase.plugin.syncAssessmentState(JSON.stringify(records))).resolves.toBe(true);
   expect(await status(statePath)).toBe('STARTED');
-  const stored = await storedStates();
+  const stored = await storedAssessmentStates(h);
   expect(stored.map((s) => [s.assignmentId, s.state])).toEqual([[id, { answers: { 'genes-q1': 1, 'genes-q2': 1 }, submitted: false }]]);
 
   player.close();
@@ -133,7 +124,7 @@ test('the round trip: keys, launch, answers kept while the backend refuses, sync
 test('a session older than its lifetime, or of another assignment, is refused and stores nothing', async () => {
   const { values, statePath } = await prepareLaunch();
   await launched(values);
-  await control({ failProgressSync: 1 });
+  await controlBackend(h, { failProgressSync: 1 });
   await player.answer('genes-q1', 0);
   const syncUrl = JSON.parse(values[2]).progressSyncURL as string;
 
@@ -144,7 +135,7 @@ test('a session older than its lifetime, or of another assignment, is refused an
 
   serverNow += 901_000;
   await expect(h.useCase.plugin.syncAssessmentState(JSON.stringify([{ progressSyncURL: syncUrl, assignmentToken: values[4], statePath }]))).resolves.toBe(false);
-  expect(await storedStates()).toEqual([]);
+  expect(await storedAssessmentStates(h)).toEqual([]);
   expect(await status(statePath)).toBe('STARTED_WITH_UNSYNCED_DATA');
 });
 

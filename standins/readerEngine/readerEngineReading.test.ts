@@ -2,9 +2,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createAppCoreFixture, type AppCoreFixture } from '../../test/appCoreFixture';
+import { snapshotWhen } from '../../test/engineSnapshot';
 import { createMessengerPair } from '../../src/platform/channels/inProcess';
 import type { CodecValue } from '../../src/platform/channels/port';
-import { epubChannel, ReaderEngineStandIn, type ReaderSnapshot } from './readerEngine';
+import { epubChannel, ReaderEngineStandIn } from './readerEngine';
 
 let fixture: AppCoreFixture;
 let engine: ReaderEngineStandIn;
@@ -48,18 +49,6 @@ afterEach(() => {
   fixture.dispose();
 });
 
-function until(test: (snapshot: ReaderSnapshot) => boolean): Promise<ReaderSnapshot> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!test(engine.snapshot)) return;
-      unsubscribe();
-      resolve(engine.snapshot);
-    };
-    const unsubscribe = engine.subscribe(check);
-    check();
-  });
-}
-
 /** Lets pending channel calls run until one of `method` has reached the app side. */
 async function callArrived(method: string): Promise<void> {
   for (let turn = 0; turn < 50 && !calls.some((c) => c.method === method); turn += 1) {
@@ -93,7 +82,7 @@ test('an opened book asks for its videos, highlights and location, and goes back
     items: [{ resourceUUID: 'p9-0-1', cfi: 'epubcfi(/6/2[chapter-1]!/4/4)', text: 'Second sentence.', highlight: true }],
   });
   await open();
-  const snapshot = await until((s) => s.reading !== null);
+  const snapshot = await snapshotWhen(engine, (s) => s.reading !== null);
   expect(calls.map((c) => [c.method, c.args])).toEqual([
     ['fetch_epub_video_urls', 'p9'],
     ['fetch_epub_annotation_book', { platformID: 'svc', bookID: 'bio101' }],
@@ -109,10 +98,10 @@ test('an opened book asks for its videos, highlights and location, and goes back
 
 test('a chapter that arrives opens, is remembered as the location, and a highlight is sent as an annotation change', async () => {
   await open();
-  await until((s) => s.videos.length > 0);
+  await snapshotWhen(engine, (s) => s.videos.length > 0);
   unpack(1);
   await call('fetch_epub_chapter_status_progress', { progress: 100, status: 'complete', chapterId: 'p9-chapter-1' });
-  await until((s) => s.reading?.chapter.index === 1);
+  await snapshotWhen(engine, (s) => s.reading?.chapter.index === 1);
   await callArrived('post_epub_last_location');
   expect(calls.at(-1)).toEqual({
     method: 'post_epub_last_location',
@@ -139,7 +128,7 @@ test('a chapter that arrives opens, is remembered as the location, and a highlig
 test('a book opens knowing which chapters are on the device already; a notice goes with the next action', async () => {
   unpack(1);
   await open();
-  await until((s) => s.chapters.get('p9-chapter-1')?.onDevice === true);
+  await snapshotWhen(engine, (s) => s.chapters.get('p9-chapter-1')?.onDevice === true);
   expect(engine.snapshot.chapters.get('p9-chapter-0')?.onDevice).toBe(false);
 
   const [first] = engine.snapshot.book!.chapters;
@@ -152,7 +141,7 @@ test('a book opens knowing which chapters are on the device already; a notice go
 
 test('cancel and delete send the chapter values and show the answers; reading a chapter not on the device says so', async () => {
   await open();
-  const [first] = (await until((s) => s.book !== null)).book!.chapters;
+  const [first] = (await snapshotWhen(engine, (s) => s.book !== null)).book!.chapters;
   await engine.cancelChapter(first!);
   expect(engine.snapshot.notice).toBe('Chapter 1 is being unpacked and can no longer be cancelled.');
   await engine.deleteChapter(first!);
@@ -170,7 +159,7 @@ test('cancel and delete send the chapter values and show the answers; reading a 
 test('answers the engine cannot read become a notice, and the book stays open', async () => {
   answers.fetch_epub_video_urls = () => 'not json';
   await open();
-  const snapshot = await until((s) => s.notice !== null);
+  const snapshot = await snapshotWhen(engine, (s) => s.notice !== null);
   expect(snapshot.notice).toBe("The book's reading data could not be read.");
   expect(snapshot.book).not.toBeNull();
 

@@ -3,6 +3,7 @@ import { getApps, initializeApp } from '@react-native-firebase/app';
 import { fetchAndActivate, getRemoteConfig, getValue } from '@react-native-firebase/remote-config';
 
 import { systemClock } from '../clock/system';
+import { commonAppOptions } from './appOptions';
 import { createDevBackendFirebase } from './devBackend';
 import { isDevelopmentPlaceholder } from './placeholder';
 import type { FirebaseOptions, FirebasePort } from './port';
@@ -12,12 +13,7 @@ async function createSdkFirebase(options: FirebaseOptions): Promise<FirebasePort
   // A build with its services file brings the default app up natively; then it is already there.
   if (getApps().length === 0) {
     await initializeApp({
-      apiKey: options.apiKey,
-      appId: options.appId,
-      messagingSenderId: options.messagingSenderId,
-      projectId: options.projectId,
-      databaseURL: options.databaseURL,
-      storageBucket: options.storageBucket,
+      ...commonAppOptions(options),
       // The native side reads the iOS client id under this name.
       iosClientId: options.iosClientId,
       iosBundleId: options.iosBundleId,

@@ -3,6 +3,7 @@ import { initializeApp } from 'firebase/app';
 import { getAnalytics, isSupported, logEvent, type Analytics } from 'firebase/analytics';
 import { fetchAndActivate, getRemoteConfig, getString, type RemoteConfig } from 'firebase/remote-config';
 
+import { commonAppOptions } from './appOptions';
 import type { AnalyticsParameters, FirebaseOptions, FirebasePort } from './port';
 
 // The SDK's typing ties "screen_view" to its own parameter names; the app sends its own record.
@@ -10,14 +11,7 @@ const logAnyEvent = logEvent as (analytics: Analytics, name: string, parameters:
 
 /** The Firebase JS SDK with real options. */
 export async function createSdkFirebase(options: FirebaseOptions): Promise<FirebasePort> {
-  const app = initializeApp({
-    apiKey: options.apiKey,
-    appId: options.appId,
-    messagingSenderId: options.messagingSenderId,
-    projectId: options.projectId,
-    databaseURL: options.databaseURL,
-    storageBucket: options.storageBucket,
-  });
+  const app = initializeApp(commonAppOptions(options));
   // Analytics needs cookies and IndexedDB; where the browser refuses them, events have nowhere to go.
   const analytics: Analytics | null = (await isSupported()) ? getAnalytics(app) : null;
   const remoteConfig: RemoteConfig = getRemoteConfig(app);

@@ -3,11 +3,11 @@ import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
 import { SerialQueue } from '../serialQueue';
+import { frameSealed, nonceBytes, splitSealed } from './nonceFrame';
 import type { Sealer, SecureStoragePort } from './port';
 
 /** Where the sealing key sits in the keystore; no key the app stores has this name. */
 const sealingKeyName = 'paginarySealingKey';
-const nonceBytes = 12;
 
 function toBase64(bytes: Uint8Array): string {
   return btoa(String.fromCharCode(...bytes));
@@ -26,15 +26,11 @@ function gcmSealer(key: Uint8Array): Sealer {
   return {
     async seal(plain, context) {
       const iv = getRandomBytes(nonceBytes);
-      const data = gcm(key, iv, encoder.encode(context)).encrypt(plain);
-      const sealed = new Uint8Array(nonceBytes + data.length);
-      sealed.set(iv);
-      sealed.set(data, nonceBytes);
-      return sealed;
+      return frameSealed(iv, gcm(key, iv, encoder.encode(context)).encrypt(plain));
     },
     async open(sealed, context) {
-      if (sealed.length <= nonceBytes) throw new Error('The sealed value is too short');
-      return gcm(key, sealed.slice(0, nonceBytes), encoder.encode(context)).decrypt(sealed.subarray(nonceBytes));
+      const { iv, data } = splitSealed(sealed);
+      return gcm(key, iv, encoder.encode(context)).decrypt(data);
     },
   };
 }

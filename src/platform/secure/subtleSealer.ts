@@ -1,6 +1,5 @@
+import { frameSealed, nonceBytes, splitSealed } from './nonceFrame';
 import type { Sealer } from './port';
-
-const nonceBytes = 12;
 
 /**
  * AES-256-GCM through the Web Crypto API (the browser's, or Node's in tests and tools): a fresh nonce per
@@ -17,15 +16,11 @@ export function subtleSealer(webCrypto: Crypto, key: CryptoKey): Sealer {
     async seal(plain, context) {
       const iv = webCrypto.getRandomValues(new Uint8Array(nonceBytes));
       const data = new Uint8Array(await webCrypto.subtle.encrypt(params(iv, context), key, plain as Uint8Array<ArrayBuffer>));
-      const sealed = new Uint8Array(nonceBytes + data.length);
-      sealed.set(iv);
-      sealed.set(data, nonceBytes);
-      return sealed;
+      return frameSealed(iv, data);
     },
     async open(sealed, context) {
-      if (sealed.length <= nonceBytes) throw new Error('The sealed value is too short');
-      const iv = sealed.slice(0, nonceBytes);
-      const plain = await webCrypto.subtle.decrypt(params(iv, context), key, sealed.subarray(nonceBytes) as Uint8Array<ArrayBuffer>);
+      const { iv, data } = splitSealed(sealed);
+      const plain = await webCrypto.subtle.decrypt(params(iv, context), key, data);
       return new Uint8Array(plain);
     },
   };

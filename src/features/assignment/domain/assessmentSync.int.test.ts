@@ -1,7 +1,7 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
 import { AssessmentPlayerStandIn } from '../../../../standins/assessmentPlayer/assessmentPlayer';
-import { startAssignmentHarness, type AssignmentHarness } from '../../../../test/assignmentHarness';
+import { controlBackend, startAssignmentHarness, storedAssessmentStates, type AssignmentHarness } from '../../../../test/assignmentHarness';
 import { eventually, makeReady } from '../../../../test/readyAssignment';
 import type { CodecValue } from '../../../platform/channels/port';
 import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
@@ -22,15 +22,6 @@ afterEach(async () => {
   await h.close();
   log.mockRestore();
 });
-
-async function control(body: object): Promise<void> {
-  const answer = await fetch(`${h.server.url}/dev/control`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(answer.status).toBe(200);
-}
-
-async function storedStates(): Promise<{ assignmentId: string; state: unknown }[]> {
-  return ((await (await fetch(`${h.server.url}/dev/assignment-states`)).json()) as { items: { assignmentId: string; state: unknown }[] }).items;
-}
 
 const launchRequests = (id: string): number => h.proxy.requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/${id}/launch`)).length;
 const statusOf = (id: string): AssessmentStatus | undefined => h.useCase.entity.assignments.get(id)?.assessmentStatus;
@@ -57,7 +48,7 @@ describe('with the player stand-in', () => {
     await eventually(() => h.useCase.entity.assignments.get(due)?.downloadStatus === DownloadStatus.unzipped, 'the download ends');
     await h.useCase.launchAssignment(h.useCase.entity.assignments.get(due) as AssignmentEntryModel);
     await eventually(() => player.snapshot.open !== null, 'the player opens');
-    await control({ failProgressSync: refusals });
+    await controlBackend(h, { failProgressSync: refusals });
     await player.answer('genes-q1', 1);
   }
 
@@ -84,7 +75,7 @@ describe('with the player stand-in', () => {
     expect(JSON.parse(record.assignmentContent as string).publish.publishID).toBeTruthy();
     expect(record.assignmentToken).not.toBe('');
     expect(log.mock.calls.join('\n')).not.toContain(record.assignmentToken);
-    expect((await storedStates()).map((s) => [s.assignmentId, s.state])).toEqual([[due, { answers: { 'genes-q1': 1 }, submitted: false }]]);
+    expect((await storedAssessmentStates(h)).map((s) => [s.assignmentId, s.state])).toEqual([[due, { answers: { 'genes-q1': 1 }, submitted: false }]]);
     expect(entry?.assessmentStatus.text).toBe('Started');
     expect([h.useCase.isSyncing, h.useCase.showSyncError, h.useCase.haveAssignmentsToSync]).toEqual([false, false, false]);
   });
@@ -112,7 +103,7 @@ describe('with the player stand-in', () => {
     expect(again).toBeGreaterThan(first);
 
     const sends = received('sync_assignment_progress').length;
-    await control({ failProgressSync: 0 });
+    await controlBackend(h, { failProgressSync: 0 });
     await h.useCase.syncAssessmentStates();
     expect(received('sync_assignment_progress')).toHaveLength(sends + 1);
     expect([h.useCase.showSyncError, h.useCase.syncErrorAlert, statusOf(due)]).toEqual([false, 0, AssessmentStatus.inProgress]);

@@ -1,15 +1,8 @@
-import { DataStorage } from '../../../core/singletons/dataStorage';
-import { AppHelper } from '../../../core/singletons/appHelper';
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
-import { startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
+import { libraryReadingServices, startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
 import { ReaderEngineStandIn, type ReaderSnapshot } from '../../../../standins/readerEngine/readerEngine';
-import { Container } from '../../../core/container/container';
-import { EbookExternalInterface } from '../gateway/ebookExternalInterface';
-import { PublishGateway } from '../gateway/publishGateway';
 import type { EbookModel } from '../model/ebookModel';
-import { readingDataProvider } from '../providers/readingDataProviders';
-import { LibraryReadingServices } from './libraryReadingServices';
 import type { EbookUseCase } from './ebookUseCase';
 
 let h: LibraryHarness;
@@ -33,24 +26,13 @@ beforeEach(async () => {
   dialogAnswers = [];
   dialogs = 0;
   useCase = h.newUseCase(
-    (library) =>
-      new LibraryReadingServices({
-        reader: library.reader,
-        downloads: library.fileDownloader,
-        library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
-        fs: h.platform.fs,
-        zip: h.platform.zip,
-        clock: h.platform.clock,
-        publishGateway: new PublishGateway(new EbookExternalInterface()),
-        readingData: new Container().get(readingDataProvider),
-        player: { sendChapterProgress: () => undefined },
-        helper: AppHelper.instance,
-        storage: DataStorage.instance,
-        askToUpdate: async () => {
-          dialogs += 1;
-          return dialogAnswers.shift();
-        },
-      }),
+    libraryReadingServices(h, {
+      player: { sendChapterProgress: () => undefined },
+      askToUpdate: async () => {
+        dialogs += 1;
+        return dialogAnswers.shift();
+      },
+    }),
   );
   // The screen lays itself out more than once; the listener must still handle each update once.
   useCase.initialize();

@@ -1,24 +1,19 @@
-import { AppHelper } from '../../../core/singletons/appHelper';
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 jest.mock('@kesha-antonov/react-native-background-downloader', () => require('../../../../test/fakeBackgroundDownloader').backgroundDownloaderModule);
 
+import { snapshotWhen } from '../../../../test/engineSnapshot';
 import { get } from 'node:http';
 
-import { startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
+import { libraryReadingServices, startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
 import { chapterFrameDocument, chapterPassages } from '../../../../standins/readerEngine/chapterDocument';
-import { ReaderEngineStandIn, type ReaderSnapshot } from '../../../../standins/readerEngine/readerEngine';
+import { ReaderEngineStandIn } from '../../../../standins/readerEngine/readerEngine';
 import { withStandInFallback } from '../../../platform/channels/fallback';
 import { createMessengerPair } from '../../../platform/channels/inProcess';
 import { createNativeMessenger, findChannelsModule } from '../../../platform/channels/native';
 import { createNativeDownloads } from '../../../platform/downloads/native';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { Container } from '../../../core/container/container';
-import { EbookExternalInterface } from '../gateway/ebookExternalInterface';
 import { libraryPath } from '../gateway/ebookGateway';
-import { PublishGateway } from '../gateway/publishGateway';
-import { readingDataProvider } from '../providers/readingDataProviders';
 import { chapterDownloadPolicy } from './chapterDownloadPolicy';
-import { LibraryReadingServices } from './libraryReadingServices';
 import { readLibraryBooks } from '../model/ebookModel';
 
 // A phone build without a native reader engine: the platform's channels are the native messenger (no module
@@ -41,21 +36,10 @@ beforeEach(async () => {
   });
   h.platform.downloads = await createNativeDownloads(h.platform.fs, { policy: chapterDownloadPolicy });
   h.newUseCase(
-    (library) =>
-      new LibraryReadingServices({
-        reader: library.reader,
-        downloads: library.fileDownloader,
-        library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
-        fs: h.platform.fs,
-        zip: h.platform.zip,
-        clock: h.platform.clock,
-        publishGateway: new PublishGateway(new EbookExternalInterface()),
-        readingData: new Container().get(readingDataProvider),
-        player: { sendChapterProgress: () => undefined },
-        helper: AppHelper.instance,
-        storage: DataStorage.instance,
-        askToUpdate: async () => undefined,
-      }),
+    libraryReadingServices(h, {
+      player: { sendChapterProgress: () => undefined },
+      askToUpdate: async () => undefined,
+    }),
   ).initialize();
 });
 
@@ -74,29 +58,17 @@ function getJson(url: string, token: string): Promise<unknown> {
   });
 }
 
-function until(test: (snapshot: ReaderSnapshot) => boolean): Promise<ReaderSnapshot> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!test(engine.snapshot)) return;
-      unsubscribe();
-      resolve(engine.snapshot);
-    };
-    const unsubscribe = engine.subscribe(check);
-    check();
-  });
-}
-
 test('a book opened with no native module reaches the reader stand-in, and its chapter arrives and is drawn', async () => {
   // The library answer as the backend gives it (this preset's fetch is the phone's, which has no native side here).
   const answer = await getJson(`${h.server.url}${libraryPath}?withholdURLs=false`, DataStorage.instance.getString(StorageKeys.accessToken));
   const biology = readLibraryBooks(answer as unknown[]).find((book) => book.shortName === 'bio101')!;
   await h.useCase.launchBook(biology);
-  const opened = await until((s) => s.book !== null);
+  const opened = await snapshotWhen(engine, (s) => s.book !== null);
   expect(engine.hasKey(opened.book!.publishID)).toBe(true);
 
   const chapter = opened.book!.chapters[0]!;
   await engine.fetchChapter(chapter);
-  const reading = await until((s) => s.reading !== null);
+  const reading = await snapshotWhen(engine, (s) => s.reading !== null);
   expect(reading.chapters.get(chapter.chapterId)).toMatchObject({ answer: 'running', progress: 100, status: 'complete' });
   expect(reading.reading!.document).toContain('<h1>Cells: The Units of Life</h1>');
   expect(reading.reading!.document).not.toMatch(/<script|<style/i);

@@ -1,15 +1,8 @@
-import { DataStorage } from '../../../core/singletons/dataStorage';
-import { AppHelper } from '../../../core/singletons/appHelper';
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
-import { startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
+import { libraryReadingServices, startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
 import { MethodChannelVesperSdkPlugin, vesperProgressReceiver, VESPER_CHANNEL } from '../../../assessmentBridge';
-import { Container } from '../../../core/container/container';
 import type { CodecValue } from '../../../platform/channels/port';
-import { EbookExternalInterface } from '../gateway/ebookExternalInterface';
-import { PublishGateway } from '../gateway/publishGateway';
-import { readingDataProvider } from '../providers/readingDataProviders';
-import { LibraryReadingServices } from './libraryReadingServices';
 
 let h: LibraryHarness;
 
@@ -30,21 +23,10 @@ test('a chapter download of the library reaches the player on "vesper_channel" w
     return null;
   });
   const useCase = h.newUseCase(
-    (library) =>
-      new LibraryReadingServices({
-        reader: library.reader,
-        downloads: library.fileDownloader,
-        library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
-        fs: h.platform.fs,
-        zip: h.platform.zip,
-        clock: h.platform.clock,
-        publishGateway: new PublishGateway(new EbookExternalInterface()),
-        readingData: new Container().get(readingDataProvider),
-        player: vesperProgressReceiver(new MethodChannelVesperSdkPlugin()),
-        helper: AppHelper.instance,
-        storage: DataStorage.instance,
-        askToUpdate: async () => false,
-      }),
+    libraryReadingServices(h, {
+      player: vesperProgressReceiver(new MethodChannelVesperSdkPlugin()),
+      askToUpdate: async () => false,
+    }),
   );
   useCase.initialize();
   await useCase.fetchBooks();

@@ -1,8 +1,6 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
-import { readdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
-
+import { directoryBytes } from '../../../../test/directoryBytes';
 import { sampleStudentId, startAssignmentHarness, type AssignmentHarness } from '../../../../test/assignmentHarness';
 import { AssessmentPlayerStandIn, type ProgressPost } from '../../../../standins/assessmentPlayer/assessmentPlayer';
 import { storageUseCaseProvider } from '../providers/storageProviders';
@@ -27,12 +25,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function walk(directory: string): Promise<number> {
-  const entries = await readdir(directory, { recursive: true, withFileTypes: true }).catch(() => []);
-  const sizes = await Promise.all(entries.filter((e) => e.isFile()).map(async (e) => (await stat(join(e.parentPath, e.name))).size));
-  return sizes.reduce((sum, size) => sum + size, 0);
-}
-
 async function until(done: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 500; i++) {
     if (done()) return;
@@ -52,12 +44,12 @@ test('a downloaded assignment shows with the size of its files and is freed thro
   await storage.start();
   const row = storage.entity.assignments.find((assignment) => assignment.id === id);
   expect(row).toMatchObject({ directory, title: h.useCase.entity.assignments.get(id)!.title, listed: true, unsynced: false });
-  expect(row!.bytes).toBe(await walk(directory));
+  expect(row!.bytes).toBe(await directoryBytes(directory));
   expect(row!.bytes).toBeGreaterThan(0);
   const total = storage.entity.totalBytes as number;
 
   await storage.freeAssignment(directory);
-  expect(await walk(directory)).toBe(0);
+  expect(await directoryBytes(directory)).toBe(0);
   expect(h.useCase.entity.assignments.get(id)?.downloadStatus.name).toBe('notStarted');
   expect(storage.entity.assignments.find((assignment) => assignment.id === id)).toBeUndefined();
   expect(storage.entity.totalBytes).toBe(total - (row!.bytes as number));

@@ -1,8 +1,9 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
-import { readdir, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { directoryBytes } from '../../../../test/directoryBytes';
 import { startReadingHarness, type ReadingHarness } from '../../../../test/readingHarness';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
@@ -42,13 +43,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** The bytes of the files below a directory, walked with Node's own calls: the reference the screen's sizes must match. */
-async function walk(directory: string): Promise<number> {
-  const entries = await readdir(directory, { recursive: true, withFileTypes: true }).catch(() => []);
-  const sizes = await Promise.all(entries.filter((e) => e.isFile()).map(async (e) => (await stat(join(e.parentPath, e.name))).size));
-  return sizes.reduce((sum, size) => sum + size, 0);
-}
-
 async function downloadChapters(shortName: string, indexes: number[]): Promise<void> {
   for (const index of indexes) {
     await h.reader.invokeMethod('fetch_epub_chapter', h.chapterRequest(shortName, index) as never);
@@ -76,17 +70,17 @@ test('two downloaded chapters show with their real size; freeing the book remove
   const [row, ...others] = useCase.entity.books;
   expect(others).toEqual([]);
   expect(row).toMatchObject({ directory: bookDirectory, book, title: book.title, chaptersOnDevice: 2, chaptersTotal: book.latestPublish!.chunks.length });
-  expect(row!.bytes).toBe(await walk(bookDirectory));
+  expect(row!.bytes).toBe(await directoryBytes(bookDirectory));
   expect(row!.bytes).toBeGreaterThan(0);
   const cacheDirectory = (await new CustomExternalInterfaceDelegate().responseCache()).userDirectory(AppHelper.instance.getUserId());
-  expect(useCase.entity.cacheBytes).toBe(await walk(cacheDirectory));
+  expect(useCase.entity.cacheBytes).toBe(await directoryBytes(cacheDirectory));
   expect(useCase.entity.cacheBytes).toBeGreaterThan(0);
   const total = useCase.entity.totalBytes as number;
   expect(total).toBe((row!.bytes as number) + (useCase.entity.cacheBytes as number));
   expect(useCase.entity.freeBytes).toBeGreaterThan(0);
 
   await useCase.freeBook(bookDirectory);
-  expect(await walk(bookDirectory)).toBe(0);
+  expect(await directoryBytes(bookDirectory)).toBe(0);
   expect(await stat(bookDirectory).catch(() => null)).toBeNull();
   expect(useCase.entity.books).toEqual([]);
   expect(useCase.entity.totalBytes).toBe(total - (row!.bytes as number));
@@ -123,7 +117,7 @@ test('another student signed in on the same device sees only their own books', a
   expect(useCase.entity.cacheBytes).toBe(0);
   // Free everything as the other student leaves the first one's files alone.
   await useCase.freeEverything();
-  expect(await walk(join(h.userDirectory(), 'books', 'bio101'))).toBeGreaterThan(0);
+  expect(await directoryBytes(join(h.userDirectory(), 'books', 'bio101'))).toBeGreaterThan(0);
 });
 
 test('"Free everything" frees every book and the cache; a directory of an earlier edition goes too', async () => {
@@ -143,7 +137,7 @@ test('"Free everything" frees every book and the cache; a directory of an earlie
   await useCase.freeEverything();
   expect(useCase.entity.books).toEqual([]);
   expect(useCase.entity.totalBytes).toBe(0);
-  expect(await walk(join(h.userDirectory(), 'books'))).toBe(0);
+  expect(await directoryBytes(join(h.userDirectory(), 'books'))).toBe(0);
 });
 
 test('an assignment with unsynced work is refused with that reason and keeps its files; once synced it is freed through the assignments\' delete', async () => {
@@ -163,13 +157,13 @@ test('an assignment with unsynced work is refused with that reason and keeps its
   });
   await useCase.start();
   expect(useCase.entity.assignments).toEqual([
-    { directory, id: 'a7', title: 'Cell Division Quiz', listed: true, unsynced: true, bytes: await walk(directory) },
+    { directory, id: 'a7', title: 'Cell Division Quiz', listed: true, unsynced: true, bytes: await directoryBytes(directory) },
   ]);
 
   await expect(useCase.freeAssignment(directory)).rejects.toThrow(new UnsyncedWorkError('Cell Division Quiz'));
   await useCase.freeEverything();
   expect(deleted).toEqual([]);
-  expect(await walk(directory)).toBeGreaterThan(0);
+  expect(await directoryBytes(directory)).toBeGreaterThan(0);
 
   entries.set('a7', { title: 'Cell Division Quiz', unsynced: false });
   await useCase.freeAssignment(directory);
