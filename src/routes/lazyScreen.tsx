@@ -33,7 +33,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       <Suspense
         fallback={
           <View style={styles.loading}>
-            <ActivityIndicator color={AppColors.white} />
+            <ActivityIndicator color={AppColors.white} aria-label="Loading" />
           </View>
         }
       >

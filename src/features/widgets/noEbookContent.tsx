@@ -39,7 +39,7 @@ function HelpSheet({ title, help, onClose, openLink }: { title: string; help: st
               <Text style={styles.backText}>{Messages.el.global.navigation.back}</Text>
             </Pressable>
             <View style={styles.divider} />
-            <Suspense fallback={<ActivityIndicator color={AppColors.white} style={styles.loading} />}>
+            <Suspense fallback={<ActivityIndicator color={AppColors.white} style={styles.loading} aria-label="Loading the help" />}>
               <HelpMarkdown help={help} openLink={openLink} />
             </Suspense>
             <View style={styles.endGap} />

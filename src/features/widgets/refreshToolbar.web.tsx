@@ -21,7 +21,7 @@ export function RefreshToolbar({ refreshing, onPress, label, hint, testID }: Ref
         testID={testID}
       >
         {refreshing ? (
-          <ActivityIndicator color={AppColors.white} />
+          <ActivityIndicator color={AppColors.white} aria-label="Refreshing" />
         ) : (
           <MaterialIcons name="refresh" size={28} color={AppColors.white} accessibilityElementsHidden importantForAccessibility="no" />
         )}

@@ -51,7 +51,7 @@ function AnnouncementSheet({ page, onClose }: { page: string; onClose: () => voi
                 {texts.global.announcement.announcementHeader}
               </Heading>
             </View>
-            <Suspense fallback={<ActivityIndicator color={AppColors.primary} style={styles.loading} />}>
+            <Suspense fallback={<ActivityIndicator color={AppColors.primary} style={styles.loading} aria-label="Loading the announcement" />}>
               <AnnouncementPage page={page} contentWidth={Math.min(width, 480) - 32} />
             </Suspense>
             <View style={styles.bottomSpace} />
