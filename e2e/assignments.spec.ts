@@ -163,10 +163,7 @@ test('a ready assignment opens in the player with its title, questions, asset an
   await expectAccessible(page);
 });
 
-// Known fault, open: now and then the dialog is shown again after "Try Again" although the send went through and
-// the row says "Started" (seen with a fresh backend; a failure of a sync that overlapped the refresh is the
-// suspect). Kept as the test that must pass once that is mended.
-test.fixme('a refused send shows "Sync Error"; OK and a refresh bring it back; with the backend taking it again, Try Again sends and the dialog stays away', async ({ page }) => {
+test('a refused send shows "Sync Error"; OK and a refresh bring it back; with the backend taking it again, Try Again sends and the dialog stays away', async ({ page }) => {
   await downloadDueThisWeek(page);
   await control_(page, { failProgressSync: 1000 });
   await row(page, dueThisWeek).click();

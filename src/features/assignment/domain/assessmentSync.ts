@@ -110,8 +110,12 @@ export class AssessmentSync {
   }
 
   async _finishSync(): Promise<void> {
-    for (const entry of this.assignmentsToSync.values()) await this.refreshSingleAssignment(entry);
+    // The send went through: the list is emptied before the statuses are published, or a state published on the
+    // way would still carry the dialog that closing the last one raised, and show it over a sync that succeeded.
+    const sent = [...this.assignmentsToSync.values()];
     this.assignmentsToSync = new AssignmentsMap();
+    this.updateShowSyncError();
+    for (const entry of sent) await this.refreshSingleAssignment(entry);
   }
 
   async refreshSingleAssignment(entry: AssignmentEntryModel): Promise<void> {
