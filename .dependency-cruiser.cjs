@@ -67,7 +67,10 @@ module.exports = {
         'The routes, the bridges and the texts serve the features and know none of them; only the screen table ' +
         '(src/routes/screens.tsx), which the root mounts, names the screens.',
       severity: 'error',
-      from: { path: '^src/(routes|readerBridge|assessmentBridge|localization)/', pathNot: ['^src/routes/screens\\.tsx$', tests] },
+      from: {
+        path: '^src/(routes|readerBridge|assessmentBridge|localization)/',
+        pathNot: ['^src/routes/screens\\.tsx$', tests],
+      },
       to: { path: ['^src/features/(?!widgets/)', '^src/app\\.tsx$', '^src/main\\.ts$'] },
     },
     {
@@ -79,7 +82,7 @@ module.exports = {
     },
     {
       name: 'feature-internals',
-      comment: "A feature uses another feature only through its surface: index.ts (logic) or ui.ts (screen elements).",
+      comment: 'A feature uses another feature only through its surface: index.ts (logic) or ui.ts (screen elements).',
       severity: 'error',
       from: { path: '^src/features/([^/]+)/', pathNot: '^src/features/widgets/' },
       to: {

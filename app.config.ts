@@ -51,13 +51,18 @@ function placeholder(target: Target, mode: Mode, field: Field): string {
 }
 
 function environmentName(target: Target, mode: Mode, field: Field): string {
-  const snake = field.replace(/URL$/, 'Url').replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
+  const snake = field
+    .replace(/URL$/, 'Url')
+    .replace(/[A-Z]/g, (c) => '_' + c)
+    .toUpperCase();
   return `PAGINARY_FIREBASE_${target.toUpperCase()}_${mode.toUpperCase()}_${snake}`;
 }
 
 function firebaseOptions(env: BuildEnvironment): Record<Target, Record<Mode, Record<string, string>>> {
   const record = (target: Target, mode: Mode): Record<string, string> =>
-    Object.fromEntries(fields[target][mode].map((f) => [f, env[environmentName(target, mode, f)] ?? placeholder(target, mode, f)]));
+    Object.fromEntries(
+      fields[target][mode].map((f) => [f, env[environmentName(target, mode, f)] ?? placeholder(target, mode, f)]),
+    );
   const byMode = (target: Target): Record<Mode, Record<string, string>> => ({
     dev: record(target, 'dev'),
     prod: record(target, 'prod'),
@@ -81,7 +86,10 @@ function servicesFiles(env: BuildEnvironment): { android?: string; ios?: string 
 function nativePlugins(files: { android?: string; ios?: string }, developmentBackend: boolean): Plugins {
   return [
     // React Native Firebase builds on iOS only as static frameworks, with the package-manager mode off.
-    ['expo-build-properties', { ios: { useFrameworks: 'static' }, ...(developmentBackend ? { android: { usesCleartextTraffic: true } } : {}) }],
+    [
+      'expo-build-properties',
+      { ios: { useFrameworks: 'static' }, ...(developmentBackend ? { android: { usesCleartextTraffic: true } } : {}) },
+    ],
     // The iOS background-session hook and the Android storage of the background download service.
     '@kesha-antonov/react-native-background-downloader',
     'expo-dev-client',

@@ -6,7 +6,8 @@ const a11y = require('eslint-plugin-react-native-a11y');
 const platformImports = {
   patterns: [
     {
-      regex: '^(expo-[^/]+|@react-native-firebase/.*|firebase(/.*)?|@react-native-async-storage/.*|@kesha-antonov/react-native-background-downloader|react-native-zip-archive|node:.*)$',
+      regex:
+        '^(expo-[^/]+|@react-native-firebase/.*|firebase(/.*)?|@react-native-async-storage/.*|@kesha-antonov/react-native-background-downloader|react-native-zip-archive|node:.*)$',
       message: 'Reach it through a port of src/platform/.',
     },
   ],
@@ -15,9 +16,19 @@ const platformImports = {
     message: 'Reach it through a port of src/platform/.',
   })),
 };
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'fetch', 'crypto', 'history', 'XMLHttpRequest'].map(
-  (name) => ({ name, message: 'A browser facility: reach it through a port of src/platform/.' }),
-);
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+  'fetch',
+  'crypto',
+  'history',
+  'XMLHttpRequest',
+].map((name) => ({ name, message: 'A browser facility: reach it through a port of src/platform/.' }));
 
 // One way to a dependency: the container's providers and the start-up root read the process-wide services;
 // everything else receives them.
@@ -33,7 +44,18 @@ const serviceReads = [
 ];
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'server/data/', '.expo/', 'coverage/', 'test-results/', '*.config.js', 'babel.config.js'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'server/data/',
+      '.expo/',
+      'coverage/',
+      'test-results/',
+      '*.config.js',
+      'babel.config.js',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.tsx'],

@@ -64,8 +64,12 @@ test.describe('sign-in', () => {
 
     await signIn(page, student.userId, student.password);
     const events = await analytics(backend.url);
-    expect(events).toContainEqual(expect.objectContaining({ name: 'Paginary_Login', parameters: { label: student.userId, user_id: '' } }));
-    expect(events).toContainEqual(expect.objectContaining({ name: 'screen_view', parameters: { screen_name: 'userLogin', user_id: '' } }));
+    expect(events).toContainEqual(
+      expect.objectContaining({ name: 'Paginary_Login', parameters: { label: student.userId, user_id: '' } }),
+    );
+    expect(events).toContainEqual(
+      expect.objectContaining({ name: 'screen_view', parameters: { screen_name: 'userLogin', user_id: '' } }),
+    );
   });
 
   test('a password with a double quote and a backslash signs in', async ({ page }) => {
@@ -184,7 +188,9 @@ test.describe('single sign-on links', () => {
       await page.goto(await ssoLinkFor(second.userId));
       const dialog = page.getByTestId('dialog');
       await expect(dialog.getByRole('heading', { name: 'Log Out' })).toBeVisible();
-      await expect(dialog.getByText(/^The current user is different than the user that launched from the web\./)).toBeVisible();
+      await expect(
+        dialog.getByText(/^The current user is different than the user that launched from the web\./),
+      ).toBeVisible();
       await expectAccessible(page);
       await dialog.getByRole('button', { name: answer }).click();
       await expect(page.getByTestId('dialog')).toHaveCount(0);
@@ -197,13 +203,18 @@ test.describe('single sign-on links', () => {
   test('a link without a token only leaves a trace in analytics', async ({ page, backend }) => {
     await page.goto('/paginary');
     await expect(page).toHaveURL(/\/userLogin$/);
-    await expect.poll(async () => (await analytics(backend.url)).map((e) => e.parameters.label)).toContain('Auth token is null');
+    await expect
+      .poll(async () => (await analytics(backend.url)).map((e) => e.parameters.label))
+      .toContain('Auth token is null');
     await expect(page.getByTestId('dialog')).toHaveCount(0);
   });
 });
 
 test.describe('update check', () => {
-  test('an installed version below the remote minimum: the blocking dialog over the home shell', async ({ page, backend }) => {
+  test('an installed version below the remote minimum: the blocking dialog over the home shell', async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, student.userId, student.password);
     const put = await fetch(`${backend.url}/dev/remote-config`, {
       method: 'PUT',

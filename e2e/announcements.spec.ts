@@ -3,11 +3,18 @@ import { expect, expectAccessible, test } from './fixtures';
 const banner = 'notification_banner';
 
 test.describe('announcements', () => {
-  test('announcements show the red banner, which opens the sheet with all of them as one page', async ({ page, backend }) => {
+  test('announcements show the red banner, which opens the sheet with all of them as one page', async ({
+    page,
+    backend,
+  }) => {
     backend.control.apply({
       notifications: [
         { platform: 'Paginary', id: 1, content: '<h2>Exam week</h2><p>The library closes at <b>6 pm</b>.</p>' },
-        { platform: 'Paginary', id: 2, content: '<div><p>See <a href="https://example.test/schedule">the schedule</a>.</p></div>' },
+        {
+          platform: 'Paginary',
+          id: 2,
+          content: '<div><p>See <a href="https://example.test/schedule">the schedule</a>.</p></div>',
+        },
         { platform: 'Other', id: 3, content: '<p>Not for this app</p>' },
       ],
     });
@@ -44,7 +51,10 @@ test.describe('announcements', () => {
     await expect(page.getByTestId(banner)).toBeVisible();
   });
 
-  test('nothing inside an announcement runs: scripts, event handlers and script links stay inert', async ({ page, backend }) => {
+  test('nothing inside an announcement runs: scripts, event handlers and script links stay inert', async ({
+    page,
+    backend,
+  }) => {
     const ran: string[] = [];
     await page.exposeFunction('auditRan', (what: string) => void ran.push(what));
     backend.control.apply({
@@ -67,9 +77,9 @@ test.describe('announcements', () => {
     await page.getByText('Tap here').click();
     await page.getByText('a script link').click();
     await expect(page.getByRole('heading', { name: 'Announcements' })).toBeVisible();
-    expect(await page.locator('script:not([src])').evaluateAll((nodes) => nodes.map((n) => n.textContent))).not.toContainEqual(
-      expect.stringContaining('auditRan'),
-    );
+    expect(
+      await page.locator('script:not([src])').evaluateAll((nodes) => nodes.map((n) => n.textContent)),
+    ).not.toContainEqual(expect.stringContaining('auditRan'));
     expect(await page.locator('iframe').count()).toBe(0);
     expect(ran).toEqual([]);
   });

@@ -15,7 +15,10 @@ async function openAssignments(page: Page): Promise<void> {
 }
 
 /** The ids of the rows that follow a section's header, in list order. */
-async function sectionRows(page: Page, header: 'todo_assignments_header' | 'other_assignments_header'): Promise<string[]> {
+async function sectionRows(
+  page: Page,
+  header: 'todo_assignments_header' | 'other_assignments_header',
+): Promise<string[]> {
   return page.getByTestId('assignment-list').evaluate((list, wanted) => {
     const rows: string[] = [];
     let current = '';
@@ -31,7 +34,9 @@ async function sectionRows(page: Page, header: 'todo_assignments_header' | 'othe
 const row = (page: Page, id: string) => page.getByTestId(`assignment-row-${id}`);
 const control = (page: Page, id: string) => page.getByTestId(`assignment-control-${id}`);
 
-test('the sample student sees the one due this week in "To Do" and the others in "All"; an account without any sees the empty view and its help', async ({ page }) => {
+test('the sample student sees the one due this week in "To Do" and the others in "All"; an account without any sees the empty view and its help', async ({
+  page,
+}) => {
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   await openAssignments(page);
   await expect(row(page, dueThisWeek)).toBeVisible();
@@ -55,7 +60,9 @@ test('an account without assignments sees the empty view, and its help opens', a
   await expectAccessible(page);
 });
 
-test('a download shows its ring moving until the row is ready, and a reload keeps it ready; deleted, it can be downloaded again', async ({ page }) => {
+test('a download shows its ring moving until the row is ready, and a reload keeps it ready; deleted, it can be downloaded again', async ({
+  page,
+}) => {
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -66,7 +73,9 @@ test('a download shows its ring moving until the row is ready, and a reload keep
   });
   await openAssignments(page);
   await control(page, dueThisWeek).click();
-  await expect(control(page, dueThisWeek)).toHaveAccessibleName(/^Stop downloading Inheritance and Genes: Reading Check, [1-9]\d? percent$/);
+  await expect(control(page, dueThisWeek)).toHaveAccessibleName(
+    /^Stop downloading Inheritance and Genes: Reading Check, [1-9]\d? percent$/,
+  );
   await page.screenshot({ path: 'test-results/assignments/downloading.png' });
   await expectAccessible(page);
   holding = false;
@@ -99,12 +108,16 @@ test('the download of the assignment that is not yet open shows "Assignment Not 
   await expect(control(page, notYetOpen)).toHaveAccessibleName('Download The Age of Charts: Preview Quiz');
 });
 
-test('with the list call blocked on the first visit the failure view shows; unblocked, Retry shows the list', async ({ page }) => {
+test('with the list call blocked on the first visit the failure view shows; unblocked, Retry shows the list', async ({
+  page,
+}) => {
   let blocked = true;
   await page.route(/\/v2\/assignments\?/, (route) => (blocked ? route.abort('connectionrefused') : route.continue()));
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   await openAssignments(page);
-  await expect(page.getByText('Unable to connect to server. Check your network connections or try again later.')).toBeVisible();
+  await expect(
+    page.getByText('Unable to connect to server. Check your network connections or try again later.'),
+  ).toBeVisible();
   await page.screenshot({ path: 'test-results/assignments/failed.png' });
   await expectAccessible(page);
   blocked = false;
@@ -112,7 +125,7 @@ test('with the list call blocked on the first visit the failure view shows; unbl
   await expect(row(page, dueThisWeek)).toBeVisible();
 });
 
-test('sign out and in as the second student: only that student\'s list and download state', async ({ page }) => {
+test("sign out and in as the second student: only that student's list and download state", async ({ page }) => {
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   await openAssignments(page);
   await control(page, dueThisWeek).click();
@@ -124,7 +137,10 @@ test('sign out and in as the second student: only that student\'s list and downl
   await openAssignments(page);
   await expect(row(page, dueThisWeek)).toBeVisible();
   await expect(control(page, dueThisWeek)).toHaveAccessibleName(/^Download /);
-  expect([...(await sectionRows(page, 'todo_assignments_header')), ...(await sectionRows(page, 'other_assignments_header'))]).toEqual([dueThisWeek]);
+  expect([
+    ...(await sectionRows(page, 'todo_assignments_header')),
+    ...(await sectionRows(page, 'other_assignments_header')),
+  ]).toEqual([dueThisWeek]);
 });
 
 async function control_(page: Page, settings: Record<string, unknown>): Promise<void> {
@@ -141,11 +157,15 @@ async function downloadDueThisWeek(page: Page): Promise<void> {
 
 const player = (page: Page) => page.getByTestId('player-stand-in');
 
-test('a ready assignment opens in the player with its title, questions, asset and reading; answered and closed, the row says Started and the backend holds the answer', async ({ page }) => {
+test('a ready assignment opens in the player with its title, questions, asset and reading; answered and closed, the row says Started and the backend holds the answer', async ({
+  page,
+}) => {
   await downloadDueThisWeek(page);
   await row(page, dueThisWeek).click();
   await expect(player(page)).toBeVisible();
-  await expect(player(page).getByRole('heading', { name: 'Inheritance and Genes: Reading Check', level: 1 })).toBeVisible();
+  await expect(
+    player(page).getByRole('heading', { name: 'Inheritance and Genes: Reading Check', level: 1 }),
+  ).toBeVisible();
   await expect(player(page).getByTestId('player-question-genes-q1')).toBeVisible();
   await expect(player(page).locator('img').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/assignments/player.png' });
@@ -158,12 +178,16 @@ test('a ready assignment opens in the player with its title, questions, asset an
   await player(page).getByTestId('player-close').click();
   await expect(player(page)).toHaveCount(0);
   await expect(row(page, dueThisWeek).getByText('Status: Started')).toBeVisible();
-  const states = (await (await page.request.get('/dev/assignment-states')).json()) as { items: { assignmentId: string; state: { answers: Record<string, number> } }[] };
+  const states = (await (await page.request.get('/dev/assignment-states')).json()) as {
+    items: { assignmentId: string; state: { answers: Record<string, number> } }[];
+  };
   expect(states.items.find((item) => item.assignmentId === dueThisWeek)?.state.answers).toEqual({ 'genes-q1': 1 });
   await expectAccessible(page);
 });
 
-test('a refused send shows "Sync Error"; OK and a refresh bring it back; with the backend taking it again, Try Again sends and the dialog stays away', async ({ page }) => {
+test('a refused send shows "Sync Error"; OK and a refresh bring it back; with the backend taking it again, Try Again sends and the dialog stays away', async ({
+  page,
+}) => {
   await downloadDueThisWeek(page);
   await control_(page, { failProgressSync: 1000 });
   await row(page, dueThisWeek).click();
@@ -199,7 +223,10 @@ test('two quick taps on a ready row open one player', async ({ page }) => {
  */
 async function layOutInBrowser(page: Page, installation: LegacyInstallation): Promise<void> {
   const files: Record<string, string> = {};
-  const collecting = { applicationSupportDirectory: () => Promise.resolve('/support'), writeText: (path: string, text: string) => Promise.resolve(void (files[path] = text)) };
+  const collecting = {
+    applicationSupportDirectory: () => Promise.resolve('/support'),
+    writeText: (path: string, text: string) => Promise.resolve(void (files[path] = text)),
+  };
   await layOutLegacyInstallation(collecting as unknown as FileSystemPort, installation);
   await page.evaluate(async (entries) => {
     for (const [path, text] of entries) {
@@ -214,7 +241,9 @@ async function layOutInBrowser(page: Page, installation: LegacyInstallation): Pr
   }, Object.entries(files));
 }
 
-test('a legacy installation in the private file system is ready after sign-in without a download, and launches', async ({ page }) => {
+test('a legacy installation in the private file system is ready after sign-in without a download, and launches', async ({
+  page,
+}) => {
   const id = 'energy-flow';
   await page.goto('/userLogin');
   await layOutInBrowser(page, {
@@ -222,15 +251,29 @@ test('a legacy installation in the private file system is ready after sign-in wi
       {
         userId: '1001',
         id,
-        info: { contentID: 'legacy-energy-c', assessmentStateContextID: 'legacy-energy-ctx', progressSyncURL: 'http://127.0.0.1:9/progress', synchronizationId: 's1' },
+        info: {
+          contentID: 'legacy-energy-c',
+          assessmentStateContextID: 'legacy-energy-ctx',
+          progressSyncURL: 'http://127.0.0.1:9/progress',
+          synchronizationId: 's1',
+        },
         content: {
           id: 'legacy-energy-c',
-          publish: { publishID: 'legacy-energy-p', keyInfo: { key: { type: 'Buffer', data: [1, 2] }, iv: { type: 'Buffer', data: [3] } }, chunks: [{ cfi: 'epubcfi(/6/2)' }] },
+          publish: {
+            publishID: 'legacy-energy-p',
+            keyInfo: { key: { type: 'Buffer', data: [1, 2] }, iv: { type: 'Buffer', data: [3] } },
+            chunks: [{ cfi: 'epubcfi(/6/2)' }],
+          },
           assets: [{ id: 'food-web', path: 'https://assets.test/food-web.png' }],
           learningResources: {},
         },
         state: { directory: 'state-legacy-energy', text: '{"answers":{},"submitted":false}' },
-        chunks: { 0: { ready: { 'chapter.html': '<p>Energy kept from the earlier version.</p>' }, downloaded: { 'index.dat': 'x' } } },
+        chunks: {
+          0: {
+            ready: { 'chapter.html': '<p>Energy kept from the earlier version.</p>' },
+            downloaded: { 'index.dat': 'x' },
+          },
+        },
         assetFiles: ['food-web.png'],
       },
     ],
@@ -238,7 +281,10 @@ test('a legacy installation in the private file system is ready after sign-in wi
   const transfers: string[] = [];
   page.on('request', (request) => {
     // A download asks for the info, the content and the assets; a launch only posts to ".../launch".
-    if (/\/content\/assignment-assets\/|\/v2\/assignments\/[^/?]+\/[^/?]+(\/versioned-content)?(\?|$)/.test(request.url())) transfers.push(request.url());
+    if (
+      /\/content\/assignment-assets\/|\/v2\/assignments\/[^/?]+\/[^/?]+(\/versioned-content)?(\?|$)/.test(request.url())
+    )
+      transfers.push(request.url());
   });
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   await openAssignments(page);

@@ -39,7 +39,9 @@ async function expectAccessibleAroundChapter(page: Page): Promise<void> {
   await page.evaluate(axe.source);
   const violations = await page.evaluate(async () => {
     const results = await (window as unknown as { axe: typeof axe }).axe.run(document, { iframes: false });
-    return results.violations.map((v) => `${v.impact}: ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+    return results.violations.map(
+      (v) => `${v.impact}: ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+    );
   });
   expect(violations).toEqual([]);
 }
@@ -75,7 +77,9 @@ test.describe('sign-in that behaves', () => {
     expect(signIns.count).toBe(2);
   });
 
-  test('a double click and Enter while signing in send one request; Sign In is disabled meanwhile', async ({ page }) => {
+  test('a double click and Enter while signing in send one request; Sign In is disabled meanwhile', async ({
+    page,
+  }) => {
     const signIns = countSignIns(page);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -90,7 +94,10 @@ test.describe('sign-in that behaves', () => {
     await loginScreen.signIn(page).dblclick();
     await expect(loginScreen.signIn(page)).toHaveText('Submitting...');
     await expect(loginScreen.signIn(page)).toBeDisabled();
-    await loginScreen.password(page).press('Enter').catch(() => undefined);
+    await loginScreen
+      .password(page)
+      .press('Enter')
+      .catch(() => undefined);
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
     release();
@@ -109,10 +116,13 @@ test.describe('sign-in that behaves', () => {
     for (const field of [loginScreen.password(page), signInButton]) {
       await field.scrollIntoViewIfNeeded();
       const box = (await field.boundingBox())!;
-      const covering = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null, {
-        x: box.x + box.width / 2,
-        y: box.y + box.height / 2,
-      });
+      const covering = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+        {
+          x: box.x + box.width / 2,
+          y: box.y + box.height / 2,
+        },
+      );
       expect(covering).toBe(await field.getAttribute('data-testid'));
       const link = (await terms.boundingBox())!;
       expect(link.y >= box.y + box.height || link.y + link.height <= box.y).toBe(true);
@@ -140,7 +150,10 @@ test.describe('sign-in that behaves', () => {
 });
 
 test.describe('a keyboard and a screen reader', () => {
-  test('login → library → book → chapter → highlight → close → profile → help with Enter, Space and Escape, the focus on each heading', async ({ page, context }) => {
+  test('login → library → book → chapter → highlight → close → profile → help with Enter, Space and Escape, the focus on each heading', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/userLogin');
     await expect(page.getByRole('heading', { name: 'Paginary™', level: 1 })).toBeFocused();
     // The sign-in form comes first: the user ID is the next stop.
@@ -189,7 +202,9 @@ test.describe('a keyboard and a screen reader', () => {
     await expectAccessible(page);
 
     // Back on the library, the focus is where the student left it: on the profile button, with its ring.
-    await tabTo(page, page.getByRole('button', { name: 'Back' }), 5).catch(() => page.getByRole('button', { name: 'Back' }).focus());
+    await tabTo(page, page.getByRole('button', { name: 'Back' }), 5).catch(() =>
+      page.getByRole('button', { name: 'Back' }).focus(),
+    );
     await page.keyboard.press('Enter');
     await expect(profile).toBeFocused();
     expect(await profile.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
@@ -211,7 +226,9 @@ test.describe('a keyboard and a screen reader', () => {
     await expectAccessible(page);
   });
 
-  test('a dialog takes the focus on its title, keeps Tab inside, closes on Escape and gives the focus back', async ({ page }) => {
+  test('a dialog takes the focus on its title, keeps Tab inside, closes on Escape and gives the focus back', async ({
+    page,
+  }) => {
     await page.goto('/userLogin');
     await loginScreen.userId(page).fill(sampleAccounts.student.userId);
     await loginScreen.password(page).fill('wrong');
@@ -255,7 +272,9 @@ test.describe('a keyboard and a screen reader', () => {
     await expectAccessible(page);
   });
 
-  test('"Tell me more..." on the empty library opens its sheet with Enter and with Space; Escape closes it', async ({ page }) => {
+  test('"Tell me more..." on the empty library opens its sheet with Enter and with Space; Escape closes it', async ({
+    page,
+  }) => {
     await signIn(page, 'no.books', 'NoBooks!2024');
     const link = page.getByRole('link', { name: 'Tell me more...' });
     await expect(link).toBeVisible();
@@ -273,7 +292,9 @@ test.describe('a keyboard and a screen reader', () => {
 });
 
 test.describe('the reader stand-in', () => {
-  test('its buttons follow the chapter, the progress is a progressbar, highlights toggle, videos play, Back closes it', async ({ page }) => {
+  test('its buttons follow the chapter, the progress is a progressbar, highlights toggle, videos play, Back closes it', async ({
+    page,
+  }) => {
     await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
     await page.getByRole('button', { name: biology }).click();
     const reader = page.getByTestId('reader-stand-in');
@@ -281,7 +302,8 @@ test.describe('the reader stand-in', () => {
 
     const button = (name: string) => reader.getByRole('button', { name });
     await expect(button('Download chapter 2: Inheritance and Genes')).toBeEnabled();
-    for (const name of ['Read chapter 2', 'Cancel the download of chapter 2', 'Delete chapter 2 from this device']) await expect(button(name)).toBeDisabled();
+    for (const name of ['Read chapter 2', 'Cancel the download of chapter 2', 'Delete chapter 2 from this device'])
+      await expect(button(name)).toBeDisabled();
     await expect(reader.getByTestId('reader-chapter-status-1')).toHaveText('Not downloaded');
 
     let release: () => void = () => undefined;
@@ -356,7 +378,9 @@ test.describe('the reader stand-in', () => {
     const reader = page.getByTestId('reader-stand-in');
     await page.route('**/content/bio101-p1/chunk-2.zip**', (route) => route.fulfill({ status: 404, body: 'gone' }));
     await reader.getByRole('button', { name: /^Download chapter 3/ }).click();
-    await expect(reader.getByTestId('reader-chapter-status-2')).toHaveText('Download failed. Try again.', { timeout: 30_000 });
+    await expect(reader.getByTestId('reader-chapter-status-2')).toHaveText('Download failed. Try again.', {
+      timeout: 30_000,
+    });
     await expect(reader.getByRole('button', { name: /^Download chapter 3/ })).toBeEnabled();
     await expectAccessible(page);
   });
@@ -382,6 +406,8 @@ test.describe('honest pages', () => {
     await expect(card).toBeVisible();
     await expect(card).toContainText('Untitled book');
     await card.click();
-    await expect(page.getByTestId('reader-stand-in').getByRole('heading', { name: 'Untitled book', level: 1 })).toBeVisible();
+    await expect(
+      page.getByTestId('reader-stand-in').getByRole('heading', { name: 'Untitled book', level: 1 }),
+    ).toBeVisible();
   });
 });

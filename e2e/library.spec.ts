@@ -14,10 +14,14 @@ const screenshot = (page: Page, name: string) => page.screenshot({ path: `test-r
 
 const bookCards = (page: Page) => page.getByRole('button', { name: /^book \d+ of \d+:/ });
 
-test('the sample books arrive sorted by title with the untitled book last; refresh reports how it went', async ({ page }) => {
+test('the sample books arrive sorted by title with the untitled book last; refresh reports how it went', async ({
+  page,
+}) => {
   await signIn(page, accounts.student.userId, accounts.student.password);
   await expect(bookCards(page)).toHaveCount(4);
-  const labels = await bookCards(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  const labels = await bookCards(page).evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute('aria-label') ?? ''),
+  );
   expect(labels.map((label) => label.split(' Author: ')[0])).toEqual([
     'book 1 of 4: A Short History of Maps',
     'book 2 of 4: Everyday Chemistry',
@@ -38,7 +42,10 @@ test('the sample books arrive sorted by title with the untitled book last; refre
   const failures: [string, (route: Route) => Promise<void>][] = [
     ['a 500', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"internal"}' })],
     ['a refused connection', (route) => route.abort('connectionrefused')],
-    ['an unreadable answer', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"title": 5}]' })],
+    [
+      'an unreadable answer',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"title": 5}]' }),
+    ],
   ];
   for (const [name, failure] of failures) {
     await page.route('**/v2/library**', failure);
@@ -54,13 +61,19 @@ test('the sample books arrive sorted by title with the untitled book last; refre
   }
 });
 
-test('tapping a book opens the reader stand-in with its chapters, and closing it returns to the library', async ({ page }) => {
+test('tapping a book opens the reader stand-in with its chapters, and closing it returns to the library', async ({
+  page,
+}) => {
   await signIn(page, accounts.student.userId, accounts.student.password);
   await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
   const reader = page.getByTestId('reader-stand-in');
   await expect(reader.getByRole('heading', { name: 'Foundations of Biology', level: 1 })).toBeVisible();
   await expect(reader.getByRole('button', { name: /^Download chapter \d/ })).toHaveCount(3);
-  await expect(reader.getByTestId(/^reader-chapter-status-\d$/)).toHaveText(['Not downloaded', 'Not downloaded', 'Not downloaded']);
+  await expect(reader.getByTestId(/^reader-chapter-status-\d$/)).toHaveText([
+    'Not downloaded',
+    'Not downloaded',
+    'Not downloaded',
+  ]);
   await screenshot(page, 'library-reader');
   await expectAccessible(page);
 
@@ -89,7 +102,9 @@ test('a library of exactly one book shows the large card, whose texts give way o
   await expect(page.getByTestId('large-card-texts')).toBeVisible();
 
   await card.click();
-  await expect(page.getByTestId('reader-stand-in').getByRole('heading', { name: 'Looking Up: A First Astronomy' })).toBeVisible();
+  await expect(
+    page.getByTestId('reader-stand-in').getByRole('heading', { name: 'Looking Up: A First Astronomy' }),
+  ).toBeVisible();
 });
 
 test('an empty library shows its message and the help sheet behind the link', async ({ page }) => {

@@ -14,7 +14,9 @@ async function expectAccessibleAroundChapter(page: Page): Promise<void> {
   await page.evaluate(axe.source);
   const violations = await page.evaluate(async () => {
     const results = await (window as unknown as { axe: typeof axe }).axe.run(document, { iframes: false });
-    return results.violations.map((v) => `${v.impact}: ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+    return results.violations.map(
+      (v) => `${v.impact}: ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+    );
   });
   expect(violations).toEqual([]);
 }
@@ -26,9 +28,12 @@ const openBiology = async (page: Page) => {
   return reader;
 };
 
-const sentence = 'A single bacterium is one cell doing everything on its own, while your body is a community of tens of trillions of cells that divide the work between them.';
+const sentence =
+  'A single bacterium is one cell doing everything on its own, while your body is a community of tens of trillions of cells that divide the work between them.';
 
-test('download chapter 1 with its progress, read it, highlight a sentence; reopened, the book is back at the chapter with the highlight', async ({ page }) => {
+test('download chapter 1 with its progress, read it, highlight a sentence; reopened, the book is back at the chapter with the highlight', async ({
+  page,
+}) => {
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   let reader = await openBiology(page);
 
@@ -65,7 +70,9 @@ test('download chapter 1 with its progress, read it, highlight a sentence; reope
   await expect(reader).toHaveCount(0);
 
   reader = await openBiology(page);
-  await expect(reader.getByTestId('reader-notice')).toHaveText('Back where you were: Chapter 1: Cells: The Units of Life.');
+  await expect(reader.getByTestId('reader-notice')).toHaveText(
+    'Back where you were: Chapter 1: Cells: The Units of Life.',
+  );
   await expect(reader.getByRole('heading', { name: 'Chapter 1: Cells: The Units of Life', level: 2 })).toBeVisible();
   await expect(frame.locator('mark')).toHaveText(sentence);
   await expect(reader.getByRole('button', { name: `Highlight: ${sentence}` })).toContainText('Highlighted');
@@ -73,7 +80,9 @@ test('download chapter 1 with its progress, read it, highlight a sentence; reope
   await expectAccessibleAroundChapter(page);
 });
 
-test('the chapter list offers read and delete once a chapter is on the device, and lists the videos of the publish', async ({ page }) => {
+test('the chapter list offers read and delete once a chapter is on the device, and lists the videos of the publish', async ({
+  page,
+}) => {
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   const reader = await openBiology(page);
   const videos = reader.getByTestId('reader-videos');
@@ -100,7 +109,9 @@ test('the chapter list offers read and delete once a chapter is on the device, a
   await expect(reader.getByTestId('reader-chapter-status-1')).toHaveText('Not downloaded');
 });
 
-test('deleting a chapter while it downloads cancels it: nothing lands once the transfer would have ended', async ({ page }) => {
+test('deleting a chapter while it downloads cancels it: nothing lands once the transfer would have ended', async ({
+  page,
+}) => {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
   let requested: () => void = () => undefined;
@@ -133,7 +144,10 @@ test('deleting a chapter while it downloads cancels it: nothing lands once the t
   await expect(reader.getByTestId('reader-chapter-status-1')).toHaveText('Not downloaded');
 });
 
-test('a newer publish is offered when the book is opened: Cancel keeps the old one, OK opens the new one', async ({ page, backend }) => {
+test('a newer publish is offered when the book is opened: Cancel keeps the old one, OK opens the new one', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   let reader = await openBiology(page);
   await reader.getByRole('button', { name: 'Close reader' }).click();
@@ -145,7 +159,9 @@ test('a newer publish is offered when the book is opened: Cancel keeps the old o
   await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
   const dialog = page.getByTestId('dialog');
   await expect(dialog.getByRole('heading', { name: 'Update Book' })).toBeVisible();
-  await expect(dialog.getByText(/^A newer version of your book is available; would you like to update\?/)).toBeVisible();
+  await expect(
+    dialog.getByText(/^A newer version of your book is available; would you like to update\?/),
+  ).toBeVisible();
   await screenshot(page, 'reading-update-dialog');
   await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Cancel' }).click();

@@ -14,7 +14,7 @@ async function browserStores(page: Page) {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const read = <T,>(store: string, work: (objects: IDBObjectStore) => IDBRequest<T>) =>
+    const read = <T>(store: string, work: (objects: IDBObjectStore) => IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         const request = work(database.transaction(store, 'readonly').objectStore(store));
         request.onsuccess = () => resolve(request.result);
@@ -32,7 +32,9 @@ async function browserStores(page: Page) {
   });
 }
 
-test('after sign-in the access token is sealed in IndexedDB, never in localStorage, and still opens the app after a reload', async ({ page }) => {
+test('after sign-in the access token is sealed in IndexedDB, never in localStorage, and still opens the app after a reload', async ({
+  page,
+}) => {
   const login = page.waitForResponse((r) => r.url().endsWith('/v2/login') && r.request().method() === 'POST');
   await signIn(page, student.userId, student.password);
   const token = ((await (await login).json()) as { accessToken: string }).accessToken;
@@ -40,7 +42,8 @@ test('after sign-in the access token is sealed in IndexedDB, never in localStora
 
   const stores = await browserStores(page);
   expect(stores.local).toMatchObject({ 'paginary.isLoggedIn': 'true', 'paginary.userId': '"1001"' });
-  for (const secret of ['accessToken', 'refreshToken', 'publishes_info']) expect(Object.keys(stores.local)).not.toContain(`paginary.${secret}`);
+  for (const secret of ['accessToken', 'refreshToken', 'publishes_info'])
+    expect(Object.keys(stores.local)).not.toContain(`paginary.${secret}`);
   expect(Object.values(stores.local).join('\n')).not.toContain(token.split('.')[1]);
   expect(stores.names).toContain('accessToken');
   expect(stores.sealedText).not.toContain(token.split('.')[1]);

@@ -55,7 +55,12 @@ test.describe('application shell', () => {
     // Each control opened its configured page outside the app.
     await expect
       .poll(() => [...popups].sort())
-      .toEqual([`${backend.url}/pages/privacy`, `${backend.url}/pages/support`, `${backend.url}/pages/support`, `${backend.url}/pages/terms`]);
+      .toEqual([
+        `${backend.url}/pages/privacy`,
+        `${backend.url}/pages/support`,
+        `${backend.url}/pages/support`,
+        `${backend.url}/pages/terms`,
+      ]);
   });
 
   test('the home shell: Library first, then Assignments, on a phone-width column', async ({ page }) => {
@@ -121,7 +126,11 @@ test.describe('application shell', () => {
 });
 
 test.describe('debug settings', () => {
-  test('choosing the second environment, submitting and closing restarts the app on that backend', async ({ page, backend, backends }) => {
+  test('choosing the second environment, submitting and closing restarts the app on that backend', async ({
+    page,
+    backend,
+    backends,
+  }) => {
     const second = await backends.start();
     // The configuration's second environment is the second backend (the first is always the serving one).
     await page.route('**/assets/configuration/configuration.json', async (route) => {
@@ -152,7 +161,9 @@ test.describe('debug settings', () => {
     await expect(page.getByRole('button', { name: 'Submitting...', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
 
-    const announcementsFromSecond = page.waitForRequest((r) => r.url() === `${second.url}/v2/notifications/platform/Paginary`);
+    const announcementsFromSecond = page.waitForRequest(
+      (r) => r.url() === `${second.url}/v2/notifications/platform/Paginary`,
+    );
     await page.getByRole('button', { name: 'Close Debug Settings' }).click();
     // The interface starts again at the splash screen, which sends the signed-out user to the login screen.
     await expect(page).toHaveURL(/\/userLogin$/);
@@ -180,7 +191,9 @@ test.describe('debug settings', () => {
 });
 
 test.describe('form fields in the browser', () => {
-  test('required fields left empty are announced once each, and the user ID field takes the focus', async ({ page }) => {
+  test('required fields left empty are announced once each, and the user ID field takes the focus', async ({
+    page,
+  }) => {
     await page.goto('/userLogin');
     await page.getByTestId('login-sign-in').click();
     const announcer = page.getByTestId('announcer');

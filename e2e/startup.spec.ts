@@ -18,13 +18,19 @@ test.beforeEach(async ({ page }) => {
     window.startupEvents = [];
     const log = console.log.bind(console);
     console.log = (...args: unknown[]) => {
-      window.startupEvents.push({ text: args.map(String).join(' '), screenShown: (document.body?.innerText ?? '').trim() !== '' });
+      window.startupEvents.push({
+        text: args.map(String).join(' '),
+        screenShown: (document.body?.innerText ?? '').trim() !== '',
+      });
       log(...args);
     };
   });
 });
 
-test('start-up prints the environment summary, then the version, and only then shows the first screen', async ({ page, backend }) => {
+test('start-up prints the environment summary, then the version, and only then shows the first screen', async ({
+  page,
+  backend,
+}) => {
   await page.goto('/');
   await expect(page.getByText('Sign in with your Corvane account.')).toBeVisible();
   const events = await page.evaluate(() => window.startupEvents);

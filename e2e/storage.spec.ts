@@ -13,14 +13,21 @@ async function everythingStored(page: Page): Promise<{ where: string; text: stri
   return page.evaluate(async () => {
     const found: { where: string; text: string }[] = [];
     const latin1 = (bytes: ArrayBuffer | ArrayBufferView) =>
-      new TextDecoder('latin1').decode(bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      new TextDecoder('latin1').decode(
+        bytes instanceof ArrayBuffer
+          ? new Uint8Array(bytes)
+          : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+      );
     const asText = (value: unknown): string => {
       if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return latin1(value);
       if (value === null || typeof value !== 'object') return String(value);
       if (value instanceof CryptoKey) return `CryptoKey(extractable=${value.extractable})`;
-      return Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}=${asText(v)}`).join('\n');
+      return Object.entries(value as Record<string, unknown>)
+        .map(([k, v]) => `${k}=${asText(v)}`)
+        .join('\n');
     };
-    for (const key of Object.keys(localStorage)) found.push({ where: `localStorage ${key}`, text: `${key}=${localStorage.getItem(key)}` });
+    for (const key of Object.keys(localStorage))
+      found.push({ where: `localStorage ${key}`, text: `${key}=${localStorage.getItem(key)}` });
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;
       const database = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -42,7 +49,11 @@ async function everythingStored(page: Page): Promise<{ where: string; text: stri
       for await (const [name, handle] of directory.entries()) {
         const at = `${path}/${name}`;
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, at);
-        else found.push({ where: `OPFS ${at}`, text: at + '\n' + latin1(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()) });
+        else
+          found.push({
+            where: `OPFS ${at}`,
+            text: at + '\n' + latin1(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()),
+          });
       }
     };
     await walk(await navigator.storage.getDirectory(), '');
@@ -58,7 +69,9 @@ interface LibraryBook {
   };
 }
 
-test('after sign-in and a book open, no store of the browser holds the token, key information or a URL signature in clear', async ({ page }) => {
+test('after sign-in and a book open, no store of the browser holds the token, key information or a URL signature in clear', async ({
+  page,
+}) => {
   const login = page.waitForResponse((r) => r.url().endsWith('/v2/login') && r.request().method() === 'POST');
   const library = page.waitForResponse((r) => r.url().includes('/v2/library') && r.status() === 200);
   await signIn(page, student.userId, student.password);
@@ -66,7 +79,9 @@ test('after sign-in and a book open, no store of the browser holds the token, ke
   const books = (await (await library).json()) as LibraryBook[];
 
   await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
-  await expect(page.getByTestId('reader-stand-in').getByRole('heading', { name: 'Foundations of Biology', level: 1 })).toBeVisible();
+  await expect(
+    page.getByTestId('reader-stand-in').getByRole('heading', { name: 'Foundations of Biology', level: 1 }),
+  ).toBeVisible();
   // The cache writes after the answers have gone on.
   await page.waitForTimeout(500);
 
@@ -83,6 +98,8 @@ test('after sign-in and a book open, no store of the browser holds the token, ke
   const stored = await everythingStored(page);
   // The response cache is there, and the library it holds works offline.
   expect(stored.some((entry) => entry.where.startsWith('OPFS /cache/httpCache/'))).toBe(true);
-  const readable = stored.filter((entry) => secrets.some((secret) => entry.text.includes(secret))).map((entry) => entry.where);
+  const readable = stored
+    .filter((entry) => secrets.some((secret) => entry.text.includes(secret)))
+    .map((entry) => entry.where);
   expect(readable).toEqual([]);
 });

@@ -21,7 +21,9 @@ async function filesBelow(page: Page, prefix: string): Promise<string[]> {
   }, prefix);
 }
 
-test('a downloaded chapter shows in Storage with its size; freeing it removes the book\'s files and the library reads it as not downloaded', async ({ page }) => {
+test("a downloaded chapter shows in Storage with its size; freeing it removes the book's files and the library reads it as not downloaded", async ({
+  page,
+}) => {
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
   const reader = page.getByTestId('reader-stand-in');
@@ -37,7 +39,9 @@ test('a downloaded chapter shows in Storage with its size; freeing it removes th
   await profileRow.click();
   await expect(page).toHaveURL(/\/home\/userProfile\/storage$/);
 
-  const bookRow = page.getByRole('button', { name: /^Foundations of Biology, 1 of \d+ chapters, [\d.]+ (kilobytes|megabytes)$/ });
+  const bookRow = page.getByRole('button', {
+    name: /^Foundations of Biology, 1 of \d+ chapters, [\d.]+ (kilobytes|megabytes)$/,
+  });
   await expect(bookRow).toBeVisible();
   await expect(page.getByRole('button', { name: /^Cached answers, / })).toBeVisible();
   await expect(page.getByTestId('storage-total')).toHaveAccessibleName(/^Total, [\d.]+ (kilobytes|megabytes)$/);

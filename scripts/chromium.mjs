@@ -28,7 +28,12 @@ export function isDebianLike(osRelease) {
   const ids = osRelease
     .split('\n')
     .filter((line) => /^(ID|ID_LIKE)=/.test(line))
-    .flatMap((line) => line.replace(/^[A-Z_]+=/, '').replace(/"/g, '').split(/\s+/));
+    .flatMap((line) =>
+      line
+        .replace(/^[A-Z_]+=/, '')
+        .replace(/"/g, '')
+        .split(/\s+/),
+    );
   return ids.includes('debian') || ids.includes('ubuntu');
 }
 

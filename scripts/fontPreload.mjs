@@ -23,7 +23,9 @@ export function addFontPreloads(distDir) {
     .sort();
   const indexPath = join(distDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8').replace(/\n? *<link rel="preload" as="font"[^>]*>/g, '');
-  const links = fonts.map((href) => `    <link rel="preload" as="font" type="font/ttf" href="${encodeURI(href)}" crossorigin>`).join('\n');
+  const links = fonts
+    .map((href) => `    <link rel="preload" as="font" type="font/ttf" href="${encodeURI(href)}" crossorigin>`)
+    .join('\n');
   if (!html.includes('</head>')) throw new Error(`${indexPath} has no </head>`);
   writeFileSync(indexPath, html.replace(/\s*<\/head>/, `\n${links}\n  </head>`));
   return fonts;

@@ -21,13 +21,16 @@ export function fontBytes(exportDir, platform) {
   const metadata = JSON.parse(readFileSync(join(exportDir, 'metadata.json'), 'utf8'));
   const assets = metadata.fileMetadata?.[platform]?.assets;
   if (!Array.isArray(assets)) throw new Error(`${exportDir}/metadata.json lists no ${platform} assets`);
-  return assets.filter((asset) => ['ttf', 'otf'].includes(asset.ext)).reduce((sum, asset) => sum + statSync(join(exportDir, asset.path)).size, 0);
+  return assets
+    .filter((asset) => ['ttf', 'otf'].includes(asset.ext))
+    .reduce((sum, asset) => sum + statSync(join(exportDir, asset.path)).size, 0);
 }
 
 /** A copy of what prebuild reads (the app config and the package), the assets and packages linked in. */
 function prebuildProject(dir) {
   mkdirSync(dir);
-  for (const file of ['app.json', 'app.config.ts', 'package.json']) copyFileSync(join(projectDir, file), join(dir, file));
+  for (const file of ['app.json', 'app.config.ts', 'package.json'])
+    copyFileSync(join(projectDir, file), join(dir, file));
   for (const linked of ['assets', 'node_modules']) symlinkSync(join(projectDir, linked), join(dir, linked));
   return dir;
 }
@@ -35,10 +38,12 @@ function prebuildProject(dir) {
 function main() {
   const work = mkdtempSync(join(tmpdir(), 'paginary-phone-build-'));
   try {
-    for (const platform of ['android', 'ios']) expo(['export', '--platform', platform, '--output-dir', join(work, platform)], projectDir);
+    for (const platform of ['android', 'ios'])
+      expo(['export', '--platform', platform, '--output-dir', join(work, platform)], projectDir);
     const fonts = fontBytes(join(work, 'android'), 'android');
     console.log(`android export: ${(fonts / 1024).toFixed(0)} KiB of fonts (budget ${fontBudgetBytes / 1024} KiB)`);
-    if (fonts >= fontBudgetBytes) throw new Error('the android export ships too many fonts: import single faces and icon families');
+    if (fonts >= fontBudgetBytes)
+      throw new Error('the android export ships too many fonts: import single faces and icon families');
     const project = prebuildProject(join(work, 'project'));
     // In its own folder: prebuild writes android/ and ios/ and may touch package.json.
     expo(['prebuild', '--no-install', '--platform', 'all'], project);

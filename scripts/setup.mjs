@@ -30,7 +30,10 @@ export function buildWeb() {
       root: process.cwd(),
       build: () => {
         console.log('Building the web app...');
-        const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { EXPO_OFFLINE: '1', CI: '1' });
+        const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+          EXPO_OFFLINE: '1',
+          CI: '1',
+        });
         if (status === 0) addFontPreloads('dist');
         return status;
       },

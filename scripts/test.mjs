@@ -31,6 +31,7 @@ function step(name, command, args, env) {
   steps.push({ name, ok: status === 0 });
 }
 
+step('format', 'npx', ['prettier', '--check', '**/*.{ts,tsx,js,mjs,cjs,mts}']);
 step('lint', 'npx', ['eslint', '.']);
 const cruise = ['depcruise', 'src', 'standins', 'server/src', 'test', 'index.ts'];
 step('dependency rules (native files)', 'npx', cruise);

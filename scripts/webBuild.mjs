@@ -4,7 +4,17 @@ import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, wr
 import { join, sep } from 'node:path';
 
 /** What the bundle is made from: the sources, the assets, the app config and the bundler's settings. */
-const inputs = ['index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'src', 'standins', 'assets'];
+const inputs = [
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'src',
+  'standins',
+  'assets',
+];
 
 /** Tests sit beside the sources but never reach the bundle. */
 const testFile = /\.test\.[cm]?[jt]sx?$/;
@@ -40,7 +50,10 @@ export function webBuildFingerprint(root, env = process.env) {
     hash.update(readFileSync(join(root, file)));
     hash.update('\0');
   }
-  for (const name of Object.keys(env).filter((n) => buildEnvironment.test(n)).sort()) hash.update(`${name}=${env[name]}\0`);
+  for (const name of Object.keys(env)
+    .filter((n) => buildEnvironment.test(n))
+    .sort())
+    hash.update(`${name}=${env[name]}\0`);
   return hash.digest('hex');
 }
 

@@ -87,9 +87,17 @@ describe('the web build of npm start', () => {
 });
 
 test('the project itself: the script resolves and fingerprints the real tree', () => {
-  const result = spawnSync(process.execPath, ['--input-type=module', '-e', "import('./scripts/webBuild.mjs').then((m) => console.log(m.webBuildFingerprint('.')))"], {
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      "import('./scripts/webBuild.mjs').then((m) => console.log(m.webBuildFingerprint('.')))",
+    ],
+    {
+      encoding: 'utf8',
+    },
+  );
   assert.equal(result.status, 0, result.stderr);
   assert.match(result.stdout.trim(), /^[0-9a-f]{64}$/);
 });

@@ -47,7 +47,11 @@ function AppFrame() {
   const generation = useHotRestartGeneration();
   // One router per application root; after a hot restart it starts again at the first route.
   const [router] = useState(
-    () => new ProjectRouter({ startAtFirstRoute: generation > 0, debugSettingsOffered: () => AppHelper.instance.packageNameMismatch }),
+    () =>
+      new ProjectRouter({
+        startAtFirstRoute: generation > 0,
+        debugSettingsOffered: () => AppHelper.instance.packageNameMismatch,
+      }),
   );
   const fontsReady = useRobotoFonts();
   return (

@@ -36,7 +36,10 @@ describe('Firebase options from the build settings', () => {
 
   test('the build environment supplies the values', () => {
     const built = readFirebaseOptionsTable(
-      settingsFromBuild({ PAGINARY_FIREBASE_ANDROID_PROD_PROJECT_ID: 'paginary-prod', PAGINARY_FIREBASE_IOS_PROD_DATABASE_URL: 'https://db.test' }),
+      settingsFromBuild({
+        PAGINARY_FIREBASE_ANDROID_PROD_PROJECT_ID: 'paginary-prod',
+        PAGINARY_FIREBASE_IOS_PROD_DATABASE_URL: 'https://db.test',
+      }),
     );
     expect(built.android?.prod?.projectId).toBe('paginary-prod');
     expect(built.ios?.prod?.databaseURL).toBe('https://db.test');
@@ -52,8 +55,18 @@ describe('Firebase options from the build settings', () => {
   test.each([
     [{ firebase: [] }, 'Firebase options must be an object'],
     [{ firebase: { ios: 1 } }, 'Firebase options ios must be an object'],
-    [{ firebase: { ios: { dev: { apiKey: 'k', appId: 'a', messagingSenderId: 's' } } } }, 'Firebase options ios.dev.projectId must be a string'],
-    [{ firebase: { web: { dev: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 3 } } } }, 'Firebase options web.dev.storageBucket must be a string'],
+    [
+      { firebase: { ios: { dev: { apiKey: 'k', appId: 'a', messagingSenderId: 's' } } } },
+      'Firebase options ios.dev.projectId must be a string',
+    ],
+    [
+      {
+        firebase: {
+          web: { dev: { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 3 } },
+        },
+      },
+      'Firebase options web.dev.storageBucket must be a string',
+    ],
   ])('malformed settings %j are refused', (settings, message) => {
     expect(() => readFirebaseOptionsTable(settings)).toThrow(message);
   });
@@ -64,11 +77,18 @@ describe('Firebase options from the build settings', () => {
 });
 
 describe('the native setup in the app config', () => {
-  const pluginNames = (config: ExpoConfig) => (config.plugins ?? []).map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin));
+  const pluginNames = (config: ExpoConfig) =>
+    (config.plugins ?? []).map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin));
 
   test('without services files the Firebase plugin is left out, so prebuild runs; the rest of the native setup is there', () => {
     const config = buildAppConfig(appJsonConfig, {});
-    expect(pluginNames(config)).toEqual(expect.arrayContaining(['expo-build-properties', '@kesha-antonov/react-native-background-downloader', 'expo-dev-client']));
+    expect(pluginNames(config)).toEqual(
+      expect.arrayContaining([
+        'expo-build-properties',
+        '@kesha-antonov/react-native-background-downloader',
+        'expo-dev-client',
+      ]),
+    );
     expect(pluginNames(config)).not.toContain('@react-native-firebase/app');
     expect(config.android?.googleServicesFile).toBeUndefined();
     expect(config.ios?.googleServicesFile).toBeUndefined();

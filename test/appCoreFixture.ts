@@ -15,7 +15,12 @@ import { PaginaryLogger } from '../src/core/singletons/logger';
 
 type NodePlatformOptions = Parameters<typeof createNodePlatform>[0];
 
-const record = (projectId: string, apiKey: string) => ({ apiKey, appId: `1:1:${apiKey}`, messagingSenderId: '1', projectId });
+const record = (projectId: string, apiKey: string) => ({
+  apiKey,
+  appId: `1:1:${apiKey}`,
+  messagingSenderId: '1',
+  projectId,
+});
 
 /** Every platform and mode configured, as a build with its Firebase settings has them. */
 export const testFirebaseOptions: FirebaseOptionsTable = {

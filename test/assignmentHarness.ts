@@ -69,14 +69,22 @@ export async function startAssignmentHarness(options: Partial<ServerOptions> = {
   installPlatform(platform);
   installRouteNavigation();
   VesperSdkPluginPlatform.instance = new MethodChannelVesperSdkPlugin();
-  await platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
+  await platform.firebase.initializeApp({
+    apiKey: 'test',
+    appId: '1:1:test',
+    messagingSenderId: '1',
+    projectId: 'test',
+  });
   await DataStorage.instance.init();
   await AppHelper.instance.init();
   const storage = DataStorage.instance;
   await storage.setString(StorageKeys.environment, proxy.url);
 
   const signInAs = async (userId: string): Promise<void> => {
-    await storage.setString(StorageKeys.accessToken, await signAccessToken(signingKeys(readSecret(dataDir)), userId, nowSeconds(), 3600));
+    await storage.setString(
+      StorageKeys.accessToken,
+      await signAccessToken(signingKeys(readSecret(dataDir)), userId, nowSeconds(), 3600),
+    );
     await storage.setBool(StorageKeys.isLoggedIn, true);
     await storage.setString(StorageKeys.userId, userId);
   };
@@ -133,11 +141,21 @@ export function subscribeLibraryDownloads(harness: AssignmentHarness): void {
 
 /** Sets how the development backend behaves next (failures, delays), through its control route. */
 export async function controlBackend(harness: AssignmentHarness, body: object): Promise<void> {
-  const answer = await fetch(`${harness.server.url}/dev/control`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await fetch(`${harness.server.url}/dev/control`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   expect(answer.status).toBe(200);
 }
 
 /** The assessment states the backend holds, as its inspection route lists them. */
-export async function storedAssessmentStates(harness: AssignmentHarness): Promise<{ assignmentId: string; state: unknown }[]> {
-  return ((await (await fetch(`${harness.server.url}/dev/assignment-states`)).json()) as { items: { assignmentId: string; state: unknown }[] }).items;
+export async function storedAssessmentStates(
+  harness: AssignmentHarness,
+): Promise<{ assignmentId: string; state: unknown }[]> {
+  return (
+    (await (await fetch(`${harness.server.url}/dev/assignment-states`)).json()) as {
+      items: { assignmentId: string; state: unknown }[];
+    }
+  ).items;
 }

@@ -68,13 +68,22 @@ export async function startBackendHarness(options: Partial<ServerOptions> = {}):
       harness.platform = createNodePlatform({ rootDir: appDir, downloadPolicy: chapterDownloadPolicy, ...appOptions });
       installPlatform(harness.platform);
       installRouteNavigation();
-      await harness.platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
+      await harness.platform.firebase.initializeApp({
+        apiKey: 'test',
+        appId: '1:1:test',
+        messagingSenderId: '1',
+        projectId: 'test',
+      });
       await DataStorage.instance.init();
     },
     async close() {
       await server.close();
       // The app's preference writes are not awaited by their writers; they land before the files go.
-      await Promise.all([...queuedWrites, DataStorage.instance.writesSettled(), CustomExternalInterfaceDelegate.cacheWritesSettled()]);
+      await Promise.all([
+        ...queuedWrites,
+        DataStorage.instance.writesSettled(),
+        CustomExternalInterfaceDelegate.cacheWritesSettled(),
+      ]);
       rmSync(base, { recursive: true, force: true });
     },
   };

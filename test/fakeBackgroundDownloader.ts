@@ -73,13 +73,18 @@ export class FakeNativeTask {
   }
 
   emitProgress(): void {
-    if (this.state !== 'STOPPED') this.progressHandler?.({ bytesDownloaded: this.bytesDownloaded, bytesTotal: this.bytesTotal });
+    if (this.state !== 'STOPPED')
+      this.progressHandler?.({ bytesDownloaded: this.bytesDownloaded, bytesTotal: this.bytesTotal });
   }
 
   finish(): void {
     if (this.state === 'STOPPED') return;
     this.state = 'DONE';
-    this.doneHandler?.({ location: this.params?.destination ?? '', bytesDownloaded: this.bytesDownloaded, bytesTotal: this.bytesTotal });
+    this.doneHandler?.({
+      location: this.params?.destination ?? '',
+      bytesDownloaded: this.bytesDownloaded,
+      bytesTotal: this.bytesTotal,
+    });
   }
 
   fail(error: string, errorCode: number): void {
@@ -108,9 +113,19 @@ export const backgroundDownloaderModule = {
   completeHandler: (id: string) => {
     fakeDownloader.completed.push(id);
   },
-  createDownloadTask: (options: { id: string; url: string; destination: string; headers?: Record<string, string>; metadata?: Record<string, unknown> }) => {
+  createDownloadTask: (options: {
+    id: string;
+    url: string;
+    destination: string;
+    headers?: Record<string, string>;
+    metadata?: Record<string, unknown>;
+  }) => {
     // The service keeps metadata as JSON text: what comes back is a copy.
-    const task = new FakeNativeTask(options.id, JSON.parse(JSON.stringify(options.metadata ?? {})) as Record<string, unknown>, options);
+    const task = new FakeNativeTask(
+      options.id,
+      JSON.parse(JSON.stringify(options.metadata ?? {})) as Record<string, unknown>,
+      options,
+    );
     fakeDownloader.created.push(task);
     return task;
   },

@@ -39,7 +39,9 @@ function noise(size: number, seed: number): Uint8Array {
 function chapterFiles(chapter: number): Record<string, Uint8Array> {
   const files: Record<string, Uint8Array> = {};
   for (let i = 0; i < 100; i += 1) {
-    files[`OEBPS/xhtml/page-${i}.xhtml`] = strToU8(`<html><body>${`<p>Chapter ${chapter}, page ${i}.</p>`.repeat(60 + i)}</body></html>`);
+    files[`OEBPS/xhtml/page-${i}.xhtml`] = strToU8(
+      `<html><body>${`<p>Chapter ${chapter}, page ${i}.</p>`.repeat(60 + i)}</body></html>`,
+    );
     files[`OEBPS/css/style-${i}.css`] = strToU8(`p.c${i} { margin: ${i}px }\n`.repeat(20));
     files[`OEBPS/images/figure-${i}.png`] = noise(4096 + ((i * 977) % 8192), chapter * 1000 + i);
   }
@@ -47,7 +49,9 @@ function chapterFiles(chapter: number): Record<string, Uint8Array> {
 }
 
 function searchFiles(): Record<string, Uint8Array> {
-  const files: Record<string, Uint8Array> = { 'search-index.json': strToU8(JSON.stringify({ terms: Array.from({ length: 4000 }, (_, i) => `term-${i}`) })) };
+  const files: Record<string, Uint8Array> = {
+    'search-index.json': strToU8(JSON.stringify({ terms: Array.from({ length: 4000 }, (_, i) => `term-${i}`) })),
+  };
   for (let i = 0; i < 150; i += 1) files[`postings/part-${i}.bin`] = noise(2048, 5000 + i);
   return files;
 }
@@ -92,10 +96,19 @@ function startServer(): Promise<{ server: Server; url: string }> {
           searchMetadataURL: `${url}/content/search.zip`,
           coverImageURL: `${url}/content/cover.png`,
           keyInfo: { key: { type: 'aes-128-cbc', data: [1, 2, 3] }, iv: { type: 'iv', data: [4, 5] } },
-          chunks: chapters.map((_, i) => ({ downloadURL: `${url}/content/chunk-${i}.zip`, title: `Chapter ${i}`, cfi: `/6/${2 * i + 2}`, parentId: 'pk1' })),
+          chunks: chapters.map((_, i) => ({
+            downloadURL: `${url}/content/chunk-${i}.zip`,
+            title: `Chapter ${i}`,
+            cfi: `/6/${2 * i + 2}`,
+            parentId: 'pk1',
+          })),
         },
       };
-      res.writeHead(200, { 'Content-Type': 'application/json', ETag: '"library-1"', 'Cache-Control': 'private, max-age=0' });
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        ETag: '"library-1"',
+        'Cache-Control': 'private, max-age=0',
+      });
       res.end(JSON.stringify([book]));
       return;
     }
@@ -118,7 +131,11 @@ function startServer(): Promise<{ server: Server; url: string }> {
     };
     next();
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () =>
+      done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    ),
+  );
 }
 
 const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -136,10 +153,14 @@ interface Child {
 
 /** `killAtTreeRemoval`: the child kills itself half-way through that removal of a directory tree (killSwitch.cjs). */
 function startApp(root: string, url: string, killAtTreeRemoval = 0): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--require', withoutScreens, '--require', killSwitch, app, root, url, token], {
-    stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, KILL_PROBE_TREE_REMOVAL: String(killAtTreeRemoval) },
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--require', withoutScreens, '--require', killSwitch, app, root, url, token],
+    {
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: { ...process.env, KILL_PROBE_TREE_REMOVAL: String(killAtTreeRemoval) },
+    },
+  );
   let output = '';
   let errors = '';
   let killed = false;
@@ -167,7 +188,10 @@ function startApp(root: string, url: string, killAtTreeRemoval = 0): Child {
     closed,
     unpacking: () => {
       const lines = output.split('\n');
-      return lines.filter((line) => line.startsWith('unpacking ')).length - lines.filter((line) => line.startsWith('complete ')).length;
+      return (
+        lines.filter((line) => line.startsWith('unpacking ')).length -
+        lines.filter((line) => line.startsWith('complete ')).length
+      );
     },
     until: (...lines) =>
       new Promise((done, fail) => {
@@ -175,7 +199,8 @@ function startApp(root: string, url: string, killAtTreeRemoval = 0): Child {
           const line = output.split('\n').find((candidate) => lines.includes(candidate));
           if (line !== undefined) done(line);
           else if (killed) done('killed');
-          else if (exit !== null) fail(new Error(`the app exited with ${exit.code} before ${lines.join(' or ')}: ${errors}\n${output}`));
+          else if (exit !== null)
+            fail(new Error(`the app exited with ${exit.code} before ${lines.join(' or ')}: ${errors}\n${output}`));
           else waiting.push(check);
         };
         check();
@@ -199,7 +224,12 @@ function judge(directory: string, files: Record<string, Uint8Array>, archive: st
   const present = filesBelow(directory).filter((path) => path !== archive);
   if (present.length === 0) return 'absent';
   const expected = Object.keys(files).sort();
-  const same = present.length === expected.length && present.every((path, i) => path === expected[i] && Buffer.from(files[path] as Uint8Array).equals(readFileSync(join(directory, path))));
+  const same =
+    present.length === expected.length &&
+    present.every(
+      (path, i) =>
+        path === expected[i] && Buffer.from(files[path] as Uint8Array).equals(readFileSync(join(directory, path))),
+    );
   return same ? 'whole' : 'partial';
 }
 
@@ -213,7 +243,11 @@ function libraryAnswerFiles(origin: string): Map<string, { context: string }> {
   for (const request of libraryRequests) {
     const key = scopedKey('u1', origin + request);
     const base = `u${hashKey('u1')}/${hashKey(origin + request)}-get`;
-    for (const [suffix, part] of [['meta', 'freshness'], ['body', 'body']]) files.set(`${base}.${suffix}`, { context: `responseCache\nget\n${key}\n${part}` });
+    for (const [suffix, part] of [
+      ['meta', 'freshness'],
+      ['body', 'body'],
+    ])
+      files.set(`${base}.${suffix}`, { context: `responseCache\nget\n${key}\n${part}` });
   }
   return files;
 }
@@ -232,11 +266,16 @@ async function unreadableStateFiles(root: string, origin: string): Promise<strin
       return true;
     }
   });
-  const cacheFiles = filesBelow(join(root, 'cache', 'httpCache')).filter((path) => !path.split('/').some((part) => part.startsWith('.')));
+  const cacheFiles = filesBelow(join(root, 'cache', 'httpCache')).filter(
+    (path) => !path.split('/').some((part) => part.startsWith('.')),
+  );
   if (cacheFiles.length === 0) return unreadable;
-  const secrets = existsSync(join(root, 'secrets.json')) ? (JSON.parse(readFileSync(join(root, 'secrets.json'), 'utf8')) as Record<string, unknown>) : {};
+  const secrets = existsSync(join(root, 'secrets.json'))
+    ? (JSON.parse(readFileSync(join(root, 'secrets.json'), 'utf8')) as Record<string, unknown>)
+    : {};
   const raw = secrets['.sealingKey'];
-  if (typeof raw !== 'string') return [...unreadable, ...cacheFiles.map((path) => `cache/httpCache/${path} (no sealing key)`)];
+  if (typeof raw !== 'string')
+    return [...unreadable, ...cacheFiles.map((path) => `cache/httpCache/${path} (no sealing key)`)];
   const crypto = webcrypto as unknown as Crypto;
   const key = await crypto.subtle.importKey('raw', Buffer.from(raw, 'base64'), 'AES-GCM', false, ['decrypt']);
   const sealer = subtleSealer(crypto, key);
@@ -245,7 +284,11 @@ async function unreadableStateFiles(root: string, origin: string): Promise<strin
     try {
       const file = expected.get(path);
       if (file === undefined) throw new Error('not a file of the answer the cache stores');
-      JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await sealer.open(readFileSync(join(root, 'cache', 'httpCache', path)), file.context)));
+      JSON.parse(
+        new TextDecoder('utf-8', { fatal: true }).decode(
+          await sealer.open(readFileSync(join(root, 'cache', 'httpCache', path)), file.context),
+        ),
+      );
     } catch {
       unreadable.push(`cache/httpCache/${path}`);
     }
@@ -308,7 +351,8 @@ test(`killed at random moments of ${runs} downloads and unpackings, every chapte
     // What a kill left hidden is settled by the book's opening (unpackings) and by the sweep beside start-up
     // (writes, removed directories); give the sweep a moment.
     const leftovers = () => [...readdirSync(bookDir).filter((name) => name.startsWith('.')), ...temporaryEntries(root)];
-    for (let wait = 0; wait < 40 && leftovers().length > 0; wait += 1) await new Promise((done) => setTimeout(done, 25));
+    for (let wait = 0; wait < 40 && leftovers().length > 0; wait += 1)
+      await new Promise((done) => setTimeout(done, 25));
     if (leftovers().length > 0) problems.push(`run ${run}: leftovers: ${[...new Set(leftovers())].join(', ')}`);
   };
 
@@ -343,7 +387,9 @@ test(`killed at random moments of ${runs} downloads and unpackings, every chapte
     unchecked = run;
   }
 
-  console.log(`kill test: ${runs} kills over ${duration} ms of work, ${killedWhileUnpacking.runs} while a chapter was unpacking, ${killedAtTreeRemoval.runs} half-way through removing a directory tree; chapters ${JSON.stringify(findings.chapters)}, search data ${JSON.stringify(findings.search)}`);
+  console.log(
+    `kill test: ${runs} kills over ${duration} ms of work, ${killedWhileUnpacking.runs} while a chapter was unpacking, ${killedAtTreeRemoval.runs} half-way through removing a directory tree; chapters ${JSON.stringify(findings.chapters)}, search data ${JSON.stringify(findings.search)}`,
+  );
   expect(problems).toEqual([]);
   // The kills did land during the work, not only before or after it, and amid removals of trees.
   expect(findings.chapters.absent).toBeGreaterThan(0);

@@ -54,9 +54,11 @@ export async function layOutLegacyInstallation(fs: FileSystemPort, fixture: Lega
     const context = a.info.assessmentStateContextID;
     if (a.state !== undefined && typeof context === 'string') {
       (user.stateDirectories ??= {})[context] = a.state.directory;
-      if (a.state.text !== undefined) await fs.writeText(`${support}/${a.state.directory}/v1AssessmentState.json`, a.state.text);
+      if (a.state.text !== undefined)
+        await fs.writeText(`${support}/${a.state.directory}/v1AssessmentState.json`, a.state.text);
     }
   }
-  for (const [userId, files] of Object.entries(fixture.userData ?? {})) await write(`${support}/users/${userId}/userData`, files);
+  for (const [userId, files] of Object.entries(fixture.userData ?? {}))
+    await write(`${support}/users/${userId}/userData`, files);
   await fs.writeText(`${support}/${legacyStoreFileName}`, JSON.stringify(store));
 }

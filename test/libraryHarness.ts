@@ -6,7 +6,10 @@ import { startServer, type RunningServer, type ServerOptions } from '../server/s
 import { nowSeconds, signAccessToken } from '../server/src/auth/tokens';
 import { readSecret, signingKeys } from '../server/src/secret';
 import { EbookUseCase, type EbookUseCaseDependencies } from '../src/features/ebook/domain/ebookUseCase';
-import { LibraryReadingServices, type LibraryReadingServicesDependencies } from '../src/features/ebook/domain/libraryReadingServices';
+import {
+  LibraryReadingServices,
+  type LibraryReadingServicesDependencies,
+} from '../src/features/ebook/domain/libraryReadingServices';
 import { EbookExternalInterface } from '../src/features/ebook/gateway/ebookExternalInterface';
 import { PublishGateway } from '../src/features/ebook/gateway/publishGateway';
 import { readingDataProvider } from '../src/features/ebook/providers/readingDataProviders';
@@ -31,7 +34,10 @@ import { chapterDownloadPolicy } from '../src/features/ebook/domain/chapterDownl
 /** The sample student of the development backend: id 1001, books bio101, hist210, chem150 and notes090. */
 export const sampleStudentId = '1001';
 
-export type LibraryServices = Pick<EbookUseCaseDependencies, 'platform' | 'readerPlatform' | 'storage' | 'helper' | 'logger' | 'announcements'>;
+export type LibraryServices = Pick<
+  EbookUseCaseDependencies,
+  'platform' | 'readerPlatform' | 'storage' | 'helper' | 'logger' | 'announcements'
+>;
 
 export interface LibraryHarness {
   server: RunningServer;
@@ -89,15 +95,27 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
   HttpInterceptor.resetForTests();
   CustomExternalInterfaceDelegate.resetForTests();
   AnnouncementBanner.resetForTests();
-  const platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url, downloadPolicy: chapterDownloadPolicy });
+  const platform = createNodePlatform({
+    rootDir: join(base, 'app'),
+    backendUrl: proxy.url,
+    downloadPolicy: chapterDownloadPolicy,
+  });
   installPlatform(platform);
   installRouteNavigation();
-  await platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
+  await platform.firebase.initializeApp({
+    apiKey: 'test',
+    appId: '1:1:test',
+    messagingSenderId: '1',
+    projectId: 'test',
+  });
   await DataStorage.instance.init();
   await AppHelper.instance.init();
   const storage = DataStorage.instance;
   await storage.setString(StorageKeys.environment, proxy.url);
-  await storage.setString(StorageKeys.accessToken, await signAccessToken(signingKeys(readSecret(dataDir)), sampleStudentId, nowSeconds(), 3600));
+  await storage.setString(
+    StorageKeys.accessToken,
+    await signAccessToken(signingKeys(readSecret(dataDir)), sampleStudentId, nowSeconds(), 3600),
+  );
   await storage.setBool(StorageKeys.isLoggedIn, true);
   await storage.setString(StorageKeys.userId, sampleStudentId);
 
@@ -121,7 +139,12 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
     },
     newUseCase(readingServices) {
       harness.useCase?.dispose();
-      harness.useCase = new EbookUseCase({ gateway: new EbookGateway(ebook, () => AppHelper.instance.userAddedBooks()), notificationGateway: notifications, readingServices, ...harness.services });
+      harness.useCase = new EbookUseCase({
+        gateway: new EbookGateway(ebook, () => AppHelper.instance.userAddedBooks()),
+        notificationGateway: notifications,
+        readingServices,
+        ...harness.services,
+      });
       return harness.useCase;
     },
     async close() {

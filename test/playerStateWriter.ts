@@ -12,13 +12,29 @@ const fs = createNodeFileSystem({ rootDir, supportDir, cacheDir: `${rootDir}/cac
 
 async function main(): Promise<void> {
   const { appSide, nativeSide } = createMessengerPair();
-  const player = new AssessmentPlayerStandIn(nativeSide, { fs: () => fs, post: () => Promise.resolve(200), reportLifecycle: () => undefined });
+  const player = new AssessmentPlayerStandIn(nativeSide, {
+    fs: () => fs,
+    post: () => Promise.resolve(200),
+    reportLifecycle: () => undefined,
+  });
   const assignment = `${supportDir}/users/1001/assignments/assignment-0`;
   const statePath = `${assignment}/state/`;
   await fs.makeDirectory(statePath);
   const info = JSON.stringify({ statePath, progressSyncURL: 'http://127.0.0.1:9/progress', synchronizationId: 's' });
   const user = { userId: '1001', userRole: 'LEARNER', service: 'courseware' };
-  await appSide.invoke('vesper_channel', 'launch_assignment', [user, '{}', info, '', 'token', 'Kill loop', 0, null, {}, 'studyloop', assignment]);
+  await appSide.invoke('vesper_channel', 'launch_assignment', [
+    user,
+    '{}',
+    info,
+    '',
+    'token',
+    'Kill loop',
+    0,
+    null,
+    {},
+    'studyloop',
+    assignment,
+  ]);
   let version = 0;
   let announced = false;
   for (;;) {

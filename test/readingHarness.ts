@@ -67,7 +67,9 @@ export async function startReadingHarness(options: { expireContentUrls?: boolean
   await AppHelper.instance.init();
   if (options.expireContentUrls) backend.server.control.apply({ expireContentUrls: true });
   const fetchLibrary = async () => {
-    const answer = await fetch(`${backend.server.url}/v2/library?withholdURLs=false`, { headers: { Authorization: `Bearer ${token}` } });
+    const answer = await fetch(`${backend.server.url}/v2/library?withholdURLs=false`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     return readLibraryBooks(await answer.json());
   };
   const platform = backend.platform;

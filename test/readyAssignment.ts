@@ -20,8 +20,10 @@ export async function makeReady(h: AssignmentHarness, id: string): Promise<Launc
   const info = fetched.copyWith({ statePath: util.getAssessmentStateFileDirectory(id, sampleStudentId) });
   await util.saveAssessmentState(id, info, sampleStudentId);
   const fs = h.platform.fs;
-  const publishPath = content.publish === null ? null : util.getPublishPath(true, id, content.publish.publishID, sampleStudentId);
-  if (publishPath !== null) await fs.writeText(`${publishPath}/1/OEBPS/chapter.xhtml`, '<html><body><p>Reading.</p></body></html>');
+  const publishPath =
+    content.publish === null ? null : util.getPublishPath(true, id, content.publish.publishID, sampleStudentId);
+  if (publishPath !== null)
+    await fs.writeText(`${publishPath}/1/OEBPS/chapter.xhtml`, '<html><body><p>Reading.</p></body></html>');
   const assetPaths = new Map<string, string>();
   for (const asset of content.assets) {
     const path = `${util.getAssignmentAssetsPath(true, id, sampleStudentId)}/${asset.id as string}.png`;
@@ -30,7 +32,16 @@ export async function makeReady(h: AssignmentHarness, id: string): Promise<Launc
   }
   const map = useCase.downloadStatusMap;
   if (map === undefined) throw new Error('the status map is not loaded');
-  map.put(id, new AssignmentDownloadStatusInfo({ assignmentId: id, progress: 2, assignmentInfo: info, assignmentContent: content, associatedAssetPaths: assetPaths }));
+  map.put(
+    id,
+    new AssignmentDownloadStatusInfo({
+      assignmentId: id,
+      progress: 2,
+      assignmentInfo: info,
+      assignmentContent: content,
+      associatedAssetPaths: assetPaths,
+    }),
+  );
   await useCase.fetchAssignments(true);
   await useCase.fetchAssignmentLaunchInfo(id, service);
   return [

@@ -22,7 +22,14 @@ async function main(): Promise<void> {
     version++;
     for (let i = 0; i < 200; i++) {
       const id = `assignment-${i}`;
-      map.put(id, new AssignmentDownloadStatusInfo({ assignmentId: id, progress: 2, taskIds: Array.from({ length: version }, (_, t) => `${id}-${t}`) }));
+      map.put(
+        id,
+        new AssignmentDownloadStatusInfo({
+          assignmentId: id,
+          progress: 2,
+          taskIds: Array.from({ length: version }, (_, t) => `${id}-${t}`),
+        }),
+      );
     }
     await map.save();
     const answers = Object.fromEntries(Array.from({ length: 200 }, (_, q) => [`q${q}`, version]));

@@ -18,7 +18,12 @@ import { LegacyStore, MethodChannelVesperSdkPlugin } from '../../src/assessmentB
 import { FailureInput } from '../../src/core/gateway';
 import { CookieUtil } from '../../src/core/singletons/cookieUtil';
 import { AssignmentStatus } from '../../src/features/assignment/domain/assignmentEntity';
-import { AssignmentContentSuccessInput, AssignmentInfoSuccessInput, AssignmentLaunchSuccessInput, AssignmentSuccessInput } from '../../src/features/assignment/domain/assignmentInputs';
+import {
+  AssignmentContentSuccessInput,
+  AssignmentInfoSuccessInput,
+  AssignmentLaunchSuccessInput,
+  AssignmentSuccessInput,
+} from '../../src/features/assignment/domain/assignmentInputs';
 import { AssignmentUseCase } from '../../src/features/assignment/domain/assignmentUseCase';
 import { AssignmentUtil } from '../../src/features/assignment/domain/assignmentUtil';
 import { AssignmentContentModel } from '../../src/features/assignment/model/assignmentContentModel';
@@ -39,7 +44,9 @@ function chunkArchive(size: number, seed: number): Uint8Array {
   const files: Zippable = {};
   let packed = 0;
   for (let i = 0; packed < size; i += 1) {
-    files[`OEBPS/pages/page-${i}.xhtml`] = new TextEncoder().encode(`<html><body>${`<p>Page ${i}, one more paragraph.</p>`.repeat(30 + (i % 50))}</body></html>`);
+    files[`OEBPS/pages/page-${i}.xhtml`] = new TextEncoder().encode(
+      `<html><body>${`<p>Page ${i}, one more paragraph.</p>`.repeat(30 + (i % 50))}</body></html>`,
+    );
     const figure = noise(4 * 1024 + ((i * 733) % (12 * 1024)), seed + i);
     files[`OEBPS/figures/figure-${i}.png`] = figure;
     packed += figure.length + 300;
@@ -74,7 +81,15 @@ async function writeFixture(directory: string): Promise<Fixture> {
   const content = {
     id: 'bench-content',
     assetsAuthURL: '{origin}/auth',
-    learningObjectives: [{ id: 1, name: 'objective', selectedContent: [{ id: 's', location: 'epubcfi(/6/2[chapter-1]!/4/2)' }], learningResources: [], assessmentItems: [] }],
+    learningObjectives: [
+      {
+        id: 1,
+        name: 'objective',
+        selectedContent: [{ id: 's', location: 'epubcfi(/6/2[chapter-1]!/4/2)' }],
+        learningResources: [],
+        assessmentItems: [],
+      },
+    ],
     assets: assets.map((name, a) => ({ id: `asset-${a}`, path: `{origin}/assets/${name}`, type: 'image' })),
     publish: {
       publishID: publishId,
@@ -83,7 +98,10 @@ async function writeFixture(directory: string): Promise<Fixture> {
       chunks: [{ title: 'Chapter 1', downloadURL: '{origin}/files/chunk-0.zip', cfi: 'epubcfi(/6/2[chapter-1]!)' }],
     },
     learningResources: Object.fromEntries(
-      [0, 1, 2].map((r) => [`bench-r${r}`, { publishID: `bench-r${r}`, chunks: [{ title: 'Resource', downloadURL: `{origin}/files/resource-${r}.zip` }] }]),
+      [0, 1, 2].map((r) => [
+        `bench-r${r}`,
+        { publishID: `bench-r${r}`, chunks: [{ title: 'Resource', downloadURL: `{origin}/files/resource-${r}.zip` }] },
+      ]),
     ),
   };
   const info = {
@@ -101,8 +119,13 @@ async function writeFixture(directory: string): Promise<Fixture> {
 }
 
 async function startServer(directory: string): Promise<{ url: string; cookie: string; stop: () => void }> {
-  const child = fork(join(__dirname, 'assignmentServer.ts'), [directory], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-  const { port, cookie } = await new Promise<{ port: number; cookie: string }>((resolve) => child.once('message', (message) => resolve(message as { port: number; cookie: string })));
+  const child = fork(join(__dirname, 'assignmentServer.ts'), [directory], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  const { port, cookie } = await new Promise<{ port: number; cookie: string }>((resolve) =>
+    child.once('message', (message) => resolve(message as { port: number; cookie: string })),
+  );
   return { url: `http://127.0.0.1:${port}`, cookie, stop: () => child.disconnect() };
 }
 
@@ -131,15 +154,25 @@ interface Times {
 async function runOurs(round: number, serverUrl: string, root: string): Promise<Times> {
   const platform = createNodePlatform({ rootDir: join(root, `ours-${round}`) });
   installPlatform(platform);
-  const player = new AssessmentPlayerStandIn(platform.nativeSide, { fs: () => platform.fs, post: async () => 200, reportLifecycle: () => undefined });
+  const player = new AssessmentPlayerStandIn(platform.nativeSide, {
+    fs: () => platform.fs,
+    post: async () => 200,
+    reportLifecycle: () => undefined,
+  });
   const support = join(platform.rootDir, 'support');
   const entry = new AssignmentEntryModel({ id: assignmentId, title: 'Bench', type: 'studyloop', service: 'bench' });
   const useCase = new AssignmentUseCase({
     gateways: {
       list: { send: async () => new AssignmentSuccessInput(new AssignmentsMap(new Map([[assignmentId, entry]]))) },
-      content: call(`${serverUrl}/content`, (json) => new AssignmentContentSuccessInput(AssignmentContentModel.fromJson(json))),
+      content: call(
+        `${serverUrl}/content`,
+        (json) => new AssignmentContentSuccessInput(AssignmentContentModel.fromJson(json)),
+      ),
       info: call(`${serverUrl}/info`, (json) => new AssignmentInfoSuccessInput(AssignmentInfoModel.fromJson(json))),
-      launch: { send: async () => new AssignmentLaunchSuccessInput(new AssignmentLaunchModel({ sessionID: 's', bookless: false })) },
+      launch: {
+        send: async () =>
+          new AssignmentLaunchSuccessInput(new AssignmentLaunchModel({ sessionID: 's', bookless: false })),
+      },
     },
     util: new AssignmentUtil(support, platform.fs, platform.clock),
     player: new MethodChannelVesperSdkPlugin(),
@@ -164,7 +197,8 @@ async function runOurs(round: number, serverUrl: string, root: string): Promise<
       const progress = useCase.entity.assignments.get(assignmentId)?.downloadProgress ?? null;
       if (progress !== null && !marks.has(progress)) marks.set(progress, performance.now());
       if (progress === 2) resolve();
-      if (useCase.entity.status === AssignmentStatus.failed || (progress === null && marks.size > 1)) reject(new Error('the download failed'));
+      if (useCase.entity.status === AssignmentStatus.failed || (progress === null && marks.size > 1))
+        reject(new Error('the download failed'));
     });
   });
   const started = performance.now();
@@ -180,12 +214,21 @@ async function runOurs(round: number, serverUrl: string, root: string): Promise<
   return { first: at(0) - started, transfers: at(1) - at(0), unpack: at(2) - at(1), whole: at(2) - started };
 }
 
-async function runTools(round: number, serverUrl: string, cookie: string, fixture: Fixture, root: string): Promise<Times> {
+async function runTools(
+  round: number,
+  serverUrl: string,
+  cookie: string,
+  fixture: Fixture,
+  root: string,
+): Promise<Times> {
   const directory = join(root, `tools-${round}`);
   await mkdir(join(directory, 'assets'), { recursive: true });
   const jobs = [
     ...fixture.archives.map((name) => `curl -sS --fail -o "${join(directory, name)}" "${serverUrl}/files/${name}"`),
-    ...fixture.assets.map((name) => `curl -sS --fail -H "cookie: ${cookie}" -o "${join(directory, 'assets', name)}" "${serverUrl}/assets/${name}"`),
+    ...fixture.assets.map(
+      (name) =>
+        `curl -sS --fail -H "cookie: ${cookie}" -o "${join(directory, 'assets', name)}" "${serverUrl}/assets/${name}"`,
+    ),
   ];
   const started = performance.now();
   let next = 0;
@@ -199,14 +242,19 @@ async function runTools(round: number, serverUrl: string, cookie: string, fixtur
   const fetched = performance.now();
   for (const name of fixture.archives) {
     const archive = join(directory, name);
-    if ((await shell(`unzip -q -o "${archive}" -d "${join(directory, name.replace('.zip', ''))}" && rm "${archive}"`)) !== 0) throw new Error('unzip failed');
+    if (
+      (await shell(`unzip -q -o "${archive}" -d "${join(directory, name.replace('.zip', ''))}" && rm "${archive}"`)) !==
+      0
+    )
+      throw new Error('unzip failed');
   }
   const done = performance.now();
   await rm(directory, { recursive: true, force: true });
   return { first: 0, transfers: fetched - started, unpack: done - fetched, whole: done - started };
 }
 
-const stats = (values: number[]) => `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)}`.padStart(20);
+const stats = (values: number[]) =>
+  `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)}`.padStart(20);
 
 async function main(): Promise<void> {
   const rounds = Math.max(3, Number(process.argv[2] ?? 5));
@@ -214,9 +262,12 @@ async function main(): Promise<void> {
   const fixture = await writeFixture(join(root, 'served'));
   const server = await startServer(fixture.directory);
   const reference = (await hasCommand('curl')) && (await hasCommand('unzip'));
-  if (!reference) console.log('curl or unzip is missing (apt-get install -y curl unzip): the reference runs are skipped');
+  if (!reference)
+    console.log('curl or unzip is missing (apt-get install -y curl unzip): the reference runs are skipped');
   const served = await countBytes(fixture.directory);
-  console.log(`an assignment of ${fixture.assets.length} assets and ${fixture.archives.length} archives, ${mib(served)} served; ${rounds} rounds`);
+  console.log(
+    `an assignment of ${fixture.assets.length} assets and ${fixture.archives.length} archives, ${mib(served)} served; ${rounds} rounds`,
+  );
 
   const silence = console.log;
   const ours: Times[] = [];
@@ -232,22 +283,34 @@ async function main(): Promise<void> {
   await quiet(() => runOurs(-1, server.url, root));
   if (reference) await runTools(-1, server.url, server.cookie, fixture, root);
   for (let round = 0; round < rounds; round += 1) {
-    const pair = [async () => ours.push(await quiet(() => runOurs(round, server.url, root))), ...(reference ? [async () => tools.push(await runTools(round, server.url, server.cookie, fixture, root))] : [])];
+    const pair = [
+      async () => ours.push(await quiet(() => runOurs(round, server.url, root))),
+      ...(reference ? [async () => tools.push(await runTools(round, server.url, server.cookie, fixture, root))] : []),
+    ];
     for (const run of round % 2 === 0 ? pair : pair.reverse()) await run();
   }
   server.stop();
 
   const column = (list: Times[], key: keyof Times) => list.map((times) => times[key]);
   console.log('\ntime, min / median / max ms          transfers               unpack                whole');
-  console.log(`downloadAssignment        ${stats(column(ours, 'transfers'))} ${stats(column(ours, 'unpack'))} ${stats(column(ours, 'whole'))}`);
+  console.log(
+    `downloadAssignment        ${stats(column(ours, 'transfers'))} ${stats(column(ours, 'unpack'))} ${stats(column(ours, 'whole'))}`,
+  );
   if (reference) {
-    console.log(`curl (4 at once) + unzip  ${stats(column(tools, 'transfers'))} ${stats(column(tools, 'unpack'))} ${stats(column(tools, 'whole'))}`);
-    const ratio = (key: keyof Times) => (median(column(ours, key)) / median(column(tools, key))).toFixed(2).padStart(20);
+    console.log(
+      `curl (4 at once) + unzip  ${stats(column(tools, 'transfers'))} ${stats(column(tools, 'unpack'))} ${stats(column(tools, 'whole'))}`,
+    );
+    const ratio = (key: keyof Times) =>
+      (median(column(ours, key)) / median(column(tools, key))).toFixed(2).padStart(20);
     const whole = median(column(ours, 'whole')) / median(column(tools, 'whole'));
-    console.log(`ratio of medians          ${ratio('transfers')} ${ratio('unpack')} ${ratio('whole')}   (aim: whole within 2x: ${whole <= 2 ? 'met' : 'MISSED'})`);
+    console.log(
+      `ratio of medians          ${ratio('transfers')} ${ratio('unpack')} ${ratio('whole')}   (aim: whole within 2x: ${whole <= 2 ? 'met' : 'MISSED'})`,
+    );
   }
   const first = column(ours, 'first');
-  console.log(`\nfrom the call to the first transfer (info, content, key, state file, cookie, chunk index, tasks): ${stats(first).trim()} ms (aim: under 200 ms: ${median(first) < 200 ? 'met' : 'MISSED'})`);
+  console.log(
+    `\nfrom the call to the first transfer (info, content, key, state file, cookie, chunk index, tasks): ${stats(first).trim()} ms (aim: under 200 ms: ${median(first) < 200 ? 'met' : 'MISSED'})`,
+  );
   await rm(root, { recursive: true, force: true });
 }
 

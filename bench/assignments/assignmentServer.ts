@@ -40,7 +40,9 @@ const server = createServer((req, res) => {
       const text = (await readFile(join(directory, `${path.slice(1)}.json`), 'utf8')).split('{origin}').join(origin);
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(text);
     } else if (path === '/auth') {
-      res.writeHead(204, { 'Set-Cookie': `${assetCookieName}=${cookieValue}; Path=/assets; HttpOnly; SameSite=Lax` }).end();
+      res
+        .writeHead(204, { 'Set-Cookie': `${assetCookieName}=${cookieValue}; Path=/assets; HttpOnly; SameSite=Lax` })
+        .end();
     } else if (path.startsWith('/assets/')) {
       if (!hasAssetCookie(req.headers.cookie)) res.writeHead(403).end();
       else await serveFile(res, join(directory, 'assets', basename(path)), 'image/png');
@@ -52,7 +54,9 @@ const server = createServer((req, res) => {
   })().catch(() => res.destroy());
 });
 
-server.listen(0, '127.0.0.1', () => send({ port: (server.address() as AddressInfo).port, cookie: `${assetCookieName}=${cookieValue}` }));
+server.listen(0, '127.0.0.1', () =>
+  send({ port: (server.address() as AddressInfo).port, cookie: `${assetCookieName}=${cookieValue}` }),
+);
 process.on('disconnect', () => {
   server.closeAllConnections();
   server.close();

@@ -4,7 +4,10 @@
  * medians and their ratio; fails when the ratio is 3 or more.
  * Run: npx tsx bench/assignments/listAnswer.ts
  */
-import { mergeStoredProgress, readStatusRecords } from '../../src/features/assignment/domain/assignmentDownloadStatusMap';
+import {
+  mergeStoredProgress,
+  readStatusRecords,
+} from '../../src/features/assignment/domain/assignmentDownloadStatusMap';
 import { AssignmentUtil } from '../../src/features/assignment/domain/assignmentUtil';
 import { readAssignmentList } from '../../src/features/assignment/gateway/assignmentGateways';
 import type { FileSystemPort } from '../../src/platform/fs/port';
@@ -36,7 +39,12 @@ const mapText = JSON.stringify(
         progress: i % 4 === 0 ? 2 : null,
         taskIds: [`${id}-publish-p-1`, `${id}-search-metadata-p`],
         filePaths: [`/support/users/1001/assignments/${id}/publish/p/1/publish-p-1.epub`],
-        assignmentInfo: { contentID: `c-${i}`, progressSyncURL: 'http://127.0.0.1/progress', synchronizationId: 's', statePath: `/support/users/1001/assignments/${id}/state/` },
+        assignmentInfo: {
+          contentID: `c-${i}`,
+          progressSyncURL: 'http://127.0.0.1/progress',
+          synchronizationId: 's',
+          statePath: `/support/users/1001/assignments/${id}/state/`,
+        },
         assignmentContent: { id: `c-${i}`, publish: { publishID: `p-${i}`, chunks: [{ title: 'one', cfi: '/6/2' }] } },
         associatedAssetPaths: JSON.stringify({ a: `/support/users/1001/assignments/${id}/assets/a.png` }),
       },
@@ -64,7 +72,10 @@ let all = 0;
 for (let round = 0; round < ROUNDS + 2; round++) {
   const bareTime = time(() => [JSON.parse(listText), JSON.parse(mapText)]);
   const fullTime = time(() => {
-    const list = mergeStoredProgress(readAssignmentList(JSON.parse(listText)), readStatusRecords(JSON.parse(mapText) as object));
+    const list = mergeStoredProgress(
+      readAssignmentList(JSON.parse(listText)),
+      readStatusRecords(JSON.parse(mapText) as object),
+    );
     const entries = list.values();
     toDo = entries.filter((entry) => util.isImmediate(entry)).length;
     all = entries.length;
@@ -78,7 +89,9 @@ for (let round = 0; round < ROUNDS + 2; round++) {
 if (all !== ASSIGNMENTS) throw new Error(`read ${all} assignments instead of ${ASSIGNMENTS}`);
 
 const ratio = median(full) / median(bare);
-console.log(`list answer: ${ASSIGNMENTS} assignments (${(listText.length / 1e6).toFixed(2)} MB), status map ${ASSIGNMENTS} records (${(mapText.length / 1e6).toFixed(2)} MB)`);
+console.log(
+  `list answer: ${ASSIGNMENTS} assignments (${(listText.length / 1e6).toFixed(2)} MB), status map ${ASSIGNMENTS} records (${(mapText.length / 1e6).toFixed(2)} MB)`,
+);
 console.log(`bare JSON.parse of both:       ${median(bare).toFixed(1)} ms (median of ${ROUNDS})`);
 console.log(`read, merge, split (${toDo} To Do): ${median(full).toFixed(1)} ms (median of ${ROUNDS})`);
 console.log(`ratio: ${ratio.toFixed(2)}x (aim: under ${LIMIT}x)`);

@@ -81,13 +81,23 @@ function mapText(root: string): string {
         bookless: false,
         ignoreSpelling: false,
         learningObjectives: [
-          { id: r, name: 'Objective', selectedContent: [{ id: 's', location: 'epubcfi(/6/4!/4/2)' }], learningResources: ['lr-0'], assessmentItems: [{ id: 'q', prompt: 'Why?', choices: ['a', 'b'] }] },
+          {
+            id: r,
+            name: 'Objective',
+            selectedContent: [{ id: 's', location: 'epubcfi(/6/4!/4/2)' }],
+            learningResources: ['lr-0'],
+            assessmentItems: [{ id: 'q', prompt: 'Why?', choices: ['a', 'b'] }],
+          },
         ],
         assets,
         publish: publish(`publish-${r}`, 3),
-        learningResources: Object.fromEntries(Array.from({ length: RESOURCES }, (_, l) => [`lr-${l}`, publish(`lr-${r}-${l}`, 1)])),
+        learningResources: Object.fromEntries(
+          Array.from({ length: RESOURCES }, (_, l) => [`lr-${l}`, publish(`lr-${r}-${l}`, 1)]),
+        ),
       },
-      associatedAssetPaths: JSON.stringify(Object.fromEntries(assets.map((a) => [a.id, `${dir}/assets/${a.fileName}`]))),
+      associatedAssetPaths: JSON.stringify(
+        Object.fromEntries(assets.map((a) => [a.id, `${dir}/assets/${a.fileName}`])),
+      ),
     };
   }
   return JSON.stringify(records);
@@ -134,11 +144,14 @@ async function main(): Promise<void> {
   }
 
   const ratio = median(full) / median(bare);
-  console.log(`status map: ${RECORDS} records, ${ASSETS} assets and ${RESOURCES} learning resources each; file ${(size / 1e6).toFixed(2)} MB`);
+  console.log(
+    `status map: ${RECORDS} records, ${ASSETS} assets and ${RESOURCES} learning resources each; file ${(size / 1e6).toFixed(2)} MB`,
+  );
   console.log(`read, parse, stringify, write: ${median(bare).toFixed(1)} ms (median of ${ROUNDS})`);
   console.log(`load and save the map:        ${median(full).toFixed(1)} ms (median of ${ROUNDS})`);
   console.log(`ratio: ${ratio.toFixed(2)}x (aim: under ${LIMIT}x)`);
-  if (ratio >= LIMIT) throw new Error(`the status map takes ${ratio.toFixed(2)}x the bare file work, more than ${LIMIT}x`);
+  if (ratio >= LIMIT)
+    throw new Error(`the status map takes ${ratio.toFixed(2)}x the bare file work, more than ${LIMIT}x`);
 }
 
 main()

@@ -32,7 +32,16 @@ const AIM = 2;
 const user = '1001';
 
 const ids = Array.from({ length: ASSIGNMENTS }, (_, i) => `assignment-${i}`);
-const list = JSON.stringify(ids.map((id, i) => ({ id, title: `Assignment ${i}`, type: 'studyloop', startDate: '2024-03-01T00:00:00.000Z', dueDate: '2024-03-05T23:30:00.000Z', service: 'courseware' })));
+const list = JSON.stringify(
+  ids.map((id, i) => ({
+    id,
+    title: `Assignment ${i}`,
+    type: 'studyloop',
+    startDate: '2024-03-01T00:00:00.000Z',
+    dueDate: '2024-03-05T23:30:00.000Z',
+    service: 'courseware',
+  })),
+);
 
 /** The list, and a launch session for any assignment, as the backend answers them. */
 async function loopbackBackend() {
@@ -42,9 +51,21 @@ async function loopbackBackend() {
     req.on('end', () => {
       if (req.method === 'POST' && req.url?.endsWith('/launch') === true) {
         const body = JSON.stringify({ sessionID: `session-${++session}`, bookless: false });
-        res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store', 'content-length': String(body.length) }).end(body);
+        res
+          .writeHead(200, {
+            'content-type': 'application/json',
+            'cache-control': 'no-store',
+            'content-length': String(body.length),
+          })
+          .end(body);
       } else {
-        res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'private, max-age=0', 'content-length': String(list.length) }).end(list);
+        res
+          .writeHead(200, {
+            'content-type': 'application/json',
+            'cache-control': 'private, max-age=0',
+            'content-length': String(list.length),
+          })
+          .end(list);
       }
     });
   });
@@ -74,8 +95,17 @@ async function main(): Promise<void> {
         {
           assignmentId: id,
           progress: 2,
-          assignmentInfo: { contentID: `c-${i}`, progressSyncURL: `${backend.url}/progress/${id}`, synchronizationId: 's', statePath: stateDir(id) },
-          assignmentContent: { id: `c-${i}`, publish: { publishID: `p-${i}`, chunks: [{ title: 'one', cfi: 'epubcfi(/6/2)' }] }, assets: [{ id: 'a', path: 'https://x.test/a.png' }] },
+          assignmentInfo: {
+            contentID: `c-${i}`,
+            progressSyncURL: `${backend.url}/progress/${id}`,
+            synchronizationId: 's',
+            statePath: stateDir(id),
+          },
+          assignmentContent: {
+            id: `c-${i}`,
+            publish: { publishID: `p-${i}`, chunks: [{ title: 'one', cfi: 'epubcfi(/6/2)' }] },
+            assets: [{ id: 'a', path: 'https://x.test/a.png' }],
+          },
           associatedAssetPaths: JSON.stringify({ a: `${support}/users/${user}/assignments/${id}/assets/a.png` }),
         },
       ]),
@@ -83,7 +113,12 @@ async function main(): Promise<void> {
     await platform.fs.writeText(`${support}/users/${user}/assignments/assignmentData.json`, JSON.stringify(records));
 
     // The player: one ready assignment in five reports unsynced work (and still does after a send), the rest are synced.
-    const unsynced = new Set(ids.slice(0, READY).filter((_, i) => i % (READY / UNSYNCED) === 0).map(stateDir));
+    const unsynced = new Set(
+      ids
+        .slice(0, READY)
+        .filter((_, i) => i % (READY / UNSYNCED) === 0)
+        .map(stateDir),
+    );
     const counts = { status: 0, sync: 0 };
     let sentText = '';
     platform.nativeSide.setHandler('vesper_channel', (method, args) => {
@@ -104,7 +139,8 @@ async function main(): Promise<void> {
     console.log = () => undefined;
     await useCase.initialize();
     console.log = log;
-    if (useCase.entity.assignments.size !== ASSIGNMENTS) throw new Error(`listed ${useCase.entity.assignments.size} assignments`);
+    if (useCase.entity.assignments.size !== ASSIGNMENTS)
+      throw new Error(`listed ${useCase.entity.assignments.size} assignments`);
 
     const sweep: number[] = [];
     const bare: number[] = [];
@@ -119,13 +155,19 @@ async function main(): Promise<void> {
       await useCase.syncAssessmentStates();
       const sweepMs = performance.now() - start;
       perRound = { status: counts.status, launches: unsyncedIds.length, sync: counts.sync };
-      if (perRound.sync !== 1 || perRound.status !== READY + UNSYNCED) throw new Error(`a sweep made ${JSON.stringify(perRound)}`);
+      if (perRound.sync !== 1 || perRound.status !== READY + UNSYNCED)
+        throw new Error(`a sweep made ${JSON.stringify(perRound)}`);
 
       start = performance.now();
       for (let i = 0; i < perRound.status; i++) {
-        await platform.channels.invoke('vesper_channel', 'get_current_assessment_status', [readyPaths[i % READY] as string] as CodecValue);
+        await platform.channels.invoke('vesper_channel', 'get_current_assessment_status', [
+          readyPaths[i % READY] as string,
+        ] as CodecValue);
       }
-      for (const id of unsyncedIds) await (await fetch(launchUrl(id), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json();
+      for (const id of unsyncedIds)
+        await (
+          await fetch(launchUrl(id), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+        ).json();
       await platform.channels.invoke('vesper_channel', 'sync_assignment_progress', [sentText]);
       const bareMs = performance.now() - start;
       if (round >= WARM_UP) {
@@ -137,7 +179,9 @@ async function main(): Promise<void> {
     await CustomExternalInterfaceDelegate.cacheWritesSettled();
 
     const ratio = median(sweep) / median(bare);
-    console.log(`sync sweep: ${ASSIGNMENTS} assignments, ${READY} ready, ${UNSYNCED} unsynced; per round ${perRound.status} status calls (${READY} + ${UNSYNCED} read back), ${perRound.launches} launch requests, ${perRound.sync} sync call`);
+    console.log(
+      `sync sweep: ${ASSIGNMENTS} assignments, ${READY} ready, ${UNSYNCED} unsynced; per round ${perRound.status} status calls (${READY} + ${UNSYNCED} read back), ${perRound.launches} launch requests, ${perRound.sync} sync call`,
+    );
     console.log(`bare round trips and POSTs: ${spread(bare)} (${ROUNDS} rounds)`);
     console.log(`syncAssessmentStates:       ${spread(sweep)} (${ROUNDS} rounds)`);
     console.log(`ratio of medians: ${ratio.toFixed(2)}x (aim: under ${AIM}x)`);

@@ -35,7 +35,9 @@ function chapterFiles(): { files: Zippable; entries: number; largestEntry: numbe
     largestEntry = Math.max(largestEntry, bytes.length);
   };
   const page = (i: number) =>
-    new TextEncoder().encode(`<html><body>${`<p>Paragraph ${i} of the chapter, with some words in it.</p>`.repeat(40 + (i % 80))}</body></html>`);
+    new TextEncoder().encode(
+      `<html><body>${`<p>Paragraph ${i} of the chapter, with some words in it.</p>`.repeat(40 + (i % 80))}</body></html>`,
+    );
   for (let i = 0; i < 3; i += 1) add(`OEBPS/images/plate-${i}.jpg`, noise(1536 * 1024, 1000 + i));
   let rawNoise = 3 * 1536 * 1024;
   for (let i = 0; rawNoise < targetArchiveSize - 0.6 * 1024 * 1024; i += 1) {
@@ -104,8 +106,15 @@ function status(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 }
 
 /** Our extraction (or the copy floor) in a fresh process: its peak resident set above the same process idle. */
-async function measureOurs(root: string, archive: string, out: string, mode: 'extract' | 'copy' = 'extract'): Promise<number> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, `--${mode}`, root, archive, out], { stdio: ['pipe', 'pipe', 'inherit'] });
+async function measureOurs(
+  root: string,
+  archive: string,
+  out: string,
+  mode: 'extract' | 'copy' = 'extract',
+): Promise<number> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, `--${mode}`, root, archive, out], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
   const next = async (expected: string) => {
     const { value } = await lines.next();
@@ -132,8 +141,11 @@ async function measureOurs(root: string, archive: string, out: string, mode: 'ex
 
 /** `unzip` on the same archive: its peak resident set, as the kernel counts it for a finished child. */
 async function measureUnzip(archive: string, out: string): Promise<number> {
-  const script = 'import resource, subprocess, sys; subprocess.run(sys.argv[1:], check=True); print(resource.getrusage(resource.RUSAGE_CHILDREN).ru_maxrss)';
-  const child = spawn('python3', ['-c', script, 'unzip', '-q', '-o', archive, '-d', out], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const script =
+    'import resource, subprocess, sys; subprocess.run(sys.argv[1:], check=True); print(resource.getrusage(resource.RUSAGE_CHILDREN).ru_maxrss)';
+  const child = spawn('python3', ['-c', script, 'unzip', '-q', '-o', archive, '-d', out], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let text = '';
   child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
   const code = await new Promise((resolve) => child.once('exit', resolve));
@@ -154,7 +166,8 @@ async function main(): Promise<void> {
   const url = `${server.url}/chapter.zip`;
   const reference = (await hasCommand('curl')) && (await hasCommand('unzip'));
   console.log(`archive ${mib(bytes.length)}, ${entries} entries, largest entry ${mib(largestEntry)}; ${rounds} rounds`);
-  if (!reference) console.log('curl or unzip is missing (apt-get install -y curl unzip): the reference runs are skipped');
+  if (!reference)
+    console.log('curl or unzip is missing (apt-get install -y curl unzip): the reference runs are skipped');
 
   const ours = { download: [] as number[], unpack: [] as number[], total: [] as number[] };
   const tools = { download: [] as number[], unpack: [] as number[], total: [] as number[] };
@@ -174,7 +187,8 @@ async function main(): Promise<void> {
       const stop = space.downloads.subscribe((update) => {
         if (update.task.taskId !== task.taskId || update.kind !== 'progress') return;
         if (update.progress === 1) resolve();
-        else if (update.progress < 0 && update.progress !== progressCodes.waitingToRetry) reject(new Error(`download ended with ${update.progress}`));
+        else if (update.progress < 0 && update.progress !== progressCodes.waitingToRetry)
+          reject(new Error(`download ended with ${update.progress}`));
         else return;
         stop();
       });
@@ -213,7 +227,8 @@ async function main(): Promise<void> {
   // One warm-up of each, then alternate which goes first so neither always meets a colder cache.
   await runOurs(-1);
   if (reference) await runTools(-1);
-  for (const list of [ours.download, ours.unpack, ours.total, tools.download, tools.unpack, tools.total]) list.length = 0;
+  for (const list of [ours.download, ours.unpack, ours.total, tools.download, tools.unpack, tools.total])
+    list.length = 0;
   for (let round = 0; round < rounds; round += 1) {
     const pair = [() => runOurs(round), ...(reference ? [() => runTools(round)] : [])];
     for (const run of round % 2 === 0 ? pair : pair.reverse()) await run();
@@ -226,7 +241,9 @@ async function main(): Promise<void> {
   if (reference) {
     console.log(`curl > file + unzip      ${ms(tools.download)} ${ms(tools.unpack)} ${ms(tools.total)}`);
     const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2).padStart(18);
-    console.log(`ratio of medians         ${ratio(ours.download, tools.download)} ${ratio(ours.unpack, tools.unpack)} ${ratio(ours.total, tools.total)}`);
+    console.log(
+      `ratio of medians         ${ratio(ours.download, tools.download)} ${ratio(ours.unpack, tools.unpack)} ${ratio(ours.total, tools.total)}`,
+    );
   }
 
   // Memory: the chapter, and one large entry three ways, each archive measured in fresh processes.
@@ -239,9 +256,15 @@ async function main(): Promise<void> {
   };
   await addCase(`one ${mib(large)} entry, stored`, { 'video.mp4': [noise(large, 99), { level: 0 }] }, large);
   await addCase(`one ${mib(large)} entry, deflated`, { 'video.bin': [noise(large, 98), { level: 6 }] }, large);
-  await addCase(`one ${mib(2 * large)} text entry, ~100:1`, { 'book.xhtml': [compressibleText(2 * large), { level: 6 }] }, 2 * large);
+  await addCase(
+    `one ${mib(2 * large)} text entry, ~100:1`,
+    { 'book.xhtml': [compressibleText(2 * large), { level: 6 }] },
+    2 * large,
+  );
 
-  console.log(`\npeak resident set while unpacking, min / median / max over ${rounds} fresh processes each (aim: ours above idle < 2 x largest entry + ${mib(fixedAllowance)})`);
+  console.log(
+    `\npeak resident set while unpacking, min / median / max over ${rounds} fresh processes each (aim: ours above idle < 2 x largest entry + ${mib(fixedAllowance)})`,
+  );
   let allWithinAim = true;
   for (const [label, path, largest] of cases) {
     const oursPeaks: number[] = [];
@@ -259,11 +282,17 @@ async function main(): Promise<void> {
     const within = Math.max(...oursPeaks) < aim;
     allWithinAim &&= within;
     console.log(`  ${label} (largest entry ${mib(largest)}):`);
-    console.log(`    ours above idle ${stats(oursPeaks, mib)}; median ${(median(oursPeaks) / largest).toFixed(2)} x largest entry; aim < ${mib(aim)}: ${within ? 'met' : 'MISSED'}`);
+    console.log(
+      `    ours above idle ${stats(oursPeaks, mib)}; median ${(median(oursPeaks) / largest).toFixed(2)} x largest entry; aim < ${mib(aim)}: ${within ? 'met' : 'MISSED'}`,
+    );
     const aboveFloor = median(oursPeaks) - median(floorPeaks);
-    console.log(`    a plain streamed copy of the archive, above idle ${stats(floorPeaks, mib)}; ours above that floor (medians) ${mib(aboveFloor)} = ${(aboveFloor / largest).toFixed(2)} x largest entry`);
+    console.log(
+      `    a plain streamed copy of the archive, above idle ${stats(floorPeaks, mib)}; ours above that floor (medians) ${mib(aboveFloor)} = ${(aboveFloor / largest).toFixed(2)} x largest entry`,
+    );
     if (reference) {
-      console.log(`    unzip, whole process ${stats(unzipPeaks, mib)}; ours / unzip (medians) ${(median(oursPeaks) / median(unzipPeaks)).toFixed(2)}`);
+      console.log(
+        `    unzip, whole process ${stats(unzipPeaks, mib)}; ours / unzip (medians) ${(median(oursPeaks) / median(unzipPeaks)).toFixed(2)}`,
+      );
     }
   }
   console.log(allWithinAim ? 'memory aim met in every case' : 'memory aim MISSED');

@@ -89,7 +89,12 @@ function chapterRequest(server: FileServer, book: string, i: number): Record<str
 }
 
 /** One burst of chapter requests for a book of its own, timed to the answers and to the last "complete". */
-async function chapterBurst(platform: NodePlatform, server: FileServer, book: string, count: number): Promise<ChapterBurst> {
+async function chapterBurst(
+  platform: NodePlatform,
+  server: FileServer,
+  book: string,
+  count: number,
+): Promise<ChapterBurst> {
   const bridge = new EPubReader(new MethodChannelEPubReader(new MethodChannel(EPUB_CHANNEL, platform.channels)));
   const services = new LibraryReadingServices({
     reader: bridge,
@@ -109,7 +114,10 @@ async function chapterBurst(platform: NodePlatform, server: FileServer, book: st
   const unsubscribe = platform.downloads.subscribe((update) => void services.onDownloadUpdate(update));
 
   const ended = new Map<string, (status: string) => void>();
-  const statuses = Array.from({ length: count }, (_, i) => new Promise<string>((resolve) => ended.set(`${book}-chapter-${i}`, resolve)));
+  const statuses = Array.from(
+    { length: count },
+    (_, i) => new Promise<string>((resolve) => ended.set(`${book}-chapter-${i}`, resolve)),
+  );
   const reader = new MethodChannel(EPUB_CHANNEL, platform.nativeSide);
   reader.setMethodCallHandler((_method, args) => {
     const { status, chapterId } = args as { status: string; chapterId: string };
@@ -118,12 +126,15 @@ async function chapterBurst(platform: NodePlatform, server: FileServer, book: st
   });
 
   const started = performance.now();
-  const answered = await burst(count, (i) => reader.invokeMethod<string>('fetch_epub_chapter', chapterRequest(server, book, i)));
+  const answered = await burst(count, (i) =>
+    reader.invokeMethod<string>('fetch_epub_chapter', chapterRequest(server, book, i)),
+  );
   const final = await Promise.all(statuses);
   const complete = performance.now() - started;
   unsubscribe();
   bridge.dispose();
-  if (final.some((status) => status !== 'complete')) throw new Error(`${book}: ${final.filter((s) => s !== 'complete').length} chapters failed`);
+  if (final.some((status) => status !== 'complete'))
+    throw new Error(`${book}: ${final.filter((s) => s !== 'complete').length} chapters failed`);
   return { ...answered, complete };
 }
 
@@ -155,7 +166,9 @@ async function main(): Promise<void> {
   new MethodChannel(ECHO_CHANNEL, platform.channels).setMethodCallHandler(async () => 'running');
   const echo = new MethodChannel(ECHO_CHANNEL, platform.nativeSide);
 
-  out(`${largest} chapter archives, ${mib(servedBytes)} in all; ${runs} runs per size, bare and chapter bursts interleaved`);
+  out(
+    `${largest} chapter archives, ${mib(servedBytes)} in all; ${runs} runs per size, bare and chapter bursts interleaved`,
+  );
   out('times in ms as min / median / max');
   const perRequestToLast = new Map<number, number>();
   const perRequestToComplete = new Map<number, number>();
@@ -175,9 +188,18 @@ async function main(): Promise<void> {
     const firstRatios = chapters.map((c, i) => c.first / bare[i]!.first);
     const lastRatios = chapters.map((c, i) => c.last / bare[i]!.last);
     out(`\n${size} requests`);
-    out(`  first request answered  ${spread(chapters.map((c) => c.first))}   bare round trip ${spread(bare.map((b) => b.first))}   ratio ${spread(firstRatios, 2)}`);
-    out(`  last answer             ${spread(chapters.map((c) => c.last))}   bare round trips ${spread(bare.map((b) => b.last))}   ratio ${spread(lastRatios, 2)}`);
-    out(`  last chapter complete   ${spread(chapters.map((c) => c.complete), 0)}`);
+    out(
+      `  first request answered  ${spread(chapters.map((c) => c.first))}   bare round trip ${spread(bare.map((b) => b.first))}   ratio ${spread(firstRatios, 2)}`,
+    );
+    out(
+      `  last answer             ${spread(chapters.map((c) => c.last))}   bare round trips ${spread(bare.map((b) => b.last))}   ratio ${spread(lastRatios, 2)}`,
+    );
+    out(
+      `  last chapter complete   ${spread(
+        chapters.map((c) => c.complete),
+        0,
+      )}`,
+    );
     out(`  answers                 ${summary(chapters[0]!.answers)}`);
     perRequestToLast.set(size, median(chapters.map((c) => c.last)) / size);
     perRequestToComplete.set(size, median(chapters.map((c) => c.complete)) / size);
@@ -188,7 +210,9 @@ async function main(): Promise<void> {
   const smallest = Math.min(...sizes);
   const growth = perRequestToLast.get(largest)! / perRequestToLast.get(smallest)!;
   out('');
-  out(`first request answered at ${largest} requests: ${firstRatioAtLargest.toFixed(2)}× a bare round trip (aim: within ${FIRST_ANSWER_AIM}×) ${firstRatioAtLargest <= FIRST_ANSWER_AIM ? 'met' : 'MISSED'}`);
+  out(
+    `first request answered at ${largest} requests: ${firstRatioAtLargest.toFixed(2)}× a bare round trip (aim: within ${FIRST_ANSWER_AIM}×) ${firstRatioAtLargest <= FIRST_ANSWER_AIM ? 'met' : 'MISSED'}`,
+  );
   out(
     `growth: time per request to the last answer at ${largest} is ${growth.toFixed(2)}× that at ${smallest} (linear ≈ 1; aim: within ${GROWTH_AIM}×) ${growth <= GROWTH_AIM ? 'met' : 'MISSED'}`,
   );
@@ -207,10 +231,18 @@ function summary(answers: string[]): string {
 }
 
 /** Every request answered, every chunk fetched exactly once, every chapter unpacked with its archive gone. */
-async function checkLanded(platform: NodePlatform, server: FileServer, book: string, count: number, result: ChapterBurst): Promise<void> {
+async function checkLanded(
+  platform: NodePlatform,
+  server: FileServer,
+  book: string,
+  count: number,
+  result: ChapterBurst,
+): Promise<void> {
   const answered = result.answers.filter((a) => a === 'running' || a === 'added to queue').length;
   const stats = await server.stats();
-  const exactlyOnce = Array.from({ length: count }, (_, i) => stats.requests[`/chunk-${i}.zip`] ?? 0).filter((n) => n === 1).length;
+  const exactlyOnce = Array.from({ length: count }, (_, i) => stats.requests[`/chunk-${i}.zip`] ?? 0).filter(
+    (n) => n === 1,
+  ).length;
   const directory = join(platform.rootDir, 'support', 'users', 'bench', 'books', book, 'bench-p1');
   let inPlace = 0;
   for (let i = 0; i < count; i += 1) {

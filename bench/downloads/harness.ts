@@ -23,7 +23,10 @@ export interface FileServer {
 
 /** Serves `directory` on 127.0.0.1 from a child process (see fileServer.ts). */
 export async function startFileServer(directory: string): Promise<FileServer> {
-  const child = fork(join(__dirname, 'fileServer.ts'), [directory], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const child = fork(join(__dirname, 'fileServer.ts'), [directory], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
   const next = <T>(key: string) =>
     new Promise<T>((resolve) => {
       const onMessage = (message: Record<string, unknown>) => {

@@ -24,7 +24,12 @@ export function startBackend(dataDir: string, contentDir?: string): Promise<Benc
 }
 
 /** The app's singletons over real files in `appDir`, signed in as `userId` with a token the backend signed. */
-export async function signedInApp(appDir: string, dataDir: string, backendUrl: string, userId: string): Promise<NodePlatform> {
+export async function signedInApp(
+  appDir: string,
+  dataDir: string,
+  backendUrl: string,
+  userId: string,
+): Promise<NodePlatform> {
   const platform = createNodePlatform({ rootDir: appDir });
   installPlatform(platform);
   await DataStorage.instance.init();

@@ -36,7 +36,11 @@ async function freshOrigin(body: string, etag: string): Promise<{ url: string; s
   let served = 0;
   const server = createServer((_req, res) => {
     served += 1;
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ETag: etag, 'Cache-Control': 'private, max-age=3600' });
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      ETag: etag,
+      'Cache-Control': 'private, max-age=3600',
+    });
     res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -48,7 +52,12 @@ function check(label: string, response: GatewayResponse): void {
   if (response.kind !== 'JsonObjectSuccessResponse') throw new Error(`${label}: ${JSON.stringify(response)}`);
 }
 
-async function timeBatch(label: string, api: EbookExternalInterface, request: GatewayRequest, times: number[]): Promise<void> {
+async function timeBatch(
+  label: string,
+  api: EbookExternalInterface,
+  request: GatewayRequest,
+  times: number[],
+): Promise<void> {
   for (let i = 0; i < PER_ROUND; i++) {
     const start = performance.now();
     const response = await api.request(request);

@@ -50,7 +50,10 @@ function generatedContent(dir: string): void {
       expirationDate: '2030-01-01T00:00:00Z',
       cover: { background: '#2E7D5B', accent: '#F2E8CF' },
       videos: [],
-      chapters: Array.from({ length: CHAPTERS_PER_BOOK }, (_, c) => ({ title: `Chapter ${c + 1} of book ${i}`, paragraphs: ['Text.'] })),
+      chapters: Array.from({ length: CHAPTERS_PER_BOOK }, (_, c) => ({
+        title: `Chapter ${c + 1} of book ${i}`,
+        paragraphs: ['Text.'],
+      })),
     } as { shortName: string });
   }
   writeFileSync(join(dir, 'books.json'), JSON.stringify(books));
@@ -165,21 +168,33 @@ async function main(): Promise<void> {
     }
 
     const bare = median(series[0]!.times);
-    console.log(`library answer: ${BOOKS} books, ${(text.length / 1e6).toFixed(1)} MB of JSON, ${ROUNDS} interleaved rounds`);
-    console.log('answered by a server that replays the backend\'s answer (same body, ETag and cache headers):');
+    console.log(
+      `library answer: ${BOOKS} books, ${(text.length / 1e6).toFixed(1)} MB of JSON, ${ROUNDS} interleaved rounds`,
+    );
+    console.log("answered by a server that replays the backend's answer (same body, ETag and cache headers):");
     for (const s of series) {
-      const after = s.afterwards.every((t) => t < 1) ? '' : `; cache work after the answer ${median(s.afterwards).toFixed(0)} ms, not in the ratio`;
+      const after = s.afterwards.every((t) => t < 1)
+        ? ''
+        : `; cache work after the answer ${median(s.afterwards).toFixed(0)} ms, not in the ratio`;
       console.log(`  ${s.label.padEnd(28)} ${median(s.times).toFixed(1).padStart(7)} ms (median)${after}`);
     }
     const ratios = series.slice(2).map((s) => median(s.times) / bare);
-    for (const [i, ratio] of ratios.entries()) console.log(`  ratio ${series[i + 2]!.label} / JSON.parse: ${ratio.toFixed(2)}x (aim: under ${AIM}x)`);
+    for (const [i, ratio] of ratios.entries())
+      console.log(`  ratio ${series[i + 2]!.label} / JSON.parse: ${ratio.toFixed(2)}x (aim: under ${AIM}x)`);
     const cacheCost = median(series[2]!.times) / median(series[1]!.times);
-    console.log(`  ratio cache on, 200 / cache off, 200: ${cacheCost.toFixed(2)}x (what the cache adds to the answer's path)`);
+    console.log(
+      `  ratio cache on, 200 / cache off, 200: ${cacheCost.toFixed(2)}x (what the cache adds to the answer's path)`,
+    );
     console.log(`answered by the development backend itself (${BACKEND_ROUNDS} rounds):`);
     console.log(`  EbookGateway, cache on      ${median(fromBackend.times).toFixed(1).padStart(7)} ms (median)`);
-    console.log(`  fetch and read the text     ${median(plainFetch).toFixed(1).padStart(7)} ms (median): the backend's own time`);
+    console.log(
+      `  fetch and read the text     ${median(plainFetch).toFixed(1).padStart(7)} ms (median): the backend's own time`,
+    );
     const missed = ratios.filter((ratio) => ratio >= AIM);
-    if (missed.length > 0) throw new Error(`the library through the gateway takes ${missed.map((r) => r.toFixed(2)).join(', ')}x a bare parse`);
+    if (missed.length > 0)
+      throw new Error(
+        `the library through the gateway takes ${missed.map((r) => r.toFixed(2)).join(', ')}x a bare parse`,
+      );
   } finally {
     for (const replay of replays) replay.stop();
     backend.stop();

@@ -61,8 +61,17 @@ async function main(): Promise<void> {
     const fs = createNodeFileSystem({ rootDir: root, supportDir: support, cacheDir: cache });
     const useCase = new StorageUseCase({
       fs,
-      library: { books: () => [], deleteBook: async () => false, subscribe: () => () => undefined, onDownloadHandled: () => () => undefined },
-      assignments: { entries: () => new Map(), deleteAssignment: async () => undefined, subscribe: () => () => undefined },
+      library: {
+        books: () => [],
+        deleteBook: async () => false,
+        subscribe: () => () => undefined,
+        onDownloadHandled: () => () => undefined,
+      },
+      assignments: {
+        entries: () => new Map(),
+        deleteAssignment: async () => undefined,
+        subscribe: () => () => undefined,
+      },
       cache: async () => ({ userDirectory: (user) => join(cache, user), clearUser: async () => undefined }),
       userId: () => USER,
       storageDirectory: () => support,
@@ -73,7 +82,9 @@ async function main(): Promise<void> {
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
       const a = performance.now();
       // A fresh use case state each round: every row is listed and walked again.
-      (useCase as unknown as { setEntity(e: unknown): void }).setEntity(new (useCase.entity.constructor as new () => unknown)());
+      (useCase as unknown as { setEntity(e: unknown): void }).setEntity(
+        new (useCase.entity.constructor as new () => unknown)(),
+      );
       await useCase.measure();
       const b = performance.now();
       execFileSync('du', ['-sb', booksDirectory]);
@@ -88,9 +99,13 @@ async function main(): Promise<void> {
     const reference = nodeWalk(booksDirectory);
     const duBytes = Number(execFileSync('du', ['-sb', booksDirectory]).toString().split('\t')[0]);
     const ratio = median(ours) / median(du);
-    console.log(`${rows.length} books, ${rows.reduce((sum, row) => sum + (row.chaptersOnDevice ?? 0), 0)} chapters, ${measured} bytes in files`);
+    console.log(
+      `${rows.length} books, ${rows.reduce((sum, row) => sum + (row.chaptersOnDevice ?? 0), 0)} chapters, ${measured} bytes in files`,
+    );
     console.log(`Node walk of the files: ${reference} bytes; du -sb (directories counted too): ${duBytes} bytes`);
-    console.log(`storage sizing: median ${median(ours).toFixed(1)} ms; du -sb: median ${median(du).toFixed(1)} ms (process start included)`);
+    console.log(
+      `storage sizing: median ${median(ours).toFixed(1)} ms; du -sb: median ${median(du).toFixed(1)} ms (process start included)`,
+    );
     console.log(`ratio ${ratio.toFixed(2)}× (aim: within ${AIM}×)`);
     if (rows.length !== BOOKS || measured !== reference) throw new Error('the sizes do not match the files');
     if (ratio > AIM) process.exitCode = 1;

@@ -36,15 +36,21 @@ function exportWeb(cwd: string, outputDir: string): void {
 /** An app with nothing but a text field, on the same Expo, React Native Web and bundler. */
 function buildEmptyApp(dir: string): string {
   mkdirSync(dir);
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'empty-app', version: '1.0.0', private: true, main: 'index.js' }));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Empty', slug: 'empty', web: { output: 'single', bundler: 'metro' } } }));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'empty-app', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Empty', slug: 'empty', web: { output: 'single', bundler: 'metro' } } }),
+  );
   writeFileSync(
     join(dir, 'index.js'),
     [
       "import { registerRootComponent } from 'expo';",
       "import { TextInput, View } from 'react-native';",
       'function App() {',
-      "  return <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}><TextInput testID=\"empty-field\" placeholder=\"User ID\" /></View>;",
+      '  return <View style={{ flex: 1, justifyContent: \'center\', padding: 24 }}><TextInput testID="empty-field" placeholder="User ID" /></View>;',
       '}',
       'registerRootComponent(App);',
     ].join('\n'),
@@ -100,7 +106,11 @@ async function coldStart(target: Target, cpuSlowdown: number): Promise<number> {
       requestAnimationFrame(check);
     })();`);
     await page.goto(target.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __fieldReady?: number }).__fieldReady !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __fieldReady?: number }).__fieldReady !== undefined,
+      null,
+      { timeout: 60_000 },
+    );
     return await page.evaluate(() => (window as unknown as { __fieldReady: number }).__fieldReady);
   } finally {
     await browser.close();
@@ -132,24 +142,33 @@ async function main(): Promise<void> {
     let failed = false;
     const appBytes = startBytes(appDist);
     const emptyBytes = startBytes(emptyDist);
-    console.log(`start bundle, gzipped: app ${(appBytes / 1024).toFixed(1)} KB, empty app ${(emptyBytes / 1024).toFixed(1)} KB ` +
-      `(${(appBytes / emptyBytes).toFixed(2)}×); aim: app under ${START_BYTES_AIM / 1024} KB`);
+    console.log(
+      `start bundle, gzipped: app ${(appBytes / 1024).toFixed(1)} KB, empty app ${(emptyBytes / 1024).toFixed(1)} KB ` +
+        `(${(appBytes / emptyBytes).toFixed(2)}×); aim: app under ${START_BYTES_AIM / 1024} KB`,
+    );
     if (appBytes >= START_BYTES_AIM) failed = true;
 
     for (const cpu of [1, 4]) {
       await coldStart(app, cpu);
       await coldStart(empty, cpu);
-      const times = new Map<Target, number[]>([[empty, []], [app, []]]);
+      const times = new Map<Target, number[]>([
+        [empty, []],
+        [app, []],
+      ]);
       for (let run = 0; run < RUNS; run++) {
         // Interleaved, the order alternating, so a busy moment of the machine falls on both.
-        for (const target of run % 2 ? [app, empty] : [empty, app]) times.get(target)!.push(await coldStart(target, cpu));
+        for (const target of run % 2 ? [app, empty] : [empty, app])
+          times.get(target)!.push(await coldStart(target, cpu));
       }
       const e = summary(times.get(empty)!);
       const a = summary(times.get(app)!);
       const ratio = a.median / e.median;
-      const show = (s: typeof e) => `min ${s.min.toFixed(0)} / median ${s.median.toFixed(0)} / max ${s.max.toFixed(0)} ms`;
+      const show = (s: typeof e) =>
+        `min ${s.min.toFixed(0)} / median ${s.median.toFixed(0)} / max ${s.max.toFixed(0)} ms`;
       console.log(`CPU ${cpu}× slower, ${RUNS} runs: login field ready ${show(a)}; empty app ${show(e)}`);
-      console.log(`  ratio of medians ${ratio.toFixed(2)}× (aim: at most ${RATIO_AIM}×)${ratio > RATIO_AIM ? '  MISSED' : ''}`);
+      console.log(
+        `  ratio of medians ${ratio.toFixed(2)}× (aim: at most ${RATIO_AIM}×)${ratio > RATIO_AIM ? '  MISSED' : ''}`,
+      );
       if (ratio > RATIO_AIM) failed = true;
     }
     if (failed) process.exitCode = 1;

@@ -46,7 +46,8 @@ export interface RunningServer {
 // bypass headers; a second backend on another origin must accept those too.
 const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, If-None-Match, If-Modified-Since, Cache-Control, Pragma, Expires',
+  'Access-Control-Allow-Headers':
+    'Authorization, Content-Type, If-None-Match, If-Modified-Since, Cache-Control, Pragma, Expires',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Expose-Headers': 'ETag',
   'Access-Control-Max-Age': '600',
@@ -94,7 +95,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const router = new Router();
   // The assignment routes come first: their fixed /content/assignment-* segments must win over the
   // publish routes' variable ones (an assignment of a service named "videos" would look like a video).
-  const registers = [registerDev, registerLogin, registerNotifications, registerAssignments, registerLibrary, registerContent, registerReading, registerWeb];
+  const registers = [
+    registerDev,
+    registerLogin,
+    registerNotifications,
+    registerAssignments,
+    registerLibrary,
+    registerContent,
+    registerReading,
+    registerWeb,
+  ];
   for (const register of registers) {
     register(router, ctx);
   }
@@ -130,7 +140,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 async function handle(router: Router, ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', ctx.origin());
   // The development switches answer no other origin: a page elsewhere must not flip them, nor read them.
-  if (!url.pathname.startsWith('/dev/')) for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+  if (!url.pathname.startsWith('/dev/'))
+    for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') {
     res.writeHead(204).end();

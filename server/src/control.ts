@@ -1,7 +1,14 @@
 import type { Catalogue } from './content/catalogue';
 import { readNotification, type SampleNotification } from './content/sampleContent';
 import { badRequest } from './http/errors';
-import { requireArray, requireBoolean, requireNonEmptyString, requireObject, requireStringMap, type JsonObject } from './http/validate';
+import {
+  requireArray,
+  requireBoolean,
+  requireNonEmptyString,
+  requireObject,
+  requireStringMap,
+  type JsonObject,
+} from './http/validate';
 import type { Notifications } from './stores/notifications';
 import type { RemoteConfig } from './stores/remoteConfig';
 
@@ -117,7 +124,8 @@ export class Control implements ServerControl {
 
   apply(settings: ControlSettings): ControlState {
     const body = requireObject(settings, 'control settings');
-    for (const key of Object.keys(body)) if (!knownSettings.has(key)) throw badRequest(`unknown control setting "${key}"`);
+    for (const key of Object.keys(body))
+      if (!knownSettings.has(key)) throw badRequest(`unknown control setting "${key}"`);
     const expire = 'expireContentUrls' in body ? requireBoolean(body, 'expireContentUrls') : undefined;
     const cut = 'failTransferMidway' in body ? count(body, 'failTransferMidway') : undefined;
     const cutAssignments = 'failAssignmentTransfers' in body ? count(body, 'failAssignmentTransfers') : undefined;
@@ -156,7 +164,8 @@ export class Control implements ServerControl {
 
 function count(body: JsonObject, field: string): number {
   const value = body[field];
-  if (!Number.isSafeInteger(value) || (value as number) < 0) throw badRequest(`"${field}" must be a whole number, 0 or more`);
+  if (!Number.isSafeInteger(value) || (value as number) < 0)
+    throw badRequest(`"${field}" must be a whole number, 0 or more`);
   return value as number;
 }
 

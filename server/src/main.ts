@@ -8,7 +8,8 @@ import { projectRoot, serverDir } from './paths';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got ${process.env.PORT}`);
   const dataDir = resolve(process.env.DATA_DIR ?? resolve(serverDir, 'data'));
   const webRoot = resolve(process.env.WEB_ROOT ? process.env.WEB_ROOT : resolve(projectRoot, 'dist'));
   if (!existsSync(resolve(webRoot, 'index.html'))) {

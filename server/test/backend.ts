@@ -57,13 +57,22 @@ export class TestBackend {
   /** GET or send, expecting 2xx JSON; answers the decoded body. */
   async json<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     const response = await this.request(path, options);
-    if (!response.ok) throw new Error(`${options.method ?? 'GET'} ${path} answered ${response.status}: ${await response.text()}`);
+    if (!response.ok)
+      throw new Error(`${options.method ?? 'GET'} ${path} answered ${response.status}: ${await response.text()}`);
     return (await response.json()) as T;
   }
 
   loginResponse(username: string, password: string): Promise<Response> {
     return this.request('/v2/login', {
-      body: { authSource: 'idm', username, password, caps: ['enc', 'userdata', 'dl'], deviceInfo: 'test', deviceType: 'A', deviceID: 'x' },
+      body: {
+        authSource: 'idm',
+        username,
+        password,
+        caps: ['enc', 'userdata', 'dl'],
+        deviceInfo: 'test',
+        deviceType: 'A',
+        deviceID: 'x',
+      },
     });
   }
 

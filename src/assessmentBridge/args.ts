@@ -55,4 +55,3 @@ export type LaunchValues = readonly [
   type: string,
   assignmentPath: string,
 ];
-

@@ -31,7 +31,10 @@ export class LegacyStore {
   /** The stored content for an info (its JSON), or null when there is none. */
   async getAssignmentContent(assignmentInfo: object, assignmentId: string, userId: string): Promise<LegacyMap | null> {
     const method = 'getAssignmentContent';
-    return mapOrNothing(method, await this.channel.invokeMethod(method, JSON.stringify({ assignmentInfo, assignmentId, userId })));
+    return mapOrNothing(
+      method,
+      await this.channel.invokeMethod(method, JSON.stringify({ assignmentInfo, assignmentId, userId })),
+    );
   }
 
   /** The name of the old assessment-state directory of a state context; "" when the store has none. */

@@ -22,7 +22,10 @@ export class MethodChannelVesperSdkPlugin {
   }
 
   async registerPublishKeyInfo(keyInfo: string, publishId: string): Promise<boolean> {
-    return expectBoolean('register_key_info', await this.channel.invokeMethod('register_key_info', { publishId, keyInfo }));
+    return expectBoolean(
+      'register_key_info',
+      await this.channel.invokeMethod('register_key_info', { publishId, keyInfo }),
+    );
   }
 
   async getAssignmentChunkIndex(contentJson: string, publishPath: string): Promise<number> {
@@ -39,7 +42,10 @@ export class MethodChannelVesperSdkPlugin {
   }
 
   async syncAssessmentState(recordsJson: string): Promise<boolean> {
-    return expectBoolean('sync_assignment_progress', await this.channel.invokeMethod('sync_assignment_progress', [recordsJson]));
+    return expectBoolean(
+      'sync_assignment_progress',
+      await this.channel.invokeMethod('sync_assignment_progress', [recordsJson]),
+    );
   }
 
   updateProgressAndStatus(update: ProgressUpdate): void {

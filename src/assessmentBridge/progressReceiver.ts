@@ -9,9 +9,13 @@ interface ChapterProgress {
 }
 
 /** Sends the library's chapter progress to the player with the same messages the reader gets. */
-export function vesperProgressReceiver(platform: VesperSdkPluginPlatform): { sendChapterProgress(update: ChapterProgress): void } {
+export function vesperProgressReceiver(platform: VesperSdkPluginPlatform): {
+  sendChapterProgress(update: ChapterProgress): void;
+} {
   return {
     sendChapterProgress: (update) =>
-      platform.updateProgressAndStatus(new ProgressUpdate({ progress: update.progress, status: update.status, chapterId: update.chapterId })),
+      platform.updateProgressAndStatus(
+        new ProgressUpdate({ progress: update.progress, status: update.status, chapterId: update.chapterId }),
+      ),
   };
 }

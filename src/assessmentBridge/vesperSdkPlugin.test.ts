@@ -5,7 +5,13 @@ import type { VesperCallbacks } from './vesperCallbacks';
 import { VesperSdkPlugin } from './vesperSdkPlugin';
 import type { VesperSdkPluginPlatform } from './vesperSdkPluginPlatform';
 
-const chapter = { url: 'https://x.test/chapters/ch3.zip?v=2/x', chapterId: 'c', parentId: 'p', title: 't', chapterNumber: '3' };
+const chapter = {
+  url: 'https://x.test/chapters/ch3.zip?v=2/x',
+  chapterId: 'c',
+  parentId: 'p',
+  title: 't',
+  chapterNumber: '3',
+};
 
 function fakePlatform(): VesperSdkPluginPlatform & { handler: ((m: string, a: unknown) => unknown) | null } {
   const platform = {
@@ -47,7 +53,9 @@ describe('incoming calls', () => {
     const plugin = new VesperSdkPlugin(fakePlatform());
     const onFetchChapter = jest.fn();
     plugin.callbacks = { ...callbacks, onFetchChapter };
-    await expect(plugin.handleMethodCall('fetch_epub_chapter', { ...chapter, title: 3 })).rejects.toThrow('arguments.title: expected string, got number');
+    await expect(plugin.handleMethodCall('fetch_epub_chapter', { ...chapter, title: 3 })).rejects.toThrow(
+      'arguments.title: expected string, got number',
+    );
     await expect(plugin.handleMethodCall('fetch_epub_chapter', { url: 'u' })).rejects.toThrow('arguments.chapterId');
     expect(onFetchChapter).not.toHaveBeenCalled();
   });
@@ -56,7 +64,10 @@ describe('incoming calls', () => {
     const plugin = new VesperSdkPlugin(fakePlatform());
     const failure = plugin.handleMethodCall('open_sesame', null);
     await expect(failure).rejects.toBeInstanceOf(PlatformException);
-    await expect(failure).rejects.toMatchObject({ code: 'Unimplemented', details: 'The method open_sesame is not implemented' });
+    await expect(failure).rejects.toMatchObject({
+      code: 'Unimplemented',
+      details: 'The method open_sesame is not implemented',
+    });
   });
 
   test('a plugin replaced on its platform leaves the newer handler in place when disposed', () => {
@@ -87,9 +98,27 @@ describe('outgoing calls check their answers', () => {
   }
 
   test.each([
-    ['registerPublishKeyInfo', (p: MethodChannelVesperSdkPlugin) => p.registerPublishKeyInfo('{}', 'p'), true, 'yes', 'answer of register_key_info: expected boolean'],
-    ['syncAssessmentState', (p: MethodChannelVesperSdkPlugin) => p.syncAssessmentState('[]'), false, 1, 'answer of sync_assignment_progress: expected boolean'],
-    ['getAssignmentChunkIndex', (p: MethodChannelVesperSdkPlugin) => p.getAssignmentChunkIndex('{}', '/p'), 1, 1.5, 'answer of get_assignment_chunk_index: expected integer'],
+    [
+      'registerPublishKeyInfo',
+      (p: MethodChannelVesperSdkPlugin) => p.registerPublishKeyInfo('{}', 'p'),
+      true,
+      'yes',
+      'answer of register_key_info: expected boolean',
+    ],
+    [
+      'syncAssessmentState',
+      (p: MethodChannelVesperSdkPlugin) => p.syncAssessmentState('[]'),
+      false,
+      1,
+      'answer of sync_assignment_progress: expected boolean',
+    ],
+    [
+      'getAssignmentChunkIndex',
+      (p: MethodChannelVesperSdkPlugin) => p.getAssignmentChunkIndex('{}', '/p'),
+      1,
+      1.5,
+      'answer of get_assignment_chunk_index: expected integer',
+    ],
   ])('%s takes a good answer and refuses a wrong type', async (_name, call, good, bad, message) => {
     await expect(call(channelAnswering(good).plugin)).resolves.toBe(good);
     await expect(call(channelAnswering(bad).plugin)).rejects.toThrow(message);
@@ -108,12 +137,28 @@ describe('outgoing calls check their answers', () => {
   test('a failed launch is logged without its values; progress is sent as a map', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { plugin, invokeMethod } = channelAnswering(new PlatformException('gone', 'token-secret-123'));
-    plugin.launchAssignment([{ userId: 'u', userRole: 'LEARNER', service: 's' }, '{}', '{}', '', 'token-secret-123', 't', 0, null, {}, 'a2', '/a'] as LaunchValues);
+    plugin.launchAssignment([
+      { userId: 'u', userRole: 'LEARNER', service: 's' },
+      '{}',
+      '{}',
+      '',
+      'token-secret-123',
+      't',
+      0,
+      null,
+      {},
+      'a2',
+      '/a',
+    ] as LaunchValues);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(log.mock.calls.join(' ')).not.toContain('token-secret-123');
     expect(log).toHaveBeenCalledWith('launch_assignment --> PlatformException gone');
     plugin.updateProgressAndStatus(new ProgressUpdate({ progress: 50, status: 'running', chapterId: 'c' }));
-    expect(invokeMethod).toHaveBeenLastCalledWith('fetch_epub_chapter_status_progress', { progress: 50, status: 'running', chapterId: 'c' });
+    expect(invokeMethod).toHaveBeenLastCalledWith('fetch_epub_chapter_status_progress', {
+      progress: 50,
+      status: 'running',
+      chapterId: 'c',
+    });
     log.mockRestore();
   });
 });

@@ -10,8 +10,14 @@ const noVideos = JSON.stringify({ videos: [] });
 // A callback that answers nothing gets the same answer as no callbacks.
 const incomingCalls = new Map<string, IncomingCall<VesperCallbacks>>([
   ['fetch_epub_chapter', { fallback: null, run: (c, a) => c.onFetchChapter(ChapterArgs.fromMap(a)) }],
-  ['cancel_chapter_download', { fallback: false, run: async (c, a) => (await c.onCancelChapterDownload(ChapterArgs.fromMap(a))) ?? false }],
-  ['delete_epub_chapter', { fallback: false, run: async (c, a) => (await c.onDeleteChapter(ChapterArgs.fromMap(a))) ?? false }],
+  [
+    'cancel_chapter_download',
+    { fallback: false, run: async (c, a) => (await c.onCancelChapterDownload(ChapterArgs.fromMap(a))) ?? false },
+  ],
+  [
+    'delete_epub_chapter',
+    { fallback: false, run: async (c, a) => (await c.onDeleteChapter(ChapterArgs.fromMap(a))) ?? false },
+  ],
   [
     'fetch_epub_video_urls',
     // The only answer that travels as JSON text.

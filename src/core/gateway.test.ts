@@ -33,10 +33,26 @@ describe('gateway base', () => {
   });
 
   test.each<[string, GatewayResponse, FailureInput]>([
-    ['an HTTP failure keeps its kind and message', new HttpFailureResponse('status code of 403', 403), new FailureInput('HttpFailureResponse', 'status code of 403', 403)],
-    ['an answer of the wrong kind', new JsonArraySuccessResponse([]), new FailureInput('GeneralFailureResponse', 'Invalid data type: array where an object was expected')],
-    ['an answer the gateway cannot read', new JsonObjectSuccessResponse({ title: 7 }), new FailureInput('GeneralFailureResponse', '"title" must be a text')],
-    ['a general failure', new GeneralFailureResponse('Invalid data type: string'), new FailureInput('GeneralFailureResponse', 'Invalid data type: string')],
+    [
+      'an HTTP failure keeps its kind and message',
+      new HttpFailureResponse('status code of 403', 403),
+      new FailureInput('HttpFailureResponse', 'status code of 403', 403),
+    ],
+    [
+      'an answer of the wrong kind',
+      new JsonArraySuccessResponse([]),
+      new FailureInput('GeneralFailureResponse', 'Invalid data type: array where an object was expected'),
+    ],
+    [
+      'an answer the gateway cannot read',
+      new JsonObjectSuccessResponse({ title: 7 }),
+      new FailureInput('GeneralFailureResponse', '"title" must be a text'),
+    ],
+    [
+      'a general failure',
+      new GeneralFailureResponse('Invalid data type: string'),
+      new FailureInput('GeneralFailureResponse', 'Invalid data type: string'),
+    ],
   ])('%s becomes a failure input', async (_name, response, expected) => {
     const result = await new TitleGateway(answering(response)).send('bio101');
     expect(result).toBeInstanceOf(FailureInput);

@@ -76,11 +76,7 @@ export class HttpFailureResponse {
 }
 
 export type ConnectionFailureReason =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'connectionError';
+  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badCertificate' | 'connectionError';
 
 export class ConnectionHttpFailureResponse {
   readonly kind = 'ConnectionHttpFailureResponse';
@@ -96,10 +92,7 @@ export class CancellationFailureResponse {
 }
 
 export type FailureResponse =
-  | GeneralFailureResponse
-  | HttpFailureResponse
-  | ConnectionHttpFailureResponse
-  | CancellationFailureResponse;
+  GeneralFailureResponse | HttpFailureResponse | ConnectionHttpFailureResponse | CancellationFailureResponse;
 
 export type FailureKind = FailureResponse['kind'];
 

@@ -8,7 +8,19 @@ afterEach(() => {
 describe('message catalogue', () => {
   test('the root holds its thirteen sections in order', () => {
     expect(Object.keys(Messages.el)).toEqual([
-      'app', 'debug', 'addBooks', 'profile', 'support', 'legal', 'privacy', 'help', 'global', 'dialogs', 'login', 'library', 'assignments',
+      'app',
+      'debug',
+      'addBooks',
+      'profile',
+      'support',
+      'legal',
+      'privacy',
+      'help',
+      'global',
+      'dialogs',
+      'login',
+      'library',
+      'assignments',
     ]);
   });
 
@@ -47,12 +59,17 @@ describe('message catalogue', () => {
     expect(lookupKey(Messages.el, 'login')).toBe(Messages.el.login);
   });
 
-  test.each(['login.nope', 'nope', 'login.form.userPlaceholder.deeper', 'login.toString', 'constructor', 'global.list.name', ''])(
-    'a lookup of %j finds nothing and does not fail',
-    (path) => {
-      expect(lookup(path)).toBeUndefined();
-    },
-  );
+  test.each([
+    'login.nope',
+    'nope',
+    'login.form.userPlaceholder.deeper',
+    'login.toString',
+    'constructor',
+    'global.list.name',
+    '',
+  ])('a lookup of %j finds nothing and does not fail', (path) => {
+    expect(lookup(path)).toBeUndefined();
+  });
 
   test('the help texts quote the configured support address', () => {
     setSupportAddress('https://support.example.test/help');

@@ -29,7 +29,9 @@ test('files, preferences and secrets live where they belong, and no secret reach
   expect(JSON.parse(prefsText)).toEqual({ userName: 'ada' });
   expect(prefsText).not.toContain('secret');
   expect(statSync(join(rootDir, 'secrets.json')).mode & 0o777).toBe(0o600);
-  expect(await createNodePlatform({ rootDir, projectDir }).secure.load(['accessToken'])).toEqual({ accessToken: 'secret-access-token' });
+  expect(await createNodePlatform({ rootDir, projectDir }).secure.load(['accessToken'])).toEqual({
+    accessToken: 'secret-access-token',
+  });
 });
 
 test('with a backend URL the configuration asset names that backend as its first environment', async () => {
@@ -48,11 +50,14 @@ test('with a backend URL the configuration asset names that backend as its first
   ]);
 });
 
-test.each(['{ broken', '[]', '{"environment": "not a list"}'])('a configuration %j is served as it is, for the app to judge', async (text) => {
-  writeFileSync(configurationFile(), text);
-  const platform = createNodePlatform({ rootDir, projectDir, backendUrl: 'http://127.0.0.1:43210' });
-  await expect(platform.assets.loadString('assets/configuration/configuration.json')).resolves.toBe(text);
-});
+test.each(['{ broken', '[]', '{"environment": "not a list"}'])(
+  'a configuration %j is served as it is, for the app to judge',
+  async (text) => {
+    writeFileSync(configurationFile(), text);
+    const platform = createNodePlatform({ rootDir, projectDir, backendUrl: 'http://127.0.0.1:43210' });
+    await expect(platform.assets.loadString('assets/configuration/configuration.json')).resolves.toBe(text);
+  },
+);
 
 test('the stand-ins answer the app over the native side of the channels', async () => {
   const platform = createNodePlatform({ rootDir, projectDir });
@@ -67,7 +72,11 @@ test('the stand-ins answer the app over the native side of the channels', async 
 test('links and Firebase record what the app did; Firebase works only once initialised', async () => {
   const platform = createNodePlatform({ rootDir, projectDir, device: { platform: 'ios', packageName: 'com.example' } });
   expect(platform.device.platform).toBe('ios');
-  expect(await platform.device.packageInfo()).toEqual({ packageName: 'com.example', version: '1.0.0', buildNumber: '1' });
+  expect(await platform.device.packageInfo()).toEqual({
+    packageName: 'com.example',
+    version: '1.0.0',
+    buildNumber: '1',
+  });
 
   const arrived: string[] = [];
   const unsubscribe = platform.links.subscribe((url) => arrived.push(url));

@@ -47,7 +47,14 @@ function setUp() {
   return { reader, native, nativeSide, callbacks, received, answers };
 }
 
-const chapter = { url: 'https://cdn.test/p9/chunk0.zip?Expires=1', parentId: 'bio101', chapterId: 'c0', title: 'One', chapterNumber: '0', publishID: 'p9' };
+const chapter = {
+  url: 'https://cdn.test/p9/chunk0.zip?Expires=1',
+  parentId: 'bio101',
+  chapterId: 'c0',
+  title: 'One',
+  chapterNumber: '0',
+  publishID: 'p9',
+};
 const chapterArgs = new ChapterArgs(chapter);
 
 function without(map: Record<string, CodecValue>, key: string): Record<string, CodecValue> {
@@ -60,7 +67,15 @@ const calls: [string, CodecValue, CallbackName, unknown, unknown, CodecValue, Co
   ['fetch_epub_chapter', chapter, 'onFetchChapter', chapterArgs, 'running', 'running', null],
   ['cancel_chapter_download', chapter, 'onCancelChapterDownload', chapterArgs, true, true, false],
   ['delete_epub_chapter', chapter, 'onDeleteChapter', chapterArgs, true, true, false],
-  ['fetch_epub_video_urls', 'p9', 'onFetchVideos', 'p9', { videos: [{ url: 'v.mp4' }] }, '{"videos":[{"url":"v.mp4"}]}', '{"videos":[]}'],
+  [
+    'fetch_epub_video_urls',
+    'p9',
+    'onFetchVideos',
+    'p9',
+    { videos: [{ url: 'v.mp4' }] },
+    '{"videos":[{"url":"v.mp4"}]}',
+    '{"videos":[]}',
+  ],
   [
     'fetch_epub_last_location',
     { platformId: 'pl', bookId: 'b1' },
@@ -92,7 +107,14 @@ const calls: [string, CodecValue, CallbackName, unknown, unknown, CodecValue, Co
     'post_epub_widget',
     { platformId: 'pl', bookId: 'b1', widgetId: 'w1', data: '{}', clientModifiedAt: 't', instanceId: 'i1' },
     'onPostWidget',
-    new WidgetArgs({ platformId: 'pl', bookId: 'b1', widgetId: 'w1', data: '{}', clientModifiedAt: 't', instanceId: 'i1' }),
+    new WidgetArgs({
+      platformId: 'pl',
+      bookId: 'b1',
+      widgetId: 'w1',
+      data: '{}',
+      clientModifiedAt: 't',
+      instanceId: 'i1',
+    }),
     'success',
     'success',
     null,
@@ -127,13 +149,16 @@ const calls: [string, CodecValue, CallbackName, unknown, unknown, CodecValue, Co
 ];
 
 describe('the reader calls the application', () => {
-  test.each(calls)('"%s" reads its argument, runs its callback and answers', async (method, args, name, expected, answer, toReader) => {
-    const { reader, native, callbacks, received, answers } = setUp();
-    reader.callbacks = callbacks;
-    answers[name] = answer;
-    await expect(native.invokeMethod(method, args)).resolves.toEqual(toReader);
-    expect(received).toEqual([[name, expected]]);
-  });
+  test.each(calls)(
+    '"%s" reads its argument, runs its callback and answers',
+    async (method, args, name, expected, answer, toReader) => {
+      const { reader, native, callbacks, received, answers } = setUp();
+      reader.callbacks = callbacks;
+      answers[name] = answer;
+      await expect(native.invokeMethod(method, args)).resolves.toEqual(toReader);
+      expect(received).toEqual([[name, expected]]);
+    },
+  );
 
   test.each(calls)('"%s" before the callbacks are installed gets its default answer', async (method, args, ...rest) => {
     const fallback = rest[rest.length - 1];
@@ -146,31 +171,61 @@ describe('the reader calls the application', () => {
     await expect(native.invokeMethod('cancel_chapter_download')).resolves.toBe(false);
   });
 
-  test.each([false, true])('an unknown method is "Unimplemented", naming it (callbacks installed: %p)', async (installed) => {
-    const { reader, native, callbacks, received } = setUp();
-    if (installed) reader.callbacks = callbacks;
-    const failure = await native.invokeMethod('open_dictionary', {}).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(PlatformException);
-    expect(failure).toMatchObject({ code: 'Unimplemented', details: 'The method open_dictionary is not implemented' });
-    // Names of the object's own machinery are no methods either.
-    await expect(native.invokeMethod('constructor')).rejects.toMatchObject({ code: 'Unimplemented' });
-    expect(received).toEqual([]);
-  });
+  test.each([false, true])(
+    'an unknown method is "Unimplemented", naming it (callbacks installed: %p)',
+    async (installed) => {
+      const { reader, native, callbacks, received } = setUp();
+      if (installed) reader.callbacks = callbacks;
+      const failure = await native.invokeMethod('open_dictionary', {}).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(PlatformException);
+      expect(failure).toMatchObject({
+        code: 'Unimplemented',
+        details: 'The method open_dictionary is not implemented',
+      });
+      // Names of the object's own machinery are no methods either.
+      await expect(native.invokeMethod('constructor')).rejects.toMatchObject({ code: 'Unimplemented' });
+      expect(received).toEqual([]);
+    },
+  );
 
   test.each<[string, CodecValue, string]>([
     ['fetch_epub_chapter', ['not', 'a', 'map'], 'arguments: expected object, got list'],
     ['fetch_epub_chapter', without(chapter, 'url'), 'arguments.url: expected string, got nothing'],
-    ['cancel_chapter_download', { ...chapter, chapterNumber: 3 }, 'arguments.chapterNumber: expected string, got number'],
+    [
+      'cancel_chapter_download',
+      { ...chapter, chapterNumber: 3 },
+      'arguments.chapterNumber: expected string, got number',
+    ],
     ['delete_epub_chapter', { ...chapter, parentId: null }, 'arguments.parentId: expected string, got null'],
     ['fetch_epub_chapter', { ...chapter, publishID: 9 }, 'arguments.publishID: expected string, got number'],
     ['fetch_epub_video_urls', { publishID: 'p9' }, 'arguments: expected string, got object'],
-    ['fetch_epub_last_location', { platformID: 'pl', bookID: 'b1' }, 'arguments.platformId: expected string, got nothing'],
+    [
+      'fetch_epub_last_location',
+      { platformID: 'pl', bookID: 'b1' },
+      'arguments.platformId: expected string, got nothing',
+    ],
     ['post_epub_widget', { platformId: 'pl', bookId: 'b1' }, 'arguments.widgetId: expected string, got nothing'],
     ['patch_epub_annotation', { platformId: 'pl', bookId: 'b1' }, 'arguments.platformID: expected string, got nothing'],
-    ['fetch_epub_annotation_spine', { platformID: 'pl', bookID: 'b1', spineID: 4 }, 'arguments.spineID: expected string, got number'],
-    ['fetch_epub_annotation_book', { platformID: 'pl', bookID: 'b1', pageSize: 2.5 }, 'arguments.pageSize: expected integer, got number'],
-    ['fetch_epub_annotation_book', { platformID: 'pl', bookID: 'b1', ids: ['a', 1] }, 'arguments.ids[1]: expected string, got number'],
-    ['post_epub_last_location', { platformId: 'pl', bookId: 'b1', location: { cfi: 'x' } }, 'arguments.location: expected string, got object'],
+    [
+      'fetch_epub_annotation_spine',
+      { platformID: 'pl', bookID: 'b1', spineID: 4 },
+      'arguments.spineID: expected string, got number',
+    ],
+    [
+      'fetch_epub_annotation_book',
+      { platformID: 'pl', bookID: 'b1', pageSize: 2.5 },
+      'arguments.pageSize: expected integer, got number',
+    ],
+    [
+      'fetch_epub_annotation_book',
+      { platformID: 'pl', bookID: 'b1', ids: ['a', 1] },
+      'arguments.ids[1]: expected string, got number',
+    ],
+    [
+      'post_epub_last_location',
+      { platformId: 'pl', bookId: 'b1', location: { cfi: 'x' } },
+      'arguments.location: expected string, got object',
+    ],
   ])('"%s" with a bad argument fails before any callback runs', async (method, args, message) => {
     const { reader, native, callbacks, received } = setUp();
     reader.callbacks = callbacks;
@@ -180,7 +235,11 @@ describe('the reader calls the application', () => {
 
   test.each<[string, CodecValue, unknown]>([
     ['fetch_epub_chapter', without(chapter, 'publishID'), new ChapterArgs({ ...chapter, publishID: null })],
-    ['patch_epub_annotation', { platformID: 'pl', bookID: 'b1' }, new AnnotationPostArgs({ platformID: 'pl', bookID: 'b1', body: '' })],
+    [
+      'patch_epub_annotation',
+      { platformID: 'pl', bookID: 'b1' },
+      new AnnotationPostArgs({ platformID: 'pl', bookID: 'b1', body: '' }),
+    ],
     [
       'fetch_epub_annotation_book',
       { platformID: 'pl', bookID: 'b1' },
@@ -189,13 +248,16 @@ describe('the reader calls the application', () => {
     [
       'post_epub_widget',
       { platformId: 'pl', bookId: 'b1', widgetId: 'w1', data: null },
-      new WidgetArgs({ platformId: 'pl', bookId: 'b1', widgetId: 'w1', data: null, clientModifiedAt: null, instanceId: null }),
+      new WidgetArgs({
+        platformId: 'pl',
+        bookId: 'b1',
+        widgetId: 'w1',
+        data: null,
+        clientModifiedAt: null,
+        instanceId: null,
+      }),
     ],
-    [
-      'fetch_epub_chapter',
-      new Map<CodecValue, CodecValue>([[7, 'ignored'], ...Object.entries(chapter)]),
-      chapterArgs,
-    ],
+    ['fetch_epub_chapter', new Map<CodecValue, CodecValue>([[7, 'ignored'], ...Object.entries(chapter)]), chapterArgs],
   ])('"%s" reads what the reader may leave out as absent', async (method, args, expected) => {
     const { reader, native, callbacks, received } = setUp();
     reader.callbacks = callbacks;
@@ -205,8 +267,13 @@ describe('the reader calls the application', () => {
 
   test('a failing callback reaches the reader as an error answer', async () => {
     const { reader, native, callbacks } = setUp();
-    reader.callbacks = { ...callbacks, onFetchWidget: () => Promise.reject(new Error('Invalid data type: array where an object was expected')) };
-    await expect(native.invokeMethod('fetch_epub_widget', { platformId: 'pl', bookId: 'b1', widgetId: 'w1' })).rejects.toMatchObject({
+    reader.callbacks = {
+      ...callbacks,
+      onFetchWidget: () => Promise.reject(new Error('Invalid data type: array where an object was expected')),
+    };
+    await expect(
+      native.invokeMethod('fetch_epub_widget', { platformId: 'pl', bookId: 'b1', widgetId: 'w1' }),
+    ).rejects.toMatchObject({
       code: 'error',
       message: 'Invalid data type: array where an object was expected',
     });
@@ -249,7 +316,9 @@ describe('the application calls the reader', () => {
     const { reader, native } = setUp();
     const { calls } = nativeRecorder(native, () => true);
     await expect(reader.registerKeyInfo('p9', '{"key":{"type":"Buffer","data":[1]}}')).resolves.toBe(true);
-    expect(calls).toEqual([['register_key_info', { publishId: 'p9', keyInfo: '{"key":{"type":"Buffer","data":[1]}}' }]]);
+    expect(calls).toEqual([
+      ['register_key_info', { publishId: 'p9', keyInfo: '{"key":{"type":"Buffer","data":[1]}}' }],
+    ]);
   });
 
   test('an answer to "register_key_info" that is not a boolean comes back as it came', async () => {
@@ -261,9 +330,20 @@ describe('the application calls the reader', () => {
   test('"launch_epub_reader" sends the three texts under their keys', async () => {
     const { reader, native } = setUp();
     const { calls } = nativeRecorder(native);
-    await reader.launchEpubReader({ userJson: '{"userId":"u1"}', epubJson: '{"title":"B"}', mediaPath: '/support/users/u1/books/bio101/p9' });
+    await reader.launchEpubReader({
+      userJson: '{"userId":"u1"}',
+      epubJson: '{"title":"B"}',
+      mediaPath: '/support/users/u1/books/bio101/p9',
+    });
     expect(calls).toEqual([
-      ['launch_epub_reader', { user_json: '{"userId":"u1"}', epub_json: '{"title":"B"}', media_path_json: '/support/users/u1/books/bio101/p9' }],
+      [
+        'launch_epub_reader',
+        {
+          user_json: '{"userId":"u1"}',
+          epub_json: '{"title":"B"}',
+          media_path_json: '/support/users/u1/books/bio101/p9',
+        },
+      ],
     ]);
   });
 
@@ -305,7 +385,9 @@ describe('EPubReaderPlatform.instance', () => {
     // Built as the library's provider builds it: over the platform in place at that moment.
     const reader = new EPubReader(EPubReaderPlatform.instance);
     reader.callbacks = { ...setUp().callbacks, onDeleteChapter: async () => true };
-    await expect(new MethodChannel(EPUB_CHANNEL, nativeSide).invokeMethod('delete_epub_chapter', chapter)).resolves.toBe(true);
+    await expect(
+      new MethodChannel(EPUB_CHANNEL, nativeSide).invokeMethod('delete_epub_chapter', chapter),
+    ).resolves.toBe(true);
   });
 });
 

@@ -20,7 +20,10 @@ const incomingCalls = new Map<string, IncomingCall<EPubReaderCallbacks>>([
   [
     'fetch_epub_video_urls',
     // The only answer that travels as JSON text.
-    { fallback: JSON.stringify({ videos: [] }), run: async (c, a) => JSON.stringify(await c.onFetchVideos(publishIdFromArgs(a))) },
+    {
+      fallback: JSON.stringify({ videos: [] }),
+      run: async (c, a) => JSON.stringify(await c.onFetchVideos(publishIdFromArgs(a))),
+    },
   ],
   ['fetch_epub_last_location', { fallback: {}, run: (c, a) => c.onFetchLastLocation(LastLocationArgs.fromMap(a)) }],
   [
@@ -35,8 +38,14 @@ const incomingCalls = new Map<string, IncomingCall<EPubReaderCallbacks>>([
   ],
   ['fetch_epub_widget', { fallback: {}, run: (c, a) => c.onFetchWidget(WidgetArgs.fromMap(a)) }],
   ['post_epub_widget', { fallback: null, run: (c, a) => c.onPostWidget(WidgetArgs.fromMap(a)) }],
-  ['fetch_epub_annotation_spine', { fallback: {}, run: (c, a) => c.onFetchAnnotationSpine(AnnotationSpineGetArgs.fromMap(a)) }],
-  ['fetch_epub_annotation_book', { fallback: {}, run: (c, a) => c.onFetchAnnotationBook(AnnotationBookGetArgs.fromMap(a)) }],
+  [
+    'fetch_epub_annotation_spine',
+    { fallback: {}, run: (c, a) => c.onFetchAnnotationSpine(AnnotationSpineGetArgs.fromMap(a)) },
+  ],
+  [
+    'fetch_epub_annotation_book',
+    { fallback: {}, run: (c, a) => c.onFetchAnnotationBook(AnnotationBookGetArgs.fromMap(a)) },
+  ],
   ['patch_epub_annotation', { fallback: null, run: (c, a) => c.onPatchAnnotation(AnnotationPostArgs.fromMap(a)) }],
 ]);
 

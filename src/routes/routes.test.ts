@@ -40,7 +40,10 @@ describe('stack for a route', () => {
 
   test('routes that stay in place keep their keys, so their screens stay built', () => {
     const current = [{ name: 'home', key: 'home-kept' }];
-    expect(stackFor(Routes.userProfile, {}, current).routes.map((r) => r.key)).toEqual(['home-kept', expect.not.stringMatching('home-kept')]);
+    expect(stackFor(Routes.userProfile, {}, current).routes.map((r) => r.key)).toEqual([
+      'home-kept',
+      expect.not.stringMatching('home-kept'),
+    ]);
     // The login route delivered again with a new token is the same screen with new parameters.
     const login = [{ name: 'userLogin', key: 'login-kept' }];
     expect(stackFor(Routes.userLogin, { query: { authToken: 't2' } }, login).routes).toEqual([

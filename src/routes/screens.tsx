@@ -24,5 +24,7 @@ export const screens: { readonly [N in RouteName]: ComponentType<RouteScreenProp
   debug: lazyScreen(async () => (await import('../features/debug/presentation/debugUI')).DebugUI),
   help: lazyScreen(async () => (await import('../features/help/presentation/helpUI')).HelpUI),
   ebookList: lazyScreen(async () => (await import('../features/ebook/presentation/ebookListUI')).EbookListUI),
-  assignmentList: lazyScreen(async () => (await import('../features/assignment/presentation/assignmentListUI')).AssignmentListUI),
+  assignmentList: lazyScreen(
+    async () => (await import('../features/assignment/presentation/assignmentListUI')).AssignmentListUI,
+  ),
 };

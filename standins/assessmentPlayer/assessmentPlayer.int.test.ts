@@ -1,6 +1,12 @@
 jest.mock('@react-navigation/native', () => require('../../test/navigationStandIn'));
 
-import { controlBackend, startAssignmentHarness, storedAssessmentStates, sampleStudentId, type AssignmentHarness } from '../../test/assignmentHarness';
+import {
+  controlBackend,
+  startAssignmentHarness,
+  storedAssessmentStates,
+  sampleStudentId,
+  type AssignmentHarness,
+} from '../../test/assignmentHarness';
 import type { LaunchValues } from '../../src/assessmentBridge';
 import { AssessmentPlayerStandIn, type ProgressPost } from './assessmentPlayer';
 
@@ -11,7 +17,13 @@ let log: jest.SpyInstance;
 const lifecycle: string[] = [];
 
 const post: ProgressPost = async (url, token, body) =>
-  (await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body })).status;
+  (
+    await fetch(url, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body,
+    })
+  ).status;
 
 beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -48,10 +60,16 @@ async function prepareLaunch(): Promise<{ values: LaunchValues; statePath: strin
   await util.saveAssessmentState(id, info, sampleStudentId);
 
   const fs = h.platform.fs;
-  const chunkIndex = await useCase.plugin.getAssignmentChunkIndex(JSON.stringify(content.toJson()), util.getPublishPath(true, id, content.publish.publishID, sampleStudentId));
+  const chunkIndex = await useCase.plugin.getAssignmentChunkIndex(
+    JSON.stringify(content.toJson()),
+    util.getPublishPath(true, id, content.publish.publishID, sampleStudentId),
+  );
   expect(chunkIndex).toBe(1);
   const publishPath = util.getPublishPath(true, id, content.publish.publishID, sampleStudentId);
-  await fs.writeText(`${publishPath}/${chunkIndex}/OEBPS/chapter.xhtml`, '<html><body><h1>Genes</h1><p>Each parent passes one copy.</p></body></html>');
+  await fs.writeText(
+    `${publishPath}/${chunkIndex}/OEBPS/chapter.xhtml`,
+    '<html><body><h1>Genes</h1><p>Each parent passes one copy.</p></body></html>',
+  );
   const assetPaths: Record<string, string> = {};
   for (const asset of content.assets) {
     const path = `${util.getAssignmentAssetsPath(true, id, sampleStudentId)}/${asset.id as string}.png`;
@@ -78,7 +96,8 @@ async function prepareLaunch(): Promise<{ values: LaunchValues; statePath: strin
 
 async function launched(values: LaunchValues): Promise<void> {
   h.useCase.plugin.launchAssignment(values);
-  for (let i = 0; i < 100 && player.snapshot.open === null; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let i = 0; i < 100 && player.snapshot.open === null; i++)
+    await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 async function status(statePath: string): Promise<unknown> {
@@ -109,11 +128,20 @@ test('the round trip: keys, launch, answers kept while the backend refuses, sync
 
   await h.useCase.fetchAssignmentLaunchInfo(id, service);
   const fresh = h.useCase.entity.launchModels.get(id)?.sessionID ?? '';
-  const records = [{ progressSyncURL: JSON.parse(values[2]).progressSyncURL, assignmentToken: fresh, userId: sampleStudentId, statePath }];
+  const records = [
+    {
+      progressSyncURL: JSON.parse(values[2]).progressSyncURL,
+      assignmentToken: fresh,
+      userId: sampleStudentId,
+      statePath,
+    },
+  ];
   await expect(h.useCase.plugin.syncAssessmentState(JSON.stringify(records))).resolves.toBe(true);
   expect(await status(statePath)).toBe('STARTED');
   const stored = await storedAssessmentStates(h);
-  expect(stored.map((s) => [s.assignmentId, s.state])).toEqual([[id, { answers: { 'genes-q1': 1, 'genes-q2': 1 }, submitted: false }]]);
+  expect(stored.map((s) => [s.assignmentId, s.state])).toEqual([
+    [id, { answers: { 'genes-q1': 1, 'genes-q2': 1 }, submitted: false }],
+  ]);
 
   player.close();
   expect(lifecycle).toEqual(['paused', 'resumed']);
@@ -131,10 +159,18 @@ test('a session older than its lifetime, or of another assignment, is refused an
   const second = h.useCase.entity.assignments.values()[1];
   await h.useCase.fetchAssignmentLaunchInfo(second?.id as string, second?.service as string);
   const foreign = h.useCase.entity.launchModels.get(second?.id as string)?.sessionID ?? '';
-  await expect(h.useCase.plugin.syncAssessmentState(JSON.stringify([{ progressSyncURL: syncUrl, assignmentToken: foreign, statePath }]))).resolves.toBe(false);
+  await expect(
+    h.useCase.plugin.syncAssessmentState(
+      JSON.stringify([{ progressSyncURL: syncUrl, assignmentToken: foreign, statePath }]),
+    ),
+  ).resolves.toBe(false);
 
   serverNow += 901_000;
-  await expect(h.useCase.plugin.syncAssessmentState(JSON.stringify([{ progressSyncURL: syncUrl, assignmentToken: values[4], statePath }]))).resolves.toBe(false);
+  await expect(
+    h.useCase.plugin.syncAssessmentState(
+      JSON.stringify([{ progressSyncURL: syncUrl, assignmentToken: values[4], statePath }]),
+    ),
+  ).resolves.toBe(false);
   expect(await storedAssessmentStates(h)).toEqual([]);
   expect(await status(statePath)).toBe('STARTED_WITH_UNSYNCED_DATA');
 });
@@ -147,7 +183,9 @@ test('a missing or unreadable state answers {}, unknown methods fail, a wrong ke
   await h.platform.fs.writeText(`${h.supportDir}/s/v1AssessmentState.json`, 'not json');
   await expect(invoke('get_current_assessment_status', [`${h.supportDir}/s/`])).resolves.toEqual({});
   await expect(invoke('open_sesame', null)).rejects.toMatchObject({ code: 'Unimplemented' });
-  await expect(invoke('register_key_info', { publishId: 'p', keyInfo: '{"key": 1}' })).rejects.toMatchObject({ code: 'bad_arguments' });
+  await expect(invoke('register_key_info', { publishId: 'p', keyInfo: '{"key": 1}' })).rejects.toMatchObject({
+    code: 'bad_arguments',
+  });
   await expect(invoke('get_assignment_chunk_index', ['{}', '/p'])).resolves.toBe(0);
   await expect(invoke('sync_assignment_progress', ['[]'])).resolves.toBe(true);
 });

@@ -83,7 +83,13 @@ const emptyState = (): PlayerState => ({ answers: {}, submitted: false });
 export class AssessmentPlayerStandIn {
   readonly received: ReceivedCall[] = [];
   private keyWrites: Promise<void> = Promise.resolve();
-  private current: PlayerSnapshot = { open: null, state: emptyState(), unsynced: false, progress: new Map(), notice: null };
+  private current: PlayerSnapshot = {
+    open: null,
+    state: emptyState(),
+    unsynced: false,
+    progress: new Map(),
+    notice: null,
+  };
   private readonly watchers = new Set<() => void>();
   readonly subscribe = (watcher: () => void): (() => void) => {
     this.watchers.add(watcher);
@@ -148,13 +154,17 @@ export class AssessmentPlayerStandIn {
       throw badArgument('register_key_info: the argument must be a map of "publishId" and "keyInfo" texts');
     }
     const keyInfo = jsonObject(args.keyInfo, 'register_key_info.keyInfo');
-    if (!isMap(keyInfo.key) || !isMap(keyInfo.iv)) throw badArgument('register_key_info.keyInfo must hold "key" and "iv" objects');
+    if (!isMap(keyInfo.key) || !isMap(keyInfo.iv))
+      throw badArgument('register_key_info.keyInfo must hold "key" and "iv" objects');
     const publishId = args.publishId;
     // Kept in a file of its own, so a reload of the page does not lose the keys, as the real player keeps them.
     // Registrations arrive together (a publish and its learning resources): each reads and writes in turn.
     const write = this.keyWrites.then(async () => {
       const path = `${await this.fs.applicationSupportDirectory()}/assessmentPlayer/keys.json`;
-      const keys = (await this.fs.stat(path)) === null ? {} : (jsonObject(await this.fs.readText(path), 'keys') as Record<string, unknown>);
+      const keys =
+        (await this.fs.stat(path)) === null
+          ? {}
+          : (jsonObject(await this.fs.readText(path), 'keys') as Record<string, unknown>);
       keys[publishId] = keyInfo;
       await this.fs.writeText(path, JSON.stringify(keys));
     });
@@ -181,11 +191,14 @@ export class AssessmentPlayerStandIn {
     const token = textAt(values, 4, method);
     const title = textAt(values, 5, method);
     const dueDateMs = values[6];
-    if (typeof dueDateMs !== 'number' || !Number.isInteger(dueDateMs)) throw badArgument(`${method}[6] must be an integer`);
+    if (typeof dueDateMs !== 'number' || !Number.isInteger(dueDateMs))
+      throw badArgument(`${method}[6] must be an integer`);
     const publishPath = values[7];
-    if (publishPath !== null && typeof publishPath !== 'string') throw badArgument(`${method}[7] must be a text or null`);
+    if (publishPath !== null && typeof publishPath !== 'string')
+      throw badArgument(`${method}[7] must be a text or null`);
     const assetPaths = values[8];
-    if (!isMap(assetPaths) || !Object.values(assetPaths).every((p) => typeof p === 'string')) throw badArgument(`${method}[8] must be a map of texts`);
+    if (!isMap(assetPaths) || !Object.values(assetPaths).every((p) => typeof p === 'string'))
+      throw badArgument(`${method}[8] must be a map of texts`);
     const type = textAt(values, 9, method);
     const assignmentPath = textAt(values, 10, method);
 
@@ -215,9 +228,13 @@ export class AssessmentPlayerStandIn {
       statePath,
       syncUrl: typeof info.progressSyncURL === 'string' ? info.progressSyncURL : '',
       token,
-      synchronizationId: typeof info.synchronizationId === 'string' && info.synchronizationId !== '' ? info.synchronizationId : null,
+      synchronizationId:
+        typeof info.synchronizationId === 'string' && info.synchronizationId !== '' ? info.synchronizationId : null,
       publishId: chunks?.publishId ?? null,
-      chapters: (chunks?.chunks ?? []).map((chunk) => ({ ...chunk, chapterId: `${chunks?.publishId ?? ''}-chapter-${chunk.index}` })),
+      chapters: (chunks?.chunks ?? []).map((chunk) => ({
+        ...chunk,
+        chapterId: `${chunks?.publishId ?? ''}-chapter-${chunk.index}`,
+      })),
       reading: publishPath === null ? [] : await this.readingMaterial(`${publishPath}/${chunkIndex}`),
       assets,
       questions,
@@ -225,7 +242,13 @@ export class AssessmentPlayerStandIn {
       missing,
     };
     this.options.reportLifecycle('paused');
-    this.replace({ ...this.current, open, state: seeded?.state ?? emptyState(), unsynced: seeded?.unsynced ?? false, notice: null });
+    this.replace({
+      ...this.current,
+      open,
+      state: seeded?.state ?? emptyState(),
+      unsynced: seeded?.unsynced ?? false,
+      notice: null,
+    });
   }
 
   /** The paragraphs of the first document found under the unpacked chunk's directory. */
@@ -236,7 +259,12 @@ export class AssessmentPlayerStandIn {
     return text
       .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/gi, '')
       .split(/<\/(?:p|h[1-6]|li)>/i)
-      .map((part) => part.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim())
+      .map((part) =>
+        part
+          .replace(/<[^>]*>/g, '')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      )
       .filter((part) => part !== '');
   }
 
@@ -263,11 +291,19 @@ export class AssessmentPlayerStandIn {
   }
 
   private async writeState(statePath: string, state: PlayerState, unsynced: boolean): Promise<void> {
-    await this.fs.writeText(statePath + stateFileName, JSON.stringify(unsynced ? { ...state, [unsyncedMark]: true } : state));
+    await this.fs.writeText(
+      statePath + stateFileName,
+      JSON.stringify(unsynced ? { ...state, [unsyncedMark]: true } : state),
+    );
   }
 
   /** Sends a state to the backend's progress call; true when the backend took it. */
-  private async send(url: string, token: string, synchronizationId: string | null, state: PlayerState): Promise<boolean> {
+  private async send(
+    url: string,
+    token: string,
+    synchronizationId: string | null,
+    state: PlayerState,
+  ): Promise<boolean> {
     if (url === '') return false;
     try {
       const status = await this.options.post(url, token, JSON.stringify({ synchronizationId, state }));
@@ -330,7 +366,12 @@ export class AssessmentPlayerStandIn {
   }
 
   private keepProgress(args: CodecValue): void {
-    if (!isMap(args) || typeof args.chapterId !== 'string' || typeof args.progress !== 'number' || typeof args.status !== 'string') {
+    if (
+      !isMap(args) ||
+      typeof args.chapterId !== 'string' ||
+      typeof args.progress !== 'number' ||
+      typeof args.status !== 'string'
+    ) {
       throw badArgument('fetch_epub_chapter_status_progress: the argument must be a progress map');
     }
     const progress = new Map(this.current.progress);

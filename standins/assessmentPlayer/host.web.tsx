@@ -14,7 +14,8 @@ const files = createWebFileSystem();
 export function AssessmentPlayerStandInHost() {
   player ??= new AssessmentPlayerStandIn(standInSide(), {
     fs: () => files,
-    post: (url, token, body) => webPost(url, { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body),
+    post: (url, token, body) =>
+      webPost(url, { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body),
     // An in-page player never hides the page: it reports taking and giving back the screen itself.
     reportLifecycle: webLifecycleReport,
   });

@@ -12,11 +12,18 @@ export function badArgument(message: string): PlatformException {
 }
 
 export function isMap(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Map) && !ArrayBuffer.isView(value);
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    !(value instanceof Map) &&
+    !ArrayBuffer.isView(value)
+  );
 }
 
 export function list(args: CodecValue, method: string, length: number): unknown[] {
-  if (!Array.isArray(args) || args.length !== length) throw badArgument(`${method}: the argument must be a list of ${length}`);
+  if (!Array.isArray(args) || args.length !== length)
+    throw badArgument(`${method}: the argument must be a list of ${length}`);
   return args;
 }
 
@@ -94,7 +101,9 @@ export function chunkIndexOf(content: Fields): number {
 }
 
 /** The chunks of the content's publish, by position. */
-export function publishChunks(content: Fields): { publishId: string; chunks: { index: number; title: string; url: string }[] } | null {
+export function publishChunks(
+  content: Fields,
+): { publishId: string; chunks: { index: number; title: string; url: string }[] } | null {
   const publish = content.publish;
   if (!isMap(publish) || typeof publish.publishID !== 'string') return null;
   const chunks = entries(publish.chunks).map((chunk, index) => ({
@@ -133,6 +142,10 @@ export function readStateText(text: string | null): { state: PlayerState; unsync
 
 /** The player's status text of a state. */
 export function statusOf(read: { state: PlayerState; unsynced: boolean }): string {
-  const base = read.state.submitted ? 'COMPLETE' : Object.keys(read.state.answers).length > 0 ? 'STARTED' : 'NOT_STARTED';
+  const base = read.state.submitted
+    ? 'COMPLETE'
+    : Object.keys(read.state.answers).length > 0
+      ? 'STARTED'
+      : 'NOT_STARTED';
   return read.unsynced ? base + '_WITH_UNSYNCED_DATA' : base;
 }

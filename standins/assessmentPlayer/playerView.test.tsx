@@ -9,9 +9,15 @@ import { AssessmentPlayerView } from './playerView';
 /** The few files a launch looks at, in memory. */
 function memoryFs(files: Record<string, string>, directories: string[]): FileSystemPort {
   const stat = async (path: string): Promise<FileStat | null> =>
-    path in files ? { isDirectory: false, size: files[path]?.length ?? 0, modifiedMs: 0 } : directories.includes(path) ? { isDirectory: true, size: 0, modifiedMs: 0 } : null;
+    path in files
+      ? { isDirectory: false, size: files[path]?.length ?? 0, modifiedMs: 0 }
+      : directories.includes(path)
+        ? { isDirectory: true, size: 0, modifiedMs: 0 }
+        : null;
   const list = async (path: string): Promise<string[]> =>
-    [...Object.keys(files), ...directories].filter((p) => p.startsWith(path + '/') && !p.slice(path.length + 1).includes('/')).map((p) => p.slice(path.length + 1));
+    [...Object.keys(files), ...directories]
+      .filter((p) => p.startsWith(path + '/') && !p.slice(path.length + 1).includes('/'))
+      .map((p) => p.slice(path.length + 1));
   return {
     stat,
     list,
@@ -24,7 +30,13 @@ function memoryFs(files: Record<string, string>, directories: string[]): FileSys
 }
 
 const content = {
-  publish: { publishID: 'p9', chunks: [{ title: 'One', cfi: 'epubcfi(/6/2)' }, { title: 'Two', cfi: 'epubcfi(/6/4)' }] },
+  publish: {
+    publishID: 'p9',
+    chunks: [
+      { title: 'One', cfi: 'epubcfi(/6/2)' },
+      { title: 'Two', cfi: 'epubcfi(/6/4)' },
+    ],
+  },
   learningObjectives: [
     {
       selectedContent: [{ location: 'epubcfi(/6/4!/4/2)' }],
@@ -35,9 +47,16 @@ const content = {
 
 test('a launched assignment shows its questions, an asset and what is missing from the device', async () => {
   const { appSide, nativeSide } = createMessengerPair();
-  const fs = memoryFs({ '/a/publish/p9/1/text.xhtml': '<p>Each parent passes one copy.</p>', '/a/assets/x.png': 'png' }, ['/a', '/a/publish/p9', '/a/publish/p9/1']);
+  const fs = memoryFs(
+    { '/a/publish/p9/1/text.xhtml': '<p>Each parent passes one copy.</p>', '/a/assets/x.png': 'png' },
+    ['/a', '/a/publish/p9', '/a/publish/p9/1'],
+  );
   const reported: string[] = [];
-  const player = new AssessmentPlayerStandIn(nativeSide, { fs: () => fs, post: async () => 503, reportLifecycle: (s) => reported.push(s) });
+  const player = new AssessmentPlayerStandIn(nativeSide, {
+    fs: () => fs,
+    post: async () => 503,
+    reportLifecycle: (s) => reported.push(s),
+  });
   render(<AssessmentPlayerView player={player} />);
   const values: CodecValue = [
     { userId: 'u', userRole: 'LEARNER', service: 's' },
@@ -65,7 +84,9 @@ test('a launched assignment shows its questions, an asset and what is missing fr
 
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Answer Two to question 1' })));
   expect(screen.getByTestId('player-status').props.children).toBe('Saved on this device; not yet on the server.');
-  await expect(appSide.invoke(vesperChannel, 'get_current_assessment_status', ['/a/state/'])).resolves.toEqual({ state: 'STARTED_WITH_UNSYNCED_DATA' });
+  await expect(appSide.invoke(vesperChannel, 'get_current_assessment_status', ['/a/state/'])).resolves.toEqual({
+    state: 'STARTED_WITH_UNSYNCED_DATA',
+  });
 
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close assessment' })));
   expect(screen.queryByTestId('player-stand-in')).toBeNull();

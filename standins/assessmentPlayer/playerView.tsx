@@ -4,9 +4,30 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 import type { AssessmentPlayerStandIn, OpenAssignment, PlayerSnapshot } from './assessmentPlayer';
 import { playerTexts } from './texts';
 
-const colors = { page: '#F7F9FC', ink: '#15202B', muted: '#4F5B66', accent: '#1F5FA8', rule: '#D5DCE4', chosen: '#DCE9F7' };
+const colors = {
+  page: '#F7F9FC',
+  ink: '#15202B',
+  muted: '#4F5B66',
+  accent: '#1F5FA8',
+  rule: '#D5DCE4',
+  chosen: '#DCE9F7',
+};
 
-function Button({ label, hint, text, onPress, testID, selected }: { label: string; hint?: string; text: string; onPress: () => void; testID: string; selected?: boolean }) {
+function Button({
+  label,
+  hint,
+  text,
+  onPress,
+  testID,
+  selected,
+}: {
+  label: string;
+  hint?: string;
+  text: string;
+  onPress: () => void;
+  testID: string;
+  selected?: boolean;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -34,12 +55,22 @@ function dueLine(dueDateMs: number): string {
   return dueDateMs === 0 ? playerTexts.noDueDate : playerTexts.due(new Date(dueDateMs).toLocaleDateString());
 }
 
-function Questions({ player, open, snapshot }: { player: AssessmentPlayerStandIn; open: OpenAssignment; snapshot: PlayerSnapshot }) {
+function Questions({
+  player,
+  open,
+  snapshot,
+}: {
+  player: AssessmentPlayerStandIn;
+  open: OpenAssignment;
+  snapshot: PlayerSnapshot;
+}) {
   return (
     <View>
       <Heading text={playerTexts.questions} level={2} />
       {open.questions.length === 0 ? <Text style={styles.line}>{playerTexts.noQuestions}</Text> : null}
-      {open.unreadableItems > 0 ? <Text style={styles.line}>{playerTexts.unreadable(open.unreadableItems)}</Text> : null}
+      {open.unreadableItems > 0 ? (
+        <Text style={styles.line}>{playerTexts.unreadable(open.unreadableItems)}</Text>
+      ) : null}
       {open.questions.map((question, q) => (
         <View key={question.id} style={styles.question} testID={`player-question-${question.id}`}>
           <Text style={styles.prompt}>{playerTexts.questionLabel(q + 1, question.prompt)}</Text>
@@ -70,7 +101,12 @@ export function AssessmentPlayerView({ player }: { player: AssessmentPlayerStand
   const snapshot = useSyncExternalStore(player.subscribe, () => player.snapshot);
   const open = snapshot.open;
   if (open === null) return null;
-  const statusLine = snapshot.state.submitted && !snapshot.unsynced ? playerTexts.submitted : snapshot.unsynced ? playerTexts.unsynced : playerTexts.synced;
+  const statusLine =
+    snapshot.state.submitted && !snapshot.unsynced
+      ? playerTexts.submitted
+      : snapshot.unsynced
+        ? playerTexts.unsynced
+        : playerTexts.synced;
   return (
     <Modal visible animationType="none" onRequestClose={() => player.close()} aria-label={playerTexts.dialogLabel}>
       <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="player-stand-in">
@@ -103,26 +139,50 @@ export function AssessmentPlayerView({ player }: { player: AssessmentPlayerStand
         {open.assets.length > 0 ? <Heading text={playerTexts.assets} level={2} /> : null}
         {open.assets.map((asset) => (
           // The role keeps the label announced when the file does not decode and no inner image is drawn.
-          <Image key={asset.id} source={{ uri: asset.url }} style={styles.asset} accessibilityRole="image" accessibilityLabel={playerTexts.assetLabel(asset.id)}
+          <Image
+            key={asset.id}
+            source={{ uri: asset.url }}
+            style={styles.asset}
+            accessibilityRole="image"
+            accessibilityLabel={playerTexts.assetLabel(asset.id)}
             accessibilityHint={playerTexts.assetHint}
             accessibilityIgnoresInvertColors
-            testID={`player-asset-${asset.id}`} />
+            testID={`player-asset-${asset.id}`}
+          />
         ))}
         <Questions player={player} open={open} snapshot={snapshot} />
-        <Button label={playerTexts.submit} hint={playerTexts.submitHint} text={playerTexts.submit} onPress={() => void player.submit()} testID="player-submit" />
+        <Button
+          label={playerTexts.submit}
+          hint={playerTexts.submitHint}
+          text={playerTexts.submit}
+          onPress={() => void player.submit()}
+          testID="player-submit"
+        />
         {open.chapters.length > 0 ? <Heading text={playerTexts.chapters} level={2} /> : null}
         {open.chapters.map((chapter) => {
           const progress = snapshot.progress.get(chapter.chapterId);
           const label = playerTexts.chapterButton(chapter.index + 1, chapter.title);
           return (
             <View key={chapter.chapterId} style={styles.row}>
-              <Button label={label} text={label} onPress={() => void player.fetchChapter(chapter)} testID={`player-chapter-${chapter.index}`} />
-              <Text style={styles.line}>{progress ? playerTexts.chapterProgress(progress.status, progress.progress) : ''}</Text>
+              <Button
+                label={label}
+                text={label}
+                onPress={() => void player.fetchChapter(chapter)}
+                testID={`player-chapter-${chapter.index}`}
+              />
+              <Text style={styles.line}>
+                {progress ? playerTexts.chapterProgress(progress.status, progress.progress) : ''}
+              </Text>
             </View>
           );
         })}
         {open.publishId !== null ? (
-          <Button label={playerTexts.videos} text={playerTexts.videos} onPress={() => void player.fetchVideos()} testID="player-videos" />
+          <Button
+            label={playerTexts.videos}
+            text={playerTexts.videos}
+            onPress={() => void player.fetchVideos()}
+            testID="player-videos"
+          />
         ) : null}
       </ScrollView>
     </Modal>
@@ -142,7 +202,17 @@ const styles = StyleSheet.create({
   question: { marginTop: 12, paddingBottom: 8, borderBottomWidth: 1, borderBottomColor: colors.rule },
   prompt: { fontSize: 16, fontWeight: '600', color: colors.ink },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, alignItems: 'center' },
-  button: { minHeight: 44, minWidth: 72, paddingHorizontal: 12, borderRadius: 4, borderWidth: 1, borderColor: colors.accent, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  button: {
+    minHeight: 44,
+    minWidth: 72,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
   chosen: { backgroundColor: colors.chosen },
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: 15, fontWeight: '600', color: colors.accent },

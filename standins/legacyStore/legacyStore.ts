@@ -20,7 +20,8 @@ export interface LegacyStoreOptions {
 
 type Fields = { [key: string]: unknown };
 
-const isObject = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function badArgument(message: string): PlatformException {
   return new PlatformException('bad_arguments', message);
@@ -37,7 +38,8 @@ function jsonArgument(method: string, args: CodecValue, keys: Record<string, 'ob
   if (!isObject(parsed)) throw badArgument(`${method}: the argument must be the JSON text of an object`);
   for (const [key, kind] of Object.entries(keys)) {
     const value = parsed[key];
-    if (kind === 'object' ? !isObject(value) : typeof value !== 'string') throw badArgument(`${method}: "${key}" must be a${kind === 'object' ? 'n object' : ' text'}`);
+    if (kind === 'object' ? !isObject(value) : typeof value !== 'string')
+      throw badArgument(`${method}: "${key}" must be a${kind === 'object' ? 'n object' : ' text'}`);
   }
   return parsed;
 }
@@ -84,7 +86,8 @@ export class LegacyStoreStandIn {
     const path = `${await fs.applicationSupportDirectory()}/${legacyStoreFileName}`;
     if ((await fs.stat(path)) === null) return {};
     const parsed: unknown = JSON.parse(await fs.readText(path));
-    if (!isObject(parsed)) throw new PlatformException('store_unreadable', `${legacyStoreFileName} is not a JSON object`);
+    if (!isObject(parsed))
+      throw new PlatformException('store_unreadable', `${legacyStoreFileName} is not a JSON object`);
     return parsed as LegacyStoreFixture;
   }
 
@@ -99,12 +102,18 @@ export class LegacyStoreStandIn {
         return info === undefined ? null : asChannelMap(info, false);
       }
       case 'getAssignmentContent': {
-        const query = jsonArgument(method, args, { assignmentInfo: 'object', assignmentId: 'string', userId: 'string' });
-        const content = (await this.fixture())[query.userId as string]?.assignments?.[query.assignmentId as string]?.content;
+        const query = jsonArgument(method, args, {
+          assignmentInfo: 'object',
+          assignmentId: 'string',
+          userId: 'string',
+        });
+        const content = (await this.fixture())[query.userId as string]?.assignments?.[query.assignmentId as string]
+          ?.content;
         return content === undefined ? null : asChannelMap(content, true);
       }
       case 'getHashCode': {
-        if (args !== null && typeof args !== 'string') throw badArgument('getHashCode: the argument must be a text or nothing');
+        if (args !== null && typeof args !== 'string')
+          throw badArgument('getHashCode: the argument must be a text or nothing');
         if (args === null) return '';
         for (const user of Object.values(await this.fixture())) {
           const name = user.stateDirectories?.[args];

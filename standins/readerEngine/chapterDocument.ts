@@ -11,7 +11,21 @@ import { passagePattern, passageTags, sentences } from './passages';
 type ParsedDocument = ReturnType<typeof parseDocument>;
 type ParsedNode = ParsedDocument['children'][number];
 
-const inert = new Set(['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'select', 'textarea', 'link', 'meta', 'head']);
+const inert = new Set([
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'link',
+  'meta',
+  'head',
+]);
 const passageBlocks = new Set(passageTags);
 // Private-use characters stand for a mark's two ends while the text is still a tree; the chapter's own are dropped.
 const markOpen = '\uE000';
@@ -27,7 +41,8 @@ const isPassageBlock = (node: ParsedNode): boolean => DomUtils.isTag(node) && pa
 export function chapterPassages(xhtml: string): string[] {
   const document = parse(xhtml);
   const blocks = DomUtils.filter(isPassageBlock, document.children).filter(
-    (block) => DomUtils.isTag(block) && DomUtils.findOne((inner) => passageBlocks.has(inner.name), block.children) === null,
+    (block) =>
+      DomUtils.isTag(block) && DomUtils.findOne((inner) => passageBlocks.has(inner.name), block.children) === null,
   );
   return blocks.flatMap((block) => sentences(DomUtils.textContent(block)));
 }

@@ -17,7 +17,9 @@ const passageSelector = passageTags.join(', ');
 /** The chapter's passages in reading order: the sentences of its headings and paragraphs. */
 export function chapterPassages(xhtml: string): string[] {
   const document = parse(xhtml);
-  const blocks = Array.from(document.querySelectorAll(passageSelector)).filter((block) => block.querySelector(passageSelector) === null);
+  const blocks = Array.from(document.querySelectorAll(passageSelector)).filter(
+    (block) => block.querySelector(passageSelector) === null,
+  );
   return blocks.flatMap((block) => sentences(block.textContent ?? ''));
 }
 
@@ -30,7 +32,12 @@ export function chapterFrameDocument(xhtml: string, css: string, highlights: rea
   for (const link of Array.from(document.querySelectorAll('link'))) {
     if ((link.getAttribute('rel') ?? '').toLowerCase().split(/\s+/).includes('stylesheet')) link.remove();
   }
-  const head = document.head ?? document.documentElement.insertBefore(document.createElementNS(document.documentElement.namespaceURI, 'head'), document.body);
+  const head =
+    document.head ??
+    document.documentElement.insertBefore(
+      document.createElementNS(document.documentElement.namespaceURI, 'head'),
+      document.body,
+    );
   const style = document.createElementNS(document.documentElement.namespaceURI, 'style');
   style.textContent = `${css}\nbody { font-family: Georgia, serif; line-height: 1.5; padding: 0 12px; }\nmark { background: #FFE58A; }`;
   head.appendChild(style);

@@ -20,7 +20,14 @@ export function ChapterFrame({ document, title }: { document: string; title: str
       srcDoc={document}
       title={title}
       data-testid="reader-chapter-frame"
-      style={{ border: '1px solid #D8D2C4', width: '100%', height: '100%', flex: 1, boxSizing: 'border-box', backgroundColor: '#FFFFFF' }}
+      style={{
+        border: '1px solid #D8D2C4',
+        width: '100%',
+        height: '100%',
+        flex: 1,
+        boxSizing: 'border-box',
+        backgroundColor: '#FFFFFF',
+      }}
     />
   );
 }

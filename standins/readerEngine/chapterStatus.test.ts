@@ -19,12 +19,18 @@ describe('where a chapter stands, what it says and which actions it offers', () 
   ])('%s: "%s"', (_case, state, text, actions) => {
     expect(chapterStatusText(state)).toBe(text);
     const enabled = chapterActionsEnabled(chapterPhase(state));
-    expect(Object.entries(enabled).filter(([, on]) => on).map(([name]) => name).join(' ')).toBe(actions);
+    expect(
+      Object.entries(enabled)
+        .filter(([, on]) => on)
+        .map(([name]) => name)
+        .join(' '),
+    ).toBe(actions);
   });
 
   test('a download is announced in steps of 25 %, never at every percent', () => {
     const heard = new Set<string>();
-    for (let progress = 0; progress < 90; progress++) heard.add(chapterStatusAnnouncement({ status: 'running', progress }));
+    for (let progress = 0; progress < 90; progress++)
+      heard.add(chapterStatusAnnouncement({ status: 'running', progress }));
     expect([...heard]).toEqual(['Downloading: 0%', 'Downloading: 25%', 'Downloading: 50%', 'Downloading: 75%']);
     expect(chapterStatusAnnouncement({ status: 'complete', progress: 100, onDevice: true })).toBe('Downloaded');
   });

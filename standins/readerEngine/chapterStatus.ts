@@ -15,7 +15,8 @@ export interface ChapterState {
 }
 
 /** Where a chapter stands for the student, from the last answer and progress update the engine has. */
-export type ChapterPhase = 'absent' | 'requesting' | 'queued' | 'downloading' | 'unpacking' | 'onDevice' | 'failed' | 'cancelled' | 'notReady';
+export type ChapterPhase =
+  'absent' | 'requesting' | 'queued' | 'downloading' | 'unpacking' | 'onDevice' | 'failed' | 'cancelled' | 'notReady';
 
 export function chapterPhase(state: ChapterState | undefined): ChapterPhase {
   if (state === undefined) return 'absent';

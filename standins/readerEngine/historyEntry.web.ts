@@ -12,7 +12,11 @@ export function useBackCloses(open: boolean, close: () => void): void {
   useEffect(() => {
     if (!open) return undefined;
     const marker = `reader-${Date.now()}-${Math.random()}`;
-    window.history.pushState({ ...(window.history.state as object | null), readerStandIn: marker }, '', window.location.href);
+    window.history.pushState(
+      { ...(window.history.state as object | null), readerStandIn: marker },
+      '',
+      window.location.href,
+    );
     let popped = false;
     const onPop = () => {
       popped = true;

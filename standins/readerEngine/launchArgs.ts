@@ -13,7 +13,13 @@ export function badArgument(message: string): PlatformException {
 
 /** Whether a value is a map with text keys: not null, a list, a `Map` or a typed array. */
 export function isMap(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Map) && !ArrayBuffer.isView(value);
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    !(value instanceof Map) &&
+    !ArrayBuffer.isView(value)
+  );
 }
 
 export function argumentMap(args: CodecValue, method: string): Fields {

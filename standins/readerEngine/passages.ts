@@ -12,5 +12,10 @@ export function sentences(text: string): string[] {
 
 /** Matches `text` with any run of white space standing for any other. */
 export function passagePattern(text: string): RegExp {
-  return new RegExp(text.split(' ').map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s+'));
+  return new RegExp(
+    text
+      .split(' ')
+      .map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('\\s+'),
+  );
 }

@@ -32,7 +32,13 @@ test('opens a book only after its key information, and asks for chapters with th
   expect(await call('register_key_info', { publishId: 'p9', keyInfo: '{"key":{"type":"t","data":[1]}}' })).toBe(true);
   expect(await call('launch_epub_reader', launch)).toBeNull();
   const opened = engine.snapshot.book;
-  expect(opened).toMatchObject({ title: 'Biology', publishID: 'p9', parentId: 'bio101', userId: 'u1', mediaPath: launch.media_path_json });
+  expect(opened).toMatchObject({
+    title: 'Biology',
+    publishID: 'p9',
+    parentId: 'bio101',
+    userId: 'u1',
+    mediaPath: launch.media_path_json,
+  });
   expect(opened?.chapters.map((c) => [c.index, c.chapterId, c.title])).toEqual([
     [0, 'p9-chapter-0', 'Cells'],
     [1, 'p9-chapter-1', ''],
@@ -49,13 +55,24 @@ test('opens a book only after its key information, and asks for chapters with th
   expect(requests).toEqual([
     {
       method: 'fetch_epub_chapter',
-      args: { url: 'https://cdn.test/p9/chunk-1.zip?Expires=9', parentId: 'bio101', chapterId: 'p9-chapter-1', title: '', chapterNumber: '1', publishID: 'p9' },
+      args: {
+        url: 'https://cdn.test/p9/chunk-1.zip?Expires=9',
+        parentId: 'bio101',
+        chapterId: 'p9-chapter-1',
+        title: '',
+        chapterNumber: '1',
+        publishID: 'p9',
+      },
     },
   ]);
   expect(engine.snapshot.chapters.get('p9-chapter-1')).toMatchObject({ answer: 'running' });
 
   await call('fetch_epub_chapter_status_progress', { progress: 45, status: 'running', chapterId: 'p9-chapter-1' });
-  expect(engine.snapshot.chapters.get('p9-chapter-1')).toMatchObject({ answer: 'running', progress: 45, status: 'running' });
+  expect(engine.snapshot.chapters.get('p9-chapter-1')).toMatchObject({
+    answer: 'running',
+    progress: 45,
+    status: 'running',
+  });
   // Updates for chapters of a closed book are taken as well.
   engine.close();
   await call('fetch_epub_chapter_status_progress', { progress: 100, status: 'complete', chapterId: 'p9-chapter-1' });
@@ -68,7 +85,11 @@ test.each<[string, string, CodecValue]>([
   ['register_key_info', 'publishId', { keyInfo: '{}' }],
   ['launch_epub_reader', 'epub_json', { ...launch, epub_json: '[]' }],
   ['launch_epub_reader', 'latestPublish', { ...launch, epub_json: JSON.stringify({ ...book, latestPublish: null }) }],
-  ['launch_epub_reader', 'downloadURL', { ...launch, epub_json: JSON.stringify({ ...book, latestPublish: { publishID: 'p9', chunks: [{}] } }) }],
+  [
+    'launch_epub_reader',
+    'downloadURL',
+    { ...launch, epub_json: JSON.stringify({ ...book, latestPublish: { publishID: 'p9', chunks: [{}] } }) },
+  ],
   ['launch_epub_reader', 'media_path_json', { ...launch, media_path_json: 5 }],
   ['fetch_epub_chapter_status_progress', 'progress', { progress: 4.5, status: 'running', chapterId: 'c' }],
   ['fetch_epub_chapter_status_progress', 'status', { progress: 4, status: 'paused', chapterId: 'c' }],
@@ -82,5 +103,8 @@ test.each<[string, string, CodecValue]>([
 
 test('an unknown method is answered "Unimplemented"', async () => {
   const { call } = setUp();
-  await expect(call('open_settings', null)).rejects.toMatchObject({ code: 'Unimplemented', details: 'The method open_settings is not implemented' });
+  await expect(call('open_settings', null)).rejects.toMatchObject({
+    code: 'Unimplemented',
+    details: 'The method open_settings is not implemented',
+  });
 });

@@ -2,8 +2,25 @@ import { PlatformException, type ChannelMessenger, type CodecValue } from '../..
 import type { FileSystemPort } from '../../src/platform/fs/port';
 import { epubChannel } from './channel';
 import { readChapterFiles, type ChapterFiles } from './chapterFiles';
-import { argumentMap, badArgument, integer, isMap, jsonObject, readLaunch, text, type OpenedBook, type ReaderChapter } from './launchArgs';
-import { highlightChange, highlightId, highlightRemoval, readHighlights, readLocation, type Highlight } from './readingData';
+import {
+  argumentMap,
+  badArgument,
+  integer,
+  isMap,
+  jsonObject,
+  readLaunch,
+  text,
+  type OpenedBook,
+  type ReaderChapter,
+} from './launchArgs';
+import {
+  highlightChange,
+  highlightId,
+  highlightRemoval,
+  readHighlights,
+  readLocation,
+  type Highlight,
+} from './readingData';
 import { readerTexts } from './texts';
 import type { ChapterState } from './chapterStatus';
 
@@ -69,7 +86,14 @@ export interface ReceivedCall {
 export class ReaderEngineStandIn {
   readonly received: ReceivedCall[] = [];
   private readonly keys = new Map<string, string>();
-  private current: ReaderSnapshot = { book: null, chapters: new Map(), reading: null, highlights: [], videos: [], notice: null };
+  private current: ReaderSnapshot = {
+    book: null,
+    chapters: new Map(),
+    reading: null,
+    highlights: [],
+    videos: [],
+    notice: null,
+  };
   /** The views watching the snapshot (`useSyncExternalStore`); the engine is a component of its own and keeps them itself. */
   private readonly watchers = new Set<() => void>();
   readonly subscribe = (watcher: () => void): (() => void) => {
@@ -108,7 +132,15 @@ export class ReaderEngineStandIn {
     if (book === null) return;
     this.clearNotice();
     // The library empties the chapter's directory before it downloads it again.
-    this.updateChapter(chapter.chapterId, { answer: undefined, progress: undefined, status: undefined, error: undefined, action: undefined, requested: true, onDevice: false });
+    this.updateChapter(chapter.chapterId, {
+      answer: undefined,
+      progress: undefined,
+      status: undefined,
+      error: undefined,
+      action: undefined,
+      requested: true,
+      onDevice: false,
+    });
     try {
       const answer = await this.messenger.invoke(epubChannel, 'fetch_epub_chapter', chapterArguments(book, chapter));
       this.updateChapter(chapter.chapterId, { answer: typeof answer === 'string' ? answer : null, requested: false });
@@ -132,8 +164,14 @@ export class ReaderEngineStandIn {
     this.clearNotice();
     const answer = await this.chapterAction(chapter, 'delete', 'delete_epub_chapter');
     if (answer === true) {
-      this.updateChapter(chapter.chapterId, { answer: undefined, progress: undefined, status: undefined, onDevice: false });
-      if (this.snapshot.reading?.chapter.chapterId === chapter.chapterId) this.replace({ ...this.snapshot, reading: null });
+      this.updateChapter(chapter.chapterId, {
+        answer: undefined,
+        progress: undefined,
+        status: undefined,
+        onDevice: false,
+      });
+      if (this.snapshot.reading?.chapter.chapterId === chapter.chapterId)
+        this.replace({ ...this.snapshot, reading: null });
     } else if (answer === false) {
       this.showNotice(readerTexts.cannotDelete(chapter.index + 1));
     }
@@ -162,9 +200,17 @@ export class ReaderEngineStandIn {
       return;
     }
     this.chapterFiles = files;
-    this.replace({ ...this.snapshot, reading: this.render(chapter, files, this.snapshot.highlights), notice: remember ? null : this.snapshot.notice });
+    this.replace({
+      ...this.snapshot,
+      reading: this.render(chapter, files, this.snapshot.highlights),
+      notice: remember ? null : this.snapshot.notice,
+    });
     if (remember) {
-      await this.call('post_epub_last_location', { ...readingKeyOf(book), location: chapter.cfi, updatedAt: this.now().toISOString() });
+      await this.call('post_epub_last_location', {
+        ...readingKeyOf(book),
+        location: chapter.cfi,
+        updatedAt: this.now().toISOString(),
+      });
     }
   }
 
@@ -205,8 +251,10 @@ export class ReaderEngineStandIn {
   private highlightOf(reading: ReadingView, passage: number): Highlight | undefined {
     const id = highlightId(this.snapshot.book?.publishID ?? '', reading.chapter.index, passage);
     const text = reading.passages[passage];
-    return this.chapterHighlights(reading.chapter, this.snapshot.highlights).find((h) => h.resourceUUID === id) ??
-      this.chapterHighlights(reading.chapter, this.snapshot.highlights).find((h) => h.text === text);
+    return (
+      this.chapterHighlights(reading.chapter, this.snapshot.highlights).find((h) => h.resourceUUID === id) ??
+      this.chapterHighlights(reading.chapter, this.snapshot.highlights).find((h) => h.text === text)
+    );
   }
 
   private chapterHighlights(chapter: ReaderChapter, highlights: readonly Highlight[]): Highlight[] {
@@ -219,7 +267,11 @@ export class ReaderEngineStandIn {
   }
 
   /** Sends a cancel or delete; answers what the application answered (null when it could not be asked). */
-  private async chapterAction(chapter: ReaderChapter, kind: 'cancel' | 'delete', method: string): Promise<boolean | null> {
+  private async chapterAction(
+    chapter: ReaderChapter,
+    kind: 'cancel' | 'delete',
+    method: string,
+  ): Promise<boolean | null> {
     const book = this.snapshot.book;
     if (book === null) return null;
     const answer = await this.call(method, chapterArguments(book, chapter));
@@ -233,9 +285,11 @@ export class ReaderEngineStandIn {
     if (!fs) return;
     for (const chapter of book.chapters) {
       const stat = await fs.stat(`${book.mediaPath}/${chapter.index}`);
-      const onDevice = stat !== null && stat.isDirectory && (await fs.list(`${book.mediaPath}/${chapter.index}`)).length > 0;
+      const onDevice =
+        stat !== null && stat.isDirectory && (await fs.list(`${book.mediaPath}/${chapter.index}`)).length > 0;
       if (this.snapshot.book !== book) return;
-      if (this.snapshot.chapters.get(chapter.chapterId)?.status === undefined) this.updateChapter(chapter.chapterId, { onDevice });
+      if (this.snapshot.chapters.get(chapter.chapterId)?.status === undefined)
+        this.updateChapter(chapter.chapterId, { onDevice });
     }
   }
 
@@ -269,7 +323,10 @@ export class ReaderEngineStandIn {
     this.replace({
       ...this.snapshot,
       highlights,
-      reading: reading !== null && this.chapterFiles !== null ? this.render(reading.chapter, this.chapterFiles, highlights) : reading,
+      reading:
+        reading !== null && this.chapterFiles !== null
+          ? this.render(reading.chapter, this.chapterFiles, highlights)
+          : reading,
     });
   }
 
@@ -290,8 +347,18 @@ export class ReaderEngineStandIn {
     const ids = new Set(inChapter.map((h) => h.resourceUUID));
     const texts = new Set(inChapter.map((h) => h.text));
     const publishID = this.snapshot.book?.publishID ?? '';
-    const highlighted = passages.map((text, index) => ids.has(highlightId(publishID, chapter.index, index)) || texts.has(text));
-    return { chapter, document: render.document(files, inChapter.map((h) => h.text)), passages, highlighted };
+    const highlighted = passages.map(
+      (text, index) => ids.has(highlightId(publishID, chapter.index, index)) || texts.has(text),
+    );
+    return {
+      chapter,
+      document: render.document(
+        files,
+        inChapter.map((h) => h.text),
+      ),
+      passages,
+      highlighted,
+    };
   }
 
   /** One call to the application; a failed one becomes the notice and answers null. */
@@ -338,10 +405,15 @@ export class ReaderEngineStandIn {
       case 'fetch_epub_chapter_status_progress': {
         const fields = argumentMap(args, method);
         const status = text(fields, 'status', method);
-        if (!['running', 'complete', 'failed', 'cancelled'].includes(status)) throw badArgument(`${method}.status is unknown`);
+        if (!['running', 'complete', 'failed', 'cancelled'].includes(status))
+          throw badArgument(`${method}.status is unknown`);
         const chapterId = text(fields, 'chapterId', method);
         const onDevice = status === 'complete' ? true : status === 'running' ? undefined : false;
-        this.updateChapter(chapterId, { progress: integer(fields, 'progress', method), status, ...(onDevice === undefined ? {} : { onDevice }) });
+        this.updateChapter(chapterId, {
+          progress: integer(fields, 'progress', method),
+          status,
+          ...(onDevice === undefined ? {} : { onDevice }),
+        });
         // A chapter of the open book that has just arrived opens at once.
         const chapter = this.snapshot.book?.chapters.find((candidate) => candidate.chapterId === chapterId);
         if (status === 'complete' && chapter !== undefined) void this.readChapter(chapter);

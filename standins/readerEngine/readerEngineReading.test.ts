@@ -16,17 +16,25 @@ let mediaPath: string;
 
 const render = {
   passages: (xhtml: string) => [...xhtml.matchAll(/<p>([^<]*)<\/p>/g)].map((m) => m[1]!),
-  document: (files: { xhtml: string; css: string }, highlights: readonly string[]) => `${files.css}|${files.xhtml}|${highlights.join('+')}`,
+  document: (files: { xhtml: string; css: string }, highlights: readonly string[]) =>
+    `${files.css}|${files.xhtml}|${highlights.join('+')}`,
 };
 
 beforeEach(async () => {
   fixture = createAppCoreFixture();
   mediaPath = join(await fixture.platform.fs.applicationSupportDirectory(), 'users', 'u1', 'books', 'bio101', 'p9');
   const { appSide, nativeSide } = createMessengerPair();
-  engine = new ReaderEngineStandIn(nativeSide, { fs: () => fixture.platform.fs, render, now: () => new Date(Date.UTC(2024, 2, 1, 10)) });
+  engine = new ReaderEngineStandIn(nativeSide, {
+    fs: () => fixture.platform.fs,
+    render,
+    now: () => new Date(Date.UTC(2024, 2, 1, 10)),
+  });
   calls = [];
   answers = {
-    fetch_epub_video_urls: () => JSON.stringify({ videos: [{ relativePath: 'a.mp4', pathPrefix: 'p', secureUrl: 's' }, { pathPrefix: 'no name' }] }),
+    fetch_epub_video_urls: () =>
+      JSON.stringify({
+        videos: [{ relativePath: 'a.mp4', pathPrefix: 'p', secureUrl: 's' }, { pathPrefix: 'no name' }],
+      }),
     fetch_epub_annotation_book: () => ({ items: [] }),
     fetch_epub_last_location: () => ({}),
     post_epub_last_location: () => null,
@@ -58,7 +66,10 @@ async function callArrived(method: string): Promise<void> {
 
 function unpack(index: number): void {
   mkdirSync(join(mediaPath, String(index), 'styles'), { recursive: true });
-  writeFileSync(join(mediaPath, String(index), 'chapter.xhtml'), `<section><h1>One</h1><p>First sentence.</p><p>Second sentence.</p></section>`);
+  writeFileSync(
+    join(mediaPath, String(index), 'chapter.xhtml'),
+    `<section><h1>One</h1><p>First sentence.</p><p>Second sentence.</p></section>`,
+  );
   writeFileSync(join(mediaPath, String(index), 'styles', 'chapter.css'), 'p { margin: 0; }');
 }
 
@@ -77,9 +88,14 @@ async function open(): Promise<void> {
 
 test('an opened book asks for its videos, highlights and location, and goes back to the chapter last read', async () => {
   unpack(0);
-  answers.fetch_epub_last_location = () => ({ location: 'epubcfi(/6/2[chapter-1]!)', updatedAt: '2024-02-01T00:00:00.000Z' });
+  answers.fetch_epub_last_location = () => ({
+    location: 'epubcfi(/6/2[chapter-1]!)',
+    updatedAt: '2024-02-01T00:00:00.000Z',
+  });
   answers.fetch_epub_annotation_book = () => ({
-    items: [{ resourceUUID: 'p9-0-1', cfi: 'epubcfi(/6/2[chapter-1]!/4/4)', text: 'Second sentence.', highlight: true }],
+    items: [
+      { resourceUUID: 'p9-0-1', cfi: 'epubcfi(/6/2[chapter-1]!/4/4)', text: 'Second sentence.', highlight: true },
+    ],
   });
   await open();
   const snapshot = await snapshotWhen(engine, (s) => s.reading !== null);
@@ -91,7 +107,9 @@ test('an opened book asks for its videos, highlights and location, and goes back
   expect(snapshot.videos).toEqual([{ relativePath: 'a.mp4', secureUrl: 's' }]);
   expect(snapshot.notice).toBe('Back where you were: Chapter 1: One.');
   expect(snapshot.reading!.passages).toEqual(['First sentence.', 'Second sentence.']);
-  expect(snapshot.reading!.document).toBe('p { margin: 0; }|<section><h1>One</h1><p>First sentence.</p><p>Second sentence.</p></section>|Second sentence.');
+  expect(snapshot.reading!.document).toBe(
+    'p { margin: 0; }|<section><h1>One</h1><p>First sentence.</p><p>Second sentence.</p></section>|Second sentence.',
+  );
   // Going back where one was is no new location.
   expect(calls.some((c) => c.method === 'post_epub_last_location')).toBe(false);
 });
@@ -108,11 +126,23 @@ test('a chapter that arrives opens, is remembered as the location, and a highlig
     args: { platformId: 'svc', bookId: 'bio101', location: 'epubcfi(/6/4)', updatedAt: '2024-03-01T10:00:00.000Z' },
   });
 
-  answers.fetch_epub_annotation_book = () => ({ items: [{ resourceUUID: 'p9-1-0', cfi: 'epubcfi(/6/4/4/2)', text: 'First sentence.', highlight: true }] });
+  answers.fetch_epub_annotation_book = () => ({
+    items: [{ resourceUUID: 'p9-1-0', cfi: 'epubcfi(/6/4/4/2)', text: 'First sentence.', highlight: true }],
+  });
   await engine.highlightPassage(0);
-  const patch = calls.find((c) => c.method === 'patch_epub_annotation')!.args as { platformID: string; bookID: string; body: string };
+  const patch = calls.find((c) => c.method === 'patch_epub_annotation')!.args as {
+    platformID: string;
+    bookID: string;
+    body: string;
+  };
   expect(patch.platformID).toBe('svc');
-  expect(JSON.parse(patch.body).changes[0]).toMatchObject({ resourceUUID: 'p9-1-0', cfi: 'epubcfi(/6/4/4/2)', text: 'First sentence.', highlight: true, createdBy: 'u1' });
+  expect(JSON.parse(patch.body).changes[0]).toMatchObject({
+    resourceUUID: 'p9-1-0',
+    cfi: 'epubcfi(/6/4/4/2)',
+    text: 'First sentence.',
+    highlight: true,
+    createdBy: 'u1',
+  });
   expect(engine.snapshot.reading!.document.endsWith('|First sentence.')).toBe(true);
   expect(engine.snapshot.reading!.highlighted[0]).toBe(true);
 
@@ -145,7 +175,14 @@ test('cancel and delete send the chapter values and show the answers; reading a 
   await engine.cancelChapter(first!);
   expect(engine.snapshot.notice).toBe('Chapter 1 is being unpacked and can no longer be cancelled.');
   await engine.deleteChapter(first!);
-  const chapterArgs = { url: 'https://cdn.test/p9/chunk-0.zip', parentId: 'bio101', chapterId: 'p9-chapter-0', title: 'One', chapterNumber: '0', publishID: 'p9' };
+  const chapterArgs = {
+    url: 'https://cdn.test/p9/chunk-0.zip',
+    parentId: 'bio101',
+    chapterId: 'p9-chapter-0',
+    title: 'One',
+    chapterNumber: '0',
+    publishID: 'p9',
+  };
   expect(calls.filter((c) => c.method.endsWith('chapter_download') || c.method === 'delete_epub_chapter')).toEqual([
     { method: 'cancel_chapter_download', args: chapterArgs },
     { method: 'delete_epub_chapter', args: chapterArgs },

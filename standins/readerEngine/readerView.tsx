@@ -9,7 +9,15 @@ import type { ChapterState, ReaderEngineStandIn, ReaderSnapshot, ReaderVideo, Re
 import { readerTexts } from './texts';
 import { VideoPlayer } from './videoPlayer';
 
-const colors = { page: '#FAF7F0', ink: '#1C1B1A', muted: '#55524C', accent: '#1F5FA8', rule: '#D8D2C4', bar: '#E5DFD2', disabled: '#77736C' };
+const colors = {
+  page: '#FAF7F0',
+  ink: '#1C1B1A',
+  muted: '#55524C',
+  accent: '#1F5FA8',
+  rule: '#D8D2C4',
+  bar: '#E5DFD2',
+  disabled: '#77736C',
+};
 
 /** The ARIA attributes are for the browser; a phone's screen reader goes by the accessibility roles beside them. */
 const headingProps = (level: number) => ({ role: 'heading' as const, 'aria-level': level });
@@ -35,10 +43,17 @@ function ActionButton({ label, hint, text, onPress, testID, filled = false, disa
       accessibilityLabel={label}
       accessibilityHint={hint}
       accessibilityState={{ disabled }}
-      style={({ pressed }) => [styles.button, filled ? styles.filled : styles.outlined, disabled && (filled ? styles.filledDisabled : styles.outlinedDisabled), pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        filled ? styles.filled : styles.outlined,
+        disabled && (filled ? styles.filledDisabled : styles.outlinedDisabled),
+        pressed && styles.pressed,
+      ]}
       testID={testID}
     >
-      <Text style={[filled ? styles.buttonText : styles.outlinedText, disabled && !filled && styles.disabledText]}>{text}</Text>
+      <Text style={[filled ? styles.buttonText : styles.outlinedText, disabled && !filled && styles.disabledText]}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
@@ -50,11 +65,24 @@ interface ChapterActions {
   onRead: () => void;
 }
 
-function ChapterRow({ chapter, state, actions }: { chapter: ReaderChapter; state: ChapterState | undefined; actions: ChapterActions }) {
+function ChapterRow({
+  chapter,
+  state,
+  actions,
+}: {
+  chapter: ReaderChapter;
+  state: ChapterState | undefined;
+  actions: ChapterActions;
+}) {
   const number = chapter.index + 1;
   const phase = chapterPhase(state);
   const enabled = chapterActionsEnabled(phase);
-  const progress = phase === 'onDevice' ? 100 : phase === 'downloading' || phase === 'unpacking' ? Math.max(0, Math.min(100, state?.progress ?? 0)) : 0;
+  const progress =
+    phase === 'onDevice'
+      ? 100
+      : phase === 'downloading' || phase === 'unpacking'
+        ? Math.max(0, Math.min(100, state?.progress ?? 0))
+        : 0;
   return (
     <View style={styles.row} testID={`reader-chapter-${chapter.index}`}>
       <Text style={styles.chapterTitle}>{readerTexts.chapterTitle(number, chapter.title)}</Text>
@@ -86,9 +114,27 @@ function ChapterRow({ chapter, state, actions }: { chapter: ReaderChapter; state
           onPress={actions.onDownload}
           testID={`reader-download-${chapter.index}`}
         />
-        <ActionButton disabled={!enabled.read} label={readerTexts.readLabel(number)} text={readerTexts.read} onPress={actions.onRead} testID={`reader-read-${chapter.index}`} />
-        <ActionButton disabled={!enabled.cancel} label={readerTexts.cancelLabel(number)} text={readerTexts.cancel} onPress={actions.onCancel} testID={`reader-cancel-${chapter.index}`} />
-        <ActionButton disabled={!enabled.delete} label={readerTexts.deleteLabel(number)} text={readerTexts.delete} onPress={actions.onDelete} testID={`reader-delete-${chapter.index}`} />
+        <ActionButton
+          disabled={!enabled.read}
+          label={readerTexts.readLabel(number)}
+          text={readerTexts.read}
+          onPress={actions.onRead}
+          testID={`reader-read-${chapter.index}`}
+        />
+        <ActionButton
+          disabled={!enabled.cancel}
+          label={readerTexts.cancelLabel(number)}
+          text={readerTexts.cancel}
+          onPress={actions.onCancel}
+          testID={`reader-cancel-${chapter.index}`}
+        />
+        <ActionButton
+          disabled={!enabled.delete}
+          label={readerTexts.deleteLabel(number)}
+          text={readerTexts.delete}
+          onPress={actions.onDelete}
+          testID={`reader-delete-${chapter.index}`}
+        />
       </View>
     </View>
   );
@@ -104,7 +150,11 @@ function Videos({ videos }: { videos: readonly ReaderVideo[] }) {
       {videos.map((video) => (
         <View key={video.relativePath} style={styles.video}>
           <Text style={styles.videoName}>{video.relativePath}</Text>
-          {video.secureUrl === null ? <Text style={styles.status}>{readerTexts.videoUnavailable}</Text> : <VideoPlayer url={video.secureUrl} label={readerTexts.play(video.relativePath)} />}
+          {video.secureUrl === null ? (
+            <Text style={styles.status}>{readerTexts.videoUnavailable}</Text>
+          ) : (
+            <VideoPlayer url={video.secureUrl} label={readerTexts.play(video.relativePath)} />
+          )}
         </View>
       ))}
     </View>
@@ -116,7 +166,12 @@ function ReadingPanel({ engine, reading }: { engine: ReaderEngineStandIn; readin
   return (
     <View style={styles.reading} testID="reader-reading">
       <View style={styles.readingBar}>
-        <Pressable onPress={() => engine.closeChapter()} accessibilityRole="button" style={styles.back} testID="reader-back">
+        <Pressable
+          onPress={() => engine.closeChapter()}
+          accessibilityRole="button"
+          style={styles.back}
+          testID="reader-back"
+        >
           <Text style={styles.closeText}>{readerTexts.backToChapters}</Text>
         </Pressable>
         <Text style={styles.readingTitle} accessibilityRole="header" {...headingProps(2)}>
@@ -140,7 +195,11 @@ function ReadingPanel({ engine, reading }: { engine: ReaderEngineStandIn; readin
               accessibilityLabel={readerTexts.highlightLabel(passage)}
               accessibilityHint={isHighlighted ? readerTexts.highlightRemoveHint : readerTexts.highlightHint}
               aria-pressed={isHighlighted}
-              style={({ pressed }) => [styles.passage, isHighlighted && styles.passageHighlighted, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.passage,
+                isHighlighted && styles.passageHighlighted,
+                pressed && styles.pressed,
+              ]}
               testID={`reader-passage-${index}`}
             >
               <Text style={styles.passageText}>{passage}</Text>
@@ -202,7 +261,12 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
       <View style={styles.surround}>
         <View style={styles.page} testID="reader-stand-in">
           <View style={styles.header}>
-            <Pressable onPress={() => engine.close()} accessibilityRole="button" style={styles.close} testID="reader-close">
+            <Pressable
+              onPress={() => engine.close()}
+              accessibilityRole="button"
+              style={styles.close}
+              testID="reader-close"
+            >
               <Text style={styles.closeText}>{readerTexts.close}</Text>
             </Pressable>
             <Text ref={titleRef} {...focusTarget} style={styles.title} accessibilityRole="header" {...headingProps(1)}>
@@ -212,7 +276,11 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
           <Text style={styles.notice} aria-live="polite" testID="reader-notice">
             {snapshot.notice ?? ''}
           </Text>
-          {snapshot.reading ? <ReadingPanel engine={engine} reading={snapshot.reading} /> : <ChapterList engine={engine} snapshot={snapshot} />}
+          {snapshot.reading ? (
+            <ReadingPanel engine={engine} reading={snapshot.reading} />
+          ) : (
+            <ChapterList engine={engine} snapshot={snapshot} />
+          )}
         </View>
       </View>
     </Modal>
@@ -222,11 +290,24 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
 const styles = StyleSheet.create({
   surround: { flex: 1, alignItems: 'center', backgroundColor: '#14202B' },
   page: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: colors.page },
-  header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, borderBottomWidth: 1, borderBottomColor: colors.rule },
+  header: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.rule,
+  },
   close: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   closeText: { fontSize: 16, fontWeight: '600', color: colors.accent },
   title: { marginTop: 4, fontSize: 24, fontWeight: '700', color: colors.ink },
-  section: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4, fontSize: 18, fontWeight: '700', color: colors.ink },
+  section: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 4,
+    fontSize: 18,
+    fontWeight: '700',
+    color: colors.ink,
+  },
   row: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: colors.rule },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   chapterTitle: { fontSize: 16, fontWeight: '600', color: colors.ink },
@@ -234,7 +315,14 @@ const styles = StyleSheet.create({
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   barTrack: { marginTop: 6, height: 4, borderRadius: 2, backgroundColor: colors.bar, overflow: 'hidden' },
   barFill: { height: 4, backgroundColor: colors.accent },
-  button: { minHeight: 44, minWidth: 72, paddingHorizontal: 12, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minHeight: 44,
+    minWidth: 72,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   filled: { backgroundColor: colors.accent },
   outlined: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.page },
   filledDisabled: { backgroundColor: colors.disabled },
@@ -254,7 +342,15 @@ const styles = StyleSheet.create({
   passagesContent: { paddingBottom: 16 },
   back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   readingTitle: { paddingHorizontal: 16, fontSize: 20, fontWeight: '700', color: colors.ink },
-  passage: { marginHorizontal: 16, marginVertical: 4, padding: 10, minHeight: 44, borderRadius: 4, borderWidth: 1, borderColor: colors.rule },
+  passage: {
+    marginHorizontal: 16,
+    marginVertical: 4,
+    padding: 10,
+    minHeight: 44,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.rule,
+  },
   passageHighlighted: { backgroundColor: '#FFE58A', borderColor: '#C9A400' },
   passageText: { fontSize: 15, lineHeight: 21, color: colors.ink },
   highlightedText: { marginTop: 4, fontSize: 13, fontWeight: '600', color: colors.muted },

@@ -10,7 +10,15 @@ test.each([
 test('a highlight is one whole annotation change in the backend shape, with a stable id', () => {
   const at = new Date(Date.UTC(2024, 2, 1, 10, 0, 0));
   const change = JSON.parse(
-    highlightChange({ publishID: 'bio101-p1', chapterIndex: 0, chapterCfi: 'epubcfi(/6/2[chapter-1]!)', passage: 2, text: 'Cells divide.', userId: '1001', at }),
+    highlightChange({
+      publishID: 'bio101-p1',
+      chapterIndex: 0,
+      chapterCfi: 'epubcfi(/6/2[chapter-1]!)',
+      passage: 2,
+      text: 'Cells divide.',
+      userId: '1001',
+      at,
+    }),
   );
   expect(change).toEqual({
     changes: [

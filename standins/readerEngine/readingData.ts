@@ -81,7 +81,8 @@ export function readHighlights(answer: CodecValue): Highlight[] {
   return items.flatMap((item: unknown): Highlight[] => {
     if (!isMap(item)) return [];
     const { resourceUUID, cfi, text, highlight } = item;
-    if (highlight !== true || typeof resourceUUID !== 'string' || typeof cfi !== 'string' || typeof text !== 'string') return [];
+    if (highlight !== true || typeof resourceUUID !== 'string' || typeof cfi !== 'string' || typeof text !== 'string')
+      return [];
     return [{ resourceUUID, cfi, text }];
   });
 }

@@ -8,6 +8,9 @@ export function createReaderStandIn(): ReaderEngineStandIn {
   const files = engineFiles();
   return new ReaderEngineStandIn(standInSide(), {
     fs: () => files,
-    render: { passages: chapterPassages, document: (chapter, highlights) => chapterFrameDocument(chapter.xhtml, chapter.css, highlights) },
+    render: {
+      passages: chapterPassages,
+      document: (chapter, highlights) => chapterFrameDocument(chapter.xhtml, chapter.css, highlights),
+    },
   });
 }

@@ -7,7 +7,8 @@ export const readerTexts = {
   chapters: 'Chapters',
   download: 'Download',
   downloadHint: 'Double tap to ask the library for this chapter.',
-  downloadLabel: (number: number, title: string): string => `Download chapter ${number}${title === '' ? '' : ': ' + title}`,
+  downloadLabel: (number: number, title: string): string =>
+    `Download chapter ${number}${title === '' ? '' : ': ' + title}`,
   chapterTitle: (number: number, title: string): string => `Chapter ${number}${title === '' ? '' : ': ' + title}`,
   cancel: 'Cancel',
   cancelLabel: (number: number): string => `Cancel the download of chapter ${number}`,
@@ -23,8 +24,10 @@ export const readerTexts = {
   highlighted: 'Highlighted',
   videos: 'Videos',
   noVideos: 'This book has no videos.',
-  notOnDevice: (number: number, title: string): string => `${readerTexts.chapterTitle(number, title)} is not on this device yet.`,
-  resumed: (number: number, title: string): string => `Back where you were: ${readerTexts.chapterTitle(number, title)}.`,
+  notOnDevice: (number: number, title: string): string =>
+    `${readerTexts.chapterTitle(number, title)} is not on this device yet.`,
+  resumed: (number: number, title: string): string =>
+    `Back where you were: ${readerTexts.chapterTitle(number, title)}.`,
   highlightNotSaved: 'The highlight could not be saved. Try again.',
   highlightNotRemoved: 'The highlight could not be removed. Try again.',
   cannotCancel: (number: number): string => `Chapter ${number} is being unpacked and can no longer be cancelled.`,

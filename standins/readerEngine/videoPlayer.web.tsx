@@ -8,7 +8,13 @@ export function VideoPlayer({ url, label }: { url: string; label: string }) {
       src={url}
       aria-label={label}
       data-testid="reader-video"
-      style={{ display: 'block', width: 'calc(100% - 32px)', margin: '4px 16px', aspectRatio: '16 / 9', backgroundColor: '#000000' }}
+      style={{
+        display: 'block',
+        width: 'calc(100% - 32px)',
+        margin: '4px 16px',
+        aspectRatio: '16 / 9',
+        backgroundColor: '#000000',
+      }}
     />
   );
 }

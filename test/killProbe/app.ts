@@ -35,7 +35,12 @@ const say = (line: string) => process.stdout.write(line + '\n');
 async function main(): Promise<void> {
   const platform = createNodePlatform({ rootDir: rootDir as string, backendUrl: serverUrl });
   installPlatform(platform);
-  await platform.firebase.initializeApp({ apiKey: 'probe', appId: '1:1:probe', messagingSenderId: '1', projectId: 'probe' });
+  await platform.firebase.initializeApp({
+    apiKey: 'probe',
+    appId: '1:1:probe',
+    messagingSenderId: '1',
+    projectId: 'probe',
+  });
   await DataStorage.instance.init();
   await AppHelper.instance.init();
   const storage = DataStorage.instance;
@@ -44,7 +49,9 @@ async function main(): Promise<void> {
   await storage.setBool(StorageKeys.isLoggedIn, true);
   await storage.setString(StorageKeys.userId, 'u1');
 
-  const started = new Promise<void>((resolve) => createInterface({ input: process.stdin }).once('line', () => resolve()));
+  const started = new Promise<void>((resolve) =>
+    createInterface({ input: process.stdin }).once('line', () => resolve()),
+  );
 
   const engine = new ReaderEngineStandIn(platform.nativeSide);
   // The app's own wiring, less the update dialog, which needs a screen: the book's edition never changes here.
@@ -98,7 +105,8 @@ async function main(): Promise<void> {
       if (state.status === 'complete' && unpacking.delete(id)) say(`complete ${id}`);
     }
   });
-  const complete = () => opened.chapters.every((chapter) => engine.snapshot.chapters.get(chapter.chapterId)?.status === 'complete');
+  const complete = () =>
+    opened.chapters.every((chapter) => engine.snapshot.chapters.get(chapter.chapterId)?.status === 'complete');
   const finished = new Promise<void>((resolve, reject) => {
     const timer = setInterval(() => {
       const failed = [...engine.snapshot.chapters].find(([, state]) => state.status === 'failed');

@@ -27,15 +27,29 @@ const badAuthorizations: [what: string, header: () => Promise<string | undefined
   ['"Bearer " and nothing after it', async () => 'Bearer '],
   ['another scheme', async () => `Basic ${Buffer.from('sample.student:ReadMore!2024').toString('base64')}`],
   ['a token that is not a JWT', async () => 'Bearer not-a-token'],
-  ['a forged token', async () => `Bearer ${await new SignJWT({ token_use: 'access' }).setProtectedHeader({ alg: 'HS256' }).setSubject(sample.student.id).setExpirationTime('1h').sign(new Uint8Array(32))}`],
-  ['an expired token', async () => `Bearer ${await signAccessToken(backend.keys(), sample.student.id, nowSeconds() - 100, 60)}`],
-  ['an SSO token', async () => `Bearer ${await signSsoToken(backend.keys(), sample.student.username, nowSeconds(), 60)}`],
+  [
+    'a forged token',
+    async () =>
+      `Bearer ${await new SignJWT({ token_use: 'access' }).setProtectedHeader({ alg: 'HS256' }).setSubject(sample.student.id).setExpirationTime('1h').sign(new Uint8Array(32))}`,
+  ],
+  [
+    'an expired token',
+    async () => `Bearer ${await signAccessToken(backend.keys(), sample.student.id, nowSeconds() - 100, 60)}`,
+  ],
+  [
+    'an SSO token',
+    async () => `Bearer ${await signSsoToken(backend.keys(), sample.student.username, nowSeconds(), 60)}`,
+  ],
 ];
 
 describe.each(protectedCalls)('%s %s', (method, path, body) => {
   test.each(badAuthorizations)('with %s answers 401', async (_what, header) => {
     const authorization = await header();
-    const response = await backend.request(path, { method, body, headers: authorization === undefined ? {} : { Authorization: authorization } });
+    const response = await backend.request(path, {
+      method,
+      body,
+      headers: authorization === undefined ? {} : { Authorization: authorization },
+    });
     expect(response.status).toBe(401);
     expect(response.headers.get('www-authenticate')).toBe('Bearer');
   });
@@ -45,4 +59,3 @@ describe.each(protectedCalls)('%s %s', (method, path, body) => {
     expect(response.status).toBe(200);
   });
 });
-

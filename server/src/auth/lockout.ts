@@ -14,9 +14,9 @@ export class Lockout {
   /** Counts the attempt; 'refused' when the name is locked or the attempts in flight already fill the allowance. */
   begin(key: string, nowMs: number): 'check' | 'refused' {
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT failures, locked_until_ms FROM login_attempts WHERE login_key = ?').get(key) as
-        | { failures: number; locked_until_ms: number }
-        | undefined;
+      const row = this.db
+        .prepare('SELECT failures, locked_until_ms FROM login_attempts WHERE login_key = ?')
+        .get(key) as { failures: number; locked_until_ms: number } | undefined;
       if (row && row.locked_until_ms > nowMs) return 'refused';
       // A lock that has run out starts the count again.
       const failures = row && row.locked_until_ms === 0 ? row.failures : 0;
@@ -37,14 +37,16 @@ export class Lockout {
    */
   failed(key: string, nowMs: number, lockMs: number): 'locked' | 'counted' {
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT failures, locked_until_ms FROM login_attempts WHERE login_key = ?').get(key) as
-        | { failures: number; locked_until_ms: number }
-        | undefined;
+      const row = this.db
+        .prepare('SELECT failures, locked_until_ms FROM login_attempts WHERE login_key = ?')
+        .get(key) as { failures: number; locked_until_ms: number } | undefined;
       if (!row) return 'counted';
       // Checked while another guess locked the name: as locked as the guesses refused outright.
       if (row.locked_until_ms > nowMs) return 'locked';
       if (row.locked_until_ms !== 0 || row.failures < maxFailedLogins) return 'counted';
-      this.db.prepare('UPDATE login_attempts SET locked_until_ms = ? WHERE login_key = ?').run(Math.max(nowMs + lockMs, 1), key);
+      this.db
+        .prepare('UPDATE login_attempts SET locked_until_ms = ? WHERE login_key = ?')
+        .run(Math.max(nowMs + lockMs, 1), key);
       // Locks that ran out are of no use any more; unknown names would otherwise pile up.
       this.db.prepare('DELETE FROM login_attempts WHERE locked_until_ms != 0 AND locked_until_ms <= ?').run(nowMs - 1);
       return 'locked';
@@ -55,8 +57,7 @@ export class Lockout {
   succeeded(key: string, nowMs: number): 'open' | 'locked' {
     return this.db.transaction(() => {
       const row = this.db.prepare('SELECT locked_until_ms FROM login_attempts WHERE login_key = ?').get(key) as
-        | { locked_until_ms: number }
-        | undefined;
+        { locked_until_ms: number } | undefined;
       if (row && row.locked_until_ms > nowMs) return 'locked';
       this.db.prepare('DELETE FROM login_attempts WHERE login_key = ?').run(key);
       return 'open';

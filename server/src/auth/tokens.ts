@@ -19,7 +19,12 @@ export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-export function signAccessToken(keys: SigningKeys, userId: string, issuedAt: number, lifetimeSeconds: number): Promise<string> {
+export function signAccessToken(
+  keys: SigningKeys,
+  userId: string,
+  issuedAt: number,
+  lifetimeSeconds: number,
+): Promise<string> {
   return new SignJWT({ token_use: 'access' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(userId)
@@ -29,7 +34,12 @@ export function signAccessToken(keys: SigningKeys, userId: string, issuedAt: num
     .sign(keys.key('access-token'));
 }
 
-export function signSsoToken(keys: SigningKeys, userName: string, issuedAt: number, lifetimeSeconds: number): Promise<string> {
+export function signSsoToken(
+  keys: SigningKeys,
+  userName: string,
+  issuedAt: number,
+  lifetimeSeconds: number,
+): Promise<string> {
   return new SignJWT({ token_use: 'sso', user_name: userName })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(issuedAt)
@@ -53,7 +63,8 @@ export async function verifyAccessToken(
   const { sub, exp } = claims.value;
   if (typeof sub !== 'string' || sub === '') return { ok: false, reason: 'token has no subject' };
   if (typeof exp !== 'number') return { ok: false, reason: 'token has no expiry' };
-  if (exp + graceSeconds < now) return { ok: false, reason: graceSeconds > 0 ? 'token expired too long ago' : 'token expired' };
+  if (exp + graceSeconds < now)
+    return { ok: false, reason: graceSeconds > 0 ? 'token expired too long ago' : 'token expired' };
   return { ok: true, value: { userId: sub, exp } };
 }
 
@@ -66,7 +77,11 @@ export async function verifySsoToken(keys: SigningKeys, token: string, now: numb
   return { ok: true, value: userName };
 }
 
-async function verifiedClaims(key: Uint8Array, token: string, use: string): Promise<TokenCheck<Record<string, unknown>>> {
+async function verifiedClaims(
+  key: Uint8Array,
+  token: string,
+  use: string,
+): Promise<TokenCheck<Record<string, unknown>>> {
   let payload: Uint8Array;
   try {
     ({ payload } = await compactVerify(token, key, { algorithms: ['HS256'] }));

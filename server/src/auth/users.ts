@@ -58,7 +58,9 @@ export class Users {
   }
 
   books(userId: string): string[] {
-    const rows = this.db.prepare('SELECT short_name FROM user_books WHERE user_id = ? ORDER BY position').all(userId) as {
+    const rows = this.db
+      .prepare('SELECT short_name FROM user_books WHERE user_id = ? ORDER BY position')
+      .all(userId) as {
       short_name: string;
     }[];
     return rows.map((row) => row.short_name);

@@ -32,7 +32,10 @@ export class Catalogue {
 
   /** A book named by its short name or by its book id (short name, "-", release id). */
   findBook(name: string): SampleBook | undefined {
-    return this.books.get(name) ?? [...this.books.values()].find((b) => b.releaseUuid && `${b.shortName}-${b.releaseUuid}` === name);
+    return (
+      this.books.get(name) ??
+      [...this.books.values()].find((b) => b.releaseUuid && `${b.shortName}-${b.releaseUuid}` === name)
+    );
   }
 
   latestPublish(book: SampleBook): Publish {
@@ -45,8 +48,7 @@ export class Catalogue {
 
   publish(publishID: string): Publish | undefined {
     const row = this.db.prepare('SELECT short_name, revision FROM publishes WHERE publish_id = ?').get(publishID) as
-      | { short_name: string; revision: number }
-      | undefined;
+      { short_name: string; revision: number } | undefined;
     const book = row && this.books.get(row.short_name);
     return row && book ? { publishID, book, revision: row.revision } : undefined;
   }
@@ -54,13 +56,17 @@ export class Catalogue {
   publishNewer(book: SampleBook): Publish {
     const revision = this.latestPublish(book).revision + 1;
     const publishID = publishId(book.shortName, revision);
-    this.db.prepare('INSERT INTO publishes (publish_id, short_name, revision) VALUES (?, ?, ?)').run(publishID, book.shortName, revision);
+    this.db
+      .prepare('INSERT INTO publishes (publish_id, short_name, revision) VALUES (?, ?, ?)')
+      .run(publishID, book.shortName, revision);
     return { publishID, book, revision };
   }
 
   /** Short name → publish id of every book's latest publish. */
   latestPublishes(): Record<string, string> {
-    return Object.fromEntries([...this.books.values()].map((book) => [book.shortName, this.latestPublish(book).publishID]));
+    return Object.fromEntries(
+      [...this.books.values()].map((book) => [book.shortName, this.latestPublish(book).publishID]),
+    );
   }
 
   publishAssets(publish: Publish): PublishAssets {

@@ -1,4 +1,12 @@
-import { optionalBoolean, optionalString, requireArray, requireNonEmptyString, requireObject, requireString, type JsonObject } from '../http/validate';
+import {
+  optionalBoolean,
+  optionalString,
+  requireArray,
+  requireNonEmptyString,
+  requireObject,
+  requireString,
+  type JsonObject,
+} from '../http/validate';
 import { chapterCfi } from './publishAssets';
 import { requireSegment, segmentPattern, stringList } from './sampleFields';
 
@@ -57,15 +65,21 @@ const firstPublish = /^(.+)-p1$/;
 export function readAssignment(entry: JsonObject, books: BookOutline[], userIds: Set<string>): SampleAssignment {
   const chaptersOf = (field: string, publishID: string): number => {
     const book = books.find((b) => firstPublish.exec(publishID)?.[1] === b.shortName);
-    if (!book) throw new Error(`"${field}" must be the first publish of a sample book ("<shortName>-p1"), got ${JSON.stringify(publishID)}`);
+    if (!book)
+      throw new Error(
+        `"${field}" must be the first publish of a sample book ("<shortName>-p1"), got ${JSON.stringify(publishID)}`,
+      );
     return book.chapters.length;
   };
   const publishID = requireString(entry, 'publishID');
   const chapters = chaptersOf('publishID', publishID);
   const learningResources = stringList(entry, 'learningResources');
   learningResources.forEach((id, i) => chaptersOf(`learningResources[${i}]`, id));
-  const assets = requireArray(entry, 'assets').map((value, i) => within(`"assets"[${i}]`, () => readAsset(requireObject(value, 'the asset'))));
-  if (new Set(assets.map((a) => a.fileName)).size !== assets.length) throw new Error('every asset "fileName" must be unique');
+  const assets = requireArray(entry, 'assets').map((value, i) =>
+    within(`"assets"[${i}]`, () => readAsset(requireObject(value, 'the asset'))),
+  );
+  if (new Set(assets.map((a) => a.fileName)).size !== assets.length)
+    throw new Error('every asset "fileName" must be unique');
   if (new Set(assets.map((a) => a.id)).size !== assets.length) throw new Error('every asset "id" must be unique');
   const chunkCfis = Array.from({ length: chapters }, (_, i) => chapterCfi(i).slice(0, -1));
   const learningObjectives = requireArray(entry, 'learningObjectives').map((value, i) =>
@@ -104,7 +118,8 @@ function within<T>(where: string, read: () => T): T {
 function optionalDays(entry: JsonObject, field: string): number | null {
   const value = entry[field];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`"${field}" must be a number of days or absent`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new Error(`"${field}" must be a number of days or absent`);
   return value;
 }
 
@@ -129,7 +144,8 @@ function readObjective(entry: JsonObject, chunkCfis: string[]): SampleObjective 
   const selectedContent = requireArray(entry, 'selectedContent').map((value, i) => {
     const item = requireObject(value, `"selectedContent"[${i}]`);
     const location = requireString(item, 'location');
-    if (!chunkCfis.some((cfi) => location.startsWith(cfi))) throw new Error(`"selectedContent"[${i}] points at no chunk of the publish`);
+    if (!chunkCfis.some((cfi) => location.startsWith(cfi)))
+      throw new Error(`"selectedContent"[${i}] points at no chunk of the publish`);
     return { id: requireNonEmptyString(item, 'id'), location };
   });
   const assessmentItems = requireArray(entry, 'assessmentItems').map((value, i) => {

@@ -47,7 +47,13 @@ export interface SampleContent {
   remoteConfig: Record<string, string>;
 }
 
-export const emptyContent: SampleContent = { users: [], books: [], assignments: [], notifications: [], remoteConfig: {} };
+export const emptyContent: SampleContent = {
+  users: [],
+  books: [],
+  assignments: [],
+  notifications: [],
+  remoteConfig: {},
+};
 
 const colourPattern = /^#[0-9A-Fa-f]{6}$/;
 
@@ -70,7 +76,9 @@ export function loadSampleContent(dir = contentDir): SampleContent {
     : [];
   checkAssignmentOwners(assignments);
   const notifications = readList(dir, 'notifications.json', readNotification);
-  const remoteConfig = withFile('remoteConfig.json', () => requireStringMap({ values: readJson(dir, 'remoteConfig.json') }, 'values'));
+  const remoteConfig = withFile('remoteConfig.json', () =>
+    requireStringMap({ values: readJson(dir, 'remoteConfig.json') }, 'values'),
+  );
   return { users, books, assignments, notifications, remoteConfig };
 }
 
@@ -97,7 +105,8 @@ function checkAssignmentOwners(assignments: SampleAssignment[]): void {
   for (const assignment of assignments) {
     for (const userId of assignment.userIds) {
       const key = JSON.stringify([userId, assignment.service, assignment.id]);
-      if (seen.has(key)) throw new Error(`assignments.json: user ${userId} has two assignments ${assignment.service}/${assignment.id}`);
+      if (seen.has(key))
+        throw new Error(`assignments.json: user ${userId} has two assignments ${assignment.service}/${assignment.id}`);
       seen.add(key);
     }
   }
@@ -105,7 +114,8 @@ function checkAssignmentOwners(assignments: SampleAssignment[]): void {
 
 function readUser(entry: JsonObject, knownBooks: Set<string>): SampleUser {
   const passwordHash = requireString(entry, 'passwordHash');
-  if (!isPasswordHash(passwordHash)) throw new Error('"passwordHash" must be a scrypt hash (see tools/hashPassword.ts)');
+  if (!isPasswordHash(passwordHash))
+    throw new Error('"passwordHash" must be a scrypt hash (see tools/hashPassword.ts)');
   return {
     id: requireSegment(entry, 'id'),
     username: requireNonEmptyString(entry, 'username'),
@@ -121,7 +131,8 @@ function readUser(entry: JsonObject, knownBooks: Set<string>): SampleUser {
 function readBook(entry: JsonObject): SampleBook {
   const cover = requireObject(entry.cover, '"cover"');
   for (const field of ['background', 'accent']) {
-    if (!colourPattern.test(requireString(cover, field))) throw new Error(`"cover"."${field}" must be a #RRGGBB colour`);
+    if (!colourPattern.test(requireString(cover, field)))
+      throw new Error(`"cover"."${field}" must be a #RRGGBB colour`);
   }
   const chapters = requireArray(entry, 'chapters').map((value, i) => {
     const chapter = requireObject(value, `"chapters"[${i}]`);

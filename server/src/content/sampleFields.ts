@@ -5,7 +5,8 @@ export const segmentPattern = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
 export function requireSegment(object: JsonObject, field: string): string {
   const value = requireString(object, field);
-  if (!segmentPattern.test(value)) throw new Error(`"${field}" must be one plain path component, got ${JSON.stringify(value)}`);
+  if (!segmentPattern.test(value))
+    throw new Error(`"${field}" must be one plain path component, got ${JSON.stringify(value)}`);
   return value;
 }
 

@@ -49,7 +49,8 @@ export class ContentSigner {
     }
     const expected = this.signature(path, expires, bound);
     const given = Buffer.from(signatureText, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'content URL signature does not match';
+    if (given.length !== expected.length || !timingSafeEqual(given, expected))
+      return 'content URL signature does not match';
     if (expires < now) return 'content URL has expired';
     return null;
   }

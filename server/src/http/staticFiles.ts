@@ -31,7 +31,20 @@ const contentTypes: Record<string, string> = {
 };
 
 /** Types that shrink when compressed; images and woff fonts are compressed already. */
-const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.wasm', '.ico']);
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.wasm',
+  '.ico',
+]);
 /** Below this a compressed answer saves less than its headers cost. */
 const minCompressBytes = 1024;
 
@@ -77,7 +90,9 @@ function compressedCopy(path: string, version: string, encoding: Encoding): Copy
   if (!copy) {
     const bytes = readFile(path).then((raw) =>
       encoding === 'br'
-        ? brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        ? brotli(raw, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          })
         : gzipAsync(raw),
     );
     const made: Copy = { bytes, ready: false };
@@ -137,7 +152,13 @@ export interface FileInfo {
  * Sends a file with its type, the given Cache-Control and a validator (a 304 when the client holds this
  * version), compressed when the type gains from it and the client accepts it.
  */
-export async function sendStaticFile(req: IncomingMessage, res: ServerResponse, path: string, info: FileInfo, cacheControl: string): Promise<void> {
+export async function sendStaticFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  info: FileInfo,
+  cacheControl: string,
+): Promise<void> {
   const type = extname(path).toLowerCase();
   const version = versionOf(info);
   const etag = `W/"${version}"`;
@@ -155,7 +176,11 @@ export async function sendStaticFile(req: IncomingMessage, res: ServerResponse, 
   let encoding = gains ? chooseEncoding(req.headers['accept-encoding']) : null;
   // While the brotli copy is still being made, a client that takes gzip gets the gzip copy, which is
   // made in a fraction of the time.
-  if (encoding === 'br' && !compressedCopy(path, version, 'br').ready && chooseEncoding(withoutBrotli(req.headers['accept-encoding'])) === 'gzip') {
+  if (
+    encoding === 'br' &&
+    !compressedCopy(path, version, 'br').ready &&
+    chooseEncoding(withoutBrotli(req.headers['accept-encoding'])) === 'gzip'
+  ) {
     encoding = 'gzip';
   }
   if (encoding) {

@@ -78,7 +78,8 @@ export function optionalPositiveIntParam(params: URLSearchParams, name: string):
   const text = params.get(name);
   if (text === null || text === '') return null;
   if (!/^\d+$/.test(text) || Number(text) < 1) throw badRequest(`query parameter "${name}" must be a positive integer`);
-  if (!Number.isSafeInteger(Number(text))) throw badRequest(`query parameter "${name}" must be at most ${Number.MAX_SAFE_INTEGER}`);
+  if (!Number.isSafeInteger(Number(text)))
+    throw badRequest(`query parameter "${name}" must be at most ${Number.MAX_SAFE_INTEGER}`);
   return Number(text);
 }
 

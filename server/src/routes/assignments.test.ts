@@ -71,16 +71,23 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 afterEach(() => {
   now = fixedNow;
-  backend.server.control.apply({ failProgressSync: 0, assignmentsAnswer: null, failAssignmentTransfers: 0, failTransferMidway: 0 });
+  backend.server.control.apply({
+    failProgressSync: 0,
+    assignmentsAnswer: null,
+    failAssignmentTransfers: 0,
+    failTransferMidway: 0,
+  });
 });
 
 const genes = '/v2/assignments/courseware/genes-reading-check';
-const list = (token = student, query = 'supportedTypes=studyloop,a2') => backend.json<Entry[]>(`/v2/assignments?${query}`, { token });
+const list = (token = student, query = 'supportedTypes=studyloop,a2') =>
+  backend.json<Entry[]>(`/v2/assignments?${query}`, { token });
 const content = (path = genes, token = student) => backend.json<Content>(`${path}/versioned-content`, { token });
 const info = (path = genes, token = student) => backend.json<Info>(`${path}?initialAssessmentState=true`, { token });
 const launch = async (path = genes, token = student) =>
   (await backend.json<{ sessionID: string }>(`${path}/launch`, { method: 'POST', token, body: {} })).sessionID;
-const sync = (session: string, body: unknown, path = genes) => backend.request(`${path}/progress`, { token: session, body });
+const sync = (session: string, body: unknown, path = genes) =>
+  backend.request(`${path}/progress`, { token: session, body });
 const errorOf = async (response: Response) => ((await response.json()) as { error: string }).error;
 const cookieFrom = async (authURL: string) => {
   const response = await fetch(authURL);
@@ -98,21 +105,35 @@ describe('the list', () => {
       ['study-notes-review', 'a2', '2024-03-02T12:34:00.000Z', undefined, []],
       ['energy-flow', 'studyloop', '2024-03-04T12:34:00.000Z', '2024-03-15T12:34:00.000Z', []],
     ]);
-    expect(Object.keys(entries[0] ?? {})).toEqual(['id', 'title', 'type', 'startDate', 'dueDate', 'service', 'downloadRestrictions']);
+    expect(Object.keys(entries[0] ?? {})).toEqual([
+      'id',
+      'title',
+      'type',
+      'startDate',
+      'dueDate',
+      'service',
+      'downloadRestrictions',
+    ]);
     expect(Object.keys(entries[3] ?? {})).not.toContain('dueDate');
     for (const entry of entries) expect(entry.startDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   });
 
   test('the dates follow the clock', async () => {
     now = fixedNow + 24 * 3600 * 1000;
-    expect((await list())[0]).toMatchObject({ startDate: '2024-03-05T12:34:00.000Z', dueDate: '2024-03-09T12:34:00.000Z' });
+    expect((await list())[0]).toMatchObject({
+      startDate: '2024-03-05T12:34:00.000Z',
+      dueDate: '2024-03-09T12:34:00.000Z',
+    });
   });
 
   test('answers within a minute are the same bytes and revalidate', async () => {
     const first = await backend.request('/v2/assignments?supportedTypes=studyloop,a2', { token: student });
     now = fixedNow + 2000;
     const etag = first.headers.get('etag') ?? '';
-    const again = await backend.request('/v2/assignments?supportedTypes=studyloop,a2', { token: student, headers: { 'If-None-Match': etag } });
+    const again = await backend.request('/v2/assignments?supportedTypes=studyloop,a2', {
+      token: student,
+      headers: { 'If-None-Match': etag },
+    });
     expect([first.headers.get('cache-control'), again.status]).toEqual(['private, max-age=0', 304]);
   });
 
@@ -141,7 +162,9 @@ describe('the list', () => {
   });
 
   test('"assignmentsAnswer" answers a set body for one user until cleared', async () => {
-    const state = await backend.json('/dev/control', { body: { assignmentsAnswer: { userId: '1001', body: { not: 'a list' } } } });
+    const state = await backend.json('/dev/control', {
+      body: { assignmentsAnswer: { userId: '1001', body: { not: 'a list' } } },
+    });
     expect(state).toMatchObject({ assignmentsAnswer: { userId: '1001', body: { not: 'a list' } } });
     expect(await list()).toEqual({ not: 'a list' });
     expect((await list(second)).map((e) => e.id)).toEqual(['genes-reading-check']);
@@ -181,7 +204,11 @@ describe('info', () => {
     ['another service', '/v2/assignments/other/genes-reading-check', sample.student],
   ])('%s is a 404 for info, content and launch', async (_case, path, user) => {
     const token = await backend.token(user);
-    for (const [suffix, method] of [['?initialAssessmentState=true', 'GET'], ['/versioned-content', 'GET'], ['/launch', 'POST']] as const) {
+    for (const [suffix, method] of [
+      ['?initialAssessmentState=true', 'GET'],
+      ['/versioned-content', 'GET'],
+      ['/launch', 'POST'],
+    ] as const) {
       expect((await backend.request(path + suffix, { token, method })).status).toBe(404);
     }
   });
@@ -215,9 +242,13 @@ describe('content', () => {
     }
     const files = unzipSync(new Uint8Array(await (await fetch(publish.chunks[1]?.downloadURL ?? '')).arrayBuffer()));
     expect(strFromU8(files['chapter.xhtml'] ?? new Uint8Array())).toContain('<h1>Inheritance and Genes</h1>');
-    expect(Object.keys(unzipSync(new Uint8Array(await (await fetch(publish.searchMetadataURL)).arrayBuffer())))).toEqual(['search-index.json']);
+    expect(
+      Object.keys(unzipSync(new Uint8Array(await (await fetch(publish.searchMetadataURL)).arrayBuffer()))),
+    ).toEqual(['search-index.json']);
     expect(Object.keys(answer.learningResources)).toEqual(['chem150-p1']);
-    expect(answer.learningResources['chem150-p1']?.chunks[0]?.downloadURL).toContain('/content/chem150-p1/chunk-0.zip?');
+    expect(answer.learningResources['chem150-p1']?.chunks[0]?.downloadURL).toContain(
+      '/content/chem150-p1/chunk-0.zip?',
+    );
   });
 
   test('the learning objective points at chunk 1 and carries the questions', async () => {
@@ -249,14 +280,24 @@ describe('assets', () => {
     expect(setCookie).toMatch(/^AssignmentAssets=[\w.-]+; Path=\/content\/assignment-assets; HttpOnly; SameSite=Lax$/);
     const pair = setCookie.split(';')[0] ?? '';
     const [first, second] = answer.assets;
-    expect([first?.fileName, second?.fileName, first?.transcript?.text.startsWith('Four boxes')]).toEqual(['punnett-square.png', 'chromosome-pair.png', true]);
+    expect([first?.fileName, second?.fileName, first?.transcript?.text.startsWith('Four boxes')]).toEqual([
+      'punnett-square.png',
+      'chromosome-pair.png',
+      true,
+    ]);
     for (const cookie of [pair, setCookie, `other=1; ${setCookie}`, `${setCookie}; ${setCookie}`]) {
       const response = await fetch(first?.path ?? '', { headers: { cookie } });
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await response.arrayBuffer()).subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(
+        Buffer.from(await response.arrayBuffer())
+          .subarray(1, 4)
+          .toString('latin1'),
+      ).toBe('PNG');
     }
-    expect((await fetch((first?.path ?? '').replace('punnett-square', 'nothing'), { headers: { cookie: pair } })).status).toBe(404);
+    expect(
+      (await fetch((first?.path ?? '').replace('punnett-square', 'nothing'), { headers: { cookie: pair } })).status,
+    ).toBe(404);
   });
 
   test.each([
@@ -282,7 +323,10 @@ describe('assets', () => {
     ['no cookie', () => ''],
     ['only attributes', () => 'Path=/content/assignment-assets; HttpOnly'],
     ['a cookie with a changed signature', (cookie: string) => cookie.replace(/\.[\w-]+;/, '.AAAA;')],
-    ['a cookie for another user', (cookie: string) => cookie.replace(/=[\w-]+\./, `=${Buffer.from('1002').toString('base64url')}.`)],
+    [
+      'a cookie for another user',
+      (cookie: string) => cookie.replace(/=[\w-]+\./, `=${Buffer.from('1002').toString('base64url')}.`),
+    ],
     ['another cookie name', (cookie: string) => cookie.replace('AssignmentAssets', 'Other')],
   ])('an asset request with %s is refused with 403', async (_case, change) => {
     const answer = await content();
@@ -308,7 +352,11 @@ describe('assets', () => {
 
   test.each([
     ['one pair', 'AssignmentAssets=a', ['a']],
-    ['pairs named like attributes ignored', 'AssignmentAssets=a; Path=/content/assignment-assets; Expires=x; Max-Age=9; HttpOnly; SameSite=Lax', ['a']],
+    [
+      'pairs named like attributes ignored',
+      'AssignmentAssets=a; Path=/content/assignment-assets; Expires=x; Max-Age=9; HttpOnly; SameSite=Lax',
+      ['a'],
+    ],
     ['several cookies joined', 'AssignmentAssets=a; Path=/x; HttpOnly; AssignmentAssets=b; SameSite=Lax', ['a', 'b']],
     ['other names and bare words', 'session=x; =y; AssignmentAssets; Secure', []],
   ])('the Cookie header is read leniently: %s', (_case, header, values) => {
@@ -332,10 +380,19 @@ describe('cut transfers', () => {
   test('"failAssignmentTransfers" cuts the next assignment transfers (assets, chunks, search data) and no book transfer', async () => {
     const answer = await content();
     const cookie = await cookieFrom(answer.assetsAuthURL);
-    const bookChunk = (await backend.json<{ chunks: { downloadURL: string }[] }>('/v2/publish/bio101-p1?wantEncrypted=true', { token: student })).chunks[0]?.downloadURL ?? '';
+    const bookChunk =
+      (
+        await backend.json<{ chunks: { downloadURL: string }[] }>('/v2/publish/bio101-p1?wantEncrypted=true', {
+          token: student,
+        })
+      ).chunks[0]?.downloadURL ?? '';
     expect(backend.server.control.apply({ failAssignmentTransfers: 3 }).failAssignmentTransfers).toBe(3);
     expect(await isCut(bookChunk)).toBe(false);
-    const transfers = [answer.assets[0]?.path ?? '', answer.publish.chunks[1]?.downloadURL ?? '', answer.publish.searchMetadataURL];
+    const transfers = [
+      answer.assets[0]?.path ?? '',
+      answer.publish.chunks[1]?.downloadURL ?? '',
+      answer.publish.searchMetadataURL,
+    ];
     for (const url of transfers) expect(await isCut(url, cookie)).toBe(true);
     expect(backend.server.control.state().failAssignmentTransfers).toBe(0);
     for (const url of transfers) expect(await isCut(url, cookie)).toBe(false);
@@ -369,7 +426,10 @@ describe('launch and progress', () => {
   test('a synced state is stored per user with its revision and time, and comes back in the info', async () => {
     const energy = genes.replace('genes-reading-check', 'energy-flow');
     const session = await launch(energy);
-    const states = [{ answers: { 'energy-q1': 'The sun' }, submitted: false }, { answers: { 'energy-q1': 'The sun' }, submitted: true }];
+    const states = [
+      { answers: { 'energy-q1': 'The sun' }, submitted: false },
+      { answers: { 'energy-q1': 'The sun' }, submitted: true },
+    ];
     const revisions: unknown[] = [];
     for (const state of states) {
       const response = await sync(session, { synchronizationId: 'sync-7', state }, energy);
@@ -380,7 +440,15 @@ describe('launch and progress', () => {
     expect((await info(energy)).initialAssessmentState).toEqual({ synchronizationId: 'sync-7', state: states[1] });
     const { items } = await backend.json<{ items: Record<string, unknown>[] }>('/dev/assignment-states');
     expect(items.filter((item) => item.assignmentId === 'energy-flow')).toEqual([
-      { userId: '1001', service: 'courseware', assignmentId: 'energy-flow', revision: 2, synchronizationId: 'sync-7', state: states[1], at: '2024-03-05T12:34:56.789Z' },
+      {
+        userId: '1001',
+        service: 'courseware',
+        assignmentId: 'energy-flow',
+        revision: 2,
+        synchronizationId: 'sync-7',
+        state: states[1],
+        at: '2024-03-05T12:34:56.789Z',
+      },
     ]);
   });
 
@@ -404,9 +472,12 @@ describe('launch and progress', () => {
     ['an unknown session', 401, async () => 'x'.repeat(43)],
     ['an access token', 401, async () => student],
     ['a session of another assignment', 403, () => launch(genes.replace('genes-reading-check', 'energy-flow'))],
-    ['the session of the other user\'s assignment of that id (stored as theirs)', 200, () => launch(genes, second)],
+    ["the session of the other user's assignment of that id (stored as theirs)", 200, () => launch(genes, second)],
   ])('a progress post with %s answers %i', async (_case, status, session) => {
-    const response = await backend.request(`${genes}/progress`, { token: await session(), body: { synchronizationId: null, state: {} } });
+    const response = await backend.request(`${genes}/progress`, {
+      token: await session(),
+      body: { synchronizationId: null, state: {} },
+    });
     expect(response.status).toBe(status);
   });
 
@@ -426,9 +497,12 @@ describe('launch and progress', () => {
 
   test('"failProgressSync" refuses the next posts with 503, then lets them through', async () => {
     const session = await launch();
-    expect(await backend.json('/dev/control', { body: { failProgressSync: 2 } })).toMatchObject({ failProgressSync: 2 });
+    expect(await backend.json('/dev/control', { body: { failProgressSync: 2 } })).toMatchObject({
+      failProgressSync: 2,
+    });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await sync(session, { synchronizationId: null, state: { try: i } })).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await sync(session, { synchronizationId: null, state: { try: i } })).status);
     expect(statuses).toEqual([503, 503, 200]);
     expect(backend.server.control.state().failProgressSync).toBe(0);
   });
@@ -442,7 +516,8 @@ describe('the content file', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const sampleEntries = () => JSON.parse(readFileSync(join(contentDir, 'assignments.json'), 'utf8')) as Record<string, unknown>[];
+  const sampleEntries = () =>
+    JSON.parse(readFileSync(join(contentDir, 'assignments.json'), 'utf8')) as Record<string, unknown>[];
   const withFirst = (change: (entry: Record<string, unknown>) => void) => {
     const entries = sampleEntries();
     change(entries[0] ?? {});
@@ -453,25 +528,45 @@ describe('the content file', () => {
     rmSync(join(dir, 'assignments.json'));
     const own = await TestBackend.start({ contentDir: dir });
     try {
-      expect(await own.json('/v2/assignments?supportedTypes=studyloop,a2', { token: await own.token(sample.student) })).toEqual([]);
+      expect(
+        await own.json('/v2/assignments?supportedTypes=studyloop,a2', { token: await own.token(sample.student) }),
+      ).toEqual([]);
     } finally {
       await own.close();
     }
   });
 
   test.each([
-    ['a publish of no sample book', (e: Record<string, unknown>) => (e.publishID = 'nothing-p1'), 'entry 0: "publishID"'],
+    [
+      'a publish of no sample book',
+      (e: Record<string, unknown>) => (e.publishID = 'nothing-p1'),
+      'entry 0: "publishID"',
+    ],
     ['a later publish', (e: Record<string, unknown>) => (e.publishID = 'bio101-p2'), 'entry 0: "publishID"'],
     ['an id that is no path segment', (e: Record<string, unknown>) => (e.id = '../x'), 'entry 0: "id"'],
     ['an unknown user', (e: Record<string, unknown>) => (e.userIds = ['9999']), 'entry 0: "userIds"[0]'],
-    ['a date offset that is text', (e: Record<string, unknown>) => (e.dueOffsetDays = 'soon'), 'entry 0: "dueOffsetDays"'],
+    [
+      'a date offset that is text',
+      (e: Record<string, unknown>) => (e.dueOffsetDays = 'soon'),
+      'entry 0: "dueOffsetDays"',
+    ],
     [
       'a location in no chunk',
-      (e: Record<string, unknown>) => ((e.learningObjectives as { selectedContent: { location: string }[] }[])[0]!.selectedContent[0]!.location = 'epubcfi(/6/40[x]!)'),
+      (e: Record<string, unknown>) =>
+        ((e.learningObjectives as { selectedContent: { location: string }[] }[])[0]!.selectedContent[0]!.location =
+          'epubcfi(/6/40[x]!)'),
       'entry 0: "learningObjectives"[0]: "selectedContent"[0] points at no chunk',
     ],
-    ['an asset that is no PNG', (e: Record<string, unknown>) => ((e.assets as { fileName: string }[])[0]!.fileName = 'a.gif'), 'entry 0: "assets"[0]: "fileName"'],
-    ['a second one of the same user and id', (e: Record<string, unknown>) => (e.id = 'charts-preview'), 'user 1001 has two assignments courseware/charts-preview'],
+    [
+      'an asset that is no PNG',
+      (e: Record<string, unknown>) => ((e.assets as { fileName: string }[])[0]!.fileName = 'a.gif'),
+      'entry 0: "assets"[0]: "fileName"',
+    ],
+    [
+      'a second one of the same user and id',
+      (e: Record<string, unknown>) => (e.id = 'charts-preview'),
+      'user 1001 has two assignments courseware/charts-preview',
+    ],
   ])('an entry with %s is refused at start, naming it', (_case, change, message) => {
     withFirst(change);
     expect(() => loadSampleContent(dir)).toThrow(message);

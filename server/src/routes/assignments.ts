@@ -15,7 +15,8 @@ import { contentPath, coverPath } from './library';
 
 const enc = encodeURIComponent;
 const assignmentPath = (service: string, id: string): string => `/v2/assignments/${enc(service)}/${enc(id)}`;
-const assignmentAuthPath = (service: string, id: string): string => `/content/assignment-auth/${enc(service)}/${enc(id)}`;
+const assignmentAuthPath = (service: string, id: string): string =>
+  `/content/assignment-auth/${enc(service)}/${enc(id)}`;
 const assignmentAssetPath = (service: string, id: string, file: string): string =>
   `/content/assignment-assets/${enc(service)}/${enc(id)}/${enc(file)}`;
 
@@ -43,12 +44,19 @@ export function registerAssignments(router: Router, ctx: ServerContext): void {
   router.add('GET', '/v2/assignments', async ({ req, url }) => {
     const user = await requireUser(ctx, req);
     const supported = url.searchParams.get('supportedTypes');
-    if (supported === null || supported.trim() === '') throw badRequest('query parameter "supportedTypes" is required, e.g. studyloop,a2');
+    if (supported === null || supported.trim() === '')
+      throw badRequest('query parameter "supportedTypes" is required, e.g. studyloop,a2');
     const answer = ctx.control.assignmentsAnswerFor(user.id);
     if (answer) return { status: 200, body: answer.body };
     const types = new Set(supported.split(',').map((type) => type.trim()));
     const now = listNow(ctx.now());
-    return { status: 200, body: ctx.assignmentCatalogue.forUser(user.id).filter((a) => types.has(a.type)).map((a) => entryJson(a, now)) };
+    return {
+      status: 200,
+      body: ctx.assignmentCatalogue
+        .forUser(user.id)
+        .filter((a) => types.has(a.type))
+        .map((a) => entryJson(a, now)),
+    };
   });
 
   router.add('GET', '/v2/assignments/:service/:id', async ({ req, url, params }) => {
@@ -84,16 +92,23 @@ export function registerAssignments(router: Router, ctx: ServerContext): void {
 
   // The player's sync: it holds no access token, only the session of its launch.
   router.add('POST', '/v2/assignments/:service/:id/progress', async ({ req, params }) => {
-    if (ctx.control.takeProgressSyncToFail()) throw new HttpError(503, 'progress sync is unavailable (development control)');
+    if (ctx.control.takeProgressSyncToFail())
+      throw new HttpError(503, 'progress sync is unavailable (development control)');
     const sessionID = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
     if (!sessionID) throw unauthorized('missing launch session: send "Authorization: Bearer <sessionID>"');
     const lookup = ctx.assignments.session(sessionID, ctx.now());
-    if ('refused' in lookup) throw unauthorized(lookup.refused === 'expired' ? 'launch session expired' : 'unknown launch session');
+    if ('refused' in lookup)
+      throw unauthorized(lookup.refused === 'expired' ? 'launch session expired' : 'unknown launch session');
     const key = lookup.found;
-    if (key.service !== params.service || key.assignmentId !== params.id) throw forbidden('the launch session belongs to another assignment');
-    if (!ctx.assignmentCatalogue.find(key.userId, key.service, key.assignmentId)) throw forbidden('the assignment is no longer this user\'s');
+    if (key.service !== params.service || key.assignmentId !== params.id)
+      throw forbidden('the launch session belongs to another assignment');
+    if (!ctx.assignmentCatalogue.find(key.userId, key.service, key.assignmentId))
+      throw forbidden("the assignment is no longer this user's");
     const body = requireObject(await readJson(req), 'the progress');
-    const state = { synchronizationId: optionalString(body, 'synchronizationId'), state: requireObject(body.state, '"state"') };
+    const state = {
+      synchronizationId: optionalString(body, 'synchronizationId'),
+      state: requireObject(body.state, '"state"'),
+    };
     const revision = ctx.assignments.saveState(key, state, new Date(ctx.now()).toISOString());
     return { status: 200, body: { revision }, headers: { 'Cache-Control': 'no-store' } };
   });
@@ -125,7 +140,13 @@ export function registerAssignments(router: Router, ctx: ServerContext): void {
     if (!assignment) throw forbidden(`no valid "${assetCookieName}" cookie for this assignment`);
     const asset = assignment.assets.find((a) => a.fileName === params.file);
     if (!asset) throw notFound();
-    sendBytes(res, ctx.assignmentCatalogue.image(asset), 'image/png', 'private, no-store', ctx.control.takeAssignmentTransferToCut());
+    sendBytes(
+      res,
+      ctx.assignmentCatalogue.image(asset),
+      'image/png',
+      'private, no-store',
+      ctx.control.takeAssignmentTransferToCut(),
+    );
   });
 }
 
@@ -202,7 +223,8 @@ function publishJson(ctx: ServerContext, publishID: string, expires: number) {
   const publish = ctx.catalogue.publish(publishID);
   if (!publish) throw new Error(`assignment content names the unknown publish ${publishID}`);
   const assets = ctx.catalogue.publishAssets(publish);
-  const signed = (file: string) => ctx.signer.url(ctx.origin(), contentPath(publishID, file), expires, { Use: 'assignment' });
+  const signed = (file: string) =>
+    ctx.signer.url(ctx.origin(), contentPath(publishID, file), expires, { Use: 'assignment' });
   return {
     publishID,
     searchMetadataURL: signed(searchDataFileName),
@@ -243,7 +265,17 @@ function cookieUsers(ctx: ServerContext, headers: IncomingHttpHeaders): string[]
   });
 }
 
-const cookieAttributes = new Set(['path', 'domain', 'expires', 'max-age', 'secure', 'httponly', 'samesite', 'priority', 'partitioned']);
+const cookieAttributes = new Set([
+  'path',
+  'domain',
+  'expires',
+  'max-age',
+  'secure',
+  'httponly',
+  'samesite',
+  'priority',
+  'partitioned',
+]);
 
 /**
  * The values of every asset cookie in a Cookie header. Read leniently: the app sends each cookie as a

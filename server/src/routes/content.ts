@@ -23,7 +23,10 @@ export function registerContent(router: Router, ctx: ServerContext): void {
     const bytes = publish && archive(ctx.catalogue.publishAssets(publish), file);
     if (!bytes) throw notFound();
     // "Use" is covered by the signature: only assignment content hands out URLs that carry it.
-    const cut = url.searchParams.get('Use') === 'assignment' ? ctx.control.takeAssignmentTransferToCut() : ctx.control.takeTransferToCut();
+    const cut =
+      url.searchParams.get('Use') === 'assignment'
+        ? ctx.control.takeAssignmentTransferToCut()
+        : ctx.control.takeTransferToCut();
     sendBytes(res, bytes, 'application/zip', 'private, no-store', cut);
   });
 

@@ -20,7 +20,8 @@ describe('analytics', () => {
   test('reports are kept in order until cleared', async () => {
     const event = { kind: 'event', name: 'Paginary_Login', parameters: { label: 'sample.student', user_id: '' } };
     const view = { kind: 'screen_view', name: 'screen_view', parameters: { screen_name: 'home', user_id: '1001' } };
-    for (const report of [event, view]) expect((await backend.request('/dev/analytics', { body: report })).status).toBe(204);
+    for (const report of [event, view])
+      expect((await backend.request('/dev/analytics', { body: report })).status).toBe(204);
     const { items } = await backend.json<{ items: { at: string }[] }>('/dev/analytics');
     expect(items).toMatchObject([event, view]);
     expect(items.every((item) => !Number.isNaN(Date.parse(item.at)))).toBe(true);
@@ -40,14 +41,22 @@ describe('analytics', () => {
 describe('remote configuration', () => {
   test('starts from the sample content and takes new values', async () => {
     expect(await backend.json('/dev/remote-config')).toEqual({ values: { min_app_version_android: '1.0.0' } });
-    const put = await backend.json('/dev/remote-config', { method: 'PUT', body: { values: { min_app_version_android: '9.0.0', other: 'x' } } });
+    const put = await backend.json('/dev/remote-config', {
+      method: 'PUT',
+      body: { values: { min_app_version_android: '9.0.0', other: 'x' } },
+    });
     expect(put).toEqual({ values: { min_app_version_android: '9.0.0', other: 'x' } });
     backend.server.control.apply({ remoteConfig: { other: 'y' } });
-    expect(await backend.json('/dev/remote-config')).toEqual({ values: { min_app_version_android: '9.0.0', other: 'y' } });
+    expect(await backend.json('/dev/remote-config')).toEqual({
+      values: { min_app_version_android: '9.0.0', other: 'y' },
+    });
   });
 
   test('a value that is not text is a 400', async () => {
-    expect((await backend.request('/dev/remote-config', { method: 'PUT', body: { values: { min_app_version_android: 2 } } })).status).toBe(400);
+    expect(
+      (await backend.request('/dev/remote-config', { method: 'PUT', body: { values: { min_app_version_android: 2 } } }))
+        .status,
+    ).toBe(400);
   });
 });
 
@@ -63,9 +72,16 @@ describe('announcements and control over HTTP', () => {
 
   test('POST /dev/control replaces them and answers the control state', async () => {
     const state = await backend.json<Record<string, unknown>>('/dev/control', {
-      body: { notifications: [{ id: 4, content: '<p>One</p>' }, { content: '<p>Two</p>' }, { id: 6 }], failTransferMidway: 1 },
+      body: {
+        notifications: [{ id: 4, content: '<p>One</p>' }, { content: '<p>Two</p>' }, { id: 6 }],
+        failTransferMidway: 1,
+      },
     });
-    expect(state).toMatchObject({ expireContentUrls: false, failTransferMidway: 1, latestPublishes: { bio101: 'bio101-p1' } });
+    expect(state).toMatchObject({
+      expireContentUrls: false,
+      failTransferMidway: 1,
+      latestPublishes: { bio101: 'bio101-p1' },
+    });
     expect(await announcements()).toEqual([{ id: 4, content: '<p>One</p>' }, { content: '<p>Two</p>' }, { id: 6 }]);
     await backend.json('/dev/control', { body: { notifications: [], failTransferMidway: 0 } });
     expect(await announcements()).toEqual([]);
@@ -89,12 +105,18 @@ describe('announcements and control over HTTP', () => {
 test('any origin may call with Authorization, Content-Type and the cache headers', async () => {
   const preflight = await fetch(`${backend.url}/v2/library`, {
     method: 'OPTIONS',
-    headers: { Origin: 'http://127.0.0.1:9999', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    headers: {
+      Origin: 'http://127.0.0.1:9999',
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'authorization',
+    },
   });
   expect(preflight.status).toBe(204);
   expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
   const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').split(', ');
-  expect(allowed).toEqual(expect.arrayContaining(['Authorization', 'Content-Type', 'If-None-Match', 'Cache-Control', 'Pragma', 'Expires']));
+  expect(allowed).toEqual(
+    expect.arrayContaining(['Authorization', 'Content-Type', 'If-None-Match', 'Cache-Control', 'Pragma', 'Expires']),
+  );
   expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
   expect((await backend.request('/v2/library', { token: 'x' })).headers.get('access-control-allow-origin')).toBe('*');
 });
@@ -106,11 +128,20 @@ describe('the development endpoints answer no other origin', () => {
     ['a control change sent as text/plain', '/dev/control', 'text/plain', { failTransferMidway: 3 }],
     ['a control change without a type', '/dev/control', undefined, { failTransferMidway: 3 }],
     ['a control change as a form', '/dev/control', 'application/x-www-form-urlencoded', { failTransferMidway: 3 }],
-    ['an analytics report sent as text/plain', '/dev/analytics', 'text/plain;charset=UTF-8', { kind: 'event', name: 'x' }],
+    [
+      'an analytics report sent as text/plain',
+      '/dev/analytics',
+      'text/plain;charset=UTF-8',
+      { kind: 'event', name: 'x' },
+    ],
   ])('%s is a 415 and changes nothing', async (_case, path, type, body) => {
     const before = backend.server.control.state();
     const analytics = await backend.json('/dev/analytics');
-    const response = await fetch(backend.url + path, { method: 'POST', headers: { ...other, ...(type && { 'Content-Type': type }) }, body: JSON.stringify(body) });
+    const response = await fetch(backend.url + path, {
+      method: 'POST',
+      headers: { ...other, ...(type && { 'Content-Type': type }) },
+      body: JSON.stringify(body),
+    });
     expect(response.status).toBe(415);
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
     expect(backend.server.control.state()).toEqual(before);
@@ -168,7 +199,10 @@ describe('the data directory', () => {
     try {
       const library = await fetch(`${second.url}/v2/library`, { headers: { Authorization: `Bearer ${accessToken}` } });
       expect(library.status).toBe(200);
-      expect(second.control.state()).toMatchObject({ notifications: [{ id: 9, content: 'kept' }], latestPublishes: { bio101: 'bio101-p2' } });
+      expect(second.control.state()).toMatchObject({
+        notifications: [{ id: 9, content: 'kept' }],
+        latestPublishes: { bio101: 'bio101-p2' },
+      });
     } finally {
       await second.close();
     }
@@ -180,7 +214,11 @@ describe('the data directory', () => {
       const login = await fetch(`${bare.url}/v2/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ authSource: 'idm', username: sample.student.username, password: sample.student.password }),
+        body: JSON.stringify({
+          authSource: 'idm',
+          username: sample.student.username,
+          password: sample.student.password,
+        }),
       });
       expect(login.status).toBe(401);
       expect(bare.control.state()).toMatchObject({ latestPublishes: {}, notifications: [], remoteConfig: {} });

@@ -48,7 +48,8 @@ export function registerDev(router: Router, ctx: ServerContext): void {
  */
 function readDevJson(req: IncomingMessage): Promise<unknown> {
   const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-  if (type !== 'application/json') throw new HttpError(415, 'development endpoints take only "Content-Type: application/json"');
+  if (type !== 'application/json')
+    throw new HttpError(415, 'development endpoints take only "Content-Type: application/json"');
   return readJson(req);
 }
 
@@ -56,7 +57,8 @@ function readParameters(value: unknown): AnalyticsItem['parameters'] {
   if (value === undefined) return {};
   const parameters = requireObject(value, '"parameters"');
   for (const [key, entry] of Object.entries(parameters)) {
-    if (typeof entry !== 'string' && typeof entry !== 'number') throw badRequest(`"parameters"."${key}" must be a string or a number`);
+    if (typeof entry !== 'string' && typeof entry !== 'number')
+      throw badRequest(`"parameters"."${key}" must be a string or a number`);
   }
   return parameters as AnalyticsItem['parameters'];
 }

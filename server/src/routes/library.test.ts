@@ -35,7 +35,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const library = (query = 'withholdURLs=false', user = token) => backend.json<Book[]>(`/v2/library?${query}`, { token: user });
+const library = (query = 'withholdURLs=false', user = token) =>
+  backend.json<Book[]>(`/v2/library?${query}`, { token: user });
 const book = async (shortName: string) => {
   const found = (await library()).find((b) => b.shortName === shortName);
   if (!found) throw new Error(`no ${shortName} in the library`);
@@ -52,7 +53,12 @@ const expiresOf = (url: string) => Number(new URL(url).searchParams.get('Expires
 describe('library', () => {
   test.each([
     ['the sample student', sample.student, '', ['bio101', 'hist210', 'chem150', 'notes090']],
-    ['the sample student with added project ids', sample.student, 'projectIDs=lit200,bio101,unknown,lit200', ['bio101', 'hist210', 'chem150', 'notes090', 'lit200']],
+    [
+      'the sample student with added project ids',
+      sample.student,
+      'projectIDs=lit200,bio101,unknown,lit200',
+      ['bio101', 'hist210', 'chem150', 'notes090', 'lit200'],
+    ],
     ['an account that may not add books', sample.second, 'projectIDs=lit200', ['bio101', 'astro120']],
     ['the one-book account', sample.singleBook, '', ['astro120']],
     ['the account without books', sample.noBooks, '', []],
@@ -96,7 +102,11 @@ describe('publish', () => {
   test('answers the publish alone, with fresh URLs', async () => {
     const publish = await backend.json<Publish>('/v2/publish/bio101-p1?wantEncrypted=true', { token });
     expect(Object.keys(publish)).toEqual(['publishID', 'searchMetadataURL', 'coverImageURL', 'keyInfo', 'chunks']);
-    expect(publish.chunks.map((c) => c.title)).toEqual(['Cells: The Units of Life', 'Inheritance and Genes', 'Ecosystems and Energy']);
+    expect(publish.chunks.map((c) => c.title)).toEqual([
+      'Cells: The Units of Life',
+      'Inheritance and Genes',
+      'Ecosystems and Energy',
+    ]);
   });
 
   test.each([
@@ -119,7 +129,11 @@ describe('publish', () => {
       expect(video.secureUrl.startsWith(video.pathPrefix + video.relativePath + '?Expires=')).toBe(true);
       const response = await fetch(video.secureUrl);
       expect(response.headers.get('content-type')).toBe('video/mp4');
-      expect(Buffer.from(await response.arrayBuffer()).subarray(4, 8).toString('latin1')).toBe('ftyp');
+      expect(
+        Buffer.from(await response.arrayBuffer())
+          .subarray(4, 8)
+          .toString('latin1'),
+      ).toBe('ftyp');
       expect((await fetch(video.secureUrl.replace('-480.mp4', '-720.mp4'))).status).toBe(403);
     }
     expect(await backend.json('/v2/publish/hist210-p1/videos?profile=480mp4', { token })).toEqual([]);
@@ -142,7 +156,9 @@ describe('content', () => {
   test('the search data is a zip with an index of every chapter', async () => {
     const publish = (await book('bio101')).latestPublish;
     const files = unzipSync(await download(publish.searchMetadataURL ?? ''));
-    const index = JSON.parse(strFromU8(files['search-index.json'] ?? new Uint8Array())) as { chapters: { title: string; cfi: string }[] };
+    const index = JSON.parse(strFromU8(files['search-index.json'] ?? new Uint8Array())) as {
+      chapters: { title: string; cfi: string }[];
+    };
     expect(index.chapters.map((c) => c.cfi)).toEqual(publish.chunks.map((c) => c.cfi));
   });
 
@@ -163,16 +179,24 @@ describe('content', () => {
   test.each([
     ['a changed signature', (url: string) => edit(url, (u) => u.searchParams.set('Signature', 'A'.repeat(43)))],
     ['no signature', (url: string) => edit(url, (u) => u.searchParams.delete('Signature'))],
-    ['a later expiry than signed', (url: string) => edit(url, (u) => u.searchParams.set('Expires', String(expiresOf(url) + 1)))],
+    [
+      'a later expiry than signed',
+      (url: string) => edit(url, (u) => u.searchParams.set('Expires', String(expiresOf(url) + 1))),
+    ],
     ['an expiry that is not a number', (url: string) => edit(url, (u) => u.searchParams.set('Expires', 'soon'))],
-    ['the signature of another chunk', (url: string) => edit(url, (u) => (u.pathname = u.pathname.replace('chunk-0', 'chunk-1')))],
+    [
+      'the signature of another chunk',
+      (url: string) => edit(url, (u) => (u.pathname = u.pathname.replace('chunk-0', 'chunk-1'))),
+    ],
     ['an expiry that has passed', () => signer().url(backend.url, '/content/bio101-p1/chunk-0.zip', nowSeconds() - 1)],
   ])('a URL with %s is refused with 403', async (_case, make) => {
     expect((await fetch(make(await chunkUrl()))).status).toBe(403);
   });
 
   test('a correctly signed URL for a file that does not exist is a 404', async () => {
-    expect((await fetch(signer().url(backend.url, '/content/bio101-p1/chunk-9.zip', nowSeconds() + 60))).status).toBe(404);
+    expect((await fetch(signer().url(backend.url, '/content/bio101-p1/chunk-9.zip', nowSeconds() + 60))).status).toBe(
+      404,
+    );
   });
 });
 
@@ -208,7 +232,9 @@ describe('control', () => {
     const after = (await book('chem150')).latestPublish;
     expect(after.publishID).toBe('chem150-p2');
     expect(after.chunks).toHaveLength(before.latestPublish.chunks.length);
-    const chapter = strFromU8(unzipSync(await download(after.chunks[0]?.downloadURL ?? ''))['chapter.xhtml'] ?? new Uint8Array());
+    const chapter = strFromU8(
+      unzipSync(await download(after.chunks[0]?.downloadURL ?? ''))['chapter.xhtml'] ?? new Uint8Array(),
+    );
     expect(chapter).toContain('revision 2');
     expect((await backend.request('/v2/publish/chem150-p1?wantEncrypted=true', { token })).status).toBe(200);
     // A book may also be named by its book id (short name, "-", release id).
@@ -218,7 +244,9 @@ describe('control', () => {
 
   test('an unknown book in publishNewer changes nothing', async () => {
     const before = backend.server.control.state();
-    expect(() => backend.server.control.apply({ expireContentUrls: true, publishNewer: 'nothing' })).toThrow('publishNewer');
+    expect(() => backend.server.control.apply({ expireContentUrls: true, publishNewer: 'nothing' })).toThrow(
+      'publishNewer',
+    );
     expect(backend.server.control.state()).toEqual(before);
   });
 });

@@ -20,7 +20,13 @@ describe('credential sign-in', () => {
     expect(response.status).toBe(200);
     const user = (await response.json()) as Record<string, unknown>;
     expect(Object.keys(user)).toEqual(['id', 'username', 'firstName', 'lastName', 'accessToken', 'featureFlags']);
-    expect(user).toMatchObject({ id: '1001', username: 'sample.student', firstName: 'Sam', lastName: 'Reader', featureFlags: ['addBooks'] });
+    expect(user).toMatchObject({
+      id: '1001',
+      username: 'sample.student',
+      firstName: 'Sam',
+      lastName: 'Reader',
+      featureFlags: ['addBooks'],
+    });
     const token = user.accessToken as string;
     expect(JSON.parse(Buffer.from(token.split('.')[0] ?? '', 'base64url').toString())).toMatchObject({ alg: 'HS256' });
     const claims = decodeJwt(token);
@@ -36,7 +42,10 @@ describe('credential sign-in', () => {
   test.each([
     ['a wrong password', { authSource: 'idm', username: sample.second.username, password: 'wrong' }],
     ['an unknown user', { authSource: 'idm', username: 'nobody', password: 'whatever' }],
-    ['another auth source', { authSource: 'other', username: sample.second.username, password: sample.second.password }],
+    [
+      'another auth source',
+      { authSource: 'other', username: sample.second.username, password: sample.second.password },
+    ],
   ])('%s is refused with 401', async (_case, body) => {
     expect((await login(body)).status).toBe(401);
   });
@@ -79,7 +88,9 @@ describe('lockout', () => {
     try {
       const { username, password } = sample.student;
       const guesses = Array.from({ length: 200 }, (_, i) => (i === 100 ? password : `wrong-${i}`));
-      const statuses = await Promise.all(guesses.map(async (guess) => (await parallel.loginResponse(username, guess)).status));
+      const statuses = await Promise.all(
+        guesses.map(async (guess) => (await parallel.loginResponse(username, guess)).status),
+      );
       expect(checks.mock.calls.length).toBeGreaterThanOrEqual(1);
       expect(checks.mock.calls.length).toBeLessThanOrEqual(5);
       expect(statuses[100]).toBe(403);
@@ -138,7 +149,8 @@ describe('lockout', () => {
 });
 
 describe('single sign-on', () => {
-  const sso = (token: string) => login({ authSource: 'idm', loginType: 'idm-user-token', token, caps: ['enc', 'userdata', 'dl'] });
+  const sso = (token: string) =>
+    login({ authSource: 'idm', loginType: 'idm-user-token', token, caps: ['enc', 'userdata', 'dl'] });
 
   test('a token signed by the server signs in the user it names', async () => {
     const token = await signSsoToken(backend.keys(), sample.second.username, nowSeconds(), 60);
@@ -148,7 +160,14 @@ describe('single sign-on', () => {
   });
 
   test.each([
-    ['forged with another key', async () => new SignJWT({ token_use: 'sso', user_name: 'second.student' }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(new Uint8Array(32).fill(7))],
+    [
+      'forged with another key',
+      async () =>
+        new SignJWT({ token_use: 'sso', user_name: 'second.student' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setExpirationTime('1h')
+          .sign(new Uint8Array(32).fill(7)),
+    ],
     ['that has expired', async () => signSsoToken(backend.keys(), sample.second.username, nowSeconds() - 120, 60)],
     ['naming an unknown user', async () => signSsoToken(backend.keys(), 'nobody', nowSeconds(), 60)],
     ['meant for access', async () => signAccessToken(backend.keys(), sample.second.id, nowSeconds(), 60)],
@@ -159,7 +178,8 @@ describe('single sign-on', () => {
 });
 
 describe('refresh', () => {
-  const refresh = (token: string) => login({ authSource: 'idm', loginType: 'user-refresh', token, caps: ['enc', 'userdata'] });
+  const refresh = (token: string) =>
+    login({ authSource: 'idm', loginType: 'user-refresh', token, caps: ['enc', 'userdata'] });
 
   test('an expired token within the grace window gets a new one that opens protected calls', async () => {
     const expired = await signAccessToken(backend.keys(), sample.student.id, nowSeconds() - 300, 120);
@@ -173,8 +193,19 @@ describe('refresh', () => {
   });
 
   test.each([
-    ['expired longer ago than the grace window', async () => signAccessToken(backend.keys(), sample.student.id, nowSeconds() - 1000, 120)],
-    ['forged with another key', async () => new SignJWT({ token_use: 'access' }).setProtectedHeader({ alg: 'HS256' }).setSubject('1001').setExpirationTime('1h').sign(new Uint8Array(32).fill(1))],
+    [
+      'expired longer ago than the grace window',
+      async () => signAccessToken(backend.keys(), sample.student.id, nowSeconds() - 1000, 120),
+    ],
+    [
+      'forged with another key',
+      async () =>
+        new SignJWT({ token_use: 'access' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1001')
+          .setExpirationTime('1h')
+          .sign(new Uint8Array(32).fill(1)),
+    ],
     ['meant for single sign-on', async () => signSsoToken(backend.keys(), sample.student.username, nowSeconds(), 60)],
     ['for an unknown user', async () => signAccessToken(backend.keys(), '9999', nowSeconds(), 60)],
   ])('a token %s is refused with 401', async (_case, make) => {
@@ -183,7 +214,9 @@ describe('refresh', () => {
 
   test('a token with an altered payload is refused', async () => {
     const [header, , signature] = (await backend.token(sample.student)).split('.');
-    const payload = Buffer.from(JSON.stringify({ token_use: 'access', sub: '1002', exp: nowSeconds() + 60 })).toString('base64url');
+    const payload = Buffer.from(JSON.stringify({ token_use: 'access', sub: '1002', exp: nowSeconds() + 60 })).toString(
+      'base64url',
+    );
     expect((await refresh(`${header}.${payload}.${signature}`)).status).toBe(401);
   });
 });

@@ -61,7 +61,12 @@ export function registerLogin(router: Router, ctx: ServerContext): void {
     else if (loginType === 'idm-user-token') user = await ssoLogin(body);
     else if (loginType === 'user-refresh') user = await refresh(body);
     else throw badRequest(`unknown "loginType" ${JSON.stringify(loginType)}`);
-    const accessToken = await signAccessToken(ctx.keys, user.id, ctx.nowSeconds(), ctx.lifetimes.accessTokenLifetimeSeconds);
+    const accessToken = await signAccessToken(
+      ctx.keys,
+      user.id,
+      ctx.nowSeconds(),
+      ctx.lifetimes.accessTokenLifetimeSeconds,
+    );
     return {
       status: 200,
       body: {

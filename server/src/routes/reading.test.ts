@@ -53,12 +53,32 @@ describe('annotations', () => {
   });
 
   test.each([
-    ['no paging (bare names)', '?pageSize&page', { maxItems: 7, maxPages: 1, page: 1, pageSize: 50 }, ['a-01', 'a-02', 'a-03', 'a-04', 'a-05', 'a-06', 'a-07']],
-    ['the first page of three', '?pageSize=3&page=1', { maxItems: 7, maxPages: 3, page: 1, pageSize: 3 }, ['a-01', 'a-02', 'a-03']],
+    [
+      'no paging (bare names)',
+      '?pageSize&page',
+      { maxItems: 7, maxPages: 1, page: 1, pageSize: 50 },
+      ['a-01', 'a-02', 'a-03', 'a-04', 'a-05', 'a-06', 'a-07'],
+    ],
+    [
+      'the first page of three',
+      '?pageSize=3&page=1',
+      { maxItems: 7, maxPages: 3, page: 1, pageSize: 3 },
+      ['a-01', 'a-02', 'a-03'],
+    ],
     ['the last, short page', '?pageSize=3&page=3', { maxItems: 7, maxPages: 3, page: 3, pageSize: 3 }, ['a-07']],
     ['a page past the end', '?pageSize=3&page=4', { maxItems: 7, maxPages: 3, page: 4, pageSize: 3 }, []],
-    ['repeated ids', '?pageSize=10&page=1&ids=a-06&ids=a-02&ids=unknown', { maxItems: 2, maxPages: 1, page: 1, pageSize: 10 }, ['a-02', 'a-06']],
-    ['the last safe page number, far past the end', `?pageSize=1000&page=${Number.MAX_SAFE_INTEGER}`, { maxItems: 7, page: Number.MAX_SAFE_INTEGER }, []],
+    [
+      'repeated ids',
+      '?pageSize=10&page=1&ids=a-06&ids=a-02&ids=unknown',
+      { maxItems: 2, maxPages: 1, page: 1, pageSize: 10 },
+      ['a-02', 'a-06'],
+    ],
+    [
+      'the last safe page number, far past the end',
+      `?pageSize=1000&page=${Number.MAX_SAFE_INTEGER}`,
+      { maxItems: 7, page: Number.MAX_SAFE_INTEGER },
+      [],
+    ],
   ])('by book with %s', async (_case, query, counts, expected) => {
     const result = await batch(`/v2/annotations/web/bio101${query}`);
     expect(result).toMatchObject(counts);
@@ -87,7 +107,13 @@ describe('annotations', () => {
 
   test('by spine, from the spine step of the CFI', async () => {
     expect(ids(await batch('/v2/annotations/web/bio101/chapter-2'))).toEqual(['a-05', 'a-06', 'a-07']);
-    expect(await batch('/v2/annotations/web/bio101/chapter-9')).toEqual({ maxItems: 0, maxPages: 0, page: 0, pageSize: 0, items: [] });
+    expect(await batch('/v2/annotations/web/bio101/chapter-9')).toEqual({
+      maxItems: 0,
+      maxPages: 0,
+      page: 0,
+      pageSize: 0,
+      items: [],
+    });
   });
 
   test('a change replaces by resourceUUID, and a deletion removes', async () => {
@@ -107,7 +133,11 @@ describe('annotations', () => {
   test.each([
     ['no "changes"', {}, '"changes"'],
     ['a change without "cfi"', { changes: [{ ...annotation(1), cfi: undefined }] }, '"changes"[0]: "cfi"'],
-    ['a date that is not a date', { changes: [annotation(1), { ...annotation(2), clientCreatedAt: 'yesterday' }] }, '"changes"[1]: "clientCreatedAt"'],
+    [
+      'a date that is not a date',
+      { changes: [annotation(1), { ...annotation(2), clientCreatedAt: 'yesterday' }] },
+      '"changes"[1]: "clientCreatedAt"',
+    ],
     ['"highlight" as text', { changes: [{ ...annotation(1), highlight: 'yes' }] }, '"highlight"'],
     ['"deleted" that is not a boolean', { changes: [{ resourceUUID: 'a-01', deleted: 'yes' }] }, '"deleted"'],
   ])('a body with %s is a 400 naming the field, and nothing is stored', async (_case, body, field) => {
@@ -121,9 +151,15 @@ describe('annotations', () => {
     const first = await backend.request('/v2/annotations/web/bio101?pageSize=2&page=1', { token });
     const etag = first.headers.get('etag') ?? '';
     expect(first.headers.get('cache-control')).toBe('private, max-age=0');
-    const again = await backend.request('/v2/annotations/web/bio101?pageSize=2&page=1', { token, headers: { 'If-None-Match': etag } });
+    const again = await backend.request('/v2/annotations/web/bio101?pageSize=2&page=1', {
+      token,
+      headers: { 'If-None-Match': etag },
+    });
     expect(again.status).toBe(304);
-    const other = await backend.request('/v2/annotations/web/bio101?pageSize=2&page=1', { token: otherToken, headers: { 'If-None-Match': etag } });
+    const other = await backend.request('/v2/annotations/web/bio101?pageSize=2&page=1', {
+      token: otherToken,
+      headers: { 'If-None-Match': etag },
+    });
     expect(other.status).toBe(200);
   });
 });
@@ -149,7 +185,10 @@ describe('last location', () => {
   });
 
   test('a location value that is not text is a 400', async () => {
-    const response = await backend.request('/v2/location/web/bio101', { body: { location: 5, updatedAt: 'null' }, token });
+    const response = await backend.request('/v2/location/web/bio101', {
+      body: { location: 5, updatedAt: 'null' },
+      token,
+    });
     expect(response.status).toBe(400);
   });
 });

@@ -46,7 +46,10 @@ export function registerReading(router: Router, ctx: ServerContext): void {
     const key = await bookKey(request, 'platformID', 'bookID');
     const items = ctx.readingData.annotationsOfSpine(key, request.params.spineID ?? '');
     const pages = items.length > 0 ? 1 : 0;
-    return { status: 200, body: { maxItems: items.length, maxPages: pages, page: pages, pageSize: items.length, items } };
+    return {
+      status: 200,
+      body: { maxItems: items.length, maxPages: pages, page: pages, pageSize: items.length, items },
+    };
   });
 
   router.add('PATCH', '/v2/annotations/:platformID/:bookID', async (request) => {
@@ -119,7 +122,12 @@ function readAnnotation(change: JsonObject): StoredAnnotation {
     shape: optionalString(change, 'shape'),
     detached: optionalBoolean(change, 'detached'),
   };
-  return { resourceUUID: json.resourceUUID, spineID: optionalString(change, 'spineID') ?? spineOf(cfi), createdAtMs, json };
+  return {
+    resourceUUID: json.resourceUUID,
+    spineID: optionalString(change, 'spineID') ?? spineOf(cfi),
+    createdAtMs,
+    json,
+  };
 }
 
 /**

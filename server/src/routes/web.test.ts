@@ -22,7 +22,10 @@ beforeAll(async () => {
   mkdirSync(join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
   mkdirSync(join(webRoot, 'assets', 'images'), { recursive: true });
   writeFileSync(join(webRoot, bundlePath), bundle);
-  writeFileSync(join(webRoot, 'assets', 'images', 'appLogo.7a06addd6804cf296e025ce6904cdc36.png'), Buffer.alloc(2000, 1));
+  writeFileSync(
+    join(webRoot, 'assets', 'images', 'appLogo.7a06addd6804cf296e025ce6904cdc36.png'),
+    Buffer.alloc(2000, 1),
+  );
   writeFileSync(join(webRoot, 'metadata.json'), JSON.stringify({ version: 0, padding: 'x'.repeat(2000) }));
   writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><title>Paginary</title><div id="root"></div>');
   writeFileSync(join(webRoot, '_expo', 'app.js'), 'console.log("app");');
@@ -58,12 +61,15 @@ test('the configuration file points its first environment and its links at this 
   expect(served).toEqual(JSON.parse(text.split(`"${firstUrl}`).join(`"${backend.url}`)));
 });
 
-test.each([['/'], ['/userLogin/help'], ['/paginary?token=abc.def.ghi'], ['/home/userProfile']])('%s loads the app', async (path) => {
-  const response = await fetch(backend.url + path);
-  expect(response.status).toBe(200);
-  expect(response.headers.get('content-type')).toContain('text/html');
-  expect(await response.text()).toContain('<div id="root">');
-});
+test.each([['/'], ['/userLogin/help'], ['/paginary?token=abc.def.ghi'], ['/home/userProfile']])(
+  '%s loads the app',
+  async (path) => {
+    const response = await fetch(backend.url + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    expect(await response.text()).toContain('<div id="root">');
+  },
+);
 
 test('files of the build are served with their type', async () => {
   const response = await fetch(`${backend.url}/_expo/app.js`);
@@ -100,7 +106,10 @@ test('without a web build the app paths are a 404', async () => {
 });
 
 /** A GET through node:http, which leaves the body as sent (fetch would decode it). */
-function rawResponse(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+function rawResponse(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     request(`${backend.url}${path}`, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -132,15 +141,22 @@ describe('compression and caching of the web build', () => {
     expect(decode[encoding](body).toString()).toBe(bundle);
   });
 
-  test.each([[''], ['identity'], ['br;q=0, gzip;q=0'], ['deflate']])('Accept-Encoding "%s" gets the file as it is', async (accept) => {
-    const { headers, body } = await rawResponse(bundlePath, accept === '' ? {} : { 'Accept-Encoding': accept });
-    expect(headers['content-encoding']).toBeUndefined();
-    expect(body.toString()).toBe(bundle);
-  });
+  test.each([[''], ['identity'], ['br;q=0, gzip;q=0'], ['deflate']])(
+    'Accept-Encoding "%s" gets the file as it is',
+    async (accept) => {
+      const { headers, body } = await rawResponse(bundlePath, accept === '' ? {} : { 'Accept-Encoding': accept });
+      expect(headers['content-encoding']).toBeUndefined();
+      expect(body.toString()).toBe(bundle);
+    },
+  );
 
   test.each([
     ['the hashed bundle', bundlePath, 'public, max-age=31536000, immutable'],
-    ['a hashed image', '/assets/images/appLogo.7a06addd6804cf296e025ce6904cdc36.png', 'public, max-age=31536000, immutable'],
+    [
+      'a hashed image',
+      '/assets/images/appLogo.7a06addd6804cf296e025ce6904cdc36.png',
+      'public, max-age=31536000, immutable',
+    ],
     ['a file without a hash', '/metadata.json', 'public, max-age=300'],
     ['index.html', '/index.html', 'no-cache'],
     ['an app location', '/userLogin/help', 'no-cache'],
@@ -149,7 +165,9 @@ describe('compression and caching of the web build', () => {
   });
 
   test('images are not compressed again', async () => {
-    const { headers } = await rawResponse('/assets/images/appLogo.7a06addd6804cf296e025ce6904cdc36.png', { 'Accept-Encoding': 'br' });
+    const { headers } = await rawResponse('/assets/images/appLogo.7a06addd6804cf296e025ce6904cdc36.png', {
+      'Accept-Encoding': 'br',
+    });
     expect([headers['content-encoding'], headers['content-type']]).toEqual([undefined, 'image/png']);
   });
 
@@ -178,7 +196,9 @@ describe('compression and caching of the web build', () => {
     expect((await rawResponse(url)).body.toString()).toBe('B'.repeat(3000));
     const later = new Date(mtime.getTime() + 5000);
     utimesSync(path, later, later);
-    expect(brotliDecompressSync((await rawResponse(url, { 'Accept-Encoding': 'br' })).body).toString()).toBe('B'.repeat(3000));
+    expect(brotliDecompressSync((await rawResponse(url, { 'Accept-Encoding': 'br' })).body).toString()).toBe(
+      'B'.repeat(3000),
+    );
   });
 
   test('while the brotli copy of a new file is being made, a client that takes gzip gets gzip', async () => {

@@ -46,7 +46,13 @@ export function registerWeb(router: Router, ctx: ServerContext): void {
     }
     favicon ??= readFile(appIconPath).then(pngIcon);
     const icon = await favicon;
-    res.writeHead(200, { 'Content-Type': 'image/x-icon', 'Content-Length': icon.length, 'Cache-Control': 'public, max-age=86400' }).end(icon);
+    res
+      .writeHead(200, {
+        'Content-Type': 'image/x-icon',
+        'Content-Length': icon.length,
+        'Cache-Control': 'public, max-age=86400',
+      })
+      .end(icon);
   });
 }
 
@@ -82,7 +88,8 @@ async function servedConfiguration(origin: string): Promise<unknown> {
   } catch {
     throw new HttpError(500, 'assets/configuration/configuration.json is not valid JSON');
   }
-  const first = isObject(configuration) && Array.isArray(configuration.environment) ? configuration.environment[0] : undefined;
+  const first =
+    isObject(configuration) && Array.isArray(configuration.environment) ? configuration.environment[0] : undefined;
   if (!isObject(first) || typeof first.url !== 'string' || first.url === '') return configuration;
   return pointAt(configuration, first.url, origin);
 }
@@ -103,7 +110,12 @@ function pointAt(value: unknown, from: string, to: string): unknown {
  * load the app. A missing file with an extension stays a 404. File names with a content hash are
  * cached for good; index.html and the other files are revalidated.
  */
-export async function serveWebApp(req: IncomingMessage, res: ServerResponse, webRoot: string | undefined, pathname: string): Promise<void> {
+export async function serveWebApp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  webRoot: string | undefined,
+  pathname: string,
+): Promise<void> {
   if (!webRoot) throw notFound('no web build is served');
   let decoded: string;
   try {

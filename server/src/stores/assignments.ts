@@ -31,7 +31,9 @@ export class AssignmentStore {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM launch_sessions WHERE expires_at_ms <= ?').run(nowMs);
       this.db
-        .prepare('INSERT INTO launch_sessions (session_hash, user_id, service, assignment_id, expires_at_ms) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO launch_sessions (session_hash, user_id, service, assignment_id, expires_at_ms) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(hash(sessionID), key.userId, key.service, key.assignmentId, nowMs + lifetimeMs);
     })();
     return sessionID;
@@ -41,7 +43,8 @@ export class AssignmentStore {
   session(sessionID: string, nowMs: number): SessionLookup {
     const row = this.db
       .prepare('SELECT user_id, service, assignment_id, expires_at_ms FROM launch_sessions WHERE session_hash = ?')
-      .get(hash(sessionID)) as { user_id: string; service: string; assignment_id: string; expires_at_ms: number } | undefined;
+      .get(hash(sessionID)) as
+      { user_id: string; service: string; assignment_id: string; expires_at_ms: number } | undefined;
     if (!row) return { refused: 'unknown' };
     if (row.expires_at_ms <= nowMs) return { refused: 'expired' };
     return { found: { userId: row.user_id, service: row.service, assignmentId: row.assignment_id } };
@@ -57,15 +60,22 @@ export class AssignmentStore {
            synchronization_id = excluded.synchronization_id, state = excluded.state, at = excluded.at
          RETURNING revision`,
       )
-      .get(key.userId, key.service, key.assignmentId, state.synchronizationId, JSON.stringify(state.state), at) as { revision: number };
+      .get(key.userId, key.service, key.assignmentId, state.synchronizationId, JSON.stringify(state.state), at) as {
+      revision: number;
+    };
     return revision;
   }
 
   state(key: AssignmentKey): StoredState | undefined {
     const row = this.db
-      .prepare('SELECT synchronization_id, state FROM assignment_states WHERE user_id = ? AND service = ? AND assignment_id = ?')
-      .get(key.userId, key.service, key.assignmentId) as { synchronization_id: string | null; state: string } | undefined;
-    return row && { synchronizationId: row.synchronization_id, state: JSON.parse(row.state) as Record<string, unknown> };
+      .prepare(
+        'SELECT synchronization_id, state FROM assignment_states WHERE user_id = ? AND service = ? AND assignment_id = ?',
+      )
+      .get(key.userId, key.service, key.assignmentId) as
+      { synchronization_id: string | null; state: string } | undefined;
+    return (
+      row && { synchronizationId: row.synchronization_id, state: JSON.parse(row.state) as Record<string, unknown> }
+    );
   }
 
   /** Every assignment's newest state, in the order the assignments were first synced. */

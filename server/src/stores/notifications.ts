@@ -11,15 +11,22 @@ export class Notifications {
   constructor(private readonly db: Db) {}
 
   forPlatform(platform: string): Announcement[] {
-    const rows = this.db.prepare('SELECT id, content FROM notifications WHERE platform = ? ORDER BY position').all(platform) as {
+    const rows = this.db
+      .prepare('SELECT id, content FROM notifications WHERE platform = ? ORDER BY position')
+      .all(platform) as {
       id: number | null;
       content: string | null;
     }[];
-    return rows.map((row) => ({ ...(row.id !== null && { id: row.id }), ...(row.content !== null && { content: row.content }) }));
+    return rows.map((row) => ({
+      ...(row.id !== null && { id: row.id }),
+      ...(row.content !== null && { content: row.content }),
+    }));
   }
 
   all(): SampleNotification[] {
-    return this.db.prepare('SELECT platform, id, content FROM notifications ORDER BY platform, position').all() as SampleNotification[];
+    return this.db
+      .prepare('SELECT platform, id, content FROM notifications ORDER BY platform, position')
+      .all() as SampleNotification[];
   }
 
   /** Replaces every platform's announcements with `items`. */

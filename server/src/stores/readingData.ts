@@ -30,10 +30,20 @@ export class ReadingData {
       VALUES (?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (user_id, platform_id, book_id, resource_uuid) DO UPDATE SET
         spine_id = excluded.spine_id, created_at_ms = excluded.created_at_ms, data = excluded.data`);
-    const remove = this.db.prepare('DELETE FROM annotations WHERE user_id = ? AND platform_id = ? AND book_id = ? AND resource_uuid = ?');
+    const remove = this.db.prepare(
+      'DELETE FROM annotations WHERE user_id = ? AND platform_id = ? AND book_id = ? AND resource_uuid = ?',
+    );
     this.db.transaction(() => {
       for (const a of upserts) {
-        upsert.run(key.userId, key.platformId, key.bookId, a.resourceUUID, a.spineID, a.createdAtMs, JSON.stringify(a.json));
+        upsert.run(
+          key.userId,
+          key.platformId,
+          key.bookId,
+          a.resourceUUID,
+          a.spineID,
+          a.createdAtMs,
+          JSON.stringify(a.json),
+        );
       }
       for (const id of deletions) remove.run(key.userId, key.platformId, key.bookId, id);
     })();
@@ -44,7 +54,9 @@ export class ReadingData {
     const idFilter = ids.length > 0 ? `AND resource_uuid IN (${ids.map(() => '?').join(', ')})` : '';
     const where = `WHERE user_id = ? AND platform_id = ? AND book_id = ? ${idFilter}`;
     const args = [key.userId, key.platformId, key.bookId, ...ids];
-    const { total } = this.db.prepare(`SELECT COUNT(*) AS total FROM annotations ${where}`).get(...args) as { total: number };
+    const { total } = this.db.prepare(`SELECT COUNT(*) AS total FROM annotations ${where}`).get(...args) as {
+      total: number;
+    };
     const rows = this.db
       .prepare(`SELECT data FROM annotations ${where} ORDER BY created_at_ms, resource_uuid LIMIT ? OFFSET ?`)
       // The offset of a late page passes the safe integer range; SQLite takes it exactly as a 64-bit integer.

@@ -5,13 +5,18 @@ export class RemoteConfig {
   constructor(private readonly db: Db) {}
 
   values(): Record<string, string> {
-    const rows = this.db.prepare('SELECT key, value FROM remote_config ORDER BY key').all() as { key: string; value: string }[];
+    const rows = this.db.prepare('SELECT key, value FROM remote_config ORDER BY key').all() as {
+      key: string;
+      value: string;
+    }[];
     return Object.fromEntries(rows.map((row) => [row.key, row.value]));
   }
 
   /** Sets the given keys; keys not named keep their values. */
   set(values: Record<string, string>): void {
-    const upsert = this.db.prepare('INSERT INTO remote_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+    const upsert = this.db.prepare(
+      'INSERT INTO remote_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    );
     this.db.transaction(() => Object.entries(values).forEach(([key, value]) => upsert.run(key, value)))();
   }
 }

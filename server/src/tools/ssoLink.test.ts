@@ -11,18 +11,23 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-test.each([['a user id', sample.second.id], ['a user name', sample.second.username]])(
-  'the link for %s signs that user in through single sign-on',
-  async (_case, user) => {
-    const link = new URL(await ssoLink(user, backend.dataDir, String(backend.server.port)));
-    expect(`${link.origin}${link.pathname}`).toBe(`${backend.url}/paginary`);
-    const response = await backend.request('/v2/login', {
-      body: { authSource: 'idm', loginType: 'idm-user-token', token: link.searchParams.get('token'), caps: ['enc', 'userdata', 'dl'] },
-    });
-    expect(response.status).toBe(200);
-    expect(((await response.json()) as { username: string }).username).toBe(sample.second.username);
-  },
-);
+test.each([
+  ['a user id', sample.second.id],
+  ['a user name', sample.second.username],
+])('the link for %s signs that user in through single sign-on', async (_case, user) => {
+  const link = new URL(await ssoLink(user, backend.dataDir, String(backend.server.port)));
+  expect(`${link.origin}${link.pathname}`).toBe(`${backend.url}/paginary`);
+  const response = await backend.request('/v2/login', {
+    body: {
+      authSource: 'idm',
+      loginType: 'idm-user-token',
+      token: link.searchParams.get('token'),
+      caps: ['enc', 'userdata', 'dl'],
+    },
+  });
+  expect(response.status).toBe(200);
+  expect(((await response.json()) as { username: string }).username).toBe(sample.second.username);
+});
 
 test('an unknown user and a data directory without a secret are refused', async () => {
   await expect(ssoLink('nobody', backend.dataDir, '8080')).rejects.toThrow('no sample user');

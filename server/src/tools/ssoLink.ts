@@ -27,7 +27,8 @@ export async function ssoLink(user: string, dataDir: string, port: string): Prom
 /** The app's URL scheme, as the app config declares it. */
 export function appScheme(appJsonPath = resolve(serverDir, '..', 'app.json')): string {
   const scheme = (JSON.parse(readFileSync(appJsonPath, 'utf8')) as { expo?: { scheme?: unknown } }).expo?.scheme;
-  if (typeof scheme !== 'string' || !/^[a-z][a-z0-9+.-]*$/.test(scheme)) throw new Error(`no usable "expo.scheme" in ${appJsonPath}`);
+  if (typeof scheme !== 'string' || !/^[a-z][a-z0-9+.-]*$/.test(scheme))
+    throw new Error(`no usable "expo.scheme" in ${appJsonPath}`);
   return scheme;
 }
 

@@ -42,8 +42,16 @@ describe('Container', () => {
 
   it('disposes in reverse creation order and refuses use afterwards', () => {
     const order: string[] = [];
-    const first = provider('first', () => 'first', (v) => order.push(v));
-    const second = provider('second', (c) => `${c.get(first)}+second`, (v) => order.push(v));
+    const first = provider(
+      'first',
+      () => 'first',
+      (v) => order.push(v),
+    );
+    const second = provider(
+      'second',
+      (c) => `${c.get(first)}+second`,
+      (v) => order.push(v),
+    );
     const container = new Container();
     container.get(second);
     container.dispose();

@@ -78,7 +78,10 @@ describe('file cache storage', () => {
 
   test('plain answer files of earlier versions are removed before anything is read', async () => {
     mkdirSync(directory, { recursive: true });
-    writeFileSync(join(directory, '0a1b2c3d4e5f60.json'), JSON.stringify({ key: url, method: 'get', value: answer({ keyInfo: 'clear' }) }));
+    writeFileSync(
+      join(directory, '0a1b2c3d4e5f60.json'),
+      JSON.stringify({ key: url, method: 'get', value: answer({ keyInfo: 'clear' }) }),
+    );
     expect((await open().get(key)).state).toBe('empty');
     expect(readdirSync(directory)).toEqual([]);
   });
@@ -96,11 +99,14 @@ describe('file cache storage', () => {
   test.each<[string, (file: string) => void]>([
     ['a freshness file that is not sealed', (file) => file.endsWith('.meta') && writeFileSync(file, '{"slot":"x"}')],
     ['a body cut short', (file) => file.endsWith('.body') && writeFileSync(file, readFileSync(file).subarray(0, 20))],
-    ['a tampered byte', (file) => {
-      const bytes = readFileSync(file);
-      bytes[bytes.length - 1]! ^= 1;
-      writeFileSync(file, bytes);
-    }],
+    [
+      'a tampered byte',
+      (file) => {
+        const bytes = readFileSync(file);
+        bytes[bytes.length - 1]! ^= 1;
+        writeFileSync(file, bytes);
+      },
+    ],
     ['a missing body', (file) => file.endsWith('.body') && rmSync(file)],
   ])('%s is a miss and is cleared away', async (_name, damage) => {
     const storage = open();

@@ -119,8 +119,11 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
   const sweepPlainFiles = () => {
     swept ??= (async () => {
       if (!(await fs.stat(directory))) return;
-      for (const name of await fs.list(directory)) if (name.endsWith('.json')) await fs.remove(joinPath(directory, name));
-    })().catch((error: unknown) => console.log(`Response cache: earlier files could not be removed: ${errorText(error)}`));
+      for (const name of await fs.list(directory))
+        if (name.endsWith('.json')) await fs.remove(joinPath(directory, name));
+    })().catch((error: unknown) =>
+      console.log(`Response cache: earlier files could not be removed: ${errorText(error)}`),
+    );
     return swept;
   };
 
@@ -136,7 +139,9 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
   };
 
   const pastUse = (value: StorageValue) =>
-    'createdAt' in value && typeof value.createdAt === 'number' && value.createdAt + (('ttl' in value && value.ttl) || 0) + keepForMs < Date.now();
+    'createdAt' in value &&
+    typeof value.createdAt === 'number' &&
+    value.createdAt + (('ttl' in value && value.ttl) || 0) + keepForMs < Date.now();
 
   const storage = buildStorage({
     async find(key, request) {
@@ -156,7 +161,8 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       let next: StorageValue = value;
       if (value.state === 'cached') next = { ...value, staleTtl: keepForMs };
       // Falling back to a stored answer does not make it any newer.
-      else if (value.state === 'stale' && sameBody && 'createdAt' in previous.value) next = { ...value, createdAt: previous.value.createdAt };
+      else if (value.state === 'stale' && sameBody && 'createdAt' in previous.value)
+        next = { ...value, createdAt: previous.value.createdAt };
       const entry: Entry = { version: sameBody ? previous.version : newVersion(), value: next as StoredValue };
       entry.savedCreatedAt = sameBody ? previous.savedCreatedAt : undefined;
       stored.set(slot, entry);
@@ -185,7 +191,8 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     userDirectory,
     async clearUser(user: string) {
       const forget = () => {
-        for (const slots of [stored, inFlight, dirty]) for (const slot of [...slots.keys()]) if (userOf(slot) === user) slots.delete(slot);
+        for (const slots of [stored, inFlight, dirty])
+          for (const slot of [...slots.keys()]) if (userOf(slot) === user) slots.delete(slot);
       };
       forget();
       await Promise.all([...running].filter(([slot]) => userOf(slot) === user).map(([, work]) => work));
@@ -270,7 +277,8 @@ async function readEntry(
     meta = undefined;
   }
   const entry = parseEntry(meta, body, slot);
-  if (entry === undefined) await Promise.all([fs.remove(files.freshness), fs.remove(files.body)]).catch(() => undefined);
+  if (entry === undefined)
+    await Promise.all([fs.remove(files.freshness), fs.remove(files.body)]).catch(() => undefined);
   return entry;
 }
 
@@ -286,7 +294,11 @@ function parseEntry(meta: unknown, body: unknown, slot: string): Entry | undefin
   const data = body.data;
   if (!isRecord(data) || typeof data.status !== 'number' || typeof data.statusText !== 'string') return undefined;
   if (!isRecord(data.headers)) return undefined;
-  return { version: meta.version, value: { ...value, data } as unknown as StoredValue, savedCreatedAt: value.createdAt };
+  return {
+    version: meta.version,
+    value: { ...value, data } as unknown as StoredValue,
+    savedCreatedAt: value.createdAt,
+  };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -88,28 +88,43 @@ describe('two students on one device', () => {
     await restartLibrary();
     expect(await gateway.send(libraryModel)).toMatchObject({ kind: 'ConnectionHttpFailureResponse' });
     await DataStorage.instance.setString(StorageKeys.userId, sampleStudentId);
-    expect((await new EbookGateway(new EbookExternalInterface(), () => AppHelper.instance.userAddedBooks()).send(libraryModel)) as object).toHaveProperty('books');
+    expect(
+      (await new EbookGateway(new EbookExternalInterface(), () => AppHelper.instance.userAddedBooks()).send(
+        libraryModel,
+      )) as object,
+    ).toHaveProperty('books');
   });
 });
 
 describe('a pull-to-refresh the backend does not answer', () => {
   test.each<[string, () => Promise<void> | void]>([
-    ['a 500', () => h.proxy.reply(() => ({ status: 500, body: '{"error":"internal"}', headers: { 'content-type': 'application/json' } }))],
+    [
+      'a 500',
+      () =>
+        h.proxy.reply(() => ({
+          status: 500,
+          body: '{"error":"internal"}',
+          headers: { 'content-type': 'application/json' },
+        })),
+    ],
     ['a refused connection', () => h.proxy.close()],
-  ])('%s: the refresh failed, the list stays as it was, and a later start offline still has it', async (_name, fail) => {
-    await h.useCase.fetchBooks();
-    await h.useCase.fetchBooks({ isRefresh: true });
-    expect(h.useCase.entity).toMatchObject({ status: EbookStatus.loaded, isRefresh: true });
-    const books = h.useCase.entity.books;
-    await fail();
-    await h.useCase.fetchBooks({ isRefresh: true });
-    expect(h.useCase.entity).toMatchObject({ status: EbookStatus.failed, isRefresh: true });
-    expect(h.useCase.entity.books).toBe(books);
-    const useCase = await restartLibrary();
-    await useCase.fetchBooks();
-    expect(useCase.entity.status).toBe(EbookStatus.loaded);
-    expect(shortNames()).toHaveLength(4);
-  });
+  ])(
+    '%s: the refresh failed, the list stays as it was, and a later start offline still has it',
+    async (_name, fail) => {
+      await h.useCase.fetchBooks();
+      await h.useCase.fetchBooks({ isRefresh: true });
+      expect(h.useCase.entity).toMatchObject({ status: EbookStatus.loaded, isRefresh: true });
+      const books = h.useCase.entity.books;
+      await fail();
+      await h.useCase.fetchBooks({ isRefresh: true });
+      expect(h.useCase.entity).toMatchObject({ status: EbookStatus.failed, isRefresh: true });
+      expect(h.useCase.entity.books).toBe(books);
+      const useCase = await restartLibrary();
+      await useCase.fetchBooks();
+      expect(useCase.entity.status).toBe(EbookStatus.loaded);
+      expect(shortNames()).toHaveLength(4);
+    },
+  );
 });
 
 /** Every file of the app's storage, except the file that stands in for the phone's keystore. */
@@ -142,7 +157,11 @@ describe('nothing secret lies in plain files', () => {
     for (const b of h.useCase.entity.books) {
       const publish = b.latestPublish!;
       const key = publish.keyInfo!.toJson() as { key: { data: number[] }; iv: { data: number[] } };
-      secrets.push(JSON.stringify(key.key.data), JSON.stringify(key.iv.data), Buffer.from(key.key.data).toString('latin1'));
+      secrets.push(
+        JSON.stringify(key.key.data),
+        JSON.stringify(key.iv.data),
+        Buffer.from(key.key.data).toString('latin1'),
+      );
       for (const url of [publish.searchMetadataURL, ...publish.chunks.map((c) => c.downloadURL)]) {
         if (url) secrets.push(new URL(url).searchParams.get('Signature')!);
       }

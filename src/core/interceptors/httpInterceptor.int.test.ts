@@ -36,7 +36,11 @@ const navigator = () => AppHelper.navigatorKey as unknown as RecordingNavigator;
 const storedToken = () => DataStorage.instance.getString(StorageKeys.accessToken);
 const logins = () => proxy.requests.filter((r) => r.path === '/v2/login');
 const location = (book: string): GatewayRequest => ({ method: 'GET', path: `/v2/location/p1/${book}` });
-const notifications: GatewayRequest = { method: 'GET', path: '/v2/notifications/platform/Paginary', cachePolicy: 'noCache' };
+const notifications: GatewayRequest = {
+  method: 'GET',
+  path: '/v2/notifications/platform/Paginary',
+  cachePolicy: 'noCache',
+};
 const printed = () => log.mock.calls.map((call) => String(call[0]));
 
 describe('bearer header', () => {
@@ -71,11 +75,11 @@ describe('refresh of an expired token', () => {
     const expired = await harness.expiredToken();
     await harness.signIn(expired, proxy.url);
     const apis = [new EbookExternalInterface(), new AssignmentExternalInterface(), new NotificationExternalInterface()];
-    const requests = Array.from({ length: 50 }, (_, i) =>
-      i % 3 === 2 ? notifications : location(`book${i}`),
-    );
+    const requests = Array.from({ length: 50 }, (_, i) => (i % 3 === 2 ? notifications : location(`book${i}`)));
     const responses = await Promise.all(requests.map((request, i) => apis[i % 3]!.request(request)));
-    expect(responses.every((r) => r.kind === 'JsonObjectSuccessResponse' || r.kind === 'JsonArraySuccessResponse')).toBe(true);
+    expect(
+      responses.every((r) => r.kind === 'JsonObjectSuccessResponse' || r.kind === 'JsonArraySuccessResponse'),
+    ).toBe(true);
 
     const [refresh, ...more] = logins();
     expect(more).toHaveLength(0);
@@ -104,7 +108,10 @@ describe('refresh of an expired token', () => {
     await harness.signIn(forged, proxy.url);
     navigator().ready = true;
 
-    const responses: GatewayResponse[] = await Promise.all([api.request(location('bio101')), api.request(location('chem150'))]);
+    const responses: GatewayResponse[] = await Promise.all([
+      api.request(location('bio101')),
+      api.request(location('chem150')),
+    ]);
     for (const response of responses) {
       expect(response).toMatchObject({ kind: 'HttpFailureResponse', statusCode: 401 });
     }
@@ -132,12 +139,16 @@ describe('refresh of an expired token', () => {
       // Only the first refresh hangs: the queued request's own refresh may reach the backend before this test
       // sees the first one fail, so a switch flipped afterwards would race it.
       let refreshes = 0;
-      proxy.reply((r) => (r.path === '/v2/login' && ++refreshes === 1 ? new Promise<Reply>(() => undefined) : 'forward'));
+      proxy.reply((r) =>
+        r.path === '/v2/login' && ++refreshes === 1 ? new Promise<Reply>(() => undefined) : 'forward',
+      );
       const api = new EbookExternalInterface();
       const first = api.request(location('bio101'));
       const queued = new NotificationExternalInterface().request(notifications);
       expect(await first).toMatchObject({ kind: 'ConnectionHttpFailureResponse', reason: 'receiveTimeout' });
-      expect(printed().some((line) => line.startsWith('Error processing access token.timeout of 200ms exceeded'))).toBe(true);
+      expect(printed().some((line) => line.startsWith('Error processing access token.timeout of 200ms exceeded'))).toBe(
+        true,
+      );
       // The queued request tries its own refresh, which the backend answers.
       expect((await queued).kind).not.toBe('ConnectionHttpFailureResponse');
       expect(refreshes).toBe(2);
@@ -173,27 +184,37 @@ describe('refresh of an expired token', () => {
 
   test.each<[string, Reply, GatewayResponse['kind']]>([
     ['the connection is cut', 'drop', 'ConnectionHttpFailureResponse'],
-    ['the backend answers 500', { status: 500, body: '{}', headers: { 'content-type': 'application/json' } }, 'HttpFailureResponse'],
-  ])('when the refresh fails because %s, a stored answer for the URL does not stand in', async (_name, failure, kind) => {
-    await harness.signIn(await harness.validToken(), proxy.url);
-    const api = new EbookExternalInterface();
-    const stored = await api.request(location('bio101'));
-    expect(stored.kind).toBe('JsonObjectSuccessResponse');
-    await harness.signIn(await harness.expiredToken(), proxy.url);
-    proxy.reply((r) => (r.path === '/v2/login' ? failure : 'forward'));
+    [
+      'the backend answers 500',
+      { status: 500, body: '{}', headers: { 'content-type': 'application/json' } },
+      'HttpFailureResponse',
+    ],
+  ])(
+    'when the refresh fails because %s, a stored answer for the URL does not stand in',
+    async (_name, failure, kind) => {
+      await harness.signIn(await harness.validToken(), proxy.url);
+      const api = new EbookExternalInterface();
+      const stored = await api.request(location('bio101'));
+      expect(stored.kind).toBe('JsonObjectSuccessResponse');
+      await harness.signIn(await harness.expiredToken(), proxy.url);
+      proxy.reply((r) => (r.path === '/v2/login' ? failure : 'forward'));
 
-    expect((await api.request(location('bio101'))).kind).toBe(kind);
-    expect(proxy.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
-    // The answer is there: with a good token and the backend gone, it comes back from the cache.
-    await harness.signIn(await harness.validToken(), proxy.url);
-    proxy.reply(() => 'drop');
-    expect(await api.request(location('bio101'))).toEqual(stored);
-  });
+      expect((await api.request(location('bio101'))).kind).toBe(kind);
+      expect(proxy.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+      // The answer is there: with a good token and the backend gone, it comes back from the cache.
+      await harness.signIn(await harness.validToken(), proxy.url);
+      proxy.reply(() => 'drop');
+      expect(await api.request(location('bio101'))).toEqual(stored);
+    },
+  );
 });
 
 describe('tokens and refresh answers the client cannot read do not hold up the queue', () => {
   const noExpiry = async () =>
-    new SignJWT({ token_use: 'access' }).setProtectedHeader({ alg: 'HS256' }).setSubject('1001').sign(new Uint8Array(32));
+    new SignJWT({ token_use: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1001')
+      .sign(new Uint8Array(32));
 
   test.each([
     ['not a JSON Web Token', async () => 'opaque-session-token'],
@@ -214,9 +235,21 @@ describe('tokens and refresh answers the client cannot read do not hold up the q
   const refreshAnswers: [string, Reply, string | null][] = [
     ['plain text', { status: 200, body: 'ok', headers: { 'content-type': 'text/plain' } }, null],
     ['a JSON array', { status: 200, body: '[]', headers: { 'content-type': 'application/json' } }, null],
-    ['a token that is not a text', { status: 200, body: '{"accessToken":7}', headers: { 'content-type': 'application/json' } }, null],
-    ['201 instead of 200', { status: 201, body: '{"accessToken":"x"}', headers: { 'content-type': 'application/json' } }, null],
-    ['an object without "accessToken"', { status: 200, body: '{"id":"1001"}', headers: { 'content-type': 'application/json' } }, ''],
+    [
+      'a token that is not a text',
+      { status: 200, body: '{"accessToken":7}', headers: { 'content-type': 'application/json' } },
+      null,
+    ],
+    [
+      '201 instead of 200',
+      { status: 201, body: '{"accessToken":"x"}', headers: { 'content-type': 'application/json' } },
+      null,
+    ],
+    [
+      'an object without "accessToken"',
+      { status: 200, body: '{"id":"1001"}', headers: { 'content-type': 'application/json' } },
+      '',
+    ],
   ];
 
   test.each(refreshAnswers)('a refresh answered with %s', async (_name, answer, stored) => {
@@ -240,7 +273,10 @@ describe('tokens and refresh answers the client cannot read do not hold up the q
       // "" is stored; the request goes out with "Bearer" alone and no later request refreshes.
       expect(storedToken()).toBe(stored);
       expect(logins()).toHaveLength(1);
-      expect(proxy.requests.filter((r) => r.method === 'GET').map((r) => r.headers.authorization)).toEqual(['Bearer', 'Bearer']);
+      expect(proxy.requests.filter((r) => r.method === 'GET').map((r) => r.headers.authorization)).toEqual([
+        'Bearer',
+        'Bearer',
+      ]);
     }
   });
 });

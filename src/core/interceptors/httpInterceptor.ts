@@ -1,9 +1,4 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 
 import { SerialQueue } from '../../platform/serialQueue';
@@ -69,7 +64,11 @@ export class HttpInterceptor {
   async fetchRefreshToken(token: string): Promise<void> {
     try {
       // A refresh that never answers would hold every queued request: it fails after the time-out instead.
-      const client = axios.create({ responseType: 'json', transformResponse: [decodeJsonAnswer], timeout: requestTimeoutMs() });
+      const client = axios.create({
+        responseType: 'json',
+        transformResponse: [decodeJsonAnswer],
+        timeout: requestTimeoutMs(),
+      });
       const response = await client.post(
         this.deps.helper().getEnvironment() + '/v2/login',
         JSON.stringify({ authSource: 'idm', loginType: 'user-refresh', token, caps: ['enc', 'userdata'] }),
@@ -160,4 +159,3 @@ function readAccessToken(response: AxiosResponse): string {
   if (typeof token !== 'string') throw refuse('The refresh token answer has an "accessToken" that is not a text');
   return token;
 }
-

@@ -19,7 +19,13 @@ async function start(): Promise<AppHelper> {
 
 function environmentKeys(): Record<string, string> {
   const storage = DataStorage.instance;
-  const keys = [StorageKeys.baseUrl, StorageKeys.loginService, StorageKeys.environment, StorageKeys.currentMode, StorageKeys.forgotPassword];
+  const keys = [
+    StorageKeys.baseUrl,
+    StorageKeys.loginService,
+    StorageKeys.environment,
+    StorageKeys.currentMode,
+    StorageKeys.forgotPassword,
+  ];
   return Object.fromEntries(keys.map((key) => [key, storage.getString(key)]));
 }
 
@@ -57,7 +63,10 @@ describe('AppHelper.init', () => {
   test('a later start keeps the stored environment although the file changed', async () => {
     captureConsole();
     await start();
-    fixture.writeConfiguration({ ...testConfiguration, environment: [{ environment: 'Moved', url: 'https://moved.test' }] });
+    fixture.writeConfiguration({
+      ...testConfiguration,
+      environment: [{ environment: 'Moved', url: 'https://moved.test' }],
+    });
     fixture.restart();
     const helper = await start();
     expect(helper.getEnvironment()).toBe('https://first.test');
@@ -86,13 +95,23 @@ describe('AppHelper.init', () => {
     captureConsole();
     fixture.writeConfiguration({ ...testConfiguration, environment: [], loginService: [] });
     await start();
-    expect(environmentKeys()).toEqual({ baseUrl: '', loginService: '', environment: '', currentMode: '', forgotPassword: '' });
+    expect(environmentKeys()).toEqual({
+      baseUrl: '',
+      loginService: '',
+      environment: '',
+      currentMode: '',
+      forgotPassword: '',
+    });
   });
 
   test.each([
     ['not JSON', '{"environment": [', /^parseJsonFromAssets --> SyntaxError: /],
     ['not an object', '[1, 2]', /^parseJsonFromAssets --> TypeError: configuration file must be an object$/],
-    ['of the wrong type', '{"environment": [{"url": 8080}]}', /^parseJsonFromAssets --> TypeError: configuration "environment\[0\]\.url" must be a string$/],
+    [
+      'of the wrong type',
+      '{"environment": [{"url": 8080}]}',
+      /^parseJsonFromAssets --> TypeError: configuration "environment\[0\]\.url" must be a string$/,
+    ],
   ])('a configuration file %s is reported and start goes on with empty values', async (_name, text, line) => {
     fixture.writeConfiguration(text);
     const lines = captureConsole();
@@ -106,7 +125,13 @@ describe('AppHelper.init', () => {
     expect(helper.configuration).toBeUndefined();
     expect([helper.appStoreId, helper.androidIdentifier, helper.iosIdentifier]).toEqual(['', '', '']);
     expect(helper.packageNameMismatch).toBe(true);
-    expect(environmentKeys()).toEqual({ baseUrl: '', loginService: '', environment: '', currentMode: '', forgotPassword: '' });
+    expect(environmentKeys()).toEqual({
+      baseUrl: '',
+      loginService: '',
+      environment: '',
+      currentMode: '',
+      forgotPassword: '',
+    });
     expect(fixture.prefsFile()).toMatchObject({ environment: '', baseUrl: '', currentMode: '' });
   });
 
@@ -133,7 +158,9 @@ describe('AppHelper.init', () => {
 
   test('the application storage directory is known only after init', async () => {
     captureConsole();
-    expect(() => AppHelper.instance.applicationStorageDirectory).toThrow('applicationStorageDirectory read before AppHelper.init');
+    expect(() => AppHelper.instance.applicationStorageDirectory).toThrow(
+      'applicationStorageDirectory read before AppHelper.init',
+    );
     const helper = await start();
     expect(helper.applicationStorageDirectory).toBe(await fixture.platform.fs.applicationSupportDirectory());
   });
@@ -141,12 +168,16 @@ describe('AppHelper.init', () => {
   test('the help texts quote the configured support link', async () => {
     captureConsole();
     await start();
-    expect(Messages.el.library.noBooks.help.endsWith('Please contact customer support: https://support.test/help')).toBe(true);
+    expect(
+      Messages.el.library.noBooks.help.endsWith('Please contact customer support: https://support.test/help'),
+    ).toBe(true);
   });
 });
 
 describe('the shipped configuration file', () => {
-  const shipped = ConfigurationModel.fromJson(JSON.parse(readFileSync(join(__dirname, '../../../assets/configuration/configuration.json'), 'utf8')));
+  const shipped = ConfigurationModel.fromJson(
+    JSON.parse(readFileSync(join(__dirname, '../../../assets/configuration/configuration.json'), 'utf8')),
+  );
 
   test('names the development backend first and a second environment for the debug screen', () => {
     expect(shipped.environment?.map((e) => [e.environment, e.url])).toEqual([
@@ -229,10 +260,23 @@ describe('sign-in state accessors', () => {
   test('userDataClear removes exactly its seven keys', async () => {
     const storage = DataStorage.instance;
     const strings: Record<string, string> = {
-      accessToken: 'a', refreshToken: 'r', userId: 'u', userName: 'n', fullName: 'Ada Lovelace', customUrl: 'https://c.test',
-      publishes_info: '{}', pushNotificationTopic: 'topic',
+      accessToken: 'a',
+      refreshToken: 'r',
+      userId: 'u',
+      userName: 'n',
+      fullName: 'Ada Lovelace',
+      customUrl: 'https://c.test',
+      publishes_info: '{}',
+      pushNotificationTopic: 'topic',
     };
-    const bools = ['isLoggedIn', 'canAddBooks', 'customUrlAction', 'visibleLevel', 'disableAssignment', 'redownloadNotNeeded'];
+    const bools = [
+      'isLoggedIn',
+      'canAddBooks',
+      'customUrlAction',
+      'visibleLevel',
+      'disableAssignment',
+      'redownloadNotNeeded',
+    ];
     const lists = { addedBooks: ['bio101'], nativeMigration: ['u'] };
     await Promise.all([
       ...Object.entries(strings).map(([key, value]) => storage.setString(key, value)),
@@ -247,18 +291,45 @@ describe('sign-in state accessors', () => {
     await DataStorage.instance.init();
     const after = DataStorage.instance;
     const cleared = {
-      accessToken: after.getString('accessToken'), refreshToken: after.getString('refreshToken'), isLoggedIn: after.getBool('isLoggedIn'),
-      canAddBooks: after.getBool('canAddBooks'), addedBooks: after.getStringList('addedBooks'), userName: after.getString('userName'),
+      accessToken: after.getString('accessToken'),
+      refreshToken: after.getString('refreshToken'),
+      isLoggedIn: after.getBool('isLoggedIn'),
+      canAddBooks: after.getBool('canAddBooks'),
+      addedBooks: after.getStringList('addedBooks'),
+      userName: after.getString('userName'),
       userId: after.getString('userId'),
     };
-    expect(cleared).toEqual({ accessToken: '', refreshToken: '', isLoggedIn: false, canAddBooks: false, addedBooks: [], userName: '', userId: '' });
+    expect(cleared).toEqual({
+      accessToken: '',
+      refreshToken: '',
+      isLoggedIn: false,
+      canAddBooks: false,
+      addedBooks: [],
+      userName: '',
+      userId: '',
+    });
     expect(environmentKeys()).toEqual(before);
-    for (const key of ['fullName', 'customUrl', 'publishes_info', 'pushNotificationTopic']) expect(after.getString(key)).toBe(strings[key]);
-    for (const key of ['customUrlAction', 'visibleLevel', 'disableAssignment', 'redownloadNotNeeded']) expect(after.getBool(key)).toBe(true);
+    for (const key of ['fullName', 'customUrl', 'publishes_info', 'pushNotificationTopic'])
+      expect(after.getString(key)).toBe(strings[key]);
+    for (const key of ['customUrlAction', 'visibleLevel', 'disableAssignment', 'redownloadNotNeeded'])
+      expect(after.getBool(key)).toBe(true);
     expect(after.getStringList('nativeMigration')).toEqual(['u']);
     expect(Object.keys(fixture.prefsFile()).sort()).toEqual(
-      ['baseUrl', 'currentMode', 'customUrl', 'customUrlAction', 'disableAssignment', 'environment', 'forgotPassword', 'fullName',
-        'loginService', 'nativeMigration', 'pushNotificationTopic', 'redownloadNotNeeded', 'visibleLevel'].sort(),
+      [
+        'baseUrl',
+        'currentMode',
+        'customUrl',
+        'customUrlAction',
+        'disableAssignment',
+        'environment',
+        'forgotPassword',
+        'fullName',
+        'loginService',
+        'nativeMigration',
+        'pushNotificationTopic',
+        'redownloadNotNeeded',
+        'visibleLevel',
+      ].sort(),
     );
   });
 });

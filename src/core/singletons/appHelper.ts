@@ -190,9 +190,18 @@ export class AppHelper {
     console.log('---- AppInfo Start: (' + mode + ') ----');
     console.log(
       [
-        '\n ', StorageKeys.currentMode, ' : ', storage.getString(StorageKeys.currentMode),
-        ' \n ', StorageKeys.baseUrl, ' : ', storage.getString(StorageKeys.baseUrl),
-        ' \n ', StorageKeys.pushNotificationTopic, ' : ', storage.getString(StorageKeys.pushNotificationTopic),
+        '\n ',
+        StorageKeys.currentMode,
+        ' : ',
+        storage.getString(StorageKeys.currentMode),
+        ' \n ',
+        StorageKeys.baseUrl,
+        ' : ',
+        storage.getString(StorageKeys.baseUrl),
+        ' \n ',
+        StorageKeys.pushNotificationTopic,
+        ' : ',
+        storage.getString(StorageKeys.pushNotificationTopic),
       ].join(''),
     );
     console.log('---- AppInfo End ----');

@@ -37,7 +37,10 @@ describe('response cookies', () => {
 
   test('values come back exactly as sent: no percent-decoding, and a malformed % is kept without a console error', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    next = { status: 200, headers: { 'set-cookie': ['a=x%2By%20z; Path=/', 'b=100%; Path=/', 'c=%E0%A4%A; Path=/', 'd="quoted"'] } };
+    next = {
+      status: 200,
+      headers: { 'set-cookie': ['a=x%2By%20z; Path=/', 'b=100%; Path=/', 'c=%E0%A4%A; Path=/', 'd="quoted"'] },
+    };
     const cookies = await CookieUtil.instance.doGetRequestAndFetchResponseCookies(server.url);
     expect(cookies.map((c) => [c.name, c.value])).toEqual([
       ['a', 'x%2By%20z'],
@@ -53,7 +56,9 @@ describe('response cookies', () => {
     setRequestTimeoutForTests(150);
     try {
       server.reply(() => new Promise<Reply>(() => undefined));
-      await expect(CookieUtil.instance.doGetRequestAndFetchResponseCookies(server.url)).rejects.toMatchObject({ code: 'ECONNABORTED' });
+      await expect(CookieUtil.instance.doGetRequestAndFetchResponseCookies(server.url)).rejects.toMatchObject({
+        code: 'ECONNABORTED',
+      });
     } finally {
       setRequestTimeoutForTests(undefined);
     }

@@ -25,7 +25,11 @@ export class CookieUtil {
     const lines: unknown = response.headers['set-cookie'];
     const asSent = { decodeValues: false };
     if (typeof lines === 'string') return parseSetCookie(lines, asSent);
-    if (Array.isArray(lines)) return parseSetCookie(lines.filter((line): line is string => typeof line === 'string'), asSent);
+    if (Array.isArray(lines))
+      return parseSetCookie(
+        lines.filter((line): line is string => typeof line === 'string'),
+        asSent,
+      );
     return [];
   }
 }

@@ -37,7 +37,11 @@ describe('ErrorPageBoundary', () => {
     const page = message.parent?.parent;
     expect(page?.type).toBe('View');
     expect(page?.children).toHaveLength(1);
-    expect(StyleSheet.flatten(page?.props.style)).toMatchObject({ flex: 1, alignItems: 'center', justifyContent: 'center' });
+    expect(StyleSheet.flatten(page?.props.style)).toMatchObject({
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
   });
 
   test('the failure is printed with its details, then its stack as one more line', () => {

@@ -44,7 +44,9 @@ describe('DataStorage', () => {
     expect(storage.getString(StorageKeys.accessToken)).toBe('');
     expect(storage.getString(StorageKeys.publishesInfo)).toBe('{"bio101":"kept"}');
     expect(storage.getString(StorageKeys.userId)).toBe('u-1');
-    expect(lines).toEqual(['DataStorage: the stored "accessToken" could not be read from the secure storage; reading it as absent']);
+    expect(lines).toEqual([
+      'DataStorage: the stored "accessToken" could not be read from the secure storage; reading it as absent',
+    ]);
   });
 
   test('absent keys read as "", false and a new empty list', async () => {

@@ -121,7 +121,12 @@ export class DataStorage {
    * A value of another type than asked for reads as the default, so a damaged store cannot stop start-up;
    * the stored value stays until it is written again.
    */
-  private read<T extends PreferenceValue>(key: string, typeName: string, is: (v: PreferenceValue) => v is T, fallback: T): T {
+  private read<T extends PreferenceValue>(
+    key: string,
+    typeName: string,
+    is: (v: PreferenceValue) => v is T,
+    fallback: T,
+  ): T {
     const value = this.open().get(key);
     if (value === undefined) return fallback;
     if (is(value)) return value;

@@ -6,7 +6,7 @@ import { ConfigurationMode } from './initializer';
 const fixture = appCoreFixtureForEachTest();
 
 describe('FirebaseUtils', () => {
-  test('init completes at once and initialises the default app with the mode\'s record', async () => {
+  test("init completes at once and initialises the default app with the mode's record", async () => {
     await FirebaseUtils.instance.init(ConfigurationMode.prod);
     await new Promise((resolve) => setImmediate(resolve));
     expect(fixture.platform.firebase.options?.projectId).toBe('paginary-prod');
@@ -16,7 +16,10 @@ describe('FirebaseUtils', () => {
     fixture.platform.firebase.remoteValues = { min_app_version_android: '3.4.1' };
     void FirebaseUtils.instance.init(ConfigurationMode.dev);
     const remote = await FirebaseUtils.instance.getRemoteConfigInstance();
-    expect(fixture.platform.firebase.settings).toEqual({ fetchTimeoutMillis: 120_000, minimumFetchIntervalMillis: 300_000 });
+    expect(fixture.platform.firebase.settings).toEqual({
+      fetchTimeoutMillis: 120_000,
+      minimumFetchIntervalMillis: 300_000,
+    });
     expect(remote.getString('min_app_version_android')).toBe('3.4.1');
     expect(remote.getString('not_set')).toBe('');
   });
@@ -39,6 +42,8 @@ describe('FirebaseUtils', () => {
     DefaultFirebaseOptions.resetForTests({ android: {} });
     await FirebaseUtils.instance.initFirebase(ConfigurationMode.dev);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Error while trying to initialize firebase:\nError: No Firebase options for ios in mode dev\n/);
+    expect(lines[0]).toMatch(
+      /^Error while trying to initialize firebase:\nError: No Firebase options for ios in mode dev\n/,
+    );
   });
 });

@@ -60,13 +60,16 @@ describe('start-up', () => {
     expect(handled).toEqual(['https://app.test/static/qvd/index.html', 'https://app.test/paginary?token=t']);
   });
 
-  test.each(Object.values(AppFragment))('without a factory for %s start-up stops before any screen, silently', async (fragment) => {
-    const lines = captureConsole();
-    const start = jest.fn();
-    await new InitializerWithout(fragment).init(start);
-    expect(start).not.toHaveBeenCalled();
-    expect(lines).toEqual([]);
-  });
+  test.each(Object.values(AppFragment))(
+    'without a factory for %s start-up stops before any screen, silently',
+    async (fragment) => {
+      const lines = captureConsole();
+      const start = jest.fn();
+      await new InitializerWithout(fragment).init(start);
+      expect(start).not.toHaveBeenCalled();
+      expect(lines).toEqual([]);
+    },
+  );
 
   test('the missing factory is named in the exception that stops start-up', async () => {
     await expect(new InitializerWithout(AppFragment.firebase).initServices()).rejects.toThrow(
@@ -87,7 +90,9 @@ describe('start-up', () => {
     DefaultFirebaseOptions.resetForTests({ ios: testFirebaseOptions.ios });
     const events = captureConsole();
     await Initializer.instance.init(() => events.push('<start>'));
-    expect(events[0]).toMatch(/^Error while trying to initialize firebase:\nError: No Firebase options for android in mode dev\nError: No Firebase options/);
+    expect(events[0]).toMatch(
+      /^Error while trying to initialize firebase:\nError: No Firebase options for android in mode dev\nError: No Firebase options/,
+    );
     expect(events.slice(1)).toEqual([
       '---- AppInfo Start: (First) ----',
       '\n currentMode : First \n baseUrl : https://first.test \n pushNotificationTopic : ',
@@ -103,7 +108,11 @@ describe('start-up', () => {
     const events = captureConsole();
     await Initializer.instance.init(() => events.push('<start>'));
     await new Promise((resolve) => setImmediate(resolve));
-    expect(events.filter((line) => line.startsWith('Error while trying to initialize firebase:\nError: Firebase is already initialized'))).toHaveLength(1);
+    expect(
+      events.filter((line) =>
+        line.startsWith('Error while trying to initialize firebase:\nError: Firebase is already initialized'),
+      ),
+    ).toHaveLength(1);
     expect(events).toContain('<start>');
   });
 });

@@ -66,9 +66,7 @@ export class Initializer {
    */
   init(start: () => void): Promise<void> {
     installGlobalErrorHandler(dropUnhandled);
-    return this.initServices()
-      .then(start)
-      .catch(dropUnhandled);
+    return this.initServices().then(start).catch(dropUnhandled);
   }
 
   /** Runs every fragment in declaration order, each after the previous one has completed. */

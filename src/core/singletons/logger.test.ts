@@ -14,7 +14,9 @@ describe('PaginaryLogger', () => {
     await ready();
     await PaginaryLogger.instance.logEvent(AnalyticsEvents.login, 'SAMPLE_USER');
     await PaginaryLogger.instance.logScreenView(ScreenNames.userLogin);
-    expect(fixture.platform.firebase.events).toEqual([{ name: 'Paginary_Login', parameters: { label: 'SAMPLE_USER', user_id: '' } }]);
+    expect(fixture.platform.firebase.events).toEqual([
+      { name: 'Paginary_Login', parameters: { label: 'SAMPLE_USER', user_id: '' } },
+    ]);
     expect(fixture.platform.firebase.screenViews).toEqual([{ screen_name: 'userLogin', user_id: '' }]);
   });
 
@@ -23,7 +25,9 @@ describe('PaginaryLogger', () => {
     void DataStorage.instance.setString(StorageKeys.userId, 'u-42');
     await PaginaryLogger.instance.logEvent(AnalyticsEvents.openBook, 'Biology');
     await PaginaryLogger.instance.logScreenView(ScreenNames.home);
-    expect(fixture.platform.firebase.events).toEqual([{ name: 'Paginary_OpenBook', parameters: { label: 'Biology', user_id: 'u-42' } }]);
+    expect(fixture.platform.firebase.events).toEqual([
+      { name: 'Paginary_OpenBook', parameters: { label: 'Biology', user_id: 'u-42' } },
+    ]);
     expect(fixture.platform.firebase.screenViews).toEqual([{ screen_name: 'home', user_id: 'u-42' }]);
   });
 
@@ -43,7 +47,9 @@ describe('PaginaryLogger', () => {
   test('without Firebase the failure is printed and the caller goes on', async () => {
     await DataStorage.instance.init();
     const lines = captureConsole();
-    await expect(PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, 'Auth token is null')).resolves.toBeUndefined();
+    await expect(
+      PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, 'Auth token is null'),
+    ).resolves.toBeUndefined();
     await expect(PaginaryLogger.instance.logScreenView(ScreenNames.help)).resolves.toBeUndefined();
     expect(lines).toEqual([
       "Can't log event, firebase issue: Error: Firebase is used before initializeApp has completed",

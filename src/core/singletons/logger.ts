@@ -51,7 +51,10 @@ export class PaginaryLogger {
   private static current: PaginaryLogger | null = null;
 
   static get instance(): PaginaryLogger {
-    PaginaryLogger.current ??= new PaginaryLogger({ firebase: () => platform().firebase, storage: () => DataStorage.instance });
+    PaginaryLogger.current ??= new PaginaryLogger({
+      firebase: () => platform().firebase,
+      storage: () => DataStorage.instance,
+    });
     return PaginaryLogger.current;
   }
 

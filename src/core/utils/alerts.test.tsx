@@ -15,7 +15,8 @@ beforeEach(async () => {
   render(<DialogHost />);
 });
 
-const alertLabels = () => fixture.platform.firebase.events.filter((e) => e.name === 'Alerts_ShowAlert').map((e) => e.parameters.label);
+const alertLabels = () =>
+  fixture.platform.firebase.events.filter((e) => e.name === 'Alerts_ShowAlert').map((e) => e.parameters.label);
 
 /** Lets the dialog's frame and the analytics call run. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -40,14 +41,22 @@ describe('decision alert', () => {
   test.each([
     { how: '"Yes"', close: () => fireEvent.press(screen.getByText('Yes')), expected: true },
     { how: '"No"', close: () => fireEvent.press(screen.getByText('No')), expected: false },
-    { how: 'the system back action', close: () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'), expected: false },
+    {
+      how: 'the system back action',
+      close: () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
+      expected: false,
+    },
   ])('closed with $how answers $expected', async ({ close, expected }) => {
     let answer: Promise<boolean> = Promise.resolve(!expected);
     await act(async () => {
       answer = Alerts.showDecisionAlert();
     });
     expect(screen.getByText('Log Out')).toBeTruthy();
-    expect(screen.getByText('The current user is different than the user that launched from the web. Do you want to log that user out?')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The current user is different than the user that launched from the web. Do you want to log that user out?',
+      ),
+    ).toBeTruthy();
     await act(async () => close());
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByTestId('dialog')).toBeNull();
@@ -62,7 +71,9 @@ describe('decision alert', () => {
   test('reports the question', async () => {
     await act(async () => void Alerts.showDecisionAlert());
     await settle();
-    expect(alertLabels()).toEqual(['The current user is different than the user that launched from the web. Do you want to log that user out?']);
+    expect(alertLabels()).toEqual([
+      'The current user is different than the user that launched from the web. Do you want to log that user out?',
+    ]);
   });
 });
 
@@ -87,7 +98,11 @@ describe('sync error alert', () => {
     { how: '"OK"', close: () => fireEvent.press(screen.getByText('OK')), syncsAgain: false },
     { how: '"Try Again"', close: () => fireEvent.press(screen.getByText('Try Again')), syncsAgain: true },
     { how: 'a tap outside', close: () => fireEvent.press(screen.getByTestId('dialog-barrier')), syncsAgain: false },
-    { how: 'the system back action', close: () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'), syncsAgain: false },
+    {
+      how: 'the system back action',
+      close: () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
+      syncsAgain: false,
+    },
   ])('closed with $how clears the flag (syncs again: $syncsAgain)', async ({ close, syncsAgain }) => {
     const vm = actions();
     Alerts.showSyncErrorAlert(vm);
@@ -117,7 +132,11 @@ describe('update book alert', () => {
   test.each([
     { how: '"OK"', close: () => fireEvent.press(screen.getByText('OK')), expected: true },
     { how: '"Cancel"', close: () => fireEvent.press(screen.getByText('Cancel')), expected: false },
-    { how: 'the system back action', close: () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'), expected: undefined },
+    {
+      how: 'the system back action',
+      close: () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
+      expected: undefined,
+    },
   ])('closed with $how answers $expected', async ({ close, expected }) => {
     let answer: Promise<boolean | undefined> = Promise.resolve(null as never);
     await act(async () => {

@@ -46,7 +46,8 @@ export function reportOpenedDialogs(logger: Pick<PaginaryLogger, 'logEvent'>): (
   let reported = new Set<number>();
   return openDialogs.subscribe(() => {
     const open = openDialogs.current;
-    for (const dialog of open) if (!reported.has(dialog.id)) void logger.logEvent(AnalyticsEvents.showAlert, dialog.message);
+    for (const dialog of open)
+      if (!reported.has(dialog.id)) void logger.logEvent(AnalyticsEvents.showAlert, dialog.message);
     reported = new Set(open.map((dialog) => dialog.id));
   });
 }
@@ -101,7 +102,12 @@ export class Alerts {
         message: texts.messages.assignmentSyncError,
         buttons: [
           { label: texts.buttons.accept, kind: 'text', value: 'ok', testID: 'dialog-ok' },
-          { label: texts.buttons.assignmentSyncError.tryAgain, kind: 'text', value: 'tryAgain', testID: 'dialog-try-again' },
+          {
+            label: texts.buttons.assignmentSyncError.tryAgain,
+            kind: 'text',
+            value: 'tryAgain',
+            testID: 'dialog-try-again',
+          },
         ],
         barrierDismissible: true,
         dismissValue: undefined,

@@ -1,6 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { captureConsole, createAppCoreFixture, testConfiguration, testFirebaseOptions, type AppCoreFixture } from '../../../test/appCoreFixture';
+import {
+  captureConsole,
+  createAppCoreFixture,
+  testConfiguration,
+  testFirebaseOptions,
+  type AppCoreFixture,
+} from '../../../test/appCoreFixture';
 import { playStoreUrl } from '../../platform/links/storePage';
 import { AppHelper } from '../singletons/appHelper';
 import { DataStorage } from '../singletons/dataStorage';
@@ -61,7 +67,10 @@ describe('checkForUpdates', () => {
     await startWith('3.4.0', '3.4.1');
     render(<ForceUpdateDialogHost state={AppUpdateUtils.instance.dialog} />);
     await AppUpdateUtils.instance.checkForUpdates();
-    expect(fixture.platform.firebase.settings).toEqual({ fetchTimeoutMillis: 120000, minimumFetchIntervalMillis: 300000 });
+    expect(fixture.platform.firebase.settings).toEqual({
+      fetchTimeoutMillis: 120000,
+      minimumFetchIntervalMillis: 300000,
+    });
     expect(await screen.findByText('New Update Available')).toBeTruthy();
     expect(screen.getByText('To continue using the app, please update it.')).toBeTruthy();
     fireEvent.press(screen.getByTestId(ForceUpdateDialogKeys.accept));

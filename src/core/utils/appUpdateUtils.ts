@@ -99,7 +99,10 @@ export class AppUpdateUtils {
       message: texts.messages.forceUpdate,
       buttonLabel: texts.buttons.accept,
       onAccept: () => {
-        this.deps.links().openStorePage(store).catch(() => undefined);
+        this.deps
+          .links()
+          .openStorePage(store)
+          .catch(() => undefined);
       },
     });
   }

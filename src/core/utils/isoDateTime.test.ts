@@ -12,7 +12,9 @@ describe('IsoDateTime.epochMilliseconds', () => {
   });
 
   test('a local time is read in the device zone, small years included', () => {
-    expect(IsoDateTime.parse('2024-03-05T23:30:00.000')?.epochMilliseconds).toBe(new Date(2024, 2, 5, 23, 30).getTime());
+    expect(IsoDateTime.parse('2024-03-05T23:30:00.000')?.epochMilliseconds).toBe(
+      new Date(2024, 2, 5, 23, 30).getTime(),
+    );
     const year50 = new Date(0);
     year50.setFullYear(50, 0, 1);
     year50.setHours(0, 0, 0, 0);

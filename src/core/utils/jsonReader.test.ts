@@ -5,7 +5,11 @@ describe('JsonObjectReader', () => {
 
   test('reads present values and answers null for absent or null ones', () => {
     expect([reader.string('s'), reader.boolean('b'), reader.integer('i')]).toEqual(['text', true, 3]);
-    expect([reader.optionalString('n'), reader.optionalBoolean('gone'), reader.optionalInteger('n')]).toEqual([null, null, null]);
+    expect([reader.optionalString('n'), reader.optionalBoolean('gone'), reader.optionalInteger('n')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(reader.optionalObject('o', (o) => o.string('x'))).toBe('y');
     expect(reader.optionalList('l', readInteger)).toEqual([1, 2]);
     expect(reader.optionalList('gone', readInteger)).toBeNull();
@@ -17,8 +21,16 @@ describe('JsonObjectReader', () => {
     ['a null required boolean', () => reader.boolean('n'), 'root.n: expected boolean, got null'],
     ['a fraction where an integer belongs', () => reader.optionalInteger('f'), 'root.f: expected integer, got number'],
     ['a list where an object belongs', () => reader.optionalObject('l', (o) => o), 'root.l: expected object, got list'],
-    ['a wrong element inside a nested list', () => reader.optionalList('l', readString), 'root.l[0]: expected string, got number'],
-    ['a nested field', () => reader.optionalObject('o', (o) => o.integer('x')), 'root.o.x: expected integer, got string'],
+    [
+      'a wrong element inside a nested list',
+      () => reader.optionalList('l', readString),
+      'root.l[0]: expected string, got number',
+    ],
+    [
+      'a nested field',
+      () => reader.optionalObject('o', (o) => o.integer('x')),
+      'root.o.x: expected integer, got string',
+    ],
   ])('refuses %s, naming the field', (_case, read, message) => {
     expect(read).toThrow(JsonShapeError);
     expect(read).toThrow(message);
@@ -42,14 +54,23 @@ describe('JsonObjectReader', () => {
   });
 
   test('reads the string keys of a channel map with keys of mixed kinds', () => {
-    const map = JsonObjectReader.of(new Map<unknown, unknown>([[1, 'one'], ['url', 'u'], ['gone', null]]), 'arguments');
+    const map = JsonObjectReader.of(
+      new Map<unknown, unknown>([
+        [1, 'one'],
+        ['url', 'u'],
+        ['gone', null],
+      ]),
+      'arguments',
+    );
     expect(map.string('url')).toBe('u');
     expect(map.optionalString('gone')).toBeNull();
     expect(() => map.string('gone')).toThrow('arguments.gone: expected string, got null');
   });
 
   test('messages name the kind of a refused value, never the value', () => {
-    expect(() => JsonObjectReader.of({ token: 12345678 }).string('token')).toThrow(/^token: expected string, got number$/);
+    expect(() => JsonObjectReader.of({ token: 12345678 }).string('token')).toThrow(
+      /^token: expected string, got number$/,
+    );
   });
 });
 

@@ -51,14 +51,18 @@ async function handle(url: string): Promise<{ done: Promise<void> }> {
 describe('single sign-on links', () => {
   test('signed out: straight to the login screen with the token, no dialog', async () => {
     const t = token({ user_name: 'second.student' });
-    await (await handle(link(`?token=${encodeURIComponent(t)}`))).done;
+    await (
+      await handle(link(`?token=${encodeURIComponent(t)}`))
+    ).done;
     expect(navigator.resets).toEqual([toLogin(t)]);
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
 
   test('signed in as the user the token names: nothing happens', async () => {
     await signedInAs('sample.student');
-    await (await handle(link(`?token=${token({ user_name: 'sample.student' })}`))).done;
+    await (
+      await handle(link(`?token=${token({ user_name: 'sample.student' })}`))
+    ).done;
     expect(navigator.resets).toEqual([]);
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
@@ -100,16 +104,24 @@ describe('links that show nothing', () => {
     ['without a token', link(''), ['Auth token is null']],
     ['with another parameter only', link('?authToken=abc'), ['Auth token is null']],
     ['to the page that only opens the app', 'https://app.paginary.test/static/qvd/index.html?token=abc', []],
-    ['to an unknown path, named without its query', 'paginary://open/books?token=secret', ['Unknown deep link path paginary://open/books']],
+    [
+      'to an unknown path, named without its query',
+      'paginary://open/books?token=secret',
+      ['Unknown deep link path paginary://open/books'],
+    ],
   ])('a link %s', async (_, url, labels) => {
-    await (await handle(url)).done;
+    await (
+      await handle(url)
+    ).done;
     expect(navigator.resets).toEqual([]);
     expect(alertLabels()).toEqual(labels);
   });
 
   test('a failed navigation is reported with its reason', async () => {
     navigator.failNext = new Error('stack is busy');
-    await (await handle(link(`?token=${token({ user_name: 'x' })}`))).done;
+    await (
+      await handle(link(`?token=${token({ user_name: 'x' })}`))
+    ).done;
     expect(alertLabels()).toEqual(['Navigation error: stack is busy']);
   });
 

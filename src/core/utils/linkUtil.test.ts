@@ -4,11 +4,37 @@ import { LinkUtil, parseDeepLink } from './linkUtil';
 
 describe('parseDeepLink', () => {
   test.each([
-    ['https://app.example.test/paginary?token=a.b.c', '/paginary', 'https://app.example.test/paginary', [['token', 'a.b.c']]],
-    ['paginary:///paginary?token=x%2By&x=1&token=second', '/paginary', 'paginary:///paginary', [['token', 'x+y'], ['x', '1']]],
-    ['http://127.0.0.1:8080/static/qvd/index.html', '/static/qvd/index.html', 'http://127.0.0.1:8080/static/qvd/index.html', []],
+    [
+      'https://app.example.test/paginary?token=a.b.c',
+      '/paginary',
+      'https://app.example.test/paginary',
+      [['token', 'a.b.c']],
+    ],
+    [
+      'paginary:///paginary?token=x%2By&x=1&token=second',
+      '/paginary',
+      'paginary:///paginary',
+      [
+        ['token', 'x+y'],
+        ['x', '1'],
+      ],
+    ],
+    [
+      'http://127.0.0.1:8080/static/qvd/index.html',
+      '/static/qvd/index.html',
+      'http://127.0.0.1:8080/static/qvd/index.html',
+      [],
+    ],
     ['paginary://host', '', 'paginary://host', []],
-    ['https://h.test/p?a=one+two&flag#frag', '/p', 'https://h.test/p', [['a', 'one two'], ['flag', '']]],
+    [
+      'https://h.test/p?a=one+two&flag#frag',
+      '/p',
+      'https://h.test/p',
+      [
+        ['a', 'one two'],
+        ['flag', ''],
+      ],
+    ],
   ])('%s', (link, path, withoutQuery, query) => {
     const parts = parseDeepLink(link);
     expect(parts.path).toBe(path);

@@ -24,9 +24,22 @@ describe('described records', () => {
     const fromJson = Tree.fromJson(json);
     const channelMap = new Map<unknown, unknown>([
       ['flag', null],
-      ['leaf', new Map<unknown, unknown>([['name', 'a'], ['tags', ['x']], [7, 'a number key']])],
+      [
+        'leaf',
+        new Map<unknown, unknown>([
+          ['name', 'a'],
+          ['tags', ['x']],
+          [7, 'a number key'],
+        ]),
+      ],
       ['leaves', [new Map([['name', 'b']])]],
-      ['byName', new Map<unknown, unknown>([['c', new Map([['name', 'c']])], [1, new Map([['name', 'skipped']])]])],
+      [
+        'byName',
+        new Map<unknown, unknown>([
+          ['c', new Map([['name', 'c']])],
+          [1, new Map([['name', 'skipped']])],
+        ]),
+      ],
       ['extra', { deep: [1, { two: 2 }] }],
     ]);
     const fromMap = Tree.fromMap(channelMap);

@@ -50,17 +50,30 @@ export function keyed<T, O extends boolean>(key: string, field: Field<T, O>): Fi
 }
 
 /** The field with another reader for channel maps. */
-export function readMap<T, O extends boolean>(field: Field<T, O>, read: (json: JsonObjectReader, key: string) => T): Field<T, O> {
+export function readMap<T, O extends boolean>(
+  field: Field<T, O>,
+  read: (json: JsonObjectReader, key: string) => T,
+): Field<T, O> {
   return { ...field, read: (json, key, form) => (form === 'map' ? read(json, key) : field.read(json, key, form)) };
 }
 
 /** A field read and written as given, and absent (null) unless set. */
 function nullable<T>(read: (json: JsonObjectReader, key: string) => T | null): Field<T | null, true> {
-  return { read: (json, key) => read(json, key), write: (value) => value, equals: same, fallback: () => null, optional: true };
+  return {
+    read: (json, key) => read(json, key),
+    write: (value) => value,
+    equals: same,
+    fallback: () => null,
+    optional: true,
+  };
 }
 
 /** A field whose absence is undefined in the record and null in the written object. */
-function maybe<T>(read: (json: JsonObjectReader, key: string) => T | null, write: (value: T) => unknown = (v) => v, equals: (a: T, b: T) => boolean = same): Field<T | undefined, true> {
+function maybe<T>(
+  read: (json: JsonObjectReader, key: string) => T | null,
+  write: (value: T) => unknown = (v) => v,
+  equals: (a: T, b: T) => boolean = same,
+): Field<T | undefined, true> {
   return {
     read: (json, key) => read(json, key) ?? undefined,
     write: (value) => (value === undefined ? null : write(value)),
@@ -95,7 +108,9 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
   const bRecord = b as Record<string, unknown>;
   return (
     aKeys.length === Object.keys(b).length &&
-    aKeys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && jsonEquals((a as Record<string, unknown>)[k], bRecord[k]))
+    aKeys.every(
+      (k) => Object.prototype.hasOwnProperty.call(b, k) && jsonEquals((a as Record<string, unknown>)[k], bRecord[k]),
+    )
   );
 }
 
@@ -105,7 +120,11 @@ export const fields = {
   integer: (): Field<number, false> => leaf((json, key) => json.integer(key)),
   nullableString: () => nullable((json, key) => json.optionalString(key)),
   /** A string that reads as "" when absent or null. */
-  stringOrEmpty: (): Field<string, true> => ({ ...leaf((json, key) => json.optionalString(key) ?? ''), fallback: () => '', optional: true }),
+  stringOrEmpty: (): Field<string, true> => ({
+    ...leaf((json, key) => json.optionalString(key) ?? ''),
+    fallback: () => '',
+    optional: true,
+  }),
   nullableBoolean: () => nullable((json, key) => json.optionalBoolean(key)),
   nullableInteger: () => nullable((json, key) => json.optionalInteger(key)),
   /** Any number, kept as a double. */
@@ -118,7 +137,10 @@ export const fields = {
     equals: jsonEquals,
   }),
   /** Any JSON value, kept and written unchanged; compared deeply. */
-  nullableJson: (): Field<unknown, true> => ({ ...nullable((json, key) => json.value(key) ?? null), equals: jsonEquals }),
+  nullableJson: (): Field<unknown, true> => ({
+    ...nullable((json, key) => json.value(key) ?? null),
+    equals: jsonEquals,
+  }),
   nullableStringList: (): Field<readonly string[] | null, true> => ({
     ...nullable((json, key) => json.optionalList(key, readString)),
     write: (value) => (value === null ? null : [...value]),
@@ -131,7 +153,12 @@ export const fields = {
   maybeString: () => maybe((json, key) => json.optionalString(key)),
   maybeBoolean: () => maybe((json, key) => json.optionalBoolean(key)),
   maybeInteger: () => maybe((json, key) => json.optionalInteger(key)),
-  maybeStringList: () => maybe((json, key) => json.optionalList(key, readString), (value: readonly string[]) => [...value], listEquals(same)),
+  maybeStringList: () =>
+    maybe(
+      (json, key) => json.optionalList(key, readString),
+      (value: readonly string[]) => [...value],
+      listEquals(same),
+    ),
   /** A nested record, absent as undefined and then left out of the written object. */
   maybeRecord<R extends DescribedRecord>(type: RecordType<R>): Field<R | undefined, true> {
     return {
@@ -145,7 +172,8 @@ export const fields = {
   /** A list of records, absent as undefined and then left out. */
   maybeRecordList<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[] | undefined, true> {
     return {
-      read: (json, key, form) => json.optionalList(key, (value, path) => readRecord(type, value, path, form)) ?? undefined,
+      read: (json, key, form) =>
+        json.optionalList(key, (value, path) => readRecord(type, value, path, form)) ?? undefined,
       write: (value) => (value === undefined ? omitKey : value.map((r) => r.toJson())),
       equals: (a, b) => (a === undefined || b === undefined ? a === b : listEquals<R>((x, y) => x.equals(y))(a, b)),
       fallback: () => undefined,
@@ -175,7 +203,8 @@ export const fields = {
   /** A list of records; absent or null reads as empty, and a null element as the record of an empty object. */
   recordList<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[], true> {
     return {
-      read: (json, key, form) => json.optionalList(key, (value, path) => readRecord(type, value ?? {}, path, form)) ?? [],
+      read: (json, key, form) =>
+        json.optionalList(key, (value, path) => readRecord(type, value ?? {}, path, form)) ?? [],
       write: (value) => value.map((r) => r.toJson()),
       equals: listEquals<R>((a, b) => a.equals(b)),
       fallback: () => [],
@@ -185,7 +214,8 @@ export const fields = {
   /** An object of records keyed by text, in the input's order; absent or null reads as empty. */
   recordMap<R extends DescribedRecord>(type: RecordType<R>): Field<ReadonlyMap<string, R>, true> {
     return {
-      read: (json, key, form) => json.optional(key, (value, path) => readRecordMap(value, path, type, form)) ?? new Map<string, R>(),
+      read: (json, key, form) =>
+        json.optional(key, (value, path) => readRecordMap(value, path, type, form)) ?? new Map<string, R>(),
       write: (value) => Object.fromEntries([...value].map(([k, r]) => [k, r.toJson()])),
       equals: (a, b) => a.size === b.size && [...a].every(([k, r]) => b.get(k)?.equals(r) === true),
       fallback: () => new Map<string, R>(),
@@ -212,7 +242,8 @@ export function readJsonObject(value: unknown, path: string): Record<string, unk
 
 function readRecordMap<R>(value: unknown, path: string, type: RecordType<R>, form: ReadForm): Map<string, R> {
   JsonObjectReader.of(value, path);
-  const entries: [unknown, unknown][] = value instanceof Map ? [...(value as Map<unknown, unknown>)] : Object.entries(value as object);
+  const entries: [unknown, unknown][] =
+    value instanceof Map ? [...(value as Map<unknown, unknown>)] : Object.entries(value as object);
   const result = new Map<string, R>();
   for (const [key, item] of entries) {
     // A channel map may hold keys of other kinds; only text keys name a record.
@@ -230,7 +261,9 @@ export interface DescribedRecord {
 /** The static side a field needs to read a nested record: a described record class. */
 export interface RecordType<R> {
   new (input: never): R;
-  readonly description: { readInto(target: Record<string, unknown>, value: unknown, path: string, form: ReadForm): void };
+  readonly description: {
+    readInto(target: Record<string, unknown>, value: unknown, path: string, form: ReadForm): void;
+  };
 }
 
 /**
@@ -262,7 +295,8 @@ export class RecordDescription<F extends FieldTable> {
   readInto(target: Record<string, unknown>, value: unknown, path: string, form: ReadForm): void {
     const json = JsonObjectReader.of(value, path);
     const { names, keys, readers } = this;
-    for (let i = 0; i < names.length; i++) target[names[i] as string] = (readers[i] as AnyField).read(json, keys[i] as string, form);
+    for (let i = 0; i < names.length; i++)
+      target[names[i] as string] = (readers[i] as AnyField).read(json, keys[i] as string, form);
   }
 
   /** The constructor's values with the fallback of every field that was not passed. */
@@ -364,10 +398,11 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
   }
 
   return Described as unknown as {
-    new (...input: Record<never, never> extends RecordInput<F> ? [input?: RecordInput<F>] : [input: RecordInput<F>]): RecordInstance<F>;
+    new (
+      ...input: Record<never, never> extends RecordInput<F> ? [input?: RecordInput<F>] : [input: RecordInput<F>]
+    ): RecordInstance<F>;
     readonly description: RecordDescription<F>;
     fromJson<T>(this: new (input: RecordInput<F>) => T, value: unknown, path?: string): T;
     fromMap<T>(this: new (input: RecordInput<F>) => T, value: unknown, path?: string): T;
   };
 }
-

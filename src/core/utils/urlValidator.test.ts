@@ -11,9 +11,24 @@ describe('UrlValidator.isUrlValid', () => {
   test.each<[string, string, boolean, string[]]>([
     ['the empty URL', '', false, []],
     ['a text that is no URL', 'not a url', false, []],
-    ['a URL without "Expires"', chunk('?Signature=abc'), true, ['Chunk URL does not have expected Expiration param. Trying it anyway']],
-    ['"Expires" in another case', chunk(`?expires=${nowSeconds - 60}`), true, ['Chunk URL does not have expected Expiration param. Trying it anyway']],
-    ['"Expires" one second in the past', chunk(`?Expires=${nowSeconds - 1}&Signature=abc`), false, ['Chunk URL is expired']],
+    [
+      'a URL without "Expires"',
+      chunk('?Signature=abc'),
+      true,
+      ['Chunk URL does not have expected Expiration param. Trying it anyway'],
+    ],
+    [
+      '"Expires" in another case',
+      chunk(`?expires=${nowSeconds - 60}`),
+      true,
+      ['Chunk URL does not have expected Expiration param. Trying it anyway'],
+    ],
+    [
+      '"Expires" one second in the past',
+      chunk(`?Expires=${nowSeconds - 1}&Signature=abc`),
+      false,
+      ['Chunk URL is expired'],
+    ],
     ['"Expires" exactly now', chunk(`?Expires=${nowSeconds}&Signature=abc`), true, []],
     ['"Expires" in the future', chunk(`?Expires=${nowSeconds + 900}&Signature=abc`), true, []],
     ['"Expires" that is not a number', chunk('?Expires=soon&Signature=abc'), false, ['Error parsing expiration date']],

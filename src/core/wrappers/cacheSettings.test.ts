@@ -1,11 +1,6 @@
 import type { CacheRequestConfig } from 'axios-cache-interceptor';
 
-import {
-  fallbackUnlessUnauthorized,
-  maxStaleMs,
-  standardHeaderInterpreter,
-  urlKeyGenerator,
-} from './cacheSettings';
+import { fallbackUnlessUnauthorized, maxStaleMs, standardHeaderInterpreter, urlKeyGenerator } from './cacheSettings';
 import { serializeQuery } from './customExternalInterfaceDelegate';
 
 describe('standard HTTP caching', () => {
@@ -53,7 +48,9 @@ describe('cache key', () => {
   test("the full URL in the user's part: method, body and headers do not enter it; query, base URL and user do", () => {
     const base = { baseURL: 'http://127.0.0.1:8080', url: '/v2/location/p/b' };
     const get = key({ ...base, method: 'get' });
-    expect(key({ ...base, method: 'post', data: '{"location":"x"}', headers: { Authorization: 'Bearer a' } })).toBe(get);
+    expect(key({ ...base, method: 'post', data: '{"location":"x"}', headers: { Authorization: 'Bearer a' } })).toBe(
+      get,
+    );
     expect(get).toBe('1001\nhttp://127.0.0.1:8080/v2/location/p/b');
     const withQuery = { ...base, params: { page: 2 }, paramsSerializer: { serialize: serializeQuery } };
     expect(key(withQuery)).toBe('1001\nhttp://127.0.0.1:8080/v2/location/p/b?page=2');
@@ -61,7 +58,6 @@ describe('cache key', () => {
     user = '1003';
     expect(key({ ...base, method: 'get' })).toBe('1003\nhttp://127.0.0.1:8080/v2/location/p/b');
   });
-
 });
 
 describe('query parameters', () => {

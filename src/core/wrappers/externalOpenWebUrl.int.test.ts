@@ -31,9 +31,13 @@ describe('opening links outside the app', () => {
   );
 
   test('a text that is not a URL, or a link nothing can open, fails with "Could not launch "', async () => {
-    await expect(ExternalOpenWebUrl.openUrl('support page', platform.links)).rejects.toThrow('Could not launch support page');
+    await expect(ExternalOpenWebUrl.openUrl('support page', platform.links)).rejects.toThrow(
+      'Could not launch support page',
+    );
     platform.links.openUrl = async () => false;
-    await expect(ExternalOpenWebUrl.openUrl('itms-apps://app/1', platform.links)).rejects.toThrow('Could not launch itms-apps://app/1');
+    await expect(ExternalOpenWebUrl.openUrl('itms-apps://app/1', platform.links)).rejects.toThrow(
+      'Could not launch itms-apps://app/1',
+    );
     expect(platform.links.opened).toEqual([]);
   });
 });

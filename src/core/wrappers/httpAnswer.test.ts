@@ -37,9 +37,19 @@ describe('answer decoding', () => {
     ['JSON null', 'null', 'application/json', 'Invalid data type: null'],
     ['HTML under a JSON type', '<html>oops</html>', 'application/json', 'The answer is not valid JSON'],
     ['a truncated object', '{"items":[{"id":1},', 'application/json', 'The answer is not valid JSON'],
-    ['an unknown content type', '{"a":1}', 'application/x-unknown', 'Invalid data type: string (the answer has content type "application/x-unknown"'],
+    [
+      'an unknown content type',
+      '{"a":1}',
+      'application/x-unknown',
+      'Invalid data type: string (the answer has content type "application/x-unknown"',
+    ],
     ['plain text', 'OK', 'text/plain', 'Invalid data type: string (the answer has content type "text/plain"'],
-    ['an empty body without a content type', '', undefined, 'Invalid data type: string (the answer has no content type'],
+    [
+      'an empty body without a content type',
+      '',
+      undefined,
+      'Invalid data type: string (the answer has no content type',
+    ],
   ])('2xx with %s is refused with a clear message', (_name, body, type, message) => {
     expect(refusal(body, type)).toContain(message);
   });
@@ -68,7 +78,10 @@ describe('outcomes of accepted answers', () => {
     expect(expectObject(outcomeOfAnswer({ a: 1 }) as never)).toEqual({ a: 1 });
     expect(outcomeOfAnswer([1])).toBeInstanceOf(JsonArraySuccessResponse);
     expect(outcomeOfAnswer('')).toEqual(new TextSuccessResponse(''));
-    expect(outcomeOfAnswer('text')).toMatchObject({ kind: 'GeneralFailureResponse', message: 'Invalid data type: string' });
+    expect(outcomeOfAnswer('text')).toMatchObject({
+      kind: 'GeneralFailureResponse',
+      message: 'Invalid data type: string',
+    });
   });
 
   test('a gateway expecting another kind gets a data type error naming both', () => {

@@ -30,7 +30,11 @@ afterEach(async () => {
 });
 
 const location: GatewayRequest = { method: 'GET', path: '/v2/location/p1/bio101' };
-const serverError: Reply = { status: 500, body: '{"error":"internal"}', headers: { 'content-type': 'application/json' } };
+const serverError: Reply = {
+  status: 500,
+  body: '{"error":"internal"}',
+  headers: { 'content-type': 'application/json' },
+};
 const served = (path: string) => proxy.requests.filter((r) => r.path === path);
 
 function expectSuccess(response: GatewayResponse, json: unknown): void {
@@ -58,8 +62,14 @@ describe('response cache against the development backend', () => {
   test.each<[string, Reply | 'close']>([
     ['the connection is cut', 'drop'],
     ['the backend is down', 'close'],
-    ['the backend answers 500', { status: 500, body: '{"error":"internal"}', headers: { 'content-type': 'application/json' } }],
-    ['the backend answers 503 with HTML', { status: 503, body: '<h1>down</h1>', headers: { 'content-type': 'text/html' } }],
+    [
+      'the backend answers 500',
+      { status: 500, body: '{"error":"internal"}', headers: { 'content-type': 'application/json' } },
+    ],
+    [
+      'the backend answers 503 with HTML',
+      { status: 503, body: '<h1>down</h1>', headers: { 'content-type': 'text/html' } },
+    ],
   ])('when %s, the stored answer comes back as a success', async (_name, failure) => {
     const api = new EbookExternalInterface();
     const saved = await storeLocation(api);
@@ -68,7 +78,9 @@ describe('response cache against the development backend', () => {
     expectSuccess(await api.request(location), saved);
     // A request with nothing stored still fails.
     const other = await api.request({ method: 'GET', path: '/v2/location/p1/chem150' });
-    expect(other.kind).toBe(failure === 'close' || failure === 'drop' ? 'ConnectionHttpFailureResponse' : 'HttpFailureResponse');
+    expect(other.kind).toBe(
+      failure === 'close' || failure === 'drop' ? 'ConnectionHttpFailureResponse' : 'HttpFailureResponse',
+    );
   });
 
   test('a 401 fails even when an answer for the URL is stored', async () => {
@@ -143,11 +155,39 @@ describe('response cache against the development backend', () => {
   });
 
   test.each<[string, GatewayRequest, Reply | 'close']>([
-    ['a location save, cut', { method: 'POST', path: '/v2/location/p1/bio101', body: '{"location":"b","updatedAt":"2"}' }, 'drop'],
-    ['a location save, 500', { method: 'POST', path: '/v2/location/p1/bio101', body: '{"location":"b","updatedAt":"2"}' }, serverError],
-    ['a widget state, cut', { method: 'POST', path: '/v2/widgets/p1/bio101/w1', body: '{"data":"b","clientModifiedAt":"2","instanceID":"i"}' }, 'drop'],
-    ['a widget state, backend down', { method: 'POST', path: '/v2/widgets/p1/bio101/w1', body: '{"data":"b","clientModifiedAt":"2","instanceID":"i"}' }, 'close'],
-    ['an annotation patch, 500', { method: 'PATCH', path: '/v2/annotations/p1/bio101', body: '{"changes":[]}' }, serverError],
+    [
+      'a location save, cut',
+      { method: 'POST', path: '/v2/location/p1/bio101', body: '{"location":"b","updatedAt":"2"}' },
+      'drop',
+    ],
+    [
+      'a location save, 500',
+      { method: 'POST', path: '/v2/location/p1/bio101', body: '{"location":"b","updatedAt":"2"}' },
+      serverError,
+    ],
+    [
+      'a widget state, cut',
+      {
+        method: 'POST',
+        path: '/v2/widgets/p1/bio101/w1',
+        body: '{"data":"b","clientModifiedAt":"2","instanceID":"i"}',
+      },
+      'drop',
+    ],
+    [
+      'a widget state, backend down',
+      {
+        method: 'POST',
+        path: '/v2/widgets/p1/bio101/w1',
+        body: '{"data":"b","clientModifiedAt":"2","instanceID":"i"}',
+      },
+      'close',
+    ],
+    [
+      'an annotation patch, 500',
+      { method: 'PATCH', path: '/v2/annotations/p1/bio101', body: '{"changes":[]}' },
+      serverError,
+    ],
   ])('a write is never answered from the cache: %s fails', async (_name, write, failure) => {
     const api = new EbookExternalInterface();
     // The same write succeeded before, with an answer that carries cache information.
@@ -155,13 +195,19 @@ describe('response cache against the development backend', () => {
     if (failure === 'close') await proxy.close();
     else proxy.reply(() => failure);
     const failed = await api.request(write);
-    expect(failed.kind).toBe(failure === 'close' || failure === 'drop' ? 'ConnectionHttpFailureResponse' : 'HttpFailureResponse');
+    expect(failed.kind).toBe(
+      failure === 'close' || failure === 'drop' ? 'ConnectionHttpFailureResponse' : 'HttpFailureResponse',
+    );
   });
 
   test('a 200 that is not JSON fails that request and keeps the stored answer for the next failure', async () => {
     const api = new EbookExternalInterface();
     const saved = await storeLocation(api);
-    proxy.reply(() => ({ status: 200, body: '<html>Sign in to the hotel Wi-Fi</html>', headers: { 'content-type': 'text/html' } }));
+    proxy.reply(() => ({
+      status: 200,
+      body: '<html>Sign in to the hotel Wi-Fi</html>',
+      headers: { 'content-type': 'text/html' },
+    }));
     const portal = await api.request(location);
     expect(portal.kind).toBe('GeneralFailureResponse');
     expect(portal.kind === 'GeneralFailureResponse' && portal.message).toContain('Invalid data type: ');
@@ -199,8 +245,13 @@ describe('response cache against the development backend', () => {
   test('the standard clients carry the bearer token', async () => {
     const token = DataStorage.instance.getString(StorageKeys.accessToken);
     const apis = [new EbookExternalInterface(), new AssignmentExternalInterface(), new NotificationExternalInterface()];
-    for (const api of apis) await api.request({ method: 'GET', path: '/v2/notifications/platform/Paginary', cachePolicy: 'noCache' });
-    expect(proxy.requests.map((r) => r.headers.authorization)).toEqual([`Bearer ${token}`, `Bearer ${token}`, `Bearer ${token}`]);
+    for (const api of apis)
+      await api.request({ method: 'GET', path: '/v2/notifications/platform/Paginary', cachePolicy: 'noCache' });
+    expect(proxy.requests.map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${token}`,
+      `Bearer ${token}`,
+      `Bearer ${token}`,
+    ]);
   });
 });
 
@@ -210,7 +261,12 @@ describe('sign-in client', () => {
     const login: GatewayRequest = {
       method: 'POST',
       path: '/v2/login',
-      body: JSON.stringify({ authSource: 'idm', username: 'sample.student', password: 'ReadMore!2024', caps: ['enc', 'userdata', 'dl'] }),
+      body: JSON.stringify({
+        authSource: 'idm',
+        username: 'sample.student',
+        password: 'ReadMore!2024',
+        caps: ['enc', 'userdata', 'dl'],
+      }),
     };
     const signedIn = await api.request(login);
     expect(signedIn).toMatchObject({ kind: 'JsonObjectSuccessResponse', json: { username: 'sample.student' } });
@@ -227,7 +283,11 @@ describe('base URL', () => {
     const second = await startLoopback(() => 'forward', harness.server.url);
     try {
       const api = new NotificationExternalInterface();
-      const notifications: GatewayRequest = { method: 'GET', path: '/v2/notifications/platform/Paginary', cachePolicy: 'noCache' };
+      const notifications: GatewayRequest = {
+        method: 'GET',
+        path: '/v2/notifications/platform/Paginary',
+        cachePolicy: 'noCache',
+      };
       await api.request(notifications);
       await DataStorage.instance.setString(StorageKeys.environment, second.url);
       await api.request(notifications);
@@ -287,7 +347,11 @@ describe('cache rules that need exact headers', () => {
     let answer = 0;
     const server = await origin(() => json({ token: ++answer }, { 'cache-control': 'no-store' }));
     const api = new AssignmentExternalInterface();
-    const launch: GatewayRequest = { method: 'POST', path: '/v2/assignments/sl/a1/launch', cachePolicy: 'forceRefresh' };
+    const launch: GatewayRequest = {
+      method: 'POST',
+      path: '/v2/assignments/sl/a1/launch',
+      cachePolicy: 'forceRefresh',
+    };
     expectSuccess(await api.request(launch), { token: 1 });
     expectSuccess(await api.request(launch), { token: 2 });
     expect(server.requests).toHaveLength(2);
@@ -334,7 +398,11 @@ describe('bad input', () => {
   test.each<[string, Reply, GatewayResponse['kind']]>([
     ['204 with a JSON type', { status: 204, headers: { 'content-type': 'application/json' } }, 'TextSuccessResponse'],
     ['204 without a content type', { status: 204 }, 'GeneralFailureResponse'],
-    ['403', { status: 403, body: '{"error":"locked"}', headers: { 'content-type': 'application/json' } }, 'HttpFailureResponse'],
+    [
+      '403',
+      { status: 403, body: '{"error":"locked"}', headers: { 'content-type': 'application/json' } },
+      'HttpFailureResponse',
+    ],
   ])('%s', async (_name, reply, kind) => {
     next = reply;
     const response = await api().request(location);

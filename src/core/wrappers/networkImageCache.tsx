@@ -71,7 +71,15 @@ const styles = StyleSheet.create({
   frame: { width: '100%', height: '100%' },
   fill: { width: '100%', height: '100%' },
   hidden: { opacity: 0 },
-  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   ring: {
     width: 16,
     height: 16,

@@ -18,7 +18,18 @@ interface ButtonProps {
   disabled?: boolean;
 }
 
-function BaseButton({ label, onPress, accessibilityLabel, accessibilityHint, testID, style, textStyle, buttonRef, disabled, kind }: ButtonProps & { kind: 'text' | 'filled' | 'outlined' }) {
+function BaseButton({
+  label,
+  onPress,
+  accessibilityLabel,
+  accessibilityHint,
+  testID,
+  style,
+  textStyle,
+  buttonRef,
+  disabled,
+  kind,
+}: ButtonProps & { kind: 'text' | 'filled' | 'outlined' }) {
   return (
     <Pressable
       ref={buttonRef}
@@ -29,10 +40,21 @@ function BaseButton({ label, onPress, accessibilityLabel, accessibilityHint, tes
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
       accessibilityState={disabled ? { disabled: true } : undefined}
-      style={({ pressed }) => [styles.base, styles[kind], pressed && styles.pressed, disabled && styles.disabled, style]}
+      style={({ pressed }) => [
+        styles.base,
+        styles[kind],
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
     >
       <Text
-        style={[styles.label, kind === 'text' ? styles.textLabel : styles.filledLabel, kind === 'outlined' && styles.outlinedLabel, textStyle]}
+        style={[
+          styles.label,
+          kind === 'text' ? styles.textLabel : styles.filledLabel,
+          kind === 'outlined' && styles.outlinedLabel,
+          textStyle,
+        ]}
         numberOfLines={1}
       >
         {label}

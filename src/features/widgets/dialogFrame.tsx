@@ -31,7 +31,15 @@ export interface DialogFrameProps {
  * It is a modal dialog for assistive technology: it takes the focus on its title, keeps Tab inside, closes on
  * Escape (the system back action) and gives the focus back to where it was when it closes.
  */
-export function DialogFrame({ title, message, testID, onRequestClose, barrier, spreadActions, children }: DialogFrameProps) {
+export function DialogFrame({
+  title,
+  message,
+  testID,
+  onRequestClose,
+  barrier,
+  spreadActions,
+  children,
+}: DialogFrameProps) {
   const titleRef = useRef<Text>(null);
   // Taken while the dialog renders for the first time, before it moves the focus to its title.
   const [giveFocusBack] = useState(rememberFocus);
@@ -40,7 +48,13 @@ export function DialogFrame({ title, message, testID, onRequestClose, barrier, s
     return giveFocusBack;
   }, [giveFocusBack]);
   return (
-    <Modal transparent visible animationType={modalAnimation('fade')} onRequestClose={onRequestClose} aria-label={title}>
+    <Modal
+      transparent
+      visible
+      animationType={modalAnimation('fade')}
+      onRequestClose={onRequestClose}
+      aria-label={title}
+    >
       <View style={styles.backdrop}>
         {barrier ? (
           <Pressable

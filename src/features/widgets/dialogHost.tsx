@@ -31,7 +31,13 @@ function DialogView({ entry }: { entry: DialogEntry }) {
       {entry.buttons.map((button) => {
         const Button = button.kind === 'filled' ? FilledButton : TextButton;
         return (
-          <Button key={button.testID} testID={button.testID} label={button.label} onPress={() => entry.settle(button.value)} style={styles.button} />
+          <Button
+            key={button.testID}
+            testID={button.testID}
+            label={button.label}
+            onPress={() => entry.settle(button.value)}
+            style={styles.button}
+          />
         );
       })}
     </DialogFrame>

@@ -15,5 +15,8 @@ export function focusElement(element: Focusable | null | undefined): void {
     element.focus();
     return;
   }
-  AccessibilityInfo.sendAccessibilityEvent(element as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
+  AccessibilityInfo.sendAccessibilityEvent(
+    element as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0],
+    'focus',
+  );
 }

@@ -14,7 +14,12 @@ export function ForceUpdateDialogHost({ state }: { state: ForceUpdateDialogState
   const dialog = useSyncExternalStore(state.subscribe, () => state.current);
   if (!dialog) return null;
   return (
-    <DialogFrame title={dialog.title} message={dialog.message} testID={ForceUpdateDialogKeys.dialog} onRequestClose={() => undefined}>
+    <DialogFrame
+      title={dialog.title}
+      message={dialog.message}
+      testID={ForceUpdateDialogKeys.dialog}
+      onRequestClose={() => undefined}
+    >
       <TextButton testID={ForceUpdateDialogKeys.accept} label={dialog.buttonLabel} onPress={dialog.onAccept} />
     </DialogFrame>
   );

@@ -29,10 +29,15 @@ const markdownRules = (openLink: (url: string) => void): RenderRules => ({
     </View>
   ),
   link: (node, children, _parent, styles) => (
-    <Text key={node.key} style={styles.link} accessibilityRole="link" onPress={() => {
+    <Text
+      key={node.key}
+      style={styles.link}
+      accessibilityRole="link"
+      onPress={() => {
         const url = String(node.attributes.href ?? '');
         if (url !== '') openLink(url);
-      }}>
+      }}
+    >
       {children}
     </Text>
   ),

@@ -52,7 +52,12 @@ export function HomeAppBar({ title, canAddBooks, onAdd, onProfile, profileFocus 
           accessibilityLabel={profileTexts.label}
           accessibilityHint={profileTexts.hint}
         >
-          <Image source={AppImages['assets/images/account_icon.png']} style={styles.profileImage} accessible={false} accessibilityIgnoresInvertColors />
+          <Image
+            source={AppImages['assets/images/account_icon.png']}
+            style={styles.profileImage}
+            accessible={false}
+            accessibilityIgnoresInvertColors
+          />
         </Pressable>
       </View>
     </View>

@@ -1,5 +1,15 @@
 import { lazy, Suspense, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { AppTheme } from '../../core/style/appTheme';
 import { AppColors } from '../../core/style/colors';
@@ -20,12 +30,27 @@ export interface NoContentTexts {
 const HelpMarkdown = lazy(() => import('./helpMarkdown'));
 
 /** The help sheet: at most 95 % of the screen high, over the application background, scrolling. */
-function HelpSheet({ title, help, onClose, openLink }: { title: string; help: string; onClose: () => void; openLink: (url: string) => void }) {
+function HelpSheet({
+  title,
+  help,
+  onClose,
+  openLink,
+}: {
+  title: string;
+  help: string;
+  onClose: () => void;
+  openLink: (url: string) => void;
+}) {
   const { height } = useWindowDimensions();
   return (
     <Modal transparent visible animationType={modalAnimation('slide')} onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} {...pointerOnlyProps} testID="help-sheet-barrier" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          {...pointerOnlyProps}
+          testID="help-sheet-barrier"
+        />
         <View style={[styles.sheet, { maxHeight: height * 0.95 }]} testID="help-sheet">
           <Image
             source={AppImages['assets/images/appBackground.png']}
@@ -39,7 +64,11 @@ function HelpSheet({ title, help, onClose, openLink }: { title: string; help: st
               <Text style={styles.backText}>{Messages.el.global.navigation.back}</Text>
             </Pressable>
             <View style={styles.divider} />
-            <Suspense fallback={<ActivityIndicator color={AppColors.white} style={styles.loading} aria-label="Loading the help" />}>
+            <Suspense
+              fallback={
+                <ActivityIndicator color={AppColors.white} style={styles.loading} aria-label="Loading the help" />
+              }
+            >
               <HelpMarkdown help={help} openLink={openLink} />
             </Suspense>
             <View style={styles.endGap} />
@@ -54,7 +83,13 @@ function HelpSheet({ title, help, onClose, openLink }: { title: string; help: st
  * What an empty list shows (the library's texts unless given others): the message and a link to the help sheet,
  * whose links `openLink` opens (the screen's presenter action).
  */
-export function NoEbookContent({ texts = Messages.el.library.noBooks, openLink }: { texts?: NoContentTexts; openLink: (url: string) => void }) {
+export function NoEbookContent({
+  texts = Messages.el.library.noBooks,
+  openLink,
+}: {
+  texts?: NoContentTexts;
+  openLink: (url: string) => void;
+}) {
   const [helpOpen, setHelpOpen] = useState(false);
   const openHelp = () => setHelpOpen(true);
   return (
@@ -72,7 +107,14 @@ export function NoEbookContent({ texts = Messages.el.library.noBooks, openLink }
       >
         <Text style={styles.linkText}>{texts.callToAction}</Text>
       </Pressable>
-      {helpOpen ? <HelpSheet title={texts.callToAction} help={texts.help} onClose={() => setHelpOpen(false)} openLink={openLink} /> : null}
+      {helpOpen ? (
+        <HelpSheet
+          title={texts.callToAction}
+          help={texts.help}
+          onClose={() => setHelpOpen(false)}
+          openLink={openLink}
+        />
+      ) : null}
     </View>
   );
 }

@@ -37,12 +37,16 @@ export function modalAnimation(kind: 'fade' | 'slide'): 'fade' | 'slide' | 'none
   return kind;
 }
 
-
 /** The look of a link's pointer; phones have none. */
 export const linkCursor: ViewStyle = {};
 
 /** A tab of a tab bar; a phone's screen reader moves between tabs by swiping, so there are no keys to handle. */
-export function tabKeyProps(_tab: { selected: boolean; index: number; count: number; moveTo: (index: number) => void }): object {
+export function tabKeyProps(_tab: {
+  selected: boolean;
+  index: number;
+  count: number;
+  moveTo: (index: number) => void;
+}): object {
   return {};
 }
 

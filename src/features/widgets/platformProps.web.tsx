@@ -36,15 +36,31 @@ export function modalAnimation(_kind: 'fade' | 'slide'): 'fade' | 'slide' | 'non
   return 'none';
 }
 
-
 export const linkCursor: ViewStyle = { cursor: 'pointer' };
 
 /**
  * A tab of a tab bar: only the selected one is a tab stop, and the arrow keys, Home and End move to another tab
  * and select it.
  */
-export function tabKeyProps({ selected, index, count, moveTo }: { selected: boolean; index: number; count: number; moveTo: (index: number) => void }): object {
-  const targets: Record<string, number> = { ArrowRight: index + 1, ArrowDown: index + 1, ArrowLeft: index - 1, ArrowUp: index - 1, Home: 0, End: count - 1 };
+export function tabKeyProps({
+  selected,
+  index,
+  count,
+  moveTo,
+}: {
+  selected: boolean;
+  index: number;
+  count: number;
+  moveTo: (index: number) => void;
+}): object {
+  const targets: Record<string, number> = {
+    ArrowRight: index + 1,
+    ArrowDown: index + 1,
+    ArrowLeft: index - 1,
+    ArrowUp: index - 1,
+    Home: 0,
+    End: count - 1,
+  };
   return {
     tabIndex: selected ? 0 : -1,
     onKeyDown: (event: KeyboardEvent) => {

@@ -23,7 +23,13 @@ export function RefreshToolbar({ refreshing, onPress, label, hint, testID }: Ref
         {refreshing ? (
           <ActivityIndicator color={AppColors.white} aria-label="Refreshing" />
         ) : (
-          <MaterialIcons name="refresh" size={28} color={AppColors.white} accessibilityElementsHidden importantForAccessibility="no" />
+          <MaterialIcons
+            name="refresh"
+            size={28}
+            color={AppColors.white}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
         )}
       </Pressable>
     </View>
@@ -32,5 +38,10 @@ export function RefreshToolbar({ refreshing, onPress, label, hint, testID }: Ref
 
 const styles = StyleSheet.create({
   toolbar: { height: refreshToolbarHeight, flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 4 },
-  refreshButton: { width: refreshToolbarHeight, height: refreshToolbarHeight, alignItems: 'center', justifyContent: 'center' },
+  refreshButton: {
+    width: refreshToolbarHeight,
+    height: refreshToolbarHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -16,7 +16,9 @@ describe('CustomAppBackgroundWidget', () => {
       </CustomAppBackgroundWidget>,
     );
     expect(screen.getByText('page')).toBeTruthy();
-    expect(screen.queryAllByTestId('app-background-image', { includeHiddenElements: true })).toHaveLength(shown ? 1 : 0);
+    expect(screen.queryAllByTestId('app-background-image', { includeHiddenElements: true })).toHaveLength(
+      shown ? 1 : 0,
+    );
   });
 });
 
@@ -40,7 +42,9 @@ describe('LoadingFailed', () => {
     const onRetry = jest.fn();
     render(<LoadingFailed onRetry={onRetry} />);
     expect(screen.getByText(loadingFailedMessage)).toBeTruthy();
-    expect(loadingFailedMessage).toBe('Unable to connect to server. Check your network connections or try again later.');
+    expect(loadingFailedMessage).toBe(
+      'Unable to connect to server. Check your network connections or try again later.',
+    );
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     expect(onRetry).toHaveBeenCalledTimes(2);

@@ -127,6 +127,12 @@ export function SlidableWidget({ testID, children, onDelete, enabled }: Slidable
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   pane: { position: 'absolute', top: 0, bottom: 0, right: 0 },
-  action: { flex: 1, backgroundColor: AppColors.deleteAction, alignItems: 'center', justifyContent: 'center', borderRadius: 0 },
+  action: {
+    flex: 1,
+    backgroundColor: AppColors.deleteAction,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 0,
+  },
   actionText: { fontFamily: RobotoFamily.medium, fontSize: 16, color: AppColors.white },
 });

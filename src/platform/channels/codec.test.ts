@@ -35,7 +35,13 @@ describe('codec round trips', () => {
     ['doubles', new Float64Array([0.5, -1e300])],
     ['a nested list', [1, 'two', [null, false], { three: 3 }]],
     ['a map of strings', { chapter: 'ch-1', progress: 0.5, done: false, tags: ['a', 'b'] }],
-    ['a map with non-string keys', new Map<CodecValue, CodecValue>([[1, 'one'], [null, [true]]])],
+    [
+      'a map with non-string keys',
+      new Map<CodecValue, CodecValue>([
+        [1, 'one'],
+        [null, [true]],
+      ]),
+    ],
     ['a key named __proto__', JSON.parse('{"__proto__": {"polluted": true}}') as CodecValue],
     ['a 64-bit integer beyond the safe range', 2n ** 62n + 1n],
   ])('%s', (_name, value) => {
@@ -106,7 +112,11 @@ describe('codec refusals', () => {
     ['a bigint beyond 64 bits', { id: 2n ** 63n }, 'value.id: a bigint outside the 64-bit integer range'],
     ['a negative bigint beyond 64 bits', -(2n ** 63n) - 1n, 'value: a bigint outside'],
     ['a cycle', cyclic, 'value.self.inner: a cycle'],
-    ['a Float32Array', new Float32Array(1), 'value: a Float32Array (only Uint8Array, Int32Array and Float64Array travel)'],
+    [
+      'a Float32Array',
+      new Float32Array(1),
+      'value: a Float32Array (only Uint8Array, Int32Array and Float64Array travel)',
+    ],
     ['an ArrayBuffer', new ArrayBuffer(2), 'value: an ArrayBuffer'],
     ['a bad value under a key that is not an identifier', { 'chapter-1': () => 0 }, 'value["chapter-1"]: a function'],
     ['a bad map value', new Map([['ch', () => 0]]), 'value.get("ch"): a function'],

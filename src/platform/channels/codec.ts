@@ -98,10 +98,12 @@ function check(value: unknown, path: string, ancestors: Set<object>): void {
     case 'number':
       return;
     case 'string':
-      if (hasUnpairedSurrogate(value)) throw new CodecError(path, 'a string with an unpaired surrogate cannot travel as UTF-8');
+      if (hasUnpairedSurrogate(value))
+        throw new CodecError(path, 'a string with an unpaired surrogate cannot travel as UTF-8');
       return;
     case 'bigint':
-      if (value < INT64_MIN || value > INT64_MAX) throw new CodecError(path, 'a bigint outside the 64-bit integer range');
+      if (value < INT64_MIN || value > INT64_MAX)
+        throw new CodecError(path, 'a bigint outside the 64-bit integer range');
       return;
     case 'undefined':
       throw new CodecError(path, 'undefined is not a codec value (send null)');
@@ -128,7 +130,8 @@ function check(value: unknown, path: string, ancestors: Set<object>): void {
       check(entry, valuePath, ancestors);
     }
   } else if (isPlainObject(object)) {
-    if (Object.getOwnPropertySymbols(object).length > 0) throw new CodecError(path, 'a symbol key is not a codec value');
+    if (Object.getOwnPropertySymbols(object).length > 0)
+      throw new CodecError(path, 'a symbol key is not a codec value');
     for (const key of Object.keys(object)) check(object[key], propertyPath(path, key), ancestors);
   } else {
     throw new CodecError(path, `${describeInstance(object)} is not a codec value`);
@@ -218,7 +221,8 @@ class Writer {
     let at = this.length;
     for (let i = 0; i < text.length; i++) {
       let point = text.charCodeAt(i);
-      if (point >= 0xd800 && point <= 0xdbff) point = 0x10000 + ((point - 0xd800) << 10) + (text.charCodeAt(++i) - 0xdc00);
+      if (point >= 0xd800 && point <= 0xdbff)
+        point = 0x10000 + ((point - 0xd800) << 10) + (text.charCodeAt(++i) - 0xdc00);
       if (point < 0x80) out[at++] = point;
       else if (point < 0x800) {
         out[at++] = 0xc0 | (point >> 6);
@@ -355,7 +359,7 @@ class Reader {
     const invalid = (): never => this.fail('a string is not valid UTF-8');
     const parts: string[] = [];
     let units: number[] = [];
-    for (let i = 0; i < bytes.length; ) {
+    for (let i = 0; i < bytes.length;) {
       const first = bytes[i]!;
       // How many continuation bytes follow; -1 for a byte that cannot start a character.
       const extra = first < 0x80 ? 0 : first < 0xc2 ? -1 : first < 0xe0 ? 1 : first < 0xf0 ? 2 : first < 0xf5 ? 3 : -1;
@@ -366,7 +370,8 @@ class Reader {
         if ((next & 0xc0) !== 0x80) invalid();
         point = (point << 6) | (next & 0x3f);
       }
-      if (point < [0, 0x80, 0x800, 0x10000][extra]! || point > 0x10ffff || (point >= 0xd800 && point <= 0xdfff)) invalid();
+      if (point < [0, 0x80, 0x800, 0x10000][extra]! || point > 0x10ffff || (point >= 0xd800 && point <= 0xdfff))
+        invalid();
       if (point < 0x10000) units.push(point);
       else units.push(0xd800 + ((point - 0x10000) >> 10), 0xdc00 + ((point - 0x10000) & 0x3ff));
       if (units.length >= 4096) {
@@ -398,7 +403,9 @@ class Reader {
         this.need(8);
         const value = this.view.getBigInt64(this.offset, true);
         this.offset += 8;
-        return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+        return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+          ? Number(value)
+          : value;
       }
       case Type.Float64: {
         this.align(8);
@@ -444,7 +451,12 @@ class Reader {
     if (!entries.every(([key]) => typeof key === 'string')) return new Map(entries);
     const object: Record<string, CodecValue> = {};
     for (const [key, entry] of entries) {
-      Object.defineProperty(object, key as string, { value: entry, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(object, key as string, {
+        value: entry,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return object;
   }

@@ -41,15 +41,21 @@ describe('MethodChannel', () => {
 
   test.each<[string, (native: MethodChannel) => void]>([
     ['no handler was ever set', () => undefined],
-    ['the handler was removed', (native) => {
-      native.setMethodCallHandler(() => 1);
-      native.setMethodCallHandler(null);
-    }],
-    ['the handler does not know the method', (native) => {
-      native.setMethodCallHandler((method) => {
-        throw new MissingPluginException('epub_channel', method);
-      });
-    }],
+    [
+      'the handler was removed',
+      (native) => {
+        native.setMethodCallHandler(() => 1);
+        native.setMethodCallHandler(null);
+      },
+    ],
+    [
+      'the handler does not know the method',
+      (native) => {
+        native.setMethodCallHandler((method) => {
+          throw new MissingPluginException('epub_channel', method);
+        });
+      },
+    ],
   ])('a call fails as a missing plugin when %s', async (_case, arrange) => {
     const { app, native } = channels();
     // A handler on the calling side itself never answers its own calls.
@@ -99,7 +105,9 @@ describe('MethodChannel', () => {
     const { app, native } = channels();
     const handler = jest.fn(() => null);
     native.setMethodCallHandler(handler);
-    const failure = await app.invokeMethod('open', { onDone: (() => 0) as unknown as CodecValue }).catch((e: unknown) => e);
+    const failure = await app
+      .invokeMethod('open', { onDone: (() => 0) as unknown as CodecValue })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CodecError);
     expect((failure as Error).message).toBe('arguments of epub_channel.open.onDone: a function is not a codec value');
     expect(handler).not.toHaveBeenCalled();

@@ -2,7 +2,13 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 import { decodeEnvelope, encodeMethodCall } from './codec';
 import { withStandInFallback } from './fallback';
 import { createMessengerPair } from './inProcess';
-import { callEvent, createNativeMessenger, findChannelsModule, type CallEvents, type PaginaryChannelsModule } from './native';
+import {
+  callEvent,
+  createNativeMessenger,
+  findChannelsModule,
+  type CallEvents,
+  type PaginaryChannelsModule,
+} from './native';
 import { MissingPluginException, PlatformException } from './port';
 import { HandlerTable } from './transport';
 
@@ -27,7 +33,12 @@ function fakeNative() {
       return { remove: () => undefined };
     },
   };
-  const callFromNative = async (id: string, channel: string, method: string, args: Parameters<typeof encodeMethodCall>[1]) => {
+  const callFromNative = async (
+    id: string,
+    channel: string,
+    method: string,
+    args: Parameters<typeof encodeMethodCall>[1],
+  ) => {
     const reply = new Promise<string | null>((resolve) => waiting.set(id, resolve));
     listener!({ id, channel, message: bytesToBase64(encodeMethodCall(method, args)) });
     const answer = await reply;
@@ -57,7 +68,9 @@ describe('native messenger', () => {
   test('a native rejection of the transport itself becomes a PlatformException', async () => {
     const native = fakeNative();
     native.module.invoke = () => Promise.reject(Object.assign(new Error('bridge down'), { code: 'E_BRIDGE' }));
-    const failure = await createNativeMessenger(native.module, native.events).invoke('epub_channel', 'm', null).catch((e: unknown) => e);
+    const failure = await createNativeMessenger(native.module, native.events)
+      .invoke('epub_channel', 'm', null)
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PlatformException);
     expect(failure).toMatchObject({ code: 'E_BRIDGE', message: 'bridge down' });
   });
@@ -76,12 +89,15 @@ describe('native messenger', () => {
 });
 
 describe('base64', () => {
-  test.each([[[]], [[0]], [[0, 255]], [[1, 2, 3]], [[251, 252, 253, 254, 255, 0, 1]]])('%j matches the standard form', (bytes) => {
-    const data = new Uint8Array(bytes);
-    const text = bytesToBase64(data);
-    expect(text).toBe(Buffer.from(data).toString('base64'));
-    expect(base64ToBytes(text)).toEqual(data);
-  });
+  test.each([[[]], [[0]], [[0, 255]], [[1, 2, 3]], [[251, 252, 253, 254, 255, 0, 1]]])(
+    '%j matches the standard form',
+    (bytes) => {
+      const data = new Uint8Array(bytes);
+      const text = bytesToBase64(data);
+      expect(text).toBe(Buffer.from(data).toString('base64'));
+      expect(base64ToBytes(text)).toEqual(data);
+    },
+  );
 
   test('text outside the alphabet is refused', () => {
     expect(() => base64ToBytes('ab$d')).toThrow('outside the alphabet');
@@ -89,7 +105,12 @@ describe('base64', () => {
 });
 
 describe('finding the native module', () => {
-  const module: PaginaryChannelsModule = { invoke: async () => null, reply: () => undefined, addListener: () => undefined, removeListeners: () => undefined };
+  const module: PaginaryChannelsModule = {
+    invoke: async () => null,
+    reply: () => undefined,
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  };
 
   const expoModule = (): unknown => module;
   const noExpoModule = (): unknown => null;
@@ -116,15 +137,21 @@ describe('the stand-in fallback', () => {
   }
 
   test('a channel a native component answers never reaches its stand-in; one it does not is served by the stand-in', async () => {
-    await expect(setUp(['epub_channel']).messenger.invoke('epub_channel', 'register_key_info', null)).resolves.toBe('native register_key_info');
+    await expect(setUp(['epub_channel']).messenger.invoke('epub_channel', 'register_key_info', null)).resolves.toBe(
+      'native register_key_info',
+    );
     const { messenger } = setUp(['vesper_channel']);
-    await expect(messenger.invoke('epub_channel', 'register_key_info', null)).resolves.toBe('stand-in register_key_info');
+    await expect(messenger.invoke('epub_channel', 'register_key_info', null)).resolves.toBe(
+      'stand-in register_key_info',
+    );
     // Neither side answers: still the missing plugin.
     await expect(messenger.invoke('getNativeDatabaseContent', 'read', null)).rejects.toThrow(MissingPluginException);
     // Without any native module, the stand-ins answer alone.
     const standIns = createMessengerPair();
     standIns.nativeSide.setHandler('vesper_channel', () => 'player');
-    await expect(withStandInFallback(null, standIns.appSide).invoke('vesper_channel', 'launch_assignment', null)).resolves.toBe('player');
+    await expect(
+      withStandInFallback(null, standIns.appSide).invoke('vesper_channel', 'launch_assignment', null),
+    ).resolves.toBe('player');
   });
 
   test('an error answer of a native component is not retried on the stand-in', async () => {
@@ -132,13 +159,19 @@ describe('the stand-in fallback', () => {
     native.nativeHandlers.set('epub_channel', () => {
       throw new PlatformException('no_key_info', 'no key');
     });
-    await expect(messenger.invoke('epub_channel', 'launch_epub_reader', null)).rejects.toMatchObject({ code: 'no_key_info' });
+    await expect(messenger.invoke('epub_channel', 'launch_epub_reader', null)).rejects.toMatchObject({
+      code: 'no_key_info',
+    });
   });
 
   test('the application handler is reached from the native side and from the stand-ins', async () => {
     const { native, standIns, messenger } = setUp([]);
     messenger.setHandler('epub_channel', (method) => `app ${method}`);
-    await expect(native.callFromNative('1', 'epub_channel', 'fetch_epub_chapter', null)).resolves.toBe('app fetch_epub_chapter');
-    await expect(standIns.nativeSide.invoke('epub_channel', 'fetch_epub_chapter', null)).resolves.toBe('app fetch_epub_chapter');
+    await expect(native.callFromNative('1', 'epub_channel', 'fetch_epub_chapter', null)).resolves.toBe(
+      'app fetch_epub_chapter',
+    );
+    await expect(standIns.nativeSide.invoke('epub_channel', 'fetch_epub_chapter', null)).resolves.toBe(
+      'app fetch_epub_chapter',
+    );
   });
 });

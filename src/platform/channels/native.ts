@@ -47,7 +47,10 @@ function isNativeCall(value: unknown): value is NativeCall {
 
 function nativeFailure(error: unknown): PlatformException {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return new PlatformException(typeof code === 'string' ? code : 'error', typeof message === 'string' ? message : String(error));
+  return new PlatformException(
+    typeof code === 'string' ? code : 'error',
+    typeof message === 'string' ? message : String(error),
+  );
 }
 
 /** The module's name, as an Expo module and as a classic native module. */
@@ -92,7 +95,9 @@ export function createNativeMessenger(
         module.reply(call.id, bytesToBase64(encodeErrorEnvelope('error', (error as Error).message, null)));
         return;
       }
-      void handlers.answer(call.channel, message).then((answer) => module.reply(call.id, answer && bytesToBase64(answer)));
+      void handlers
+        .answer(call.channel, message)
+        .then((answer) => module.reply(call.id, answer && bytesToBase64(answer)));
     });
   }
   return {

@@ -11,7 +11,12 @@ import { MissingPluginException, PlatformException, type CodecValue, type Method
 export type SendCall = (channel: string, message: Uint8Array) => Promise<Uint8Array | null>;
 
 /** Encodes the call, sends it, and turns the answer back into a value or the error it carries. */
-export async function invokeOver(send: SendCall, channel: string, method: string, args: CodecValue): Promise<CodecValue> {
+export async function invokeOver(
+  send: SendCall,
+  channel: string,
+  method: string,
+  args: CodecValue,
+): Promise<CodecValue> {
   const message = encodeMethodCall(method, args, `arguments of ${channel}.${method}`);
   const reply = await send(channel, message);
   if (reply === null) throw new MissingPluginException(channel, method);
@@ -52,7 +57,11 @@ export class HandlerTable {
         try {
           return encodeErrorEnvelope(error.code, error.message, error.details);
         } catch (detailsError) {
-          return encodeErrorEnvelope(error.code, `${error.message} (details dropped: ${errorText(detailsError)})`, null);
+          return encodeErrorEnvelope(
+            error.code,
+            `${error.message} (details dropped: ${errorText(detailsError)})`,
+            null,
+          );
         }
       }
       return encodeErrorEnvelope('error', errorText(error), null);

@@ -7,7 +7,14 @@ import { join } from 'node:path';
 import { createNodeFileSystem } from '../fs/node';
 import { createNodeDownloads } from './node';
 import type { DownloadManager } from './manager';
-import { progressCodes, type DownloadPolicy, type DownloadTask, type TaskStatus, type TaskUpdate, type UpdateKind } from './port';
+import {
+  progressCodes,
+  type DownloadPolicy,
+  type DownloadTask,
+  type TaskStatus,
+  type TaskUpdate,
+  type UpdateKind,
+} from './port';
 
 /** Deterministic bytes, so a file that arrived can be compared with what was sent. */
 function payload(size: number): Uint8Array {
@@ -271,16 +278,19 @@ describe('background queue', () => {
     [404, 'notFound', progressCodes.notFound, 1],
     [403, 'failed', progressCodes.failed, 1],
     [503, 'failed', progressCodes.failed, 3],
-  ])('HTTP %i ends the task %s (progress %i) after %i request(s), as the policy decides', async (code, status, progress, requests) => {
-    const id = `s${code}`;
-    pauses.length = 0;
-    await manager.enqueue(task(id, `/status/${code}/${id}`, { retries: 2 }));
-    expect(await ended(id)).toMatchObject({ status, httpStatus: code });
-    expect(progressOf(id).at(-1)).toBe(progress);
-    expect(server.count(id)).toBe(requests);
-    expect(pauses).toEqual([0, 1].slice(0, requests - 1));
-    expect(await filesIn(`books/${id}`)).toEqual([]);
-  });
+  ])(
+    'HTTP %i ends the task %s (progress %i) after %i request(s), as the policy decides',
+    async (code, status, progress, requests) => {
+      const id = `s${code}`;
+      pauses.length = 0;
+      await manager.enqueue(task(id, `/status/${code}/${id}`, { retries: 2 }));
+      expect(await ended(id)).toMatchObject({ status, httpStatus: code });
+      expect(progressOf(id).at(-1)).toBe(progress);
+      expect(server.count(id)).toBe(requests);
+      expect(pauses).toEqual([0, 1].slice(0, requests - 1));
+      expect(await filesIn(`books/${id}`)).toEqual([]);
+    },
+  );
 
   test('cancelling a running task aborts it and removes its partial file', async () => {
     await manager.enqueue(task('run', '/gated/run'));
@@ -311,7 +321,9 @@ describe('background queue', () => {
     await manager.enqueue(task('same', '/gated/same'));
     await manager.enqueue(task('same', '/file/same', { filename: 'again.zip' }));
     server.open('same');
-    await reported((update) => update.task.filename === 'again.zip' && update.kind === 'status' && update.status === 'complete');
+    await reported(
+      (update) => update.task.filename === 'again.zip' && update.kind === 'status' && update.status === 'complete',
+    );
     expect(statusesOf('same')).toEqual(expect.arrayContaining(['canceled', 'complete']));
     expect(await filesIn('books/same')).toEqual(['again.zip']);
   });

@@ -158,7 +158,14 @@ export class DownloadManager implements DownloadsPort {
    */
   adopt(held: HeldTransfer): boolean {
     const partials = partialFilesDirectory(this.bases) + '/';
-    if (taskProblem(held.task) !== null || !held.tempPath.startsWith(partials) || held.tempPath.slice(partials.length).split('/').some((part) => part === '' || part === '.' || part === '..')) {
+    if (
+      taskProblem(held.task) !== null ||
+      !held.tempPath.startsWith(partials) ||
+      held.tempPath
+        .slice(partials.length)
+        .split('/')
+        .some((part) => part === '' || part === '.' || part === '..')
+    ) {
       return false;
     }
     const earlier = this.jobs.get(held.task.taskId);
@@ -296,7 +303,10 @@ export class DownloadManager implements DownloadsPort {
     const directory = partialFilesDirectory(this.bases);
     const names = await this.fs.list(directory).catch(() => [] as string[]);
     await Promise.all(
-      names.map((name) => `${directory}/${name}`).filter((path) => !this.heldPaths.has(path)).map((path) => this.fs.remove(path).catch(() => undefined)),
+      names
+        .map((name) => `${directory}/${name}`)
+        .filter((path) => !this.heldPaths.has(path))
+        .map((path) => this.fs.remove(path).catch(() => undefined)),
     );
   }
 
@@ -354,7 +364,8 @@ export class DownloadManager implements DownloadsPort {
 function callSafely(callback: () => unknown): void {
   try {
     const result = callback();
-    if (result instanceof Promise) result.catch((error: unknown) => console.warn('download callback failed: ' + errorText(error)));
+    if (result instanceof Promise)
+      result.catch((error: unknown) => console.warn('download callback failed: ' + errorText(error)));
   } catch (error) {
     console.warn('download callback failed: ' + errorText(error));
   }

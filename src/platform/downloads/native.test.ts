@@ -1,4 +1,7 @@
-jest.mock('@kesha-antonov/react-native-background-downloader', () => require('../../../test/fakeBackgroundDownloader').backgroundDownloaderModule);
+jest.mock(
+  '@kesha-antonov/react-native-background-downloader',
+  () => require('../../../test/fakeBackgroundDownloader').backgroundDownloaderModule,
+);
 
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -49,7 +52,12 @@ const chapter = (taskId: string): DownloadTask => ({
 });
 
 /** A task the system kept from an earlier run, its partial file already holding `bytes`. */
-function held(id: string, state: FakeNativeTask['state'], metadata: Record<string, unknown>, bytes?: string): FakeNativeTask {
+function held(
+  id: string,
+  state: FakeNativeTask['state'],
+  metadata: Record<string, unknown>,
+  bytes?: string,
+): FakeNativeTask {
   const task = new FakeNativeTask(id, metadata);
   task.state = state;
   if (bytes !== undefined) writeFileSync(metadata.tempPath as string, bytes);
@@ -58,13 +66,19 @@ function held(id: string, state: FakeNativeTask['state'], metadata: Record<strin
 }
 
 /** The decisions the application gives the manager: a 404 ends a task as not found, anything else is retried at once. */
-const policy: DownloadPolicy = { retryDelayMs: () => 0, afterFailedAttempt: (status) => (status === 404 ? 'notFound' : 'retry') };
+const policy: DownloadPolicy = {
+  retryDelayMs: () => 0,
+  afterFailedAttempt: (status) => (status === 404 ? 'notFound' : 'retry'),
+};
 
 async function start(): Promise<{ manager: DownloadManager; updates: string[] }> {
-  const manager = await createNativeDownloads(createNodeFileSystem({ rootDir: root, supportDir: support, cacheDir: join(root, 'cache') }), {
-    progressIntervalMs: 0,
-    policy,
-  });
+  const manager = await createNativeDownloads(
+    createNodeFileSystem({ rootDir: root, supportDir: support, cacheDir: join(root, 'cache') }),
+    {
+      progressIntervalMs: 0,
+      policy,
+    },
+  );
   const updates: string[] = [];
   const describe = (update: TaskUpdate) =>
     `${update.task.taskId} ${update.kind === 'status' ? update.status : update.progress}`;
@@ -89,7 +103,13 @@ test('at start the transfers the system still holds are taken back: finished, ru
 
   // The finished one reaches the first listener as if it had just finished, its file in place.
   await until(() => updates.includes('c0 complete'));
-  expect(updates.filter((u) => u.startsWith('c0'))).toEqual(['c0 enqueued', 'c0 running', 'c0 0', 'c0 1', 'c0 complete']);
+  expect(updates.filter((u) => u.startsWith('c0'))).toEqual([
+    'c0 enqueued',
+    'c0 running',
+    'c0 0',
+    'c0 1',
+    'c0 complete',
+  ]);
   expect(readFileSync(join(support, chapter('c0').directory, 'chunk.zip'), 'utf8')).toBe('done!');
   expect(fakeDownloader.completed).toContain(finished.id);
 

@@ -27,9 +27,16 @@ interface TaskMetadata {
  * back: finished ones are handed on as if they had just finished, running ones go on with progress, and
  * ones this application cannot place are cancelled.
  */
-export async function createNativeDownloads(fs: FileSystemPort, options: NativeDownloadsOptions): Promise<DownloadManager> {
+export async function createNativeDownloads(
+  fs: FileSystemPort,
+  options: NativeDownloadsOptions,
+): Promise<DownloadManager> {
   const maxParallel = options.maxParallel ?? 4;
-  setConfig({ progressInterval: options.progressIntervalMs ?? 250, maxParallelDownloads: maxParallel, isLogsEnabled: false });
+  setConfig({
+    progressInterval: options.progressIntervalMs ?? 250,
+    maxParallelDownloads: maxParallel,
+    isLogsEnabled: false,
+  });
   const [applicationSupport, temporary] = await Promise.all([fs.applicationSupportDirectory(), fs.cacheDirectory()]);
   const manager = new DownloadManager({
     ...options,
@@ -52,7 +59,9 @@ async function reattach(manager: DownloadManager): Promise<void> {
   }
   for (const native of held) {
     const metadata = readMetadata(native.metadata);
-    const adopted = metadata !== null && manager.adopt({ task: metadata.task, tempPath: metadata.tempPath, transfer: heldTransfer(native) });
+    const adopted =
+      metadata !== null &&
+      manager.adopt({ task: metadata.task, tempPath: metadata.tempPath, transfer: heldTransfer(native) });
     if (!adopted) {
       void native.stop().catch(() => undefined);
       finish(native.id);
@@ -69,7 +78,13 @@ function backgroundTransfer(fs: FileSystemPort): Transfer {
     // Each attempt is its own native task, so a retry never meets the remains of the one before.
     const id = `paginary-${Date.now().toString(36)}-${nativeTaskCount}-${Math.random().toString(36).slice(2, 8)}`;
     const metadata: TaskMetadata = { task: request.task, tempPath: request.tempPath };
-    const native = createDownloadTask({ id, url: request.url, destination: request.tempPath, headers: request.headers, metadata });
+    const native = createDownloadTask({
+      id,
+      url: request.url,
+      destination: request.tempPath,
+      headers: request.headers,
+      metadata,
+    });
     await follow(native, request, () => native.start());
   };
 }
@@ -140,14 +155,29 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function readMetadata(value: unknown): TaskMetadata | null {
   if (!isRecord(value) || typeof value.tempPath !== 'string' || !isRecord(value.task)) return null;
   const { taskId, url, baseDirectory, directory, filename, headers, retries, updates } = value.task;
-  if (typeof taskId !== 'string' || typeof url !== 'string' || typeof directory !== 'string' || typeof filename !== 'string') return null;
+  if (
+    typeof taskId !== 'string' ||
+    typeof url !== 'string' ||
+    typeof directory !== 'string' ||
+    typeof filename !== 'string'
+  )
+    return null;
   if (baseDirectory !== 'applicationSupport' && baseDirectory !== 'temporary') return null;
   if (typeof retries !== 'number' || !Number.isInteger(retries) || retries < 0) return null;
   if (!updateKinds.includes(updates as UpdateKind)) return null;
   if (!isRecord(headers) || !Object.values(headers).every((header) => typeof header === 'string')) return null;
   return {
     tempPath: value.tempPath,
-    task: { taskId, url, baseDirectory, directory, filename, headers: headers as Record<string, string>, retries, updates: updates as UpdateKind },
+    task: {
+      taskId,
+      url,
+      baseDirectory,
+      directory,
+      filename,
+      headers: headers as Record<string, string>,
+      retries,
+      updates: updates as UpdateKind,
+    },
   };
 }
 

@@ -71,10 +71,7 @@ export interface DownloadsPort {
    * (cancelled and not-found tasks count as failed). `onProgress` is called with (0, 0) when the batch starts
    * and again after each task ends, with the counts so far.
    */
-  downloadBatch(
-    tasks: DownloadTask[],
-    onProgress?: (succeeded: number, failed: number) => void,
-  ): Promise<BatchResult>;
+  downloadBatch(tasks: DownloadTask[], onProgress?: (succeeded: number, failed: number) => void): Promise<BatchResult>;
   /**
    * Cancels queued or running tasks; completes once they have ended and their partial files are gone.
    * Unknown ids are ignored; true when the request was taken.

@@ -25,5 +25,4 @@ export class TransferError extends Error {
     super(message);
     this.name = 'TransferError';
   }
-
 }

@@ -24,7 +24,11 @@ beforeEach(async () => {
 });
 
 const putRemoteConfig = (values: Record<string, string>) =>
-  fetch(`${server.url}/dev/remote-config`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ values }) });
+  fetch(`${server.url}/dev/remote-config`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ values }),
+  });
 
 test('events and screen views reach the development backend', async () => {
   const firebase = createDevBackendFirebase(server.url, fetch, clock);
@@ -33,7 +37,11 @@ test('events and screen views reach the development backend', async () => {
   const { items } = (await (await fetch(`${server.url}/dev/analytics`)).json()) as { items: unknown[] };
   expect(items).toEqual([
     expect.objectContaining({ kind: 'event', name: 'Login_Success', parameters: { label: 'idm', userId: 'u1' } }),
-    expect.objectContaining({ kind: 'screen_view', name: 'screen_view', parameters: { screen_name: 'Library', screen_class: 'Library' } }),
+    expect.objectContaining({
+      kind: 'screen_view',
+      name: 'screen_view',
+      parameters: { screen_name: 'Library', screen_class: 'Library' },
+    }),
   ]);
 });
 
@@ -59,7 +67,11 @@ test('remote configuration is fetched, and within the minimum interval the activ
 });
 
 test.each([
-  ['an answer of the wrong shape', async () => new Response(JSON.stringify({ values: { a: 1 } })), '"values.a" is not a string'],
+  [
+    'an answer of the wrong shape',
+    async () => new Response(JSON.stringify({ values: { a: 1 } })),
+    '"values.a" is not a string',
+  ],
   ['an error status', async () => new Response('', { status: 503 }), 'HTTP 503'],
 ])('%s fails the fetch and keeps the activated values', async (_case, answer, message) => {
   const firebase = createDevBackendFirebase('http://127.0.0.1:1', answer, clock);
@@ -69,7 +81,9 @@ test.each([
 
 test('a backend that does not answer within the fetch time-out fails the fetch', async () => {
   const never = (_url: string, init?: RequestInit) =>
-    new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    new Promise<Response>((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
   const firebase = createDevBackendFirebase(server.url, never, clock);
   await firebase.setRemoteConfigSettings({ fetchTimeoutMillis: 1, minimumFetchIntervalMillis: 0 });
   await expect(firebase.fetchAndActivate()).rejects.toThrow('aborted');

@@ -20,7 +20,11 @@ function readValues(body: unknown): Record<string, string> {
  * remote configuration comes from `${origin}/dev/remote-config`, with Firebase's fetch time-out and
  * minimum fetch interval. The origin may be read at each call (a phone follows the selected environment).
  */
-export function createDevBackendFirebase(origin: string | (() => string), fetchFn: FetchLike, clock: ClockPort): FirebasePort {
+export function createDevBackendFirebase(
+  origin: string | (() => string),
+  fetchFn: FetchLike,
+  clock: ClockPort,
+): FirebasePort {
   const originNow = typeof origin === 'string' ? () => origin : origin;
   let settings = defaultRemoteConfigSettings;
   let activated: Record<string, string> = {};

@@ -48,8 +48,11 @@ export function createNativeFirebase(): FirebasePort {
     async initializeApp(options, developmentBackend) {
       if (app) throw new Error('Firebase is already initialized');
       if (isDevelopmentPlaceholder(options)) {
-        if (!developmentBackend) throw new Error('Firebase has development placeholder options and no development backend to report to');
-        console.log('Firebase: this build has no Firebase options; events and remote configuration go to the development backend');
+        if (!developmentBackend)
+          throw new Error('Firebase has development placeholder options and no development backend to report to');
+        console.log(
+          'Firebase: this build has no Firebase options; events and remote configuration go to the development backend',
+        );
         app = createDevBackendFirebase(developmentBackend, (url, init) => fetch(url, init), systemClock);
       } else {
         app = await createSdkFirebase(options);

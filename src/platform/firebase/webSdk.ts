@@ -30,4 +30,3 @@ export async function createSdkFirebase(options: FirebaseOptions): Promise<Fireb
     getRemoteString: (key) => getString(remoteConfig, key),
   };
 }
-

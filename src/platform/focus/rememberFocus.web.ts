@@ -9,11 +9,18 @@ export function rememberFocus(): () => void {
   const before = document.activeElement;
   return () => {
     setTimeout(() => {
-      if (before instanceof HTMLElement && before !== document.body && before.isConnected && !before.matches(':disabled')) {
+      if (
+        before instanceof HTMLElement &&
+        before !== document.body &&
+        before.isConnected &&
+        !before.matches(':disabled')
+      ) {
         before.focus({ focusVisible: true } as FocusOptions);
         if (document.activeElement === before) return;
       }
-      const screens = Array.from(document.querySelectorAll<HTMLElement>('main')).filter((main) => main.offsetParent !== null);
+      const screens = Array.from(document.querySelectorAll<HTMLElement>('main')).filter(
+        (main) => main.offsetParent !== null,
+      );
       const front = screens[screens.length - 1];
       if (front) focusScreenStart(front, { force: true });
     }, 0);

@@ -24,7 +24,9 @@ jest.mock('expo-file-system', () => {
   };
   const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '') || '/';
   const locate = (parts: unknown[]) =>
-    parts.length === 1 ? pathOf(parts[0] as string) : joinPath(pathOf((parts[0] as { uri: string }).uri), parts[1] as string);
+    parts.length === 1
+      ? pathOf(parts[0] as string)
+      : joinPath(pathOf((parts[0] as { uri: string }).uri), parts[1] as string);
   class Entry {
     readonly path: string;
     constructor(...parts: unknown[]) {
@@ -97,7 +99,9 @@ jest.mock('expo-file-system', () => {
       fs.mkdirSync(this.path, { recursive: true });
     }
     list() {
-      return fs.readdirSync(this.path, { withFileTypes: true }).map((entry) => (entry.isDirectory() ? new Directory(this, entry.name) : new File(this, entry.name)));
+      return fs
+        .readdirSync(this.path, { withFileTypes: true })
+        .map((entry) => (entry.isDirectory() ? new Directory(this, entry.name) : new File(this, entry.name)));
     }
   }
   return {
@@ -107,7 +111,9 @@ jest.mock('expo-file-system', () => {
     Paths: {
       info: (uri: string) => {
         const path = pathOf(uri);
-        return fs.existsSync(path) ? { exists: true, isDirectory: fs.statSync(path).isDirectory() } : { exists: false, isDirectory: null };
+        return fs.existsSync(path)
+          ? { exists: true, isDirectory: fs.statSync(path).isDirectory() }
+          : { exists: false, isDirectory: null };
       },
     },
   };
@@ -156,29 +162,32 @@ describe('a write killed at any step', () => {
     test.each([
       { reader: 'a read before the sweep', sweepFirst: false },
       { reader: 'a read after the sweep', sweepFirst: true },
-    ])('is read back as the old or the new content by $reader, never as nothing when there was an old one', async ({ sweepFirst }) => {
-      const target = join(root, 'state', 'settings.json');
-      const seen = new Set<string>();
-      for (let at = 1; ; at += 1) {
-        rmSync(join(root, 'state'), { recursive: true, force: true });
-        mkdirSync(join(root, 'state'));
-        if (old !== null) writeFileSync(target, old);
-        const killed = await killedAt(at, (fs) => fs.writeText(target, 'new settings'));
-        const next = startProcess();
-        if (sweepFirst) await next.removeStaleTemporaryFiles(root);
-        const stat = await next.stat(target);
-        const read = stat === null ? null : await next.readText(target);
-        if (old !== null) expect([old, 'new settings']).toContain(read);
-        else expect([null, 'new settings']).toContain(read);
-        await next.removeStaleTemporaryFiles(root);
-        expect(leftovers(join(root, 'state'))).toEqual([]);
-        expect(existsSync(target) ? readFileSync(target, 'utf8') : null).toBe(read);
-        seen.add(String(read));
-        if (!killed) break;
-      }
-      // The kills fell on both sides of the write.
-      expect(seen).toEqual(new Set([String(old), 'new settings']));
-    });
+    ])(
+      'is read back as the old or the new content by $reader, never as nothing when there was an old one',
+      async ({ sweepFirst }) => {
+        const target = join(root, 'state', 'settings.json');
+        const seen = new Set<string>();
+        for (let at = 1; ; at += 1) {
+          rmSync(join(root, 'state'), { recursive: true, force: true });
+          mkdirSync(join(root, 'state'));
+          if (old !== null) writeFileSync(target, old);
+          const killed = await killedAt(at, (fs) => fs.writeText(target, 'new settings'));
+          const next = startProcess();
+          if (sweepFirst) await next.removeStaleTemporaryFiles(root);
+          const stat = await next.stat(target);
+          const read = stat === null ? null : await next.readText(target);
+          if (old !== null) expect([old, 'new settings']).toContain(read);
+          else expect([null, 'new settings']).toContain(read);
+          await next.removeStaleTemporaryFiles(root);
+          expect(leftovers(join(root, 'state'))).toEqual([]);
+          expect(existsSync(target) ? readFileSync(target, 'utf8') : null).toBe(read);
+          seen.add(String(read));
+          if (!killed) break;
+        }
+        // The kills fell on both sides of the write.
+        expect(seen).toEqual(new Set([String(old), 'new settings']));
+      },
+    );
   });
 
   test('a complete write left by a killed process does not replace a newer write of this one', async () => {

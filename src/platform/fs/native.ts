@@ -68,7 +68,8 @@ function removeStaleIn(directory: NativeDirectory): void {
   for (const entry of entries) {
     if (isStaleTemporaryName(entry.name)) {
       const target = staleReadyTarget(entry.name);
-      if (target === null || names.has(target) || !promote(entry as NativeFile, nativeFile(directory, target))) entry.delete();
+      if (target === null || names.has(target) || !promote(entry as NativeFile, nativeFile(directory, target)))
+        entry.delete();
       else names.add(target);
     } else if (entry instanceof NativeDirectoryClass) {
       removeStaleIn(entry);

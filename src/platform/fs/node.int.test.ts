@@ -63,8 +63,11 @@ describe('atomic writes', () => {
 });
 
 describe('temporary files of killed writes', () => {
-  test('are swept from every directory below, with the trees of killed removals, while this process\'s own writes under way stay', async () => {
-    const left = [join(support, '.state.json.k1lled00-abcd1234.tmp'), join(support, 'users', 'u1', '.map.json.k1lled00-0000ffff.tmp')];
+  test("are swept from every directory below, with the trees of killed removals, while this process's own writes under way stay", async () => {
+    const left = [
+      join(support, '.state.json.k1lled00-abcd1234.tmp'),
+      join(support, 'users', 'u1', '.map.json.k1lled00-0000ffff.tmp'),
+    ];
     const ownInFlight = join(support, temporaryName('state.json'));
     for (const path of [...left, ownInFlight]) await fs.writeText(path, '{"half":');
     // A chapter a killed process was removing: renamed aside whole, then half deleted.
@@ -82,7 +85,11 @@ describe('files and directories', () => {
   test('stat tells files from directories and absent paths', async () => {
     await fs.writeText(join(support, 'a', 'b.txt'), 'hello');
     expect(await fs.stat(join(support, 'a'))).toEqual({ isDirectory: true, size: 0, modifiedMs: 0 });
-    expect(await fs.stat(join(support, 'a', 'b.txt'))).toEqual({ isDirectory: false, size: 5, modifiedMs: expect.any(Number) });
+    expect(await fs.stat(join(support, 'a', 'b.txt'))).toEqual({
+      isDirectory: false,
+      size: 5,
+      modifiedMs: expect.any(Number),
+    });
     expect((await fs.stat(join(support, 'a', 'b.txt')))!.modifiedMs).toBeGreaterThan(Date.now() - 60_000);
     expect(await fs.stat(join(support, 'missing'))).toBeNull();
     expect(await fs.stat(join(support, 'a', 'b.txt', 'below-a-file'))).toBeNull();

@@ -16,7 +16,11 @@ export interface AtomicWriteOptions {
  * Writes `data` to a temporary file beside `path`, flushes it to disk and renames it into place, so the
  * file holds either its old or its new content, never part of one. Creates the parent directories.
  */
-export async function writeFileAtomic(path: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
+export async function writeFileAtomic(
+  path: string,
+  data: string | Uint8Array,
+  options: AtomicWriteOptions = {},
+): Promise<void> {
   await fsp.mkdir(dirname(path), { recursive: true });
   const temp = join(dirname(path), temporaryName(basename(path)));
   const handle = await fsp.open(temp, 'wx', options.mode ?? 0o666);
@@ -48,7 +52,10 @@ export async function removeStaleTemporaryFiles(directory: string, onlyOf?: stri
     throw error;
   }
   const stale = entries.filter(
-    (entry) => (entry.isFile() || entry.isDirectory()) && isStaleTemporaryName(entry.name) && (onlyOf === undefined || entry.name.startsWith(`.${onlyOf}.`)),
+    (entry) =>
+      (entry.isFile() || entry.isDirectory()) &&
+      isStaleTemporaryName(entry.name) &&
+      (onlyOf === undefined || entry.name.startsWith(`.${onlyOf}.`)),
   );
   await Promise.all(stale.map((entry) => fsp.rm(join(entry.parentPath, entry.name), { recursive: true, force: true })));
 }

@@ -44,7 +44,9 @@ export class JsonFileMap<V> {
     return this.queue.run(async () => {
       const values = await this.all();
       apply(values);
-      await writeFileAtomic(this.options.path, JSON.stringify(Object.fromEntries(values), null, 2), { mode: this.options.mode });
+      await writeFileAtomic(this.options.path, JSON.stringify(Object.fromEntries(values), null, 2), {
+        mode: this.options.mode,
+      });
     });
   }
 

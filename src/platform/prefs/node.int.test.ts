@@ -59,7 +59,9 @@ describe('Node preferences file', () => {
     const aside = readdirSync(dir).find((name) => name.startsWith('prefs.json.unreadable-'))!;
     expect(readFileSync(join(dir, aside), 'utf8')).toBe('{"userName": "Lovelace", trailing-garbage');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Preferences: .*prefs\.json is not a JSON object; it was moved to .*unreadable-\d+ and the store starts empty$/);
+    expect(lines[0]).toMatch(
+      /^Preferences: .*prefs\.json is not a JSON object; it was moved to .*unreadable-\d+ and the store starts empty$/,
+    );
     expect(lines[0]).not.toContain('Lovelace');
   });
 });
@@ -73,7 +75,9 @@ describe('Node secrets file', () => {
     await secure.remove('refreshToken');
     await secure.set('publishes_info', '{"b1":{"key":"k"}}');
     expect(statSync(path).mode & 0o777).toBe(0o600);
-    await expect(createNodeSecureStorage(path).load(['accessToken', 'refreshToken', 'publishes_info'])).resolves.toEqual({
+    await expect(
+      createNodeSecureStorage(path).load(['accessToken', 'refreshToken', 'publishes_info']),
+    ).resolves.toEqual({
       accessToken: 'eyJ.secret.token',
       publishes_info: '{"b1":{"key":"k"}}',
     });
@@ -82,7 +86,9 @@ describe('Node secrets file', () => {
   test('a secret value of the wrong type is skipped and not printed', async () => {
     const path = join(dir, 'secrets.json');
     writeFileSync(path, JSON.stringify({ accessToken: { value: 'leaky-token' }, refreshToken: 'r' }), { mode: 0o600 });
-    await expect(createNodeSecureStorage(path).load(['accessToken', 'refreshToken'])).resolves.toEqual({ refreshToken: 'r' });
+    await expect(createNodeSecureStorage(path).load(['accessToken', 'refreshToken'])).resolves.toEqual({
+      refreshToken: 'r',
+    });
     expect(lines).toEqual(['Secure storage: skipped the stored value of "accessToken": it is not a string']);
   });
 });

@@ -7,7 +7,12 @@ const copy = (value: PreferenceValue): PreferenceValue => (Array.isArray(value) 
 
 /** Preferences in one JSON file (e.g. `${rootDir}/prefs.json`). */
 export function createNodePreferences(path: string): PreferencesPort {
-  const file = new JsonFileMap({ path, store: 'Preferences', isValue: isPreferenceValue, valueKind: preferenceValueKind });
+  const file = new JsonFileMap({
+    path,
+    store: 'Preferences',
+    isValue: isPreferenceValue,
+    valueKind: preferenceValueKind,
+  });
   return {
     load: async () => Object.fromEntries([...(await file.all())].map(([key, value]) => [key, copy(value)])),
     set: (key, value) => file.set(key, copy(value)),

@@ -32,7 +32,10 @@ export function createNodeSecureStorage(path: string): SecureStoragePort {
       raw = new Uint8Array(await nodeCrypto.subtle.exportKey('raw', key));
       await file.set(sealingKeyName, Buffer.from(raw).toString('base64'));
     }
-    const key = await nodeCrypto.subtle.importKey('raw', raw as Uint8Array<ArrayBuffer>, 'AES-GCM', false, ['encrypt', 'decrypt']);
+    const key = await nodeCrypto.subtle.importKey('raw', raw as Uint8Array<ArrayBuffer>, 'AES-GCM', false, [
+      'encrypt',
+      'decrypt',
+    ]);
     return subtleSealer(nodeCrypto, key);
   };
   return {

@@ -15,7 +15,9 @@ export function subtleSealer(webCrypto: Crypto, key: CryptoKey): Sealer {
   return {
     async seal(plain, context) {
       const iv = webCrypto.getRandomValues(new Uint8Array(nonceBytes));
-      const data = new Uint8Array(await webCrypto.subtle.encrypt(params(iv, context), key, plain as Uint8Array<ArrayBuffer>));
+      const data = new Uint8Array(
+        await webCrypto.subtle.encrypt(params(iv, context), key, plain as Uint8Array<ArrayBuffer>),
+      );
       return frameSealed(iv, data);
     },
     async open(sealed, context) {

@@ -57,8 +57,13 @@ describe('web secure storage', () => {
     await secure.set('refreshToken', 'token-r');
     memory.sealed.set('refreshToken', memory.sealed.get('accessToken')!);
     const tampered = memory.sealed.get('accessToken')!;
-    memory.sealed.set('publishes_info', { iv: tampered.iv, data: tampered.data.map((byte, i) => (i === 0 ? byte ^ 1 : byte)) });
-    await expect(secure.load(['accessToken', 'refreshToken', 'publishes_info'])).resolves.toEqual({ accessToken: 'token-a' });
+    memory.sealed.set('publishes_info', {
+      iv: tampered.iv,
+      data: tampered.data.map((byte, i) => (i === 0 ? byte ^ 1 : byte)),
+    });
+    await expect(secure.load(['accessToken', 'refreshToken', 'publishes_info'])).resolves.toEqual({
+      accessToken: 'token-a',
+    });
     expect(lines).toEqual([
       'Secure storage: skipped the stored value of "refreshToken": it could not be decrypted',
       'Secure storage: skipped the stored value of "publishes_info": it could not be decrypted',

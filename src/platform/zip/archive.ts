@@ -91,12 +91,14 @@ export async function readCentralDirectory(source: ArchiveSource): Promise<Archi
     const name = decodeName(nameBytes, (flags & 0x800) !== 0);
     const segments = entrySegments(name);
     const isDirectory = name.endsWith('/') || name.endsWith('\\');
-    if (isSymlink(madeBy, externalAttributes)) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} is a symbolic link`);
+    if (isSymlink(madeBy, externalAttributes))
+      throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} is a symbolic link`);
     if ((flags & 0x1) !== 0) throw new Error(`zip entry ${JSON.stringify(name)} is encrypted`);
     if (!isDirectory && !supportedMethods.has(method)) {
       throw new Error(`zip entry ${JSON.stringify(name)} uses unsupported compression method ${method}`);
     }
-    if (!isDirectory && segments.length === 0) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} has no file name`);
+    if (!isDirectory && segments.length === 0)
+      throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} has no file name`);
     const extraStart = nameStart + nameLength;
     if (extraStart + extraLength > bytes.length) throw new Error(`zip central directory is damaged at entry ${index}`);
     const sizes = entrySizes(view, at, bytes.subarray(extraStart, extraStart + extraLength), name);
@@ -126,7 +128,11 @@ function checkNamesAreUnique(entries: ArchiveEntry[]): void {
   const kinds = new Map<string, 'file' | 'directory'>();
   for (const { name, segments, isDirectory } of entries) {
     segments.forEach((_, i) => {
-      const key = segments.slice(0, i + 1).join('/').normalize('NFC').toLowerCase();
+      const key = segments
+        .slice(0, i + 1)
+        .join('/')
+        .normalize('NFC')
+        .toLowerCase();
       const kind = i === segments.length - 1 && !isDirectory ? 'file' : 'directory';
       const earlier = kinds.get(key);
       if (earlier === 'file' || (earlier === 'directory' && kind === 'file')) {
@@ -144,11 +150,15 @@ function checkNamesAreUnique(entries: ArchiveEntry[]): void {
 export function checkOutputLimits(entries: ArchiveEntry[], archiveSize: number, limits: ZipLimits): void {
   const total = entries.reduce((sum, entry) => sum + entry.size, 0);
   if (total > limits.maxTotalBytes) {
-    throw new UnsafeArchiveError(`zip archive would expand to ${total} bytes, more than the limit of ${limits.maxTotalBytes}`);
+    throw new UnsafeArchiveError(
+      `zip archive would expand to ${total} bytes, more than the limit of ${limits.maxTotalBytes}`,
+    );
   }
   const ratio = total / Math.max(1, archiveSize);
   if (total > ratioFreeBytes && ratio > limits.maxRatio) {
-    throw new UnsafeArchiveError(`zip archive would expand ${Math.round(ratio)} times its size, more than the limit of ${limits.maxRatio}`);
+    throw new UnsafeArchiveError(
+      `zip archive would expand ${Math.round(ratio)} times its size, more than the limit of ${limits.maxRatio}`,
+    );
   }
 }
 
@@ -166,14 +176,15 @@ function entrySizes(
     return { compressedSize, size, localHeaderOffset };
   }
   const extraView = new DataView(extra.buffer, extra.byteOffset, extra.byteLength);
-  for (let field = 0; field + 4 <= extra.length; ) {
+  for (let field = 0; field + 4 <= extra.length;) {
     const id = extraView.getUint16(field, true);
     const length = extraView.getUint16(field + 2, true);
     if (id === 0x0001) {
       // Only the fields whose 32-bit form is full are present, in this order.
       let next = field + 4;
       const take = () => {
-        if (next + 8 > field + 4 + length || next + 8 > extra.length) throw new Error(`zip entry ${JSON.stringify(name)} has a damaged zip64 field`);
+        if (next + 8 > field + 4 + length || next + 8 > extra.length)
+          throw new Error(`zip entry ${JSON.stringify(name)} has a damaged zip64 field`);
         const value = readUint64(extraView, next);
         next += 8;
         return value;
@@ -199,7 +210,8 @@ export function entrySegments(name: string): string[] {
   if (unified.startsWith('/')) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} is an absolute path`);
   if (/^[A-Za-z]:/.test(unified)) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} names a drive`);
   const segments = unified.split('/').filter((segment) => segment !== '' && segment !== '.');
-  if (segments.includes('..')) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} climbs out of its directory`);
+  if (segments.includes('..'))
+    throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} climbs out of its directory`);
   return segments;
 }
 
@@ -238,7 +250,10 @@ async function locateCentralDirectory(source: ArchiveSource): Promise<{ count: n
   throw new Error('not a zip archive: no end of central directory record');
 }
 
-async function locateZip64(source: ArchiveSource, endRecordAt: number): Promise<{ count: number; offset: number; size: number }> {
+async function locateZip64(
+  source: ArchiveSource,
+  endRecordAt: number,
+): Promise<{ count: number; offset: number; size: number }> {
   const locatorAt = endRecordAt - 20;
   const locator = locatorAt >= 0 ? await source.read(locatorAt, 20) : new Uint8Array(0);
   const locatorView = new DataView(locator.buffer, locator.byteOffset, locator.byteLength);

@@ -2,7 +2,15 @@ import { File, type FileHandle } from 'expo-file-system';
 import { subscribe, unzip } from 'react-native-zip-archive';
 import { joinPath } from '../fs/path';
 import type { FileSystemPort } from '../fs/port';
-import { checkOutputLimits, defaultZipLimits, readCentralDirectory, UnsafeArchiveError, type ArchiveEntry, type ArchiveSource, type ZipLimits } from './archive';
+import {
+  checkOutputLimits,
+  defaultZipLimits,
+  readCentralDirectory,
+  UnsafeArchiveError,
+  type ArchiveEntry,
+  type ArchiveSource,
+  type ZipLimits,
+} from './archive';
 import { Crc32 } from './crc32';
 import type { ZipPort } from './port';
 import { percentReporter } from './progress';
@@ -50,7 +58,11 @@ export function createNativeZip(fs: FileSystemPort, limits: ZipLimits = defaultZ
  * The library runs one operation at a time on iOS, so an entry of this archive or an empty name is taken as
  * this archive's (an earlier extraction still running with the same entry names would be taken too).
  */
-export function isOwnProgress(filePath: string | undefined, archivePath: string, entryNames: ReadonlySet<string>): boolean {
+export function isOwnProgress(
+  filePath: string | undefined,
+  archivePath: string,
+  entryNames: ReadonlySet<string>,
+): boolean {
   if (filePath === undefined) return false;
   const path = withoutScheme(filePath);
   if (path === archivePath) return true;
@@ -64,7 +76,9 @@ async function checkStagedTree(fs: FileSystemPort, staging: string, entries: Arc
   const directories = new Set<string>(['']);
   for (const entry of entries) {
     const path = entry.segments.join('/');
-    entry.segments.slice(0, entry.isDirectory ? undefined : -1).forEach((_, i) => directories.add(entry.segments.slice(0, i + 1).join('/')));
+    entry.segments
+      .slice(0, entry.isDirectory ? undefined : -1)
+      .forEach((_, i) => directories.add(entry.segments.slice(0, i + 1).join('/')));
     if (!entry.isDirectory) expected.set(path, entry);
   }
   const found = new Set<string>();
@@ -73,13 +87,16 @@ async function checkStagedTree(fs: FileSystemPort, staging: string, entries: Arc
       const path = relative === '' ? name : `${relative}/${name}`;
       const stat = await fs.stat(joinPath(staging, path));
       if (stat?.isDirectory) {
-        if (!directories.has(path)) throw new UnsafeArchiveError(`zip archive wrote ${JSON.stringify(path)}, which its directory does not list`);
+        if (!directories.has(path))
+          throw new UnsafeArchiveError(`zip archive wrote ${JSON.stringify(path)}, which its directory does not list`);
         await walk(path);
         continue;
       }
       const entry = expected.get(path);
-      if (entry === undefined) throw new UnsafeArchiveError(`zip archive wrote ${JSON.stringify(path)}, which its directory does not list`);
-      if (stat?.size !== entry.size) throw new Error(`zip archive is damaged: entry ${JSON.stringify(entry.name)} expanded to another size`);
+      if (entry === undefined)
+        throw new UnsafeArchiveError(`zip archive wrote ${JSON.stringify(path)}, which its directory does not list`);
+      if (stat?.size !== entry.size)
+        throw new Error(`zip archive is damaged: entry ${JSON.stringify(entry.name)} expanded to another size`);
       if ((await fileCrc(joinPath(staging, path), entry.size)) !== entry.crc32) {
         throw new Error(`zip archive is damaged: entry ${JSON.stringify(entry.name)} fails its CRC-32 check`);
       }
@@ -88,7 +105,8 @@ async function checkStagedTree(fs: FileSystemPort, staging: string, entries: Arc
   };
   await walk('');
   for (const [path, entry] of expected) {
-    if (!found.has(path)) throw new Error(`zip archive is damaged: entry ${JSON.stringify(entry.name)} was not extracted`);
+    if (!found.has(path))
+      throw new Error(`zip archive is damaged: entry ${JSON.stringify(entry.name)} was not extracted`);
   }
 }
 
@@ -96,7 +114,8 @@ async function fileCrc(path: string, size: number): Promise<number> {
   const source = openFileSource(path);
   try {
     const crc = new Crc32();
-    for (let at = 0; at < size; at += checkSliceBytes) crc.update(await source.read(at, Math.min(checkSliceBytes, size - at)));
+    for (let at = 0; at < size; at += checkSliceBytes)
+      crc.update(await source.read(at, Math.min(checkSliceBytes, size - at)));
     return crc.value;
   } finally {
     await source.close();

@@ -52,7 +52,11 @@ function leftoverPaths(directory: string): { id: string; staging: string; aside:
   const id = `${extractionCount.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   const parent = parentOf(directory);
   const name = directory.slice(parent.length + 1);
-  return { id, staging: joinPath(parent, `${prefix}${id}-new-${name}`), aside: joinPath(parent, `${prefix}${id}-old-${name}`) };
+  return {
+    id,
+    staging: joinPath(parent, `${prefix}${id}-new-${name}`),
+    aside: joinPath(parent, `${prefix}${id}-old-${name}`),
+  };
 }
 
 /** Whether a name is one of an extraction's hidden leftovers, which nothing but this module may read. */
@@ -73,9 +77,12 @@ export async function recoverExtractions(fs: FileSystemPort, parent: string): Pr
   const present = new Set(names);
   const leftovers = names.flatMap((name) => {
     const match = leftoverName.exec(name);
-    return match && !running.has(match[1] as string) ? [{ name, kind: match[2] as 'new' | 'old', target: match[3] as string }] : [];
+    return match && !running.has(match[1] as string)
+      ? [{ name, kind: match[2] as 'new' | 'old', target: match[3] as string }]
+      : [];
   });
-  for (const { name } of leftovers.filter((leftover) => leftover.kind === 'new')) await fs.remove(joinPath(parent, name));
+  for (const { name } of leftovers.filter((leftover) => leftover.kind === 'new'))
+    await fs.remove(joinPath(parent, name));
   for (const { name, target } of leftovers.filter((leftover) => leftover.kind === 'old')) {
     const aside = joinPath(parent, name);
     const targetPath = joinPath(parent, target);

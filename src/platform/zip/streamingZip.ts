@@ -135,7 +135,8 @@ async function expandEntry(
 ): Promise<void> {
   const header = await reader.bytes(entry.localHeaderOffset, localHeaderSize);
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
-  if (view.getUint32(0, true) !== localSignature) throw new Error(`zip archive is damaged: no local header for ${JSON.stringify(entry.name)}`);
+  if (view.getUint32(0, true) !== localSignature)
+    throw new Error(`zip archive is damaged: no local header for ${JSON.stringify(entry.name)}`);
   const nameLength = view.getUint16(26, true);
   const extraLength = view.getUint16(28, true);
   const localName = await reader.bytes(entry.localHeaderOffset + localHeaderSize, nameLength);
@@ -199,7 +200,9 @@ class EntryOutput {
     if (data.length === 0) return;
     this.produced += data.length;
     if (this.produced > this.entry.size) {
-      throw new Error(`zip archive is damaged: entry ${JSON.stringify(this.entry.name)} expands past its declared ${this.entry.size} bytes`);
+      throw new Error(
+        `zip archive is damaged: entry ${JSON.stringify(this.entry.name)} expands past its declared ${this.entry.size} bytes`,
+      );
     }
     this.crc.update(data);
     this.chunks.push(data);
@@ -216,9 +219,12 @@ class EntryOutput {
   check(): void {
     const { entry } = this;
     if (this.produced !== entry.size) {
-      throw new Error(`zip archive is damaged: entry ${JSON.stringify(entry.name)} expands to ${this.produced} of its ${entry.size} bytes`);
+      throw new Error(
+        `zip archive is damaged: entry ${JSON.stringify(entry.name)} expands to ${this.produced} of its ${entry.size} bytes`,
+      );
     }
-    if (this.crc.value !== entry.crc32) throw new Error(`zip archive is damaged: entry ${JSON.stringify(entry.name)} fails its CRC-32 check`);
+    if (this.crc.value !== entry.crc32)
+      throw new Error(`zip archive is damaged: entry ${JSON.stringify(entry.name)} fails its CRC-32 check`);
   }
 
   /** A small entry never flushed is written while the next ones expand; a large one is closed here. */

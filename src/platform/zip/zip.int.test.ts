@@ -61,7 +61,8 @@ async function tree(directory: string): Promise<string[]> {
     .sort();
 }
 
-const nodeFs = () => createNodeFileSystem({ rootDir: root, supportDir: join(root, 'support'), cacheDir: join(root, 'cache') });
+const nodeFs = () =>
+  createNodeFileSystem({ rootDir: root, supportDir: join(root, 'support'), cacheDir: join(root, 'cache') });
 
 /** An archive written entry by entry, which (unlike an object of names) can hold one name twice. */
 function streamed(files: [string, Uint8Array][]): Uint8Array {
@@ -82,7 +83,11 @@ function streamed(files: [string, Uint8Array][]): Uint8Array {
 /** The offset of the central directory header of `name`. */
 function centralHeaderOf(bytes: Uint8Array, name: string): number {
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let at = buffer.indexOf(Buffer.from([0x50, 0x4b, 1, 2])); at >= 0; at = buffer.indexOf(Buffer.from([0x50, 0x4b, 1, 2]), at + 4)) {
+  for (
+    let at = buffer.indexOf(Buffer.from([0x50, 0x4b, 1, 2]));
+    at >= 0;
+    at = buffer.indexOf(Buffer.from([0x50, 0x4b, 1, 2]), at + 4)
+  ) {
     const length = buffer.readUInt16LE(at + 28);
     if (buffer.toString('latin1', at + 46, at + 46 + length) === name) return at;
   }
@@ -202,29 +207,121 @@ describe.each(adapters)('%s adapter', (_, createZip) => {
     const symlinkMode = 0o120777 << 16;
     const zeros = (size: number) => new Uint8Array(size);
     /** The archive as rows of the table build it, with the limits it is extracted under. */
-    type Row = [label: string, build: () => Uint8Array, outcome: 'extracted' | RegExp | typeof UnsafeArchiveError, limits?: ZipLimits];
+    type Row = [
+      label: string,
+      build: () => Uint8Array,
+      outcome: 'extracted' | RegExp | typeof UnsafeArchiveError,
+      limits?: ZipLimits,
+    ];
     const rows: Row[] = [
-      ['a parent-directory climb', () => zipSync({ 'good.txt': text('ok'), '../evil.txt': text('x') }), UnsafeArchiveError],
-      ['a climb in the middle', () => zipSync({ 'good.txt': text('ok'), 'a/../../evil.txt': text('x') }), UnsafeArchiveError],
+      [
+        'a parent-directory climb',
+        () => zipSync({ 'good.txt': text('ok'), '../evil.txt': text('x') }),
+        UnsafeArchiveError,
+      ],
+      [
+        'a climb in the middle',
+        () => zipSync({ 'good.txt': text('ok'), 'a/../../evil.txt': text('x') }),
+        UnsafeArchiveError,
+      ],
       ['an absolute path', () => zipSync({ 'good.txt': text('ok'), '/abs/evil.txt': text('x') }), UnsafeArchiveError],
       ['a drive letter', () => zipSync({ 'good.txt': text('ok'), 'C:\\x': text('x') }), UnsafeArchiveError],
-      ['backslashes that climb', () => zipSync({ 'good.txt': text('ok'), '..\\..\\evil.txt': text('x') }), UnsafeArchiveError],
-      ['a symbolic link', () => zipSync({ 'good.txt': text('ok'), link: [text('/etc/passwd'), { os: 3, attrs: symlinkMode }] }), UnsafeArchiveError],
-      ['a local name that differs from the central directory', () => renameLocal(zipSync({ 'first.txt': text('ok'), 'good.txt': text('fine') }), 'good.txt', '../e.txt'), UnsafeArchiveError],
-      ['two entries of one name', () => streamed([['twice.txt', text('1st')], ['twice.txt', text('2nd-LONGER-CONTENT')]]), UnsafeArchiveError],
-      ['names that differ only in case', () => zipSync({ 'Page.xhtml': text('a'), 'page.xhtml': text('b') }), UnsafeArchiveError],
-      ['a file where another entry needs a directory', () => zipSync({ a: text('file'), 'a/b.txt': text('inside') }), UnsafeArchiveError],
-      ['two entries expanding the same data', () => pointAt(zipSync({ 'a.txt': text('aaaa'), 'b.txt': text('bbbb') }, { level: 0 }), 'b.txt', 0), UnsafeArchiveError],
-      ['a stored entry with a changed byte (CRC-32)', () => changeByte(zipSync({ 'ok.txt': text('fine'), 'page.xhtml': [text('<p>hello</p>'), { level: 0 }] }), '<p>hello'), /CRC-32/],
-      ['a deflated entry with a wrong CRC-32', () => patchCentral(zipSync({ 'ok.txt': text('fine'), 'big.bin': [big, { level: 6 }] }), 'big.bin', 16, 0x12345678), /CRC-32/],
-      ['an entry that expands past its declared size (4 MiB of zeros declared as 1 KiB)', () => declareSize(zipSync({ 'zeros.bin': [zeros(4 * 1024 * 1024), { level: 9 }] }), 'zeros.bin', 1024), /past its declared/],
-      ['a small entry that expands past its declared size', () => declareSize(zipSync({ 'small.txt': [text('x'.repeat(5000)), { level: 9 }] }), 'small.txt', 100), /past its declared/],
-      ['an entry that expands to less than its declared size', () => declareSize(zipSync({ 'short.bin': [big, { level: 6 }] }), 'short.bin', big.length + 10), /expands to/],
-      ['a ratio past 200:1', () => zipSync({ 'zeros.bin': [zeros(8 * 1024 * 1024), { level: 9 }] }), UnsafeArchiveError],
-      ['an output past the configured total', () => zipSync({ 'a.bin': [big, { level: 0 }] }), UnsafeArchiveError, { maxTotalBytes: 512 * 1024, maxRatio: 200 }],
-      ['an archive cut short', () => zipSync({ 'a.bin': [big, { level: 0 }] }).subarray(0, 400 * 1024), /not a zip archive/],
-      ['a small file of repeated text, well over 200:1 but under 1 MiB', () => zipSync({ 'style.css': [text('p { margin: 0 }\n'.repeat(40_000)), { level: 9 }] }), 'extracted'],
-      ['an output just under the configured total', () => zipSync({ 'a.bin': [big, { level: 0 }] }), 'extracted', { maxTotalBytes: big.length, maxRatio: 2 }],
+      [
+        'backslashes that climb',
+        () => zipSync({ 'good.txt': text('ok'), '..\\..\\evil.txt': text('x') }),
+        UnsafeArchiveError,
+      ],
+      [
+        'a symbolic link',
+        () => zipSync({ 'good.txt': text('ok'), link: [text('/etc/passwd'), { os: 3, attrs: symlinkMode }] }),
+        UnsafeArchiveError,
+      ],
+      [
+        'a local name that differs from the central directory',
+        () => renameLocal(zipSync({ 'first.txt': text('ok'), 'good.txt': text('fine') }), 'good.txt', '../e.txt'),
+        UnsafeArchiveError,
+      ],
+      [
+        'two entries of one name',
+        () =>
+          streamed([
+            ['twice.txt', text('1st')],
+            ['twice.txt', text('2nd-LONGER-CONTENT')],
+          ]),
+        UnsafeArchiveError,
+      ],
+      [
+        'names that differ only in case',
+        () => zipSync({ 'Page.xhtml': text('a'), 'page.xhtml': text('b') }),
+        UnsafeArchiveError,
+      ],
+      [
+        'a file where another entry needs a directory',
+        () => zipSync({ a: text('file'), 'a/b.txt': text('inside') }),
+        UnsafeArchiveError,
+      ],
+      [
+        'two entries expanding the same data',
+        () => pointAt(zipSync({ 'a.txt': text('aaaa'), 'b.txt': text('bbbb') }, { level: 0 }), 'b.txt', 0),
+        UnsafeArchiveError,
+      ],
+      [
+        'a stored entry with a changed byte (CRC-32)',
+        () =>
+          changeByte(
+            zipSync({ 'ok.txt': text('fine'), 'page.xhtml': [text('<p>hello</p>'), { level: 0 }] }),
+            '<p>hello',
+          ),
+        /CRC-32/,
+      ],
+      [
+        'a deflated entry with a wrong CRC-32',
+        () =>
+          patchCentral(zipSync({ 'ok.txt': text('fine'), 'big.bin': [big, { level: 6 }] }), 'big.bin', 16, 0x12345678),
+        /CRC-32/,
+      ],
+      [
+        'an entry that expands past its declared size (4 MiB of zeros declared as 1 KiB)',
+        () => declareSize(zipSync({ 'zeros.bin': [zeros(4 * 1024 * 1024), { level: 9 }] }), 'zeros.bin', 1024),
+        /past its declared/,
+      ],
+      [
+        'a small entry that expands past its declared size',
+        () => declareSize(zipSync({ 'small.txt': [text('x'.repeat(5000)), { level: 9 }] }), 'small.txt', 100),
+        /past its declared/,
+      ],
+      [
+        'an entry that expands to less than its declared size',
+        () => declareSize(zipSync({ 'short.bin': [big, { level: 6 }] }), 'short.bin', big.length + 10),
+        /expands to/,
+      ],
+      [
+        'a ratio past 200:1',
+        () => zipSync({ 'zeros.bin': [zeros(8 * 1024 * 1024), { level: 9 }] }),
+        UnsafeArchiveError,
+      ],
+      [
+        'an output past the configured total',
+        () => zipSync({ 'a.bin': [big, { level: 0 }] }),
+        UnsafeArchiveError,
+        { maxTotalBytes: 512 * 1024, maxRatio: 200 },
+      ],
+      [
+        'an archive cut short',
+        () => zipSync({ 'a.bin': [big, { level: 0 }] }).subarray(0, 400 * 1024),
+        /not a zip archive/,
+      ],
+      [
+        'a small file of repeated text, well over 200:1 but under 1 MiB',
+        () => zipSync({ 'style.css': [text('p { margin: 0 }\n'.repeat(40_000)), { level: 9 }] }),
+        'extracted',
+      ],
+      [
+        'an output just under the configured total',
+        () => zipSync({ 'a.bin': [big, { level: 0 }] }),
+        'extracted',
+        { maxTotalBytes: big.length, maxRatio: 2 },
+      ],
     ];
 
     // One parameter: with more than a row's length, the test would be given a done callback.
@@ -238,8 +335,11 @@ describe.each(adapters)('%s adapter', (_, createZip) => {
       if (outcome === 'extracted') {
         await extracting;
         const expected = Object.keys(unzipSync(bytes)).filter((name) => !name.endsWith('/'));
-        expect(await tree(root)).toEqual([...expected.map((name) => `support/books/b1/3/${name}`), 'support/books/b1/3/chunk.zip'].sort());
-        for (const [name, content] of Object.entries(unzipSync(bytes))) expect(await sameBytes(join(chapter, name), content)).toBe(true);
+        expect(await tree(root)).toEqual(
+          [...expected.map((name) => `support/books/b1/3/${name}`), 'support/books/b1/3/chunk.zip'].sort(),
+        );
+        for (const [name, content] of Object.entries(unzipSync(bytes)))
+          expect(await sameBytes(join(chapter, name), content)).toBe(true);
         expect(percents.at(-1)).toBe(100);
         return;
       }
@@ -269,7 +369,8 @@ describe.each(adapters)('%s adapter', (_, createZip) => {
 
 describe('an extraction killed half-way is settled when its directory is next used', () => {
   let book: string;
-  const fs = () => createNodeFileSystem({ rootDir: root, supportDir: join(root, 'support'), cacheDir: join(root, 'cache') });
+  const fs = () =>
+    createNodeFileSystem({ rootDir: root, supportDir: join(root, 'support'), cacheDir: join(root, 'cache') });
   const put = async (path: string, content: string) => {
     await mkdir(join(path, '..'), { recursive: true });
     await writeFile(path, content);
@@ -283,10 +384,18 @@ describe('an extraction killed half-way is settled when its directory is next us
 
   // Each row is what a kill between two steps of the swap leaves beside the chapter directory "3".
   test.each<[string, Record<string, string>, Record<string, string>]>([
-    ['killed while staging: the staging directory goes', { '3/chunk.zip': 'zip', '.unzip-a1-new-3/page.xhtml': 'half' }, { '3/chunk.zip': 'zip' }],
+    [
+      'killed while staging: the staging directory goes',
+      { '3/chunk.zip': 'zip', '.unzip-a1-new-3/page.xhtml': 'half' },
+      { '3/chunk.zip': 'zip' },
+    ],
     [
       'killed after the old directory stepped aside: it comes back',
-      { '.unzip-a2-old-3/chunk.zip': 'zip', '.unzip-a2-new-3/page.xhtml': 'whole', '.unzip-a2-new-3/style.css': 'whole' },
+      {
+        '.unzip-a2-old-3/chunk.zip': 'zip',
+        '.unzip-a2-new-3/page.xhtml': 'whole',
+        '.unzip-a2-new-3/style.css': 'whole',
+      },
       { '3/chunk.zip': 'zip' },
     ],
     [
@@ -294,7 +403,11 @@ describe('an extraction killed half-way is settled when its directory is next us
       { '3/page.xhtml': 'new', '.unzip-a3-old-3/chunk.zip': 'zip', '.unzip-a3-old-3/page.xhtml': 'old' },
       { '3/page.xhtml': 'new', '3/chunk.zip': 'zip' },
     ],
-    ['nothing left behind: nothing changes', { '3/page.xhtml': 'new', 'search/index.json': '{}' }, { '3/page.xhtml': 'new', 'search/index.json': '{}' }],
+    [
+      'nothing left behind: nothing changes',
+      { '3/page.xhtml': 'new', 'search/index.json': '{}' },
+      { '3/page.xhtml': 'new', 'search/index.json': '{}' },
+    ],
   ])('%s', async (_, before, after) => {
     for (const [path, content] of Object.entries(before)) await put(join(book, path), content);
     await createNodeZip(fs()).recover(book);

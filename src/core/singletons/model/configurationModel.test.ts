@@ -1,4 +1,12 @@
-import { AppInfo, ConfigurationModel, DebugMode, EnableDisable, Environment, Links, LoginService } from './configurationModel';
+import {
+  AppInfo,
+  ConfigurationModel,
+  DebugMode,
+  EnableDisable,
+  Environment,
+  Links,
+  LoginService,
+} from './configurationModel';
 
 const full = {
   appInfo: {
@@ -66,10 +74,22 @@ describe('ConfigurationModel.fromJson', () => {
     [{ environment: [null] }, 'configuration "environment[0]" must be an object'],
     [{ environment: [{ url: 'u' }, { url: 3 }] }, 'configuration "environment[1].url" must be a string'],
     [{ loginService: [{ authSource: ['idm'] }] }, 'configuration "loginService[0].authSource" must be a string'],
-    [{ enableDisable: { analytics: { enable: 'yes' } } }, 'configuration "enableDisable.analytics.enable" must be a boolean'],
-    [{ enableDisable: { analytics: { skipItems: ['a', 1] } } }, 'configuration "enableDisable.analytics.skipItems[1]" must be a string'],
-    [{ enableDisable: { debugMode: { tapCount: 2.5 } } }, 'configuration "enableDisable.debugMode.tapCount" must be an integer'],
-    [{ enableDisable: { deepLink: { urlLink: 1 } } }, 'configuration "enableDisable.deepLink.urlLink" must be a boolean'],
+    [
+      { enableDisable: { analytics: { enable: 'yes' } } },
+      'configuration "enableDisable.analytics.enable" must be a boolean',
+    ],
+    [
+      { enableDisable: { analytics: { skipItems: ['a', 1] } } },
+      'configuration "enableDisable.analytics.skipItems[1]" must be a string',
+    ],
+    [
+      { enableDisable: { debugMode: { tapCount: 2.5 } } },
+      'configuration "enableDisable.debugMode.tapCount" must be an integer',
+    ],
+    [
+      { enableDisable: { deepLink: { urlLink: 1 } } },
+      'configuration "enableDisable.deepLink.urlLink" must be a boolean',
+    ],
   ])('%j is refused: %s', (json, message) => {
     expect(() => ConfigurationModel.fromJson(json)).toThrow(message);
   });
@@ -77,7 +97,18 @@ describe('ConfigurationModel.fromJson', () => {
 
 describe('writers', () => {
   test.each([
-    ['AppInfo', new AppInfo({ appStoreId: '1' }).toJson(), { appStoreId: '1', playStoreId: null, androidIdentifier: null, iosIdentifier: null, countryNumber: null, countryCode: null }],
+    [
+      'AppInfo',
+      new AppInfo({ appStoreId: '1' }).toJson(),
+      {
+        appStoreId: '1',
+        playStoreId: null,
+        androidIdentifier: null,
+        iosIdentifier: null,
+        countryNumber: null,
+        countryCode: null,
+      },
+    ],
     ['Environment', new Environment({ url: 'u' }).toJson(), { environment: null, url: 'u', forgotPasswordLink: null }],
     ['LoginService', new LoginService().toJson(), { service: null, authSource: null }],
     ['DebugMode', new DebugMode({ enable: false }).toJson(), { enable: false, tapCount: null, password: null }],

@@ -1,7 +1,12 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
 import { AssessmentPlayerStandIn } from '../../../../standins/assessmentPlayer/assessmentPlayer';
-import { controlBackend, startAssignmentHarness, storedAssessmentStates, type AssignmentHarness } from '../../../../test/assignmentHarness';
+import {
+  controlBackend,
+  startAssignmentHarness,
+  storedAssessmentStates,
+  type AssignmentHarness,
+} from '../../../../test/assignmentHarness';
 import { eventually, makeReady } from '../../../../test/readyAssignment';
 import type { CodecValue } from '../../../platform/channels/port';
 import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
@@ -23,18 +28,26 @@ afterEach(async () => {
   log.mockRestore();
 });
 
-const launchRequests = (id: string): number => h.proxy.requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/${id}/launch`)).length;
+const launchRequests = (id: string): number =>
+  h.proxy.requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/${id}/launch`)).length;
 const statusOf = (id: string): AssessmentStatus | undefined => h.useCase.entity.assignments.get(id)?.assessmentStatus;
 
 describe('with the player stand-in', () => {
   let player: AssessmentPlayerStandIn;
-  const received = (method: string): CodecValue[] => player.received.filter((c) => c.method === method).map((c) => c.args);
+  const received = (method: string): CodecValue[] =>
+    player.received.filter((c) => c.method === method).map((c) => c.args);
 
   beforeEach(async () => {
     player = new AssessmentPlayerStandIn(h.platform.nativeSide, {
       fs: () => h.platform.fs,
       post: async (url, token, body) =>
-        (await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body })).status,
+        (
+          await fetch(url, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body,
+          })
+        ).status,
       reportLifecycle: (state) => h.platform.lifecycle.emit(state),
     });
     await h.useCase.initialize();
@@ -45,7 +58,10 @@ describe('with the player stand-in', () => {
   /** Downloads and launches the assignment, and answers one question in the stand-in while the backend refuses its send. */
   async function workOffline(refusals: number): Promise<void> {
     await h.useCase.downloadAssignment(h.useCase.entity.assignments.get(due) as AssignmentEntryModel);
-    await eventually(() => h.useCase.entity.assignments.get(due)?.downloadStatus === DownloadStatus.unzipped, 'the download ends');
+    await eventually(
+      () => h.useCase.entity.assignments.get(due)?.downloadStatus === DownloadStatus.unzipped,
+      'the download ends',
+    );
     await h.useCase.launchAssignment(h.useCase.entity.assignments.get(due) as AssignmentEntryModel);
     await eventually(() => player.snapshot.open !== null, 'the player opens');
     await controlBackend(h, { failProgressSync: refusals });
@@ -65,7 +81,15 @@ describe('with the player stand-in', () => {
     const records = JSON.parse((sends[0] as string[])[0] as string) as Record<string, string>[];
     expect(records).toHaveLength(1);
     const record = records[0] as Record<string, string>;
-    expect(Object.keys(record)).toEqual(['progressSyncURL', 'assignmentToken', 'userId', 'dueDate', 'statePath', 'assignmentContent', 'publishPath']);
+    expect(Object.keys(record)).toEqual([
+      'progressSyncURL',
+      'assignmentToken',
+      'userId',
+      'dueDate',
+      'statePath',
+      'assignmentContent',
+      'publishPath',
+    ]);
     expect(Object.values(record).every((value) => typeof value === 'string')).toBe(true);
     const entry = h.useCase.entity.assignments.get(due);
     expect(record.dueDate).toBe(entry?.dueDate);
@@ -75,9 +99,15 @@ describe('with the player stand-in', () => {
     expect(JSON.parse(record.assignmentContent as string).publish.publishID).toBeTruthy();
     expect(record.assignmentToken).not.toBe('');
     expect(log.mock.calls.join('\n')).not.toContain(record.assignmentToken);
-    expect((await storedAssessmentStates(h)).map((s) => [s.assignmentId, s.state])).toEqual([[due, { answers: { 'genes-q1': 1 }, submitted: false }]]);
+    expect((await storedAssessmentStates(h)).map((s) => [s.assignmentId, s.state])).toEqual([
+      [due, { answers: { 'genes-q1': 1 }, submitted: false }],
+    ]);
     expect(entry?.assessmentStatus.text).toBe('Started');
-    expect([h.useCase.isSyncing, h.useCase.showSyncError, h.useCase.haveAssignmentsToSync]).toEqual([false, false, false]);
+    expect([h.useCase.isSyncing, h.useCase.showSyncError, h.useCase.haveAssignmentsToSync]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   test('a refused send asks for the dialog once; "OK" asks again with a new number; "Try Again" sends again', async () => {
@@ -106,7 +136,11 @@ describe('with the player stand-in', () => {
     await controlBackend(h, { failProgressSync: 0 });
     await h.useCase.syncAssessmentStates();
     expect(received('sync_assignment_progress')).toHaveLength(sends + 1);
-    expect([h.useCase.showSyncError, h.useCase.syncErrorAlert, statusOf(due)]).toEqual([false, 0, AssessmentStatus.inProgress]);
+    expect([h.useCase.showSyncError, h.useCase.syncErrorAlert, statusOf(due)]).toEqual([
+      false,
+      0,
+      AssessmentStatus.inProgress,
+    ]);
   });
 });
 
@@ -156,12 +190,18 @@ describe('with a recording player', () => {
     });
     await makeReady(h, due);
     expect(calls('sync_assignment_progress')).toHaveLength(1);
-    expect([h.useCase.isSyncing, h.useCase.showSyncError, statusOf(due)]).toEqual([false, true, AssessmentStatus.submittedNotSynced]);
+    expect([h.useCase.isSyncing, h.useCase.showSyncError, statusOf(due)]).toEqual([
+      false,
+      true,
+      AssessmentStatus.submittedNotSynced,
+    ]);
     expect(log.mock.calls.join('\n')).not.toContain('session-secret');
   });
 
   test('a missing due date is sent as ""; a token request that fails with nothing stored sends "" and sets failed', async () => {
-    h.setPlayer((method) => (method === 'get_current_assessment_status' ? { state: 'STARTED_WITH_UNSYNCED_DATA' } : true));
+    h.setPlayer((method) =>
+      method === 'get_current_assessment_status' ? { state: 'STARTED_WITH_UNSYNCED_DATA' } : true,
+    );
     h.proxy.reply((request) => (request.path.endsWith('/launch') ? { status: 500, body: 'no' } : 'forward'));
     await makeReady(h, noDueDate);
     const [sent] = calls('sync_assignment_progress').at(-1) as string[];

@@ -1,6 +1,12 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
 
-import { startAssignmentHarness, sampleStudentId, secondStudentId, subscribeLibraryDownloads, type AssignmentHarness } from '../../../../test/assignmentHarness';
+import {
+  startAssignmentHarness,
+  sampleStudentId,
+  secondStudentId,
+  subscribeLibraryDownloads,
+  type AssignmentHarness,
+} from '../../../../test/assignmentHarness';
 import type { RecordedRequest, Reply } from '../../../../test/loopback';
 import { AssessmentPlayerStandIn, type ProgressPost } from '../../../../standins/assessmentPlayer/assessmentPlayer';
 import { VESPER_CHANNEL, type LaunchValues } from '../../../assessmentBridge';
@@ -14,13 +20,22 @@ let player: AssessmentPlayerStandIn;
 let lines: string[];
 
 const post: ProgressPost = async (url, token, body) =>
-  (await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body })).status;
+  (
+    await fetch(url, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body,
+    })
+  ).status;
 
 /** Answers a request the proxy holds itself: passes it to the backend and lets `change` rewrite the body. */
 type Rewrite = (request: RecordedRequest) => Reply | undefined | Promise<Reply | undefined>;
 let rewrite: Rewrite = () => undefined;
 
-async function fromBackend(request: RecordedRequest, change: (json: Record<string, unknown>) => unknown = (json) => json): Promise<Reply> {
+async function fromBackend(
+  request: RecordedRequest,
+  change: (json: Record<string, unknown>) => unknown = (json) => json,
+): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (typeof request.headers.authorization === 'string') headers.authorization = request.headers.authorization;
   const answer = await fetch(h.server.url + request.path, { method: request.method, headers });
@@ -40,7 +55,11 @@ beforeEach(async () => {
     if (own !== undefined) return own;
     return request.path.includes('/versioned-content') ? fromBackend(request) : 'forward';
   });
-  player = new AssessmentPlayerStandIn(h.platform.nativeSide, { fs: () => h.platform.fs, post, reportLifecycle: (state) => h.platform.lifecycle.emit(state) });
+  player = new AssessmentPlayerStandIn(h.platform.nativeSide, {
+    fs: () => h.platform.fs,
+    post,
+    reportLifecycle: (state) => h.platform.lifecycle.emit(state),
+  });
 });
 
 afterEach(async () => {
@@ -75,7 +94,10 @@ async function until(done: () => boolean | Promise<boolean>, what: string): Prom
 /** Downloads and waits for the end: unpacked, or back to not started. */
 async function download(id = sample): Promise<void> {
   await h.useCase.downloadAssignment(await entryOf(id));
-  await until(() => statusOf(id) === DownloadStatus.unzipped || statusOf(id) === DownloadStatus.notStarted, 'the end of the download');
+  await until(
+    () => statusOf(id) === DownloadStatus.unzipped || statusOf(id) === DownloadStatus.notStarted,
+    'the end of the download',
+  );
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -90,8 +112,10 @@ async function listing(path: string): Promise<string[]> {
   return (await h.platform.fs.list(path)).sort();
 }
 
-const badContent = (change: (json: Record<string, unknown>) => unknown): Rewrite => (request) =>
-  request.path.includes('/versioned-content') ? fromBackend(request, change) : undefined;
+const badContent =
+  (change: (json: Record<string, unknown>) => unknown): Rewrite =>
+  (request) =>
+    request.path.includes('/versioned-content') ? fromBackend(request, change) : undefined;
 
 describe('downloading an assignment', () => {
   test('the five-task sample: tasks, progress, files in place, the map and the event', async () => {
@@ -126,24 +150,53 @@ describe('downloading an assignment', () => {
     expect((await listing(`${base}/publish/${publish}/search`)).some((name) => name.endsWith('.zip'))).toBe(false);
     expect((await listing(`${base}/publish/${publish}/search`)).length).toBeGreaterThan(0);
     expect(await listing(`${base}/assets`)).toEqual(['chromosome-pair.png', 'punnett-square.png']);
-    expect((await listing(`${base}/learning-resources/${resource}/0`)).some((name) => name.endsWith('.epub'))).toBe(false);
+    expect((await listing(`${base}/learning-resources/${resource}/0`)).some((name) => name.endsWith('.epub'))).toBe(
+      false,
+    );
     expect((await listing(`${base}/learning-resources/${resource}/0`)).length).toBeGreaterThan(0);
 
-    const info = (await (await fetch(`${h.server.url}/v2/assignments/courseware/${sample}?initialAssessmentState=true`, { headers: { authorization: (h.proxy.requests.find((r) => r.path.includes('initialAssessmentState'))?.headers.authorization as string) ?? '' } })).json()) as { initialAssessmentState: { state: unknown } };
-    expect(JSON.parse(await h.platform.fs.readText(`${base}/state/v1AssessmentState.json`))).toEqual(info.initialAssessmentState.state);
+    const info = (await (
+      await fetch(`${h.server.url}/v2/assignments/courseware/${sample}?initialAssessmentState=true`, {
+        headers: {
+          authorization:
+            (h.proxy.requests.find((r) => r.path.includes('initialAssessmentState'))?.headers
+              .authorization as string) ?? '',
+        },
+      })
+    ).json()) as { initialAssessmentState: { state: unknown } };
+    expect(JSON.parse(await h.platform.fs.readText(`${base}/state/v1AssessmentState.json`))).toEqual(
+      info.initialAssessmentState.state,
+    );
 
     await until(async () => (await storedMap())[sample]?.progress === 2, 'the saved map');
     const stored = (await storedMap())[sample] as Record<string, unknown>;
-    expect(Object.keys(stored)).toEqual(['assignmentId', 'progress', 'taskIds', 'filePaths', 'assignmentInfo', 'assignmentContent', 'associatedAssetPaths']);
+    expect(Object.keys(stored)).toEqual([
+      'assignmentId',
+      'progress',
+      'taskIds',
+      'filePaths',
+      'assignmentInfo',
+      'assignmentContent',
+      'associatedAssetPaths',
+    ]);
     expect(typeof stored.associatedAssetPaths).toBe('string');
-    expect(JSON.parse(stored.associatedAssetPaths as string)).toEqual({ 'punnett-square': `${base}/assets/punnett-square.png`, 'chromosome-pair': `${base}/assets/chromosome-pair.png` });
+    expect(JSON.parse(stored.associatedAssetPaths as string)).toEqual({
+      'punnett-square': `${base}/assets/punnett-square.png`,
+      'chromosome-pair': `${base}/assets/chromosome-pair.png`,
+    });
     expect((stored.assignmentInfo as { statePath: string }).statePath).toBe(`${base}/state/`);
     expect(JSON.stringify(stored)).not.toContain('keyInfo');
 
-    expect(h.platform.firebase.events).toContainEqual({ name: beginAssignmentDownloadEvent, parameters: expect.objectContaining({ label: entry.title }) });
+    expect(h.platform.firebase.events).toContainEqual({
+      name: beginAssignmentDownloadEvent,
+      parameters: expect.objectContaining({ label: entry.title }),
+    });
     const assetRequests = h.proxy.requests.filter((request) => request.path.includes('/content/assignment-assets/'));
     expect(assetRequests).toHaveLength(2);
-    for (const request of assetRequests) expect(request.headers.cookie).toMatch(/^AssignmentAssets=[^;]+; Path=\/content\/assignment-assets; HttpOnly; SameSite=Lax$/);
+    for (const request of assetRequests)
+      expect(request.headers.cookie).toMatch(
+        /^AssignmentAssets=[^;]+; Path=\/content\/assignment-assets; HttpOnly; SameSite=Lax$/,
+      );
   });
 
   test('assets asked for without the cookie are refused and the download ends not started', async () => {
@@ -157,7 +210,10 @@ describe('downloading an assignment', () => {
   });
 
   test('the asset cookie goes to no host but the one that set it', async () => {
-    rewrite = badContent((json) => ({ ...json, assetsAuthURL: (json.assetsAuthURL as string).split(h.proxy.url).join(h.server.url) }));
+    rewrite = badContent((json) => ({
+      ...json,
+      assetsAuthURL: (json.assetsAuthURL as string).split(h.proxy.url).join(h.server.url),
+    }));
     await download();
     const assets = h.proxy.requests.filter((request) => request.path.includes('/content/assignment-assets/'));
     expect(assets.length).toBeGreaterThan(0);
@@ -168,7 +224,11 @@ describe('downloading an assignment', () => {
   test('one cut transfer: download failed, not started, nothing unpacked, the record kept', async () => {
     // The transfers go to the backend itself, which cuts the connection as a real one would.
     h.proxy.reply(() => 'forward');
-    await fetch(`${h.server.url}/dev/control`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ failAssignmentTransfers: 1 }) });
+    await fetch(`${h.server.url}/dev/control`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ failAssignmentTransfers: 1 }),
+    });
     await download();
     expect(statusOf()).toBe(DownloadStatus.notStarted);
     expect(lines).toContain('download failed');
@@ -230,12 +290,34 @@ describe('downloading an assignment', () => {
   });
 
   test.each<[string, () => void, string]>([
-    ['the cookie request refused', () => (rewrite = (r) => (r.path.startsWith('/content/assignment-auth/') ? { status: 403 } : undefined)), 'download failed: '],
-    ['the cookie request cut', () => (rewrite = (r) => (r.path.startsWith('/content/assignment-auth/') ? 'drop' : undefined)), 'download failed: '],
-    ['the chunk-index call failing', () => answerChunkIndex(() => Promise.reject(new Error('player gone'))), 'download failed: '],
+    [
+      'the cookie request refused',
+      () => (rewrite = (r) => (r.path.startsWith('/content/assignment-auth/') ? { status: 403 } : undefined)),
+      'download failed: ',
+    ],
+    [
+      'the cookie request cut',
+      () => (rewrite = (r) => (r.path.startsWith('/content/assignment-auth/') ? 'drop' : undefined)),
+      'download failed: ',
+    ],
+    [
+      'the chunk-index call failing',
+      () => answerChunkIndex(() => Promise.reject(new Error('player gone'))),
+      'download failed: ',
+    ],
     ['a chunk index that is not an integer', () => answerChunkIndex(() => Promise.resolve(1.5)), 'download failed: '],
-    ['no task', () => (rewrite = badContent((json) => ({ ...json, publish: null, assets: [], learningResources: {} }))), 'download failed: download tasks are empty'],
-    ['a damaged archive', () => (rewrite = (r) => (r.path.startsWith(`/content/${publish}/chunk-`) ? { status: 200, body: 'PK not a zip' } : undefined)), 'unzip failed: '],
+    [
+      'no task',
+      () => (rewrite = badContent((json) => ({ ...json, publish: null, assets: [], learningResources: {} }))),
+      'download failed: download tasks are empty',
+    ],
+    [
+      'a damaged archive',
+      () =>
+        (rewrite = (r) =>
+          r.path.startsWith(`/content/${publish}/chunk-`) ? { status: 200, body: 'PK not a zip' } : undefined),
+      'unzip failed: ',
+    ],
   ])('%s: not started and the map saved', async (_name, arrange, line) => {
     await entryOf();
     arrange();
@@ -270,14 +352,21 @@ describe('downloading an assignment', () => {
     await running;
     expect(statusOf()).toBe(DownloadStatus.notStarted);
     expect(await exists(assignmentDir())).toBe(false);
-    expect(h.proxy.requests.some((request) => request.path.includes('/chunk-') || request.path.includes('/assignment-assets/'))).toBe(false);
+    expect(
+      h.proxy.requests.some(
+        (request) => request.path.includes('/chunk-') || request.path.includes('/assignment-assets/'),
+      ),
+    ).toBe(false);
   });
 
   test('assets sharing a file name each keep their own file; a name that is not one component is skipped', async () => {
     rewrite = badContent((json) => {
       const assets = json.assets as { id: string; path: string }[];
       const [first, second] = assets as [{ id: string; path: string }, { id: string; path: string }];
-      return { ...json, assets: [first, { ...second, path: first.path }, { id: 'folder', path: first.path.replace(/[^/]+$/, '') }] };
+      return {
+        ...json,
+        assets: [first, { ...second, path: first.path }, { id: 'folder', path: first.path.replace(/[^/]+$/, '') }],
+      };
     });
     await download();
     expect(statusOf()).toBe(DownloadStatus.unzipped);
@@ -287,13 +376,18 @@ describe('downloading an assignment', () => {
       'punnett-square': `${assignmentDir()}/assets/punnett-square.png`,
       'chromosome-pair': `${assignmentDir()}/assets/chromosome-pair-punnett-square.png`,
     });
-    expect(await listing(`${assignmentDir()}/assets`)).toEqual(['chromosome-pair-punnett-square.png', 'punnett-square.png']);
+    expect(await listing(`${assignmentDir()}/assets`)).toEqual([
+      'chromosome-pair-punnett-square.png',
+      'punnett-square.png',
+    ]);
   });
 });
 
 function answerChunkIndex(answer: () => Promise<number>): void {
   player.dispose();
-  h.platform.nativeSide.setHandler(VESPER_CHANNEL, (method) => (method === 'get_assignment_chunk_index' ? answer() : method === 'register_key_info' ? true : null));
+  h.platform.nativeSide.setHandler(VESPER_CHANNEL, (method) =>
+    method === 'get_assignment_chunk_index' ? answer() : method === 'register_key_info' ? true : null,
+  );
 }
 
 async function allFiles(directory: string): Promise<string[]> {
@@ -351,17 +445,25 @@ describe('deleting and restarting', () => {
     const text = await h.platform.fs.readText(mapFile());
     h.container.dispose();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await h.platform.fs.writeText(mapFile(), text.split(h.supportDir + '/').join('/var/mobile/Containers/Data/Application/OLD/Library/'));
+    await h.platform.fs.writeText(
+      mapFile(),
+      text.split(h.supportDir + '/').join('/var/mobile/Containers/Data/Application/OLD/Library/'),
+    );
     const useCase = h.restart();
     await useCase.initialize();
     const record = useCase.downloadStatusMap?.get(sample);
     expect(record?.assignmentInfo.statePath).toBe(`${assignmentDir()}/state/`);
     expect(record?.filePaths.every((path) => path.startsWith(assignmentDir() + '/'))).toBe(true);
-    expect([...(record?.associatedAssetPaths.values() ?? [])].every((path) => path.startsWith(`${assignmentDir()}/assets/`))).toBe(true);
+    expect(
+      [...(record?.associatedAssetPaths.values() ?? [])].every((path) => path.startsWith(`${assignmentDir()}/assets/`)),
+    ).toBe(true);
   });
 });
 
-const launches = (): LaunchValues[] => player.received.filter((call) => call.method === 'launch_assignment').map((call) => call.args as unknown as LaunchValues);
+const launches = (): LaunchValues[] =>
+  player.received
+    .filter((call) => call.method === 'launch_assignment')
+    .map((call) => call.args as unknown as LaunchValues);
 
 async function launch(id = sample): Promise<void> {
   const count = launches().length;
@@ -374,7 +476,19 @@ describe('launching a downloaded assignment', () => {
     await download();
     const entry = await entryOf();
     await launch();
-    const [user, contentJson, infoJson, localState, token, title, dueDateMs, publishPath, assetPaths, type, assignmentPath] = launches()[0] as LaunchValues;
+    const [
+      user,
+      contentJson,
+      infoJson,
+      localState,
+      token,
+      title,
+      dueDateMs,
+      publishPath,
+      assetPaths,
+      type,
+      assignmentPath,
+    ] = launches()[0] as LaunchValues;
     const record = h.useCase.downloadStatusMap?.get(sample);
     expect(user).toEqual({ userId: sampleStudentId, userRole: 'LEARNER', service: 'courseware' });
     expect(JSON.parse(contentJson)).toEqual(record?.assignmentContent.toJson());
@@ -388,9 +502,13 @@ describe('launching a downloaded assignment', () => {
     expect(Object.keys(assetPaths)).toEqual(['punnett-square', 'chromosome-pair']);
     expect(type).toBe('studyloop');
     expect(assignmentPath).toBe(assignmentDir());
-    for (const path of [publishPath as string, ...Object.values(assetPaths), assignmentPath]) expect(await exists(path)).toBe(true);
+    for (const path of [publishPath as string, ...Object.values(assetPaths), assignmentPath])
+      expect(await exists(path)).toBe(true);
     expect(player.snapshot.open?.missing).toEqual([]);
-    expect(h.platform.firebase.events).toContainEqual({ name: 'Paginary_AssignmentLaunch', parameters: expect.objectContaining({ label: entry.title }) });
+    expect(h.platform.firebase.events).toContainEqual({
+      name: 'Paginary_AssignmentLaunch',
+      parameters: expect.objectContaining({ label: entry.title }),
+    });
     expect(lines.join('\n')).not.toContain(token);
   });
 
@@ -445,9 +563,21 @@ describe('launching a downloaded assignment', () => {
 });
 
 describe("the player's chapters", () => {
-  const chapter = (chapterNumber: string, url = 'http://127.0.0.1:9/none.zip') => ({ url, chapterId: `chapter-${chapterNumber}`, parentId: publish, title: 'Chapter', chapterNumber });
+  const chapter = (chapterNumber: string, url = 'http://127.0.0.1:9/none.zip') => ({
+    url,
+    chapterId: `chapter-${chapterNumber}`,
+    parentId: publish,
+    title: 'Chapter',
+    chapterNumber,
+  });
   const progressOf = (chapterId: string) =>
-    player.received.filter((call) => call.method === 'fetch_epub_chapter_status_progress' && (call.args as { chapterId: string }).chapterId === chapterId).map((call) => call.args as { progress: number; status: string });
+    player.received
+      .filter(
+        (call) =>
+          call.method === 'fetch_epub_chapter_status_progress' &&
+          (call.args as { chapterId: string }).chapterId === chapterId,
+      )
+      .map((call) => call.args as { progress: number; status: string });
 
   beforeEach(async () => {
     subscribeLibraryDownloads(h);
@@ -455,7 +585,8 @@ describe("the player's chapters", () => {
     await launch();
   });
 
-  const chunkUrl = (index: number): string => (h.useCase.downloadStatusMap?.get(sample)?.assignmentContent.publish?.chunks[index]?.downloadURL as string);
+  const chunkUrl = (index: number): string =>
+    h.useCase.downloadStatusMap?.get(sample)?.assignmentContent.publish?.chunks[index]?.downloadURL as string;
 
   test('a chapter is downloaded afresh into its directory and reported until complete', async () => {
     const directory = `${assignmentDir()}/publish/${publish}/2`;
@@ -489,15 +620,32 @@ describe("the player's chapters", () => {
   });
 
   test.each<[string, object, unknown, { progress: number; status: string } | null]>([
-    ['a cancel of a chapter that is not unpacking', { method: 'cancel_chapter_download', args: chapter('7') }, true, { progress: -1, status: 'cancelled' }],
+    [
+      'a cancel of a chapter that is not unpacking',
+      { method: 'cancel_chapter_download', args: chapter('7') },
+      true,
+      { progress: -1, status: 'cancelled' },
+    ],
     ['a delete of a chapter that is not there', { method: 'delete_epub_chapter', args: chapter('9') }, false, null],
-    ['a chapter number that is not one component', { method: 'fetch_epub_chapter', args: chapter('..') }, 'failed', { progress: -1, status: 'failed' }],
-    ['a URL that is not http', { method: 'fetch_epub_chapter', args: chapter('3', 'file:///etc/passwd') }, 'failed', { progress: -1, status: 'failed' }],
+    [
+      'a chapter number that is not one component',
+      { method: 'fetch_epub_chapter', args: chapter('..') },
+      'failed',
+      { progress: -1, status: 'failed' },
+    ],
+    [
+      'a URL that is not http',
+      { method: 'fetch_epub_chapter', args: chapter('3', 'file:///etc/passwd') },
+      'failed',
+      { progress: -1, status: 'failed' },
+    ],
   ])('%s', async (_name, call, answer, message) => {
     const { method, args } = call as { method: string; args: ReturnType<typeof chapter> };
     expect(await h.callApp(method, args)).toBe(answer);
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(progressOf(args.chapterId).slice(-1)).toEqual(message === null ? [] : [{ ...message, chapterId: args.chapterId }]);
+    expect(progressOf(args.chapterId).slice(-1)).toEqual(
+      message === null ? [] : [{ ...message, chapterId: args.chapterId }],
+    );
     expect(await exists(`${assignmentDir()}/publish`)).toBe(true);
   });
 

@@ -26,7 +26,8 @@ function queueOf(path: string): SerialQueue {
  */
 function settled(record: AssignmentDownloadStatusInfo): AssignmentDownloadStatusInfo {
   const status = DownloadStatus.fromValue(record.progress);
-  const interrupted = status === DownloadStatus.starting || status === DownloadStatus.downloading || status === DownloadStatus.downloaded;
+  const interrupted =
+    status === DownloadStatus.starting || status === DownloadStatus.downloading || status === DownloadStatus.downloaded;
   return interrupted ? record.copyWith({ progress: null }) : record;
 }
 
@@ -44,7 +45,10 @@ export function readStatusRecords(decoded: object): Map<string, AssignmentDownlo
 }
 
 /** The list with the stored progress of every assignment it holds; records of others change nothing. */
-export function mergeStoredProgress(list: AssignmentsMap, records: ReadonlyMap<string, AssignmentDownloadStatusInfo>): AssignmentsMap {
+export function mergeStoredProgress(
+  list: AssignmentsMap,
+  records: ReadonlyMap<string, AssignmentDownloadStatusInfo>,
+): AssignmentsMap {
   return list.map((entry) => {
     const record = records.get(entry.id ?? '');
     return record ? entry.withProgress(record.progress) : entry;
@@ -89,7 +93,9 @@ export class AssignmentDownloadStatusMap {
     const path = AssignmentDownloadStatusMap.filePath(files, userId);
     const records = new Map<string, AssignmentDownloadStatusInfo>();
     // Read behind any save still queued for this file, so a load never sees an older map than was saved.
-    const text = await queueOf(path).run(async () => ((await files.fs.stat(path)) === null ? null : files.fs.readText(path)));
+    const text = await queueOf(path).run(async () =>
+      (await files.fs.stat(path)) === null ? null : files.fs.readText(path),
+    );
     if (text !== null) {
       let decoded: unknown;
       try {
@@ -100,9 +106,12 @@ export class AssignmentDownloadStatusMap {
       if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
         const aside = `${path}.corrupt-${files.clock.now()}`;
         await queueOf(path).run(() => files.fs.rename(path, aside));
-        console.log(`${statusMapFileName} is not a JSON object; kept aside as ${aside.slice(aside.lastIndexOf('/') + 1)} and read as empty`);
+        console.log(
+          `${statusMapFileName} is not a JSON object; kept aside as ${aside.slice(aside.lastIndexOf('/') + 1)} and read as empty`,
+        );
       } else {
-        for (const [id, record] of readStatusRecords(decoded as object)) records.set(id, withRebasedPaths(record, files.util.root));
+        for (const [id, record] of readStatusRecords(decoded as object))
+          records.set(id, withRebasedPaths(record, files.util.root));
       }
     }
     return new AssignmentDownloadStatusMap(userId, files, records);

@@ -109,11 +109,29 @@ export class AssignmentTaskBuilder {
     }
   }
 
-  private task(taskId: string, url: string, directory: string, filename: string, headers: Record<string, string> = {}): DownloadTask {
-    return { taskId, url, baseDirectory: 'applicationSupport', directory: directory.replace(/^\/+/, ''), filename, headers, retries: 0, updates: 'status' };
+  private task(
+    taskId: string,
+    url: string,
+    directory: string,
+    filename: string,
+    headers: Record<string, string> = {},
+  ): DownloadTask {
+    return {
+      taskId,
+      url,
+      baseDirectory: 'applicationSupport',
+      directory: directory.replace(/^\/+/, ''),
+      filename,
+      headers,
+      retries: 0,
+      updates: 'status',
+    };
   }
 
-  async addPublishTask(list: AssignmentTaskList, { assignmentId: a, userId, content, chunkIndex: n }: TaskBuildInput): Promise<void> {
+  async addPublishTask(
+    list: AssignmentTaskList,
+    { assignmentId: a, userId, content, chunkIndex: n }: TaskBuildInput,
+  ): Promise<void> {
     const publish = content.publish;
     if (publish === null) return void console.log('Publish is null');
     if (publish.chunks.length === 0) return void console.log('Publish chunks is null or empty');
@@ -122,21 +140,33 @@ export class AssignmentTaskBuilder {
     if (chunk.downloadURL === null) return void console.log('Chunk download url is null');
     const p = publish.publishID;
     const directory = this.util.getPublishPath(false, a, p, userId, n);
-    await list.add(this.task(`${a}-publish-${p}-${n}`, chunk.downloadURL, directory, `publish-${p}-${n}.epub`), this.downloads);
+    await list.add(
+      this.task(`${a}-publish-${p}-${n}`, chunk.downloadURL, directory, `publish-${p}-${n}.epub`),
+      this.downloads,
+    );
   }
 
-  async addSearchMetadataTask(list: AssignmentTaskList, { assignmentId: a, userId, content }: TaskBuildInput): Promise<void> {
+  async addSearchMetadataTask(
+    list: AssignmentTaskList,
+    { assignmentId: a, userId, content }: TaskBuildInput,
+  ): Promise<void> {
     const publish = content.publish;
     if (publish === null) return void console.log('Publish is null');
     if (publish.chunks.length === 0) return void console.log('Publish chunks is null or empty');
     if (publish.searchMetadataURL === null) return void console.log('Search metadata url is null');
     const p = publish.publishID;
     const directory = this.util.getSearchMetadataPath(a, p, userId);
-    await list.add(this.task(`${a}-search-metadata-${p}`, publish.searchMetadataURL, directory, `search-metadata-${p}.zip`), this.downloads);
+    await list.add(
+      this.task(`${a}-search-metadata-${p}`, publish.searchMetadataURL, directory, `search-metadata-${p}.zip`),
+      this.downloads,
+    );
   }
 
   /** The assets, each with the cookie header when cookies were fetched. */
-  async addAssignmentContentTasks(list: AssignmentTaskList, { assignmentId: a, userId, content, cookies, cookieUrl }: TaskBuildInput): Promise<void> {
+  async addAssignmentContentTasks(
+    list: AssignmentTaskList,
+    { assignmentId: a, userId, content, cookies, cookieUrl }: TaskBuildInput,
+  ): Promise<void> {
     const cookie = cookies.length === 0 ? null : cookies.map(setCookieText).join('; ');
     const cookieOrigin = cookieUrl === null ? null : originOf(cookieUrl);
     for (const asset of content.assets) {
@@ -148,15 +178,22 @@ export class AssignmentTaskBuilder {
       await this.guarded(async () => {
         const id = asset.id as string;
         // A cookie is a credential of the server that set it: another host never gets it.
-        const headers: Record<string, string> = cookie !== null && cookieOrigin !== null && originOf(asset.path as string) === cookieOrigin ? { cookie } : {};
+        const headers: Record<string, string> =
+          cookie !== null && cookieOrigin !== null && originOf(asset.path as string) === cookieOrigin ? { cookie } : {};
         const directory = this.util.getAssignmentAssetsPath(false, a, userId);
-        const path = await list.add(this.task(`${a}-${id}`, asset.path as string, directory, list.assetFileName(id, name), headers), this.downloads);
+        const path = await list.add(
+          this.task(`${a}-${id}`, asset.path as string, directory, list.assetFileName(id, name), headers),
+          this.downloads,
+        );
         list.assetPaths.set(id, path);
       });
     }
   }
 
-  async addLearningResourcesTasks(list: AssignmentTaskList, { assignmentId: a, userId, content, chunkIndex: n }: TaskBuildInput): Promise<void> {
+  async addLearningResourcesTasks(
+    list: AssignmentTaskList,
+    { assignmentId: a, userId, content, chunkIndex: n }: TaskBuildInput,
+  ): Promise<void> {
     for (const resource of content.learningResources.values()) {
       const first = resource.chunks[0];
       if (first === undefined || first.downloadURL === null) {
@@ -166,7 +203,15 @@ export class AssignmentTaskBuilder {
       const p = resource.publishID;
       await this.guarded(async () => {
         const directory = this.util.getLearningResourcePath(false, a, p, userId, 0);
-        await list.add(this.task(`${a}-learning-resource-${p}-${n}`, first.downloadURL as string, directory, `learning-resource-${p}-${n}.epub`), this.downloads);
+        await list.add(
+          this.task(
+            `${a}-learning-resource-${p}-${n}`,
+            first.downloadURL as string,
+            directory,
+            `learning-resource-${p}-${n}.epub`,
+          ),
+          this.downloads,
+        );
       });
     }
   }

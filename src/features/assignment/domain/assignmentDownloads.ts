@@ -99,9 +99,15 @@ export class AssignmentDownloads {
   }
 
   /** Steps from the info call to the built, directory-ready tasks; null when the info or content call failed. */
-  private async prepare(assignment: AssignmentEntryModel, id: string, preparation: Preparation, { map, userId }: Owner): Promise<AssignmentTaskList | null> {
+  private async prepare(
+    assignment: AssignmentEntryModel,
+    id: string,
+    preparation: Preparation,
+    { map, userId }: Owner,
+  ): Promise<AssignmentTaskList | null> {
     const going = (): void => {
-      if (preparation.stopped !== null) throw new DownloadStopped(`the download was stopped by a ${preparation.stopped}`);
+      if (preparation.stopped !== null)
+        throw new DownloadStopped(`the download was stopped by a ${preparation.stopped}`);
     };
     const service = assignment.service ?? '';
     const fetched = await this.host.fetchAssignmentInfo(id, service);
@@ -129,11 +135,24 @@ export class AssignmentDownloads {
     const authUrl = content.assetsAuthURL;
     const cookies = authUrl !== null && authUrl !== '' ? await this.deps.fetchCookies(authUrl) : [];
     going();
-    const chunkIndex = content.publish === null ? 0 : await this.plugin.getAssignmentChunkIndex(JSON.stringify(content.toJson()), this.deps.util.getPublishPath(true, id, content.publish.publishID, userId));
+    const chunkIndex =
+      content.publish === null
+        ? 0
+        : await this.plugin.getAssignmentChunkIndex(
+            JSON.stringify(content.toJson()),
+            this.deps.util.getPublishPath(true, id, content.publish.publishID, userId),
+          );
     going();
 
     if (!map) console.log('Assignment status map is not initialized');
-    const tasks = await this.builder.build({ assignmentId: id, userId, content, chunkIndex, cookies, cookieUrl: authUrl });
+    const tasks = await this.builder.build({
+      assignmentId: id,
+      userId,
+      content,
+      chunkIndex,
+      cookies,
+      cookieUrl: authUrl,
+    });
     if (tasks.tasks.size === 0) throw new Error('download tasks are empty');
     map?.put(
       id,
@@ -155,10 +174,17 @@ export class AssignmentDownloads {
   }
 
   /** A download that cannot go on: not started, the map saved; after a delete nothing of it stays on disk. */
-  private async endFailed(assignment: AssignmentEntryModel, id: string, preparation: Preparation, error: unknown, owner: Owner): Promise<void> {
+  private async endFailed(
+    assignment: AssignmentEntryModel,
+    id: string,
+    preparation: Preparation,
+    error: unknown,
+    owner: Owner,
+  ): Promise<void> {
     console.log('download failed: ' + errorText(error));
     try {
-      if (preparation.stopped === 'delete') await this.deps.fs.remove(this.deps.util.getAssignmentPath(true, id, owner.userId));
+      if (preparation.stopped === 'delete')
+        await this.deps.fs.remove(this.deps.util.getAssignmentPath(true, id, owner.userId));
     } catch (removeError) {
       console.log('download failed: ' + errorText(removeError));
     }
@@ -187,7 +213,12 @@ export class AssignmentDownloads {
     await this.saveStatusMap(owner);
   }
 
-  private startUnpacking(list: DownloadTask[], tasks: AssignmentTaskList, assignment: AssignmentEntryModel, owner: Owner): void {
+  private startUnpacking(
+    list: DownloadTask[],
+    tasks: AssignmentTaskList,
+    assignment: AssignmentEntryModel,
+    owner: Owner,
+  ): void {
     const id = assignment.id as string;
     const running = this.unzipFiles(list, tasks, assignment, owner).finally(() => {
       if (this.unpacking.get(id) === running) this.unpacking.delete(id);
@@ -199,7 +230,12 @@ export class AssignmentDownloads {
    * Unpacks every archive of the batch where it landed and deletes it; assets stay as they are. A damaged or
    * refused archive fails the download: the batch's archives go and the entry is not started. Never rejects.
    */
-  private async unzipFiles(list: DownloadTask[], tasks: AssignmentTaskList, assignment: AssignmentEntryModel, owner: Owner): Promise<void> {
+  private async unzipFiles(
+    list: DownloadTask[],
+    tasks: AssignmentTaskList,
+    assignment: AssignmentEntryModel,
+    owner: Owner,
+  ): Promise<void> {
     const archives = list.map((task) => tasks.filePaths.get(task.taskId) as string).filter(archive);
     try {
       for (const path of archives) {
@@ -268,7 +304,11 @@ export class AssignmentDownloads {
     return { map: this.host.statusMap(), userId: this.deps.userId() };
   }
 
-  private updateDownloadProgress(progress: number | null, assignment: AssignmentEntryModel, { map }: Owner = this.owner()): void {
+  private updateDownloadProgress(
+    progress: number | null,
+    assignment: AssignmentEntryModel,
+    { map }: Owner = this.owner(),
+  ): void {
     console.log('progress: ' + String(progress));
     if (this.host.statusMap() === map) this.updateInEntity(this.current(assignment).withProgress(progress));
     const id = assignment.id;

@@ -41,6 +41,8 @@ export class AssignmentEntity {
   }
 
   equals(other: AssignmentEntity): boolean {
-    return this.assignments.equals(other.assignments) && this.status === other.status && this.isRefresh === other.isRefresh;
+    return (
+      this.assignments.equals(other.assignments) && this.status === other.status && this.isRefresh === other.isRefresh
+    );
   }
 }

@@ -42,10 +42,14 @@ describe('paths', () => {
     expect(util.getPublishPath(true, 'A1', 'P9', 'u7', 3)).toBe(`${root}/users/u7/assignments/A1/publish/P9/3`);
     expect(util.getPublishPath(true, 'A1', null, 'u7')).toBe(`${root}/users/u7/assignments/A1/publish`);
     expect(util.getSearchMetadataPath('A1', 'P9', 'u7')).toBe('users/u7/assignments/A1/publish/P9/search');
-    expect(util.getLearningResourcePath(false, 'A1', 'R', 'u7', 0)).toBe('users/u7/assignments/A1/learning-resources/R/0');
+    expect(util.getLearningResourcePath(false, 'A1', 'R', 'u7', 0)).toBe(
+      'users/u7/assignments/A1/learning-resources/R/0',
+    );
     expect(util.getAssignmentAssetsPath(false, 'A1', 'u7')).toBe('users/u7/assignments/A1/assets');
     expect(util.getAssessmentStateFileDirectory('A1', 'u7')).toBe(`${root}/users/u7/assignments/A1/state/`);
-    expect(util.getAssessmentStateFilePath('A1', 'u7')).toBe(`${root}/users/u7/assignments/A1/state//v1AssessmentState.json`);
+    expect(util.getAssessmentStateFilePath('A1', 'u7')).toBe(
+      `${root}/users/u7/assignments/A1/state//v1AssessmentState.json`,
+    );
     expect(util.getAssignmentMapFileDirectory('')).toBe(`${root}/users//assignments`);
     expect(util.getUGCPath('u7')).toBe(`${root}/users/u7/userData`);
     expect(util.getOldPublishPath('c1')).toBe(`${root}/c1`);
@@ -65,9 +69,14 @@ describe('paths', () => {
     expect(build).toThrow(`${field} is not a single path component`);
   });
 
-  test.each(['assignments', 'books', 'userData'])('a learning-resource publish id %j is refused for the legacy path', async (p) => {
-    await expect(util.getOldLearningResourcePath(p, 'u7')).rejects.toThrow('publishID is not a single path component');
-  });
+  test.each(['assignments', 'books', 'userData'])(
+    'a learning-resource publish id %j is refused for the legacy path',
+    async (p) => {
+      await expect(util.getOldLearningResourcePath(p, 'u7')).rejects.toThrow(
+        'publishID is not a single path component',
+      );
+    },
+  );
 
   test('the state file the app writes is the file at the composed path with "//"', async () => {
     const info = AssignmentInfoModel.fromJson({ initialAssessmentState: { synchronizationId: 's', state: { a: 1 } } });
@@ -81,7 +90,8 @@ describe('paths', () => {
 });
 
 describe('dates', () => {
-  const entry = (fields: Partial<{ startDate: string; dueDate: string; downloadRestrictions: string[] }>) => AssignmentEntryModel.fromJson({ id: 'a', ...fields });
+  const entry = (fields: Partial<{ startDate: string; dueDate: string; downloadRestrictions: string[] }>) =>
+    AssignmentEntryModel.fromJson({ id: 'a', ...fields });
 
   test.each([
     ['due exactly seven days ahead', { startDate: iso(now - day), dueDate: iso(now + 7 * day) }, true],
@@ -131,9 +141,22 @@ describe('the status-map file', () => {
 
   test('a round trip keeps the records; interrupted downloads read as not started, -1 and 2 stay', async () => {
     const map = await AssignmentDownloadStatusMap.load(files(), '1001');
-    const progresses: [string, number][] = [['starting', -2], ['fraction', 0.42], ['downloaded', 1], ['error', -1], ['unzipped', 2]];
+    const progresses: [string, number][] = [
+      ['starting', -2],
+      ['fraction', 0.42],
+      ['downloaded', 1],
+      ['error', -1],
+      ['unzipped', 2],
+    ];
     for (const [id, progress] of progresses) {
-      map.put(id, new AssignmentDownloadStatusInfo({ assignmentId: id, progress, associatedAssetPaths: new Map([['x', '/p/x.png']]) }));
+      map.put(
+        id,
+        new AssignmentDownloadStatusInfo({
+          assignmentId: id,
+          progress,
+          associatedAssetPaths: new Map([['x', '/p/x.png']]),
+        }),
+      );
     }
     await map.save();
     const stored = JSON.parse(await readFile(mapPath(), 'utf8')) as Record<string, { associatedAssetPaths: unknown }>;

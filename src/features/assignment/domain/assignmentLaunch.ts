@@ -1,7 +1,12 @@
 import { errorText, FailureInput, type JsonObject } from '../../../core/gateway';
 import { IsoDateTime } from '../../../core/utils/isoDateTime';
 import { checkSegment } from '../../../core/utils/pathSegment';
-import { ProgressUpdate, type LaunchValues, type VesperCallbacks, type VesperSdkPlugin } from '../../../assessmentBridge';
+import {
+  ProgressUpdate,
+  type LaunchValues,
+  type VesperCallbacks,
+  type VesperSdkPlugin,
+} from '../../../assessmentBridge';
 import type { DownloadsPort } from '../../../platform/downloads/port';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
@@ -83,7 +88,8 @@ export class AssignmentLaunch {
     this.launchedAssignment = assignment;
     void this.deps.logEvent(assignmentLaunchEvent, assignment.title ?? '').catch(() => undefined);
     const token = this.host.entity().launchModels.get(id)?.sessionID ?? '';
-    const publishPath = content.publish === null ? null : this.deps.util.getPublishPath(true, id, content.publish.publishID, userId);
+    const publishPath =
+      content.publish === null ? null : this.deps.util.getPublishPath(true, id, content.publish.publishID, userId);
     return [
       user,
       JSON.stringify(content.toJson()),
@@ -112,7 +118,8 @@ export class AssignmentLaunch {
   /** The callbacks of "vesper_channel", over the launched assignment. */
   callbacks(): VesperCallbacks {
     return {
-      onFetchChapter: (args) => this.downloadChapter(args.chapterId, args.chapterNumber, args.filename, args.parentId, args.url),
+      onFetchChapter: (args) =>
+        this.downloadChapter(args.chapterId, args.chapterNumber, args.filename, args.parentId, args.url),
       onCancelChapterDownload: (args) => this.cancelChapterDownload(args.chapterId),
       onDeleteChapter: (args) => this.deleteChapter(args.chapterNumber, args.parentId),
       onFetchVideos: (publishId) => this.fetchVideos(publishId),
@@ -127,7 +134,13 @@ export class AssignmentLaunch {
    * Empties the chapter's directory under the launched assignment's publish and hands its download to the
    * manager; the library's download listener then reports it to the player and unpacks it.
    */
-  async downloadChapter(chapterId: string, chapterNumber: string, filename: string, parentId: string, url: string): Promise<string> {
+  async downloadChapter(
+    chapterId: string,
+    chapterNumber: string,
+    filename: string,
+    parentId: string,
+    url: string,
+  ): Promise<string> {
     const id = this.launchedAssignment?.id ?? null;
     if (id === null) {
       console.log('failed to download chapter, assignment id is null');
@@ -180,9 +193,13 @@ export class AssignmentLaunch {
       return false;
     }
     try {
-      const directory = this.deps.util.getPublishPath(true, id, parentId, this.deps.userId()) + '/' + checkSegment('chapterNumber', chapterNumber);
+      const directory =
+        this.deps.util.getPublishPath(true, id, parentId, this.deps.userId()) +
+        '/' +
+        checkSegment('chapterNumber', chapterNumber);
       // Removing an absent path succeeds: look first, so a chapter that is not there answers false.
-      if ((await this.deps.fs.stat(directory)) === null) throw new Error(`${directory.slice(this.deps.util.root.length + 1)} does not exist`);
+      if ((await this.deps.fs.stat(directory)) === null)
+        throw new Error(`${directory.slice(this.deps.util.root.length + 1)} does not exist`);
       await this.deps.fs.remove(directory);
       return true;
     } catch (error) {

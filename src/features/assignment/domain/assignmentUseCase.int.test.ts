@@ -51,7 +51,10 @@ describe('the list fetch against the backend', () => {
   test.each([
     ['a dropped connection', 'drop' as const],
     ['a 500', { status: 500, body: 'boom' }],
-    ['an HTML page', { status: 200, headers: { 'content-type': 'text/html' }, body: '<html><body>index</body></html>' }],
+    [
+      'an HTML page',
+      { status: 200, headers: { 'content-type': 'text/html' }, body: '<html><body>index</body></html>' },
+    ],
   ])('%s on the first fetch gives failed', async (_name, reply) => {
     h.proxy.reply(() => reply);
     await h.useCase.initialize();
@@ -73,7 +76,11 @@ describe('the list fetch against the backend', () => {
   });
 
   test('a list answer of the wrong shape fails the first fetch naming the field', async () => {
-    h.proxy.reply(() => ({ status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify([{ id: 'a', title: 7 }]) }));
+    h.proxy.reply(() => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify([{ id: 'a', title: 7 }]),
+    }));
     await h.useCase.initialize();
     expect(h.useCase.entity.status).toBe(AssignmentStatus.failed);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('[0].title: expected string, got number'));
@@ -103,13 +110,19 @@ describe('the status map across users and restarts', () => {
 
   test('after a hot restart the new use case answers the player, and disposing the old one afterwards does not silence it', async () => {
     h.restart({ disposeOldLast: true });
-    await expect(h.callApp('delete_epub_chapter', { url: 'u', chapterId: 'c', parentId: 'p', title: 't', chapterNumber: '1' })).resolves.toBe(false);
+    await expect(
+      h.callApp('delete_epub_chapter', { url: 'u', chapterId: 'c', parentId: 'p', title: 't', chapterNumber: '1' }),
+    ).resolves.toBe(false);
     await expect(h.callApp('fetch_epub_video_urls', 'p9')).resolves.toBe('{"videos":[]}');
   });
 
   test('an error of the migration or the sync is logged and stops neither the other nor the fetch', async () => {
-    const migrate = jest.spyOn(h.useCase as never, 'migrateLegacyStorage').mockRejectedValue(new Error('migration broke') as never);
-    const sync = jest.spyOn(h.useCase as never, 'syncAssessmentStates').mockRejectedValue(new Error('sync broke') as never);
+    const migrate = jest
+      .spyOn(h.useCase as never, 'migrateLegacyStorage')
+      .mockRejectedValue(new Error('migration broke') as never);
+    const sync = jest
+      .spyOn(h.useCase as never, 'syncAssessmentStates')
+      .mockRejectedValue(new Error('sync broke') as never);
     await expect(h.useCase.initialize()).resolves.toBeUndefined();
     expect(migrate).toHaveBeenCalledTimes(1);
     expect(sync).toHaveBeenCalledTimes(1);
@@ -169,7 +182,9 @@ describe('content, info and launch', () => {
     expect(log).toHaveBeenCalledWith('fetchAssignmentInfo --> ".." is not an identifier that can name a resource');
     await expect(h.useCase.fetchAssignmentInfo('no/such?id', entry?.service as string)).resolves.toBeNull();
     expect(h.useCase.entity.status).toBe(AssignmentStatus.failed);
-    expect(h.proxy.requests.map((r) => r.path)).toContainEqual(expect.stringContaining('/no%2Fsuch%3Fid?initialAssessmentState=true'));
+    expect(h.proxy.requests.map((r) => r.path)).toContainEqual(
+      expect.stringContaining('/no%2Fsuch%3Fid?initialAssessmentState=true'),
+    );
   });
 });
 
@@ -180,6 +195,9 @@ test('the library reports chapter progress on "vesper_channel" with the messages
   await new Promise((resolve) => setTimeout(resolve, 10));
   expect(h.playerCalls).toEqual([
     { method: 'fetch_epub_chapter_status_progress', args: { progress: 45, status: 'running', chapterId: 'chapter-7' } },
-    { method: 'fetch_epub_chapter_status_progress', args: { progress: 100, status: 'complete', chapterId: 'chapter-7' } },
+    {
+      method: 'fetch_epub_chapter_status_progress',
+      args: { progress: 100, status: 'complete', chapterId: 'chapter-7' },
+    },
   ]);
 });

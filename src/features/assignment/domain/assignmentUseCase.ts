@@ -40,9 +40,7 @@ export interface AssignmentGateways {
 }
 
 export interface AssignmentUseCaseDependencies
-  extends AssignmentDownloadsDependencies,
-    AssignmentLaunchDependencies,
-    LegacyMigrationDependencies {
+  extends AssignmentDownloadsDependencies, AssignmentLaunchDependencies, LegacyMigrationDependencies {
   gateways: AssignmentGateways;
   util: AssignmentUtil;
   /** The player's side of "vesper_channel". */
@@ -104,7 +102,10 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     const launchGuard = (set?: boolean): boolean => (this.isLaunchInProgress = set ?? this.isLaunchInProgress);
     this.launch = new AssignmentLaunch({ ...state, launchGuard }, this.plugin, deps);
     this.sync = new AssessmentSync(state, this.plugin, deps);
-    this.migration = new LegacyMigration({ ...state, registerPublishKeys: (content) => this.registerPublishKeys(content) }, deps);
+    this.migration = new LegacyMigration(
+      { ...state, registerPublishKeys: (content) => this.registerPublishKeys(content) },
+      deps,
+    );
   }
 
   /** The entry handed to the player last; the player's chapter requests act on it. */
@@ -227,10 +228,18 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
       console.log('fetchAssignments --> ' + result.message);
       // A server error with no list yet is a failure too: the empty view would report it as "no assignments".
       const failed = result.kind === 'ConnectionHttpFailureResponse' || !this.hasList;
-      this.setEntity(this.entity.copyWith({ status: failed ? AssignmentStatus.failed : AssignmentStatus.loaded, isRefresh }));
+      this.setEntity(
+        this.entity.copyWith({ status: failed ? AssignmentStatus.failed : AssignmentStatus.loaded, isRefresh }),
+      );
     } else {
       this.hasList = true;
-      this.setEntity(this.entity.copyWith({ assignments: this.merged(result.assignments), status: AssignmentStatus.loaded, isRefresh }));
+      this.setEntity(
+        this.entity.copyWith({
+          assignments: this.merged(result.assignments),
+          status: AssignmentStatus.loaded,
+          isRefresh,
+        }),
+      );
     }
     await this.runStep('migrateLegacyStorage', () => this.migrateLegacyStorage(this.entity.assignments));
     await this.runStep('syncAssessmentStates', () => this.syncAssessmentStates());
@@ -310,7 +319,9 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     this.plugin
       .registerPublishKeyInfo(JSON.stringify(keyInfo.toJson()), publish.publishID)
       .then((answer) => console.log('Registered KeyInfo for ' + publish.publishID + ': ' + String(answer)))
-      .catch((error: unknown) => console.log('register_key_info for ' + publish.publishID + ' failed --> ' + keyFreeText(error)));
+      .catch((error: unknown) =>
+        console.log('register_key_info for ' + publish.publishID + ' failed --> ' + keyFreeText(error)),
+      );
   }
 }
 

@@ -28,7 +28,8 @@ function utcMillis(text: string): number | null {
   const hour = Number(match[4]);
   const minute = Number(match[5]);
   const second = Number(match[6]);
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month) || hour > 23 || minute > 59 || second > 59) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month) || hour > 23 || minute > 59 || second > 59)
+    return null;
   return Date.UTC(year, month - 1, day, hour, minute, second, Number(match[7]));
 }
 
@@ -69,14 +70,26 @@ export class AssignmentUtil {
     return this.form(absolute, this.assignmentRelative(a, user));
   }
 
-  getPublishPath(absolute: boolean, a: string, p: string | null, user: string, chunkIndex?: string | number | null): string {
+  getPublishPath(
+    absolute: boolean,
+    a: string,
+    p: string | null,
+    user: string,
+    chunkIndex?: string | number | null,
+  ): string {
     let path = this.assignmentRelative(a, user) + '/publish';
     if (p !== null) path += '/' + checkSegment('publishID', p);
     if (chunkIndex !== undefined && chunkIndex !== null) path += '/' + checkSegment('chunkIndex', String(chunkIndex));
     return this.form(absolute, path);
   }
 
-  getLearningResourcePath(absolute: boolean, a: string, p: string, user: string, chunkIndex?: string | number | null): string {
+  getLearningResourcePath(
+    absolute: boolean,
+    a: string,
+    p: string,
+    user: string,
+    chunkIndex?: string | number | null,
+  ): string {
     let path = `${this.assignmentRelative(a, user)}/learning-resources/${checkSegment('publishID', p)}`;
     if (chunkIndex !== undefined && chunkIndex !== null) path += '/' + checkSegment('chunkIndex', String(chunkIndex));
     return this.form(absolute, path);

@@ -27,12 +27,20 @@ afterEach(async () => {
 });
 
 /** A legacy assignment of the sample student: publish "<id>-p" with chunk 0, its state, and what is given. */
-function legacy(id: string, more: Partial<LegacyAssignment> & { assets?: string[]; resources?: string[] } = {}): LegacyAssignment {
+function legacy(
+  id: string,
+  more: Partial<LegacyAssignment> & { assets?: string[]; resources?: string[] } = {},
+): LegacyAssignment {
   const { assets = [], resources = [], ...rest } = more;
   return {
     userId: user,
     id,
-    info: { contentID: `${id}-c`, assessmentStateContextID: `${id}-ctx`, progressSyncURL: 'http://127.0.0.1:9/progress', synchronizationId: 's1' },
+    info: {
+      contentID: `${id}-c`,
+      assessmentStateContextID: `${id}-ctx`,
+      progressSyncURL: 'http://127.0.0.1:9/progress',
+      synchronizationId: 's1',
+    },
     content: {
       id: `${id}-c`,
       publish: { publishID: `${id}-p`, keyInfo, chunks: [{ cfi: 'epubcfi(/6/2)' }] },
@@ -48,7 +56,8 @@ function legacy(id: string, more: Partial<LegacyAssignment> & { assets?: string[
 const assignmentDir = (id: string): string => `${h.supportDir}/users/${user}/assignments/${id}`;
 const exists = async (path: string): Promise<boolean> => (await h.platform.fs.stat(path)) !== null;
 const statusOf = (id: string): DownloadStatus | undefined => h.useCase.entity.assignments.get(id)?.downloadStatus;
-const logged = (prefix: string): string[] => log.mock.calls.map((c) => String(c[0])).filter((line) => line.startsWith(prefix));
+const logged = (prefix: string): string[] =>
+  log.mock.calls.map((c) => String(c[0])).filter((line) => line.startsWith(prefix));
 
 test('the chunk_0/chunk_1 example with an asset, an "enc_" learning resource and user content becomes ready', async () => {
   await layOutLegacyInstallation(h.platform.fs, {
@@ -58,7 +67,10 @@ test('the chunk_0/chunk_1 example with an asset, an "enc_" learning resource and
         assetFiles: ['12.png'],
         resources: ['lr1'],
         learningResources: { lr1: { enc: true, files: { '0/page.html': 'resource' } } },
-        chunks: { 0: { ready: { 'a.html': 'zero' }, downloaded: { x: 'x' } }, 1: { ready: { 'a.html': 'one', 'img/b.png': 'b' }, downloaded: { x: 'x' } } },
+        chunks: {
+          0: { ready: { 'a.html': 'zero' }, downloaded: { x: 'x' } },
+          1: { ready: { 'a.html': 'one', 'img/b.png': 'b' }, downloaded: { x: 'x' } },
+        },
         publishExtras: { 'chunk_/stray.txt': 's', 'notes.txt': 'n' },
       }),
     ],
@@ -90,10 +102,16 @@ test('the chunk_0/chunk_1 example with an asset, an "enc_" learning resource and
   expect(record?.assignmentContent.assignmentId).toBe(first);
   expect(record?.assignmentContent.bookless).toBe(false);
   expect([...(record?.associatedAssetPaths ?? [])]).toEqual([['12', `${assignmentDir(first)}/assets/12.png`]]);
-  expect(h.playerCalls.filter((c) => c.method === 'register_key_info').map((c) => (c.args as { publishId: string }).publishId)).toContain(`${first}-p`);
+  expect(
+    h.playerCalls
+      .filter((c) => c.method === 'register_key_info')
+      .map((c) => (c.args as { publishId: string }).publishId),
+  ).toContain(`${first}-p`);
   expect(DataStorage.instance.getStringList(StorageKeys.nativeMigration)).toEqual([user]);
   await h.useCase.downloadStatusMap?.save();
-  const stored = JSON.parse(await fs.readText(`${h.supportDir}/users/${user}/assignments/assignmentData.json`)) as Record<string, { progress: number }>;
+  const stored = JSON.parse(
+    await fs.readText(`${h.supportDir}/users/${user}/assignments/assignmentData.json`),
+  ) as Record<string, { progress: number }>;
   expect(stored[first]?.progress).toBe(2);
   // The state sync reads the migrated assignment from the player at once.
   expect(h.playerCalls.filter((c) => c.method === 'get_current_assessment_status')).toEqual([
@@ -104,7 +122,11 @@ test('the chunk_0/chunk_1 example with an asset, an "enc_" learning resource and
   await h.useCase.launchAssignment(h.useCase.entity.assignments.get(first) as AssignmentEntryModel);
   const launch = h.playerCalls.find((c) => c.method === 'launch_assignment')?.args as CodecValue[];
   expect(launch[3]).toBe('{"answers":{"q1":2}}');
-  expect([launch[7], launch[8], launch[10]]).toEqual([publish, { 12: `${assignmentDir(first)}/assets/12.png` }, assignmentDir(first)]);
+  expect([launch[7], launch[8], launch[10]]).toEqual([
+    publish,
+    { 12: `${assignmentDir(first)}/assets/12.png` },
+    assignmentDir(first),
+  ]);
 });
 
 test('a missing state directory moves publish and assets but leaves the assignment not started', async () => {
@@ -123,7 +145,9 @@ test.each([
   [['123.png'], '123.png', []],
   [['12', '120.png'], '12', ['120.png']],
 ])('asset 12 with old files %j takes %s', async (files, taken, left) => {
-  await layOutLegacyInstallation(h.platform.fs, { assignments: [legacy(first, { assets: ['12'], assetFiles: files })] });
+  await layOutLegacyInstallation(h.platform.fs, {
+    assignments: [legacy(first, { assets: ['12'], assetFiles: files })],
+  });
   await h.useCase.initialize();
   expect(await h.platform.fs.list(`${assignmentDir(first)}/assets`)).toEqual([taken]);
   expect(await h.platform.fs.list(`${h.supportDir}/assets`)).toEqual(left);
@@ -204,9 +228,14 @@ test('an error while moving files ends the run unmarked; the fetch and the sync 
 });
 
 test('the store refuses an argument that is not its JSON text, naming the key', async () => {
-  const invoke = (method: string, args: unknown) => h.platform.channels.invoke('getNativeDatabaseContent', method, args as never);
-  await expect(invoke('getAssignmentInfo', '{"userId": "1001"}')).rejects.toThrow('"assignmentEntry" must be an object');
-  await expect(invoke('getAssignmentContent', 'not json')).rejects.toThrow('the argument must be the JSON text of an object');
+  const invoke = (method: string, args: unknown) =>
+    h.platform.channels.invoke('getNativeDatabaseContent', method, args as never);
+  await expect(invoke('getAssignmentInfo', '{"userId": "1001"}')).rejects.toThrow(
+    '"assignmentEntry" must be an object',
+  );
+  await expect(invoke('getAssignmentContent', 'not json')).rejects.toThrow(
+    'the argument must be the JSON text of an object',
+  );
   await expect(invoke('getHashCode', 7)).rejects.toThrow('getHashCode');
   await expect(invoke('getHashCode', null)).resolves.toBe('');
   await expect(invoke('lookUp', null)).rejects.toMatchObject({ code: 'Unimplemented' });

@@ -76,7 +76,9 @@ export class LegacyMigration {
     if (this.state.statusMap()?.userId !== user) throw new Error('the status map of the user is not loaded');
     for (const entry of assignments.values()) await this._retrieveAssignment(entry, user);
     await this.moveUserContent(user);
-    this.deps.migratedUsers.write([...migrated, user]).catch((error: unknown) => console.log('nativeMigration not stored --> ' + errorText(error)));
+    this.deps.migratedUsers
+      .write([...migrated, user])
+      .catch((error: unknown) => console.log('nativeMigration not stored --> ' + errorText(error)));
   }
 
   /** The earlier layout kept the user's own content where this one does; it is moved only when the places differ. */
@@ -111,10 +113,22 @@ export class LegacyMigration {
     if (!(publishMoved && stateMoved && assetsMoved && resourcesMoved === moves.learningResources.length)) return;
     const ready = info.copyWith({ statePath: moves.newState });
     const map = this.state.statusMap();
-    map?.put(id, new AssignmentDownloadStatusInfo({ assignmentId: id, progress: DownloadStatus.unzipped.value, assignmentInfo: ready, assignmentContent: content, associatedAssetPaths: assetPaths }));
+    map?.put(
+      id,
+      new AssignmentDownloadStatusInfo({
+        assignmentId: id,
+        progress: DownloadStatus.unzipped.value,
+        assignmentInfo: ready,
+        assignmentContent: content,
+        associatedAssetPaths: assetPaths,
+      }),
+    );
     const current = this.state.entity();
     const listed = current.assignments.get(id);
-    if (listed) this.state.setEntity(current.copyWith({ assignments: current.assignments.with(listed.withProgress(DownloadStatus.unzipped.value)) }));
+    if (listed)
+      this.state.setEntity(
+        current.copyWith({ assignments: current.assignments.with(listed.withProgress(DownloadStatus.unzipped.value)) }),
+      );
     map?.save().catch((error: unknown) => console.log('assignment status map not saved --> ' + errorText(error)));
   }
 
@@ -123,13 +137,22 @@ export class LegacyMigration {
    * that is not one component, or that would make an old place one of the current layout's own directories,
    * skips the assignment with nothing moved or deleted.
    */
-  private async movesOf(id: string, user: string, content: AssignmentContentModel, publishID: string, info: AssignmentInfoModel): Promise<Moves | null> {
+  private async movesOf(
+    id: string,
+    user: string,
+    content: AssignmentContentModel,
+    publishID: string,
+    info: AssignmentInfoModel,
+  ): Promise<Moves | null> {
     const { util } = this.deps;
     try {
       const stateDirectory = await this.stateDirectoryOf(info);
       const learningResources = [];
       for (const p of new Set([...content.learningResources.values()].map((resource) => resource.publishID))) {
-        learningResources.push({ old: await util.getOldLearningResourcePath(p, user), new: util.getLearningResourcePath(true, id, p, user) });
+        learningResources.push({
+          old: await util.getOldLearningResourcePath(p, user),
+          new: util.getLearningResourcePath(true, id, p, user),
+        });
       }
       return {
         oldPublish: util.getOldPublishPath(content.id ?? ''),
@@ -169,7 +192,11 @@ export class LegacyMigration {
     }
   }
 
-  async fetchAssignmentContentFromNative(info: AssignmentInfoModel, id: string, user: string): Promise<AssignmentContentModel | null> {
+  async fetchAssignmentContentFromNative(
+    info: AssignmentInfoModel,
+    id: string,
+    user: string,
+  ): Promise<AssignmentContentModel | null> {
     try {
       const answer = await this.deps.legacyStore.getAssignmentContent(info.toJson(), id, user);
       if (answer === null) return null;
@@ -202,7 +229,10 @@ export class LegacyMigration {
   }
 
   /** The assets found, by id, at their new paths. */
-  private async moveAssets({ oldAssets, newAssets }: Moves, content: AssignmentContentModel): Promise<Map<string, string>> {
+  private async moveAssets(
+    { oldAssets, newAssets }: Moves,
+    content: AssignmentContentModel,
+  ): Promise<Map<string, string>> {
     const moved = new Map<string, string>();
     if (content.assets.length === 0 || !(await this.exists(oldAssets))) return moved;
     const fs = this.deps.fs;
@@ -224,7 +254,8 @@ export class LegacyMigration {
     for (const resource of learningResources) {
       if (!(await this.exists(resource.old))) continue;
       await fs.makeDirectory(resource.new);
-      for (const name of await fs.list(resource.old)) await this.moveOnto(`${resource.old}/${name}`, `${resource.new}/${name}`);
+      for (const name of await fs.list(resource.old))
+        await this.moveOnto(`${resource.old}/${name}`, `${resource.new}/${name}`);
       await fs.remove(resource.old);
       moved++;
     }

@@ -28,7 +28,10 @@ function runAndKill(writer: string, rootDir: string, supportDir: string, runMs: 
   });
 }
 
-type Check = (files: { fs: FileSystemPort; util: AssignmentUtil; state: () => Promise<string | null> }, last: number) => Promise<number>;
+type Check = (
+  files: { fs: FileSystemPort; util: AssignmentUtil; state: () => Promise<string | null> },
+  last: number,
+) => Promise<number>;
 
 async function killLoop(writer: string, check: Check): Promise<void> {
   const rootDir = mkdtempSync(join(tmpdir(), 'paginary-state-kill-'));
@@ -41,11 +44,14 @@ async function killLoop(writer: string, check: Check): Promise<void> {
     for (let kill = 0; kill < KILLS; kill++) {
       await runAndKill(writer, rootDir, supportDir, 5 + Math.floor(Math.random() * 150));
       const statePath = `${supportDir}/${stateFile}`;
-      const state = async (): Promise<string | null> => ((await fs.stat(statePath)) === null ? null : fs.readText(statePath));
+      const state = async (): Promise<string | null> =>
+        (await fs.stat(statePath)) === null ? null : fs.readText(statePath);
       last = await check({ fs, util, state }, last);
     }
     expect(log).not.toHaveBeenCalledWith(expect.stringContaining('kept aside'));
-    expect(readdirSync(join(supportDir, 'users/1001/assignments')).filter((name) => name.includes('corrupt'))).toEqual([]);
+    expect(readdirSync(join(supportDir, 'users/1001/assignments')).filter((name) => name.includes('corrupt'))).toEqual(
+      [],
+    );
   } finally {
     log.mockRestore();
     rmSync(rootDir, { recursive: true, force: true });
@@ -60,23 +66,31 @@ function stateVersion(text: string, last: number): number {
   return version;
 }
 
-test('a status map and a state file killed at any point of their saves read back whole, never a part', async () => {
-  let lastState = 0;
-  await killLoop('statusMapWriter.ts', async ({ fs, util, state }, last) => {
-    const map = await AssignmentDownloadStatusMap.load({ fs, util, clock: { now: () => Date.now() } }, '1001');
-    const versions = new Set([...map.byId.values()].map((record) => record.taskIds.length));
-    expect(map.size).toBe(200);
-    expect(versions.size).toBe(1);
-    const version = [...versions][0] as number;
-    expect(version).toBeGreaterThanOrEqual(last);
-    // The state file is written after the map; a kill between the two leaves it one version behind at most.
-    const text = await state();
-    if (text !== null) lastState = stateVersion(text, lastState);
-    expect(lastState).toBeGreaterThanOrEqual(version - 1);
-    return version;
-  });
-}, 60_000 + KILLS * 5_000);
+test(
+  'a status map and a state file killed at any point of their saves read back whole, never a part',
+  async () => {
+    let lastState = 0;
+    await killLoop('statusMapWriter.ts', async ({ fs, util, state }, last) => {
+      const map = await AssignmentDownloadStatusMap.load({ fs, util, clock: { now: () => Date.now() } }, '1001');
+      const versions = new Set([...map.byId.values()].map((record) => record.taskIds.length));
+      expect(map.size).toBe(200);
+      expect(versions.size).toBe(1);
+      const version = [...versions][0] as number;
+      expect(version).toBeGreaterThanOrEqual(last);
+      // The state file is written after the map; a kill between the two leaves it one version behind at most.
+      const text = await state();
+      if (text !== null) lastState = stateVersion(text, lastState);
+      expect(lastState).toBeGreaterThanOrEqual(version - 1);
+      return version;
+    });
+  },
+  60_000 + KILLS * 5_000,
+);
 
-test("the player stand-in's state file killed at any point of its writes parses, its answers only growing", async () => {
-  await killLoop('playerStateWriter.ts', async ({ state }, last) => stateVersion((await state()) ?? 'missing', last));
-}, 60_000 + KILLS * 5_000);
+test(
+  "the player stand-in's state file killed at any point of its writes parses, its answers only growing",
+  async () => {
+    await killLoop('playerStateWriter.ts', async ({ state }, last) => stateVersion((await state()) ?? 'missing', last));
+  },
+  60_000 + KILLS * 5_000,
+);

@@ -1,13 +1,29 @@
-import { JsonArraySuccessResponse, JsonObjectSuccessResponse, type ExternalInterface, type GatewayRequest } from '../../../core/gateway';
-import { AssignmentContentDomainToGatewayModel, AssignmentDomainToGatewayModel, AssignmentLaunchDomainToGatewayModel } from '../domain/assignmentInputs';
-import { AssignmentContentGateway, AssignmentGateway, AssignmentLaunchGateway, readAssignmentList } from './assignmentGateways';
+import {
+  JsonArraySuccessResponse,
+  JsonObjectSuccessResponse,
+  type ExternalInterface,
+  type GatewayRequest,
+} from '../../../core/gateway';
+import {
+  AssignmentContentDomainToGatewayModel,
+  AssignmentDomainToGatewayModel,
+  AssignmentLaunchDomainToGatewayModel,
+} from '../domain/assignmentInputs';
+import {
+  AssignmentContentGateway,
+  AssignmentGateway,
+  AssignmentLaunchGateway,
+  readAssignmentList,
+} from './assignmentGateways';
 
 function answering(json: unknown): { external: ExternalInterface; requests: GatewayRequest[] } {
   const requests: GatewayRequest[] = [];
   const external: ExternalInterface = {
     request: (request) => {
       requests.push(request);
-      return Promise.resolve(Array.isArray(json) ? new JsonArraySuccessResponse(json) : new JsonObjectSuccessResponse(json as never));
+      return Promise.resolve(
+        Array.isArray(json) ? new JsonArraySuccessResponse(json) : new JsonObjectSuccessResponse(json as never),
+      );
     },
   };
   return { external, requests };
@@ -16,7 +32,12 @@ function answering(json: unknown): { external: ExternalInterface; requests: Gate
 describe('the list answer', () => {
   test('an element without id is dropped with one line; a duplicate id puts the later record in the earlier place', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const list = readAssignmentList([{ title: 'no id' }, { id: 'a', title: 'first' }, { id: 'b' }, { id: 'a', title: 'later' }]);
+    const list = readAssignmentList([
+      { title: 'no id' },
+      { id: 'a', title: 'first' },
+      { id: 'b' },
+      { id: 'a', title: 'later' },
+    ]);
     expect(list.ids()).toEqual(['a', 'b']);
     expect(list.get('a')?.title).toBe('later');
     expect(log.mock.calls.filter(([line]) => line === 'assignment id is null')).toHaveLength(1);
@@ -40,18 +61,28 @@ describe('requests', () => {
     expect(list.requests[0]).toMatchObject({ method: 'GET', path: '/v2/assignments?supportedTypes=studyloop,a2' });
 
     const content = answering({});
-    await new AssignmentContentGateway(content.external).send(new AssignmentContentDomainToGatewayModel('svc/..', '../x?y#z'));
+    await new AssignmentContentGateway(content.external).send(
+      new AssignmentContentDomainToGatewayModel('svc/..', '../x?y#z'),
+    );
     expect(content.requests[0]?.path).toBe('/v2/assignments/svc%2F../..%2Fx%3Fy%23z/versioned-content');
 
     const launch = answering({ sessionID: 's', bookless: false });
     await new AssignmentLaunchGateway(launch.external).send(new AssignmentLaunchDomainToGatewayModel('svc', 'a 1'));
-    expect(launch.requests[0]).toMatchObject({ method: 'POST', path: '/v2/assignments/svc/a%201/launch', cachePolicy: 'forceRefresh' });
-    await expect(new AssignmentLaunchGateway(launch.external).send(new AssignmentLaunchDomainToGatewayModel('svc', '..'))).rejects.toThrow('".." is not an identifier');
+    expect(launch.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/v2/assignments/svc/a%201/launch',
+      cachePolicy: 'forceRefresh',
+    });
+    await expect(
+      new AssignmentLaunchGateway(launch.external).send(new AssignmentLaunchDomainToGatewayModel('svc', '..')),
+    ).rejects.toThrow('".." is not an identifier');
     expect(launch.requests).toHaveLength(1);
   });
 
   test('a publish without a text "publishID" fails the content call naming the field', async () => {
-    const result = await new AssignmentContentGateway(answering({ publish: { publishID: 3 } }).external).send(new AssignmentContentDomainToGatewayModel('s', 'a'));
+    const result = await new AssignmentContentGateway(answering({ publish: { publishID: 3 } }).external).send(
+      new AssignmentContentDomainToGatewayModel('s', 'a'),
+    );
     expect(result).toMatchObject({ message: 'content.publish.publishID: expected string, got number' });
   });
 });

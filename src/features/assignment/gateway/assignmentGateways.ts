@@ -51,7 +51,10 @@ export function assignmentPath(model: AssignmentCallDomainToGatewayModel, rest: 
   return `/v2/assignments/${segment(model.service)}/${segment(model.id)}${rest}`;
 }
 
-export class AssignmentContentGateway extends Gateway<AssignmentContentDomainToGatewayModel, AssignmentContentSuccessInput> {
+export class AssignmentContentGateway extends Gateway<
+  AssignmentContentDomainToGatewayModel,
+  AssignmentContentSuccessInput
+> {
   protected buildRequest(model: AssignmentContentDomainToGatewayModel): GatewayRequest {
     return { method: 'GET', path: assignmentPath(model, '/versioned-content') };
   }
@@ -71,7 +74,10 @@ export class AssignmentInfoGateway extends Gateway<AssignmentInfoDomainToGateway
   }
 }
 
-export class AssignmentLaunchGateway extends Gateway<AssignmentLaunchDomainToGatewayModel, AssignmentLaunchSuccessInput> {
+export class AssignmentLaunchGateway extends Gateway<
+  AssignmentLaunchDomainToGatewayModel,
+  AssignmentLaunchSuccessInput
+> {
   protected buildRequest(model: AssignmentLaunchDomainToGatewayModel): GatewayRequest {
     return { method: 'POST', path: assignmentPath(model, '/launch'), cachePolicy: 'forceRefresh' };
   }

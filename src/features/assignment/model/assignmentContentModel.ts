@@ -6,7 +6,10 @@ import { describedRecord, fields, omitKey, readMap, type Field } from '../../../
  * information is read but never written: it reaches the player only through the key registration.
  */
 
-export class AssignmentAssetTranscript extends describedRecord({ text: fields.nullableString() }, { path: 'transcript' }) {}
+export class AssignmentAssetTranscript extends describedRecord(
+  { text: fields.nullableString() },
+  { path: 'transcript' },
+) {}
 
 /** One file of the assignment; `path` is its download URL. */
 export class AssignmentAsset extends describedRecord(
@@ -40,10 +43,16 @@ export class AssignmentLearningObjective extends describedRecord(
 ) {}
 
 /** The raw bytes of one part of the key information. */
-export class KeyEntry extends describedRecord({ type: fields.nullableString(), data: fields.integerList() }, { path: 'keyInfo.key' }) {}
+export class KeyEntry extends describedRecord(
+  { type: fields.nullableString(), data: fields.integerList() },
+  { path: 'keyInfo.key' },
+) {}
 
 /** The assignment feature's own key information record; after reading neither part is null. */
-export class KeyInfo extends describedRecord({ key: fields.record(KeyEntry), iv: fields.record(KeyEntry) }, { path: 'keyInfo' }) {}
+export class KeyInfo extends describedRecord(
+  { key: fields.record(KeyEntry), iv: fields.record(KeyEntry) },
+  { path: 'keyInfo' },
+) {}
 
 /** Always -1 after reading: the chunk's own download is not tracked in the record. */
 const downloadProgressPercentageField: Field<number, true> = {

@@ -16,7 +16,9 @@ const assetPathsField: Field<ReadonlyMap<string, string>, true> = {
       throw new JsonShapeError(path, 'JSON text of an object', text);
     }
     const object = JsonObjectReader.of(decoded, path);
-    return new Map(Object.keys(decoded as object).map((id) => [id, readString(object.value(id), `${path}.${id}`)] as const));
+    return new Map(
+      Object.keys(decoded as object).map((id) => [id, readString(object.value(id), `${path}.${id}`)] as const),
+    );
   },
   write: (paths) => JSON.stringify(Object.fromEntries(paths)),
   equals: (a, b) => a.size === b.size && [...a].every(([id, path]) => b.get(id) === path),

@@ -15,7 +15,9 @@ const downloadStatusField: Field<DownloadStatus, true> = {
     if (position === null) return DownloadStatus.notStarted;
     const status = DownloadStatus.atPosition(position);
     if (status !== null) return status;
-    console.log(`assignment ${json.optionalString('id') ?? '(no id)'}: downloadStatus ${position} is not a status; read as not started`);
+    console.log(
+      `assignment ${json.optionalString('id') ?? '(no id)'}: downloadStatus ${position} is not a status; read as not started`,
+    );
     return DownloadStatus.notStarted;
   },
   write: (status) => status.value,

@@ -1,5 +1,12 @@
 import type { JsonObjectReader } from '../../../core/utils/jsonReader';
-import { describedRecord, fields, jsonEquals, readJsonObject, type Field, type ReadForm } from '../../../core/utils/record';
+import {
+  describedRecord,
+  fields,
+  jsonEquals,
+  readJsonObject,
+  type Field,
+  type ReadForm,
+} from '../../../core/utils/record';
 
 /*
  * The backend's answer carries the initial state inside "initialAssessmentState"; the stored form carries
@@ -10,7 +17,10 @@ function initialState(json: JsonObjectReader, form: ReadForm): JsonObjectReader 
   return form === 'json' ? json.optionalObject('initialAssessmentState', (initial) => initial) : null;
 }
 
-function storedOrInitial<T>(fromInitial: (initial: JsonObjectReader) => T, stored: (json: JsonObjectReader, key: string) => T): Field<T, true> {
+function storedOrInitial<T>(
+  fromInitial: (initial: JsonObjectReader) => T,
+  stored: (json: JsonObjectReader, key: string) => T,
+): Field<T, true> {
   return {
     read: (json, key, form) => {
       const initial = initialState(json, form);

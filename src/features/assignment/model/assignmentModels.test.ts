@@ -17,16 +17,41 @@ const content = {
   bookless: null,
   ignoreSpelling: null,
   learningObjectives: [
-    { id: 3, name: 'lo', selectedContent: [{ id: 'sc', location: 'epubcfi(/6/4)' }, null], learningResources: ['r1'], assessmentItems: [{ id: 'q1', choices: ['a'] }] },
+    {
+      id: 3,
+      name: 'lo',
+      selectedContent: [{ id: 'sc', location: 'epubcfi(/6/4)' }, null],
+      learningResources: ['r1'],
+      assessmentItems: [{ id: 'q1', choices: ['a'] }],
+    },
   ],
-  assets: [{ id: 'a1', title: 'T', path: 'https://x.test/a/b/image.png?sig=1', extension: 'png', type: 'image', fileName: 'image.png', transcript: null }],
+  assets: [
+    {
+      id: 'a1',
+      title: 'T',
+      path: 'https://x.test/a/b/image.png?sig=1',
+      extension: 'png',
+      type: 'image',
+      fileName: 'image.png',
+      transcript: null,
+    },
+  ],
   publish: {
     publishID: 'p9',
     searchMetadataURL: 'https://x.test/s.zip',
     coverImageURL: null,
     parentId: 'parent',
     keyInfo,
-    chunks: [{ title: 'one', downloadURL: 'https://x.test/1.zip', cfi: 'epubcfi(/6/4)', parentId: 'parent', downloadProgressPercentage: 55 }, null],
+    chunks: [
+      {
+        title: 'one',
+        downloadURL: 'https://x.test/1.zip',
+        cfi: 'epubcfi(/6/4)',
+        parentId: 'parent',
+        downloadProgressPercentage: 55,
+      },
+      null,
+    ],
     resourceType: 'book',
   },
   learningResources: { r1: { publishID: 'r1', chunks: [{ downloadURL: 'https://x.test/r.zip' }] } },
@@ -49,7 +74,9 @@ describe('AssignmentEntryModel', () => {
 
   test('a position outside 0–5 reads as not started with a console line', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(AssignmentEntryModel.fromJson({ id: 'a', downloadStatus: 6 }).downloadStatus).toBe(DownloadStatus.notStarted);
+    expect(AssignmentEntryModel.fromJson({ id: 'a', downloadStatus: 6 }).downloadStatus).toBe(
+      DownloadStatus.notStarted,
+    );
     expect(log).toHaveBeenCalledWith(expect.stringContaining('downloadStatus 6'));
     log.mockRestore();
   });
@@ -83,7 +110,18 @@ describe('AssignmentEntryModel', () => {
     expect(next.downloadStatus).toBe(DownloadStatus.downloading);
     expect(next.brandName).toBe('Adaptive Assignment');
     expect(entry.downloadProgress).toBeNull();
-    expect(Object.keys(next.toJson())).toEqual(['id', 'title', 'type', 'brandName', 'startDate', 'dueDate', 'service', 'downloadProgress', 'downloadStatus', 'downloadRestrictions']);
+    expect(Object.keys(next.toJson())).toEqual([
+      'id',
+      'title',
+      'type',
+      'brandName',
+      'startDate',
+      'dueDate',
+      'service',
+      'downloadProgress',
+      'downloadStatus',
+      'downloadRestrictions',
+    ]);
   });
 });
 
@@ -119,9 +157,15 @@ describe('AssignmentContentModel', () => {
 
   test.each([
     [{ publish: { chunks: [] } }, 'content.publish.publishID: expected string, got nothing'],
-    [{ learningResources: { r: { publishID: 7 } } }, 'content.learningResources.r.publishID: expected string, got number'],
+    [
+      { learningResources: { r: { publishID: 7 } } },
+      'content.learningResources.r.publishID: expected string, got number',
+    ],
     [{ assets: {} }, 'content.assets: expected list, got object'],
-    [{ learningObjectives: [{ assessmentItems: {} }] }, 'content.learningObjectives[0].assessmentItems: expected list, got object'],
+    [
+      { learningObjectives: [{ assessmentItems: {} }] },
+      'content.learningObjectives[0].assessmentItems: expected list, got object',
+    ],
   ])('%j is refused naming the field', (json, message) => {
     expect(() => AssignmentContentModel.fromJson(json)).toThrow(message);
   });
@@ -146,7 +190,17 @@ describe('AssignmentInfoModel', () => {
     expect([stored.synchronizationId, stored.statePath, stored.state]).toEqual(['s1', '', null]);
     const withPath = AssignmentInfoModel.fromJson(info.copyWith({ statePath: '/root/state/' }).toJson());
     expect(withPath.statePath).toBe('/root/state/');
-    expect(Object.keys(info.toJson())).toEqual(['contentID', 'assessmentStateContextID', 'epubPublishID', 'progressSyncURL', 'synchronizationId', 'statePath', 'assignmentId', 'username', 'state']);
+    expect(Object.keys(info.toJson())).toEqual([
+      'contentID',
+      'assessmentStateContextID',
+      'epubPublishID',
+      'progressSyncURL',
+      'synchronizationId',
+      'statePath',
+      'assignmentId',
+      'username',
+      'state',
+    ]);
   });
 
   test('fromMap never reads the initial state', () => {

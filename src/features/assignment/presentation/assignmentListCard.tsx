@@ -10,7 +10,15 @@ import { cardTextStyles, decorative } from '../../widgets/textStyles';
 import type { AssignmentUtil } from '../domain/assignmentUtil';
 import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
 import { AssessmentStatus, DownloadStatus } from '../model/downloadStatus';
-import { downloadHint, downloadLabel, preparingLabel, progressAnnouncement, readyAnnouncement, stopHint, stopLabel } from './assignmentTexts';
+import {
+  downloadHint,
+  downloadLabel,
+  preparingLabel,
+  progressAnnouncement,
+  readyAnnouncement,
+  stopHint,
+  stopLabel,
+} from './assignmentTexts';
 import { BusyRing, ProgressRing } from './progressRing';
 
 export interface AssignmentListCardProps {
@@ -25,7 +33,11 @@ export interface AssignmentListCardProps {
 }
 
 /** The row's texts, top to bottom; the status line only for a "To Do" row whose status is known. */
-export function cardLines(entry: AssignmentEntryModel, isTodo: boolean, util: AssignmentUtil): { key: string; text: string }[] {
+export function cardLines(
+  entry: AssignmentEntryModel,
+  isTodo: boolean,
+  util: AssignmentUtil,
+): { key: string; text: string }[] {
   const texts = Messages.el.assignments;
   const start = util.formattedDate(entry.startDate);
   const due = util.formattedDate(entry.dueDate);
@@ -40,7 +52,8 @@ export function cardLines(entry: AssignmentEntryModel, isTodo: boolean, util: As
   return lines;
 }
 
-const percentOf = (entry: AssignmentEntryModel): number => Math.round(Math.max(0, Math.min(1, entry.downloadProgress ?? 0)) * 100);
+const percentOf = (entry: AssignmentEntryModel): number =>
+  Math.round(Math.max(0, Math.min(1, entry.downloadProgress ?? 0)) * 100);
 
 /** Speaks a download's progress at each quarter it passes, and its end when the assignment becomes ready. */
 function useProgressAnnouncements(entry: AssignmentEntryModel, title: string): void {
@@ -51,12 +64,21 @@ function useProgressAnnouncements(entry: AssignmentEntryModel, title: string): v
     const before = last.current;
     last.current = { quarter, status };
     if (quarter > 0 && quarter !== before.quarter) announce(progressAnnouncement(title, quarter * 25));
-    if (status === DownloadStatus.unzipped && before.status !== DownloadStatus.unzipped) announce(readyAnnouncement(title));
+    if (status === DownloadStatus.unzipped && before.status !== DownloadStatus.unzipped)
+      announce(readyAnnouncement(title));
   }, [quarter, status, title]);
 }
 
 /** The download control by status; nothing once the assignment is unpacked. One element, named for what it does. */
-function DownloadControl({ entry, title, onPress }: { entry: AssignmentEntryModel; title: string; onPress: () => void }) {
+function DownloadControl({
+  entry,
+  title,
+  onPress,
+}: {
+  entry: AssignmentEntryModel;
+  title: string;
+  onPress: () => void;
+}) {
   const status = entry.downloadStatus;
   if (status === DownloadStatus.unzipped) return null;
   let label: string;
@@ -67,7 +89,15 @@ function DownloadControl({ entry, title, onPress }: { entry: AssignmentEntryMode
   if (status === DownloadStatus.notStarted) {
     label = downloadLabel(title);
     hint = downloadHint;
-    look = <Image source={AppImages['assets/images/download_icon.png']} style={styles.icon} tintColor={iconGrey} accessibilityIgnoresInvertColors {...decorative} />;
+    look = (
+      <Image
+        source={AppImages['assets/images/download_icon.png']}
+        style={styles.icon}
+        tintColor={iconGrey}
+        accessibilityIgnoresInvertColors
+        {...decorative}
+      />
+    );
   } else if (busy) {
     label = preparingLabel(title);
     look = <BusyRing testID="assignment-busy" />;
@@ -102,7 +132,15 @@ function DownloadControl({ entry, title, onPress }: { entry: AssignmentEntryMode
  * One assignment: title, brand, dates and (in "To Do") its status, the download control at its end, a divider
  * below. The row launches a ready assignment; it can be swiped to delete once it has a download progress.
  */
-export function AssignmentListCard({ entry, isTodo, util, onTap, onDownloadControl, onDelete, testID }: AssignmentListCardProps) {
+export function AssignmentListCard({
+  entry,
+  isTodo,
+  util,
+  onTap,
+  onDownloadControl,
+  onDelete,
+  testID,
+}: AssignmentListCardProps) {
   const title = entry.title ?? '';
   const lines = cardLines(entry, isTodo, util);
   useProgressAnnouncements(entry, title);
@@ -115,7 +153,9 @@ export function AssignmentListCard({ entry, isTodo, util, onTap, onDownloadContr
           onPress={() => onTap(entry)}
           accessibilityRole="button"
           accessibilityLabel={rowLabel}
-          accessibilityHint={entry.downloadStatus === DownloadStatus.unzipped ? Messages.el.help.semantics.hint : undefined}
+          accessibilityHint={
+            entry.downloadStatus === DownloadStatus.unzipped ? Messages.el.help.semantics.hint : undefined
+          }
           style={({ pressed }) => [styles.texts, pressed && styles.pressed]}
           testID={`assignment-row-${entry.id ?? ''}`}
         >
@@ -149,7 +189,14 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   control: { width: 56, minHeight: 56, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
   // The accent and the grey read on a light disc; the page's dark background would swallow them.
-  disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
+  disc: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.white,
+  },
   icon: { width: 28, height: 28 },
   stopBox: { alignItems: 'center', justifyContent: 'center' },
   stop: { position: 'absolute', width: 10, height: 10, backgroundColor: AppColors.accent },

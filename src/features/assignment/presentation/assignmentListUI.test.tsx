@@ -69,13 +69,18 @@ class ScreenUseCase extends UseCase<AssignmentEntity> {
   };
 }
 
-function entry(id: string, changes: Partial<ConstructorParameters<typeof AssignmentEntryModel>[0]> = {}): AssignmentEntryModel {
+function entry(
+  id: string,
+  changes: Partial<ConstructorParameters<typeof AssignmentEntryModel>[0]> = {},
+): AssignmentEntryModel {
   return new AssignmentEntryModel({ id, title: `Title ${id}`, type: 'studyloop', service: 'svc', ...changes });
 }
 /** Started yesterday, due tomorrow: "To Do". */
-const dueSoon = (id: string, changes = {}) => entry(id, { startDate: iso(now - day), dueDate: iso(now + day), ...changes });
+const dueSoon = (id: string, changes = {}) =>
+  entry(id, { startDate: iso(now - day), dueDate: iso(now + day), ...changes });
 /** Due in thirty days: "All". */
-const later = (id: string, changes = {}) => entry(id, { startDate: iso(now - day), dueDate: iso(now + 30 * day), ...changes });
+const later = (id: string, changes = {}) =>
+  entry(id, { startDate: iso(now - day), dueDate: iso(now + 30 * day), ...changes });
 
 let useCase: ScreenUseCase;
 let container: Container;
@@ -113,7 +118,9 @@ const rowIds = (section: string) => {
   const all = screen.queryAllByTestId(/^assignment-row-/);
   // Rows follow their header in the list; a header's position splits them.
   const list = screen.getByTestId('assignment-list');
-  const order = within(list).queryAllByTestId(new RegExp(`^(${UIKeys.todoAssignmentsHeaderKey}|${UIKeys.otherAssignmentsHeaderKey}|assignment-row-.*)$`));
+  const order = within(list).queryAllByTestId(
+    new RegExp(`^(${UIKeys.todoAssignmentsHeaderKey}|${UIKeys.otherAssignmentsHeaderKey}|assignment-row-.*)$`),
+  );
   let current = '';
   for (const node of order) {
     const id = node.props.testID as string;
@@ -129,7 +136,8 @@ function ringTurns(): string[] {
   const visit = (node: ReactTestInstance | string) => {
     if (typeof node === 'string') return;
     const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) as ViewStyle | undefined;
-    if (typeof node.type === 'string') for (const step of (style?.transform ?? []) as { rotate?: string }[]) if (step.rotate) turns.push(step.rotate);
+    if (typeof node.type === 'string')
+      for (const step of (style?.transform ?? []) as { rotate?: string }[]) if (step.rotate) turns.push(step.rotate);
     node.children.forEach(visit);
   };
   visit(screen.getByTestId('assignment-progress', { includeHiddenElements: true }));
@@ -144,9 +152,27 @@ describe('the assignments screen', () => {
   });
 
   test.each([
-    { name: 'no "To Do" rows: only "All"', entries: [later('a'), later('b')], todo: [], other: ['a', 'b'], hasTodo: false },
-    { name: 'every row "To Do": an empty "All" with its header', entries: [dueSoon('a'), dueSoon('b')], todo: ['a', 'b'], other: [], hasTodo: true },
-    { name: 'due tomorrow, started yesterday: in "To Do" only', entries: [later('a'), dueSoon('b'), later('c')], todo: ['b'], other: ['a', 'c'], hasTodo: true },
+    {
+      name: 'no "To Do" rows: only "All"',
+      entries: [later('a'), later('b')],
+      todo: [],
+      other: ['a', 'b'],
+      hasTodo: false,
+    },
+    {
+      name: 'every row "To Do": an empty "All" with its header',
+      entries: [dueSoon('a'), dueSoon('b')],
+      todo: ['a', 'b'],
+      other: [],
+      hasTodo: true,
+    },
+    {
+      name: 'due tomorrow, started yesterday: in "To Do" only',
+      entries: [later('a'), dueSoon('b'), later('c')],
+      todo: ['b'],
+      other: ['a', 'c'],
+      hasTodo: true,
+    },
   ])('sections, $name', ({ entries, todo, other, hasTodo }) => {
     show();
     act(() => useCase.publish(entries));
@@ -185,7 +211,12 @@ describe('the assignments screen', () => {
     { status: 'notStarted', progress: null, label: 'Download Title a', tap: ['downloadAssignment a'] },
     { status: 'starting', progress: -2.0, label: 'Preparing Title a', tap: [] },
     { status: 'error', progress: -1.0, label: 'Stop downloading Title a, 0 percent', tap: [] },
-    { status: 'downloading', progress: 0.4, label: 'Stop downloading Title a, 40 percent', tap: ['cancelDownload a', 'deleteAssignment a'] },
+    {
+      status: 'downloading',
+      progress: 0.4,
+      label: 'Stop downloading Title a, 40 percent',
+      tap: ['cancelDownload a', 'deleteAssignment a'],
+    },
     { status: 'downloaded', progress: 1.0, label: 'Preparing Title a', tap: [] },
   ])('the control while $status is "$label"; a tap runs $tap', ({ progress, label, tap }) => {
     show();
@@ -211,7 +242,15 @@ describe('the assignments screen', () => {
 
   test('the download of an assignment that has not started shows "Assignment Not Ready" and downloads nothing', () => {
     show();
-    act(() => useCase.publish([entry('a2', { startDate: iso(now + day), dueDate: iso(now + 8 * day), downloadRestrictions: ['afterStartDate'] })]));
+    act(() =>
+      useCase.publish([
+        entry('a2', {
+          startDate: iso(now + day),
+          dueDate: iso(now + 8 * day),
+          downloadRestrictions: ['afterStartDate'],
+        }),
+      ]),
+    );
     useCase.calls.length = 0;
     fireEvent.press(screen.getByTestId('assignment-control-a2'));
     expect(useCase.calls).toEqual([]);
@@ -238,7 +277,9 @@ describe('the assignments screen', () => {
     expect(ringTurns()).toEqual(['72deg', '0deg']);
     act(() => useCase.publish([later('a').withProgress(0.6), later('b')]));
     expect(ringTurns()).toEqual(['180deg', '36deg']);
-    expect(screen.getByTestId('assignment-control-a').props.accessibilityLabel).toBe('Stop downloading Title a, 60 percent');
+    expect(screen.getByTestId('assignment-control-a').props.accessibilityLabel).toBe(
+      'Stop downloading Title a, 60 percent',
+    );
     expect(screen.getByTestId('assignment-control-b').props.accessibilityLabel).toBe('Download Title b');
     expect(spoken.mock.calls).toEqual([['Title a: 50 percent downloaded']]);
     act(() => useCase.publish([later('a').withProgress(0.7), later('b')]));

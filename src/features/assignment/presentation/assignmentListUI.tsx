@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  View,
+  type SectionListRenderItem,
+} from 'react-native';
 
 import { AppColors } from '../../../core/style/colors';
 import { RobotoFamily } from '../../../core/style/fonts';
@@ -54,7 +62,14 @@ function SectionHeader({ section }: { section: AssignmentSection }) {
 /** The sections under pull-to-refresh (a button above them in the browser), or the empty view. */
 function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util: AssignmentUtil }) {
   const { refreshing, refresh } = useRefresh(viewModel);
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={AppColors.accent} colors={[AppColors.accent]} />;
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={refresh}
+      tintColor={AppColors.accent}
+      colors={[AppColors.accent]}
+    />
+  );
   const renderItem: SectionListRenderItem<AssignmentEntryModel, AssignmentSection> = ({ item, section }) => (
     <AssignmentListCard
       entry={item}
@@ -69,7 +84,13 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
   let list: ReactNode;
   if (viewModel.assignments.isEmpty) {
     list = (
-      <ScrollView refreshControl={refreshControl} bounces={false} overScrollMode="never" contentContainerStyle={styles.empty} testID="assignment-list">
+      <ScrollView
+        refreshControl={refreshControl}
+        bounces={false}
+        overScrollMode="never"
+        contentContainerStyle={styles.empty}
+        testID="assignment-list"
+      >
         <NoEbookContent texts={Messages.el.assignments.noAssignments} openLink={viewModel.openLink} />
       </ScrollView>
     );
@@ -91,7 +112,13 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
   }
   return (
     <View style={styles.fill}>
-      <RefreshToolbar refreshing={refreshing} onPress={refresh} label={refreshLabel} hint={refreshHint} testID="assignments-refresh" />
+      <RefreshToolbar
+        refreshing={refreshing}
+        onPress={refresh}
+        label={refreshLabel}
+        hint={refreshHint}
+        testID="assignments-refresh"
+      />
       {list}
     </View>
   );
@@ -105,7 +132,12 @@ export function AssignmentListUI(_props: RouteScreenProps) {
   if (viewModel.isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={AppColors.white} aria-label={loadingLabel} testID="assignments-loading" />
+        <ActivityIndicator
+          size="large"
+          color={AppColors.white}
+          aria-label={loadingLabel}
+          testID="assignments-loading"
+        />
       </View>
     );
   } else if (viewModel.isFailed) {

@@ -15,7 +15,10 @@ import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
 import type { AssignmentsMap } from '../model/assignmentsMap';
 import { DownloadStatus } from '../model/downloadStatus';
 import { assignmentUseCaseProvider, assignmentUtilProvider } from '../providers/assignmentProviders';
-import { AssignmentDomainToUIModelTransformer, type AssignmentDomainToUIModel } from './assignmentDomainToUIModelTransformer';
+import {
+  AssignmentDomainToUIModelTransformer,
+  type AssignmentDomainToUIModel,
+} from './assignmentDomainToUIModelTransformer';
 import { notReadyMessage, notReadyTitle } from './assignmentTexts';
 import { AssignmentViewModel, type AssignmentSection } from './assignmentViewModel';
 import { UIKeys } from '../../../core/keys/uiKeys';
@@ -45,7 +48,8 @@ export function assignmentSections(assignments: AssignmentsMap, util: Assignment
   const other: AssignmentEntryModel[] = [];
   for (const entry of assignments.values()) (util.isImmediate(entry) ? todo : other).push(entry);
   const sections: AssignmentSection[] = [];
-  if (todo.length > 0) sections.push({ key: UIKeys.todoAssignmentsHeaderKey, title: texts.todoHeaderTitle, isTodo: true, data: todo });
+  if (todo.length > 0)
+    sections.push({ key: UIKeys.todoAssignmentsHeaderKey, title: texts.todoHeaderTitle, isTodo: true, data: todo });
   sections.push({ key: UIKeys.otherAssignmentsHeaderKey, title: texts.otherHeaderTitle, isTodo: false, data: other });
   return sections;
 }
@@ -64,10 +68,14 @@ export class AssignmentPresenter {
   didUpdatePresenter(_previous: AssignmentPresenter, _useCase: AssignmentScreenUseCase): void {}
 
   createViewModel(useCase: AssignmentScreenUseCase, model: AssignmentDomainToUIModel): AssignmentViewModel {
-    const downloadAssignment = (entry: AssignmentEntryModel) => detached('downloadAssignment', () => useCase.downloadAssignment(entry, false));
-    const cancelDownload = (entry: AssignmentEntryModel) => detached('cancelDownload', () => useCase.cancelDownload(entry));
-    const deleteAssignment = (entry: AssignmentEntryModel) => detached('deleteAssignment', () => useCase.deleteAssignment(entry));
-    const launchAssignment = (entry: AssignmentEntryModel) => detached('launchAssignment', () => useCase.launchAssignment(entry));
+    const downloadAssignment = (entry: AssignmentEntryModel) =>
+      detached('downloadAssignment', () => useCase.downloadAssignment(entry, false));
+    const cancelDownload = (entry: AssignmentEntryModel) =>
+      detached('cancelDownload', () => useCase.cancelDownload(entry));
+    const deleteAssignment = (entry: AssignmentEntryModel) =>
+      detached('deleteAssignment', () => useCase.deleteAssignment(entry));
+    const launchAssignment = (entry: AssignmentEntryModel) =>
+      detached('launchAssignment', () => useCase.launchAssignment(entry));
     return new AssignmentViewModel({
       assignments: model.assignments,
       sections: assignmentSections(model.assignments, this.util),
@@ -78,7 +86,8 @@ export class AssignmentPresenter {
       text: model.text,
       fetchAssignments: () => detached('fetchAssignments', () => useCase.fetchAssignments()),
       openLink: (url) => openOutside(url, this.links),
-      refresh: () => useCase.fetchAssignments(true).catch((error: unknown) => console.log('refresh --> ' + errorText(error))),
+      refresh: () =>
+        useCase.fetchAssignments(true).catch((error: unknown) => console.log('refresh --> ' + errorText(error))),
       downloadAssignment,
       cancelDownload,
       deleteAssignment,
@@ -96,7 +105,9 @@ export class AssignmentPresenter {
         }
       },
       tapRow: (entry) => {
-        console.log(`selected item ${entry.title ?? ''}, id: ${entry.id ?? ''} with progress ${String(entry.downloadProgress)}`);
+        console.log(
+          `selected item ${entry.title ?? ''}, id: ${entry.id ?? ''} with progress ${String(entry.downloadProgress)}`,
+        );
         if (entry.downloadProgress === DownloadStatus.unzipped.value) launchAssignment(entry);
       },
       syncAssessmentStates: () => useCase.syncAssessmentStates(),
@@ -118,7 +129,8 @@ export function useAssignmentPresenter(): { viewModel: AssignmentViewModel; util
   const presenter = useMemo(() => new AssignmentPresenter(util, links), [util, links]);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
   const next = useMemo(
-    () => transformer.transform(entity, { showSyncError: useCase.showSyncError, syncErrorAlert: useCase.syncErrorAlert }),
+    () =>
+      transformer.transform(entity, { showSyncError: useCase.showSyncError, syncErrorAlert: useCase.syncErrorAlert }),
     [entity, useCase],
   );
   const model = useRef<AssignmentDomainToUIModel | null>(null);

@@ -14,5 +14,6 @@ export const stopLabel = (title: string, percent: number): string => `Stop downl
 export const downloadHint = 'Double tap to download it for working offline.';
 export const stopHint = 'Double tap to stop the download and remove what arrived.';
 /** Spoken as a download passes each quarter, and when it is ready. */
-export const progressAnnouncement = (title: string, percent: number): string => `${title}: ${percent} percent downloaded`;
+export const progressAnnouncement = (title: string, percent: number): string =>
+  `${title}: ${percent} percent downloaded`;
 export const readyAnnouncement = (title: string): string => title + ' is ready';

@@ -15,7 +15,13 @@ const trackColor = '#C8C8C8';
 function HalfArc({ side, degrees }: { side: 'right' | 'left'; degrees: number }) {
   return (
     <View style={[styles.halfClip, side === 'right' ? styles.rightHalf : styles.leftHalf]}>
-      <View style={[styles.rotator, side === 'right' ? styles.fromRight : styles.fromLeft, { transform: [{ rotate: `${degrees}deg` }] }]}>
+      <View
+        style={[
+          styles.rotator,
+          side === 'right' ? styles.fromRight : styles.fromLeft,
+          { transform: [{ rotate: `${degrees}deg` }] },
+        ]}
+      >
         <View style={[styles.halfClip, side === 'right' ? styles.leftHalf : styles.rightHalf]}>
           <View style={[styles.ring, styles.arc, side === 'right' ? styles.fromLeftEdge : styles.fromRightEdge]} />
         </View>

@@ -1,6 +1,11 @@
 import { LegacyStore, VesperSdkPluginPlatform } from '../../../assessmentBridge';
 import { provider } from '../../../core/container/container';
-import { appHelperProvider, dataStorageProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
+import {
+  appHelperProvider,
+  dataStorageProvider,
+  loggerProvider,
+  platformProvider,
+} from '../../../core/container/coreProviders';
 import { StorageKeys } from '../../../core/singletons/dataStorage';
 import { FailureInput } from '../../../core/gateway';
 import { CookieUtil } from '../../../core/singletons/cookieUtil';
@@ -26,7 +31,10 @@ export const assignmentGatewaysProvider = provider('AssignmentGateways', (c) => 
 });
 
 /** The player's videos come through this feature's client. */
-export const assignmentVideosGatewayProvider = provider('AssignmentVideosGateway', (c) => new VideosGateway(c.get(assignmentExternalInterfaceProvider)));
+export const assignmentVideosGatewayProvider = provider(
+  'AssignmentVideosGateway',
+  (c) => new VideosGateway(c.get(assignmentExternalInterfaceProvider)),
+);
 
 export const assignmentUtilProvider = provider('AssignmentUtil', (c) => {
   const platform = c.get(platformProvider);

@@ -67,7 +67,12 @@ describe('DebugUseCase', () => {
     expect(storage().getString(StorageKeys.loginService)).toBe('idm');
     expect(storage().getBool(StorageKeys.customUrlAction)).toBe(false);
     expect(useCase.entity.state).toBe(DebugState.initial);
-    expect(useCase.entity.settingInfo).toEqual({ text: '', environmentUrl: 'https://second.test', customHost: '', useCustomHost: false });
+    expect(useCase.entity.settingInfo).toEqual({
+      text: '',
+      environmentUrl: 'https://second.test',
+      customHost: '',
+      useCustomHost: false,
+    });
     expect(useCase.submitted).toBe(true);
   });
 

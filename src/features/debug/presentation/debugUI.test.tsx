@@ -24,10 +24,17 @@ function Generation() {
 }
 
 function show() {
-  const container = new Container([override(
+  const container = new Container([
+    override(
       debugUseCaseProvider,
-      (c) => new DebugUseCase({ helper: c.get(appHelperProvider), storage: c.get(dataStorageProvider), wait: () => Promise.resolve() }),
-    )]);
+      (c) =>
+        new DebugUseCase({
+          helper: c.get(appHelperProvider),
+          storage: c.get(dataStorageProvider),
+          wait: () => Promise.resolve(),
+        }),
+    ),
+  ]);
   render(
     <HotRestartController>
       <Generation />

@@ -39,8 +39,17 @@ export function DebugUI() {
             <Text style={[textStyles.body, styles.label]} importantForAccessibility="no">
               {texts.customHost}
             </Text>
-            <TextInputField tag={DebugTags.customUrl} hint={texts.customHost} keyboardType="url" testID="debug-custom-host" />
-            <SwitchInputField tag={DebugTags.requireCustomUrlEnable} title={texts.useCustomHost} testID="debug-use-custom-host" />
+            <TextInputField
+              tag={DebugTags.customUrl}
+              hint={texts.customHost}
+              keyboardType="url"
+              testID="debug-custom-host"
+            />
+            <SwitchInputField
+              tag={DebugTags.requireCustomUrlEnable}
+              title={texts.useCustomHost}
+              testID="debug-use-custom-host"
+            />
             <FormButton label={texts.submit} onPress={() => void viewModel.submitAction()} testID="debug-submit" />
             <TextButton
               label={texts.close}

@@ -33,7 +33,12 @@ export class BookFiles {
       return false;
     }
     try {
-      const directory = this.paths.getBookPath(book.parentId, book.latestPublish.publishID, true, this.helper.getUserId());
+      const directory = this.paths.getBookPath(
+        book.parentId,
+        book.latestPublish.publishID,
+        true,
+        this.helper.getUserId(),
+      );
       await this.stopWorkInside(directory);
       if (!(await this.fs.stat(directory))) return false;
       await this.fs.remove(directory);

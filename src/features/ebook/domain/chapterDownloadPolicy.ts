@@ -24,7 +24,8 @@ export const chapterDownloadPolicy = {
    */
   afterFailedAttempt(httpStatus: number | undefined): FailedAttemptOutcome {
     if (httpStatus === 404) return 'notFound';
-    if (httpStatus !== undefined && httpStatus >= 400 && httpStatus < 500 && httpStatus !== 408 && httpStatus !== 429) return 'failed';
+    if (httpStatus !== undefined && httpStatus >= 400 && httpStatus < 500 && httpStatus !== 408 && httpStatus !== 429)
+      return 'failed';
     return 'retry';
   },
 

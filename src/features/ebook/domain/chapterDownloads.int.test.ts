@@ -6,7 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 
-import { consoleLines as captureConsole, startReadingHarness, type ProgressMessage, type ReadingHarness } from '../../../../test/readingHarness';
+import {
+  consoleLines as captureConsole,
+  startReadingHarness,
+  type ProgressMessage,
+  type ReadingHarness,
+} from '../../../../test/readingHarness';
 import { AppHelper } from '../../../core/singletons/appHelper';
 import type { CodecValue } from '../../../platform/channels/port';
 import { ChapterArgs } from '../../../readerBridge';
@@ -22,8 +27,10 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const fetchChapter = (request: Record<string, unknown>) => h.reader.invokeMethod<string>('fetch_epub_chapter', request as never);
-const chapterDir = (shortName: string, publishID: string, index: number) => join(h.userDirectory(), 'books', shortName, publishID, String(index));
+const fetchChapter = (request: Record<string, unknown>) =>
+  h.reader.invokeMethod<string>('fetch_epub_chapter', request as never);
+const chapterDir = (shortName: string, publishID: string, index: number) =>
+  join(h.userDirectory(), 'books', shortName, publishID, String(index));
 
 /** The reader's view of one chapter: downloading below 90, unpacking from 90, "complete" with 100 last. */
 function expectCompleteSequence(messages: ProgressMessage[]): void {
@@ -85,14 +92,20 @@ describe('chapter requests against the development backend', () => {
         filePath: (task) => downloads.filePath(task),
         subscribe: (listener) => downloads.subscribe(listener),
       },
-      fs: { ...fs, makeDirectory: async (path) => (path.endsWith('/bio101-p1/0') ? fs.makeDirectory(path) : firstAnswered.then(() => fs.makeDirectory(path))) },
+      fs: {
+        ...fs,
+        makeDirectory: async (path) =>
+          path.endsWith('/bio101-p1/0') ? fs.makeDirectory(path) : firstAnswered.then(() => fs.makeDirectory(path)),
+      },
       publishGateway: new PublishGateway(new EbookExternalInterface()),
       library: { books: () => h.books, setBooks: () => undefined },
       work: new ChapterWork(),
       helper: AppHelper.instance,
       clock: h.backend.platform.clock,
     });
-    const requests = [0, 1, 2].flatMap((i) => ['bio101', 'hist210', 'chem150'].map((name) => h.chapterRequest(name, i)));
+    const requests = [0, 1, 2].flatMap((i) =>
+      ['bio101', 'hist210', 'chem150'].map((name) => h.chapterRequest(name, i)),
+    );
     const answers = requests.map((request, i) =>
       chapters.downloadChapter(ChapterArgs.fromMap(request)).then((answer) => {
         if (i === 0) {
@@ -130,11 +143,18 @@ describe('chapter requests against the development backend', () => {
     expect(h.books).not.toContain(book);
     expect(refreshed.toJson()).toEqual({ ...book.toJson(), latestPublish: refreshed.latestPublish!.toJson() });
     expect(book.latestPublish!.chunks.map((c) => c.downloadURL)).toEqual(before);
-    expect(refreshed.latestPublish!.chunks.every((c) => !c.downloadURL.includes(`Expires=`) || Number(/Expires=(\d+)/.exec(c.downloadURL)![1]) * 1000 > Date.now())).toBe(true);
+    expect(
+      refreshed.latestPublish!.chunks.every(
+        (c) =>
+          !c.downloadURL.includes(`Expires=`) || Number(/Expires=(\d+)/.exec(c.downloadURL)![1]) * 1000 > Date.now(),
+      ),
+    ).toBe(true);
     expect(lines).toContain('Chunk URL is expired');
     const settings = lines.filter((line) => line.startsWith('setting '));
     expect(settings).toHaveLength(3);
-    expect(settings[0]).toMatch(/^setting hist210-p1\t chunk0 download url from http:\/\/127\.0\.0\.1:\d+\/content\/hist210-p1\/chunk-0\.zip to http/);
+    expect(settings[0]).toMatch(
+      /^setting hist210-p1\t chunk0 download url from http:\/\/127\.0\.0\.1:\d+\/content\/hist210-p1\/chunk-0\.zip to http/,
+    );
     // Signed URLs are credentials while they live: no line shows a signature.
     expect(lines.join('\n')).not.toMatch(/Signature=/);
   });
@@ -200,7 +220,9 @@ async function archiveServer(archives: Record<string, Uint8Array>): Promise<{ ur
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': String(body.length) }).end(Buffer.from(body));
+    res
+      .writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': String(body.length) })
+      .end(Buffer.from(body));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -210,7 +232,12 @@ async function archiveServer(archives: Record<string, Uint8Array>): Promise<{ ur
 }
 
 /** Serves one chapter archive from loopback, sending half of it and holding the rest until `release()`. */
-async function heldArchiveServer(): Promise<{ url: string; requested: Promise<void>; release(): void; close(): Promise<void> }> {
+async function heldArchiveServer(): Promise<{
+  url: string;
+  requested: Promise<void>;
+  release(): void;
+  close(): Promise<void>;
+}> {
   const archive = zipSync({ 'chapter.xhtml': new TextEncoder().encode('<p>held</p>'.repeat(20_000)) }, { level: 0 });
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -234,29 +261,32 @@ describe('deleting while a chapter downloads', () => {
   test.each<[string, (h: ReadingHarness) => Promise<boolean>]>([
     ['the chapter', (h) => h.reader.invokeMethod<boolean>('delete_epub_chapter', h.chapterRequest('bio101', 0))],
     ['the book', (h) => h.services.files.deleteBook(h.books.find((b) => b.shortName === 'bio101')!)],
-  ])('deleting %s cancels the transfer: nothing lands afterwards and the reader hears "cancelled"', async (_case, remove) => {
-    h = await startReadingHarness();
-    captureConsole();
-    const held = await heldArchiveServer();
-    try {
-      await expect(fetchChapter(h.chapterRequest('bio101', 0, { url: held.url }))).resolves.toBe('running');
-      await held.requested;
-      await expect(remove(h)).resolves.toBe(true);
-      held.release();
-      // Another chapter downloads and unpacks meanwhile: time enough for the first to have landed, were it going to.
-      await fetchChapter(h.chapterRequest('hist210', 0));
-      await h.until('hist210-chapter-0', 'complete');
+  ])(
+    'deleting %s cancels the transfer: nothing lands afterwards and the reader hears "cancelled"',
+    async (_case, remove) => {
+      h = await startReadingHarness();
+      captureConsole();
+      const held = await heldArchiveServer();
+      try {
+        await expect(fetchChapter(h.chapterRequest('bio101', 0, { url: held.url }))).resolves.toBe('running');
+        await held.requested;
+        await expect(remove(h)).resolves.toBe(true);
+        held.release();
+        // Another chapter downloads and unpacks meanwhile: time enough for the first to have landed, were it going to.
+        await fetchChapter(h.chapterRequest('hist210', 0));
+        await h.until('hist210-chapter-0', 'complete');
 
-      const messages = h.progress.filter((m) => m.chapterId === 'bio101-chapter-0');
-      expect(messages.at(-1)).toEqual({ progress: -1, status: 'cancelled', chapterId: 'bio101-chapter-0' });
-      expect(messages.some((m) => m.status === 'complete' || m.status === 'failed')).toBe(false);
-      expect(await h.filesBelow(join(h.userDirectory(), 'books', 'bio101'))).toEqual([]);
-      await expect(stat(chapterDir('bio101', 'bio101-p1', 0))).rejects.toThrow();
-    } finally {
-      held.release();
-      await held.close();
-    }
-  });
+        const messages = h.progress.filter((m) => m.chapterId === 'bio101-chapter-0');
+        expect(messages.at(-1)).toEqual({ progress: -1, status: 'cancelled', chapterId: 'bio101-chapter-0' });
+        expect(messages.some((m) => m.status === 'complete' || m.status === 'failed')).toBe(false);
+        expect(await h.filesBelow(join(h.userDirectory(), 'books', 'bio101'))).toEqual([]);
+        await expect(stat(chapterDir('bio101', 'bio101-p1', 0))).rejects.toThrow();
+      } finally {
+        held.release();
+        await held.close();
+      }
+    },
+  );
 
   test('a delete while the archive is being unpacked waits for it, then removes everything and reports "cancelled"', async () => {
     h = await startReadingHarness();
@@ -284,13 +314,24 @@ describe('bad input', () => {
     h = await startReadingHarness();
     const content = new TextEncoder().encode('evil');
     const crafted = await archiveServer({
-      '/climb/chunk-0.zip': zipSync({ 'chapter.xhtml': content, '../evil.xhtml': content, '../../../evil.xhtml': content }),
-      '/absolute/chunk-1.zip': zipSync({ 'chapter.xhtml': content, [`${h.backend.appDir}/evil-absolute.xhtml`]: content }),
+      '/climb/chunk-0.zip': zipSync({
+        'chapter.xhtml': content,
+        '../evil.xhtml': content,
+        '../../../evil.xhtml': content,
+      }),
+      '/absolute/chunk-1.zip': zipSync({
+        'chapter.xhtml': content,
+        [`${h.backend.appDir}/evil-absolute.xhtml`]: content,
+      }),
     });
     try {
       const lines = captureConsole();
-      await expect(fetchChapter(h.chapterRequest('bio101', 0, { url: `${crafted.url}/climb/chunk-0.zip` }))).resolves.toBe('running');
-      await expect(fetchChapter(h.chapterRequest('bio101', 1, { url: `${crafted.url}/absolute/chunk-1.zip` }))).resolves.toBe('running');
+      await expect(
+        fetchChapter(h.chapterRequest('bio101', 0, { url: `${crafted.url}/climb/chunk-0.zip` })),
+      ).resolves.toBe('running');
+      await expect(
+        fetchChapter(h.chapterRequest('bio101', 1, { url: `${crafted.url}/absolute/chunk-1.zip` })),
+      ).resolves.toBe('running');
       for (const i of [0, 1]) {
         const messages = await h.until(`bio101-chapter-${i}`, 'failed');
         expect(messages.at(-1)).toEqual({ progress: -1, status: 'failed', chapterId: `bio101-chapter-${i}` });
@@ -320,7 +361,11 @@ describe('bad input', () => {
 
     await expect(fetchChapter(h.chapterRequest('bio101', 0, change))).resolves.toBe('failed');
     expect(h.progress).toEqual([{ progress: -1, status: 'failed', chapterId: 'bio101-chapter-0' }]);
-    expect(await h.filesBelow(h.backend.appDir)).toEqual(['prefs.json', 'secrets.json', 'support/users/1001/books/bio101/bio101-p1/0/chapter.xhtml']);
+    expect(await h.filesBelow(h.backend.appDir)).toEqual([
+      'prefs.json',
+      'secrets.json',
+      'support/users/1001/books/bio101/bio101-p1/0/chapter.xhtml',
+    ]);
     // The gate is open again: the next request is set up at once.
     await expect(fetchChapter(h.chapterRequest('bio101', 1))).resolves.toBe('running');
     await h.until('bio101-chapter-1', 'complete');
@@ -331,7 +376,11 @@ describe('bad input', () => {
     captureConsole();
     h.loopback.reply(async (request) => {
       if (!request.path.startsWith('/v2/publish/')) return 'forward';
-      return { status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ publishID: 'bio101-p1', chunks: [{ downloadURL: 'http://127.0.0.1:9/x.zip' }] }) };
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ publishID: 'bio101-p1', chunks: [{ downloadURL: 'http://127.0.0.1:9/x.zip' }] }),
+      };
     });
     const book = h.books.find((b) => b.shortName === 'bio101')!;
     const before = book.latestPublish!.chunks.map((c) => c.downloadURL);
@@ -347,23 +396,28 @@ describe('bad input', () => {
     ['a number as publishID', '{"publishID": 5, "chunks": []}'],
     ['a text as chunks', '{"publishID": "bio101-p1", "chunks": "chunk-0.zip"}'],
     ['a number as a chunk URL', '{"publishID": "bio101-p1", "chunks": [{"downloadURL": 7}]}'],
-  ])('a publish answer that is %s keeps the stored URLs; the expired one is tried and the chapter fails', async (_case, body) => {
-    h = await startReadingHarness({ expireContentUrls: true });
-    captureConsole();
-    h.loopback.reply(async (request) =>
-      request.path.startsWith('/v2/publish/') ? { status: 200, headers: { 'Content-Type': 'application/json' }, body } : 'forward',
-    );
-    const book = h.books.find((b) => b.shortName === 'bio101')!;
-    const before = book.latestPublish!.chunks.map((c) => c.downloadURL);
+  ])(
+    'a publish answer that is %s keeps the stored URLs; the expired one is tried and the chapter fails',
+    async (_case, body) => {
+      h = await startReadingHarness({ expireContentUrls: true });
+      captureConsole();
+      h.loopback.reply(async (request) =>
+        request.path.startsWith('/v2/publish/')
+          ? { status: 200, headers: { 'Content-Type': 'application/json' }, body }
+          : 'forward',
+      );
+      const book = h.books.find((b) => b.shortName === 'bio101')!;
+      const before = book.latestPublish!.chunks.map((c) => c.downloadURL);
 
-    await expect(fetchChapter(h.chapterRequest('bio101', 0))).resolves.toBe('running');
-    expect((await h.until('bio101-chapter-0', 'failed')).at(-1)).toMatchObject({ status: 'failed' });
-    expect(book.latestPublish!.chunks.map((c) => c.downloadURL)).toEqual(before);
-    expect(h.replacedBooks).toEqual([]);
-    expect(h.requestsTo('/v2/publish/')).toEqual(['/v2/publish/bio101-p1?wantEncrypted=true']);
-    expect(await h.filesBelow(chapterDir('bio101', 'bio101-p1', 0))).toEqual([]);
-    expect(h.services.chapters.canStartChapterDownload).toBe(true);
-  });
+      await expect(fetchChapter(h.chapterRequest('bio101', 0))).resolves.toBe('running');
+      expect((await h.until('bio101-chapter-0', 'failed')).at(-1)).toMatchObject({ status: 'failed' });
+      expect(book.latestPublish!.chunks.map((c) => c.downloadURL)).toEqual(before);
+      expect(h.replacedBooks).toEqual([]);
+      expect(h.requestsTo('/v2/publish/')).toEqual(['/v2/publish/bio101-p1?wantEncrypted=true']);
+      expect(await h.filesBelow(chapterDir('bio101', 'bio101-p1', 0))).toEqual([]);
+      expect(h.services.chapters.canStartChapterDownload).toBe(true);
+    },
+  );
 
   test('a chapter request for a book the library does not hold answers "failed"', async () => {
     h = await startReadingHarness({ expireContentUrls: true });
@@ -375,10 +429,17 @@ describe('bad input', () => {
 
   test.each<[string, unknown, string]>([
     ['a list', ['bio101'], 'arguments: expected object, got list'],
-    ['a number as chapterNumber', { url: 'u', parentId: 'p', chapterId: 'c', title: 't', chapterNumber: 1 }, 'arguments.chapterNumber: expected string, got number'],
+    [
+      'a number as chapterNumber',
+      { url: 'u', parentId: 'p', chapterId: 'c', title: 't', chapterNumber: 1 },
+      'arguments.chapterNumber: expected string, got number',
+    ],
   ])('a chapter request that is %s is an error answer and leaves the gate open', async (_case, args, message) => {
     h = await startReadingHarness();
-    await expect(h.reader.invokeMethod('fetch_epub_chapter', args as never)).rejects.toMatchObject({ code: 'error', message });
+    await expect(h.reader.invokeMethod('fetch_epub_chapter', args as never)).rejects.toMatchObject({
+      code: 'error',
+      message,
+    });
     expect(h.services.chapters.canStartChapterDownload).toBe(true);
   });
 });

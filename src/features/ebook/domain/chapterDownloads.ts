@@ -106,13 +106,19 @@ export class ChapterDownloads {
     try {
       // Checked before anything on disk changes: a request that cannot name its archive leaves the chapter as it is.
       const filename = checkSegment('the file name of the chapter URL', args.filename);
-      const directory = this.getChapterDirectory(args.chapterNumber, args.parentId, publishID, this.deps.helper.getUserId());
+      const directory = this.getChapterDirectory(
+        args.chapterNumber,
+        args.parentId,
+        publishID,
+        this.deps.helper.getUserId(),
+      );
       const absolute = this.getAbsoluteDirectory(directory);
       job = this.deps.work.begin(args.chapterId, absolute);
       await this.deps.fs.remove(absolute);
       await this.deps.fs.makeDirectory(absolute);
       let url = args.url;
-      if (chapterDownloadPolicy.needsFreshUrl(url, this.deps.clock.now())) url = await this.updateDownloadUrls(args.parentId, args.chapterNumber);
+      if (chapterDownloadPolicy.needsFreshUrl(url, this.deps.clock.now()))
+        url = await this.updateDownloadUrls(args.parentId, args.chapterNumber);
       // Deleted while being set up: the delete has told the reader; nothing is handed over, nothing stays.
       if (job.stopped) {
         await this.deps.fs.remove(absolute);
@@ -128,7 +134,8 @@ export class ChapterDownloads {
         retries: chapterDownloadPolicy.retries,
         updates: 'progress',
       };
-      if (!(await this.deps.downloads.enqueue(task))) throw new Error('the download manager did not take the chapter task');
+      if (!(await this.deps.downloads.enqueue(task)))
+        throw new Error('the download manager did not take the chapter task');
       return 'running';
     } catch (error) {
       console.log('download chapter for ' + args.title + ' failed: ' + errorText(error));
@@ -157,13 +164,20 @@ export class ChapterDownloads {
   }
 
   /** True when the chapter's directory was there and is gone; its download and unpacking are stopped first. */
-  async deleteChapter(chapterNumber: string, parentId: string, publishID: string | null, title: string): Promise<boolean> {
+  async deleteChapter(
+    chapterNumber: string,
+    parentId: string,
+    publishID: string | null,
+    title: string,
+  ): Promise<boolean> {
     if (publishID === null) {
       console.log('delete chapter for ' + title + ' failed, publishId is null');
       return false;
     }
     try {
-      const absolute = this.getAbsoluteDirectory(this.getChapterDirectory(chapterNumber, parentId, publishID, this.deps.helper.getUserId()));
+      const absolute = this.getAbsoluteDirectory(
+        this.getChapterDirectory(chapterNumber, parentId, publishID, this.deps.helper.getUserId()),
+      );
       await this.stopWorkInside(absolute);
       if (!(await this.deps.fs.stat(absolute))) return false;
       await this.deps.fs.remove(absolute);
@@ -195,7 +209,10 @@ export class ChapterDownloads {
   private requestsInside(args: ChapterArgs, userId: string, directory: string): boolean {
     if (args.publishID === null) return false;
     try {
-      return isInside(this.getAbsoluteDirectory(this.getChapterDirectory(args.chapterNumber, args.parentId, args.publishID, userId)), directory);
+      return isInside(
+        this.getAbsoluteDirectory(this.getChapterDirectory(args.chapterNumber, args.parentId, args.publishID, userId)),
+        directory,
+      );
     } catch {
       // A request naming no usable directory fails at its own set-up.
       return false;
@@ -203,7 +220,9 @@ export class ChapterDownloads {
   }
 
   getChapterDirectory(chapterNumber: string, parentId: string, publishID: string, userId: string): string {
-    return this.paths.getBookPath(parentId, publishID, false, userId) + '/' + checkSegment('chapterNumber', chapterNumber);
+    return (
+      this.paths.getBookPath(parentId, publishID, false, userId) + '/' + checkSegment('chapterNumber', chapterNumber)
+    );
   }
 
   getAbsoluteDirectory(relative: string): string {

@@ -52,7 +52,8 @@ const task = (taskId: string, filename = 'chunk-0.zip'): DownloadTask => ({
   updates: 'progress',
 });
 
-const progress = (taskId: string, value: number) => listener.onUpdate({ kind: 'progress', task: task(taskId), progress: value });
+const progress = (taskId: string, value: number) =>
+  listener.onUpdate({ kind: 'progress', task: task(taskId), progress: value });
 
 /** A finished chunk archive where the manager puts it, with `files` small files in it. */
 async function landArchive(taskId: string, files: number): Promise<string> {
@@ -73,11 +74,14 @@ describe('progress arithmetic', () => {
     [0.999, 89, 'running'],
     [-1, -90, 'failed'],
     [-3, -270, 'failed'],
-  ])('a download progress of %p is reported as %p, %s, to the reader and the player', async (value, reported, status) => {
-    await progress('c1', value);
-    expect(reader).toEqual([{ progress: reported, status, chapterId: 'c1' }]);
-    expect(player).toEqual(reader);
-  });
+  ])(
+    'a download progress of %p is reported as %p, %s, to the reader and the player',
+    async (value, reported, status) => {
+      await progress('c1', value);
+      expect(reader).toEqual([{ progress: reported, status, chapterId: 'c1' }]);
+      expect(player).toEqual(reader);
+    },
+  );
 
   test.each([
     ['waiting to retry', -4],

@@ -55,7 +55,12 @@ export class DownloadListener {
     }
   }
 
-  private async unzipChapter(task: DownloadTask, percent: number, status: ChapterStatus, job: ChapterJob | undefined): Promise<void> {
+  private async unzipChapter(
+    task: DownloadTask,
+    percent: number,
+    status: ChapterStatus,
+    job: ChapterJob | undefined,
+  ): Promise<void> {
     const { taskId } = task;
     const archive = await this.deps.downloads.filePath(task);
     // Deleted or cancelled while the last bytes came: the archive is of no use, and the reader has been told.

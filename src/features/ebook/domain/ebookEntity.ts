@@ -25,7 +25,11 @@ export class EbookEntity {
   ) {}
 
   copyWith(changes: EbookEntityChanges): EbookEntity {
-    return new EbookEntity(changes.books ?? this.books, changes.status ?? this.status, changes.isRefresh ?? this.isRefresh);
+    return new EbookEntity(
+      changes.books ?? this.books,
+      changes.status ?? this.status,
+      changes.isRefresh ?? this.isRefresh,
+    );
   }
 
   equals(other: EbookEntity): boolean {

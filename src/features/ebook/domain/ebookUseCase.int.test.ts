@@ -39,15 +39,27 @@ function tree(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort();
 }
 
-function sampleBook(fields: { shortName?: string | null; publishID?: string; keyInfo?: KeyInfo | null } = {}): EbookModel {
+function sampleBook(
+  fields: { shortName?: string | null; publishID?: string; keyInfo?: KeyInfo | null } = {},
+): EbookModel {
   const publishID = fields.publishID ?? 'p9';
-  const keyInfo = fields.keyInfo === undefined ? new KeyInfo(new Key('aes-128-cbc', [1, 2, 3]), new Key('iv', [4, 5])) : fields.keyInfo;
+  const keyInfo =
+    fields.keyInfo === undefined
+      ? new KeyInfo(new Key('aes-128-cbc', [1, 2, 3]), new Key('iv', [4, 5]))
+      : fields.keyInfo;
   const publish = new LatestPublish(publishID, null, null, keyInfo, [
     new Chunks('https://cdn.test/p9/chunk-0.zip?Expires=1', 'One', 'epubcfi(/6/2)'),
     new Chunks('', 'Two'),
   ]).enrichChunksForIOS();
   const shortName = fields.shortName === undefined ? 'bio101' : fields.shortName;
-  return new EbookModel({ title: 'Biology', shortName, parentId: shortName, service: 'svc', latestPublish: publish, release: 'r1' });
+  return new EbookModel({
+    title: 'Biology',
+    shortName,
+    parentId: shortName,
+    service: 'svc',
+    latestPublish: publish,
+    release: 'r1',
+  });
 }
 
 describe('launch', () => {
@@ -61,7 +73,10 @@ describe('launch', () => {
     expect(h.engine.received).toEqual([
       {
         method: 'register_key_info',
-        args: { publishId: 'p9', keyInfo: '{"key":{"type":"aes-128-cbc","data":[1,2,3]},"iv":{"type":"iv","data":[4,5]}}' },
+        args: {
+          publishId: 'p9',
+          keyInfo: '{"key":{"type":"aes-128-cbc","data":[1,2,3]},"iv":{"type":"iv","data":[4,5]}}',
+        },
       },
       {
         method: 'launch_epub_reader',
@@ -75,7 +90,10 @@ describe('launch', () => {
     expect(existsSync(mediaPath)).toBe(true);
     expect(printed).toContain('Publish Register Success for p9: true');
     expect(h.engine.snapshot.book).toMatchObject({ title: 'Biology', publishID: 'p9', parentId: 'bio101', mediaPath });
-    expect(h.platform.firebase.events).toContainEqual({ name: 'Paginary_OpenBook', parameters: { label: 'Biology', user_id: 'u1' } });
+    expect(h.platform.firebase.events).toContainEqual({
+      name: 'Paginary_OpenBook',
+      parameters: { label: 'Biology', user_id: 'u1' },
+    });
   });
 
   test.each<[string, CodecValue, string]>([
@@ -100,11 +118,21 @@ describe('launch', () => {
   test('the book JSON carries every chunk marked for the reader, and a book without service sends service null', async () => {
     const book = sampleBook().copyWith({ service: null });
     await h.useCase.launchBook(book);
-    const launch = h.engine.received.find((call) => call.method === 'launch_epub_reader')?.args as Record<string, string>;
+    const launch = h.engine.received.find((call) => call.method === 'launch_epub_reader')?.args as Record<
+      string,
+      string
+    >;
     expect(JSON.parse(launch.user_json ?? '')).toEqual({ userId: sampleStudentId, userRole: 'LEARNER', service: null });
-    const chunks = (JSON.parse(launch.epub_json ?? '') as { latestPublish: { chunks: unknown[] } }).latestPublish.chunks;
+    const chunks = (JSON.parse(launch.epub_json ?? '') as { latestPublish: { chunks: unknown[] } }).latestPublish
+      .chunks;
     expect(chunks).toEqual([
-      { downloadURL: 'https://cdn.test/p9/chunk-0.zip?Expires=1', title: 'One', cfi: 'epubcfi(/6/2)', parentId: 'p9', downloadProgressPercentage: -1 },
+      {
+        downloadURL: 'https://cdn.test/p9/chunk-0.zip?Expires=1',
+        title: 'One',
+        cfi: 'epubcfi(/6/2)',
+        parentId: 'p9',
+        downloadProgressPercentage: -1,
+      },
       { downloadURL: '', title: 'Two', cfi: null, parentId: 'p9', downloadProgressPercentage: -1 },
     ]);
   });
@@ -136,7 +164,9 @@ describe('launch', () => {
     ['userId', 'u\\1'],
   ])('a %s of %j is refused: nothing is registered, launched or created', async (field, value) => {
     const printed = captureConsole();
-    const book = sampleBook(field === 'shortName' ? { shortName: value } : field === 'publishID' ? { publishID: value } : {});
+    const book = sampleBook(
+      field === 'shortName' ? { shortName: value } : field === 'publishID' ? { publishID: value } : {},
+    );
     if (field === 'userId') await DataStorage.instance.setString(StorageKeys.userId, value);
     const before = tree(h.platform.rootDir);
     await h.useCase.launchBook(book);
@@ -184,7 +214,15 @@ describe('launch', () => {
     await h.useCase.fetchBooks();
     const book = h.useCase.entity.books.find((b) => b.shortName === 'hist210');
     if (!book?.latestPublish) throw new Error('the sample library has hist210 with a publish');
-    const searchDir = join(h.supportDir, 'users', sampleStudentId, 'books', 'hist210', book.latestPublish.publishID, 'search');
+    const searchDir = join(
+      h.supportDir,
+      'users',
+      sampleStudentId,
+      'books',
+      'hist210',
+      book.latestPublish.publishID,
+      'search',
+    );
     await h.platform.fs.makeDirectory(searchDir);
     const enqueue = jest.spyOn(h.platform.downloads, 'enqueue');
     await h.useCase.launchBook(book);
@@ -194,9 +232,19 @@ describe('launch', () => {
   // What a killed run can leave in the search directory, and what the next launch makes of it.
   test.each<[string, Record<string, string | Uint8Array>, number, string[]]>([
     ['only a staging leftover: fetched again', { '.unzip-1x-new-search/search-index.json': '{"half"' }, 1, []],
-    ['the archive, never unpacked: unpacked, not fetched', { 'search/search.zip': zipSync({ 'search-index.json': strToU8('{}') }) }, 0, ['search-index.json', 'search.zip']],
+    [
+      'the archive, never unpacked: unpacked, not fetched',
+      { 'search/search.zip': zipSync({ 'search-index.json': strToU8('{}') }) },
+      0,
+      ['search-index.json', 'search.zip'],
+    ],
     ['an archive that cannot be unpacked: removed and fetched again', { 'search/search.zip': 'not a zip' }, 1, []],
-    ['the unpacked index: nothing fetched', { 'search/search-index.json': '{}', 'search/search.zip': 'kept' }, 0, ['search-index.json', 'search.zip']],
+    [
+      'the unpacked index: nothing fetched',
+      { 'search/search-index.json': '{}', 'search/search.zip': 'kept' },
+      0,
+      ['search-index.json', 'search.zip'],
+    ],
   ])('search data left as %s', async (_, files, fetches, after) => {
     await h.useCase.fetchBooks();
     const book = h.useCase.entity.books.find((b) => b.shortName === 'hist210');
@@ -253,7 +301,11 @@ describe('catalogue', () => {
   ])('an answer with %s ends in the failed state and keeps the books', async (_case, body) => {
     await h.useCase.fetchBooks();
     const books = h.useCase.entity.books;
-    h.proxy.reply(() => ({ status: 200, headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }, body }));
+    h.proxy.reply(() => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
+      body,
+    }));
     await h.useCase.fetchBooks();
     expect(h.useCase.entity.status).toBe(EbookStatus.failed);
     expect(h.useCase.entity.books).toBe(books);
@@ -263,7 +315,14 @@ describe('catalogue', () => {
 });
 
 describe('reader bridge and download listener', () => {
-  const chapterCall = { url: 'https://cdn.test/c.zip', parentId: 'bio101', chapterId: 'c0', title: 'One', chapterNumber: '0', publishID: 'p9' };
+  const chapterCall = {
+    url: 'https://cdn.test/c.zip',
+    parentId: 'bio101',
+    chapterId: 'c0',
+    title: 'One',
+    chapterNumber: '0',
+    publishID: 'p9',
+  };
 
   test('the channel is answered from creation with the defaults, by the callbacks after initialize, and not after dispose', async () => {
     const updates: TaskUpdate[] = [];
@@ -298,7 +357,9 @@ describe('reader bridge and download listener', () => {
       updates: 'status',
     });
     expect(status).toBe('complete');
-    expect(updates.filter((u) => u.task.taskId === 'probe-cover' && u.kind === 'status' && u.status === 'complete')).toHaveLength(1);
+    expect(
+      updates.filter((u) => u.task.taskId === 'probe-cover' && u.kind === 'status' && u.status === 'complete'),
+    ).toHaveLength(1);
 
     useCase.dispose();
     await expect(ask()).rejects.toBeInstanceOf(MissingPluginException);
@@ -314,7 +375,12 @@ describe('reader bridge and download listener', () => {
       deleteBook: async () => false,
     };
     // As on a hot restart: the new root's use case is made before the old root is disposed.
-    const successor = new EbookUseCase({ gateway: {} as never, notificationGateway: {} as never, readingServices: () => services, ...h.services });
+    const successor = new EbookUseCase({
+      gateway: {} as never,
+      notificationGateway: {} as never,
+      readingServices: () => services,
+      ...h.services,
+    });
     successor.initialize();
     h.useCase.dispose();
     const ask = () => h.platform.nativeSide.invoke('epub_channel', 'fetch_epub_chapter', chapterCall);
@@ -332,7 +398,8 @@ describe('reader bridge and download listener', () => {
         steps.push(`check ${book.bookId}`);
         return book;
       },
-      retrieveFilesFromOldPath: async (parentId, publishID, userId) => void steps.push(`move ${parentId} ${publishID} ${userId}`),
+      retrieveFilesFromOldPath: async (parentId, publishID, userId) =>
+        void steps.push(`move ${parentId} ${publishID} ${userId}`),
       reopenChapterGate: () => void steps.push(`gate ${methods().length}`),
       deleteBook: async () => false,
     };

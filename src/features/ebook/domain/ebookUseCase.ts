@@ -5,7 +5,12 @@ import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment'
 import { parentOf } from '../../../platform/fs/path';
 import { UseCase } from '../../../core/usecase';
 import type { CodecValue } from '../../../platform/channels/port';
-import { progressCodes, type DownloadsPort, type DownloadTask, type TaskUpdate } from '../../../platform/downloads/port';
+import {
+  progressCodes,
+  type DownloadsPort,
+  type DownloadTask,
+  type TaskUpdate,
+} from '../../../platform/downloads/port';
 import type { PlatformServices } from '../../../platform/services';
 import { EPubReader, type EPubReaderPlatform } from '../../../readerBridge';
 import type { AnnouncementBanner, NotificationGateway } from '../../shared';
@@ -184,7 +189,8 @@ export class EbookUseCase extends UseCase<EbookEntity> {
       await this.fetchBookCover(shortName, publish, userId);
     }
     if (!(await this.paths.isSearchDataDownloaded(shortName, publish.publishID, userId))) {
-      if (!(await this.unpackLeftSearchArchive(shortName, publish.publishID, userId))) await this.fetchSearchData(shortName, publish, userId);
+      if (!(await this.unpackLeftSearchArchive(shortName, publish.publishID, userId)))
+        await this.fetchSearchData(shortName, publish, userId);
     }
   }
 
@@ -237,7 +243,9 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   /** The one listener of the download stream: unpacks finished search data and passes every update on. */
   private async onDownloadUpdate(update: TaskUpdate): Promise<void> {
     await Promise.all([
-      this.unpackSearchData(update).catch((error: unknown) => console.log('unpack search data --> ' + errorText(error))),
+      this.unpackSearchData(update).catch((error: unknown) =>
+        console.log('unpack search data --> ' + errorText(error)),
+      ),
       this.readingServices?.onDownloadUpdate(update),
     ]);
     if (isFinal(update)) for (const listener of this.downloadHandledListeners) listener();
@@ -245,7 +253,8 @@ export class EbookUseCase extends UseCase<EbookEntity> {
 
   /** A finished search data archive is unpacked beside itself and kept. */
   private async unpackSearchData(update: TaskUpdate): Promise<void> {
-    if (update.kind !== 'status' || update.status !== 'complete' || !update.task.taskId.includes(searchDataTaskSuffix)) return;
+    if (update.kind !== 'status' || update.status !== 'complete' || !update.task.taskId.includes(searchDataTaskSuffix))
+      return;
     const path = await this.fileDownloader.filePath(update.task);
     if (!path.endsWith('.zip')) return;
     await this.deps.platform.zip.extract(path, parentOf(path));
@@ -281,7 +290,12 @@ function answerText(answer: CodecValue): string {
 }
 
 /** False, with a console line naming the field, when a segment of the book's paths is not one path component. */
-function usableSegments(segments: { userId: string; parentId: string; publishID: string; shortName: string | null }): boolean {
+function usableSegments(segments: {
+  userId: string;
+  parentId: string;
+  publishID: string;
+  shortName: string | null;
+}): boolean {
   try {
     checkSegment('userId', segments.userId, true);
     checkSegment('parentId', segments.parentId);

@@ -55,9 +55,14 @@ describe('EBookUtil paths', () => {
     expect(() => paths.getBookPath(shortName, publishID, true, userId)).toThrow(new PathSegmentError(field));
   });
 
-  test.each(['books', 'assignments', 'userData'])('a publish id "%s", a directory of the user\'s layout, is refused', (publishID) => {
-    expect(() => paths.getBookPath('bio101', publishID, true, 'u1')).toThrow('publishID names a directory of the storage layout');
-  });
+  test.each(['books', 'assignments', 'userData'])(
+    'a publish id "%s", a directory of the user\'s layout, is refused',
+    (publishID) => {
+      expect(() => paths.getBookPath('bio101', publishID, true, 'u1')).toThrow(
+        'publishID names a directory of the storage layout',
+      );
+    },
+  );
 
   test('a book without a cover URL counts as having its cover', async () => {
     await expect(paths.isCoverDownloaded(null, 'bio101', 'p9', 'u1')).resolves.toBe(true);

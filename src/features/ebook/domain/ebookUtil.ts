@@ -11,7 +11,8 @@ export const reservedUserDirectories: readonly string[] = ['books', 'assignments
 /** A publish id that is one path component and names no directory of the current layout, else `PathSegmentError`. */
 export function checkPublishID(value: string): string {
   checkSegment('publishID', value);
-  if (reservedUserDirectories.includes(value)) throw new PathSegmentError('publishID', 'names a directory of the storage layout');
+  if (reservedUserDirectories.includes(value))
+    throw new PathSegmentError('publishID', 'names a directory of the storage layout');
   return value;
 }
 
@@ -79,7 +80,12 @@ export class EBookUtil {
   }
 
   /** True when there is no cover to fetch (no URL) or the cover file is on the device. */
-  async isCoverDownloaded(coverUrl: string | null, shortName: string, publishID: string, userId: string): Promise<boolean> {
+  async isCoverDownloaded(
+    coverUrl: string | null,
+    shortName: string,
+    publishID: string,
+    userId: string,
+  ): Promise<boolean> {
     if (coverUrl === null || coverUrl === '') return true;
     const path = this.getBookPath(shortName, publishID, true, userId) + '/cover.' + fileExtension(coverUrl);
     return (await this.fs.stat(path)) !== null;

@@ -14,7 +14,8 @@ let dialogs: number;
 /** The engine's own reading of a chapter, as plain text: its paragraphs are its passages. */
 const textRenderer = {
   passages: (xhtml: string) => [...xhtml.matchAll(/<p>([^<]*)<\/p>/g)].map((match) => match[1]!),
-  document: (files: { xhtml: string }, highlights: readonly string[]) => `${files.xhtml}\n<!-- marked: ${highlights.join(' | ')} -->`,
+  document: (files: { xhtml: string }, highlights: readonly string[]) =>
+    `${files.xhtml}\n<!-- marked: ${highlights.join(' | ')} -->`,
 };
 
 beforeEach(async () => {
@@ -22,7 +23,11 @@ beforeEach(async () => {
   h = await startLibraryHarness();
   // A reader engine that reads: the chapters unpacked in the media path, from the app's own files.
   h.engine.dispose();
-  engine = new ReaderEngineStandIn(h.platform.nativeSide, { fs: () => h.platform.fs, render: textRenderer, now: () => new Date(Date.UTC(2024, 2, 1)) });
+  engine = new ReaderEngineStandIn(h.platform.nativeSide, {
+    fs: () => h.platform.fs,
+    render: textRenderer,
+    now: () => new Date(Date.UTC(2024, 2, 1)),
+  });
   dialogAnswers = [];
   dialogs = 0;
   useCase = h.newUseCase(
@@ -60,7 +65,8 @@ function until(test: (snapshot: ReaderSnapshot) => boolean): Promise<ReaderSnaps
 }
 
 const biology = (): EbookModel => useCase.entity.books.find((book) => book.shortName === 'bio101')!;
-const progressCalls = () => engine.received.filter((call) => call.method === 'fetch_epub_chapter_status_progress').map((call) => call.args);
+const progressCalls = () =>
+  engine.received.filter((call) => call.method === 'fetch_epub_chapter_status_progress').map((call) => call.args);
 
 test('a student opens a book, downloads and reads a chapter, highlights a sentence, and finds both again after reopening', async () => {
   await useCase.launchBook(biology());

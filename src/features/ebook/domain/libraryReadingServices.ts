@@ -46,10 +46,24 @@ export class LibraryReadingServices implements EbookReadingServices {
   constructor(deps: LibraryReadingServicesDependencies) {
     const { reader, downloads, fs, library, helper } = deps;
     const work = new ChapterWork();
-    this.chapters = new ChapterDownloads({ reader, downloads, fs, publishGateway: deps.publishGateway, library, work, helper, clock: deps.clock });
+    this.chapters = new ChapterDownloads({
+      reader,
+      downloads,
+      fs,
+      publishGateway: deps.publishGateway,
+      library,
+      work,
+      helper,
+      clock: deps.clock,
+    });
     this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player, work, helper });
     this.files = new BookFiles(fs, (directory) => this.chapters.stopWorkInside(directory), helper);
-    this.publishUpdates = new PublishUpdates({ files: this.files, askToUpdate: deps.askToUpdate, library, storage: deps.storage });
+    this.publishUpdates = new PublishUpdates({
+      files: this.files,
+      askToUpdate: deps.askToUpdate,
+      library,
+      storage: deps.storage,
+    });
     const chapters = this.chapters;
     this.callbacks = {
       onFetchChapter: (args) => chapters.downloadChapter(args),

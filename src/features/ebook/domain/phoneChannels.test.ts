@@ -1,5 +1,8 @@
 jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
-jest.mock('@kesha-antonov/react-native-background-downloader', () => require('../../../../test/fakeBackgroundDownloader').backgroundDownloaderModule);
+jest.mock(
+  '@kesha-antonov/react-native-background-downloader',
+  () => require('../../../../test/fakeBackgroundDownloader').backgroundDownloaderModule,
+);
 
 import { snapshotWhen } from '../../../../test/engineSnapshot';
 import { get } from 'node:http';
@@ -29,10 +32,16 @@ beforeEach(async () => {
   const found = findChannelsModule(() => null, {});
   expect(found).toBeNull();
   const standIns = createMessengerPair();
-  h.platform.channels = withStandInFallback(found && createNativeMessenger(found.module, found.events), standIns.appSide);
+  h.platform.channels = withStandInFallback(
+    found && createNativeMessenger(found.module, found.events),
+    standIns.appSide,
+  );
   engine = new ReaderEngineStandIn(standIns.nativeSide, {
     fs: () => h.platform.fs,
-    render: { passages: chapterPassages, document: (files, highlights) => chapterFrameDocument(files.xhtml, files.css, highlights) },
+    render: {
+      passages: chapterPassages,
+      document: (files, highlights) => chapterFrameDocument(files.xhtml, files.css, highlights),
+    },
   });
   h.platform.downloads = await createNativeDownloads(h.platform.fs, { policy: chapterDownloadPolicy });
   h.newUseCase(
@@ -53,14 +62,20 @@ function getJson(url: string, token: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
     get(url, { headers: { Authorization: `Bearer ${token}` } }, (response) => {
       let text = '';
-      response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => resolve(JSON.parse(text)));
+      response
+        .setEncoding('utf8')
+        .on('data', (chunk: string) => (text += chunk))
+        .on('end', () => resolve(JSON.parse(text)));
     }).on('error', reject);
   });
 }
 
 test('a book opened with no native module reaches the reader stand-in, and its chapter arrives and is drawn', async () => {
   // The library answer as the backend gives it (this preset's fetch is the phone's, which has no native side here).
-  const answer = await getJson(`${h.server.url}${libraryPath}?withholdURLs=false`, DataStorage.instance.getString(StorageKeys.accessToken));
+  const answer = await getJson(
+    `${h.server.url}${libraryPath}?withholdURLs=false`,
+    DataStorage.instance.getString(StorageKeys.accessToken),
+  );
   const biology = readLibraryBooks(answer as unknown[]).find((book) => book.shortName === 'bio101')!;
   await h.useCase.launchBook(biology);
   const opened = await snapshotWhen(engine, (s) => s.book !== null);
@@ -69,7 +84,11 @@ test('a book opened with no native module reaches the reader stand-in, and its c
   const chapter = opened.book!.chapters[0]!;
   await engine.fetchChapter(chapter);
   const reading = await snapshotWhen(engine, (s) => s.reading !== null);
-  expect(reading.chapters.get(chapter.chapterId)).toMatchObject({ answer: 'running', progress: 100, status: 'complete' });
+  expect(reading.chapters.get(chapter.chapterId)).toMatchObject({
+    answer: 'running',
+    progress: 100,
+    status: 'complete',
+  });
   expect(reading.reading!.document).toContain('<h1>Cells: The Units of Life</h1>');
   expect(reading.reading!.document).not.toMatch(/<script|<style/i);
   expect(reading.reading!.passages.length).toBeGreaterThan(1);

@@ -98,23 +98,32 @@ describe('the update check before a launch', () => {
   test('a book whose releaseUuid changes gets its own entry and no dialog', async () => {
     const book = biology();
     await h.services.checkForUpdatedPublish(book);
-    const moved = EbookModel.fromJson({ ...book.toJson(), releaseUuid: 'r2', latestPublish: { ...book.latestPublish!.toJson(), publishID: 'bio101-p9' } });
+    const moved = EbookModel.fromJson({
+      ...book.toJson(),
+      releaseUuid: 'r2',
+      latestPublish: { ...book.latestPublish!.toJson(), publishID: 'bio101-p9' },
+    });
     await h.services.checkForUpdatedPublish(moved);
     expect(h.dialogsShown).toBe(0);
     expect(Object.keys(publishesInfo())).toEqual([book.bookId, 'bio101-r2']);
   });
 
-  test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('a book whose shortName is "%s" is recorded and found like any other', async (shortName) => {
-    const book = EbookModel.fromLibraryJson({ ...biology().toJson(), shortName, releaseUuid: null });
-    await h.services.checkForUpdatedPublish(book);
-    expect(h.dialogsShown).toBe(0);
-    const stored = DataStorage.instance.getString(StorageKeys.publishesInfo);
-    expect(Object.keys(JSON.parse(stored) as object)).toEqual([shortName]);
-    // A newer publish of it is noticed: the entry is read back as the book's own.
-    h.dialogAnswers.push(undefined);
-    await h.services.checkForUpdatedPublish(book.copyWith({ latestPublish: LatestPublish.fromJson({ publishID: 'bio101-p2' }) }));
-    expect(h.dialogsShown).toBe(1);
-  });
+  test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'a book whose shortName is "%s" is recorded and found like any other',
+    async (shortName) => {
+      const book = EbookModel.fromLibraryJson({ ...biology().toJson(), shortName, releaseUuid: null });
+      await h.services.checkForUpdatedPublish(book);
+      expect(h.dialogsShown).toBe(0);
+      const stored = DataStorage.instance.getString(StorageKeys.publishesInfo);
+      expect(Object.keys(JSON.parse(stored) as object)).toEqual([shortName]);
+      // A newer publish of it is noticed: the entry is read back as the book's own.
+      h.dialogAnswers.push(undefined);
+      await h.services.checkForUpdatedPublish(
+        book.copyWith({ latestPublish: LatestPublish.fromJson({ publishID: 'bio101-p2' }) }),
+      );
+      expect(h.dialogsShown).toBe(1);
+    },
+  );
 
   test('a book without publish or shortName is not checked', async () => {
     const lines = consoleLines();
@@ -135,7 +144,10 @@ describe('the update check before a launch', () => {
 
   test('a stored entry that is not an object ends the check, naming the entry and not its content', async () => {
     const book = biology();
-    await DataStorage.instance.setString(StorageKeys.publishesInfo, JSON.stringify({ [book.bookId]: 'secret key bytes' }));
+    await DataStorage.instance.setString(
+      StorageKeys.publishesInfo,
+      JSON.stringify({ [book.bookId]: 'secret key bytes' }),
+    );
     const failure = await h.services.checkForUpdatedPublish(book).catch((error: Error) => error);
     expect((failure as Error).message).toBe(`publishes_info.${book.bookId}: expected object, got string`);
   });
@@ -160,9 +172,14 @@ describe('deleting a book', () => {
   });
 
   test('a directory that cannot be deleted answers false and keeps its files; a chapter delete too', async () => {
-    const stuck: FileSystemPort = { ...h.backend.platform.fs, remove: () => Promise.reject(new Error('EBUSY: resource busy')) };
+    const stuck: FileSystemPort = {
+      ...h.backend.platform.fs,
+      remove: () => Promise.reject(new Error('EBUSY: resource busy')),
+    };
     await putFile(join(bookDirectory('bio101', 'bio101-p1'), '0', 'chapter.xhtml'));
-    await expect(new BookFiles(stuck, async () => undefined, AppHelper.instance).deleteBook(biology())).resolves.toBe(false);
+    await expect(new BookFiles(stuck, async () => undefined, AppHelper.instance).deleteBook(biology())).resolves.toBe(
+      false,
+    );
     const chapters = new ChapterDownloads({
       reader: { sendChapterProgress: () => undefined },
       downloads: h.backend.platform.downloads,
@@ -217,7 +234,8 @@ describe('files of older layouts', () => {
     await putFile(join(oldDirectory('bio101-p1'), 'notes.json'), 'older notes');
     await putFile(join(current, 'notes.json'), 'current notes');
     const anHourAgo = new Date(Date.now() - 3600_000);
-    for (const old of ['enc_bio101-p1', 'bio101-p1']) await utimes(join(oldDirectory(old), 'notes.json'), anHourAgo, anHourAgo);
+    for (const old of ['enc_bio101-p1', 'bio101-p1'])
+      await utimes(join(oldDirectory(old), 'notes.json'), anHourAgo, anHourAgo);
     await utimes(join(oldDirectory('bio101-p1'), '0', 'chapter.xhtml'), new Date(), new Date(Date.now() + 60_000));
 
     await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
@@ -239,13 +257,16 @@ describe('files of older layouts', () => {
     expect(await h.filesBelow(oldDirectory('enc_bio101-p1'))).toEqual(['0']);
   });
 
-  test.each(['books', 'assignments', 'userData'])('a publish id "%s" naming a directory of the current layout is refused', async (publishID) => {
-    await putFile(join(h.userDirectory(), 'books', 'hist210', 'hist210-p1', 'cover.png'));
-    await expect(h.services.retrieveFilesFromOldPath('bio101', publishID, '1001')).rejects.toThrow(
-      `publishID names a directory of the storage layout`,
-    );
-    expect(await h.filesBelow(join(h.userDirectory(), 'books'))).toEqual(['hist210/hist210-p1/cover.png']);
-  });
+  test.each(['books', 'assignments', 'userData'])(
+    'a publish id "%s" naming a directory of the current layout is refused',
+    async (publishID) => {
+      await putFile(join(h.userDirectory(), 'books', 'hist210', 'hist210-p1', 'cover.png'));
+      await expect(h.services.retrieveFilesFromOldPath('bio101', publishID, '1001')).rejects.toThrow(
+        `publishID names a directory of the storage layout`,
+      );
+      expect(await h.filesBelow(join(h.userDirectory(), 'books'))).toEqual(['hist210/hist210-p1/cover.png']);
+    },
+  );
 
   test('with no older directory nothing moves and nothing is written', async () => {
     const lines = consoleLines();
@@ -268,7 +289,13 @@ describe('files of older layouts', () => {
         await fs.rename(from, to);
       },
     };
-    await expect(new BookFiles(failing, async () => undefined, AppHelper.instance).retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001')).rejects.toThrow('EXDEV');
+    await expect(
+      new BookFiles(failing, async () => undefined, AppHelper.instance).retrieveFilesFromOldPath(
+        'bio101',
+        'bio101-p1',
+        '1001',
+      ),
+    ).rejects.toThrow('EXDEV');
     expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual(['a.txt']);
     expect(await h.filesBelow(oldDirectory('enc_bio101-p1'))).toEqual(['b.txt']);
   });
@@ -277,6 +304,8 @@ describe('files of older layouts', () => {
     ['a publishID that climbs', 'bio101', '..', '1001'],
     ['a userId holding a path', 'bio101', 'bio101-p1', '../1002'],
   ])('%s is refused before anything moves', async (_case, parentId, publishID, userId) => {
-    await expect(h.services.retrieveFilesFromOldPath(parentId, publishID, userId)).rejects.toThrow('is not a single path component');
+    await expect(h.services.retrieveFilesFromOldPath(parentId, publishID, userId)).rejects.toThrow(
+      'is not a single path component',
+    );
   });
 });

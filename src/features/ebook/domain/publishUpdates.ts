@@ -38,7 +38,8 @@ export class PublishUpdates {
       return book;
     }
     const entry = ownEntry(this.readPublishesInfo(), book.bookId);
-    const stored = entry === undefined || entry === null ? null : EbookModel.fromJson(entry, `publishes_info.${book.bookId}`);
+    const stored =
+      entry === undefined || entry === null ? null : EbookModel.fromJson(entry, `publishes_info.${book.bookId}`);
     if (stored === null || stored.latestPublish === null || stored.latestPublish.publishID === publish.publishID) {
       await this.saveLastLaunchedPublishInfo(book);
       return book;
@@ -61,7 +62,12 @@ export class PublishUpdates {
     const info = this.readPublishesInfo();
     if (book.shortName === null || book.latestPublish === null) return;
     // Defined as an own entry, so a bookId such as "__proto__" is stored like any other.
-    Object.defineProperty(info, book.bookId, { value: book.toJson(), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(info, book.bookId, {
+      value: book.toJson(),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
     await this.deps.storage.setString(StorageKeys.publishesInfo, JSON.stringify(info));
   }
 

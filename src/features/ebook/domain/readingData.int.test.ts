@@ -16,7 +16,9 @@ let reader: MethodChannel;
 /** The reader's calls arrive over "epub_channel" from the stand-in's side, as the real engine sends them. */
 async function startApp(): Promise<void> {
   readingData = new Container().get(readingDataProvider);
-  const bridge = new EPubReader(new MethodChannelEPubReader(new MethodChannel(EPUB_CHANNEL, harness.platform.channels)));
+  const bridge = new EPubReader(
+    new MethodChannelEPubReader(new MethodChannel(EPUB_CHANNEL, harness.platform.channels)),
+  );
   bridge.callbacks = { ...unusedChapterCallbacks, ...readingData.callbacks() };
   reader = new MethodChannel(EPUB_CHANNEL, harness.platform.nativeSide);
 }
@@ -57,7 +59,11 @@ const annotation = (id: string, createdAt: string, cfi = 'epubcfi(/6/2[chapter-1
 });
 
 const answer = (replyFor: ReplyFor) => loopback.reply(replyFor);
-const json = (status: number, body: unknown) => ({ status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const json = (status: number, body: unknown) => ({
+  status,
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+});
 
 describe('annotations', () => {
   test('a patch is answered true, and the book and spine reads give the annotations back with their dates written exactly', async () => {
@@ -68,12 +74,21 @@ describe('annotations', () => {
         annotation('a3', '2024-03-01T12:00:00'),
       ],
     };
-    await expect(reader.invokeMethod('patch_epub_annotation', { platformID: 'paginary', bookID: 'bio101', body: JSON.stringify(changes) })).resolves.toBe(true);
+    await expect(
+      reader.invokeMethod('patch_epub_annotation', {
+        platformID: 'paginary',
+        bookID: 'bio101',
+        body: JSON.stringify(changes),
+      }),
+    ).resolves.toBe(true);
 
-    const book = await reader.invokeMethod<{ items: { resourceUUID: string; clientCreatedAt: string }[] }>('fetch_epub_annotation_book', {
-      platformID: 'paginary',
-      bookID: 'bio101',
-    });
+    const book = await reader.invokeMethod<{ items: { resourceUUID: string; clientCreatedAt: string }[] }>(
+      'fetch_epub_annotation_book',
+      {
+        platformID: 'paginary',
+        bookID: 'bio101',
+      },
+    );
     expect(book).toMatchObject({ maxItems: 3, maxPages: 1, page: 1, pageSize: 50 });
     expect(book.items.map((item) => [item.resourceUUID, item.clientCreatedAt])).toEqual([
       ['a1', '2024-03-01T10:00:00.000Z'],
@@ -125,12 +140,16 @@ describe('annotations', () => {
     ['patch_epub_annotation', 'platformID', { platformID: '.', bookID: 'b', body: '{}' }],
     ['fetch_epub_video_urls', 'publishID', '..'],
   ])('%s with "." or ".." as %s is an error answer and sends nothing', async (method, _field, args) => {
-    await expect(reader.invokeMethod(method, args)).rejects.toMatchObject({ message: expect.stringContaining('is not an identifier that can name a resource') });
+    await expect(reader.invokeMethod(method, args)).rejects.toMatchObject({
+      message: expect.stringContaining('is not an identifier that can name a resource'),
+    });
     expect(loopback.requests).toEqual([]);
   });
 
   test('a patch without "body" sends the empty body and is answered false when the backend refuses it', async () => {
-    await expect(reader.invokeMethod('patch_epub_annotation', { platformID: 'paginary', bookID: 'bio101' })).resolves.toBe(false);
+    await expect(
+      reader.invokeMethod('patch_epub_annotation', { platformID: 'paginary', bookID: 'bio101' }),
+    ).resolves.toBe(false);
     expect(loopback.requests.map((r) => [r.method, r.body])).toEqual([['PATCH', '']]);
   });
 
@@ -141,10 +160,17 @@ describe('annotations', () => {
         maxPages: 1,
         page: 1,
         pageSize: 50,
-        items: [annotation('a1', '2024-03-01T10:00:00Z'), annotation('a2', 'the second of March'), annotation('a3', '2024-03-01T10:00:00Z')],
+        items: [
+          annotation('a1', '2024-03-01T10:00:00Z'),
+          annotation('a2', 'the second of March'),
+          annotation('a3', '2024-03-01T10:00:00Z'),
+        ],
       }),
     );
-    const batch = await reader.invokeMethod<{ items: { resourceUUID: string }[] }>('fetch_epub_annotation_book', { platformID: 'p', bookID: 'b' });
+    const batch = await reader.invokeMethod<{ items: { resourceUUID: string }[] }>('fetch_epub_annotation_book', {
+      platformID: 'p',
+      bookID: 'b',
+    });
     expect(batch.items.map((item) => item.resourceUUID)).toEqual(['a1', 'a3']);
   });
 
@@ -154,31 +180,56 @@ describe('annotations', () => {
   ])('when %s, the reads answer the empty batch and the patch false', async (_case, breakIt) => {
     breakIt();
     const empty = { maxItems: 0, maxPages: 0, page: 0, pageSize: 0, items: [] };
-    await expect(reader.invokeMethod('fetch_epub_annotation_book', { platformID: 'p', bookID: 'b' })).resolves.toEqual(empty);
-    await expect(reader.invokeMethod('fetch_epub_annotation_spine', { platformID: 'p', bookID: 'b', spineID: 's' })).resolves.toEqual(empty);
-    await expect(reader.invokeMethod('patch_epub_annotation', { platformID: 'p', bookID: 'b', body: '{"changes":[]}' })).resolves.toBe(false);
+    await expect(reader.invokeMethod('fetch_epub_annotation_book', { platformID: 'p', bookID: 'b' })).resolves.toEqual(
+      empty,
+    );
+    await expect(
+      reader.invokeMethod('fetch_epub_annotation_spine', { platformID: 'p', bookID: 'b', spineID: 's' }),
+    ).resolves.toEqual(empty);
+    await expect(
+      reader.invokeMethod('patch_epub_annotation', { platformID: 'p', bookID: 'b', body: '{"changes":[]}' }),
+    ).resolves.toBe(false);
   });
 });
 
 describe('last location and widgets', () => {
   test('a saved location comes back as the backend keeps it; an absent value goes out as the text null', async () => {
-    await expect(reader.invokeMethod('fetch_epub_last_location', { platformId: 'paginary', bookId: 'bio101' })).resolves.toEqual({});
     await expect(
-      reader.invokeMethod('post_epub_last_location', { platformId: 'paginary', bookId: 'bio101', location: 'epubcfi(/6/4[chapter-2]!)' }),
+      reader.invokeMethod('fetch_epub_last_location', { platformId: 'paginary', bookId: 'bio101' }),
+    ).resolves.toEqual({});
+    await expect(
+      reader.invokeMethod('post_epub_last_location', {
+        platformId: 'paginary',
+        bookId: 'bio101',
+        location: 'epubcfi(/6/4[chapter-2]!)',
+      }),
     ).resolves.toBeNull();
-    expect(JSON.parse(loopback.requests.at(-1)!.body)).toEqual({ location: 'epubcfi(/6/4[chapter-2]!)', updatedAt: 'null' });
-    await expect(reader.invokeMethod('fetch_epub_last_location', { platformId: 'paginary', bookId: 'bio101' })).resolves.toEqual({
+    expect(JSON.parse(loopback.requests.at(-1)!.body)).toEqual({
+      location: 'epubcfi(/6/4[chapter-2]!)',
+      updatedAt: 'null',
+    });
+    await expect(
+      reader.invokeMethod('fetch_epub_last_location', { platformId: 'paginary', bookId: 'bio101' }),
+    ).resolves.toEqual({
       location: 'epubcfi(/6/4[chapter-2]!)',
       updatedAt: 'null',
     });
     // Another book of the same user has its own location.
-    await expect(reader.invokeMethod('fetch_epub_last_location', { platformId: 'paginary', bookId: 'hist210' })).resolves.toEqual({});
+    await expect(
+      reader.invokeMethod('fetch_epub_last_location', { platformId: 'paginary', bookId: 'hist210' }),
+    ).resolves.toEqual({});
   });
 
   test('widget state is posted with "instanceID" and every value as text, and read back', async () => {
     const widget = { platformId: 'paginary', bookId: 'bio101', widgetId: 'quiz-1' };
-    await expect(reader.invokeMethod('post_epub_widget', { ...widget, data: '{"answer":2}', instanceId: 'i-7' })).resolves.toBe('success');
-    expect(JSON.parse(loopback.requests.at(-1)!.body)).toEqual({ data: '{"answer":2}', clientModifiedAt: 'null', instanceID: 'i-7' });
+    await expect(
+      reader.invokeMethod('post_epub_widget', { ...widget, data: '{"answer":2}', instanceId: 'i-7' }),
+    ).resolves.toBe('success');
+    expect(JSON.parse(loopback.requests.at(-1)!.body)).toEqual({
+      data: '{"answer":2}',
+      clientModifiedAt: 'null',
+      instanceID: 'i-7',
+    });
     await expect(reader.invokeMethod('fetch_epub_widget', widget)).resolves.toEqual({
       data: '{"answer":2}',
       clientModifiedAt: 'null',
@@ -188,21 +239,29 @@ describe('last location and widgets', () => {
 
   test('a failed widget post answers the failure message; failed reads answer an empty map', async () => {
     answer(() => json(503, { error: 'down' }));
-    await expect(reader.invokeMethod('post_epub_widget', { platformId: 'p', bookId: 'b', widgetId: 'w', data: 'x' })).resolves.toBe(
-      'The request failed with status code of 503',
+    await expect(
+      reader.invokeMethod('post_epub_widget', { platformId: 'p', bookId: 'b', widgetId: 'w', data: 'x' }),
+    ).resolves.toBe('The request failed with status code of 503');
+    await expect(
+      reader.invokeMethod('fetch_epub_widget', { platformId: 'p', bookId: 'b', widgetId: 'w' }),
+    ).resolves.toEqual({});
+    await expect(reader.invokeMethod('fetch_epub_last_location', { platformId: 'p', bookId: 'b' })).resolves.toEqual(
+      {},
     );
-    await expect(reader.invokeMethod('fetch_epub_widget', { platformId: 'p', bookId: 'b', widgetId: 'w' })).resolves.toEqual({});
-    await expect(reader.invokeMethod('fetch_epub_last_location', { platformId: 'p', bookId: 'b' })).resolves.toEqual({});
   });
 });
 
 describe('videos', () => {
   test('the publish videos reach the reader as JSON text, asked for with the fixed profile', async () => {
     const text = await reader.invokeMethod<string>('fetch_epub_video_urls', 'bio101-p1');
-    const { videos } = JSON.parse(text) as { videos: { relativePath: string; pathPrefix: string; secureUrl: string }[] };
+    const { videos } = JSON.parse(text) as {
+      videos: { relativePath: string; pathPrefix: string; secureUrl: string }[];
+    };
     expect(videos.map((v) => v.relativePath)).toEqual(['cell-division-480.mp4', 'how-enzymes-work-480.mp4']);
     expect(Object.keys(videos[0]!)).toEqual(['relativePath', 'pathPrefix', 'secureUrl']);
-    expect(videos[0]!.secureUrl).toMatch(/\/content\/bio101-p1\/videos\/cell-division-480\.mp4\?Expires=\d+&Signature=/);
+    expect(videos[0]!.secureUrl).toMatch(
+      /\/content\/bio101-p1\/videos\/cell-division-480\.mp4\?Expires=\d+&Signature=/,
+    );
     expect(loopback.requests.map((r) => r.path)).toEqual(['/v2/publish/bio101-p1/videos?profile=480mp4']);
   });
 
@@ -213,17 +272,46 @@ describe('videos', () => {
 
 describe('answers of the wrong kind end the call with an error', () => {
   test.each<[string, string, Record<string, unknown>, ReturnType<typeof json>, string]>([
-    ['an array for the location', 'fetch_epub_last_location', { platformId: 'p', bookId: 'b' }, json(200, []), 'array where an object was expected'],
-    ['an empty body for a widget', 'fetch_epub_widget', { platformId: 'p', bookId: 'b', widgetId: 'w' }, { status: 200, headers: { 'Content-Type': 'application/json' }, body: '' }, 'empty body where an object was expected'],
-    ['a text "success"', 'patch_epub_annotation', { platformID: 'p', bookID: 'b', body: '{}' }, json(200, { success: 'yes' }), 'success: expected boolean, got string'],
-    ['a list as items', 'fetch_epub_annotation_book', { platformID: 'p', bookID: 'b' }, json(200, { items: {} }), 'items: expected list, got object'],
+    [
+      'an array for the location',
+      'fetch_epub_last_location',
+      { platformId: 'p', bookId: 'b' },
+      json(200, []),
+      'array where an object was expected',
+    ],
+    [
+      'an empty body for a widget',
+      'fetch_epub_widget',
+      { platformId: 'p', bookId: 'b', widgetId: 'w' },
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '' },
+      'empty body where an object was expected',
+    ],
+    [
+      'a text "success"',
+      'patch_epub_annotation',
+      { platformID: 'p', bookID: 'b', body: '{}' },
+      json(200, { success: 'yes' }),
+      'success: expected boolean, got string',
+    ],
+    [
+      'a list as items',
+      'fetch_epub_annotation_book',
+      { platformID: 'p', bookID: 'b' },
+      json(200, { items: {} }),
+      'items: expected list, got object',
+    ],
   ])('%s', async (_case, method, args, reply, message) => {
     answer(() => reply);
-    await expect(reader.invokeMethod(method, args as never)).rejects.toMatchObject({ code: 'error', message: expect.stringContaining(message) });
+    await expect(reader.invokeMethod(method, args as never)).rejects.toMatchObject({
+      code: 'error',
+      message: expect.stringContaining(message),
+    });
   });
 
   test('a video list holding something that is not an object', async () => {
     answer(() => json(200, [{ relativePath: 'a.mp4' }, 3]));
-    await expect(reader.invokeMethod('fetch_epub_video_urls', 'p')).rejects.toMatchObject({ message: '[1]: expected object, got number' });
+    await expect(reader.invokeMethod('fetch_epub_video_urls', 'p')).rejects.toMatchObject({
+      message: '[1]: expected object, got number',
+    });
   });
 });

@@ -1,11 +1,10 @@
 import { FailureInput, type JsonObject } from '../../../core/gateway';
+import type { EPubReaderCallbacks, LastLocationArgs, ReaderMap, WidgetArgs } from '../../../readerBridge';
 import type {
-  EPubReaderCallbacks,
-  LastLocationArgs,
-  ReaderMap,
-  WidgetArgs,
-} from '../../../readerBridge';
-import type { GetAnnotationByBookGateway, GetAnnotationBySpineGateway, PatchAnnotationGateway } from '../gateway/annotationGateways';
+  GetAnnotationByBookGateway,
+  GetAnnotationBySpineGateway,
+  PatchAnnotationGateway,
+} from '../gateway/annotationGateways';
 import type { GetLastLocationGateway, SaveLastLocationGateway } from '../gateway/locationGateways';
 import type { VideosGateway } from '../gateway/videosGateway';
 import type { GetWidgetGateway, PostWidgetGateway } from '../gateway/widgetGateways';

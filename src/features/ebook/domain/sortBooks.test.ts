@@ -1,7 +1,8 @@
 import { EbookModel } from '../model/ebookModel';
 import { sortBooks } from './sortBooks';
 
-const books = (...titles: (string | null)[]): EbookModel[] => titles.map((title, i) => new EbookModel({ title, shortName: `s${i}` }));
+const books = (...titles: (string | null)[]): EbookModel[] =>
+  titles.map((title, i) => new EbookModel({ title, shortName: `s${i}` }));
 
 describe('sortBooks', () => {
   test('puts titles in code-unit order and untitled books last', () => {
@@ -13,7 +14,12 @@ describe('sortBooks', () => {
     const sorted = sortBooks(list);
     expect(sorted).toBe(list);
     expect(sorted.map((b) => [b.title, b.shortName])).toEqual([
-      ['Z', 's2'], ['x', 's3'], ['x', 's5'], ['é', 's1'], [null, 's0'], [null, 's4'],
+      ['Z', 's2'],
+      ['x', 's3'],
+      ['x', 's5'],
+      ['é', 's1'],
+      [null, 's0'],
+      [null, 's4'],
     ]);
   });
 });

@@ -1,4 +1,10 @@
-import { expectObject, type GatewayRequest, type HttpMethod, type QueryValue, type SuccessResponse } from '../../../core/gateway';
+import {
+  expectObject,
+  type GatewayRequest,
+  type HttpMethod,
+  type QueryValue,
+  type SuccessResponse,
+} from '../../../core/gateway';
 import { segment } from '../../../core/utils/pathSegment';
 import { JsonObjectReader } from '../../../core/utils/jsonReader';
 import {
@@ -12,7 +18,8 @@ import {
 import { BatchAnnotationModel } from '../model/batchAnnotationModel';
 import { ReadingDataGateway } from './readingDataGateway';
 
-const annotationsPath = (platformID: string, bookID: string) => `/v2/annotations/${segment(platformID)}/${segment(bookID)}`;
+const annotationsPath = (platformID: string, bookID: string) =>
+  `/v2/annotations/${segment(platformID)}/${segment(bookID)}`;
 
 /** GET one page of a book's annotations: "pageSize" and "page" (bare names when not given), "ids" repeated. */
 export class GetAnnotationsByBookRequest implements GatewayRequest {
@@ -48,7 +55,10 @@ export class PatchAnnotationRequest implements GatewayRequest {
   }
 }
 
-export class GetAnnotationByBookGateway extends ReadingDataGateway<GetAnnotationByBookDomainToGatewayModel, GetAnnotationByBookSuccessInput> {
+export class GetAnnotationByBookGateway extends ReadingDataGateway<
+  GetAnnotationByBookDomainToGatewayModel,
+  GetAnnotationByBookSuccessInput
+> {
   protected buildRequest(model: GetAnnotationByBookDomainToGatewayModel): GatewayRequest {
     return new GetAnnotationsByBookRequest(model);
   }
@@ -71,7 +81,10 @@ export class GetAnnotationBySpineGateway extends ReadingDataGateway<
   }
 }
 
-export class PatchAnnotationGateway extends ReadingDataGateway<PatchAnnotationDomainToGatewayModel, PatchAnnotationSuccessInput> {
+export class PatchAnnotationGateway extends ReadingDataGateway<
+  PatchAnnotationDomainToGatewayModel,
+  PatchAnnotationSuccessInput
+> {
   protected buildRequest(model: PatchAnnotationDomainToGatewayModel): GatewayRequest {
     return new PatchAnnotationRequest(model);
   }

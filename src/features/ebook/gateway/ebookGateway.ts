@@ -1,4 +1,12 @@
-import { expectArray, Gateway, type CachePolicy, type ExternalInterface, type GatewayRequest, type QueryValue, type SuccessResponse } from '../../../core/gateway';
+import {
+  expectArray,
+  Gateway,
+  type CachePolicy,
+  type ExternalInterface,
+  type GatewayRequest,
+  type QueryValue,
+  type SuccessResponse,
+} from '../../../core/gateway';
 import { EbookSuccessInput, type EbookDomainToGatewayModel } from '../domain/ebookInputs';
 import { readLibraryBooks } from '../model/ebookModel';
 

@@ -33,7 +33,10 @@ export class SaveLastLocationRequest implements GatewayRequest {
   }
 }
 
-export class GetLastLocationGateway extends ReadingDataGateway<GetLastLocationDomainToGatewayModel, GetLastLocationSuccessInput> {
+export class GetLastLocationGateway extends ReadingDataGateway<
+  GetLastLocationDomainToGatewayModel,
+  GetLastLocationSuccessInput
+> {
   protected buildRequest(model: GetLastLocationDomainToGatewayModel): GatewayRequest {
     return new GetLastLocationRequest(model);
   }
@@ -43,7 +46,10 @@ export class GetLastLocationGateway extends ReadingDataGateway<GetLastLocationDo
   }
 }
 
-export class SaveLastLocationGateway extends ReadingDataGateway<SaveLastLocationDomainToGatewayModel, SaveLastLocationSuccessInput> {
+export class SaveLastLocationGateway extends ReadingDataGateway<
+  SaveLastLocationDomainToGatewayModel,
+  SaveLastLocationSuccessInput
+> {
   protected buildRequest(model: SaveLastLocationDomainToGatewayModel): GatewayRequest {
     return new SaveLastLocationRequest(model);
   }

@@ -1,4 +1,10 @@
-import { expectObject, Gateway, type GatewayRequest, type HttpMethod, type SuccessResponse } from '../../../core/gateway';
+import {
+  expectObject,
+  Gateway,
+  type GatewayRequest,
+  type HttpMethod,
+  type SuccessResponse,
+} from '../../../core/gateway';
 import { PublishDomainToGatewayModel, PublishSuccessInput } from '../domain/publishInputs';
 import { LatestPublish } from '../model/latestPublish';
 import { segment } from '../../../core/utils/pathSegment';

@@ -11,7 +11,13 @@ const publishJson = {
   coverImageURL: 'https://cdn.test/p9/cover.jpg',
   keyInfo: { key: { type: 'Buffer', data: [1, 2, 3] }, iv: { type: 'Buffer', data: [4] } },
   chunks: [
-    { downloadURL: 'https://cdn.test/p9/0.zip', title: 'One', cfi: '/6/2', parentId: 'server', downloadProgressPercentage: 50 },
+    {
+      downloadURL: 'https://cdn.test/p9/0.zip',
+      title: 'One',
+      cfi: '/6/2',
+      parentId: 'server',
+      downloadProgressPercentage: 50,
+    },
   ],
 };
 
@@ -33,14 +39,43 @@ describe('EbookModel.fromJson and toJson', () => {
   test('writes the keys in their fixed order, every null field as null, and latestPublish only when present', () => {
     const book = EbookModel.fromJson(bookJson);
     expect(Object.keys(book.toJson())).toEqual([
-      'title', 'author', 'shortName', 'expirationDate', 'service', 'expired', 'latestPublish',
-      'parentId', 'releaseUuid', 'release', 'edition',
+      'title',
+      'author',
+      'shortName',
+      'expirationDate',
+      'service',
+      'expired',
+      'latestPublish',
+      'parentId',
+      'releaseUuid',
+      'release',
+      'edition',
     ]);
-    expect(Object.keys(book.latestPublish!.toJson())).toEqual(['publishID', 'searchMetadataURL', 'coverImageURL', 'keyInfo', 'chunks']);
-    expect(Object.keys(book.latestPublish!.chunks[0]!.toJson())).toEqual(['downloadURL', 'title', 'cfi', 'parentId', 'downloadProgressPercentage']);
+    expect(Object.keys(book.latestPublish!.toJson())).toEqual([
+      'publishID',
+      'searchMetadataURL',
+      'coverImageURL',
+      'keyInfo',
+      'chunks',
+    ]);
+    expect(Object.keys(book.latestPublish!.chunks[0]!.toJson())).toEqual([
+      'downloadURL',
+      'title',
+      'cfi',
+      'parentId',
+      'downloadProgressPercentage',
+    ]);
     expect(new EbookModel().toJson()).toEqual({
-      title: null, author: null, shortName: null, expirationDate: null, service: null, expired: null,
-      parentId: null, releaseUuid: null, release: null, edition: null,
+      title: null,
+      author: null,
+      shortName: null,
+      expirationDate: null,
+      service: null,
+      expired: null,
+      parentId: null,
+      releaseUuid: null,
+      release: null,
+      edition: null,
     });
   });
 
@@ -78,8 +113,16 @@ describe('EbookModel.fromJson and toJson', () => {
     ['a number as title', { ...bookJson, title: 7 }, 'title: expected string, got number'],
     ['a text as expired', { ...bookJson, expired: 'no' }, 'expired: expected boolean, got string'],
     ['a list as latestPublish', { ...bookJson, latestPublish: [] }, 'latestPublish: expected object, got list'],
-    ['a publish without publishID', { ...bookJson, latestPublish: { chunks: [] } }, 'latestPublish.publishID: expected string, got nothing'],
-    ['an object as chunks', { ...bookJson, latestPublish: { publishID: 'p', chunks: {} } }, 'latestPublish.chunks: expected list, got object'],
+    [
+      'a publish without publishID',
+      { ...bookJson, latestPublish: { chunks: [] } },
+      'latestPublish.publishID: expected string, got nothing',
+    ],
+    [
+      'an object as chunks',
+      { ...bookJson, latestPublish: { publishID: 'p', chunks: {} } },
+      'latestPublish.chunks: expected list, got object',
+    ],
     [
       'a number as a chunk URL',
       { ...bookJson, latestPublish: { publishID: 'p', chunks: [{}, {}, { downloadURL: 3 }] } },
@@ -108,7 +151,9 @@ describe('EbookModel.fromJson and toJson', () => {
 
 describe('the library answer', () => {
   test('marks every chunk with -1 and the publishID and forces parentId to the short name', () => {
-    const [book] = readLibraryBooks([{ ...bookJson, latestPublish: { ...publishJson, chunks: [null, publishJson.chunks[0]] } }]);
+    const [book] = readLibraryBooks([
+      { ...bookJson, latestPublish: { ...publishJson, chunks: [null, publishJson.chunks[0]] } },
+    ]);
     expect(book!.parentId).toBe('bio101');
     expect(book!.latestPublish!.chunks.map((c) => [c.downloadURL, c.parentId, c.downloadProgressPercentage])).toEqual([
       ['', 'p9', -1],
@@ -123,7 +168,9 @@ describe('the library answer', () => {
 
   test('keeps the answer order and names the element of a bad book', () => {
     expect(readLibraryBooks([{ title: 'b' }, { title: 'a' }]).map((b) => b.title)).toEqual(['b', 'a']);
-    expect(() => readLibraryBooks([{}, { latestPublish: { publishID: 1 } }])).toThrow('[1].latestPublish.publishID: expected string, got number');
+    expect(() => readLibraryBooks([{}, { latestPublish: { publishID: 1 } }])).toThrow(
+      '[1].latestPublish.publishID: expected string, got number',
+    );
     expect(() => readLibraryBooks([null])).toThrow('[0]: expected object, got null');
     expect(() => readLibraryBooks({})).toThrow('(top level): expected list, got object');
   });
@@ -168,26 +215,45 @@ describe('JSON round trip', () => {
     parentId: text,
     downloadProgressPercentage: fc.option(fc.integer(), { nil: null }),
   });
-  const publish = fc.record({
-    publishID: fc.string(),
-    searchMetadataURL: text,
-    coverImageURL: text,
-    keyInfo: fc.option(fc.record({ key: key, iv: key }, { requiredKeys: [] }), { nil: undefined }),
-    chunks: fc.array(chunk, { maxLength: 4 }),
-  }, { requiredKeys: ['publishID', 'searchMetadataURL', 'coverImageURL', 'chunks'] });
-  const book = fc.record({
-    title: text,
-    author: text,
-    shortName: text,
-    expirationDate: fc.jsonValue({ maxDepth: 2 }),
-    service: text,
-    expired: fc.option(fc.boolean(), { nil: null }),
-    latestPublish: fc.option(publish, { nil: undefined }),
-    parentId: text,
-    releaseUuid: text,
-    release: text,
-    edition: text,
-  }, { requiredKeys: ['title', 'author', 'shortName', 'expirationDate', 'service', 'expired', 'parentId', 'releaseUuid', 'release', 'edition'] });
+  const publish = fc.record(
+    {
+      publishID: fc.string(),
+      searchMetadataURL: text,
+      coverImageURL: text,
+      keyInfo: fc.option(fc.record({ key: key, iv: key }, { requiredKeys: [] }), { nil: undefined }),
+      chunks: fc.array(chunk, { maxLength: 4 }),
+    },
+    { requiredKeys: ['publishID', 'searchMetadataURL', 'coverImageURL', 'chunks'] },
+  );
+  const book = fc.record(
+    {
+      title: text,
+      author: text,
+      shortName: text,
+      expirationDate: fc.jsonValue({ maxDepth: 2 }),
+      service: text,
+      expired: fc.option(fc.boolean(), { nil: null }),
+      latestPublish: fc.option(publish, { nil: undefined }),
+      parentId: text,
+      releaseUuid: text,
+      release: text,
+      edition: text,
+    },
+    {
+      requiredKeys: [
+        'title',
+        'author',
+        'shortName',
+        'expirationDate',
+        'service',
+        'expired',
+        'parentId',
+        'releaseUuid',
+        'release',
+        'edition',
+      ],
+    },
+  );
 
   test('writing a read record gives back the same text, and reading it again the same record', () => {
     fc.assert(

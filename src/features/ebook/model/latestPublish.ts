@@ -42,7 +42,9 @@ export class LatestPublish {
 
   /** A publish of its own with chunks of its own, so a URL refresh of the copy leaves this one as it is. */
   copy(): LatestPublish {
-    const chunks = this.chunks.map((c) => new Chunks(c.downloadURL, c.title, c.cfi, c.parentId, c.downloadProgressPercentage));
+    const chunks = this.chunks.map(
+      (c) => new Chunks(c.downloadURL, c.title, c.cfi, c.parentId, c.downloadProgressPercentage),
+    );
     return new LatestPublish(this.publishID, this.searchMetadataURL, this.coverImageURL, this.keyInfo, chunks);
   }
 
@@ -71,7 +73,14 @@ export class LatestPublish {
       const url = fresh.chunks[i]?.downloadURL ?? '';
       if (url === '') return;
       console.log(
-        'setting ' + this.publishID + '\t chunk' + i + ' download url from ' + withoutQuery(chunk.downloadURL) + ' to ' + withoutQuery(url),
+        'setting ' +
+          this.publishID +
+          '\t chunk' +
+          i +
+          ' download url from ' +
+          withoutQuery(chunk.downloadURL) +
+          ' to ' +
+          withoutQuery(url),
       );
       chunk.downloadURL = url;
     });

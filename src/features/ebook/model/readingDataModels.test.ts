@@ -84,7 +84,13 @@ describe('EPubAnnotation', () => {
 
 describe('BatchAnnotationModel', () => {
   test('a batch with "maxItems" null and no "items" is the empty batch', () => {
-    expect(BatchAnnotationModel.fromJson({ maxItems: null }).toJson()).toEqual({ maxItems: 0, maxPages: 0, page: 0, pageSize: 0, items: [] });
+    expect(BatchAnnotationModel.fromJson({ maxItems: null }).toJson()).toEqual({
+      maxItems: 0,
+      maxPages: 0,
+      page: 0,
+      pageSize: 0,
+      items: [],
+    });
     expect(BatchAnnotationModel.empty.toJson()).toEqual({ maxItems: 0, maxPages: 0, page: 0, pageSize: 0, items: [] });
   });
 
@@ -120,7 +126,9 @@ describe('BatchAnnotationModel', () => {
 describe('Video', () => {
   test('writes its three keys in order, absent ones as null', () => {
     expect(Object.keys(Video.fromJson({ secureUrl: 's', pathPrefix: 'p', relativePath: 'r' }).toJson())).toEqual([
-      'relativePath', 'pathPrefix', 'secureUrl',
+      'relativePath',
+      'pathPrefix',
+      'secureUrl',
     ]);
     expect(Video.fromJson({}).toJson()).toEqual({ relativePath: null, pathPrefix: null, secureUrl: null });
     expect(() => Video.fromJson({ secureUrl: 1 })).toThrow('secureUrl: expected string, got number');

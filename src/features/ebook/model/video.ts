@@ -12,7 +12,11 @@ export class Video {
 
   static fromJson(json: unknown, path = ''): Video {
     const reader = JsonObjectReader.of(json, path);
-    return new Video(reader.optionalString('relativePath'), reader.optionalString('pathPrefix'), reader.optionalString('secureUrl'));
+    return new Video(
+      reader.optionalString('relativePath'),
+      reader.optionalString('pathPrefix'),
+      reader.optionalString('secureUrl'),
+    );
   }
 
   toJson(): JsonObject {

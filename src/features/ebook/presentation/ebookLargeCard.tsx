@@ -57,7 +57,17 @@ const bands = reflectionBands();
  * The cover flipped upside down at a tenth of its opacity. Only the part that fits the space below the cover
  * is drawn, and that part fades out towards its end.
  */
-function Reflection({ url, width, imageHeight, height }: { url: string; width: number; imageHeight: number; height: number }) {
+function Reflection({
+  url,
+  width,
+  imageHeight,
+  height,
+}: {
+  url: string;
+  width: number;
+  imageHeight: number;
+  height: number;
+}) {
   if (url === '') return <View style={{ width, height: width }} testID="large-card-no-cover" />;
   const visible = Math.min(imageHeight, height);
   return (
@@ -65,13 +75,22 @@ function Reflection({ url, width, imageHeight, height }: { url: string; width: n
       {bands.map((band) => (
         <View
           key={band.top}
-          style={[styles.band, { top: band.top * visible, height: band.height * visible, opacity: reflectionOpacity * band.alpha }]}
+          style={[
+            styles.band,
+            { top: band.top * visible, height: band.height * visible, opacity: reflectionOpacity * band.alpha },
+          ]}
         >
           <Image
             source={{ uri: url, cache: 'force-cache' }}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
-            style={{ position: 'absolute', top: -band.top * visible, width, height: imageHeight, transform: [{ scaleY: -1 }] }}
+            style={{
+              position: 'absolute',
+              top: -band.top * visible,
+              width,
+              height: imageHeight,
+              transform: [{ scaleY: -1 }],
+            }}
           />
         </View>
       ))}
@@ -113,7 +132,12 @@ export function EbookLargeCard(props: BookCardProps & { width: number; height: n
         {NetworkImageCache.getImageFromNetwork(props.coverUrl)}
       </View>
       <View style={[styles.textSpace, { width: geometry.coverWidth, height: geometry.textSpaceHeight }]}>
-        <Reflection url={props.coverUrl} width={geometry.coverWidth} imageHeight={geometry.coverHeight} height={geometry.textSpaceHeight} />
+        <Reflection
+          url={props.coverUrl}
+          width={geometry.coverWidth}
+          imageHeight={geometry.coverHeight}
+          height={geometry.textSpaceHeight}
+        />
         {rendered ? (
           <Animated.View style={[styles.textBlock, { opacity }]} testID="large-card-texts">
             <Text style={[cardTextStyles.titleLarge, styles.title]} numberOfLines={10}>
@@ -140,7 +164,15 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'center', alignItems: 'center' },
   textSpace: { overflow: 'hidden' },
   band: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
-  textBlock: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  textBlock: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { fontSize: 24, lineHeight: 30, fontFamily: RobotoFamily.bold, textAlign: 'center' },
   detail: { fontSize: 18, lineHeight: 24, fontFamily: RobotoFamily.bold, textAlign: 'center' },
   gap: { marginTop: 8 },

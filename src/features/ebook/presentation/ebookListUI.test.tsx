@@ -78,7 +78,9 @@ function screenWith(element: ReactElement) {
 function show() {
   const view = render(screenWith(<EbookListUI query={{}} extra={undefined} />));
   // The list is laid out once it knows its size.
-  fireEvent(screen.getByTestId('library-screen').children[1] as never, 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+  fireEvent(screen.getByTestId('library-screen').children[1] as never, 'layout', {
+    nativeEvent: { layout: { width: 390, height: 700 } },
+  });
   return view;
 }
 
@@ -109,7 +111,9 @@ test('several books are cards in title order, each labelled by its place in the 
 
 test('a library of thousands of books renders only the cards near the screen', async () => {
   const count = 3000;
-  backend.libraryAnswers.push(library(...Array.from({ length: count }, (_, i) => book(`Title ${String(i).padStart(4, '0')}`, `s${i}`))));
+  backend.libraryAnswers.push(
+    library(...Array.from({ length: count }, (_, i) => book(`Title ${String(i).padStart(4, '0')}`, `s${i}`))),
+  );
   show();
   await waitFor(() => expect(bookLabels().length).toBeGreaterThan(0));
   const labels = bookLabels();
@@ -179,7 +183,10 @@ test('a first fetch that fails shows the failed view with its retry', async () =
 
 test('a book whose launch fails says so in the snack bar; one that opens says nothing', async () => {
   await AppHelper.instance.init();
-  const readable = { ...(book('Readable', 'r1') as object), latestPublish: { publishID: 'r1-p1', coverImageURL: '', chunks: [], keyInfo: {} } };
+  const readable = {
+    ...(book('Readable', 'r1') as object),
+    latestPublish: { publishID: 'r1-p1', coverImageURL: '', chunks: [], keyInfo: {} },
+  };
   backend.libraryAnswers.push(library(readable as JsonValue, book('Other', 'o1')));
   show();
   await waitFor(() => expect(bookLabels()).toHaveLength(2));
@@ -188,14 +195,18 @@ test('a book whose launch fails says so in the snack bar; one that opens says no
   const reader = jest.fn((method: string) => (method === 'register_key_info' ? true : null));
   fixture.platform.nativeSide.setHandler('epub_channel', reader);
   await open();
-  await waitFor(() => expect(reader.mock.calls.map(([method]) => method)).toEqual(['register_key_info', 'launch_epub_reader']));
+  await waitFor(() =>
+    expect(reader.mock.calls.map(([method]) => method)).toEqual(['register_key_info', 'launch_epub_reader']),
+  );
   expect(screen.queryByTestId('snack-bar')).toBeNull();
 
   // No reader engine answers "epub_channel" any more: registering the key information fails.
   fixture.platform.nativeSide.setHandler('epub_channel', null);
   await open();
   await waitFor(() => expect(screen.getByText('Sorry, failed opening the book!')).toBeTruthy());
-  expect(console.log).toHaveBeenCalledWith('launchBook --> No implementation found for method register_key_info on channel epub_channel');
+  expect(console.log).toHaveBeenCalledWith(
+    'launchBook --> No implementation found for method register_key_info on channel epub_channel',
+  );
 });
 
 test('the use case is initialized once however often the screen is laid out, and fetches at each first layout', async () => {
@@ -222,7 +233,11 @@ test('a rebuild with a new configuration fetches the announcements again, but no
 });
 
 test('the view model needs a redownload only for its first model after installation', () => {
-  const presenter = new EbookPresenter(new SnackBarController(), DataStorage.instance, container.get(platformProvider).links);
+  const presenter = new EbookPresenter(
+    new SnackBarController(),
+    DataStorage.instance,
+    container.get(platformProvider).links,
+  );
   const useCase = container.get(ebookUseCaseProvider);
   const model = new EbookDomainToUIModel({ books: [], status: 'loaded', isRefresh: false });
   // As installed; nothing is awaited from here on, so no other work can set the flag in between.

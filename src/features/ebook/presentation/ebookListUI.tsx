@@ -48,7 +48,14 @@ function useRefresh(viewModel: EbookViewModel): { refreshing: boolean; refresh: 
 /** The books: the empty-library content, one large card, or a virtualised list of cards, all under pull-to-refresh. */
 function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; width: number; height: number }) {
   const { refreshing, refresh } = useRefresh(viewModel);
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={AppColors.white} colors={[AppColors.accent]} />;
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={refresh}
+      tintColor={AppColors.white}
+      colors={[AppColors.accent]}
+    />
+  );
   const { books, launchBook } = viewModel;
   const renderItem: ListRenderItem<EbookModel> = ({ item, index }) => (
     <EbookListCard
@@ -60,7 +67,13 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
   const first = books[0];
   return (
     <View style={styles.fill}>
-      <RefreshToolbar refreshing={refreshing} onPress={refresh} label={refreshLabel} hint={refreshHint} testID="library-refresh" />
+      <RefreshToolbar
+        refreshing={refreshing}
+        onPress={refresh}
+        label={refreshLabel}
+        hint={refreshHint}
+        testID="library-refresh"
+      />
       {books.length >= 2 || first === undefined ? (
         <FlatList
           data={books}
@@ -73,7 +86,12 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
         />
       ) : (
         <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centred} testID="library-list">
-          <EbookLargeCard {...cardProps(first, launchBook)} width={width} height={height - refreshToolbarHeight} testID="book-large-card" />
+          <EbookLargeCard
+            {...cardProps(first, launchBook)}
+            width={width}
+            height={height - refreshToolbarHeight}
+            testID="book-large-card"
+          />
         </ScrollView>
       )}
     </View>

@@ -1,5 +1,10 @@
 import { provider } from '../../../core/container/container';
-import { appHelperProvider, dataStorageProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
+import {
+  appHelperProvider,
+  dataStorageProvider,
+  loggerProvider,
+  platformProvider,
+} from '../../../core/container/coreProviders';
 import { EPubReaderPlatform } from '../../../readerBridge';
 import { announcementBannerProvider, notificationGatewayProvider } from '../../shared';
 import { EbookUseCase } from '../domain/ebookUseCase';

@@ -21,12 +21,20 @@ async function start(configuration: object) {
   );
 }
 
-const press = (name: string) => act(async () => fireEvent.press(screen.getByRole(name === 'support' ? 'link' : 'button', { name })));
+const press = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole(name === 'support' ? 'link' : 'button', { name })));
 const events = () => fixture.platform.firebase.events.map((e) => e.name);
 
 describe('help screen', () => {
   test('version and build as read at start-up; each link opens its page; only two of them are reported', async () => {
-    await start({ ...testConfiguration, links: { supportLink: 'https://support.test/help', privacyPolicyLink: 'https://privacy.test', teamsAndConditionLink: 'https://terms.test' } });
+    await start({
+      ...testConfiguration,
+      links: {
+        supportLink: 'https://support.test/help',
+        privacyPolicyLink: 'https://privacy.test',
+        teamsAndConditionLink: 'https://terms.test',
+      },
+    });
     expect(screen.getByText(`App version: ${AppHelper.instance.version}`)).toBeTruthy();
     expect(screen.getByText(`Build: ${AppHelper.instance.buildNumber}`)).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Contact Us' })).toBeTruthy();
@@ -36,8 +44,17 @@ describe('help screen', () => {
     await press('Privacy Center');
     await press('Terms of Use');
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    expect(fixture.platform.links.opened).toEqual(['https://support.test/help', 'https://support.test/help', 'https://privacy.test', 'https://terms.test']);
-    expect(events()).toEqual(['Paginary_SupportLinkTapped', 'Paginary_SupportLinkTapped', 'Paginary_PrivacyPolicyViewed']);
+    expect(fixture.platform.links.opened).toEqual([
+      'https://support.test/help',
+      'https://support.test/help',
+      'https://privacy.test',
+      'https://terms.test',
+    ]);
+    expect(events()).toEqual([
+      'Paginary_SupportLinkTapped',
+      'Paginary_SupportLinkTapped',
+      'Paginary_PrivacyPolicyViewed',
+    ]);
   });
 
   test('without "links" in the configuration the buttons still show and open nothing', async () => {

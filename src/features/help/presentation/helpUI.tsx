@@ -22,7 +22,9 @@ export function HelpUI() {
         </Heading>
         <ContactUsSentence onPress={viewModel.openSupport} />
         <Text style={[textStyles.body, styles.line]}>{texts.support.versionText({ version: viewModel.version })}</Text>
-        <Text style={[textStyles.body, styles.line]}>{texts.support.buildText({ buildNumber: viewModel.buildNumber })}</Text>
+        <Text style={[textStyles.body, styles.line]}>
+          {texts.support.buildText({ buildNumber: viewModel.buildNumber })}
+        </Text>
         <View style={styles.spacer} />
         <FilledButton
           testID="help-privacy"

@@ -38,7 +38,12 @@ export interface HomeViewModel {
 }
 
 export const HomePresenter = {
-  createViewModel(useCase: HomeUseCase, model: HomeDomainToUIModel, pages: HomePages, logger: PaginaryLogger): HomeViewModel {
+  createViewModel(
+    useCase: HomeUseCase,
+    model: HomeDomainToUIModel,
+    pages: HomePages,
+    logger: PaginaryLogger,
+  ): HomeViewModel {
     return {
       pages,
       items: [
@@ -68,5 +73,10 @@ export function useHomePresenter(pages: HomePages): HomeViewModel {
   const storage = useProvider(dataStorageProvider);
   const logger = useProvider(loggerProvider);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
-  return HomePresenter.createViewModel(useCase, HomeDomainToUIModelTransformer.transform(entity, storage), pages, logger);
+  return HomePresenter.createViewModel(
+    useCase,
+    HomeDomainToUIModelTransformer.transform(entity, storage),
+    pages,
+    logger,
+  );
 }

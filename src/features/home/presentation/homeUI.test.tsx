@@ -63,7 +63,9 @@ describe('home shell', () => {
     expect(title()).toBe('Assignments');
     expect(tint(1)).toBe(AppColors.accent);
     expect(tint(0)).toBe(AppColors.unselected);
-    expect(StyleSheet.flatten(screen.getByTestId('home-page-0', { includeHiddenElements: true }).props.style).display).toBe('none');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('home-page-0', { includeHiddenElements: true }).props.style).display,
+    ).toBe('none');
 
     await act(async () => fireEvent.press(screen.getByTestId('home-tab-0')));
     expect(screen.getByText('library 1')).toBeTruthy();

@@ -2,7 +2,12 @@ import { scriptedBackend } from '../../../../test/recordingBackend';
 import { GeneralFailureResponse, JsonArraySuccessResponse, type JsonValue } from '../../../core/gateway';
 import { NotificationGateway } from '../gateway/notificationGateway';
 import { NotificationModel } from '../model/notificationModel';
-import { AnnouncementBanner, announcementPage, announcementPageTemplate, joinAnnouncements } from './announcementBanner';
+import {
+  AnnouncementBanner,
+  announcementPage,
+  announcementPageTemplate,
+  joinAnnouncements,
+} from './announcementBanner';
 
 const answer = (items: JsonValue[]) => new JsonArraySuccessResponse(items);
 
@@ -12,10 +17,17 @@ describe('joining announcements', () => {
   test.each([
     { list: [new NotificationModel(1, '<p>One</p>')], joined: '<p>One</p>' },
     {
-      list: [new NotificationModel(1, '<p>One</p>'), new NotificationModel(2, '<p>Two</p>'), new NotificationModel(3, '<p>Three</p>')],
+      list: [
+        new NotificationModel(1, '<p>One</p>'),
+        new NotificationModel(2, '<p>Two</p>'),
+        new NotificationModel(3, '<p>Three</p>'),
+      ],
       joined: '<p>One</p><br><br><p>Two</p><br><br><p>Three</p>',
     },
-    { list: [new NotificationModel(1, 'A'), new NotificationModel(2), new NotificationModel(3, 'C')], joined: 'A<br><br><br><br>C' },
+    {
+      list: [new NotificationModel(1, 'A'), new NotificationModel(2), new NotificationModel(3, 'C')],
+      joined: 'A<br><br><br><br>C',
+    },
   ])('$joined', ({ list, joined }) => {
     expect(joinAnnouncements(list)).toBe(joined);
   });
@@ -40,7 +52,9 @@ describe('AnnouncementBanner', () => {
   test('fetching asks for the Paginary announcements, never from the cache', async () => {
     const backend = scriptedBackend([answer([])]);
     await AnnouncementBanner.instance.fetch(new NotificationGateway(backend));
-    expect(backend.requests).toEqual([{ method: 'GET', path: '/v2/notifications/platform/Paginary', cachePolicy: 'noCache' }]);
+    expect(backend.requests).toEqual([
+      { method: 'GET', path: '/v2/notifications/platform/Paginary', cachePolicy: 'noCache' },
+    ]);
   });
 
   test('announcements show the banner; an empty list removes it; a failure changes nothing', async () => {
@@ -79,6 +93,8 @@ describe('AnnouncementBanner', () => {
   });
 
   test('show needs at least one announcement', () => {
-    expect(() => AnnouncementBanner.instance.show([])).toThrow('AnnouncementBanner.show needs at least one announcement');
+    expect(() => AnnouncementBanner.instance.show([])).toThrow(
+      'AnnouncementBanner.show needs at least one announcement',
+    );
   });
 });

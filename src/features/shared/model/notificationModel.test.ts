@@ -2,9 +2,15 @@ import { NotificationModel } from './notificationModel';
 
 describe('NotificationModel', () => {
   test.each([
-    [{ id: 4, content: '<p>x</p>' }, { id: 4, content: '<p>x</p>' }],
+    [
+      { id: 4, content: '<p>x</p>' },
+      { id: 4, content: '<p>x</p>' },
+    ],
     [{}, { id: null, content: null }],
-    [{ id: null, content: null }, { id: null, content: null }],
+    [
+      { id: null, content: null },
+      { id: null, content: null },
+    ],
   ])('%j reads and writes back as %j', (json, written) => {
     expect(NotificationModel.fromJson(json).toJson()).toEqual(written);
   });

@@ -1,5 +1,14 @@
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { useProvider } from '../../../core/container/useProvider';
 import { AppColors } from '../../../core/style/colors';
@@ -32,7 +41,13 @@ function AnnouncementSheet({ page, onClose }: { page: string; onClose: () => voi
     return () => clearTimeout(timer);
   }, []);
   return (
-    <Modal transparent visible animationType={modalAnimation('slide')} onRequestClose={onClose} aria-label={texts.global.announcement.announcementHeader}>
+    <Modal
+      transparent
+      visible
+      animationType={modalAnimation('slide')}
+      onRequestClose={onClose}
+      aria-label={texts.global.announcement.announcementHeader}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -40,18 +55,35 @@ function AnnouncementSheet({ page, onClose }: { page: string; onClose: () => voi
           {...pointerOnlyProps}
           testID="announcements-barrier"
         />
-        <View style={[styles.sheet, { minHeight: height / 2, maxHeight: (height * 4) / 5 }]} testID="announcements-sheet">
+        <View
+          style={[styles.sheet, { minHeight: height / 2, maxHeight: (height * 4) / 5 }]}
+          testID="announcements-sheet"
+        >
           <ScrollView contentContainerStyle={styles.content}>
             <Pressable onPress={onClose} accessibilityRole="button" style={styles.back} testID="announcements-back">
               <Text style={styles.strong}>{texts.global.navigation.back}</Text>
             </Pressable>
             <View style={styles.divider} />
-            <View ref={heading} tabIndex={-1} accessibilityLiveRegion="polite" aria-live="polite" style={styles.headingBox}>
+            <View
+              ref={heading}
+              tabIndex={-1}
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              style={styles.headingBox}
+            >
               <Heading level={2} style={styles.strong}>
                 {texts.global.announcement.announcementHeader}
               </Heading>
             </View>
-            <Suspense fallback={<ActivityIndicator color={AppColors.primary} style={styles.loading} aria-label="Loading the announcement" />}>
+            <Suspense
+              fallback={
+                <ActivityIndicator
+                  color={AppColors.primary}
+                  style={styles.loading}
+                  aria-label="Loading the announcement"
+                />
+              }
+            >
               <AnnouncementPage page={page} contentWidth={Math.min(width, 480) - 32} />
             </Suspense>
             <View style={styles.bottomSpace} />
@@ -64,7 +96,13 @@ function AnnouncementSheet({ page, onClose }: { page: string; onClose: () => voi
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppColors.scrim, alignItems: 'center' },
-  sheet: { width: '100%', maxWidth: 480, backgroundColor: AppColors.white, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  sheet: {
+    width: '100%',
+    maxWidth: 480,
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+  },
   content: { padding: 16 },
   back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   strong: { fontFamily: RobotoFamily.bold, fontSize: 18, color: AppColors.black },

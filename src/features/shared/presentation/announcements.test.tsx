@@ -58,7 +58,10 @@ describe('announcement banner and sheet', () => {
     await act(async () =>
       banner.show([
         new NotificationModel(1, '<p>Exam week</p>'),
-        new NotificationModel(2, '<p>See <a href="https://example.test/info">the schedule</a></p><script>alert(1)</script>'),
+        new NotificationModel(
+          2,
+          '<p>See <a href="https://example.test/info">the schedule</a></p><script>alert(1)</script>',
+        ),
       ]),
     );
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'An Important Announcement' })));

@@ -12,7 +12,13 @@ export function SplashUI() {
     <CustomAppBackgroundWidget image="assets/images/appBackground.png">
       <View style={styles.column} testID="splash-screen">
         <View style={styles.flexible} />
-        <Image source={splashLogo} style={styles.logo} resizeMode="contain" accessible={false} accessibilityIgnoresInvertColors />
+        <Image
+          source={splashLogo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessible={false}
+          accessibilityIgnoresInvertColors
+        />
         <View style={styles.flexible} />
         <View style={styles.bottomGap} />
       </View>

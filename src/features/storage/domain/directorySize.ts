@@ -7,7 +7,11 @@ import type { FileSystemPort } from '../../../platform/fs/port';
  * describes the tree as it was found, and a download or delete under way triggers a new walk anyway. `visit`
  * hears the names of every directory listed on the way, so one walk also tells what the tree holds.
  */
-export async function directorySize(fs: FileSystemPort, path: string, visit?: (directory: string, names: readonly string[]) => void): Promise<number> {
+export async function directorySize(
+  fs: FileSystemPort,
+  path: string,
+  visit?: (directory: string, names: readonly string[]) => void,
+): Promise<number> {
   const stat = await fs.stat(path);
   if (stat === null) return 0;
   if (!stat.isDirectory) return stat.size;

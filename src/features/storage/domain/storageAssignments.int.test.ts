@@ -9,12 +9,22 @@ let h: AssignmentHarness;
 let player: AssessmentPlayerStandIn;
 
 const post: ProgressPost = async (url, token, body) =>
-  (await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body })).status;
+  (
+    await fetch(url, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body,
+    })
+  ).status;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   h = await startAssignmentHarness();
-  player = new AssessmentPlayerStandIn(h.platform.nativeSide, { fs: () => h.platform.fs, post, reportLifecycle: (state) => h.platform.lifecycle.emit(state) });
+  player = new AssessmentPlayerStandIn(h.platform.nativeSide, {
+    fs: () => h.platform.fs,
+    post,
+    reportLifecycle: (state) => h.platform.lifecycle.emit(state),
+  });
 });
 
 afterEach(async () => {
@@ -33,7 +43,7 @@ async function until(done: () => boolean, what: string): Promise<void> {
   throw new Error('timed out waiting for ' + what);
 }
 
-test('a downloaded assignment shows with the size of its files and is freed through the assignments\' delete: files gone, status back to not started', async () => {
+test("a downloaded assignment shows with the size of its files and is freed through the assignments' delete: files gone, status back to not started", async () => {
   const id = 'genes-reading-check';
   await h.useCase.initialize();
   await h.useCase.downloadAssignment(h.useCase.entity.assignments.get(id)!);
@@ -43,7 +53,12 @@ test('a downloaded assignment shows with the size of its files and is freed thro
   const storage = h.container.get(storageUseCaseProvider);
   await storage.start();
   const row = storage.entity.assignments.find((assignment) => assignment.id === id);
-  expect(row).toMatchObject({ directory, title: h.useCase.entity.assignments.get(id)!.title, listed: true, unsynced: false });
+  expect(row).toMatchObject({
+    directory,
+    title: h.useCase.entity.assignments.get(id)!.title,
+    listed: true,
+    unsynced: false,
+  });
   expect(row!.bytes).toBe(await directoryBytes(directory));
   expect(row!.bytes).toBeGreaterThan(0);
   const total = storage.entity.totalBytes as number;

@@ -54,7 +54,9 @@ export class StorageEntity {
     readonly freeing: ReadonlySet<string> = new Set(),
   ) {}
 
-  copyWith(changes: Partial<Pick<StorageEntity, 'status' | 'books' | 'assignments' | 'cacheBytes' | 'freeBytes' | 'freeing'>>): StorageEntity {
+  copyWith(
+    changes: Partial<Pick<StorageEntity, 'status' | 'books' | 'assignments' | 'cacheBytes' | 'freeBytes' | 'freeing'>>,
+  ): StorageEntity {
     return new StorageEntity(
       changes.status ?? this.status,
       changes.books ?? this.books,
@@ -67,7 +69,11 @@ export class StorageEntity {
 
   /** The sum of the rows; pending while any row is, unknown when any row is. */
   get totalBytes(): Size {
-    const sizes: Size[] = [...this.books.map((book) => book.bytes), ...this.assignments.map((assignment) => assignment.bytes), this.cacheBytes];
+    const sizes: Size[] = [
+      ...this.books.map((book) => book.bytes),
+      ...this.assignments.map((assignment) => assignment.bytes),
+      this.cacheBytes,
+    ];
     if (this.status !== StorageStatus.loaded || sizes.includes('pending')) return 'pending';
     if (sizes.includes('unknown')) return 'unknown';
     return (sizes as number[]).reduce((sum, size) => sum + size, 0);

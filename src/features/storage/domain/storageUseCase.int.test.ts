@@ -14,7 +14,13 @@ import { StorageUseCase, UnsyncedWorkError, type StorageAssignments } from './st
 let h: ReadingHarness;
 let useCase: StorageUseCase;
 
-function newUseCase(assignments: StorageAssignments = { entries: () => new Map(), deleteAssignment: async () => undefined, subscribe: () => () => undefined }): StorageUseCase {
+function newUseCase(
+  assignments: StorageAssignments = {
+    entries: () => new Map(),
+    deleteAssignment: async () => undefined,
+    subscribe: () => () => undefined,
+  },
+): StorageUseCase {
   return new StorageUseCase({
     fs: h.backend.platform.fs,
     library: {
@@ -54,7 +60,12 @@ async function downloadChapters(shortName: string, indexes: number[]): Promise<v
 async function fillResponseCache(): Promise<void> {
   const cache = await new CustomExternalInterfaceDelegate().responseCache();
   const data = { data: h.books.map((book) => book.toJson()), headers: {}, status: 200, statusText: 'OK' };
-  await cache.set(scopedKey(AppHelper.instance.getUserId(), `${h.loopback.url}/v2/library`), { state: 'cached', ttl: 60_000, createdAt: Date.now(), data });
+  await cache.set(scopedKey(AppHelper.instance.getUserId(), `${h.loopback.url}/v2/library`), {
+    state: 'cached',
+    ttl: 60_000,
+    createdAt: Date.now(),
+    data,
+  });
   await CustomExternalInterfaceDelegate.cacheWritesSettled();
 }
 
@@ -69,10 +80,18 @@ test('two downloaded chapters show with their real size; freeing the book remove
   await useCase.start();
   const [row, ...others] = useCase.entity.books;
   expect(others).toEqual([]);
-  expect(row).toMatchObject({ directory: bookDirectory, book, title: book.title, chaptersOnDevice: 2, chaptersTotal: book.latestPublish!.chunks.length });
+  expect(row).toMatchObject({
+    directory: bookDirectory,
+    book,
+    title: book.title,
+    chaptersOnDevice: 2,
+    chaptersTotal: book.latestPublish!.chunks.length,
+  });
   expect(row!.bytes).toBe(await directoryBytes(bookDirectory));
   expect(row!.bytes).toBeGreaterThan(0);
-  const cacheDirectory = (await new CustomExternalInterfaceDelegate().responseCache()).userDirectory(AppHelper.instance.getUserId());
+  const cacheDirectory = (await new CustomExternalInterfaceDelegate().responseCache()).userDirectory(
+    AppHelper.instance.getUserId(),
+  );
   expect(useCase.entity.cacheBytes).toBe(await directoryBytes(cacheDirectory));
   expect(useCase.entity.cacheBytes).toBeGreaterThan(0);
   const total = useCase.entity.totalBytes as number;
@@ -90,7 +109,7 @@ test('two downloaded chapters show with their real size; freeing the book remove
   expect(useCase.entity.freeing.size).toBe(0);
 });
 
-test('freeing the cached answers empties the student\'s cache folder and keeps the sign-in state', async () => {
+test("freeing the cached answers empties the student's cache folder and keeps the sign-in state", async () => {
   await fillResponseCache();
   await useCase.start();
   expect(useCase.entity.cacheBytes).toBeGreaterThan(0);
@@ -140,7 +159,7 @@ test('"Free everything" frees every book and the cache; a directory of an earlie
   expect(await directoryBytes(join(h.userDirectory(), 'books'))).toBe(0);
 });
 
-test('an assignment with unsynced work is refused with that reason and keeps its files; once synced it is freed through the assignments\' delete', async () => {
+test("an assignment with unsynced work is refused with that reason and keeps its files; once synced it is freed through the assignments' delete", async () => {
   const fs = h.backend.platform.fs;
   const directory = join(h.userDirectory(), 'assignments', 'a7');
   await fs.writeText(join(directory, 'publish', 'p1', '0', 'page.xhtml'), '<html>state</html>');
@@ -157,7 +176,14 @@ test('an assignment with unsynced work is refused with that reason and keeps its
   });
   await useCase.start();
   expect(useCase.entity.assignments).toEqual([
-    { directory, id: 'a7', title: 'Cell Division Quiz', listed: true, unsynced: true, bytes: await directoryBytes(directory) },
+    {
+      directory,
+      id: 'a7',
+      title: 'Cell Division Quiz',
+      listed: true,
+      unsynced: true,
+      bytes: await directoryBytes(directory),
+    },
   ]);
 
   await expect(useCase.freeAssignment(directory)).rejects.toThrow(new UnsyncedWorkError('Cell Division Quiz'));

@@ -5,7 +5,14 @@ import { joinPath } from '../../../platform/fs/path';
 import type { FileSystemPort } from '../../../platform/fs/port';
 import type { EbookModel } from '../../ebook';
 import { directorySize } from './directorySize';
-import { cacheRowKey, StorageEntity, StorageStatus, type AssignmentUsage, type BookUsage, type Size } from './storageEntity';
+import {
+  cacheRowKey,
+  StorageEntity,
+  StorageStatus,
+  type AssignmentUsage,
+  type BookUsage,
+  type Size,
+} from './storageEntity';
 
 /** What the storage screen needs of the library. */
 export interface StorageLibrary {
@@ -179,7 +186,8 @@ export class StorageUseCase extends UseCase<StorageEntity> {
   private async measureOnce(): Promise<void> {
     const user = this.deps.userId();
     const current = () => this.deps.userId() === user;
-    if (this.entity.status === StorageStatus.initial) this.setEntity(this.entity.copyWith({ status: StorageStatus.listing }));
+    if (this.entity.status === StorageStatus.initial)
+      this.setEntity(this.entity.copyWith({ status: StorageStatus.listing }));
     const { fs } = this.deps;
     const listed = user === '' ? [] : await this.listBooks(user);
     if (!current()) return;
@@ -187,10 +195,17 @@ export class StorageUseCase extends UseCase<StorageEntity> {
     const known = new Map(this.entity.books.map((book) => [book.directory, book]));
     const rows = listed.map((row): BookUsage => {
       const before = known.get(row.directory);
-      return before ? { ...before, book: row.book, title: row.title, chaptersTotal: row.chaptersTotal } : { ...row, coverPath: null, coverUrl: null, chaptersOnDevice: null, bytes: 'pending' };
+      return before
+        ? { ...before, book: row.book, title: row.title, chaptersTotal: row.chaptersTotal }
+        : { ...row, coverPath: null, coverUrl: null, chaptersOnDevice: null, bytes: 'pending' };
     });
-    const knownAssignments = new Map(this.entity.assignments.map((assignment) => [assignment.directory, assignment.bytes]));
-    const assignments = (user === '' ? [] : await this.listAssignments(user)).map((row) => ({ ...row, bytes: knownAssignments.get(row.directory) ?? 'pending' }));
+    const knownAssignments = new Map(
+      this.entity.assignments.map((assignment) => [assignment.directory, assignment.bytes]),
+    );
+    const assignments = (user === '' ? [] : await this.listAssignments(user)).map((row) => ({
+      ...row,
+      bytes: knownAssignments.get(row.directory) ?? 'pending',
+    }));
     if (!current()) return;
     this.setEntity(this.entity.copyWith({ status: StorageStatus.loaded, books: rows, assignments }));
 
@@ -202,7 +217,12 @@ export class StorageUseCase extends UseCase<StorageEntity> {
     ]);
     if (!current()) return;
     this.setEntity(
-      this.entity.copyWith({ books: walked, assignments: assignments.map((row, i) => ({ ...row, bytes: assignmentSizes[i]! })), cacheBytes, freeBytes }),
+      this.entity.copyWith({
+        books: walked,
+        assignments: assignments.map((row, i) => ({ ...row, bytes: assignmentSizes[i]! })),
+        cacheBytes,
+        freeBytes,
+      }),
     );
   }
 
@@ -210,13 +230,22 @@ export class StorageUseCase extends UseCase<StorageEntity> {
   private async walkBook(row: BookUsage, before: BookUsage | undefined): Promise<BookUsage> {
     const { fs } = this.deps;
     const listings = new Map<string, readonly string[]>();
-    const bytes = await measured(() => directorySize(fs, row.directory, (directory, names) => listings.set(directory, names)));
+    const bytes = await measured(() =>
+      directorySize(fs, row.directory, (directory, names) => listings.set(directory, names)),
+    );
     const names = listings.get(row.directory) ?? [];
     const cover = names.find((name) => name.startsWith('cover.'));
     const coverPath = cover === undefined ? null : joinPath(row.directory, cover);
     // A display URL is made once per cover (on web each is an object URL of its own).
-    const coverUrl = coverPath === null ? null : before?.coverPath === coverPath ? before.coverUrl : await fs.displayUrl(coverPath).catch(() => null);
-    const chaptersOnDevice = names.filter((name) => chapterDirectory.test(name) && holdsChapter(listings.get(joinPath(row.directory, name)))).length;
+    const coverUrl =
+      coverPath === null
+        ? null
+        : before?.coverPath === coverPath
+          ? before.coverUrl
+          : await fs.displayUrl(coverPath).catch(() => null);
+    const chaptersOnDevice = names.filter(
+      (name) => chapterDirectory.test(name) && holdsChapter(listings.get(joinPath(row.directory, name))),
+    ).length;
     return { ...row, bytes, coverPath, coverUrl, chaptersOnDevice };
   }
 
@@ -227,7 +256,13 @@ export class StorageUseCase extends UseCase<StorageEntity> {
     return (await listDirectories(this.deps.fs, directory))
       .map((id) => {
         const entry = entries.get(id);
-        return { directory: joinPath(directory, id), id, title: entry?.title ?? id, listed: entry !== undefined, unsynced: entry?.unsynced ?? false };
+        return {
+          directory: joinPath(directory, id),
+          id,
+          title: entry?.title ?? id,
+          listed: entry !== undefined,
+          unsynced: entry?.unsynced ?? false,
+        };
       })
       .sort((a, b) => a.title.localeCompare(b.title) || a.id.localeCompare(b.id));
   }

@@ -29,7 +29,12 @@ const book = (fields: Partial<BookUsage>): BookUsage => ({
 });
 
 test('each row is one label with its size in words; the total waits for every row', () => {
-  const entity = new StorageEntity(StorageStatus.loaded, [book({}), book({ directory: '/s/users/u1/books/bio101/p0', chaptersTotal: null, bytes: 'pending' })], [], 4_000);
+  const entity = new StorageEntity(
+    StorageStatus.loaded,
+    [book({}), book({ directory: '/s/users/u1/books/bio101/p0', chaptersTotal: null, bytes: 'pending' })],
+    [],
+    4_000,
+  );
   const model = storageDomainToUIModel(entity);
   expect(model.books.map((row) => row.accessibilityLabel)).toEqual([
     'Foundations of Biology, 3 of 12 chapters, 1.2 megabytes',
@@ -45,10 +50,15 @@ test('each row is one label with its size in words; the total waits for every ro
 });
 
 test('an assignment with unsynced work says so and cannot be freed', () => {
-  const entity = new StorageEntity(StorageStatus.loaded, [], [
-    { directory: '/a/a7', id: 'a7', title: 'Quiz', listed: true, unsynced: true, bytes: 2_000 },
-    { directory: '/a/a8', id: 'a8', title: 'Essay', listed: true, unsynced: false, bytes: 3_000 },
-  ], 0);
+  const entity = new StorageEntity(
+    StorageStatus.loaded,
+    [],
+    [
+      { directory: '/a/a7', id: 'a7', title: 'Quiz', listed: true, unsynced: true, bytes: 2_000 },
+      { directory: '/a/a8', id: 'a8', title: 'Essay', listed: true, unsynced: false, bytes: 3_000 },
+    ],
+    0,
+  );
   const [unsynced, synced] = storageDomainToUIModel(entity).assignments;
   expect(unsynced).toMatchObject({ accessibilityLabel: 'Quiz, Has unsynced work, 2.0 kilobytes', canFree: false });
   expect(synced).toMatchObject({ accessibilityLabel: 'Essay, 3.0 kilobytes', canFree: true });

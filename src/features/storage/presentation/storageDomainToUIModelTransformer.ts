@@ -86,6 +86,7 @@ export function storageDomainToUIModel(entity: StorageEntity): StorageDomainToUI
     totalLabel: `${storageTexts.total}, ${total.spoken}`,
     freeSpaceText: free?.shown ?? null,
     freeSpaceLabel: free ? `${storageTexts.freeSpace}, ${free.spoken}` : null,
-    canFreeEverything: entity.freeing.size === 0 && (books.length > 0 || assignments.some((row) => row.canFree) || cache.canFree),
+    canFreeEverything:
+      entity.freeing.size === 0 && (books.length > 0 || assignments.some((row) => row.canFree) || cache.canFree),
   };
 }

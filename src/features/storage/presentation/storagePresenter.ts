@@ -38,7 +38,8 @@ export class StoragePresenter {
     const message = key === cacheRowKey ? texts.cache : assignment ? texts.assignment : texts.book;
     if (!(await Alerts.showConfirmAlert({ title: texts.title(row.title), message, confirm: texts.confirm }))) return;
     if (key === cacheRowKey) await useCase.freeCache();
-    else if (assignment) await useCase.freeAssignment(key).catch((error: unknown) => Alerts.showSimpleAlert(row.title, errorText(error)));
+    else if (assignment)
+      await useCase.freeAssignment(key).catch((error: unknown) => Alerts.showSimpleAlert(row.title, errorText(error)));
     else await useCase.freeBook(key);
   }
 

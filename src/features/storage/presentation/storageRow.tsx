@@ -6,7 +6,15 @@ import type { StorageRowModel } from './storageDomainToUIModelTransformer';
 import { storageTexts } from './storageTexts';
 
 /** One row: a single element for a screen reader, with its whole label; a press asks, then frees it. */
-export function StorageRow({ row, testID, onFree }: { row: StorageRowModel; testID: string; onFree: (key: string) => void }) {
+export function StorageRow({
+  row,
+  testID,
+  onFree,
+}: {
+  row: StorageRowModel;
+  testID: string;
+  onFree: (key: string) => void;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -19,7 +27,13 @@ export function StorageRow({ row, testID, onFree }: { row: StorageRowModel; test
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {row.coverUrl !== null ? (
-        <Image source={{ uri: row.coverUrl }} style={styles.cover} accessible={false} accessibilityIgnoresInvertColors resizeMode="cover" />
+        <Image
+          source={{ uri: row.coverUrl }}
+          style={styles.cover}
+          accessible={false}
+          accessibilityIgnoresInvertColors
+          resizeMode="cover"
+        />
       ) : row.detail !== '' ? (
         <View style={[styles.cover, styles.noCover]} />
       ) : null}
@@ -31,14 +45,22 @@ export function StorageRow({ row, testID, onFree }: { row: StorageRowModel; test
       </View>
       <View style={styles.end}>
         <Text style={textStyles.body}>{row.sizeText}</Text>
-        <Text style={[textStyles.button, styles.free, !row.canFree && styles.disabled]}>{row.freeing ? storageTexts.freeing : storageTexts.free}</Text>
+        <Text style={[textStyles.button, styles.free, !row.canFree && styles.disabled]}>
+          {row.freeing ? storageTexts.freeing : storageTexts.free}
+        </Text>
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.bannerArrow },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.bannerArrow,
+  },
   pressed: { opacity: 0.7 },
   cover: { width: 40, height: 56, marginRight: 12, borderRadius: 2 },
   noCover: { backgroundColor: AppColors.primary },

@@ -15,7 +15,9 @@ export const storageTexts = {
   noBooks: 'No books are downloaded on this device.',
   chapters: (onDevice: number | null, total: number | null) => {
     const count = onDevice === null ? '…' : String(onDevice);
-    return total === null ? `${count} ${onDevice === 1 ? 'chapter' : 'chapters'}, earlier edition` : `${count} of ${total} chapters`;
+    return total === null
+      ? `${count} ${onDevice === 1 ? 'chapter' : 'chapters'}, earlier edition`
+      : `${count} of ${total} chapters`;
   },
   free: 'Free',
   freeing: 'Freeing…',
@@ -26,14 +28,17 @@ export const storageTexts = {
   freeOne: {
     title: (name: string) => `Free ${name}?`,
     book: 'Its chapters, cover and search data leave this device. The book stays in your library, with your notes and place, and downloads again when you read it.',
-    assignment: 'Its content leaves this device and it goes back to not started; download it again to work on it offline.',
-    cache: 'The answers kept for reading offline leave this device. You stay signed in, and they are fetched again when needed.',
+    assignment:
+      'Its content leaves this device and it goes back to not started; download it again to work on it offline.',
+    cache:
+      'The answers kept for reading offline leave this device. You stay signed in, and they are fetched again when needed.',
     confirm: 'Free',
   },
   freeEverything: 'Free everything',
   freeAll: {
     title: 'Free everything?',
-    message: 'Every downloaded book and the cached answers leave this device. Your books stay in your library, with your notes and place, and you stay signed in.',
+    message:
+      'Every downloaded book and the cached answers leave this device. Your books stay in your library, with your notes and place, and you stay signed in.',
     confirm: 'Free everything',
   },
 } as const;

@@ -20,11 +20,19 @@ export function StorageUI(_props: RouteScreenProps) {
       <CustomAppBar title={storageTexts.title} onBack={() => pop()} />
       <ScrollView contentContainerStyle={styles.content} testID={StorageKeys.screen}>
         <View style={styles.summary}>
-          <Text testID={StorageKeys.total} style={textStyles.heading} accessibilityLabel={viewModel.totalLabel} accessibilityHint={storageTexts.totalHint}>
+          <Text
+            testID={StorageKeys.total}
+            style={textStyles.heading}
+            accessibilityLabel={viewModel.totalLabel}
+            accessibilityHint={storageTexts.totalHint}
+          >
             {`${storageTexts.total}: ${viewModel.totalText}`}
           </Text>
           {viewModel.freeSpaceText !== null && (
-            <Text testID={StorageKeys.freeSpace} style={[textStyles.body, styles.freeSpace]} accessibilityLabel={viewModel.freeSpaceLabel ?? undefined}
+            <Text
+              testID={StorageKeys.freeSpace}
+              style={[textStyles.body, styles.freeSpace]}
+              accessibilityLabel={viewModel.freeSpaceLabel ?? undefined}
               accessibilityHint={storageTexts.freeSpaceHint}
             >
               {`${storageTexts.freeSpace}: ${viewModel.freeSpaceText}`}
@@ -39,7 +47,9 @@ export function StorageUI(_props: RouteScreenProps) {
         ) : viewModel.books.length === 0 ? (
           <Text style={textStyles.body}>{storageTexts.noBooks}</Text>
         ) : (
-          viewModel.books.map((row) => <StorageRow key={row.key} row={row} testID={StorageKeys.row(row.key)} onFree={viewModel.freeRow} />)
+          viewModel.books.map((row) => (
+            <StorageRow key={row.key} row={row} testID={StorageKeys.row(row.key)} onFree={viewModel.freeRow} />
+          ))
         )}
         {viewModel.assignments.length > 0 && (
           <>

@@ -27,7 +27,13 @@ export const storageUseCaseProvider = provider(
             assignments()
               .entity.assignments.values()
               .filter((entry) => entry.id !== null)
-              .map((entry) => [entry.id!, { title: entry.title ?? entry.id!, unsynced: assignments().assignmentsToSync.has(entry.id!) || entry.assessmentStatus?.synced === false }]),
+              .map((entry) => [
+                entry.id!,
+                {
+                  title: entry.title ?? entry.id!,
+                  unsynced: assignments().assignmentsToSync.has(entry.id!) || entry.assessmentStatus?.synced === false,
+                },
+              ]),
           ),
         deleteAssignment: async (id) => {
           const entry = assignments().entity.assignments.get(id);

@@ -59,11 +59,19 @@ async function startApp(): Promise<void> {
   DataStorage.resetForTests();
   platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url });
   installPlatform(platform);
-  await platform.firebase.initializeApp({ apiKey: 'test', appId: '1:1:test', messagingSenderId: '1', projectId: 'test' });
+  await platform.firebase.initializeApp({
+    apiKey: 'test',
+    appId: '1:1:test',
+    messagingSenderId: '1',
+    projectId: 'test',
+  });
   await DataStorage.instance.init();
   await AppHelper.instance.init();
   banner = new AnnouncementBanner();
-  container = new Container([override(platformProvider, () => platform), override(announcementBannerProvider, () => banner)]);
+  container = new Container([
+    override(platformProvider, () => platform),
+    override(announcementBannerProvider, () => banner),
+  ]);
   useCase = container.get(userUseCaseProvider);
 }
 
@@ -76,7 +84,10 @@ async function signIn(userId: string, password: string): Promise<void> {
 const logins = () => proxy.requests.filter((r) => r.path === '/v2/login');
 const storage = () => DataStorage.instance;
 const shownMessage = () =>
-  new UserDomainToUIModelTransformer().transform(useCase.entity, readUserScreenContext(AppHelper.instance, DataStorage.instance)).failureMessage;
+  new UserDomainToUIModelTransformer().transform(
+    useCase.entity,
+    readUserScreenContext(AppHelper.instance, DataStorage.instance),
+  ).failureMessage;
 
 function signedInKeys() {
   const s = storage();
@@ -90,7 +101,14 @@ function signedInKeys() {
   };
 }
 
-const nobodySignedIn = { accessToken: false, isLoggedIn: false, canAddBooks: false, userName: '', userId: '', fullName: '' };
+const nobodySignedIn = {
+  accessToken: false,
+  isLoggedIn: false,
+  canAddBooks: false,
+  userName: '',
+  userId: '',
+  fullName: '',
+};
 
 describe('credential sign-in', () => {
   test.each([
@@ -130,9 +148,19 @@ describe('credential sign-in', () => {
     expect(request?.headers.authorization).toBeUndefined();
     expect(useCase.entity.state).toBe(UserState.success);
     // A first name and no last name: the first name alone.
-    expect(signedInKeys()).toEqual({ ...nobodySignedIn, accessToken: true, isLoggedIn: true, userName: 'quote.student', userId: '1005', fullName: 'Casey' });
+    expect(signedInKeys()).toEqual({
+      ...nobodySignedIn,
+      accessToken: true,
+      isLoggedIn: true,
+      userName: 'quote.student',
+      userId: '1005',
+      fullName: 'Casey',
+    });
     expect(useCase.entity).toMatchObject({ userName: 'quote.student', fullName: 'Casey' });
-    expect(platform.firebase.events).toContainEqual({ name: 'Paginary_Login', parameters: { label: 'quote.student', user_id: '' } });
+    expect(platform.firebase.events).toContainEqual({
+      name: 'Paginary_Login',
+      parameters: { label: 'quote.student', user_id: '' },
+    });
   });
 
   test('"addBooks" among the feature flags grants the add-books screen; its absence leaves the flag as it was', async () => {
@@ -152,7 +180,11 @@ describe('credential sign-in', () => {
     expect(states).toEqual([UserState.loading, UserState.failure]);
     expect(shownMessage()).toBe(messages.loginFailure);
     expect(useCase.entity.form.getValues()).toEqual({ userId: '', password: '' });
-    expect(useCase.entity.form.control._formState).toMatchObject({ isSubmitting: false, isSubmitted: false, errors: {} });
+    expect(useCase.entity.form.control._formState).toMatchObject({
+      isSubmitting: false,
+      isSubmitted: false,
+      errors: {},
+    });
     expect(signedInKeys()).toEqual(nobodySignedIn);
     expect(printed.some((line) => line.includes('sign-in failed') && line.includes('401'))).toBe(true);
     expect(printed.join('\n')).not.toContain('secret');
@@ -180,10 +212,26 @@ describe('credential sign-in', () => {
   test.each<[string, Reply]>([
     ['a 500 answer', { status: 500, headers: { 'Content-Type': 'application/json' }, body: '{"message":"boom"}' }],
     ['a cut connection', 'drop'],
-    ['an answer that is a list', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '[{"id":"1001"}]' }],
-    ['an answer that is a string', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '"signed in"' }],
-    ['an "id" of the wrong type', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"id":1001,"accessToken":"abc","username":"x"}' }],
-    ['flags that are no list', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"id":"1001","featureFlags":"addBooks"}' }],
+    [
+      'an answer that is a list',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '[{"id":"1001"}]' },
+    ],
+    [
+      'an answer that is a string',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '"signed in"' },
+    ],
+    [
+      'an "id" of the wrong type',
+      {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"id":1001,"accessToken":"abc","username":"x"}',
+      },
+    ],
+    [
+      'flags that are no list',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"id":"1001","featureFlags":"addBooks"}' },
+    ],
   ])('%s: the generic message and not one sign-in key written', async (_, reply) => {
     proxy.reply(() => reply);
     await signIn('sample.student', 'ReadMore!2024');
@@ -235,7 +283,11 @@ describe('single sign-on', () => {
     const token = await ssoToken('second.student');
     await useCase.loginWithSSOToken(token);
     expect(states).toEqual([UserState.success]);
-    expect(JSON.parse(logins()[0]?.body ?? '')).toMatchObject({ authSource: 'idm', loginType: 'idm-user-token', token });
+    expect(JSON.parse(logins()[0]?.body ?? '')).toMatchObject({
+      authSource: 'idm',
+      loginType: 'idm-user-token',
+      token,
+    });
     expect(signedInKeys()).toMatchObject({ isLoggedIn: true, userName: 'second.student', userId: '1002' });
     expect(platform.firebase.events.filter((e) => e.name === 'Paginary_Login')).toEqual([]);
   });

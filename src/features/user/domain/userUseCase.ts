@@ -92,21 +92,18 @@ export class UserUseCase extends UseCase<UserEntity> {
       this.setEntity(this.entity.copyWith({ state: UserState.loading }));
       const userId = values.userId ?? '';
       const password = values.password ?? '';
-      await this.signIn(
-        async () => {
-          const device = await new DeviceInformation(this.deps.device).init();
-          void this.deps.logger.logEvent(AnalyticsEvents.login, userId);
-          return this.userGateway.send({
-            userId,
-            password,
-            loginService: this.deps.helper.getLoginService(),
-            devicePlatform: device.devicePlatform,
-            deviceModel: device.deviceModel,
-            deviceId: device.deviceId,
-          });
-        },
-        [password],
-      );
+      await this.signIn(async () => {
+        const device = await new DeviceInformation(this.deps.device).init();
+        void this.deps.logger.logEvent(AnalyticsEvents.login, userId);
+        return this.userGateway.send({
+          userId,
+          password,
+          loginService: this.deps.helper.getLoginService(),
+          devicePlatform: device.devicePlatform,
+          deviceModel: device.deviceModel,
+          deviceId: device.deviceId,
+        });
+      }, [password]);
     })();
   }
 
@@ -157,7 +154,10 @@ export class UserUseCase extends UseCase<UserEntity> {
    * Runs one sign-in call. Anything that fails on the way (the device query included) ends as a failure, so
    * a sign-in never stays half done. `secrets` are kept out of the console line.
    */
-  private async signIn(call: () => Promise<{ user: UserModel } | FailureInput>, secrets: readonly string[]): Promise<void> {
+  private async signIn(
+    call: () => Promise<{ user: UserModel } | FailureInput>,
+    secrets: readonly string[],
+  ): Promise<void> {
     let result: { user: UserModel } | FailureInput;
     try {
       result = await call();

@@ -25,7 +25,13 @@ describe('sign-in request bodies', () => {
     expect(request).toMatchObject({ method: 'POST', path: '/v2/login' });
     const body = request?.body ?? '';
     expect(Object.keys(JSON.parse(body))).toEqual([
-      'authSource', 'username', 'password', 'caps', 'deviceInfo', 'deviceType', 'deviceID',
+      'authSource',
+      'username',
+      'password',
+      'caps',
+      'deviceInfo',
+      'deviceType',
+      'deviceID',
     ]);
     expect(JSON.parse(body)).toEqual({
       authSource: 'corvane',
@@ -43,7 +49,13 @@ describe('sign-in request bodies', () => {
     await new UserSSOGateway(api).send({ token: 'a.b.c', ...device });
     const body = JSON.parse(api.requests[0]?.body ?? '');
     expect(Object.keys(body)).toEqual([
-      'authSource', 'loginType', 'token', 'caps', 'deviceInfo', 'deviceType', 'deviceID',
+      'authSource',
+      'loginType',
+      'token',
+      'caps',
+      'deviceInfo',
+      'deviceType',
+      'deviceID',
     ]);
     expect(body).toMatchObject({ authSource: 'idm', loginType: 'idm-user-token', token: 'a.b.c' });
   });
@@ -63,8 +75,16 @@ describe('sign-in answers', () => {
     ['an array', new JsonArraySuccessResponse([{ id: 'u1' }]), /Invalid data type: array/],
     ['an empty body', new TextSuccessResponse(''), /Invalid data type: empty body/],
     ['an "id" of the wrong type', new JsonObjectSuccessResponse({ id: 42 }), /^id: expected string, got number$/],
-    ['a flag that is no text', new JsonObjectSuccessResponse({ featureFlags: [1] }), /^featureFlags\[0\]: expected string, got number$/],
-    ['flags that are no list', new JsonObjectSuccessResponse({ featureFlags: 'addBooks' }), /^featureFlags: expected list, got string$/],
+    [
+      'a flag that is no text',
+      new JsonObjectSuccessResponse({ featureFlags: [1] }),
+      /^featureFlags\[0\]: expected string, got number$/,
+    ],
+    [
+      'flags that are no list',
+      new JsonObjectSuccessResponse({ featureFlags: 'addBooks' }),
+      /^featureFlags: expected list, got string$/,
+    ],
   ])('%s is a general failure', async (_, answer, message) => {
     const result = await new UserGateway(answering(answer)).send(credentials);
     expect(result).toBeInstanceOf(FailureInput);

@@ -2,7 +2,14 @@ import { UserModel } from './userModel';
 
 describe('UserModel', () => {
   test('writes back the members it read, in the answer order', () => {
-    const answer = { id: '1001', username: 'sample.student', firstName: 'Sam', lastName: 'Reader', accessToken: 'a.b.c', featureFlags: ['addBooks'] };
+    const answer = {
+      id: '1001',
+      username: 'sample.student',
+      firstName: 'Sam',
+      lastName: 'Reader',
+      accessToken: 'a.b.c',
+      featureFlags: ['addBooks'],
+    };
     const json = UserModel.fromJson(answer).toJson();
     expect(Object.keys(json)).toEqual(['id', 'username', 'firstName', 'lastName', 'accessToken', 'featureFlags']);
     expect(json).toEqual(answer);

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { createAppCoreFixture, testConfiguration, testFirebaseOptions, type AppCoreFixture } from '../../../../test/appCoreFixture';
+import {
+  createAppCoreFixture,
+  testConfiguration,
+  testFirebaseOptions,
+  type AppCoreFixture,
+} from '../../../../test/appCoreFixture';
 import type { FakeRootNavigator } from '../../../../test/fakeRootNavigator';
 import { recordingBackend, type RecordingBackend } from '../../../../test/recordingBackend';
 import { Container, override } from '../../../core/container/container';
@@ -194,7 +199,9 @@ describe('links and navigation', () => {
     ['profile', UserProfileKeys.privacy, links.privacyPolicyLink],
     ['profile', 'contact-us', links.supportLink],
   ])('on the %s screen, %s opens %s outside the app', async (where, testID, url) => {
-    show(where === 'login' ? <UserLoginUI query={{}} extra={undefined} /> : <UserProfileUI query={{}} extra={undefined} />);
+    show(
+      where === 'login' ? <UserLoginUI query={{}} extra={undefined} /> : <UserProfileUI query={{}} extra={undefined} />,
+    );
     fireEvent.press(screen.getByTestId(testID));
     await settle();
     expect(fixture.platform.links.opened).toEqual([url]);
@@ -221,7 +228,9 @@ describe('links and navigation', () => {
     show(<UserProfileUI query={{}} extra={undefined} />);
     await settle();
     expect(screen.getByTestId(UserProfileKeys.fullName).props.children).toBe('Sam Reader');
-    expect(screen.getByTestId(UserProfileKeys.version).props.children).toBe(`App version: ${AppHelper.instance.version}`);
+    expect(screen.getByTestId(UserProfileKeys.version).props.children).toBe(
+      `App version: ${AppHelper.instance.version}`,
+    );
     expect(screen.getByTestId(UserProfileKeys.build).props.children).toBe(`Build: ${AppHelper.instance.buildNumber}`);
     expect(screen.getByRole('link', { name: 'For support, contact us.' })).toBeTruthy();
 
@@ -249,7 +258,10 @@ describe('links and navigation', () => {
     expect(signInBackend.requests).toHaveLength(1);
     view.rerender(screenFor({ authToken: 'same.token.a' }));
     await settle();
-    expect(signInBackend.requests.map((r) => JSON.parse(r.body ?? '{}').token)).toEqual(['same.token.a', 'same.token.a']);
+    expect(signInBackend.requests.map((r) => JSON.parse(r.body ?? '{}').token)).toEqual([
+      'same.token.a',
+      'same.token.a',
+    ]);
   });
 
   test('a login route delivered again with a new token signs in with that one too', async () => {
@@ -263,6 +275,9 @@ describe('links and navigation', () => {
       </ContainerContext.Provider>,
     );
     await settle();
-    expect(signInBackend.requests.map((r) => JSON.parse(r.body ?? '{}').token)).toEqual(['first.token.a', 'second.token.b']);
+    expect(signInBackend.requests.map((r) => JSON.parse(r.body ?? '{}').token)).toEqual([
+      'first.token.a',
+      'second.token.b',
+    ]);
   });
 });

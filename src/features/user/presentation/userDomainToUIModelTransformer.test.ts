@@ -28,7 +28,9 @@ test.each([
 ])('a status %i from the HTTP layer shows %j and keeps its status', (status, shown) => {
   const config = { headers: {} } as InternalAxiosRequestConfig;
   const response = { status, statusText: '', headers: {}, config, data: '' } as AxiosResponse;
-  const input = FailureInput.of(failureOfError(new AxiosError('rejected', AxiosError.ERR_BAD_RESPONSE, config, {}, response)));
+  const input = FailureInput.of(
+    failureOfError(new AxiosError('rejected', AxiosError.ERR_BAD_RESPONSE, config, {}, response)),
+  );
   expect(input).toEqual(new FailureInput('HttpFailureResponse', input.message, status));
   expect(failureMessageFor(input.message)).toBe(shown);
 });

@@ -30,7 +30,12 @@ export function UserLoginUI({ query }: RouteScreenProps) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.topBlock}>
-            <Image source={AppImages['assets/images/appLogo.png']} style={styles.logo} accessible={false} accessibilityIgnoresInvertColors />
+            <Image
+              source={AppImages['assets/images/appLogo.png']}
+              style={styles.logo}
+              accessible={false}
+              accessibilityIgnoresInvertColors
+            />
             <Heading level={1} style={[textStyles.title, styles.title]}>
               {texts.appTitle}
             </Heading>
@@ -74,7 +79,12 @@ export function UserLoginUI({ query }: RouteScreenProps) {
       {/* Last in reading and tab order, drawn at the top: the sign-in form comes first for the keyboard. */}
       <View style={styles.topBar}>
         {viewModel.showDebugSettings ? (
-          <TextButton testID={UserLoginKeys.debugSettings} label={texts.debug} textStyle={styles.linkText} onPress={viewModel.openDebugSettings} />
+          <TextButton
+            testID={UserLoginKeys.debugSettings}
+            label={texts.debug}
+            textStyle={styles.linkText}
+            onPress={viewModel.openDebugSettings}
+          />
         ) : null}
       </View>
     </CustomAppBackgroundWidget>
@@ -82,7 +92,15 @@ export function UserLoginUI({ query }: RouteScreenProps) {
 }
 
 /** Terms, privacy and help, spread on one wrapping line. */
-function LinkRow({ openTerms, openPrivacy, openHelp }: { openTerms: () => void; openPrivacy: () => void; openHelp: () => void }) {
+function LinkRow({
+  openTerms,
+  openPrivacy,
+  openHelp,
+}: {
+  openTerms: () => void;
+  openPrivacy: () => void;
+  openHelp: () => void;
+}) {
   const texts = Messages.el;
   // Each is named by what it shows; the roles and the row's size are the screen reader's to say.
   return (
@@ -116,7 +134,15 @@ const topBarHeight = 56;
 
 const styles = StyleSheet.create({
   topBarSpace: { height: topBarHeight },
-  topBar: { position: 'absolute', top: 0, right: 0, height: topBarHeight, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    height: topBarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingTop: 16 },
   column: { width: '100%', maxWidth: AppTheme.contentMaxWidth },
   topBlock: { alignItems: 'center', paddingTop: 50, gap: 16, marginBottom: 16 },
@@ -125,7 +151,13 @@ const styles = StyleSheet.create({
   instruction: { textAlign: 'center' },
   form: { gap: 16 },
   bottomSpace: { height: 128, flexGrow: 1 },
-  linkRow: { alignSelf: 'stretch', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', paddingHorizontal: 8 },
+  linkRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 8,
+  },
   // The accent colour is too dark to read on the background image; links here are white.
   linkText: { color: AppColors.white },
 });

@@ -1,6 +1,11 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
-import { appHelperProvider, dataStorageProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
+import {
+  appHelperProvider,
+  dataStorageProvider,
+  loggerProvider,
+  platformProvider,
+} from '../../../core/container/coreProviders';
 import { useProvider } from '../../../core/container/useProvider';
 import { usePresenterLifecycle } from '../../../core/presenter';
 import type { AppHelper } from '../../../core/singletons/appHelper';
@@ -14,7 +19,11 @@ import { Routes } from '../../../routes/routes';
 import { openOutside } from '../../widgets/openOutside';
 import type { UserUseCase } from '../domain/userUseCase';
 import { userUseCaseProvider } from '../providers/userProviders';
-import { UserDomainToUIModelTransformer, type UserDomainToUIModel, type UserScreenContext } from './userDomainToUIModelTransformer';
+import {
+  UserDomainToUIModelTransformer,
+  type UserDomainToUIModel,
+  type UserScreenContext,
+} from './userDomainToUIModelTransformer';
 import { UserViewModel } from './userViewModel';
 
 /** What the account screens show of the application's stores, read now. */
@@ -88,7 +97,8 @@ export class UserPresenter {
   onDomainModelUpdate(model: UserDomainToUIModel, previous: UserDomainToUIModel): void {
     if (model.isLogout) go(Routes.userLogin);
     else if (model.isSuccess) go(Routes.home);
-    else if (model.isFailure && !previous.isFailure) Alerts.showSimpleAlert(Messages.el.dialogs.titles.error, model.failureMessage);
+    else if (model.isFailure && !previous.isFailure)
+      Alerts.showSimpleAlert(Messages.el.dialogs.titles.error, model.failureMessage);
   }
 
   private show(screen: string, route: (typeof Routes)[keyof typeof Routes]): void {
@@ -114,7 +124,10 @@ export function useUserPresenter(ssoToken?: string, delivery?: object): UserView
   const { links } = useProvider(platformProvider);
   // A new presenter for every delivery of the route that holds a token, the same token included: a sign-on
   // link tapped again after a failure signs in again.
-  const presenter = useMemo(() => new UserPresenter(logger, links, ssoToken), [logger, links, ssoToken, ssoToken ? delivery : undefined]);
+  const presenter = useMemo(
+    () => new UserPresenter(logger, links, ssoToken),
+    [logger, links, ssoToken, ssoToken ? delivery : undefined],
+  );
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
   const context = readUserScreenContext(helper, storage);
   const contextKey = Object.values(context);

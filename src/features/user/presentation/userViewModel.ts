@@ -2,7 +2,10 @@ import { sameFields, withNamedFields } from '../../../core/namedFields';
 import type { UserDomainToUIModelFields } from './userDomainToUIModelTransformer';
 
 /** What the screens show: the UI model's values but those only the presenter reacts to, and the actions. */
-export interface UserViewModelFields extends Omit<UserDomainToUIModelFields, 'isLogout' | 'isFailure' | 'failureMessage'> {
+export interface UserViewModelFields extends Omit<
+  UserDomainToUIModelFields,
+  'isLogout' | 'isFailure' | 'failureMessage'
+> {
   readonly login: () => void;
   readonly logout: () => void;
   readonly toggleAction: () => void;

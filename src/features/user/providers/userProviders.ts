@@ -1,12 +1,20 @@
 import { provider } from '../../../core/container/container';
-import { appHelperProvider, dataStorageProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
+import {
+  appHelperProvider,
+  dataStorageProvider,
+  loggerProvider,
+  platformProvider,
+} from '../../../core/container/coreProviders';
 import { announcementBannerProvider, notificationGatewayProvider } from '../../shared';
 import { UserUseCase } from '../domain/userUseCase';
 import { userExternalInterfaceProvider } from '../gateway/userExternalInterface';
 import { UserGateway } from '../gateway/userGateway';
 import { UserSSOGateway } from '../gateway/userSSOGateway';
 
-export const userGatewayProvider = provider('userGateway', (c) => new UserGateway(c.get(userExternalInterfaceProvider)));
+export const userGatewayProvider = provider(
+  'userGateway',
+  (c) => new UserGateway(c.get(userExternalInterfaceProvider)),
+);
 
 export const userSSOGatewayProvider = provider(
   'userSSOGateway',

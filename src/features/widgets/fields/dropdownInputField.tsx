@@ -53,8 +53,19 @@ export function DropdownInputField({ tag, entries, hint, testID }: DropdownInput
         <MaterialIcons name="arrow-drop-down" size={24} color={submitted ? AppColors.disabled : AppColors.white} />
       </Pressable>
       {errorMessage ? <FieldErrorLine text={errorMessage} /> : null}
-      <Modal transparent visible={open} animationType={modalAnimation('fade')} onRequestClose={() => setOpen(false)} aria-label={hint}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false} importantForAccessibility="no">
+      <Modal
+        transparent
+        visible={open}
+        animationType={modalAnimation('fade')}
+        onRequestClose={() => setOpen(false)}
+        aria-label={hint}
+      >
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+          accessible={false}
+          importantForAccessibility="no"
+        >
           <View style={styles.menu} role="menu" aria-label={hint}>
             <ScrollView>
               {entries.map((entry) => (
@@ -83,7 +94,15 @@ const styles = StyleSheet.create({
   value: { paddingTop: 14 },
   hint: { color: hintColor },
   backdrop: { flex: 1, backgroundColor: AppColors.scrim, justifyContent: 'center', padding: 24 },
-  menu: { alignSelf: 'center', width: '100%', maxWidth: 480, maxHeight: '70%', backgroundColor: AppColors.white, borderRadius: 4, paddingVertical: 8 },
+  menu: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 480,
+    maxHeight: '70%',
+    backgroundColor: AppColors.white,
+    borderRadius: 4,
+    paddingVertical: 8,
+  },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   itemPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   itemText: { fontFamily: RobotoFamily.regular, fontSize: 16, color: AppColors.black },

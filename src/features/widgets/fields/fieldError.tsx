@@ -33,12 +33,7 @@ export function useNewError(identity: string | undefined, onNewError: () => void
  */
 export function FieldErrorLine({ text, testID, nativeID }: { text: string; testID?: string; nativeID?: string }) {
   return (
-    <View
-      style={styles.row}
-      accessibilityLiveRegion={errorLineLiveRegion}
-      testID={testID}
-      nativeID={nativeID}
-    >
+    <View style={styles.row} accessibilityLiveRegion={errorLineLiveRegion} testID={testID} nativeID={nativeID}>
       <Text style={[styles.text, styles.star]} accessibilityElementsHidden importantForAccessibility="no">
         *
       </Text>

@@ -27,7 +27,14 @@ function setup() {
   render(
     <FormScope form={form}>
       <TextInputField tag="userId" hint="User ID" errorText="The User ID is required" testID="user" />
-      <PasswordTextInputField tag="password" hint="Password" hidden onToggle={toggle} errorText="The Password is required" testID="password" />
+      <PasswordTextInputField
+        tag="password"
+        hint="Password"
+        hidden
+        onToggle={toggle}
+        errorText="The Password is required"
+        testID="password"
+      />
       <FormButton label="Sign In" onPress={submit} testID="submit" />
     </FormScope>,
   );
@@ -203,7 +210,7 @@ describe('drop-down field', () => {
     expect(screen.getByTestId('choice').props.accessibilityLabel).toBe('Environment, First');
   });
 
-  test('the controller\'s error message is shown as its error text', async () => {
+  test("the controller's error message is shown as its error text", async () => {
     const { form } = showDropdown('');
     await act(async () => {
       form.setError('environment', { type: 'required', message: 'Choose an environment' });
@@ -231,7 +238,9 @@ describe('switch field', () => {
     [false, false],
     [true, true],
   ])('a value of %j shows the switch %s, and each change reaches the controller', async (initial, on) => {
-    const form = createFormController<{ useCustomHost?: boolean }>(initial === undefined ? {} : { useCustomHost: initial });
+    const form = createFormController<{ useCustomHost?: boolean }>(
+      initial === undefined ? {} : { useCustomHost: initial },
+    );
     render(
       <FormScope form={form}>
         <SwitchInputField tag="useCustomHost" title="Use Custom Host" testID="switch" />

@@ -13,5 +13,7 @@ export interface FormButtonProps {
 /** The form's main button; while the form is submitted it reads "Submitting..." and cannot be pressed again. */
 export function FormButton({ label, onPress, testID }: FormButtonProps) {
   const submitted = useFormSubmitted();
-  return <FilledButton label={submitted ? submittingText : label} onPress={onPress} testID={testID} disabled={submitted} />;
+  return (
+    <FilledButton label={submitted ? submittingText : label} onPress={onPress} testID={testID} disabled={submitted} />
+  );
 }

@@ -27,12 +27,23 @@ export interface PasswordTextInputFieldProps {
 }
 
 /** A password field with a show/hide button. Unlike the text field it does not take the focus on an error. */
-export function PasswordTextInputField({ tag, hint, hidden, onToggle, errorText, rules, onSubmitEditing, testID }: PasswordTextInputFieldProps) {
+export function PasswordTextInputField({
+  tag,
+  hint,
+  hidden,
+  onToggle,
+  errorText,
+  rules,
+  onSubmitEditing,
+  testID,
+}: PasswordTextInputFieldProps) {
   const { field, fieldState } = useController({ name: tag, rules });
   const submitted = useFormSubmitted();
   const identity = errorIdentity(fieldState.error);
   const errorId = useId();
-  const toggleTexts = hidden ? Messages.el.login.semantics.showPassword.on : Messages.el.login.semantics.showPassword.off;
+  const toggleTexts = hidden
+    ? Messages.el.login.semantics.showPassword.on
+    : Messages.el.login.semantics.showPassword.off;
 
   useNewError(identity, () => announce(errorText));
 

@@ -24,7 +24,16 @@ export interface TextInputFieldProps {
 }
 
 /** A one-line text field bound to its form's controller for `tag`. */
-export function TextInputField({ tag, hint, autoComplete, keyboardType, errorText, rules, onSubmitEditing, testID }: TextInputFieldProps) {
+export function TextInputField({
+  tag,
+  hint,
+  autoComplete,
+  keyboardType,
+  errorText,
+  rules,
+  onSubmitEditing,
+  testID,
+}: TextInputFieldProps) {
   const { field, fieldState } = useController({ name: tag, rules });
   const submitted = useFormSubmitted();
   const input = useRef<TextInput>(null);
