@@ -546,7 +546,7 @@ describe('a successful write marks the stored answers of its path stale', () => 
   let value: string;
   beforeEach(async () => {
     value = 'before';
-    server = await startLoopback((request) => {
+    server = await startLoopback((request): Reply => {
       if (request.method !== 'GET') {
         value = (JSON.parse(request.body) as { location: string }).location;
         return { status: 200, body: '{"success":true}', headers: { 'content-type': 'application/json' } };
