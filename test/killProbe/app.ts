@@ -34,6 +34,7 @@ import { EPubReaderPlatform } from '@/readerBridge';
 import { createNodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
 import { ReaderEngineStandIn } from '../../standins/readerEngine/readerEngine';
+import { ChapterWork } from '@/features/ebook/domain/chapterWork';
 
 const [rootDir, serverUrl, token] = process.argv.slice(2);
 if (!rootDir || !serverUrl || !token) throw new Error('usage: app.ts <root directory> <server URL> <access token>');
@@ -103,6 +104,7 @@ async function main(): Promise<void> {
         // No assessment player in this process.
         player: { sendChapterProgress: () => undefined },
         helper: AppHelper.instance,
+        work: new ChapterWork(),
         storage: DataStorage.instance,
         askToUpdate: async () => undefined,
       }),
