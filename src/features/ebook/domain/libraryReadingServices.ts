@@ -34,7 +34,7 @@ export interface LibraryReadingServicesDependencies {
   /** What is being done to each chapter; shared with the assessment player's chapter requests. */
   work: ChapterWork;
   /** Where the last launched editions are kept (`DataStorage`). */
-  storage: Pick<DataStorage, 'getString' | 'setString'>;
+  storage: Pick<DataStorage, 'getString' | 'setString' | 'remove'>;
 }
 
 /** What the library does for an open book: chapters, reading data, publish updates and older layouts. */
