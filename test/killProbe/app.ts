@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     while (lines.length === 0) await new Promise<void>((wake) => waitingForLine.push(wake));
     return lines.shift();
   };
-  const pathsOf = (name: string) => (process.env[name] ?? '').split(',').filter((path) => path !== '');
+  const pathsOf = (name: string) => (process.env[name] ?? '').split(',').filter((path: string) => path !== '');
 
   const external = new EbookExternalInterface();
   const offlinePaths = pathsOf('KILL_PROBE_OFFLINE_PATHS');
