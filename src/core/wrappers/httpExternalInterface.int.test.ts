@@ -586,6 +586,15 @@ describe('a successful write marks the stored answers of its path stale', () => 
     },
   );
 
+  test('offline straight after a save, the read falls back to the answer marked stale, not to a failure', async () => {
+    const api = new EbookExternalInterface();
+    expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
+    await api.request({ method: 'POST', path, body: '{"location":"after"}' });
+    server.reply(() => 'drop');
+    // What the device last read; knowing the save is the reading data's own business, not the cache's.
+    expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
+  });
+
   test('marked stale across a restart, and a failed write marks nothing', async () => {
     const api = new EbookExternalInterface();
     expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
