@@ -77,7 +77,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     keys,
     signer: new ContentSigner(keys.key('content-url')),
     users,
-    lockout: new Lockout(db),
+    lockout: new Lockout(db, now, times.lockSeconds * 1000),
     catalogue,
     assignmentCatalogue: new AssignmentCatalogue(content.assignments),
     assignments: new AssignmentStore(db),
