@@ -35,8 +35,10 @@ export type { ServerOptions } from './options';
 export type { ControlSettings, ControlState, ServerControl } from './control';
 
 export interface RunningServer {
-  /** e.g. http://127.0.0.1:8080 */
+  /** The address it listens on, e.g. http://127.0.0.1:8080 */
   url: string;
+  /** The origin it names in its answers: the `publicUrl` option, else `url`. */
+  publicUrl: string;
   port: number;
   close(): Promise<void>;
   control: ServerControl;
@@ -55,6 +57,9 @@ const corsHeaders = {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  const publicUrl = options.publicUrl === undefined ? undefined : publicOrigin(options.publicUrl);
+  if (publicUrl === undefined && isWildcard(host))
+    throw new Error(`listening on ${host} (every address) needs a public URL to sign download URLs with`);
   const times = lifetimes(options);
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const keys = signingKeys(loadOrCreateSecret(options.dataDir));
@@ -119,10 +124,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = (server.address() as AddressInfo).port;
   // A missing or unreadable build is reported when it is asked for, not here.
   if (options.webRoot) precompress(options.webRoot).catch(() => undefined);
-  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  origin = publicUrl ?? url;
 
   return {
-    url: origin,
+    url,
+    publicUrl: origin,
     port,
     control: ctx.control,
     close: () =>
@@ -136,6 +143,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
   };
 }
+
+/** The origin of a public URL: http or https, nothing after the host and port. */
+function publicOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`the public URL must be an absolute http(s) URL, got ${JSON.stringify(text)}`);
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare)
+    throw new Error(`the public URL must be an http(s) origin without a path, got ${JSON.stringify(text)}`);
+  return url.origin;
+}
+
+const isWildcard = (host: string) => host === '0.0.0.0' || host === '::' || host === '[::]';
 
 async function handle(router: Router, ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', ctx.origin());

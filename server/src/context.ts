@@ -34,6 +34,6 @@ export interface ServerContext {
   now(): number;
   /** The same clock in whole seconds, as tokens and signed URLs count. */
   nowSeconds(): number;
-  /** The server's own origin, e.g. http://127.0.0.1:8080; known once it listens. */
+  /** The origin clients reach the server at (its public URL, else where it listens), e.g. http://127.0.0.1:8080; known once it listens. */
   origin(): string;
 }

@@ -1,5 +1,7 @@
-// The development backend from the command line: PORT (default 8080), DATA_DIR (default server/data),
-// WEB_ROOT (default dist, the web build).
+// The development backend from the command line: PORT (default 8080), HOST (default 127.0.0.1: only this
+// machine; another address, e.g. the machine's Wi-Fi address, lets a phone reach it), PUBLIC_URL (the origin
+// clients reach it at, default the address it listens on), DATA_DIR (default server/data), WEB_ROOT (default
+// dist, the web build).
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -15,8 +17,11 @@ async function main(): Promise<void> {
   if (!existsSync(resolve(webRoot, 'index.html'))) {
     console.warn(`No web build at ${webRoot} (run npm run build:web); serving the API only.`);
   }
-  const server = await startServer({ port, dataDir, webRoot });
-  console.log(`Paginary development backend on ${server.url} (data in ${dataDir})`);
+  const host = process.env.HOST || undefined;
+  const publicUrl = process.env.PUBLIC_URL || undefined;
+  const server = await startServer({ port, host, publicUrl, dataDir, webRoot });
+  const named = server.publicUrl === server.url ? '' : `, named ${server.publicUrl}`;
+  console.log(`Paginary development backend on ${server.url}${named} (data in ${dataDir})`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -1,7 +1,13 @@
 export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
+  /** The address to listen on (default 127.0.0.1); beyond loopback only when given. */
   host?: string;
+  /**
+   * The origin clients reach this server at, e.g. http://192.168.1.20:8080: what download URLs are signed with
+   * and the served configuration names. Default: the address it listens on.
+   */
+  publicUrl?: string;
   dataDir: string;
   /** The web build to serve, e.g. dist. */
   webRoot?: string;
