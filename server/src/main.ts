@@ -22,14 +22,18 @@ async function main(): Promise<void> {
   const server = await startServer({ port, host, publicUrl, dataDir, webRoot });
   const named = server.publicUrl === server.url ? '' : `, named ${server.publicUrl}`;
   console.log(`Paginary development backend on ${server.url}${named} (data in ${dataDir})`);
+  // A Ctrl-C reaches this process both from the terminal and through `npm start`: the first one stops it.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
