@@ -16,7 +16,13 @@ export interface ServerOptions {
   /** Where the sample content is read from (default server/content); benchmarks give a generated one. */
   contentDir?: string;
   accessTokenLifetimeSeconds?: number;
+  /** The shortest life of a signed content URL. */
   contentUrlLifetimeSeconds?: number;
+  /**
+   * Signed content URLs expire on the next multiple of this past their shortest life (0: exactly then), so
+   * answers that name them keep their bytes, and their ETag, for that long.
+   */
+  contentUrlExpiryStepSeconds?: number;
   lockSeconds?: number;
   refreshGraceSeconds?: number;
   launchSessionLifetimeSeconds?: number;
@@ -27,6 +33,7 @@ export interface ServerOptions {
 export interface Lifetimes {
   accessTokenLifetimeSeconds: number;
   contentUrlLifetimeSeconds: number;
+  contentUrlExpiryStepSeconds: number;
   lockSeconds: number;
   refreshGraceSeconds: number;
   launchSessionLifetimeSeconds: number;
@@ -35,6 +42,7 @@ export interface Lifetimes {
 export const defaultLifetimes: Lifetimes = {
   accessTokenLifetimeSeconds: 300,
   contentUrlLifetimeSeconds: 900,
+  contentUrlExpiryStepSeconds: 3600,
   lockSeconds: 300,
   refreshGraceSeconds: 14 * 24 * 3600,
   launchSessionLifetimeSeconds: 900,
