@@ -131,6 +131,8 @@ async function main(): Promise<void> {
       const answer = await get(backend.url + LIBRARY, token);
       const again = await get(backend.url + LIBRARY, token);
       const etag = answer.headers.get('etag') ?? '';
+      // Later than the clock's second: an expiry that follows the second would change the answer by then.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       const revalidated = await fetch(backend.url + LIBRARY, {
         headers: { Authorization: `Bearer ${token}`, 'If-None-Match': etag },
       });
