@@ -1,6 +1,6 @@
 /**
  * The layer rules of docs/architecture.md, checked by `npm test` and `npm run check` (`npm run deps`).
- * From the bottom up: src/platform → src/core → src/routes, src/features/widgets, the bridges, the texts → the features →
+ * From the bottom up: src/platform and src/localization → src/core → src/routes, src/ui, the bridges → the features →
  * src/app.tsx, src/main.ts. A new rule goes here, not into a review comment.
  */
 
@@ -12,6 +12,9 @@ const suffix = process.env.DEPCRUISE_PLATFORM === 'web' ? '.web' : '.native';
 
 /** Tests sit beside the code and may reach across layers to build what they check. */
 const tests = '\\.test\\.tsx?$';
+
+/** The start-up root: the entry, the application root and the hosts they mount. */
+const rootFiles = '^src/(main|app|rootHost|hotRestartController)\\.tsx?$';
 
 /** Libraries that reach the device, the browser or Node: only the platform's adapters use them. */
 const platformLibraries = [
@@ -56,38 +59,39 @@ module.exports = {
     },
     {
       name: 'core-imports-feature-route-or-root',
-      comment: 'src/core/ serves every feature and knows none of them, nor the routes, the widgets or the root.',
+      comment:
+        'src/core/ serves every feature and knows none of them, nor the routes, the shared screen elements or the root.',
       severity: 'error',
       from: { path: '^src/core/', pathNot: tests },
-      to: { path: ['^src/features/', '^src/routes/', '^src/app\\.tsx$', '^src/main\\.ts$', '^standins/'] },
+      to: { path: ['^src/features/', '^src/routes/', '^src/ui/', rootFiles, '^standins/'] },
+    },
+    {
+      name: 'localization-imports-app',
+      comment: 'The texts sit at the bottom beside the platform: every layer may name them, and they name nothing.',
+      severity: 'error',
+      from: { path: '^src/localization/', pathNot: tests },
+      to: { path: '^(src/|standins/|test/)', pathNot: '^src/localization/' },
     },
     {
       name: 'shared-layer-imports-feature',
       comment:
-        'The routes, the bridges and the texts serve the features and know none of them; only the screen table ' +
-        '(src/routes/screens.tsx), which the root mounts, names the screens.',
+        'The routes, the shared screen elements and the bridges serve the features and know none of them; only the ' +
+        'screen table (src/routes/screens.tsx), which the root mounts, names the screens.',
       severity: 'error',
       from: {
-        path: '^src/(routes|readerBridge|assessmentBridge|localization)/',
+        path: '^src/(routes|ui|readerBridge|assessmentBridge)/',
         pathNot: ['^src/routes/screens\\.tsx$', tests],
       },
-      to: { path: ['^src/features/(?!widgets/)', '^src/app\\.tsx$', '^src/main\\.ts$'] },
-    },
-    {
-      name: 'widget-imports-feature',
-      comment: 'The widgets are the screen elements every feature shares; they know no feature.',
-      severity: 'error',
-      from: { path: '^src/features/widgets/', pathNot: tests },
-      to: { path: '^src/features/', pathNot: '^src/features/widgets/' },
+      to: { path: ['^src/features/', rootFiles] },
     },
     {
       name: 'feature-internals',
       comment: 'A feature uses another feature only through its surface: index.ts (logic) or ui.ts (screen elements).',
       severity: 'error',
-      from: { path: '^src/features/([^/]+)/', pathNot: '^src/features/widgets/' },
+      from: { path: '^src/features/([^/]+)/' },
       to: {
         path: '^src/features/',
-        pathNot: ['^src/features/($1|widgets)/', '^src/features/[^/]+/(index|ui)\\.tsx?$'],
+        pathNot: ['^src/features/$1/', '^src/features/[^/]+/(index|ui)\\.tsx?$'],
       },
     },
     {

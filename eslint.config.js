@@ -98,7 +98,8 @@ module.exports = tseslint.config(
     files: [
       'src/core/singletons/{appHelper,dataStorage,firebaseUtils,logger}.ts',
       'src/core/interceptors/httpInterceptor.ts',
-      'src/core/utils/{appUpdateUtils,linkUtil}.ts',
+      'src/core/update/appUpdateUtils.ts',
+      'src/core/links/linkUtil.ts',
       // Built without arguments by every feature's external interface: the default services it builds over.
       'src/core/wrappers/customExternalInterfaceDelegate.ts',
     ],

@@ -4,11 +4,15 @@ const ignore = ['/node_modules/', '/dist/', '/e2e/'];
 // The first test of a file also pays for transforming its imports, which on a busy machine or a cold
 // transform cache can pass Jest's 5 s default without anything being wrong.
 const testTimeout = 30_000;
+// The app's own folders by their alias, as tsconfig.base.json and the bundler resolve them.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 module.exports = {
   testTimeout,
+  reporters: ['<rootDir>/test/quietReporter.js', 'summary'],
   projects: [
     {
       displayName: 'app',
+      moduleNameMapper,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/standins/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...ignore, '\\.int\\.test\\.tsx?$'],
@@ -20,6 +24,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      moduleNameMapper,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.int.test.{ts,tsx}', '<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ignore,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import type { FileSystemPort } from '../src/platform/fs/port';
-import { layOutLegacyInstallation, type LegacyInstallation } from '../test/legacyInstallation';
+import type { FileSystemPort } from '@/platform/fs/port';
+import { layOutLegacyInstallation, type LegacyInstallation } from '@test/legacyInstallation';
 import { expect, expectAccessible, test } from './fixtures';
 import { sampleAccounts, signIn, submitSignIn } from './helpers';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { AppScope, HotRestartController, useHotRestart } from './app';
-import { provider } from './core/container/container';
-import { useProvider } from './core/container/useProvider';
+import { provider } from '@/core/container/container';
+import { useProvider } from '@/core/container/useProvider';
 
 let created = 0;
 const disposed: number[] = [];

@@ -2,25 +2,25 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Container } from './core/container/container';
-import { ContainerContext } from './core/container/useProvider';
-import { AppColors } from './core/style/colors';
-import { useRobotoFonts } from './core/style/fonts';
-import { AppHelper } from './core/singletons/appHelper';
-import { shellMaxWidth } from './core/style/platformStyle';
-import { AppUpdateUtils } from './core/utils/appUpdateUtils';
-import { useHotRestartGeneration } from './core/utils/hotRestartController';
-import { AnnouncementSheetHost } from './features/shared/ui';
-import { AnnouncerHost } from './features/widgets/announcer';
-import { DialogHost } from './features/widgets/dialogHost';
-import { ForceUpdateDialogHost } from './features/widgets/forceUpdateDialogHost';
-import { AppNavigator } from './routes/appNavigator';
-import { ProjectRouter } from './routes/projectRouter';
+import { Container } from '@/core/container/container';
+import { ContainerContext } from '@/core/container/useProvider';
+import { AppColors } from '@/core/style/colors';
+import { useRobotoFonts } from '@/core/style/fonts';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { shellMaxWidth } from '@/core/style/platformStyle';
+import { AppUpdateUtils } from '@/core/update/appUpdateUtils';
+import { useHotRestartGeneration } from '@/hotRestartController';
+import { AnnouncementSheetHost } from '@/features/announcements/ui';
+import { AnnouncerHost } from '@/ui/announcer';
+import { DialogHost } from '@/ui/dialogHost';
+import { ForceUpdateDialogHost } from '@/ui/forceUpdateDialogHost';
+import { AppNavigator } from '@/routes/appNavigator';
+import { ProjectRouter } from '@/routes/projectRouter';
 import { ReaderStandInHost } from '../standins/readerEngine/host';
 import { AssessmentPlayerStandInHost } from '../standins/assessmentPlayer/host';
 import { LegacyStoreStandInHost } from '../standins/legacyStore/host';
 
-export { HotRestartController, useHotRestart } from './core/utils/hotRestartController';
+export { HotRestartController, useHotRestart } from '@/hotRestartController';
 
 /**
  * Marks the top of the application's tree and holds its dependency container: every use case, gateway and

@@ -1,6 +1,6 @@
-import { buildSettings } from './platform/buildSettings';
-import type { PlatformName } from './platform/device/port';
-import type { FirebaseOptions } from './platform/firebase/port';
+import { buildSettings } from '@/platform/buildSettings';
+import type { PlatformName } from '@/platform/device/port';
+import type { FirebaseOptions } from '@/platform/firebase/port';
 
 /** Target platform → configuration mode → options record; absent entries are simply not configured. */
 /** Chooses the Firebase project; fixed when the application is built. */

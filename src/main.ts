@@ -2,14 +2,14 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { HotRestartController, MyApp } from './app';
-import { Initializer } from './core/singletons/initializer';
-import { PaginaryLogger } from './core/singletons/logger';
-import { createRootHost } from './core/singletons/rootHost';
-import { reportOpenedDialogs } from './core/utils/alerts';
-import { chapterDownloadPolicy } from './features/ebook/domain/chapterDownloadPolicy';
+import { Initializer } from '@/core/singletons/initializer';
+import { PaginaryLogger } from '@/core/singletons/logger';
+import { createRootHost } from '@/rootHost';
+import { reportOpenedDialogs } from '@/core/dialogs/alerts';
+import { chapterDownloadPolicy } from '@/features/ebook/domain/chapterDownloadPolicy';
 import { createPlatform } from './platform';
-import { installPlatform } from './platform/services';
-import { installRouteNavigation } from './routes/router';
+import { installPlatform } from '@/platform/services';
+import { installRouteNavigation } from '@/routes/router';
 
 /** The entry point: the root is registered at once, and shows the application once start-up has finished. */
 export async function main(): Promise<void> {

@@ -2,16 +2,16 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AppHelper } from '../src/core/singletons/appHelper';
-import { DataStorage } from '../src/core/singletons/dataStorage';
-import { FirebaseUtils } from '../src/core/singletons/firebaseUtils';
-import { Initializer } from '../src/core/singletons/initializer';
-import { DefaultFirebaseOptions, type FirebaseOptionsTable } from '../src/firebaseOptions';
-import { createNodePlatform, type NodePlatform } from '../src/platform/node';
-import { installPlatform } from '../src/platform/services';
-import { installRouteNavigation } from '../src/routes/router';
-import { reportOpenedDialogs } from '../src/core/utils/alerts';
-import { PaginaryLogger } from '../src/core/singletons/logger';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage } from '@/core/singletons/dataStorage';
+import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
+import { Initializer } from '@/core/singletons/initializer';
+import { DefaultFirebaseOptions, type FirebaseOptionsTable } from '@/firebaseOptions';
+import { createNodePlatform, type NodePlatform } from '@/platform/node';
+import { installPlatform } from '@/platform/services';
+import { installRouteNavigation } from '@/routes/router';
+import { reportOpenedDialogs } from '@/core/dialogs/alerts';
+import { PaginaryLogger } from '@/core/singletons/logger';
 
 type NodePlatformOptions = Parameters<typeof createNodePlatform>[0];
 

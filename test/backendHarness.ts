@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import { nowSeconds, signAccessToken } from '../server/src/auth/tokens';
 import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { readSecret, signingKeys } from '../server/src/secret';
-import { HttpInterceptor } from '../src/core/interceptors/httpInterceptor';
-import { AppHelper } from '../src/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../src/core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '../src/core/wrappers/customExternalInterfaceDelegate';
-import { createNodePlatform, type NodePlatform } from '../src/platform/node';
-import { installPlatform } from '../src/platform/services';
-import { chapterDownloadPolicy } from '../src/features/ebook/domain/chapterDownloadPolicy';
-import { installRouteNavigation } from '../src/routes/router';
+import { HttpInterceptor } from '@/core/interceptors/httpInterceptor';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { createNodePlatform, type NodePlatform } from '@/platform/node';
+import { installPlatform } from '@/platform/services';
+import { chapterDownloadPolicy } from '@/features/ebook/domain/chapterDownloadPolicy';
+import { installRouteNavigation } from '@/routes/router';
 
 export interface BackendHarness {
   server: RunningServer;

@@ -7,8 +7,8 @@ import { webcrypto } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 
-import { hashKey, scopedKey } from '../src/core/http/cacheStorage';
-import { subtleSealer } from '../src/platform/secure/subtleSealer';
+import { hashKey, scopedKey } from '@/core/http/cacheStorage';
+import { subtleSealer } from '@/platform/secure/subtleSealer';
 
 /**
  * A kill at any moment: the app's library path runs in a child process (test/killProbe/app.ts) that downloads

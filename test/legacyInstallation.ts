@@ -1,4 +1,4 @@
-import type { FileSystemPort } from '../src/platform/fs/port';
+import type { FileSystemPort } from '@/platform/fs/port';
 import { legacyStoreFileName, type LegacyStoreFixture } from '../standins/legacyStore/legacyStore';
 
 /** One assignment as an earlier version of the app left it: its store records and its files in the old layout. */

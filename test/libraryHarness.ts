@@ -5,31 +5,31 @@ import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { nowSeconds, signAccessToken } from '../server/src/auth/tokens';
 import { readSecret, signingKeys } from '../server/src/secret';
-import { EbookUseCase, type EbookUseCaseDependencies } from '../src/features/ebook/domain/ebookUseCase';
+import { EbookUseCase, type EbookUseCaseDependencies } from '@/features/ebook/domain/ebookUseCase';
 import {
   LibraryReadingServices,
   type LibraryReadingServicesDependencies,
-} from '../src/features/ebook/domain/libraryReadingServices';
-import { EbookExternalInterface } from '../src/features/ebook/gateway/ebookExternalInterface';
-import { PublishGateway } from '../src/features/ebook/gateway/publishGateway';
-import { readingDataProvider } from '../src/features/ebook/providers/readingDataProviders';
-import { Container } from '../src/core/container/container';
-import { EbookGateway } from '../src/features/ebook/gateway/ebookGateway';
-import { AnnouncementBanner } from '../src/features/shared/domain/announcementBanner';
-import { NotificationExternalInterface } from '../src/features/shared/gateway/notificationExternalInterface';
-import { NotificationGateway } from '../src/features/shared/gateway/notificationGateway';
-import { HttpInterceptor } from '../src/core/interceptors/httpInterceptor';
-import { AppHelper } from '../src/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../src/core/singletons/dataStorage';
-import { PaginaryLogger } from '../src/core/singletons/logger';
-import { EPubReaderPlatform } from '../src/readerBridge';
-import { CustomExternalInterfaceDelegate } from '../src/core/wrappers/customExternalInterfaceDelegate';
-import { createNodePlatform, type NodePlatform } from '../src/platform/node';
-import { installPlatform } from '../src/platform/services';
-import { installRouteNavigation } from '../src/routes/router';
+} from '@/features/ebook/domain/libraryReadingServices';
+import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
+import { PublishGateway } from '@/features/ebook/gateway/publishGateway';
+import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
+import { Container } from '@/core/container/container';
+import { EbookGateway } from '@/features/ebook/gateway/ebookGateway';
+import { AnnouncementBanner } from '@/features/announcements/domain/announcementBanner';
+import { NotificationExternalInterface } from '@/features/announcements/gateway/notificationExternalInterface';
+import { NotificationGateway } from '@/features/announcements/gateway/notificationGateway';
+import { HttpInterceptor } from '@/core/interceptors/httpInterceptor';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { PaginaryLogger } from '@/core/singletons/logger';
+import { EPubReaderPlatform } from '@/readerBridge';
+import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { createNodePlatform, type NodePlatform } from '@/platform/node';
+import { installPlatform } from '@/platform/services';
+import { installRouteNavigation } from '@/routes/router';
 import { ReaderEngineStandIn } from '../standins/readerEngine/readerEngine';
 import { startLoopback, type Loopback } from './loopback';
-import { chapterDownloadPolicy } from '../src/features/ebook/domain/chapterDownloadPolicy';
+import { chapterDownloadPolicy } from '@/features/ebook/domain/chapterDownloadPolicy';
 
 /** The sample student of the development backend: id 1001, books bio101, hist210, chem150 and notes090. */
 export const sampleStudentId = '1001';

@@ -3,8 +3,8 @@
  * questions over and over (each answer writes the state file marked unsynced, then, the send taken, unmarked),
  * until it is killed. Run by `statusMapKill.int.test.ts`; prints "ready" once it writes.
  */
-import { createMessengerPair } from '../src/platform/channels/inProcess';
-import { createNodeFileSystem } from '../src/platform/fs/node';
+import { createMessengerPair } from '@/platform/channels/inProcess';
+import { createNodeFileSystem } from '@/platform/fs/node';
 import { AssessmentPlayerStandIn } from '../standins/assessmentPlayer/assessmentPlayer';
 
 const [rootDir, supportDir] = process.argv.slice(2) as [string, string];

@@ -1,17 +1,17 @@
 import { readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
-import { AppHelper } from '../src/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../src/core/singletons/dataStorage';
-import { Container } from '../src/core/container/container';
-import { MethodChannel } from '../src/platform/channels/methodChannel';
-import type { CodecValue } from '../src/platform/channels/port';
-import { EPUB_CHANNEL, EPubReader, MethodChannelEPubReader, ProgressUpdate } from '../src/readerBridge';
-import { LibraryReadingServices } from '../src/features/ebook/domain/libraryReadingServices';
-import { EbookExternalInterface } from '../src/features/ebook/gateway/ebookExternalInterface';
-import { PublishGateway } from '../src/features/ebook/gateway/publishGateway';
-import { readLibraryBooks, type EbookModel } from '../src/features/ebook/model/ebookModel';
-import { readingDataProvider } from '../src/features/ebook/providers/readingDataProviders';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { Container } from '@/core/container/container';
+import { MethodChannel } from '@/platform/channels/methodChannel';
+import type { CodecValue } from '@/platform/channels/port';
+import { EPUB_CHANNEL, EPubReader, MethodChannelEPubReader, ProgressUpdate } from '@/readerBridge';
+import { LibraryReadingServices } from '@/features/ebook/domain/libraryReadingServices';
+import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
+import { PublishGateway } from '@/features/ebook/gateway/publishGateway';
+import { readLibraryBooks, type EbookModel } from '@/features/ebook/model/ebookModel';
+import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
 import { startBackendHarness, sampleUserId, type BackendHarness } from './backendHarness';
 import { startLoopback, type Loopback } from './loopback';
 

@@ -1,5 +1,5 @@
-import type { LaunchValues } from '../src/assessmentBridge';
-import { AssignmentDownloadStatusInfo } from '../src/features/assignment/model/assignmentDownloadStatusInfo';
+import type { LaunchValues } from '@/assessmentBridge';
+import { AssignmentDownloadStatusInfo } from '@/features/assignment/model/assignmentDownloadStatusInfo';
 import { sampleStudentId, type AssignmentHarness } from './assignmentHarness';
 
 /**

@@ -1,4 +1,4 @@
-import type { ExternalInterface, GatewayRequest, GatewayResponse } from '../src/core/gateway';
+import type { ExternalInterface, GatewayRequest, GatewayResponse } from '@/core/gateway';
 
 /** An external interface that keeps every request it carries. */
 export interface RecordingBackend extends ExternalInterface {

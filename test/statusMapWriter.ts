@@ -3,11 +3,11 @@
  * in every record, and after each the assessment state file (`saveAssessmentState`) with that version, until it
  * is killed. Run by `statusMapKill.int.test.ts`; prints "ready" once it writes.
  */
-import { AssignmentDownloadStatusMap } from '../src/features/assignment/domain/assignmentDownloadStatusMap';
-import { AssignmentUtil } from '../src/features/assignment/domain/assignmentUtil';
-import { AssignmentDownloadStatusInfo } from '../src/features/assignment/model/assignmentDownloadStatusInfo';
-import { AssignmentInfoModel } from '../src/features/assignment/model/assignmentInfoModel';
-import { createNodeFileSystem } from '../src/platform/fs/node';
+import { AssignmentDownloadStatusMap } from '@/features/assignment/domain/assignmentDownloadStatusMap';
+import { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
+import { AssignmentDownloadStatusInfo } from '@/features/assignment/model/assignmentDownloadStatusInfo';
+import { AssignmentInfoModel } from '@/features/assignment/model/assignmentInfoModel';
+import { createNodeFileSystem } from '@/platform/fs/node';
 
 const [rootDir, supportDir] = process.argv.slice(2) as [string, string];
 const fs = createNodeFileSystem({ rootDir, supportDir, cacheDir: `${rootDir}/cache` });

@@ -14,24 +14,24 @@ import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 
-import { LegacyStore, MethodChannelVesperSdkPlugin } from '../../src/assessmentBridge';
-import { FailureInput } from '../../src/core/gateway';
-import { CookieUtil } from '../../src/core/singletons/cookieUtil';
-import { AssignmentStatus } from '../../src/features/assignment/domain/assignmentEntity';
+import { LegacyStore, MethodChannelVesperSdkPlugin } from '@/assessmentBridge';
+import { FailureInput } from '@/core/gateway';
+import { CookieUtil } from '@/core/singletons/cookieUtil';
+import { AssignmentStatus } from '@/features/assignment/domain/assignmentEntity';
 import {
   AssignmentContentSuccessInput,
   AssignmentInfoSuccessInput,
   AssignmentLaunchSuccessInput,
   AssignmentSuccessInput,
-} from '../../src/features/assignment/domain/assignmentInputs';
-import { AssignmentUseCase } from '../../src/features/assignment/domain/assignmentUseCase';
-import { AssignmentUtil } from '../../src/features/assignment/domain/assignmentUtil';
-import { AssignmentContentModel } from '../../src/features/assignment/model/assignmentContentModel';
-import { AssignmentEntryModel } from '../../src/features/assignment/model/assignmentEntryModel';
-import { AssignmentInfoModel, AssignmentLaunchModel } from '../../src/features/assignment/model/assignmentInfoModel';
-import { AssignmentsMap } from '../../src/features/assignment/model/assignmentsMap';
-import { createNodePlatform } from '../../src/platform/node';
-import { installPlatform } from '../../src/platform/services';
+} from '@/features/assignment/domain/assignmentInputs';
+import { AssignmentUseCase } from '@/features/assignment/domain/assignmentUseCase';
+import { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
+import { AssignmentContentModel } from '@/features/assignment/model/assignmentContentModel';
+import { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
+import { AssignmentInfoModel, AssignmentLaunchModel } from '@/features/assignment/model/assignmentInfoModel';
+import { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
+import { createNodePlatform } from '@/platform/node';
+import { installPlatform } from '@/platform/services';
 import { AssessmentPlayerStandIn } from '../../standins/assessmentPlayer/assessmentPlayer';
 import { hasCommand, median, mib, noise, shell } from '../downloads/harness';
 

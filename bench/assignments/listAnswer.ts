@@ -4,13 +4,10 @@
  * medians and their ratio; fails when the ratio is 3 or more.
  * Run: npx tsx bench/assignments/listAnswer.ts
  */
-import {
-  mergeStoredProgress,
-  readStatusRecords,
-} from '../../src/features/assignment/domain/assignmentDownloadStatusMap';
-import { AssignmentUtil } from '../../src/features/assignment/domain/assignmentUtil';
-import { readAssignmentList } from '../../src/features/assignment/gateway/assignmentGateways';
-import type { FileSystemPort } from '../../src/platform/fs/port';
+import { mergeStoredProgress, readStatusRecords } from '@/features/assignment/domain/assignmentDownloadStatusMap';
+import { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
+import { readAssignmentList } from '@/features/assignment/gateway/assignmentGateways';
+import type { FileSystemPort } from '@/platform/fs/port';
 
 const ASSIGNMENTS = 2_000;
 const ROUNDS = 15;

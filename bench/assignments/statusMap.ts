@@ -8,9 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AssignmentDownloadStatusMap } from '../../src/features/assignment/domain/assignmentDownloadStatusMap';
-import { AssignmentUtil } from '../../src/features/assignment/domain/assignmentUtil';
-import { createNodeFileSystem } from '../../src/platform/fs/node';
+import { AssignmentDownloadStatusMap } from '@/features/assignment/domain/assignmentDownloadStatusMap';
+import { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
+import { createNodeFileSystem } from '@/platform/fs/node';
 
 const RECORDS = 500;
 const ASSETS = 50;

@@ -16,11 +16,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { loadOrCreateSecret } from '../../server/src/secret';
-import { Container } from '../../src/core/container/container';
-import { DataStorage, StorageKeys } from '../../src/core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '../../src/core/wrappers/customExternalInterfaceDelegate';
-import { assignmentUseCaseProvider } from '../../src/features/assignment/providers/assignmentProviders';
-import type { CodecValue } from '../../src/platform/channels/port';
+import { Container } from '@/core/container/container';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { assignmentUseCaseProvider } from '@/features/assignment/providers/assignmentProviders';
+import type { CodecValue } from '@/platform/channels/port';
 import { median, signedInApp } from '../http/backend';
 
 const ASSIGNMENTS = 200;

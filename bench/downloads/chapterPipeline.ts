@@ -16,9 +16,9 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { zipSync, type Zippable } from 'fflate';
 
-import { createNodeFileSystem } from '../../src/platform/fs/node';
-import { createNodeZip } from '../../src/platform/zip/node';
-import { progressCodes, type DownloadTask } from '../../src/platform/downloads/port';
+import { createNodeFileSystem } from '@/platform/fs/node';
+import { createNodeZip } from '@/platform/zip/node';
+import { progressCodes, type DownloadTask } from '@/platform/downloads/port';
 import { collectGarbage, hasCommand, median, mib, noise, shell, startFileServer, workspace } from './harness';
 
 const fixedAllowance = 16 * 1024 * 1024;

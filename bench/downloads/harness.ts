@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { createNodeDownloads } from '../../src/platform/downloads/node';
-import type { DownloadManager } from '../../src/platform/downloads/manager';
-import { createNodeFileSystem } from '../../src/platform/fs/node';
-import type { FileSystemPort } from '../../src/platform/fs/port';
-import { createNodeZip } from '../../src/platform/zip/node';
-import type { ZipPort } from '../../src/platform/zip/port';
+import { createNodeDownloads } from '@/platform/downloads/node';
+import type { DownloadManager } from '@/platform/downloads/manager';
+import { createNodeFileSystem } from '@/platform/fs/node';
+import type { FileSystemPort } from '@/platform/fs/port';
+import { createNodeZip } from '@/platform/zip/node';
+import type { ZipPort } from '@/platform/zip/port';
 import type { ServerStats } from './fileServer';
-import { chapterDownloadPolicy } from '../../src/features/ebook/domain/chapterDownloadPolicy';
+import { chapterDownloadPolicy } from '@/features/ebook/domain/chapterDownloadPolicy';
 
 export interface FileServer {
   url: string;

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import { nowSeconds, signAccessToken } from '../../server/src/auth/tokens';
 import { readSecret, signingKeys } from '../../server/src/secret';
-import { AppHelper } from '../../src/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../src/core/singletons/dataStorage';
-import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
-import { installPlatform } from '../../src/platform/services';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { createNodePlatform, type NodePlatform } from '@/platform/node';
+import { installPlatform } from '@/platform/services';
 
 export interface BenchBackend {
   url: string;

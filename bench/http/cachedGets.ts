@@ -19,10 +19,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { GatewayRequest, GatewayResponse } from '../../src/core/gateway';
-import { DataStorage, StorageKeys } from '../../src/core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '../../src/core/wrappers/customExternalInterfaceDelegate';
-import { EbookExternalInterface } from '../../src/features/ebook/gateway/ebookExternalInterface';
+import type { GatewayRequest, GatewayResponse } from '@/core/gateway';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
 import { median, signedInApp, startBackend } from './backend';
 
 const ROUNDS = 20;

@@ -18,13 +18,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { contentDir } from '../../server/src/paths';
-import { FailureInput } from '../../src/core/gateway';
-import { DataStorage, StorageKeys } from '../../src/core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '../../src/core/wrappers/customExternalInterfaceDelegate';
-import { EbookDomainToGatewayModel } from '../../src/features/ebook/domain/ebookInputs';
-import { EbookExternalInterface } from '../../src/features/ebook/gateway/ebookExternalInterface';
-import { EbookGateway, EbookRequest } from '../../src/features/ebook/gateway/ebookGateway';
-import { readLibraryBooks } from '../../src/features/ebook/model/ebookModel';
+import { FailureInput } from '@/core/gateway';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { EbookDomainToGatewayModel } from '@/features/ebook/domain/ebookInputs';
+import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
+import { EbookGateway, EbookRequest } from '@/features/ebook/gateway/ebookGateway';
+import { readLibraryBooks } from '@/features/ebook/model/ebookModel';
 import { median, signedInApp, startBackend } from '../http/backend';
 
 const BOOKS = 10_000;

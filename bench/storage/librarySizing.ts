@@ -14,8 +14,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { createNodeFileSystem } from '../../src/platform/fs/node';
-import { StorageUseCase } from '../../src/features/storage/domain/storageUseCase';
+import { createNodeFileSystem } from '@/platform/fs/node';
+import { StorageUseCase } from '@/features/storage/domain/storageUseCase';
 import { median } from '../http/backend';
 
 const BOOKS = 200;

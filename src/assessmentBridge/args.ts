@@ -1,5 +1,5 @@
-import { describedRecord, fields } from '../core/utils/record';
-import { filenameFromUrl } from '../core/utils/urlFilename';
+import { describedRecord, fields } from '@/core/parsing/record';
+import { filenameFromUrl } from '@/core/parsing/urlFilename';
 
 const ARGUMENTS = 'arguments';
 

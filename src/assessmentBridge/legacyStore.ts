@@ -1,6 +1,6 @@
-import { JsonShapeError } from '../core/utils/jsonReader';
-import { MethodChannel } from '../platform/channels/methodChannel';
-import type { CodecValue } from '../platform/channels/port';
+import { JsonShapeError } from '@/core/parsing/jsonReader';
+import { MethodChannel } from '@/platform/channels/methodChannel';
+import type { CodecValue } from '@/platform/channels/port';
 
 export const LEGACY_STORE_CHANNEL = 'getNativeDatabaseContent';
 

@@ -1,6 +1,6 @@
-import { JsonObjectReader, JsonShapeError } from '../core/utils/jsonReader';
-import { MethodChannel } from '../platform/channels/methodChannel';
-import { PlatformException, type CodecValue, type MethodCallHandler } from '../platform/channels/port';
+import { JsonObjectReader, JsonShapeError } from '@/core/parsing/jsonReader';
+import { MethodChannel } from '@/platform/channels/methodChannel';
+import { PlatformException, type CodecValue, type MethodCallHandler } from '@/platform/channels/port';
 import type { LaunchValues, ProgressUpdate } from './args';
 
 export const VESPER_CHANNEL = 'vesper_channel';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../core/gateway';
+import type { JsonObject } from '@/core/gateway';
 import type { ChapterArgs } from './args';
 
 /** What the application does for the player's requests; set by the assignment use case. */

@@ -1,4 +1,4 @@
-import { PlatformException } from '../platform/channels/port';
+import { PlatformException } from '@/platform/channels/port';
 import { ChapterArgs, ProgressUpdate, VesperUtils, type LaunchValues } from './args';
 import { MethodChannelVesperSdkPlugin } from './methodChannelVesperSdkPlugin';
 import type { VesperCallbacks } from './vesperCallbacks';

@@ -1,6 +1,6 @@
-import { answerIncomingCall, ChannelAnswerers, type IncomingCall } from '../platform/channels/answering';
-import type { CodecValue } from '../platform/channels/port';
-import { readString } from '../core/utils/jsonReader';
+import { answerIncomingCall, ChannelAnswerers, type IncomingCall } from '@/platform/channels/answering';
+import type { CodecValue } from '@/platform/channels/port';
+import { readString } from '@/core/parsing/jsonReader';
 import { ChapterArgs, type LaunchValues, type ProgressUpdate } from './args';
 import type { VesperCallbacks } from './vesperCallbacks';
 import type { VesperSdkPluginPlatform } from './vesperSdkPluginPlatform';

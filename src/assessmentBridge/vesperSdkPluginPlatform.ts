@@ -1,4 +1,4 @@
-import type { MethodCallHandler } from '../platform/channels/port';
+import type { MethodCallHandler } from '@/platform/channels/port';
 import type { LaunchValues, ProgressUpdate } from './args';
 import { MethodChannelVesperSdkPlugin } from './methodChannelVesperSdkPlugin';
 

@@ -9,6 +9,7 @@ import { createNativeFirebase } from './firebase/native';
 import { createNativeFileSystem } from './fs/native';
 import { createNativeLinks } from './links/native';
 import { createNativeLifecycle } from './lifecycle/native';
+import { createNativeNetwork } from './network/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecureStorage } from './secure/native';
 import type { PlatformOptions, PlatformServices } from './services';
@@ -32,5 +33,6 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     downloads: await createNativeDownloads(fs, { policy: options.downloadPolicy }),
     zip: createNativeZip(fs),
     lifecycle: createNativeLifecycle(),
+    network: createNativeNetwork(),
   };
 }

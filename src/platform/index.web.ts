@@ -7,6 +7,7 @@ import { createWebFirebase } from './firebase/web';
 import { createWebFileSystem } from './fs/web';
 import { webLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
+import { createWebNetwork } from './network/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
 import type { PlatformOptions, PlatformServices } from './services';
@@ -29,5 +30,6 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     downloads: await createWebDownloads(fs, { policy: options.downloadPolicy }),
     zip: createWebZip(fs),
     lifecycle: webLifecycle(),
+    network: createWebNetwork(),
   };
 }

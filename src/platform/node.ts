@@ -12,6 +12,7 @@ import type { DownloadPolicy } from './downloads/port';
 import { NodeFirebase } from './firebase/node';
 import { createNodeFileSystem } from './fs/node';
 import { createNodeLifecycle, type NodeLifecycle } from './lifecycle/node';
+import { createNodeNetwork, type NodeNetwork } from './network/node';
 import { createNodeLinks, type NodeLinks } from './links/node';
 import { createNodePreferences } from './prefs/node';
 import { createNodeSecureStorage } from './secure/node';
@@ -41,6 +42,7 @@ export interface NodePlatform extends PlatformServices {
   firebase: NodeFirebase;
   downloads: DownloadManager;
   lifecycle: NodeLifecycle;
+  network: NodeNetwork;
   /** The other end of `channels`, where the stand-ins of the native components register their handlers. */
   nativeSide: ChannelMessenger;
   rootDir: string;
@@ -76,5 +78,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     }),
     zip: createNodeZip(fs),
     lifecycle: createNodeLifecycle(),
+    network: createNodeNetwork(),
   };
 }

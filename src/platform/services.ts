@@ -7,6 +7,7 @@ import type { FirebasePort } from './firebase/port';
 import type { FileSystemPort } from './fs/port';
 import type { LifecyclePort } from './lifecycle/port';
 import type { LinksPort } from './links/port';
+import type { NetworkPort } from './network/port';
 import type { PreferencesPort } from './prefs/port';
 import type { SecureStoragePort } from './secure/port';
 import type { ZipPort } from './zip/port';
@@ -25,6 +26,7 @@ export interface PlatformServices {
   downloads: DownloadsPort;
   zip: ZipPort;
   lifecycle: LifecyclePort;
+  network: NetworkPort;
 }
 
 /** What the application decides for the platform it is given: how failed downloads are retried. */

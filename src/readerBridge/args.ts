@@ -1,7 +1,7 @@
-import { readString } from '../core/utils/jsonReader';
-import { describedRecord, fields } from '../core/utils/record';
-import { filenameFromUrl } from '../core/utils/urlFilename';
-import type { CodecValue } from '../platform/channels/port';
+import { readString } from '@/core/parsing/jsonReader';
+import { describedRecord, fields } from '@/core/parsing/record';
+import { filenameFromUrl } from '@/core/parsing/urlFilename';
+import type { CodecValue } from '@/platform/channels/port';
 
 /*
  * The argument records of the reader's calls, read from the call's argument map. A required key that is

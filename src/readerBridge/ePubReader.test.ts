@@ -1,6 +1,6 @@
-import { createMessengerPair } from '../platform/channels/inProcess';
-import { MethodChannel } from '../platform/channels/methodChannel';
-import { MissingPluginException, PlatformException, type CodecValue } from '../platform/channels/port';
+import { createMessengerPair } from '@/platform/channels/inProcess';
+import { MethodChannel } from '@/platform/channels/methodChannel';
+import { MissingPluginException, PlatformException, type CodecValue } from '@/platform/channels/port';
 import {
   AnnotationBookGetArgs,
   AnnotationPostArgs,

@@ -1,5 +1,5 @@
-import { answerIncomingCall, ChannelAnswerers, type IncomingCall } from '../platform/channels/answering';
-import type { CodecValue } from '../platform/channels/port';
+import { answerIncomingCall, ChannelAnswerers, type IncomingCall } from '@/platform/channels/answering';
+import type { CodecValue } from '@/platform/channels/port';
 import {
   AnnotationBookGetArgs,
   AnnotationPostArgs,

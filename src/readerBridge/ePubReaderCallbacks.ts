@@ -1,5 +1,5 @@
-import type { JsonObject } from '../core/gateway';
-import type { CodecValue } from '../platform/channels/port';
+import type { JsonObject } from '@/core/gateway';
+import type { CodecValue } from '@/platform/channels/port';
 import type {
   AnnotationBookGetArgs,
   AnnotationPostArgs,

@@ -1,5 +1,5 @@
-import { MethodChannel } from '../platform/channels/methodChannel';
-import type { CodecValue, MethodCallHandler } from '../platform/channels/port';
+import { MethodChannel } from '@/platform/channels/methodChannel';
+import type { CodecValue, MethodCallHandler } from '@/platform/channels/port';
 import type { ProgressUpdate } from './args';
 
 export const EPUB_CHANNEL = 'epub_channel';

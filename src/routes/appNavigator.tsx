@@ -2,9 +2,9 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType, type FunctionComponent } from 'react';
 
-import { ErrorPageBoundary } from '../core/singletons/customErrorWidget';
-import { AppTheme } from '../core/style/appTheme';
-import { Messages } from '../localization';
+import { ErrorPageBoundary } from '@/ui/customErrorWidget';
+import { AppTheme } from '@/core/style/appTheme';
+import { Messages } from '@/localization';
 import type { ProjectRouter } from './projectRouter';
 import { extraFor, pruneExtras, type RootParamList } from './router';
 import type { RouteName } from './routes';

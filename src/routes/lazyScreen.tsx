@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../core/style/colors';
-import { focusScreenStart } from '../platform/focus/screenStart';
+import { AppColors } from '@/core/style/colors';
+import { focusScreenStart } from '@/platform/focus/screenStart';
 
 /** As long as the screen frame waits before it moves the focus (screenFrame.tsx). */
 const settleMs = 60;

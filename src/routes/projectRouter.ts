@@ -1,6 +1,6 @@
 import type { LinkingOptions, NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 
-import { AppHelper } from '../core/singletons/appHelper';
+import { AppHelper } from '@/core/singletons/appHelper';
 import { createLinking } from './linking';
 import { stackFor, type RootParamList } from './router';
 import { allRoutes, Routes, type Route } from './routes';

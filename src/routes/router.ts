@@ -1,7 +1,7 @@
 import { CommonActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
-import { setCoreNavigation, type CoreNavigation } from '../core/navigation';
-import { AppHelper } from '../core/singletons/appHelper';
+import { setCoreNavigation, type CoreNavigation } from '@/core/navigation';
+import { AppHelper } from '@/core/singletons/appHelper';
 import { routeChain, Routes, type Route, type RouteName } from './routes';
 
 export interface GoOptions {

@@ -2,8 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { landmarkProps } from '../features/widgets/platformProps';
-import { focusScreenStart } from '../platform/focus/screenStart';
+import { landmarkProps } from '@/ui/platformProps';
+import { focusScreenStart } from '@/platform/focus/screenStart';
 
 /**
  * The screens wait this long after coming to the front before taking the focus: their first content is on

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { SplashUI } from '../features/splash/presentation/splashUI';
-import { UserLoginUI } from '../features/user/presentation/userLoginUI';
+import { SplashUI } from '@/features/splash/presentation/splashUI';
+import { UserLoginUI } from '@/features/user/presentation/userLoginUI';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 import type { RouteScreenProps } from './routeScreenProps';
@@ -14,17 +14,17 @@ import type { RouteScreenProps } from './routeScreenProps';
 export const screens: { readonly [N in RouteName]: ComponentType<RouteScreenProps> } = {
   splash: SplashUI,
   userLogin: UserLoginUI,
-  addBooks: lazyScreen(async () => (await import('../features/user/presentation/addBooksUI')).AddBooksUI),
-  userProfile: lazyScreen(async () => (await import('../features/user/presentation/userProfileUI')).UserProfileUI),
-  storage: lazyScreen(async () => (await import('../features/storage/presentation/storageUI')).StorageUI),
+  addBooks: lazyScreen(async () => (await import('@/features/user/presentation/addBooksUI')).AddBooksUI),
+  userProfile: lazyScreen(async () => (await import('@/features/user/presentation/userProfileUI')).UserProfileUI),
+  storage: lazyScreen(async () => (await import('@/features/storage/presentation/storageUI')).StorageUI),
   home: lazyScreen(async () => {
-    const { HomeUI } = await import('../features/home/presentation/homeUI');
+    const { HomeUI } = await import('@/features/home/presentation/homeUI');
     return () => <HomeUI pages={[screens.ebookList, screens.assignmentList]} />;
   }),
-  debug: lazyScreen(async () => (await import('../features/debug/presentation/debugUI')).DebugUI),
-  help: lazyScreen(async () => (await import('../features/help/presentation/helpUI')).HelpUI),
-  ebookList: lazyScreen(async () => (await import('../features/ebook/presentation/ebookListUI')).EbookListUI),
+  debug: lazyScreen(async () => (await import('@/features/debug/presentation/debugUI')).DebugUI),
+  help: lazyScreen(async () => (await import('@/features/help/presentation/helpUI')).HelpUI),
+  ebookList: lazyScreen(async () => (await import('@/features/ebook/presentation/ebookListUI')).EbookListUI),
   assignmentList: lazyScreen(
-    async () => (await import('../features/assignment/presentation/assignmentListUI')).AssignmentListUI,
+    async () => (await import('@/features/assignment/presentation/assignmentListUI')).AssignmentListUI,
   ),
 };

@@ -1,4 +1,4 @@
-jest.mock('@react-navigation/native', () => require('../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import {
   controlBackend,
@@ -6,8 +6,8 @@ import {
   storedAssessmentStates,
   sampleStudentId,
   type AssignmentHarness,
-} from '../../test/assignmentHarness';
-import type { LaunchValues } from '../../src/assessmentBridge';
+} from '@test/assignmentHarness';
+import type { LaunchValues } from '@/assessmentBridge';
 import { AssessmentPlayerStandIn, type ProgressPost } from './assessmentPlayer';
 
 let serverNow = Date.now();

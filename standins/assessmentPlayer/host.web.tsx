@@ -1,7 +1,7 @@
-import { standInSide } from '../../src/platform/channels/standIns';
-import { createWebFileSystem } from '../../src/platform/fs/web';
-import { webPost } from '../../src/platform/http/web';
-import { webLifecycleReport } from '../../src/platform/lifecycle/web';
+import { standInSide } from '@/platform/channels/standIns';
+import { createWebFileSystem } from '@/platform/fs/web';
+import { webPost } from '@/platform/http/web';
+import { webLifecycleReport } from '@/platform/lifecycle/web';
 import { AssessmentPlayerStandIn } from './assessmentPlayer';
 import { AssessmentPlayerView } from './playerView';
 

@@ -1,4 +1,4 @@
-import { PlatformException, type CodecValue } from '../../src/platform/channels/port';
+import { PlatformException, type CodecValue } from '@/platform/channels/port';
 
 /*
  * The player stand-in's own reading of what the application sends it. Anything of the wrong shape is answered

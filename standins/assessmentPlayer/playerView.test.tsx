@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createMessengerPair } from '../../src/platform/channels/inProcess';
-import type { CodecValue } from '../../src/platform/channels/port';
-import type { FileStat, FileSystemPort } from '../../src/platform/fs/port';
+import { createMessengerPair } from '@/platform/channels/inProcess';
+import type { CodecValue } from '@/platform/channels/port';
+import type { FileStat, FileSystemPort } from '@/platform/fs/port';
 import { AssessmentPlayerStandIn, vesperChannel } from './assessmentPlayer';
 import { AssessmentPlayerView } from './playerView';
 

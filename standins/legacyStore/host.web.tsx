@@ -1,5 +1,5 @@
-import { standInSide } from '../../src/platform/channels/standIns';
-import { createWebFileSystem } from '../../src/platform/fs/web';
+import { standInSide } from '@/platform/channels/standIns';
+import { createWebFileSystem } from '@/platform/fs/web';
 import { LegacyStoreStandIn } from './legacyStore';
 
 // One store for the page, on the native end of the app's channels, as the native store would be.

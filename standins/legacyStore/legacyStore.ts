@@ -1,5 +1,5 @@
-import { PlatformException, type ChannelMessenger, type CodecValue } from '../../src/platform/channels/port';
-import type { FileSystemPort } from '../../src/platform/fs/port';
+import { PlatformException, type ChannelMessenger, type CodecValue } from '@/platform/channels/port';
+import type { FileSystemPort } from '@/platform/fs/port';
 
 export const legacyStoreChannel = 'getNativeDatabaseContent';
 /** The fixture the stand-in answers from, in the application-support directory. */

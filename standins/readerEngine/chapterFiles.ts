@@ -1,4 +1,4 @@
-import type { FileSystemPort } from '../../src/platform/fs/port';
+import type { FileSystemPort } from '@/platform/fs/port';
 
 /** An unpacked chapter as the engine reads it from the media path. */
 export interface ChapterFiles {

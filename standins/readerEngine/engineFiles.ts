@@ -1,5 +1,5 @@
-import { createNativeFileSystem } from '../../src/platform/fs/native';
-import type { FileSystemPort } from '../../src/platform/fs/port';
+import { createNativeFileSystem } from '@/platform/fs/native';
+import type { FileSystemPort } from '@/platform/fs/port';
 
 /** The engine's own access to the device's files, where the application unpacks chapters, as a native engine has its own. */
 export function engineFiles(): FileSystemPort {

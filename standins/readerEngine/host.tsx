@@ -1,6 +1,6 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 
-import { standInSide } from '../../src/platform/channels/standIns';
+import { standInSide } from '@/platform/channels/standIns';
 import { epubChannel } from './channel';
 import type { ReaderEngineStandIn } from './readerEngine';
 

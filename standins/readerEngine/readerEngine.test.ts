@@ -1,5 +1,5 @@
-import { createMessengerPair } from '../../src/platform/channels/inProcess';
-import { PlatformException, type CodecValue } from '../../src/platform/channels/port';
+import { createMessengerPair } from '@/platform/channels/inProcess';
+import { PlatformException, type CodecValue } from '@/platform/channels/port';
 import { epubChannel, ReaderEngineStandIn } from './readerEngine';
 
 function setUp() {

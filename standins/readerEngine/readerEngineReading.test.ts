@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createAppCoreFixture, type AppCoreFixture } from '../../test/appCoreFixture';
-import { snapshotWhen } from '../../test/engineSnapshot';
-import { createMessengerPair } from '../../src/platform/channels/inProcess';
-import type { CodecValue } from '../../src/platform/channels/port';
+import { createAppCoreFixture, type AppCoreFixture } from '@test/appCoreFixture';
+import { snapshotWhen } from '@test/engineSnapshot';
+import { createMessengerPair } from '@/platform/channels/inProcess';
+import type { CodecValue } from '@/platform/channels/port';
 import { epubChannel, ReaderEngineStandIn } from './readerEngine';
 
 let fixture: AppCoreFixture;

@@ -1,4 +1,4 @@
-import type { CodecValue } from '../../src/platform/channels/port';
+import type { CodecValue } from '@/platform/channels/port';
 import { badArgument, isMap } from './launchArgs';
 
 /*

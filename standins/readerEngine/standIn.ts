@@ -1,4 +1,4 @@
-import { standInSide } from '../../src/platform/channels/standIns';
+import { standInSide } from '@/platform/channels/standIns';
 import { chapterFrameDocument, chapterPassages } from './chapterDocument';
 import { engineFiles } from './engineFiles';
 import { ReaderEngineStandIn } from './readerEngine';

@@ -10,22 +10,22 @@
 import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
-import { Container } from '../../src/core/container/container';
-import { EbookUseCase } from '../../src/features/ebook/domain/ebookUseCase';
-import { LibraryReadingServices } from '../../src/features/ebook/domain/libraryReadingServices';
-import { EbookExternalInterface } from '../../src/features/ebook/gateway/ebookExternalInterface';
-import { EbookGateway } from '../../src/features/ebook/gateway/ebookGateway';
-import { PublishGateway } from '../../src/features/ebook/gateway/publishGateway';
-import { readingDataProvider } from '../../src/features/ebook/providers/readingDataProviders';
-import { NotificationExternalInterface } from '../../src/features/shared/gateway/notificationExternalInterface';
-import { NotificationGateway } from '../../src/features/shared/gateway/notificationGateway';
-import { AppHelper } from '../../src/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../src/core/singletons/dataStorage';
-import { PaginaryLogger } from '../../src/core/singletons/logger';
-import { AnnouncementBanner } from '../../src/features/shared';
-import { EPubReaderPlatform } from '../../src/readerBridge';
-import { createNodePlatform } from '../../src/platform/node';
-import { installPlatform } from '../../src/platform/services';
+import { Container } from '@/core/container/container';
+import { EbookUseCase } from '@/features/ebook/domain/ebookUseCase';
+import { LibraryReadingServices } from '@/features/ebook/domain/libraryReadingServices';
+import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
+import { EbookGateway } from '@/features/ebook/gateway/ebookGateway';
+import { PublishGateway } from '@/features/ebook/gateway/publishGateway';
+import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
+import { NotificationExternalInterface } from '@/features/announcements/gateway/notificationExternalInterface';
+import { NotificationGateway } from '@/features/announcements/gateway/notificationGateway';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { PaginaryLogger } from '@/core/singletons/logger';
+import { AnnouncementBanner } from '@/features/announcements';
+import { EPubReaderPlatform } from '@/readerBridge';
+import { createNodePlatform } from '@/platform/node';
+import { installPlatform } from '@/platform/services';
 import { ReaderEngineStandIn } from '../../standins/readerEngine/readerEngine';
 
 const [rootDir, serverUrl, token] = process.argv.slice(2);

@@ -1,7 +1,7 @@
-import { platform } from '../../platform/services';
-import { AppHelper } from '../singletons/appHelper';
-import { DataStorage } from '../singletons/dataStorage';
-import { PaginaryLogger } from '../singletons/logger';
+import { platform } from '@/platform/services';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage } from '@/core/singletons/dataStorage';
+import { PaginaryLogger } from '@/core/singletons/logger';
 import { provider } from './container';
 
 /*

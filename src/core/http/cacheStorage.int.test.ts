@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import type { CachedStorageValue, StorageValue } from 'axios-cache-interceptor';
 
-import { createNodeFileSystem } from '../../platform/fs/node';
-import type { FileSystemPort } from '../../platform/fs/port';
-import { createNodeSecureStorage } from '../../platform/secure/node';
+import { createNodeFileSystem } from '@/platform/fs/node';
+import type { FileSystemPort } from '@/platform/fs/port';
+import { createNodeSecureStorage } from '@/platform/secure/node';
 import { createFileCacheStorage, scopedKey } from './cacheStorage';
 
 const keep = 15552000 * 1000;

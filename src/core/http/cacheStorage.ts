@@ -1,9 +1,9 @@
 import { buildStorage, type AxiosStorage, type CachedResponse, type StorageValue } from 'axios-cache-interceptor';
 
-import type { FileSystemPort } from '../../platform/fs/port';
-import { joinPath } from '../../platform/fs/path';
-import type { Sealer } from '../../platform/secure/port';
-import { errorText } from '../gateway';
+import type { FileSystemPort } from '@/platform/fs/port';
+import { joinPath } from '@/platform/fs/path';
+import type { Sealer } from '@/platform/secure/port';
+import { errorText } from '@/core/gateway';
 
 /**
  * Cache keys are the request URL with the signed-in user in front: `scopedKey(user, url)`. The user part

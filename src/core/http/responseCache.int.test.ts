@@ -1,16 +1,16 @@
-jest.mock('@react-navigation/native', () => require('../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { startLibraryHarness, sampleStudentId, type LibraryHarness } from '../../../test/libraryHarness';
-import { EbookStatus } from '../../features/ebook/domain/ebookEntity';
-import { EbookDomainToGatewayModel } from '../../features/ebook/domain/ebookInputs';
-import { EbookExternalInterface } from '../../features/ebook/gateway/ebookExternalInterface';
-import { EbookGateway } from '../../features/ebook/gateway/ebookGateway';
-import { AppHelper } from '../singletons/appHelper';
-import { DataStorage, StorageKeys } from '../singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '../wrappers/customExternalInterfaceDelegate';
+import { startLibraryHarness, sampleStudentId, type LibraryHarness } from '@test/libraryHarness';
+import { EbookStatus } from '@/features/ebook/domain/ebookEntity';
+import { EbookDomainToGatewayModel } from '@/features/ebook/domain/ebookInputs';
+import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
+import { EbookGateway } from '@/features/ebook/gateway/ebookGateway';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
 
 let h: LibraryHarness;
 const libraryModel = new EbookDomainToGatewayModel();

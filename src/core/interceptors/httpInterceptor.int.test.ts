@@ -1,18 +1,18 @@
-jest.mock('@react-navigation/native', () => require('../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import { SignJWT } from 'jose';
 import { jwtDecode } from 'jwt-decode';
 
-import { startBackendHarness, type BackendHarness } from '../../../test/backendHarness';
-import { startLoopback, type Loopback, type Reply } from '../../../test/loopback';
-import type { RecordingNavigator } from '../../../test/navigationStandIn';
-import { AssignmentExternalInterface } from '../../features/assignment/gateway/assignmentExternalInterface';
-import { EbookExternalInterface } from '../../features/ebook/gateway/ebookExternalInterface';
-import { NotificationExternalInterface } from '../../features/shared';
-import type { GatewayRequest, GatewayResponse } from '../gateway';
-import { AppHelper } from '../singletons/appHelper';
-import { DataStorage, StorageKeys } from '../singletons/dataStorage';
-import { setRequestTimeoutForTests } from '../wrappers/requestTimeout';
+import { startBackendHarness, type BackendHarness } from '@test/backendHarness';
+import { startLoopback, type Loopback, type Reply } from '@test/loopback';
+import type { RecordingNavigator } from '@test/navigationStandIn';
+import { AssignmentExternalInterface } from '@/features/assignment/gateway/assignmentExternalInterface';
+import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
+import { NotificationExternalInterface } from '@/features/announcements';
+import type { GatewayRequest, GatewayResponse } from '@/core/gateway';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { setRequestTimeoutForTests } from '@/core/wrappers/requestTimeout';
 
 let harness: BackendHarness;
 let proxy: Loopback;

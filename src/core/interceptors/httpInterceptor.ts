@@ -1,15 +1,15 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 
-import { SerialQueue } from '../../platform/serialQueue';
-import { platform } from '../../platform/services';
-import { errorText } from '../gateway';
-import { coreNavigation } from '../navigation';
-import type { ClockPort } from '../../platform/clock/port';
-import { AppHelper } from '../singletons/appHelper';
-import { PaginaryLogger, ScreenNames } from '../singletons/logger';
-import { decodeJsonAnswer, failureOfError } from '../wrappers/httpAnswer';
-import { requestTimeoutMs } from '../wrappers/requestTimeout';
+import { SerialQueue } from '@/platform/serialQueue';
+import { platform } from '@/platform/services';
+import { errorText } from '@/core/gateway';
+import { coreNavigation } from '@/core/navigation';
+import type { ClockPort } from '@/platform/clock/port';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { PaginaryLogger, ScreenNames } from '@/core/singletons/logger';
+import { decodeJsonAnswer, failureOfError } from '@/core/wrappers/httpAnswer';
+import { requestTimeoutMs } from '@/core/wrappers/requestTimeout';
 
 /**
  * What the authorization step works with, each read when it is used: the stored token and environment

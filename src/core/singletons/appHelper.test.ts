@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import appJson from '../../../app.json';
-import { appCoreFixtureForEachTest, captureConsole, testConfiguration } from '../../../test/appCoreFixture';
-import { Messages } from '../../localization';
-import { AppHelper } from './appHelper';
-import { DataStorage, StorageKeys } from './dataStorage';
-import { ConfigurationModel } from './model/configurationModel';
+import { appCoreFixtureForEachTest, captureConsole, testConfiguration } from '@test/appCoreFixture';
+import { Messages } from '@/localization';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { ConfigurationModel } from '@/core/singletons/model/configurationModel';
 
 const fixture = appCoreFixtureForEachTest();
 

@@ -1,9 +1,9 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { setSupportAddress } from '../../localization';
-import { platform, type PlatformServices } from '../../platform/services';
-import { DataStorage, StorageKeys } from './dataStorage';
-import { ConfigurationModel } from './model/configurationModel';
+import { setSupportAddress } from '@/localization';
+import { platform, type PlatformServices } from '@/platform/services';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { ConfigurationModel } from '@/core/singletons/model/configurationModel';
 
 /** The ports and the preferences store the helper reads, each when it is used. */
 export interface AppHelperDependencies {

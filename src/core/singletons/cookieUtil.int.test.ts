@@ -1,6 +1,6 @@
-import { startLoopback, type Loopback, type Reply } from '../../../test/loopback';
-import { setRequestTimeoutForTests } from '../wrappers/requestTimeout';
-import { CookieUtil } from './cookieUtil';
+import { startLoopback, type Loopback, type Reply } from '@test/loopback';
+import { setRequestTimeoutForTests } from '@/core/wrappers/requestTimeout';
+import { CookieUtil } from '@/core/singletons/cookieUtil';
 
 let server: Loopback;
 let next: Reply;

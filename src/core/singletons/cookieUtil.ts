@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { parseSetCookie, type Cookie } from 'set-cookie-parser';
 
-import { requestTimeoutMs } from '../wrappers/requestTimeout';
+import { requestTimeoutMs } from '@/core/wrappers/requestTimeout';
 
 export type ResponseCookie = Cookie;
 

@@ -1,9 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appCoreFixtureForEachTest, captureConsole } from '../../../test/appCoreFixture';
-import { installPlatform, platform } from '../../platform/services';
-import { DataStorage, secretStorageKeys, StorageKeys } from './dataStorage';
+import { appCoreFixtureForEachTest, captureConsole } from '@test/appCoreFixture';
+import { installPlatform, platform } from '@/platform/services';
+import { DataStorage, secretStorageKeys, StorageKeys } from '@/core/singletons/dataStorage';
 
 const fixture = appCoreFixtureForEachTest();
 

@@ -1,6 +1,6 @@
-import { platform, type PlatformServices } from '../../platform/services';
-import type { PreferenceValue } from '../../platform/prefs/port';
-import { SerialQueue } from '../../platform/serialQueue';
+import { platform, type PlatformServices } from '@/platform/services';
+import type { PreferenceValue } from '@/platform/prefs/port';
+import { SerialQueue } from '@/platform/serialQueue';
 
 /** Every key the application stores, exactly as spelled in the store. */
 export const StorageKeys = {

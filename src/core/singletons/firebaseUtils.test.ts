@@ -1,7 +1,7 @@
-import { appCoreFixtureForEachTest, captureConsole } from '../../../test/appCoreFixture';
-import { DefaultFirebaseOptions } from '../../firebaseOptions';
-import { FirebaseUtils } from './firebaseUtils';
-import { ConfigurationMode } from './initializer';
+import { appCoreFixtureForEachTest, captureConsole } from '@test/appCoreFixture';
+import { DefaultFirebaseOptions } from '@/firebaseOptions';
+import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
+import { ConfigurationMode } from '@/core/singletons/initializer';
 
 const fixture = appCoreFixtureForEachTest();
 

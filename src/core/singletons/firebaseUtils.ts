@@ -1,6 +1,6 @@
-import { DefaultFirebaseOptions, type ConfigurationMode } from '../../firebaseOptions';
-import { platform, type PlatformServices } from '../../platform/services';
-import { DataStorage, StorageKeys } from './dataStorage';
+import { DefaultFirebaseOptions, type ConfigurationMode } from '@/firebaseOptions';
+import { platform, type PlatformServices } from '@/platform/services';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 
 /** What the update check reads from remote configuration. */
 export interface RemoteConfiguration {

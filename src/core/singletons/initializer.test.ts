@@ -1,9 +1,9 @@
-import { appCoreFixtureForEachTest, captureConsole, testFirebaseOptions } from '../../../test/appCoreFixture';
-import { DefaultFirebaseOptions } from '../../firebaseOptions';
-import { LinkUtil } from '../utils/linkUtil';
-import { AppHelper } from './appHelper';
-import { DataStorage } from './dataStorage';
-import { AppFragment, Initializer, type FragmentTable } from './initializer';
+import { appCoreFixtureForEachTest, captureConsole, testFirebaseOptions } from '@test/appCoreFixture';
+import { DefaultFirebaseOptions } from '@/firebaseOptions';
+import { LinkUtil } from '@/core/links/linkUtil';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage } from '@/core/singletons/dataStorage';
+import { AppFragment, Initializer, type FragmentTable } from '@/core/singletons/initializer';
 
 const fixture = appCoreFixtureForEachTest();
 

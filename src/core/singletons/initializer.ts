@@ -1,12 +1,12 @@
-import { ConfigurationMode } from '../../firebaseOptions';
-import { buildSettings } from '../../platform/buildSettings';
-import { installGlobalErrorHandler } from '../../platform/globalErrors';
-import { platform } from '../../platform/services';
-import { LinkUtil } from '../utils/linkUtil';
-import { AppHelper } from './appHelper';
-import { DataStorage } from './dataStorage';
-import { FirebaseUtils } from './firebaseUtils';
-import { PaginaryLogger } from './logger';
+import { ConfigurationMode } from '@/firebaseOptions';
+import { buildSettings } from '@/platform/buildSettings';
+import { installGlobalErrorHandler } from '@/platform/globalErrors';
+import { platform } from '@/platform/services';
+import { LinkUtil } from '@/core/links/linkUtil';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage } from '@/core/singletons/dataStorage';
+import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
+import { PaginaryLogger } from '@/core/singletons/logger';
 
 export { ConfigurationMode };
 

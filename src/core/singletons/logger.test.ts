@@ -1,6 +1,6 @@
-import { appCoreFixtureForEachTest, captureConsole, testFirebaseOptions } from '../../../test/appCoreFixture';
-import { DataStorage, StorageKeys } from './dataStorage';
-import { AnalyticsEvents, PaginaryLogger, ScreenNames } from './logger';
+import { appCoreFixtureForEachTest, captureConsole, testFirebaseOptions } from '@test/appCoreFixture';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { AnalyticsEvents, PaginaryLogger, ScreenNames } from '@/core/singletons/logger';
 
 const fixture = appCoreFixtureForEachTest();
 

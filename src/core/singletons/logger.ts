@@ -1,6 +1,6 @@
-import { platform } from '../../platform/services';
-import type { AnalyticsParameters, FirebasePort } from '../../platform/firebase/port';
-import { DataStorage, StorageKeys } from './dataStorage';
+import { platform } from '@/platform/services';
+import type { AnalyticsParameters, FirebasePort } from '@/platform/firebase/port';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 
 /** Every analytics event name the application sends. */
 export const AnalyticsEvents = {

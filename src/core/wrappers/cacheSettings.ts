@@ -8,8 +8,8 @@ import {
   type StaleIfErrorPredicate,
 } from 'axios-cache-interceptor';
 
-import type { CachePolicy, HttpMethod } from '../gateway';
-import { scopedKey } from '../http/cacheStorage';
+import type { CachePolicy, HttpMethod } from '@/core/gateway';
+import { scopedKey } from '@/core/http/cacheStorage';
 
 /** 180 days: how long an expired answer stays usable when the backend cannot give a fresh one. */
 export const maxStaleSeconds = 15552000;

@@ -1,12 +1,12 @@
 import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 import type { CacheOptions } from 'axios-cache-interceptor';
 
-import { platform, type PlatformServices } from '../../platform/services';
-import { createFileCacheStorage, type FileCacheStorage } from '../http/cacheStorage';
-import { HttpInterceptor } from '../interceptors/httpInterceptor';
-import { AppHelper } from '../singletons/appHelper';
-import { joinPath } from '../../platform/fs/path';
-import type { QueryValue } from '../gateway';
+import { platform, type PlatformServices } from '@/platform/services';
+import { createFileCacheStorage, type FileCacheStorage } from '@/core/http/cacheStorage';
+import { HttpInterceptor } from '@/core/interceptors/httpInterceptor';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { joinPath } from '@/platform/fs/path';
+import type { QueryValue } from '@/core/gateway';
 import { maxStaleMs, standardCacheOptions } from './cacheSettings';
 import { decodeJsonAnswer } from './httpAnswer';
 import { requestTimeoutMs } from './requestTimeout';

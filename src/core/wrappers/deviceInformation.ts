@@ -1,4 +1,4 @@
-import type { DevicePort, PlatformName } from '../../platform/device/port';
+import type { DevicePort, PlatformName } from '@/platform/device/port';
 
 /** The platform code the backend expects in "deviceType"; Android's "A" is what the backend has always had. */
 const platformCodes: Record<PlatformName, string> = { android: 'A', ios: 'I', web: 'W' };

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { installPlatform } from '../../platform/services';
+import { createNodePlatform, type NodePlatform } from '@/platform/node';
+import { installPlatform } from '@/platform/services';
 import { ExternalOpenWebUrl } from './externalOpenWebUrl';
 
 let root: string;

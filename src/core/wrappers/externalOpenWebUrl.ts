@@ -1,4 +1,4 @@
-import type { LinksPort } from '../../platform/links/port';
+import type { LinksPort } from '@/platform/links/port';
 
 /** Opens web pages and other links outside the application. */
 export const ExternalOpenWebUrl = {

@@ -1,6 +1,6 @@
 import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { expectArray, expectObject, JsonArraySuccessResponse, TextSuccessResponse } from '../gateway';
+import { expectArray, expectObject, JsonArraySuccessResponse, TextSuccessResponse } from '@/core/gateway';
 import { decodeJsonAnswer, failureOfError, isJsonContentType, outcomeOfAnswer } from './httpAnswer';
 
 const config = { headers: {} } as unknown as InternalAxiosRequestConfig;

@@ -17,7 +17,7 @@ import {
   type GatewayResponse,
   type JsonObject,
   type JsonValue,
-} from '../gateway';
+} from '@/core/gateway';
 
 function isSuccessStatus(status: number | undefined): boolean {
   return status !== undefined && status >= 200 && status < 300;

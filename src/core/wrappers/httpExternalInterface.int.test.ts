@@ -1,17 +1,17 @@
-jest.mock('@react-navigation/native', () => require('../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startBackendHarness, type BackendHarness } from '../../../test/backendHarness';
-import { startLoopback, type Loopback, type RecordedRequest, type Reply } from '../../../test/loopback';
-import { AssignmentExternalInterface } from '../../features/assignment/gateway/assignmentExternalInterface';
-import { EbookExternalInterface } from '../../features/ebook/gateway/ebookExternalInterface';
-import { NotificationExternalInterface } from '../../features/shared';
-import { UserExternalInterface } from '../../features/user/gateway/userExternalInterface';
-import type { GatewayRequest, GatewayResponse } from '../gateway';
-import { DataStorage, StorageKeys } from '../singletons/dataStorage';
-import { installPlatform } from '../../platform/services';
+import { startBackendHarness, type BackendHarness } from '@test/backendHarness';
+import { startLoopback, type Loopback, type RecordedRequest, type Reply } from '@test/loopback';
+import { AssignmentExternalInterface } from '@/features/assignment/gateway/assignmentExternalInterface';
+import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
+import { NotificationExternalInterface } from '@/features/announcements';
+import { UserExternalInterface } from '@/features/user/gateway/userExternalInterface';
+import type { GatewayRequest, GatewayResponse } from '@/core/gateway';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { installPlatform } from '@/platform/services';
 import { CustomExternalInterfaceDelegate, responseCacheFolder } from './customExternalInterfaceDelegate';
 
 let harness: BackendHarness;

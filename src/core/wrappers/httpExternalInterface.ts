@@ -7,7 +7,7 @@ import {
   type ExternalInterface,
   type GatewayRequest,
   type GatewayResponse,
-} from '../gateway';
+} from '@/core/gateway';
 import { requestCacheSettings } from './cacheSettings';
 import type { CustomExternalInterfaceDelegate } from './customExternalInterfaceDelegate';
 import { failureOfError, outcomeOfAnswer } from './httpAnswer';

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { CachedImage } from '../../platform/image/cachedImage';
-import { AppColors } from '../style/colors';
-import { useNativeDriver } from '../style/platformStyle';
+import { CachedImage } from '@/platform/image/cachedImage';
+import { AppColors } from '@/core/style/colors';
+import { useNativeDriver } from '@/core/style/platformStyle';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 

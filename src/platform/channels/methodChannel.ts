@@ -1,4 +1,4 @@
-import { platform } from '../services';
+import { platform } from '@/platform/services';
 import type { ChannelMessenger, CodecValue, MethodCallHandler } from './port';
 
 /**

@@ -1,4 +1,4 @@
-import type { FileSystemPort } from '../fs/port';
+import type { FileSystemPort } from '@/platform/fs/port';
 import { TransferError, type Transfer } from './transfer';
 
 /** The part of a `fetch` answer the transfer reads; the platform's own `fetch` satisfies it. */

@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNodeFileSystem } from '../fs/node';
+import { createNodeFileSystem } from '@/platform/fs/node';
 import { createNodeDownloads } from './node';
 import type { DownloadManager } from './manager';
 import {

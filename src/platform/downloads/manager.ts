@@ -1,5 +1,5 @@
-import { parentOf } from '../fs/path';
-import type { FileSystemPort } from '../fs/port';
+import { parentOf } from '@/platform/fs/path';
+import type { FileSystemPort } from '@/platform/fs/port';
 import { fetchTransfer, type FetchLike } from './fetchTransfer';
 import {
   progressCodes,

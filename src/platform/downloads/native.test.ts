@@ -1,6 +1,6 @@
 jest.mock(
   '@kesha-antonov/react-native-background-downloader',
-  () => require('../../../test/fakeBackgroundDownloader').backgroundDownloaderModule,
+  () => require('@test/fakeBackgroundDownloader').backgroundDownloaderModule,
 );
 
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
@@ -9,8 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { fakeDownloader, FakeNativeTask } from '../../../test/fakeBackgroundDownloader';
-import { createNodeFileSystem } from '../fs/node';
+import { fakeDownloader, FakeNativeTask } from '@test/fakeBackgroundDownloader';
+import { createNodeFileSystem } from '@/platform/fs/node';
 import type { DownloadManager } from './manager';
 import { createNativeDownloads } from './native';
 import type { DownloadPolicy, DownloadTask, TaskUpdate } from './port';

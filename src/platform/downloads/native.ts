@@ -6,8 +6,8 @@ import {
   type DownloadTask as NativeTask,
 } from '@kesha-antonov/react-native-background-downloader';
 
-import { parentOf } from '../fs/path';
-import type { FileSystemPort } from '../fs/port';
+import { parentOf } from '@/platform/fs/path';
+import type { FileSystemPort } from '@/platform/fs/port';
 import { DownloadManager, type DownloadManagerOptions } from './manager';
 import type { DownloadTask, UpdateKind } from './port';
 import { TransferError, type Transfer, type TransferRequest } from './transfer';

@@ -1,4 +1,4 @@
-import type { FileSystemPort } from '../fs/port';
+import type { FileSystemPort } from '@/platform/fs/port';
 import type { FetchLike } from './fetchTransfer';
 import { DownloadManager, type DownloadManagerOptions } from './manager';
 import type { BaseDirectories } from './taskPath';

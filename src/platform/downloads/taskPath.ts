@@ -1,4 +1,4 @@
-import { joinPath } from '../fs/path';
+import { joinPath } from '@/platform/fs/path';
 import type { BaseDirectory, DownloadTask } from './port';
 
 /** The absolute directory each `BaseDirectory` stands for on this device. */

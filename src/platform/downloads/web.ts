@@ -1,4 +1,4 @@
-import type { FileSystemPort } from '../fs/port';
+import type { FileSystemPort } from '@/platform/fs/port';
 import { DownloadManager, type DownloadManagerOptions } from './manager';
 
 export type WebDownloadsOptions = Pick<DownloadManagerOptions, 'maxParallel' | 'policy' | 'progressIntervalMs'>;

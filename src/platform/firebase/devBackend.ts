@@ -1,4 +1,4 @@
-import type { ClockPort } from '../clock/port';
+import type { ClockPort } from '@/platform/clock/port';
 import { defaultRemoteConfigSettings, sameValues } from './remoteValues';
 import type { AnalyticsParameters, FirebasePort, RemoteConfigSettings } from './port';
 

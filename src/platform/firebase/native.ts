@@ -2,7 +2,7 @@ import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/an
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import { fetchAndActivate, getRemoteConfig, getValue } from '@react-native-firebase/remote-config';
 
-import { systemClock } from '../clock/system';
+import { systemClock } from '@/platform/clock/system';
 import { commonAppOptions } from './appOptions';
 import { createDevBackendFirebase } from './devBackend';
 import { isDevelopmentPlaceholder } from './placeholder';

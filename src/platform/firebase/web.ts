@@ -1,4 +1,4 @@
-import { systemClock } from '../clock/system';
+import { systemClock } from '@/platform/clock/system';
 import { createDevBackendFirebase } from './devBackend';
 import { isDevelopmentPlaceholder } from './placeholder';
 import type { FirebasePort } from './port';

@@ -2,8 +2,8 @@ import { promises as fsp } from 'node:fs';
 
 import { basename, dirname } from 'node:path';
 
-import { removeStaleTemporaryFiles, writeFileAtomic } from '../fs/node';
-import { SerialQueue } from '../serialQueue';
+import { removeStaleTemporaryFiles, writeFileAtomic } from '@/platform/fs/node';
+import { SerialQueue } from '@/platform/serialQueue';
 import { reportSkipped } from './stored';
 
 export interface JsonFileMapOptions<V> {

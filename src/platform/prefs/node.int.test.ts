@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNodeSecureStorage } from '../secure/node';
+import { createNodeSecureStorage } from '@/platform/secure/node';
 import { createNodePreferences } from './node';
 
 let dir: string;

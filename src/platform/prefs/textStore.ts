@@ -1,4 +1,4 @@
-import { SerialQueue } from '../serialQueue';
+import { SerialQueue } from '@/platform/serialQueue';
 import type { PreferencesPort, PreferenceValue } from './port';
 import { isPreferenceValue, preferenceValueKind, reportSkipped } from './stored';
 

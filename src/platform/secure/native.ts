@@ -2,7 +2,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { SerialQueue } from '../serialQueue';
+import { SerialQueue } from '@/platform/serialQueue';
 import { frameSealed, nonceBytes, splitSealed } from './nonceFrame';
 import type { Sealer, SecureStoragePort } from './port';
 

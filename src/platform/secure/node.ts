@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import { JsonFileMap } from '../prefs/jsonFileMap';
+import { JsonFileMap } from '@/platform/prefs/jsonFileMap';
 import type { Sealer, SecureStoragePort } from './port';
 import { generateSealingKey, subtleSealer } from './subtleSealer';
 

@@ -1,5 +1,5 @@
-import { reportSkipped } from '../prefs/stored';
-import { SerialQueue } from '../serialQueue';
+import { reportSkipped } from '@/platform/prefs/stored';
+import { SerialQueue } from '@/platform/serialQueue';
 import type { SecureStoragePort } from './port';
 import { generateSealingKey, subtleSealer } from './subtleSealer';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 
-import { createNodeFileSystem } from '../fs/node';
+import { createNodeFileSystem } from '@/platform/fs/node';
 import { createNativeZip } from './native';
 
 type ProgressEvent = { progress: number; filePath: string };

@@ -1,7 +1,7 @@
 import { File, type FileHandle } from 'expo-file-system';
 import { subscribe, unzip } from 'react-native-zip-archive';
-import { joinPath } from '../fs/path';
-import type { FileSystemPort } from '../fs/port';
+import { joinPath } from '@/platform/fs/path';
+import type { FileSystemPort } from '@/platform/fs/port';
 import {
   checkOutputLimits,
   defaultZipLimits,

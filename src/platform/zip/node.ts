@@ -1,5 +1,5 @@
 import { open } from 'node:fs/promises';
-import type { FileSystemPort } from '../fs/port';
+import type { FileSystemPort } from '@/platform/fs/port';
 import type { ArchiveSource } from './archive';
 import type { ZipPort } from './port';
 import { createStreamingZip, type StreamingZipOptions } from './streamingZip';

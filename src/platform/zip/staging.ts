@@ -1,5 +1,5 @@
-import { joinPath, parentOf } from '../fs/path';
-import type { FileSystemPort } from '../fs/port';
+import { joinPath, parentOf } from '@/platform/fs/path';
+import type { FileSystemPort } from '@/platform/fs/port';
 
 /**
  * An extraction lands whole or not at all. The entries are written into a hidden staging directory beside the

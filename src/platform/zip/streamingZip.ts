@@ -1,6 +1,6 @@
 import { Inflate, inflateSync } from 'fflate';
-import { joinPath } from '../fs/path';
-import type { FileSystemPort, FileWriter } from '../fs/port';
+import { joinPath } from '@/platform/fs/path';
+import type { FileSystemPort, FileWriter } from '@/platform/fs/port';
 import type { ZipPort } from './port';
 import {
   checkOutputLimits,

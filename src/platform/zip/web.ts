@@ -1,4 +1,4 @@
-import type { WebFileSystem } from '../fs/web';
+import type { WebFileSystem } from '@/platform/fs/web';
 import type { ArchiveSource } from './archive';
 import type { ZipPort } from './port';
 import type { StreamingZipOptions } from './streamingZip';

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync, Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
 
-import { createNodeFileSystem } from '../fs/node';
+import { createNodeFileSystem } from '@/platform/fs/node';
 import { UnsafeArchiveError, type ZipLimits } from './archive';
-import type { FileSystemPort } from '../fs/port';
+import type { FileSystemPort } from '@/platform/fs/port';
 import { createNodeZip } from './node';
 import type { ZipPort } from './port';
 import { createWebZip } from './web';

@@ -6,7 +6,7 @@ import {
   Environment,
   Links,
   LoginService,
-} from './configurationModel';
+} from '@/core/singletons/model/configurationModel';
 
 const full = {
   appInfo: {

@@ -1,5 +1,5 @@
-import type { JsonShapeError } from '../../utils/jsonReader';
-import { describedRecord, fields } from '../../utils/record';
+import type { JsonShapeError } from '@/core/parsing/jsonReader';
+import { describedRecord, fields } from '@/core/parsing/record';
 
 /*
  * The configuration file's records. Every key is optional and null counts as absent (undefined in the

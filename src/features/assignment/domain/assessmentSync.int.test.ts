@@ -1,4 +1,4 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import { AssessmentPlayerStandIn } from '../../../../standins/assessmentPlayer/assessmentPlayer';
 import {
@@ -6,11 +6,11 @@ import {
   startAssignmentHarness,
   storedAssessmentStates,
   type AssignmentHarness,
-} from '../../../../test/assignmentHarness';
-import { eventually, makeReady } from '../../../../test/readyAssignment';
-import type { CodecValue } from '../../../platform/channels/port';
-import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
-import { AssessmentStatus, DownloadStatus } from '../model/downloadStatus';
+} from '@test/assignmentHarness';
+import { eventually, makeReady } from '@test/readyAssignment';
+import type { CodecValue } from '@/platform/channels/port';
+import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
+import { AssessmentStatus, DownloadStatus } from '@/features/assignment/model/downloadStatus';
 
 const due = 'genes-reading-check';
 const noDueDate = 'study-notes-review';

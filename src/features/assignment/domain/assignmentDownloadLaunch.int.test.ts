@@ -1,4 +1,4 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import {
   startAssignmentHarness,
@@ -6,13 +6,13 @@ import {
   secondStudentId,
   subscribeLibraryDownloads,
   type AssignmentHarness,
-} from '../../../../test/assignmentHarness';
-import type { RecordedRequest, Reply } from '../../../../test/loopback';
+} from '@test/assignmentHarness';
+import type { RecordedRequest, Reply } from '@test/loopback';
 import { AssessmentPlayerStandIn, type ProgressPost } from '../../../../standins/assessmentPlayer/assessmentPlayer';
-import { VESPER_CHANNEL, type LaunchValues } from '../../../assessmentBridge';
+import { VESPER_CHANNEL, type LaunchValues } from '@/assessmentBridge';
 import { AssignmentStatus } from './assignmentEntity';
-import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
-import { DownloadStatus } from '../model/downloadStatus';
+import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
+import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import { beginAssignmentDownloadEvent } from './assignmentDownloads';
 
 let h: AssignmentHarness;

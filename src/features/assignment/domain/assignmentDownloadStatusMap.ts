@@ -1,10 +1,10 @@
-import { errorText } from '../../../core/gateway';
-import type { ClockPort } from '../../../platform/clock/port';
-import type { FileSystemPort } from '../../../platform/fs/port';
-import { SerialQueue } from '../../../platform/serialQueue';
-import { AssignmentDownloadStatusInfo } from '../model/assignmentDownloadStatusInfo';
-import type { AssignmentsMap } from '../model/assignmentsMap';
-import { DownloadStatus } from '../model/downloadStatus';
+import { errorText } from '@/core/gateway';
+import type { ClockPort } from '@/platform/clock/port';
+import type { FileSystemPort } from '@/platform/fs/port';
+import { SerialQueue } from '@/platform/serialQueue';
+import { AssignmentDownloadStatusInfo } from '@/features/assignment/model/assignmentDownloadStatusInfo';
+import type { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
+import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import { statusMapFileName, type AssignmentUtil } from './assignmentUtil';
 import { withRebasedPaths } from './rebasedPaths';
 

@@ -1,8 +1,8 @@
-import { errorText } from '../../../core/gateway';
-import { checkSegment, isSingleComponent, PathSegmentError } from '../../../core/utils/pathSegment';
-import { filenameFromUrl } from '../../../core/utils/urlFilename';
-import type { DownloadsPort, DownloadTask } from '../../../platform/downloads/port';
-import type { AssignmentContentModel } from '../model/assignmentContentModel';
+import { errorText } from '@/core/gateway';
+import { checkSegment, isSingleComponent, PathSegmentError } from '@/core/parsing/pathSegment';
+import { filenameFromUrl } from '@/core/parsing/urlFilename';
+import type { DownloadsPort, DownloadTask } from '@/platform/downloads/port';
+import type { AssignmentContentModel } from '@/features/assignment/model/assignmentContentModel';
 import type { AssignmentUtil } from './assignmentUtil';
 
 /** A cookie as the asset server set it: what the cookie request answers. */

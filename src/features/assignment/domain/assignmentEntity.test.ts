@@ -1,6 +1,6 @@
-import { AssignmentEntryModel } from '../model/assignmentEntryModel';
-import { AssignmentLaunchModel } from '../model/assignmentInfoModel';
-import { AssignmentsMap } from '../model/assignmentsMap';
+import { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
+import { AssignmentLaunchModel } from '@/features/assignment/model/assignmentInfoModel';
+import { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
 import { AssignmentEntity, AssignmentStatus } from './assignmentEntity';
 
 test('a copy starts with empty caches and compares by the list, the status and the refresh flag', () => {

@@ -1,6 +1,6 @@
-import type { AssignmentContentModel } from '../model/assignmentContentModel';
-import type { AssignmentInfoModel, AssignmentLaunchModel } from '../model/assignmentInfoModel';
-import { AssignmentsMap } from '../model/assignmentsMap';
+import type { AssignmentContentModel } from '@/features/assignment/model/assignmentContentModel';
+import type { AssignmentInfoModel, AssignmentLaunchModel } from '@/features/assignment/model/assignmentInfoModel';
+import { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
 
 export const AssignmentStatus = {
   initial: 'initial',

@@ -5,11 +5,11 @@ import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNodePlatform, type NodePlatform } from '../../../platform/node';
-import { AssignmentDownloadStatusInfo } from '../model/assignmentDownloadStatusInfo';
-import { AssignmentEntryModel } from '../model/assignmentEntryModel';
-import { AssignmentInfoModel } from '../model/assignmentInfoModel';
-import { AssessmentStatus } from '../model/downloadStatus';
+import { createNodePlatform, type NodePlatform } from '@/platform/node';
+import { AssignmentDownloadStatusInfo } from '@/features/assignment/model/assignmentDownloadStatusInfo';
+import { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
+import { AssignmentInfoModel } from '@/features/assignment/model/assignmentInfoModel';
+import { AssessmentStatus } from '@/features/assignment/model/downloadStatus';
 import { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
 import { AssignmentUtil } from './assignmentUtil';
 

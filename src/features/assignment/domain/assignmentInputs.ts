@@ -1,6 +1,6 @@
-import type { AssignmentContentModel } from '../model/assignmentContentModel';
-import type { AssignmentInfoModel, AssignmentLaunchModel } from '../model/assignmentInfoModel';
-import type { AssignmentsMap } from '../model/assignmentsMap';
+import type { AssignmentContentModel } from '@/features/assignment/model/assignmentContentModel';
+import type { AssignmentInfoModel, AssignmentLaunchModel } from '@/features/assignment/model/assignmentInfoModel';
+import type { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
 
 /** The list request carries nothing of its own. */
 export class AssignmentDomainToGatewayModel {}

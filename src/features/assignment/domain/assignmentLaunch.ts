@@ -1,15 +1,10 @@
-import { errorText, FailureInput, type JsonObject } from '../../../core/gateway';
-import { IsoDateTime } from '../../../core/utils/isoDateTime';
-import { checkSegment } from '../../../core/utils/pathSegment';
-import {
-  ProgressUpdate,
-  type LaunchValues,
-  type VesperCallbacks,
-  type VesperSdkPlugin,
-} from '../../../assessmentBridge';
-import type { DownloadsPort } from '../../../platform/downloads/port';
-import type { FileSystemPort } from '../../../platform/fs/port';
-import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
+import { errorText, FailureInput, type JsonObject } from '@/core/gateway';
+import { IsoDateTime } from '@/core/parsing/isoDateTime';
+import { checkSegment } from '@/core/parsing/pathSegment';
+import { ProgressUpdate, type LaunchValues, type VesperCallbacks, type VesperSdkPlugin } from '@/assessmentBridge';
+import type { DownloadsPort } from '@/platform/downloads/port';
+import type { FileSystemPort } from '@/platform/fs/port';
+import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import type { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
 import type { AssignmentEntity } from './assignmentEntity';
 import type { AssignmentUtil } from './assignmentUtil';

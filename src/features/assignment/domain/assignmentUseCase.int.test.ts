@@ -1,10 +1,10 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
-import { startAssignmentHarness, secondStudentId, type AssignmentHarness } from '../../../../test/assignmentHarness';
-import { ProgressUpdate } from '../../../readerBridge';
-import { assessmentPlayerProgressProvider } from '../../ebook';
-import { AssignmentDownloadStatusInfo } from '../model/assignmentDownloadStatusInfo';
-import { DownloadStatus } from '../model/downloadStatus';
+import { startAssignmentHarness, secondStudentId, type AssignmentHarness } from '@test/assignmentHarness';
+import { ProgressUpdate } from '@/readerBridge';
+import { assessmentPlayerProgressProvider } from '@/features/ebook';
+import { AssignmentDownloadStatusInfo } from '@/features/assignment/model/assignmentDownloadStatusInfo';
+import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
 import { AssignmentStatus } from './assignmentEntity';
 import { assignmentPulledToRefresh } from './assignmentUseCase';

@@ -1,14 +1,14 @@
-import { errorText, FailureInput } from '../../../core/gateway';
-import { UseCase } from '../../../core/usecase';
-import { VesperSdkPlugin, type VesperSdkPluginPlatform } from '../../../assessmentBridge';
-import type { ClockPort } from '../../../platform/clock/port';
-import type { DownloadsPort } from '../../../platform/downloads/port';
-import type { FileSystemPort } from '../../../platform/fs/port';
-import type { LifecyclePort, LifecycleState } from '../../../platform/lifecycle/port';
-import type { AssignmentContentModel, PublishModel } from '../model/assignmentContentModel';
-import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
-import type { AssignmentInfoModel } from '../model/assignmentInfoModel';
-import { AssignmentsMap } from '../model/assignmentsMap';
+import { errorText, FailureInput } from '@/core/gateway';
+import { UseCase } from '@/core/usecase';
+import { VesperSdkPlugin, type VesperSdkPluginPlatform } from '@/assessmentBridge';
+import type { ClockPort } from '@/platform/clock/port';
+import type { DownloadsPort } from '@/platform/downloads/port';
+import type { FileSystemPort } from '@/platform/fs/port';
+import type { LifecyclePort, LifecycleState } from '@/platform/lifecycle/port';
+import type { AssignmentContentModel, PublishModel } from '@/features/assignment/model/assignmentContentModel';
+import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
+import type { AssignmentInfoModel } from '@/features/assignment/model/assignmentInfoModel';
+import { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
 import { AssignmentDownloadStatusMap, mergeStoredProgress } from './assignmentDownloadStatusMap';
 import { AssignmentEntity, AssignmentStatus } from './assignmentEntity';
 import {

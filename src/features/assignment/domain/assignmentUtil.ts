@@ -1,11 +1,11 @@
 import { format, isValid, parseISO } from 'date-fns';
 
-import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment';
-import type { ClockPort } from '../../../platform/clock/port';
-import type { FileSystemPort } from '../../../platform/fs/port';
-import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
-import type { AssignmentInfoModel } from '../model/assignmentInfoModel';
-import { AssessmentStatus } from '../model/downloadStatus';
+import { checkSegment, PathSegmentError } from '@/core/parsing/pathSegment';
+import type { ClockPort } from '@/platform/clock/port';
+import type { FileSystemPort } from '@/platform/fs/port';
+import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
+import type { AssignmentInfoModel } from '@/features/assignment/model/assignmentInfoModel';
+import { AssessmentStatus } from '@/features/assignment/model/downloadStatus';
 
 export const stateFileName = 'v1AssessmentState.json';
 export const statusMapFileName = 'assignmentData.json';

@@ -1,11 +1,11 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
-import { startAssignmentHarness, type AssignmentHarness } from '../../../../test/assignmentHarness';
-import { layOutLegacyInstallation, type LegacyAssignment } from '../../../../test/legacyInstallation';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import type { CodecValue } from '../../../platform/channels/port';
-import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
-import { DownloadStatus } from '../model/downloadStatus';
+import { startAssignmentHarness, type AssignmentHarness } from '@test/assignmentHarness';
+import { layOutLegacyInstallation, type LegacyAssignment } from '@test/legacyInstallation';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import type { CodecValue } from '@/platform/channels/port';
+import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
+import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
 
 const user = '1001';
 const first = 'genes-reading-check';

@@ -1,4 +1,4 @@
-import type { AssignmentDownloadStatusInfo } from '../model/assignmentDownloadStatusInfo';
+import type { AssignmentDownloadStatusInfo } from '@/features/assignment/model/assignmentDownloadStatusInfo';
 
 /**
  * A stored absolute path moved onto the current application storage directory: on a phone that directory's

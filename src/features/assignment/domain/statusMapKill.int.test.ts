@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { createNodeFileSystem } from '../../../platform/fs/node';
-import type { FileSystemPort } from '../../../platform/fs/port';
+import { createNodeFileSystem } from '@/platform/fs/node';
+import type { FileSystemPort } from '@/platform/fs/port';
 import { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
 import { AssignmentUtil } from './assignmentUtil';
 

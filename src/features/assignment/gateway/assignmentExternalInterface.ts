@@ -1,6 +1,6 @@
-import { provider } from '../../../core/container/container';
-import { CustomExternalInterfaceDelegate } from '../../../core/wrappers/customExternalInterfaceDelegate';
-import { HttpExternalInterface } from '../../../core/wrappers/httpExternalInterface';
+import { provider } from '@/core/container/container';
+import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
 
 /**
  * Carries the assignment feature's gateways (list, videos, info, launch, content) over a standard

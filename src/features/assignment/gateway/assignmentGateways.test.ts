@@ -3,12 +3,12 @@ import {
   JsonObjectSuccessResponse,
   type ExternalInterface,
   type GatewayRequest,
-} from '../../../core/gateway';
+} from '@/core/gateway';
 import {
   AssignmentContentDomainToGatewayModel,
   AssignmentDomainToGatewayModel,
   AssignmentLaunchDomainToGatewayModel,
-} from '../domain/assignmentInputs';
+} from '@/features/assignment/domain/assignmentInputs';
 import {
   AssignmentContentGateway,
   AssignmentGateway,

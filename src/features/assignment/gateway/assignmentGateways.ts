@@ -1,6 +1,6 @@
-import { expectArray, expectObject, Gateway, type GatewayRequest, type SuccessResponse } from '../../../core/gateway';
-import { readList } from '../../../core/utils/jsonReader';
-import { segment } from '../../../core/utils/pathSegment';
+import { expectArray, expectObject, Gateway, type GatewayRequest, type SuccessResponse } from '@/core/gateway';
+import { readList } from '@/core/parsing/jsonReader';
+import { segment } from '@/core/parsing/pathSegment';
 import {
   AssignmentContentSuccessInput,
   AssignmentInfoSuccessInput,
@@ -11,11 +11,11 @@ import {
   type AssignmentDomainToGatewayModel,
   type AssignmentInfoDomainToGatewayModel,
   type AssignmentLaunchDomainToGatewayModel,
-} from '../domain/assignmentInputs';
-import { AssignmentContentModel } from '../model/assignmentContentModel';
-import { AssignmentEntryModel } from '../model/assignmentEntryModel';
-import { AssignmentInfoModel, AssignmentLaunchModel } from '../model/assignmentInfoModel';
-import { AssignmentsMap } from '../model/assignmentsMap';
+} from '@/features/assignment/domain/assignmentInputs';
+import { AssignmentContentModel } from '@/features/assignment/model/assignmentContentModel';
+import { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
+import { AssignmentInfoModel, AssignmentLaunchModel } from '@/features/assignment/model/assignmentInfoModel';
+import { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
 
 export const assignmentListPath = '/v2/assignments?supportedTypes=studyloop,a2';
 

@@ -1,4 +1,4 @@
-import { describedRecord, fields, omitKey, readMap, type Field } from '../../../core/utils/record';
+import { describedRecord, fields, omitKey, readMap, type Field } from '@/core/parsing/record';
 
 /*
  * The content of an assignment and its nested records. `fromJson` reads backend answers and the stored status

@@ -1,5 +1,5 @@
-import { JsonObjectReader, JsonShapeError, readString } from '../../../core/utils/jsonReader';
-import { describedRecord, fields, type Field } from '../../../core/utils/record';
+import { JsonObjectReader, JsonShapeError, readString } from '@/core/parsing/jsonReader';
+import { describedRecord, fields, type Field } from '@/core/parsing/record';
 import { AssignmentContentModel } from './assignmentContentModel';
 import { AssignmentInfoModel } from './assignmentInfoModel';
 

@@ -1,4 +1,4 @@
-import { describedRecord, fields, omitKey, type Field } from '../../../core/utils/record';
+import { describedRecord, fields, omitKey, type Field } from '@/core/parsing/record';
 import { AssessmentStatus, DownloadStatus } from './downloadStatus';
 
 const brands: Readonly<Record<string, string>> = { studyloop: 'Studyloop', a2: 'Adaptive Assignment' };

@@ -1,12 +1,5 @@
-import type { JsonObjectReader } from '../../../core/utils/jsonReader';
-import {
-  describedRecord,
-  fields,
-  jsonEquals,
-  readJsonObject,
-  type Field,
-  type ReadForm,
-} from '../../../core/utils/record';
+import type { JsonObjectReader } from '@/core/parsing/jsonReader';
+import { describedRecord, fields, jsonEquals, readJsonObject, type Field, type ReadForm } from '@/core/parsing/record';
 
 /*
  * The backend's answer carries the initial state inside "initialAssessmentState"; the stored form carries

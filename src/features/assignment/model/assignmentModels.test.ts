@@ -1,4 +1,4 @@
-import { decode, encode } from '../../../platform/channels/codec';
+import { decode, encode } from '@/platform/channels/codec';
 import { AssignmentContentModel } from './assignmentContentModel';
 import { AssignmentDownloadStatusInfo } from './assignmentDownloadStatusInfo';
 import { AssignmentEntryModel } from './assignmentEntryModel';

@@ -1,6 +1,6 @@
-import { withNamedFields } from '../../../core/namedFields';
-import type { AssignmentEntity, AssignmentStatus } from '../domain/assignmentEntity';
-import type { AssignmentsMap } from '../model/assignmentsMap';
+import { withNamedFields } from '@/core/namedFields';
+import type { AssignmentEntity, AssignmentStatus } from '@/features/assignment/domain/assignmentEntity';
+import type { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
 
 /**
  * What the screen shows besides the entity: the state sync's request for the sync-error dialog, read from the

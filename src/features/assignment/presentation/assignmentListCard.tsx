@@ -1,15 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../core/style/colors';
-import { Messages } from '../../../localization';
-import { announce } from '../../widgets/announcer';
-import { AppImages } from '../../widgets/images';
-import { SlidableWidget } from '../../widgets/slidableWidget';
-import { cardTextStyles, decorative } from '../../widgets/textStyles';
-import type { AssignmentUtil } from '../domain/assignmentUtil';
-import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
-import { AssessmentStatus, DownloadStatus } from '../model/downloadStatus';
+import { AppColors } from '@/core/style/colors';
+import { Messages } from '@/localization';
+import { announce } from '@/ui/announcer';
+import { AppImages } from '@/ui/images';
+import { SlidableWidget } from '@/ui/slidableWidget';
+import { cardTextStyles, decorative } from '@/ui/textStyles';
+import type { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
+import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
+import { AssessmentStatus, DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import {
   downloadHint,
   downloadLabel,
@@ -18,7 +18,7 @@ import {
   readyAnnouncement,
   stopHint,
   stopLabel,
-} from './assignmentTexts';
+} from '@/localization/assignmentTexts';
 import { BusyRing, ProgressRing } from './progressRing';
 
 export interface AssignmentListCardProps {

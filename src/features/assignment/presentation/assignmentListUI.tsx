@@ -9,21 +9,21 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { AppColors } from '../../../core/style/colors';
-import { RobotoFamily } from '../../../core/style/fonts';
-import { Alerts } from '../../../core/utils/alerts';
-import { Messages } from '../../../localization';
-import type { RouteScreenProps } from '../../../routes/routeScreenProps';
-import { Heading } from '../../widgets/heading';
-import { LoadingFailed } from '../../widgets/loadingFailed';
-import { NoEbookContent } from '../../widgets/noEbookContent';
-import { RefreshToolbar } from '../../widgets/refreshToolbar';
-import { closeOpenSlidables } from '../../widgets/slidableWidget';
-import type { AssignmentUtil } from '../domain/assignmentUtil';
-import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
+import { AppColors } from '@/core/style/colors';
+import { RobotoFamily } from '@/core/style/fonts';
+import { Alerts } from '@/core/dialogs/alerts';
+import { Messages } from '@/localization';
+import type { RouteScreenProps } from '@/routes/routeScreenProps';
+import { Heading } from '@/ui/heading';
+import { LoadingFailed } from '@/ui/loadingFailed';
+import { NoEbookContent } from '@/ui/noEbookContent';
+import { RefreshToolbar } from '@/ui/refreshToolbar';
+import { closeOpenSlidables } from '@/ui/slidableWidget';
+import type { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
+import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import { AssignmentListCard } from './assignmentListCard';
 import { useAssignmentPresenter } from './assignmentPresenter';
-import { loadingLabel, refreshHint, refreshLabel } from './assignmentTexts';
+import { loadingLabel, refreshHint, refreshLabel } from '@/localization/assignmentTexts';
 import type { AssignmentSection, AssignmentViewModel } from './assignmentViewModel';
 
 /** Runs the view model's refresh and tells while it is under way. */

@@ -1,27 +1,27 @@
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 
-import { platformProvider } from '../../../core/container/coreProviders';
-import { useProvider } from '../../../core/container/useProvider';
-import { errorText } from '../../../core/gateway';
-import { usePresenterLifecycle } from '../../../core/presenter';
-import { Alerts } from '../../../core/utils/alerts';
-import { Messages } from '../../../localization';
-import type { LinksPort } from '../../../platform/links/port';
-import { openOutside } from '../../widgets/openOutside';
-import { AssignmentStatus } from '../domain/assignmentEntity';
-import type { AssignmentUseCase } from '../domain/assignmentUseCase';
-import type { AssignmentUtil } from '../domain/assignmentUtil';
-import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
-import type { AssignmentsMap } from '../model/assignmentsMap';
-import { DownloadStatus } from '../model/downloadStatus';
-import { assignmentUseCaseProvider, assignmentUtilProvider } from '../providers/assignmentProviders';
+import { platformProvider } from '@/core/container/coreProviders';
+import { useProvider } from '@/core/container/useProvider';
+import { errorText } from '@/core/gateway';
+import { usePresenterLifecycle } from '@/core/presenter';
+import { Alerts } from '@/core/dialogs/alerts';
+import { Messages } from '@/localization';
+import type { LinksPort } from '@/platform/links/port';
+import { openOutside } from '@/ui/openOutside';
+import { AssignmentStatus } from '@/features/assignment/domain/assignmentEntity';
+import type { AssignmentUseCase } from '@/features/assignment/domain/assignmentUseCase';
+import type { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
+import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
+import type { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
+import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
+import { assignmentUseCaseProvider, assignmentUtilProvider } from '@/features/assignment/providers/assignmentProviders';
 import {
   AssignmentDomainToUIModelTransformer,
   type AssignmentDomainToUIModel,
 } from './assignmentDomainToUIModelTransformer';
-import { notReadyMessage, notReadyTitle } from './assignmentTexts';
+import { notReadyMessage, notReadyTitle } from '@/localization/assignmentTexts';
 import { AssignmentViewModel, type AssignmentSection } from './assignmentViewModel';
-import { UIKeys } from '../../../core/keys/uiKeys';
+import { UIKeys } from '@/core/keys/uiKeys';
 
 /** What the screen runs of the use case. */
 export type AssignmentScreenUseCase = Pick<

@@ -1,6 +1,6 @@
-import { withNamedFields } from '../../../core/namedFields';
-import type { AssignmentEntryModel } from '../model/assignmentEntryModel';
-import type { AssignmentsMap } from '../model/assignmentsMap';
+import { withNamedFields } from '@/core/namedFields';
+import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
+import type { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
 
 /** One section of the list: its header's key and title and its rows, in list order. */
 export interface AssignmentSection {

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../../core/style/colors';
-import { decorative } from '../../widgets/textStyles';
+import { AppColors } from '@/core/style/colors';
+import { decorative } from '@/ui/textStyles';
 
 export const ringSize = 32;
 const stroke = 3;

@@ -1,24 +1,24 @@
-import { LegacyStore, VesperSdkPluginPlatform } from '../../../assessmentBridge';
-import { provider } from '../../../core/container/container';
+import { LegacyStore, VesperSdkPluginPlatform } from '@/assessmentBridge';
+import { provider } from '@/core/container/container';
 import {
   appHelperProvider,
   dataStorageProvider,
   loggerProvider,
   platformProvider,
-} from '../../../core/container/coreProviders';
-import { StorageKeys } from '../../../core/singletons/dataStorage';
-import { FailureInput } from '../../../core/gateway';
-import { CookieUtil } from '../../../core/singletons/cookieUtil';
-import { VideosGateway } from '../../ebook';
-import { AssignmentUseCase } from '../domain/assignmentUseCase';
-import { AssignmentUtil } from '../domain/assignmentUtil';
-import { assignmentExternalInterfaceProvider } from '../gateway/assignmentExternalInterface';
+} from '@/core/container/coreProviders';
+import { StorageKeys } from '@/core/singletons/dataStorage';
+import { FailureInput } from '@/core/gateway';
+import { CookieUtil } from '@/core/singletons/cookieUtil';
+import { VideosGateway } from '@/features/ebook';
+import { AssignmentUseCase } from '@/features/assignment/domain/assignmentUseCase';
+import { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
+import { assignmentExternalInterfaceProvider } from '@/features/assignment/gateway/assignmentExternalInterface';
 import {
   AssignmentContentGateway,
   AssignmentGateway,
   AssignmentInfoGateway,
   AssignmentLaunchGateway,
-} from '../gateway/assignmentGateways';
+} from '@/features/assignment/gateway/assignmentGateways';
 
 export const assignmentGatewaysProvider = provider('AssignmentGateways', (c) => {
   const external = c.get(assignmentExternalInterfaceProvider);

@@ -1,4 +1,4 @@
-import { createFormController, type FormController } from '../../widgets/fields/form';
+import { createFormController, type FormController } from '@/ui/fields/form';
 
 /** The field tags of the debug settings form, in declaration order. */
 export const DebugTags = {

@@ -1,6 +1,6 @@
-import { appCoreFixtureForEachTest } from '../../../../test/appCoreFixture';
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
+import { appCoreFixtureForEachTest } from '@test/appCoreFixture';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { DebugState, DebugTags } from './debugEntity';
 import { DebugUseCase, submitPauseMs } from './debugUseCase';
 

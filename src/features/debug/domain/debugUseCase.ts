@@ -1,6 +1,6 @@
-import type { AppHelper } from '../../../core/singletons/appHelper';
-import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
-import { UseCase } from '../../../core/usecase';
+import type { AppHelper } from '@/core/singletons/appHelper';
+import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
+import { UseCase } from '@/core/usecase';
 import { createDebugForm, DebugEntity, DebugState, SettingInfo } from './debugEntity';
 
 /** The login service every submit stores, whatever was stored or configured before. */

@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 
-import { useProvider } from '../../../core/container/useProvider';
-import type { DropdownEntry } from '../../widgets/fields/dropdownInputField';
-import type { DebugForm } from '../domain/debugEntity';
-import type { DebugUseCase } from '../domain/debugUseCase';
-import { debugUseCaseProvider } from '../providers/debugProviders';
+import { useProvider } from '@/core/container/useProvider';
+import type { DropdownEntry } from '@/ui/fields/dropdownInputField';
+import type { DebugForm } from '@/features/debug/domain/debugEntity';
+import type { DebugUseCase } from '@/features/debug/domain/debugUseCase';
+import { debugUseCaseProvider } from '@/features/debug/providers/debugProviders';
 import { DebugDomainToUIModelTransformer, type DebugDomainToUIModel } from './debugTransformer';
 
 export interface DebugViewModel {

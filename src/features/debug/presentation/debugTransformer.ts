@@ -1,4 +1,4 @@
-import { DebugState, type DebugEntity, type DebugForm, type SettingInfo } from '../domain/debugEntity';
+import { DebugState, type DebugEntity, type DebugForm, type SettingInfo } from '@/features/debug/domain/debugEntity';
 
 export interface DebugDomainToUIModel {
   form: DebugForm;

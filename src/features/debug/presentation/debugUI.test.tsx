@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { appCoreFixtureForEachTest } from '../../../../test/appCoreFixture';
-import { Container, override } from '../../../core/container/container';
-import { appHelperProvider, dataStorageProvider } from '../../../core/container/coreProviders';
-import { ContainerContext } from '../../../core/container/useProvider';
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { HotRestartController, useHotRestartGeneration } from '../../../core/utils/hotRestartController';
-import { DebugUseCase } from '../domain/debugUseCase';
-import { debugUseCaseProvider } from '../providers/debugProviders';
+import { appCoreFixtureForEachTest } from '@test/appCoreFixture';
+import { Container, override } from '@/core/container/container';
+import { appHelperProvider, dataStorageProvider } from '@/core/container/coreProviders';
+import { ContainerContext } from '@/core/container/useProvider';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { HotRestartController, useHotRestartGeneration } from '@/hotRestartController';
+import { DebugUseCase } from '@/features/debug/domain/debugUseCase';
+import { debugUseCaseProvider } from '@/features/debug/providers/debugProviders';
 import { DebugUI } from './debugUI';
 
 appCoreFixtureForEachTest();

@@ -1,19 +1,19 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, textStyles } from '../../../core/style/appTheme';
-import { AppColors } from '../../../core/style/colors';
-import { useHotRestart } from '../../../core/utils/hotRestartController';
-import { Messages } from '../../../localization';
-import { pop } from '../../../routes/router';
-import { TextButton } from '../../widgets/buttons';
-import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
-import { CustomAppBar } from '../../widgets/customAppBar';
-import { DropdownInputField } from '../../widgets/fields/dropdownInputField';
-import { FormButton } from '../../widgets/fields/formButton';
-import { FormScope } from '../../widgets/fields/form';
-import { SwitchInputField } from '../../widgets/fields/switchInputField';
-import { TextInputField } from '../../widgets/fields/textInputField';
-import { DebugTags } from '../domain/debugEntity';
+import { AppTheme, textStyles } from '@/core/style/appTheme';
+import { AppColors } from '@/core/style/colors';
+import { useHotRestart } from '@/hotRestartController';
+import { Messages } from '@/localization';
+import { pop } from '@/routes/router';
+import { TextButton } from '@/ui/buttons';
+import { CustomAppBackgroundWidget } from '@/ui/customAppBackgroundWidget';
+import { CustomAppBar } from '@/ui/customAppBar';
+import { DropdownInputField } from '@/ui/fields/dropdownInputField';
+import { FormButton } from '@/ui/fields/formButton';
+import { FormScope } from '@/ui/fields/form';
+import { SwitchInputField } from '@/ui/fields/switchInputField';
+import { TextInputField } from '@/ui/fields/textInputField';
+import { DebugTags } from '@/features/debug/domain/debugEntity';
 import { useDebugPresenter } from './debugPresenter';
 
 /** Lets a tester choose an environment or a custom host; closing after a submit restarts the interface. */

@@ -1,6 +1,6 @@
-import { provider } from '../../../core/container/container';
-import { appHelperProvider, dataStorageProvider } from '../../../core/container/coreProviders';
-import { DebugUseCase } from '../domain/debugUseCase';
+import { provider } from '@/core/container/container';
+import { appHelperProvider, dataStorageProvider } from '@/core/container/coreProviders';
+import { DebugUseCase } from '@/features/debug/domain/debugUseCase';
 
 export const debugUseCaseProvider = provider(
   'debugUseCase',

@@ -1,7 +1,7 @@
-import { checkSegment } from '../../../core/utils/pathSegment';
-import { joinPath } from '../../../platform/fs/path';
-import type { FileSystemPort } from '../../../platform/fs/port';
-import type { EbookModel } from '../model/ebookModel';
+import { checkSegment } from '@/core/parsing/pathSegment';
+import { joinPath } from '@/platform/fs/path';
+import type { FileSystemPort } from '@/platform/fs/port';
+import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import { checkPublishID, EBookUtil, type LibraryHelper } from './ebookUtil';
 
 /** Stops the chapter work inside a directory before it goes (see `ChapterDownloads.stopWorkInside`). */

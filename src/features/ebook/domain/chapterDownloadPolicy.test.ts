@@ -1,4 +1,4 @@
-import { progressCodes } from '../../../platform/downloads/port';
+import { progressCodes } from '@/platform/downloads/port';
 import { chapterDownloadPolicy as policy } from './chapterDownloadPolicy';
 
 describe('the chapter download policy', () => {

@@ -1,6 +1,6 @@
-import { UrlValidator } from '../../../core/utils/urlValidator';
-import { progressCodes, type DownloadPolicy, type FailedAttemptOutcome } from '../../../platform/downloads/port';
-import type { ChapterStatus } from '../../../readerBridge';
+import { UrlValidator } from '@/core/parsing/urlValidator';
+import { progressCodes, type DownloadPolicy, type FailedAttemptOutcome } from '@/platform/downloads/port';
+import type { ChapterStatus } from '@/readerBridge';
 
 /**
  * How a chapter download is tried, retried and ended: the one place to change it. The download manager carries

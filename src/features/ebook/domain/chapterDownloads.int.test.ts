@@ -1,4 +1,4 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import { mkdir, writeFile, readdir, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -11,12 +11,12 @@ import {
   startReadingHarness,
   type ProgressMessage,
   type ReadingHarness,
-} from '../../../../test/readingHarness';
-import { AppHelper } from '../../../core/singletons/appHelper';
-import type { CodecValue } from '../../../platform/channels/port';
-import { ChapterArgs } from '../../../readerBridge';
-import { EbookExternalInterface } from '../gateway/ebookExternalInterface';
-import { PublishGateway } from '../gateway/publishGateway';
+} from '@test/readingHarness';
+import { AppHelper } from '@/core/singletons/appHelper';
+import type { CodecValue } from '@/platform/channels/port';
+import { ChapterArgs } from '@/readerBridge';
+import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
+import { PublishGateway } from '@/features/ebook/gateway/publishGateway';
 import { ChapterDownloads } from './chapterDownloads';
 import { ChapterWork } from './chapterWork';
 

@@ -1,4 +1,4 @@
-import type { ProgressUpdate } from '../../../readerBridge';
+import type { ProgressUpdate } from '@/readerBridge';
 
 /** A native component that shows chapter download progress: the reader engine, and the assessment player. */
 export interface ChapterProgressReceiver {

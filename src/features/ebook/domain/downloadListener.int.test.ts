@@ -1,15 +1,15 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import { mkdtemp, readdir, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { createNodePlatform, type NodePlatform } from '../../../platform/node';
-import type { DownloadTask } from '../../../platform/downloads/port';
-import type { ProgressUpdate } from '../../../readerBridge';
-import { consoleLines } from '../../../../test/readingHarness';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { createNodePlatform, type NodePlatform } from '@/platform/node';
+import type { DownloadTask } from '@/platform/downloads/port';
+import type { ProgressUpdate } from '@/readerBridge';
+import { consoleLines } from '@test/readingHarness';
 import { DownloadListener } from './downloadListener';
 import { ChapterWork } from './chapterWork';
 

@@ -1,13 +1,13 @@
-import { errorText } from '../../../core/gateway';
-import { ProgressUpdate, type ChapterStatus } from '../../../readerBridge';
-import type { DownloadsPort, DownloadTask, TaskUpdate } from '../../../platform/downloads/port';
-import type { FileSystemPort } from '../../../platform/fs/port';
-import type { ZipPort } from '../../../platform/zip/port';
+import { errorText } from '@/core/gateway';
+import { ProgressUpdate, type ChapterStatus } from '@/readerBridge';
+import type { DownloadsPort, DownloadTask, TaskUpdate } from '@/platform/downloads/port';
+import type { FileSystemPort } from '@/platform/fs/port';
+import type { ZipPort } from '@/platform/zip/port';
 import { chapterDownloadPolicy } from './chapterDownloadPolicy';
 import type { ChapterProgressReceiver } from './chapterProgress';
 import type { ChapterJob, ChapterWork } from './chapterWork';
 import type { LibraryHelper } from './ebookUtil';
-import { parentOf } from '../../../platform/fs/path';
+import { parentOf } from '@/platform/fs/path';
 
 export interface DownloadListenerDependencies {
   downloads: DownloadsPort;

@@ -1,4 +1,4 @@
-import type { EbookModel } from '../model/ebookModel';
+import type { EbookModel } from '@/features/ebook/model/ebookModel';
 
 export const EbookStatus = {
   initial: 'initial',

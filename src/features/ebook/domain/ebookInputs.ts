@@ -1,4 +1,4 @@
-import type { EbookModel } from '../model/ebookModel';
+import type { EbookModel } from '@/features/ebook/model/ebookModel';
 
 /** The library request carries nothing of its own: the added books come from the preferences. */
 export class EbookDomainToGatewayModel {

@@ -1,6 +1,6 @@
-import type { TaskUpdate } from '../../../platform/downloads/port';
-import type { EPubReaderCallbacks } from '../../../readerBridge';
-import type { EbookModel } from '../model/ebookModel';
+import type { TaskUpdate } from '@/platform/downloads/port';
+import type { EPubReaderCallbacks } from '@/readerBridge';
+import type { EbookModel } from '@/features/ebook/model/ebookModel';
 
 /**
  * What the library does for a book once it is in the reader's hands: the chapter downloads and reading data

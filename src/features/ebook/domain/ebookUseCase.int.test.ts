@@ -1,20 +1,20 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 
-import { sampleStudentId, startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
-import { consoleLines as captureConsole } from '../../../../test/readingHarness';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { MethodChannel } from '../../../platform/channels/methodChannel';
-import { MissingPluginException, type CodecValue } from '../../../platform/channels/port';
-import type { TaskUpdate } from '../../../platform/downloads/port';
-import { EPUB_CHANNEL, type EPubReaderCallbacks } from '../../../readerBridge';
-import { Chunks } from '../model/chunks';
-import { EbookModel } from '../model/ebookModel';
-import { Key, KeyInfo } from '../model/keyInfo';
-import { LatestPublish } from '../model/latestPublish';
+import { sampleStudentId, startLibraryHarness, type LibraryHarness } from '@test/libraryHarness';
+import { consoleLines as captureConsole } from '@test/readingHarness';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { MethodChannel } from '@/platform/channels/methodChannel';
+import { MissingPluginException, type CodecValue } from '@/platform/channels/port';
+import type { TaskUpdate } from '@/platform/downloads/port';
+import { EPUB_CHANNEL, type EPubReaderCallbacks } from '@/readerBridge';
+import { Chunks } from '@/features/ebook/model/chunks';
+import { EbookModel } from '@/features/ebook/model/ebookModel';
+import { Key, KeyInfo } from '@/features/ebook/model/keyInfo';
+import { LatestPublish } from '@/features/ebook/model/latestPublish';
 import { EbookStatus } from './ebookEntity';
 import type { EbookReadingServices } from './ebookReadingServices';
 import { EbookUseCase } from './ebookUseCase';

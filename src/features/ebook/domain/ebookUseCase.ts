@@ -1,23 +1,18 @@
-import { errorText, FailureInput } from '../../../core/gateway';
-import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
-import { AnalyticsEvents, type PaginaryLogger } from '../../../core/singletons/logger';
-import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment';
-import { parentOf } from '../../../platform/fs/path';
-import { UseCase } from '../../../core/usecase';
-import type { CodecValue } from '../../../platform/channels/port';
-import {
-  progressCodes,
-  type DownloadsPort,
-  type DownloadTask,
-  type TaskUpdate,
-} from '../../../platform/downloads/port';
-import type { PlatformServices } from '../../../platform/services';
-import { EPubReader, type EPubReaderPlatform } from '../../../readerBridge';
-import type { AnnouncementBanner, NotificationGateway } from '../../shared';
-import type { EbookGateway } from '../gateway/ebookGateway';
-import type { EbookModel } from '../model/ebookModel';
-import type { KeyInfo } from '../model/keyInfo';
-import type { LatestPublish } from '../model/latestPublish';
+import { errorText, FailureInput } from '@/core/gateway';
+import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
+import { AnalyticsEvents, type PaginaryLogger } from '@/core/singletons/logger';
+import { checkSegment, PathSegmentError } from '@/core/parsing/pathSegment';
+import { parentOf } from '@/platform/fs/path';
+import { UseCase } from '@/core/usecase';
+import type { CodecValue } from '@/platform/channels/port';
+import { progressCodes, type DownloadsPort, type DownloadTask, type TaskUpdate } from '@/platform/downloads/port';
+import type { PlatformServices } from '@/platform/services';
+import { EPubReader, type EPubReaderPlatform } from '@/readerBridge';
+import type { AnnouncementBanner, NotificationGateway } from '@/features/announcements';
+import type { EbookGateway } from '@/features/ebook/gateway/ebookGateway';
+import type { EbookModel } from '@/features/ebook/model/ebookModel';
+import type { KeyInfo } from '@/features/ebook/model/keyInfo';
+import type { LatestPublish } from '@/features/ebook/model/latestPublish';
 import { EbookEntity, EbookStatus } from './ebookEntity';
 import { EbookDomainToGatewayModel } from './ebookInputs';
 import type { EbookReadingServices } from './ebookReadingServices';

@@ -1,5 +1,5 @@
-import { checkSegment, isSingleComponent, PathSegmentError } from '../../../core/utils/pathSegment';
-import type { FileSystemPort } from '../../../platform/fs/port';
+import { checkSegment, isSingleComponent, PathSegmentError } from '@/core/parsing/pathSegment';
+import type { FileSystemPort } from '@/platform/fs/port';
 import { EBookUtil, fileExtension } from './ebookUtil';
 
 describe('fileExtension', () => {

@@ -1,5 +1,5 @@
-import { checkSegment, PathSegmentError } from '../../../core/utils/pathSegment';
-import type { FileSystemPort } from '../../../platform/fs/port';
+import { checkSegment, PathSegmentError } from '@/core/parsing/pathSegment';
+import type { FileSystemPort } from '@/platform/fs/port';
 
 /**
  * Names that a publish id must not take. The older layout keeps a publish in "/users/<user>/<publishID>", beside the

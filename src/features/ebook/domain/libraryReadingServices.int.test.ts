@@ -1,8 +1,8 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
-import { libraryReadingServices, startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
+import { libraryReadingServices, startLibraryHarness, type LibraryHarness } from '@test/libraryHarness';
 import { ReaderEngineStandIn, type ReaderSnapshot } from '../../../../standins/readerEngine/readerEngine';
-import type { EbookModel } from '../model/ebookModel';
+import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import type { EbookUseCase } from './ebookUseCase';
 
 let h: LibraryHarness;

@@ -1,23 +1,23 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 jest.mock(
   '@kesha-antonov/react-native-background-downloader',
-  () => require('../../../../test/fakeBackgroundDownloader').backgroundDownloaderModule,
+  () => require('@test/fakeBackgroundDownloader').backgroundDownloaderModule,
 );
 
-import { snapshotWhen } from '../../../../test/engineSnapshot';
+import { snapshotWhen } from '@test/engineSnapshot';
 import { get } from 'node:http';
 
-import { libraryReadingServices, startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
+import { libraryReadingServices, startLibraryHarness, type LibraryHarness } from '@test/libraryHarness';
 import { chapterFrameDocument, chapterPassages } from '../../../../standins/readerEngine/chapterDocument';
 import { ReaderEngineStandIn } from '../../../../standins/readerEngine/readerEngine';
-import { withStandInFallback } from '../../../platform/channels/fallback';
-import { createMessengerPair } from '../../../platform/channels/inProcess';
-import { createNativeMessenger, findChannelsModule } from '../../../platform/channels/native';
-import { createNativeDownloads } from '../../../platform/downloads/native';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { libraryPath } from '../gateway/ebookGateway';
+import { withStandInFallback } from '@/platform/channels/fallback';
+import { createMessengerPair } from '@/platform/channels/inProcess';
+import { createNativeMessenger, findChannelsModule } from '@/platform/channels/native';
+import { createNativeDownloads } from '@/platform/downloads/native';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { libraryPath } from '@/features/ebook/gateway/ebookGateway';
 import { chapterDownloadPolicy } from './chapterDownloadPolicy';
-import { readLibraryBooks } from '../model/ebookModel';
+import { readLibraryBooks } from '@/features/ebook/model/ebookModel';
 
 // A phone build without a native reader engine: the platform's channels are the native messenger (no module
 // found) with the stand-ins behind it, downloads go through the phone's adapter (over the background download

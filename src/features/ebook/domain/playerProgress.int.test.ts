@@ -1,8 +1,8 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
-import { libraryReadingServices, startLibraryHarness, type LibraryHarness } from '../../../../test/libraryHarness';
-import { MethodChannelVesperSdkPlugin, vesperProgressReceiver, VESPER_CHANNEL } from '../../../assessmentBridge';
-import type { CodecValue } from '../../../platform/channels/port';
+import { libraryReadingServices, startLibraryHarness, type LibraryHarness } from '@test/libraryHarness';
+import { MethodChannelVesperSdkPlugin, vesperProgressReceiver, VESPER_CHANNEL } from '@/assessmentBridge';
+import type { CodecValue } from '@/platform/channels/port';
 
 let h: LibraryHarness;
 

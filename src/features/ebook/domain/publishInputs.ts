@@ -1,4 +1,4 @@
-import type { LatestPublish } from '../model/latestPublish';
+import type { LatestPublish } from '@/features/ebook/model/latestPublish';
 
 /** The publish to fetch again for fresh chunk URLs; only encrypted publishes are asked for. */
 export class PublishDomainToGatewayModel {

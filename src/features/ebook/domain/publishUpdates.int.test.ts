@@ -1,16 +1,16 @@
-import { AppHelper } from '../../../core/singletons/appHelper';
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+import { AppHelper } from '@/core/singletons/appHelper';
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import { mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { consoleLines, startReadingHarness, type ReadingHarness } from '../../../../test/readingHarness';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import type { FileSystemPort } from '../../../platform/fs/port';
-import { EbookModel } from '../model/ebookModel';
-import { LatestPublish } from '../model/latestPublish';
-import { EbookExternalInterface } from '../gateway/ebookExternalInterface';
-import { PublishGateway } from '../gateway/publishGateway';
+import { consoleLines, startReadingHarness, type ReadingHarness } from '@test/readingHarness';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import type { FileSystemPort } from '@/platform/fs/port';
+import { EbookModel } from '@/features/ebook/model/ebookModel';
+import { LatestPublish } from '@/features/ebook/model/latestPublish';
+import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
+import { PublishGateway } from '@/features/ebook/gateway/publishGateway';
 import { BookFiles } from './bookFiles';
 import { ChapterDownloads } from './chapterDownloads';
 import { ChapterWork } from './chapterWork';

@@ -1,7 +1,7 @@
-import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
-import { JsonObjectReader } from '../../../core/utils/jsonReader';
-import type { JsonObject } from '../../../core/gateway';
-import { EbookModel } from '../model/ebookModel';
+import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
+import { JsonObjectReader } from '@/core/parsing/jsonReader';
+import type { JsonObject } from '@/core/gateway';
+import { EbookModel } from '@/features/ebook/model/ebookModel';
 import type { BookFiles } from './bookFiles';
 import type { LibraryBooks } from './chapterDownloads';
 

@@ -1,11 +1,11 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
-import { startBackendHarness, type BackendHarness } from '../../../../test/backendHarness';
-import { startLoopback, type Loopback, type ReplyFor } from '../../../../test/loopback';
-import { MethodChannel } from '../../../platform/channels/methodChannel';
-import { EPUB_CHANNEL, EPubReader, MethodChannelEPubReader } from '../../../readerBridge';
-import { Container } from '../../../core/container/container';
-import { readingDataProvider } from '../providers/readingDataProviders';
+import { startBackendHarness, type BackendHarness } from '@test/backendHarness';
+import { startLoopback, type Loopback, type ReplyFor } from '@test/loopback';
+import { MethodChannel } from '@/platform/channels/methodChannel';
+import { EPUB_CHANNEL, EPubReader, MethodChannelEPubReader } from '@/readerBridge';
+import { Container } from '@/core/container/container';
+import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
 import type { ReadingData } from './readingData';
 
 let harness: BackendHarness;

@@ -1,14 +1,14 @@
-import { FailureInput, type JsonObject } from '../../../core/gateway';
-import type { EPubReaderCallbacks, LastLocationArgs, ReaderMap, WidgetArgs } from '../../../readerBridge';
+import { FailureInput, type JsonObject } from '@/core/gateway';
+import type { EPubReaderCallbacks, LastLocationArgs, ReaderMap, WidgetArgs } from '@/readerBridge';
 import type {
   GetAnnotationByBookGateway,
   GetAnnotationBySpineGateway,
   PatchAnnotationGateway,
-} from '../gateway/annotationGateways';
-import type { GetLastLocationGateway, SaveLastLocationGateway } from '../gateway/locationGateways';
-import type { VideosGateway } from '../gateway/videosGateway';
-import type { GetWidgetGateway, PostWidgetGateway } from '../gateway/widgetGateways';
-import { BatchAnnotationModel } from '../model/batchAnnotationModel';
+} from '@/features/ebook/gateway/annotationGateways';
+import type { GetLastLocationGateway, SaveLastLocationGateway } from '@/features/ebook/gateway/locationGateways';
+import type { VideosGateway } from '@/features/ebook/gateway/videosGateway';
+import type { GetWidgetGateway, PostWidgetGateway } from '@/features/ebook/gateway/widgetGateways';
+import { BatchAnnotationModel } from '@/features/ebook/model/batchAnnotationModel';
 
 export interface ReadingDataGateways {
   annotationsByBook: GetAnnotationByBookGateway;

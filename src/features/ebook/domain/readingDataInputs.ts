@@ -1,6 +1,6 @@
-import type { JsonObject } from '../../../core/gateway';
-import type { BatchAnnotationModel } from '../model/batchAnnotationModel';
-import type { Video } from '../model/video';
+import type { JsonObject } from '@/core/gateway';
+import type { BatchAnnotationModel } from '@/features/ebook/model/batchAnnotationModel';
+import type { Video } from '@/features/ebook/model/video';
 
 /*
  * The request models of the reader's data calls, as the library hands them to their gateways, and the

@@ -1,4 +1,4 @@
-import { EbookModel } from '../model/ebookModel';
+import { EbookModel } from '@/features/ebook/model/ebookModel';
 import { sortBooks } from './sortBooks';
 
 const books = (...titles: (string | null)[]): EbookModel[] =>

@@ -1,4 +1,4 @@
-import type { EbookModel } from '../model/ebookModel';
+import type { EbookModel } from '@/features/ebook/model/ebookModel';
 
 /**
  * Sorts the library by title, in place: titles in plain code-unit order (case-sensitive, no locale, so

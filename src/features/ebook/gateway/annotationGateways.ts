@@ -4,9 +4,9 @@ import {
   type HttpMethod,
   type QueryValue,
   type SuccessResponse,
-} from '../../../core/gateway';
-import { segment } from '../../../core/utils/pathSegment';
-import { JsonObjectReader } from '../../../core/utils/jsonReader';
+} from '@/core/gateway';
+import { segment } from '@/core/parsing/pathSegment';
+import { JsonObjectReader } from '@/core/parsing/jsonReader';
 import {
   GetAnnotationByBookSuccessInput,
   GetAnnotationBySpineSuccessInput,
@@ -14,8 +14,8 @@ import {
   type GetAnnotationByBookDomainToGatewayModel,
   type GetAnnotationBySpineDomainToGatewayModel,
   type PatchAnnotationDomainToGatewayModel,
-} from '../domain/readingDataInputs';
-import { BatchAnnotationModel } from '../model/batchAnnotationModel';
+} from '@/features/ebook/domain/readingDataInputs';
+import { BatchAnnotationModel } from '@/features/ebook/model/batchAnnotationModel';
 import { ReadingDataGateway } from './readingDataGateway';
 
 const annotationsPath = (platformID: string, bookID: string) =>

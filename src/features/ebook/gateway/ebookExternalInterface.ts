@@ -1,6 +1,6 @@
-import { provider } from '../../../core/container/container';
-import { CustomExternalInterfaceDelegate } from '../../../core/wrappers/customExternalInterfaceDelegate';
-import { HttpExternalInterface } from '../../../core/wrappers/httpExternalInterface';
+import { provider } from '@/core/container/container';
+import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
 
 /**
  * Carries the library feature's gateways (library, publish, videos, annotations, location, widgets)

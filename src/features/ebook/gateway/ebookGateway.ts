@@ -6,9 +6,9 @@ import {
   type GatewayRequest,
   type QueryValue,
   type SuccessResponse,
-} from '../../../core/gateway';
-import { EbookSuccessInput, type EbookDomainToGatewayModel } from '../domain/ebookInputs';
-import { readLibraryBooks } from '../model/ebookModel';
+} from '@/core/gateway';
+import { EbookSuccessInput, type EbookDomainToGatewayModel } from '@/features/ebook/domain/ebookInputs';
+import { readLibraryBooks } from '@/features/ebook/model/ebookModel';
 
 export const libraryPath = '/v2/library';
 

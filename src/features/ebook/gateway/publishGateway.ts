@@ -1,13 +1,7 @@
-import {
-  expectObject,
-  Gateway,
-  type GatewayRequest,
-  type HttpMethod,
-  type SuccessResponse,
-} from '../../../core/gateway';
-import { PublishDomainToGatewayModel, PublishSuccessInput } from '../domain/publishInputs';
-import { LatestPublish } from '../model/latestPublish';
-import { segment } from '../../../core/utils/pathSegment';
+import { expectObject, Gateway, type GatewayRequest, type HttpMethod, type SuccessResponse } from '@/core/gateway';
+import { PublishDomainToGatewayModel, PublishSuccessInput } from '@/features/ebook/domain/publishInputs';
+import { LatestPublish } from '@/features/ebook/model/latestPublish';
+import { segment } from '@/core/parsing/pathSegment';
 
 /** GET one publish with fresh chunk URLs. */
 export class PublishRequest implements GatewayRequest {

@@ -1,4 +1,4 @@
-import { Gateway, isSuccessResponse, type FailureInput } from '../../../core/gateway';
+import { Gateway, isSuccessResponse, type FailureInput } from '@/core/gateway';
 
 /**
  * The base of the reader's data gateways. An HTTP failure ends as a failure input, which the library turns into

@@ -1,8 +1,8 @@
-import { expectArray, type GatewayRequest, type HttpMethod, type SuccessResponse } from '../../../core/gateway';
-import { segment } from '../../../core/utils/pathSegment';
-import { readList } from '../../../core/utils/jsonReader';
-import { VideosSuccessInput, type VideosDomainToGatewayModel } from '../domain/readingDataInputs';
-import { Video } from '../model/video';
+import { expectArray, type GatewayRequest, type HttpMethod, type SuccessResponse } from '@/core/gateway';
+import { segment } from '@/core/parsing/pathSegment';
+import { readList } from '@/core/parsing/jsonReader';
+import { VideosSuccessInput, type VideosDomainToGatewayModel } from '@/features/ebook/domain/readingDataInputs';
+import { Video } from '@/features/ebook/model/video';
 import { ReadingDataGateway } from './readingDataGateway';
 
 /** The one rendition the reader plays. */

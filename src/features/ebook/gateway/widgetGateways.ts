@@ -1,11 +1,11 @@
-import { expectObject, type GatewayRequest, type HttpMethod, type SuccessResponse } from '../../../core/gateway';
-import { segment } from '../../../core/utils/pathSegment';
+import { expectObject, type GatewayRequest, type HttpMethod, type SuccessResponse } from '@/core/gateway';
+import { segment } from '@/core/parsing/pathSegment';
 import {
   GetWidgetSuccessInput,
   PostWidgetSuccessInput,
   type GetWidgetDomainToGatewayModel,
   type PostWidgetDomainToGatewayModel,
-} from '../domain/readingDataInputs';
+} from '@/features/ebook/domain/readingDataInputs';
 import { ReadingDataGateway } from './readingDataGateway';
 import { textOrNull } from './textBody';
 

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../core/gateway';
-import { fieldPath, indexPath, JsonObjectReader, JsonShapeError } from '../../../core/utils/jsonReader';
+import type { JsonObject } from '@/core/gateway';
+import { fieldPath, indexPath, JsonObjectReader, JsonShapeError } from '@/core/parsing/jsonReader';
 import { EPubAnnotation } from './ePubAnnotation';
 
 /** One page of a book's or a spine item's annotations. */

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../core/gateway';
-import { JsonObjectReader } from '../../../core/utils/jsonReader';
+import type { JsonObject } from '@/core/gateway';
+import { JsonObjectReader } from '@/core/parsing/jsonReader';
 
 /** One chapter chunk of a publish; its position in the publish's list is the chapter number. */
 export class Chunks {

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../../../core/gateway';
-import { JsonObjectReader } from '../../../core/utils/jsonReader';
-import { IsoDateTime } from '../../../core/utils/isoDateTime';
+import type { JsonObject } from '@/core/gateway';
+import { JsonObjectReader } from '@/core/parsing/jsonReader';
+import { IsoDateTime } from '@/core/parsing/isoDateTime';
 
 /** A date-time text that is missing or cannot be read. */
 export class FormatException extends Error {

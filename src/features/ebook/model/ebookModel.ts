@@ -1,5 +1,5 @@
-import type { JsonObject, JsonValue } from '../../../core/gateway';
-import { JsonObjectReader, readList } from '../../../core/utils/jsonReader';
+import type { JsonObject, JsonValue } from '@/core/gateway';
+import { JsonObjectReader, readList } from '@/core/parsing/jsonReader';
 import { LatestPublish } from './latestPublish';
 
 export interface EbookFields {

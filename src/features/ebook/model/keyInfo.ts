@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../core/gateway';
-import { JsonObjectReader, readInteger } from '../../../core/utils/jsonReader';
+import type { JsonObject } from '@/core/gateway';
+import { JsonObjectReader, readInteger } from '@/core/parsing/jsonReader';
 
 /** One part of a publish's key information. Carried from the backend to the reader, never interpreted. */
 export class Key {

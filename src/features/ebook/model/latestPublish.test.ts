@@ -1,4 +1,4 @@
-import { captureConsole } from '../../../../test/appCoreFixture';
+import { captureConsole } from '@test/appCoreFixture';
 import { LatestPublish } from './latestPublish';
 
 const publish = (urls: string[]) =>

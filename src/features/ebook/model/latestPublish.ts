@@ -1,6 +1,6 @@
-import type { JsonObject } from '../../../core/gateway';
-import { JsonObjectReader } from '../../../core/utils/jsonReader';
-import { withoutQuery } from '../../../core/utils/urlValidator';
+import type { JsonObject } from '@/core/gateway';
+import { JsonObjectReader } from '@/core/parsing/jsonReader';
+import { withoutQuery } from '@/core/parsing/urlValidator';
 import { Chunks } from './chunks';
 import { KeyInfo } from './keyInfo';
 

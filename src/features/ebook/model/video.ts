@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../core/gateway';
-import { JsonObjectReader } from '../../../core/utils/jsonReader';
+import type { JsonObject } from '@/core/gateway';
+import { JsonObjectReader } from '@/core/parsing/jsonReader';
 
 /** One video rendition of a publish, passed on to the reader as the backend gave it. */
 export class Video {

@@ -1,6 +1,6 @@
-import { withNamedFields } from '../../../core/namedFields';
-import { EbookStatus, sameBooks, type EbookEntity } from '../domain/ebookEntity';
-import type { EbookModel } from '../model/ebookModel';
+import { withNamedFields } from '@/core/namedFields';
+import { EbookStatus, sameBooks, type EbookEntity } from '@/features/ebook/domain/ebookEntity';
+import type { EbookModel } from '@/features/ebook/model/ebookModel';
 
 export interface EbookDomainToUIModelFields {
   readonly books: readonly EbookModel[];

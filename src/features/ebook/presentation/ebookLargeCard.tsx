@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RobotoFamily } from '../../../core/style/fonts';
-import { NetworkImageCache } from '../../../core/wrappers/networkImageCache';
-import { Messages } from '../../../localization';
+import { RobotoFamily } from '@/core/style/fonts';
+import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
+import { Messages } from '@/localization';
 import { bookCardLabel, bookDetails, type BookCardProps } from './ebookListCard';
-import { decorative, cardTextStyles } from '../../widgets/textStyles';
-import { useNativeDriver } from '../../../core/style/platformStyle';
+import { decorative, cardTextStyles } from '@/ui/textStyles';
+import { useNativeDriver } from '@/core/style/platformStyle';
 
 /** Covers are drawn in a 2 : 3 frame (the image keeps its own proportions inside it). */
 const coverAspect = 1.5;

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../core/style/colors';
-import { NetworkImageCache } from '../../../core/wrappers/networkImageCache';
-import { Messages } from '../../../localization';
-import { decorative, cardTextStyles } from '../../widgets/textStyles';
+import { AppColors } from '@/core/style/colors';
+import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
+import { Messages } from '@/localization';
+import { decorative, cardTextStyles } from '@/ui/textStyles';
 
 export interface BookCardProps {
   /** "" when the book has no cover. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { createAppCoreFixture, testConfiguration, type AppCoreFixture } from '../../../../test/appCoreFixture';
-import { Container, override } from '../../../core/container/container';
-import { platformProvider } from '../../../core/container/coreProviders';
-import { ContainerContext } from '../../../core/container/useProvider';
+import { createAppCoreFixture, testConfiguration, type AppCoreFixture } from '@test/appCoreFixture';
+import { Container, override } from '@/core/container/container';
+import { platformProvider } from '@/core/container/coreProviders';
+import { ContainerContext } from '@/core/container/useProvider';
 import {
   HttpFailureResponse,
   JsonArraySuccessResponse,
@@ -12,12 +12,12 @@ import {
   type GatewayRequest,
   type GatewayResponse,
   type JsonValue,
-} from '../../../core/gateway';
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { notificationExternalInterfaceProvider } from '../../shared';
-import { ebookExternalInterfaceProvider } from '../gateway/ebookExternalInterface';
-import { ebookUseCaseProvider } from '../providers/ebookProviders';
+} from '@/core/gateway';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { notificationExternalInterfaceProvider } from '@/features/announcements';
+import { ebookExternalInterfaceProvider } from '@/features/ebook/gateway/ebookExternalInterface';
+import { ebookUseCaseProvider } from '@/features/ebook/providers/ebookProviders';
 import { EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
 import { largeCardGeometry } from './ebookLargeCard';
 import { EbookListUI } from './ebookListUI';

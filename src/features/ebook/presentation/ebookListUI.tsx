@@ -10,18 +10,24 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { AppColors } from '../../../core/style/colors';
-import type { RouteScreenProps } from '../../../routes/routeScreenProps';
-import { AnnouncementArea } from '../../shared/ui';
-import { LoadingFailed } from '../../widgets/loadingFailed';
-import type { EbookModel } from '../model/ebookModel';
+import { AppColors } from '@/core/style/colors';
+import type { RouteScreenProps } from '@/routes/routeScreenProps';
+import { AnnouncementArea } from '@/features/announcements/ui';
+import { LoadingFailed } from '@/ui/loadingFailed';
+import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import { EbookLargeCard } from './ebookLargeCard';
 import { EbookListCard, type BookCardProps } from './ebookListCard';
 import { useEbookPresenter } from './ebookPresenter';
 import type { EbookViewModel } from './ebookViewModel';
-import { bookPositionLabel, loadingLabel, refreshHint, refreshLabel, untitledBookTitle } from './libraryTexts';
-import { NoEbookContent } from '../../widgets/noEbookContent';
-import { RefreshToolbar, refreshToolbarHeight } from '../../widgets/refreshToolbar';
+import {
+  bookPositionLabel,
+  loadingLabel,
+  refreshHint,
+  refreshLabel,
+  untitledBookTitle,
+} from '@/localization/libraryTexts';
+import { NoEbookContent } from '@/ui/noEbookContent';
+import { RefreshToolbar, refreshToolbarHeight } from '@/ui/refreshToolbar';
 import { SnackBar } from './snackBar';
 
 function cardProps(book: EbookModel, launchBook: (book: EbookModel) => void): BookCardProps {

@@ -1,18 +1,18 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { errorText } from '../../../core/gateway';
-import { useProvider } from '../../../core/container/useProvider';
-import { usePresenterLifecycle } from '../../../core/presenter';
-import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
-import { dataStorageProvider, platformProvider } from '../../../core/container/coreProviders';
-import type { LinksPort } from '../../../platform/links/port';
-import { openOutside } from '../../widgets/openOutside';
-import { EbookStatus } from '../domain/ebookEntity';
-import type { EbookUseCase } from '../domain/ebookUseCase';
-import { ebookUseCaseProvider } from '../providers/ebookProviders';
+import { errorText } from '@/core/gateway';
+import { useProvider } from '@/core/container/useProvider';
+import { usePresenterLifecycle } from '@/core/presenter';
+import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
+import { dataStorageProvider, platformProvider } from '@/core/container/coreProviders';
+import type { LinksPort } from '@/platform/links/port';
+import { openOutside } from '@/ui/openOutside';
+import { EbookStatus } from '@/features/ebook/domain/ebookEntity';
+import type { EbookUseCase } from '@/features/ebook/domain/ebookUseCase';
+import { ebookUseCaseProvider } from '@/features/ebook/providers/ebookProviders';
 import { EbookDomainToUIModelTransformer, type EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
 import { EbookViewModel } from './ebookViewModel';
-import { openFailedMessage, refreshedMessage, refreshFailedMessage } from './libraryTexts';
+import { openFailedMessage, refreshedMessage, refreshFailedMessage } from '@/localization/libraryTexts';
 import { SnackBarController } from './snackBar';
 
 /** Drives the library screen: the first fetch at first layout, announcements, and the refresh and launch snack bars. */

@@ -1,5 +1,5 @@
-import { withNamedFields } from '../../../core/namedFields';
-import type { EbookModel } from '../model/ebookModel';
+import { withNamedFields } from '@/core/namedFields';
+import type { EbookModel } from '@/features/ebook/model/ebookModel';
 
 export interface EbookViewModelFields {
   readonly books: readonly EbookModel[];

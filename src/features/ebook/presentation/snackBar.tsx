@@ -1,9 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ExternalStore } from '../../../core/externalStore';
-import { AppColors } from '../../../core/style/colors';
-import { RobotoFamily } from '../../../core/style/fonts';
+import { ExternalStore } from '@/core/externalStore';
+import { AppColors } from '@/core/style/colors';
+import { RobotoFamily } from '@/core/style/fonts';
 
 /** How long a message stays, in milliseconds. */
 const visibleMs = 4000;

@@ -1,15 +1,15 @@
-import { provider } from '../../../core/container/container';
+import { provider } from '@/core/container/container';
 import {
   appHelperProvider,
   dataStorageProvider,
   loggerProvider,
   platformProvider,
-} from '../../../core/container/coreProviders';
-import { EPubReaderPlatform } from '../../../readerBridge';
-import { announcementBannerProvider, notificationGatewayProvider } from '../../shared';
-import { EbookUseCase } from '../domain/ebookUseCase';
-import { ebookExternalInterfaceProvider } from '../gateway/ebookExternalInterface';
-import { EbookGateway } from '../gateway/ebookGateway';
+} from '@/core/container/coreProviders';
+import { EPubReaderPlatform } from '@/readerBridge';
+import { announcementBannerProvider, notificationGatewayProvider } from '@/features/announcements';
+import { EbookUseCase } from '@/features/ebook/domain/ebookUseCase';
+import { ebookExternalInterfaceProvider } from '@/features/ebook/gateway/ebookExternalInterface';
+import { EbookGateway } from '@/features/ebook/gateway/ebookGateway';
 import { libraryReadingServices } from './libraryReadingServicesProvider';
 
 export const ebookGatewayProvider = provider('ebookGateway', (c) => {

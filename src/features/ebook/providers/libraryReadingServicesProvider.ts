@@ -1,10 +1,10 @@
-import { provider, type Container } from '../../../core/container/container';
-import { appHelperProvider, dataStorageProvider, platformProvider } from '../../../core/container/coreProviders';
-import { Alerts } from '../../../core/utils/alerts';
-import { vesperProgressReceiver, VesperSdkPluginPlatform } from '../../../assessmentBridge';
-import type { ChapterProgressReceiver } from '../domain/chapterProgress';
-import type { EbookUseCase } from '../domain/ebookUseCase';
-import { LibraryReadingServices } from '../domain/libraryReadingServices';
+import { provider, type Container } from '@/core/container/container';
+import { appHelperProvider, dataStorageProvider, platformProvider } from '@/core/container/coreProviders';
+import { Alerts } from '@/core/dialogs/alerts';
+import { vesperProgressReceiver, VesperSdkPluginPlatform } from '@/assessmentBridge';
+import type { ChapterProgressReceiver } from '@/features/ebook/domain/chapterProgress';
+import type { EbookUseCase } from '@/features/ebook/domain/ebookUseCase';
+import { LibraryReadingServices } from '@/features/ebook/domain/libraryReadingServices';
 import { publishGatewayProvider, readingDataProvider } from './readingDataProviders';
 
 /** Where the library reports chapter progress for the assessment player: the player's bridge on "vesper_channel". */

@@ -1,15 +1,15 @@
-import { provider } from '../../../core/container/container';
-import { ReadingData } from '../domain/readingData';
+import { provider } from '@/core/container/container';
+import { ReadingData } from '@/features/ebook/domain/readingData';
 import {
   GetAnnotationByBookGateway,
   GetAnnotationBySpineGateway,
   PatchAnnotationGateway,
-} from '../gateway/annotationGateways';
-import { ebookExternalInterfaceProvider } from '../gateway/ebookExternalInterface';
-import { GetLastLocationGateway, SaveLastLocationGateway } from '../gateway/locationGateways';
-import { PublishGateway } from '../gateway/publishGateway';
-import { VideosGateway } from '../gateway/videosGateway';
-import { GetWidgetGateway, PostWidgetGateway } from '../gateway/widgetGateways';
+} from '@/features/ebook/gateway/annotationGateways';
+import { ebookExternalInterfaceProvider } from '@/features/ebook/gateway/ebookExternalInterface';
+import { GetLastLocationGateway, SaveLastLocationGateway } from '@/features/ebook/gateway/locationGateways';
+import { PublishGateway } from '@/features/ebook/gateway/publishGateway';
+import { VideosGateway } from '@/features/ebook/gateway/videosGateway';
+import { GetWidgetGateway, PostWidgetGateway } from '@/features/ebook/gateway/widgetGateways';
 
 export const publishGatewayProvider = provider(
   'PublishGateway',

@@ -1,4 +1,4 @@
-import { UseCase } from '../../../core/usecase';
+import { UseCase } from '@/core/usecase';
 import { HelpEntity } from './helpEntity';
 
 /** Holds the help screen's entity; the screen has nothing to change. */

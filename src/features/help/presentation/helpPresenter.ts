@@ -1,12 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
-import { appHelperProvider, loggerProvider, platformProvider } from '../../../core/container/coreProviders';
-import { useProvider } from '../../../core/container/useProvider';
-import { AnalyticsEvents, type PaginaryLogger } from '../../../core/singletons/logger';
-import type { LinksPort } from '../../../platform/links/port';
-import { pop } from '../../../routes/router';
-import { openOutside } from '../../widgets/openOutside';
-import { helpUseCaseProvider } from '../providers/helpProviders';
+import { appHelperProvider, loggerProvider, platformProvider } from '@/core/container/coreProviders';
+import { useProvider } from '@/core/container/useProvider';
+import { AnalyticsEvents, type PaginaryLogger } from '@/core/singletons/logger';
+import type { LinksPort } from '@/platform/links/port';
+import { pop } from '@/routes/router';
+import { openOutside } from '@/ui/openOutside';
+import { helpUseCaseProvider } from '@/features/help/providers/helpProviders';
 import { HelpDomainToUIModelTransformer, type HelpDomainToUIModel } from './helpTransformer';
 
 export interface HelpViewModel extends HelpDomainToUIModel {

@@ -1,5 +1,5 @@
-import type { AppHelper } from '../../../core/singletons/appHelper';
-import type { HelpEntity } from '../domain/helpEntity';
+import type { AppHelper } from '@/core/singletons/appHelper';
+import type { HelpEntity } from '@/features/help/domain/helpEntity';
 
 export interface HelpDomainToUIModel {
   buildNumber: string;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { appCoreFixtureForEachTest, testConfiguration, testFirebaseOptions } from '../../../../test/appCoreFixture';
-import { Container } from '../../../core/container/container';
-import { ContainerContext } from '../../../core/container/useProvider';
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage } from '../../../core/singletons/dataStorage';
+import { appCoreFixtureForEachTest, testConfiguration, testFirebaseOptions } from '@test/appCoreFixture';
+import { Container } from '@/core/container/container';
+import { ContainerContext } from '@/core/container/useProvider';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage } from '@/core/singletons/dataStorage';
 import { HelpUI } from './helpUI';
 
 const fixture = appCoreFixtureForEachTest();

@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { textStyles } from '../../../core/style/appTheme';
-import { Messages } from '../../../localization';
-import { FilledButton } from '../../widgets/buttons';
-import { ContactUsSentence } from '../../widgets/contactUsSentence';
-import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
-import { CustomAppBar } from '../../widgets/customAppBar';
-import { Heading } from '../../widgets/heading';
+import { textStyles } from '@/core/style/appTheme';
+import { Messages } from '@/localization';
+import { FilledButton } from '@/ui/buttons';
+import { ContactUsSentence } from '@/ui/contactUsSentence';
+import { CustomAppBackgroundWidget } from '@/ui/customAppBackgroundWidget';
+import { CustomAppBar } from '@/ui/customAppBar';
+import { Heading } from '@/ui/heading';
 import { useHelpPresenter } from './helpPresenter';
 
 /** Support link, installed version and build, and the privacy and terms pages. */

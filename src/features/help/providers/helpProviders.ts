@@ -1,4 +1,4 @@
-import { provider } from '../../../core/container/container';
-import { HelpUseCase } from '../domain/helpUseCase';
+import { provider } from '@/core/container/container';
+import { HelpUseCase } from '@/features/help/domain/helpUseCase';
 
 export const helpUseCaseProvider = provider('helpUseCase', () => new HelpUseCase());

@@ -1,4 +1,4 @@
-import { Routes, type Route } from '../../../routes/routes';
+import { Routes, type Route } from '@/routes/routes';
 
 /** The home shell's state: which tab is selected. */
 export class HomeEntity {

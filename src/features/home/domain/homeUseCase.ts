@@ -1,4 +1,4 @@
-import { UseCase } from '../../../core/usecase';
+import { UseCase } from '@/core/usecase';
 import { HomeEntity } from './homeEntity';
 
 /** Keeps the selected tab of the home shell while the container lives. */

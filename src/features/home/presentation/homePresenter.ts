@@ -1,16 +1,16 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 
-import { dataStorageProvider, loggerProvider } from '../../../core/container/coreProviders';
-import { useProvider } from '../../../core/container/useProvider';
-import { ScreenNames, type PaginaryLogger } from '../../../core/singletons/logger';
-import { Messages } from '../../../localization';
-import { go } from '../../../routes/router';
-import type { Route } from '../../../routes/routes';
-import type { RouteScreenProps } from '../../../routes/routeScreenProps';
-import type { FocusHandle } from '../../widgets/focusHandle';
-import type { AppImagePath } from '../../widgets/images';
-import type { HomeUseCase } from '../domain/homeUseCase';
-import { homeUseCaseProvider } from '../providers/homeProviders';
+import { dataStorageProvider, loggerProvider } from '@/core/container/coreProviders';
+import { useProvider } from '@/core/container/useProvider';
+import { ScreenNames, type PaginaryLogger } from '@/core/singletons/logger';
+import { Messages } from '@/localization';
+import { go } from '@/routes/router';
+import type { Route } from '@/routes/routes';
+import type { RouteScreenProps } from '@/routes/routeScreenProps';
+import type { FocusHandle } from '@/ui/focusHandle';
+import type { AppImagePath } from '@/ui/images';
+import type { HomeUseCase } from '@/features/home/domain/homeUseCase';
+import { homeUseCaseProvider } from '@/features/home/providers/homeProviders';
 import { HomeDomainToUIModelTransformer, type HomeDomainToUIModel } from './homeTransformer';
 
 export interface HomeTabItem {

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../core/style/colors';
-import { RobotoFamily } from '../../../core/style/fonts';
-import { focusElement, type Focusable } from '../../widgets/focus';
-import { AppImages } from '../../widgets/images';
-import { tabKeyProps } from '../../widgets/platformProps';
+import { AppColors } from '@/core/style/colors';
+import { RobotoFamily } from '@/core/style/fonts';
+import { focusElement, type Focusable } from '@/ui/focus';
+import { AppImages } from '@/ui/images';
+import { tabKeyProps } from '@/ui/platformProps';
 import type { HomeTabItem } from './homePresenter';
 
 export interface HomeTabBarProps {

@@ -1,6 +1,6 @@
-import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
-import type { Route } from '../../../routes/routes';
-import type { HomeEntity } from '../domain/homeEntity';
+import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
+import type { Route } from '@/routes/routes';
+import type { HomeEntity } from '@/features/home/domain/homeEntity';
 
 export interface HomeDomainToUIModel {
   currentIndex: number;

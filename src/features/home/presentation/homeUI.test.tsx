@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { createAppCoreFixture, testFirebaseOptions, type AppCoreFixture } from '../../../../test/appCoreFixture';
-import { Container } from '../../../core/container/container';
-import { ContainerContext } from '../../../core/container/useProvider';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { AppColors } from '../../../core/style/colors';
-import { homeUseCaseProvider } from '../providers/homeProviders';
+import { createAppCoreFixture, testFirebaseOptions, type AppCoreFixture } from '@test/appCoreFixture';
+import { Container } from '@/core/container/container';
+import { ContainerContext } from '@/core/container/useProvider';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { AppColors } from '@/core/style/colors';
+import { homeUseCaseProvider } from '@/features/home/providers/homeProviders';
 import type { HomePages } from './homePresenter';
 import { HomeUI } from './homeUI';
 

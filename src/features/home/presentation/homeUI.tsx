@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
-import { FocusHandle } from '../../widgets/focusHandle';
-import { HomeAppBar } from '../../widgets/homeAppBar';
+import { CustomAppBackgroundWidget } from '@/ui/customAppBackgroundWidget';
+import { FocusHandle } from '@/ui/focusHandle';
+import { HomeAppBar } from '@/ui/homeAppBar';
 import { useHomePresenter, type HomePages } from './homePresenter';
 import { HomeTabBar } from './homeTabBar';
 

@@ -1,6 +1,6 @@
-import type { AppHelper } from '../../../core/singletons/appHelper';
-import { UseCase } from '../../../core/usecase';
-import type { AppUpdateUtils } from '../../../core/utils/appUpdateUtils';
+import type { AppHelper } from '@/core/singletons/appHelper';
+import { UseCase } from '@/core/usecase';
+import type { AppUpdateUtils } from '@/core/update/appUpdateUtils';
 
 /** The splash screen's state: there is none to speak of. */
 export class SplashEntity {

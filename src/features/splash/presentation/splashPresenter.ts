@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 
-import { useProvider } from '../../../core/container/useProvider';
-import { ScreenNames, type PaginaryLogger } from '../../../core/singletons/logger';
-import { loggerProvider } from '../../../core/container/coreProviders';
-import { whenNavigatorReady } from '../../../core/utils/linkUtil';
-import { go } from '../../../routes/router';
-import { Routes } from '../../../routes/routes';
-import type { SplashEntity, SplashUseCase } from '../domain/splashUseCase';
-import { splashUseCaseProvider } from '../providers/splashProviders';
+import { useProvider } from '@/core/container/useProvider';
+import { ScreenNames, type PaginaryLogger } from '@/core/singletons/logger';
+import { loggerProvider } from '@/core/container/coreProviders';
+import { whenNavigatorReady } from '@/core/links/linkUtil';
+import { go } from '@/routes/router';
+import { Routes } from '@/routes/routes';
+import type { SplashEntity, SplashUseCase } from '@/features/splash/domain/splashUseCase';
+import { splashUseCaseProvider } from '@/features/splash/providers/splashProviders';
 
 export class SplashDomainToUIModel {}
 export class SplashViewModel {}

@@ -1,18 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { appCoreFixtureForEachTest, testFirebaseOptions } from '../../../../test/appCoreFixture';
-import type { FakeRootNavigator } from '../../../../test/fakeRootNavigator';
-import { Container, override } from '../../../core/container/container';
-import { ContainerContext } from '../../../core/container/useProvider';
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { FirebaseUtils } from '../../../core/singletons/firebaseUtils';
-import { PaginaryLogger } from '../../../core/singletons/logger';
-import { AppUpdateUtils, minimumVersionKey } from '../../../core/utils/appUpdateUtils';
+import { appCoreFixtureForEachTest, testFirebaseOptions } from '@test/appCoreFixture';
+import type { FakeRootNavigator } from '@test/fakeRootNavigator';
+import { Container, override } from '@/core/container/container';
+import { ContainerContext } from '@/core/container/useProvider';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
+import { PaginaryLogger } from '@/core/singletons/logger';
+import { AppUpdateUtils, minimumVersionKey } from '@/core/update/appUpdateUtils';
 import { SplashUI } from './splashUI';
-import { appUpdateUtilsProvider } from '../providers/splashProviders';
+import { appUpdateUtilsProvider } from '@/features/splash/providers/splashProviders';
 
-jest.mock('@react-navigation/native', () => require('../../../../test/fakeRootNavigator').navigationWithFakeRoot());
+jest.mock('@react-navigation/native', () => require('@test/fakeRootNavigator').navigationWithFakeRoot());
 
 const navigator = AppHelper.navigatorKey as unknown as FakeRootNavigator;
 

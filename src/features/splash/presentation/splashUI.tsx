@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
+import { CustomAppBackgroundWidget } from '@/ui/customAppBackgroundWidget';
 import { useSplashPresenter } from './splashPresenter';
 
 const splashLogo = require('../../../../assets/images/splashLogo.png') as number;

@@ -1,7 +1,7 @@
-import { provider } from '../../../core/container/container';
-import { appHelperProvider } from '../../../core/container/coreProviders';
-import { AppUpdateUtils } from '../../../core/utils/appUpdateUtils';
-import { SplashUseCase } from '../domain/splashUseCase';
+import { provider } from '@/core/container/container';
+import { appHelperProvider } from '@/core/container/coreProviders';
+import { AppUpdateUtils } from '@/core/update/appUpdateUtils';
+import { SplashUseCase } from '@/features/splash/domain/splashUseCase';
 
 /** The mandatory update check, which only the splash screen starts. */
 export const appUpdateUtilsProvider = provider('appUpdateUtils', () => AppUpdateUtils.instance);

@@ -1,5 +1,5 @@
-import { joinPath } from '../../../platform/fs/path';
-import type { FileSystemPort } from '../../../platform/fs/port';
+import { joinPath } from '@/platform/fs/path';
+import type { FileSystemPort } from '@/platform/fs/port';
 
 /**
  * The bytes of every file below `path` (the file's own length when it is one; 0 when nothing is there). The

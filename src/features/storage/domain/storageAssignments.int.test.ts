@@ -1,9 +1,9 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
-import { directoryBytes } from '../../../../test/directoryBytes';
-import { sampleStudentId, startAssignmentHarness, type AssignmentHarness } from '../../../../test/assignmentHarness';
+import { directoryBytes } from '@test/directoryBytes';
+import { sampleStudentId, startAssignmentHarness, type AssignmentHarness } from '@test/assignmentHarness';
 import { AssessmentPlayerStandIn, type ProgressPost } from '../../../../standins/assessmentPlayer/assessmentPlayer';
-import { storageUseCaseProvider } from '../providers/storageProviders';
+import { storageUseCaseProvider } from '@/features/storage/providers/storageProviders';
 
 let h: AssignmentHarness;
 let player: AssessmentPlayerStandIn;

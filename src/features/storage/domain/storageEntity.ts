@@ -1,4 +1,4 @@
-import type { EbookModel } from '../../ebook';
+import type { EbookModel } from '@/features/ebook';
 
 /** A measured size in bytes, `pending` while the walk runs, `unknown` when it failed. */
 export type Size = number | 'pending' | 'unknown';

@@ -1,14 +1,14 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { directoryBytes } from '../../../../test/directoryBytes';
-import { startReadingHarness, type ReadingHarness } from '../../../../test/readingHarness';
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '../../../core/wrappers/customExternalInterfaceDelegate';
-import { scopedKey } from '../../../core/http/cacheStorage';
+import { directoryBytes } from '@test/directoryBytes';
+import { startReadingHarness, type ReadingHarness } from '@test/readingHarness';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { scopedKey } from '@/core/http/cacheStorage';
 import { StorageUseCase, UnsyncedWorkError, type StorageAssignments } from './storageUseCase';
 
 let h: ReadingHarness;

@@ -1,9 +1,9 @@
-import { errorText } from '../../../core/gateway';
-import { UseCase } from '../../../core/usecase';
-import { checkSegment } from '../../../core/utils/pathSegment';
-import { joinPath } from '../../../platform/fs/path';
-import type { FileSystemPort } from '../../../platform/fs/port';
-import type { EbookModel } from '../../ebook';
+import { errorText } from '@/core/gateway';
+import { UseCase } from '@/core/usecase';
+import { checkSegment } from '@/core/parsing/pathSegment';
+import { joinPath } from '@/platform/fs/path';
+import type { FileSystemPort } from '@/platform/fs/port';
+import type { EbookModel } from '@/features/ebook';
 import { directorySize } from './directorySize';
 import {
   cacheRowKey,

@@ -1,5 +1,5 @@
-import type { Size } from '../domain/storageEntity';
-import { storageTexts } from './storageTexts';
+import type { Size } from '@/features/storage/domain/storageEntity';
+import { storageTexts } from '@/localization/storageTexts';
 
 const units = [
   { shown: 'bytes', spoken: 'bytes', one: 'byte', shownOne: 'byte' },

@@ -1,4 +1,4 @@
-import { cacheRowKey, StorageEntity, StorageStatus, type BookUsage } from '../domain/storageEntity';
+import { cacheRowKey, StorageEntity, StorageStatus, type BookUsage } from '@/features/storage/domain/storageEntity';
 import { sizeText } from './sizeText';
 import { storageDomainToUIModel } from './storageDomainToUIModelTransformer';
 

@@ -1,6 +1,6 @@
-import { cacheRowKey, type StorageEntity } from '../domain/storageEntity';
+import { cacheRowKey, type StorageEntity } from '@/features/storage/domain/storageEntity';
 import { sizeText } from './sizeText';
-import { storageTexts } from './storageTexts';
+import { storageTexts } from '@/localization/storageTexts';
 
 /** One row of the screen: what it shows and the one label a screen reader says for it. */
 export interface StorageRowModel {

@@ -1,16 +1,16 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
-import { useProvider } from '../../../core/container/useProvider';
-import { usePresenterLifecycle } from '../../../core/presenter';
-import { errorText } from '../../../core/gateway';
-import { Alerts } from '../../../core/utils/alerts';
-import { go } from '../../../routes/router';
-import { Routes } from '../../../routes/routes';
-import { cacheRowKey } from '../domain/storageEntity';
-import type { StorageUseCase } from '../domain/storageUseCase';
-import { storageUseCaseProvider } from '../providers/storageProviders';
+import { useProvider } from '@/core/container/useProvider';
+import { usePresenterLifecycle } from '@/core/presenter';
+import { errorText } from '@/core/gateway';
+import { Alerts } from '@/core/dialogs/alerts';
+import { go } from '@/routes/router';
+import { Routes } from '@/routes/routes';
+import { cacheRowKey } from '@/features/storage/domain/storageEntity';
+import type { StorageUseCase } from '@/features/storage/domain/storageUseCase';
+import { storageUseCaseProvider } from '@/features/storage/providers/storageProviders';
 import { storageDomainToUIModel, type StorageDomainToUIModel } from './storageDomainToUIModelTransformer';
-import { storageTexts } from './storageTexts';
+import { storageTexts } from '@/localization/storageTexts';
 import { StorageViewModel } from './storageViewModel';
 
 /** Measures at the first layout of the screen (or the profile row) that shows it; the use case keeps it right afterwards. */

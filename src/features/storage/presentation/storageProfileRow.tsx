@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { textStyles } from '../../../core/style/appTheme';
+import { textStyles } from '@/core/style/appTheme';
 import { StorageKeys } from './storageKeys';
 import { useStoragePresenter } from './storagePresenter';
-import { storageTexts } from './storageTexts';
+import { storageTexts } from '@/localization/storageTexts';
 
 /** The profile screen's way to the storage screen: "Storage" with the total beside it. */
 export function StorageProfileRow() {

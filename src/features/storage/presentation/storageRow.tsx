@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../core/style/colors';
-import { textStyles } from '../../../core/style/appTheme';
+import { AppColors } from '@/core/style/colors';
+import { textStyles } from '@/core/style/appTheme';
 import type { StorageRowModel } from './storageDomainToUIModelTransformer';
-import { storageTexts } from './storageTexts';
+import { storageTexts } from '@/localization/storageTexts';
 
 /** One row: a single element for a screen reader, with its whole label; a press asks, then frees it. */
 export function StorageRow({

@@ -1,16 +1,16 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { textStyles } from '../../../core/style/appTheme';
-import { pop } from '../../../routes/router';
-import type { RouteScreenProps } from '../../../routes/routeScreenProps';
-import { FilledButton } from '../../widgets/buttons';
-import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
-import { CustomAppBar } from '../../widgets/customAppBar';
-import { Heading } from '../../widgets/heading';
+import { textStyles } from '@/core/style/appTheme';
+import { pop } from '@/routes/router';
+import type { RouteScreenProps } from '@/routes/routeScreenProps';
+import { FilledButton } from '@/ui/buttons';
+import { CustomAppBackgroundWidget } from '@/ui/customAppBackgroundWidget';
+import { CustomAppBar } from '@/ui/customAppBar';
+import { Heading } from '@/ui/heading';
 import { StorageKeys } from './storageKeys';
 import { useStoragePresenter } from './storagePresenter';
 import { StorageRow } from './storageRow';
-import { storageTexts } from './storageTexts';
+import { storageTexts } from '@/localization/storageTexts';
 
 /** What the signed-in student keeps on this device, row by row, each freed on its own or all at once. */
 export function StorageUI(_props: RouteScreenProps) {

@@ -1,4 +1,4 @@
-import { sameFields, withNamedFields } from '../../../core/namedFields';
+import { sameFields, withNamedFields } from '@/core/namedFields';
 import type { StorageDomainToUIModel } from './storageDomainToUIModelTransformer';
 
 export interface StorageViewModelFields extends StorageDomainToUIModel {

@@ -1,9 +1,9 @@
-import { provider } from '../../../core/container/container';
-import { appHelperProvider, platformProvider } from '../../../core/container/coreProviders';
-import { CustomExternalInterfaceDelegate } from '../../../core/wrappers/customExternalInterfaceDelegate';
-import { assignmentUseCaseProvider } from '../../assignment';
-import { ebookUseCaseProvider } from '../../ebook';
-import { StorageUseCase } from '../domain/storageUseCase';
+import { provider } from '@/core/container/container';
+import { appHelperProvider, platformProvider } from '@/core/container/coreProviders';
+import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { assignmentUseCaseProvider } from '@/features/assignment';
+import { ebookUseCaseProvider } from '@/features/ebook';
+import { StorageUseCase } from '@/features/storage/domain/storageUseCase';
 
 /** One per application root: the profile row and the storage screen show the same measuring. */
 export const storageUseCaseProvider = provider(

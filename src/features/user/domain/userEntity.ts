@@ -1,4 +1,4 @@
-import { createFormController, type FormController } from '../../widgets/fields/form';
+import { createFormController, type FormController } from '@/ui/fields/form';
 
 export const UserState = {
   initial: 'initial',

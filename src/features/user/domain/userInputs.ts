@@ -1,4 +1,4 @@
-import type { UserModel } from '../model/userModel';
+import type { UserModel } from '@/features/user/model/userModel';
 
 /** A credential sign-in, as the use case hands it to `UserGateway`. */
 export interface UserDomainToGatewayModel {

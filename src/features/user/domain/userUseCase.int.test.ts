@@ -1,4 +1,4 @@
-jest.mock('@react-navigation/native', () => require('../../../../test/navigationStandIn'));
+jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,18 +7,18 @@ import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../../../server/src/app';
 import { nowSeconds, signSsoToken } from '../../../../server/src/auth/tokens';
 import { readSecret, signingKeys } from '../../../../server/src/secret';
-import { startLoopback, type Loopback, type Reply } from '../../../../test/loopback';
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { createNodePlatform, type NodePlatform } from '../../../platform/node';
-import { installPlatform } from '../../../platform/services';
-import { Messages } from '../../../localization';
-import { AnnouncementBanner, announcementBannerProvider } from '../../shared';
-import { Container, override } from '../../../core/container/container';
-import { platformProvider } from '../../../core/container/coreProviders';
-import { UserDomainToUIModelTransformer } from '../presentation/userDomainToUIModelTransformer';
-import { readUserScreenContext } from '../presentation/userPresenter';
-import { userUseCaseProvider } from '../providers/userProviders';
+import { startLoopback, type Loopback, type Reply } from '@test/loopback';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { createNodePlatform, type NodePlatform } from '@/platform/node';
+import { installPlatform } from '@/platform/services';
+import { Messages } from '@/localization';
+import { AnnouncementBanner, announcementBannerProvider } from '@/features/announcements';
+import { Container, override } from '@/core/container/container';
+import { platformProvider } from '@/core/container/coreProviders';
+import { UserDomainToUIModelTransformer } from '@/features/user/presentation/userDomainToUIModelTransformer';
+import { readUserScreenContext } from '@/features/user/presentation/userPresenter';
+import { userUseCaseProvider } from '@/features/user/providers/userProviders';
 import { UserState } from './userEntity';
 import { requiredMessage, type UserUseCase } from './userUseCase';
 

@@ -1,4 +1,4 @@
-import { UserModel } from '../model/userModel';
+import { UserModel } from '@/features/user/model/userModel';
 import { fullNameOf } from './userUseCase';
 
 describe('fullNameOf', () => {

@@ -1,14 +1,14 @@
-import { errorText, FailureInput } from '../../../core/gateway';
-import type { AppHelper } from '../../../core/singletons/appHelper';
-import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
-import { AnalyticsEvents, type PaginaryLogger } from '../../../core/singletons/logger';
-import { UseCase } from '../../../core/usecase';
-import { DeviceInformation } from '../../../core/wrappers/deviceInformation';
-import type { DevicePort } from '../../../platform/device/port';
-import type { AnnouncementBanner, NotificationGateway } from '../../shared';
-import type { UserGateway } from '../gateway/userGateway';
-import type { UserSSOGateway } from '../gateway/userSSOGateway';
-import type { UserModel } from '../model/userModel';
+import { errorText, FailureInput } from '@/core/gateway';
+import type { AppHelper } from '@/core/singletons/appHelper';
+import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
+import { AnalyticsEvents, type PaginaryLogger } from '@/core/singletons/logger';
+import { UseCase } from '@/core/usecase';
+import { DeviceInformation } from '@/core/wrappers/deviceInformation';
+import type { DevicePort } from '@/platform/device/port';
+import type { AnnouncementBanner, NotificationGateway } from '@/features/announcements';
+import type { UserGateway } from '@/features/user/gateway/userGateway';
+import type { UserSSOGateway } from '@/features/user/gateway/userSSOGateway';
+import type { UserModel } from '@/features/user/model/userModel';
 import { createSignInForm, UserEntity, UserState, UserTags } from './userEntity';
 
 /** The message of the form's one validator; the screens show their own error texts in its place. */

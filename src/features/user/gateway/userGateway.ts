@@ -1,6 +1,6 @@
-import { expectObject, Gateway, type GatewayRequest, type SuccessResponse } from '../../../core/gateway';
-import { UserSuccessInput, type UserDomainToGatewayModel } from '../domain/userInputs';
-import { UserModel } from '../model/userModel';
+import { expectObject, Gateway, type GatewayRequest, type SuccessResponse } from '@/core/gateway';
+import { UserSuccessInput, type UserDomainToGatewayModel } from '@/features/user/domain/userInputs';
+import { UserModel } from '@/features/user/model/userModel';
 import { loginCapabilities, loginPath } from './loginCapabilities';
 
 /** The credential sign-in request. The body is written by the JSON writer, so any password arrives intact. */

@@ -1,4 +1,4 @@
-import { recordingBackend } from '../../../../test/recordingBackend';
+import { recordingBackend } from '@test/recordingBackend';
 import {
   FailureInput,
   HttpFailureResponse,
@@ -6,8 +6,8 @@ import {
   JsonObjectSuccessResponse,
   TextSuccessResponse,
   type GatewayResponse,
-} from '../../../core/gateway';
-import { UserSSOSuccessInput, UserSuccessInput } from '../domain/userInputs';
+} from '@/core/gateway';
+import { UserSSOSuccessInput, UserSuccessInput } from '@/features/user/domain/userInputs';
 import { UserGateway } from './userGateway';
 import { UserSSOGateway } from './userSSOGateway';
 

@@ -1,6 +1,6 @@
-import { expectObject, Gateway, type GatewayRequest, type SuccessResponse } from '../../../core/gateway';
-import { UserSSOSuccessInput, type UserSSODomainToGatewayModel } from '../domain/userInputs';
-import { UserModel } from '../model/userModel';
+import { expectObject, Gateway, type GatewayRequest, type SuccessResponse } from '@/core/gateway';
+import { UserSSOSuccessInput, type UserSSODomainToGatewayModel } from '@/features/user/domain/userInputs';
+import { UserModel } from '@/features/user/model/userModel';
 import { loginCapabilities, loginPath } from './loginCapabilities';
 
 /** The single-sign-on request: the token from the deep link goes to the backend unchanged. */

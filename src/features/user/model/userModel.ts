@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../core/gateway';
-import { JsonObjectReader, readString } from '../../../core/utils/jsonReader';
+import type { JsonObject } from '@/core/gateway';
+import { JsonObjectReader, readString } from '@/core/parsing/jsonReader';
 
 /** The answer of a sign-in (credentials or single sign-on). Every member may be missing or null. */
 export class UserModel {

@@ -6,30 +6,33 @@ import {
   testConfiguration,
   testFirebaseOptions,
   type AppCoreFixture,
-} from '../../../../test/appCoreFixture';
-import type { FakeRootNavigator } from '../../../../test/fakeRootNavigator';
-import { recordingBackend, type RecordingBackend } from '../../../../test/recordingBackend';
-import { Container, override } from '../../../core/container/container';
-import { ContainerContext } from '../../../core/container/useProvider';
-import { HttpFailureResponse, JsonArraySuccessResponse, type JsonValue } from '../../../core/gateway';
-import { AppHelper } from '../../../core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '../../../core/singletons/dataStorage';
-import { UIKeys } from '../../../core/keys/uiKeys';
-import { Alerts } from '../../../core/utils/alerts';
-import { DialogHost } from '../../widgets/dialogHost';
+} from '@test/appCoreFixture';
+import type { FakeRootNavigator } from '@test/fakeRootNavigator';
+import { recordingBackend, type RecordingBackend } from '@test/recordingBackend';
+import { Container, override } from '@/core/container/container';
+import { ContainerContext } from '@/core/container/useProvider';
+import { HttpFailureResponse, JsonArraySuccessResponse, type JsonValue } from '@/core/gateway';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { UIKeys } from '@/core/keys/uiKeys';
+import { Alerts } from '@/core/dialogs/alerts';
+import { DialogHost } from '@/ui/dialogHost';
 import {
   AnnouncementBanner,
   announcementBannerProvider,
   notificationExternalInterfaceProvider,
   type NotificationExternalInterface,
-} from '../../shared';
-import { userExternalInterfaceProvider, type UserExternalInterface } from '../gateway/userExternalInterface';
+} from '@/features/announcements';
+import {
+  userExternalInterfaceProvider,
+  type UserExternalInterface,
+} from '@/features/user/gateway/userExternalInterface';
 import { AddBooksUI } from './addBooksUI';
 import { UserLoginUI } from './userLoginUI';
 import { AddBooksKeys, UserLoginKeys, UserProfileKeys } from './userKeys';
 import { UserProfileUI } from './userProfileUI';
 
-jest.mock('@react-navigation/native', () => require('../../../../test/fakeRootNavigator').navigationWithFakeRoot());
+jest.mock('@react-navigation/native', () => require('@test/fakeRootNavigator').navigationWithFakeRoot());
 
 const navigator = AppHelper.navigatorKey as unknown as FakeRootNavigator;
 

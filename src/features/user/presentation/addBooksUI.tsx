@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { AppColors } from '../../../core/style/colors';
-import { Messages } from '../../../localization';
-import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
-import { CustomAppBar } from '../../widgets/customAppBar';
-import { fieldStyles, hintColor } from '../../widgets/fields/fieldStyles';
-import { AnnouncementArea } from '../../shared/ui';
+import { AppColors } from '@/core/style/colors';
+import { Messages } from '@/localization';
+import { CustomAppBackgroundWidget } from '@/ui/customAppBackgroundWidget';
+import { CustomAppBar } from '@/ui/customAppBar';
+import { fieldStyles, hintColor } from '@/ui/fields/fieldStyles';
+import { AnnouncementArea } from '@/features/announcements/ui';
 import { AddBooksKeys } from './userKeys';
 import { useUserPresenter } from './userPresenter';
 

@@ -1,8 +1,8 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { FailureInput } from '../../../core/gateway';
-import { failureOfError } from '../../../core/wrappers/httpAnswer';
-import { Messages } from '../../../localization';
+import { FailureInput } from '@/core/gateway';
+import { failureOfError } from '@/core/wrappers/httpAnswer';
+import { Messages } from '@/localization';
 import { failureMessageFor } from './userDomainToUIModelTransformer';
 
 const texts = Messages.el.dialogs.messages;

@@ -1,7 +1,7 @@
-import { statusCodePhrase } from '../../../core/gateway';
-import { sameFields, withNamedFields } from '../../../core/namedFields';
-import { Messages } from '../../../localization';
-import { UserState, type SignInForm, type UserEntity } from '../domain/userEntity';
+import { statusCodePhrase } from '@/core/gateway';
+import { sameFields, withNamedFields } from '@/core/namedFields';
+import { Messages } from '@/localization';
+import { UserState, type SignInForm, type UserEntity } from '@/features/user/domain/userEntity';
 
 /**
  * What the account screens show besides the use case's state: the installed package, the configured links

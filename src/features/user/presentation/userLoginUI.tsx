@@ -1,22 +1,22 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../core/style/colors';
-import { textStyles, AppTheme } from '../../../core/style/appTheme';
-import { Messages } from '../../../localization';
-import type { RouteScreenProps } from '../../../routes/routeScreenProps';
-import { TextButton } from '../../widgets/buttons';
-import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
-import { FormScope } from '../../widgets/fields/form';
-import { FormButton } from '../../widgets/fields/formButton';
-import { PasswordTextInputField } from '../../widgets/fields/passwordTextInputField';
-import { TextInputField } from '../../widgets/fields/textInputField';
-import { Heading } from '../../widgets/heading';
-import { AppImages } from '../../widgets/images';
-import { UserTags } from '../domain/userEntity';
-import { AnnouncementArea } from '../../shared/ui';
+import { AppColors } from '@/core/style/colors';
+import { textStyles, AppTheme } from '@/core/style/appTheme';
+import { Messages } from '@/localization';
+import type { RouteScreenProps } from '@/routes/routeScreenProps';
+import { TextButton } from '@/ui/buttons';
+import { CustomAppBackgroundWidget } from '@/ui/customAppBackgroundWidget';
+import { FormScope } from '@/ui/fields/form';
+import { FormButton } from '@/ui/fields/formButton';
+import { PasswordTextInputField } from '@/ui/fields/passwordTextInputField';
+import { TextInputField } from '@/ui/fields/textInputField';
+import { Heading } from '@/ui/heading';
+import { AppImages } from '@/ui/images';
+import { UserTags } from '@/features/user/domain/userEntity';
+import { AnnouncementArea } from '@/features/announcements/ui';
 import { UserLoginKeys } from './userKeys';
 import { useUserPresenter } from './userPresenter';
-import { landmarkProps } from '../../widgets/platformProps';
+import { landmarkProps } from '@/ui/platformProps';
 
 /** The login screen; `query.authToken` (a deep link's single-sign-on token) signs in without the form. */
 export function UserLoginUI({ query }: RouteScreenProps) {

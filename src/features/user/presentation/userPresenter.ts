@@ -5,20 +5,20 @@ import {
   dataStorageProvider,
   loggerProvider,
   platformProvider,
-} from '../../../core/container/coreProviders';
-import { useProvider } from '../../../core/container/useProvider';
-import { usePresenterLifecycle } from '../../../core/presenter';
-import type { AppHelper } from '../../../core/singletons/appHelper';
-import { StorageKeys, type DataStorage } from '../../../core/singletons/dataStorage';
-import { AnalyticsEvents, ScreenNames, type PaginaryLogger } from '../../../core/singletons/logger';
-import { Alerts } from '../../../core/utils/alerts';
-import { Messages } from '../../../localization';
-import type { LinksPort } from '../../../platform/links/port';
-import { go, pop } from '../../../routes/router';
-import { Routes } from '../../../routes/routes';
-import { openOutside } from '../../widgets/openOutside';
-import type { UserUseCase } from '../domain/userUseCase';
-import { userUseCaseProvider } from '../providers/userProviders';
+} from '@/core/container/coreProviders';
+import { useProvider } from '@/core/container/useProvider';
+import { usePresenterLifecycle } from '@/core/presenter';
+import type { AppHelper } from '@/core/singletons/appHelper';
+import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
+import { AnalyticsEvents, ScreenNames, type PaginaryLogger } from '@/core/singletons/logger';
+import { Alerts } from '@/core/dialogs/alerts';
+import { Messages } from '@/localization';
+import type { LinksPort } from '@/platform/links/port';
+import { go, pop } from '@/routes/router';
+import { Routes } from '@/routes/routes';
+import { openOutside } from '@/ui/openOutside';
+import type { UserUseCase } from '@/features/user/domain/userUseCase';
+import { userUseCaseProvider } from '@/features/user/providers/userProviders';
 import {
   UserDomainToUIModelTransformer,
   type UserDomainToUIModel,

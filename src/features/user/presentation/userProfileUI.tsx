@@ -1,17 +1,17 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { textStyles } from '../../../core/style/appTheme';
-import { Messages } from '../../../localization';
-import { pop } from '../../../routes/router';
-import type { RouteScreenProps } from '../../../routes/routeScreenProps';
-import { FilledButton, OutlinedButton } from '../../widgets/buttons';
-import { ContactUsSentence } from '../../widgets/contactUsSentence';
-import { CustomAppBackgroundWidget } from '../../widgets/customAppBackgroundWidget';
-import { CustomAppBar } from '../../widgets/customAppBar';
-import { asFocusHandle } from '../../widgets/focusHandle';
-import { Heading } from '../../widgets/heading';
-import { AnnouncementArea } from '../../shared/ui';
-import { StorageProfileRow } from '../../storage/ui';
+import { textStyles } from '@/core/style/appTheme';
+import { Messages } from '@/localization';
+import { pop } from '@/routes/router';
+import type { RouteScreenProps } from '@/routes/routeScreenProps';
+import { FilledButton, OutlinedButton } from '@/ui/buttons';
+import { ContactUsSentence } from '@/ui/contactUsSentence';
+import { CustomAppBackgroundWidget } from '@/ui/customAppBackgroundWidget';
+import { CustomAppBar } from '@/ui/customAppBar';
+import { asFocusHandle } from '@/ui/focusHandle';
+import { Heading } from '@/ui/heading';
+import { AnnouncementArea } from '@/features/announcements/ui';
+import { StorageProfileRow } from '@/features/storage/ui';
 import { UserProfileKeys } from './userKeys';
 import { useUserPresenter } from './userPresenter';
 

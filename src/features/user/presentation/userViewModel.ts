@@ -1,4 +1,4 @@
-import { sameFields, withNamedFields } from '../../../core/namedFields';
+import { sameFields, withNamedFields } from '@/core/namedFields';
 import type { UserDomainToUIModelFields } from './userDomainToUIModelTransformer';
 
 /** What the screens show: the UI model's values but those only the presenter reacts to, and the actions. */

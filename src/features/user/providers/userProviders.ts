@@ -1,15 +1,15 @@
-import { provider } from '../../../core/container/container';
+import { provider } from '@/core/container/container';
 import {
   appHelperProvider,
   dataStorageProvider,
   loggerProvider,
   platformProvider,
-} from '../../../core/container/coreProviders';
-import { announcementBannerProvider, notificationGatewayProvider } from '../../shared';
-import { UserUseCase } from '../domain/userUseCase';
-import { userExternalInterfaceProvider } from '../gateway/userExternalInterface';
-import { UserGateway } from '../gateway/userGateway';
-import { UserSSOGateway } from '../gateway/userSSOGateway';
+} from '@/core/container/coreProviders';
+import { announcementBannerProvider, notificationGatewayProvider } from '@/features/announcements';
+import { UserUseCase } from '@/features/user/domain/userUseCase';
+import { userExternalInterfaceProvider } from '@/features/user/gateway/userExternalInterface';
+import { UserGateway } from '@/features/user/gateway/userGateway';
+import { UserSSOGateway } from '@/features/user/gateway/userSSOGateway';
 
 export const userGatewayProvider = provider(
   'userGateway',

@@ -1,0 +1,19 @@
+import { addNetworkStateListener, getNetworkStateAsync, type NetworkStateEvent } from 'expo-network';
+
+import { NetworkState, type NetworkPort } from './port';
+
+// A network whose internet reachability is not known yet counts as online: the request itself will tell.
+const isOnline = (event: NetworkStateEvent): boolean =>
+  event.isConnected !== false && event.isInternetReachable !== false;
+
+/** The device's connectivity as the operating system reports it. */
+export function createNativeNetwork(): NetworkPort {
+  const state = new NetworkState(true);
+  addNetworkStateListener((event) => state.report(isOnline(event)));
+  getNetworkStateAsync().then(
+    (event) => state.report(isOnline(event)),
+    (error: unknown) =>
+      console.log('getNetworkStateAsync --> ' + (error instanceof Error ? error.message : String(error))),
+  );
+  return state;
+}

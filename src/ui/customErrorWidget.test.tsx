@@ -1,0 +1,74 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ErrorPageBoundary } from '@/ui/customErrorWidget';
+import { createRootHost } from '@/rootHost';
+
+function Broken(): never {
+  throw new Error('the shelf fell over');
+}
+
+let logged: string[];
+
+beforeEach(() => {
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((text: unknown) => {
+    logged.push(String(text));
+  });
+  // React reports caught render errors on console.error as well; keep the test output clean.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ErrorPageBoundary', () => {
+  test('a failing part is replaced by a page holding only the exception text, centred', () => {
+    render(
+      <View>
+        <Text>still here</Text>
+        <ErrorPageBoundary>
+          <Broken />
+        </ErrorPageBoundary>
+      </View>,
+    );
+    const message = screen.getByRole('alert');
+    expect(message).toHaveTextContent('Error: the shelf fell over', { exact: true });
+    expect(screen.getByText('still here')).toBeTruthy();
+    const page = message.parent?.parent;
+    expect(page?.type).toBe('View');
+    expect(page?.children).toHaveLength(1);
+    expect(StyleSheet.flatten(page?.props.style)).toMatchObject({
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+  });
+
+  test('the failure is printed with its details, then its stack as one more line', () => {
+    render(
+      <ErrorPageBoundary>
+        <Broken />
+      </ErrorPageBoundary>,
+    );
+    expect(logged).toHaveLength(2);
+    expect(logged[0]).toMatch(/^Error: the shelf fell over\n\nThe above error occurred in:[\s\S]*Broken/);
+    expect(logged[1]).toMatch(/^Error: the shelf fell over\n\s+at /);
+  });
+});
+
+describe('root host', () => {
+  test('shows nothing until the user interface is handed to it', () => {
+    const host = createRootHost();
+    render(<host.Root />);
+    expect(screen.queryByText('Paginary')).toBeNull();
+    act(() => host.show(<Text>Paginary</Text>));
+    expect(screen.getByText('Paginary')).toBeTruthy();
+  });
+
+  test('a failure anywhere below the root shows the error page', () => {
+    const host = createRootHost();
+    render(<host.Root />);
+    act(() => host.show(<Broken />));
+    expect(screen.getByText('Error: the shelf fell over')).toBeTruthy();
+  });
+});

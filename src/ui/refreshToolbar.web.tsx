@@ -1,0 +1,47 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '@/core/style/colors';
+import type { RefreshToolbarProps } from './refreshToolbarProps';
+
+export const refreshToolbarHeight = 48;
+
+/** The browser has no pull gesture: the same refresh as a button above the list. */
+export function RefreshToolbar({ refreshing, onPress, label, hint, testID }: RefreshToolbarProps) {
+  return (
+    <View style={styles.toolbar}>
+      <Pressable
+        onPress={onPress}
+        disabled={refreshing}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={hint}
+        accessibilityState={{ busy: refreshing, disabled: refreshing }}
+        style={styles.refreshButton}
+        testID={testID}
+      >
+        {refreshing ? (
+          <ActivityIndicator color={AppColors.white} aria-label="Refreshing" />
+        ) : (
+          <MaterialIcons
+            name="refresh"
+            size={28}
+            color={AppColors.white}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toolbar: { height: refreshToolbarHeight, flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 4 },
+  refreshButton: {
+    width: refreshToolbarHeight,
+    height: refreshToolbarHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

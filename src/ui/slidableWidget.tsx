@@ -1,0 +1,138 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { UIKeys } from '@/core/keys/uiKeys';
+import { AppColors } from '@/core/style/colors';
+import { RobotoFamily } from '@/core/style/fonts';
+import { Messages } from '@/localization';
+
+/** Share of the row's width that the action pane takes. */
+const paneShare = 1 / 5;
+
+/**
+ * Where a released drag comes to rest: open (the pane fully shown) when the row was pulled past half of the
+ * pane or flung towards the start; closed otherwise. `offset` is the row's shift (negative = towards start).
+ */
+export function settleOpen(offset: number, velocityX: number, paneWidth: number): boolean {
+  if (paneWidth <= 0) return false;
+  if (velocityX < -0.5) return true;
+  if (velocityX > 0.5) return false;
+  return offset < -paneWidth / 2;
+}
+
+type Closer = () => void;
+const openRows = new Set<Closer>();
+
+/** Closes every open row; lists call it when they start scrolling. */
+export function closeOpenSlidables(): void {
+  for (const close of [...openRows]) close();
+}
+
+export interface SlidableWidgetProps {
+  testID?: string;
+  children: ReactNode;
+  onDelete: () => void;
+  /** Without it the row is shown unchanged, with no action. */
+  enabled: boolean;
+}
+
+/**
+ * A row that can be swiped from its end side to reveal a delete action. Besides the touch or pointer drag,
+ * the action is reachable by keyboard (focusing it opens the pane) and as an accessibility action of the row.
+ */
+export function SlidableWidget({ testID, children, onDelete, enabled }: SlidableWidgetProps) {
+  const [width, setWidth] = useState(0);
+  const paneWidth = width * paneShare;
+  const shift = useRef(new Animated.Value(0)).current;
+  const restingOffset = useRef(0);
+  const [open, setOpen] = useState(false);
+
+  const animateTo = useCallback(
+    (toOpen: boolean) => {
+      const target = toOpen ? -paneWidth : 0;
+      restingOffset.current = target;
+      setOpen(toOpen);
+      Animated.timing(shift, { toValue: target, duration: 180, useNativeDriver: false }).start();
+    },
+    [paneWidth, shift],
+  );
+
+  const close = useCallback(() => animateTo(false), [animateTo]);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    openRows.add(close);
+    return () => {
+      openRows.delete(close);
+    };
+  }, [open, close]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => enabled && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderGrant: () => {
+          if (restingOffset.current === 0) closeOpenSlidables();
+        },
+        onPanResponderMove: (_e, g) => {
+          shift.setValue(Math.max(-paneWidth, Math.min(0, restingOffset.current + g.dx)));
+        },
+        onPanResponderRelease: (_e, g) => animateTo(settleOpen(restingOffset.current + g.dx, g.vx, paneWidth)),
+        onPanResponderTerminate: () => animateTo(restingOffset.current !== 0),
+      }),
+    [enabled, paneWidth, shift, animateTo],
+  );
+
+  const runDelete = useCallback(() => {
+    animateTo(false);
+    onDelete();
+  }, [animateTo, onDelete]);
+
+  if (!enabled) return <View testID={testID}>{children}</View>;
+
+  const deleteLabel = Messages.el.assignments.delete;
+  const paneShift = Animated.add(shift, paneWidth);
+
+  return (
+    <View
+      testID={testID}
+      style={styles.clip}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      accessibilityActions={[{ name: 'delete', label: deleteLabel }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'delete') runDelete();
+      }}
+    >
+      <Animated.View style={[styles.pane, { width: paneWidth, transform: [{ translateX: paneShift }] }]}>
+        <Pressable
+          testID={UIKeys.deleteAssignmentKey}
+          onPress={runDelete}
+          onFocus={() => animateTo(true)}
+          onBlur={() => animateTo(false)}
+          style={styles.action}
+          accessibilityRole="button"
+        >
+          <Text style={styles.actionText} numberOfLines={1}>
+            {deleteLabel}
+          </Text>
+        </Pressable>
+      </Animated.View>
+      <Animated.View style={{ transform: [{ translateX: shift }] }} {...responder.panHandlers}>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  pane: { position: 'absolute', top: 0, bottom: 0, right: 0 },
+  action: {
+    flex: 1,
+    backgroundColor: AppColors.deleteAction,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 0,
+  },
+  actionText: { fontFamily: RobotoFamily.medium, fontSize: 16, color: AppColors.white },
+});
