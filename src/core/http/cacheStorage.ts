@@ -75,6 +75,10 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
   const defer = options.defer ?? ((work: () => void) => void setTimeout(work, 0));
   const stored = new Map<string, Entry>();
   const inFlight = new Map<string, StorageValue>();
+  /** When each request in flight was sent, by slot. */
+  const sentAt = new Map<string, number>();
+  /** When a write last invalidated each user's path (user and URL path as a key), in this process. */
+  const invalidatedAt = new Map<string, number>();
   /** Slots with disk work to do: what changed since the last write. */
   const dirty = new Map<string, { body: boolean }>();
   const running = new Map<string, Promise<void>>();
@@ -232,14 +236,23 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       const slot = slotOf(key, request);
       if (value.state === 'loading') {
         inFlight.set(slot, value);
+        sentAt.set(slot, Date.now());
         return;
       }
       inFlight.delete(slot);
+      const sent = sentAt.get(slot);
+      sentAt.delete(slot);
       const previous = await storedEntry(slot);
       // A 304 hands back the stored body itself: only the record changes.
       const sameBody = previous !== undefined && previous.value.data.data === value.data.data;
       let next: StorageValue = value;
       if (value.state === 'cached') next = { ...value, staleTtl: keepForMs };
+      // Asked before a write of its path went through: it may tell of the time before the write, so the next read
+      // asks again. It is still the answer to fall back on.
+      const { user, url } = partsOf(slot);
+      const written = invalidatedAt.get(scopedKey(user, pathOfUrl(url)));
+      if (next.state === 'cached' && sent !== undefined && written !== undefined && sent <= written)
+        next = { ...next, state: 'stale' } as StorageValue;
       // Falling back to a stored answer does not make it any newer.
       else if (value.state === 'stale' && sameBody && 'createdAt' in previous.value)
         next = { ...value, createdAt: previous.value.createdAt };
@@ -263,6 +276,7 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     async clear() {
       stored.clear();
       inFlight.clear();
+      sentAt.clear();
       dirty.clear();
       await Promise.all(running.values());
       folders.forgetAll();
@@ -276,7 +290,7 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     userDirectory,
     async clearUser(user: string) {
       const forget = () => {
-        for (const slots of [stored, inFlight, dirty])
+        for (const slots of [stored, inFlight, sentAt, dirty])
           for (const slot of [...slots.keys()]) if (userOf(slot) === user) slots.delete(slot);
       };
       forget();
@@ -289,6 +303,7 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     async invalidate(key: string) {
       const { user, url } = splitKey(key);
       const path = pathOfUrl(url);
+      invalidatedAt.set(scopedKey(user, path), Date.now());
       const folder = await folders.open(userDirectory(user));
       // Answers of the path on disk that this process has not read yet: their records name their slot.
       const prefix = `${hashKey(path)}-`;

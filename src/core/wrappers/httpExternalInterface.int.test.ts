@@ -595,6 +595,35 @@ describe('a successful write marks the stored answers of its path stale', () => 
     expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
   });
 
+  test('a read sent before a save and answered after it is kept, and the next read asks again', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    server.reply(async (request): Promise<Reply> => {
+      if (request.method !== 'GET') {
+        value = (JSON.parse(request.body) as { location: string }).location;
+        return { status: 200, body: '{"success":true}', headers: { 'content-type': 'application/json' } };
+      }
+      const now = value;
+      if (first) {
+        first = false;
+        await held;
+      }
+      return {
+        status: 200,
+        body: JSON.stringify({ location: now }),
+        headers: { 'content-type': 'application/json', 'cache-control': 'max-age=600' },
+      };
+    });
+    const api = new EbookExternalInterface();
+    const early = api.request({ method: 'GET', path });
+    while (!server.requests.some((r) => r.method === 'GET')) await new Promise((resolve) => setTimeout(resolve, 5));
+    expectSuccess(await api.request({ method: 'POST', path, body: '{"location":"after"}' }), { success: true });
+    release();
+    expectSuccess(await early, { location: 'before' });
+    expectSuccess(await api.request({ method: 'GET', path }), { location: 'after' });
+  });
+
   test('marked stale across a restart, and a failed write marks nothing', async () => {
     const api = new EbookExternalInterface();
     expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
