@@ -2,9 +2,9 @@
  * The app's library and reading path in a process of its own, for the kill test: the real Node adapters, the
  * download manager, the library use case with its download listener, and the reader stand-in on the channel.
  * It starts as the app starts (preferences, AppHelper), signs in with the token it is given, fetches the
- * library from the server at argv[3], opens its first book and prints "opened" (the server holds the transfers of
- * content until it is told to go on). When a line arrives on stdin, every chapter is requested, and "done" is
- * printed once all are complete and the search data is unpacked.
+ * library from the server at argv[3], opens its first book and prints "opened" once its own writes have landed (the
+ * server holds the transfers of content until it is told to go on). When a line arrives on stdin, every chapter is
+ * requested, and "done" is printed once all are complete and the search data is unpacked.
  *
  * With KILL_PROBE_OFFLINE_PATHS (paths joined by ","), it first reads each of those through the library's client
  * while the server holds back every backend request, prints "offline <path> <what came back>" for each and
@@ -118,6 +118,10 @@ async function main(): Promise<void> {
   await useCase.launchBook(book);
   const opened = engine.snapshot.book;
   if (opened === null) throw new Error('the reader did not open the book');
+  // Idle before it is looked at: a write of this process still under way (the library's answer stored after the
+  // fetch) is no leftover of the killed one, and on a busy disk it can outlast the look.
+  await CustomExternalInterfaceDelegate.cacheWritesSettled();
+  await storage.writesSettled();
   say('opened');
 
   await nextLine();
