@@ -183,7 +183,14 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
 
   const readEntry = async (slot: string): Promise<Entry | undefined> => {
     const files = filesOf(slot);
-    const folder = await folders.open(files.folder);
+    let folder: FolderIndex;
+    try {
+      folder = await folders.open(files.folder);
+    } catch (error) {
+      // A folder that cannot be listed holds no answer this process can use; the request goes on without one.
+      console.log(`Response cache folder could not be read: ${errorText(error)}`);
+      return undefined;
+    }
     if (!folder.records.has(files.name)) return undefined;
     try {
       const opener = await options.sealer();
@@ -304,21 +311,31 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       const { user, url } = splitKey(key);
       const path = pathOfUrl(url);
       invalidatedAt.set(scopedKey(user, path), Date.now());
-      const folder = await folders.open(userDirectory(user));
-      // Answers of the path on disk that this process has not read yet: their records name their slot.
-      const prefix = `${hashKey(path)}-`;
-      const opener = await options.sealer();
-      for (const name of [...folder.records].filter((candidate) => candidate.startsWith(prefix))) {
-        const slot = await slotOfRecord(fs, opener, joinPath(folder.path, `${name}.meta`), recordContext(user, name));
-        if (slot !== null && !stored.has(slot)) await storedEntry(slot);
+      const markStale = () => {
+        for (const [slot, entry] of stored) {
+          const parts = partsOf(slot);
+          if (parts.user !== user || pathOfUrl(parts.url) !== path || entry.value.state === 'stale') continue;
+          entry.value = { ...entry.value, state: 'stale' } as StoredValue;
+          entry.invalidated = true;
+          schedule(slot, false);
+        }
+      };
+      // What this process holds first: a disk that cannot be read must not leave those fresh.
+      markStale();
+      try {
+        const folder = await folders.open(userDirectory(user));
+        // Answers of the path on disk that this process has not read yet: their records name their slot.
+        const prefix = `${hashKey(path)}-`;
+        const opener = await options.sealer();
+        for (const name of [...folder.records].filter((candidate) => candidate.startsWith(prefix))) {
+          const record = joinPath(folder.path, `${name}.meta`);
+          const slot = await slotOfRecord(fs, opener, record, recordContext(user, name));
+          if (slot !== null && !stored.has(slot)) await storedEntry(slot);
+        }
+      } catch (error) {
+        console.log(`Response cache: stored answers could not be marked stale: ${errorText(error)}`);
       }
-      for (const [slot, entry] of stored) {
-        const parts = partsOf(slot);
-        if (parts.user !== user || pathOfUrl(parts.url) !== path || entry.value.state === 'stale') continue;
-        entry.value = { ...entry.value, state: 'stale' } as StoredValue;
-        entry.invalidated = true;
-        schedule(slot, false);
-      }
+      markStale();
     },
   });
 }
