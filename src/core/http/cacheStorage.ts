@@ -117,7 +117,7 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       return;
     }
     const sealer = await options.sealer();
-    if (changes.body || entry.savedVersion !== entry.version) {
+    if (changes.body || entry.saved?.version !== entry.version) {
       const body: BodyFile = { version: entry.version, data: entry.value.data.data };
       await fs.writeBytes(
         bodyPath(slot, entry.version),
@@ -131,7 +131,6 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     });
     folder.records.add(files.name);
     entry.saved = { version: entry.version, createdAt: entry.value.createdAt, headers: entry.value.data.headers };
-    entry.savedVersion = entry.version;
     await removeBodies(folder, files.name, entry.version);
   };
 
@@ -267,7 +266,6 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
         version: sameBody ? previous.version : newVersion(),
         value: next as StoredValue,
         saved: previous?.saved,
-        savedVersion: previous?.savedVersion,
       };
       stored.set(slot, entry);
       if (!sameBody || recordWorthWriting(entry)) schedule(slot, !sameBody);
@@ -346,10 +344,8 @@ interface Entry {
   /** Names the body: the record points at the body file of this version. */
   version: string;
   value: StoredValue;
-  /** What the record on disk holds; undefined until it is written or read. */
+  /** What the record on disk holds (its version names the body on disk); undefined until it is written or read. */
   saved?: { version: string; createdAt: number; headers: unknown };
-  /** The version whose body is on disk. */
-  savedVersion?: string;
   /** Marked stale by a write of its path; the mark goes to disk. */
   invalidated?: boolean;
 }
@@ -505,7 +501,6 @@ function parseEntry(record: unknown, body: unknown, slot: string): Entry | undef
     version: record.version,
     value: entryValue,
     saved: { version: record.version, createdAt: value.createdAt, headers: response.headers },
-    savedVersion: record.version,
   };
 }
 
