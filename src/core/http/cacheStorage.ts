@@ -75,8 +75,12 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
   const defer = options.defer ?? ((work: () => void) => void setTimeout(work, 0));
   const stored = new Map<string, Entry>();
   const inFlight = new Map<string, StorageValue>();
+  /** The request each marker of `inFlight` belongs to. */
+  const flightRequest = new Map<string, unknown>();
   /** When each request in flight was sent, by slot. */
   const sentAt = new Map<string, number>();
+  /** Slots whose request in flight was sent before a write of its path went through. */
+  const overtaken = new Set<string>();
   /** When a write last invalidated each user's path (user and URL path as a key), in this process. */
   const invalidatedAt = new Map<string, number>();
   /** Slots with disk work to do: what changed since the last write. */
@@ -236,16 +240,26 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
   const storage = buildStorage({
     async find(key, request) {
       const slot = slotOf(key, request);
-      return inFlight.get(slot) ?? (await storedEntry(slot))?.value;
+      const flight = inFlight.get(slot);
+      if (flight && (!overtaken.has(slot) || flightRequest.get(slot) === request)) return flight;
+      const entry = await storedEntry(slot);
+      // A request sent before a write may tell of the time before it: a later one must not wait for its answer,
+      // and asks the backend itself.
+      if (flight) return entry ? ({ ...entry.value, state: 'must-revalidate' } as StorageValue) : { state: 'empty' };
+      return entry?.value;
     },
     async set(key, value, request) {
       const slot = slotOf(key, request);
       if (value.state === 'loading') {
         inFlight.set(slot, value);
+        flightRequest.set(slot, request);
         sentAt.set(slot, Date.now());
         return;
       }
+      if (overtaken.has(slot) && flightRequest.get(slot) !== request) return;
       inFlight.delete(slot);
+      flightRequest.delete(slot);
+      overtaken.delete(slot);
       const sent = sentAt.get(slot);
       sentAt.delete(slot);
       const previous = await storedEntry(slot);
@@ -272,7 +286,11 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     },
     async remove(key, request) {
       const slot = slotOf(key, request);
+      if (overtaken.has(slot) && flightRequest.get(slot) !== request) return;
       inFlight.delete(slot);
+      flightRequest.delete(slot);
+      overtaken.delete(slot);
+      sentAt.delete(slot);
       const entry = await storedEntry(slot);
       if (!entry || !pastUse(entry.value)) return;
       stored.delete(slot);
@@ -281,6 +299,8 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     async clear() {
       stored.clear();
       inFlight.clear();
+      flightRequest.clear();
+      overtaken.clear();
       sentAt.clear();
       dirty.clear();
       await Promise.all(running.values());
@@ -295,7 +315,7 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     userDirectory,
     async clearUser(user: string) {
       const forget = () => {
-        for (const slots of [stored, inFlight, sentAt, dirty])
+        for (const slots of [stored, inFlight, flightRequest, sentAt, dirty, overtaken])
           for (const slot of [...slots.keys()]) if (userOf(slot) === user) slots.delete(slot);
       };
       forget();
@@ -309,6 +329,10 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       const { user, url } = splitKey(key);
       const path = pathOfUrl(url);
       invalidatedAt.set(scopedKey(user, path), Date.now());
+      for (const slot of inFlight.keys()) {
+        const parts = partsOf(slot);
+        if (parts.user === user && pathOfUrl(parts.url) === path) overtaken.add(slot);
+      }
       const markStale = () => {
         for (const [slot, entry] of stored) {
           const parts = partsOf(slot);
