@@ -478,6 +478,12 @@ describe('header rules against a scripted origin', () => {
       'asks the backend',
     ],
     [
+      'max-age less the first Age of a list',
+      { 'cache-control': 'max-age=120', age: '100, 5' },
+      30_000,
+      'asks the backend',
+    ],
+    [
       'max-age less the time since its Date',
       { 'cache-control': 'max-age=120', date: httpDate(now - 100_000) },
       30_000,
