@@ -47,7 +47,8 @@ export interface FileCacheStorage extends AxiosStorage {
   clearUser(user: string): Promise<void>;
   /**
    * Marks every stored answer of the key's user whose URL has the key's path (any query, any method) as stale:
-   * the next read asks the backend, and the answer stays the fallback when the backend cannot be reached.
+   * the next read asks the backend, and the answer stays the fallback when the backend cannot be reached. The
+   * marks are written (without a flush) by the time it settles, not later with the other disk work.
    */
   invalidate(key: string): Promise<void>;
 }
@@ -63,9 +64,10 @@ export interface FileCacheStorage extends AxiosStorage {
  * or new; a body no record points at is removed the first time the folder is used again, with what killed
  * writes left of their temporary files.
  *
- * Answers are served from memory; disk work runs after the answer has gone on, coalesced per slot (the last
- * value wins), written without a flush: a write lost to a power cut only costs freshness. Markers of requests in
- * flight ("loading") stay in memory only.
+ * Answers are served from memory; disk work runs after the answer has gone on (a write's marks of staleness
+ * excepted: they land before the write's caller hears of it), coalesced per slot (the last value wins), written
+ * without a flush: a write lost to a power cut only costs freshness. Markers of requests in flight ("loading")
+ * stay in memory only.
  *
  * A stored answer is removed only once it is past its use for the fallback: a failed request (a 500, a body
  * that is not JSON, a 401) leaves the last good answer in place.
@@ -152,12 +154,16 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     }
   };
 
-  /** One run per slot at a time; changes made while it runs start another run after it. */
-  const schedule = (slot: string, body: boolean) => {
+  /**
+   * One run per slot at a time; changes made while it runs start another run after it. `now` starts it without
+   * waiting for `defer`, for a change that must be on disk before the caller goes on.
+   */
+  const schedule = (slot: string, body: boolean, now = false) => {
     const known = dirty.get(slot);
     dirty.set(slot, { body: body || (known?.body ?? false) });
     if (known || running.has(slot)) return;
-    const work = new Promise<void>((resolve) => defer(resolve)).then(async () => {
+    const start = now ? Promise.resolve() : new Promise<void>((resolve) => defer(resolve));
+    const work = start.then(async () => {
       try {
         while (dirty.has(slot)) await flush(slot);
       } catch (error) {
@@ -333,13 +339,15 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
         const parts = partsOf(slot);
         if (parts.user === user && pathOfUrl(parts.url) === path) overtaken.add(slot);
       }
+      const marked = new Set<string>();
       const markStale = () => {
         for (const [slot, entry] of stored) {
           const parts = partsOf(slot);
           if (parts.user !== user || pathOfUrl(parts.url) !== path || entry.value.state === 'stale') continue;
           entry.value = { ...entry.value, state: 'stale' } as StoredValue;
           entry.invalidated = true;
-          schedule(slot, false);
+          marked.add(slot);
+          schedule(slot, false, true);
         }
       };
       // What this process holds first: a disk that cannot be read must not leave those fresh.
@@ -358,6 +366,9 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
         console.log(`Response cache: stored answers could not be marked stale: ${errorText(error)}`);
       }
       markStale();
+      // On disk before the write's caller hears of it: a kill straight after a save must not bring back a fresh
+      // answer from before it.
+      await Promise.all([...marked].map((slot) => running.get(slot)));
     },
   });
 }
