@@ -45,7 +45,10 @@ export function AppNavigator({ router }: { router: ProjectRouter }) {
       initialState={config.initialState}
       theme={AppTheme.navigation}
       documentTitle={{ formatter: () => Messages.el.app.title }}
-      onStateChange={(state) => pruneExtras(liveKeys(state))}
+      onStateChange={(state) => {
+        pruneExtras(liveKeys(state));
+        config.guard(state);
+      }}
     >
       <Stack.Navigator
         initialRouteName="splash"

@@ -1,7 +1,8 @@
 import { LegacyStore, VesperSdkPluginPlatform } from '@/assessmentBridge';
-import { provider } from '@/core/container/container';
+import { provider, type Container } from '@/core/container/container';
 import {
   appHelperProvider,
+  credentialsProvider,
   dataStorageProvider,
   loggerProvider,
   platformProvider,
@@ -41,36 +42,57 @@ export const assignmentUtilProvider = provider('AssignmentUtil', (c) => {
   return new AssignmentUtil(c.get(appHelperProvider).applicationStorageDirectory, platform.fs, platform.clock);
 });
 
-/** The assignments screen's use case; from its creation on it answers the player on "vesper_channel". */
+/** What sign-out must not lose without asking: work the use case has read as unsynced, removed with the use case. */
+const withdrawPendingWork = new WeakMap<AssignmentUseCase, () => void>();
+
+/**
+ * The assignments screen's use case; from its creation on it answers the player on "vesper_channel", and sign-out
+ * asks before leaving the unsynced work it knows of.
+ */
 export const assignmentUseCaseProvider = provider(
   'AssignmentScreen',
   (c) => {
-    const platform = c.get(platformProvider);
-    const storage = c.get(dataStorageProvider);
-    const logger = c.get(loggerProvider);
-    return new AssignmentUseCase({
-      gateways: c.get(assignmentGatewaysProvider),
-      util: c.get(assignmentUtilProvider),
-      player: VesperSdkPluginPlatform.instance,
-      downloads: platform.downloads,
-      fs: platform.fs,
-      clock: platform.clock,
-      lifecycle: platform.lifecycle,
-      zip: platform.zip,
-      fetchCookies: (url) => CookieUtil.instance.doGetRequestAndFetchResponseCookies(url),
-      fetchVideos: async (publishID) => {
-        const result = await c.get(assignmentVideosGatewayProvider).send({ publishID });
-        return result instanceof FailureInput ? result : result.videos;
-      },
-      unzipCompleted: c.get(appHelperProvider).unzipCompleted,
-      legacyStore: new LegacyStore(),
-      migratedUsers: {
-        read: () => storage.getStringList(StorageKeys.nativeMigration),
-        write: (users) => storage.setStringList(StorageKeys.nativeMigration, users),
-      },
-      userId: () => storage.getString(StorageKeys.userId),
-      logEvent: (event, label) => logger.logEvent(event, label),
-    });
+    const useCase = createAssignmentUseCase(c);
+    withdrawPendingWork.set(
+      useCase,
+      c.get(credentialsProvider).pendingWork.register({
+        name: 'unsynced assignment work',
+        pendingCount: (userId) => useCase.unsyncedWorkCount(userId),
+      }),
+    );
+    return useCase;
   },
-  (useCase) => useCase.dispose(),
+  (useCase) => {
+    withdrawPendingWork.get(useCase)?.();
+    useCase.dispose();
+  },
 );
+
+function createAssignmentUseCase(c: Container): AssignmentUseCase {
+  const platform = c.get(platformProvider);
+  const storage = c.get(dataStorageProvider);
+  const logger = c.get(loggerProvider);
+  return new AssignmentUseCase({
+    gateways: c.get(assignmentGatewaysProvider),
+    util: c.get(assignmentUtilProvider),
+    player: VesperSdkPluginPlatform.instance,
+    downloads: platform.downloads,
+    fs: platform.fs,
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    zip: platform.zip,
+    fetchCookies: (url) => CookieUtil.instance.doGetRequestAndFetchResponseCookies(url),
+    fetchVideos: async (publishID) => {
+      const result = await c.get(assignmentVideosGatewayProvider).send({ publishID });
+      return result instanceof FailureInput ? result : result.videos;
+    },
+    unzipCompleted: c.get(appHelperProvider).unzipCompleted,
+    legacyStore: new LegacyStore(),
+    migratedUsers: {
+      read: () => storage.getStringList(StorageKeys.nativeMigration),
+      write: (users) => storage.setStringList(StorageKeys.nativeMigration, users),
+    },
+    userId: () => storage.getString(StorageKeys.userId),
+    logEvent: (event, label) => logger.logEvent(event, label),
+  });
+}
