@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
@@ -97,8 +100,49 @@ function nativePlugins(files: { android?: string; ios?: string }, developmentBac
   ];
 }
 
-/** The app config for the given build environment. */
-export function buildAppConfig(config: ConfigContext['config'], env: BuildEnvironment): ExpoConfig {
+/** The package identifiers of the release builds, as the app's configuration file names them ("appInfo"). */
+export interface ReleaseIdentifiers {
+  android: string;
+  ios: string;
+}
+
+/**
+ * The configuration file's "appInfo" identifiers. The app compares its installed package with them and offers the
+ * debug settings to any other package, so a production build must carry them.
+ */
+export function readReleaseIdentifiers(
+  path = join(__dirname, 'assets/configuration/configuration.json'),
+): ReleaseIdentifiers {
+  const appInfo = (JSON.parse(readFileSync(path, 'utf8')) as { appInfo?: Record<string, unknown> }).appInfo ?? {};
+  const identifier = (key: string): string => {
+    const value = appInfo[key];
+    if (typeof value !== 'string' || value.trim() === '') {
+      throw new Error(`The configuration file has no "appInfo"."${key}" for the production build`);
+    }
+    return value;
+  };
+  return { android: identifier('androidIdentifier'), ios: identifier('iosIdentifier') };
+}
+
+function configurationMode(env: BuildEnvironment): Mode {
+  const mode = env.PAGINARY_CONFIGURATION_MODE ?? 'dev';
+  if (mode !== 'dev' && mode !== 'prod')
+    throw new Error(`PAGINARY_CONFIGURATION_MODE must be "dev" or "prod", not "${mode}"`);
+  return mode;
+}
+
+/**
+ * The app config for the given build environment. A production build (mode "prod") takes the release identifiers
+ * of the configuration file; development and preview builds keep app.json's development package, which the app
+ * knows as a testers' package.
+ */
+export function buildAppConfig(
+  config: ConfigContext['config'],
+  env: BuildEnvironment,
+  releaseIdentifiers: () => ReleaseIdentifiers = () => readReleaseIdentifiers(),
+): ExpoConfig {
+  const mode = configurationMode(env);
+  const release = mode === 'prod' ? releaseIdentifiers() : null;
   const files = servicesFiles(env);
   const developmentBackend = env.PAGINARY_DEVELOPMENT_BACKEND === '1';
   const localNetworking = { NSAppTransportSecurity: { NSAllowsLocalNetworking: true } };
@@ -106,16 +150,21 @@ export function buildAppConfig(config: ConfigContext['config'], env: BuildEnviro
     ...config,
     name: config.name ?? 'Paginary',
     slug: config.slug ?? 'paginary',
-    android: { ...config.android, ...(files.android ? { googleServicesFile: files.android } : {}) },
+    android: {
+      ...config.android,
+      ...(release ? { package: release.android } : {}),
+      ...(files.android ? { googleServicesFile: files.android } : {}),
+    },
     ios: {
       ...config.ios,
+      ...(release ? { bundleIdentifier: release.ios } : {}),
       ...(files.ios ? { googleServicesFile: files.ios } : {}),
       ...(developmentBackend ? { infoPlist: { ...config.ios?.infoPlist, ...localNetworking } } : {}),
     },
     plugins: [...(config.plugins ?? []), ...nativePlugins(files, developmentBackend)],
     extra: {
       ...config.extra,
-      configurationMode: env.PAGINARY_CONFIGURATION_MODE ?? 'dev',
+      configurationMode: mode,
       // The web build has no platform sections in its manifest; it reads the build number from here.
       buildNumber: config.ios?.buildNumber ?? String(config.android?.versionCode ?? ''),
       firebase: firebaseOptions(env),
