@@ -45,10 +45,7 @@ export function AppNavigator({ router }: { router: ProjectRouter }) {
       initialState={config.initialState}
       theme={AppTheme.navigation}
       documentTitle={{ formatter: () => Messages.el.app.title }}
-      onStateChange={(state) => {
-        pruneExtras(liveKeys(state));
-        config.guard(state);
-      }}
+      onStateChange={(state) => pruneExtras(liveKeys(state))}
     >
       <Stack.Navigator
         initialRouteName="splash"
