@@ -24,6 +24,7 @@ export function insideHome(route: Route): boolean {
  */
 export class LocationGate {
   private startPlace: Place | null = null;
+  private keepsStartPlace = true;
   private decided = false;
   private afterSignIn: Place | null = null;
   private notice: LoginNotice | null = null;
@@ -35,7 +36,16 @@ export class LocationGate {
 
   /** The location the application was opened at, kept for the splash. */
   rememberStart(place: Place): void {
-    if (!this.decided) this.startPlace = place;
+    if (!this.decided && this.keepsStartPlace) this.startPlace = place;
+  }
+
+  /**
+   * After a hot restart the splash starts afresh, whatever the address bar still shows: the location is not
+   * one the student opened.
+   */
+  ignoreStartLocation(): void {
+    this.keepsStartPlace = false;
+    this.startPlace = null;
   }
 
   /** The splash's decision is made: answers the location it was opened at (null for "/" or none). */

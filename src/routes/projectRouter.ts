@@ -26,7 +26,9 @@ export interface ProjectRouterOptions {
 
 /** Created once per application root and kept for the life of its container. */
 export class ProjectRouter {
-  constructor(private readonly options: ProjectRouterOptions) {}
+  constructor(private readonly options: ProjectRouterOptions) {
+    if (options.startAtFirstRoute) options.gate.ignoreStartLocation();
+  }
 
   configureRouter(): RouterConfiguration {
     return {
