@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/src/app';
 import { ssoLink } from '../server/src/tools/ssoLink';
-import { expect, test as base } from './fixtures';
+import { expect, expectAccessible, test as base } from './fixtures';
 import { sampleAccounts, signIn, submitSignIn } from './helpers';
 
 const { student, second } = sampleAccounts;
@@ -166,4 +166,37 @@ test('a reload at once after the sign-in reaches the home shell', async ({ page 
     await page.evaluate(() => localStorage.clear());
     await page.goto('/userLogin');
   }
+});
+
+test('sign-out with an assessment state only on this device asks once; "Cancel" stays signed in', async ({ page }) => {
+  test.setTimeout(90_000);
+  const assignment = 'genes-reading-check';
+  await signIn(page, student.userId, student.password);
+  await page.getByTestId('home-tab-1').click();
+  await page.getByTestId(`assignment-control-${assignment}`).click();
+  await expect(page.getByTestId(`assignment-control-${assignment}`)).toHaveCount(0, { timeout: 20_000 });
+  // The backend refuses the state: the answer stays on the device.
+  expect((await page.request.post('/dev/control', { data: { failProgressSync: 1000 } })).ok()).toBe(true);
+  await page.getByTestId(`assignment-row-${assignment}`).click();
+  const player = page.getByTestId('player-stand-in');
+  await player.getByTestId('player-choice-genes-q1-2').click();
+  await expect(player.getByTestId('player-status')).toHaveText('Saved on this device; not yet on the server.');
+  await player.getByTestId('player-close').click();
+  await page.getByRole('dialog', { name: 'Sync Error' }).getByRole('button', { name: 'OK' }).click();
+
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  const question = page.getByRole('dialog', { name: 'Work Not Sent Yet' });
+  await expect(question.getByText(/^One piece of your work is only on this device/)).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/screens/sign-out-pending-work.png' });
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page).toHaveURL(/\/home\/userProfile$/);
+  expect(await storedUserId(page)).toBe('1001');
+
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await question.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(loginInstruction(page)).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await storedUserId(page)).toBe('');
 });

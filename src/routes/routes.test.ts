@@ -104,6 +104,13 @@ describe('locations in the address bar', () => {
     expect(names(fromPath('/home/userProfile'))).toEqual(['home', 'userProfile']);
   });
 
+  test('after a hot restart the location in the address bar is not kept for the splash', () => {
+    start(false);
+    gate.ignoreStartLocation();
+    expect(names(fromPath('/home/userProfile'))).toEqual(['splash']);
+    expect(gate.takeStart()).toBeNull();
+  });
+
   test.each([
     ['/home', Routes.home],
     ['/home/userProfile', Routes.userProfile],
