@@ -158,20 +158,6 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     return !this.assignmentsToSync.isEmpty;
   }
 
-  /** Whether the entry's assessment state is on this device only: read unsynced, or waiting to be sent. */
-  isUnsynced(entry: AssignmentEntryModel): boolean {
-    return (entry.id !== null && this.assignmentsToSync.has(entry.id)) || entry.assessmentStatus?.synced === false;
-  }
-
-  /**
-   * How many of `userId`'s assignments hold work that has not reached the backend, as far as this use case has
-   * read them (0 for another user's list).
-   */
-  unsyncedWorkCount(userId: string): number {
-    if (this.downloadStatusMap?.userId !== userId) return 0;
-    return this.entity.assignments.values().filter((entry) => this.isUnsynced(entry)).length;
-  }
-
   /**
    * Runs at every first layout of the screen: installs the lifecycle observer once, (re)loads the status map
    * when the signed-in user is not the one it was loaded for, then fetches the list.

@@ -1,5 +1,5 @@
 import { LegacyStore, VesperSdkPluginPlatform } from '@/assessmentBridge';
-import { provider, type Container } from '@/core/container/container';
+import { provider } from '@/core/container/container';
 import {
   appHelperProvider,
   credentialsProvider,
@@ -42,24 +42,52 @@ export const assignmentUtilProvider = provider('AssignmentUtil', (c) => {
   return new AssignmentUtil(c.get(appHelperProvider).applicationStorageDirectory, platform.fs, platform.clock);
 });
 
-/** What sign-out must not lose without asking: work the use case has read as unsynced, removed with the use case. */
+/** Removes a use case's source of pending work from the sign-out check when the use case goes. */
 const withdrawPendingWork = new WeakMap<AssignmentUseCase, () => void>();
 
 /**
  * The assignments screen's use case; from its creation on it answers the player on "vesper_channel", and sign-out
- * asks before leaving the unsynced work it knows of.
+ * asks before leaving the unsynced assessment states it has read (read unsynced, or waiting to be sent).
  */
 export const assignmentUseCaseProvider = provider(
   'AssignmentScreen',
   (c) => {
-    const useCase = createAssignmentUseCase(c);
-    withdrawPendingWork.set(
-      useCase,
-      c.get(credentialsProvider).pendingWork.register({
-        name: 'unsynced assignment work',
-        pendingCount: (userId) => useCase.unsyncedWorkCount(userId),
-      }),
-    );
+    const platform = c.get(platformProvider);
+    const storage = c.get(dataStorageProvider);
+    const logger = c.get(loggerProvider);
+    const useCase = new AssignmentUseCase({
+      gateways: c.get(assignmentGatewaysProvider),
+      util: c.get(assignmentUtilProvider),
+      player: VesperSdkPluginPlatform.instance,
+      downloads: platform.downloads,
+      fs: platform.fs,
+      clock: platform.clock,
+      lifecycle: platform.lifecycle,
+      zip: platform.zip,
+      fetchCookies: (url) => CookieUtil.instance.doGetRequestAndFetchResponseCookies(url),
+      fetchVideos: async (publishID) => {
+        const result = await c.get(assignmentVideosGatewayProvider).send({ publishID });
+        return result instanceof FailureInput ? result : result.videos;
+      },
+      unzipCompleted: c.get(appHelperProvider).unzipCompleted,
+      legacyStore: new LegacyStore(),
+      migratedUsers: {
+        read: () => storage.getStringList(StorageKeys.nativeMigration),
+        write: (users) => storage.setStringList(StorageKeys.nativeMigration, users),
+      },
+      userId: () => storage.getString(StorageKeys.userId),
+      logEvent: (event, label) => logger.logEvent(event, label),
+    });
+    const withdraw = c.get(credentialsProvider).pendingWork.register({
+      name: 'unsynced assessment states',
+      // The list on screen is the signed-in student's; the storage screen asks the same of each entry.
+      pendingCount: () =>
+        useCase.entity.assignments
+          .values()
+          .filter((entry) => useCase.assignmentsToSync.has(entry.id ?? '') || entry.assessmentStatus?.synced === false)
+          .length,
+    });
+    withdrawPendingWork.set(useCase, withdraw);
     return useCase;
   },
   (useCase) => {
@@ -67,32 +95,3 @@ export const assignmentUseCaseProvider = provider(
     useCase.dispose();
   },
 );
-
-function createAssignmentUseCase(c: Container): AssignmentUseCase {
-  const platform = c.get(platformProvider);
-  const storage = c.get(dataStorageProvider);
-  const logger = c.get(loggerProvider);
-  return new AssignmentUseCase({
-    gateways: c.get(assignmentGatewaysProvider),
-    util: c.get(assignmentUtilProvider),
-    player: VesperSdkPluginPlatform.instance,
-    downloads: platform.downloads,
-    fs: platform.fs,
-    clock: platform.clock,
-    lifecycle: platform.lifecycle,
-    zip: platform.zip,
-    fetchCookies: (url) => CookieUtil.instance.doGetRequestAndFetchResponseCookies(url),
-    fetchVideos: async (publishID) => {
-      const result = await c.get(assignmentVideosGatewayProvider).send({ publishID });
-      return result instanceof FailureInput ? result : result.videos;
-    },
-    unzipCompleted: c.get(appHelperProvider).unzipCompleted,
-    legacyStore: new LegacyStore(),
-    migratedUsers: {
-      read: () => storage.getStringList(StorageKeys.nativeMigration),
-      write: (users) => storage.setStringList(StorageKeys.nativeMigration, users),
-    },
-    userId: () => storage.getString(StorageKeys.userId),
-    logEvent: (event, label) => logger.logEvent(event, label),
-  });
-}

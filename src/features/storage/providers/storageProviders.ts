@@ -31,7 +31,7 @@ export const storageUseCaseProvider = provider(
                 entry.id!,
                 {
                   title: entry.title ?? entry.id!,
-                  unsynced: assignments().isUnsynced(entry),
+                  unsynced: assignments().assignmentsToSync.has(entry.id!) || entry.assessmentStatus?.synced === false,
                 },
               ]),
           ),
