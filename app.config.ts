@@ -81,25 +81,6 @@ function servicesFiles(env: BuildEnvironment): { android?: string; ios?: string 
   return { android: given('PAGINARY_GOOGLE_SERVICES_JSON'), ios: given('PAGINARY_GOOGLE_SERVICE_INFO_PLIST') };
 }
 
-/**
- * The native plugins that depend on the build: Firebase only with a services file, the rest always. A build for
- * the development backend (PAGINARY_DEVELOPMENT_BACKEND=1, the development and preview profiles) may speak plain
- * HTTP to it: Android allows clear text, iOS local networking.
- */
-function nativePlugins(files: { android?: string; ios?: string }, developmentBackend: boolean): Plugins {
-  return [
-    // React Native Firebase builds on iOS only as static frameworks, with the package-manager mode off.
-    [
-      'expo-build-properties',
-      { ios: { useFrameworks: 'static' }, ...(developmentBackend ? { android: { usesCleartextTraffic: true } } : {}) },
-    ],
-    // The iOS background-session hook and the Android storage of the background download service.
-    '@kesha-antonov/react-native-background-downloader',
-    'expo-dev-client',
-    ...(files.android || files.ios ? ([['@react-native-firebase/app', { ios: { disableSPM: true } }]] as Plugins) : []),
-  ];
-}
-
 /** The package identifiers of the release builds, as the app's configuration file names them ("appInfo"). */
 export interface ReleaseIdentifiers {
   android: string;
@@ -124,6 +105,7 @@ export function readReleaseIdentifiers(
   return { android: identifier('androidIdentifier'), ios: identifier('iosIdentifier') };
 }
 
+/** The mode of the build; an unknown one stops it rather than building the development package. */
 function configurationMode(env: BuildEnvironment): Mode {
   const mode = env.PAGINARY_CONFIGURATION_MODE ?? 'dev';
   if (mode !== 'dev' && mode !== 'prod')
@@ -132,20 +114,31 @@ function configurationMode(env: BuildEnvironment): Mode {
 }
 
 /**
- * The app config for the given build environment. A production build (mode "prod") takes the release identifiers
- * of the configuration file; development and preview builds keep app.json's development package, which the app
- * knows as a testers' package.
+ * The native plugins that depend on the build: Firebase only with a services file, the rest always. A build for
+ * the development backend (PAGINARY_DEVELOPMENT_BACKEND=1, the development and preview profiles) may speak plain
+ * HTTP to it: Android allows clear text, iOS local networking.
  */
-export function buildAppConfig(
-  config: ConfigContext['config'],
-  env: BuildEnvironment,
-  releaseIdentifiers: () => ReleaseIdentifiers = () => readReleaseIdentifiers(),
-): ExpoConfig {
-  const mode = configurationMode(env);
-  const release = mode === 'prod' ? releaseIdentifiers() : null;
+function nativePlugins(files: { android?: string; ios?: string }, developmentBackend: boolean): Plugins {
+  return [
+    // React Native Firebase builds on iOS only as static frameworks, with the package-manager mode off.
+    [
+      'expo-build-properties',
+      { ios: { useFrameworks: 'static' }, ...(developmentBackend ? { android: { usesCleartextTraffic: true } } : {}) },
+    ],
+    // The iOS background-session hook and the Android storage of the background download service.
+    '@kesha-antonov/react-native-background-downloader',
+    'expo-dev-client',
+    ...(files.android || files.ios ? ([['@react-native-firebase/app', { ios: { disableSPM: true } }]] as Plugins) : []),
+  ];
+}
+
+/** The app config for the given build environment. */
+export function buildAppConfig(config: ConfigContext['config'], env: BuildEnvironment): ExpoConfig {
   const files = servicesFiles(env);
   const developmentBackend = env.PAGINARY_DEVELOPMENT_BACKEND === '1';
   const localNetworking = { NSAppTransportSecurity: { NSAllowsLocalNetworking: true } };
+  // A production build carries the release identifiers; development and preview builds keep app.json's package.
+  const release = configurationMode(env) === 'prod' ? readReleaseIdentifiers() : null;
   return {
     ...config,
     name: config.name ?? 'Paginary',
@@ -164,7 +157,7 @@ export function buildAppConfig(
     plugins: [...(config.plugins ?? []), ...nativePlugins(files, developmentBackend)],
     extra: {
       ...config.extra,
-      configurationMode: mode,
+      configurationMode: env.PAGINARY_CONFIGURATION_MODE ?? 'dev',
       // The web build has no platform sections in its manifest; it reads the build number from here.
       buildNumber: config.ios?.buildNumber ?? String(config.android?.versionCode ?? ''),
       firebase: firebaseOptions(env),

@@ -33,8 +33,23 @@ interface PublicConfig {
   extra: { configurationMode: string };
 }
 
+/** Firebase options for a production build as its build environment gives them (test values, never used). */
+const productionFirebase = Object.fromEntries(
+  (['ANDROID', 'IOS'] as const).flatMap((target) =>
+    [
+      'API_KEY',
+      'APP_ID',
+      'MESSAGING_SENDER_ID',
+      'PROJECT_ID',
+      'DATABASE_URL',
+      'STORAGE_BUCKET',
+      ...(target === 'IOS' ? ['IOS_CLIENT_ID', 'IOS_BUNDLE_ID'] : []),
+    ].map((field) => [`PAGINARY_FIREBASE_${target}_PROD_${field}`, `variant-test-${field.toLowerCase()}`]),
+  ),
+);
+
 async function expoConfig(mode: string | undefined): Promise<PublicConfig> {
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...(mode === 'prod' ? productionFirebase : {}) };
   delete env.PAGINARY_CONFIGURATION_MODE;
   if (mode !== undefined) env.PAGINARY_CONFIGURATION_MODE = mode;
   const { stdout } = await run(join(projectDir, 'node_modules/.bin/expo'), ['config', '--json', '--type', 'public'], {
