@@ -87,6 +87,7 @@ export const messagesEn = {
   },
   dialogs: {
     titles: {
+      pendingWork: 'Work Not Sent Yet',
       error: 'Error',
       success: 'Success',
       redownload: 'App Update',
@@ -94,7 +95,6 @@ export const messagesEn = {
       forceUpdate: 'New Update Available',
       sso: 'Log Out',
       updateBook: 'Update Book',
-      pendingWork: 'Work Not Sent Yet',
     },
     messages: {
       loginFailure: 'Your user ID and/or password was incorrect. Please try again.',
