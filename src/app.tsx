@@ -12,6 +12,7 @@ import { shellMaxWidth } from '@/core/style/platformStyle';
 import { AppUpdateUtils } from '@/core/update/appUpdateUtils';
 import { useHotRestartGeneration } from '@/hotRestartController';
 import { AnnouncementSheetHost } from '@/features/announcements/ui';
+import { readingOutboxProvider } from '@/features/ebook';
 import { AnnouncerHost } from '@/ui/announcer';
 import { DialogHost } from '@/ui/dialogHost';
 import { ForceUpdateDialogHost } from '@/ui/forceUpdateDialogHost';
@@ -57,6 +58,11 @@ function AppFrame() {
   );
   const fontsReady = useRobotoFonts();
   const { offlineShell } = useProvider(platformProvider);
+  const outbox = useProvider(readingOutboxProvider);
+  const [waitingWrites] = useState(() => ({
+    count: () => outbox.waiting(),
+    subscribe: (listener: () => void) => outbox.subscribe(listener),
+  }));
   // Once the first screen after the splash can be used (the login field, or the library of a signed-in student),
   // the application is kept for offline use; before that its download would compete with that screen.
   const onScreen = (route: RouteName) => {
@@ -70,7 +76,7 @@ function AppFrame() {
         <ForceUpdateDialogHost state={AppUpdateUtils.instance.dialog} />
         <AnnouncementSheetHost />
         <AnnouncerHost />
-        <ReaderStandInHost />
+        <ReaderStandInHost waitingWrites={waitingWrites} />
         <AssessmentPlayerStandInHost />
         <LegacyStoreStandInHost />
       </View>
