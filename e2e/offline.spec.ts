@@ -92,6 +92,7 @@ test('offline, the app opens from the device: the library, a downloaded chapter,
   await expect(frame.getByText(/Every living thing you have ever seen is built from cells\./)).toBeVisible();
   await reader.getByRole('button', { name: `Highlight: ${sentence}` }).click();
   await expect(reader.getByTestId('reader-notice')).toHaveText(/saved on this device/i);
+  await expect(reader.getByRole('button', { name: `Highlight: ${sentence}` })).toContainText('Highlighted');
   await screenshot(page, 'offline-highlight-saved-on-device');
   await reader.getByRole('button', { name: 'Close reader' }).click();
 

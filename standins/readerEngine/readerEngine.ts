@@ -17,6 +17,7 @@ import {
   highlightChange,
   highlightId,
   highlightRemoval,
+  passageCfi,
   readHighlights,
   readLocation,
   type Highlight,
@@ -113,6 +114,12 @@ export class ReaderEngineStandIn {
   private chapterFiles: ChapterFiles | null = null;
   private waitingWrites: WaitingWrites | null = null;
   private stopWatchingWrites: (() => void) | null = null;
+  /**
+   * Highlight changes the application keeps on the device, by student and publish: the application's list does
+   * not show them until they have reached the backend, so the engine lays them over it meanwhile, as a real engine
+   * keeps its own annotations.
+   */
+  private keptChanges = new Map<string, { added: Highlight[]; removed: Set<string> }>();
 
   constructor(
     private readonly messenger: ChannelMessenger,
@@ -135,7 +142,9 @@ export class ReaderEngineStandIn {
     this.waitingWrites = source;
     this.stopWatchingWrites =
       source?.subscribe(() => {
-        if (source.count() === 0 && this.snapshot.notice === readerTexts.savedOnDevice) this.clearNotice();
+        if (source.count() !== 0) return;
+        this.keptChanges.clear();
+        if (this.snapshot.notice === readerTexts.savedOnDevice) this.clearNotice();
       }) ?? null;
   }
 
@@ -266,8 +275,40 @@ export class ReaderEngineStandIn {
     const saved = await this.call('patch_epub_annotation', { ...annotationKeyOf(book), body });
     const failed = existing !== undefined ? readerTexts.highlightNotRemoved : readerTexts.highlightNotSaved;
     const waits = (this.waitingWrites?.count() ?? 0) > 0;
+    if (saved === true && waits) {
+      const kept = this.keptFor(book);
+      if (existing !== undefined) {
+        kept.removed.add(existing.resourceUUID);
+        kept.added = kept.added.filter((h) => h.resourceUUID !== existing.resourceUUID);
+      } else {
+        const resourceUUID = highlightId(book.publishID, reading.chapter.index, passage);
+        kept.removed.delete(resourceUUID);
+        kept.added = [
+          ...kept.added.filter((h) => h.resourceUUID !== resourceUUID),
+          { resourceUUID, cfi: passageCfi(reading.chapter.cfi, passage), text },
+        ];
+      }
+    }
     this.replace({ ...this.snapshot, notice: saved === true ? (waits ? readerTexts.savedOnDevice : null) : failed });
     await this.loadHighlights(book);
+  }
+
+  private keptFor(book: OpenedBook): { added: Highlight[]; removed: Set<string> } {
+    const key = `${book.userId}\n${book.publishID}`;
+    let kept = this.keptChanges.get(key);
+    if (!kept) {
+      kept = { added: [], removed: new Set() };
+      this.keptChanges.set(key, kept);
+    }
+    return kept;
+  }
+
+  /** The application's list with the changes still kept on the device laid over it. */
+  private withKeptChanges(book: OpenedBook, listed: Highlight[]): Highlight[] {
+    const kept = this.keptChanges.get(`${book.userId}\n${book.publishID}`);
+    if (!kept) return listed;
+    const ids = new Set(kept.added.map((h) => h.resourceUUID));
+    return [...listed.filter((h) => !kept.removed.has(h.resourceUUID) && !ids.has(h.resourceUUID)), ...kept.added];
   }
 
   /** The highlight of a passage: the one with its id, else one of the chapter with its text. */
@@ -335,7 +376,10 @@ export class ReaderEngineStandIn {
   private async loadHighlights(book: OpenedBook): Promise<void> {
     let highlights: Highlight[];
     try {
-      highlights = readHighlights(await this.call('fetch_epub_annotation_book', annotationKeyOf(book)));
+      highlights = this.withKeptChanges(
+        book,
+        readHighlights(await this.call('fetch_epub_annotation_book', annotationKeyOf(book))),
+      );
     } catch (error) {
       console.log('reader stand-in: the highlights --> ' + errorText(error));
       this.showNotice(readerTexts.highlightsUnreadable);

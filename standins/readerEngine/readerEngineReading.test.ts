@@ -235,6 +235,8 @@ test('a highlight the application keeps on the device says so until its write ha
   };
   await engine.highlightPassage(1);
   expect(engine.snapshot.notice).toBe('Saved on this device. It goes to your library when the connection is back.');
+  // The application's list (its stored answer) does not have it yet; the engine shows it all the same.
+  expect(engine.snapshot.reading!.highlighted).toEqual([false, true]);
   waiting = 0;
   for (const listener of listeners) listener();
   expect(engine.snapshot.notice).toBeNull();
