@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { UIKeys } from '@/core/keys/uiKeys';
 import { closeOpenSlidables, settleOpen, SlidableWidget } from './slidableWidget';
@@ -48,8 +48,15 @@ describe('SlidableWidget', () => {
 });
 
 describe('the action pane without a swipe', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  // The slide's positions as the JavaScript side sees them: on the web, which has no native driver.
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   /** A 400-wide enabled row; answers how far its content is shifted towards the start. */
   function showRow() {
