@@ -342,6 +342,7 @@ test.describe('the swipe row of a downloaded assignment on the web', () => {
   test('a mouse drag towards the start reveals Delete and opens nothing; hovering shows it too', async ({ page }) => {
     const box = (await rowBox(page).boundingBox())!;
     const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 2, box.y - 40);
     await page.mouse.move(box.x + box.width * 0.7, y);
     await expect
       .poll(async () => deleteAction(page).evaluate((e) => getComputedStyle(e.parentElement!).opacity))

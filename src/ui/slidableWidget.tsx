@@ -109,14 +109,23 @@ export function SlidableWidget({ testID, children, onDelete, enabled }: Slidable
     onDelete();
   }, [animateTo, onDelete]);
 
-  if (!enabled) return <View testID={testID}>{children}</View>;
+  // Keyed apart: a row that becomes enabled gets a new view, whose size is then measured (the web measures a
+  // view only from its first layout on).
+  if (!enabled)
+    return (
+      <View key="plain" testID={testID}>
+        {children}
+      </View>
+    );
 
   const deleteLabel = Messages.el.assignments.delete;
-  const shown = paneWidth > 0 ? shift.interpolate({ inputRange: [-paneWidth, 0], outputRange: [1, 0] }) : 0;
+  // Until the row has been measured the pane is shown by its state alone, at its share of the row.
+  const shown = paneWidth > 0 ? shift.interpolate({ inputRange: [-paneWidth, 0], outputRange: [1, 0] }) : open ? 1 : 0;
   const isMouse = (e: PointerEvent) => e.nativeEvent.pointerType === 'mouse';
 
   return (
     <View
+      key="slidable"
       ref={swallowClickRef}
       testID={testID}
       style={styles.clip}
@@ -133,7 +142,7 @@ export function SlidableWidget({ testID, children, onDelete, enabled }: Slidable
         if (e.nativeEvent.actionName === 'delete') runDelete();
       }}
     >
-      <Animated.View style={[styles.pane, { width: paneWidth, opacity: shown }]}>
+      <Animated.View style={[styles.pane, { opacity: shown }]}>
         <Pressable
           testID={UIKeys.deleteAssignmentKey}
           onPress={runDelete}
@@ -162,7 +171,7 @@ export function SlidableWidget({ testID, children, onDelete, enabled }: Slidable
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  pane: { position: 'absolute', top: 0, bottom: 0, right: 0 },
+  pane: { position: 'absolute', top: 0, bottom: 0, right: 0, width: `${paneShare * 100}%` },
   action: {
     flex: 1,
     backgroundColor: AppColors.deleteAction,
