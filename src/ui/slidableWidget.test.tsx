@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { UIKeys } from '@/core/keys/uiKeys';
 import { closeOpenSlidables, settleOpen, SlidableWidget } from './slidableWidget';
+
+// The slide's positions as the JavaScript side sees them: without the native driver, as on the web.
+jest.mock('@/core/style/platformStyle', () => ({
+  ...jest.requireActual('@/core/style/platformStyle'),
+  useNativeDriver: false,
+}));
 
 describe('where a released drag comes to rest', () => {
   test.each([
@@ -48,15 +54,8 @@ describe('SlidableWidget', () => {
 });
 
 describe('the action pane without a swipe', () => {
-  // The slide's positions as the JavaScript side sees them: on the web, which has no native driver.
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.replaceProperty(Platform, 'OS', 'web');
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
 
   /** A 400-wide enabled row; answers how far its content is shifted towards the start. */
   function showRow() {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import {
   Animated,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -14,14 +13,12 @@ import {
 import { UIKeys } from '@/core/keys/uiKeys';
 import { AppColors } from '@/core/style/colors';
 import { RobotoFamily } from '@/core/style/fonts';
+import { useNativeDriver } from '@/core/style/platformStyle';
 import { Messages } from '@/localization';
 import { useClickAfterDragSwallowed } from './dragClick';
 
 /** Share of the row's width that the action pane takes. */
 const paneShare = 1 / 5;
-
-/** The web has no native driver; everywhere else the slide runs off the JavaScript thread. */
-const nativeDriver = () => Platform.OS !== 'web';
 
 /**
  * Where a released drag comes to rest: open (the pane fully shown) when the row was pulled past half of the
@@ -71,7 +68,7 @@ export function SlidableWidget({ testID, children, onDelete, enabled }: Slidable
       const target = toOpen ? -paneWidth : 0;
       restingOffset.current = target;
       setOpen(toOpen);
-      Animated.timing(shift, { toValue: target, duration: 180, useNativeDriver: nativeDriver() }).start();
+      Animated.timing(shift, { toValue: target, duration: 180, useNativeDriver }).start();
     },
     [paneWidth, shift],
   );
