@@ -119,6 +119,9 @@ export function SlidableWidget({ testID, children, onDelete, enabled }: Slidable
   // Until the row has been measured the pane is shown by its state alone, at its share of the row.
   const shown = paneWidth > 0 ? shift.interpolate({ inputRange: [-paneWidth, 0], outputRange: [1, 0] }) : open ? 1 : 0;
   const isMouse = (e: PointerEvent) => e.nativeEvent.pointerType === 'mouse';
+  const hover = (e: PointerEvent) => {
+    if (isMouse(e) && e.nativeEvent.buttons === 0 && restingOffset.current === 0) animateTo(true);
+  };
 
   return (
     <View
@@ -128,9 +131,9 @@ export function SlidableWidget({ testID, children, onDelete, enabled }: Slidable
       style={styles.clip}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       onPointerDown={() => (dragged.current = false)}
-      onPointerEnter={(e) => {
-        if (isMouse(e) && restingOffset.current === 0) animateTo(true);
-      }}
+      onPointerEnter={hover}
+      // Also on a move: a row that appears under a resting pointer gets no enter.
+      onPointerMove={hover}
       onPointerLeave={(e) => {
         if (isMouse(e) && !paneFocused.current) animateTo(false);
       }}
