@@ -90,7 +90,8 @@ test('a download shows its ring moving until the row is ready, and a reload keep
   await expect(control(page, 'energy-flow')).toHaveAccessibleName('Download Ecosystems and Energy');
 
   // The keyboard path of the swipe: the delete action takes the focus and opens the pane.
-  await page.getByTestId(`assignment-${dueThisWeek}`).getByTestId('delete_assignment').click();
+  await page.getByTestId(`assignment-${dueThisWeek}`).getByTestId('delete_assignment').focus();
+  await page.keyboard.press('Enter');
   await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
   await control(page, dueThisWeek).click();
   await expect(control(page, dueThisWeek)).toHaveCount(0, { timeout: 20_000 });
@@ -309,7 +310,10 @@ test.describe('the swipe row of a downloaded assignment on the web', () => {
   const deleteAction = (page: Page) => rowBox(page).getByRole('button', { name: 'Delete' });
   /** The page's and every scroll box's sideways scroll: focusing the action must move none of them. */
   const sidewaysScroll = (page: Page) =>
-    page.evaluate(() => [window.scrollX, ...[...document.querySelectorAll('*')].map((node) => node.scrollLeft)]);
+    page.evaluate(() => ({
+      page: window.scrollX,
+      boxes: Math.max(...[...document.querySelectorAll('*')].map((node) => node.scrollLeft)),
+    }));
 
   test.beforeEach(async ({ page }) => {
     await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
@@ -322,6 +326,7 @@ test.describe('the swipe row of a downloaded assignment on the web', () => {
     page,
   }) => {
     const before = await sidewaysScroll(page);
+    expect(before).toEqual({ page: 0, boxes: 0 });
     for (let i = 0; i < 60 && !(await deleteAction(page).evaluate((e) => e === document.activeElement)); i++)
       await page.keyboard.press('Tab');
     await expect(deleteAction(page)).toBeFocused();
