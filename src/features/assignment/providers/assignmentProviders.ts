@@ -9,7 +9,7 @@ import {
 import { StorageKeys } from '@/core/singletons/dataStorage';
 import { FailureInput } from '@/core/gateway';
 import { CookieUtil } from '@/core/singletons/cookieUtil';
-import { VideosGateway } from '@/features/ebook';
+import { chapterWorkProvider, VideosGateway } from '@/features/ebook';
 import { AssignmentUseCase } from '@/features/assignment/domain/assignmentUseCase';
 import { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
 import { assignmentExternalInterfaceProvider } from '@/features/assignment/gateway/assignmentExternalInterface';
@@ -62,7 +62,7 @@ export const assignmentUseCaseProvider = provider(
         const result = await c.get(assignmentVideosGatewayProvider).send({ publishID });
         return result instanceof FailureInput ? result : result.videos;
       },
-      unzipCompleted: c.get(appHelperProvider).unzipCompleted,
+      unpacking: c.get(chapterWorkProvider),
       legacyStore: new LegacyStore(),
       migratedUsers: {
         read: () => storage.getStringList(StorageKeys.nativeMigration),
