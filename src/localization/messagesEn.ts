@@ -81,7 +81,7 @@ export const messagesEn = {
       },
     },
     date: {
-      /** A date-fns pattern: two-digit month, day and year. */
+      /** A date pattern: two-digit month, day and year. */
       displayFormat: 'MM/dd/yy',
     },
   },
