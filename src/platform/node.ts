@@ -13,6 +13,7 @@ import { NodeFirebase } from './firebase/node';
 import { createNodeFileSystem } from './fs/node';
 import { createNodeLifecycle, type NodeLifecycle } from './lifecycle/node';
 import { createNodeNetwork, type NodeNetwork } from './network/node';
+import { createNodeLocks } from './locks/node';
 import { createNodeLinks, type NodeLinks } from './links/node';
 import { createNodePreferences } from './prefs/node';
 import { createNodeSecureStorage } from './secure/node';
@@ -79,5 +80,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     zip: createNodeZip(fs),
     lifecycle: createNodeLifecycle(),
     network: createNodeNetwork(),
+    locks: createNodeLocks(),
   };
 }

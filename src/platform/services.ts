@@ -7,6 +7,7 @@ import type { FirebasePort } from './firebase/port';
 import type { FileSystemPort } from './fs/port';
 import type { LifecyclePort } from './lifecycle/port';
 import type { LinksPort } from './links/port';
+import type { LocksPort } from './locks/port';
 import type { NetworkPort } from './network/port';
 import type { PreferencesPort } from './prefs/port';
 import type { SecureStoragePort } from './secure/port';
@@ -27,6 +28,7 @@ export interface PlatformServices {
   zip: ZipPort;
   lifecycle: LifecyclePort;
   network: NetworkPort;
+  locks: LocksPort;
 }
 
 /** What the application decides for the platform it is given: how failed downloads are retried. */

@@ -8,6 +8,8 @@ import {
 } from '@/core/container/coreProviders';
 import { StorageKeys } from '@/core/singletons/dataStorage';
 import { FailureInput } from '@/core/gateway';
+import { Alerts } from '@/core/dialogs/alerts';
+import { Messages } from '@/localization';
 import { CookieUtil } from '@/core/singletons/cookieUtil';
 import { VideosGateway } from '@/features/ebook';
 import { AssignmentUseCase } from '@/features/assignment/domain/assignmentUseCase';
@@ -56,6 +58,17 @@ export const assignmentUseCaseProvider = provider(
       fs: platform.fs,
       clock: platform.clock,
       lifecycle: platform.lifecycle,
+      network: platform.network,
+      locks: platform.locks,
+      confirmUnsyncedDelete: (title) => {
+        const texts = Messages.el.dialogs;
+        return Alerts.showConfirmAlert({
+          title: texts.titles.deleteUnsyncedAssignment({ title }),
+          message: texts.messages.deleteUnsyncedAssignment,
+          confirm: texts.buttons.deleteUnsyncedAssignment.delete,
+          cancel: texts.buttons.deleteUnsyncedAssignment.keep,
+        });
+      },
       zip: platform.zip,
       fetchCookies: (url) => CookieUtil.instance.doGetRequestAndFetchResponseCookies(url),
       fetchVideos: async (publishID) => {
