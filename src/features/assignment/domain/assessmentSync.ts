@@ -124,7 +124,11 @@ export class AssessmentSync {
       if (this.assignmentsToSync.isEmpty) this.lastSendFailed = false;
       else if (!this.deps.network.isOnline())
         console.log(`syncAssessmentStates: offline, ${this.assignmentsToSync.size} waiting for the network`);
-      else await this.syncAssignments();
+      else {
+        // What was read shows while the send is out: a row never keeps reading synced over work that is not.
+        this.publish(read);
+        await this.syncAssignments();
+      }
     } finally {
       run.end();
       this.updateShowSyncError();
