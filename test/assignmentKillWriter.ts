@@ -27,7 +27,12 @@ async function main(): Promise<void> {
   const platform = createNodePlatform({ rootDir: rootDir as string, backendUrl: serverUrl });
   installPlatform(platform);
   VesperSdkPluginPlatform.instance = new MethodChannelVesperSdkPlugin();
-  await platform.firebase.initializeApp({ apiKey: 'kill', appId: '1:1:kill', messagingSenderId: '1', projectId: 'kill' });
+  await platform.firebase.initializeApp({
+    apiKey: 'kill',
+    appId: '1:1:kill',
+    messagingSenderId: '1',
+    projectId: 'kill',
+  });
   await DataStorage.instance.init();
   await AppHelper.instance.init();
   const storage = DataStorage.instance;

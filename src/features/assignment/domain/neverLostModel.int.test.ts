@@ -147,7 +147,8 @@ class World {
     let quiet = 0;
     for (let i = 0; i < 600 && quiet < 4; i++) {
       await new Promise((resolve) => setTimeout(resolve, 5));
-      const busy = this.inFlight > this.held.length || (!done() && this.held.length === 0);
+      const waiting = !done() || this.h.useCase.isSendingStates;
+      const busy = this.inFlight > this.held.length || (waiting && this.held.length === 0);
       quiet = busy ? 0 : quiet + 1;
     }
   }
@@ -291,10 +292,13 @@ async function run(world: World, steps: Step[]): Promise<void> {
   }
   await letGo();
 
-  // Ends online with the backend accepting: one sync brings the backend to exactly the newest answer.
+  // Ends online with the backend accepting, nothing held: one sync brings the backend to exactly the newest answer.
+  world.holdNext = false;
   world.setOnline(true);
   await controlBackend(h, { failProgressSync: 0 });
   world.player.close();
+  await world.settle();
+  await letGo();
   await world.settle();
   await h.useCase.syncAssessmentStates();
   await world.settle();
