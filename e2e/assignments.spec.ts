@@ -367,8 +367,19 @@ test('the backend refusing progress: "Sync Error" once, saying the work is safe;
   expect(await syncErrorsShown(page)).toBe(1);
 
   await control_(page, { failProgressSync: 0 });
+  // The send is held a moment: the list says it is under way.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/progress$/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.getByTestId('assignments-refresh').click();
+  await expect(page.getByTestId('assignments-syncing')).toHaveText('Syncing…');
+  await page.screenshot({ path: 'test-results/assignments/syncing.png' });
+  release();
   await expect(row(page, dueThisWeek).getByText('Status: Started', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('assignments-syncing')).toHaveCount(0);
   expect(await storedAnswers(page)).toEqual({ 'genes-q1': 0 });
   await expect(dialog).toHaveCount(0);
   expect(await syncErrorsShown(page)).toBe(1);
