@@ -78,6 +78,11 @@ async function unsyncedWork(): Promise<void> {
   h.useCase.setIsSyncModalShowing(true);
   player.close();
   await eventually(() => entry().assessmentStatus === AssessmentStatus.inProgressNotSynced, 'Started, Not Synced');
+  await eventually(
+    () => player.received.some((call) => call.method === 'sync_assignment_progress') && !h.useCase.isSendingStates,
+    'the refused sync ends',
+  );
+  await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 const rows: [string, () => Promise<void>][] = [
