@@ -35,8 +35,6 @@ export class AppHelper {
 
   readonly configurationPath = 'assets/configuration/configuration.json';
   configuration?: ConfigurationModel;
-  /** For each download task id, whether unpacking its archive has finished; an absent entry counts as finished. */
-  readonly unzipCompleted = new Map<string, boolean>();
   buildNumber = '';
   version = '';
   appStoreId = '';

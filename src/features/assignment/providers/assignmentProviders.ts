@@ -11,7 +11,7 @@ import { FailureInput } from '@/core/gateway';
 import { Alerts } from '@/core/dialogs/alerts';
 import { Messages } from '@/localization';
 import { CookieUtil } from '@/core/singletons/cookieUtil';
-import { VideosGateway } from '@/features/ebook';
+import { chapterWorkProvider, VideosGateway } from '@/features/ebook';
 import { AssignmentUseCase } from '@/features/assignment/domain/assignmentUseCase';
 import { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
 import { assignmentExternalInterfaceProvider } from '@/features/assignment/gateway/assignmentExternalInterface';
@@ -75,7 +75,7 @@ export const assignmentUseCaseProvider = provider(
         const result = await c.get(assignmentVideosGatewayProvider).send({ publishID });
         return result instanceof FailureInput ? result : result.videos;
       },
-      unzipCompleted: c.get(appHelperProvider).unzipCompleted,
+      unpacking: c.get(chapterWorkProvider),
       legacyStore: new LegacyStore(),
       migratedUsers: {
         read: () => storage.getStringList(StorageKeys.nativeMigration),
