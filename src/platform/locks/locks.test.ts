@@ -26,6 +26,17 @@ describe('the locks port', () => {
     expect(events).toEqual(['a1 start', 'b', 'a1 end', 'a2']);
   });
 
+  it('a stealing task runs at once, and the tasks asking after it wait for it', async () => {
+    const locks = createNodeLocks();
+    const events: string[] = [];
+    void locks.run('a', () => new Promise<void>(() => events.push('hung')));
+    await Promise.resolve();
+    const stolen = locks.run('a', async () => events.push('stolen'), { steal: true });
+    const after = locks.run('a', async () => events.push('after'));
+    await Promise.all([stolen, after]);
+    expect(events).toEqual(['hung', 'stolen', 'after']);
+  });
+
   it('releases the name when a task fails', async () => {
     const locks = createNodeLocks();
     await expect(locks.run('a', () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');

@@ -1,7 +1,7 @@
 import { createProcessLocks, type LocksPort } from './port';
 
 interface WebLockManager {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { steal?: boolean }, callback: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -11,5 +11,5 @@ interface WebLockManager {
 export function createWebLocks(): LocksPort {
   const manager = typeof navigator === 'undefined' ? undefined : (navigator as { locks?: WebLockManager }).locks;
   if (manager === undefined) return createProcessLocks();
-  return { run: (name, task) => manager.request(name, task) };
+  return { run: (name, task, options = {}) => manager.request(name, { steal: options.steal === true }, task) };
 }

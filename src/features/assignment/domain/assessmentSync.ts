@@ -3,6 +3,7 @@ import { IsoDateTime } from '@/core/parsing/isoDateTime';
 import { JsonShapeError } from '@/core/parsing/jsonReader';
 import { PlatformException } from '@/platform/channels/port';
 import type { FileSystemPort } from '@/platform/fs/port';
+import type { LocksPort } from '@/platform/locks/port';
 import type { NetworkPort } from '@/platform/network/port';
 import type { VesperSdkPlugin } from '@/assessmentBridge';
 import { AssignmentContentModel } from '@/features/assignment/model/assignmentContentModel';
@@ -28,6 +29,8 @@ export interface AssessmentSyncDependencies {
   userId: () => string;
   /** Offline, states are read but not sent: a send that cannot get through is no failure to report. */
   network: NetworkPort;
+  /** Keeps one student's sends to one at a time across the application's copies (browser tabs). */
+  locks: LocksPort;
   fs: FileSystemPort;
 }
 
@@ -70,6 +73,8 @@ export class AssessmentSync {
   private syncErrorRaises = 0;
   /** The last send did not go through. Cleared by a send that did, and by a run that found nothing to send. */
   private lastSendFailed = false;
+  /** Sends of this copy of the application still out, cut off or not. */
+  private ownSends = 0;
   /** Runs begun and not yet published: while one is under way its outcome is not known, so no dialog is asked for. */
   private runsUnderWay = 0;
   /** The last status read of each entry, by whichever run read it: a run publishes what is newest. */
@@ -142,14 +147,11 @@ export class AssessmentSync {
     this.isSyncing = true;
     let sent = false;
     try {
-      const records: SyncRecord[] = [];
-      for (const entry of this.assignmentsToSync.values()) {
-        const record = await this.syncRecordOf(entry);
-        if (record !== null) records.push(record);
-      }
-      // A new state while the send is out: the screen says "Syncing…".
-      this.state.setEntity(this.state.entity().copyWith({}));
-      sent = await this.plugin.syncAssessmentState(JSON.stringify(records));
+      // One student's sends take turns, across the application's copies too (browser tabs): a send that waited
+      // asks the player again first, and what another send took meanwhile is not sent twice.
+      // A send of this copy's own still out was cut off ("resumed", a new list fetch): it does not hold the next.
+      const steal = this.ownSends > 0;
+      sent = await this.deps.locks.run('assessment-sync-' + this.deps.userId(), () => this.sendWaiting(), { steal });
     } catch (error) {
       // The records hold the session tokens: a failure that may repeat them is named by its kind only.
       console.log('syncAssignments --> ' + (error instanceof JsonShapeError ? error.message : failureKind(error)));
@@ -160,6 +162,29 @@ export class AssessmentSync {
     this.lastSendFailed = !sent;
     if (sent) await this._finishSync();
     this.updateShowSyncError();
+  }
+
+  /** Sends what still waits once the turn has come; true when nothing is left unsent. */
+  private async sendWaiting(): Promise<boolean> {
+    const records: SyncRecord[] = [];
+    for (const entry of this.assignmentsToSync.values()) {
+      if ((await this.readStatus(entry)).synced) continue;
+      const record = await this.syncRecordOf(entry);
+      if (record !== null) records.push(record);
+    }
+    if (
+      records.length === 0 &&
+      [...this.assignmentsToSync.values()].every((e) => this.lastRead.get(e.id ?? '')?.synced)
+    )
+      return true;
+    // A new state while the send is out: the screen says "Syncing…".
+    this.state.setEntity(this.state.entity().copyWith({}));
+    this.ownSends++;
+    try {
+      return await this.plugin.syncAssessmentState(JSON.stringify(records));
+    } finally {
+      this.ownSends--;
+    }
   }
 
   async _finishSync(): Promise<void> {

@@ -54,7 +54,7 @@ export interface AssignmentUseCaseDependencies
   lifecycle: LifecyclePort;
   /** When the network comes back, what waits on the device is sent. */
   network: NetworkPort;
-  /** Keeps the sync of one student to one run at a time across the application's copies (browser tabs). */
+  /** Keeps the sends of one student to one at a time across the application's copies (browser tabs). */
   locks: LocksPort;
   /** Asks whether to delete an assignment whose work is not on the backend; true to delete. */
   confirmUnsyncedDelete: (title: string) => Promise<boolean>;
@@ -221,17 +221,13 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
 
   /**
    * The network came back: the states that wait are sent, once. A run still going when it comes back again is
-   * the one; across the application's copies (browser tabs) one student's runs take turns, so the second finds
-   * nothing left to send.
+   * the one; the sends of one student take turns across the application's copies (browser tabs), so the second
+   * finds nothing left to send (`AssessmentSync`).
    */
   syncOnReconnect(): Promise<void> {
-    this.reconnectSync ??= this.deps.locks
-      .run('assessment-sync-' + this.deps.userId(), () =>
-        this.runStep('syncOnReconnect', () => this.syncAssessmentStates()),
-      )
-      .finally(() => {
-        this.reconnectSync = null;
-      });
+    this.reconnectSync ??= this.runStep('syncOnReconnect', () => this.syncAssessmentStates()).finally(() => {
+      this.reconnectSync = null;
+    });
     return this.reconnectSync;
   }
 
