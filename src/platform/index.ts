@@ -11,6 +11,7 @@ import { createNativeLinks } from './links/native';
 import { createNativeLifecycle } from './lifecycle/native';
 import { createNativeNetwork } from './network/native';
 import { createNativeLocks } from './locks/native';
+import { createNativeOfflineShell } from './offlineShell/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecureStorage } from './secure/native';
 import type { PlatformOptions, PlatformServices } from './services';
@@ -36,5 +37,6 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     lifecycle: createNativeLifecycle(),
     network: createNativeNetwork(),
     locks: createNativeLocks(),
+    offlineShell: createNativeOfflineShell(),
   };
 }

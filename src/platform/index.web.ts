@@ -9,6 +9,7 @@ import { webLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebNetwork } from './network/web';
 import { createWebLocks } from './locks/web';
+import { createWebOfflineShell } from './offlineShell/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
 import type { PlatformOptions, PlatformServices } from './services';
@@ -33,5 +34,6 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     lifecycle: webLifecycle(),
     network: createWebNetwork(),
     locks: createWebLocks(),
+    offlineShell: createWebOfflineShell(),
   };
 }

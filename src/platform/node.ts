@@ -14,6 +14,7 @@ import { createNodeFileSystem } from './fs/node';
 import { createNodeLifecycle, type NodeLifecycle } from './lifecycle/node';
 import { createNodeNetwork, type NodeNetwork } from './network/node';
 import { createNodeLocks } from './locks/node';
+import { createNodeOfflineShell, type NodeOfflineShell } from './offlineShell/node';
 import { createNodeLinks, type NodeLinks } from './links/node';
 import { createNodePreferences } from './prefs/node';
 import { createNodeSecureStorage } from './secure/node';
@@ -44,6 +45,7 @@ export interface NodePlatform extends PlatformServices {
   downloads: DownloadManager;
   lifecycle: NodeLifecycle;
   network: NodeNetwork;
+  offlineShell: NodeOfflineShell;
   /** The other end of `channels`, where the stand-ins of the native components register their handlers. */
   nativeSide: ChannelMessenger;
   rootDir: string;
@@ -81,5 +83,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     lifecycle: createNodeLifecycle(),
     network: createNodeNetwork(),
     locks: createNodeLocks(),
+    offlineShell: createNodeOfflineShell(),
   };
 }

@@ -9,6 +9,7 @@ import type { LifecyclePort } from './lifecycle/port';
 import type { LinksPort } from './links/port';
 import type { LocksPort } from './locks/port';
 import type { NetworkPort } from './network/port';
+import type { OfflineShellPort } from './offlineShell/port';
 import type { PreferencesPort } from './prefs/port';
 import type { SecureStoragePort } from './secure/port';
 import type { ZipPort } from './zip/port';
@@ -29,6 +30,7 @@ export interface PlatformServices {
   lifecycle: LifecyclePort;
   network: NetworkPort;
   locks: LocksPort;
+  offlineShell: OfflineShellPort;
 }
 
 /** What the application decides for the platform it is given: how failed downloads are retried. */

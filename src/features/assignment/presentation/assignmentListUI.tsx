@@ -18,6 +18,7 @@ import type { RouteScreenProps } from '@/routes/routeScreenProps';
 import { announce } from '@/ui/announcer';
 import { Heading } from '@/ui/heading';
 import { LoadingFailed } from '@/ui/loadingFailed';
+import { useOffline } from '@/ui/useOffline';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar } from '@/ui/refreshToolbar';
 import { closeOpenSlidables } from '@/ui/slidableWidget';
@@ -145,6 +146,7 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
 export function AssignmentListUI(_props: RouteScreenProps) {
   const { viewModel, util } = useAssignmentPresenter();
   useSyncErrorDialog(viewModel);
+  const offline = useOffline();
   let body: ReactNode;
   if (viewModel.isLoading) {
     body = (
@@ -158,7 +160,7 @@ export function AssignmentListUI(_props: RouteScreenProps) {
       </View>
     );
   } else if (viewModel.isFailed) {
-    body = <LoadingFailed onRetry={viewModel.fetchAssignments} />;
+    body = <LoadingFailed onRetry={viewModel.fetchAssignments} offline={offline} />;
   } else {
     body = <Assignments viewModel={viewModel} util={util} />;
   }

@@ -2,6 +2,7 @@ import { LegacyStore, VesperSdkPluginPlatform } from '@/assessmentBridge';
 import { provider } from '@/core/container/container';
 import {
   appHelperProvider,
+  credentialsProvider,
   dataStorageProvider,
   loggerProvider,
   platformProvider,
@@ -43,14 +44,20 @@ export const assignmentUtilProvider = provider('AssignmentUtil', (c) => {
   return new AssignmentUtil(c.get(appHelperProvider).applicationStorageDirectory, platform.fs, platform.clock);
 });
 
-/** The assignments screen's use case; from its creation on it answers the player on "vesper_channel". */
+/** Removes a use case's source of pending work from the sign-out check when the use case goes. */
+const withdrawPendingWork = new WeakMap<AssignmentUseCase, () => void>();
+
+/**
+ * The assignments screen's use case; from its creation on it answers the player on "vesper_channel", and sign-out
+ * asks before leaving the unsynced assessment states it has read (read unsynced, or waiting to be sent).
+ */
 export const assignmentUseCaseProvider = provider(
   'AssignmentScreen',
   (c) => {
     const platform = c.get(platformProvider);
     const storage = c.get(dataStorageProvider);
     const logger = c.get(loggerProvider);
-    return new AssignmentUseCase({
+    const useCase = new AssignmentUseCase({
       gateways: c.get(assignmentGatewaysProvider),
       util: c.get(assignmentUtilProvider),
       player: VesperSdkPluginPlatform.instance,
@@ -84,6 +91,20 @@ export const assignmentUseCaseProvider = provider(
       userId: () => storage.getString(StorageKeys.userId),
       logEvent: (event, label) => logger.logEvent(event, label),
     });
+    const withdraw = c.get(credentialsProvider).pendingWork.register({
+      name: 'unsynced assessment states',
+      // The list on screen is the signed-in student's; the storage screen asks the same of each entry.
+      pendingCount: () =>
+        useCase.entity.assignments
+          .values()
+          .filter((entry) => useCase.assignmentsToSync.has(entry.id ?? '') || entry.assessmentStatus?.synced === false)
+          .length,
+    });
+    withdrawPendingWork.set(useCase, withdraw);
+    return useCase;
   },
-  (useCase) => useCase.dispose(),
+  (useCase) => {
+    withdrawPendingWork.get(useCase)?.();
+    useCase.dispose();
+  },
 );
