@@ -12,6 +12,8 @@ import { answerConfirmDialogs } from '@test/dialogAnswers';
 import { layOutLegacyInstallation } from '@test/legacyInstallation';
 import { eventually, makeReady } from '@test/readyAssignment';
 import { Container } from '@/core/container/container';
+import { credentialsProvider } from '@/core/container/coreProviders';
+import { unsyncedAssignmentCount } from '@/features/assignment';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { assignmentUseCaseProvider } from '@/features/assignment/providers/assignmentProviders';
 import { AssignmentStatus } from '@/features/assignment/domain/assignmentEntity';
@@ -90,6 +92,9 @@ const rows: [string, () => Promise<void>][] = [
     '1. a delete of unsynced work asks first; Keep leaves everything, Delete removes it',
     async () => {
       await unsyncedWork();
+      // Sign-out asks the same rule through the pending-work registry.
+      expect(await unsyncedAssignmentCount(h.container)).toBe(1);
+      expect(await h.container.get(credentialsProvider).pendingWork.count(sampleStudentId)).toBe(1);
       const kept = answerConfirmDialogs(false);
       await h.useCase.deleteAssignment(entry());
       kept.stop();
@@ -100,6 +105,7 @@ const rows: [string, () => Promise<void>][] = [
       confirmed.stop();
       expect(confirmed.asked).toHaveLength(1);
       expect([await exists(stateFile()), entry().downloadStatus]).toEqual([false, DownloadStatus.notStarted]);
+      expect(await unsyncedAssignmentCount(h.container)).toBe(0);
     },
   ],
   [

@@ -93,12 +93,8 @@ export const assignmentUseCaseProvider = provider(
     });
     const withdraw = c.get(credentialsProvider).pendingWork.register({
       name: 'unsynced assessment states',
-      // The list on screen is the signed-in student's; the storage screen asks the same of each entry.
-      pendingCount: () =>
-        useCase.entity.assignments
-          .values()
-          .filter((entry) => useCase.assignmentsToSync.has(entry.id ?? '') || entry.assessmentStatus?.synced === false)
-          .length,
+      // The one rule every delete asks too, over the student's downloads whether or not the list was fetched.
+      pendingCount: (userId) => (userId === storage.getString(StorageKeys.userId) ? useCase.unsyncedWorkCount() : 0),
     });
     withdrawPendingWork.set(useCase, withdraw);
     return useCase;
