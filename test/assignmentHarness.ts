@@ -121,6 +121,8 @@ export async function startAssignmentHarness(options: Partial<ServerOptions> = {
     },
     async close() {
       harness.container.dispose();
+      // The last status map saves land before their folders go.
+      await harness.useCase.closed;
       await proxy.close();
       await server.close();
       await CustomExternalInterfaceDelegate.cacheWritesSettled();

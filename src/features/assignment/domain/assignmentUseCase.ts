@@ -284,11 +284,16 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     this.unsubscribeLifecycle = null;
     this.unsubscribeNetwork?.();
     this.unsubscribeNetwork = null;
-    for (const map of this.loadedMaps) {
-      map.close().catch((error: unknown) => console.log('assignment status map not saved --> ' + errorText(error)));
-    }
+    this.closed = Promise.all(
+      [...this.loadedMaps].map((map) =>
+        map.close().catch((error: unknown) => console.log('assignment status map not saved --> ' + errorText(error))),
+      ),
+    ).then(() => undefined);
     this.plugin.dispose();
   }
+
+  /** Settles once the status maps a disposed use case still had to save are on disk. */
+  closed: Promise<void> = Promise.resolve();
 
   /** The return to the foreground (normally the player closing) clears the launch guard and syncs the states. */
   async didChangeAppLifecycleState(state: LifecycleState): Promise<void> {

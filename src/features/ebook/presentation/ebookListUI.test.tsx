@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { createAppCoreFixture, testConfiguration, type AppCoreFixture } from '@test/appCoreFixture';
@@ -64,6 +64,8 @@ beforeEach(async () => {
 afterEach(async () => {
   // Lets the screen's pending fetches end before the platform under them goes away.
   await act(async () => undefined);
+  // The list renders its cells in batches on a timer: gone with the screen, none lands while the rest is torn down.
+  cleanup();
   container.dispose();
   // The screen's unawaited preference writes land before the files go.
   await DataStorage.instance.writesSettled();
