@@ -6,7 +6,8 @@
  * process is idle, and sampled every few milliseconds during the run), against the largest entry and against
  * `unzip`'s peak on the same archive, for the chapter and for one large entry stored, deflated and highly
  * compressible; beside it the floor of this runtime, a plain streamed copy of the archive in a fresh process.
- * Aim: peak above idle under 2 x the largest entry + 16 MiB.
+ * Aims: download + unpack within 1.3 x curl + unzip (medians); peak above idle under 2 x the largest entry + 16 MiB.
+ * Exits non-zero on a miss.
  * Run: npx tsx bench/downloads/chapterPipeline.ts [rounds]
  */
 import { spawn } from 'node:child_process';
@@ -22,6 +23,7 @@ import { progressCodes, type DownloadTask } from '@/platform/downloads/port';
 import { collectGarbage, hasCommand, median, mib, noise, shell, startFileServer, workspace } from './harness';
 
 const fixedAllowance = 16 * 1024 * 1024;
+const timeAim = 1.3;
 const targetArchiveSize = 20 * 1024 * 1024;
 
 /** Mostly small pages and images, a few larger plates, roughly how a chapter chunk is made up. */
@@ -244,6 +246,10 @@ async function main(): Promise<void> {
     console.log(
       `ratio of medians         ${ratio(ours.download, tools.download)} ${ratio(ours.unpack, tools.unpack)} ${ratio(ours.total, tools.total)}`,
     );
+    const total = median(ours.total) / median(tools.total);
+    const met = total <= timeAim;
+    console.log(`download + unpack: ${total.toFixed(2)} x curl + unzip; aim <= ${timeAim}: ${met ? 'met' : 'MISSED'}`);
+    if (!met) process.exitCode = 1;
   }
 
   // Memory: the chapter, and one large entry three ways, each archive measured in fresh processes.
@@ -296,6 +302,7 @@ async function main(): Promise<void> {
     }
   }
   console.log(allWithinAim ? 'memory aim met in every case' : 'memory aim MISSED');
+  if (!allWithinAim) process.exitCode = 1;
   await rm(space.root, { recursive: true, force: true });
 }
 
