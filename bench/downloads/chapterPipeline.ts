@@ -20,6 +20,7 @@ import { zipSync, type Zippable } from 'fflate';
 import { createNodeFileSystem } from '@/platform/fs/node';
 import { createNodeZip } from '@/platform/zip/node';
 import { progressCodes, type DownloadTask } from '@/platform/downloads/port';
+import { reportRatio, reportRow, ms as millis } from '../report';
 import { collectGarbage, hasCommand, median, mib, noise, shell, startFileServer, workspace } from './harness';
 
 const fixedAllowance = 16 * 1024 * 1024;
@@ -246,10 +247,13 @@ async function main(): Promise<void> {
     console.log(
       `ratio of medians         ${ratio(ours.download, tools.download)} ${ratio(ours.unpack, tools.unpack)} ${ratio(ours.total, tools.total)}`,
     );
-    const total = median(ours.total) / median(tools.total);
-    const met = total <= timeAim;
-    console.log(`download + unpack: ${total.toFixed(2)} x curl + unzip; aim <= ${timeAim}: ${met ? 'met' : 'MISSED'}`);
-    if (!met) process.exitCode = 1;
+    reportRatio(
+      'chapter download + unpack vs curl + unzip',
+      millis(median(ours.total)),
+      millis(median(tools.total)),
+      median(ours.total) / median(tools.total),
+      timeAim,
+    );
   }
 
   // Memory: the chapter, and one large entry three ways, each archive measured in fresh processes.
@@ -287,6 +291,14 @@ async function main(): Promise<void> {
     const aim = 2 * largest + fixedAllowance;
     const within = Math.max(...oursPeaks) < aim;
     allWithinAim &&= within;
+    reportRow({
+      measure: `unpack peak above idle, ${label} (max of ${rounds})`,
+      app: mib(Math.max(...oursPeaks)),
+      reference: reference ? `unzip ${mib(median(unzipPeaks))}` : '',
+      ratio: null,
+      aim: `< ${mib(aim)}`,
+      met: within,
+    });
     console.log(`  ${label} (largest entry ${mib(largest)}):`);
     console.log(
       `    ours above idle ${stats(oursPeaks, mib)}; median ${(median(oursPeaks) / largest).toFixed(2)} x largest entry; aim < ${mib(aim)}: ${within ? 'met' : 'MISSED'}`,
@@ -302,7 +314,6 @@ async function main(): Promise<void> {
     }
   }
   console.log(allWithinAim ? 'memory aim met in every case' : 'memory aim MISSED');
-  if (!allWithinAim) process.exitCode = 1;
   await rm(space.root, { recursive: true, force: true });
 }
 
