@@ -17,7 +17,6 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../../server/src/app';
-import { addFontPreloads } from '../../scripts/fontPreload.mjs';
 import { ms, reportRatio, reportRow } from '../report';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -91,7 +90,10 @@ function buildEmptyApp(dir: string): string {
 
 function buildApp(outputDir: string): string {
   exportWeb(projectDir, outputDir);
-  addFontPreloads(outputDir);
+  const finished = spawnSync(process.execPath, [join(projectDir, 'scripts', 'finishWebBuild.mjs'), outputDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (finished.status !== 0) throw new Error('finishing the web build failed');
   return outputDir;
 }
 
