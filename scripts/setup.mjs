@@ -33,7 +33,8 @@ export function buildWeb() {
           EXPO_OFFLINE: '1',
           CI: '1',
         });
-        return status === 0 ? run('node', ['scripts/finishWebBuild.mjs', 'dist']) : status;
+        // The start fonts' subsets and preloads, the web manifest's link and the service worker (webFinish.mjs).
+        return status === 0 ? run('node', ['--import', 'tsx', 'scripts/webFinish.mjs', 'dist']) : status;
       },
     });
     if (!built) console.log('The web app in dist/ is up to date.');

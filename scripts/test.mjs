@@ -40,7 +40,12 @@ step('typecheck (native)', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 step('typecheck (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);
 step('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest-results.json']);
-step('script tests', 'node', ['--test', 'scripts/webBuild.test.mjs', 'scripts/chromium.test.mjs']);
+step('script tests', 'node', [
+  '--test',
+  'scripts/webBuild.test.mjs',
+  'scripts/chromium.test.mjs',
+  'scripts/offlineShell.test.mjs',
+]);
 step('phone builds (export and prebuild, android and ios)', 'node', ['scripts/phoneBuild.mjs']);
 
 const chromium = ensureChromium({ run });

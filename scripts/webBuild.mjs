@@ -3,7 +3,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 
-/** What the bundle is made from: the sources, the assets, the app config and the bundler's settings. */
+/**
+ * What the build is made from: the sources, the assets and the files served as they are (public/), the app config,
+ * the bundler's settings, and the steps after the bundler with the backend prefixes the service worker leaves alone.
+ */
 const inputs = [
   'index.ts',
   'app.json',
@@ -14,6 +17,13 @@ const inputs = [
   'src',
   'standins',
   'assets',
+  'public',
+  'scripts/webFinish.mjs',
+  'scripts/offlineShell.mjs',
+  'scripts/webChunks.mjs',
+  'scripts/fontPreload.mjs',
+  'scripts/startFonts.mjs',
+  'server/src/routes/web.ts',
 ];
 
 /** Tests sit beside the sources but never reach the bundle. */

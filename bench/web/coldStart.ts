@@ -90,9 +90,11 @@ function buildEmptyApp(dir: string): string {
 
 function buildApp(outputDir: string): string {
   exportWeb(projectDir, outputDir);
-  const finished = spawnSync(process.execPath, [join(projectDir, 'scripts', 'finishWebBuild.mjs'), outputDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const finished = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(projectDir, 'scripts', 'webFinish.mjs'), outputDir],
+    { cwd: projectDir, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   if (finished.status !== 0) throw new Error('finishing the web build failed');
   return outputDir;
 }

@@ -71,6 +71,15 @@ export interface ReaderSnapshot {
   notice: string | null;
 }
 
+/**
+ * How many of the reader's writes the application keeps on the device until the backend can be reached. A native
+ * engine hears only that a save worked; the stand-in also shows that it has not left the device yet.
+ */
+export interface WaitingWrites {
+  count(): number;
+  subscribe(listener: () => void): () => void;
+}
+
 /** One call the engine received from the application, in arrival order. */
 export interface ReceivedCall {
   method: string;
@@ -102,6 +111,8 @@ export class ReaderEngineStandIn {
   };
   /** The files of the chapter on screen, kept to mark new highlights in it. */
   private chapterFiles: ChapterFiles | null = null;
+  private waitingWrites: WaitingWrites | null = null;
+  private stopWatchingWrites: (() => void) | null = null;
 
   constructor(
     private readonly messenger: ChannelMessenger,
@@ -115,6 +126,17 @@ export class ReaderEngineStandIn {
 
   dispose(): void {
     this.messenger.setHandler(epubChannel, null);
+    this.watchWaitingWrites(null);
+  }
+
+  /** Follows the application's count of writes waiting on the device: a saved change says so while its write waits. */
+  watchWaitingWrites(source: WaitingWrites | null): void {
+    this.stopWatchingWrites?.();
+    this.waitingWrites = source;
+    this.stopWatchingWrites =
+      source?.subscribe(() => {
+        if (source.count() === 0 && this.snapshot.notice === readerTexts.savedOnDevice) this.clearNotice();
+      }) ?? null;
   }
 
   get snapshot(): ReaderSnapshot {
@@ -243,7 +265,8 @@ export class ReaderEngineStandIn {
           });
     const saved = await this.call('patch_epub_annotation', { ...annotationKeyOf(book), body });
     const failed = existing !== undefined ? readerTexts.highlightNotRemoved : readerTexts.highlightNotSaved;
-    this.replace({ ...this.snapshot, notice: saved === true ? null : failed });
+    const waits = (this.waitingWrites?.count() ?? 0) > 0;
+    this.replace({ ...this.snapshot, notice: saved === true ? (waits ? readerTexts.savedOnDevice : null) : failed });
     await this.loadHighlights(book);
   }
 

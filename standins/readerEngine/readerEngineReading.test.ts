@@ -210,3 +210,32 @@ test('answers the engine cannot read become a notice, and the book stays open', 
   expect(engine.snapshot.notice).toBe('The highlights could not be read.');
   expect(engine.snapshot.reading).not.toBeNull();
 });
+
+test('a highlight the application keeps on the device says so until its write has left', async () => {
+  let waiting = 0;
+  const listeners = new Set<() => void>();
+  engine.watchWaitingWrites({
+    count: () => waiting,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  });
+  unpack(0);
+  answers.fetch_epub_last_location = () => ({ location: 'epubcfi(/6/2[chapter-1]!)', updatedAt: 'null' });
+  await open();
+  await snapshotWhen(engine, (s) => s.reading !== null);
+  // Online: the save went through and nothing waits.
+  await engine.highlightPassage(0);
+  expect(engine.snapshot.notice).toBeNull();
+  // Offline: the application answered true and keeps the write.
+  answers.patch_epub_annotation = () => {
+    waiting = 1;
+    return true;
+  };
+  await engine.highlightPassage(1);
+  expect(engine.snapshot.notice).toBe('Saved on this device. It goes to your library when the connection is back.');
+  waiting = 0;
+  for (const listener of listeners) listener();
+  expect(engine.snapshot.notice).toBeNull();
+});

@@ -3,3 +3,6 @@ export { VideosGateway } from './gateway/videosGateway';
 export { assessmentPlayerProgressProvider } from './providers/libraryReadingServicesProvider';
 export type { EbookModel } from './model/ebookModel';
 export { ebookUseCaseProvider } from './providers/ebookProviders';
+/** The reader's writes waiting on the device: `waitingFor(userId)` for a sign-out check, `subscribe` for a view. */
+export { readingOutboxProvider } from './providers/readingDataProviders';
+export type { ReadingOutbox } from './domain/readingOutbox';

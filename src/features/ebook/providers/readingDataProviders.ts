@@ -1,5 +1,7 @@
 import { provider } from '@/core/container/container';
-import { ReadingData } from '@/features/ebook/domain/readingData';
+import { appHelperProvider, platformProvider } from '@/core/container/coreProviders';
+import { ReadingData, readingWriteSender } from '@/features/ebook/domain/readingData';
+import { ReadingOutbox } from '@/features/ebook/domain/readingOutbox';
 import {
   GetAnnotationByBookGateway,
   GetAnnotationBySpineGateway,
@@ -16,16 +18,42 @@ export const publishGatewayProvider = provider(
   (c) => new PublishGateway(c.get(ebookExternalInterfaceProvider)),
 );
 
+/** The reader's writes kept on the device while the backend cannot be reached, per student. */
+export const readingOutboxProvider = provider(
+  'ReadingOutbox',
+  (c) => {
+    const external = c.get(ebookExternalInterfaceProvider);
+    const platform = c.get(platformProvider);
+    const helper = c.get(appHelperProvider);
+    return new ReadingOutbox({
+      fs: platform.fs,
+      sealer: () => platform.secure.sealer(),
+      network: platform.network,
+      directory: () => helper.applicationStorageDirectory,
+      userId: () => helper.getUserId(),
+      send: readingWriteSender({
+        patchAnnotation: new PatchAnnotationGateway(external),
+        saveLastLocation: new SaveLastLocationGateway(external),
+        postWidget: new PostWidgetGateway(external),
+      }),
+    });
+  },
+  (outbox) => outbox.dispose(),
+);
+
 export const readingDataProvider = provider('ReadingData', (c) => {
   const external = c.get(ebookExternalInterfaceProvider);
-  return new ReadingData({
-    annotationsByBook: new GetAnnotationByBookGateway(external),
-    annotationsBySpine: new GetAnnotationBySpineGateway(external),
-    patchAnnotation: new PatchAnnotationGateway(external),
-    getLastLocation: new GetLastLocationGateway(external),
-    saveLastLocation: new SaveLastLocationGateway(external),
-    getWidget: new GetWidgetGateway(external),
-    postWidget: new PostWidgetGateway(external),
-    videos: new VideosGateway(external),
-  });
+  return new ReadingData(
+    {
+      annotationsByBook: new GetAnnotationByBookGateway(external),
+      annotationsBySpine: new GetAnnotationBySpineGateway(external),
+      patchAnnotation: new PatchAnnotationGateway(external),
+      getLastLocation: new GetLastLocationGateway(external),
+      saveLastLocation: new SaveLastLocationGateway(external),
+      getWidget: new GetWidgetGateway(external),
+      postWidget: new PostWidgetGateway(external),
+      videos: new VideosGateway(external),
+    },
+    c.get(readingOutboxProvider),
+  );
 });
