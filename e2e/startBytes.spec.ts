@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { loginScreen } from './helpers';
+import { loginScreen, sampleAccounts, signIn } from './helpers';
 
 /** The faces as their packages ship them are 159 KB (Roboto) and 349 KB (icons); the start's subsets are far below. */
 const largestStartFont = 40 * 1024;
@@ -52,4 +52,24 @@ test('the login screen starts on small fonts and images: WOFF2 subsets, no PNG o
       expect.stringMatching(/material.* loaded$/i),
     ]),
   );
+});
+
+test("the home shell's code and the configuration are fetched while the login screen waits for input", async ({
+  page,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  const shell = ['homeUI', 'ebookListUI', 'assignmentListUI'];
+  const fetched = () =>
+    shell.filter((name) => requested.some((path) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(path)));
+
+  await page.goto('/');
+  await expect(loginScreen.userId(page)).toBeEditable();
+  // Nothing but the page's own hints asks for them before Sign In is pressed.
+  await expect.poll(fetched).toEqual(shell);
+  // The start-up step's read finds the preloaded answer: one request for both.
+  expect(requested.filter((path) => path === '/assets/configuration/configuration.json')).toHaveLength(1);
+
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await expect(page.getByTestId('book-card-0')).toBeVisible();
 });

@@ -23,6 +23,7 @@ const inputs = [
   'scripts/webChunks.mjs',
   'scripts/fontPreload.mjs',
   'scripts/startFonts.mjs',
+  'scripts/startHints.mjs',
   'server/src/routes/web.ts',
 ];
 
