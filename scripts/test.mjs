@@ -45,8 +45,10 @@ step('script tests', 'node', [
   'scripts/webBuild.test.mjs',
   'scripts/chromium.test.mjs',
   'scripts/offlineShell.test.mjs',
+  'scripts/start.test.mjs',
+  'scripts/phoneBuild.test.mjs',
 ]);
-step('phone builds (export and prebuild, android and ios)', 'node', ['scripts/phoneBuild.mjs']);
+step('phone builds (export and prebuild, android and ios)', 'node', ['scripts/phoneBuild.mjs', '--if-changed']);
 
 const chromium = ensureChromium({ run });
 if (!chromium) {
