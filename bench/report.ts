@@ -16,7 +16,8 @@ export interface BenchRow {
 export const benchRowPrefix = 'bench-row ';
 
 export function reportRow(row: BenchRow): void {
-  console.log(`${benchRowPrefix}${JSON.stringify(row)}`);
+  // Past console.log, which some benchmarks silence while the app's own lines would flood the output.
+  process.stdout.write(`${benchRowPrefix}${JSON.stringify(row)}\n`);
   if (!row.met) process.exitCode = 1;
 }
 
