@@ -211,7 +211,8 @@ async function runOurs(round: number, serverUrl: string, root: string): Promise<
   if (files < 50 + 5) throw new Error(`our run left ${files} files`);
   useCase.dispose();
   player.dispose();
-  await rm(platform.rootDir, { recursive: true, force: true });
+  // The status map's save after the last progress may still be landing: the removal tries again meanwhile.
+  await rm(platform.rootDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   return { first: at(0) - started, transfers: at(1) - at(0), unpack: at(2) - at(1), whole: at(2) - started };
 }
 
