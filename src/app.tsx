@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Container } from '@/core/container/container';
 import { platformProvider } from '@/core/container/coreProviders';
 import { ContainerContext, useProvider } from '@/core/container/useProvider';
+import { LinkUtil } from '@/core/links/linkUtil';
+import { PaginaryLogger } from '@/core/singletons/logger';
 import { AppColors } from '@/core/style/colors';
 import { useRobotoFonts } from '@/core/style/fonts';
 import { AppHelper } from '@/core/singletons/appHelper';
@@ -18,6 +20,7 @@ import { DialogHost } from '@/ui/dialogHost';
 import { ForceUpdateDialogHost } from '@/ui/forceUpdateDialogHost';
 import { AppNavigator } from '@/routes/appNavigator';
 import { ProjectRouter } from '@/routes/projectRouter';
+import { locationGateProvider } from '@/routes/locationGate';
 import type { RouteName } from '@/routes/routes';
 import { ReaderStandInHost } from '../standins/readerEngine/host';
 import { AssessmentPlayerStandInHost } from '../standins/assessmentPlayer/host';
@@ -49,11 +52,19 @@ export function MyApp() {
 function AppFrame() {
   const generation = useHotRestartGeneration();
   // One router per application root; after a hot restart it starts again at the first route.
+  const gate = useProvider(locationGateProvider);
   const [router] = useState(
     () =>
       new ProjectRouter({
         startAtFirstRoute: generation > 0,
         debugSettingsOffered: () => AppHelper.instance.packageNameMismatch,
+        gate,
+        session: {
+          signedIn: () => AppHelper.instance.credentials.isSignedIn(),
+          tokenArrived: (token) => {
+            LinkUtil.instance.decideToken(token).catch((error: unknown) => PaginaryLogger.instance.recordError(error));
+          },
+        },
       }),
   );
   const fontsReady = useRobotoFonts();

@@ -38,6 +38,8 @@ export interface EbookUseCaseDependencies {
   announcements: AnnouncementBanner;
   /** Built over the use case once it exists (see `EbookReadingServices`). */
   readingServices?: (library: EbookUseCase) => EbookReadingServices;
+  /** The catalogue came: the backend can be reached, so reading kept on the device may go out now. */
+  backendReached?: () => void;
 }
 
 /**
@@ -127,6 +129,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
       return;
     }
     this.setEntity(this.entity.copyWith({ books: sortBooks(result.books), status: EbookStatus.loaded, isRefresh }));
+    this.deps.backendReached?.();
   }
 
   /** Replaces the state's book list, status and refresh flag unchanged (a refreshed publish moves its book to the end). */

@@ -8,7 +8,7 @@ import type { PublishGateway } from '@/features/ebook/gateway/publishGateway';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import { BookFiles } from './bookFiles';
 import { ChapterDownloads, type LibraryBooks } from './chapterDownloads';
-import { ChapterWork } from './chapterWork';
+import type { ChapterWork } from './chapterWork';
 import type { ChapterProgressReceiver } from './chapterProgress';
 import { DownloadListener } from './downloadListener';
 import type { EbookReadingServices } from './ebookReadingServices';
@@ -29,10 +29,12 @@ export interface LibraryReadingServicesDependencies {
   /** The assessment player's bridge, which reads the same chapter progress. */
   player: ChapterProgressReceiver;
   askToUpdate: AskToUpdate;
-  /** The storage directory, the signed-in user and the unpacking marks (`AppHelper`). */
+  /** The storage directory and the signed-in user (`AppHelper`). */
   helper: LibraryHelper;
+  /** What is being done to each chapter; shared with the assessment player's chapter requests. */
+  work: ChapterWork;
   /** Where the last launched editions are kept (`DataStorage`). */
-  storage: Pick<DataStorage, 'getString' | 'setString'>;
+  storage: Pick<DataStorage, 'getString' | 'setString' | 'remove'>;
 }
 
 /** What the library does for an open book: chapters, reading data, publish updates and older layouts. */
@@ -44,8 +46,7 @@ export class LibraryReadingServices implements EbookReadingServices {
   private readonly listener: DownloadListener;
 
   constructor(deps: LibraryReadingServicesDependencies) {
-    const { reader, downloads, fs, library, helper } = deps;
-    const work = new ChapterWork();
+    const { reader, downloads, fs, library, helper, work } = deps;
     this.chapters = new ChapterDownloads({
       reader,
       downloads,
@@ -56,7 +57,7 @@ export class LibraryReadingServices implements EbookReadingServices {
       helper,
       clock: deps.clock,
     });
-    this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player, work, helper });
+    this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player, work });
     this.files = new BookFiles(fs, (directory) => this.chapters.stopWorkInside(directory), helper);
     this.publishUpdates = new PublishUpdates({
       files: this.files,

@@ -5,6 +5,7 @@ import { startLoopback, type Loopback, type RecordedRequest } from '@test/loopba
 import { MethodChannel } from '@/platform/channels/methodChannel';
 import { EPUB_CHANNEL, EPubReader, MethodChannelEPubReader } from '@/readerBridge';
 import { Container } from '@/core/container/container';
+import { credentialsProvider } from '@/core/container/coreProviders';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
@@ -107,6 +108,22 @@ async function backendAnnotations(): Promise<string[]> {
 }
 
 describe('reading saved while the backend cannot be reached', () => {
+  test('sign-out counts the writes still waiting as work only on this device, and stops once they left', async () => {
+    loopback.reply(() => 'drop');
+    harness.platform.network.setOnline(false);
+    await write(1);
+    await write(9);
+    const pending = container.get(credentialsProvider).pendingWork;
+    expect(await pending.count(sampleUserId)).toBe(2);
+    loopback.reply(() => 'forward');
+    harness.platform.network.setOnline(true);
+    await until(async () => (await pending.count(sampleUserId)) === 0);
+    container.dispose();
+    // The container is gone, and with it the outbox's source: nothing stale answers for it.
+    expect(await pending.count(sampleUserId)).toBe(0);
+    container = new Container();
+  });
+
   test('a hundred writes survive a restart and reach the backend once each, in order, with no tap', async () => {
     loopback.reply(() => 'drop');
     harness.platform.network.setOnline(false);

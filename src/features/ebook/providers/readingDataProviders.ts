@@ -1,5 +1,5 @@
 import { provider } from '@/core/container/container';
-import { appHelperProvider, platformProvider } from '@/core/container/coreProviders';
+import { appHelperProvider, credentialsProvider, platformProvider } from '@/core/container/coreProviders';
 import { ReadingData, readingWriteSender } from '@/features/ebook/domain/readingData';
 import { ReadingOutbox } from '@/features/ebook/domain/readingOutbox';
 import {
@@ -18,14 +18,19 @@ export const publishGatewayProvider = provider(
   (c) => new PublishGateway(c.get(ebookExternalInterfaceProvider)),
 );
 
-/** The reader's writes kept on the device while the backend cannot be reached, per student. */
+const withdrawPendingWork = new WeakMap<ReadingOutbox, () => void>();
+
+/**
+ * The reader's writes kept on the device while the backend cannot be reached, per student; sign-out asks before it
+ * leaves any of them behind.
+ */
 export const readingOutboxProvider = provider(
   'ReadingOutbox',
   (c) => {
     const external = c.get(ebookExternalInterfaceProvider);
     const platform = c.get(platformProvider);
     const helper = c.get(appHelperProvider);
-    return new ReadingOutbox({
+    const outbox = new ReadingOutbox({
       fs: platform.fs,
       sealer: () => platform.secure.sealer(),
       network: platform.network,
@@ -37,8 +42,17 @@ export const readingOutboxProvider = provider(
         postWidget: new PostWidgetGateway(external),
       }),
     });
+    const withdraw = c.get(credentialsProvider).pendingWork.register({
+      name: 'reading outbox',
+      pendingCount: (userId) => outbox.waitingFor(userId),
+    });
+    withdrawPendingWork.set(outbox, withdraw);
+    return outbox;
   },
-  (outbox) => outbox.dispose(),
+  (outbox) => {
+    withdrawPendingWork.get(outbox)?.();
+    outbox.dispose();
+  },
 );
 
 export const readingDataProvider = provider('ReadingData', (c) => {
