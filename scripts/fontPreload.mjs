@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 /** The font files the first screen draws with: the three Roboto faces and the one icon family. */
-const startFonts = /(?:^|\/)(?:Roboto_(?:400Regular|500Medium|700Bold)|MaterialIcons)\.[0-9a-f]+\.ttf$/;
+const startFonts = /(?:^|\/)(?:Roboto_(?:400Regular|500Medium|700Bold)|MaterialIcons)\.[0-9a-f]+\.woff2$/;
 
 function files(dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -24,7 +24,7 @@ export function addFontPreloads(distDir) {
   const indexPath = join(distDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8').replace(/\n? *<link rel="preload" as="font"[^>]*>/g, '');
   const links = fonts
-    .map((href) => `    <link rel="preload" as="font" type="font/ttf" href="${encodeURI(href)}" crossorigin>`)
+    .map((href) => `    <link rel="preload" as="font" type="font/woff2" href="${encodeURI(href)}" crossorigin>`)
     .join('\n');
   if (!html.includes('</head>')) throw new Error(`${indexPath} has no </head>`);
   writeFileSync(indexPath, html.replace(/\s*<\/head>/, `\n${links}\n  </head>`));

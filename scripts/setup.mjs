@@ -33,7 +33,7 @@ export function buildWeb() {
           EXPO_OFFLINE: '1',
           CI: '1',
         });
-        // The font preloads, the web manifest's link and the service worker (webFinish.mjs).
+        // The start fonts' subsets and preloads, the web manifest's link and the service worker (webFinish.mjs).
         return status === 0 ? run('node', ['--import', 'tsx', 'scripts/webFinish.mjs', 'dist']) : status;
       },
     });

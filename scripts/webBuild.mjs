@@ -36,6 +36,8 @@ const webInputs = [
   'scripts/offlineShell.mjs',
   'scripts/webChunks.mjs',
   'scripts/fontPreload.mjs',
+  'scripts/startFonts.mjs',
+  'scripts/startHints.mjs',
   'server/src/routes/web.ts',
 ];
 

@@ -2,8 +2,8 @@
  * One assignment download: 50 assets (100-300 KB of noise each), a 20 MB publish chunk of many small files, 3
  * learning resources of 5 MB and a 1 MB search archive, served over loopback from a child process that also
  * answers the info, content and auth-URL calls and checks the asset cookie. Ours: `downloadAssignment` of the
- * use case over the Node adapters, the player stand-in answering on "vesper_channel". The reference: `curl`
- * fetching the same URLs, at most 4 at once (the manager's limit), then `unzip` of the archives one after another,
+ * use case over the Node adapters, the player stand-in answering on "vesper_channel". The reference: one `curl`
+ * process fetching the same URLs, at most 4 at once (the manager's limit), then `unzip` of the archives one after another,
  * as the unpacking does. Five rounds, interleaved; min / median / max and the ratios of the medians for the
  * transfers, the unpacking and the whole; and the time from the call to the first transfer. Aims: the whole
  * within 2x, the first transfer under 200 ms.
@@ -13,6 +13,7 @@ import { fork } from 'node:child_process';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
+import { ms, reportRatio, reportRow } from '../report';
 
 import { LegacyStore, MethodChannelVesperSdkPlugin } from '@/assessmentBridge';
 import { FailureInput } from '@/core/gateway';
@@ -214,7 +215,8 @@ async function runOurs(round: number, serverUrl: string, root: string): Promise<
   if (files < 50 + 5) throw new Error(`our run left ${files} files`);
   useCase.dispose();
   player.dispose();
-  await rm(platform.rootDir, { recursive: true, force: true });
+  // The status map's save after the last progress may still be landing: the removal tries again meanwhile.
+  await rm(platform.rootDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   return { first: at(0) - started, transfers: at(1) - at(0), unpack: at(2) - at(1), whole: at(2) - started };
 }
 
@@ -227,22 +229,21 @@ async function runTools(
 ): Promise<Times> {
   const directory = join(root, `tools-${round}`);
   await mkdir(join(directory, 'assets'), { recursive: true });
-  const jobs = [
-    ...fixture.archives.map((name) => `curl -sS --fail -o "${join(directory, name)}" "${serverUrl}/files/${name}"`),
-    ...fixture.assets.map(
-      (name) =>
-        `curl -sS --fail -H "cookie: ${cookie}" -o "${join(directory, 'assets', name)}" "${serverUrl}/assets/${name}"`,
-    ),
+  // One curl process for the whole download, as the manager is one: every URL of a config file, 4 at once. The
+  // cookie goes with every request; the archive routes ignore it.
+  const transfers = [
+    ...fixture.archives.map((name) => [`${serverUrl}/files/${name}`, join(directory, name)]),
+    ...fixture.assets.map((name) => [`${serverUrl}/assets/${name}`, join(directory, 'assets', name)]),
   ];
+  const config = join(root, `tools-${round}.curl`);
+  await writeFile(
+    config,
+    [`header = "cookie: ${cookie}"`, ...transfers.map(([url, file]) => `url = "${url}"\noutput = "${file}"`)].join(
+      '\n',
+    ),
+  );
   const started = performance.now();
-  let next = 0;
-  const worker = async () => {
-    while (next < jobs.length) {
-      const command = jobs[next++] as string;
-      if ((await shell(command)) !== 0) throw new Error('curl failed: ' + command);
-    }
-  };
-  await Promise.all([worker(), worker(), worker(), worker()]);
+  if ((await shell(`curl -sS --fail --parallel --parallel-max 4 -K "${config}"`)) !== 0) throw new Error('curl failed');
   const fetched = performance.now();
   for (const name of fixture.archives) {
     const archive = join(directory, name);
@@ -254,6 +255,7 @@ async function runTools(
   }
   const done = performance.now();
   await rm(directory, { recursive: true, force: true });
+  await rm(config);
   return { first: 0, transfers: fetched - started, unpack: done - fetched, whole: done - started };
 }
 
@@ -302,11 +304,18 @@ async function main(): Promise<void> {
   );
   if (reference) {
     console.log(
-      `curl (4 at once) + unzip  ${stats(column(tools, 'transfers'))} ${stats(column(tools, 'unpack'))} ${stats(column(tools, 'whole'))}`,
+      `one curl (4 at once) + unzip${stats(column(tools, 'transfers'))} ${stats(column(tools, 'unpack'))} ${stats(column(tools, 'whole'))}`,
     );
     const ratio = (key: keyof Times) =>
       (median(column(ours, key)) / median(column(tools, key))).toFixed(2).padStart(20);
     const whole = median(column(ours, 'whole')) / median(column(tools, 'whole'));
+    reportRatio(
+      'assignment download vs one curl + unzip',
+      ms(median(column(ours, 'whole'))),
+      ms(median(column(tools, 'whole'))),
+      whole,
+      2,
+    );
     console.log(
       `ratio of medians          ${ratio('transfers')} ${ratio('unpack')} ${ratio('whole')}   (aim: whole within 2x: ${whole <= 2 ? 'met' : 'MISSED'})`,
     );
@@ -315,6 +324,14 @@ async function main(): Promise<void> {
   console.log(
     `\nfrom the call to the first transfer (info, content, key, state file, cookie, chunk index, tasks): ${stats(first).trim()} ms (aim: under 200 ms: ${median(first) < 200 ? 'met' : 'MISSED'})`,
   );
+  reportRow({
+    measure: 'assignment download: call to first transfer',
+    app: ms(median(first)),
+    reference: '',
+    ratio: null,
+    aim: '< 200 ms',
+    met: median(first) < 200,
+  });
   await rm(root, { recursive: true, force: true });
 }
 

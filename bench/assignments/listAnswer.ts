@@ -1,17 +1,18 @@
 /**
  * Reading a list answer of 2,000 assignments, merging it with a status map of 2,000 records and splitting it
  * into "To Do" and "All", against a bare JSON.parse of the same two texts in the same run. Prints both
- * medians and their ratio; fails when the ratio is 3 or more.
+ * medians and their ratio; fails when the ratio is over 2.
  * Run: npx tsx bench/assignments/listAnswer.ts
  */
 import { mergeStoredProgress, readStatusRecords } from '@/features/assignment/domain/assignmentDownloadStatusMap';
 import { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
 import { readAssignmentList } from '@/features/assignment/gateway/assignmentGateways';
 import type { FileSystemPort } from '@/platform/fs/port';
+import { ms, reportRatio } from '../report';
 
 const ASSIGNMENTS = 2_000;
 const ROUNDS = 15;
-const LIMIT = 3;
+const LIMIT = 2;
 const now = Date.UTC(2024, 2, 1, 12);
 const day = 86_400_000;
 
@@ -91,5 +92,11 @@ console.log(
 );
 console.log(`bare JSON.parse of both:       ${median(bare).toFixed(1)} ms (median of ${ROUNDS})`);
 console.log(`read, merge, split (${toDo} To Do): ${median(full).toFixed(1)} ms (median of ${ROUNDS})`);
-console.log(`ratio: ${ratio.toFixed(2)}x (aim: under ${LIMIT}x)`);
-if (ratio >= LIMIT) throw new Error(`the list takes ${ratio.toFixed(2)}x a bare parse, more than ${LIMIT}x`);
+console.log(`ratio: ${ratio.toFixed(2)}x (aim: at most ${LIMIT}x)`);
+reportRatio(
+  `${ASSIGNMENTS}-assignment list read + merge vs JSON.parse`,
+  ms(median(full)),
+  ms(median(bare)),
+  ratio,
+  LIMIT,
+);

@@ -5,6 +5,7 @@
  * Run: npx tsx bench/assignments/statusMap.ts
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { ms, reportRatio } from '../report';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -150,8 +151,7 @@ async function main(): Promise<void> {
   console.log(`read, parse, stringify, write: ${median(bare).toFixed(1)} ms (median of ${ROUNDS})`);
   console.log(`load and save the map:        ${median(full).toFixed(1)} ms (median of ${ROUNDS})`);
   console.log(`ratio: ${ratio.toFixed(2)}x (aim: under ${LIMIT}x)`);
-  if (ratio >= LIMIT)
-    throw new Error(`the status map takes ${ratio.toFixed(2)}x the bare file work, more than ${LIMIT}x`);
+  reportRatio('status map load + save vs bare file work', ms(median(full)), ms(median(bare)), ratio, LIMIT, true);
 }
 
 main()

@@ -8,6 +8,7 @@
  * Run: npx tsx bench/assignments/syncSweep.ts
  */
 import '../http/nodeNavigation';
+import { ms, reportRatio } from '../report';
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -185,7 +186,7 @@ async function main(): Promise<void> {
     console.log(`bare round trips and POSTs: ${spread(bare)} (${ROUNDS} rounds)`);
     console.log(`syncAssessmentStates:       ${spread(sweep)} (${ROUNDS} rounds)`);
     console.log(`ratio of medians: ${ratio.toFixed(2)}x (aim: under ${AIM}x)`);
-    if (ratio >= AIM) throw new Error(`the sweep takes ${ratio.toFixed(2)}x the bare calls, ${AIM}x or more`);
+    reportRatio('sync sweep vs bare calls', ms(median(sweep)), ms(median(bare)), ratio, AIM, true);
   } finally {
     console.log = log;
     backend.stop();

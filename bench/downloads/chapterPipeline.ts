@@ -6,7 +6,8 @@
  * process is idle, and sampled every few milliseconds during the run), against the largest entry and against
  * `unzip`'s peak on the same archive, for the chapter and for one large entry stored, deflated and highly
  * compressible; beside it the floor of this runtime, a plain streamed copy of the archive in a fresh process.
- * Aim: peak above idle under 2 x the largest entry + 16 MiB.
+ * Aims: download + unpack within 1.3 x curl + unzip (medians); peak above idle under 2 x the largest entry + 16 MiB.
+ * Exits non-zero on a miss.
  * Run: npx tsx bench/downloads/chapterPipeline.ts [rounds]
  */
 import { spawn } from 'node:child_process';
@@ -19,9 +20,11 @@ import { zipSync, type Zippable } from 'fflate';
 import { createNodeFileSystem } from '@/platform/fs/node';
 import { createNodeZip } from '@/platform/zip/node';
 import { progressCodes, type DownloadTask } from '@/platform/downloads/port';
+import { reportRatio, reportRow, ms as millis } from '../report';
 import { collectGarbage, hasCommand, median, mib, noise, shell, startFileServer, workspace } from './harness';
 
 const fixedAllowance = 16 * 1024 * 1024;
+const timeAim = 1.3;
 const targetArchiveSize = 20 * 1024 * 1024;
 
 /** Mostly small pages and images, a few larger plates, roughly how a chapter chunk is made up. */
@@ -244,6 +247,13 @@ async function main(): Promise<void> {
     console.log(
       `ratio of medians         ${ratio(ours.download, tools.download)} ${ratio(ours.unpack, tools.unpack)} ${ratio(ours.total, tools.total)}`,
     );
+    reportRatio(
+      'chapter download + unpack vs curl + unzip',
+      millis(median(ours.total)),
+      millis(median(tools.total)),
+      median(ours.total) / median(tools.total),
+      timeAim,
+    );
   }
 
   // Memory: the chapter, and one large entry three ways, each archive measured in fresh processes.
@@ -281,6 +291,14 @@ async function main(): Promise<void> {
     const aim = 2 * largest + fixedAllowance;
     const within = Math.max(...oursPeaks) < aim;
     allWithinAim &&= within;
+    reportRow({
+      measure: `unpack peak above idle, ${label} (max of ${rounds})`,
+      app: mib(Math.max(...oursPeaks)),
+      reference: reference ? `unzip ${mib(median(unzipPeaks))}` : '',
+      ratio: null,
+      aim: `< ${mib(aim)}`,
+      met: within,
+    });
     console.log(`  ${label} (largest entry ${mib(largest)}):`);
     console.log(
       `    ours above idle ${stats(oursPeaks, mib)}; median ${(median(oursPeaks) / largest).toFixed(2)} x largest entry; aim < ${mib(aim)}: ${within ? 'met' : 'MISSED'}`,

@@ -14,6 +14,7 @@
  * Run: npx tsx bench/downloads/chapterRequests.ts [runs] [sizes, comma-separated]
  */
 import '../http/nodeNavigation';
+import { reportRatio } from '../report';
 
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -221,6 +222,27 @@ async function main(): Promise<void> {
   const totalGrowth = perRequestToComplete.get(largest)! / perRequestToComplete.get(smallest)!;
   out(
     `growth: time per request to the last "complete" at ${largest} is ${totalGrowth.toFixed(2)}× that at ${smallest} (aim: within ${GROWTH_AIM}×) ${totalGrowth <= GROWTH_AIM ? 'met' : 'MISSED'}`,
+  );
+  reportRatio(
+    `first chapter answer at ${largest} requests vs a bare round trip`,
+    `${firstRatioAtLargest.toFixed(2)}×`,
+    '1×',
+    firstRatioAtLargest,
+    FIRST_ANSWER_AIM,
+  );
+  reportRatio(
+    `time per request to the last answer, ${largest} vs ${smallest}`,
+    `${growth.toFixed(2)}×`,
+    '1×',
+    growth,
+    GROWTH_AIM,
+  );
+  reportRatio(
+    `time per request to the last "complete", ${largest} vs ${smallest}`,
+    `${totalGrowth.toFixed(2)}×`,
+    '1×',
+    totalGrowth,
+    GROWTH_AIM,
   );
   await rm(space.root, { recursive: true, force: true });
   process.exit();

@@ -12,6 +12,7 @@
  * Run: npx tsx bench/http/cachedGets.ts
  */
 import './nodeNavigation';
+import { ms, reportRatio } from '../report';
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -115,11 +116,8 @@ async function main(): Promise<void> {
     const freshRatio = fresh / bypassed;
     console.log(`revalidated / bypassed: ${revalidatedRatio.toFixed(3)} (aim: at most ${REVALIDATED_AIM})`);
     console.log(`fresh hit / bypassed:   ${freshRatio.toFixed(3)} (aim: under ${FRESH_AIM})`);
-    const missed = [
-      revalidatedRatio > REVALIDATED_AIM && `a revalidated GET costs ${revalidatedRatio.toFixed(3)}x a bypassed one`,
-      freshRatio >= FRESH_AIM && `a fresh hit costs ${freshRatio.toFixed(3)} of a loopback round trip`,
-    ].filter(Boolean);
-    if (missed.length > 0) throw new Error(missed.join('; '));
+    reportRatio('revalidated GET (304) vs bypassed', ms(revalidated), ms(bypassed), revalidatedRatio, REVALIDATED_AIM);
+    reportRatio('fresh cache hit vs bypassed', ms(fresh), ms(bypassed), freshRatio, FRESH_AIM, true);
   } finally {
     origin?.stop();
     backend.stop();

@@ -10,6 +10,7 @@
  * Run: npx tsx bench/library/libraryAnswer.ts
  */
 import '../http/nodeNavigation';
+import { ms, reportRatio } from '../report';
 
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -190,10 +191,14 @@ async function main(): Promise<void> {
     console.log(
       `  fetch and read the text     ${median(plainFetch).toFixed(1).padStart(7)} ms (median): the backend's own time`,
     );
-    const missed = ratios.filter((ratio) => ratio >= AIM);
-    if (missed.length > 0)
-      throw new Error(
-        `the library through the gateway takes ${missed.map((r) => r.toFixed(2)).join(', ')}x a bare parse`,
+    for (const [i, ratio] of ratios.entries())
+      reportRatio(
+        `10,000-book library, ${series[i + 2]!.label}, vs JSON.parse`,
+        ms(median(series[i + 2]!.times)),
+        ms(bare),
+        ratio,
+        AIM,
+        true,
       );
   } finally {
     for (const replay of replays) replay.stop();

@@ -7,6 +7,7 @@
  * Run: npx tsx bench/storage/librarySizing.ts
  */
 import '../http/nodeNavigation';
+import { ms, reportRatio } from '../report';
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -108,7 +109,7 @@ async function main(): Promise<void> {
     );
     console.log(`ratio ${ratio.toFixed(2)}× (aim: within ${AIM}×)`);
     if (rows.length !== BOOKS || measured !== reference) throw new Error('the sizes do not match the files');
-    if (ratio > AIM) process.exitCode = 1;
+    reportRatio('storage sizing vs du -sb', ms(median(ours)), ms(median(du)), ratio, AIM);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

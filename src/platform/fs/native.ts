@@ -210,6 +210,18 @@ export function createNativeFileSystem(): FileSystemPort {
     writeText: (path, text) => writeAtomic(path, text),
     writeBytes: (path, bytes) => writeAtomic(path, bytes),
 
+    async writeNewFile(path, bytes) {
+      const file = nativeFile(toUri(path));
+      file.parentDirectory.create({ intermediates: true, idempotent: true });
+      try {
+        file.create({ overwrite: true });
+        file.write(bytes);
+      } catch (error) {
+        if (file.exists) file.delete();
+        throw error;
+      }
+    },
+
     async openWriter(path): Promise<FileWriter> {
       const file = nativeFile(toUri(path));
       file.parentDirectory.create({ intermediates: true, idempotent: true });

@@ -134,6 +134,17 @@ describe('files and directories', () => {
     expect(await fs.list(join(support, 'downloads'))).toEqual(['chunk.zip']);
   });
 
+  test('a new file is written whole in one call, its parents made, an existing one replaced', async () => {
+    const file = join(support, 'books', '.staging', 'OEBPS', 'page-1.xhtml');
+    await fs.writeNewFile(file, new Uint8Array([1, 2, 3]));
+    await fs.writeNewFile(file, new Uint8Array([4]));
+    await fs.writeNewFile(join(support, 'books', '.staging', 'empty.css'), new Uint8Array(0));
+    expect(await fs.readBytes(file)).toEqual(new Uint8Array([4]));
+    expect(await fs.stat(join(support, 'books', '.staging', 'empty.css'))).toMatchObject({ size: 0 });
+    await expect(fs.writeNewFile(join(support, 'books'), new Uint8Array([1]))).rejects.toThrow();
+    expect(await fs.list(join(support, 'books'))).toEqual(['.staging']);
+  });
+
   test('the cache directory exists and a display URL is a file URL', async () => {
     const cache = await fs.cacheDirectory();
     expect(await fs.stat(cache)).toEqual({ isDirectory: true, size: 0, modifiedMs: 0 });

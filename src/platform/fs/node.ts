@@ -1,4 +1,4 @@
-import { promises as fsp, readdirSync, statSync } from 'node:fs';
+import { mkdirSync, promises as fsp, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -95,6 +95,17 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
+function writeNew(target: string, bytes: Uint8Array): void {
+  try {
+    writeFileSync(target, bytes);
+  } catch (error) {
+    // The parents usually exist (an archive's files share a few directories): made only when the write says so.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, bytes);
+  }
+}
+
 function asPlainBytes(buffer: Buffer): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
@@ -160,6 +171,18 @@ export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystem
     readBytes: async (path) => asPlainBytes(await fsp.readFile(inside(path))),
     writeText: async (path, text, options) => writeFileAtomic(inside(path), text, options),
     writeBytes: async (path, bytes, options) => writeFileAtomic(inside(path), bytes, options),
+
+    // One synchronous call, as on a phone: an archive's thousands of small files then cost their writes, not three
+    // trips through the I/O thread pool each (open, write, close), and each file's bytes go as soon as it is written.
+    async writeNewFile(path, bytes) {
+      const target = inside(path);
+      try {
+        writeNew(target, bytes);
+      } catch (error) {
+        rmSync(target, { force: true });
+        throw error;
+      }
+    },
 
     async openWriter(path): Promise<FileWriter> {
       const target = inside(path);

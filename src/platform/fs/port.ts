@@ -47,6 +47,12 @@ export interface FileSystemPort {
   /** Streams into a new file at `path` (parents created); the caller renames it into place if needed. */
   openWriter(path: string): Promise<FileWriter>;
   /**
+   * Writes a whole file at `path` in one call (parents created), with neither the temporary file nor the flush of
+   * `writeBytes`: for files in a directory that lands whole by other means, as an extraction's staging does. A
+   * failed write leaves no file; `bytes` must stay untouched until the promise settles.
+   */
+  writeNewFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
    * Removes, anywhere below `directory`, the temporary files that atomic writes of an earlier process left when
    * it was killed mid-write; this process's own writes under way are left alone, so it may run at any time.
    */

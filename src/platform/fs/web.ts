@@ -71,7 +71,11 @@ async function copyTree(from: FileSystemDirectoryHandle, to: FileSystemDirectory
   }
 }
 
-async function writeInto(parent: FileSystemDirectoryHandle, name: string, data: Blob | string): Promise<void> {
+async function writeInto(
+  parent: FileSystemDirectoryHandle,
+  name: string,
+  data: Blob | string | Uint8Array<ArrayBuffer>,
+): Promise<void> {
   const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
   try {
     await writable.write(data);
@@ -204,6 +208,16 @@ export function createWebFileSystem(): WebFileSystem {
     readBytes: async (path) => new Uint8Array(await (await fileAt(path)).arrayBuffer()),
     writeText: (path, text) => writeAtomic(path, text),
     writeBytes: (path, bytes) => writeAtomic(path, new Blob([bytes as Uint8Array<ArrayBuffer>])),
+
+    async writeNewFile(path, bytes) {
+      const { parent, name } = await parentOf(path, true);
+      try {
+        await writeInto(parent, name, bytes as Uint8Array<ArrayBuffer>);
+      } catch (error) {
+        await parent.removeEntry(name).catch(() => undefined);
+        throw error;
+      }
+    },
 
     async openWriter(path): Promise<FileWriter> {
       const { parent, name } = await parentOf(path, true);

@@ -3,6 +3,11 @@ export interface ArchiveSource {
   readonly size: number;
   /** Exactly `length` bytes from `offset` (fewer only at the end of the file). */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Where the platform can read into a given buffer: fills `target` from `offset` (less only at the end of the
+   * file) and answers how many bytes it read, so one buffer serves every read of an extraction.
+   */
+  readInto?(offset: number, target: Uint8Array): Promise<number>;
   close(): Promise<void>;
 }
 

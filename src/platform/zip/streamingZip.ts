@@ -12,24 +12,45 @@ import {
   type ArchiveSource,
   type ZipLimits,
 } from './archive';
-import { Crc32 } from './crc32';
+import { Crc32, type Crc32Function } from './crc32';
 import { percentReporter } from './progress';
 import { extractThroughStaging, recoverExtractions } from './staging';
 
 export interface StreamingZipOptions {
   limits?: ZipLimits;
+  /** The runtime's own CRC-32 where it has one; the script one otherwise. */
+  crc32?: Crc32Function;
+  /** The runtime's own streaming inflater for large entries where it has one; fflate's otherwise. */
+  inflater?: InflaterFactory;
 }
+
+/** Expands one entry's raw deflate data fed in slices of at most `sliceBytes`; a slice is done with once `push` settles. */
+export interface EntryInflater {
+  readonly sliceBytes: number;
+  push(compressed: Uint8Array, last: boolean): void | Promise<void>;
+}
+
+/** An inflater that hands what it expands to `onData`, whose throw fails the push. */
+export type InflaterFactory = (onData: (bytes: Uint8Array) => void) => EntryInflater;
+
+/**
+ * fflate's inflater copies its 32 KiB history on every push, so a slice is small only as far as a thousandfold
+ * expansion of one slice must stay bounded.
+ */
+const scriptInflater: InflaterFactory = (onData) => {
+  const inflater = new Inflate(onData);
+  return { sliceBytes: inflateSliceBytes, push: (compressed, last) => inflater.push(compressed, last) };
+};
 
 /**
  * Memory bounds. The archive is read through a window; compressed bytes go to the inflater in small slices, since
- * one slice may expand a thousandfold; an entry's output is written out once it passes `flushBytes`. Small entries
- * are written while the next ones expand, within `maxQueuedBytes` and `maxQueuedFiles`.
+ * one slice may expand a thousandfold; an entry's output is written out once it passes `flushBytes`. One window
+ * buffer (where the source reads into one) and one scratch buffer for small entries serve the whole extraction, and
+ * each entry is written before the next one expands: memory stays flat however many entries an archive holds.
  */
 const windowBytes = 256 * 1024;
 const inflateSliceBytes = 4 * 1024;
 const flushBytes = 256 * 1024;
-const maxQueuedBytes = 2 * 1024 * 1024;
-const maxQueuedFiles = 32;
 const localSignature = 0x04034b50;
 
 /**
@@ -57,7 +78,7 @@ export function createStreamingZip(
         checkOutputLimits(entries, source.size, limits);
         const progress = percentReporter(onProgress);
         await extractThroughStaging(fs, directory, async (staging) => {
-          await expandEntries(fs, new ArchiveReader(source), staging, entries, progress.report);
+          await expandEntries(fs, new ArchiveReader(source), staging, entries, progress.report, options);
           await close();
         });
         progress.finish();
@@ -73,14 +94,31 @@ export function createStreamingZip(
 class ArchiveReader {
   private window: Uint8Array = new Uint8Array(0);
   private windowStart = 0;
+  private buffer: Uint8Array = new Uint8Array(0);
 
   constructor(private readonly source: ArchiveSource) {}
 
-  /** Exactly `length` bytes at `offset`; a view valid until the caller's next read. */
-  async bytes(offset: number, length: number): Promise<Uint8Array> {
+  /**
+   * Exactly `length` bytes at `offset`; a view valid until the caller's next read. Most reads lie in the window
+   * and are answered without a trip through the event loop: `inWindow`, then `bytes` only when it says null.
+   */
+  inWindow(offset: number, length: number): Uint8Array | null {
     const from = offset - this.windowStart;
-    if (from >= 0 && from + length <= this.window.length) return this.window.subarray(from, from + length);
-    const read = await this.source.read(offset, Math.max(length, Math.min(windowBytes, this.source.size - offset)));
+    return from >= 0 && from + length <= this.window.length ? this.window.subarray(from, from + length) : null;
+  }
+
+  async bytes(offset: number, length: number): Promise<Uint8Array> {
+    const held = this.inWindow(offset, length);
+    if (held) return held;
+    const wanted = Math.max(length, Math.min(windowBytes, this.source.size - offset));
+    let read: Uint8Array;
+    if (this.source.readInto) {
+      // One buffer for the whole extraction: a new one per window is garbage a runtime may collect late.
+      if (this.buffer.length < wanted) this.buffer = new Uint8Array(Math.max(wanted, windowBytes));
+      read = this.buffer.subarray(0, await this.source.readInto(offset, this.buffer.subarray(0, wanted)));
+    } else {
+      read = await this.source.read(offset, wanted);
+    }
     if (read.length < length) throw new Error('zip archive is truncated');
     this.window = read;
     this.windowStart = offset;
@@ -94,28 +132,24 @@ async function expandEntries(
   staging: string,
   entries: ArchiveEntry[],
   report: (fraction: number) => void,
+  runtime: StreamingZipOptions,
 ): Promise<void> {
   const total = entries.reduce((sum, entry) => sum + entry.size, 0);
   let written = 0;
-  const queue = new WriteQueue(fs);
-  try {
-    for (const [i, entry] of entries.entries()) {
-      const path = joinPath(staging, entry.segments.join('/'));
-      const next = entries[i + 1]?.localHeaderOffset ?? Number.MAX_SAFE_INTEGER;
-      if (entry.isDirectory) {
-        if (path !== staging) await fs.makeDirectory(path);
-      } else {
-        await expandEntry(fs, reader, entry, next, path, queue, (bytes) => {
-          written += bytes;
-          if (total > 0) report(written / total);
-        });
-      }
-      if (total === 0) report((i + 1) / entries.length);
+  // Room for a small entry and one byte more, or for a flush of `flushBytes` and the piece that passed it.
+  const scratch = new Uint8Array(2 * flushBytes);
+  for (const [i, entry] of entries.entries()) {
+    const path = joinPath(staging, entry.segments.join('/'));
+    const next = entries[i + 1]?.localHeaderOffset ?? Number.MAX_SAFE_INTEGER;
+    if (entry.isDirectory) {
+      if (path !== staging) await fs.makeDirectory(path);
+    } else {
+      await expandEntry(fs, reader, entry, next, path, scratch, runtime, (bytes) => {
+        written += bytes;
+        if (total > 0) report(written / total);
+      });
     }
-    await queue.drain();
-  } catch (error) {
-    await queue.settle();
-    throw error;
+    if (total === 0) report((i + 1) / entries.length);
   }
 }
 
@@ -130,16 +164,20 @@ async function expandEntry(
   entry: ArchiveEntry,
   nextOffset: number,
   path: string,
-  queue: WriteQueue,
+  scratch: Uint8Array,
+  runtime: StreamingZipOptions,
   onWritten: (bytes: number) => void,
 ): Promise<void> {
-  const header = await reader.bytes(entry.localHeaderOffset, localHeaderSize);
+  const header =
+    reader.inWindow(entry.localHeaderOffset, localHeaderSize) ??
+    (await reader.bytes(entry.localHeaderOffset, localHeaderSize));
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   if (view.getUint32(0, true) !== localSignature)
     throw new Error(`zip archive is damaged: no local header for ${JSON.stringify(entry.name)}`);
   const nameLength = view.getUint16(26, true);
   const extraLength = view.getUint16(28, true);
-  const localName = await reader.bytes(entry.localHeaderOffset + localHeaderSize, nameLength);
+  const nameOffset = entry.localHeaderOffset + localHeaderSize;
+  const localName = reader.inWindow(nameOffset, nameLength) ?? (await reader.bytes(nameOffset, nameLength));
   if (!sameBytes(localName, entry.nameBytes)) {
     throw new UnsafeArchiveError(`zip entry ${JSON.stringify(entry.name)} has another name in its local header`);
   }
@@ -151,30 +189,32 @@ async function expandEntry(
     throw new Error(`zip archive is damaged: stored entry ${JSON.stringify(entry.name)} has two sizes`);
   }
 
-  const output = new EntryOutput(fs, entry, path, onWritten);
-  if (entry.method === 8 && entry.size <= flushBytes && entry.compressedSize <= flushBytes) {
-    // A small entry expands in one step into a buffer of its declared size and one byte more: that byte filled
-    // means it grows past its size (what lies beyond is never expanded). No stream, no buffers to grow.
-    const bytes = await reader.bytes(dataStart, entry.compressedSize);
-    output.accept(inflateSync(bytes, { out: new Uint8Array(entry.size + 1) }));
+  const output = new EntryOutput(fs, entry, path, new Crc32(runtime.crc32), scratch, onWritten);
+  if (entry.size <= flushBytes && entry.compressedSize <= flushBytes) {
+    // A small entry expands in one step into the extraction's scratch buffer, its declared size and one byte
+    // more: that byte filled means it grows past its size (what lies beyond is never expanded). It is written
+    // before the next entry reuses the buffer, so thousands of entries leave no garbage behind them.
+    const bytes =
+      reader.inWindow(dataStart, entry.compressedSize) ?? (await reader.bytes(dataStart, entry.compressedSize));
+    output.accept(entry.method === 8 ? inflateSync(bytes, { out: scratch.subarray(0, entry.size + 1) }) : bytes);
     output.check();
-    await output.finish(queue);
+    await output.finish();
     return;
   }
   try {
-    const inflater = entry.method === 8 ? new Inflate((data) => output.accept(data)) : null;
-    const slice = inflater ? inflateSliceBytes : windowBytes;
+    const inflater = entry.method === 8 ? (runtime.inflater ?? scriptInflater)((data) => output.accept(data)) : null;
+    const slice = inflater ? inflater.sliceBytes : windowBytes;
     for (let at = 0; at < entry.compressedSize || (inflater !== null && at === 0); at += slice) {
       const length = Math.min(slice, entry.compressedSize - at);
       const bytes = await reader.bytes(dataStart + at, length);
       const last = at + length >= entry.compressedSize;
-      if (inflater) inflater.push(bytes, last);
-      // A large entry's slices are written before the next read; a small one is copied off the window it would keep.
-      else output.accept(entry.size >= flushBytes ? bytes : bytes.slice());
-      if (output.buffered >= flushBytes) await output.flush();
+      if (inflater) await inflater.push(bytes, last);
+      // A stored entry's slices are views of the window: each is written before the next read.
+      else output.accept(bytes);
+      if (output.buffered >= flushBytes || !inflater) await output.flush();
     }
     output.check();
-    await output.finish(queue);
+    await output.finish();
   } catch (error) {
     await output.abort();
     throw error;
@@ -186,13 +226,15 @@ class EntryOutput {
   private chunks: Uint8Array[] = [];
   buffered = 0;
   private produced = 0;
-  private readonly crc = new Crc32();
   private writer: FileWriter | null = null;
 
   constructor(
     private readonly fs: FileSystemPort,
     private readonly entry: ArchiveEntry,
     private readonly path: string,
+    private readonly crc: Crc32,
+    /** Where pieces are joined for a write; it is free again once that write has settled. */
+    private readonly scratch: Uint8Array,
     private readonly onWritten: (bytes: number) => void,
   ) {}
 
@@ -227,11 +269,11 @@ class EntryOutput {
       throw new Error(`zip archive is damaged: entry ${JSON.stringify(entry.name)} fails its CRC-32 check`);
   }
 
-  /** A small entry never flushed is written while the next ones expand; a large one is closed here. */
-  async finish(queue: WriteQueue): Promise<void> {
+  /** An entry never flushed is written in one call; a large one is closed. */
+  async finish(): Promise<void> {
     if (this.writer === null) {
       const bytes = this.take();
-      await queue.add(this.path, bytes);
+      await this.fs.writeNewFile(this.path, bytes);
       this.onWritten(bytes.length);
       return;
     }
@@ -249,72 +291,23 @@ class EntryOutput {
 
   private take(): Uint8Array {
     const chunks = this.chunks;
-    const bytes = chunks.length === 1 ? (chunks[0] as Uint8Array) : concat(chunks, this.buffered);
+    const bytes =
+      chunks.length === 1
+        ? (chunks[0] as Uint8Array)
+        : concat(chunks, this.buffered <= this.scratch.length ? this.scratch : new Uint8Array(this.buffered));
     this.chunks = [];
     this.buffered = 0;
     return bytes;
   }
 }
 
-/** Small files being written while the archive is read on; the first failure fails the extraction. */
-class WriteQueue {
-  private readonly inFlight = new Set<Promise<void>>();
-  private bytes = 0;
-  private failure: { error: unknown } | null = null;
-
-  constructor(private readonly fs: FileSystemPort) {}
-
-  async add(path: string, bytes: Uint8Array): Promise<void> {
-    while (this.inFlight.size >= maxQueuedFiles || (this.bytes > maxQueuedBytes && this.inFlight.size > 0)) {
-      await Promise.race(this.inFlight);
-    }
-    this.throwFailure();
-    this.bytes += bytes.length;
-    const write = writeFile(this.fs, path, bytes)
-      .catch((error: unknown) => {
-        this.failure ??= { error };
-      })
-      .finally(() => {
-        this.bytes -= bytes.length;
-        this.inFlight.delete(write);
-      });
-    this.inFlight.add(write);
-  }
-
-  async drain(): Promise<void> {
-    await this.settle();
-    this.throwFailure();
-  }
-
-  /** Waits for every write in flight, whatever its outcome. */
-  async settle(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.all(this.inFlight);
-  }
-
-  private throwFailure(): void {
-    if (this.failure) throw this.failure.error;
-  }
-}
-
-async function writeFile(fs: FileSystemPort, path: string, bytes: Uint8Array): Promise<void> {
-  const writer = await fs.openWriter(path);
-  try {
-    if (bytes.length > 0) await writer.write(bytes);
-    await writer.close();
-  } catch (error) {
-    await writer.abort().catch(() => undefined);
-    throw error;
-  }
-}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  const bytes = new Uint8Array(length);
+function concat(chunks: Uint8Array[], into: Uint8Array): Uint8Array {
   let at = 0;
   for (const chunk of chunks) {
-    bytes.set(chunk, at);
+    into.set(chunk, at);
     at += chunk.length;
   }
-  return bytes;
+  return into.subarray(0, at);
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
