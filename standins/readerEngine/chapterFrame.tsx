@@ -32,7 +32,7 @@ export function ChapterFrame({ document, title }: { document: string; title: str
     >
       <RenderHtml
         source={{ html: document }}
-        contentWidth={Math.min(width, 480) - 56}
+        contentWidth={Math.min(width, 720) - 56}
         baseStyle={baseStyle}
         tagsStyles={tagsStyles}
         ignoredDomTags={ignoredDomTags}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { chapterActionsEnabled, chapterPhase, chapterStatusAnnouncement, chapterStatusText } from './chapterStatus';
 import { ChapterFrame } from './chapterFrame';
@@ -18,6 +18,10 @@ const colors = {
   bar: '#E5DFD2',
   disabled: '#77736C',
 };
+
+/** A tablet gets a wider page; from a desktop's width on, the chapter list stands beside the chapter text. */
+const wideMinWidth = 700;
+const sideBySideMinWidth = 1024;
 
 /** The ARIA attributes are for the browser; a phone's screen reader goes by the accessibility roles beside them. */
 const headingProps = (level: number) => ({ role: 'heading' as const, 'aria-level': level });
@@ -247,6 +251,7 @@ function ChapterList({ engine, snapshot }: { engine: ReaderEngineStandIn; snapsh
  */
 export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
   const snapshot = useSyncExternalStore(engine.subscribe, () => engine.snapshot);
+  const { width } = useWindowDimensions();
   const book = snapshot.book;
   const open = book !== null;
   useBackCloses(open, () => engine.close());
@@ -256,10 +261,24 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
   }, [open]);
   if (book === null) return null;
   const title = book.title || readerTexts.untitledBook;
+  const list = <ChapterList engine={engine} snapshot={snapshot} />;
+  let body;
+  if (snapshot.reading === null) body = list;
+  else if (width >= sideBySideMinWidth)
+    body = (
+      <View style={styles.sideBySide}>
+        <View style={styles.sideList} testID="reader-side-list">
+          {list}
+        </View>
+        <ReadingPanel engine={engine} reading={snapshot.reading} />
+      </View>
+    );
+  else body = <ReadingPanel engine={engine} reading={snapshot.reading} />;
+  const pageWidth = width >= sideBySideMinWidth ? styles.pageDesktop : width >= wideMinWidth ? styles.pageTablet : null;
   return (
     <Modal visible animationType="none" onRequestClose={() => engine.close()} aria-label={readerTexts.dialogLabel}>
       <View style={styles.surround}>
-        <View style={styles.page} testID="reader-stand-in">
+        <View style={[styles.page, pageWidth]} testID="reader-stand-in">
           <View style={styles.header}>
             <Pressable
               onPress={() => engine.close()}
@@ -276,11 +295,7 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
           <Text style={styles.notice} aria-live="polite" testID="reader-notice">
             {snapshot.notice ?? ''}
           </Text>
-          {snapshot.reading ? (
-            <ReadingPanel engine={engine} reading={snapshot.reading} />
-          ) : (
-            <ChapterList engine={engine} snapshot={snapshot} />
-          )}
+          {body}
         </View>
       </View>
     </Modal>
@@ -290,6 +305,10 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
 const styles = StyleSheet.create({
   surround: { flex: 1, alignItems: 'center', backgroundColor: '#14202B' },
   page: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: colors.page },
+  pageTablet: { maxWidth: 760 },
+  pageDesktop: { maxWidth: 1280 },
+  sideBySide: { flex: 1, flexDirection: 'row' },
+  sideList: { width: 440, borderRightWidth: 1, borderRightColor: colors.rule },
   header: {
     paddingHorizontal: 16,
     paddingTop: 8,
@@ -337,7 +356,8 @@ const styles = StyleSheet.create({
   videoName: { paddingHorizontal: 16, paddingVertical: 4, fontSize: 15, color: colors.ink },
   reading: { flex: 1 },
   readingBar: { paddingBottom: 4 },
-  frameArea: { flex: 1, minHeight: 240, paddingHorizontal: 16 },
+  // About 70 characters a line, however wide the window.
+  frameArea: { flex: 1, minHeight: 240, paddingHorizontal: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   passages: { flexGrow: 0, maxHeight: '35%', borderTopWidth: 1, borderTopColor: colors.rule },
   passagesContent: { paddingBottom: 16 },
   back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },

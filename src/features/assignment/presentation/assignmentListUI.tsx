@@ -16,6 +16,7 @@ import { Messages } from '@/localization';
 import type { RouteScreenProps } from '@/routes/routeScreenProps';
 import { Heading } from '@/ui/heading';
 import { LoadingFailed } from '@/ui/loadingFailed';
+import { readableColumnWidth } from '@/ui/layoutWidth';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar } from '@/ui/refreshToolbar';
 import { closeOpenSlidables } from '@/ui/slidableWidget';
@@ -147,13 +148,15 @@ export function AssignmentListUI(_props: RouteScreenProps) {
   }
   return (
     <View style={styles.fill} testID="assignments-screen">
-      {body}
+      <View style={styles.column}>{body}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // On a tablet or a desktop the rows stay a readable column, their controls near their texts.
+  column: { flex: 1, width: '100%', maxWidth: readableColumnWidth, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { flexGrow: 1, justifyContent: 'center', margin: 32 },
   header: {

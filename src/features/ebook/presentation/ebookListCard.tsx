@@ -47,23 +47,26 @@ export function bookCardLabel(title: string, details: readonly BookDetail[], pre
  * One book of a list of several: the cover, the texts, an arrow, and a divider below; the whole row opens the
  * book. The label starts with the book's place in the list and goes on with what the card shows.
  */
-export function EbookListCard(props: BookCardProps & { positionLabel: string; testID?: string }) {
+export function EbookListCard(props: BookCardProps & { positionLabel: string; testID?: string; columns?: number }) {
   const details = bookDetails(props);
   const label = bookCardLabel(props.title, details, props.positionLabel);
+  const columns = props.columns ?? 1;
+  const tile = columns > 1;
+  // A share of the row, so a last row that is not full keeps its tiles as wide as the others.
   return (
-    <View>
+    <View style={tile ? [styles.tile, { width: `${100 / columns}%` }] : undefined}>
       <Pressable
         testID={props.testID}
         onPress={props.onTap}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityHint={Messages.el.help.semantics.hint}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        style={({ pressed }) => [tile ? styles.tileBody : styles.row, pressed && styles.pressed]}
       >
-        <View style={styles.cover} {...decorative}>
+        <View style={tile ? styles.tileCover : styles.cover} {...decorative}>
           {NetworkImageCache.getImageFromNetwork(props.coverUrl)}
         </View>
-        <View style={styles.texts}>
+        <View style={tile ? styles.tileTexts : styles.texts}>
           <Text style={cardTextStyles.titleLarge} numberOfLines={10}>
             {props.title}
           </Text>
@@ -78,11 +81,13 @@ export function EbookListCard(props: BookCardProps & { positionLabel: string; te
             </Text>
           ))}
         </View>
-        <View {...decorative}>
-          <MaterialIcons name="chevron-right" size={28} color={AppColors.white} />
-        </View>
+        {tile ? null : (
+          <View {...decorative}>
+            <MaterialIcons name="chevron-right" size={28} color={AppColors.white} />
+          </View>
+        )}
       </Pressable>
-      <View style={styles.divider} />
+      {tile ? null : <View style={styles.divider} />}
     </View>
   );
 }
@@ -93,5 +98,10 @@ const styles = StyleSheet.create({
   cover: { width: 120, height: 120 },
   texts: { flex: 1, paddingHorizontal: 12 },
   gap: { marginTop: 4 },
+  // In a grid the cover stands above the texts, and the tile's frame takes the divider's place.
+  tile: { padding: 8 },
+  tileBody: { flex: 1, padding: 12, borderRadius: 8, borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.4)' },
+  tileCover: { width: '100%', height: 200 },
+  tileTexts: { paddingTop: 12 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, backgroundColor: 'rgba(255, 255, 255, 0.4)' },
 });

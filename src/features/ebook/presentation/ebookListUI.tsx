@@ -26,6 +26,7 @@ import {
   refreshLabel,
   untitledBookTitle,
 } from '@/localization/libraryTexts';
+import { libraryColumns } from '@/ui/layoutWidth';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar, refreshToolbarHeight } from '@/ui/refreshToolbar';
 import { SnackBar } from './snackBar';
@@ -63,10 +64,12 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
     />
   );
   const { books, launchBook } = viewModel;
+  const columns = libraryColumns(width);
   const renderItem: ListRenderItem<EbookModel> = ({ item, index }) => (
     <EbookListCard
       {...cardProps(item, launchBook)}
       positionLabel={bookPositionLabel(index + 1, books.length)}
+      columns={columns}
       testID={`book-card-${index}`}
     />
   );
@@ -82,11 +85,15 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
       />
       {books.length >= 2 || first === undefined ? (
         <FlatList
+          // A list cannot change its column count in place: a new count is a new list.
+          key={`columns-${columns}`}
+          numColumns={columns}
+          columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
           data={books}
           renderItem={renderItem}
           keyExtractor={(book, index) => `${index}-${book.bookId}`}
           refreshControl={refreshControl}
-          contentContainerStyle={books.length === 0 ? styles.centred : undefined}
+          contentContainerStyle={books.length === 0 ? styles.centred : columns > 1 ? styles.grid : undefined}
           ListEmptyComponent={<NoEbookContent openLink={viewModel.openLink} />}
           testID="library-list"
         />
@@ -139,4 +146,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { flexGrow: 1, justifyContent: 'center' },
+  grid: { paddingHorizontal: 8, paddingBottom: 16 },
+  gridRow: { alignItems: 'stretch' },
 });
