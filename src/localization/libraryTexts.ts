@@ -15,3 +15,25 @@ export function bookPositionLabel(position: number, count: number): string {
   return 'book ' + position + ' of ' + count + ':';
 }
 export const loadingLabel = 'Loading library';
+
+// Continue reading and the cards' progress.
+export const continueReadingTitle = 'Continue reading';
+/** What a card shows of how far the student is. */
+export const chapterProgressText = (chapter: number, count: number): string => `Chapter ${chapter} of ${count}`;
+/** What a screen reader hears of it. */
+export const readToLabel = (chapter: number, count: number): string => `read to chapter ${chapter} of ${count}`;
+
+// Finding a book.
+export const filterLabel = 'Find a book';
+export const filterPlaceholder = 'Title or author';
+export const filterHint = 'The list shows the books whose title or author has what you type.';
+export const noMatchesText = 'No books match';
+export const clearFilterText = 'Clear';
+export const clearFilterLabel = 'Clear the search';
+export const clearFilterHint = 'Double tap to show every book again.';
+export const sortLabel = 'Sort by';
+export const sortByTitleText = 'Title';
+export const sortByRecentText = 'Recently opened';
+/** Said when the filtered list changes. */
+export const matchCountAnnouncement = (count: number): string =>
+  count === 1 ? '1 book matches' : `${count} books match`;

@@ -5,6 +5,7 @@ import type { ZipPort } from '@/platform/zip/port';
 import type { DataStorage } from '@/core/singletons/dataStorage';
 import type { EPubReader, EPubReaderCallbacks } from '@/readerBridge';
 import type { PublishGateway } from '@/features/ebook/gateway/publishGateway';
+import type { Chunks } from '@/features/ebook/model/chunks';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import { BookFiles } from './bookFiles';
 import { ChapterDownloads, type LibraryBooks } from './chapterDownloads';
@@ -15,6 +16,7 @@ import type { EbookReadingServices } from './ebookReadingServices';
 import type { LibraryHelper } from './ebookUtil';
 import { PublishUpdates, type AskToUpdate } from './publishUpdates';
 import type { ReadingData } from './readingData';
+import type { ReadingProgress } from './readingProgress';
 
 export interface LibraryReadingServicesDependencies {
   /** The library use case's reader bridge and download manager. */
@@ -33,6 +35,8 @@ export interface LibraryReadingServicesDependencies {
   helper: LibraryHelper;
   /** Where the last launched editions are kept (`DataStorage`). */
   storage: Pick<DataStorage, 'getString' | 'setString'>;
+  /** Told of every chapter the reader asks for or opens (the library's; a bench without a library has none). */
+  progress?: ReadingProgress;
 }
 
 /** What the library does for an open book: chapters, reading data, publish updates and older layouts. */
@@ -43,7 +47,7 @@ export class LibraryReadingServices implements EbookReadingServices {
   readonly callbacks: EPubReaderCallbacks;
   private readonly listener: DownloadListener;
 
-  constructor(deps: LibraryReadingServicesDependencies) {
+  constructor(private readonly deps: LibraryReadingServicesDependencies) {
     const { reader, downloads, fs, library, helper } = deps;
     const work = new ChapterWork();
     this.chapters = new ChapterDownloads({
@@ -65,12 +69,31 @@ export class LibraryReadingServices implements EbookReadingServices {
       storage: deps.storage,
     });
     const chapters = this.chapters;
+    const readingData = deps.readingData.callbacks();
     this.callbacks = {
-      onFetchChapter: (args) => chapters.downloadChapter(args),
+      onFetchChapter: (args) => {
+        this.noteChapter(args.parentId, () => (/^\d+$/.test(args.chapterNumber) ? Number(args.chapterNumber) : -1));
+        return chapters.downloadChapter(args);
+      },
       onCancelChapterDownload: (args) => chapters.cancelChapterDownload(args.chapterId),
       onDeleteChapter: (args) => chapters.deleteChapter(args.chapterNumber, args.parentId, args.publishID, args.title),
-      ...deps.readingData.callbacks(),
+      ...readingData,
+      onPostLastLocation: (args) => {
+        // The location is the reader's own; only one that is exactly a chapter's start named in the book's data
+        // says which chapter is open.
+        const location = args.location;
+        if (location !== null) this.noteChapter(args.bookId, (chunks) => chunks.findIndex((c) => c.cfi === location));
+        return readingData.onPostLastLocation(args);
+      },
     };
+  }
+
+  /** Keeps the chapter that `indexIn` finds among the book's chunks as the student's place in the book. */
+  private noteChapter(parentId: string, indexIn: (chunks: readonly Chunks[]) => number): void {
+    const book = this.deps.library.books().find((candidate) => candidate.parentId === parentId);
+    const chunks = book?.latestPublish?.chunks;
+    if (!chunks || !this.deps.progress) return;
+    this.deps.progress.chapterRead(parentId, indexIn(chunks), chunks.length);
   }
 
   onDownloadUpdate(update: TaskUpdate): Promise<void> {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/style/colors';
 import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
 import { Messages } from '@/localization';
+import { chapterProgressText, readToLabel } from '@/localization/libraryTexts';
 import { decorative, cardTextStyles } from '@/ui/textStyles';
 
 export interface BookCardProps {
@@ -14,6 +15,8 @@ export interface BookCardProps {
   edition: string;
   release: string;
   onTap: () => void;
+  /** How far the student is: the chapter (1-based) of the book's count; absent before a chapter was read. */
+  progress?: { chapter: number; count: number } | null;
 }
 
 export interface BookDetail {
@@ -49,7 +52,13 @@ export function bookCardLabel(title: string, details: readonly BookDetail[], pre
  */
 export function EbookListCard(props: BookCardProps & { positionLabel: string; testID?: string; columns?: number }) {
   const details = bookDetails(props);
-  const label = bookCardLabel(props.title, details, props.positionLabel);
+  const progress = props.progress ?? null;
+  const label = [
+    bookCardLabel(props.title, details, props.positionLabel),
+    progress && readToLabel(progress.chapter, progress.count),
+  ]
+    .filter(Boolean)
+    .join(', ');
   const columns = props.columns ?? 1;
   const tile = columns > 1;
   // A share of the row, so a last row that is not full keeps its tiles as wide as the others.
@@ -80,6 +89,7 @@ export function EbookListCard(props: BookCardProps & { positionLabel: string; te
               {detail.text}
             </Text>
           ))}
+          {progress ? <ReadingProgressLine chapter={progress.chapter} count={progress.count} /> : null}
         </View>
         {tile ? null : (
           <View {...decorative}>
@@ -92,7 +102,23 @@ export function EbookListCard(props: BookCardProps & { positionLabel: string; te
   );
 }
 
+/** "Chapter 3 of 12" over a thin bar of the same share; the card's name says it in words. */
+export function ReadingProgressLine({ chapter, count }: { chapter: number; count: number }) {
+  const share = count > 0 ? Math.min(1, chapter / count) : 0;
+  return (
+    <View style={styles.progress} testID="book-progress">
+      <Text style={cardTextStyles.titleSmall}>{chapterProgressText(chapter, count)}</Text>
+      <View style={styles.progressTrack} {...decorative}>
+        <View style={[styles.progressFill, { width: `${share * 100}%` }]} />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  progress: { marginTop: 8 },
+  progressTrack: { marginTop: 4, height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  progressFill: { height: 4, borderRadius: 2, backgroundColor: AppColors.white },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12, paddingHorizontal: 16 },
   pressed: { opacity: 0.7 },
   cover: { width: 120, height: 120 },

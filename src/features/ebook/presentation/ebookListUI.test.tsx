@@ -242,10 +242,10 @@ test('the view model needs a redownload only for its first model after installat
   const model = new EbookDomainToUIModel({ books: [], status: 'loaded', isRefresh: false });
   // As installed; nothing is awaited from here on, so no other work can set the flag in between.
   void DataStorage.instance.remove(StorageKeys.redownloadNotNeeded);
-  expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(true);
+  expect(presenter.createViewModel(useCase, model, {}).redownloadNeeded).toBe(true);
   expect(DataStorage.instance.getBool(StorageKeys.redownloadNotNeeded)).toBe(true);
   const writes = jest.spyOn(DataStorage.instance, 'setBool');
-  expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(false);
+  expect(presenter.createViewModel(useCase, model, {}).redownloadNeeded).toBe(false);
   // Set once: the later models write nothing.
   expect(writes).not.toHaveBeenCalled();
 });

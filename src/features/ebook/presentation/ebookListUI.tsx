@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,23 +15,35 @@ import type { RouteScreenProps } from '@/routes/routeScreenProps';
 import { AnnouncementArea } from '@/features/announcements/ui';
 import { LoadingFailed } from '@/ui/loadingFailed';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
+import type { BookProgress } from '@/features/ebook/domain/readingProgress';
+import { findBooks, type BookOrder } from './bookFinder';
+import { ContinueReadingCard } from './continueReadingCard';
 import { EbookLargeCard } from './ebookLargeCard';
+import { LibraryFinder, NoBooksMatch } from './libraryFinder';
 import { EbookListCard, type BookCardProps } from './ebookListCard';
 import { useEbookPresenter } from './ebookPresenter';
 import type { EbookViewModel } from './ebookViewModel';
 import {
   bookPositionLabel,
   loadingLabel,
+  matchCountAnnouncement,
+  noMatchesText,
   refreshHint,
   refreshLabel,
   untitledBookTitle,
 } from '@/localization/libraryTexts';
+import { announce } from '@/ui/announcer';
 import { libraryColumns } from '@/ui/layoutWidth';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar, refreshToolbarHeight } from '@/ui/refreshToolbar';
 import { SnackBar } from './snackBar';
 
-function cardProps(book: EbookModel, launchBook: (book: EbookModel) => void): BookCardProps {
+function cardProps(
+  book: EbookModel,
+  launchBook: (book: EbookModel) => void,
+  progress?: Readonly<Record<string, BookProgress>>,
+): BookCardProps {
+  const read = book.parentId === null ? undefined : progress?.[book.parentId];
   return {
     coverUrl: book.latestPublish?.coverImageURL ?? '',
     title: book.title || untitledBookTitle,
@@ -39,6 +51,7 @@ function cardProps(book: EbookModel, launchBook: (book: EbookModel) => void): Bo
     edition: book.edition ?? '',
     release: book.release ?? '',
     onTap: () => launchBook(book),
+    progress: read && read.chapter > 0 ? { chapter: read.chapter, count: read.chapterCount } : null,
   };
 }
 
@@ -52,6 +65,29 @@ function useRefresh(viewModel: EbookViewModel): { refreshing: boolean; refresh: 
   return { refreshing, refresh };
 }
 
+/** Says how many books match once the student pauses typing, so each keystroke is not read out. */
+function useMatchAnnouncement(query: string, count: number): void {
+  useEffect(() => {
+    if (query.trim() === '') return;
+    const timer = setTimeout(() => announce(count === 0 ? noMatchesText : matchCountAnnouncement(count)), 600);
+    return () => clearTimeout(timer);
+  }, [query, count]);
+}
+
+function ContinueReading({ viewModel }: { viewModel: EbookViewModel }) {
+  const last = viewModel.continueReading;
+  if (last === null) return null;
+  const { book, progress } = last;
+  return (
+    <ContinueReadingCard
+      title={book.title || untitledBookTitle}
+      coverUrl={book.latestPublish?.coverImageURL ?? ''}
+      progress={progress.chapter > 0 ? { chapter: progress.chapter, count: progress.chapterCount } : null}
+      onTap={() => viewModel.launchBook(book)}
+    />
+  );
+}
+
 /** The books: the empty-library content, one large card, or a virtualised list of cards, all under pull-to-refresh. */
 function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; width: number; height: number }) {
   const { refreshing, refresh } = useRefresh(viewModel);
@@ -63,12 +99,16 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
       colors={[AppColors.accent]}
     />
   );
-  const { books, launchBook } = viewModel;
+  const { books, launchBook, progress } = viewModel;
+  const [query, setQuery] = useState('');
+  const [order, setOrder] = useState<BookOrder>('title');
+  const shown = useMemo(() => findBooks(books, query, order, progress), [books, query, order, progress]);
+  useMatchAnnouncement(query, shown.length);
   const columns = libraryColumns(width);
   const renderItem: ListRenderItem<EbookModel> = ({ item, index }) => (
     <EbookListCard
-      {...cardProps(item, launchBook)}
-      positionLabel={bookPositionLabel(index + 1, books.length)}
+      {...cardProps(item, launchBook, progress)}
+      positionLabel={bookPositionLabel(index + 1, shown.length)}
       columns={columns}
       testID={`book-card-${index}`}
     />
@@ -89,12 +129,26 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
           key={`columns-${columns}`}
           numColumns={columns}
           columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
-          data={books}
+          data={shown}
           renderItem={renderItem}
           keyExtractor={(book, index) => `${index}-${book.bookId}`}
           refreshControl={refreshControl}
           contentContainerStyle={books.length === 0 ? styles.centred : columns > 1 ? styles.grid : undefined}
-          ListEmptyComponent={<NoEbookContent openLink={viewModel.openLink} />}
+          ListHeaderComponent={
+            books.length === 0 ? null : (
+              <View>
+                <ContinueReading viewModel={viewModel} />
+                <LibraryFinder query={query} onQuery={setQuery} order={order} onOrder={setOrder} />
+              </View>
+            )
+          }
+          ListEmptyComponent={
+            books.length === 0 ? (
+              <NoEbookContent openLink={viewModel.openLink} />
+            ) : (
+              <NoBooksMatch onClear={() => setQuery('')} />
+            )
+          }
           testID="library-list"
         />
       ) : (

@@ -9,6 +9,7 @@ import type { LinksPort } from '@/platform/links/port';
 import { openOutside } from '@/ui/openOutside';
 import { EbookStatus } from '@/features/ebook/domain/ebookEntity';
 import type { EbookUseCase } from '@/features/ebook/domain/ebookUseCase';
+import type { BookProgress } from '@/features/ebook/domain/readingProgress';
 import { ebookUseCaseProvider } from '@/features/ebook/providers/ebookProviders';
 import { EbookDomainToUIModelTransformer, type EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
 import { EbookViewModel } from './ebookViewModel';
@@ -43,12 +44,20 @@ export class EbookPresenter {
    * Also turns the "redownloadNotNeeded" flag into `redownloadNeeded` and then sets it, so only the first view
    * model after installation has it true. Once set it is not written again with every later model.
    */
-  createViewModel(useCase: EbookUseCase, model: EbookDomainToUIModel): EbookViewModel {
+  createViewModel(
+    useCase: EbookUseCase,
+    model: EbookDomainToUIModel,
+    progress: Readonly<Record<string, BookProgress>>,
+  ): EbookViewModel {
     const storage = this.storage;
     const redownloadNeeded = !storage.getBool(StorageKeys.redownloadNotNeeded);
     if (redownloadNeeded) void storage.setBool(StorageKeys.redownloadNotNeeded, true);
+    const last = useCase.readingProgress.lastOpened();
+    const lastBook = last && model.books.find((book) => book.parentId === last.parentId);
     return new EbookViewModel({
       books: model.books,
+      progress,
+      continueReading: last && lastBook ? { book: lastBook, progress: last.progress } : null,
       isLoading: model.status === EbookStatus.loading,
       // A failed refresh keeps the list on screen; its snack bar says it failed.
       isFailed: model.status === EbookStatus.failed && !model.isRefresh,
@@ -80,6 +89,7 @@ export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewMo
   // A new presenter for every new configuration of the screen.
   const presenter = useMemo(() => new EbookPresenter(snackBar, storage, links), [snackBar, storage, links, rebuildKey]);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
+  const progress = useSyncExternalStore(useCase.readingProgress.subscribe, () => useCase.readingProgress.all());
 
   const model = useRef<EbookDomainToUIModel | null>(null);
   const next = transformer.transform(entity);
@@ -96,6 +106,9 @@ export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewMo
     presenter.onDomainModelUpdate(current);
   }, [current, presenter]);
 
-  const viewModel = useMemo(() => presenter.createViewModel(useCase, current), [presenter, useCase, current]);
+  const viewModel = useMemo(
+    () => presenter.createViewModel(useCase, current, progress),
+    [presenter, useCase, current, progress],
+  );
   return { viewModel, snackBar };
 }

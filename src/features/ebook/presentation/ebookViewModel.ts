@@ -1,4 +1,5 @@
 import { withNamedFields } from '@/core/namedFields';
+import type { BookProgress } from '@/features/ebook/domain/readingProgress';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 
 export interface EbookViewModelFields {
@@ -12,6 +13,10 @@ export interface EbookViewModelFields {
   readonly launchBook: (book: EbookModel) => void;
   /** Opens a link of the help text outside the application. */
   readonly openLink: (url: string) => void;
+  /** How far the student is in each book, by parentId. */
+  readonly progress: Readonly<Record<string, BookProgress>>;
+  /** The book opened last, when it is still in the library. */
+  readonly continueReading: { readonly book: EbookModel; readonly progress: BookProgress } | null;
   /** True only for the first view model after installation. */
   readonly redownloadNeeded: boolean;
 }

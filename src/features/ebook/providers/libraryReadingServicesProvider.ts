@@ -28,5 +28,6 @@ export function libraryReadingServices(c: Container): (library: EbookUseCase) =>
       askToUpdate: () => Alerts.showUpdateBookAlert(),
       helper: c.get(appHelperProvider),
       storage: c.get(dataStorageProvider),
+      progress: library.readingProgress,
     });
 }

@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { sampleAccounts, signIn } from './helpers';
+
+const screenshot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+
+const biologyCard = (page: Page) =>
+  page.getByRole('button', { name: /Foundations of Biology/ }).and(page.getByTestId(/^book-card-/));
+
+test('a student continues where they read, finds a book by typing, and sorts by what they opened last', async ({
+  page,
+}) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await expect(page.getByTestId('continue-reading')).toHaveCount(0);
+
+  await biologyCard(page).click();
+  const reader = page.getByTestId('reader-stand-in');
+  await reader.getByRole('button', { name: /^Download chapter 2/ }).click();
+  await expect(reader.getByRole('heading', { name: /^Chapter 2: / })).toBeVisible();
+  await reader.getByRole('button', { name: 'Close reader' }).click();
+  await expect(reader).toHaveCount(0);
+
+  const continueCard = page.getByTestId('continue-reading');
+  await expect(continueCard).toHaveAccessibleName('Continue reading, Foundations of Biology, Chapter 2 of 3');
+  await expect(biologyCard(page)).toHaveAccessibleName(/read to chapter 2 of 3/);
+  await expect(biologyCard(page).getByText('Chapter 2 of 3')).toBeVisible();
+  await screenshot(page, 'path-continue-reading');
+
+  // Kept for this student across a reload, and the card opens the book where the reader left it.
+  await page.reload();
+  await expect(continueCard).toHaveAccessibleName('Continue reading, Foundations of Biology, Chapter 2 of 3');
+  await continueCard.click();
+  await expect(reader.getByRole('heading', { name: /^Chapter 2: / })).toBeVisible();
+  await reader.getByRole('button', { name: 'Close reader' }).click();
+
+  // Filtering as the student types; a filter that finds nothing says so and offers the way back.
+  const filter = page.getByRole('searchbox', { name: 'Find a book' });
+  await filter.fill('chem');
+  await expect(page.getByTestId(/^book-card-/)).toHaveCount(1);
+  await expect(page.getByTestId('book-card-0')).toHaveAccessibleName(/Everyday Chemistry/);
+  await filter.fill('okafor');
+  await expect(page.getByTestId('book-card-0')).toHaveAccessibleName(/A Short History of Maps/);
+  await filter.fill('zebra');
+  await expect(page.getByText('No books match')).toBeVisible();
+  await screenshot(page, 'path-no-match');
+  await page.getByRole('button', { name: 'Clear the search' }).click();
+  await expect(page.getByTestId(/^book-card-/)).toHaveCount(4);
+  await expect(filter).toHaveValue('');
+
+  // Recently opened first: the book just read leads, the others keep their title order.
+  await page.getByRole('radio', { name: 'Recently opened' }).click();
+  await expect(page.getByTestId('book-card-0')).toHaveAccessibleName(/Foundations of Biology/);
+  await expect(page.getByTestId('book-card-1')).toHaveAccessibleName(/A Short History of Maps/);
+  await page.getByRole('radio', { name: 'Title' }).click();
+  await expect(page.getByTestId('book-card-0')).toHaveAccessibleName(/A Short History of Maps/);
+});
+
+test("the reading progress is each student's own", async ({ page }) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await biologyCard(page).click();
+  const reader = page.getByTestId('reader-stand-in');
+  await reader.getByRole('button', { name: /^Download chapter 1/ }).click();
+  await expect(reader.getByRole('heading', { name: /^Chapter 1: / })).toBeVisible();
+  await reader.getByRole('button', { name: 'Close reader' }).click();
+  await expect(page.getByTestId('continue-reading')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await signIn(page, sampleAccounts.second.userId, sampleAccounts.second.password);
+  await expect(page.getByTestId(/^book-card-/).first()).toBeVisible();
+  await expect(page.getByTestId('continue-reading')).toHaveCount(0);
+  await expect(page.getByText(/^Chapter \d+ of \d+$/)).toHaveCount(0);
+});
