@@ -72,3 +72,49 @@ test("the reading progress is each student's own", async ({ page }) => {
   await expect(page.getByTestId('continue-reading')).toHaveCount(0);
   await expect(page.getByText(/^Chapter \d+ of \d+$/)).toHaveCount(0);
 });
+
+test('the whole book downloads from its card with progress, says which chapters failed and retries them', async ({
+  page,
+}) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  // Two chunks are gone for now: the download says so rather than passing for done.
+  await page.route(/\/chunk-[12]\.zip/, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await page.getByRole('button', { name: 'Download whole book, Foundations of Biology' }).click();
+  const card = page.getByTestId('whole-book-2-count').locator('..').locator('..');
+  await expect(page.getByTestId('whole-book-2-failed')).toHaveText('2 chapters failed');
+  await expect(page.getByTestId('whole-book-2-count')).toHaveText('1 of 3 chapters');
+  await screenshot(page, 'path-whole-book-failed');
+  await expect(card.getByRole('button', { name: 'Retry, 2 chapters failed, Foundations of Biology' })).toBeVisible();
+
+  await page.unroute(/\/chunk-[12]\.zip/);
+  await page.getByRole('button', { name: 'Retry, 2 chapters failed, Foundations of Biology' }).click();
+  await expect(page.getByTestId('whole-book-2-count')).toHaveText('3 of 3 chapters');
+  await expect(page.getByTestId('whole-book-2-failed')).toHaveCount(0);
+
+  // Every chapter is on the device: the reader finds them all there.
+  await biologyCard(page).click();
+  const reader = page.getByTestId('reader-stand-in');
+  await expect(reader.getByTestId(/^reader-chapter-status-\d$/)).toHaveText(['Downloaded', 'Downloaded', 'Downloaded']);
+});
+
+test('cancel all stops the chapters still downloading', async ({ page }) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  // Chunks that take their time, so the run is still under way when it is cancelled.
+  await page.route(/\/chunk-\d\.zip/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue().catch(() => undefined);
+  });
+  await page.getByRole('button', { name: 'Download whole book, Foundations of Biology' }).click();
+  await expect(page.getByTestId('whole-book-2-count')).toHaveText('0 of 3 chapters');
+  await screenshot(page, 'path-whole-book-running');
+  await page.getByRole('button', { name: 'Cancel all, Foundations of Biology' }).click();
+  await expect(page.getByRole('button', { name: 'Download whole book, Foundations of Biology' })).toBeVisible();
+  await page.unroute(/\/chunk-\d\.zip/);
+  await biologyCard(page).click();
+  // The reader heard each chapter cancelled, as for a chapter it had asked for itself.
+  await expect(page.getByTestId('reader-stand-in').getByTestId(/^reader-chapter-status-\d$/)).toHaveText([
+    'Download cancelled',
+    'Download cancelled',
+    'Download cancelled',
+  ]);
+});

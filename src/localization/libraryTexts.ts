@@ -37,3 +37,19 @@ export const sortByRecentText = 'Recently opened';
 /** Said when the filtered list changes. */
 export const matchCountAnnouncement = (count: number): string =>
   count === 1 ? '1 book matches' : `${count} books match`;
+
+// Downloading a whole book from its card.
+export const downloadWholeBookText = 'Download whole book';
+export const downloadWholeBookHint = 'Double tap to download every chapter for reading offline.';
+export const wholeBookLabel = (action: string, title: string): string => `${action}, ${title}`;
+export const chaptersOnDeviceText = (onDevice: number, total: number): string => `${onDevice} of ${total} chapters`;
+export const cancelAllText = 'Cancel all';
+export const cancelAllHint = 'Double tap to stop the chapters still downloading; those that arrived stay.';
+export const chaptersFailedText = (failed: number): string =>
+  failed === 1 ? '1 chapter failed' : `${failed} chapters failed`;
+export const retryText = 'Retry';
+export const retryHint = 'Double tap to download the missing chapters again.';
+/** Said once when a whole-book download ends. */
+export const wholeBookDoneAnnouncement = (title: string): string => `${title}: every chapter is on this device`;
+export const wholeBookFailedAnnouncement = (title: string, failed: number): string =>
+  `${title}: ${chaptersFailedText(failed)}`;

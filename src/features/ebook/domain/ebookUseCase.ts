@@ -19,6 +19,7 @@ import type { EbookReadingServices } from './ebookReadingServices';
 import { checkPublishID, EBookUtil, fileExtension, searchArchiveName, type LibraryHelper } from './ebookUtil';
 import { ReadingProgress } from './readingProgress';
 import { sortBooks } from './sortBooks';
+import type { WholeBookDownloads } from './wholeBookDownloads';
 
 /** Marks the search data task of a publish; the download listener unpacks such a task's archive when it completes. */
 export const searchDataTaskSuffix = '-search-data';
@@ -94,6 +95,11 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   onDownloadHandled(listener: () => void): () => void {
     this.downloadHandledListeners.add(listener);
     return () => this.downloadHandledListeners.delete(listener);
+  }
+
+  /** The whole-book downloads, or null where the library has no reading services (some tests). */
+  get wholeBook(): WholeBookDownloads | null {
+    return this.readingServices?.wholeBook ?? null;
   }
 
   /** Frees the book's files on the device (its current publish); the record stays in the list, the reading data on the backend. */

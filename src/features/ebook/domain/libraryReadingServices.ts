@@ -17,6 +17,7 @@ import type { LibraryHelper } from './ebookUtil';
 import { PublishUpdates, type AskToUpdate } from './publishUpdates';
 import type { ReadingData } from './readingData';
 import type { ReadingProgress } from './readingProgress';
+import { WholeBookDownloads } from './wholeBookDownloads';
 
 export interface LibraryReadingServicesDependencies {
   /** The library use case's reader bridge and download manager. */
@@ -45,11 +46,19 @@ export class LibraryReadingServices implements EbookReadingServices {
   readonly files: BookFiles;
   readonly publishUpdates: PublishUpdates;
   readonly callbacks: EPubReaderCallbacks;
+  readonly wholeBook: WholeBookDownloads;
   private readonly listener: DownloadListener;
 
   constructor(private readonly deps: LibraryReadingServicesDependencies) {
-    const { reader, downloads, fs, library, helper } = deps;
+    const { downloads, fs, library, helper } = deps;
     const work = new ChapterWork();
+    // The reader hears every chapter's progress; the whole-book downloads count the ends of theirs.
+    const reader: ChapterProgressReceiver = {
+      sendChapterProgress: (update) => {
+        deps.reader.sendChapterProgress(update);
+        this.wholeBook.onProgress(update);
+      },
+    };
     this.chapters = new ChapterDownloads({
       reader,
       downloads,
@@ -60,6 +69,18 @@ export class LibraryReadingServices implements EbookReadingServices {
       helper,
       clock: deps.clock,
     });
+    const chapterRequests = this.chapters;
+    this.wholeBook = new WholeBookDownloads(
+      {
+        downloadChapter: (args) => chapterRequests.downloadChapter(args),
+        cancelChapterDownload: (chapterId) => chapterRequests.cancelChapterDownload(chapterId),
+        chapterDirectory: (chapterNumber, parentId, publishID) =>
+          chapterRequests.getAbsoluteDirectory(
+            chapterRequests.getChapterDirectory(chapterNumber, parentId, publishID, helper.getUserId()),
+          ),
+      },
+      fs,
+    );
     this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player, work, helper });
     this.files = new BookFiles(fs, (directory) => this.chapters.stopWorkInside(directory), helper);
     this.publishUpdates = new PublishUpdates({

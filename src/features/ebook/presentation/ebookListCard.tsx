@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/style/colors';
@@ -50,7 +51,9 @@ export function bookCardLabel(title: string, details: readonly BookDetail[], pre
  * One book of a list of several: the cover, the texts, an arrow, and a divider below; the whole row opens the
  * book. The label starts with the book's place in the list and goes on with what the card shows.
  */
-export function EbookListCard(props: BookCardProps & { positionLabel: string; testID?: string; columns?: number }) {
+export function EbookListCard(
+  props: BookCardProps & { positionLabel: string; testID?: string; columns?: number; footer?: ReactNode },
+) {
   const details = bookDetails(props);
   const progress = props.progress ?? null;
   const label = [
@@ -64,39 +67,43 @@ export function EbookListCard(props: BookCardProps & { positionLabel: string; te
   // A share of the row, so a last row that is not full keeps its tiles as wide as the others.
   return (
     <View style={tile ? [styles.tile, { width: `${100 / columns}%` }] : undefined}>
-      <Pressable
-        testID={props.testID}
-        onPress={props.onTap}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint={Messages.el.help.semantics.hint}
-        style={({ pressed }) => [tile ? styles.tileBody : styles.row, pressed && styles.pressed]}
-      >
-        <View style={tile ? styles.tileCover : styles.cover} {...decorative}>
-          {NetworkImageCache.getImageFromNetwork(props.coverUrl)}
-        </View>
-        <View style={tile ? styles.tileTexts : styles.texts}>
-          <Text style={cardTextStyles.titleLarge} numberOfLines={10}>
-            {props.title}
-          </Text>
-          {details.map((detail) => (
-            <Text
-              key={detail.key}
-              style={[cardTextStyles.titleMedium, detail.gapBefore && styles.gap]}
-              numberOfLines={detail.lines}
-              ellipsizeMode="tail"
-            >
-              {detail.text}
-            </Text>
-          ))}
-          {progress ? <ReadingProgressLine chapter={progress.chapter} count={progress.count} /> : null}
-        </View>
-        {tile ? null : (
-          <View {...decorative}>
-            <MaterialIcons name="chevron-right" size={28} color={AppColors.white} />
+      <View style={tile ? styles.tileFrame : undefined}>
+        <Pressable
+          testID={props.testID}
+          onPress={props.onTap}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityHint={Messages.el.help.semantics.hint}
+          style={({ pressed }) => [tile ? styles.tileBody : styles.row, pressed && styles.pressed]}
+        >
+          <View style={tile ? styles.tileCover : styles.cover} {...decorative}>
+            {NetworkImageCache.getImageFromNetwork(props.coverUrl)}
           </View>
-        )}
-      </Pressable>
+          <View style={tile ? styles.tileTexts : styles.texts}>
+            <Text style={cardTextStyles.titleLarge} numberOfLines={10}>
+              {props.title}
+            </Text>
+            {details.map((detail) => (
+              <Text
+                key={detail.key}
+                style={[cardTextStyles.titleMedium, detail.gapBefore && styles.gap]}
+                numberOfLines={detail.lines}
+                ellipsizeMode="tail"
+              >
+                {detail.text}
+              </Text>
+            ))}
+            {progress ? <ReadingProgressLine chapter={progress.chapter} count={progress.count} /> : null}
+          </View>
+          {tile ? null : (
+            <View {...decorative}>
+              <MaterialIcons name="chevron-right" size={28} color={AppColors.white} />
+            </View>
+          )}
+        </Pressable>
+        {/* Beside the card's button, not inside it: a control within a control is not reachable. */}
+        {props.footer}
+      </View>
       {tile ? null : <View style={styles.divider} />}
     </View>
   );
@@ -126,7 +133,8 @@ const styles = StyleSheet.create({
   gap: { marginTop: 4 },
   // In a grid the cover stands above the texts, and the tile's frame takes the divider's place.
   tile: { padding: 8 },
-  tileBody: { flex: 1, padding: 12, borderRadius: 8, borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.4)' },
+  tileFrame: { flex: 1, borderRadius: 8, borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.4)' },
+  tileBody: { flex: 1, padding: 12 },
   tileCover: { width: '100%', height: 200 },
   tileTexts: { paddingTop: 12 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, backgroundColor: 'rgba(255, 255, 255, 0.4)' },

@@ -20,6 +20,7 @@ import { findBooks, type BookOrder } from './bookFinder';
 import { ContinueReadingCard } from './continueReadingCard';
 import { EbookLargeCard } from './ebookLargeCard';
 import { LibraryFinder, NoBooksMatch } from './libraryFinder';
+import { WholeBookControl } from './wholeBookControl';
 import { EbookListCard, type BookCardProps } from './ebookListCard';
 import { useEbookPresenter } from './ebookPresenter';
 import type { EbookViewModel } from './ebookViewModel';
@@ -111,6 +112,15 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
       positionLabel={bookPositionLabel(index + 1, shown.length)}
       columns={columns}
       testID={`book-card-${index}`}
+      footer={
+        <WholeBookControl
+          title={item.title || untitledBookTitle}
+          state={item.parentId === null ? undefined : viewModel.wholeBook.get(item.parentId)}
+          onDownload={() => viewModel.downloadWholeBook(item)}
+          onCancel={() => viewModel.cancelWholeBook(item)}
+          testID={`whole-book-${index}`}
+        />
+      }
     />
   );
   const first = books[0];

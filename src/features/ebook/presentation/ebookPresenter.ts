@@ -10,6 +10,7 @@ import { openOutside } from '@/ui/openOutside';
 import { EbookStatus } from '@/features/ebook/domain/ebookEntity';
 import type { EbookUseCase } from '@/features/ebook/domain/ebookUseCase';
 import type { BookProgress } from '@/features/ebook/domain/readingProgress';
+import type { WholeBookState } from '@/features/ebook/domain/wholeBookDownloads';
 import { ebookUseCaseProvider } from '@/features/ebook/providers/ebookProviders';
 import { EbookDomainToUIModelTransformer, type EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
 import { EbookViewModel } from './ebookViewModel';
@@ -48,6 +49,7 @@ export class EbookPresenter {
     useCase: EbookUseCase,
     model: EbookDomainToUIModel,
     progress: Readonly<Record<string, BookProgress>>,
+    wholeBook: ReadonlyMap<string, WholeBookState> = noWholeBook,
   ): EbookViewModel {
     const storage = this.storage;
     const redownloadNeeded = !storage.getBool(StorageKeys.redownloadNotNeeded);
@@ -57,6 +59,9 @@ export class EbookPresenter {
     return new EbookViewModel({
       books: model.books,
       progress,
+      wholeBook,
+      downloadWholeBook: (book) => void useCase.wholeBook?.start(book),
+      cancelWholeBook: (book) => void useCase.wholeBook?.cancel(book),
       continueReading: last && lastBook ? { book: lastBook, progress: last.progress } : null,
       isLoading: model.status === EbookStatus.loading,
       // A failed refresh keeps the list on screen; its snack bar says it failed.
@@ -76,6 +81,8 @@ export class EbookPresenter {
 }
 
 const transformer = new EbookDomainToUIModelTransformer();
+const noWholeBook: ReadonlyMap<string, WholeBookState> = new Map();
+const subscribeToNothing = () => () => undefined;
 
 /**
  * The library screen's view model. `rebuildKey` stands for the screen's configuration: when the screen is
@@ -90,6 +97,10 @@ export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewMo
   const presenter = useMemo(() => new EbookPresenter(snackBar, storage, links), [snackBar, storage, links, rebuildKey]);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
   const progress = useSyncExternalStore(useCase.readingProgress.subscribe, () => useCase.readingProgress.all());
+  const wholeBook = useSyncExternalStore(
+    useCase.wholeBook?.subscribe ?? subscribeToNothing,
+    () => useCase.wholeBook?.states ?? noWholeBook,
+  );
 
   const model = useRef<EbookDomainToUIModel | null>(null);
   const next = transformer.transform(entity);
@@ -107,8 +118,8 @@ export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewMo
   }, [current, presenter]);
 
   const viewModel = useMemo(
-    () => presenter.createViewModel(useCase, current, progress),
-    [presenter, useCase, current, progress],
+    () => presenter.createViewModel(useCase, current, progress, wholeBook),
+    [presenter, useCase, current, progress, wholeBook],
   );
   return { viewModel, snackBar };
 }

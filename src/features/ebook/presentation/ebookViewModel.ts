@@ -1,5 +1,6 @@
 import { withNamedFields } from '@/core/namedFields';
 import type { BookProgress } from '@/features/ebook/domain/readingProgress';
+import type { WholeBookState } from '@/features/ebook/domain/wholeBookDownloads';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 
 export interface EbookViewModelFields {
@@ -17,6 +18,10 @@ export interface EbookViewModelFields {
   readonly progress: Readonly<Record<string, BookProgress>>;
   /** The book opened last, when it is still in the library. */
   readonly continueReading: { readonly book: EbookModel; readonly progress: BookProgress } | null;
+  /** The whole-book downloads by book parentId. */
+  readonly wholeBook: ReadonlyMap<string, WholeBookState>;
+  readonly downloadWholeBook: (book: EbookModel) => void;
+  readonly cancelWholeBook: (book: EbookModel) => void;
   /** True only for the first view model after installation. */
   readonly redownloadNeeded: boolean;
 }
