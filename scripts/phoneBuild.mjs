@@ -1,10 +1,15 @@
 // The phone builds hold: both Hermes bundles export and both native projects prebuild, offline, into a temporary
 // folder (nothing is written into the project), and the Android export ships under 2 MB of fonts.
-//   node scripts/phoneBuild.mjs        (part of npm test; non-zero on any failure)
+//   node scripts/phoneBuild.mjs                (non-zero on any failure)
+//   node scripts/phoneBuild.mjs --if-changed   (npm test: skipped when nothing it is made from changed since the
+//                                               last check that held; a fresh clone has no record, so it runs)
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { inputsFingerprint, runIfChanged } from './fingerprint.mjs';
+import { bundleInputs } from './webBuild.mjs';
 
 export const fontBudgetBytes = 2 * 1024 * 1024;
 const projectDir = resolve(import.meta.dirname, '..');
@@ -35,7 +40,19 @@ function prebuildProject(dir) {
   return dir;
 }
 
-function main() {
+/** The bundles' inputs, what prebuild reads besides them (the package, the services files named by the build
+ * settings) and this check itself. */
+export function phoneBuildInputs(env = process.env) {
+  const servicesFiles = ['PAGINARY_GOOGLE_SERVICES_JSON', 'PAGINARY_GOOGLE_SERVICE_INFO_PLIST']
+    .map((name) => env[name]?.trim())
+    .filter(Boolean);
+  return [...bundleInputs, 'package.json', 'scripts/phoneBuild.mjs', 'scripts/fingerprint.mjs', ...servicesFiles];
+}
+
+/** Ignored by git, beside dist.fingerprint. */
+export const phoneFingerprintFile = 'phone-build.fingerprint';
+
+function check() {
   const work = mkdtempSync(join(tmpdir(), 'paginary-phone-build-'));
   try {
     for (const platform of ['android', 'ios'])
@@ -55,9 +72,27 @@ function main() {
   }
 }
 
+function main(ifChanged) {
+  const fingerprint = inputsFingerprint(projectDir, phoneBuildInputs());
+  if (!ifChanged) rmSync(join(projectDir, phoneFingerprintFile), { force: true });
+  const step = () => {
+    check();
+    return 0;
+  };
+  const ran = runIfChanged({
+    root: projectDir,
+    file: phoneFingerprintFile,
+    fingerprint,
+    step,
+    what: 'The phone build',
+  });
+  if (!ran)
+    console.log(`phone builds: nothing they are made from changed since the last check (${phoneFingerprintFile})`);
+}
+
 if (process.argv[1] === import.meta.filename) {
   try {
-    main();
+    main(process.argv.includes('--if-changed'));
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

@@ -40,8 +40,14 @@ step('typecheck (native)', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 step('typecheck (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);
 step('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest-results.json']);
-step('script tests', 'node', ['--test', 'scripts/webBuild.test.mjs', 'scripts/chromium.test.mjs']);
-step('phone builds (export and prebuild, android and ios)', 'node', ['scripts/phoneBuild.mjs']);
+step('script tests', 'node', [
+  '--test',
+  'scripts/webBuild.test.mjs',
+  'scripts/chromium.test.mjs',
+  'scripts/start.test.mjs',
+  'scripts/phoneBuild.test.mjs',
+]);
+step('phone builds (export and prebuild, android and ios)', 'node', ['scripts/phoneBuild.mjs', '--if-changed']);
 
 const chromium = ensureChromium({ run });
 if (!chromium) {

@@ -2,11 +2,13 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { Lockout } from './auth/lockout';
 import { Users } from './auth/users';
 import { AssignmentCatalogue } from './content/assignmentCatalogue';
 import { Catalogue } from './content/catalogue';
+import { PublishFiles } from './content/publishFiles';
 import { emptyContent, loadSampleContent } from './content/sampleContent';
 import { ContentSigner } from './content/signedUrls';
 import type { ServerContext } from './context';
@@ -35,8 +37,10 @@ export type { ServerOptions } from './options';
 export type { ControlSettings, ControlState, ServerControl } from './control';
 
 export interface RunningServer {
-  /** e.g. http://127.0.0.1:8080 */
+  /** The address it listens on, e.g. http://127.0.0.1:8080 */
   url: string;
+  /** The origin it names in its answers: the `publicUrl` option, else `url`. */
+  publicUrl: string;
   port: number;
   close(): Promise<void>;
   control: ServerControl;
@@ -55,6 +59,9 @@ const corsHeaders = {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  const publicUrl = options.publicUrl === undefined ? undefined : publicOrigin(options.publicUrl);
+  if (publicUrl === undefined && isWildcard(host))
+    throw new Error(`listening on ${host} (every address) needs a public URL to sign download URLs with`);
   const times = lifetimes(options);
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const keys = signingKeys(loadOrCreateSecret(options.dataDir));
@@ -77,8 +84,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     keys,
     signer: new ContentSigner(keys.key('content-url')),
     users,
-    lockout: new Lockout(db),
+    lockout: new Lockout(db, now, times.lockSeconds * 1000),
     catalogue,
+    publishFiles: new PublishFiles(join(options.dataDir, 'publish-files')),
     assignmentCatalogue: new AssignmentCatalogue(content.assignments),
     assignments: new AssignmentStore(db),
     notifications,
@@ -89,6 +97,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     webRoot: options.webRoot,
     now,
     nowSeconds: () => Math.floor(now() / 1000),
+    contentUrlExpiry: () => {
+      const earliest = Math.floor(now() / 1000) + times.contentUrlLifetimeSeconds;
+      const step = times.contentUrlExpiryStepSeconds;
+      return step > 0 ? Math.ceil(earliest / step) * step : earliest;
+    },
     origin: () => origin,
   };
 
@@ -119,10 +132,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = (server.address() as AddressInfo).port;
   // A missing or unreadable build is reported when it is asked for, not here.
   if (options.webRoot) precompress(options.webRoot).catch(() => undefined);
-  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  origin = publicUrl ?? url;
 
   return {
-    url: origin,
+    url,
+    publicUrl: origin,
     port,
     control: ctx.control,
     close: () =>
@@ -136,6 +151,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
   };
 }
+
+/** The origin of a public URL: http or https, nothing after the host and port. */
+function publicOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`the public URL must be an absolute http(s) URL, got ${JSON.stringify(text)}`);
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare)
+    throw new Error(`the public URL must be an http(s) origin without a path, got ${JSON.stringify(text)}`);
+  return url.origin;
+}
+
+const isWildcard = (host: string) => host === '0.0.0.0' || host === '::' || host === '[::]';
 
 async function handle(router: Router, ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', ctx.origin());
@@ -164,26 +195,32 @@ async function handle(router: Router, ctx: ServerContext, req: IncomingMessage, 
 
 /**
  * JSON answers. Data read under /v2 carries an ETag and must be revalidated on every use, so a client
- * cache may keep it for offline use but never serves one user's answer as fresh to another.
+ * cache may keep it for offline use but never serves one user's answer as fresh to another. An answer
+ * that knows its version takes its ETag from it and is not made at all for a 304; the others (small)
+ * take a hash of their text.
  */
 function sendReply(req: IncomingMessage, res: ServerResponse, url: URL, reply: Reply): void {
   const headers: Record<string, string> = { ...reply.headers };
-  if (reply.body === undefined) {
+  if (reply.body === undefined && reply.versioned === undefined) {
     res.writeHead(reply.status, headers).end();
     return;
   }
-  const body = JSON.stringify(reply.body);
   headers['Content-Type'] = 'application/json; charset=utf-8';
+  let body: Buffer | undefined;
   if (req.method === 'GET' && reply.status === 200 && url.pathname.startsWith('/v2/')) {
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-    headers.ETag = etag;
+    if (reply.versioned) headers.ETag = reply.versioned.etag;
+    else {
+      body = Buffer.from(JSON.stringify(reply.body));
+      headers.ETag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    }
     headers['Cache-Control'] = 'private, max-age=0';
-    if (req.headers['if-none-match'] === etag) {
+    if (req.headers['if-none-match'] === headers.ETag) {
       res.writeHead(304, headers).end();
       return;
     }
   }
-  res.writeHead(reply.status, { ...headers, 'Content-Length': String(Buffer.byteLength(body)) }).end(body);
+  body ??= reply.versioned ? reply.versioned.json() : Buffer.from(JSON.stringify(reply.body));
+  res.writeHead(reply.status, { ...headers, 'Content-Length': String(body.length) }).end(body);
 }
 
 function sendError(res: ServerResponse, error: unknown): void {

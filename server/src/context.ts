@@ -2,6 +2,7 @@ import type { Lockout } from './auth/lockout';
 import type { Users } from './auth/users';
 import type { AssignmentCatalogue } from './content/assignmentCatalogue';
 import type { Catalogue } from './content/catalogue';
+import type { PublishFiles } from './content/publishFiles';
 import type { ContentSigner } from './content/signedUrls';
 import type { Control } from './control';
 import type { Db } from './db';
@@ -22,6 +23,7 @@ export interface ServerContext {
   users: Users;
   lockout: Lockout;
   catalogue: Catalogue;
+  publishFiles: PublishFiles;
   assignmentCatalogue: AssignmentCatalogue;
   assignments: AssignmentStore;
   notifications: Notifications;
@@ -34,6 +36,8 @@ export interface ServerContext {
   now(): number;
   /** The same clock in whole seconds, as tokens and signed URLs count. */
   nowSeconds(): number;
-  /** The server's own origin, e.g. http://127.0.0.1:8080; known once it listens. */
+  /** When a content URL signed now expires: past its shortest life, on the next step of the expiry. */
+  contentUrlExpiry(): number;
+  /** The origin clients reach the server at (its public URL, else where it listens), e.g. http://127.0.0.1:8080; known once it listens. */
   origin(): string;
 }

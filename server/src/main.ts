@@ -1,5 +1,7 @@
-// The development backend from the command line: PORT (default 8080), DATA_DIR (default server/data),
-// WEB_ROOT (default dist, the web build).
+// The development backend from the command line: PORT (default 8080), HOST (default 127.0.0.1: only this
+// machine; another address, e.g. the machine's Wi-Fi address, lets a phone reach it), PUBLIC_URL (the origin
+// clients reach it at, default the address it listens on), DATA_DIR (default server/data), WEB_ROOT (default
+// dist, the web build).
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -15,16 +17,23 @@ async function main(): Promise<void> {
   if (!existsSync(resolve(webRoot, 'index.html'))) {
     console.warn(`No web build at ${webRoot} (run npm run build:web); serving the API only.`);
   }
-  const server = await startServer({ port, dataDir, webRoot });
-  console.log(`Paginary development backend on ${server.url} (data in ${dataDir})`);
+  const host = process.env.HOST || undefined;
+  const publicUrl = process.env.PUBLIC_URL || undefined;
+  const server = await startServer({ port, host, publicUrl, dataDir, webRoot });
+  const named = server.publicUrl === server.url ? '' : `, named ${server.publicUrl}`;
+  console.log(`Paginary development backend on ${server.url}${named} (data in ${dataDir})`);
+  // A Ctrl-C reaches this process both from the terminal and through `npm start`: the first one stops it.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,13 @@
 export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
+  /** The address to listen on (default 127.0.0.1); beyond loopback only when given. */
   host?: string;
+  /**
+   * The origin clients reach this server at, e.g. http://192.168.1.20:8080: what download URLs are signed with
+   * and the served configuration names. Default: the address it listens on.
+   */
+  publicUrl?: string;
   dataDir: string;
   /** The web build to serve, e.g. dist. */
   webRoot?: string;
@@ -10,7 +16,13 @@ export interface ServerOptions {
   /** Where the sample content is read from (default server/content); benchmarks give a generated one. */
   contentDir?: string;
   accessTokenLifetimeSeconds?: number;
+  /** The shortest life of a signed content URL. */
   contentUrlLifetimeSeconds?: number;
+  /**
+   * Signed content URLs expire on the next multiple of this past their shortest life (0: exactly then), so
+   * answers that name them keep their bytes, and their ETag, for that long.
+   */
+  contentUrlExpiryStepSeconds?: number;
   lockSeconds?: number;
   refreshGraceSeconds?: number;
   launchSessionLifetimeSeconds?: number;
@@ -21,6 +33,7 @@ export interface ServerOptions {
 export interface Lifetimes {
   accessTokenLifetimeSeconds: number;
   contentUrlLifetimeSeconds: number;
+  contentUrlExpiryStepSeconds: number;
   lockSeconds: number;
   refreshGraceSeconds: number;
   launchSessionLifetimeSeconds: number;
@@ -29,6 +42,7 @@ export interface Lifetimes {
 export const defaultLifetimes: Lifetimes = {
   accessTokenLifetimeSeconds: 300,
   contentUrlLifetimeSeconds: 900,
+  contentUrlExpiryStepSeconds: 3600,
   lockSeconds: 300,
   refreshGraceSeconds: 14 * 24 * 3600,
   launchSessionLifetimeSeconds: 900,

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, webcrypto } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,6 +9,8 @@ export type KeyPurpose = 'access-token' | 'sso-token' | 'content-url' | 'assignm
 /** Keys derived from the one secret, so a token minted for one purpose never passes as another. */
 export interface SigningKeys {
   key(purpose: KeyPurpose): Uint8Array;
+  /** The same key imported once for HS256 signing and checking, so a token check does not import it again. */
+  tokenKey(purpose: 'access-token' | 'sso-token'): Promise<webcrypto.CryptoKey>;
 }
 
 export function secretPath(dataDir: string): string {
@@ -35,14 +37,25 @@ export function readSecret(dataDir: string): Buffer {
 
 export function signingKeys(secret: Buffer): SigningKeys {
   const cache = new Map<KeyPurpose, Uint8Array>();
+  const imported = new Map<KeyPurpose, Promise<webcrypto.CryptoKey>>();
+  const key = (purpose: KeyPurpose) => {
+    let bytes = cache.get(purpose);
+    if (!bytes) {
+      bytes = new Uint8Array(createHmac('sha256', secret).update(purpose).digest());
+      cache.set(purpose, bytes);
+    }
+    return bytes;
+  };
   return {
-    key(purpose) {
-      let key = cache.get(purpose);
-      if (!key) {
-        key = new Uint8Array(createHmac('sha256', secret).update(purpose).digest());
-        cache.set(purpose, key);
+    key,
+    tokenKey(purpose) {
+      let cryptoKey = imported.get(purpose);
+      if (!cryptoKey) {
+        const algorithm = { name: 'HMAC', hash: 'SHA-256' };
+        cryptoKey = webcrypto.subtle.importKey('raw', key(purpose), algorithm, false, ['sign', 'verify']);
+        imported.set(purpose, cryptoKey);
       }
-      return key;
+      return cryptoKey;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomUUID, type webcrypto } from 'node:crypto';
 import { SignJWT, compactVerify } from 'jose';
 
 import type { SigningKeys } from '../secret';
@@ -19,7 +19,7 @@ export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-export function signAccessToken(
+export async function signAccessToken(
   keys: SigningKeys,
   userId: string,
   issuedAt: number,
@@ -31,10 +31,10 @@ export function signAccessToken(
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + lifetimeSeconds)
     .setJti(randomUUID())
-    .sign(keys.key('access-token'));
+    .sign(await keys.tokenKey('access-token'));
 }
 
-export function signSsoToken(
+export async function signSsoToken(
   keys: SigningKeys,
   userName: string,
   issuedAt: number,
@@ -45,7 +45,7 @@ export function signSsoToken(
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + lifetimeSeconds)
     .setJti(randomUUID())
-    .sign(keys.key('sso-token'));
+    .sign(await keys.tokenKey('sso-token'));
 }
 
 /**
@@ -58,7 +58,7 @@ export async function verifyAccessToken(
   now: number,
   graceSeconds = 0,
 ): Promise<TokenCheck<AccessToken>> {
-  const claims = await verifiedClaims(keys.key('access-token'), token, 'access');
+  const claims = await verifiedClaims(await keys.tokenKey('access-token'), token, 'access');
   if (!claims.ok) return claims;
   const { sub, exp } = claims.value;
   if (typeof sub !== 'string' || sub === '') return { ok: false, reason: 'token has no subject' };
@@ -69,7 +69,7 @@ export async function verifyAccessToken(
 }
 
 export async function verifySsoToken(keys: SigningKeys, token: string, now: number): Promise<TokenCheck<string>> {
-  const claims = await verifiedClaims(keys.key('sso-token'), token, 'sso');
+  const claims = await verifiedClaims(await keys.tokenKey('sso-token'), token, 'sso');
   if (!claims.ok) return claims;
   const { user_name: userName, exp } = claims.value;
   if (typeof userName !== 'string' || userName === '') return { ok: false, reason: 'token has no "user_name"' };
@@ -78,7 +78,7 @@ export async function verifySsoToken(keys: SigningKeys, token: string, now: numb
 }
 
 async function verifiedClaims(
-  key: Uint8Array,
+  key: webcrypto.CryptoKey,
   token: string,
   use: string,
 ): Promise<TokenCheck<Record<string, unknown>>> {

@@ -26,7 +26,17 @@ const fromRow = (row: UserRow): User => ({
 
 /** Accounts and the books each may read. */
 export class Users {
-  constructor(private readonly db: Db) {}
+  private readonly selectByUsername;
+  private readonly selectById;
+  private readonly selectBooks;
+
+  constructor(private readonly db: Db) {
+    this.selectByUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
+    this.selectById = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
+    this.selectBooks = db
+      .prepare<[string], string>('SELECT short_name FROM user_books WHERE user_id = ? ORDER BY position')
+      .pluck();
+  }
 
   /** Brings the accounts in line with the sample content. */
   seed(users: SampleUser[]): void {
@@ -48,21 +58,16 @@ export class Users {
   }
 
   byUsername(username: string): User | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+    const row = this.selectByUsername.get(username);
     return row && fromRow(row);
   }
 
   byId(id: string): User | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const row = this.selectById.get(id);
     return row && fromRow(row);
   }
 
   books(userId: string): string[] {
-    const rows = this.db
-      .prepare('SELECT short_name FROM user_books WHERE user_id = ? ORDER BY position')
-      .all(userId) as {
-      short_name: string;
-    }[];
-    return rows.map((row) => row.short_name);
+    return this.selectBooks.all(userId);
   }
 }

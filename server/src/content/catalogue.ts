@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
+
 import type { Db } from '../db';
-import { buildPublishAssets, type PublishAssets } from './publishAssets';
+import { publishInfo, type PublishInfo } from './publishAssets';
 import type { SampleBook } from './sampleContent';
 
 export interface Publish {
@@ -11,19 +13,37 @@ export interface Publish {
 /**
  * The books of the sample content and their publishes. Each book starts with revision 1; a newer
  * publish (a development control) adds the next revision, which the library then offers. Older
- * publishes stay fetchable, as a device may still hold one.
+ * publishes stay fetchable, as a device may still hold one. The latest publish of every book is kept
+ * in memory (this process is the only writer), so a library of thousands of books reads no table.
  */
 export class Catalogue {
   private readonly books: Map<string, SampleBook>;
-  private readonly assets = new Map<string, PublishAssets>();
+  private readonly latest = new Map<string, Publish>();
+  private readonly infos = new Map<string, PublishInfo>();
+  private readonly selectPublish;
+  private readonly insertPublish;
 
-  constructor(
-    private readonly db: Db,
-    books: SampleBook[],
-  ) {
+  /** A hash of the books as loaded: answers made from them name it in their version. */
+  readonly contentVersion: string;
+
+  constructor(db: Db, books: SampleBook[]) {
     this.books = new Map(books.map((book) => [book.shortName, book]));
+    this.contentVersion = createHash('sha256').update(JSON.stringify(books)).digest('base64url');
     const insert = db.prepare('INSERT OR IGNORE INTO publishes (publish_id, short_name, revision) VALUES (?, ?, 1)');
     db.transaction(() => books.forEach((book) => insert.run(publishId(book.shortName, 1), book.shortName)))();
+    this.selectPublish = db.prepare<[string], { short_name: string; revision: number }>(
+      'SELECT short_name, revision FROM publishes WHERE publish_id = ?',
+    );
+    this.insertPublish = db.prepare<[string, string, number]>(
+      'INSERT INTO publishes (publish_id, short_name, revision) VALUES (?, ?, ?)',
+    );
+    const rows = db
+      .prepare('SELECT short_name, publish_id, MAX(revision) AS revision FROM publishes GROUP BY short_name')
+      .all() as { short_name: string; publish_id: string; revision: number }[];
+    for (const row of rows) {
+      const book = this.books.get(row.short_name);
+      if (book) this.latest.set(book.shortName, { publishID: row.publish_id, book, revision: row.revision });
+    }
   }
 
   book(shortName: string): SampleBook | undefined {
@@ -39,27 +59,23 @@ export class Catalogue {
   }
 
   latestPublish(book: SampleBook): Publish {
-    const row = this.db
-      .prepare('SELECT publish_id, revision FROM publishes WHERE short_name = ? ORDER BY revision DESC LIMIT 1')
-      .get(book.shortName) as { publish_id: string; revision: number } | undefined;
-    if (!row) throw new Error(`book ${book.shortName} has no publish`);
-    return { publishID: row.publish_id, book, revision: row.revision };
+    const publish = this.latest.get(book.shortName);
+    if (!publish) throw new Error(`book ${book.shortName} has no publish`);
+    return publish;
   }
 
   publish(publishID: string): Publish | undefined {
-    const row = this.db.prepare('SELECT short_name, revision FROM publishes WHERE publish_id = ?').get(publishID) as
-      { short_name: string; revision: number } | undefined;
+    const row = this.selectPublish.get(publishID);
     const book = row && this.books.get(row.short_name);
     return row && book ? { publishID, book, revision: row.revision } : undefined;
   }
 
   publishNewer(book: SampleBook): Publish {
     const revision = this.latestPublish(book).revision + 1;
-    const publishID = publishId(book.shortName, revision);
-    this.db
-      .prepare('INSERT INTO publishes (publish_id, short_name, revision) VALUES (?, ?, ?)')
-      .run(publishID, book.shortName, revision);
-    return { publishID, book, revision };
+    const publish = { publishID: publishId(book.shortName, revision), book, revision };
+    this.insertPublish.run(publish.publishID, book.shortName, revision);
+    this.latest.set(book.shortName, publish);
+    return publish;
   }
 
   /** Short name → publish id of every book's latest publish. */
@@ -69,13 +85,13 @@ export class Catalogue {
     );
   }
 
-  publishAssets(publish: Publish): PublishAssets {
-    let assets = this.assets.get(publish.publishID);
-    if (!assets) {
-      assets = buildPublishAssets(publish.book, publish.publishID, publish.revision);
-      this.assets.set(publish.publishID, assets);
+  publishInfo(publish: Publish): PublishInfo {
+    let info = this.infos.get(publish.publishID);
+    if (!info) {
+      info = publishInfo(publish.book, publish.publishID);
+      this.infos.set(publish.publishID, info);
     }
-    return assets;
+    return info;
   }
 }
 

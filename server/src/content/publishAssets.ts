@@ -24,15 +24,12 @@ export interface SampleBook {
 }
 
 /**
- * The files of one publish, built from the sample book text. Everything is derived from the book and
- * the revision alone (fixed zip timestamps included), so the same publish always has the same bytes.
+ * What the library and the publish endpoint tell of a publish: cheap, derived from the book alone. The files
+ * themselves are built on first use (`buildPublishFile`).
  */
-export interface PublishAssets {
-  publishID: string;
-  cover: Buffer;
-  /** One chunk archive per chapter, in reading order. */
-  chunks: { title: string; cfi: string; archive: Buffer }[];
-  searchData: Buffer;
+export interface PublishInfo {
+  /** One chunk per chapter, in reading order. */
+  chunks: { title: string; cfi: string }[];
   keyInfo: { key: { type: string; data: number[] }; iv: { type: string; data: number[] } };
 }
 
@@ -40,23 +37,46 @@ const archiveTime = new Date('2024-01-01T00:00:00Z');
 
 export const chunkFileName = (index: number): string => `chunk-${index}.zip`;
 export const searchDataFileName = 'search.zip';
+export const coverFileName = 'cover.png';
 
-export function buildPublishAssets(book: SampleBook, publishID: string, revision: number): PublishAssets {
-  const chunks = book.chapters.map((chapter, index) => ({
-    title: chapter.title,
-    cfi: chapterCfi(index),
-    archive: zip({
-      'chapter.xhtml': text(chapterXhtml(book, chapter, index, revision)),
-      styles: { 'chapter.css': text(stylesheet) },
-    }),
-  }));
+/**
+ * Bumped whenever a change here changes the bytes of a file built from the same book, so files kept on disk by
+ * an older backend are built again.
+ */
+export const publishFileFormat = 1;
+
+export function publishInfo(book: SampleBook, publishID: string): PublishInfo {
   return {
-    publishID,
-    cover: coverPng(book.cover.background, book.cover.accent),
-    chunks,
-    searchData: zip({ 'search-index.json': text(JSON.stringify(searchIndex(book, publishID), null, 2)) }),
+    chunks: book.chapters.map((chapter, index) => ({ title: chapter.title, cfi: chapterCfi(index) })),
     keyInfo: sampleKeyInfo(publishID),
   };
+}
+
+/**
+ * What a file's bytes depend on (covers of the same colours are one file), or undefined for a name the publish
+ * has no file of.
+ */
+export function publishFileInputs(book: SampleBook, publishID: string, revision: number, file: string): unknown {
+  if (file === coverFileName) return [publishFileFormat, file, book.cover];
+  const known = file === searchDataFileName || book.chapters.some((_, i) => chunkFileName(i) === file);
+  return known ? [publishFileFormat, file, publishID, revision, book] : undefined;
+}
+
+/**
+ * One file of a publish, whose name `publishFileInputs` knows. Everything is derived from the book and the
+ * revision alone (fixed zip timestamps included), so the same publish always has the same bytes.
+ */
+export function buildPublishFile(book: SampleBook, publishID: string, revision: number, file: string): Buffer {
+  if (file === coverFileName) return coverPng(book.cover.background, book.cover.accent);
+  if (file === searchDataFileName)
+    return zip({ 'search-index.json': text(JSON.stringify(searchIndex(book, publishID), null, 2)) });
+  const index = book.chapters.findIndex((_, i) => chunkFileName(i) === file);
+  const chapter = book.chapters[index];
+  if (!chapter) throw new Error(`publish ${publishID} has no file ${file}`);
+  return zip({
+    'chapter.xhtml': text(chapterXhtml(book, chapter, index, revision)),
+    styles: { 'chapter.css': text(stylesheet) },
+  });
 }
 
 function zip(files: Zippable): Buffer {
@@ -120,7 +140,7 @@ function searchIndex(book: SampleBook, publishID: string): unknown {
 }
 
 /** Sample bytes in the shape of key information; nothing is encrypted with them. */
-function sampleKeyInfo(publishID: string): PublishAssets['keyInfo'] {
+function sampleKeyInfo(publishID: string): PublishInfo['keyInfo'] {
   const bytes = [...createHash('sha256').update(`sample key information for ${publishID}`).digest()];
   return {
     key: { type: 'aes-128-cbc', data: bytes.slice(0, 16) },

@@ -15,6 +15,11 @@ export interface Reply {
   status: number;
   body?: unknown;
   headers?: Record<string, string>;
+  /**
+   * An answer that knows its version: its ETag, and its JSON text, made only when the client does not hold
+   * that version already (instead of `body`).
+   */
+  versioned?: { etag: string; json: () => Buffer };
 }
 
 export type Handler = (ctx: RequestContext) => Promise<Reply | void> | Reply | void;

@@ -64,6 +64,8 @@ beforeAll(async () => {
     launchSessionLifetimeSeconds: sessionLifetime,
     accessTokenLifetimeSeconds: 7 * 24 * 3600,
     contentUrlLifetimeSeconds: urlLifetime,
+    // Exact expiries: the tests step the clock just past a URL's life.
+    contentUrlExpiryStepSeconds: 0,
   });
   student = await backend.token(sample.student);
   second = await backend.token(sample.second);

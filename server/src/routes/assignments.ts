@@ -30,8 +30,6 @@ const minuteMs = 60 * 1000;
  * syncs with that session, and the assets behind a cookie that the content's signed auth URL sets.
  */
 export function registerAssignments(router: Router, ctx: ServerContext): void {
-  const freshExpiry = () => ctx.nowSeconds() + ctx.lifetimes.contentUrlLifetimeSeconds;
-
   async function usersAssignment(req: Parameters<typeof requireUser>[1], params: Record<string, string>) {
     const user = await requireUser(ctx, req);
     const service = params.service ?? '';
@@ -81,7 +79,7 @@ export function registerAssignments(router: Router, ctx: ServerContext): void {
 
   router.add('GET', '/v2/assignments/:service/:id/versioned-content', async ({ req, params }) => {
     const { user, assignment } = await usersAssignment(req, params);
-    return { status: 200, body: contentJson(ctx, user, assignment, freshExpiry()) };
+    return { status: 200, body: contentJson(ctx, user, assignment, ctx.contentUrlExpiry()) };
   });
 
   router.add('POST', '/v2/assignments/:service/:id/launch', async ({ req, params }) => {
@@ -121,7 +119,7 @@ export function registerAssignments(router: Router, ctx: ServerContext): void {
     const userId = url.searchParams.get('User');
     if (userId === null) throw forbidden('the auth URL names no user');
     if (!ctx.assignmentCatalogue.find(userId, service, id)) throw notFound();
-    const cookie = assetCookie(ctx, userId, freshExpiry());
+    const cookie = assetCookie(ctx, userId, ctx.contentUrlExpiry());
     return {
       status: 204,
       headers: {
@@ -222,7 +220,7 @@ function assetJson(ctx: ServerContext, assignment: SampleAssignment, asset: Samp
 function publishJson(ctx: ServerContext, publishID: string, expires: number) {
   const publish = ctx.catalogue.publish(publishID);
   if (!publish) throw new Error(`assignment content names the unknown publish ${publishID}`);
-  const assets = ctx.catalogue.publishAssets(publish);
+  const assets = ctx.catalogue.publishInfo(publish);
   const signed = (file: string) =>
     ctx.signer.url(ctx.origin(), contentPath(publishID, file), expires, { Use: 'assignment' });
   return {

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import { chunkFileName, searchDataFileName, type PublishAssets } from '../content/publishAssets';
+import { coverFileName } from '../content/publishAssets';
 import type { ServerContext } from '../context';
 import { forbidden, notFound } from '../http/errors';
 import type { Router } from '../http/router';
@@ -14,13 +14,14 @@ import { contentPath, videoPath } from './library';
  * bearer token: the download manager and the video player fetch them), covers in the open.
  */
 export function registerContent(router: Router, ctx: ServerContext): void {
-  router.add('GET', '/content/:publishID/:file', ({ res, url, params }) => {
+  router.add('GET', '/content/:publishID/:file', async ({ res, url, params }) => {
     const publishID = params.publishID ?? '';
     const file = params.file ?? '';
     const refusal = ctx.signer.refusal(contentPath(publishID, file), url.searchParams, ctx.nowSeconds());
     if (refusal) throw forbidden(refusal);
     const publish = ctx.catalogue.publish(publishID);
-    const bytes = publish && archive(ctx.catalogue.publishAssets(publish), file);
+    // The cover has a path of its own; under /content/ only the archives.
+    const bytes = publish && file !== coverFileName ? await ctx.publishFiles.get(publish, file) : undefined;
     if (!bytes) throw notFound();
     // "Use" is covered by the signature: only assignment content hands out URLs that carry it.
     const cut =
@@ -40,17 +41,13 @@ export function registerContent(router: Router, ctx: ServerContext): void {
     sendBytes(res, await readFile(join(contentDir, 'videos', file)), 'video/mp4', 'private, max-age=3600', false);
   });
 
-  router.add('GET', '/covers/:file', ({ res, params }) => {
+  router.add('GET', '/covers/:file', async ({ res, params }) => {
     const publishID = /^(.+)\.png$/.exec(params.file ?? '')?.[1];
     const publish = publishID === undefined ? undefined : ctx.catalogue.publish(publishID);
-    if (!publish) throw notFound();
-    sendBytes(res, ctx.catalogue.publishAssets(publish).cover, 'image/png', 'public, max-age=86400', false);
+    const cover = publish && (await ctx.publishFiles.get(publish, coverFileName));
+    if (!cover) throw notFound();
+    sendBytes(res, cover, 'image/png', 'public, max-age=86400', false);
   });
-}
-
-function archive(assets: PublishAssets, file: string): Buffer | undefined {
-  if (file === searchDataFileName) return assets.searchData;
-  return assets.chunks.find((_, index) => chunkFileName(index) === file)?.archive;
 }
 
 /** Sends the whole file, or, for a transfer to cut, its first half and then drops the connection. */

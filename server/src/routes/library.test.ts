@@ -1,7 +1,12 @@
 import { strFromU8, unzipSync } from 'fflate';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { sample, TestBackend } from '../../test/backend';
+import { startServer } from '../app';
 import { nowSeconds } from '../auth/tokens';
+import * as publishAssets from '../content/publishAssets';
 import { ContentSigner } from '../content/signedUrls';
 
 interface Chunk {
@@ -250,3 +255,115 @@ describe('control', () => {
     expect(backend.server.control.state()).toEqual(before);
   });
 });
+
+describe('revalidation', () => {
+  const hour = 3600;
+  // 10:50: the URLs' shortest life (600 s) ends 11:00, on the hour; a minute later it ends past 11:00, so 12:00.
+  const start = Date.parse('2024-03-05T10:50:00.000Z');
+  let now = start;
+  let timed: TestBackend;
+  let timedToken: string;
+  beforeAll(async () => {
+    timed = await TestBackend.start({ clock: () => now, contentUrlLifetimeSeconds: lifetime });
+    timedToken = await timed.token(sample.student);
+  });
+  afterAll(() => timed.close());
+  afterEach(() => (now = start));
+
+  const get = (etag?: string) =>
+    timed.request('/v2/library?withholdURLs=false', {
+      token: timedToken,
+      headers: etag === undefined ? {} : { 'If-None-Match': etag },
+    });
+
+  test('URLs expire on the next full hour past their shortest life, so the library keeps its ETag and answers 304', async () => {
+    const first = await get();
+    const etag = first.headers.get('etag') ?? '';
+    const books = (await first.json()) as Book[];
+    const expires = books.flatMap((b) => b.latestPublish.chunks.map((c) => expiresOf(c.downloadURL ?? '')));
+    expect(new Set(expires)).toEqual(new Set([Date.parse('2024-03-05T11:00:00.000Z') / 1000]));
+    now = start - 9 * 60_000; // 10:41, the same hour boundary
+    const again = await get(etag);
+    expect(again.status).toBe(304);
+    now = start + 60_000; // 10:51: the shortest life now ends past 11:00
+    const later = await get(etag);
+    expect(later.status).toBe(200);
+    expect(later.headers.get('etag')).not.toBe(etag);
+    const laterBooks = (await later.json()) as Book[];
+    expect(expiresOf(laterBooks[0]?.latestPublish.chunks[0]?.downloadURL ?? '')).toBe(
+      Date.parse('2024-03-05T12:00:00.000Z') / 1000,
+    );
+    expect(Math.min(...expires) - start / 1000).toBeGreaterThanOrEqual(lifetime);
+    expect(Math.min(...expires) - start / 1000).toBeLessThanOrEqual(lifetime + hour);
+  });
+
+  test.each([
+    ['a newer publish of one of its books', () => timed.server.control.apply({ publishNewer: 'hist210' })],
+    ['expired URLs switched on', () => timed.server.control.apply({ expireContentUrls: true })],
+  ])('%s changes the ETag and the answer', async (_case, change) => {
+    const before = await get();
+    const etag = before.headers.get('etag') ?? '';
+    const text = await before.text();
+    change();
+    try {
+      const after = await get(etag);
+      expect(after.status).toBe(200);
+      expect(after.headers.get('etag')).not.toBe(etag);
+      expect(await after.text()).not.toBe(text);
+    } finally {
+      timed.server.control.apply({ expireContentUrls: false });
+    }
+  });
+
+  test('the answer, made of kept entries, is the JSON text of its books', async () => {
+    const texts = await Promise.all([get(), get()].map(async (response) => (await response).text()));
+    expect(texts[0]).toBe(texts[1]);
+    expect(JSON.stringify(JSON.parse(texts[0] ?? ''))).toBe(texts[0]);
+  });
+});
+
+describe('publish files', () => {
+  test('are built on first download, never by a library request, and kept on disk for the next start', async () => {
+    const builds = jest.spyOn(publishAssets, 'buildPublishFile');
+    const dataDir = mkdtempSync(join(tmpdir(), 'paginary-files-'));
+    try {
+      const first = await startServer({ port: 0, dataDir });
+      const firstToken = await tokenOf(first.url);
+      const books = await libraryOf(first.url, firstToken);
+      expect(builds).not.toHaveBeenCalled();
+      const chunk = books[0]?.latestPublish.chunks[0]?.downloadURL ?? '';
+      const bytes = Buffer.from(await (await fetch(chunk)).arrayBuffer());
+      await fetch(chunk);
+      expect(builds).toHaveBeenCalledTimes(1);
+      await first.close();
+
+      const second = await startServer({ port: 0, dataDir });
+      try {
+        const again = (await libraryOf(second.url, await tokenOf(second.url)))[0]?.latestPublish.chunks[0];
+        expect(Buffer.from(await (await fetch(again?.downloadURL ?? '')).arrayBuffer())).toEqual(bytes);
+        expect(builds).toHaveBeenCalledTimes(1);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      builds.mockRestore();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+async function tokenOf(origin: string): Promise<string> {
+  const response = await fetch(`${origin}/v2/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ authSource: 'idm', username: sample.student.username, password: sample.student.password }),
+  });
+  return ((await response.json()) as { accessToken: string }).accessToken;
+}
+
+async function libraryOf(origin: string, accessToken: string): Promise<Book[]> {
+  const response = await fetch(`${origin}/v2/library?withholdURLs=false`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  return (await response.json()) as Book[];
+}

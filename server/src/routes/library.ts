@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { requireUser } from '../auth/bearer';
 import type { User } from '../auth/users';
 import type { Publish } from '../content/catalogue';
@@ -36,7 +38,7 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
   }
 
   function publishJson(publish: Publish, expires: number, withholdURLs: boolean) {
-    const assets = ctx.catalogue.publishAssets(publish);
+    const assets = ctx.catalogue.publishInfo(publish);
     const signed = (file: string) => ctx.signer.url(ctx.origin(), contentPath(publish.publishID, file), expires);
     return {
       publishID: publish.publishID,
@@ -53,7 +55,7 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
     };
   }
 
-  const freshExpiry = () => ctx.nowSeconds() + ctx.lifetimes.contentUrlLifetimeSeconds;
+  const answers = new LibraryAnswers();
 
   router.add('GET', '/v2/library', async ({ req, url }) => {
     const user = await requireUser(ctx, req);
@@ -61,21 +63,34 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
     const projectIDs = (url.searchParams.get('projectIDs') ?? '').split(',').filter((id) => id !== '');
     // While the switch is on, the catalogue's URLs are minted already expired, so a client has to
     // come back through the publish endpoint for fresh ones.
-    const expires = ctx.control.expireContentUrls ? ctx.nowSeconds() - 1 : freshExpiry();
-    const body = libraryBooks(user, projectIDs).map((book) => ({
-      title: book.title,
-      author: book.author,
-      shortName: book.shortName,
-      expirationDate: book.expirationDate,
-      service: book.service,
-      expired: typeof book.expirationDate === 'string' && Date.parse(book.expirationDate) < ctx.now(),
-      latestPublish: publishJson(ctx.catalogue.latestPublish(book), expires, withholdURLs),
-      edition: book.edition,
-      release: book.release,
-      releaseUuid: book.releaseUuid,
-      parentId: book.shortName,
-    }));
-    return { status: 200, body };
+    const expires = ctx.control.expireContentUrls ? ctx.nowSeconds() - 1 : ctx.contentUrlExpiry();
+    const now = ctx.now();
+    const entries = libraryBooks(user, projectIDs).map((book) => {
+      const publish = ctx.catalogue.latestPublish(book);
+      const expired = typeof book.expirationDate === 'string' && Date.parse(book.expirationDate) < now;
+      return { book, publish, expired };
+    });
+    const versioned = answers.answer(
+      [ctx.origin(), ctx.catalogue.contentVersion, expires, withholdURLs],
+      entries.map(({ publish, expired }) => `${publish.publishID}:${expired ? 1 : 0}`),
+      (index) => {
+        const { book, publish, expired } = entries[index]!;
+        return {
+          title: book.title,
+          author: book.author,
+          shortName: book.shortName,
+          expirationDate: book.expirationDate,
+          service: book.service,
+          expired,
+          latestPublish: publishJson(publish, expires, withholdURLs),
+          edition: book.edition,
+          release: book.release,
+          releaseUuid: book.releaseUuid,
+          parentId: book.shortName,
+        };
+      },
+    );
+    return { status: 200, versioned };
   });
 
   router.add('GET', '/v2/publish/:publishID', async ({ req, url, params }) => {
@@ -83,7 +98,10 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
     if (url.searchParams.get('wantEncrypted') !== 'true') {
       throw badRequest('only encrypted publishes are offered: send "wantEncrypted=true"');
     }
-    return { status: 200, body: publishJson(readablePublish(user, params.publishID ?? ''), freshExpiry(), false) };
+    return {
+      status: 200,
+      body: publishJson(readablePublish(user, params.publishID ?? ''), ctx.contentUrlExpiry(), false),
+    };
   });
 
   router.add('GET', '/v2/publish/:publishID/videos', async ({ req, url, params }) => {
@@ -94,8 +112,61 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
     const body = publish.book.videos.map((relativePath) => ({
       relativePath,
       pathPrefix: ctx.origin() + videoPath(publish.publishID, ''),
-      secureUrl: ctx.signer.url(ctx.origin(), videoPath(publish.publishID, relativePath), freshExpiry()),
+      secureUrl: ctx.signer.url(ctx.origin(), videoPath(publish.publishID, relativePath), ctx.contentUrlExpiry()),
     }));
     return { status: 200, body };
   });
+}
+
+/**
+ * The library's answers, made from what they depend on: every book's entry is the same text for as long as
+ * its publish, its "expired" flag and the URLs' expiry stay, so entries are made once per expiry step and
+ * an answer is their concatenation, its ETag a hash of their versions. A revalidation of an unchanged library
+ * (a 304) makes nothing; the last few answers are kept whole.
+ */
+class LibraryAnswers {
+  private entries = new Map<string, string>();
+  private entriesFor = '';
+  private readonly bodies = new Map<string, Buffer>();
+  private bodyBytes = 0;
+  private static readonly bodyBudget = 64 * 1024 * 1024;
+
+  /** `shared`: what every entry depends on; `versions[i]`: what entry i depends on besides; `entry(i)`: it. */
+  answer(
+    shared: unknown[],
+    versions: string[],
+    entry: (index: number) => unknown,
+  ): { etag: string; json: () => Buffer } {
+    const sharedKey = JSON.stringify(shared);
+    const hash = createHash('sha256').update(sharedKey);
+    for (const version of versions) hash.update(`\n${version}`);
+    const etag = `"l-${hash.digest('base64url').slice(0, 27)}"`;
+    return { etag, json: () => this.body(etag, sharedKey, versions, entry) };
+  }
+
+  private body(etag: string, sharedKey: string, versions: string[], entry: (index: number) => unknown): Buffer {
+    const kept = this.bodies.get(etag);
+    if (kept) return kept;
+    if (sharedKey !== this.entriesFor) {
+      this.entries = new Map();
+      this.entriesFor = sharedKey;
+    }
+    const texts = versions.map((version, index) => {
+      let text = this.entries.get(version);
+      if (text === undefined) {
+        text = JSON.stringify(entry(index));
+        this.entries.set(version, text);
+      }
+      return text;
+    });
+    const body = Buffer.from(`[${texts.join(',')}]`);
+    for (const [key, old] of this.bodies) {
+      if (this.bodyBytes + body.length <= LibraryAnswers.bodyBudget) break;
+      this.bodies.delete(key);
+      this.bodyBytes -= old.length;
+    }
+    this.bodies.set(etag, body);
+    this.bodyBytes += body.length;
+    return body;
+  }
 }

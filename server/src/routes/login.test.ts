@@ -106,6 +106,50 @@ describe('lockout', () => {
     }
   });
 
+  test('200 right sign-ins at once all succeed: attempts beyond the allowance wait their turn', async () => {
+    const parallel = await TestBackend.start({ lockSeconds });
+    try {
+      const { username, password } = sample.student;
+      const statuses = await Promise.all(
+        Array.from({ length: 200 }, async () => (await parallel.loginResponse(username, password)).status),
+      );
+      expect(statuses.filter((status) => status !== 200)).toEqual([]);
+    } finally {
+      await parallel.close();
+    }
+  });
+
+  // Where the right password sits in a burst of 40 wrong ones decides only when its turn comes; its answer is
+  // what the lock says at that turn: checked (and signed in) while fewer than five failures were counted,
+  // refused unchecked once they were.
+  test.each([
+    ['first', 0],
+    ['in the middle', 20],
+    ['last', 40],
+  ])('40 wrong passwords and the right one %s in a burst', async (_case, position) => {
+    const burst = await TestBackend.start({ lockSeconds });
+    const checks = jest.spyOn(passwords, 'verifyPassword');
+    try {
+      const { username, password } = sample.second;
+      const guesses = Array.from({ length: 40 }, (_, i) => `wrong-${i}`);
+      guesses.splice(position, 0, password);
+      const statuses = await Promise.all(
+        guesses.map(async (guess) => (await burst.loginResponse(username, guess)).status),
+      );
+      const checked = checks.mock.calls.map(([guess]) => guess);
+      const rightChecked = checked.includes(password);
+      expect(statuses[position]).toBe(rightChecked ? 200 : 403);
+      const wrongChecked = checked.filter((guess) => guess !== password).length;
+      // A success clears the count: the wrong ones checked beside it, and five more after it, at the most.
+      expect(wrongChecked).toBeLessThanOrEqual(rightChecked ? 4 + 5 : 5);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(wrongChecked - 1);
+      expect((await burst.loginResponse(username, password)).status).toBe(403);
+    } finally {
+      checks.mockRestore();
+      await burst.close();
+    }
+  });
+
   test('an unknown user ID locks the same way, with the same answers', async () => {
     const fresh = await TestBackend.start({ lockSeconds });
     const answers = async (username: string) => {

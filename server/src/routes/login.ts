@@ -23,16 +23,19 @@ export function registerLogin(router: Router, ctx: ServerContext): void {
     const username = requireString(body, 'username');
     const password = requireString(body, 'password');
     const lockKey = JSON.stringify([authSource, username]);
-    if (ctx.lockout.begin(lockKey, ctx.now()) === 'refused') throw locked();
+    if ((await ctx.lockout.begin(lockKey)) === 'refused') throw locked();
     const user = ctx.users.byUsername(username);
     const known = user !== undefined && user.authSource === authSource;
-    // An unknown user name costs as much as a wrong password, and counts towards a lock the same way.
-    const right = await verifyPassword(password, known ? user.passwordHash : await decoyHash);
-    if (!known || !right) {
-      if (ctx.lockout.failed(lockKey, ctx.now(), ctx.lifetimes.lockSeconds * 1000) === 'locked') throw locked();
-      throw unauthorized('user ID or password is incorrect');
+    let right: boolean;
+    try {
+      // An unknown user name costs as much as a wrong password, and counts towards a lock the same way.
+      right = (await verifyPassword(password, known ? user.passwordHash : await decoyHash)) && known;
+    } catch (error) {
+      ctx.lockout.finish(lockKey, false);
+      throw error;
     }
-    if (ctx.lockout.succeeded(lockKey, ctx.now()) === 'locked') throw locked();
+    if (ctx.lockout.finish(lockKey, right) === 'locked') throw locked();
+    if (!right || !user) throw unauthorized('user ID or password is incorrect');
     return user;
   }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { sample, TestBackend } from '../../test/backend';
-import { appScheme, appSchemeLink, ssoLink } from './ssoLink';
+import { appScheme, appSchemeLink, linkOrigin, ssoLink } from './ssoLink';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -47,4 +47,20 @@ test('the phone link carries the same token in the app scheme, with the path the
   const parsed = new URL(phone);
   expect([parsed.host, parsed.pathname]).toEqual(['', '/paginary']);
   expect(parsed.searchParams.get('token')).toBe(new URL(web).searchParams.get('token'));
+});
+
+test.each([
+  ['nothing set', {}, 'http://127.0.0.1:8080'],
+  ['a port', { PORT: '9001' }, 'http://127.0.0.1:9001'],
+  ['a host', { HOST: '192.168.1.20', PORT: '8080' }, 'http://192.168.1.20:8080'],
+  ['an IPv6 host', { HOST: '::1' }, 'http://[::1]:8080'],
+  [
+    'a public URL, which wins',
+    { HOST: '0.0.0.0', PUBLIC_URL: 'http://reader.local:8080/' },
+    'http://reader.local:8080',
+  ],
+])('the link names the address the backend names, with %s', async (_case, env, origin) => {
+  expect(linkOrigin(env)).toBe(origin);
+  const link = new URL(await ssoLink(sample.student.id, backend.dataDir, '8080', linkOrigin(env)));
+  expect(link.origin).toBe(origin);
 });

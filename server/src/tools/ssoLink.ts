@@ -1,6 +1,6 @@
 // Prints a single-sign-on deep link for a sample user, signed with the running backend's secret: the web app's
 // link, and beside it the same hand-over in the app's own scheme, which opens a phone build:
-//   npm run sso-link -- <user id or user name>      (PORT and DATA_DIR as for the backend)
+//   npm run sso-link -- <user id or user name>      (PORT, HOST, PUBLIC_URL and DATA_DIR as for the backend)
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -11,7 +11,13 @@ import { readSecret, signingKeys } from '../secret';
 
 export const ssoLinkLifetimeSeconds = 3600;
 
-export async function ssoLink(user: string, dataDir: string, port: string): Promise<string> {
+/** `origin` is where the web app is reached: the backend's public URL, by default its loopback address. */
+export async function ssoLink(
+  user: string,
+  dataDir: string,
+  port: string,
+  origin = `http://127.0.0.1:${port}`,
+): Promise<string> {
   const sample = loadSampleContent().users.find((u) => u.id === user || u.username === user);
   if (!sample) throw new Error(`no sample user ${JSON.stringify(user)}; see server/content/users.json`);
   let secret: Buffer;
@@ -21,7 +27,14 @@ export async function ssoLink(user: string, dataDir: string, port: string): Prom
     throw new Error(`no signing secret in ${dataDir}: start the backend once (npm start) first`);
   }
   const token = await signSsoToken(signingKeys(secret), sample.username, nowSeconds(), ssoLinkLifetimeSeconds);
-  return `http://127.0.0.1:${port}/paginary?token=${encodeURIComponent(token)}`;
+  return `${new URL(origin).origin}/paginary?token=${encodeURIComponent(token)}`;
+}
+
+/** Where the running backend says it is reached, from the settings it was started with (see `main.ts`). */
+export function linkOrigin(env: Record<string, string | undefined>): string {
+  if (env.PUBLIC_URL) return new URL(env.PUBLIC_URL).origin;
+  const host = env.HOST || '127.0.0.1';
+  return `http://${host.includes(':') ? `[${host}]` : host}:${env.PORT ?? '8080'}`;
 }
 
 /** The app's URL scheme, as the app config declares it. */
@@ -44,7 +57,8 @@ if (require.main === module) {
     console.error('usage: npm run sso-link -- <user id or user name>');
     process.exit(2);
   }
-  ssoLink(user, resolve(process.env.DATA_DIR ?? resolve(serverDir, 'data')), process.env.PORT ?? '8080').then(
+  const port = process.env.PORT ?? '8080';
+  ssoLink(user, resolve(process.env.DATA_DIR ?? resolve(serverDir, 'data')), port, linkOrigin(process.env)).then(
     (link) => {
       console.log(`web:   ${link}`);
       console.log(`phone: ${appSchemeLink(link)}`);
