@@ -118,3 +118,14 @@ test('cancel all stops the chapters still downloading', async ({ page }) => {
     'Download cancelled',
   ]);
 });
+
+test('a past-due assignment is marked in words, and the rows name their full due dates', async ({ page }) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await page.getByTestId('home-tab-1').click();
+  const late = page.getByTestId('assignment-row-kitchen-reactions');
+  await expect(late.getByTestId('assignment-due')).toHaveText(/^Due: \d\d\/\d\d\/\d\d · past due$/);
+  await expect(late).toHaveAccessibleName(/^Reactions in the Kitchen, .*, due \w+day, \w+ \d{1,2}, \d{4}$/);
+  const soon = page.getByTestId('assignment-row-genes-reading-check');
+  await expect(soon.getByTestId('assignment-due')).toHaveText(/^Due: \d\d\/\d\d\/\d\d · in 3 days$/);
+  await screenshot(page, 'path-due-cues');
+});

@@ -6,6 +6,7 @@ import type { FileSystemPort } from '@/platform/fs/port';
 import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import type { AssignmentInfoModel } from '@/features/assignment/model/assignmentInfoModel';
 import { AssessmentStatus } from '@/features/assignment/model/downloadStatus';
+import { dueCue, type DueCue } from './dueCue';
 
 export const stateFileName = 'v1AssessmentState.json';
 export const statusMapFileName = 'assignmentData.json';
@@ -159,6 +160,11 @@ export class AssignmentUtil {
     if (text === null) return '';
     const date = parseISO(text);
     return isValid(date) ? format(date, 'MM/dd/yy') : '';
+  }
+
+  /** How the entry's due date stands today ("tomorrow", "past due"); null without a readable due date. */
+  dueCue(entry: AssignmentEntryModel): DueCue | null {
+    return dueCue(entry.dueDate, this.clock.now());
   }
 
   /** Whether the entry may be downloaded now: only "afterStartDate" in first place restricts it. */

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/style/colors';
+import { RobotoFamily } from '@/core/style/fonts';
 import { Messages } from '@/localization';
 import { announce } from '@/ui/announcer';
 import { AppImages } from '@/ui/images';
@@ -11,14 +12,19 @@ import type { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil
 import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import { AssessmentStatus, DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import {
+  completedText,
+  dueCueSeparator,
+  dueCueText,
   downloadHint,
   downloadLabel,
   preparingLabel,
   progressAnnouncement,
   readyAnnouncement,
+  spokenDueLabel,
   stopHint,
   stopLabel,
 } from '@/localization/assignmentTexts';
+import { spokenDueDate } from '@/features/assignment/domain/dueCue';
 import { BusyRing, ProgressRing } from './progressRing';
 
 export interface AssignmentListCardProps {
@@ -37,17 +43,23 @@ export function cardLines(
   entry: AssignmentEntryModel,
   isTodo: boolean,
   util: AssignmentUtil,
-): { key: string; text: string }[] {
+): { key: string; text: string; tone?: 'pastDue' | 'completed' }[] {
   const texts = Messages.el.assignments;
   const start = util.formattedDate(entry.startDate);
   const due = util.formattedDate(entry.dueDate);
-  const lines = [
+  const submitted = entry.assessmentStatus === AssessmentStatus.submitted;
+  // Submitted work is not late: the cue is for work still to do.
+  const cue = due === '' || submitted ? null : util.dueCue(entry);
+  const dueText = due === '' ? '' : texts.dueDate.text({ date: due }) + (cue ? dueCueSeparator + dueCueText(cue) : '');
+  const lines: { key: string; text: string; tone?: 'pastDue' | 'completed' }[] = [
     { key: 'brand', text: entry.brandName },
     { key: 'start', text: start === '' ? '' : texts.startDate.text({ date: start }) },
-    { key: 'due', text: due === '' ? '' : texts.dueDate.text({ date: due }) },
+    { key: 'due', text: dueText, ...(cue?.kind === 'pastDue' ? { tone: 'pastDue' as const } : {}) },
   ];
   if (isTodo && entry.assessmentStatus !== AssessmentStatus.undetermined) {
     lines.push({ key: 'status', text: texts.assessmentStatus.text + entry.assessmentStatus.text });
+  } else if (!isTodo && submitted) {
+    lines.push({ key: 'completed', text: completedText, tone: 'completed' });
   }
   return lines;
 }
@@ -145,7 +157,11 @@ export function AssignmentListCard({
   const lines = cardLines(entry, isTodo, util);
   useProgressAnnouncements(entry, title);
   const unsynced = !entry.assessmentStatus.synced;
-  const rowLabel = [title, ...lines.map((line) => line.text)].filter((text) => text !== '').join(', ');
+  const spokenDue = spokenDueDate(entry.dueDate);
+  // What the row shows, in its order, then the full due date: the name starts with the visible text.
+  const rowLabel = [title, ...lines.map((line) => line.text), spokenDue === '' ? '' : spokenDueLabel(spokenDue)]
+    .filter((text) => text !== '')
+    .join(', ');
   return (
     <SlidableWidget testID={testID} enabled={entry.downloadProgress !== null} onDelete={() => onDelete(entry)}>
       <View style={styles.row}>
@@ -165,7 +181,12 @@ export function AssignmentListCard({
           {lines.map((line) => (
             <Text
               key={line.key}
-              style={[line.key === 'status' && unsynced ? styles.unsynced : cardTextStyles.titleMedium, styles.line]}
+              style={[
+                line.key === 'status' && unsynced ? styles.unsynced : cardTextStyles.titleMedium,
+                line.tone === 'pastDue' && styles.pastDue,
+                line.tone === 'completed' && styles.completed,
+                styles.line,
+              ]}
               testID={`assignment-${line.key}`}
             >
               {line.text}
@@ -185,6 +206,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, paddingVertical: 12, paddingLeft: 16, paddingRight: 8 },
   line: { marginTop: 2 },
+  // Light on the page's dark blue: bold and a warm tint beside the words, which carry the meaning.
+  pastDue: { color: '#FFD7D2', fontFamily: RobotoFamily.bold, fontWeight: '700' },
+  completed: { color: '#C8F2C9' },
   unsynced: { fontSize: 16, lineHeight: 24, color: AppColors.unsyncedStatus },
   pressed: { opacity: 0.7 },
   control: { width: 56, minHeight: 56, alignItems: 'center', justifyContent: 'center', marginRight: 8 },

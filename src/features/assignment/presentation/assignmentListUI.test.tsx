@@ -197,7 +197,7 @@ describe('the assignments screen', () => {
     expect(todo.getByText('Title todo')).toBeTruthy();
     expect(todo.getByText('Studyloop')).toBeTruthy();
     expect(todo.getByText('Start: 03/04/24')).toBeTruthy();
-    expect(todo.getByText('Due: 03/06/24')).toBeTruthy();
+    expect(todo.getByText('Due: 03/06/24 · tomorrow')).toBeTruthy();
     const status = todo.getByText('Status: Started, Not Synced');
     expect(status).toHaveStyle({ fontSize: 16 });
     expect(within(screen.getByTestId('assignment-row-loading')).queryByTestId('assignment-status')).toBeNull();
@@ -205,6 +205,32 @@ describe('the assignments screen', () => {
     expect(other.queryByTestId('assignment-status')).toBeNull();
     expect(other.getByTestId('assignment-start').props.children).toBe('');
     expect(other.getByText(/^Due: /)).toBeTruthy();
+  });
+
+  test.each([
+    {
+      name: 'due in three days',
+      changes: { dueDate: iso(now + 3 * day) },
+      due: 'Due: 03/08/24 · in 3 days',
+      extra: [],
+    },
+    { name: 'past due', changes: { dueDate: iso(now - 2 * day) }, due: 'Due: 03/03/24 · past due', extra: [] },
+    {
+      name: 'submitted, in "All"',
+      changes: { dueDate: iso(now - 2 * day), assessmentStatus: AssessmentStatus.submitted },
+      due: 'Due: 03/03/24',
+      extra: ['Completed'],
+    },
+  ])('a row $name says so in words, and its name ends with the full due date', ({ changes, due, extra }) => {
+    show();
+    act(() => useCase.publish([later('a', changes)]));
+    const row = screen.getByTestId('assignment-row-a');
+    expect(within(row).getByTestId('assignment-due').props.children).toBe(due);
+    for (const text of extra) expect(within(row).getByText(text)).toBeTruthy();
+    const label: string = row.props.accessibilityLabel;
+    expect(label.startsWith('Title a, ')).toBe(true);
+    expect(label).toContain([due, ...extra].join(', '));
+    expect(label).toMatch(/, due \w+day, March \d, 2024$/);
   });
 
   test.each([
