@@ -129,3 +129,23 @@ test('a past-due assignment is marked in words, and the rows name their full due
   await expect(soon.getByTestId('assignment-due')).toHaveText(/^Due: \d\d\/\d\d\/\d\d · in 3 days$/);
   await screenshot(page, 'path-due-cues');
 });
+
+test('the text size changes the chapter text and is kept for the student after a reload', async ({ page }) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await biologyCard(page).click();
+  const reader = page.getByTestId('reader-stand-in');
+  await reader.getByRole('button', { name: /^Download chapter 1/ }).click();
+  await expect(reader.getByTestId('reader-text-size')).toHaveText('Text size 18');
+  await reader.getByRole('button', { name: 'Larger text' }).click();
+  await reader.getByRole('button', { name: 'Larger text' }).click();
+  await expect(reader.getByTestId('reader-text-size')).toHaveText('Text size 24');
+  await expect(reader.getByTestId('reader-chapter-frame')).toHaveAttribute('srcdoc', /font-size: 24px/);
+  await screenshot(page, 'path-text-size');
+
+  await page.reload();
+  await biologyCard(page).click();
+  await expect(reader.getByTestId('reader-text-size')).toHaveText('Text size 24');
+  await expect(reader.getByTestId('reader-chapter-frame')).toHaveAttribute('srcdoc', /font-size: 24px/);
+  await reader.getByRole('button', { name: 'Smaller text' }).click();
+  await expect(reader.getByTestId('reader-text-size')).toHaveText('Text size 21');
+});

@@ -49,9 +49,14 @@ export function chapterPassages(xhtml: string): string[] {
 
 /**
  * The markup the renderer draws: the chapter's body without anything that could run, every highlighted passage
- * in a mark. Style sheets are not carried over (the renderer styles the chapter itself).
+ * in a mark. Style sheets and the text size are not carried over (the renderer styles the chapter itself).
  */
-export function chapterFrameDocument(xhtml: string, _css: string, highlights: readonly string[]): string {
+export function chapterFrameDocument(
+  xhtml: string,
+  _css: string,
+  highlights: readonly string[],
+  _textSize?: number,
+): string {
   const document = parse(xhtml);
   for (const element of DomUtils.filter(DomUtils.isTag, document.children)) {
     if (!DomUtils.isTag(element)) continue;

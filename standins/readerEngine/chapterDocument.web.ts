@@ -27,7 +27,12 @@ export function chapterPassages(xhtml: string): string[] {
  * The frame's document: the chapter with its style sheets inline and every highlighted passage marked. The
  * chapter's own links to its sheets go: relative to the frame they name nothing, and the sheets are inline.
  */
-export function chapterFrameDocument(xhtml: string, css: string, highlights: readonly string[]): string {
+export function chapterFrameDocument(
+  xhtml: string,
+  css: string,
+  highlights: readonly string[],
+  textSize: number,
+): string {
   const document = parse(xhtml);
   for (const link of Array.from(document.querySelectorAll('link'))) {
     if ((link.getAttribute('rel') ?? '').toLowerCase().split(/\s+/).includes('stylesheet')) link.remove();
@@ -39,7 +44,7 @@ export function chapterFrameDocument(xhtml: string, css: string, highlights: rea
       document.body,
     );
   const style = document.createElementNS(document.documentElement.namespaceURI, 'style');
-  style.textContent = `${css}\nbody { font-family: Georgia, serif; line-height: 1.5; padding: 0 12px; }\nmark { background: #FFE58A; }`;
+  style.textContent = `${css}\nbody { font-family: Georgia, serif; font-size: ${textSize}px; line-height: 1.5; padding: 0 12px; }\nmark { background: #FFE58A; }`;
   head.appendChild(style);
   const body = document.body ?? document.documentElement;
   for (const highlight of highlights) markFirst(document, body, highlight);

@@ -46,8 +46,13 @@ export interface ReaderVideo {
 /** How the engine turns an unpacked chapter into what it shows; the browser's is in chapterDocument.web.ts. */
 export interface ChapterRenderer {
   passages(xhtml: string): string[];
-  document(files: ChapterFiles, highlights: readonly string[]): string;
+  /** `textSize` is the body text's size in pixels, as the student chose it. */
+  document(files: ChapterFiles, highlights: readonly string[], textSize: number): string;
 }
+
+/** The text sizes the reader offers, in pixels; the default is the third. */
+export const textSizes = [14, 16, 18, 21, 24, 28, 32] as const;
+const defaultTextSize = 18;
 
 export interface ReaderEngineOptions {
   /** Where the engine reads unpacked chapters from (the media path lies in it). */
@@ -69,6 +74,8 @@ export interface ReaderSnapshot {
   videos: readonly ReaderVideo[];
   /** A line about the last reading action (a location restored, a chapter not on the device yet). */
   notice: string | null;
+  /** The chapter text's size in pixels: the open book's student's choice, kept on the device for them. */
+  textSize: number;
 }
 
 /** One call the engine received from the application, in arrival order. */
@@ -93,6 +100,7 @@ export class ReaderEngineStandIn {
     highlights: [],
     videos: [],
     notice: null,
+    textSize: defaultTextSize,
   };
   /** The views watching the snapshot (`useSyncExternalStore`); the engine is a component of its own and keeps them itself. */
   private readonly watchers = new Set<() => void>();
@@ -261,6 +269,31 @@ export class ReaderEngineStandIn {
     return highlights.filter((h) => h.cfi.startsWith(chapter.cfi.replace(/\)$/, '')));
   }
 
+  /** One step smaller (-1) or larger (+1); the chapter on screen reflows, and the choice is kept for the student. */
+  async changeTextSize(step: -1 | 1): Promise<void> {
+    const book = this.snapshot.book;
+    const at = textSizes.findIndex((size) => size >= this.snapshot.textSize);
+    const next = textSizes[Math.max(0, Math.min(textSizes.length - 1, (at < 0 ? 2 : at) + step))] ?? defaultTextSize;
+    if (next === this.snapshot.textSize) return;
+    this.setTextSize(next);
+    if (book === null || !this.options) return;
+    try {
+      await saveTextSize(this.options.fs(), book.userId, next);
+    } catch (error) {
+      console.log('reader stand-in: keeping the text size --> ' + errorText(error));
+    }
+  }
+
+  private setTextSize(textSize: number): void {
+    const reading = this.snapshot.reading;
+    this.replace({ ...this.snapshot, textSize });
+    if (reading !== null && this.chapterFiles !== null)
+      this.replace({
+        ...this.snapshot,
+        reading: this.render(reading.chapter, this.chapterFiles, this.snapshot.highlights),
+      });
+  }
+
   close(): void {
     this.chapterFiles = null;
     this.replace({ ...this.snapshot, book: null, reading: null, highlights: [], videos: [], notice: null });
@@ -295,6 +328,9 @@ export class ReaderEngineStandIn {
 
   /** What the engine does once a book is open: the videos, the highlights, and the chapter last read. */
   private async afterOpen(book: OpenedBook): Promise<void> {
+    const textSize = this.options ? await readTextSize(this.options.fs(), book.userId) : null;
+    if (this.snapshot.book !== book) return;
+    this.setTextSize(textSize ?? defaultTextSize);
     await this.findChaptersOnDevice(book);
     const videosText = await this.call('fetch_epub_video_urls', book.publishID);
     if (this.snapshot.book !== book) return;
@@ -355,6 +391,7 @@ export class ReaderEngineStandIn {
       document: render.document(
         files,
         inChapter.map((h) => h.text),
+        this.snapshot.textSize,
       ),
       passages,
       highlighted,
@@ -471,6 +508,31 @@ function readVideos(answer: CodecValue): ReaderVideo[] {
     if (typeof relativePath !== 'string') return [];
     return [{ relativePath, secureUrl: typeof secureUrl === 'string' ? secureUrl : null }];
   });
+}
+
+/** The engine keeps its students' settings beside the application's files, one small file for each. */
+async function settingsPath(fs: FileSystemPort, userId: string): Promise<string> {
+  return `${await fs.applicationSupportDirectory()}/readerEngine/${encodeURIComponent(userId)}.json`;
+}
+
+/** The student's kept text size, or null when none is kept (or the file is not one the engine wrote). */
+async function readTextSize(fs: FileSystemPort, userId: string): Promise<number | null> {
+  try {
+    const path = await settingsPath(fs, userId);
+    if ((await fs.stat(path)) === null) return null;
+    const json: unknown = JSON.parse(await fs.readText(path));
+    const size = isMap(json) ? json.textSize : undefined;
+    return typeof size === 'number' && (textSizes as readonly number[]).includes(size) ? size : null;
+  } catch (error) {
+    console.log('reader stand-in: reading the text size --> ' + errorText(error));
+    return null;
+  }
+}
+
+async function saveTextSize(fs: FileSystemPort, userId: string, textSize: number): Promise<void> {
+  const path = await settingsPath(fs, userId);
+  await fs.makeDirectory(path.slice(0, path.lastIndexOf('/')));
+  await fs.writeText(path, JSON.stringify({ textSize }));
 }
 
 function errorText(error: unknown): string {

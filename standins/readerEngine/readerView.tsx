@@ -5,7 +5,14 @@ import { chapterActionsEnabled, chapterPhase, chapterStatusAnnouncement, chapter
 import { ChapterFrame } from './chapterFrame';
 import { useBackCloses } from './historyEntry';
 import type { ReaderChapter } from './launchArgs';
-import type { ChapterState, ReaderEngineStandIn, ReaderSnapshot, ReaderVideo, ReadingView } from './readerEngine';
+import {
+  textSizes,
+  type ChapterState,
+  type ReaderEngineStandIn,
+  type ReaderSnapshot,
+  type ReaderVideo,
+  type ReadingView,
+} from './readerEngine';
 import { readerTexts } from './texts';
 import { VideoPlayer } from './videoPlayer';
 
@@ -165,7 +172,41 @@ function Videos({ videos }: { videos: readonly ReaderVideo[] }) {
   );
 }
 
-function ReadingPanel({ engine, reading }: { engine: ReaderEngineStandIn; reading: ReadingView }) {
+function TextSizeControls({ engine, textSize }: { engine: ReaderEngineStandIn; textSize: number }) {
+  return (
+    <View style={styles.textSize}>
+      <ActionButton
+        label={readerTexts.smallerText}
+        hint={readerTexts.textSizeHint}
+        text={readerTexts.smallerText}
+        onPress={() => void engine.changeTextSize(-1)}
+        disabled={textSize <= Math.min(...textSizes)}
+        testID="reader-text-smaller"
+      />
+      <ActionButton
+        label={readerTexts.largerText}
+        hint={readerTexts.textSizeHint}
+        text={readerTexts.largerText}
+        onPress={() => void engine.changeTextSize(1)}
+        disabled={textSize >= Math.max(...textSizes)}
+        testID="reader-text-larger"
+      />
+      <Text style={styles.status} aria-live="polite" testID="reader-text-size">
+        {readerTexts.textSize(textSize)}
+      </Text>
+    </View>
+  );
+}
+
+function ReadingPanel({
+  engine,
+  reading,
+  textSize,
+}: {
+  engine: ReaderEngineStandIn;
+  reading: ReadingView;
+  textSize: number;
+}) {
   const number = reading.chapter.index + 1;
   return (
     <View style={styles.reading} testID="reader-reading">
@@ -181,9 +222,10 @@ function ReadingPanel({ engine, reading }: { engine: ReaderEngineStandIn; readin
         <Text style={styles.readingTitle} accessibilityRole="header" {...headingProps(2)}>
           {readerTexts.chapterTitle(number, reading.chapter.title)}
         </Text>
+        <TextSizeControls engine={engine} textSize={textSize} />
       </View>
       <View style={styles.frameArea}>
-        <ChapterFrame document={reading.document} title={readerTexts.chapterFrame(number)} />
+        <ChapterFrame document={reading.document} title={readerTexts.chapterFrame(number)} textSize={textSize} />
       </View>
       <ScrollView style={styles.passages} contentContainerStyle={styles.passagesContent}>
         <Text style={styles.section} accessibilityRole="header" {...headingProps(3)}>
@@ -270,10 +312,10 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
         <View style={styles.sideList} testID="reader-side-list">
           {list}
         </View>
-        <ReadingPanel engine={engine} reading={snapshot.reading} />
+        <ReadingPanel engine={engine} reading={snapshot.reading} textSize={snapshot.textSize} />
       </View>
     );
-  else body = <ReadingPanel engine={engine} reading={snapshot.reading} />;
+  else body = <ReadingPanel engine={engine} reading={snapshot.reading} textSize={snapshot.textSize} />;
   const pageWidth = width >= sideBySideMinWidth ? styles.pageDesktop : width >= wideMinWidth ? styles.pageTablet : null;
   return (
     <Modal visible animationType="none" onRequestClose={() => engine.close()} aria-label={readerTexts.dialogLabel}>
@@ -356,6 +398,14 @@ const styles = StyleSheet.create({
   videoName: { paddingHorizontal: 16, paddingVertical: 4, fontSize: 15, color: colors.ink },
   reading: { flex: 1 },
   readingBar: { paddingBottom: 4 },
+  textSize: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
   // About 70 characters a line, however wide the window.
   frameArea: { flex: 1, minHeight: 240, paddingHorizontal: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   passages: { flexGrow: 0, maxHeight: '35%', borderTopWidth: 1, borderTopColor: colors.rule },

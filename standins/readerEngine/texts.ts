@@ -39,4 +39,8 @@ export const readerTexts = {
   openFailed: "The book's reading data could not be read.",
   highlightsUnreadable: 'The highlights could not be read.',
   callFailed: 'The library did not answer. Try again.',
+  smallerText: 'Smaller text',
+  largerText: 'Larger text',
+  textSizeHint: 'The chapter text reflows; the size is kept for you.',
+  textSize: (pixels: number): string => `Text size ${pixels}`,
 };
