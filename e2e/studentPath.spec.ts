@@ -149,3 +149,61 @@ test('the text size changes the chapter text and is kept for the student after a
   await reader.getByRole('button', { name: 'Smaller text' }).click();
   await expect(reader.getByTestId('reader-text-size')).toHaveText('Text size 21');
 });
+
+test("a search in a book finds a downloaded chapter's passage and opens the chapter at it", async ({ page }) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await biologyCard(page).click();
+  const reader = page.getByTestId('reader-stand-in');
+  await reader.getByRole('button', { name: /^Download chapter 1/ }).click();
+  await expect(reader.getByTestId('reader-reading')).toBeVisible();
+  await reader.getByRole('button', { name: 'Back to chapters' }).click();
+
+  const field = reader.getByRole('searchbox', { name: 'Search in this book' });
+  await field.fill('single bacterium');
+  await field.press('Enter');
+  await expect(reader.getByTestId('reader-search-count')).toHaveText('1 result for “single bacterium”.');
+  const result = reader.getByRole('list', { name: 'Search results' }).getByRole('listitem');
+  await expect(result).toHaveCount(1);
+  await expect(result.getByRole('button')).toHaveAccessibleName(
+    /^Chapter 1: Cells: The Units of Life, .*single bacterium/,
+  );
+  await screenshot(page, 'path-search-results');
+  await result.getByRole('button').click();
+  const passage = reader.getByTestId(/^reader-passage-\d+$/).filter({ hasText: 'Found here' });
+  await expect(passage).toBeFocused();
+  await expect(passage).toContainText('A single bacterium is one cell');
+  await expect(reader.getByTestId('reader-chapter-frame')).toHaveAttribute(
+    'srcdoc',
+    /<mark class="found">A single bacterium/,
+  );
+
+  // A chapter only in the search data is found there; opening it downloads it and opens it at the passage.
+  await reader.getByRole('button', { name: 'Back to chapters' }).click();
+  await field.fill('generation');
+  await reader.getByRole('button', { name: 'Search', exact: true }).click();
+  const other = reader
+    .getByRole('listitem')
+    .getByRole('button', { name: /^Chapter 2: Inheritance and Genes, .*Not on this device/ });
+  await expect(other).toBeVisible();
+  await other.click();
+  await expect(reader.getByRole('heading', { name: 'Chapter 2: Inheritance and Genes' })).toBeVisible();
+  await expect(reader.getByTestId(/^reader-passage-\d+$/).filter({ hasText: 'Found here' })).toContainText(
+    'generation',
+  );
+});
+
+test('without the search data, a search says which chapters it could not search', async ({ page }) => {
+  await page.route(/\/search\.zip/, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await biologyCard(page).click();
+  const reader = page.getByTestId('reader-stand-in');
+  await reader.getByRole('button', { name: /^Download chapter 1/ }).click();
+  await reader.getByRole('button', { name: 'Back to chapters' }).click();
+  const field = reader.getByRole('searchbox', { name: 'Search in this book' });
+  await field.fill('generation');
+  await field.press('Enter');
+  await expect(reader.getByTestId('reader-search-count')).toHaveText('Nothing found for “generation”.');
+  await expect(reader.getByTestId('reader-search-not-searched')).toHaveText(
+    'Chapters 2 and 3 are not on this device and were not searched.',
+  );
+});

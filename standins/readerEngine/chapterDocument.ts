@@ -56,6 +56,7 @@ export function chapterFrameDocument(
   _css: string,
   highlights: readonly string[],
   _textSize?: number,
+  found?: string,
 ): string {
   const document = parse(xhtml);
   for (const element of DomUtils.filter(DomUtils.isTag, document.children)) {
@@ -63,7 +64,8 @@ export function chapterFrameDocument(
     if (inert.has(element.name)) DomUtils.removeElement(element);
     for (const name of Object.keys(element.attribs)) if (/^on/i.test(name)) delete element.attribs[name];
   }
-  for (const highlight of highlights) markFirst(document, highlight);
+  // The renderer has one mark style: a passage a search opened at is marked as a highlight is.
+  for (const highlight of found === undefined ? highlights : [...highlights, found]) markFirst(document, highlight);
   const body = DomUtils.findOne((element) => element.name === 'body', document.children);
   const markup = body ? DomUtils.getInnerHTML(body) : DomUtils.getOuterHTML(document);
   // The serializer writes the two characters as references.

@@ -21,6 +21,7 @@ import {
   readLocation,
   type Highlight,
 } from './readingData';
+import { findInText, readSearchIndex, type Snippet } from './bookSearch';
 import { readerTexts } from './texts';
 import type { ChapterState } from './chapterStatus';
 
@@ -35,6 +36,23 @@ export interface ReadingView {
   passages: string[];
   /** For each passage, whether it is highlighted. */
   highlighted: boolean[];
+  /** The passage a search result opened the chapter at, or null. */
+  found: number | null;
+}
+
+/** One place a search found, in a chapter on the device (with its passage) or only in the book's search data. */
+export interface SearchResult {
+  chapter: ReaderChapter;
+  /** The passage of the chapter on the device; null for a chapter known only from the search data. */
+  passage: number | null;
+  snippet: Snippet;
+}
+
+export interface BookSearch {
+  query: string;
+  results: SearchResult[];
+  /** Chapter numbers (1-based) neither on the device nor in the book's search data: they were not searched. */
+  notSearched: number[];
 }
 
 /** One video rendition of the publish, as the application lists them. */
@@ -47,7 +65,7 @@ export interface ReaderVideo {
 export interface ChapterRenderer {
   passages(xhtml: string): string[];
   /** `textSize` is the body text's size in pixels, as the student chose it. */
-  document(files: ChapterFiles, highlights: readonly string[], textSize: number): string;
+  document(files: ChapterFiles, highlights: readonly string[], textSize: number, found?: string): string;
 }
 
 /** The text sizes the reader offers, in pixels; the default is the third. */
@@ -74,6 +92,8 @@ export interface ReaderSnapshot {
   videos: readonly ReaderVideo[];
   /** A line about the last reading action (a location restored, a chapter not on the device yet). */
   notice: string | null;
+  /** The last search in the open book, or null. */
+  search: BookSearch | null;
   /** The chapter text's size in pixels: the open book's student's choice, kept on the device for them. */
   textSize: number;
 }
@@ -101,7 +121,10 @@ export class ReaderEngineStandIn {
     videos: [],
     notice: null,
     textSize: defaultTextSize,
+    search: null,
   };
+  /** A search result in a chapter that was not on the device: the chapter opens at it once it has arrived. */
+  private findOnArrival: { chapterId: string; query: string } | null = null;
   /** The views watching the snapshot (`useSyncExternalStore`); the engine is a component of its own and keeps them itself. */
   private readonly watchers = new Set<() => void>();
   readonly subscribe = (watcher: () => void): (() => void) => {
@@ -210,9 +233,15 @@ export class ReaderEngineStandIn {
     this.chapterFiles = files;
     this.replace({
       ...this.snapshot,
-      reading: this.render(chapter, files, this.snapshot.highlights),
+      reading: this.render(chapter, files, this.snapshot.highlights, null),
       notice: remember ? null : this.snapshot.notice,
     });
+    const find = this.findOnArrival;
+    if (find?.chapterId === chapter.chapterId) {
+      this.findOnArrival = null;
+      const passage = this.snapshot.reading?.passages.findIndex((text) => findInText(text, find.query) !== null) ?? -1;
+      if (passage >= 0) this.showFound(chapter, passage);
+    }
     if (remember) {
       await this.call('post_epub_last_location', {
         ...readingKeyOf(book),
@@ -269,6 +298,63 @@ export class ReaderEngineStandIn {
     return highlights.filter((h) => h.cfi.startsWith(chapter.cfi.replace(/\)$/, '')));
   }
 
+  /**
+   * Searches the open book: the text of each chapter on the device, passage by passage, and for the others the
+   * book's search data where it has them. Chapters in neither are listed as not searched.
+   */
+  async searchBook(query: string): Promise<void> {
+    const book = this.snapshot.book;
+    if (book === null || !this.options) return;
+    if (query.trim() === '') {
+      this.replace({ ...this.snapshot, search: null });
+      return;
+    }
+    const fs = this.options.fs();
+    const index = await readSearchIndex(fs, book.mediaPath);
+    const results: SearchResult[] = [];
+    const notSearched: number[] = [];
+    for (const chapter of book.chapters) {
+      const files = await readChapterFiles(fs, `${book.mediaPath}/${chapter.index}`).catch(() => null);
+      if (files !== null) {
+        this.options.render.passages(files.xhtml).forEach((text, passage) => {
+          const snippet = findInText(text, query);
+          if (snippet) results.push({ chapter, passage, snippet });
+        });
+        continue;
+      }
+      const text = index.get(chapter.index);
+      if (text === undefined) {
+        notSearched.push(chapter.index + 1);
+        continue;
+      }
+      const snippet = findInText(text, query);
+      if (snippet) results.push({ chapter, passage: null, snippet });
+    }
+    if (this.snapshot.book !== book) return;
+    this.replace({ ...this.snapshot, search: { query: query.trim(), results, notSearched } });
+  }
+
+  /** Opens a result's chapter at its passage; a chapter not on the device is asked for and opens there when it lands. */
+  async openResult(result: SearchResult): Promise<void> {
+    const query = this.snapshot.search?.query ?? '';
+    if (result.passage === null) {
+      this.findOnArrival = { chapterId: result.chapter.chapterId, query };
+      await this.fetchChapter(result.chapter);
+      return;
+    }
+    await this.readChapter(result.chapter);
+    this.showFound(result.chapter, result.passage);
+  }
+
+  private showFound(chapter: ReaderChapter, passage: number): void {
+    const reading = this.snapshot.reading;
+    if (reading === null || reading.chapter.chapterId !== chapter.chapterId || this.chapterFiles === null) return;
+    this.replace({
+      ...this.snapshot,
+      reading: this.render(chapter, this.chapterFiles, this.snapshot.highlights, passage),
+    });
+  }
+
   /** One step smaller (-1) or larger (+1); the chapter on screen reflows, and the choice is kept for the student. */
   async changeTextSize(step: -1 | 1): Promise<void> {
     const book = this.snapshot.book;
@@ -296,7 +382,16 @@ export class ReaderEngineStandIn {
 
   close(): void {
     this.chapterFiles = null;
-    this.replace({ ...this.snapshot, book: null, reading: null, highlights: [], videos: [], notice: null });
+    this.findOnArrival = null;
+    this.replace({
+      ...this.snapshot,
+      book: null,
+      reading: null,
+      highlights: [],
+      videos: [],
+      notice: null,
+      search: null,
+    });
   }
 
   /** Sends a cancel or delete; answers what the application answered (null when it could not be asked). */
@@ -375,7 +470,12 @@ export class ReaderEngineStandIn {
     if (this.snapshot.notice !== null) this.replace({ ...this.snapshot, notice: null });
   }
 
-  private render(chapter: ReaderChapter, files: ChapterFiles, highlights: readonly Highlight[]): ReadingView | null {
+  private render(
+    chapter: ReaderChapter,
+    files: ChapterFiles,
+    highlights: readonly Highlight[],
+    found: number | null = this.keptFound(chapter),
+  ): ReadingView | null {
     if (!this.options) return null;
     const render = this.options.render;
     const inChapter = this.chapterHighlights(chapter, highlights);
@@ -392,10 +492,18 @@ export class ReaderEngineStandIn {
         files,
         inChapter.map((h) => h.text),
         this.snapshot.textSize,
+        found === null ? undefined : passages[found],
       ),
       passages,
       highlighted,
+      found: found !== null && found < passages.length ? found : null,
     };
+  }
+
+  /** A chapter drawn again (a highlight, a text size) keeps the passage a search opened it at. */
+  private keptFound(chapter: ReaderChapter): number | null {
+    const reading = this.snapshot.reading;
+    return reading !== null && reading.chapter.chapterId === chapter.chapterId ? reading.found : null;
   }
 
   /** One call to the application; a failed one becomes the notice and answers null. */
@@ -430,7 +538,16 @@ export class ReaderEngineStandIn {
           throw new PlatformException('no_key_info', `no key information registered for ${book.publishID}`);
         }
         this.chapterFiles = null;
-        this.replace({ ...this.snapshot, book, reading: null, highlights: [], videos: [], notice: null });
+        this.findOnArrival = null;
+        this.replace({
+          ...this.snapshot,
+          book,
+          reading: null,
+          highlights: [],
+          videos: [],
+          notice: null,
+          search: null,
+        });
         if (this.options) {
           void this.afterOpen(book).catch((error: unknown) => {
             console.log('reader stand-in: opening the book --> ' + errorText(error));

@@ -13,6 +13,7 @@ import {
   type ReaderVideo,
   type ReadingView,
 } from './readerEngine';
+import { SearchPanel } from './searchPanel';
 import { readerTexts } from './texts';
 import { VideoPlayer } from './videoPlayer';
 
@@ -208,6 +209,11 @@ function ReadingPanel({
   textSize: number;
 }) {
   const number = reading.chapter.index + 1;
+  // A search result opens the chapter at its passage: the passage takes the focus, which brings it into view.
+  const foundRef = useRef<View>(null);
+  useEffect(() => {
+    if (reading.found !== null) (foundRef.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [reading.found, reading.chapter.chapterId]);
   return (
     <View style={styles.reading} testID="reader-reading">
       <View style={styles.readingBar}>
@@ -233,9 +239,11 @@ function ReadingPanel({
         </Text>
         {reading.passages.map((passage, index) => {
           const isHighlighted = reading.highlighted[index] === true;
+          const isFound = reading.found === index;
           return (
             <Pressable
               key={`${index}:${passage}`}
+              ref={isFound ? foundRef : undefined}
               onPress={() => void engine.highlightPassage(index)}
               accessibilityRole="button"
               accessibilityLabel={readerTexts.highlightLabel(passage)}
@@ -244,12 +252,14 @@ function ReadingPanel({
               style={({ pressed }) => [
                 styles.passage,
                 isHighlighted && styles.passageHighlighted,
+                isFound && styles.passageFound,
                 pressed && styles.pressed,
               ]}
               testID={`reader-passage-${index}`}
             >
               <Text style={styles.passageText}>{passage}</Text>
               {isHighlighted ? <Text style={styles.highlightedText}>{readerTexts.highlighted}</Text> : null}
+              {isFound ? <Text style={styles.highlightedText}>{readerTexts.foundHere}</Text> : null}
             </Pressable>
           );
         })}
@@ -265,9 +275,12 @@ function ChapterList({ engine, snapshot }: { engine: ReaderEngineStandIn; snapsh
       data={chapters}
       keyExtractor={(chapter) => chapter.chapterId}
       ListHeaderComponent={
-        <Text style={styles.section} accessibilityRole="header" {...headingProps(2)}>
-          {readerTexts.chapters}
-        </Text>
+        <View>
+          <SearchPanel engine={engine} search={snapshot.search} />
+          <Text style={styles.section} accessibilityRole="header" {...headingProps(2)}>
+            {readerTexts.chapters}
+          </Text>
+        </View>
       }
       ListFooterComponent={<Videos videos={snapshot.videos} />}
       renderItem={({ item }) => (
@@ -421,6 +434,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.rule,
   },
+  passageFound: { borderColor: colors.accent, borderWidth: 3 },
   passageHighlighted: { backgroundColor: '#FFE58A', borderColor: '#C9A400' },
   passageText: { fontSize: 15, lineHeight: 21, color: colors.ink },
   highlightedText: { marginTop: 4, fontSize: 13, fontWeight: '600', color: colors.muted },

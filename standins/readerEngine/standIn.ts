@@ -10,8 +10,8 @@ export function createReaderStandIn(): ReaderEngineStandIn {
     fs: () => files,
     render: {
       passages: chapterPassages,
-      document: (chapter, highlights, textSize) =>
-        chapterFrameDocument(chapter.xhtml, chapter.css, highlights, textSize),
+      document: (chapter, highlights, textSize, found) =>
+        chapterFrameDocument(chapter.xhtml, chapter.css, highlights, textSize, found),
     },
   });
 }
