@@ -3,6 +3,7 @@ import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDime
 
 import { chapterActionsEnabled, chapterPhase, chapterStatusAnnouncement, chapterStatusText } from './chapterStatus';
 import { ChapterFrame } from './chapterFrame';
+import { useFocusReturn } from '../shared/focusReturn';
 import { useBackCloses } from './historyEntry';
 import type { ReaderChapter } from './launchArgs';
 import {
@@ -211,9 +212,16 @@ function ReadingPanel({
   const number = reading.chapter.index + 1;
   // A search result opens the chapter at its passage: the passage takes the focus, which brings it into view.
   const foundRef = useRef<View>(null);
+  const headingRef = useRef<Text>(null);
   useEffect(() => {
     if (reading.found !== null) (foundRef.current as unknown as { focus?: () => void } | null)?.focus?.();
   }, [reading.found, reading.chapter.chapterId]);
+  // A chapter that opens (asked for, arrived, or chosen) takes the focus on its heading, where the reading starts.
+  const opensAtPassage = reading.found !== null;
+  useEffect(() => {
+    if (!opensAtPassage) (headingRef.current as unknown as { focus?: () => void } | null)?.focus?.();
+    // Only a new chapter moves the focus; a highlight or a text size keeps it where the student is.
+  }, [reading.chapter.chapterId]);
   return (
     <View style={styles.reading} testID="reader-reading">
       <View style={styles.readingBar}>
@@ -225,7 +233,14 @@ function ReadingPanel({
         >
           <Text style={styles.closeText}>{readerTexts.backToChapters}</Text>
         </Pressable>
-        <Text style={styles.readingTitle} accessibilityRole="header" {...headingProps(2)}>
+        <Text
+          ref={headingRef}
+          {...focusTarget}
+          style={styles.readingTitle}
+          accessibilityRole="header"
+          {...headingProps(2)}
+          testID="reader-chapter-heading"
+        >
           {readerTexts.chapterTitle(number, reading.chapter.title)}
         </Text>
         <TextSizeControls engine={engine} textSize={textSize} />
@@ -310,6 +325,7 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
   const book = snapshot.book;
   const open = book !== null;
   useBackCloses(open, () => engine.close());
+  useFocusReturn(open);
   const titleRef = useRef<Text>(null);
   useEffect(() => {
     if (open) (titleRef.current as unknown as { focus?: () => void } | null)?.focus?.();

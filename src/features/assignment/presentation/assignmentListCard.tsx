@@ -5,6 +5,7 @@ import { AppColors } from '@/core/style/colors';
 import { RobotoFamily } from '@/core/style/fonts';
 import { Messages } from '@/localization';
 import { announce } from '@/ui/announcer';
+import { focusElement, type Focusable } from '@/ui/focus';
 import { AppImages } from '@/ui/images';
 import { SlidableWidget } from '@/ui/slidableWidget';
 import { cardTextStyles, decorative } from '@/ui/textStyles';
@@ -86,10 +87,13 @@ function DownloadControl({
   entry,
   title,
   onPress,
+  focused,
 }: {
   entry: AssignmentEntryModel;
   title: string;
   onPress: () => void;
+  /** Whether the keyboard focus is on the control, so the row can take it when the control goes. */
+  focused: { current: boolean };
 }) {
   const status = entry.downloadStatus;
   if (status === DownloadStatus.unzipped) return null;
@@ -126,11 +130,14 @@ function DownloadControl({
   }
   return (
     <Pressable
-      onPress={onPress}
+      // Busy, not disabled: a disabled control would drop the keyboard focus to the top of the page.
+      onPress={busy ? undefined : onPress}
+      onFocus={() => (focused.current = true)}
+      onBlur={() => (focused.current = false)}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={hint}
-      disabled={busy}
+      aria-disabled={busy}
       accessibilityState={{ disabled: busy }}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
       testID={`assignment-control-${entry.id ?? ''}`}
@@ -156,6 +163,15 @@ export function AssignmentListCard({
   const title = entry.title ?? '';
   const lines = cardLines(entry, isTodo, util);
   useProgressAnnouncements(entry, title);
+  const rowRef = useRef<View>(null);
+  const controlFocused = useRef(false);
+  const unpacked = entry.downloadStatus === DownloadStatus.unzipped;
+  useEffect(() => {
+    // The control goes once the assignment is ready; the focus it had goes to the row, which now launches it.
+    if (!unpacked || !controlFocused.current) return;
+    controlFocused.current = false;
+    focusElement(rowRef.current as Focusable | null);
+  }, [unpacked]);
   const unsynced = !entry.assessmentStatus.synced;
   const spokenDue = spokenDueDate(entry.dueDate);
   // What the row shows, in its order, then the full due date: the name starts with the visible text.
@@ -166,6 +182,7 @@ export function AssignmentListCard({
     <SlidableWidget testID={testID} enabled={entry.downloadProgress !== null} onDelete={() => onDelete(entry)}>
       <View style={styles.row}>
         <Pressable
+          ref={rowRef}
           onPress={() => onTap(entry)}
           accessibilityRole="button"
           accessibilityLabel={rowLabel}
@@ -193,7 +210,12 @@ export function AssignmentListCard({
             </Text>
           ))}
         </Pressable>
-        <DownloadControl entry={entry} title={title} onPress={() => onDownloadControl(entry)} />
+        <DownloadControl
+          entry={entry}
+          title={title}
+          onPress={() => onDownloadControl(entry)}
+          focused={controlFocused}
+        />
       </View>
       <View style={styles.divider} />
     </SlidableWidget>
