@@ -22,14 +22,16 @@ test('a student continues where they read, finds a book by typing, and sorts by 
   await expect(reader).toHaveCount(0);
 
   const continueCard = page.getByTestId('continue-reading');
-  await expect(continueCard).toHaveAccessibleName('Continue reading, Foundations of Biology, Chapter 2 of 3');
-  await expect(biologyCard(page)).toHaveAccessibleName(/read to chapter 2 of 3/);
-  await expect(biologyCard(page).getByText('Chapter 2 of 3')).toBeVisible();
+  await expect(continueCard).toHaveAccessibleName('Continue reading Foundations of Biology Chapter 2 of 3');
+  await expect(biologyCard(page)).toHaveAccessibleName(
+    /^Foundations of Biology .* Read to chapter 2 of 3 book 3 of 4$/,
+  );
+  await expect(biologyCard(page).getByText('Read to chapter 2 of 3')).toBeVisible();
   await screenshot(page, 'path-continue-reading');
 
   // Kept for this student across a reload, and the card opens the book where the reader left it.
   await page.reload();
-  await expect(continueCard).toHaveAccessibleName('Continue reading, Foundations of Biology, Chapter 2 of 3');
+  await expect(continueCard).toHaveAccessibleName('Continue reading Foundations of Biology Chapter 2 of 3');
   await continueCard.click();
   await expect(reader.getByRole('heading', { name: /^Chapter 2: / })).toBeVisible();
   await reader.getByRole('button', { name: 'Close reader' }).click();
@@ -124,7 +126,7 @@ test('a past-due assignment is marked in words, and the rows name their full due
   await page.getByTestId('home-tab-1').click();
   const late = page.getByTestId('assignment-row-kitchen-reactions');
   await expect(late.getByTestId('assignment-due')).toHaveText(/^Due: \d\d\/\d\d\/\d\d · past due$/);
-  await expect(late).toHaveAccessibleName(/^Reactions in the Kitchen, .*, due \w+day, \w+ \d{1,2}, \d{4}$/);
+  await expect(late).toHaveAccessibleName(/^Reactions in the Kitchen .* due \w+day, \w+ \d{1,2}, \d{4}$/);
   const soon = page.getByTestId('assignment-row-genes-reading-check');
   await expect(soon.getByTestId('assignment-due')).toHaveText(/^Due: \d\d\/\d\d\/\d\d · in 3 days$/);
   await screenshot(page, 'path-due-cues');
@@ -165,7 +167,7 @@ test("a search in a book finds a downloaded chapter's passage and opens the chap
   const result = reader.getByRole('list', { name: 'Search results' }).getByRole('listitem');
   await expect(result).toHaveCount(1);
   await expect(result.getByRole('button')).toHaveAccessibleName(
-    /^Chapter 1: Cells: The Units of Life, .*single bacterium/,
+    /^Chapter 1: Cells: The Units of Life .*single bacterium/,
   );
   await screenshot(page, 'path-search-results');
   await result.getByRole('button').click();
@@ -183,7 +185,7 @@ test("a search in a book finds a downloaded chapter's passage and opens the chap
   await reader.getByRole('button', { name: 'Search', exact: true }).click();
   const other = reader
     .getByRole('listitem')
-    .getByRole('button', { name: /^Chapter 2: Inheritance and Genes, .*Not on this device/ });
+    .getByRole('button', { name: /^Chapter 2: Inheritance and Genes .*Not on this device/ });
   await expect(other).toBeVisible();
   await other.click();
   await expect(reader.getByRole('heading', { name: 'Chapter 2: Inheritance and Genes' })).toBeVisible();

@@ -10,18 +10,20 @@ export const openFailedMessage = 'Sorry, failed opening the book!';
 export const refreshLabel = 'Refresh library';
 export const refreshHint = 'Double tap to fetch the library again.';
 
-/** The accessibility label that starts a list card: "book 2 of 5:". */
+/** The words that end a list card's accessible name, after what it shows: "book 2 of 5". */
 export function bookPositionLabel(position: number, count: number): string {
-  return 'book ' + position + ' of ' + count + ':';
+  return 'book ' + position + ' of ' + count;
 }
 export const loadingLabel = 'Loading library';
+export const libraryListLabel = 'Books';
 
 // Continue reading and the cards' progress.
 export const continueReadingTitle = 'Continue reading';
 /** What a card shows of how far the student is. */
 export const chapterProgressText = (chapter: number, count: number): string => `Chapter ${chapter} of ${count}`;
-/** What a screen reader hears of it. */
-export const readToLabel = (chapter: number, count: number): string => `read to chapter ${chapter} of ${count}`;
+/** What a book's card shows of it. */
+export const readToText = (chapter: number, count: number): string => `Read to chapter ${chapter} of ${count}`;
+export const continueHint = 'Double tap to open the book where you left it.';
 
 // Finding a book.
 export const filterLabel = 'Find a book';

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { chapterActionsEnabled, chapterPhase, chapterStatusAnnouncement, chapterStatusText } from './chapterStatus';
 import { ChapterFrame } from './chapterFrame';
@@ -97,14 +97,10 @@ function ChapterRow({
         ? Math.max(0, Math.min(100, state?.progress ?? 0))
         : 0;
   return (
-    <View style={styles.row} testID={`reader-chapter-${chapter.index}`}>
+    <View style={styles.row} role="listitem" testID={`reader-chapter-${chapter.index}`}>
       <Text style={styles.chapterTitle}>{readerTexts.chapterTitle(number, chapter.title)}</Text>
       <Text style={styles.status} testID={`reader-chapter-status-${chapter.index}`}>
         {chapterStatusText(state)}
-      </Text>
-      {/* Heard in steps of 25 % only; the line above shows every percent. */}
-      <Text style={styles.hidden} aria-live="polite" testID={`reader-chapter-announcement-${chapter.index}`}>
-        {chapterStatusAnnouncement(state)}
       </Text>
       <View
         style={styles.barTrack}
@@ -283,34 +279,63 @@ function ReadingPanel({
   );
 }
 
+/**
+ * One live region for the whole reader: each change of a chapter's spoken status (in steps of 25 %) is said once,
+ * with the chapter it is about, and goes again after a while so a student reading the page does not meet it.
+ */
+function ChapterAnnouncer({ snapshot }: { snapshot: ReaderSnapshot }) {
+  const [spoken, setSpoken] = useState('');
+  const heard = useRef(new Map<string, string>());
+  const chapters = snapshot.book?.chapters ?? [];
+  useEffect(() => {
+    let latest = '';
+    for (const chapter of chapters) {
+      const state = snapshot.chapters.get(chapter.chapterId);
+      const text = state === undefined ? '' : chapterStatusAnnouncement(state);
+      if (text !== '' && heard.current.get(chapter.chapterId) !== text && heard.current.has(chapter.chapterId))
+        latest = `${readerTexts.chapterTitle(chapter.index + 1, '')}: ${text}`;
+      heard.current.set(chapter.chapterId, text);
+    }
+    if (latest !== '') setSpoken(latest);
+  }, [snapshot.chapters, chapters]);
+  useEffect(() => {
+    if (spoken === '') return undefined;
+    const timer = setTimeout(() => setSpoken(''), 5000);
+    return () => clearTimeout(timer);
+  }, [spoken]);
+  return (
+    <Text style={styles.hidden} aria-live="polite" testID="reader-chapter-announcement">
+      {spoken}
+    </Text>
+  );
+}
+
+/** A book has tens of chapters, not thousands: one list in one scroll, with the search above and the videos below. */
 function ChapterList({ engine, snapshot }: { engine: ReaderEngineStandIn; snapshot: ReaderSnapshot }) {
   const chapters = snapshot.book?.chapters ?? [];
   return (
-    <FlatList
-      data={chapters}
-      keyExtractor={(chapter) => chapter.chapterId}
-      ListHeaderComponent={
-        <View>
-          <SearchPanel engine={engine} search={snapshot.search} />
-          <Text style={styles.section} accessibilityRole="header" {...headingProps(2)}>
-            {readerTexts.chapters}
-          </Text>
-        </View>
-      }
-      ListFooterComponent={<Videos videos={snapshot.videos} />}
-      renderItem={({ item }) => (
-        <ChapterRow
-          chapter={item}
-          state={snapshot.chapters.get(item.chapterId)}
-          actions={{
-            onDownload: () => void engine.fetchChapter(item),
-            onCancel: () => void engine.cancelChapter(item),
-            onDelete: () => void engine.deleteChapter(item),
-            onRead: () => void engine.readChapter(item),
-          }}
-        />
-      )}
-    />
+    <ScrollView>
+      <SearchPanel engine={engine} search={snapshot.search} />
+      <Text style={styles.section} accessibilityRole="header" {...headingProps(2)}>
+        {readerTexts.chapters}
+      </Text>
+      <View role="list" aria-label={readerTexts.chapters}>
+        {chapters.map((item) => (
+          <ChapterRow
+            key={item.chapterId}
+            chapter={item}
+            state={snapshot.chapters.get(item.chapterId)}
+            actions={{
+              onDownload: () => void engine.fetchChapter(item),
+              onCancel: () => void engine.cancelChapter(item),
+              onDelete: () => void engine.deleteChapter(item),
+              onRead: () => void engine.readChapter(item),
+            }}
+          />
+        ))}
+      </View>
+      <Videos videos={snapshot.videos} />
+    </ScrollView>
   );
 }
 
@@ -363,6 +388,7 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
               {title}
             </Text>
           </View>
+          <ChapterAnnouncer snapshot={snapshot} />
           <Text style={styles.notice} aria-live="polite" testID="reader-notice">
             {snapshot.notice ?? ''}
           </Text>

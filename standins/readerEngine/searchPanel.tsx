@@ -10,14 +10,12 @@ function ResultRow({ result, onOpen, index }: { result: SearchResult; onOpen: ()
   const heading = readerTexts.chapterTitle(result.chapter.index + 1, result.chapter.title);
   const { before, match, after } = result.snippet;
   const note = result.passage === null ? readerTexts.resultNotOnDevice : '';
-  // The name is what the row shows, in its order.
-  const label = [heading, before + match + after, note].filter((text) => text !== '').join(', ');
   return (
     <View role="listitem">
       <Pressable
         onPress={onOpen}
+        // Named by its texts, in the order they show.
         accessibilityRole="button"
-        accessibilityLabel={label}
         accessibilityHint={readerTexts.resultHint}
         style={({ pressed }) => [styles.result, pressed && styles.pressed]}
         testID={`reader-search-result-${index}`}

@@ -8,7 +8,7 @@ import { announce } from '@/ui/announcer';
 import { focusElement, type Focusable } from '@/ui/focus';
 import { AppImages } from '@/ui/images';
 import { SlidableWidget } from '@/ui/slidableWidget';
-import { cardTextStyles, decorative } from '@/ui/textStyles';
+import { cardTextStyles, decorative, visuallyHidden } from '@/ui/textStyles';
 import type { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
 import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import { AssessmentStatus, DownloadStatus } from '@/features/assignment/model/downloadStatus';
@@ -174,10 +174,7 @@ export function AssignmentListCard({
   }, [unpacked]);
   const unsynced = !entry.assessmentStatus.synced;
   const spokenDue = spokenDueDate(entry.dueDate);
-  // What the row shows, in its order, then the full due date: the name starts with the visible text.
-  const rowLabel = [title, ...lines.map((line) => line.text), spokenDue === '' ? '' : spokenDueLabel(spokenDue)]
-    .filter((text) => text !== '')
-    .join(', ');
+  // The row's name is read from its texts, so it starts with what it shows; the full due date follows, unseen.
   return (
     <SlidableWidget testID={testID} enabled={entry.downloadProgress !== null} onDelete={() => onDelete(entry)}>
       <View style={styles.row}>
@@ -185,7 +182,6 @@ export function AssignmentListCard({
           ref={rowRef}
           onPress={() => onTap(entry)}
           accessibilityRole="button"
-          accessibilityLabel={rowLabel}
           accessibilityHint={
             entry.downloadStatus === DownloadStatus.unzipped ? Messages.el.help.semantics.hint : undefined
           }
@@ -209,6 +205,7 @@ export function AssignmentListCard({
               {line.text}
             </Text>
           ))}
+          {spokenDue === '' ? null : <Text style={visuallyHidden}>{spokenDueLabel(spokenDue)}</Text>}
         </Pressable>
         <DownloadControl
           entry={entry}

@@ -76,6 +76,9 @@ function entry(
   return new AssignmentEntryModel({ id, title: `Title ${id}`, type: 'studyloop', service: 'svc', ...changes });
 }
 /** Started yesterday, due tomorrow: "To Do". */
+/** A line's text as it reads, without the space that ends it. */
+const textOf = (element: { props: { children?: unknown } }): string =>
+  [element.props.children].flat().join('').trimEnd();
 const dueSoon = (id: string, changes = {}) =>
   entry(id, { startDate: iso(now - day), dueDate: iso(now + day), ...changes });
 /** Due in thirty days: "All". */
@@ -203,7 +206,7 @@ describe('the assignments screen', () => {
     expect(within(screen.getByTestId('assignment-row-loading')).queryByTestId('assignment-status')).toBeNull();
     const other = within(screen.getByTestId('assignment-row-other'));
     expect(other.queryByTestId('assignment-status')).toBeNull();
-    expect(other.getByTestId('assignment-start').props.children).toBe('');
+    expect(textOf(other.getByTestId('assignment-start'))).toBe('');
     expect(other.getByText(/^Due: /)).toBeTruthy();
   });
 
@@ -225,9 +228,14 @@ describe('the assignments screen', () => {
     show();
     act(() => useCase.publish([later('a', changes)]));
     const row = screen.getByTestId('assignment-row-a');
-    expect(within(row).getByTestId('assignment-due').props.children).toBe(due);
+    expect(textOf(within(row).getByTestId('assignment-due'))).toBe(due);
     for (const text of extra) expect(within(row).getByText(text)).toBeTruthy();
-    const label: string = row.props.accessibilityLabel;
+    // The name a screen reader reads: the row's texts in order.
+    const label = row
+      .findAll((node) => (node.type as unknown) === 'Text')
+      .map(textOf)
+      .filter((text) => text !== '')
+      .join(', ');
     expect(label.startsWith('Title a, ')).toBe(true);
     expect(label).toContain([due, ...extra].join(', '));
     expect(label).toMatch(/, due \w+day, March \d, 2024$/);

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
-import { chapterProgressText, continueReadingTitle, readToLabel } from '@/localization/libraryTexts';
+import { chapterProgressText, continueHint, continueReadingTitle } from '@/localization/libraryTexts';
 import { cardTextStyles, decorative } from '@/ui/textStyles';
 import { ReadingProgressLine } from './ebookListCard';
 
@@ -15,15 +15,12 @@ export interface ContinueReadingCardProps {
 
 /** The book opened last, at the top of the library: one tap opens it again where the reader left it. */
 export function ContinueReadingCard({ title, coverUrl, progress, onTap }: ContinueReadingCardProps) {
-  const label = [continueReadingTitle, title, progress && chapterProgressText(progress.chapter, progress.count)]
-    .filter(Boolean)
-    .join(', ');
   return (
     <Pressable
       onPress={onTap}
+      // Named by its texts, in the order they show.
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={progress ? readToLabel(progress.chapter, progress.count) : undefined}
+      accessibilityHint={continueHint}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="continue-reading"
     >
@@ -35,7 +32,13 @@ export function ContinueReadingCard({ title, coverUrl, progress, onTap }: Contin
         <Text style={cardTextStyles.titleLarge} numberOfLines={2} ellipsizeMode="tail">
           {title}
         </Text>
-        {progress ? <ReadingProgressLine chapter={progress.chapter} count={progress.count} /> : null}
+        {progress ? (
+          <ReadingProgressLine
+            chapter={progress.chapter}
+            count={progress.count}
+            text={chapterProgressText(progress.chapter, progress.count)}
+          />
+        ) : null}
       </View>
     </Pressable>
   );

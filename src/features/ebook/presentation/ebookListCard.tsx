@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/style/colors';
 import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
 import { Messages } from '@/localization';
-import { chapterProgressText, readToLabel } from '@/localization/libraryTexts';
-import { decorative, cardTextStyles } from '@/ui/textStyles';
+import { readToText } from '@/localization/libraryTexts';
+import { decorative, cardTextStyles, visuallyHidden } from '@/ui/textStyles';
 
 export interface BookCardProps {
   /** "" when the book has no cover. */
@@ -42,37 +42,30 @@ export function bookDetails(props: Pick<BookCardProps, 'author' | 'edition' | 'r
     .map(({ key, text, lines }) => ({ key, text, lines, gapBefore: key === 'author' || !hasAuthor }));
 }
 
-/** A card's accessibility label: what it shows, in order, the empty texts left out. */
-export function bookCardLabel(title: string, details: readonly BookDetail[], prefix = ''): string {
-  return [prefix, title, ...details.map((d) => d.text)].filter((t) => t !== '').join(' ');
+/** The large card's accessible name: what it shows, in order (its texts may be hidden on a low screen). */
+export function bookCardLabel(title: string, details: readonly BookDetail[]): string {
+  return [title, ...details.map((d) => d.text)].filter((t) => t !== '').join(', ');
 }
 
 /**
  * One book of a list of several: the cover, the texts, an arrow, and a divider below; the whole row opens the
- * book. The label starts with the book's place in the list and goes on with what the card shows.
+ * book. Its name is what it shows, read from its texts, and then its place in the list, said but not shown.
  */
 export function EbookListCard(
   props: BookCardProps & { positionLabel: string; testID?: string; columns?: number; footer?: ReactNode },
 ) {
   const details = bookDetails(props);
   const progress = props.progress ?? null;
-  const label = [
-    bookCardLabel(props.title, details, props.positionLabel),
-    progress && readToLabel(progress.chapter, progress.count),
-  ]
-    .filter(Boolean)
-    .join(', ');
   const columns = props.columns ?? 1;
   const tile = columns > 1;
   // A share of the row, so a last row that is not full keeps its tiles as wide as the others.
   return (
-    <View style={tile ? [styles.tile, { width: `${100 / columns}%` }] : undefined}>
+    <View style={tile ? [styles.tile, { width: `${100 / columns}%` }] : undefined} role="listitem">
       <View style={tile ? styles.tileFrame : undefined}>
         <Pressable
           testID={props.testID}
           onPress={props.onTap}
           accessibilityRole="button"
-          accessibilityLabel={label}
           accessibilityHint={Messages.el.help.semantics.hint}
           style={({ pressed }) => [tile ? styles.tileBody : styles.row, pressed && styles.pressed]}
         >
@@ -93,7 +86,14 @@ export function EbookListCard(
                 {detail.text}
               </Text>
             ))}
-            {progress ? <ReadingProgressLine chapter={progress.chapter} count={progress.count} /> : null}
+            {progress ? (
+              <ReadingProgressLine
+                chapter={progress.chapter}
+                count={progress.count}
+                text={readToText(progress.chapter, progress.count)}
+              />
+            ) : null}
+            <Text style={visuallyHidden}>{props.positionLabel}</Text>
           </View>
           {tile ? null : (
             <View {...decorative}>
@@ -109,12 +109,12 @@ export function EbookListCard(
   );
 }
 
-/** "Chapter 3 of 12" over a thin bar of the same share; the card's name says it in words. */
-export function ReadingProgressLine({ chapter, count }: { chapter: number; count: number }) {
+/** "Read to chapter 3 of 12" (or the text given) over a thin bar of the same share. */
+export function ReadingProgressLine({ chapter, count, text }: { chapter: number; count: number; text: string }) {
   const share = count > 0 ? Math.min(1, chapter / count) : 0;
   return (
     <View style={styles.progress} testID="book-progress">
-      <Text style={cardTextStyles.titleSmall}>{chapterProgressText(chapter, count)}</Text>
+      <Text style={cardTextStyles.titleSmall}>{text}</Text>
       <View style={styles.progressTrack} {...decorative}>
         <View style={[styles.progressFill, { width: `${share * 100}%` }]} />
       </View>

@@ -84,11 +84,19 @@ function show() {
   return view;
 }
 
+/** The cards' names as a screen reader reads them: their texts, in order (the place in the list is one of them). */
 const bookLabels = () =>
   screen
-    .getAllByRole('button')
-    .map((b) => String(b.props.accessibilityLabel ?? ''))
-    .filter((label) => label.startsWith('book '));
+    .queryAllByTestId(/^book-card-\d+$/)
+    .map((b) =>
+      b
+        .findAll((node) => (node.type as unknown) === 'Text')
+        .map((text) => [text.props.children].flat().join(''))
+        // The arrow icon is a glyph, not words.
+        .filter((text) => /[\p{L}\p{N}]/u.test(text))
+        .join(', '),
+    )
+    .filter((label) => /, book \d+ of \d+$/.test(label));
 
 async function pullToRefresh(): Promise<void> {
   await act(async () => {
@@ -101,10 +109,10 @@ test('several books are cards in title order, each labelled by its place in the 
   show();
   await waitFor(() => expect(bookLabels()).toHaveLength(4));
   expect(bookLabels()).toEqual([
-    'book 1 of 4: A Author: Author of A Edition: 1st',
-    'book 2 of 4: a Author: Author of a Edition: 1st',
-    'book 3 of 4: b Author: Author of b Edition: 1st',
-    'book 4 of 4: Untitled book Edition: 1st',
+    'A, Author: Author of A, Edition: 1st, book 1 of 4',
+    'a, Author: Author of a, Edition: 1st, book 2 of 4',
+    'b, Author: Author of b, Edition: 1st, book 3 of 4',
+    'Untitled book, Edition: 1st, book 4 of 4',
   ]);
   expect(screen.queryByText(/^Release:/)).toBeNull();
 });
@@ -117,7 +125,7 @@ test('a library of thousands of books renders only the cards near the screen', a
   show();
   await waitFor(() => expect(bookLabels().length).toBeGreaterThan(0));
   const labels = bookLabels();
-  expect(labels[0]).toMatch(/^book 1 of 3000: Title 0000 /);
+  expect(labels[0]).toMatch(/^Title 0000, .*book 1 of 3000$/);
   expect(labels.length).toBeLessThan(100);
 });
 
@@ -190,7 +198,8 @@ test('a book whose launch fails says so in the snack bar; one that opens says no
   backend.libraryAnswers.push(library(readable as JsonValue, book('Other', 'o1')));
   show();
   await waitFor(() => expect(bookLabels()).toHaveLength(2));
-  const open = () => act(async () => fireEvent.press(screen.getByRole('button', { name: /^book 2 of 2: Readable/ })));
+  const open = () => act(async () => fireEvent.press(screen.getByTestId('book-card-1')));
+  expect(bookLabels()[1]).toMatch(/^Readable, .*book 2 of 2$/);
 
   const reader = jest.fn((method: string) => (method === 'register_key_info' ? true : null));
   fixture.platform.nativeSide.setHandler('epub_channel', reader);

@@ -26,6 +26,7 @@ import { useEbookPresenter } from './ebookPresenter';
 import type { EbookViewModel } from './ebookViewModel';
 import {
   bookPositionLabel,
+  libraryListLabel,
   loadingLabel,
   matchCountAnnouncement,
   noMatchesText,
@@ -133,8 +134,17 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
         hint={refreshHint}
         testID="library-refresh"
       />
+      {books.length >= 2 ? (
+        // Above the list, not in it: a list holds only its books.
+        <View>
+          <ContinueReading viewModel={viewModel} />
+          <LibraryFinder query={query} onQuery={setQuery} order={order} onOrder={setOrder} />
+        </View>
+      ) : null}
       {books.length >= 2 || first === undefined ? (
         <FlatList
+          role={shown.length > 0 ? 'list' : undefined}
+          aria-label={libraryListLabel}
           // A list cannot change its column count in place: a new count is a new list.
           key={`columns-${columns}`}
           numColumns={columns}
@@ -144,14 +154,6 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
           keyExtractor={(book, index) => `${index}-${book.bookId}`}
           refreshControl={refreshControl}
           contentContainerStyle={books.length === 0 ? styles.centred : columns > 1 ? styles.grid : undefined}
-          ListHeaderComponent={
-            books.length === 0 ? null : (
-              <View>
-                <ContinueReading viewModel={viewModel} />
-                <LibraryFinder query={query} onQuery={setQuery} order={order} onOrder={setOrder} />
-              </View>
-            )
-          }
           ListEmptyComponent={
             books.length === 0 ? (
               <NoEbookContent openLink={viewModel.openLink} />
