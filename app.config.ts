@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
@@ -78,6 +81,38 @@ function servicesFiles(env: BuildEnvironment): { android?: string; ios?: string 
   return { android: given('PAGINARY_GOOGLE_SERVICES_JSON'), ios: given('PAGINARY_GOOGLE_SERVICE_INFO_PLIST') };
 }
 
+/** The package identifiers of the release builds, as the app's configuration file names them ("appInfo"). */
+export interface ReleaseIdentifiers {
+  android: string;
+  ios: string;
+}
+
+/**
+ * The configuration file's "appInfo" identifiers. The app compares its installed package with them and offers the
+ * debug settings to any other package, so a production build must carry them.
+ */
+export function readReleaseIdentifiers(
+  path = join(__dirname, 'assets/configuration/configuration.json'),
+): ReleaseIdentifiers {
+  const appInfo = (JSON.parse(readFileSync(path, 'utf8')) as { appInfo?: Record<string, unknown> }).appInfo ?? {};
+  const identifier = (key: string): string => {
+    const value = appInfo[key];
+    if (typeof value !== 'string' || value.trim() === '') {
+      throw new Error(`The configuration file has no "appInfo"."${key}" for the production build`);
+    }
+    return value;
+  };
+  return { android: identifier('androidIdentifier'), ios: identifier('iosIdentifier') };
+}
+
+/** The mode of the build; an unknown one stops it rather than building the development package. */
+function configurationMode(env: BuildEnvironment): Mode {
+  const mode = env.PAGINARY_CONFIGURATION_MODE ?? 'dev';
+  if (mode !== 'dev' && mode !== 'prod')
+    throw new Error(`PAGINARY_CONFIGURATION_MODE must be "dev" or "prod", not "${mode}"`);
+  return mode;
+}
+
 /**
  * The native plugins that depend on the build: Firebase only with a services file, the rest always. A build for
  * the development backend (PAGINARY_DEVELOPMENT_BACKEND=1, the development and preview profiles) may speak plain
@@ -97,18 +132,45 @@ function nativePlugins(files: { android?: string; ios?: string }, developmentBac
   ];
 }
 
+/**
+ * A production build must carry the real Firebase options of the phones it is built for (EAS names the one
+ * platform of a build; otherwise both): the placeholders would send a release's analytics to the development
+ * backend. Development and preview builds keep the placeholders.
+ */
+function requireRealFirebase(env: BuildEnvironment): void {
+  if ((env.PAGINARY_CONFIGURATION_MODE ?? 'dev') !== 'prod') return;
+  const platform = env.EAS_BUILD_PLATFORM;
+  const targets: Target[] = platform === 'android' || platform === 'ios' ? [platform] : ['android', 'ios'];
+  const missing = targets.flatMap((target) =>
+    fields[target].prod.map((field) => environmentName(target, 'prod', field)).filter((name) => !env[name]?.trim()),
+  );
+  if (missing.length > 0)
+    throw new Error(
+      `A production build needs the real Firebase options; missing: ${missing.join(', ')}. ` +
+        'Set them in the build environment (development and preview builds use the placeholders).',
+    );
+}
+
 /** The app config for the given build environment. */
 export function buildAppConfig(config: ConfigContext['config'], env: BuildEnvironment): ExpoConfig {
+  requireRealFirebase(env);
   const files = servicesFiles(env);
   const developmentBackend = env.PAGINARY_DEVELOPMENT_BACKEND === '1';
   const localNetworking = { NSAppTransportSecurity: { NSAllowsLocalNetworking: true } };
+  // A production build carries the release identifiers; development and preview builds keep app.json's package.
+  const release = configurationMode(env) === 'prod' ? readReleaseIdentifiers() : null;
   return {
     ...config,
     name: config.name ?? 'Paginary',
     slug: config.slug ?? 'paginary',
-    android: { ...config.android, ...(files.android ? { googleServicesFile: files.android } : {}) },
+    android: {
+      ...config.android,
+      ...(release ? { package: release.android } : {}),
+      ...(files.android ? { googleServicesFile: files.android } : {}),
+    },
     ios: {
       ...config.ios,
+      ...(release ? { bundleIdentifier: release.ios } : {}),
       ...(files.ios ? { googleServicesFile: files.ios } : {}),
       ...(developmentBackend ? { infoPlist: { ...config.ios?.infoPlist, ...localNetworking } } : {}),
     },

@@ -90,7 +90,8 @@ test('a download shows its ring moving until the row is ready, and a reload keep
   await expect(control(page, 'energy-flow')).toHaveAccessibleName('Download Ecosystems and Energy');
 
   // The keyboard path of the swipe: the delete action takes the focus and opens the pane.
-  await page.getByTestId(`assignment-${dueThisWeek}`).getByTestId('delete_assignment').click();
+  await page.getByTestId(`assignment-${dueThisWeek}`).getByTestId('delete_assignment').focus();
+  await page.keyboard.press('Enter');
   await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
   await control(page, dueThisWeek).click();
   await expect(control(page, dueThisWeek)).toHaveCount(0, { timeout: 20_000 });
@@ -302,4 +303,75 @@ test('a legacy installation in the private file system is ready after sign-in wi
   await page.screenshot({ path: 'test-results/assignments/legacy-player.png' });
   await expectAccessible(page);
   expect(transfers).toEqual([]);
+});
+
+test.describe('the swipe row of a downloaded assignment on the web', () => {
+  const rowBox = (page: Page) => page.getByTestId(`assignment-${dueThisWeek}`);
+  const deleteAction = (page: Page) => rowBox(page).getByRole('button', { name: 'Delete' });
+  /** The page's and every scroll box's sideways scroll: focusing the action must move none of them. */
+  const sidewaysScroll = (page: Page) =>
+    page.evaluate(() => ({
+      page: window.scrollX,
+      boxes: Math.max(...[...document.querySelectorAll('*')].map((node) => node.scrollLeft)),
+    }));
+
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+    await openAssignments(page);
+    await control(page, dueThisWeek).click();
+    await expect(control(page, dueThisWeek)).toHaveCount(0, { timeout: 20_000 });
+  });
+
+  test('Tab reaches Delete with a visible focus, the pane shown in the row, nothing scrolled sideways; Enter deletes', async ({
+    page,
+  }) => {
+    const before = await sidewaysScroll(page);
+    expect(before).toEqual({ page: 0, boxes: 0 });
+    for (let i = 0; i < 60 && !(await deleteAction(page).evaluate((e) => e === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await expect(deleteAction(page)).toBeFocused();
+    expect(await deleteAction(page).evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+    await expect(deleteAction(page)).toBeInViewport();
+    const [action, box] = [await deleteAction(page).boundingBox(), await rowBox(page).boundingBox()];
+    expect(action!.width).toBeGreaterThan(40);
+    expect(action!.x + action!.width).toBeLessThanOrEqual(box!.x + box!.width + 0.5);
+    await expect
+      .poll(async () => deleteAction(page).evaluate((e) => getComputedStyle(e.parentElement!).opacity))
+      .toBe('1');
+    expect(await sidewaysScroll(page)).toEqual(before);
+    await page.screenshot({ path: 'test-results/assignments/delete-focused.png' });
+    await page.keyboard.press('Enter');
+    await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
+  });
+
+  test('a mouse drag towards the start reveals Delete and opens nothing; hovering shows it too', async ({ page }) => {
+    const box = (await rowBox(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 2, box.y - 40);
+    await page.mouse.move(box.x + box.width * 0.7, y);
+    await expect
+      .poll(async () => deleteAction(page).evaluate((e) => getComputedStyle(e.parentElement!).opacity))
+      .toBe('1');
+    await page.mouse.move(box.x + 2, box.y - 40);
+    await expect
+      .poll(async () => deleteAction(page).evaluate((e) => getComputedStyle(e.parentElement!).opacity))
+      .toBe('0');
+    await page.mouse.move(box.x + box.width * 0.7, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * (0.7 - step * 0.04), y);
+    await page.mouse.up();
+    await expect(page.getByRole('heading', { name: 'Assignments', level: 1 })).toBeVisible();
+    await expect(page.getByTestId('player-stand-in')).toHaveCount(0);
+    await expect(deleteAction(page)).toBeInViewport();
+    await deleteAction(page).click();
+    await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
+  });
+
+  test('a screen reader finds the row\'s "Delete" action and runs it', async ({ page }) => {
+    const tree = await rowBox(page).ariaSnapshot();
+    expect(tree).toContain('button "Delete"');
+    await deleteAction(page).focus();
+    await page.keyboard.press('Space');
+    await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
+  });
 });

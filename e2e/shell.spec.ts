@@ -65,6 +65,7 @@ test.describe('application shell', () => {
 
   test('the home shell: Library first, then Assignments, on a phone-width column', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
     await page.goto('/home');
     await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Library' })).toHaveAttribute('aria-selected', 'true');
@@ -115,6 +116,7 @@ test.describe('application shell', () => {
   });
 
   test('the profile button leads to /home/userProfile, and Back returns to the same home shell', async ({ page }) => {
+    await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
     await page.goto('/home');
     await page.getByRole('tab', { name: 'Assignments' }).click();
     await page.getByRole('button', { name: 'Profile' }).click();

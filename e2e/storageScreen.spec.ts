@@ -58,12 +58,13 @@ test("a downloaded chapter shows in Storage with its size; freeing it removes th
   expect(await filesBelow(page, '/books/bio101/')).toEqual([]);
   await screenshot(page, 'storage-freed');
 
-  // Back in the library, the book is there and its chapter is to be downloaded again.
+  // Back in the library, the book is there and its chapter is to be downloaded again, in the same session: the
+  // reader reads what is on the device when the book opens.
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.reload();
   await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeVisible();
   await page.getByRole('button', { name: /^Foundations of Biology, .*book 3 of 4$/ }).click();
   await expect(reader.getByTestId('reader-chapter-status-0')).toHaveText('Not downloaded');
   await expect(reader.getByRole('button', { name: 'Download chapter 1: Cells: The Units of Life' })).toBeVisible();
+  await screenshot(page, 'storage-freed-reader');
 });

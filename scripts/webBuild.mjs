@@ -17,9 +17,23 @@ export const bundleInputs = [
   'assets',
 ];
 
+/**
+ * What the web build is made from besides the bundle: the files served as they are (public/), the steps after the
+ * bundler, and the backend prefixes the service worker leaves alone.
+ */
+const webInputs = [
+  ...bundleInputs,
+  'public',
+  'scripts/webFinish.mjs',
+  'scripts/offlineShell.mjs',
+  'scripts/webChunks.mjs',
+  'scripts/fontPreload.mjs',
+  'server/src/routes/web.ts',
+];
+
 /** One hash over every input file (path and content) and the build settings of `env`. */
 export function webBuildFingerprint(root, env = process.env) {
-  return inputsFingerprint(root, bundleInputs, env);
+  return inputsFingerprint(root, webInputs, env);
 }
 
 /** Beside dist/, so the web server never serves it. */

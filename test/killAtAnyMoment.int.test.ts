@@ -7,7 +7,7 @@ import { webcrypto } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 
-import { hashKey, scopedKey } from '@/core/http/cacheStorage';
+import { hashKey } from '@/core/http/cacheStorage';
 import { subtleSealer } from '@/platform/secure/subtleSealer';
 
 /**
@@ -16,7 +16,9 @@ import { subtleSealer } from '@/platform/secure/subtleSealer';
  * moment: at a random time of the work, or (half the runs) half-way through one of its first removals of a
  * directory tree, which a random time seldom hits. Each restart opens the book again; before it starts new work,
  * every chapter directory must be absent or whole, the search data absent or whole, every state file whole, and
- * once the start-up sweep is done no leftover of an unpacking or a write is there.
+ * once the start-up sweep is done no leftover of an unpacking or a write is there. Throughout the work the app
+ * also reads a few backend answers over and over, so the kills land amid the response cache's writes; each
+ * restart first reads every one of them with the backend out of reach, and each must come back whole, old or new.
  */
 const runs = Number(process.env.KILL_TEST_RUNS ?? 40);
 const chapterCount = 3;
@@ -77,6 +79,13 @@ function release(): void {
 /** The library's request paths as they came (with their query): the response cache keys its answer by them. */
 const libraryRequests = new Set<string>();
 
+/** Answers the app reads over and over during the work: a new revision at each request, each of its own length. */
+const readPaths = Array.from({ length: 6 }, (_, i) => `/v2/extra/${i}`);
+const revisions = new Map<string, number>();
+const fillerLength = (path: string, revision: number) => 500 + ((revision * 131 + path.length * 17) % 3000);
+/** While set, every backend request is cut: the device is offline. Content still flows. */
+const backend = { offline: false };
+
 function startServer(): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     if (gate.held && req.url?.startsWith('/content/') && !req.url.includes('cover')) {
@@ -84,6 +93,21 @@ function startServer(): Promise<{ server: Server; url: string }> {
       return;
     }
     const path = (req.url ?? '/').split('?')[0] ?? '/';
+    if (backend.offline && path.startsWith('/v2/')) {
+      req.socket.destroy();
+      return;
+    }
+    if (readPaths.includes(path)) {
+      const revision = (revisions.get(path) ?? 0) + 1;
+      revisions.set(path, revision);
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        ETag: `"${revision}"`,
+        'Cache-Control': 'private, max-age=0',
+      });
+      res.end(JSON.stringify({ path, revision, filler: 'x'.repeat(fillerLength(path, revision)) }));
+      return;
+    }
     if (path === '/v2/library') {
       libraryRequests.add(req.url ?? path);
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -149,16 +173,23 @@ interface Child {
   until(...lines: string[]): Promise<string>;
   /** Resolves once the child has ended and its output is read. */
   closed: Promise<void>;
+  /** The lines the child printed so far. */
+  lines(): string[];
 }
 
 /** `killAtTreeRemoval`: the child kills itself half-way through that removal of a directory tree (killSwitch.cjs). */
-function startApp(root: string, url: string, killAtTreeRemoval = 0): Child {
+function startApp(root: string, url: string, killAtTreeRemoval = 0, offlinePaths: string[] = []): Child {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', '--require', withoutScreens, '--require', killSwitch, app, root, url, token],
     {
       stdio: ['pipe', 'pipe', 'pipe'],
-      env: { ...process.env, KILL_PROBE_TREE_REMOVAL: String(killAtTreeRemoval) },
+      env: {
+        ...process.env,
+        KILL_PROBE_TREE_REMOVAL: String(killAtTreeRemoval),
+        KILL_PROBE_OFFLINE_PATHS: offlinePaths.join(','),
+        KILL_PROBE_READ_PATHS: readPaths.join(','),
+      },
     },
   );
   let output = '';
@@ -186,6 +217,7 @@ function startApp(root: string, url: string, killAtTreeRemoval = 0): Child {
   return {
     process: child,
     closed,
+    lines: () => output.split('\n'),
     unpacking: () => {
       const lines = output.split('\n');
       return (
@@ -234,22 +266,22 @@ function judge(directory: string, files: Record<string, Uint8Array>, archive: st
 }
 
 /**
- * The files the response cache writes for the library's answer, the one answer it stores here: a freshness and a
- * body file in the user's folder, named by the hashes of the user and the URL, sealed under the slot (method,
- * user, URL) and the part.
+ * The seal context of a file the response cache writes for one of the answers stored here, or null for any other
+ * file: in the user's folder, a record and bodies named by the hashes of the path and the URL and by the method,
+ * sealed under the user, that name and the part (a body also under its version).
  */
-function libraryAnswerFiles(origin: string): Map<string, { context: string }> {
-  const files = new Map<string, { context: string }>();
-  for (const request of libraryRequests) {
-    const key = scopedKey('u1', origin + request);
-    const base = `u${hashKey('u1')}/${hashKey(origin + request)}-get`;
-    for (const [suffix, part] of [
-      ['meta', 'freshness'],
-      ['body', 'body'],
-    ])
-      files.set(`${base}.${suffix}`, { context: `responseCache\nget\n${key}\n${part}` });
-  }
-  return files;
+function cacheFileContext(origin: string, path: string): string | null {
+  const folder = `u${hashKey('u1')}/`;
+  if (!path.startsWith(folder)) return null;
+  const file = /^([^.]+)\.(?:meta|([^.]+)\.body)$/.exec(path.slice(folder.length));
+  if (!file) return null;
+  const [, name = '', version] = file;
+  const known = [...libraryRequests, ...readPaths].map((request) => {
+    const url = origin + request;
+    return `${hashKey(url.split('?')[0] as string)}-${hashKey(url)}-get`;
+  });
+  if (!known.includes(name)) return null;
+  return version === undefined ? `responseCache\nu1\n${name}\nrecord` : `responseCache\nu1\n${name}\nbody\n${version}`;
 }
 
 /**
@@ -279,18 +311,18 @@ async function unreadableStateFiles(root: string, origin: string): Promise<strin
   const crypto = webcrypto as unknown as Crypto;
   const key = await crypto.subtle.importKey('raw', Buffer.from(raw, 'base64'), 'AES-GCM', false, ['decrypt']);
   const sealer = subtleSealer(crypto, key);
-  const expected = libraryAnswerFiles(origin);
   for (const path of cacheFiles) {
     try {
-      const file = expected.get(path);
-      if (file === undefined) throw new Error('not a file of the answer the cache stores');
+      const context = cacheFileContext(origin, path);
+      if (context === null) throw new Error('not a file of an answer the cache stores');
       JSON.parse(
         new TextDecoder('utf-8', { fatal: true }).decode(
-          await sealer.open(readFileSync(join(root, 'cache', 'httpCache', path)), file.context),
+          await sealer.open(readFileSync(join(root, 'cache', 'httpCache', path)), context),
         ),
       );
     } catch {
-      unreadable.push(`cache/httpCache/${path}`);
+      // The running app may have replaced the file since it was listed: only one still there counts.
+      if (existsSync(join(root, 'cache', 'httpCache', path))) unreadable.push(`cache/httpCache/${path}`);
     }
   }
   return unreadable;
@@ -306,6 +338,28 @@ function temporaryEntries(root: string): string[] {
     // The sweep removed a directory while it was being listed: still at work.
     return ['(a directory went while being listed)'];
   }
+}
+
+/** What is wrong with the answers a restarted app read offline: each must be a whole answer the server gave. */
+function offlineProblems(run: number, child: Child): string[] {
+  return readPaths.flatMap((path) => {
+    const line = child.lines().find((candidate) => candidate.startsWith(`offline ${path} `));
+    const text = line?.slice(`offline ${path} `.length) ?? 'no answer';
+    try {
+      const answer = JSON.parse(text) as { path?: unknown; revision?: unknown; filler?: unknown };
+      const revision = answer.revision;
+      const whole =
+        answer.path === path &&
+        typeof revision === 'number' &&
+        revision <= (revisions.get(path) ?? 0) &&
+        typeof answer.filler === 'string' &&
+        answer.filler.length === fillerLength(path, revision);
+      if (whole) return [];
+    } catch {
+      // Not an answer: reported below.
+    }
+    return [`run ${run}: offline, ${path} answered ${text.slice(0, 80)}`];
+  });
 }
 
 let root: string;
@@ -369,7 +423,12 @@ test(`killed at random moments of ${runs} downloads and unpackings, every chapte
     // directory tree once the book is open (a chapter asked for again is cleared first). A run whose chosen removal
     // never comes ends its work whole, so the next finds whole chapters to clear.
     const atTreeRemoval = run < runs && run % 4 >= 2 ? 1 + Math.floor(Math.random() * chapterCount) : 0;
-    const child = startApp(root, url, atTreeRemoval);
+    // Offline first: every answer stored by the first run must come back, whole, whatever the kill interrupted.
+    backend.offline = true;
+    const child = startApp(root, url, atTreeRemoval, readPaths);
+    if ((await child.until('offline-checked')) === 'offline-checked') problems.push(...offlineProblems(run, child));
+    backend.offline = false;
+    child.process.stdin?.write('online\n');
     if ((await child.until('opened')) === 'opened' && unchecked !== null) {
       await check(unchecked);
       unchecked = null;
@@ -388,7 +447,7 @@ test(`killed at random moments of ${runs} downloads and unpackings, every chapte
   }
 
   console.log(
-    `kill test: ${runs} kills over ${duration} ms of work, ${killedWhileUnpacking.runs} while a chapter was unpacking, ${killedAtTreeRemoval.runs} half-way through removing a directory tree; chapters ${JSON.stringify(findings.chapters)}, search data ${JSON.stringify(findings.search)}`,
+    `kill test: ${runs} kills over ${duration} ms of work (${[...revisions.values()].reduce((a, b) => a + b, 0)} answers read and stored), ${killedWhileUnpacking.runs} while a chapter was unpacking, ${killedAtTreeRemoval.runs} half-way through removing a directory tree; chapters ${JSON.stringify(findings.chapters)}, search data ${JSON.stringify(findings.search)}`,
   );
   expect(problems).toEqual([]);
   // The kills did land during the work, not only before or after it, and amid removals of trees.

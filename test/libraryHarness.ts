@@ -30,6 +30,7 @@ import { installRouteNavigation } from '@/routes/router';
 import { ReaderEngineStandIn } from '../standins/readerEngine/readerEngine';
 import { startLoopback, type Loopback } from './loopback';
 import { chapterDownloadPolicy } from '@/features/ebook/domain/chapterDownloadPolicy';
+import { ChapterWork } from '@/features/ebook/domain/chapterWork';
 
 /** The sample student of the development backend: id 1001, books bio101, hist210, chem150 and notes090. */
 export const sampleStudentId = '1001';
@@ -76,6 +77,7 @@ export function libraryReadingServices(
       publishGateway: new PublishGateway(new EbookExternalInterface()),
       readingData: new Container().get(readingDataProvider),
       helper: AppHelper.instance,
+      work: new ChapterWork(),
       storage: DataStorage.instance,
       ...own,
     });

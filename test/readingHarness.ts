@@ -14,6 +14,7 @@ import { readLibraryBooks, type EbookModel } from '@/features/ebook/model/ebookM
 import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
 import { startBackendHarness, sampleUserId, type BackendHarness } from './backendHarness';
 import { startLoopback, type Loopback } from './loopback';
+import { ChapterWork } from '@/features/ebook/domain/chapterWork';
 
 export interface ProgressMessage {
   progress: number;
@@ -26,6 +27,8 @@ export interface ReadingHarness {
   /** Every app request passes here on its way to the backend. */
   loopback: Loopback;
   services: LibraryReadingServices;
+  /** What the services are doing to each chapter. */
+  work: ChapterWork;
   /** The library state's book list as the services last left it. */
   books: EbookModel[];
   /** Reads the library from the backend again, as a catalogue fetch does, and makes it the state's list. */
@@ -91,6 +94,7 @@ export async function startReadingHarness(options: { expireContentUrls?: boolean
     dialogAnswers: [],
     dialogsShown: 0,
     services: undefined as unknown as LibraryReadingServices,
+    work: new ChapterWork(),
     until(chapterId, status) {
       return new Promise((resolve) => {
         const check = () => {
@@ -161,6 +165,7 @@ export async function startReadingHarness(options: { expireContentUrls?: boolean
     readingData: new Container().get(readingDataProvider),
     player: { sendChapterProgress: (update: ProgressUpdate) => playerProgress.push(update.toMap()) },
     helper: AppHelper.instance,
+    work: harness.work,
     storage: DataStorage.instance,
     askToUpdate: async () => {
       harness.dialogsShown += 1;

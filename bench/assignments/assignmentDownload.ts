@@ -34,6 +34,7 @@ import { createNodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
 import { AssessmentPlayerStandIn } from '../../standins/assessmentPlayer/assessmentPlayer';
 import { hasCommand, median, mib, noise, shell } from '../downloads/harness';
+import { ChapterWork } from '@/features/ebook/domain/chapterWork';
 
 const userId = 'bench';
 const assignmentId = 'bench-assignment';
@@ -183,7 +184,7 @@ async function runOurs(round: number, serverUrl: string, root: string): Promise<
     lifecycle: platform.lifecycle,
     fetchCookies: (url) => CookieUtil.instance.doGetRequestAndFetchResponseCookies(url),
     fetchVideos: async () => [],
-    unzipCompleted: new Map(),
+    unpacking: new ChapterWork(),
     // Marked as migrated: the legacy store is not asked.
     legacyStore: new LegacyStore(),
     migratedUsers: { read: () => [userId], write: async () => undefined },

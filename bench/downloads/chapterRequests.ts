@@ -32,6 +32,7 @@ import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
 import { EPUB_CHANNEL, EPubReader, MethodChannelEPubReader } from '@/readerBridge';
 import { mib, noise, startFileServer, workspace, type FileServer } from './harness';
+import { ChapterWork } from '@/features/ebook/domain/chapterWork';
 
 const runs = Math.max(3, Number(process.argv[2] ?? 3));
 const sizes = (process.argv[3] ?? '50,200,800').split(',').map(Number);
@@ -104,9 +105,10 @@ async function chapterBurst(
     zip: platform.zip,
     clock: platform.clock,
     publishGateway: new PublishGateway(new EbookExternalInterface()),
-    readingData: new ReadingData({} as never),
+    readingData: new ReadingData({} as never, {} as never),
     player: { sendChapterProgress: () => undefined },
     helper: AppHelper.instance,
+    work: new ChapterWork(),
     storage: DataStorage.instance,
     askToUpdate: async () => undefined,
   });

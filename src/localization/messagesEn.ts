@@ -81,12 +81,13 @@ export const messagesEn = {
       },
     },
     date: {
-      /** A date-fns pattern: two-digit month, day and year. */
+      /** A date pattern: two-digit month, day and year. */
       displayFormat: 'MM/dd/yy',
     },
   },
   dialogs: {
     titles: {
+      pendingWork: 'Work Not Sent Yet',
       error: 'Error',
       success: 'Success',
       redownload: 'App Update',
@@ -108,6 +109,10 @@ export const messagesEn = {
       addBooks: ({ shortname }: { shortname: string }): string => 'Added ' + shortname,
       updateBook:
         'A newer version of your book is available; would you like to update? WARNING: You will have to redownload any chapters that you have downloaded.',
+      pendingWork: ({ count }: { count: number }): string =>
+        count === 1
+          ? 'One piece of your work is only on this device and has not reached the server yet. It is sent when you sign in here again. Sign out anyway?'
+          : `${count} pieces of your work are only on this device and have not reached the server yet. They are sent when you sign in here again. Sign out anyway?`,
     },
     buttons: {
       accept: 'OK',
@@ -118,6 +123,9 @@ export const messagesEn = {
       sso: {
         yes: 'Yes',
         no: 'No',
+      },
+      pendingWork: {
+        signOut: 'Sign Out',
       },
     },
   },
@@ -133,6 +141,8 @@ export const messagesEn = {
     },
     signIn: 'Sign In',
     forgotPassword: 'Forgot Password?',
+    /** Shown when the stored sign-in could not be read at start-up. */
+    sessionLost: 'Please sign in again.',
     semantics: {
       showPassword: {
         on: {

@@ -8,6 +8,7 @@ import { createWebFileSystem } from './fs/web';
 import { webLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebNetwork } from './network/web';
+import { createWebOfflineShell } from './offlineShell/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
 import type { PlatformOptions, PlatformServices } from './services';
@@ -31,5 +32,6 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     zip: createWebZip(fs),
     lifecycle: webLifecycle(),
     network: createWebNetwork(),
+    offlineShell: createWebOfflineShell(),
   };
 }

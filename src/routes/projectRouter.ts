@@ -1,7 +1,8 @@
 import type { LinkingOptions, NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 
 import { AppHelper } from '@/core/singletons/appHelper';
-import { createLinking } from './linking';
+import { createLinking, type LocationSession } from './linking';
+import type { LocationGate } from './locationGate';
 import { stackFor, type RootParamList } from './router';
 import { allRoutes, Routes, type Route } from './routes';
 import { showsLocations } from './browserLocations';
@@ -19,16 +20,25 @@ export interface ProjectRouterOptions {
   startAtFirstRoute: boolean;
   /** Whether the debug settings may be opened from a location (testers' packages only). */
   debugSettingsOffered: () => boolean;
+  gate: LocationGate;
+  session: LocationSession;
 }
 
 /** Created once per application root and kept for the life of its container. */
 export class ProjectRouter {
-  constructor(private readonly options: ProjectRouterOptions) {}
+  constructor(private readonly options: ProjectRouterOptions) {
+    if (options.startAtFirstRoute) options.gate.ignoreStartLocation();
+  }
 
   configureRouter(): RouterConfiguration {
     return {
       navigatorKey: AppHelper.navigatorKey,
-      linking: createLinking(showsLocations, this.options.debugSettingsOffered),
+      linking: createLinking(
+        showsLocations,
+        this.options.debugSettingsOffered,
+        this.options.gate,
+        this.options.session,
+      ),
       initialState: this.options.startAtFirstRoute ? stackFor(Routes.splash) : undefined,
       routes: allRoutes,
     };

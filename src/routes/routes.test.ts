@@ -1,3 +1,4 @@
+import { LocationGate } from './locationGate';
 import { createLinking } from './linking';
 import { extraFor, stackFor } from './router';
 import { allRoutes, fullPath, routeChain, Routes } from './routes';
@@ -56,10 +57,25 @@ describe('stack for a route', () => {
 
 describe('locations in the address bar', () => {
   let debugSettingsOffered = false;
-  const linking = createLinking(true, () => debugSettingsOffered);
-  const options = linking.config as Parameters<NonNullable<typeof linking.getStateFromPath>>[1];
-  const fromPath = (path: string) => linking.getStateFromPath!(path, options);
-  const toPath = (state: ReturnType<typeof stackFor>) => linking.getPathFromState!(state as never, options);
+  let signedIn = true;
+  const tokens: string[] = [];
+  let gate: LocationGate;
+  const session = { signedIn: () => signedIn, tokenArrived: (token: string) => void tokens.push(token) };
+  let linking: ReturnType<typeof createLinking>;
+  const options = () => linking.config as Parameters<NonNullable<typeof linking.getStateFromPath>>[1];
+  const fromPath = (path: string) => linking.getStateFromPath!(path, options());
+  const toPath = (state: ReturnType<typeof stackFor>) => linking.getPathFromState!(state as never, options());
+  /** A new application root; `decided`: the splash has sent the student on. */
+  function start(decided: boolean): void {
+    gate = new LocationGate();
+    linking = createLinking(true, () => debugSettingsOffered, gate, session);
+    if (decided) gate.takeStart();
+  }
+  beforeEach(() => {
+    signedIn = true;
+    tokens.length = 0;
+    start(true);
+  });
 
   test.each([
     ['/', ['splash']],
@@ -81,9 +97,40 @@ describe('locations in the address bar', () => {
     expect(names(fromPath('/userLogin/debug'))).toEqual(stack);
   });
 
-  test('the login route takes its token from the query', () => {
+  test('before the splash has decided, every location opens the splash and is kept for it', () => {
+    start(false);
+    expect(names(fromPath('/home/userProfile?x=1'))).toEqual(['splash']);
+    expect(gate.takeStart()).toEqual({ route: Routes.userProfile, query: { x: '1' } });
+    expect(names(fromPath('/home/userProfile'))).toEqual(['home', 'userProfile']);
+  });
+
+  test('after a hot restart the location in the address bar is not kept for the splash', () => {
+    start(false);
+    gate.ignoreStartLocation();
+    expect(names(fromPath('/home/userProfile'))).toEqual(['splash']);
+    expect(gate.takeStart()).toBeNull();
+  });
+
+  test.each([
+    ['/home', Routes.home],
+    ['/home/userProfile', Routes.userProfile],
+    ['/home/userProfile/storage', Routes.storage],
+  ])('signed out, %s opens the login screen and is kept for after the sign-in', (path, route) => {
+    signedIn = false;
+    expect(names(fromPath(path))).toEqual(['userLogin']);
+    expect(gate.takeSignInTarget().route).toBe(route);
+    expect(gate.takeSignInTarget().route).toBe(Routes.home);
+  });
+
+  test.each([
+    [true, ['home']],
+    [false, ['userLogin']],
+  ])('a token in the login location goes to the sign-on decision, not the screen (signed in: %s)', (inside, stack) => {
+    signedIn = inside;
     const state = fromPath('/userLogin?authToken=abc.def.ghi');
-    expect(state?.routes.at(-1)?.params).toEqual({ authToken: 'abc.def.ghi' });
+    expect(names(state)).toEqual(stack);
+    expect(state?.routes.at(-1)?.params).toBeUndefined();
+    expect(tokens).toEqual(['abc.def.ghi']);
   });
 
   test('a location that is no route opens nothing of its own (the first route is shown)', () => {

@@ -4,6 +4,12 @@ import { StyleSheet, Text } from 'react-native';
 import { UIKeys } from '@/core/keys/uiKeys';
 import { closeOpenSlidables, settleOpen, SlidableWidget } from './slidableWidget';
 
+// The slide's positions as the JavaScript side sees them: without the native driver, as on the web.
+jest.mock('@/core/style/platformStyle', () => ({
+  ...jest.requireActual('@/core/style/platformStyle'),
+  useNativeDriver: false,
+}));
+
 describe('where a released drag comes to rest', () => {
   test.each([
     { offset: -50, velocity: 0, pane: 80, open: true },

@@ -17,13 +17,14 @@ import {
   highlightChange,
   highlightId,
   highlightRemoval,
+  passageCfi,
   readHighlights,
   readLocation,
   type Highlight,
 } from './readingData';
 import { findInText, readSearchIndex, type Snippet } from './bookSearch';
 import { readerTexts } from './texts';
-import type { ChapterState } from './chapterStatus';
+import { chapterPhase, type ChapterState } from './chapterStatus';
 
 export type { ChapterState };
 
@@ -83,7 +84,10 @@ export interface ReaderEngineOptions {
 export interface ReaderSnapshot {
   /** The open book, or null while the reader is closed. */
   book: OpenedBook | null;
-  /** By chapterId; kept across books, since updates arrive also for chapters of a closed book. */
+  /**
+   * By chapterId; kept across books of one student, since updates arrive also for chapters of a closed book. What
+   * is on the device is read again whenever a book opens, and a book opened for another student starts afresh.
+   */
   chapters: ReadonlyMap<string, ChapterState>;
   /** The chapter being read, or null while the chapter list shows. */
   reading: ReadingView | null;
@@ -96,6 +100,15 @@ export interface ReaderSnapshot {
   search: BookSearch | null;
   /** The chapter text's size in pixels: the open book's student's choice, kept on the device for them. */
   textSize: number;
+}
+
+/**
+ * How many of the reader's writes the application keeps on the device until the backend can be reached. A native
+ * engine hears only that a save worked; the stand-in also shows that it has not left the device yet.
+ */
+export interface WaitingWrites {
+  count(): number;
+  subscribe(listener: () => void): () => void;
 }
 
 /** One call the engine received from the application, in arrival order. */
@@ -133,6 +146,16 @@ export class ReaderEngineStandIn {
   };
   /** The files of the chapter on screen, kept to mark new highlights in it. */
   private chapterFiles: ChapterFiles | null = null;
+  private waitingWrites: WaitingWrites | null = null;
+  private stopWatchingWrites: (() => void) | null = null;
+  /**
+   * Highlight changes the application keeps on the device, by student and publish: the application's list does
+   * not show them until they have reached the backend, so the engine lays them over it meanwhile, as a real engine
+   * keeps its own annotations.
+   */
+  private keptChanges = new Map<string, { added: Highlight[]; removed: Set<string> }>();
+  /** The student whose books the chapter states are of. */
+  private studentOfChapters: string | null = null;
 
   constructor(
     private readonly messenger: ChannelMessenger,
@@ -146,6 +169,19 @@ export class ReaderEngineStandIn {
 
   dispose(): void {
     this.messenger.setHandler(epubChannel, null);
+    this.watchWaitingWrites(null);
+  }
+
+  /** Follows the application's count of writes waiting on the device: a saved change says so while its write waits. */
+  watchWaitingWrites(source: WaitingWrites | null): void {
+    this.stopWatchingWrites?.();
+    this.waitingWrites = source;
+    this.stopWatchingWrites =
+      source?.subscribe(() => {
+        if (source.count() !== 0) return;
+        this.keptChanges.clear();
+        if (this.snapshot.notice === readerTexts.savedOnDevice) this.clearNotice();
+      }) ?? null;
   }
 
   get snapshot(): ReaderSnapshot {
@@ -194,18 +230,16 @@ export class ReaderEngineStandIn {
   async deleteChapter(chapter: ReaderChapter): Promise<void> {
     this.clearNotice();
     const answer = await this.chapterAction(chapter, 'delete', 'delete_epub_chapter');
+    const book = this.snapshot.book;
     if (answer === true) {
-      this.updateChapter(chapter.chapterId, {
-        answer: undefined,
-        progress: undefined,
-        status: undefined,
-        onDevice: false,
-      });
+      this.updateChapter(chapter.chapterId, { answer: undefined, progress: undefined, status: undefined });
       if (this.snapshot.reading?.chapter.chapterId === chapter.chapterId)
         this.replace({ ...this.snapshot, reading: null });
     } else if (answer === false) {
       this.showNotice(readerTexts.cannotDelete(chapter.index + 1));
     }
+    // What the delete left, whatever it answered: the device says, not the engine's memory.
+    if (book !== null) await this.readChaptersOnDevice(book, [chapter]);
   }
 
   /**
@@ -280,8 +314,41 @@ export class ReaderEngineStandIn {
           });
     const saved = await this.call('patch_epub_annotation', { ...annotationKeyOf(book), body });
     const failed = existing !== undefined ? readerTexts.highlightNotRemoved : readerTexts.highlightNotSaved;
-    this.replace({ ...this.snapshot, notice: saved === true ? null : failed });
+    const waits = (this.waitingWrites?.count() ?? 0) > 0;
+    if (saved === true && waits) {
+      const kept = this.keptFor(book);
+      if (existing !== undefined) {
+        kept.removed.add(existing.resourceUUID);
+        kept.added = kept.added.filter((h) => h.resourceUUID !== existing.resourceUUID);
+      } else {
+        const resourceUUID = highlightId(book.publishID, reading.chapter.index, passage);
+        kept.removed.delete(resourceUUID);
+        kept.added = [
+          ...kept.added.filter((h) => h.resourceUUID !== resourceUUID),
+          { resourceUUID, cfi: passageCfi(reading.chapter.cfi, passage), text },
+        ];
+      }
+    }
+    this.replace({ ...this.snapshot, notice: saved === true ? (waits ? readerTexts.savedOnDevice : null) : failed });
     await this.loadHighlights(book);
+  }
+
+  private keptFor(book: OpenedBook): { added: Highlight[]; removed: Set<string> } {
+    const key = `${book.userId}\n${book.publishID}`;
+    let kept = this.keptChanges.get(key);
+    if (!kept) {
+      kept = { added: [], removed: new Set() };
+      this.keptChanges.set(key, kept);
+    }
+    return kept;
+  }
+
+  /** The application's list with the changes still kept on the device laid over it. */
+  private withKeptChanges(book: OpenedBook, listed: Highlight[]): Highlight[] {
+    const kept = this.keptChanges.get(`${book.userId}\n${book.publishID}`);
+    if (!kept) return listed;
+    const ids = new Set(kept.added.map((h) => h.resourceUUID));
+    return [...listed.filter((h) => !kept.removed.has(h.resourceUUID) && !ids.has(h.resourceUUID)), ...kept.added];
   }
 
   /** The highlight of a passage: the one with its id, else one of the chapter with its text. */
@@ -407,17 +474,22 @@ export class ReaderEngineStandIn {
     return answer === true;
   }
 
-  /** Which chapters of the book are on the device already, from an earlier session. */
-  private async findChaptersOnDevice(book: OpenedBook): Promise<void> {
+  /**
+   * Which chapters are on the device, read from the device: at every open (the Storage screen may have freed a
+   * book since, or another session downloaded it) and after a delete. A chapter whose download or unpacking is
+   * under way keeps its state, since its updates are still coming; any other starts again from what is there.
+   */
+  private async readChaptersOnDevice(book: OpenedBook, chapters = book.chapters): Promise<void> {
     const fs = this.options?.fs();
     if (!fs) return;
-    for (const chapter of book.chapters) {
-      const stat = await fs.stat(`${book.mediaPath}/${chapter.index}`);
-      const onDevice =
-        stat !== null && stat.isDirectory && (await fs.list(`${book.mediaPath}/${chapter.index}`)).length > 0;
+    for (const chapter of chapters) {
+      const onDevice = await chapterOnDevice(fs, `${book.mediaPath}/${chapter.index}`);
       if (this.snapshot.book !== book) return;
-      if (this.snapshot.chapters.get(chapter.chapterId)?.status === undefined)
-        this.updateChapter(chapter.chapterId, { onDevice });
+      const state = this.snapshot.chapters.get(chapter.chapterId);
+      if (inFlight(state)) continue;
+      const next = new Map(this.snapshot.chapters);
+      next.set(chapter.chapterId, state?.action === undefined ? { onDevice } : { onDevice, action: state.action });
+      this.replace({ ...this.snapshot, chapters: next });
     }
   }
 
@@ -426,7 +498,7 @@ export class ReaderEngineStandIn {
     const textSize = this.options ? await readTextSize(this.options.fs(), book.userId) : null;
     if (this.snapshot.book !== book) return;
     this.setTextSize(textSize ?? defaultTextSize);
-    await this.findChaptersOnDevice(book);
+    await this.readChaptersOnDevice(book);
     const videosText = await this.call('fetch_epub_video_urls', book.publishID);
     if (this.snapshot.book !== book) return;
     this.replace({ ...this.snapshot, videos: readVideos(videosText) });
@@ -443,7 +515,10 @@ export class ReaderEngineStandIn {
   private async loadHighlights(book: OpenedBook): Promise<void> {
     let highlights: Highlight[];
     try {
-      highlights = readHighlights(await this.call('fetch_epub_annotation_book', annotationKeyOf(book)));
+      highlights = this.withKeptChanges(
+        book,
+        readHighlights(await this.call('fetch_epub_annotation_book', annotationKeyOf(book))),
+      );
     } catch (error) {
       console.log('reader stand-in: the highlights --> ' + errorText(error));
       this.showNotice(readerTexts.highlightsUnreadable);
@@ -538,10 +613,14 @@ export class ReaderEngineStandIn {
           throw new PlatformException('no_key_info', `no key information registered for ${book.publishID}`);
         }
         this.chapterFiles = null;
+        // Another student's chapters are none of this one's business, not even what they looked like.
+        const chapters = book.userId === this.studentOfChapters ? this.snapshot.chapters : new Map();
+        this.studentOfChapters = book.userId;
         this.findOnArrival = null;
         this.replace({
           ...this.snapshot,
           book,
+          chapters,
           reading: null,
           highlights: [],
           videos: [],
@@ -591,6 +670,19 @@ export class ReaderEngineStandIn {
     this.current = next;
     for (const watcher of [...this.watchers]) watcher();
   }
+}
+
+/** A download or unpacking of the chapter is under way: its next update will say how it ended. */
+function inFlight(state: ChapterState | undefined): boolean {
+  const phase = chapterPhase(state);
+  return phase === 'requesting' || phase === 'queued' || phase === 'downloading' || phase === 'unpacking';
+}
+
+/** Whether the chapter directory holds unpacked files; hidden entries (an unpacking under way) and the archive do not count. */
+async function chapterOnDevice(fs: FileSystemPort, directory: string): Promise<boolean> {
+  const stat = await fs.stat(directory);
+  if (stat === null || !stat.isDirectory) return false;
+  return (await fs.list(directory)).some((name) => !name.startsWith('.') && !name.endsWith('.zip'));
 }
 
 function chapterArguments(book: OpenedBook, chapter: ReaderChapter): CodecValue {

@@ -1,10 +1,11 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createAppCoreFixture, type AppCoreFixture } from '@test/appCoreFixture';
 import { snapshotWhen } from '@test/engineSnapshot';
 import { createMessengerPair } from '@/platform/channels/inProcess';
 import type { CodecValue } from '@/platform/channels/port';
+import { chapterPhase } from './chapterStatus';
 import { epubChannel, ReaderEngineStandIn } from './readerEngine';
 
 let fixture: AppCoreFixture;
@@ -73,16 +74,16 @@ function unpack(index: number): void {
   writeFileSync(join(mediaPath, String(index), 'styles', 'chapter.css'), 'p { margin: 0; }');
 }
 
-async function open(): Promise<void> {
+async function open(userId = 'u1', media = mediaPath): Promise<void> {
   const chunks = [
     { downloadURL: 'https://cdn.test/p9/chunk-0.zip', title: 'One', cfi: 'epubcfi(/6/2[chapter-1]!)' },
     { downloadURL: 'https://cdn.test/p9/chunk-1.zip', title: 'Two' },
   ];
   await call('register_key_info', { publishId: 'p9', keyInfo: '{}' });
   await call('launch_epub_reader', {
-    user_json: JSON.stringify({ userId: 'u1', userRole: 'LEARNER', service: 'svc' }),
+    user_json: JSON.stringify({ userId, userRole: 'LEARNER', service: 'svc' }),
     epub_json: JSON.stringify({ title: 'Biology', parentId: 'bio101', latestPublish: { publishID: 'p9', chunks } }),
-    media_path_json: mediaPath,
+    media_path_json: media,
   });
 }
 
@@ -209,4 +210,97 @@ test('answers the engine cannot read become a notice, and the book stays open', 
   await engine.highlightPassage(0);
   expect(engine.snapshot.notice).toBe('The highlights could not be read.');
   expect(engine.snapshot.reading).not.toBeNull();
+});
+
+test('a highlight the application keeps on the device says so until its write has left', async () => {
+  let waiting = 0;
+  const listeners = new Set<() => void>();
+  engine.watchWaitingWrites({
+    count: () => waiting,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  });
+  unpack(0);
+  answers.fetch_epub_last_location = () => ({ location: 'epubcfi(/6/2[chapter-1]!)', updatedAt: 'null' });
+  await open();
+  await snapshotWhen(engine, (s) => s.reading !== null);
+  // Online: the save went through and nothing waits.
+  await engine.highlightPassage(0);
+  expect(engine.snapshot.notice).toBeNull();
+  // Offline: the application answered true and keeps the write.
+  answers.patch_epub_annotation = () => {
+    waiting = 1;
+    return true;
+  };
+  await engine.highlightPassage(1);
+  expect(engine.snapshot.notice).toBe('Saved on this device. It goes to your library when the connection is back.');
+  // The application's list (its stored answer) does not have it yet; the engine shows it all the same.
+  expect(engine.snapshot.reading!.highlighted).toEqual([false, true]);
+  waiting = 0;
+  for (const listener of listeners) listener();
+  expect(engine.snapshot.notice).toBeNull();
+});
+
+describe('what is on the device is read from the device', () => {
+  const phases = () => ['p9-chapter-0', 'p9-chapter-1'].map((id) => chapterPhase(engine.snapshot.chapters.get(id)));
+  const opened = () => snapshotWhen(engine, (s) => s.book !== null && s.chapters.has('p9-chapter-1'));
+
+  test('a chapter freed while the book was closed reads "Not downloaded" at the next open; one unpacked meanwhile reads "Downloaded"', async () => {
+    unpack(1);
+    await open();
+    await opened();
+    await call('fetch_epub_chapter_status_progress', { progress: 100, status: 'complete', chapterId: 'p9-chapter-1' });
+    await call('fetch_epub_chapter_status_progress', { progress: -1, status: 'failed', chapterId: 'p9-chapter-0' });
+    expect(phases()).toEqual(['failed', 'onDevice']);
+    engine.close();
+    // The Storage screen frees the book; another session had unpacked the first chapter.
+    rmSync(join(mediaPath, '1'), { recursive: true });
+    unpack(0);
+    await open();
+    await snapshotWhen(engine, () => phases()[1] === 'absent');
+    expect(phases()).toEqual(['onDevice', 'absent']);
+  });
+
+  test('a chapter still downloading keeps its progress across a close and an open', async () => {
+    await open();
+    await opened();
+    await call('fetch_epub_chapter_status_progress', { progress: 45, status: 'running', chapterId: 'p9-chapter-0' });
+    engine.close();
+    await open();
+    await opened();
+    await callArrived('fetch_epub_last_location');
+    expect(engine.snapshot.chapters.get('p9-chapter-0')).toMatchObject({ progress: 45, status: 'running' });
+  });
+
+  test("after a delete the chapter's state is what the delete left on the device", async () => {
+    unpack(0);
+    answers.delete_epub_chapter = () => false;
+    await open();
+    await snapshotWhen(engine, () => phases()[0] === 'onDevice');
+    await engine.deleteChapter(engine.snapshot.book!.chapters[0]!);
+    expect(phases()[0]).toBe('onDevice');
+    answers.delete_epub_chapter = () => {
+      rmSync(join(mediaPath, '0'), { recursive: true });
+      return true;
+    };
+    await engine.deleteChapter(engine.snapshot.book!.chapters[0]!);
+    expect(phases()[0]).toBe('absent');
+  });
+
+  test("the next student sees none of the first one's chapter states", async () => {
+    unpack(0);
+    await open('u1');
+    await snapshotWhen(engine, () => phases()[0] === 'onDevice');
+    await call('fetch_epub_chapter_status_progress', { progress: 100, status: 'complete', chapterId: 'p9-chapter-1' });
+    await call('fetch_epub_chapter_status_progress', { progress: 100, status: 'complete', chapterId: 'other-chapter' });
+    engine.close();
+    const second = join(mediaPath, '..', '..', '..', '..', 'u2', 'books', 'bio101', 'p9');
+    await open('u2', second);
+    await opened();
+    await callArrived('fetch_epub_last_location');
+    expect(phases()).toEqual(['absent', 'absent']);
+    expect([...engine.snapshot.chapters.keys()].sort()).toEqual(['p9-chapter-0', 'p9-chapter-1']);
+  });
 });

@@ -2,9 +2,15 @@
  * The app's library and reading path in a process of its own, for the kill test: the real Node adapters, the
  * download manager, the library use case with its download listener, and the reader stand-in on the channel.
  * It starts as the app starts (preferences, AppHelper), signs in with the token it is given, fetches the
- * library from the server at argv[3], opens its first book and prints "opened" (the server holds the transfers of
- * content until it is told to go on). When a line arrives on stdin, every chapter is requested, and "done" is
- * printed once all are complete and the search data is unpacked.
+ * library from the server at argv[3], opens its first book and prints "opened" once its own writes have landed (the
+ * server holds the transfers of content until it is told to go on). When a line arrives on stdin, every chapter is
+ * requested, and "done" is printed once all are complete and the search data is unpacked.
+ *
+ * With KILL_PROBE_OFFLINE_PATHS (paths joined by ","), it first reads each of those through the library's client
+ * while the server holds back every backend request, prints "offline <path> <what came back>" for each and
+ * "offline-checked", and goes on once a line arrives on stdin. While the chapters are fetched, it reads the paths of
+ * KILL_PROBE_READ_PATHS over and over, so the response cache is writing answers whenever the kill comes; "done"
+ * waits for those writes to land.
  * Run: node --import tsx --require ./test/killProbe/withoutScreens.cjs test/killProbe/app.ts <root> <server URL> <token>
  */
 import { existsSync } from 'node:fs';
@@ -20,6 +26,7 @@ import { readingDataProvider } from '@/features/ebook/providers/readingDataProvi
 import { NotificationExternalInterface } from '@/features/announcements/gateway/notificationExternalInterface';
 import { NotificationGateway } from '@/features/announcements/gateway/notificationGateway';
 import { AppHelper } from '@/core/singletons/appHelper';
+import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { PaginaryLogger } from '@/core/singletons/logger';
 import { AnnouncementBanner } from '@/features/announcements';
@@ -27,6 +34,7 @@ import { EPubReaderPlatform } from '@/readerBridge';
 import { createNodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
 import { ReaderEngineStandIn } from '../../standins/readerEngine/readerEngine';
+import { ChapterWork } from '@/features/ebook/domain/chapterWork';
 
 const [rootDir, serverUrl, token] = process.argv.slice(2);
 if (!rootDir || !serverUrl || !token) throw new Error('usage: app.ts <root directory> <server URL> <access token>');
@@ -49,13 +57,31 @@ async function main(): Promise<void> {
   await storage.setBool(StorageKeys.isLoggedIn, true);
   await storage.setString(StorageKeys.userId, 'u1');
 
-  const started = new Promise<void>((resolve) =>
-    createInterface({ input: process.stdin }).once('line', () => resolve()),
-  );
+  const lines: string[] = [];
+  const waitingForLine: (() => void)[] = [];
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    lines.push(line);
+    waitingForLine.splice(0).forEach((wake) => wake());
+  });
+  const nextLine = async () => {
+    while (lines.length === 0) await new Promise<void>((wake) => waitingForLine.push(wake));
+    return lines.shift();
+  };
+  const pathsOf = (name: string) => (process.env[name] ?? '').split(',').filter((path: string) => path !== '');
+
+  const external = new EbookExternalInterface();
+  const offlinePaths = pathsOf('KILL_PROBE_OFFLINE_PATHS');
+  if (offlinePaths.length > 0) {
+    for (const path of offlinePaths) {
+      const answer = await external.request({ method: 'GET', path });
+      say(`offline ${path} ${answer.kind === 'JsonObjectSuccessResponse' ? JSON.stringify(answer.json) : answer.kind}`);
+    }
+    say('offline-checked');
+    await nextLine();
+  }
 
   const engine = new ReaderEngineStandIn(platform.nativeSide);
   // The app's own wiring, less the update dialog, which needs a screen: the book's edition never changes here.
-  const external = new EbookExternalInterface();
   const useCase = new EbookUseCase({
     gateway: new EbookGateway(external, () => []),
     notificationGateway: new NotificationGateway(new NotificationExternalInterface()),
@@ -79,6 +105,7 @@ async function main(): Promise<void> {
         // No assessment player in this process.
         player: { sendChapterProgress: () => undefined },
         helper: AppHelper.instance,
+        work: new ChapterWork(),
         storage: DataStorage.instance,
         askToUpdate: async () => undefined,
       }),
@@ -92,9 +119,18 @@ async function main(): Promise<void> {
   await useCase.launchBook(book);
   const opened = engine.snapshot.book;
   if (opened === null) throw new Error('the reader did not open the book');
+  // Idle before it is looked at: a write of this process still under way (the library's answer stored after the
+  // fetch) is no leftover of the killed one, and on a busy disk it can outlast the look.
+  await CustomExternalInterfaceDelegate.cacheWritesSettled();
+  await storage.writesSettled();
   say('opened');
 
-  await started;
+  await nextLine();
+  const readPaths = pathsOf('KILL_PROBE_READ_PATHS');
+  let reading = readPaths.length > 0;
+  const reads = (async () => {
+    while (reading) for (const path of readPaths) await external.request({ method: 'GET', path });
+  })();
   // What the kill interrupts, for the test's figures: a chapter whose progress reached 90 is being unpacked.
   const unpacking = new Set<string>();
   engine.subscribe(() => {
@@ -119,6 +155,9 @@ async function main(): Promise<void> {
   });
   for (const chapter of opened.chapters) void engine.fetchChapter(chapter);
   await finished;
+  reading = false;
+  await reads;
+  await CustomExternalInterfaceDelegate.cacheWritesSettled();
   say('done');
   process.exit(0);
 }

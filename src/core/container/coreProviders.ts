@@ -11,5 +11,7 @@ import { provider } from './container';
  */
 export const platformProvider = provider('platform', () => platform());
 export const appHelperProvider = provider('appHelper', () => AppHelper.instance);
+/** The signed-in session's one owner; the token refresh reaches the same object through `AppHelper`. */
+export const credentialsProvider = provider('credentials', (c) => c.get(appHelperProvider).credentials);
 export const dataStorageProvider = provider('dataStorage', () => DataStorage.instance);
 export const loggerProvider = provider('logger', () => PaginaryLogger.instance);

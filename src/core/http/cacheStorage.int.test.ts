@@ -69,7 +69,7 @@ describe('file cache storage', () => {
     expect(found.data?.data).toEqual([{ title: 'Biology', keyInfo: 'KEY-BYTES-0123' }]);
     expect((found as CachedStorageValue).staleTtl).toBe(keep);
     const files = filesBelow(directory);
-    expect(files.map((f) => f.slice(f.lastIndexOf('.')))).toEqual(['.body', '.meta']);
+    expect(files.map((f) => f.slice(f.lastIndexOf('.'))).sort()).toEqual(['.body', '.meta']);
     for (const file of files) {
       const bytes = readFileSync(file).toString('latin1');
       for (const plain of ['Biology', 'KEY-BYTES-0123', 'library', '1001', 'etag']) expect(bytes).not.toContain(plain);
@@ -121,12 +121,91 @@ describe('file cache storage', () => {
     const storage = open();
     await storage.set(key, answer({ v: 1 }));
     await storage.writesSettled();
-    const [body] = filesBelow(directory).filter((f) => f.endsWith('.body'));
-    const old = readFileSync(body!);
+    const [oldBody] = filesBelow(directory).filter((f) => f.endsWith('.body'));
+    const old = readFileSync(oldBody!);
     await storage.set(key, answer({ v: 2 }));
     await storage.writesSettled();
-    writeFileSync(body!, old);
+    const [newBody] = filesBelow(directory).filter((f) => f.endsWith('.body'));
+    expect(newBody).not.toBe(oldBody);
+    writeFileSync(newBody!, old);
     expect((await open().get(key)).state).toBe('empty');
+  });
+
+  describe('a write cut short by a kill keeps a whole answer, old or new, and leaves nothing behind', () => {
+    /** The storage over a file system that stops (as a killed process would) at the `cut`-th write or removal. */
+    function cutAt(cut: number) {
+      const fs = countingFs();
+      let steps = 0;
+      const step = () => {
+        steps += 1;
+        if (steps === cut) throw new Error('killed');
+      };
+      const secure = createNodeSecureStorage(join(root, 'secrets.json'));
+      return createFileCacheStorage({
+        fs: {
+          ...fs,
+          writeBytes: async (path, bytes, options) => {
+            step();
+            // A write cut mid-way leaves its temporary file, as a kill does; the sweep takes it.
+            if (steps === cut) writeFileSync(join(path, '..', `.${path.split('/').pop()}.k1lled00-00000000.tmp`), 'x');
+            return fs.writeBytes(path, bytes, options);
+          },
+          remove: async (path) => {
+            step();
+            return fs.remove(path);
+          },
+        },
+        directory,
+        keepForMs: keep,
+        sealer: () => secure.sealer(),
+      });
+    }
+
+    // Writing a new answer over a stored one: the new body, the record, the old body's removal.
+    test.each([1, 2, 3, 4])('cut at step %i', async (cut) => {
+      const first = open();
+      await first.set(key, answer({ v: 1 }));
+      await first.writesSettled();
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const killed = cutAt(cut);
+      await killed.get(key);
+      await killed.set(key, answer({ v: 2 }));
+      await killed.writesSettled();
+      log.mockRestore();
+      const restarted = open();
+      const found = await restarted.get(key);
+      expect(cut < 3 ? [{ v: 1 }] : [{ v: 2 }]).toContainEqual(found.data?.data);
+      const names = filesBelow(directory).map((f) => f.slice(f.lastIndexOf('/') + 1));
+      expect(names.filter((name) => name.endsWith('.body'))).toHaveLength(1);
+      expect(names.filter((name) => name.endsWith('.meta'))).toHaveLength(1);
+      expect(names.filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    });
+  });
+
+  describe('a write marks the answers of its path stale', () => {
+    const other = scopedKey('1001', 'http://127.0.0.1:8080/v2/library?page=2');
+    const elsewhere = scopedKey('1001', 'http://127.0.0.1:8080/v2/library/extra');
+    const otherUser = scopedKey('1003', url);
+
+    test('every query and method of the path, in memory and on disk; other paths and users keep theirs', async () => {
+      const storage = open();
+      for (const k of [key, other, elsewhere, otherUser]) await storage.set(k, answer({ k }));
+      await storage.set(key, answer({ k: 'post' }), post);
+      await storage.writesSettled();
+      // A new process that has read none of them yet.
+      const restarted = open();
+      await restarted.invalidate(scopedKey('1001', 'http://127.0.0.1:8080/v2/library'));
+      await restarted.writesSettled();
+      for (const reader of [restarted, open()]) {
+        expect((await reader.get(key)).state).toBe('stale');
+        expect((await reader.get(other)).state).toBe('stale');
+        expect((await reader.get(key, post)).state).toBe('stale');
+        expect((await reader.get(elsewhere)).state).toBe('cached');
+        expect((await reader.get(otherUser)).state).toBe('cached');
+        // Still the answer to fall back on.
+        expect((await reader.get(key)).data?.data).toEqual({ k: key });
+      }
+    });
   });
 
   test("GET and POST of one URL keep their own answers, and a failure's clean-up leaves a usable answer", async () => {

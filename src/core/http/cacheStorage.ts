@@ -1,4 +1,4 @@
-import { buildStorage, type AxiosStorage, type CachedResponse, type StorageValue } from 'axios-cache-interceptor';
+import { buildStorage, type AxiosStorage, type StorageValue } from 'axios-cache-interceptor';
 
 import type { FileSystemPort } from '@/platform/fs/port';
 import { joinPath } from '@/platform/fs/path';
@@ -16,6 +16,12 @@ export function scopedKey(user: string, url: string): string {
 function splitKey(key: string): { user: string; url: string } {
   const at = key.indexOf('\n');
   return at < 0 ? { user: '', url: key } : { user: key.slice(0, at), url: key.slice(at + 1) };
+}
+
+/** The URL without its query and fragment: the part a write's invalidation matches on. */
+export function pathOfUrl(url: string): string {
+  const end = url.search(/[?#]/);
+  return end < 0 ? url : url.slice(0, end);
 }
 
 export interface FileCacheStorageOptions {
@@ -39,17 +45,27 @@ export interface FileCacheStorage extends AxiosStorage {
    * users' answers stay, and so does everything outside the cache (the sign-in state among it).
    */
   clearUser(user: string): Promise<void>;
+  /**
+   * Marks every stored answer of the key's user whose URL has the key's path (any query, any method) as stale:
+   * the next read asks the backend, and the answer stays the fallback when the backend cannot be reached.
+   */
+  invalidate(key: string): Promise<void>;
 }
 
 /**
  * The response cache's store. Each user has a folder; each URL a slot in it, holding one answer per method
- * (a POST never receives a GET's answer, nor a GET a POST's). An answer is two sealed files: its freshness
- * (small, rewritten when a 304 confirms it) and its body (written only when the body changes). Both carry
- * the body's version, so a freshness file that outlived its body, or the reverse, reads as a miss.
+ * (a POST never receives a GET's answer, nor a GET a POST's). An answer is two sealed files: a small record
+ * (its freshness, status and headers, and the version of its body), rewritten when a 304 confirms it, and the
+ * body, written under a name of its own version only when the body changes.
+ *
+ * A new answer lands in three steps: the new body beside the old one, the record swapped to point at it (one
+ * rename), the old body removed. A kill at any moment leaves the record pointing at a body that is there, old
+ * or new; a body no record points at is removed the first time the folder is used again, with what killed
+ * writes left of their temporary files.
  *
  * Answers are served from memory; disk work runs after the answer has gone on, coalesced per slot (the last
- * value wins), written atomically without a flush: a write lost to a power cut only costs freshness. Markers
- * of requests in flight ("loading") stay in memory only.
+ * value wins), written without a flush: a write lost to a power cut only costs freshness. Markers of requests in
+ * flight ("loading") stay in memory only.
  *
  * A stored answer is removed only once it is past its use for the fallback: a failed request (a 500, a body
  * that is not JSON, a 401) leaves the last good answer in place.
@@ -59,40 +75,77 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
   const defer = options.defer ?? ((work: () => void) => void setTimeout(work, 0));
   const stored = new Map<string, Entry>();
   const inFlight = new Map<string, StorageValue>();
+  /** When each request in flight was sent, by slot. */
+  const sentAt = new Map<string, number>();
+  /** When a write last invalidated each user's path (user and URL path as a key), in this process. */
+  const invalidatedAt = new Map<string, number>();
   /** Slots with disk work to do: what changed since the last write. */
   const dirty = new Map<string, { body: boolean }>();
   const running = new Map<string, Promise<void>>();
 
   const slotOf = (key: string, request: { method?: string } | undefined) => `${methodOf(request)}\n${key}`;
   const userDirectory = (user: string) => joinPath(directory, `u${hashKey(user)}`);
-  const userOf = (slot: string) => splitKey(slot.slice(slot.indexOf('\n') + 1)).user;
-  const filesOf = (slot: string) => {
+  const partsOf = (slot: string) => {
     const method = slot.slice(0, slot.indexOf('\n'));
-    const { user, url } = splitKey(slot.slice(method.length + 1));
-    const base = joinPath(userDirectory(user), `${hashKey(url)}-${method}`);
-    return { freshness: `${base}.meta`, body: `${base}.body`, context: `responseCache\n${slot}` };
+    return { method, ...splitKey(slot.slice(method.length + 1)) };
   };
+  const userOf = (slot: string) => partsOf(slot).user;
+  const filesOf = (slot: string) => {
+    const { method, user, url } = partsOf(slot);
+    const name = `${hashKey(pathOfUrl(url))}-${hashKey(url)}-${method}`;
+    return { user, folder: userDirectory(user), name, record: joinPath(userDirectory(user), `${name}.meta`) };
+  };
+  const bodyPath = (slot: string, version: string) => {
+    const files = filesOf(slot);
+    return joinPath(files.folder, `${files.name}.${version}.body`);
+  };
+
+  const folders = createFolderIndex(fs);
 
   const flush = async (slot: string): Promise<void> => {
     const changes = dirty.get(slot);
     if (!changes) return;
     dirty.delete(slot);
     const files = filesOf(slot);
+    const folder = await folders.open(files.folder);
     const entry = stored.get(slot);
     if (!entry) {
-      await Promise.all([fs.remove(files.freshness), fs.remove(files.body)]);
+      // The record first: a kill after it leaves only a body no record points at, which the next start removes.
+      await fs.remove(files.record);
+      folder.records.delete(files.name);
+      await removeBodies(folder, files.name, null);
       return;
     }
     const sealer = await options.sealer();
-    const seal = (value: unknown, part: string) => sealer.seal(encode(value), `${files.context}\n${part}`);
-    if (changes.body) {
-      const body: BodyFile = { version: entry.version, data: entry.value.data };
-      await fs.writeBytes(files.body, await seal(body, 'body'), { durable: false });
+    if (changes.body || entry.saved?.version !== entry.version) {
+      const body: BodyFile = { version: entry.version, data: entry.value.data.data };
+      await fs.writeBytes(
+        bodyPath(slot, entry.version),
+        await sealer.seal(encode(body), bodyContext(files.user, files.name, entry.version)),
+        { durable: false },
+      );
     }
-    const { data: _data, ...freshness } = entry.value;
-    const meta: FreshnessFile = { slot, version: entry.version, value: freshness };
-    await fs.writeBytes(files.freshness, await seal(meta, 'freshness'), { durable: false });
-    entry.savedCreatedAt = freshness.createdAt;
+    const record: RecordFile = { slot, version: entry.version, value: recordOf(entry.value) };
+    await fs.writeBytes(files.record, await sealer.seal(encode(record), recordContext(files.user, files.name)), {
+      durable: false,
+    });
+    folder.records.add(files.name);
+    entry.saved = { version: entry.version, createdAt: entry.value.createdAt, headers: entry.value.data.headers };
+    await removeBodies(folder, files.name, entry.version);
+  };
+
+  /** Removes the bodies of one slot on disk other than `keep`'s. */
+  const removeBodies = async (folder: FolderIndex, name: string, keep: string | null) => {
+    const bodies = folder.bodies.get(name);
+    if (keep !== null) {
+      if (!bodies) folder.bodies.set(name, new Set([keep]));
+      else bodies.add(keep);
+    }
+    for (const version of [...(folder.bodies.get(name) ?? [])]) {
+      if (version === keep) continue;
+      await fs.remove(joinPath(folder.path, `${name}.${version}.body`));
+      folder.bodies.get(name)?.delete(version);
+    }
   };
 
   /** One run per slot at a time; changes made while it runs start another run after it. */
@@ -127,11 +180,48 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     return swept;
   };
 
+  const readEntry = async (slot: string): Promise<Entry | undefined> => {
+    const files = filesOf(slot);
+    let folder: FolderIndex;
+    try {
+      folder = await folders.open(files.folder);
+    } catch (error) {
+      // A folder that cannot be listed holds no answer this process can use; the request goes on without one.
+      console.log(`Response cache folder could not be read: ${errorText(error)}`);
+      return undefined;
+    }
+    if (!folder.records.has(files.name)) return undefined;
+    try {
+      const opener = await options.sealer();
+      const open = async (path: string, context: string) =>
+        JSON.parse(decoder.decode(await opener.open(await fs.readBytes(path), context))) as unknown;
+      const record = await open(files.record, recordContext(files.user, files.name));
+      const version = isRecord(record) && typeof record.version === 'string' ? record.version : null;
+      const body =
+        version === null
+          ? undefined
+          : await open(bodyPath(slot, version), bodyContext(files.user, files.name, version));
+      const entry = parseEntry(record, body, slot);
+      if (entry) {
+        // Whatever else lies there of this slot is what a killed write left.
+        await removeBodies(folder, files.name, entry.version).catch(() => undefined);
+        return entry;
+      }
+    } catch {
+      // Unreadable: treated as a miss below.
+    }
+    // A record that does not open, or names a body that is not there, is no answer: both go.
+    await fs.remove(files.record).catch(() => undefined);
+    folder.records.delete(files.name);
+    await removeBodies(folder, files.name, null).catch(() => undefined);
+    return undefined;
+  };
+
   const storedEntry = async (slot: string): Promise<Entry | undefined> => {
     await sweepPlainFiles();
     const known = stored.get(slot);
     if (known || dirty.has(slot)) return known;
-    const entry = await readEntry(fs, filesOf(slot), slot, options.sealer);
+    const entry = await readEntry(slot);
     // A request may have stored the slot while the files were being read; that value is newer.
     if (stored.has(slot) || dirty.has(slot)) return stored.get(slot);
     if (entry) stored.set(slot, entry);
@@ -152,21 +242,33 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       const slot = slotOf(key, request);
       if (value.state === 'loading') {
         inFlight.set(slot, value);
+        sentAt.set(slot, Date.now());
         return;
       }
       inFlight.delete(slot);
+      const sent = sentAt.get(slot);
+      sentAt.delete(slot);
       const previous = await storedEntry(slot);
-      // A 304 hands back the stored body itself: only its freshness changes.
-      const sameBody = previous !== undefined && previous.value.data === value.data;
+      // A 304 hands back the stored body itself: only the record changes.
+      const sameBody = previous !== undefined && previous.value.data.data === value.data.data;
       let next: StorageValue = value;
       if (value.state === 'cached') next = { ...value, staleTtl: keepForMs };
+      // Asked before a write of its path went through: it may tell of the time before the write, so the next read
+      // asks again. It is still the answer to fall back on.
+      const { user, url } = partsOf(slot);
+      const written = invalidatedAt.get(scopedKey(user, pathOfUrl(url)));
+      if (next.state === 'cached' && sent !== undefined && written !== undefined && sent <= written)
+        next = { ...next, state: 'stale' } as StorageValue;
       // Falling back to a stored answer does not make it any newer.
       else if (value.state === 'stale' && sameBody && 'createdAt' in previous.value)
         next = { ...value, createdAt: previous.value.createdAt };
-      const entry: Entry = { version: sameBody ? previous.version : newVersion(), value: next as StoredValue };
-      entry.savedCreatedAt = sameBody ? previous.savedCreatedAt : undefined;
+      const entry: Entry = {
+        version: sameBody ? previous.version : newVersion(),
+        value: next as StoredValue,
+        saved: previous?.saved,
+      };
       stored.set(slot, entry);
-      if (!sameBody || freshnessWorthWriting(entry)) schedule(slot, !sameBody);
+      if (!sameBody || recordWorthWriting(entry)) schedule(slot, !sameBody);
     },
     async remove(key, request) {
       const slot = slotOf(key, request);
@@ -179,8 +281,10 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     async clear() {
       stored.clear();
       inFlight.clear();
+      sentAt.clear();
       dirty.clear();
       await Promise.all(running.values());
+      folders.forgetAll();
       await fs.remove(directory);
     },
   });
@@ -191,14 +295,45 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     userDirectory,
     async clearUser(user: string) {
       const forget = () => {
-        for (const slots of [stored, inFlight, dirty])
+        for (const slots of [stored, inFlight, sentAt, dirty])
           for (const slot of [...slots.keys()]) if (userOf(slot) === user) slots.delete(slot);
       };
       forget();
       await Promise.all([...running].filter(([slot]) => userOf(slot) === user).map(([, work]) => work));
+      folders.forget(userDirectory(user));
       await fs.remove(userDirectory(user));
       // A read that began before the files went may have brought an answer back into memory meanwhile.
       forget();
+    },
+    async invalidate(key: string) {
+      const { user, url } = splitKey(key);
+      const path = pathOfUrl(url);
+      invalidatedAt.set(scopedKey(user, path), Date.now());
+      const markStale = () => {
+        for (const [slot, entry] of stored) {
+          const parts = partsOf(slot);
+          if (parts.user !== user || pathOfUrl(parts.url) !== path || entry.value.state === 'stale') continue;
+          entry.value = { ...entry.value, state: 'stale' } as StoredValue;
+          entry.invalidated = true;
+          schedule(slot, false);
+        }
+      };
+      // What this process holds first: a disk that cannot be read must not leave those fresh.
+      markStale();
+      try {
+        const folder = await folders.open(userDirectory(user));
+        // Answers of the path on disk that this process has not read yet: their records name their slot.
+        const prefix = `${hashKey(path)}-`;
+        const opener = await options.sealer();
+        for (const name of [...folder.records].filter((candidate) => candidate.startsWith(prefix))) {
+          const record = joinPath(folder.path, `${name}.meta`);
+          const slot = await slotOfRecord(fs, opener, record, recordContext(user, name));
+          if (slot !== null && !stored.has(slot)) await storedEntry(slot);
+        }
+      } catch (error) {
+        console.log(`Response cache: stored answers could not be marked stale: ${errorText(error)}`);
+      }
+      markStale();
     },
   });
 }
@@ -206,39 +341,128 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
 type StoredValue = Extract<StorageValue, { state: 'cached' | 'stale' | 'must-revalidate' }>;
 
 interface Entry {
-  /** Names the body: the freshness file and the body file of one answer carry the same. */
+  /** Names the body: the record points at the body file of this version. */
   version: string;
   value: StoredValue;
-  /** The time of storing that the freshness file on disk holds; undefined until it is written. */
-  savedCreatedAt?: number;
+  /** What the record on disk holds (its version names the body on disk); undefined until it is written or read. */
+  saved?: { version: string; createdAt: number; headers: unknown };
+  /** Marked stale by a write of its path; the mark goes to disk. */
+  invalidated?: boolean;
 }
 
-/** How stale the freshness on disk of an answer that is stale at once may grow before it is written again. */
-const freshnessWriteIntervalMs = 60_000;
+/** How stale the record on disk of an answer that is stale at once may grow before it is written again. */
+const recordWriteIntervalMs = 60_000;
+
+/** Headers whose change on a confirmation goes to disk: the next revalidation and freshness depend on them. */
+const lastingHeaders = ['etag', 'last-modified', 'cache-control', 'expires'];
 
 /**
- * Whether a change of freshness alone goes to disk. An answer fresh for a while is written, so a restart
+ * Whether a change of the record alone goes to disk. An answer fresh for a while is written, so a restart
  * serves it without a request. One that is stale at once (the backend asks for revalidation on every use)
  * gains nothing from each confirmation on disk but the start of its fallback time: that is written when it has
- * moved by a minute or more. A change of state alone (fresh to stale, a fallback) is worked out again on
- * reading and is not written.
+ * moved by a minute or more, or when a validator or a caching header changed. A mark of staleness by a write
+ * is written at once. A change of state alone (fresh to stale, a fallback) is worked out again on reading.
  */
-function freshnessWorthWriting(entry: Entry): boolean {
+function recordWorthWriting(entry: Entry): boolean {
   const value = entry.value;
-  if (entry.savedCreatedAt === undefined) return true;
-  if (value.state === 'cached' && (value.ttl ?? 0) > 0 && value.createdAt !== entry.savedCreatedAt) return true;
-  return value.createdAt - entry.savedCreatedAt >= freshnessWriteIntervalMs;
+  const saved = entry.saved;
+  if (saved === undefined || entry.invalidated) return true;
+  if (value.state === 'cached' && (value.ttl ?? 0) > 0 && value.createdAt !== saved.createdAt) return true;
+  const headers = value.data.headers as Record<string, unknown>;
+  const savedHeaders = (saved.headers ?? {}) as Record<string, unknown>;
+  if (lastingHeaders.some((name) => String(headers[name] ?? '') !== String(savedHeaders[name] ?? ''))) return true;
+  return value.createdAt - saved.createdAt >= recordWriteIntervalMs;
 }
 
-interface FreshnessFile {
+interface RecordFile {
   slot: string;
   version: string;
-  value: Omit<StoredValue, 'data'>;
+  /** The stored value without the response body. */
+  value: unknown;
 }
 
 interface BodyFile {
   version: string;
-  data: CachedResponse;
+  data: unknown;
+}
+
+function recordOf(value: StoredValue): unknown {
+  const { data, ...freshness } = value;
+  const { data: _body, ...response } = data;
+  return { ...freshness, data: response };
+}
+
+/**
+ * The seals' contexts name the user and the file (whose name is the slot's hashes), so a file opens only where it
+ * was written; the slot inside the record tells two slots of one name apart.
+ */
+const recordContext = (user: string, name: string) => `responseCache\n${user}\n${name}\nrecord`;
+const bodyContext = (user: string, name: string, version: string) =>
+  `responseCache\n${user}\n${name}\nbody\n${version}`;
+
+/** The slot a record on disk belongs to, or null when it does not open. */
+async function slotOfRecord(fs: FileSystemPort, opener: Sealer, path: string, context: string): Promise<string | null> {
+  try {
+    const record = JSON.parse(decoder.decode(await opener.open(await fs.readBytes(path), context))) as unknown;
+    return isRecord(record) && typeof record.slot === 'string' ? record.slot : null;
+  } catch {
+    return null;
+  }
+}
+
+interface FolderIndex {
+  path: string;
+  /** Slot file names (without suffix) that have a record on disk. */
+  records: Set<string>;
+  /** Body versions on disk, by slot file name. */
+  bodies: Map<string, Set<string>>;
+}
+
+/**
+ * What lies in each user's folder, listed once per process. The first listing also settles what killed writes
+ * left: their temporary files, and bodies of slots that have no record.
+ */
+function createFolderIndex(fs: FileSystemPort) {
+  const opened = new Map<string, Promise<FolderIndex>>();
+  const list = async (path: string): Promise<FolderIndex> => {
+    const index: FolderIndex = { path, records: new Set(), bodies: new Map() };
+    if (!(await fs.stat(path))) return index;
+    await fs.removeStaleTemporaryFiles(path);
+    const names = await fs.list(path);
+    for (const name of names) {
+      if (name.endsWith('.meta')) index.records.add(name.slice(0, -'.meta'.length));
+      const body = /^([^.]+)\.([^.]+)\.body$/.exec(name);
+      if (body) {
+        const [, slotName = '', version = ''] = body;
+        const versions = index.bodies.get(slotName) ?? new Set<string>();
+        versions.add(version);
+        index.bodies.set(slotName, versions);
+      }
+    }
+    for (const [slotName, versions] of [...index.bodies]) {
+      if (index.records.has(slotName)) continue;
+      for (const version of versions) await fs.remove(joinPath(path, `${slotName}.${version}.body`));
+      index.bodies.delete(slotName);
+    }
+    return index;
+  };
+  return {
+    open(path: string): Promise<FolderIndex> {
+      let index = opened.get(path);
+      if (!index) {
+        index = list(path);
+        opened.set(path, index);
+        index.catch(() => opened.delete(path));
+      }
+      return index;
+    },
+    forget(path: string) {
+      opened.delete(path);
+    },
+    forgetAll() {
+      opened.clear();
+    },
+  };
 }
 
 function methodOf(request: { method?: string } | undefined): string {
@@ -248,7 +472,7 @@ function methodOf(request: { method?: string } | undefined): string {
 let versionSeed = 0;
 function newVersion(): string {
   versionSeed += 1;
-  return `${Date.now().toString(36)}-${versionSeed.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  return `${Date.now().toString(36)}${versionSeed.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
 
 const encoder = new TextEncoder();
@@ -258,46 +482,25 @@ function encode(value: unknown): Uint8Array {
   return encoder.encode(JSON.stringify(value));
 }
 
-async function readEntry(
-  fs: FileSystemPort,
-  files: { freshness: string; body: string; context: string },
-  slot: string,
-  sealer: () => Promise<Sealer>,
-): Promise<Entry | undefined> {
-  let meta: unknown;
-  let body: unknown;
-  try {
-    if (!(await fs.stat(files.freshness))) return undefined;
-    const opener = await sealer();
-    const open = async (path: string, part: string) =>
-      JSON.parse(decoder.decode(await opener.open(await fs.readBytes(path), `${files.context}\n${part}`))) as unknown;
-    meta = await open(files.freshness, 'freshness');
-    body = await open(files.body, 'body');
-  } catch {
-    meta = undefined;
-  }
-  const entry = parseEntry(meta, body, slot);
-  if (entry === undefined)
-    await Promise.all([fs.remove(files.freshness), fs.remove(files.body)]).catch(() => undefined);
-  return entry;
-}
-
 /** The stored entry when the two files are a whole answer for `slot`; undefined for anything else. */
-function parseEntry(meta: unknown, body: unknown, slot: string): Entry | undefined {
-  if (!isRecord(meta) || !isRecord(body) || meta.slot !== slot) return undefined;
-  if (typeof meta.version !== 'string' || meta.version !== body.version || !isRecord(meta.value)) return undefined;
-  const value = meta.value;
+function parseEntry(record: unknown, body: unknown, slot: string): Entry | undefined {
+  if (!isRecord(record) || !isRecord(body) || record.slot !== slot) return undefined;
+  if (typeof record.version !== 'string' || record.version !== body.version || !isRecord(record.value))
+    return undefined;
+  const value = record.value;
   const storedState = value.state === 'cached' || value.state === 'stale' || value.state === 'must-revalidate';
   if (!storedState || typeof value.createdAt !== 'number') return undefined;
   if (!isOptionalNumber(value.ttl) || !isOptionalNumber(value.staleTtl)) return undefined;
   if (value.state === 'cached' && typeof value.ttl !== 'number') return undefined;
-  const data = body.data;
-  if (!isRecord(data) || typeof data.status !== 'number' || typeof data.statusText !== 'string') return undefined;
-  if (!isRecord(data.headers)) return undefined;
+  const response = value.data;
+  if (!isRecord(response) || typeof response.status !== 'number' || typeof response.statusText !== 'string')
+    return undefined;
+  if (!isRecord(response.headers)) return undefined;
+  const entryValue = { ...value, data: { ...response, data: body.data } } as unknown as StoredValue;
   return {
-    version: meta.version,
-    value: { ...value, data } as unknown as StoredValue,
-    savedCreatedAt: value.createdAt,
+    version: record.version,
+    value: entryValue,
+    saved: { version: record.version, createdAt: value.createdAt, headers: response.headers },
   };
 }
 

@@ -40,10 +40,13 @@ async function signIn(username: string, password: string): Promise<void> {
     body: JSON.stringify({ authSource: 'idm', username, password, caps: ['enc', 'userdata', 'dl'] }),
   });
   const user = (await answer.json()) as { id: string; username: string; accessToken: string };
-  await AppHelper.instance.setAccessToken(user.accessToken);
-  await AppHelper.instance.setUserLogged();
-  await DataStorage.instance.setString(StorageKeys.userName, user.username);
-  await DataStorage.instance.setString(StorageKeys.userId, user.id);
+  await AppHelper.instance.credentials.signIn({
+    accessToken: user.accessToken,
+    userId: user.id,
+    userName: user.username,
+    canAddBooks: false,
+    fullName: '',
+  });
 }
 
 const shortNames = () => h.useCase.entity.books.map((book) => book.shortName);
@@ -60,7 +63,7 @@ describe('two students on one device', () => {
     expect(useCase.entity.status).toBe(EbookStatus.loaded);
     expect(shortNames()).toHaveLength(4);
 
-    await AppHelper.instance.userDataClear();
+    await AppHelper.instance.credentials.signOut();
     await signIn('single.book', 'OneBook!2024');
     useCase = await restartLibrary();
     await useCase.fetchBooks();

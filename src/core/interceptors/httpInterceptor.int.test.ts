@@ -232,51 +232,38 @@ describe('tokens and refresh answers the client cannot read do not hold up the q
     expect((await api.request(location('bio101'))).kind).toBe('JsonObjectSuccessResponse');
   });
 
-  const refreshAnswers: [string, Reply, string | null][] = [
-    ['plain text', { status: 200, body: 'ok', headers: { 'content-type': 'text/plain' } }, null],
-    ['a JSON array', { status: 200, body: '[]', headers: { 'content-type': 'application/json' } }, null],
-    [
-      'a token that is not a text',
-      { status: 200, body: '{"accessToken":7}', headers: { 'content-type': 'application/json' } },
-      null,
-    ],
-    [
-      '201 instead of 200',
-      { status: 201, body: '{"accessToken":"x"}', headers: { 'content-type': 'application/json' } },
-      null,
-    ],
-    [
-      'an object without "accessToken"',
-      { status: 200, body: '{"id":"1001"}', headers: { 'content-type': 'application/json' } },
-      '',
-    ],
+  const json = { 'content-type': 'application/json' };
+  const refreshAnswers: [string, Reply][] = [
+    ['plain text', { status: 200, body: 'ok', headers: { 'content-type': 'text/plain' } }],
+    ['a JSON array', { status: 200, body: '[]', headers: json }],
+    ['a token that is not a text', { status: 200, body: '{"accessToken":7}', headers: json }],
+    ['201 instead of 200', { status: 201, body: '{"accessToken":"x"}', headers: json }],
+    ['an object without "accessToken"', { status: 200, body: '{"id":"1001"}', headers: json }],
+    ['an empty "accessToken"', { status: 200, body: '{"id":"1001","accessToken":""}', headers: json }],
+    ['a null "accessToken"', { status: 200, body: '{"id":"1001","accessToken":null}', headers: json }],
   ];
 
-  test.each(refreshAnswers)('a refresh answered with %s', async (_name, answer, stored) => {
+  test.each(refreshAnswers)('a refresh answered with %s is a failed refresh', async (_name, answer) => {
     const expired = await harness.expiredToken();
     await harness.signIn(expired, proxy.url);
+    navigator().ready = true;
     proxy.reply((r) => (r.path === '/v2/login' ? answer : 'forward'));
     const api = new EbookExternalInterface();
     const [first, second] = await Promise.all([api.request(location('bio101')), api.request(location('chem150'))]);
-    if (stored === null) {
-      // Refused: the requests fail, the expired token stays, each waiting request tried once.
-      expect(first.kind).toBe('GeneralFailureResponse');
-      expect(second.kind).toBe('GeneralFailureResponse');
-      expect(storedToken()).toBe(expired);
-      expect(logins()).toHaveLength(2);
-      if (answer !== 'forward' && answer !== 'drop' && answer.status === 201) {
-        expect(first.kind === 'GeneralFailureResponse' && first.message).toBe(
-          'Non success status code received in refresh token call',
-        );
-      }
-    } else {
-      // "" is stored; the request goes out with "Bearer" alone and no later request refreshes.
-      expect(storedToken()).toBe(stored);
-      expect(logins()).toHaveLength(1);
-      expect(proxy.requests.filter((r) => r.method === 'GET').map((r) => r.headers.authorization)).toEqual([
-        'Bearer',
-        'Bearer',
-      ]);
+    // Refused: the requests fail and are never sent, the expired token stays, each waiting request tried once.
+    expect(first.kind).toBe('GeneralFailureResponse');
+    expect(second.kind).toBe('GeneralFailureResponse');
+    expect(proxy.requests.filter((r) => r.method === 'GET')).toEqual([]);
+    expect(storedToken()).toBe(expired);
+    expect(logins()).toHaveLength(2);
+    expect(navigator().actions).toContainEqual({
+      type: 'RESET',
+      payload: expect.objectContaining({ index: 0, routes: [expect.objectContaining({ name: 'userLogin' })] }),
+    });
+    if (answer !== 'forward' && answer !== 'drop' && answer.status === 201) {
+      expect(first.kind === 'GeneralFailureResponse' && first.message).toBe(
+        'Non success status code received in refresh token call',
+      );
     }
   });
 });

@@ -6,17 +6,20 @@ import { platform } from '@/platform/services';
 import { errorText } from '@/core/gateway';
 import { coreNavigation } from '@/core/navigation';
 import type { ClockPort } from '@/platform/clock/port';
+import type { Credentials } from '@/core/credentials/credentials';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { PaginaryLogger, ScreenNames } from '@/core/singletons/logger';
 import { decodeJsonAnswer, failureOfError } from '@/core/wrappers/httpAnswer';
 import { requestTimeoutMs } from '@/core/wrappers/requestTimeout';
 
 /**
- * What the authorization step works with, each read when it is used: the stored token and environment
- * (`AppHelper`), the clock that says whether the token has expired, and the analytics of a failed refresh.
+ * What the authorization step works with, each read when it is used: the session's token (`Credentials`), the
+ * stored environment (`AppHelper`), the clock that says whether the token has expired, and the analytics of a
+ * failed refresh.
  */
 export interface HttpInterceptorDependencies {
-  helper(): Pick<AppHelper, 'getAccessToken' | 'setAccessToken' | 'getEnvironment'>;
+  credentials(): Pick<Credentials, 'accessToken' | 'replaceAccessToken'>;
+  helper(): Pick<AppHelper, 'getEnvironment'>;
   clock(): ClockPort;
   logger(): Pick<PaginaryLogger, 'logScreenView'>;
 }
@@ -32,6 +35,7 @@ export class HttpInterceptor {
 
   static get instance(): HttpInterceptor {
     HttpInterceptor.current ??= new HttpInterceptor({
+      credentials: () => AppHelper.instance.credentials,
       helper: () => AppHelper.instance,
       clock: () => platform().clock,
       logger: () => PaginaryLogger.instance,
@@ -57,10 +61,10 @@ export class HttpInterceptor {
     this.queue.run(() => this.authorize(request));
 
   fetchAccessToken(): string {
-    return this.deps.helper().getAccessToken();
+    return this.deps.credentials().accessToken();
   }
 
-  /** Obtains a new access token for the expired `token` and stores it. */
+  /** Obtains a new access token for the expired `token` and stores it; an answer without one is a failure. */
   async fetchRefreshToken(token: string): Promise<void> {
     try {
       // A refresh that never answers would hold every queued request: it fails after the time-out instead.
@@ -83,7 +87,7 @@ export class HttpInterceptor {
           response,
         );
       }
-      await this.deps.helper().setAccessToken(readAccessToken(response));
+      await this.deps.credentials().replaceAccessToken(readAccessToken(response));
     } catch (error) {
       console.log('Exception caught in fetchRefreshToken: ' + failureOfError(error).message);
       throw error;
@@ -143,9 +147,9 @@ function expiryOf(token: string): number | null {
 }
 
 /**
- * The "accessToken" of a refresh answer ("" when absent or null). An answer that is not a JSON object
- * or whose "accessToken" is not a text is refused: storing anything from it would sign the user out
- * of every later request without a word.
+ * The "accessToken" of a refresh answer ("" when absent or null, which `replaceAccessToken` refuses). An answer
+ * that is not a JSON object or whose "accessToken" is not a text is refused: storing anything from it would sign
+ * the user out of every later request without a word.
  */
 function readAccessToken(response: AxiosResponse): string {
   const body: unknown = response.data;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { appCoreFixtureForEachTest, testFirebaseOptions } from '@test/appCoreFixture';
 import type { FakeRootNavigator } from '@test/fakeRootNavigator';
 import { AppHelper } from '@/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { DataStorage } from '@/core/singletons/dataStorage';
 import { DialogHost } from '@/ui/dialogHost';
 import { Alerts } from '@/core/dialogs/alerts';
 import { LinkUtil } from '@/core/links/linkUtil';
@@ -36,8 +36,13 @@ const alertLabels = () =>
   fixture.platform.firebase.events.filter((e) => e.name === 'Alerts_ShowAlert').map((e) => e.parameters.label);
 
 async function signedInAs(userName: string): Promise<void> {
-  await DataStorage.instance.setBool(StorageKeys.isLoggedIn, true);
-  await DataStorage.instance.setString(StorageKeys.userName, userName);
+  await AppHelper.instance.credentials.signIn({
+    accessToken: 'a.b.c',
+    userId: '1001',
+    userName,
+    canAddBooks: false,
+    fullName: '',
+  });
 }
 
 /** Starts handling the link and lets the dialog (if any) appear; `done` settles when the handling ends. */

@@ -4,8 +4,8 @@ import type { LinksPort } from '@/platform/links/port';
 import { platform } from '@/platform/services';
 import { errorText } from '@/core/gateway';
 import { coreNavigation } from '@/core/navigation';
+import type { Credentials } from '@/core/credentials/credentials';
 import { AppHelper } from '@/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { AlertDiagnostics, AnalyticsEvents, PaginaryLogger } from '@/core/singletons/logger';
 import { Alerts } from '@/core/dialogs/alerts';
 
@@ -51,8 +51,7 @@ export function parseDeepLink(link: string): DeepLinkParts {
 /** What the link handler reads and reports through, each when it is used. */
 export interface LinkUtilDependencies {
   links(): LinksPort;
-  helper(): Pick<AppHelper, 'userLogged'>;
-  storage(): Pick<DataStorage, 'getString'>;
+  credentials(): Pick<Credentials, 'isSignedIn' | 'userName' | 'mayLeaveSession'>;
   logger(): Pick<PaginaryLogger, 'logEvent' | 'recordError'>;
 }
 
@@ -63,8 +62,7 @@ export class LinkUtil {
   static get instance(): LinkUtil {
     LinkUtil.current ??= new LinkUtil({
       links: () => platform().links,
-      helper: () => AppHelper.instance,
-      storage: () => DataStorage.instance,
+      credentials: () => AppHelper.instance.credentials,
       logger: () => PaginaryLogger.instance,
     });
     return LinkUtil.current;
@@ -108,20 +106,29 @@ export class LinkUtil {
     else if (uri.path !== ignoredPath) this.logDiagnostic(AlertDiagnostics.unknownDeepLinkPath + uri.withoutQuery);
   }
 
-  /**
-   * Decides whether the link's token may sign in: at once when nobody is signed in, not at all when the token
-   * names the signed-in user, and after the user agrees when it names someone else.
-   */
+  /** The sign-on link: its token goes through `decideToken`. */
   async ssoAuthenticationCheck(uri: DeepLinkParts): Promise<void> {
     const token = uri.query.get('token');
     if (token === undefined) {
       this.logDiagnostic(AlertDiagnostics.authTokenNull);
       return;
     }
-    if (this.deps.helper().userLogged()) {
+    await this.decideToken(token);
+  }
+
+  /**
+   * Decides whether a sign-on token may sign in, whichever way it arrived (a link, the login location): at once
+   * when nobody is signed in, not at all when the token names the signed-in user, and after the user agrees when
+   * it names someone else (and, when that user's work is only on this device, agrees to leave it). Only then
+   * does the login screen receive the token.
+   */
+  async decideToken(token: string): Promise<void> {
+    const credentials = this.deps.credentials();
+    if (credentials.isSignedIn()) {
       const payload = LinkUtil.parseJwt(token);
-      if (payload['user_name'] === this.deps.storage().getString(StorageKeys.userName)) return;
+      if (payload['user_name'] === credentials.userName()) return;
       if (!(await Alerts.showDecisionAlert())) return;
+      if (!(await credentials.mayLeaveSession())) return;
     }
     try {
       if (!coreNavigation().showSignIn({ authToken: token })) throw new Error('the navigator is not ready');

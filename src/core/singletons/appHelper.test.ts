@@ -236,8 +236,8 @@ describe('sign-in state accessors', () => {
 
   test('a fresh installation reads signed out', () => {
     const helper = AppHelper.instance;
-    expect(helper.getAccessToken()).toBe('');
-    expect(helper.userLogged()).toBe(false);
+    expect(helper.credentials.accessToken()).toBe('');
+    expect(helper.credentials.isSignedIn()).toBe(false);
     expect(helper.userCanAddBooks()).toBe(false);
     expect(helper.userAddedBooks()).toEqual([]);
     expect(helper.getUserId()).toBe('');
@@ -246,18 +246,14 @@ describe('sign-in state accessors', () => {
 
   test('writes read back at once, before the platform has saved them', () => {
     const helper = AppHelper.instance;
-    void helper.setUserLogged();
-    void helper.setAccessToken('token-2');
     void helper.setUserCanAddBooks();
     void helper.setUserAddedBooks(['bio101']);
-    expect(helper.userLogged()).toBe(true);
-    expect(helper.getAccessToken()).toBe('token-2');
     expect(helper.userCanAddBooks()).toBe(true);
     expect(helper.userAddedBooks()).toEqual(['bio101']);
-    expect(fixture.prefsFile()).not.toHaveProperty('isLoggedIn');
+    expect(fixture.prefsFile()).not.toHaveProperty('canAddBooks');
   });
 
-  test('userDataClear removes exactly its seven keys', async () => {
+  test('sign-out removes exactly its seven keys', async () => {
     const storage = DataStorage.instance;
     const strings: Record<string, string> = {
       accessToken: 'a',
@@ -285,7 +281,7 @@ describe('sign-in state accessors', () => {
     ]);
     const before = { ...environmentKeys() };
 
-    await expect(AppHelper.instance.userDataClear()).resolves.toBe(true);
+    await expect(AppHelper.instance.credentials.signOut()).resolves.toBe(true);
 
     fixture.restart();
     await DataStorage.instance.init();

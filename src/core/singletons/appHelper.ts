@@ -2,6 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { setSupportAddress } from '@/localization';
 import { platform, type PlatformServices } from '@/platform/services';
+import { Credentials } from '@/core/credentials/credentials';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { ConfigurationModel } from '@/core/singletons/model/configurationModel';
 
@@ -13,7 +14,8 @@ export interface AppHelperDependencies {
 
 /**
  * The process-wide holder of run-time state: the parsed configuration file, the installed package, the
- * application storage directory, and named accessors over the stored sign-in and environment keys.
+ * application storage directory, the session's owner (`credentials`), and named accessors over the stored
+ * environment and account keys.
  * Accessors that write do not wait for the platform write; the value reads back at once.
  */
 export class AppHelper {
@@ -24,7 +26,12 @@ export class AppHelper {
     return AppHelper.current;
   }
 
-  constructor(private readonly deps: AppHelperDependencies) {}
+  constructor(private readonly deps: AppHelperDependencies) {
+    this.credentials = new Credentials({ storage: () => deps.storage() });
+  }
+
+  /** The one owner of the signed-in session (token, user, signed-in flag) and of the sign-out check. */
+  readonly credentials: Credentials;
 
   static resetForTests(): void {
     AppHelper.current = null;
@@ -35,8 +42,6 @@ export class AppHelper {
 
   readonly configurationPath = 'assets/configuration/configuration.json';
   configuration?: ConfigurationModel;
-  /** For each download task id, whether unpacking its archive has finished; an absent entry counts as finished. */
-  readonly unzipCompleted = new Map<string, boolean>();
   buildNumber = '';
   version = '';
   appStoreId = '';
@@ -130,23 +135,6 @@ export class AppHelper {
     return this.dataStorage.getString(StorageKeys.loginService);
   }
 
-  getAccessToken(): string {
-    return this.dataStorage.getString(StorageKeys.accessToken);
-  }
-
-  setAccessToken(token: string): Promise<void> {
-    return this.dataStorage.setString(StorageKeys.accessToken, token);
-  }
-
-  userLogged(): boolean {
-    return this.dataStorage.getBool(StorageKeys.isLoggedIn);
-  }
-
-  /** Only sign-out clears it. */
-  setUserLogged(): Promise<void> {
-    return this.dataStorage.setBool(StorageKeys.isLoggedIn, true);
-  }
-
   userCanAddBooks(): boolean {
     return this.dataStorage.getBool(StorageKeys.canAddBooks);
   }
@@ -165,23 +153,7 @@ export class AppHelper {
 
   /** The signed-in user's id, "" when nobody is signed in. */
   getUserId(): string {
-    return this.dataStorage.getString(StorageKeys.userId);
-  }
-
-  /**
-   * Removes the signed-in user's keys at sign-out. The full name, the environment, the debug switches and the
-   * content keys stay.
-   */
-  async userDataClear(): Promise<boolean> {
-    const storage = this.dataStorage;
-    await storage.remove(StorageKeys.accessToken);
-    await storage.remove(StorageKeys.refreshToken);
-    await storage.remove(StorageKeys.isLoggedIn);
-    await storage.remove(StorageKeys.canAddBooks);
-    await storage.remove(StorageKeys.addedBooks);
-    await storage.remove(StorageKeys.userName);
-    await storage.remove(StorageKeys.userId);
-    return true;
+    return this.credentials.userId();
   }
 
   /** The start-up summary of the stored environment. */

@@ -36,8 +36,13 @@ export const secretStorageKeys: readonly StorageKey[] = [
   StorageKeys.publishesInfo,
 ];
 
+/** The key under which a damaged value of `key` is set aside, named by when: in the same storage as `key`. */
+export function setAsideKey(key: StorageKey, atMs: number): string {
+  return `${key}.corrupt-${atMs}`;
+}
+
 function isSecret(key: string): boolean {
-  return (secretStorageKeys as readonly string[]).includes(key);
+  return secretStorageKeys.some((secret) => key === secret || key.startsWith(`${secret}.corrupt-`));
 }
 
 /**

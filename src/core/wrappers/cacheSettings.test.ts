@@ -1,6 +1,12 @@
 import type { CacheRequestConfig } from 'axios-cache-interceptor';
 
-import { fallbackUnlessUnauthorized, maxStaleMs, standardHeaderInterpreter, urlKeyGenerator } from './cacheSettings';
+import {
+  fallbackUnlessUnauthorized,
+  freshnessOf,
+  maxStaleMs,
+  standardHeaderInterpreter,
+  urlKeyGenerator,
+} from './cacheSettings';
 import { serializeQuery } from './customExternalInterfaceDelegate';
 
 describe('standard HTTP caching', () => {
@@ -22,6 +28,35 @@ describe('standard HTTP caching', () => {
   test('an Expires ahead gives the time left as freshness', () => {
     const result = standardHeaderInterpreter({ expires: inAMinute }, 'client');
     expect(typeof result === 'object' && result.cache > 50_000 && result.cache <= 60_000).toBe(true);
+  });
+});
+
+describe('freshness at the time an answer arrives', () => {
+  const now = Date.UTC(2030, 0, 10, 12, 0, 0);
+  const at = (offsetSeconds: number) => new Date(now + offsetSeconds * 1000).toUTCString();
+  test.each<[string, Record<string, string>, ReturnType<typeof freshnessOf>]>([
+    ['Expires less Date', { expires: at(600), date: at(0) }, { cache: 600_000 }],
+    ['Expires less the arrival when Date is missing', { expires: at(600) }, { cache: 600_000 }],
+    ['Expires less the arrival when Date is no HTTP-date', { expires: at(600), date: 'yesterday' }, { cache: 600_000 }],
+    ['an Expires in the obsolete asctime form', { expires: 'Thu Jan 10 12:10:00 2030' }, { cache: 600_000 }],
+    ['an Expires that is no HTTP-date has expired', { expires: '2099-01-01' }, { cache: 0 }],
+    ['max-age=0 over an Expires ahead', { 'cache-control': 'max-age=0', expires: at(600) }, { cache: 0 }],
+    ['max-age over an Expires past', { 'cache-control': 'max-age=60', expires: at(-600) }, { cache: 60_000 }],
+    ['an unreadable max-age counts as 0', { 'cache-control': 'max-age=soon', etag: '"v"' }, { cache: 0 }],
+    [
+      'max-age less the larger of Age and the time since Date',
+      { 'cache-control': 'max-age=600', age: '100', date: at(-200) },
+      { cache: 400_000 },
+    ],
+    [
+      'a Date ahead of the arrival ages nothing',
+      { 'cache-control': 'max-age=600', date: at(3600) },
+      { cache: 600_000 },
+    ],
+    ['max-age given twice', { 'cache-control': 'max-age=600, max-age=600' }, { cache: 0 }],
+    ['no-store given twice is still no-store', { 'cache-control': 'no-store, no-store', etag: '"v"' }, 'dont cache'],
+  ])('%s', (_name, headers, expected) => {
+    expect(freshnessOf(headers, now)).toEqual(expected);
   });
 });
 

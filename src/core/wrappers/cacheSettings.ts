@@ -1,7 +1,6 @@
 import axios from 'axios';
 import {
   buildKeyGenerator,
-  type AxiosStorage,
   type CacheOptions,
   type CacheRequestConfig,
   type HeaderInterpreter,
@@ -9,49 +8,67 @@ import {
 } from 'axios-cache-interceptor';
 
 import type { CachePolicy, HttpMethod } from '@/core/gateway';
-import { scopedKey } from '@/core/http/cacheStorage';
+import { scopedKey, type FileCacheStorage } from '@/core/http/cacheStorage';
+import { parseHttpDate } from '@/core/parsing/httpDate';
 
 /** 180 days: how long an expired answer stays usable when the backend cannot give a fresh one. */
 export const maxStaleSeconds = 15552000;
 export const maxStaleMs = maxStaleSeconds * 1000;
 
-function cacheControlDirectives(value: unknown): Map<string, string> {
-  const directives = new Map<string, string>();
+/** Each Cache-Control directive with the arguments of its occurrences (a directive given twice has two). */
+function cacheControlDirectives(value: unknown): Map<string, string[]> {
+  const directives = new Map<string, string[]>();
   if (typeof value !== 'string') return directives;
   for (const part of value.split(',')) {
     const [name = '', argument = ''] = part.split('=', 2).map((piece) => piece.trim());
-    if (name) directives.set(name.toLowerCase(), argument.replace(/^"|"$/g, ''));
+    if (!name) continue;
+    const key = name.toLowerCase();
+    directives.set(key, [...(directives.get(key) ?? []), argument.replace(/^"|"$/g, '')]);
   }
   return directives;
 }
 
-function positiveSeconds(value: string | undefined): number | null {
-  if (value === undefined || !/^\d+$/.test(value)) return null;
-  const seconds = Number(value);
-  return seconds > 0 ? seconds : null;
+function deltaSeconds(value: unknown): number | null {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  return /^\d+$/.test(text) ? Number(text) : null;
 }
 
 /**
- * Standard HTTP caching: an answer is stored only when it carries cache information (an ETag, a
- * Last-Modified or an Expires header, or a positive max-age) and no no-store directive. Its
- * freshness comes from max-age (less Age) or Expires; an answer with only a validator, or with
- * no-cache, is stored already stale, so every later request revalidates it.
+ * Standard HTTP caching. An answer is stored only when it carries cache information (an ETag, a Last-Modified
+ * or an Expires header, or a positive max-age) and no no-store directive. Its freshness lifetime is its max-age
+ * when it has one (0 included, which overrides Expires), else Expires less Date (or less the time of the answer
+ * when Date is missing or not an HTTP-date); an Expires that is not an HTTP-date has expired. The age the answer
+ * already had is the larger of the Age header and the time since its Date, so a device clock that is off does
+ * not make it fresher. An answer with only a validator, with no-cache, or with a directive given twice (which
+ * cannot be read one way) is stored already stale, so every later request revalidates it.
+ *
+ * Called with the answer's headers as they stand after a 304 has been merged into the stored ones, at the
+ * time the answer arrived (`now`).
  */
-export const standardHeaderInterpreter: HeaderInterpreter = (headers) => {
+export function freshnessOf(headers: Record<string, unknown>, now: number): 'dont cache' | { cache: number } {
   const directives = cacheControlDirectives(headers['cache-control']);
   if (directives.has('no-store')) return 'dont cache';
-  const maxAge = positiveSeconds(directives.get('max-age'));
-  const expires = typeof headers['expires'] === 'string' ? Date.parse(headers['expires']) : NaN;
+  const maxAgeArguments = directives.get('max-age');
+  const maxAge = maxAgeArguments === undefined ? null : (deltaSeconds(maxAgeArguments[0]) ?? 0);
+  const hasExpires = headers['expires'] !== undefined && headers['expires'] !== null;
   const hasValidator = Boolean(headers['etag'] || headers['last-modified']);
-  if (maxAge === null && Number.isNaN(expires) && !hasValidator) return 'dont cache';
-  if (directives.has('no-cache')) return { cache: 0 };
-  if (maxAge !== null) {
-    const age = positiveSeconds(String(headers['age'] ?? '')) ?? 0;
-    return { cache: Math.max(0, maxAge - age) * 1000 };
+  if (!(maxAge !== null && maxAge > 0) && !hasExpires && !hasValidator) return 'dont cache';
+  const duplicated = [...directives.values()].some((occurrences) => occurrences.length > 1);
+  if (duplicated || directives.has('no-cache')) return { cache: 0 };
+  const date = parseHttpDate(headers['date']);
+  let lifetime = 0;
+  if (maxAge !== null) lifetime = maxAge * 1000;
+  else if (hasExpires) {
+    const expires = parseHttpDate(headers['expires']);
+    lifetime = expires === null ? 0 : expires - (date ?? now);
   }
-  if (!Number.isNaN(expires)) return { cache: Math.max(0, expires - Date.now()) };
-  return { cache: 0 };
-};
+  const apparentAge = date === null ? 0 : Math.max(0, now - date);
+  const age = Math.max(apparentAge, (deltaSeconds(headers['age']) ?? 0) * 1000);
+  return { cache: Math.max(0, lifetime - age) };
+}
+
+export const standardHeaderInterpreter: HeaderInterpreter = (headers) =>
+  freshnessOf((headers ?? {}) as Record<string, unknown>, Date.now());
 
 /**
  * The failure fallback: a stored answer replaces a connection failure or an error status, for up
@@ -79,7 +96,10 @@ export function urlKeyGenerator(currentUser: () => string) {
   );
 }
 
-export function standardCacheOptions(storage: AxiosStorage, currentUser: () => string): CacheOptions {
+/** The cache settings of a client, with the store they use (the revalidation step needs it too). */
+export type ResponseCacheOptions = CacheOptions & { storage: FileCacheStorage };
+
+export function standardCacheOptions(storage: FileCacheStorage, currentUser: () => string): ResponseCacheOptions {
   return {
     storage,
     generateKey: urlKeyGenerator(currentUser),

@@ -1,5 +1,4 @@
 import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
-import type { CacheOptions } from 'axios-cache-interceptor';
 
 import { platform, type PlatformServices } from '@/platform/services';
 import { createFileCacheStorage, type FileCacheStorage } from '@/core/http/cacheStorage';
@@ -7,7 +6,7 @@ import { HttpInterceptor } from '@/core/interceptors/httpInterceptor';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { joinPath } from '@/platform/fs/path';
 import type { QueryValue } from '@/core/gateway';
-import { maxStaleMs, standardCacheOptions } from './cacheSettings';
+import { maxStaleMs, standardCacheOptions, type ResponseCacheOptions } from './cacheSettings';
 import { decodeJsonAnswer } from './httpAnswer';
 import { requestTimeoutMs } from './requestTimeout';
 
@@ -73,7 +72,7 @@ export class CustomExternalInterfaceDelegate {
     return sharedStorage(joinPath(await ports.fs.cacheDirectory(), responseCacheFolder), ports);
   }
 
-  async buildCacheOptions(): Promise<CacheOptions | null> {
+  async buildCacheOptions(): Promise<ResponseCacheOptions | null> {
     return standardCacheOptions(await this.responseCache(), () => this.deps.helper().getUserId());
   }
 }

@@ -412,3 +412,231 @@ describe('bad input', () => {
     if (response.kind === 'HttpFailureResponse') expect(response.message).toContain('status code of 403');
   });
 });
+
+describe('header rules against a scripted origin', () => {
+  const now = Date.now();
+  const httpDate = (ms: number) => new Date(ms).toUTCString();
+  const books: GatewayRequest = { method: 'GET', path: '/v2/library', query: { withholdURLs: false } };
+  let server: Loopback;
+  let replies: Reply[];
+  beforeEach(async () => {
+    replies = [];
+    // Each request takes the next scripted reply; the last one repeats.
+    server = await startLoopback(() => (replies.length > 1 ? replies.shift()! : replies[0]!));
+    await DataStorage.instance.setString(StorageKeys.environment, server.url);
+  });
+  afterEach(() => server.close());
+  const ok = (body: unknown, headers: Record<string, string | string[]>): Reply => ({
+    status: 200,
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...headers },
+  });
+  /** Runs `work` with the clock `ms` ahead (for the cache only: the token is not looked at here). */
+  async function later<T>(ms: number, work: () => Promise<T>): Promise<T> {
+    const spy = jest.spyOn(Date, 'now').mockReturnValue(now + ms);
+    try {
+      return await work();
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  // The first answer's headers; a second read `afterMs` later; whether it reached the origin.
+  test.each<[string, Record<string, string | string[]>, number, 'from the cache' | 'asks the backend']>([
+    ['a positive max-age, within it', { 'cache-control': 'max-age=60' }, 30_000, 'from the cache'],
+    ['a positive max-age, past it', { 'cache-control': 'max-age=60' }, 61_000, 'asks the backend'],
+    [
+      'max-age=0 overrides an Expires ahead',
+      { 'cache-control': 'max-age=0', expires: httpDate(now + 3600_000) },
+      1000,
+      'asks the backend',
+    ],
+    [
+      'max-age overrides an Expires already past',
+      { 'cache-control': 'max-age=60', expires: httpDate(now - 3600_000) },
+      30_000,
+      'from the cache',
+    ],
+    ['an Expires ahead, within it', { expires: httpDate(now + 60_000), date: httpDate(now) }, 30_000, 'from the cache'],
+    [
+      'an Expires that is not an HTTP-date has expired',
+      { expires: '2099-01-01', etag: '"v1"' },
+      1000,
+      'asks the backend',
+    ],
+    ['an Expires of "0" has expired', { expires: '0' }, 1000, 'asks the backend'],
+    [
+      'Expires counts from Date, not from the device clock (the backend an hour ahead)',
+      { expires: httpDate(now + 3600_000 + 60_000), date: httpDate(now + 3600_000) },
+      61_000,
+      'asks the backend',
+    ],
+    [
+      'max-age less the Age it arrived with',
+      { 'cache-control': 'max-age=120', age: '100' },
+      30_000,
+      'asks the backend',
+    ],
+    [
+      'max-age less the time since its Date',
+      { 'cache-control': 'max-age=120', date: httpDate(now - 100_000) },
+      30_000,
+      'asks the backend',
+    ],
+    ['a directive given twice in one line', { 'cache-control': 'max-age=600, max-age=600' }, 1000, 'asks the backend'],
+    ['a directive given on two lines', { 'cache-control': ['max-age=600', 'max-age=60'] }, 1000, 'asks the backend'],
+    ['no-cache', { 'cache-control': 'no-cache, max-age=600', etag: '"v1"' }, 1000, 'asks the backend'],
+    ['an ETag alone', { etag: '"v1"' }, 1000, 'asks the backend'],
+  ])('%s: %#', async (_name, headers, afterMs, expected) => {
+    replies = [ok({ v: 1 }, { date: httpDate(now), ...headers }), ok({ v: 2 }, { 'cache-control': 'no-store' })];
+    const api = new EbookExternalInterface();
+    await later(0, () => api.request(books));
+    const second = await later(afterMs, () => api.request(books));
+    expectSuccess(second, expected === 'from the cache' ? { v: 1 } : { v: 2 });
+    expect(server.requests).toHaveLength(expected === 'from the cache' ? 1 : 2);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['no cache information', {}],
+    ['max-age=0 alone', { 'cache-control': 'max-age=0' }],
+    ['no-store, even with an ETag and a max-age', { 'cache-control': 'no-store, max-age=600', etag: '"v1"' }],
+  ])('%s: not stored, so a cut connection fails', async (_name, headers) => {
+    replies = [ok({ v: 1 }, headers), 'drop'];
+    const api = new EbookExternalInterface();
+    expectSuccess(await api.request(books), { v: 1 });
+    expect((await api.request(books)).kind).toBe('ConnectionHttpFailureResponse');
+  });
+
+  test('an invalid Expires is still stored: the answer stands in for a cut connection', async () => {
+    replies = [ok({ v: 1 }, { expires: 'soon' }), 'drop'];
+    const api = new EbookExternalInterface();
+    await api.request(books);
+    expectSuccess(await api.request(books), { v: 1 });
+  });
+
+  describe('a 304', () => {
+    test('that repeats no header is answered with the stored body, every time', async () => {
+      replies = [ok({ v: 1 }, { etag: '"v1"', 'cache-control': 'max-age=0' }), { status: 304 }];
+      const api = new EbookExternalInterface();
+      for (let i = 0; i < 4; i++) expectSuccess(await api.request(books), { v: 1 });
+      expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v1"', '"v1"']);
+    });
+
+    test("has its headers merged before freshness is judged: a 304's max-age makes the stored answer fresh", async () => {
+      replies = [ok({ v: 1 }, { etag: '"v1"' }), { status: 304, headers: { 'cache-control': 'max-age=600' } }];
+      const api = new EbookExternalInterface();
+      expectSuccess(await api.request(books), { v: 1 });
+      expectSuccess(await api.request(books), { v: 1 });
+      expectSuccess(await later(60_000, () => api.request(books)), { v: 1 });
+      expect(server.requests).toHaveLength(2);
+    });
+
+    test('with a new ETag: the next revalidation sends it', async () => {
+      replies = [ok({ v: 1 }, { etag: '"v1"' }), { status: 304, headers: { etag: '"v2"' } }];
+      const api = new EbookExternalInterface();
+      for (let i = 0; i < 3; i++) expectSuccess(await api.request(books), { v: 1 });
+      expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v2"']);
+    });
+  });
+});
+
+describe('a successful write marks the stored answers of its path stale', () => {
+  const path = '/v2/location/p1/bio101';
+  let server: Loopback;
+  let value: string;
+  beforeEach(async () => {
+    value = 'before';
+    server = await startLoopback((request): Reply => {
+      if (request.method !== 'GET') {
+        value = (JSON.parse(request.body) as { location: string }).location;
+        return { status: 200, body: '{"success":true}', headers: { 'content-type': 'application/json' } };
+      }
+      // Fresh for ten minutes: without invalidation the read after a save would be the stored one.
+      return {
+        status: 200,
+        body: JSON.stringify({ location: value }),
+        headers: { 'content-type': 'application/json', 'cache-control': 'max-age=600', etag: `"${value}"` },
+      };
+    });
+    await DataStorage.instance.setString(StorageKeys.environment, server.url);
+  });
+  afterEach(() => server.close());
+
+  test.each(['POST', 'PUT', 'PATCH', 'DELETE'] as const)(
+    '%s: the next read of the path, any query, asks the backend; offline, the stored answer still stands in',
+    async (method) => {
+      const api = new EbookExternalInterface();
+      const reads: GatewayRequest[] = [
+        { method: 'GET', path },
+        { method: 'GET', path, query: { page: 2 } },
+      ];
+      for (const read of reads) expectSuccess(await api.request(read), { location: 'before' });
+      const elsewhere: GatewayRequest = { method: 'GET', path: `${path}/other` };
+      await api.request(elsewhere);
+      const write = await api.request({ method: method as never, path, body: '{"location":"after"}' });
+      expectSuccess(write, { success: true });
+      for (const read of reads) expectSuccess(await api.request(read), { location: 'after' });
+      // Another path keeps its fresh answer.
+      const count = server.requests.length;
+      await api.request(elsewhere);
+      expect(server.requests).toHaveLength(count);
+      // A write's own answer never stands in for the read of its URL.
+      await server.close();
+      expectSuccess(await api.request(reads[0]!), { location: 'after' });
+    },
+  );
+
+  test('offline straight after a save, the read falls back to the answer marked stale, not to a failure', async () => {
+    const api = new EbookExternalInterface();
+    expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
+    await api.request({ method: 'POST', path, body: '{"location":"after"}' });
+    server.reply(() => 'drop');
+    // What the device last read; knowing the save is the reading data's own business, not the cache's.
+    expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
+  });
+
+  test('a read sent before a save and answered after it is kept, and the next read asks again', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    server.reply(async (request): Promise<Reply> => {
+      if (request.method !== 'GET') {
+        value = (JSON.parse(request.body) as { location: string }).location;
+        return { status: 200, body: '{"success":true}', headers: { 'content-type': 'application/json' } };
+      }
+      const now = value;
+      if (first) {
+        first = false;
+        await held;
+      }
+      return {
+        status: 200,
+        body: JSON.stringify({ location: now }),
+        headers: { 'content-type': 'application/json', 'cache-control': 'max-age=600' },
+      };
+    });
+    const api = new EbookExternalInterface();
+    const early = api.request({ method: 'GET', path });
+    while (!server.requests.some((r) => r.method === 'GET')) await new Promise((resolve) => setTimeout(resolve, 5));
+    expectSuccess(await api.request({ method: 'POST', path, body: '{"location":"after"}' }), { success: true });
+    release();
+    expectSuccess(await early, { location: 'before' });
+    expectSuccess(await api.request({ method: 'GET', path }), { location: 'after' });
+  });
+
+  test('marked stale across a restart, and a failed write marks nothing', async () => {
+    const api = new EbookExternalInterface();
+    expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
+    await api.request({ method: 'POST', path, body: '{"location":"after"}' });
+    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    CustomExternalInterfaceDelegate.resetForTests();
+    expectSuccess(await new EbookExternalInterface().request({ method: 'GET', path }), { location: 'after' });
+    const count = server.requests.length;
+    server.reply(() => ({ status: 500, body: '{}', headers: { 'content-type': 'application/json' } }));
+    await new EbookExternalInterface().request({ method: 'POST', path, body: '{"location":"lost"}' });
+    server.reply(() => 'drop');
+    // Still fresh: the failed write asked nothing of the stored answer.
+    expectSuccess(await new EbookExternalInterface().request({ method: 'GET', path }), { location: 'after' });
+    expect(server.requests).toHaveLength(count + 1);
+  });
+});

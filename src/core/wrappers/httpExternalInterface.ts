@@ -8,6 +8,7 @@ import {
   type GatewayRequest,
   type GatewayResponse,
 } from '@/core/gateway';
+import { attachCacheRevalidation } from './cacheRevalidation';
 import { requestCacheSettings } from './cacheSettings';
 import type { CustomExternalInterfaceDelegate } from './customExternalInterfaceDelegate';
 import { failureOfError, outcomeOfAnswer } from './httpAnswer';
@@ -35,7 +36,10 @@ export class HttpExternalInterface implements ExternalInterface {
         url: request.path,
         params: request.query,
         data: request.body,
-        headers: request.method === 'GET' ? undefined : { 'Content-Type': 'application/json' },
+        headers:
+          request.method === 'GET'
+            ? request.headers && { ...request.headers }
+            : { 'Content-Type': 'application/json', ...request.headers },
         cache: requestCacheSettings(request.method, request.cachePolicy ?? 'default'),
       };
       const response = await client.request(config);
@@ -63,7 +67,9 @@ export class HttpExternalInterface implements ExternalInterface {
     const cacheOptions = await this.delegate.buildCacheOptions();
     if (cacheOptions) {
       // Added after the delegate's interceptors: requests reach the cache once authorized, and the
-      // cache sees answers and errors last, where it may replace a failure by a stored answer.
+      // cache sees answers and errors last, where it may replace a failure by a stored answer. The
+      // revalidation step comes just before it, so a 304 reaches the cache as the stored answer.
+      attachCacheRevalidation(client, cacheOptions.storage);
       setupCache(client, cacheOptions);
     }
     return client;

@@ -1,5 +1,9 @@
 /** What other features may use of the library. */
 export { VideosGateway } from './gateway/videosGateway';
-export { assessmentPlayerProgressProvider } from './providers/libraryReadingServicesProvider';
+export { assessmentPlayerProgressProvider, chapterWorkProvider } from './providers/libraryReadingServicesProvider';
+export type { ChapterUnpacking } from './domain/chapterWork';
 export type { EbookModel } from './model/ebookModel';
 export { ebookUseCaseProvider } from './providers/ebookProviders';
+/** The reader's writes waiting on the device: `waitingFor(userId)` for a sign-out check, `subscribe` for a view. */
+export { readingOutboxProvider } from './providers/readingDataProviders';
+export type { ReadingOutbox } from './domain/readingOutbox';

@@ -41,23 +41,28 @@ export async function writeFileAtomic(
 /**
  * Removes what killed processes' atomic writes and directory removals left below `directory` (all of it, or
  * only beside `onlyOf`). A rename here replaces its target in one step, so a temporary file is never the only
- * copy of a write.
+ * copy of a write. The walk goes one directory at a time: a directory that goes while it is walked (a chapter
+ * cleared meanwhile) ends only its own part of the walk, never the rest of it.
  */
 export async function removeStaleTemporaryFiles(directory: string, onlyOf?: string): Promise<void> {
   let entries;
   try {
-    entries = await fsp.readdir(directory, { recursive: onlyOf === undefined, withFileTypes: true });
+    entries = await fsp.readdir(directory, { withFileTypes: true });
   } catch (error) {
     if (isMissing(error)) return;
     throw error;
   }
-  const stale = entries.filter(
-    (entry) =>
-      (entry.isFile() || entry.isDirectory()) &&
-      isStaleTemporaryName(entry.name) &&
-      (onlyOf === undefined || entry.name.startsWith(`.${onlyOf}.`)),
+  await Promise.all(
+    entries.map(async (entry) => {
+      const path = join(directory, entry.name);
+      if (isStaleTemporaryName(entry.name)) {
+        if ((entry.isFile() || entry.isDirectory()) && (onlyOf === undefined || entry.name.startsWith(`.${onlyOf}.`)))
+          await fsp.rm(path, { recursive: true, force: true });
+      } else if (onlyOf === undefined && entry.isDirectory()) {
+        await removeStaleTemporaryFiles(path);
+      }
+    }),
   );
-  await Promise.all(stale.map((entry) => fsp.rm(join(entry.parentPath, entry.name), { recursive: true, force: true })));
 }
 
 /**

@@ -52,10 +52,15 @@ function isAbsent(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+/** A directory that goes while it is walked ends only its own part of the walk, never the rest of it. */
 async function removeStaleIn(directory: FileSystemDirectoryHandle): Promise<void> {
-  for await (const [name, handle] of directory.entries()) {
-    if (handle.kind === 'directory') await removeStaleIn(handle);
-    else if (isStaleTemporaryName(name)) await directory.removeEntry(name).catch(() => undefined);
+  try {
+    for await (const [name, handle] of directory.entries()) {
+      if (handle.kind === 'directory') await removeStaleIn(handle);
+      else if (isStaleTemporaryName(name)) await directory.removeEntry(name).catch(() => undefined);
+    }
+  } catch (error) {
+    if (!isAbsent(error)) throw error;
   }
 }
 

@@ -8,6 +8,7 @@ import type { AssignmentEntryModel } from '@/features/assignment/model/assignmen
 import type { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
 import type { AssignmentEntity } from './assignmentEntity';
 import type { AssignmentUtil } from './assignmentUtil';
+import type { ChapterUnpacking } from '@/features/ebook';
 
 export const assignmentLaunchEvent = 'Paginary_AssignmentLaunch';
 
@@ -34,8 +35,8 @@ export interface AssignmentLaunchDependencies {
   logEvent: (event: string, label?: string) => Promise<void>;
   /** The videos of a publish, over this feature's client; a failure input when the call failed. */
   fetchVideos: (publishId: string) => Promise<readonly PlayerVideo[] | FailureInput>;
-  /** Task id to false while a finished chapter archive is being unpacked (kept by the library's download listener). */
-  unzipCompleted: ReadonlyMap<string, boolean>;
+  /** Which chapter archives are being unpacked (by the library's download listener). */
+  unpacking: ChapterUnpacking;
 }
 
 /** A launch that cannot go on: the guard is cleared and the line says why. */
@@ -168,7 +169,7 @@ export class AssignmentLaunch {
 
   /** Refused while the chapter's archive is being unpacked, so a half-unpacked chapter is never cancelled. */
   async cancelChapterDownload(chapterId: string): Promise<boolean> {
-    if (this.deps.unzipCompleted.get(chapterId) === false) return false;
+    if (this.deps.unpacking.isUnpacking(chapterId)) return false;
     try {
       await this.deps.downloads.cancelTasksWithIds([chapterId]);
       this.report(-1, 'cancelled', chapterId);

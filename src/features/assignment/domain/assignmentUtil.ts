@@ -1,5 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
-
+import { IsoDateTime } from '@/core/parsing/isoDateTime';
 import { checkSegment, PathSegmentError } from '@/core/parsing/pathSegment';
 import type { ClockPort } from '@/platform/clock/port';
 import type { FileSystemPort } from '@/platform/fs/port';
@@ -155,11 +154,16 @@ export class AssignmentUtil {
     return ms === null ? null : new Date(ms);
   }
 
-  /** The date in the device's local time as "MM/dd/yy"; "" when the text is not an ISO 8601 date-time. */
+  /**
+   * The date in the device's local time as "MM/dd/yy"; "" when the text is not an ISO 8601 date-time. Read by
+   * `IsoDateTime`, as the launch and the sync read the due date, so the row shows the day the player is given.
+   */
   formattedDate(text: string | null): string {
-    if (text === null) return '';
-    const date = parseISO(text);
-    return isValid(date) ? format(date, 'MM/dd/yy') : '';
+    const date = text === null ? null : IsoDateTime.parse(text);
+    if (date === null) return '';
+    const local = new Date(date.epochMilliseconds);
+    const two = (value: number) => String(value).padStart(2, '0');
+    return `${two(local.getMonth() + 1)}/${two(local.getDate())}/${two(((local.getFullYear() % 100) + 100) % 100)}`;
   }
 
   /** How the entry's due date stands today ("tomorrow", "past due"); null without a readable due date. */

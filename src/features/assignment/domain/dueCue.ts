@@ -1,5 +1,3 @@
-import { format } from 'date-fns/format';
-
 import { IsoDateTime } from '@/core/parsing/isoDateTime';
 
 /** How a due date stands against today: gone by, or in how many calendar days (0 today, 1 tomorrow). */
@@ -25,5 +23,12 @@ export function dueCue(dueDate: string | null, nowMs: number): DueCue | null {
 /** The due date in words for a screen reader ("Thursday, December 24, 2026", local time); "" without one. */
 export function spokenDueDate(dueDate: string | null): string {
   const due = dueDate === null ? null : IsoDateTime.parse(dueDate);
-  return due === null ? '' : format(new Date(due.epochMilliseconds), 'EEEE, MMMM d, yyyy');
+  if (due === null) return '';
+  // The texts are English; the day is this device's.
+  return new Date(due.epochMilliseconds).toLocaleDateString('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
 }

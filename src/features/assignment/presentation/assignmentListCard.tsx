@@ -12,6 +12,8 @@ import { cardTextStyles, decorative, visuallyHidden } from '@/ui/textStyles';
 import type { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
 import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import { AssessmentStatus, DownloadStatus } from '@/features/assignment/model/downloadStatus';
+import { assignmentOnDeviceLabel } from '@/localization/offlineTexts';
+import { OnDeviceMark } from '@/ui/onDeviceMark';
 import {
   completedText,
   dueCueSeparator,
@@ -174,7 +176,10 @@ export function AssignmentListCard({
   }, [unpacked]);
   const unsynced = !entry.assessmentStatus.synced;
   const spokenDue = spokenDueDate(entry.dueDate);
-  // The row's name is read from its texts, so it starts with what it shows; the full due date follows, unseen.
+  const onDevice = entry.downloadStatus === DownloadStatus.unzipped ? assignmentOnDeviceLabel : null;
+  // The row's name is read from its texts, so it starts with what it shows; the mark's words (it is drawn for the
+  // eye only) and the full due date follow, unseen.
+  const spoken = [onDevice ?? '', spokenDue === '' ? '' : spokenDueLabel(spokenDue)].filter((t) => t !== '');
   return (
     <SlidableWidget testID={testID} enabled={entry.downloadProgress !== null} onDelete={() => onDelete(entry)}>
       <View style={styles.row}>
@@ -205,7 +210,8 @@ export function AssignmentListCard({
               {line.text}
             </Text>
           ))}
-          {spokenDue === '' ? null : <Text style={visuallyHidden}>{spokenDueLabel(spokenDue)}</Text>}
+          {onDevice !== null ? <OnDeviceMark text={onDevice} testID="assignment-on-device" /> : null}
+          {spoken.length === 0 ? null : <Text style={visuallyHidden}>{spoken.join(', ')}</Text>}
         </Pressable>
         <DownloadControl
           entry={entry}

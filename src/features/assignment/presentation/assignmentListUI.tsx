@@ -17,6 +17,7 @@ import type { RouteScreenProps } from '@/routes/routeScreenProps';
 import { Heading } from '@/ui/heading';
 import { LoadingFailed } from '@/ui/loadingFailed';
 import { readableColumnWidth } from '@/ui/layoutWidth';
+import { useOffline } from '@/ui/useOffline';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar } from '@/ui/refreshToolbar';
 import { closeOpenSlidables } from '@/ui/slidableWidget';
@@ -129,6 +130,7 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
 export function AssignmentListUI(_props: RouteScreenProps) {
   const { viewModel, util } = useAssignmentPresenter();
   useSyncErrorDialog(viewModel);
+  const offline = useOffline();
   let body: ReactNode;
   if (viewModel.isLoading) {
     body = (
@@ -142,7 +144,7 @@ export function AssignmentListUI(_props: RouteScreenProps) {
       </View>
     );
   } else if (viewModel.isFailed) {
-    body = <LoadingFailed onRetry={viewModel.fetchAssignments} />;
+    body = <LoadingFailed onRetry={viewModel.fetchAssignments} offline={offline} />;
   } else {
     body = <Assignments viewModel={viewModel} util={util} />;
   }

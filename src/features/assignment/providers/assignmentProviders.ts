@@ -2,6 +2,7 @@ import { LegacyStore, VesperSdkPluginPlatform } from '@/assessmentBridge';
 import { provider } from '@/core/container/container';
 import {
   appHelperProvider,
+  credentialsProvider,
   dataStorageProvider,
   loggerProvider,
   platformProvider,
@@ -9,7 +10,7 @@ import {
 import { StorageKeys } from '@/core/singletons/dataStorage';
 import { FailureInput } from '@/core/gateway';
 import { CookieUtil } from '@/core/singletons/cookieUtil';
-import { VideosGateway } from '@/features/ebook';
+import { chapterWorkProvider, VideosGateway } from '@/features/ebook';
 import { AssignmentUseCase } from '@/features/assignment/domain/assignmentUseCase';
 import { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
 import { assignmentExternalInterfaceProvider } from '@/features/assignment/gateway/assignmentExternalInterface';
@@ -41,14 +42,20 @@ export const assignmentUtilProvider = provider('AssignmentUtil', (c) => {
   return new AssignmentUtil(c.get(appHelperProvider).applicationStorageDirectory, platform.fs, platform.clock);
 });
 
-/** The assignments screen's use case; from its creation on it answers the player on "vesper_channel". */
+/** Removes a use case's source of pending work from the sign-out check when the use case goes. */
+const withdrawPendingWork = new WeakMap<AssignmentUseCase, () => void>();
+
+/**
+ * The assignments screen's use case; from its creation on it answers the player on "vesper_channel", and sign-out
+ * asks before leaving the unsynced assessment states it has read (read unsynced, or waiting to be sent).
+ */
 export const assignmentUseCaseProvider = provider(
   'AssignmentScreen',
   (c) => {
     const platform = c.get(platformProvider);
     const storage = c.get(dataStorageProvider);
     const logger = c.get(loggerProvider);
-    return new AssignmentUseCase({
+    const useCase = new AssignmentUseCase({
       gateways: c.get(assignmentGatewaysProvider),
       util: c.get(assignmentUtilProvider),
       player: VesperSdkPluginPlatform.instance,
@@ -62,7 +69,7 @@ export const assignmentUseCaseProvider = provider(
         const result = await c.get(assignmentVideosGatewayProvider).send({ publishID });
         return result instanceof FailureInput ? result : result.videos;
       },
-      unzipCompleted: c.get(appHelperProvider).unzipCompleted,
+      unpacking: c.get(chapterWorkProvider),
       legacyStore: new LegacyStore(),
       migratedUsers: {
         read: () => storage.getStringList(StorageKeys.nativeMigration),
@@ -71,6 +78,20 @@ export const assignmentUseCaseProvider = provider(
       userId: () => storage.getString(StorageKeys.userId),
       logEvent: (event, label) => logger.logEvent(event, label),
     });
+    const withdraw = c.get(credentialsProvider).pendingWork.register({
+      name: 'unsynced assessment states',
+      // The list on screen is the signed-in student's; the storage screen asks the same of each entry.
+      pendingCount: () =>
+        useCase.entity.assignments
+          .values()
+          .filter((entry) => useCase.assignmentsToSync.has(entry.id ?? '') || entry.assessmentStatus?.synced === false)
+          .length,
+    });
+    withdrawPendingWork.set(useCase, withdraw);
+    return useCase;
   },
-  (useCase) => useCase.dispose(),
+  (useCase) => {
+    withdrawPendingWork.get(useCase)?.();
+    useCase.dispose();
+  },
 );

@@ -59,7 +59,7 @@ describe('chapter requests against the development backend', () => {
     expect(firstReports).toEqual(['bio101-chapter-0', 'bio101-chapter-1', 'bio101-chapter-2']);
     for (const i of [0, 1, 2]) {
       expect(await h.filesBelow(chapterDir('bio101', 'bio101-p1', i))).toEqual(['chapter.xhtml', 'styles/chapter.css']);
-      expect(AppHelper.instance.unzipCompleted.get(`bio101-chapter-${i}`)).toBe(true);
+      expect(h.work.isUnpacking(`bio101-chapter-${i}`)).toBe(false);
     }
     expect(h.services.chapters.pendingChapters).toEqual([]);
     expect(h.services.chapters.canStartChapterDownload).toBe(true);
@@ -169,7 +169,7 @@ describe('chapter requests against the development backend', () => {
     expect(messages.filter((m) => m.status === 'failed')).toHaveLength(1);
     expect(h.backend.server.control.state().failTransferMidway).toBe(0);
     expect(await h.filesBelow(chapterDir('chem150', 'chem150-p1', 0))).toEqual([]);
-    expect(AppHelper.instance.unzipCompleted.has('chem150-chapter-0')).toBe(false);
+    expect(h.work.isUnpacking('chem150-chapter-0')).toBe(false);
   });
 
   test('a cancel while the archive is being unpacked answers false; one for a chapter never started answers true', async () => {
@@ -288,6 +288,30 @@ describe('deleting while a chapter downloads', () => {
     },
   );
 
+  test('after an unpacking that failed, the chapter is cancelled and fetched again like any other', async () => {
+    h = await startReadingHarness();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let damaged = true;
+    h.loopback.reply((request) => {
+      if (!damaged || !request.path.includes('/chunk-0')) return 'forward';
+      damaged = false;
+      return { status: 200, body: 'not a zip archive', headers: { 'content-type': 'application/zip' } };
+    });
+    // The chunk through the loopback, which spoils its first transfer.
+    const url = new URL(String(h.chapterRequest('bio101', 0).url));
+    const request = h.chapterRequest('bio101', 0, { url: h.loopback.url + url.pathname + url.search });
+    await fetchChapter(request);
+    await h.until('bio101-chapter-0', 'failed');
+    expect(damaged).toBe(false);
+    expect(h.work.isUnpacking('bio101-chapter-0')).toBe(false);
+    await expect(
+      h.reader.invokeMethod<boolean>('cancel_chapter_download', h.chapterRequest('bio101', 0)),
+    ).resolves.toBe(true);
+    await fetchChapter(h.chapterRequest('bio101', 0));
+    await h.until('bio101-chapter-0', 'complete');
+    expect(await h.filesBelow(chapterDir('bio101', 'bio101-p1', 0))).toEqual(['chapter.xhtml', 'styles/chapter.css']);
+  });
+
   test('a delete while the archive is being unpacked waits for it, then removes everything and reports "cancelled"', async () => {
     h = await startReadingHarness();
     const deletes: Promise<boolean>[] = [];
@@ -303,7 +327,7 @@ describe('deleting while a chapter downloads', () => {
     expect(messages.some((m) => m.status === 'complete')).toBe(false);
     await expect(stat(chapterDir('bio101', 'bio101-p1', 0))).rejects.toThrow();
     // The chapter can be cancelled and fetched again as if it had never been there.
-    expect(AppHelper.instance.unzipCompleted.has('bio101-chapter-0')).toBe(false);
+    expect(h.work.isUnpacking('bio101-chapter-0')).toBe(false);
     await fetchChapter(h.chapterRequest('bio101', 0));
     await h.until('bio101-chapter-0', 'complete');
   });

@@ -148,7 +148,7 @@ export class ChapterDownloads {
 
   /** False while the chapter's archive is being unpacked; a cancel does not touch the queue. */
   async cancelChapterDownload(chapterId: string): Promise<boolean> {
-    if (this.deps.helper.unzipCompleted.get(chapterId) === false) return false;
+    if (this.deps.work.isUnpacking(chapterId)) return false;
     try {
       // An archive that lands just now is not unpacked any more.
       const job = this.deps.work.get(chapterId);
@@ -198,10 +198,9 @@ export class ChapterDownloads {
     const jobs = this.deps.work.stopInside(directory);
     if (jobs.length === 0) return;
     await this.deps.downloads.cancelTasksWithIds(jobs.map((job) => job.chapterId));
-    await Promise.all(jobs.map((job) => job.unpacking?.catch(() => undefined)));
+    await Promise.all(jobs.map((job) => this.deps.work.unpackingEnded(job.chapterId)));
     for (const job of jobs) {
       this.deps.work.end(job);
-      this.deps.helper.unzipCompleted.delete(job.chapterId);
       this.deps.reader.sendChapterProgress(new ProgressUpdate(-1, 'cancelled', job.chapterId));
     }
   }

@@ -18,6 +18,7 @@ let platform: NodePlatform;
 let reader: ReturnType<ProgressUpdate['toMap']>[];
 let player: ReturnType<ProgressUpdate['toMap']>[];
 let listener: DownloadListener;
+let work: ChapterWork;
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'paginary-listener-'));
@@ -25,12 +26,12 @@ beforeEach(async () => {
   AppHelper.resetForTests();
   reader = [];
   player = [];
+  work = new ChapterWork();
   listener = new DownloadListener({
     downloads: platform.downloads,
     zip: platform.zip,
     fs: platform.fs,
-    work: new ChapterWork(),
-    helper: AppHelper.instance,
+    work,
     reader: { sendChapterProgress: (u) => reader.push(u.toMap()) },
     player: { sendChapterProgress: (u) => player.push(u.toMap()) },
   });
@@ -112,27 +113,27 @@ describe('unpacking a finished chapter', () => {
     expect(player).toEqual(reader);
     const files = await readdir(archive.slice(0, archive.lastIndexOf('/')));
     expect(files.sort()).toEqual(Array.from({ length: 20 }, (_, i) => `page-${i}.xhtml`).sort());
-    expect(AppHelper.instance.unzipCompleted.get('c1')).toBe(true);
+    expect(work.isUnpacking('c1')).toBe(false);
   });
 
-  test('the unpacking is marked unfinished while it runs', async () => {
+  test('the unpacking is known while it runs, "complete" included, and not after', async () => {
     await landArchive('c1', 3);
-    const seen: (boolean | undefined)[] = [];
+    const seen: boolean[] = [];
     listener = new DownloadListener({
       downloads: platform.downloads,
       zip: platform.zip,
       fs: platform.fs,
-      work: new ChapterWork(),
-      helper: AppHelper.instance,
-      reader: { sendChapterProgress: () => seen.push(AppHelper.instance.unzipCompleted.get('c1')) },
+      work,
+      reader: { sendChapterProgress: () => seen.push(work.isUnpacking('c1')) },
       player: { sendChapterProgress: () => undefined },
     });
     await progress('c1', 1);
-    expect(seen.at(-1)).toBe(true);
-    expect(seen.slice(0, -1).every((value) => value === false)).toBe(true);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every((value) => value)).toBe(true);
+    expect(work.isUnpacking('c1')).toBe(false);
   });
 
-  test('an archive that is no zip is reported "failed", removed, and stays marked unfinished', async () => {
+  test('an archive that is no zip is reported "failed" and removed, and the chapter is no longer unpacking', async () => {
     const lines = consoleLines();
     const path = await platform.downloads.filePath(task('c1'));
     await mkdir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
@@ -140,7 +141,7 @@ describe('unpacking a finished chapter', () => {
     await progress('c1', 1);
     expect(reader).toEqual([{ progress: -1, status: 'failed', chapterId: 'c1' }]);
     expect(await readdir(path.slice(0, path.lastIndexOf('/')))).toEqual([]);
-    expect(AppHelper.instance.unzipCompleted.get('c1')).toBe(false);
+    expect(work.isUnpacking('c1')).toBe(false);
     expect(lines).toEqual(['unzip of c1 failed: not a zip archive: no end of central directory record']);
   });
 });

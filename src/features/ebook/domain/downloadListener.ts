@@ -6,7 +6,6 @@ import type { ZipPort } from '@/platform/zip/port';
 import { chapterDownloadPolicy } from './chapterDownloadPolicy';
 import type { ChapterProgressReceiver } from './chapterProgress';
 import type { ChapterJob, ChapterWork } from './chapterWork';
-import type { LibraryHelper } from './ebookUtil';
 import { parentOf } from '@/platform/fs/path';
 
 export interface DownloadListenerDependencies {
@@ -17,7 +16,6 @@ export interface DownloadListenerDependencies {
   player: ChapterProgressReceiver;
   /** The chapters being set up or unpacked; a stopped one is not unpacked or reported. */
   work: ChapterWork;
-  helper: Pick<LibraryHelper, 'unzipCompleted'>;
 }
 
 /**
@@ -25,7 +23,7 @@ export interface DownloadListenerDependencies {
  * subscribes once and unpacks search data itself). It reports the progress of every task to both native
  * components, unpacks a finished chapter archive where it landed and reports that too: downloading maps to 0–89,
  * unpacking to 90–100, and 100 comes with "complete" once the files are in place and the archive is gone.
- * The helper's `unzipCompleted` tells a cancel whether the archive is being unpacked.
+ * The chapter work knows each unpacking while it runs, so a cancel can refuse to interrupt it.
  */
 export class DownloadListener {
   constructor(private readonly deps: DownloadListenerDependencies) {}
@@ -46,9 +44,7 @@ export class DownloadListener {
     const job = this.deps.work.get(task.taskId);
     if (percent > 99) {
       // Marked before the first wait, so a delete arriving meanwhile waits for the unpacking to end.
-      const unpacking = this.unzipChapter(task, percent, status, job);
-      if (job) job.unpacking = unpacking;
-      await unpacking;
+      await this.deps.work.unpack(task.taskId, this.unzipChapter(task, percent, status, job));
     } else {
       if (status === 'failed' && job) this.deps.work.end(job);
       this.report(Math.floor(percent * 0.9), status, task.taskId);
@@ -68,8 +64,6 @@ export class DownloadListener {
       await this.deps.fs.remove(archive);
       return;
     }
-    const unzipCompleted = this.deps.helper.unzipCompleted;
-    unzipCompleted.set(taskId, false);
     let finished = false;
     try {
       await this.deps.zip.extract(archive, parentOf(archive), (z) => {
@@ -91,7 +85,6 @@ export class DownloadListener {
     if (!finished) return;
     await this.deps.fs.remove(archive);
     if (job) this.deps.work.end(job);
-    unzipCompleted.set(taskId, true);
     this.report(100, 'complete', taskId);
   }
 

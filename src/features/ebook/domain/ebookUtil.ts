@@ -37,13 +37,12 @@ export function fileExtension(url: string): string {
 export const searchArchiveName = 'search.zip';
 
 /**
- * What the library reads of the device and the signed-in user (`AppHelper` in the app): the storage directory, the
- * user, and which chapter archives are being unpacked (false while one is, true once it is done).
+ * What the library reads of the device and the signed-in user (`AppHelper` in the app): the storage directory and
+ * the user.
  */
 export interface LibraryHelper {
   readonly applicationStorageDirectory: string;
   getUserId(): string;
-  readonly unzipCompleted: Map<string, boolean>;
 }
 
 /**

@@ -9,7 +9,7 @@ import type { Chunks } from '@/features/ebook/model/chunks';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import { BookFiles } from './bookFiles';
 import { ChapterDownloads, type LibraryBooks } from './chapterDownloads';
-import { ChapterWork } from './chapterWork';
+import type { ChapterWork } from './chapterWork';
 import type { ChapterProgressReceiver } from './chapterProgress';
 import { DownloadListener } from './downloadListener';
 import type { EbookReadingServices } from './ebookReadingServices';
@@ -32,10 +32,12 @@ export interface LibraryReadingServicesDependencies {
   /** The assessment player's bridge, which reads the same chapter progress. */
   player: ChapterProgressReceiver;
   askToUpdate: AskToUpdate;
-  /** The storage directory, the signed-in user and the unpacking marks (`AppHelper`). */
+  /** The storage directory and the signed-in user (`AppHelper`). */
   helper: LibraryHelper;
+  /** What is being done to each chapter; shared with the assessment player's chapter requests. */
+  work: ChapterWork;
   /** Where the last launched editions are kept (`DataStorage`). */
-  storage: Pick<DataStorage, 'getString' | 'setString'>;
+  storage: Pick<DataStorage, 'getString' | 'setString' | 'remove'>;
   /** Told of every chapter the reader asks for or opens (the library's; a bench without a library has none). */
   progress?: ReadingProgress;
 }
@@ -50,8 +52,7 @@ export class LibraryReadingServices implements EbookReadingServices {
   private readonly listener: DownloadListener;
 
   constructor(private readonly deps: LibraryReadingServicesDependencies) {
-    const { downloads, fs, library, helper } = deps;
-    const work = new ChapterWork();
+    const { downloads, fs, library, helper, work } = deps;
     // The reader hears every chapter's progress; the whole-book downloads count the ends of theirs.
     const reader: ChapterProgressReceiver = {
       sendChapterProgress: (update) => {
@@ -81,7 +82,7 @@ export class LibraryReadingServices implements EbookReadingServices {
       },
       fs,
     );
-    this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player, work, helper });
+    this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player, work });
     this.files = new BookFiles(fs, (directory) => this.chapters.stopWorkInside(directory), helper);
     this.publishUpdates = new PublishUpdates({
       files: this.files,

@@ -134,22 +134,35 @@ describe('the update check before a launch', () => {
   });
 
   test.each<[string, string, string]>([
-    ['text that is not JSON', '{"bio101": {"title": "', 'publishes_info is not JSON text'],
-    ['JSON that is not an object', '["bio101"]', 'publishes_info: expected object, got list'],
-  ])('stored %s ends the check with a clear error and stays as it was', async (_case, stored, message) => {
+    ['text that is not JSON', '{"bio101": {"title": "secret key bytes', 'not JSON text'],
+    ['JSON that is not an object', '["secret key bytes"]', 'publishes_info: expected object, got list'],
+  ])('stored %s is set aside and read as empty: every book opens', async (_case, stored, reason) => {
+    const lines = consoleLines();
+    jest.spyOn(Date, 'now').mockReturnValue(1_767_000_000_000);
     await DataStorage.instance.setString(StorageKeys.publishesInfo, stored);
-    await expect(h.services.checkForUpdatedPublish(biology())).rejects.toThrow(message);
-    expect(DataStorage.instance.getString(StorageKeys.publishesInfo)).toBe(stored);
+    for (const book of h.books) await expect(h.services.checkForUpdatedPublish(book)).resolves.toBe(book);
+    expect(h.dialogsShown).toBe(0);
+    const aside = 'publishes_info.corrupt-1767000000000';
+    expect(lines).toEqual([`publishes_info is damaged (${reason}); set aside as ${aside} and read as empty`]);
+    expect(DataStorage.instance.getString(aside)).toBe(stored);
+    expect(Object.keys(publishesInfo()).sort()).toEqual(h.books.map((book) => book.bookId).sort());
+    // Set aside in the secure storage, never in the plain preferences.
+    await DataStorage.instance.writesSettled();
+    expect(await readFile(join(h.backend.appDir, 'prefs.json'), 'utf8')).not.toContain('secret key bytes');
   });
 
-  test('a stored entry that is not an object ends the check, naming the entry and not its content', async () => {
+  test('a stored entry that is not an object counts as none and is recorded anew; the line names it, not its content', async () => {
+    const lines = consoleLines();
     const book = biology();
     await DataStorage.instance.setString(
       StorageKeys.publishesInfo,
       JSON.stringify({ [book.bookId]: 'secret key bytes' }),
     );
-    const failure = await h.services.checkForUpdatedPublish(book).catch((error: Error) => error);
-    expect((failure as Error).message).toBe(`publishes_info.${book.bookId}: expected object, got string`);
+    await expect(h.services.checkForUpdatedPublish(book)).resolves.toBe(book);
+    expect(lines).toEqual([
+      `publishes_info: the entry of ${book.bookId} is not a book record (publishes_info.${book.bookId}: expected object, got string); it is recorded anew`,
+    ]);
+    expect(publishesInfo()[book.bookId]?.latestPublish?.publishID).toBe(book.latestPublish!.publishID);
   });
 });
 

@@ -6,6 +6,7 @@ import { AppColors } from '@/core/style/colors';
 import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
 import { Messages } from '@/localization';
 import { readToText } from '@/localization/libraryTexts';
+import { OnDeviceMark } from '@/ui/onDeviceMark';
 import { decorative, cardTextStyles, visuallyHidden } from '@/ui/textStyles';
 
 export interface BookCardProps {
@@ -15,6 +16,8 @@ export interface BookCardProps {
   author: string;
   edition: string;
   release: string;
+  /** "3 of 12 chapters on this device", or null when none is. */
+  onDevice: string | null;
   onTap: () => void;
   /** How far the student is: the chapter (1-based) of the book's count; absent before a chapter was read. */
   progress?: { chapter: number; count: number } | null;
@@ -86,6 +89,7 @@ export function EbookListCard(
                 {detail.text}
               </Text>
             ))}
+            {props.onDevice !== null ? <OnDeviceMark text={props.onDevice} testID="book-on-device" /> : null}
             {progress ? (
               <ReadingProgressLine
                 chapter={progress.chapter}
@@ -93,7 +97,10 @@ export function EbookListCard(
                 text={readToText(progress.chapter, progress.count)}
               />
             ) : null}
-            <Text style={visuallyHidden}>{props.positionLabel}</Text>
+            {/* The mark is drawn for the eye only; its words and the place in the list are said here, after it. */}
+            <Text style={visuallyHidden}>
+              {[props.onDevice ?? '', props.positionLabel].filter((t) => t !== '').join(', ')}
+            </Text>
           </View>
           {tile ? null : (
             <View {...decorative}>

@@ -36,6 +36,8 @@ import {
 } from '@/localization/libraryTexts';
 import { announce } from '@/ui/announcer';
 import { libraryColumns } from '@/ui/layoutWidth';
+import { chaptersOnDeviceLabel } from '@/localization/offlineTexts';
+import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar, refreshToolbarHeight } from '@/ui/refreshToolbar';
 import { SnackBar } from './snackBar';
@@ -43,8 +45,10 @@ import { SnackBar } from './snackBar';
 function cardProps(
   book: EbookModel,
   launchBook: (book: EbookModel) => void,
+  onDevice: ReadonlyMap<string, ChaptersOnDevice>,
   progress?: Readonly<Record<string, BookProgress>>,
 ): BookCardProps {
+  const count = book.shortName ? onDevice.get(book.shortName) : undefined;
   const read = book.parentId === null ? undefined : progress?.[book.parentId];
   return {
     coverUrl: book.latestPublish?.coverImageURL ?? '',
@@ -52,6 +56,7 @@ function cardProps(
     author: book.author ?? '',
     edition: book.edition ?? '',
     release: book.release ?? '',
+    onDevice: count && count.onDevice > 0 ? chaptersOnDeviceLabel(count.onDevice, count.total) : null,
     onTap: () => launchBook(book),
     progress: read && read.chapter > 0 ? { chapter: read.chapter, count: read.chapterCount } : null,
   };
@@ -101,7 +106,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
       colors={[AppColors.accent]}
     />
   );
-  const { books, launchBook, progress } = viewModel;
+  const { books, launchBook, progress, chaptersOnDevice } = viewModel;
   const [query, setQuery] = useState('');
   const [order, setOrder] = useState<BookOrder>('title');
   const shown = useMemo(() => findBooks(books, query, order, progress), [books, query, order, progress]);
@@ -109,7 +114,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
   const columns = libraryColumns(width);
   const renderItem: ListRenderItem<EbookModel> = ({ item, index }) => (
     <EbookListCard
-      {...cardProps(item, launchBook, progress)}
+      {...cardProps(item, launchBook, chaptersOnDevice, progress)}
       positionLabel={bookPositionLabel(index + 1, shown.length)}
       columns={columns}
       testID={`book-card-${index}`}
@@ -166,7 +171,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
       ) : (
         <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centred} testID="library-list">
           <EbookLargeCard
-            {...cardProps(first, launchBook)}
+            {...cardProps(first, launchBook, chaptersOnDevice)}
             width={width}
             height={height - refreshToolbarHeight}
             testID="book-large-card"
@@ -193,7 +198,7 @@ export function EbookListUI({ query }: RouteScreenProps) {
       </View>
     );
   } else if (viewModel.isFailed) {
-    body = <LoadingFailed onRetry={viewModel.fetchBooks} />;
+    body = <LoadingFailed onRetry={viewModel.fetchBooks} offline={viewModel.offline} />;
   } else if (size) {
     body = <BookList viewModel={viewModel} width={size.width} height={size.height} />;
   }

@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
+import type { NetworkPort } from '@/platform/network/port';
+
 import { errorText } from '@/core/gateway';
 import { useProvider } from '@/core/container/useProvider';
 import { usePresenterLifecycle } from '@/core/presenter';
@@ -15,6 +17,9 @@ import { ebookUseCaseProvider } from '@/features/ebook/providers/ebookProviders'
 import { EbookDomainToUIModelTransformer, type EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
 import { EbookViewModel } from './ebookViewModel';
 import { openFailedMessage, refreshedMessage, refreshFailedMessage } from '@/localization/libraryTexts';
+import { offlineNotice } from '@/localization/offlineTexts';
+import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
+import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import { SnackBarController } from './snackBar';
 
 /** Drives the library screen: the first fetch at first layout, announcements, and the refresh and launch snack bars. */
@@ -23,6 +28,7 @@ export class EbookPresenter {
     readonly snackBar: SnackBarController,
     readonly storage: DataStorage,
     readonly links: LinksPort,
+    readonly network: NetworkPort,
   ) {}
 
   onLayoutReady(useCase: EbookUseCase): void {
@@ -38,7 +44,9 @@ export class EbookPresenter {
   /** A model that came from a pull-to-refresh says how it went; any later change of it says so again. */
   onDomainModelUpdate(model: EbookDomainToUIModel): void {
     if (!model.isRefresh) return;
-    this.snackBar.show(model.status === EbookStatus.failed ? refreshFailedMessage : refreshedMessage);
+    if (model.status !== EbookStatus.failed) this.snackBar.show(refreshedMessage);
+    else
+      this.snackBar.show(this.network.isOnline() ? refreshFailedMessage : `${refreshFailedMessage} ${offlineNotice}`);
   }
 
   /**
@@ -48,8 +56,11 @@ export class EbookPresenter {
   createViewModel(
     useCase: EbookUseCase,
     model: EbookDomainToUIModel,
-    progress: Readonly<Record<string, BookProgress>>,
-    wholeBook: ReadonlyMap<string, WholeBookState> = noWholeBook,
+    device: { chaptersOnDevice: ReadonlyMap<string, ChaptersOnDevice>; offline: boolean },
+    reading: {
+      progress: Readonly<Record<string, BookProgress>>;
+      wholeBook: ReadonlyMap<string, WholeBookState>;
+    } = noReading,
   ): EbookViewModel {
     const storage = this.storage;
     const redownloadNeeded = !storage.getBool(StorageKeys.redownloadNotNeeded);
@@ -58,8 +69,8 @@ export class EbookPresenter {
     const lastBook = last && model.books.find((book) => book.parentId === last.parentId);
     return new EbookViewModel({
       books: model.books,
-      progress,
-      wholeBook,
+      progress: reading.progress,
+      wholeBook: reading.wholeBook,
       downloadWholeBook: (book) => void useCase.wholeBook?.start(book),
       cancelWholeBook: (book) => void useCase.wholeBook?.cancel(book),
       continueReading: last && lastBook ? { book: lastBook, progress: last.progress } : null,
@@ -76,13 +87,48 @@ export class EbookPresenter {
       },
       openLink: (url) => openOutside(url, this.links),
       redownloadNeeded,
+      chaptersOnDevice: device.chaptersOnDevice,
+      offline: device.offline,
     });
   }
 }
 
 const transformer = new EbookDomainToUIModelTransformer();
 const noWholeBook: ReadonlyMap<string, WholeBookState> = new Map();
+const noReading = { progress: {}, wholeBook: noWholeBook };
 const subscribeToNothing = () => () => undefined;
+
+const noneOnDevice: ReadonlyMap<string, ChaptersOnDevice> = new Map();
+
+/** What of the books is on the device, counted again when the list changes and whenever a download has landed. */
+function useChaptersOnDevice(
+  useCase: EbookUseCase,
+  books: readonly EbookModel[],
+): ReadonlyMap<string, ChaptersOnDevice> {
+  const [counts, setCounts] = useState(noneOnDevice);
+  const [landed, setLanded] = useState(0);
+  useEffect(() => useCase.onDownloadHandled(() => setLanded((n) => n + 1)), [useCase]);
+  useEffect(() => {
+    let current = true;
+    useCase.chaptersOnDevice(books).then(
+      (next) => current && setCounts((old) => (sameCounts(old, next) ? old : next)),
+      (error: unknown) => console.log('chapters on the device --> ' + errorText(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [useCase, books, landed]);
+  return counts;
+}
+
+function sameCounts(a: ReadonlyMap<string, ChaptersOnDevice>, b: ReadonlyMap<string, ChaptersOnDevice>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, count] of a) {
+    const other = b.get(key);
+    if (other?.onDevice !== count.onDevice || other.total !== count.total) return false;
+  }
+  return true;
+}
 
 /**
  * The library screen's view model. `rebuildKey` stands for the screen's configuration: when the screen is
@@ -91,16 +137,24 @@ const subscribeToNothing = () => () => undefined;
 export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewModel; snackBar: SnackBarController } {
   const useCase = useProvider(ebookUseCaseProvider);
   const storage = useProvider(dataStorageProvider);
-  const { links } = useProvider(platformProvider);
+  const { links, network } = useProvider(platformProvider);
   const [snackBar] = useState(() => new SnackBarController());
   // A new presenter for every new configuration of the screen.
-  const presenter = useMemo(() => new EbookPresenter(snackBar, storage, links), [snackBar, storage, links, rebuildKey]);
+  const presenter = useMemo(
+    () => new EbookPresenter(snackBar, storage, links, network),
+    [snackBar, storage, links, network, rebuildKey],
+  );
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
   const progress = useSyncExternalStore(useCase.readingProgress.subscribe, () => useCase.readingProgress.all());
   const wholeBook = useSyncExternalStore(
     useCase.wholeBook?.subscribe ?? subscribeToNothing,
     () => useCase.wholeBook?.states ?? noWholeBook,
   );
+  const offline = !useSyncExternalStore(
+    (listener) => network.subscribe(listener),
+    () => network.isOnline(),
+  );
+  const onDevice = useChaptersOnDevice(useCase, entity.books);
 
   const model = useRef<EbookDomainToUIModel | null>(null);
   const next = transformer.transform(entity);
@@ -118,8 +172,8 @@ export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewMo
   }, [current, presenter]);
 
   const viewModel = useMemo(
-    () => presenter.createViewModel(useCase, current, progress, wholeBook),
-    [presenter, useCase, current, progress, wholeBook],
+    () => presenter.createViewModel(useCase, current, { chaptersOnDevice: onDevice, offline }, { progress, wholeBook }),
+    [presenter, useCase, current, onDevice, offline, progress, wholeBook],
   );
   return { viewModel, snackBar };
 }

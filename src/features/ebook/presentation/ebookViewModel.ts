@@ -1,6 +1,7 @@
 import { withNamedFields } from '@/core/namedFields';
 import type { BookProgress } from '@/features/ebook/domain/readingProgress';
 import type { WholeBookState } from '@/features/ebook/domain/wholeBookDownloads';
+import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 
 export interface EbookViewModelFields {
@@ -24,6 +25,10 @@ export interface EbookViewModelFields {
   readonly cancelWholeBook: (book: EbookModel) => void;
   /** True only for the first view model after installation. */
   readonly redownloadNeeded: boolean;
+  /** By short name: how many chapters of each book are on the device; books without any are left out. */
+  readonly chaptersOnDevice: ReadonlyMap<string, ChaptersOnDevice>;
+  /** The device has no network: the failure texts say so beside their own words. */
+  readonly offline: boolean;
 }
 
 export class EbookViewModel extends withNamedFields<EbookViewModelFields>() {}

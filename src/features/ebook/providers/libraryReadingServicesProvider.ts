@@ -4,6 +4,7 @@ import { Alerts } from '@/core/dialogs/alerts';
 import { vesperProgressReceiver, VesperSdkPluginPlatform } from '@/assessmentBridge';
 import type { ChapterProgressReceiver } from '@/features/ebook/domain/chapterProgress';
 import type { EbookUseCase } from '@/features/ebook/domain/ebookUseCase';
+import { ChapterWork } from '@/features/ebook/domain/chapterWork';
 import { LibraryReadingServices } from '@/features/ebook/domain/libraryReadingServices';
 import { publishGatewayProvider, readingDataProvider } from './readingDataProviders';
 
@@ -11,6 +12,9 @@ import { publishGatewayProvider, readingDataProvider } from './readingDataProvid
 export const assessmentPlayerProgressProvider = provider<ChapterProgressReceiver>('AssessmentPlayerProgress', () =>
   vesperProgressReceiver(VesperSdkPluginPlatform.instance),
 );
+
+/** What is being done to each chapter: one for the library and the assessment player's chapter requests. */
+export const chapterWorkProvider = provider('ChapterWork', () => new ChapterWork());
 
 /** The library's reading services, built over the use case once it exists. */
 export function libraryReadingServices(c: Container): (library: EbookUseCase) => LibraryReadingServices {
@@ -27,6 +31,7 @@ export function libraryReadingServices(c: Container): (library: EbookUseCase) =>
       player: c.get(assessmentPlayerProgressProvider),
       askToUpdate: () => Alerts.showUpdateBookAlert(),
       helper: c.get(appHelperProvider),
+      work: c.get(chapterWorkProvider),
       storage: c.get(dataStorageProvider),
       progress: library.readingProgress,
     });

@@ -13,6 +13,7 @@ import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
 import { Messages } from '@/localization';
+import { openDialogs } from '@/core/dialogs/alerts';
 import { AnnouncementBanner, announcementBannerProvider } from '@/features/announcements';
 import { Container, override } from '@/core/container/container';
 import { platformProvider } from '@/core/container/coreProviders';
@@ -23,6 +24,7 @@ import { UserState } from './userEntity';
 import { requiredMessage, type UserUseCase } from './userUseCase';
 
 const quotePassword = 'Quote"And\\Slash1';
+const json = { 'Content-Type': 'application/json' };
 const messages = Messages.el.dialogs.messages;
 
 let base: string;
@@ -86,7 +88,7 @@ const storage = () => DataStorage.instance;
 const shownMessage = () =>
   new UserDomainToUIModelTransformer().transform(
     useCase.entity,
-    readUserScreenContext(AppHelper.instance, DataStorage.instance),
+    readUserScreenContext(AppHelper.instance, DataStorage.instance, { loginNotice: null }),
   ).failureMessage;
 
 function signedInKeys() {
@@ -246,14 +248,48 @@ describe('credential sign-in', () => {
     expect(shownMessage()).toBe(messages.genericError);
   });
 
-  test('an answer without members still signs in, with the missing values stored as ""', async () => {
+  test('an answer with only a token and an id signs in, the missing values stored as ""', async () => {
     await storage().setString(StorageKeys.fullName, 'Earlier Name');
-    proxy.reply(() => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{}' }));
+    proxy.reply(() => ({ status: 200, headers: json, body: '{"id":"1001","accessToken":"a.b.c"}' }));
     await signIn('sample.student', 'ReadMore!2024');
     expect(useCase.entity.state).toBe(UserState.success);
     // Neither first nor last name: the full name of the previous user stays.
-    expect(signedInKeys()).toEqual({ ...nobodySignedIn, isLoggedIn: true, fullName: 'Earlier Name' });
+    expect(signedInKeys()).toEqual({
+      ...nobodySignedIn,
+      accessToken: true,
+      isLoggedIn: true,
+      userId: '1001',
+      fullName: 'Earlier Name',
+    });
   });
+});
+
+describe('a sign-in answer without a session to keep is a failed sign-in', () => {
+  const answers = [
+    ['no members', '{}'],
+    ['no "accessToken"', '{"id":"1001","username":"sample.student"}'],
+    ['an empty "accessToken"', '{"id":"1001","accessToken":""}'],
+    ['a null "accessToken"', '{"id":"1001","accessToken":null}'],
+    ['no "id"', '{"username":"sample.student","accessToken":"a.b.c"}'],
+  ];
+  const ways: [string, () => Promise<void>][] = [
+    ['credentials', () => signIn('sample.student', 'ReadMore!2024')],
+    ['a sign-on token', () => useCase.loginWithSSOToken('eyJhbGciOiJIUzI1NiJ9.eyJ1c2VyX25hbWUiOiJ4In0.sig')],
+  ];
+  test.each(answers.flatMap(([answer, body]) => ways.map(([way, run]) => [answer, way, body, run] as const)))(
+    'an answer with %s, signing in with %s: the generic message, nothing stored',
+    async (_answer, _way, body, run) => {
+      proxy.reply((r) => (r.path === '/v2/login' ? { status: 200, headers: json, body } : 'forward'));
+      await run();
+      expect(useCase.entity.state).toBe(UserState.failure);
+      expect(shownMessage()).toBe(messages.genericError);
+      expect(useCase.entity.form.getValues()).toEqual({ userId: '', password: '' });
+      expect(signedInKeys()).toEqual(nobodySignedIn);
+      // Nothing reached the files either: a new process starts signed out.
+      await startApp();
+      expect(AppHelper.instance.credentials.stored()).toBe('signedOut');
+    },
+  );
 });
 
 describe('sign-out', () => {
@@ -270,6 +306,43 @@ describe('sign-out', () => {
     // The removals reached the files: a new process starts signed out.
     await startApp();
     expect(signedInKeys()).toEqual({ ...nobodySignedIn, fullName: 'Sam Reader' });
+  });
+});
+
+describe('sign-out with work only on this device', () => {
+  const pending = (count: number) => ({ name: 'test work', pendingCount: () => count });
+
+  test.each([
+    ['no pending work: no question', 0, null, true],
+    ['pending work, "Sign Out": one question, then signed out', 2, 'dialog-confirm', true],
+    ['pending work, "Cancel": one question, still signed in', 1, 'dialog-cancel', false],
+  ])('%s', async (_name, count, answer, signedOut) => {
+    await signIn('sample.student', 'ReadMore!2024');
+    const withdraw = AppHelper.instance.credentials.pendingWork.register(pending(count));
+    const asked: string[] = [];
+    const stop = openDialogs.subscribe(() => {
+      for (const dialog of openDialogs.current) {
+        asked.push(dialog.message);
+        dialog.settle(dialog.buttons.find((b) => b.testID === answer)?.value);
+      }
+    });
+    try {
+      await useCase.logout();
+    } finally {
+      stop();
+      withdraw();
+    }
+    expect(asked).toEqual(answer === null ? [] : [messages.pendingWork({ count })]);
+    expect(useCase.entity.state).toBe(signedOut ? UserState.logout : UserState.success);
+    expect(AppHelper.instance.credentials.isSignedIn()).toBe(!signedOut);
+  });
+
+  test('a source that cannot count is asked about as pending work', async () => {
+    await signIn('sample.student', 'ReadMore!2024');
+    const credentials = AppHelper.instance.credentials;
+    credentials.pendingWork.register({ name: 'broken', pendingCount: () => Promise.reject(new Error('no')) });
+    credentials.pendingWork.register(pending(3));
+    expect(await credentials.pendingWork.count(credentials.userId())).toBe(4);
   });
 });
 

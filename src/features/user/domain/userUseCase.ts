@@ -1,4 +1,5 @@
 import { errorText, FailureInput } from '@/core/gateway';
+import type { Credentials } from '@/core/credentials/credentials';
 import type { AppHelper } from '@/core/singletons/appHelper';
 import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
 import { AnalyticsEvents, type PaginaryLogger } from '@/core/singletons/logger';
@@ -36,6 +37,7 @@ export interface UserUseCaseDependencies {
   readonly notificationGateway: NotificationGateway;
   readonly announcements: AnnouncementBanner;
   readonly helper: AppHelper;
+  readonly credentials: Credentials;
   readonly storage: DataStorage;
   readonly logger: PaginaryLogger;
   readonly device: DevicePort;
@@ -120,10 +122,13 @@ export class UserUseCase extends UseCase<UserEntity> {
     }, [token]);
   }
 
-  /** Removes the signed-in user's keys, each removal awaited, then reports `logout`. */
+  /**
+   * Removes the signed-in user's keys, each removal awaited, then reports `logout`. When work is only on this
+   * device the student is asked once first, and staying signed in changes nothing.
+   */
   readonly logout = async (): Promise<void> => {
+    if (!(await this.deps.credentials.signOut())) return;
     void this.deps.logger.logEvent(AnalyticsEvents.signOut);
-    await this.deps.helper.userDataClear();
     this.setEntity(this.entity.copyWith({ state: UserState.logout }));
   };
 
@@ -164,20 +169,30 @@ export class UserUseCase extends UseCase<UserEntity> {
     } catch (error) {
       result = new FailureInput('GeneralFailureResponse', errorText(error));
     }
-    if (result instanceof FailureInput) this.onSignInFailure(result, secrets);
-    else this.onSignInSuccess(result.user);
+    if (result instanceof FailureInput) {
+      this.onSignInFailure(result, secrets);
+      return;
+    }
+    try {
+      await this.onSignInSuccess(result.user);
+    } catch (error) {
+      this.onSignInFailure(new FailureInput('GeneralFailureResponse', errorText(error)), secrets);
+    }
   }
 
-  /** The answer is fully read before this runs, so either every sign-in key is written or none is. */
-  private onSignInSuccess(user: UserModel): void {
-    const { storage, helper } = this.deps;
-    unawaited(helper.setAccessToken(user.accessToken ?? ''));
-    unawaited(helper.setUserLogged());
-    if (user.featureFlags.includes('addBooks')) unawaited(helper.setUserCanAddBooks());
-    unawaited(storage.setString(StorageKeys.userName, user.username ?? ''));
-    unawaited(storage.setString(StorageKeys.userId, user.id ?? ''));
-    const fullName = fullNameOf(user);
-    if (fullName !== '') unawaited(storage.setString(StorageKeys.fullName, fullName));
+  /**
+   * The session is stored whole before `success` is published (`Credentials.signIn`), so the screen the student
+   * goes on to, or a reload at once, finds it. An answer without an access token is a failed sign-in.
+   */
+  private async onSignInSuccess(user: UserModel): Promise<void> {
+    const { storage, credentials } = this.deps;
+    await credentials.signIn({
+      accessToken: user.accessToken ?? '',
+      userId: user.id ?? '',
+      userName: user.username ?? '',
+      canAddBooks: user.featureFlags.includes('addBooks'),
+      fullName: fullNameOf(user),
+    });
     this.setEntity(
       this.entity.copyWith({
         userName: user.username ?? '',

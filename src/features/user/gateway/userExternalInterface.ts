@@ -1,9 +1,9 @@
 import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
-import type { CacheOptions } from 'axios-cache-interceptor';
 
 import { provider } from '@/core/container/container';
 import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
 import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
+import type { ResponseCacheOptions } from '@/core/wrappers/cacheSettings';
 
 /**
  * The sign-in client's delegate: the shared options (base URL of the stored environment, JSON
@@ -15,7 +15,7 @@ export class UserHttpExternalInterfaceDelegate extends CustomExternalInterfaceDe
     return axios.create(options);
   }
 
-  override async buildCacheOptions(): Promise<CacheOptions | null> {
+  override async buildCacheOptions(): Promise<ResponseCacheOptions | null> {
     return null;
   }
 }

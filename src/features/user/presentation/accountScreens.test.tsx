@@ -239,7 +239,7 @@ describe('links and navigation', () => {
 
     fireEvent.press(screen.getByTestId(UserProfileKeys.signOut));
     await waitFor(() => expect(routesShown()).toEqual([['userLogin']]));
-    expect(AppHelper.instance.userLogged()).toBe(false);
+    expect(AppHelper.instance.credentials.isSignedIn()).toBe(false);
     expect(DataStorage.instance.getString(StorageKeys.userId)).toBe('');
     // The full name outlives the sign-out.
     expect(DataStorage.instance.getString(StorageKeys.fullName)).toBe('Sam Reader');

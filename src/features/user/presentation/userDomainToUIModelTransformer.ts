@@ -9,6 +9,8 @@ import { UserState, type SignInForm, type UserEntity } from '@/features/user/dom
  * change of any of them gives a new UI model.
  */
 export interface UserScreenContext {
+  /** What the login screen tells the student on arrival ("Please sign in again."), or "". */
+  readonly loginNotice: string;
   readonly fullName: string;
   readonly buildNumber: string;
   readonly version: string;

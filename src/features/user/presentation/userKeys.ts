@@ -9,6 +9,7 @@ export const UserLoginKeys = {
   terms: 'login-terms',
   privacy: 'login-privacy',
   help: 'login-help',
+  notice: 'login-notice',
 } as const;
 
 export const UserProfileKeys = {

@@ -40,6 +40,16 @@ export function UserLoginUI({ query }: RouteScreenProps) {
               {texts.appTitle}
             </Heading>
             <Text style={[textStyles.body, styles.instruction]}>{texts.instruction}</Text>
+            {viewModel.loginNotice !== '' ? (
+              <Text
+                testID={UserLoginKeys.notice}
+                style={[textStyles.body, styles.notice]}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                {viewModel.loginNotice}
+              </Text>
+            ) : null}
           </View>
           <FormScope form={viewModel.form}>
             {/* An autofill group: on the web a form element, so password managers offer the saved sign-in. */}
@@ -149,6 +159,7 @@ const styles = StyleSheet.create({
   logo: { width: 100, height: 100 },
   title: { color: AppColors.white },
   instruction: { textAlign: 'center' },
+  notice: { textAlign: 'center', fontWeight: 'bold' },
   form: { gap: 16 },
   bottomSpace: { height: 128, flexGrow: 1 },
   linkRow: {

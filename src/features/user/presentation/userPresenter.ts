@@ -14,6 +14,7 @@ import { AnalyticsEvents, ScreenNames, type PaginaryLogger } from '@/core/single
 import { Alerts } from '@/core/dialogs/alerts';
 import { Messages } from '@/localization';
 import type { LinksPort } from '@/platform/links/port';
+import { locationGateProvider, type LocationGate } from '@/routes/locationGate';
 import { go, pop } from '@/routes/router';
 import { Routes } from '@/routes/routes';
 import { openOutside } from '@/ui/openOutside';
@@ -27,9 +28,14 @@ import {
 import { UserViewModel } from './userViewModel';
 
 /** What the account screens show of the application's stores, read now. */
-export function readUserScreenContext(helper: AppHelper, storage: DataStorage): UserScreenContext {
+export function readUserScreenContext(
+  helper: AppHelper,
+  storage: DataStorage,
+  gate: Pick<LocationGate, 'loginNotice'>,
+): UserScreenContext {
   const links = helper.configuration?.links;
   return {
+    loginNotice: gate.loginNotice === 'sessionLost' ? Messages.el.login.sessionLost : '',
     fullName: storage.getString(StorageKeys.fullName),
     buildNumber: helper.buildNumber,
     version: helper.version,
@@ -49,6 +55,7 @@ export class UserPresenter {
   constructor(
     readonly logger: PaginaryLogger,
     readonly links: LinksPort,
+    readonly gate: LocationGate,
     readonly ssoToken?: string,
   ) {}
 
@@ -96,8 +103,11 @@ export class UserPresenter {
    */
   onDomainModelUpdate(model: UserDomainToUIModel, previous: UserDomainToUIModel): void {
     if (model.isLogout) go(Routes.userLogin);
-    else if (model.isSuccess) go(Routes.home);
-    else if (model.isFailure && !previous.isFailure)
+    else if (model.isSuccess) {
+      // The place inside the home shell the student asked for before signing in, else the home shell.
+      const target = this.gate.takeSignInTarget();
+      go(target.route, Object.keys(target.query).length > 0 ? { query: target.query } : {});
+    } else if (model.isFailure && !previous.isFailure)
       Alerts.showSimpleAlert(Messages.el.dialogs.titles.error, model.failureMessage);
   }
 
@@ -122,14 +132,15 @@ export function useUserPresenter(ssoToken?: string, delivery?: object): UserView
   const storage = useProvider(dataStorageProvider);
   const logger = useProvider(loggerProvider);
   const { links } = useProvider(platformProvider);
+  const gate = useProvider(locationGateProvider);
   // A new presenter for every delivery of the route that holds a token, the same token included: a sign-on
   // link tapped again after a failure signs in again.
   const presenter = useMemo(
-    () => new UserPresenter(logger, links, ssoToken),
-    [logger, links, ssoToken, ssoToken ? delivery : undefined],
+    () => new UserPresenter(logger, links, gate, ssoToken),
+    [logger, links, gate, ssoToken, ssoToken ? delivery : undefined],
   );
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
-  const context = readUserScreenContext(helper, storage);
+  const context = readUserScreenContext(helper, storage, gate);
   const contextKey = Object.values(context);
   // Keyed on each value of the context, not on the object read afresh at every render.
   const model = useMemo(() => transformer.transform(entity, context), [entity, ...contextKey]);
@@ -137,7 +148,7 @@ export function useUserPresenter(ssoToken?: string, delivery?: object): UserView
   const current = useRef(presenter);
   current.current = presenter;
   useEffect(() => {
-    const modelNow = () => transformer.transform(useCase.entity, readUserScreenContext(helper, storage));
+    const modelNow = () => transformer.transform(useCase.entity, readUserScreenContext(helper, storage, gate));
     let last = modelNow();
     return useCase.subscribe(() => {
       const next = modelNow();
@@ -146,7 +157,7 @@ export function useUserPresenter(ssoToken?: string, delivery?: object): UserView
       last = next;
       current.current.onDomainModelUpdate(next, previous);
     });
-  }, [useCase, helper, storage]);
+  }, [useCase, helper, storage, gate]);
 
   usePresenterLifecycle(presenter, useCase);
 

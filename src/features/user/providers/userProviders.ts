@@ -1,6 +1,7 @@
 import { provider } from '@/core/container/container';
 import {
   appHelperProvider,
+  credentialsProvider,
   dataStorageProvider,
   loggerProvider,
   platformProvider,
@@ -30,6 +31,7 @@ export const userUseCaseProvider = provider(
       notificationGateway: c.get(notificationGatewayProvider),
       announcements: c.get(announcementBannerProvider),
       helper: c.get(appHelperProvider),
+      credentials: c.get(credentialsProvider),
       storage: c.get(dataStorageProvider),
       logger: c.get(loggerProvider),
       device: c.get(platformProvider).device,
