@@ -11,6 +11,14 @@ export const bundleInputs = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  // The bundler resolves the path aliases from these.
+  'tsconfig.json',
+  'tsconfig.base.json',
+  // Expo's export loads the build settings of these into the environment (production mode).
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
   'package-lock.json',
   'src',
   'standins',

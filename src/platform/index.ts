@@ -10,6 +10,7 @@ import { createNativeFileSystem } from './fs/native';
 import { createNativeLinks } from './links/native';
 import { createNativeLifecycle } from './lifecycle/native';
 import { createNativeNetwork } from './network/native';
+import { createNativeLocks } from './locks/native';
 import { createNativeOfflineShell } from './offlineShell/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecureStorage } from './secure/native';
@@ -35,6 +36,7 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     zip: createNativeZip(fs),
     lifecycle: createNativeLifecycle(),
     network: createNativeNetwork(),
+    locks: createNativeLocks(),
     offlineShell: createNativeOfflineShell(),
   };
 }

@@ -13,6 +13,7 @@ import { NodeFirebase } from './firebase/node';
 import { createNodeFileSystem } from './fs/node';
 import { createNodeLifecycle, type NodeLifecycle } from './lifecycle/node';
 import { createNodeNetwork, type NodeNetwork } from './network/node';
+import { createNodeLocks } from './locks/node';
 import { createNodeOfflineShell, type NodeOfflineShell } from './offlineShell/node';
 import { createNodeLinks, type NodeLinks } from './links/node';
 import { createNodePreferences } from './prefs/node';
@@ -81,6 +82,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     zip: createNodeZip(fs),
     lifecycle: createNodeLifecycle(),
     network: createNodeNetwork(),
+    locks: createNodeLocks(),
     offlineShell: createNodeOfflineShell(),
   };
 }

@@ -7,6 +7,7 @@ import type { FirebasePort } from './firebase/port';
 import type { FileSystemPort } from './fs/port';
 import type { LifecyclePort } from './lifecycle/port';
 import type { LinksPort } from './links/port';
+import type { LocksPort } from './locks/port';
 import type { NetworkPort } from './network/port';
 import type { OfflineShellPort } from './offlineShell/port';
 import type { PreferencesPort } from './prefs/port';
@@ -28,6 +29,7 @@ export interface PlatformServices {
   zip: ZipPort;
   lifecycle: LifecyclePort;
   network: NetworkPort;
+  locks: LocksPort;
   offlineShell: OfflineShellPort;
 }
 

@@ -41,6 +41,8 @@ describe('SlidableWidget', () => {
       run: () => fireEvent(screen.getByTestId('row'), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } }),
     },
   ])('when enabled the row is deleted through $how', async ({ run }) => {
+    // The row slides shut after the action: its frames run here, not after the test has ended.
+    jest.useFakeTimers();
     const onDelete = jest.fn();
     render(
       <SlidableWidget testID="row" enabled onDelete={onDelete}>
@@ -50,6 +52,8 @@ describe('SlidableWidget', () => {
     expect(screen.getByText('Delete')).toBeTruthy();
     await act(async () => run());
     expect(onDelete).toHaveBeenCalledTimes(1);
+    act(() => jest.runAllTimers());
+    jest.useRealTimers();
   });
 });
 

@@ -483,10 +483,12 @@ export class ReaderEngineStandIn {
     const fs = this.options?.fs();
     if (!fs) return;
     for (const chapter of chapters) {
+      const before = this.snapshot.chapters.get(chapter.chapterId);
       const onDevice = await chapterOnDevice(fs, `${book.mediaPath}/${chapter.index}`);
       if (this.snapshot.book !== book) return;
       const state = this.snapshot.chapters.get(chapter.chapterId);
-      if (inFlight(state)) continue;
+      // An update that came while the device was being read is newer than what the read saw.
+      if (state !== before || inFlight(state)) continue;
       const next = new Map(this.snapshot.chapters);
       next.set(chapter.chapterId, state?.action === undefined ? { onDevice } : { onDevice, action: state.action });
       this.replace({ ...this.snapshot, chapters: next });

@@ -289,6 +289,32 @@ describe('what is on the device is read from the device', () => {
     expect(phases()[0]).toBe('absent');
   });
 
+  test('a chapter that completes while the device is being read keeps its completion, not the earlier look', async () => {
+    const fs = fixture.platform.fs;
+    const stat = fs.stat.bind(fs);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let looked: () => void = () => undefined;
+    const looking = new Promise<void>((resolve) => (looked = resolve));
+    jest.spyOn(fs, 'stat').mockImplementation(async (path) => {
+      const answer = await stat(path);
+      if (path === join(mediaPath, '0')) {
+        looked();
+        await held;
+      }
+      return answer;
+    });
+    await open();
+    await looking;
+    unpack(0);
+    await call('fetch_epub_chapter_status_progress', { progress: 100, status: 'complete', chapterId: 'p9-chapter-0' });
+    release();
+    // The completed chapter opens on its own.
+    await snapshotWhen(engine, (snapshot) => snapshot.reading !== null);
+    await callArrived('fetch_epub_last_location');
+    expect(phases()[0]).toBe('onDevice');
+  });
+
   test("the next student sees none of the first one's chapter states", async () => {
     unpack(0);
     await open('u1');

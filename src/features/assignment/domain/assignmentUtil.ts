@@ -214,6 +214,16 @@ export class AssignmentUtil {
     await this.fs.writeText(this.getAssessmentStateFilePath(a, user), JSON.stringify(info.state ?? null));
   }
 
+  /**
+   * Writes the initial state only where the assignment has no state file yet: one that is there (a migrated
+   * state, work kept from an earlier download) may hold answers the backend never had. True when it wrote.
+   */
+  async saveInitialAssessmentState(a: string, info: AssignmentInfoModel, user: string): Promise<boolean> {
+    if ((await this.fs.stat(this.getAssessmentStateFilePath(a, user))) !== null) return false;
+    await this.saveAssessmentState(a, info, user);
+    return true;
+  }
+
   /** The state file's text; "" when there is none. */
   async getLocalAssessmentState(a: string, user: string): Promise<string> {
     const path = this.getAssessmentStateFilePath(a, user);

@@ -5,6 +5,7 @@ import {
   ScrollView,
   SectionList,
   StyleSheet,
+  Text,
   View,
   type SectionListRenderItem,
 } from 'react-native';
@@ -14,6 +15,7 @@ import { RobotoFamily } from '@/core/style/fonts';
 import { Alerts } from '@/core/dialogs/alerts';
 import { Messages } from '@/localization';
 import type { RouteScreenProps } from '@/routes/routeScreenProps';
+import { announce } from '@/ui/announcer';
 import { Heading } from '@/ui/heading';
 import { LoadingFailed } from '@/ui/loadingFailed';
 import { readableColumnWidth } from '@/ui/layoutWidth';
@@ -49,6 +51,20 @@ function useSyncErrorDialog(viewModel: AssignmentViewModel): void {
     shown.current = viewModel.syncErrorAlert;
     Alerts.showSyncErrorAlert(viewModel);
   }, [viewModel]);
+}
+
+/** "Syncing…" above the list while a send is out, spoken once each time one starts. */
+function SyncingLine({ syncing }: { syncing: boolean }) {
+  const text = Messages.el.assignments.syncing;
+  useEffect(() => {
+    if (syncing) announce(text);
+  }, [syncing, text]);
+  if (!syncing) return null;
+  return (
+    <Text style={styles.syncing} testID="assignments-syncing">
+      {text}
+    </Text>
+  );
 }
 
 function SectionHeader({ section }: { section: AssignmentSection }) {
@@ -121,6 +137,7 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
         hint={refreshHint}
         testID="assignments-refresh"
       />
+      <SyncingLine syncing={viewModel.syncing} />
       {list}
     </View>
   );
@@ -169,5 +186,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#BDBDBD',
   },
+  syncing: { paddingHorizontal: 16, paddingVertical: 4, color: AppColors.white, fontSize: 14 },
   headerTitle: { fontFamily: RobotoFamily.medium, fontSize: 18, fontWeight: '600', color: AppColors.black },
 });
