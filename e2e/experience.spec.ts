@@ -46,7 +46,7 @@ async function expectAccessibleAroundChapter(page: Page): Promise<void> {
   expect(violations).toEqual([]);
 }
 
-const biology = /^book 3 of 4: Foundations of Biology/;
+const biology = /^Foundations of Biology .*book 3 of 4$/;
 
 test.describe('sign-in that behaves', () => {
   test('one failed sign-in shows one dialog, however often the password is shown and hidden', async ({ page }) => {
@@ -402,7 +402,7 @@ test.describe('honest pages', () => {
 
   test('the untitled book is named on its card as the reader names it', async ({ page }) => {
     await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
-    const card = page.getByRole('button', { name: /^book 4 of 4: Untitled book/ });
+    const card = page.getByRole('button', { name: /^Untitled book .*book 4 of 4$/ });
     await expect(card).toBeVisible();
     await expect(card).toContainText('Untitled book');
     await card.click();

@@ -46,9 +46,14 @@ export const test = base.extend<{ backendOptions: BackendOptions; backend: Runni
 
 export { expect };
 
-/** Fails on any accessibility violation of the page as it stands, whatever its impact (minor ones too). */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+/**
+ * Fails on any accessibility violation of the page as it stands, whatever its impact (minor ones too). With
+ * `labelInName`, also axe's experimental check that each control's accessible name holds its visible text.
+ */
+export async function expectAccessible(page: Page, { labelInName = false } = {}): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  if (labelInName) builder.options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
+  const results = await builder.analyze();
   expect(
     results.violations.map(
       (v) => `${v.impact}: ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,

@@ -12,7 +12,7 @@ const accounts = {
 
 const screenshot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 
-const bookCards = (page: Page) => page.getByRole('button', { name: /^book \d+ of \d+:/ });
+const bookCards = (page: Page) => page.getByRole('button', { name: / book \d+ of \d+$/ });
 
 test('the sample books arrive sorted by title with the untitled book last; refresh reports how it went', async ({
   page,
@@ -20,13 +20,15 @@ test('the sample books arrive sorted by title with the untitled book last; refre
   await signIn(page, accounts.student.userId, accounts.student.password);
   await expect(bookCards(page)).toHaveCount(4);
   const labels = await bookCards(page).evaluateAll((cards) =>
-    cards.map((card) => card.getAttribute('aria-label') ?? ''),
+    // Named by their texts: what they show, then the words said only (the place in the list).
+    cards.map((card) => card.textContent ?? ''),
   );
-  expect(labels.map((label) => label.split(' Author: ')[0])).toEqual([
-    'book 1 of 4: A Short History of Maps',
-    'book 2 of 4: Everyday Chemistry',
-    'book 3 of 4: Foundations of Biology',
-    'book 4 of 4: Untitled book',
+  // Each name starts with what the card shows and ends with the book's place in the list.
+  expect(labels.map((label) => `${label.split('Author: ')[0]} … ${/book \d+ of \d+/.exec(label)?.[0]}`)).toEqual([
+    'A Short History of Maps … book 1 of 4',
+    'Everyday Chemistry … book 2 of 4',
+    'Foundations of Biology … book 3 of 4',
+    'Untitled book … book 4 of 4',
   ]);
   await expect(page.getByText('Author: ', { exact: false }).first()).toBeVisible();
   await expect(page.getByTestId('network-image-picture').first()).toBeVisible();
@@ -65,7 +67,7 @@ test('tapping a book opens the reader stand-in with its chapters, and closing it
   page,
 }) => {
   await signIn(page, accounts.student.userId, accounts.student.password);
-  await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
+  await page.getByRole('button', { name: /^Foundations of Biology .*book 3 of 4$/ }).click();
   const reader = page.getByTestId('reader-stand-in');
   await expect(reader.getByRole('heading', { name: 'Foundations of Biology', level: 1 })).toBeVisible();
   await expect(reader.getByRole('button', { name: /^Download chapter \d/ })).toHaveCount(3);

@@ -22,7 +22,7 @@ async function expectAccessibleAroundChapter(page: Page): Promise<void> {
 }
 
 const openBiology = async (page: Page) => {
-  await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
+  await page.getByRole('button', { name: /^Foundations of Biology .*book 3 of 4$/ }).click();
   const reader = page.getByTestId('reader-stand-in');
   await expect(reader.getByRole('heading', { name: 'Foundations of Biology', level: 1 })).toBeVisible();
   return reader;
@@ -156,7 +156,7 @@ test('a newer publish is offered when the book is opened: Cancel keeps the old o
   await page.getByRole('button', { name: 'Refresh library' }).click();
   await expect(page.getByText('Refreshed successfully!')).toBeVisible();
 
-  await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
+  await page.getByRole('button', { name: /^Foundations of Biology .*book 3 of 4$/ }).click();
   const dialog = page.getByTestId('dialog');
   await expect(dialog.getByRole('heading', { name: 'Update Book' })).toBeVisible();
   await expect(
@@ -176,7 +176,7 @@ test('a newer publish is offered when the book is opened: Cancel keeps the old o
   // The list holds the kept publish until the next catalogue fetch; after it the question comes again.
   await page.getByRole('button', { name: 'Refresh library' }).click();
   await expect(page.getByText('Refreshed successfully!')).toBeVisible();
-  await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
+  await page.getByRole('button', { name: /^Foundations of Biology .*book 3 of 4$/ }).click();
   await page.getByTestId('dialog').getByRole('button', { name: 'OK' }).click();
   await reader.getByRole('button', { name: /^Download chapter 1/ }).click();
   await expect(frame.getByText('This chapter belongs to revision 2 of this edition.')).toBeVisible();

@@ -99,7 +99,9 @@ test.describe('application shell', () => {
     expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
   });
 
-  test('on a wide window the application is a centred phone-width column', async ({ page }) => {
+  test('on a wide window a screen that is not laid out for the width is a centred readable column', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/userLogin/help');
     const box = await page.getByRole('heading', { name: 'Help' }).evaluate((el) => {
@@ -108,7 +110,7 @@ test.describe('application shell', () => {
       const r = node!.getBoundingClientRect();
       return { left: r.left, width: r.width };
     });
-    expect(box.width).toBeLessThanOrEqual(480);
+    expect(box.width).toBeLessThanOrEqual(760);
     expect(Math.abs(box.left + box.width / 2 - 640)).toBeLessThan(2);
     await page.screenshot({ path: 'test-results/screens/wide.png' });
   });

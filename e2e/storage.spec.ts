@@ -78,7 +78,7 @@ test('after sign-in and a book open, no store of the browser holds the token, ke
   const token = ((await (await login).json()) as { accessToken: string }).accessToken;
   const books = (await (await library).json()) as LibraryBook[];
 
-  await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
+  await page.getByRole('button', { name: /^Foundations of Biology .*book 3 of 4$/ }).click();
   await expect(
     page.getByTestId('reader-stand-in').getByRole('heading', { name: 'Foundations of Biology', level: 1 }),
   ).toBeVisible();

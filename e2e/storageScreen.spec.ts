@@ -25,7 +25,7 @@ test("a downloaded chapter shows in Storage with its size; freeing it removes th
   page,
 }) => {
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
-  await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
+  await page.getByRole('button', { name: /^Foundations of Biology .*book 3 of 4$/ }).click();
   const reader = page.getByTestId('reader-stand-in');
   await reader.getByRole('button', { name: 'Download chapter 1: Cells: The Units of Life' }).click();
   await expect(reader.getByTestId('reader-reading')).toBeVisible();
@@ -63,7 +63,7 @@ test("a downloaded chapter shows in Storage with its size; freeing it removes th
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeVisible();
-  await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
+  await page.getByRole('button', { name: /^Foundations of Biology .*book 3 of 4$/ }).click();
   await expect(reader.getByTestId('reader-chapter-status-0')).toHaveText('Not downloaded');
   await expect(reader.getByRole('button', { name: 'Download chapter 1: Cells: The Units of Life' })).toBeVisible();
   await screenshot(page, 'storage-freed-reader');

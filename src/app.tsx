@@ -10,7 +10,6 @@ import { PaginaryLogger } from '@/core/singletons/logger';
 import { AppColors } from '@/core/style/colors';
 import { useRobotoFonts } from '@/core/style/fonts';
 import { AppHelper } from '@/core/singletons/appHelper';
-import { shellMaxWidth } from '@/core/style/platformStyle';
 import { AppUpdateUtils } from '@/core/update/appUpdateUtils';
 import { useHotRestartGeneration } from '@/hotRestartController';
 import { AnnouncementSheetHost } from '@/features/announcements/ui';
@@ -96,12 +95,11 @@ function AppFrame() {
 }
 
 const styles = StyleSheet.create({
-  // On a wide window the application is a phone-width column in the middle.
+  // The application takes the whole window; each screen lays itself out for the width it gets.
   surround: { flex: 1, alignItems: 'center', backgroundColor: AppColors.pageSurround },
   column: {
     flex: 1,
     width: '100%',
-    maxWidth: shellMaxWidth,
     overflow: 'hidden',
     backgroundColor: AppColors.primary,
   },

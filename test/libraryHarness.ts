@@ -70,6 +70,7 @@ export function libraryReadingServices(
       reader: library.reader,
       downloads: library.fileDownloader,
       library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
+      progress: library.readingProgress,
       fs: h.platform.fs,
       zip: h.platform.zip,
       clock: h.platform.clock,

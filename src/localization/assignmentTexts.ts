@@ -17,3 +17,16 @@ export const stopHint = 'Double tap to stop the download and remove what arrived
 export const progressAnnouncement = (title: string, percent: number): string =>
   `${title}: ${percent} percent downloaded`;
 export const readyAnnouncement = (title: string): string => title + ' is ready';
+
+/** What follows the due date on a row: how it stands today, in words (not in colour alone). */
+export function dueCueText(cue: { kind: 'pastDue' } | { kind: 'inDays'; days: number }): string {
+  if (cue.kind === 'pastDue') return 'past due';
+  if (cue.days === 0) return 'today';
+  if (cue.days === 1) return 'tomorrow';
+  return `in ${cue.days} days`;
+}
+export const dueCueSeparator = ' · ';
+/** The row's accessible name ends with the full due date. */
+export const spokenDueLabel = (date: string): string => 'due ' + date;
+/** Submitted work in "All". */
+export const completedText = 'Completed';

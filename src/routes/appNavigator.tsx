@@ -14,11 +14,14 @@ import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
+/** The screens that lay themselves out for the window's width: the home shell and its two tabs. */
+const wideRoutes: ReadonlySet<string> = new Set<RouteName>(['home', 'ebookList', 'assignmentList']);
+
 /** Hands a screen of the table its route's query parameters and extra value. */
-function routeComponent(Screen: ComponentType<RouteScreenProps>) {
+function routeComponent(name: string, Screen: ComponentType<RouteScreenProps>) {
   return function RouteScreen({ route }: NativeStackScreenProps<RootParamList>) {
     return (
-      <ScreenFrame>
+      <ScreenFrame wide={wideRoutes.has(name)}>
         <ErrorPageBoundary>
           <Screen query={route.params ?? {}} extra={extraFor(route.key)} />
         </ErrorPageBoundary>
@@ -28,7 +31,7 @@ function routeComponent(Screen: ComponentType<RouteScreenProps>) {
 }
 
 const routeComponents = Object.fromEntries(
-  Object.entries(screens).map(([name, screen]) => [name, routeComponent(screen)]),
+  Object.entries(screens).map(([name, screen]) => [name, routeComponent(name, screen)]),
 ) as { [N in RouteName]: FunctionComponent<NativeStackScreenProps<RootParamList>> };
 
 function liveKeys(state: NavigationState | undefined): Set<string> {

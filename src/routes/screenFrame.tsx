@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { readableColumnWidth } from '@/ui/layoutWidth';
 import { landmarkProps } from '@/ui/platformProps';
 import { focusScreenStart } from '@/platform/focus/screenStart';
 
@@ -13,9 +14,10 @@ const settleMs = 60;
 
 /**
  * Every screen of the route table: its content is the page's main landmark, and each time it comes to the front
- * the focus goes to its heading, the same way on every screen.
+ * the focus goes to its heading, the same way on every screen. A screen that lays itself out for the window's
+ * width (`wide`) gets the whole of it; the others stay a readable column in the middle of a wide window.
  */
-export function ScreenFrame({ children }: { children: ReactNode }) {
+export function ScreenFrame({ children, wide = false }: { children: ReactNode; wide?: boolean }) {
   const frame = useRef<View>(null);
   useFocusEffect(
     useCallback(() => {
@@ -24,7 +26,7 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
     }, []),
   );
   return (
-    <View ref={frame} style={styles.fill} {...landmarkProps('main')}>
+    <View ref={frame} style={wide ? styles.fill : styles.column} {...landmarkProps('main')}>
       {children}
     </View>
   );
@@ -32,4 +34,5 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: readableColumnWidth, alignSelf: 'center' },
 });

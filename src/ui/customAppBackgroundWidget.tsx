@@ -19,7 +19,7 @@ export function CustomAppBackgroundWidget({ image, children }: CustomAppBackgrou
           testID="app-background-image"
           source={AppImages[image]}
           resizeMode="cover"
-          style={StyleSheet.absoluteFill}
+          style={styles.cover}
           accessible={false}
           accessibilityIgnoresInvertColors
         />
@@ -33,4 +33,6 @@ export function CustomAppBackgroundWidget({ image, children }: CustomAppBackgrou
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The sizes are named: without them the browser's image takes the asset's own width and leaves a wide window bare.
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -6,16 +6,20 @@ import type { RefreshToolbarProps } from './refreshToolbarProps';
 
 export const refreshToolbarHeight = 48;
 
-/** The browser has no pull gesture: the same refresh as a button above the list. */
+/**
+ * The browser has no pull gesture: the same refresh as a button above the list. While it runs the button says it
+ * is busy and ignores presses, but stays enabled: a disabled button would drop the keyboard focus to the page.
+ */
 export function RefreshToolbar({ refreshing, onPress, label, hint, testID }: RefreshToolbarProps) {
   return (
     <View style={styles.toolbar}>
       <Pressable
-        onPress={onPress}
-        disabled={refreshing}
+        onPress={refreshing ? undefined : onPress}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityHint={hint}
+        aria-busy={refreshing}
+        aria-disabled={refreshing}
         accessibilityState={{ busy: refreshing, disabled: refreshing }}
         style={styles.refreshButton}
         testID={testID}

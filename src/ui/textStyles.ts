@@ -19,3 +19,11 @@ export const decorative = {
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,
 } as const;
+
+/**
+ * Text for a screen reader only, at the end of an element whose name comes from its texts (its place in a list, a
+ * date in full): the name read starts with the visible text, and what only a listener needs follows it.
+ */
+export const visuallyHidden = StyleSheet.create({
+  text: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+}).text;

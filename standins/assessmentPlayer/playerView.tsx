@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusReturn } from '../shared/focusReturn';
+
 import type { AssessmentPlayerStandIn, OpenAssignment, PlayerSnapshot } from './assessmentPlayer';
 import { playerTexts } from './texts';
 
@@ -100,6 +102,7 @@ function Questions({
 export function AssessmentPlayerView({ player }: { player: AssessmentPlayerStandIn }) {
   const snapshot = useSyncExternalStore(player.subscribe, () => player.snapshot);
   const open = snapshot.open;
+  useFocusReturn(open !== null);
   if (open === null) return null;
   const statusLine =
     snapshot.state.submitted && !snapshot.unsynced

@@ -49,16 +49,23 @@ export function chapterPassages(xhtml: string): string[] {
 
 /**
  * The markup the renderer draws: the chapter's body without anything that could run, every highlighted passage
- * in a mark. Style sheets are not carried over (the renderer styles the chapter itself).
+ * in a mark. Style sheets and the text size are not carried over (the renderer styles the chapter itself).
  */
-export function chapterFrameDocument(xhtml: string, _css: string, highlights: readonly string[]): string {
+export function chapterFrameDocument(
+  xhtml: string,
+  _css: string,
+  highlights: readonly string[],
+  _textSize?: number,
+  found?: string,
+): string {
   const document = parse(xhtml);
   for (const element of DomUtils.filter(DomUtils.isTag, document.children)) {
     if (!DomUtils.isTag(element)) continue;
     if (inert.has(element.name)) DomUtils.removeElement(element);
     for (const name of Object.keys(element.attribs)) if (/^on/i.test(name)) delete element.attribs[name];
   }
-  for (const highlight of highlights) markFirst(document, highlight);
+  // The renderer has one mark style: a passage a search opened at is marked as a highlight is.
+  for (const highlight of found === undefined ? highlights : [...highlights, found]) markFirst(document, highlight);
   const body = DomUtils.findOne((element) => element.name === 'body', document.children);
   const markup = body ? DomUtils.getInnerHTML(body) : DomUtils.getOuterHTML(document);
   // The serializer writes the two characters as references.

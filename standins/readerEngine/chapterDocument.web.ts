@@ -27,7 +27,13 @@ export function chapterPassages(xhtml: string): string[] {
  * The frame's document: the chapter with its style sheets inline and every highlighted passage marked. The
  * chapter's own links to its sheets go: relative to the frame they name nothing, and the sheets are inline.
  */
-export function chapterFrameDocument(xhtml: string, css: string, highlights: readonly string[]): string {
+export function chapterFrameDocument(
+  xhtml: string,
+  css: string,
+  highlights: readonly string[],
+  textSize: number,
+  found?: string,
+): string {
   const document = parse(xhtml);
   for (const link of Array.from(document.querySelectorAll('link'))) {
     if ((link.getAttribute('rel') ?? '').toLowerCase().split(/\s+/).includes('stylesheet')) link.remove();
@@ -39,15 +45,20 @@ export function chapterFrameDocument(xhtml: string, css: string, highlights: rea
       document.body,
     );
   const style = document.createElementNS(document.documentElement.namespaceURI, 'style');
-  style.textContent = `${css}\nbody { font-family: Georgia, serif; line-height: 1.5; padding: 0 12px; }\nmark { background: #FFE58A; }`;
+  style.textContent = `${css}\nbody { font-family: Georgia, serif; font-size: ${textSize}px; line-height: 1.5; padding: 0 12px; }\nmark { background: #FFE58A; }\nmark.found { background: transparent; outline: 3px solid #1F5FA8; }`;
   head.appendChild(style);
   const body = document.body ?? document.documentElement;
   for (const highlight of highlights) markFirst(document, body, highlight);
+  // The passage a search opened the chapter at, framed rather than filled so it reads apart from a highlight.
+  if (found !== undefined) markFirst(document, body, found)?.setAttribute('class', 'found');
   return '<!DOCTYPE html>' + document.documentElement.outerHTML;
 }
 
-/** Wraps the first occurrence of `text` inside one text node (any run of white space matching any other) in a mark. */
-function markFirst(document: Document, root: Element, text: string): void {
+/**
+ * Wraps the first occurrence of `text` inside one text node (any run of white space matching any other) in a mark,
+ * and answers the mark (null when the text is not there).
+ */
+function markFirst(document: Document, root: Element, text: string): Element | null {
   const pattern = passagePattern(text);
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -58,6 +69,7 @@ function markFirst(document: Document, root: Element, text: string): void {
     const mark = document.createElementNS(root.namespaceURI, 'mark');
     passage.parentNode?.replaceChild(mark, passage);
     mark.appendChild(passage);
-    return;
+    return mark;
   }
+  return null;
 }

@@ -21,8 +21,9 @@ const chapterFrameHint = 'The chapter as the reader shows it.';
 const renderersProps = { a: { onPress: () => undefined } };
 
 /** The chapter drawn by the app's HTML renderer from the markup of chapterDocument.ts; its links open nothing. */
-export function ChapterFrame({ document, title }: { document: string; title: string }) {
+export function ChapterFrame({ document, title, textSize }: { document: string; title: string; textSize: number }) {
   const { width } = useWindowDimensions();
+  const style = { ...baseStyle, fontSize: textSize, lineHeight: Math.round(textSize * 1.5) };
   return (
     <View
       style={styles.frame}
@@ -32,8 +33,8 @@ export function ChapterFrame({ document, title }: { document: string; title: str
     >
       <RenderHtml
         source={{ html: document }}
-        contentWidth={Math.min(width, 480) - 56}
-        baseStyle={baseStyle}
+        contentWidth={Math.min(width, 720) - 56}
+        baseStyle={style}
         tagsStyles={tagsStyles}
         ignoredDomTags={ignoredDomTags}
         renderersProps={renderersProps}

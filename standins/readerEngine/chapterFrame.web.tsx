@@ -8,11 +8,11 @@ function documentKey(document: string): string {
 /**
  * The chapter in a frame whose sandbox allows nothing: no scripts, no forms, no access to the application's
  * origin. The document is built from the chapter's files (see chapterDocument.web.ts) and handed over as text.
- * It fills the space the reader gives it. A changed document (a highlight marked) gets a new frame rather than a
+ * It fills the space the reader gives it; the text size is in the document's own style. A changed document (a highlight marked) gets a new frame rather than a
  * new `srcdoc`: each `srcdoc` navigation would add an entry to the browser's history, and Back would step
  * through the chapter's versions instead of closing the reader.
  */
-export function ChapterFrame({ document, title }: { document: string; title: string }) {
+export function ChapterFrame({ document, title }: { document: string; title: string; textSize: number }) {
   return (
     <iframe
       key={documentKey(document)}

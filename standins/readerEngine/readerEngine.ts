@@ -22,6 +22,7 @@ import {
   readLocation,
   type Highlight,
 } from './readingData';
+import { findInText, readSearchIndex, type Snippet } from './bookSearch';
 import { readerTexts } from './texts';
 import { chapterPhase, type ChapterState } from './chapterStatus';
 
@@ -36,6 +37,23 @@ export interface ReadingView {
   passages: string[];
   /** For each passage, whether it is highlighted. */
   highlighted: boolean[];
+  /** The passage a search result opened the chapter at, or null. */
+  found: number | null;
+}
+
+/** One place a search found, in a chapter on the device (with its passage) or only in the book's search data. */
+export interface SearchResult {
+  chapter: ReaderChapter;
+  /** The passage of the chapter on the device; null for a chapter known only from the search data. */
+  passage: number | null;
+  snippet: Snippet;
+}
+
+export interface BookSearch {
+  query: string;
+  results: SearchResult[];
+  /** Chapter numbers (1-based) neither on the device nor in the book's search data: they were not searched. */
+  notSearched: number[];
 }
 
 /** One video rendition of the publish, as the application lists them. */
@@ -47,8 +65,13 @@ export interface ReaderVideo {
 /** How the engine turns an unpacked chapter into what it shows; the browser's is in chapterDocument.web.ts. */
 export interface ChapterRenderer {
   passages(xhtml: string): string[];
-  document(files: ChapterFiles, highlights: readonly string[]): string;
+  /** `textSize` is the body text's size in pixels, as the student chose it. */
+  document(files: ChapterFiles, highlights: readonly string[], textSize: number, found?: string): string;
 }
+
+/** The text sizes the reader offers, in pixels; the default is the third. */
+export const textSizes = [14, 16, 18, 21, 24, 28, 32] as const;
+const defaultTextSize = 18;
 
 export interface ReaderEngineOptions {
   /** Where the engine reads unpacked chapters from (the media path lies in it). */
@@ -73,6 +96,10 @@ export interface ReaderSnapshot {
   videos: readonly ReaderVideo[];
   /** A line about the last reading action (a location restored, a chapter not on the device yet). */
   notice: string | null;
+  /** The last search in the open book, or null. */
+  search: BookSearch | null;
+  /** The chapter text's size in pixels: the open book's student's choice, kept on the device for them. */
+  textSize: number;
 }
 
 /**
@@ -106,7 +133,11 @@ export class ReaderEngineStandIn {
     highlights: [],
     videos: [],
     notice: null,
+    textSize: defaultTextSize,
+    search: null,
   };
+  /** A search result in a chapter that was not on the device: the chapter opens at it once it has arrived. */
+  private findOnArrival: { chapterId: string; query: string } | null = null;
   /** The views watching the snapshot (`useSyncExternalStore`); the engine is a component of its own and keeps them itself. */
   private readonly watchers = new Set<() => void>();
   readonly subscribe = (watcher: () => void): (() => void) => {
@@ -236,9 +267,15 @@ export class ReaderEngineStandIn {
     this.chapterFiles = files;
     this.replace({
       ...this.snapshot,
-      reading: this.render(chapter, files, this.snapshot.highlights),
+      reading: this.render(chapter, files, this.snapshot.highlights, null),
       notice: remember ? null : this.snapshot.notice,
     });
+    const find = this.findOnArrival;
+    if (find?.chapterId === chapter.chapterId) {
+      this.findOnArrival = null;
+      const passage = this.snapshot.reading?.passages.findIndex((text) => findInText(text, find.query) !== null) ?? -1;
+      if (passage >= 0) this.showFound(chapter, passage);
+    }
     if (remember) {
       await this.call('post_epub_last_location', {
         ...readingKeyOf(book),
@@ -328,9 +365,100 @@ export class ReaderEngineStandIn {
     return highlights.filter((h) => h.cfi.startsWith(chapter.cfi.replace(/\)$/, '')));
   }
 
+  /**
+   * Searches the open book: the text of each chapter on the device, passage by passage, and for the others the
+   * book's search data where it has them. Chapters in neither are listed as not searched.
+   */
+  async searchBook(query: string): Promise<void> {
+    const book = this.snapshot.book;
+    if (book === null || !this.options) return;
+    if (query.trim() === '') {
+      this.replace({ ...this.snapshot, search: null });
+      return;
+    }
+    const fs = this.options.fs();
+    const index = await readSearchIndex(fs, book.mediaPath);
+    const results: SearchResult[] = [];
+    const notSearched: number[] = [];
+    for (const chapter of book.chapters) {
+      const files = await readChapterFiles(fs, `${book.mediaPath}/${chapter.index}`).catch(() => null);
+      if (files !== null) {
+        this.options.render.passages(files.xhtml).forEach((text, passage) => {
+          const snippet = findInText(text, query);
+          if (snippet) results.push({ chapter, passage, snippet });
+        });
+        continue;
+      }
+      const text = index.get(chapter.index);
+      if (text === undefined) {
+        notSearched.push(chapter.index + 1);
+        continue;
+      }
+      const snippet = findInText(text, query);
+      if (snippet) results.push({ chapter, passage: null, snippet });
+    }
+    if (this.snapshot.book !== book) return;
+    this.replace({ ...this.snapshot, search: { query: query.trim(), results, notSearched } });
+  }
+
+  /** Opens a result's chapter at its passage; a chapter not on the device is asked for and opens there when it lands. */
+  async openResult(result: SearchResult): Promise<void> {
+    const query = this.snapshot.search?.query ?? '';
+    if (result.passage === null) {
+      this.findOnArrival = { chapterId: result.chapter.chapterId, query };
+      await this.fetchChapter(result.chapter);
+      return;
+    }
+    await this.readChapter(result.chapter);
+    this.showFound(result.chapter, result.passage);
+  }
+
+  private showFound(chapter: ReaderChapter, passage: number): void {
+    const reading = this.snapshot.reading;
+    if (reading === null || reading.chapter.chapterId !== chapter.chapterId || this.chapterFiles === null) return;
+    this.replace({
+      ...this.snapshot,
+      reading: this.render(chapter, this.chapterFiles, this.snapshot.highlights, passage),
+    });
+  }
+
+  /** One step smaller (-1) or larger (+1); the chapter on screen reflows, and the choice is kept for the student. */
+  async changeTextSize(step: -1 | 1): Promise<void> {
+    const book = this.snapshot.book;
+    const at = textSizes.findIndex((size) => size >= this.snapshot.textSize);
+    const next = textSizes[Math.max(0, Math.min(textSizes.length - 1, (at < 0 ? 2 : at) + step))] ?? defaultTextSize;
+    if (next === this.snapshot.textSize) return;
+    this.setTextSize(next);
+    if (book === null || !this.options) return;
+    try {
+      await saveTextSize(this.options.fs(), book.userId, next);
+    } catch (error) {
+      console.log('reader stand-in: keeping the text size --> ' + errorText(error));
+    }
+  }
+
+  private setTextSize(textSize: number): void {
+    const reading = this.snapshot.reading;
+    this.replace({ ...this.snapshot, textSize });
+    if (reading !== null && this.chapterFiles !== null)
+      this.replace({
+        ...this.snapshot,
+        reading: this.render(reading.chapter, this.chapterFiles, this.snapshot.highlights),
+      });
+  }
+
   close(): void {
     this.chapterFiles = null;
-    this.replace({ ...this.snapshot, book: null, reading: null, highlights: [], videos: [], notice: null });
+    this.findOnArrival = null;
+    this.replace({
+      ...this.snapshot,
+      book: null,
+      reading: null,
+      highlights: [],
+      videos: [],
+      notice: null,
+      search: null,
+    });
   }
 
   /** Sends a cancel or delete; answers what the application answered (null when it could not be asked). */
@@ -369,6 +497,9 @@ export class ReaderEngineStandIn {
 
   /** What the engine does once a book is open: the videos, the highlights, and the chapter last read. */
   private async afterOpen(book: OpenedBook): Promise<void> {
+    const textSize = this.options ? await readTextSize(this.options.fs(), book.userId) : null;
+    if (this.snapshot.book !== book) return;
+    this.setTextSize(textSize ?? defaultTextSize);
     await this.readChaptersOnDevice(book);
     const videosText = await this.call('fetch_epub_video_urls', book.publishID);
     if (this.snapshot.book !== book) return;
@@ -416,7 +547,12 @@ export class ReaderEngineStandIn {
     if (this.snapshot.notice !== null) this.replace({ ...this.snapshot, notice: null });
   }
 
-  private render(chapter: ReaderChapter, files: ChapterFiles, highlights: readonly Highlight[]): ReadingView | null {
+  private render(
+    chapter: ReaderChapter,
+    files: ChapterFiles,
+    highlights: readonly Highlight[],
+    found: number | null = this.keptFound(chapter),
+  ): ReadingView | null {
     if (!this.options) return null;
     const render = this.options.render;
     const inChapter = this.chapterHighlights(chapter, highlights);
@@ -432,10 +568,19 @@ export class ReaderEngineStandIn {
       document: render.document(
         files,
         inChapter.map((h) => h.text),
+        this.snapshot.textSize,
+        found === null ? undefined : passages[found],
       ),
       passages,
       highlighted,
+      found: found !== null && found < passages.length ? found : null,
     };
+  }
+
+  /** A chapter drawn again (a highlight, a text size) keeps the passage a search opened it at. */
+  private keptFound(chapter: ReaderChapter): number | null {
+    const reading = this.snapshot.reading;
+    return reading !== null && reading.chapter.chapterId === chapter.chapterId ? reading.found : null;
   }
 
   /** One call to the application; a failed one becomes the notice and answers null. */
@@ -473,7 +618,17 @@ export class ReaderEngineStandIn {
         // Another student's chapters are none of this one's business, not even what they looked like.
         const chapters = book.userId === this.studentOfChapters ? this.snapshot.chapters : new Map();
         this.studentOfChapters = book.userId;
-        this.replace({ ...this.snapshot, book, chapters, reading: null, highlights: [], videos: [], notice: null });
+        this.findOnArrival = null;
+        this.replace({
+          ...this.snapshot,
+          book,
+          chapters,
+          reading: null,
+          highlights: [],
+          videos: [],
+          notice: null,
+          search: null,
+        });
         if (this.options) {
           void this.afterOpen(book).catch((error: unknown) => {
             console.log('reader stand-in: opening the book --> ' + errorText(error));
@@ -564,6 +719,31 @@ function readVideos(answer: CodecValue): ReaderVideo[] {
     if (typeof relativePath !== 'string') return [];
     return [{ relativePath, secureUrl: typeof secureUrl === 'string' ? secureUrl : null }];
   });
+}
+
+/** The engine keeps its students' settings beside the application's files, one small file for each. */
+async function settingsPath(fs: FileSystemPort, userId: string): Promise<string> {
+  return `${await fs.applicationSupportDirectory()}/readerEngine/${encodeURIComponent(userId)}.json`;
+}
+
+/** The student's kept text size, or null when none is kept (or the file is not one the engine wrote). */
+async function readTextSize(fs: FileSystemPort, userId: string): Promise<number | null> {
+  try {
+    const path = await settingsPath(fs, userId);
+    if ((await fs.stat(path)) === null) return null;
+    const json: unknown = JSON.parse(await fs.readText(path));
+    const size = isMap(json) ? json.textSize : undefined;
+    return typeof size === 'number' && (textSizes as readonly number[]).includes(size) ? size : null;
+  } catch (error) {
+    console.log('reader stand-in: reading the text size --> ' + errorText(error));
+    return null;
+  }
+}
+
+async function saveTextSize(fs: FileSystemPort, userId: string, textSize: number): Promise<void> {
+  const path = await settingsPath(fs, userId);
+  await fs.makeDirectory(path.slice(0, path.lastIndexOf('/')));
+  await fs.writeText(path, JSON.stringify({ textSize }));
 }
 
 function errorText(error: unknown): string {

@@ -1,11 +1,20 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { chapterActionsEnabled, chapterPhase, chapterStatusAnnouncement, chapterStatusText } from './chapterStatus';
 import { ChapterFrame } from './chapterFrame';
+import { useFocusReturn } from '../shared/focusReturn';
 import { useBackCloses } from './historyEntry';
 import type { ReaderChapter } from './launchArgs';
-import type { ChapterState, ReaderEngineStandIn, ReaderSnapshot, ReaderVideo, ReadingView } from './readerEngine';
+import {
+  textSizes,
+  type ChapterState,
+  type ReaderEngineStandIn,
+  type ReaderSnapshot,
+  type ReaderVideo,
+  type ReadingView,
+} from './readerEngine';
+import { SearchPanel } from './searchPanel';
 import { readerTexts } from './texts';
 import { VideoPlayer } from './videoPlayer';
 
@@ -18,6 +27,10 @@ const colors = {
   bar: '#E5DFD2',
   disabled: '#77736C',
 };
+
+/** A tablet gets a wider page; from a desktop's width on, the chapter list stands beside the chapter text. */
+const wideMinWidth = 700;
+const sideBySideMinWidth = 1024;
 
 /** The ARIA attributes are for the browser; a phone's screen reader goes by the accessibility roles beside them. */
 const headingProps = (level: number) => ({ role: 'heading' as const, 'aria-level': level });
@@ -84,14 +97,10 @@ function ChapterRow({
         ? Math.max(0, Math.min(100, state?.progress ?? 0))
         : 0;
   return (
-    <View style={styles.row} testID={`reader-chapter-${chapter.index}`}>
+    <View style={styles.row} role="listitem" testID={`reader-chapter-${chapter.index}`}>
       <Text style={styles.chapterTitle}>{readerTexts.chapterTitle(number, chapter.title)}</Text>
       <Text style={styles.status} testID={`reader-chapter-status-${chapter.index}`}>
         {chapterStatusText(state)}
-      </Text>
-      {/* Heard in steps of 25 % only; the line above shows every percent. */}
-      <Text style={styles.hidden} aria-live="polite" testID={`reader-chapter-announcement-${chapter.index}`}>
-        {chapterStatusAnnouncement(state)}
       </Text>
       <View
         style={styles.barTrack}
@@ -161,8 +170,54 @@ function Videos({ videos }: { videos: readonly ReaderVideo[] }) {
   );
 }
 
-function ReadingPanel({ engine, reading }: { engine: ReaderEngineStandIn; reading: ReadingView }) {
+function TextSizeControls({ engine, textSize }: { engine: ReaderEngineStandIn; textSize: number }) {
+  return (
+    <View style={styles.textSize}>
+      <ActionButton
+        label={readerTexts.smallerText}
+        hint={readerTexts.textSizeHint}
+        text={readerTexts.smallerText}
+        onPress={() => void engine.changeTextSize(-1)}
+        disabled={textSize <= Math.min(...textSizes)}
+        testID="reader-text-smaller"
+      />
+      <ActionButton
+        label={readerTexts.largerText}
+        hint={readerTexts.textSizeHint}
+        text={readerTexts.largerText}
+        onPress={() => void engine.changeTextSize(1)}
+        disabled={textSize >= Math.max(...textSizes)}
+        testID="reader-text-larger"
+      />
+      <Text style={styles.status} aria-live="polite" testID="reader-text-size">
+        {readerTexts.textSize(textSize)}
+      </Text>
+    </View>
+  );
+}
+
+function ReadingPanel({
+  engine,
+  reading,
+  textSize,
+}: {
+  engine: ReaderEngineStandIn;
+  reading: ReadingView;
+  textSize: number;
+}) {
   const number = reading.chapter.index + 1;
+  // A search result opens the chapter at its passage: the passage takes the focus, which brings it into view.
+  const foundRef = useRef<View>(null);
+  const headingRef = useRef<Text>(null);
+  useEffect(() => {
+    if (reading.found !== null) (foundRef.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [reading.found, reading.chapter.chapterId]);
+  // A chapter that opens (asked for, arrived, or chosen) takes the focus on its heading, where the reading starts.
+  const opensAtPassage = reading.found !== null;
+  useEffect(() => {
+    if (!opensAtPassage) (headingRef.current as unknown as { focus?: () => void } | null)?.focus?.();
+    // Only a new chapter moves the focus; a highlight or a text size keeps it where the student is.
+  }, [reading.chapter.chapterId]);
   return (
     <View style={styles.reading} testID="reader-reading">
       <View style={styles.readingBar}>
@@ -174,12 +229,20 @@ function ReadingPanel({ engine, reading }: { engine: ReaderEngineStandIn; readin
         >
           <Text style={styles.closeText}>{readerTexts.backToChapters}</Text>
         </Pressable>
-        <Text style={styles.readingTitle} accessibilityRole="header" {...headingProps(2)}>
+        <Text
+          ref={headingRef}
+          {...focusTarget}
+          style={styles.readingTitle}
+          accessibilityRole="header"
+          {...headingProps(2)}
+          testID="reader-chapter-heading"
+        >
           {readerTexts.chapterTitle(number, reading.chapter.title)}
         </Text>
+        <TextSizeControls engine={engine} textSize={textSize} />
       </View>
       <View style={styles.frameArea}>
-        <ChapterFrame document={reading.document} title={readerTexts.chapterFrame(number)} />
+        <ChapterFrame document={reading.document} title={readerTexts.chapterFrame(number)} textSize={textSize} />
       </View>
       <ScrollView style={styles.passages} contentContainerStyle={styles.passagesContent}>
         <Text style={styles.section} accessibilityRole="header" {...headingProps(3)}>
@@ -187,9 +250,11 @@ function ReadingPanel({ engine, reading }: { engine: ReaderEngineStandIn; readin
         </Text>
         {reading.passages.map((passage, index) => {
           const isHighlighted = reading.highlighted[index] === true;
+          const isFound = reading.found === index;
           return (
             <Pressable
               key={`${index}:${passage}`}
+              ref={isFound ? foundRef : undefined}
               onPress={() => void engine.highlightPassage(index)}
               accessibilityRole="button"
               accessibilityLabel={readerTexts.highlightLabel(passage)}
@@ -198,12 +263,14 @@ function ReadingPanel({ engine, reading }: { engine: ReaderEngineStandIn; readin
               style={({ pressed }) => [
                 styles.passage,
                 isHighlighted && styles.passageHighlighted,
+                isFound && styles.passageFound,
                 pressed && styles.pressed,
               ]}
               testID={`reader-passage-${index}`}
             >
               <Text style={styles.passageText}>{passage}</Text>
               {isHighlighted ? <Text style={styles.highlightedText}>{readerTexts.highlighted}</Text> : null}
+              {isFound ? <Text style={styles.highlightedText}>{readerTexts.foundHere}</Text> : null}
             </Pressable>
           );
         })}
@@ -212,31 +279,63 @@ function ReadingPanel({ engine, reading }: { engine: ReaderEngineStandIn; readin
   );
 }
 
+/**
+ * One live region for the whole reader: each change of a chapter's spoken status (in steps of 25 %) is said once,
+ * with the chapter it is about, and goes again after a while so a student reading the page does not meet it.
+ */
+function ChapterAnnouncer({ snapshot }: { snapshot: ReaderSnapshot }) {
+  const [spoken, setSpoken] = useState('');
+  const heard = useRef(new Map<string, string>());
+  const chapters = snapshot.book?.chapters ?? [];
+  useEffect(() => {
+    let latest = '';
+    for (const chapter of chapters) {
+      const state = snapshot.chapters.get(chapter.chapterId);
+      const text = state === undefined ? '' : chapterStatusAnnouncement(state);
+      if (text !== '' && heard.current.get(chapter.chapterId) !== text && heard.current.has(chapter.chapterId))
+        latest = `${readerTexts.chapterTitle(chapter.index + 1, '')}: ${text}`;
+      heard.current.set(chapter.chapterId, text);
+    }
+    if (latest !== '') setSpoken(latest);
+  }, [snapshot.chapters, chapters]);
+  useEffect(() => {
+    if (spoken === '') return undefined;
+    const timer = setTimeout(() => setSpoken(''), 5000);
+    return () => clearTimeout(timer);
+  }, [spoken]);
+  return (
+    <Text style={styles.hidden} aria-live="polite" testID="reader-chapter-announcement">
+      {spoken}
+    </Text>
+  );
+}
+
+/** A book has tens of chapters, not thousands: one list in one scroll, with the search above and the videos below. */
 function ChapterList({ engine, snapshot }: { engine: ReaderEngineStandIn; snapshot: ReaderSnapshot }) {
   const chapters = snapshot.book?.chapters ?? [];
   return (
-    <FlatList
-      data={chapters}
-      keyExtractor={(chapter) => chapter.chapterId}
-      ListHeaderComponent={
-        <Text style={styles.section} accessibilityRole="header" {...headingProps(2)}>
-          {readerTexts.chapters}
-        </Text>
-      }
-      ListFooterComponent={<Videos videos={snapshot.videos} />}
-      renderItem={({ item }) => (
-        <ChapterRow
-          chapter={item}
-          state={snapshot.chapters.get(item.chapterId)}
-          actions={{
-            onDownload: () => void engine.fetchChapter(item),
-            onCancel: () => void engine.cancelChapter(item),
-            onDelete: () => void engine.deleteChapter(item),
-            onRead: () => void engine.readChapter(item),
-          }}
-        />
-      )}
-    />
+    <ScrollView>
+      <SearchPanel engine={engine} search={snapshot.search} />
+      <Text style={styles.section} accessibilityRole="header" {...headingProps(2)}>
+        {readerTexts.chapters}
+      </Text>
+      <View role="list" aria-label={readerTexts.chapters}>
+        {chapters.map((item) => (
+          <ChapterRow
+            key={item.chapterId}
+            chapter={item}
+            state={snapshot.chapters.get(item.chapterId)}
+            actions={{
+              onDownload: () => void engine.fetchChapter(item),
+              onCancel: () => void engine.cancelChapter(item),
+              onDelete: () => void engine.deleteChapter(item),
+              onRead: () => void engine.readChapter(item),
+            }}
+          />
+        ))}
+      </View>
+      <Videos videos={snapshot.videos} />
+    </ScrollView>
   );
 }
 
@@ -247,19 +346,35 @@ function ChapterList({ engine, snapshot }: { engine: ReaderEngineStandIn; snapsh
  */
 export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
   const snapshot = useSyncExternalStore(engine.subscribe, () => engine.snapshot);
+  const { width } = useWindowDimensions();
   const book = snapshot.book;
   const open = book !== null;
   useBackCloses(open, () => engine.close());
+  useFocusReturn(open);
   const titleRef = useRef<Text>(null);
   useEffect(() => {
     if (open) (titleRef.current as unknown as { focus?: () => void } | null)?.focus?.();
   }, [open]);
   if (book === null) return null;
   const title = book.title || readerTexts.untitledBook;
+  const list = <ChapterList engine={engine} snapshot={snapshot} />;
+  let body;
+  if (snapshot.reading === null) body = list;
+  else if (width >= sideBySideMinWidth)
+    body = (
+      <View style={styles.sideBySide}>
+        <View style={styles.sideList} testID="reader-side-list">
+          {list}
+        </View>
+        <ReadingPanel engine={engine} reading={snapshot.reading} textSize={snapshot.textSize} />
+      </View>
+    );
+  else body = <ReadingPanel engine={engine} reading={snapshot.reading} textSize={snapshot.textSize} />;
+  const pageWidth = width >= sideBySideMinWidth ? styles.pageDesktop : width >= wideMinWidth ? styles.pageTablet : null;
   return (
     <Modal visible animationType="none" onRequestClose={() => engine.close()} aria-label={readerTexts.dialogLabel}>
       <View style={styles.surround}>
-        <View style={styles.page} testID="reader-stand-in">
+        <View style={[styles.page, pageWidth]} testID="reader-stand-in">
           <View style={styles.header}>
             <Pressable
               onPress={() => engine.close()}
@@ -273,14 +388,11 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
               {title}
             </Text>
           </View>
+          <ChapterAnnouncer snapshot={snapshot} />
           <Text style={styles.notice} aria-live="polite" testID="reader-notice">
             {snapshot.notice ?? ''}
           </Text>
-          {snapshot.reading ? (
-            <ReadingPanel engine={engine} reading={snapshot.reading} />
-          ) : (
-            <ChapterList engine={engine} snapshot={snapshot} />
-          )}
+          {body}
         </View>
       </View>
     </Modal>
@@ -290,6 +402,10 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
 const styles = StyleSheet.create({
   surround: { flex: 1, alignItems: 'center', backgroundColor: '#14202B' },
   page: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: colors.page },
+  pageTablet: { maxWidth: 760 },
+  pageDesktop: { maxWidth: 1280 },
+  sideBySide: { flex: 1, flexDirection: 'row' },
+  sideList: { width: 440, borderRightWidth: 1, borderRightColor: colors.rule },
   header: {
     paddingHorizontal: 16,
     paddingTop: 8,
@@ -337,7 +453,16 @@ const styles = StyleSheet.create({
   videoName: { paddingHorizontal: 16, paddingVertical: 4, fontSize: 15, color: colors.ink },
   reading: { flex: 1 },
   readingBar: { paddingBottom: 4 },
-  frameArea: { flex: 1, minHeight: 240, paddingHorizontal: 16 },
+  textSize: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  // About 70 characters a line, however wide the window.
+  frameArea: { flex: 1, minHeight: 240, paddingHorizontal: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   passages: { flexGrow: 0, maxHeight: '35%', borderTopWidth: 1, borderTopColor: colors.rule },
   passagesContent: { paddingBottom: 16 },
   back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
@@ -351,6 +476,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.rule,
   },
+  passageFound: { borderColor: colors.accent, borderWidth: 3 },
   passageHighlighted: { backgroundColor: '#FFE58A', borderColor: '#C9A400' },
   passageText: { fontSize: 15, lineHeight: 21, color: colors.ink },
   highlightedText: { marginTop: 4, fontSize: 13, fontWeight: '600', color: colors.muted },

@@ -10,7 +10,8 @@ export function createReaderStandIn(): ReaderEngineStandIn {
     fs: () => files,
     render: {
       passages: chapterPassages,
-      document: (chapter, highlights) => chapterFrameDocument(chapter.xhtml, chapter.css, highlights),
+      document: (chapter, highlights, textSize, found) =>
+        chapterFrameDocument(chapter.xhtml, chapter.css, highlights, textSize, found),
     },
   });
 }

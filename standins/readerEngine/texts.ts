@@ -40,4 +40,25 @@ export const readerTexts = {
   openFailed: "The book's reading data could not be read.",
   highlightsUnreadable: 'The highlights could not be read.',
   callFailed: 'The library did not answer. Try again.',
+  searchLabel: 'Search in this book',
+  searchHint: 'Finds the words in the chapters on this device and in the book’s search data.',
+  searchButton: 'Search',
+  searchResults: 'Search results',
+  resultCount: (count: number, query: string): string =>
+    count === 0
+      ? `Nothing found for “${query}”.`
+      : count === 1
+        ? `1 result for “${query}”.`
+        : `${count} results for “${query}”.`,
+  resultNotOnDevice: 'Not on this device yet: opening it downloads the chapter.',
+  resultHint: 'Double tap to open the chapter at this passage.',
+  notSearched: (numbers: number[]): string =>
+    numbers.length === 1
+      ? `Chapter ${numbers[0]} is not on this device and was not searched.`
+      : `Chapters ${numbers.slice(0, -1).join(', ')} and ${numbers[numbers.length - 1]} are not on this device and were not searched.`,
+  foundHere: 'Found here',
+  smallerText: 'Smaller text',
+  largerText: 'Larger text',
+  textSizeHint: 'The chapter text reflows; the size is kept for you.',
+  textSize: (pixels: number): string => `Text size ${pixels}`,
 };

@@ -96,6 +96,7 @@ async function main(): Promise<void> {
         reader: library.reader,
         downloads: library.fileDownloader,
         library: { books: () => library.entity.books, setBooks: (books) => library.replaceBooks(books) },
+        progress: library.readingProgress,
         fs: platform.fs,
         zip: platform.zip,
         clock: platform.clock,

@@ -12,7 +12,7 @@ export const AppTheme = {
   changeDurationMs: 200,
   /** How wide the single column of content may grow (forms, lists). */
   contentMaxWidth: 600,
-  /** The width of the column the application is drawn in on a wide window (web). */
+  /** How wide a short message in the middle of a screen grows (the empty library). */
   phoneColumnWidth: 480,
   navigation: {
     ...DefaultTheme,

@@ -2,6 +2,3 @@
 
 /** Animations of transforms and opacity run on the native driver on a phone. */
 export const useNativeDriver = true;
-
-/** A phone shows the application across its whole screen. */
-export const shellMaxWidth: number | undefined = undefined;

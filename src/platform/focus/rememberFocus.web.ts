@@ -15,7 +15,8 @@ export function rememberFocus(): () => void {
         before.isConnected &&
         !before.matches(':disabled')
       ) {
-        before.focus({ focusVisible: true } as FocusOptions);
+        // The ring shows as the browser decides: after the key that closed the dialog, not after a click.
+        before.focus();
         if (document.activeElement === before) return;
       }
       const screens = Array.from(document.querySelectorAll<HTMLElement>('main')).filter(

@@ -4,7 +4,8 @@ const focusable =
 /**
  * Moves the keyboard focus to the screen's first heading (or, without one, its first control) when the screen
  * comes to the front, unless something inside it already holds the focus (a focus handle returning it). The
- * focus ring shows, so a keyboard user sees where they are.
+ * browser decides whether the ring shows (`:focus-visible`): after a key press it does, so a keyboard user sees
+ * where they are; after a tap or a click it does not.
  */
 export function focusScreenStart(screen: unknown, options: { force?: boolean } = {}): void {
   if (!(screen instanceof HTMLElement) || !screen.isConnected) return;
@@ -17,5 +18,5 @@ export function focusScreenStart(screen: unknown, options: { force?: boolean } =
     screen.querySelector<HTMLElement>('h1, [role="heading"]') ?? screen.querySelector<HTMLElement>(focusable);
   if (target === null) return;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-  target.focus({ preventScroll: false, focusVisible: true } as FocusOptions);
+  target.focus({ preventScroll: false });
 }

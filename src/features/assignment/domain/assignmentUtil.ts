@@ -5,6 +5,7 @@ import type { FileSystemPort } from '@/platform/fs/port';
 import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import type { AssignmentInfoModel } from '@/features/assignment/model/assignmentInfoModel';
 import { AssessmentStatus } from '@/features/assignment/model/downloadStatus';
+import { dueCue, type DueCue } from './dueCue';
 
 export const stateFileName = 'v1AssessmentState.json';
 export const statusMapFileName = 'assignmentData.json';
@@ -163,6 +164,11 @@ export class AssignmentUtil {
     const local = new Date(date.epochMilliseconds);
     const two = (value: number) => String(value).padStart(2, '0');
     return `${two(local.getMonth() + 1)}/${two(local.getDate())}/${two(((local.getFullYear() % 100) + 100) % 100)}`;
+  }
+
+  /** How the entry's due date stands today ("tomorrow", "past due"); null without a readable due date. */
+  dueCue(entry: AssignmentEntryModel): DueCue | null {
+    return dueCue(entry.dueDate, this.clock.now());
   }
 
   /** Whether the entry may be downloaded now: only "afterStartDate" in first place restricts it. */

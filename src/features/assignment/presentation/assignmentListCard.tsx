@@ -2,25 +2,32 @@ import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/style/colors';
+import { RobotoFamily } from '@/core/style/fonts';
 import { Messages } from '@/localization';
 import { announce } from '@/ui/announcer';
+import { focusElement, type Focusable } from '@/ui/focus';
 import { AppImages } from '@/ui/images';
 import { SlidableWidget } from '@/ui/slidableWidget';
-import { cardTextStyles, decorative } from '@/ui/textStyles';
+import { cardTextStyles, decorative, visuallyHidden } from '@/ui/textStyles';
 import type { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
 import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import { AssessmentStatus, DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import { assignmentOnDeviceLabel } from '@/localization/offlineTexts';
-import { OnDeviceMark, withOnDevice } from '@/ui/onDeviceMark';
+import { OnDeviceMark } from '@/ui/onDeviceMark';
 import {
+  completedText,
+  dueCueSeparator,
+  dueCueText,
   downloadHint,
   downloadLabel,
   preparingLabel,
   progressAnnouncement,
   readyAnnouncement,
+  spokenDueLabel,
   stopHint,
   stopLabel,
 } from '@/localization/assignmentTexts';
+import { spokenDueDate } from '@/features/assignment/domain/dueCue';
 import { BusyRing, ProgressRing } from './progressRing';
 
 export interface AssignmentListCardProps {
@@ -39,17 +46,23 @@ export function cardLines(
   entry: AssignmentEntryModel,
   isTodo: boolean,
   util: AssignmentUtil,
-): { key: string; text: string }[] {
+): { key: string; text: string; tone?: 'pastDue' | 'completed' }[] {
   const texts = Messages.el.assignments;
   const start = util.formattedDate(entry.startDate);
   const due = util.formattedDate(entry.dueDate);
-  const lines = [
+  const submitted = entry.assessmentStatus === AssessmentStatus.submitted;
+  // Submitted work is not late: the cue is for work still to do.
+  const cue = due === '' || submitted ? null : util.dueCue(entry);
+  const dueText = due === '' ? '' : texts.dueDate.text({ date: due }) + (cue ? dueCueSeparator + dueCueText(cue) : '');
+  const lines: { key: string; text: string; tone?: 'pastDue' | 'completed' }[] = [
     { key: 'brand', text: entry.brandName },
     { key: 'start', text: start === '' ? '' : texts.startDate.text({ date: start }) },
-    { key: 'due', text: due === '' ? '' : texts.dueDate.text({ date: due }) },
+    { key: 'due', text: dueText, ...(cue?.kind === 'pastDue' ? { tone: 'pastDue' as const } : {}) },
   ];
   if (isTodo && entry.assessmentStatus !== AssessmentStatus.undetermined) {
     lines.push({ key: 'status', text: texts.assessmentStatus.text + entry.assessmentStatus.text });
+  } else if (!isTodo && submitted) {
+    lines.push({ key: 'completed', text: completedText, tone: 'completed' });
   }
   return lines;
 }
@@ -76,10 +89,13 @@ function DownloadControl({
   entry,
   title,
   onPress,
+  focused,
 }: {
   entry: AssignmentEntryModel;
   title: string;
   onPress: () => void;
+  /** Whether the keyboard focus is on the control, so the row can take it when the control goes. */
+  focused: { current: boolean };
 }) {
   const status = entry.downloadStatus;
   if (status === DownloadStatus.unzipped) return null;
@@ -116,11 +132,14 @@ function DownloadControl({
   }
   return (
     <Pressable
-      onPress={onPress}
+      // Busy, not disabled: a disabled control would drop the keyboard focus to the top of the page.
+      onPress={busy ? undefined : onPress}
+      onFocus={() => (focused.current = true)}
+      onBlur={() => (focused.current = false)}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={hint}
-      disabled={busy}
+      aria-disabled={busy}
       accessibilityState={{ disabled: busy }}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
       testID={`assignment-control-${entry.id ?? ''}`}
@@ -146,19 +165,28 @@ export function AssignmentListCard({
   const title = entry.title ?? '';
   const lines = cardLines(entry, isTodo, util);
   useProgressAnnouncements(entry, title);
+  const rowRef = useRef<View>(null);
+  const controlFocused = useRef(false);
+  const unpacked = entry.downloadStatus === DownloadStatus.unzipped;
+  useEffect(() => {
+    // The control goes once the assignment is ready; the focus it had goes to the row, which now launches it.
+    if (!unpacked || !controlFocused.current) return;
+    controlFocused.current = false;
+    focusElement(rowRef.current as Focusable | null);
+  }, [unpacked]);
   const unsynced = !entry.assessmentStatus.synced;
+  const spokenDue = spokenDueDate(entry.dueDate);
   const onDevice = entry.downloadStatus === DownloadStatus.unzipped ? assignmentOnDeviceLabel : null;
-  const rowLabel = withOnDevice(
-    [title, ...lines.map((line) => line.text)].filter((text) => text !== '').join(', '),
-    onDevice,
-  );
+  // The row's name is read from its texts, so it starts with what it shows; the mark's words (it is drawn for the
+  // eye only) and the full due date follow, unseen.
+  const spoken = [onDevice ?? '', spokenDue === '' ? '' : spokenDueLabel(spokenDue)].filter((t) => t !== '');
   return (
     <SlidableWidget testID={testID} enabled={entry.downloadProgress !== null} onDelete={() => onDelete(entry)}>
       <View style={styles.row}>
         <Pressable
+          ref={rowRef}
           onPress={() => onTap(entry)}
           accessibilityRole="button"
-          accessibilityLabel={rowLabel}
           accessibilityHint={
             entry.downloadStatus === DownloadStatus.unzipped ? Messages.el.help.semantics.hint : undefined
           }
@@ -171,15 +199,26 @@ export function AssignmentListCard({
           {lines.map((line) => (
             <Text
               key={line.key}
-              style={[line.key === 'status' && unsynced ? styles.unsynced : cardTextStyles.titleMedium, styles.line]}
+              style={[
+                line.key === 'status' && unsynced ? styles.unsynced : cardTextStyles.titleMedium,
+                line.tone === 'pastDue' && styles.pastDue,
+                line.tone === 'completed' && styles.completed,
+                styles.line,
+              ]}
               testID={`assignment-${line.key}`}
             >
               {line.text}
             </Text>
           ))}
           {onDevice !== null ? <OnDeviceMark text={onDevice} testID="assignment-on-device" /> : null}
+          {spoken.length === 0 ? null : <Text style={visuallyHidden}>{spoken.join(', ')}</Text>}
         </Pressable>
-        <DownloadControl entry={entry} title={title} onPress={() => onDownloadControl(entry)} />
+        <DownloadControl
+          entry={entry}
+          title={title}
+          onPress={() => onDownloadControl(entry)}
+          focused={controlFocused}
+        />
       </View>
       <View style={styles.divider} />
     </SlidableWidget>
@@ -192,6 +231,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, paddingVertical: 12, paddingLeft: 16, paddingRight: 8 },
   line: { marginTop: 2 },
+  // Light on the page's dark blue: bold and a warm tint beside the words, which carry the meaning.
+  pastDue: { color: '#FFD7D2', fontFamily: RobotoFamily.bold, fontWeight: '700' },
+  completed: { color: '#C8F2C9' },
   unsynced: { fontSize: 16, lineHeight: 24, color: AppColors.unsyncedStatus },
   pressed: { opacity: 0.7 },
   control: { width: 56, minHeight: 56, alignItems: 'center', justifyContent: 'center', marginRight: 8 },

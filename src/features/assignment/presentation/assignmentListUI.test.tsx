@@ -1,3 +1,4 @@
+import { spokenName } from '@test/spokenName';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -77,6 +78,9 @@ function entry(
   return new AssignmentEntryModel({ id, title: `Title ${id}`, type: 'studyloop', service: 'svc', ...changes });
 }
 /** Started yesterday, due tomorrow: "To Do". */
+/** A line's text as it reads, without the space that ends it. */
+const textOf = (element: { props: { children?: unknown } }): string =>
+  [element.props.children].flat().join('').trimEnd();
 const dueSoon = (id: string, changes = {}) =>
   entry(id, { startDate: iso(now - day), dueDate: iso(now + day), ...changes });
 /** Due in thirty days: "All". */
@@ -200,14 +204,40 @@ describe('the assignments screen', () => {
     expect(todo.getByText('Title todo')).toBeTruthy();
     expect(todo.getByText('Studyloop')).toBeTruthy();
     expect(todo.getByText('Start: 03/04/24')).toBeTruthy();
-    expect(todo.getByText('Due: 03/06/24')).toBeTruthy();
+    expect(todo.getByText('Due: 03/06/24 · tomorrow')).toBeTruthy();
     const status = todo.getByText('Status: Started, Not Synced');
     expect(status).toHaveStyle({ fontSize: 16 });
     expect(within(screen.getByTestId('assignment-row-loading')).queryByTestId('assignment-status')).toBeNull();
     const other = within(screen.getByTestId('assignment-row-other'));
     expect(other.queryByTestId('assignment-status')).toBeNull();
-    expect(other.getByTestId('assignment-start').props.children).toBe('');
+    expect(textOf(other.getByTestId('assignment-start'))).toBe('');
     expect(other.getByText(/^Due: /)).toBeTruthy();
+  });
+
+  test.each([
+    {
+      name: 'due in three days',
+      changes: { dueDate: iso(now + 3 * day) },
+      due: 'Due: 03/08/24 · in 3 days',
+      extra: [],
+    },
+    { name: 'past due', changes: { dueDate: iso(now - 2 * day) }, due: 'Due: 03/03/24 · past due', extra: [] },
+    {
+      name: 'submitted, in "All"',
+      changes: { dueDate: iso(now - 2 * day), assessmentStatus: AssessmentStatus.submitted },
+      due: 'Due: 03/03/24',
+      extra: ['Completed'],
+    },
+  ])('a row $name says so in words, and its name ends with the full due date', ({ changes, due, extra }) => {
+    show();
+    act(() => useCase.publish([later('a', changes)]));
+    const row = screen.getByTestId('assignment-row-a');
+    expect(textOf(within(row).getByTestId('assignment-due'))).toBe(due);
+    for (const text of extra) expect(within(row).getByText(text)).toBeTruthy();
+    const label = spokenName(row);
+    expect(label.startsWith('Title a, ')).toBe(true);
+    expect(label).toContain([due, ...extra].join(', '));
+    expect(label).toMatch(/, due \w+day, March \d, 2024$/);
   });
 
   test.each([
@@ -310,8 +340,8 @@ describe('the assignments screen', () => {
     show();
     act(() => useCase.publish([later('ready').withProgress(2.0), later('half').withProgress(0.5)]));
     const ready = screen.getByTestId('assignment-row-ready');
-    expect(ready.props.accessibilityLabel).toMatch(/^Title ready, .*, on this device$/);
-    expect(screen.getByTestId('assignment-row-half').props.accessibilityLabel).not.toMatch(/on this device/);
+    expect(spokenName(ready)).toMatch(/^Title ready, .*, on this device, due /);
+    expect(spokenName(screen.getByTestId('assignment-row-half'))).not.toMatch(/on this device/);
     expect(screen.getAllByTestId('assignment-on-device', { includeHiddenElements: true })).toHaveLength(1);
   });
 

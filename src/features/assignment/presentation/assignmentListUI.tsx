@@ -18,6 +18,7 @@ import type { RouteScreenProps } from '@/routes/routeScreenProps';
 import { announce } from '@/ui/announcer';
 import { Heading } from '@/ui/heading';
 import { LoadingFailed } from '@/ui/loadingFailed';
+import { readableColumnWidth } from '@/ui/layoutWidth';
 import { useOffline } from '@/ui/useOffline';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar } from '@/ui/refreshToolbar';
@@ -166,13 +167,15 @@ export function AssignmentListUI(_props: RouteScreenProps) {
   }
   return (
     <View style={styles.fill} testID="assignments-screen">
-      {body}
+      <View style={styles.column}>{body}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // On a tablet or a desktop the rows stay a readable column, their controls near their texts.
+  column: { flex: 1, width: '100%', maxWidth: readableColumnWidth, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { flexGrow: 1, justifyContent: 'center', margin: 32 },
   header: {

@@ -1,6 +1,7 @@
 import type { TaskUpdate } from '@/platform/downloads/port';
 import type { EPubReaderCallbacks } from '@/readerBridge';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
+import type { WholeBookDownloads } from './wholeBookDownloads';
 
 /**
  * What the library does for a book once it is in the reader's hands: the chapter downloads and reading data
@@ -9,6 +10,8 @@ import type { EbookModel } from '@/features/ebook/model/ebookModel';
  * a launch goes straight from the book record to the reader.
  */
 export interface EbookReadingServices {
+  /** Every chapter of a book not on the device, through the same chapter requests as the reader's. */
+  readonly wholeBook?: WholeBookDownloads;
   /** The reader's eleven requests; installed once, by `initialize()`. */
   readonly callbacks: EPubReaderCallbacks;
   /** Every update of the download manager's stream (the use case itself unpacks finished search data). */

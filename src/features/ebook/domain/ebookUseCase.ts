@@ -17,7 +17,9 @@ import { EbookEntity, EbookStatus } from './ebookEntity';
 import { EbookDomainToGatewayModel } from './ebookInputs';
 import type { EbookReadingServices } from './ebookReadingServices';
 import { checkPublishID, EBookUtil, fileExtension, searchArchiveName, type LibraryHelper } from './ebookUtil';
+import { ReadingProgress } from './readingProgress';
 import { sortBooks } from './sortBooks';
+import type { WholeBookDownloads } from './wholeBookDownloads';
 import { chaptersOnDevice, type ChaptersOnDevice } from './chaptersOnDevice';
 
 /** Marks the search data task of a publish; the download listener unpacks such a task's archive when it completes. */
@@ -28,7 +30,7 @@ export interface EbookUseCaseDependencies {
   gateway: EbookGateway;
   notificationGateway: NotificationGateway;
   /** The ports the library works on: the download manager, the files and the archives. */
-  platform: Pick<PlatformServices, 'downloads' | 'fs' | 'zip'>;
+  platform: Pick<PlatformServices, 'downloads' | 'fs' | 'zip' | 'clock'>;
   /** The reader engine's side of "epub_channel". */
   readerPlatform: EPubReaderPlatform;
   storage: DataStorage;
@@ -51,6 +53,8 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   readonly reader: EPubReader;
   /** The one download manager of the application: covers, search data and chapters. */
   readonly fileDownloader: DownloadsPort;
+  /** How far the signed-in student is in each book, and which book they opened last. */
+  readonly readingProgress: ReadingProgress;
   private readonly gateway: EbookGateway;
   private readonly notificationGateway: NotificationGateway;
   private readonly readingServices: EbookReadingServices | undefined;
@@ -68,6 +72,11 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     this.reader = new EPubReader(dependencies.readerPlatform);
     this.fileDownloader = dependencies.platform.downloads;
     this.paths = new EBookUtil(dependencies.helper, dependencies.platform.fs);
+    this.readingProgress = new ReadingProgress({
+      storage: dependencies.storage,
+      userId: () => dependencies.storage.getString(StorageKeys.userId),
+      now: () => dependencies.platform.clock.now(),
+    });
     this.readingServices = dependencies.readingServices?.(this);
   }
 
@@ -89,6 +98,11 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   onDownloadHandled(listener: () => void): () => void {
     this.downloadHandledListeners.add(listener);
     return () => this.downloadHandledListeners.delete(listener);
+  }
+
+  /** The whole-book downloads, or null where the library has no reading services (some tests). */
+  get wholeBook(): WholeBookDownloads | null {
+    return this.readingServices?.wholeBook ?? null;
   }
 
   /** For each book of the list with chapters (by short name): how many of them are on the device. */
@@ -185,6 +199,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     await this.fetchAncillaryData(shortName, publish, userId);
 
     await this.reader.launchEpubReader({ userJson, epubJson, mediaPath });
+    this.readingProgress.bookOpened(book.parentId);
     await this.deps.logger.logEvent(AnalyticsEvents.openBook, book.title ?? undefined);
   }
 

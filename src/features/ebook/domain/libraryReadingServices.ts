@@ -5,6 +5,7 @@ import type { ZipPort } from '@/platform/zip/port';
 import type { DataStorage } from '@/core/singletons/dataStorage';
 import type { EPubReader, EPubReaderCallbacks } from '@/readerBridge';
 import type { PublishGateway } from '@/features/ebook/gateway/publishGateway';
+import type { Chunks } from '@/features/ebook/model/chunks';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import { BookFiles } from './bookFiles';
 import { ChapterDownloads, type LibraryBooks } from './chapterDownloads';
@@ -15,6 +16,8 @@ import type { EbookReadingServices } from './ebookReadingServices';
 import type { LibraryHelper } from './ebookUtil';
 import { PublishUpdates, type AskToUpdate } from './publishUpdates';
 import type { ReadingData } from './readingData';
+import type { ReadingProgress } from './readingProgress';
+import { WholeBookDownloads } from './wholeBookDownloads';
 
 export interface LibraryReadingServicesDependencies {
   /** The library use case's reader bridge and download manager. */
@@ -35,6 +38,8 @@ export interface LibraryReadingServicesDependencies {
   work: ChapterWork;
   /** Where the last launched editions are kept (`DataStorage`). */
   storage: Pick<DataStorage, 'getString' | 'setString' | 'remove'>;
+  /** Told of every chapter the reader asks for or opens (the library's; a bench without a library has none). */
+  progress?: ReadingProgress;
 }
 
 /** What the library does for an open book: chapters, reading data, publish updates and older layouts. */
@@ -43,10 +48,18 @@ export class LibraryReadingServices implements EbookReadingServices {
   readonly files: BookFiles;
   readonly publishUpdates: PublishUpdates;
   readonly callbacks: EPubReaderCallbacks;
+  readonly wholeBook: WholeBookDownloads;
   private readonly listener: DownloadListener;
 
-  constructor(deps: LibraryReadingServicesDependencies) {
-    const { reader, downloads, fs, library, helper, work } = deps;
+  constructor(private readonly deps: LibraryReadingServicesDependencies) {
+    const { downloads, fs, library, helper, work } = deps;
+    // The reader hears every chapter's progress; the whole-book downloads count the ends of theirs.
+    const reader: ChapterProgressReceiver = {
+      sendChapterProgress: (update) => {
+        deps.reader.sendChapterProgress(update);
+        this.wholeBook.onProgress(update);
+      },
+    };
     this.chapters = new ChapterDownloads({
       reader,
       downloads,
@@ -57,6 +70,18 @@ export class LibraryReadingServices implements EbookReadingServices {
       helper,
       clock: deps.clock,
     });
+    const chapterRequests = this.chapters;
+    this.wholeBook = new WholeBookDownloads(
+      {
+        downloadChapter: (args) => chapterRequests.downloadChapter(args),
+        cancelChapterDownload: (chapterId) => chapterRequests.cancelChapterDownload(chapterId),
+        chapterDirectory: (chapterNumber, parentId, publishID) =>
+          chapterRequests.getAbsoluteDirectory(
+            chapterRequests.getChapterDirectory(chapterNumber, parentId, publishID, helper.getUserId()),
+          ),
+      },
+      fs,
+    );
     this.listener = new DownloadListener({ downloads, zip: deps.zip, fs, reader, player: deps.player, work });
     this.files = new BookFiles(fs, (directory) => this.chapters.stopWorkInside(directory), helper);
     this.publishUpdates = new PublishUpdates({
@@ -66,12 +91,31 @@ export class LibraryReadingServices implements EbookReadingServices {
       storage: deps.storage,
     });
     const chapters = this.chapters;
+    const readingData = deps.readingData.callbacks();
     this.callbacks = {
-      onFetchChapter: (args) => chapters.downloadChapter(args),
+      onFetchChapter: (args) => {
+        this.noteChapter(args.parentId, () => (/^\d+$/.test(args.chapterNumber) ? Number(args.chapterNumber) : -1));
+        return chapters.downloadChapter(args);
+      },
       onCancelChapterDownload: (args) => chapters.cancelChapterDownload(args.chapterId),
       onDeleteChapter: (args) => chapters.deleteChapter(args.chapterNumber, args.parentId, args.publishID, args.title),
-      ...deps.readingData.callbacks(),
+      ...readingData,
+      onPostLastLocation: (args) => {
+        // The location is the reader's own; only one that is exactly a chapter's start named in the book's data
+        // says which chapter is open.
+        const location = args.location;
+        if (location !== null) this.noteChapter(args.bookId, (chunks) => chunks.findIndex((c) => c.cfi === location));
+        return readingData.onPostLastLocation(args);
+      },
     };
+  }
+
+  /** Keeps the chapter that `indexIn` finds among the book's chunks as the student's place in the book. */
+  private noteChapter(parentId: string, indexIn: (chunks: readonly Chunks[]) => number): void {
+    const book = this.deps.library.books().find((candidate) => candidate.parentId === parentId);
+    const chunks = book?.latestPublish?.chunks;
+    if (!chunks || !this.deps.progress) return;
+    this.deps.progress.chapterRead(parentId, indexIn(chunks), chunks.length);
   }
 
   onDownloadUpdate(update: TaskUpdate): Promise<void> {

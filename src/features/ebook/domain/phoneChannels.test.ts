@@ -40,7 +40,7 @@ beforeEach(async () => {
     fs: () => h.platform.fs,
     render: {
       passages: chapterPassages,
-      document: (files, highlights) => chapterFrameDocument(files.xhtml, files.css, highlights),
+      document: (files, highlights, textSize) => chapterFrameDocument(files.xhtml, files.css, highlights, textSize),
     },
   });
   h.platform.downloads = await createNativeDownloads(h.platform.fs, { policy: chapterDownloadPolicy });

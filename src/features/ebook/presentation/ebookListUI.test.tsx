@@ -1,3 +1,4 @@
+import { spokenName } from '@test/spokenName';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -86,11 +87,12 @@ function show() {
   return view;
 }
 
+/** The cards' names as a screen reader reads them: their texts, in order (the place in the list is one of them). */
 const bookLabels = () =>
   screen
-    .getAllByRole('button')
-    .map((b) => String(b.props.accessibilityLabel ?? ''))
-    .filter((label) => label.startsWith('book '));
+    .queryAllByTestId(/^book-card-\d+$/)
+    .map(spokenName)
+    .filter((label) => /, book \d+ of \d+$/.test(label));
 
 async function pullToRefresh(): Promise<void> {
   await act(async () => {
@@ -103,10 +105,10 @@ test('several books are cards in title order, each labelled by its place in the 
   show();
   await waitFor(() => expect(bookLabels()).toHaveLength(4));
   expect(bookLabels()).toEqual([
-    'book 1 of 4: A Author: Author of A Edition: 1st',
-    'book 2 of 4: a Author: Author of a Edition: 1st',
-    'book 3 of 4: b Author: Author of b Edition: 1st',
-    'book 4 of 4: Untitled book Edition: 1st',
+    'A, Author: Author of A, Edition: 1st, book 1 of 4',
+    'a, Author: Author of a, Edition: 1st, book 2 of 4',
+    'b, Author: Author of b, Edition: 1st, book 3 of 4',
+    'Untitled book, Edition: 1st, book 4 of 4',
   ]);
   expect(screen.queryByText(/^Release:/)).toBeNull();
 });
@@ -119,7 +121,7 @@ test('a library of thousands of books renders only the cards near the screen', a
   show();
   await waitFor(() => expect(bookLabels().length).toBeGreaterThan(0));
   const labels = bookLabels();
-  expect(labels[0]).toMatch(/^book 1 of 3000: Title 0000 /);
+  expect(labels[0]).toMatch(/^Title 0000, .*book 1 of 3000$/);
   expect(labels.length).toBeLessThan(100);
 });
 
@@ -192,7 +194,8 @@ test('a book whose launch fails says so in the snack bar; one that opens says no
   backend.libraryAnswers.push(library(readable as JsonValue, book('Other', 'o1')));
   show();
   await waitFor(() => expect(bookLabels()).toHaveLength(2));
-  const open = () => act(async () => fireEvent.press(screen.getByRole('button', { name: /^book 2 of 2: Readable/ })));
+  const open = () => act(async () => fireEvent.press(screen.getByTestId('book-card-1')));
+  expect(bookLabels()[1]).toMatch(/^Readable, .*book 2 of 2$/);
 
   const reader = jest.fn((method: string) => (method === 'register_key_info' ? true : null));
   fixture.platform.nativeSide.setHandler('epub_channel', reader);
@@ -278,10 +281,10 @@ test('a book with chapters on the device carries the mark, in its name after its
   await fs.writeText(`${bookPath}/8/.partial`, '');
   backend.libraryAnswers.push(library(withChapters('A', 'a1') as JsonValue, withChapters('B', 'b1') as JsonValue));
   show();
-  await waitFor(() => expect(bookLabels()[0]).toMatch(/chapters on this device$/));
+  await waitFor(() => expect(bookLabels()[0]).toMatch(/chapters on this device, book 1 of 2$/));
   expect(bookLabels()).toEqual([
-    'book 1 of 2: A Author: Author of A Edition: 1st, 3 of 12 chapters on this device',
-    'book 2 of 2: B Author: Author of B Edition: 1st',
+    'A, Author: Author of A, Edition: 1st, 3 of 12 chapters on this device, book 1 of 2',
+    'B, Author: Author of B, Edition: 1st, book 2 of 2',
   ]);
   expect(screen.getAllByTestId('book-on-device', { includeHiddenElements: true })).toHaveLength(1);
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,17 +15,27 @@ import type { RouteScreenProps } from '@/routes/routeScreenProps';
 import { AnnouncementArea } from '@/features/announcements/ui';
 import { LoadingFailed } from '@/ui/loadingFailed';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
+import type { BookProgress } from '@/features/ebook/domain/readingProgress';
+import { findBooks, type BookOrder } from './bookFinder';
+import { ContinueReadingCard } from './continueReadingCard';
 import { EbookLargeCard } from './ebookLargeCard';
+import { LibraryFinder, NoBooksMatch } from './libraryFinder';
+import { WholeBookControl } from './wholeBookControl';
 import { EbookListCard, type BookCardProps } from './ebookListCard';
 import { useEbookPresenter } from './ebookPresenter';
 import type { EbookViewModel } from './ebookViewModel';
 import {
   bookPositionLabel,
+  libraryListLabel,
   loadingLabel,
+  matchCountAnnouncement,
+  noMatchesText,
   refreshHint,
   refreshLabel,
   untitledBookTitle,
 } from '@/localization/libraryTexts';
+import { announce } from '@/ui/announcer';
+import { libraryColumns } from '@/ui/layoutWidth';
 import { chaptersOnDeviceLabel } from '@/localization/offlineTexts';
 import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
 import { NoEbookContent } from '@/ui/noEbookContent';
@@ -36,8 +46,10 @@ function cardProps(
   book: EbookModel,
   launchBook: (book: EbookModel) => void,
   onDevice: ReadonlyMap<string, ChaptersOnDevice>,
+  progress?: Readonly<Record<string, BookProgress>>,
 ): BookCardProps {
   const count = book.shortName ? onDevice.get(book.shortName) : undefined;
+  const read = book.parentId === null ? undefined : progress?.[book.parentId];
   return {
     coverUrl: book.latestPublish?.coverImageURL ?? '',
     title: book.title || untitledBookTitle,
@@ -46,6 +58,7 @@ function cardProps(
     release: book.release ?? '',
     onDevice: count && count.onDevice > 0 ? chaptersOnDeviceLabel(count.onDevice, count.total) : null,
     onTap: () => launchBook(book),
+    progress: read && read.chapter > 0 ? { chapter: read.chapter, count: read.chapterCount } : null,
   };
 }
 
@@ -59,6 +72,29 @@ function useRefresh(viewModel: EbookViewModel): { refreshing: boolean; refresh: 
   return { refreshing, refresh };
 }
 
+/** Says how many books match once the student pauses typing, so each keystroke is not read out. */
+function useMatchAnnouncement(query: string, count: number): void {
+  useEffect(() => {
+    if (query.trim() === '') return;
+    const timer = setTimeout(() => announce(count === 0 ? noMatchesText : matchCountAnnouncement(count)), 600);
+    return () => clearTimeout(timer);
+  }, [query, count]);
+}
+
+function ContinueReading({ viewModel }: { viewModel: EbookViewModel }) {
+  const last = viewModel.continueReading;
+  if (last === null) return null;
+  const { book, progress } = last;
+  return (
+    <ContinueReadingCard
+      title={book.title || untitledBookTitle}
+      coverUrl={book.latestPublish?.coverImageURL ?? ''}
+      progress={progress.chapter > 0 ? { chapter: progress.chapter, count: progress.chapterCount } : null}
+      onTap={() => viewModel.launchBook(book)}
+    />
+  );
+}
+
 /** The books: the empty-library content, one large card, or a virtualised list of cards, all under pull-to-refresh. */
 function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; width: number; height: number }) {
   const { refreshing, refresh } = useRefresh(viewModel);
@@ -70,12 +106,27 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
       colors={[AppColors.accent]}
     />
   );
-  const { books, launchBook, chaptersOnDevice } = viewModel;
+  const { books, launchBook, progress, chaptersOnDevice } = viewModel;
+  const [query, setQuery] = useState('');
+  const [order, setOrder] = useState<BookOrder>('title');
+  const shown = useMemo(() => findBooks(books, query, order, progress), [books, query, order, progress]);
+  useMatchAnnouncement(query, shown.length);
+  const columns = libraryColumns(width);
   const renderItem: ListRenderItem<EbookModel> = ({ item, index }) => (
     <EbookListCard
-      {...cardProps(item, launchBook, chaptersOnDevice)}
-      positionLabel={bookPositionLabel(index + 1, books.length)}
+      {...cardProps(item, launchBook, chaptersOnDevice, progress)}
+      positionLabel={bookPositionLabel(index + 1, shown.length)}
+      columns={columns}
       testID={`book-card-${index}`}
+      footer={
+        <WholeBookControl
+          title={item.title || untitledBookTitle}
+          state={item.parentId === null ? undefined : viewModel.wholeBook.get(item.parentId)}
+          onDownload={() => viewModel.downloadWholeBook(item)}
+          onCancel={() => viewModel.cancelWholeBook(item)}
+          testID={`whole-book-${index}`}
+        />
+      }
     />
   );
   const first = books[0];
@@ -88,14 +139,33 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
         hint={refreshHint}
         testID="library-refresh"
       />
+      {books.length >= 2 ? (
+        // Above the list, not in it: a list holds only its books.
+        <View>
+          <ContinueReading viewModel={viewModel} />
+          <LibraryFinder query={query} onQuery={setQuery} order={order} onOrder={setOrder} />
+        </View>
+      ) : null}
       {books.length >= 2 || first === undefined ? (
         <FlatList
-          data={books}
+          role={shown.length > 0 ? 'list' : undefined}
+          aria-label={libraryListLabel}
+          // A list cannot change its column count in place: a new count is a new list.
+          key={`columns-${columns}`}
+          numColumns={columns}
+          columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
+          data={shown}
           renderItem={renderItem}
           keyExtractor={(book, index) => `${index}-${book.bookId}`}
           refreshControl={refreshControl}
-          contentContainerStyle={books.length === 0 ? styles.centred : undefined}
-          ListEmptyComponent={<NoEbookContent openLink={viewModel.openLink} />}
+          contentContainerStyle={books.length === 0 ? styles.centred : columns > 1 ? styles.grid : undefined}
+          ListEmptyComponent={
+            books.length === 0 ? (
+              <NoEbookContent openLink={viewModel.openLink} />
+            ) : (
+              <NoBooksMatch onClear={() => setQuery('')} />
+            )
+          }
           testID="library-list"
         />
       ) : (
@@ -147,4 +217,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { flexGrow: 1, justifyContent: 'center' },
+  grid: { paddingHorizontal: 8, paddingBottom: 16 },
+  gridRow: { alignItems: 'stretch' },
 });

@@ -11,6 +11,8 @@ import type { LinksPort } from '@/platform/links/port';
 import { openOutside } from '@/ui/openOutside';
 import { EbookStatus } from '@/features/ebook/domain/ebookEntity';
 import type { EbookUseCase } from '@/features/ebook/domain/ebookUseCase';
+import type { BookProgress } from '@/features/ebook/domain/readingProgress';
+import type { WholeBookState } from '@/features/ebook/domain/wholeBookDownloads';
 import { ebookUseCaseProvider } from '@/features/ebook/providers/ebookProviders';
 import { EbookDomainToUIModelTransformer, type EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
 import { EbookViewModel } from './ebookViewModel';
@@ -55,12 +57,23 @@ export class EbookPresenter {
     useCase: EbookUseCase,
     model: EbookDomainToUIModel,
     device: { chaptersOnDevice: ReadonlyMap<string, ChaptersOnDevice>; offline: boolean },
+    reading: {
+      progress: Readonly<Record<string, BookProgress>>;
+      wholeBook: ReadonlyMap<string, WholeBookState>;
+    } = noReading,
   ): EbookViewModel {
     const storage = this.storage;
     const redownloadNeeded = !storage.getBool(StorageKeys.redownloadNotNeeded);
     if (redownloadNeeded) void storage.setBool(StorageKeys.redownloadNotNeeded, true);
+    const last = useCase.readingProgress.lastOpened();
+    const lastBook = last && model.books.find((book) => book.parentId === last.parentId);
     return new EbookViewModel({
       books: model.books,
+      progress: reading.progress,
+      wholeBook: reading.wholeBook,
+      downloadWholeBook: (book) => void useCase.wholeBook?.start(book),
+      cancelWholeBook: (book) => void useCase.wholeBook?.cancel(book),
+      continueReading: last && lastBook ? { book: lastBook, progress: last.progress } : null,
       isLoading: model.status === EbookStatus.loading,
       // A failed refresh keeps the list on screen; its snack bar says it failed.
       isFailed: model.status === EbookStatus.failed && !model.isRefresh,
@@ -81,6 +94,9 @@ export class EbookPresenter {
 }
 
 const transformer = new EbookDomainToUIModelTransformer();
+const noWholeBook: ReadonlyMap<string, WholeBookState> = new Map();
+const noReading = { progress: {}, wholeBook: noWholeBook };
+const subscribeToNothing = () => () => undefined;
 
 const noneOnDevice: ReadonlyMap<string, ChaptersOnDevice> = new Map();
 
@@ -129,6 +145,11 @@ export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewMo
     [snackBar, storage, links, network, rebuildKey],
   );
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
+  const progress = useSyncExternalStore(useCase.readingProgress.subscribe, () => useCase.readingProgress.all());
+  const wholeBook = useSyncExternalStore(
+    useCase.wholeBook?.subscribe ?? subscribeToNothing,
+    () => useCase.wholeBook?.states ?? noWholeBook,
+  );
   const offline = !useSyncExternalStore(
     (listener) => network.subscribe(listener),
     () => network.isOnline(),
@@ -151,8 +172,8 @@ export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewMo
   }, [current, presenter]);
 
   const viewModel = useMemo(
-    () => presenter.createViewModel(useCase, current, { chaptersOnDevice: onDevice, offline }),
-    [presenter, useCase, current, onDevice, offline],
+    () => presenter.createViewModel(useCase, current, { chaptersOnDevice: onDevice, offline }, { progress, wholeBook }),
+    [presenter, useCase, current, onDevice, offline, progress, wholeBook],
   );
   return { viewModel, snackBar };
 }

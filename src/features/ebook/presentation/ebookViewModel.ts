@@ -1,4 +1,6 @@
 import { withNamedFields } from '@/core/namedFields';
+import type { BookProgress } from '@/features/ebook/domain/readingProgress';
+import type { WholeBookState } from '@/features/ebook/domain/wholeBookDownloads';
 import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 
@@ -13,6 +15,14 @@ export interface EbookViewModelFields {
   readonly launchBook: (book: EbookModel) => void;
   /** Opens a link of the help text outside the application. */
   readonly openLink: (url: string) => void;
+  /** How far the student is in each book, by parentId. */
+  readonly progress: Readonly<Record<string, BookProgress>>;
+  /** The book opened last, when it is still in the library. */
+  readonly continueReading: { readonly book: EbookModel; readonly progress: BookProgress } | null;
+  /** The whole-book downloads by book parentId. */
+  readonly wholeBook: ReadonlyMap<string, WholeBookState>;
+  readonly downloadWholeBook: (book: EbookModel) => void;
+  readonly cancelWholeBook: (book: EbookModel) => void;
   /** True only for the first view model after installation. */
   readonly redownloadNeeded: boolean;
   /** By short name: how many chapters of each book are on the device; books without any are left out. */

@@ -33,5 +33,6 @@ export function libraryReadingServices(c: Container): (library: EbookUseCase) =>
       helper: c.get(appHelperProvider),
       work: c.get(chapterWorkProvider),
       storage: c.get(dataStorageProvider),
+      progress: library.readingProgress,
     });
 }

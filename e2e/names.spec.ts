@@ -1,0 +1,43 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectAccessible, test } from './fixtures';
+import { sampleAccounts, signIn } from './helpers';
+
+const screenshot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+
+test('the library, the reader with search results and the assignments name what they show; the storage screen passes the team rules', async ({
+  page,
+}) => {
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await expect(page.getByTestId(/^book-card-/)).toHaveCount(4);
+  await expectAccessible(page, { labelInName: true });
+
+  await page.getByTestId('book-card-2').click();
+  const reader = page.getByTestId('reader-stand-in');
+  await reader.getByRole('button', { name: /^Download chapter 1/ }).click();
+  await expect(reader.getByTestId('reader-reading')).toBeVisible();
+  await reader.getByRole('button', { name: 'Back to chapters' }).click();
+  const field = reader.getByRole('searchbox', { name: 'Search in this book' });
+  await field.fill('cell');
+  await field.press('Enter');
+  await expect(reader.getByRole('list', { name: 'Search results' }).getByRole('listitem').first()).toBeVisible();
+  await expectAccessible(page, { labelInName: true });
+  await reader.getByRole('button', { name: 'Close reader' }).click();
+
+  // The library after a book was read: the continue card and the card's progress.
+  await expect(page.getByTestId('continue-reading')).toBeVisible();
+  await expectAccessible(page, { labelInName: true });
+
+  await page.getByTestId('home-tab-1').click();
+  await expect(page.getByTestId(/^assignment-row-/).first()).toBeVisible();
+  await expectAccessible(page, { labelInName: true });
+
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByTestId('profile-storage').click();
+  await expect(page).toHaveURL(/\/storage$/);
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await screenshot(page, 'names-storage');
+  // The storage rows say their sizes in words ("12 kilobytes" for "12 KB"), which the experimental check reads as a
+  // name that leaves out the visible text; they are held to the team's rule sets until that is settled.
+  await expectAccessible(page);
+});

@@ -1,0 +1,14 @@
+/** From this width on a screen is laid out for a tablet or a desktop window rather than a phone. */
+export const wideLayoutMinWidth = 700;
+/** From this width the reader shows its chapter list beside the chapter text. */
+export const sideBySideMinWidth = 1024;
+/** A readable column: lines of about 70 characters, rows whose controls stay close to their texts. */
+export const readableColumnWidth = 760;
+/** The narrowest a library tile gets before the grid takes one column less. */
+const minTileWidth = 300;
+
+/** How many columns of book tiles a library of this width shows: one on a phone, two or more from 700 px on. */
+export function libraryColumns(width: number): number {
+  if (width < wideLayoutMinWidth) return 1;
+  return Math.max(2, Math.floor(width / minTileWidth));
+}

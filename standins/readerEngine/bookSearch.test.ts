@@ -1,0 +1,25 @@
+import { findInText } from './bookSearch';
+
+describe('findInText', () => {
+  const text = 'Every living thing you have ever seen is built from cells. A single bacterium is one cell.';
+  it.each([
+    [
+      'cells',
+      {
+        before: '… thing you have ever seen is built from ',
+        match: 'cells',
+        after: '. A single bacterium is one cell.',
+      },
+    ],
+    ['EVERY living', { before: '', match: 'Every living', after: ' thing you have ever seen is built from …' }],
+    [
+      'single   bacterium',
+      { before: '…u have ever seen is built from cells. A ', match: 'single bacterium', after: ' is one cell.' },
+    ],
+    ['mitochondria', null],
+    ['   ', null],
+    ['(cells', null],
+  ])('finds %j', (query, snippet) => {
+    expect(findInText(text, query)).toEqual(snippet);
+  });
+});
