@@ -49,7 +49,7 @@ const same = <T>(a: T, b: T): boolean => a === b;
 
 /** A leaf field over one of the reader's typed reads. */
 function leaf<T>(read: (json: JsonObjectReader, key: string) => T): Field<T, false> {
-  return { read: (json, key) => read(json, key), write: (value) => value, equals: same, optional: false };
+  return { read, write: (value) => value, equals: same, optional: false };
 }
 
 /** The same field under another key. */
@@ -68,7 +68,7 @@ export function readMap<T, O extends boolean>(
 /** A field read and written as given, and absent (null) unless set. */
 function nullable<T>(read: (json: JsonObjectReader, key: string) => T | null): Field<T | null, true> {
   return {
-    read: (json, key) => read(json, key),
+    read,
     write: (value) => value,
     equals: same,
     fallback: () => null,
@@ -187,8 +187,9 @@ export const fields = {
     ),
   /** A nested record, absent as undefined and then left out of the written object. */
   maybeRecord<R extends DescribedRecord>(type: RecordType<R>): Field<R | undefined, true> {
+    const item = itemReaders(type, false);
     return {
-      read: (json, key, form) => json.optional(key, (value, path) => readRecord(type, value, path, form)) ?? undefined,
+      read: (json, key, form) => json.optional(key, item[form]) ?? undefined,
       write: (value) => (value === undefined ? omitKey : value.toJson()),
       equals: (a, b) => (a === undefined || b === undefined ? a === b : a.equals(b)),
       fallback: () => undefined,
@@ -197,9 +198,9 @@ export const fields = {
   },
   /** A list of records, absent as undefined and then left out. */
   maybeRecordList<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[] | undefined, true> {
+    const item = itemReaders(type, false);
     return {
-      read: (json, key, form) =>
-        json.optionalList(key, (value, path) => readRecord(type, value, path, form)) ?? undefined,
+      read: (json, key, form) => json.optionalList(key, item[form]) ?? undefined,
       write: (value) => (value === undefined ? omitKey : value.map((r) => r.toJson())),
       equals: (a, b) => (a === undefined || b === undefined ? a === b : listEquals<R>((x, y) => x.equals(y))(a, b)),
       fallback: () => undefined,
@@ -208,8 +209,9 @@ export const fields = {
   },
   /** A nested record, null when absent. */
   nullableRecord<R extends DescribedRecord>(type: RecordType<R>): Field<R | null, true> {
+    const item = itemReaders(type, false);
     return {
-      read: (json, key, form) => json.optional(key, (value, path) => readRecord(type, value, path, form)),
+      read: (json, key, form) => json.optional(key, item[form]),
       write: (value) => (value === null ? null : value.toJson()),
       equals: (a, b) => (a === null || b === null ? a === b : a.equals(b)),
       fallback: () => null,
@@ -228,9 +230,9 @@ export const fields = {
   },
   /** A list of records; absent or null reads as empty, and a null element as the record of an empty object. */
   recordList<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[], true> {
+    const item = itemReaders(type, true);
     return {
-      read: (json, key, form) =>
-        json.optionalList(key, (value, path) => readRecord(type, value ?? {}, path, form)) ?? [],
+      read: (json, key, form) => json.optionalList(key, item[form]) ?? [],
       write: (value) => value.map((r) => r.toJson()),
       equals: listEquals<R>((a, b) => a.equals(b)),
       fallback: () => [],
@@ -263,6 +265,19 @@ export const fields = {
     };
   },
 };
+
+/**
+ * The readers of one nested record in each form, made once per field: the reader of a large file runs them for
+ * every element. With `nullAsEmpty` a null element reads as the record of an empty object.
+ */
+function itemReaders<R>(
+  type: RecordType<R>,
+  nullAsEmpty: boolean,
+): Readonly<Record<ReadForm, (value: unknown, path: string) => R>> {
+  const reader = (form: ReadForm) => (value: unknown, path: string) =>
+    readRecord(type, nullAsEmpty ? (value ?? {}) : value, path, form);
+  return { json: reader('json'), map: reader('map') };
+}
 
 function fieldPathOf(json: JsonObjectReader, key: string): string {
   return json.path === '' ? key : `${json.path}.${key}`;

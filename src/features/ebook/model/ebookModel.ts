@@ -29,7 +29,9 @@ export class EbookModel extends describedRecord({
   static fromLibraryJson(json: unknown, path = ''): EbookModel {
     const book = EbookModel.fromJson(json, path);
     book.latestPublish?.enrichChunksForIOS();
-    return book.copyWith({ parentId: book.shortName });
+    // Set on the record just read, which nothing else holds yet: a copy would add a record per book of the library.
+    (book as { parentId: string | null }).parentId = book.shortName;
+    return book;
   }
 
   /** The key of the book's entry among the last launched editions: shortName, then "-" and releaseUuid when there is one. */
