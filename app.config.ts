@@ -132,8 +132,28 @@ function nativePlugins(files: { android?: string; ios?: string }, developmentBac
   ];
 }
 
+/**
+ * A production build must carry the real Firebase options of the phones it is built for (EAS names the one
+ * platform of a build; otherwise both): the placeholders would send a release's analytics to the development
+ * backend. Development and preview builds keep the placeholders.
+ */
+function requireRealFirebase(env: BuildEnvironment): void {
+  if ((env.PAGINARY_CONFIGURATION_MODE ?? 'dev') !== 'prod') return;
+  const platform = env.EAS_BUILD_PLATFORM;
+  const targets: Target[] = platform === 'android' || platform === 'ios' ? [platform] : ['android', 'ios'];
+  const missing = targets.flatMap((target) =>
+    fields[target].prod.map((field) => environmentName(target, 'prod', field)).filter((name) => !env[name]?.trim()),
+  );
+  if (missing.length > 0)
+    throw new Error(
+      `A production build needs the real Firebase options; missing: ${missing.join(', ')}. ` +
+        'Set them in the build environment (development and preview builds use the placeholders).',
+    );
+}
+
 /** The app config for the given build environment. */
 export function buildAppConfig(config: ConfigContext['config'], env: BuildEnvironment): ExpoConfig {
+  requireRealFirebase(env);
   const files = servicesFiles(env);
   const developmentBackend = env.PAGINARY_DEVELOPMENT_BACKEND === '1';
   const localNetworking = { NSAppTransportSecurity: { NSAllowsLocalNetworking: true } };

@@ -19,7 +19,7 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setupApp.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAppAfterEnv.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@kesha-antonov/.*|fflate|jwt-decode|axios-cache-interceptor|set-cookie-parser|jose))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@native-html/.*|marked|stringify-entities|character-entities-.*|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@kesha-antonov/.*|fflate|jwt-decode|axios-cache-interceptor|set-cookie-parser|jose))',
       ],
     },
     {

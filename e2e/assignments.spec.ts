@@ -90,7 +90,8 @@ test('a download shows its ring moving until the row is ready, and a reload keep
   await expect(control(page, 'energy-flow')).toHaveAccessibleName('Download Ecosystems and Energy');
 
   // The keyboard path of the swipe: the delete action takes the focus and opens the pane.
-  await page.getByTestId(`assignment-${dueThisWeek}`).getByTestId('delete_assignment').click();
+  await page.getByTestId(`assignment-${dueThisWeek}`).getByTestId('delete_assignment').focus();
+  await page.keyboard.press('Enter');
   await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
   await control(page, dueThisWeek).click();
   await expect(control(page, dueThisWeek)).toHaveCount(0, { timeout: 20_000 });
@@ -302,4 +303,207 @@ test('a legacy installation in the private file system is ready after sign-in wi
   await page.screenshot({ path: 'test-results/assignments/legacy-player.png' });
   await expectAccessible(page);
   expect(transfers).toEqual([]);
+});
+
+/** What the sync-error dialog reported to analytics: one event each time it opened. */
+async function syncErrorsShown(page: Page): Promise<number> {
+  const events = (await (await page.request.get('/dev/analytics')).json()) as {
+    items: { name: string; parameters?: Record<string, unknown> }[];
+  };
+  return events.items.filter((item) => JSON.stringify(item).includes('Your assignments failed to sync.')).length;
+}
+
+async function storedAnswers(page: Page): Promise<Record<string, number> | undefined> {
+  const states = (await (await page.request.get('/dev/assignment-states')).json()) as {
+    items: { userId: string; assignmentId: string; state: { answers: Record<string, number> } }[];
+  };
+  return states.items.find((item) => item.assignmentId === dueThisWeek && item.userId === '1001')?.state.answers;
+}
+
+test('offline: launched, answered and closed, the row waits as not synced; back online it is sent with no tap, and no "Sync Error" at any point', async ({
+  page,
+  context,
+}) => {
+  await page.request.delete('/dev/analytics');
+  await downloadDueThisWeek(page);
+  // The status map's save lands just after the row turns ready.
+  await page.waitForTimeout(1500);
+  await context.setOffline(true);
+  await row(page, dueThisWeek).click();
+  await expect(player(page)).toBeVisible();
+  await player(page).getByTestId('player-choice-genes-q1-3').click();
+  await expect(player(page).getByTestId('player-status')).toHaveText('Saved on this device; not yet on the server.');
+  await player(page).getByTestId('player-close').click();
+  await expect(row(page, dueThisWeek).getByText('Status: Started, Not Synced')).toBeVisible();
+  await expect(page.getByText(/Unable to connect to server/)).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Sync Error' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/assignments/offline-not-synced.png' });
+
+  await context.setOffline(false);
+  await expect(row(page, dueThisWeek).getByText('Status: Started', { exact: true })).toBeVisible({ timeout: 10_000 });
+  expect(await storedAnswers(page)).toEqual({ 'genes-q1': 3 });
+  await expect(page.getByRole('dialog', { name: 'Sync Error' })).toHaveCount(0);
+  expect(await syncErrorsShown(page)).toBe(0);
+});
+
+test('the backend refusing progress: "Sync Error" once, saying the work is safe; allowed again, a refresh syncs with no dialog', async ({
+  page,
+}) => {
+  await page.request.delete('/dev/analytics');
+  await downloadDueThisWeek(page);
+  await control_(page, { failProgressSync: 1000 });
+  await row(page, dueThisWeek).click();
+  await player(page).getByTestId('player-choice-genes-q1-0').click();
+  await expect(player(page).getByTestId('player-status')).toHaveText('Saved on this device; not yet on the server.');
+  await player(page).getByTestId('player-close').click();
+  const dialog = page.getByRole('dialog', { name: 'Sync Error' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Your assignments failed to sync.')).toBeVisible();
+  await expect(
+    dialog.getByText('Your work is saved on this device and will be sent when you are back online.'),
+  ).toBeVisible();
+  await page.screenshot({ path: 'test-results/assignments/sync-error-safe.png' });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await syncErrorsShown(page)).toBe(1);
+
+  await control_(page, { failProgressSync: 0 });
+  // The send is held a moment: the list says it is under way.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/progress$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('assignments-refresh').click();
+  await expect(page.getByTestId('assignments-syncing')).toHaveText('Syncing…');
+  await page.screenshot({ path: 'test-results/assignments/syncing.png' });
+  release();
+  await expect(row(page, dueThisWeek).getByText('Status: Started', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('assignments-syncing')).toHaveCount(0);
+  expect(await storedAnswers(page)).toEqual({ 'genes-q1': 0 });
+  await expect(dialog).toHaveCount(0);
+  expect(await syncErrorsShown(page)).toBe(1);
+});
+
+test('deleting a row whose work is not on the server asks first; Keep keeps it', async ({ page }) => {
+  await downloadDueThisWeek(page);
+  await control_(page, { failProgressSync: 1000 });
+  await row(page, dueThisWeek).click();
+  await player(page).getByTestId('player-choice-genes-q1-1').click();
+  await expect(player(page).getByTestId('player-status')).toHaveText('Saved on this device; not yet on the server.');
+  await player(page).getByTestId('player-close').click();
+  await page.getByRole('dialog', { name: 'Sync Error' }).getByRole('button', { name: 'OK' }).click();
+  // The keyboard path of the swipe: the focused delete action opens the pane, Enter presses it.
+  await page.getByTestId(`assignment-${dueThisWeek}`).getByTestId('delete_assignment').focus();
+  await page.keyboard.press('Enter');
+  const ask = page.getByRole('dialog', { name: 'Delete Inheritance and Genes: Reading Check?' });
+  await expect(
+    ask.getByText('This assignment has work that is not on the server yet. Delete it anyway?'),
+  ).toBeVisible();
+  await page.screenshot({ path: 'test-results/assignments/delete-unsynced.png' });
+  await expectAccessible(page);
+  await ask.getByRole('button', { name: 'Keep' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(control(page, dueThisWeek)).toHaveCount(0);
+  await expect(row(page, dueThisWeek).getByText('Status: Started, Not Synced')).toBeVisible();
+  await control_(page, { failProgressSync: 0 });
+});
+
+test('two tabs of one student: back online, the work offline is sent once', async ({ page, context }) => {
+  await downloadDueThisWeek(page);
+  await page.waitForTimeout(1500);
+  const second = await context.newPage();
+  await second.goto('/');
+  await openAssignments(second);
+  await expect(row(second, dueThisWeek)).toBeVisible();
+  await expect(control(second, dueThisWeek)).toHaveCount(0);
+  // Every send of progress from either tab that reached the backend.
+  const landed: string[] = [];
+  for (const tab of [page, second])
+    tab.on('response', (answer) => {
+      if (answer.request().method() === 'POST' && answer.url().endsWith('/progress') && answer.status() === 200)
+        landed.push(answer.url());
+    });
+  await context.setOffline(true);
+  await row(page, dueThisWeek).click();
+  await player(page).getByTestId('player-choice-genes-q1-2').click();
+  await expect(player(page).getByTestId('player-status')).toHaveText('Saved on this device; not yet on the server.');
+  await player(page).getByTestId('player-close').click();
+  await context.setOffline(false);
+  await expect(row(page, dueThisWeek).getByText('Status: Started', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => storedAnswers(page)).toEqual({ 'genes-q1': 2 });
+  await page.waitForTimeout(2000);
+  expect(landed).toHaveLength(1);
+});
+
+test.describe('the swipe row of a downloaded assignment on the web', () => {
+  const rowBox = (page: Page) => page.getByTestId(`assignment-${dueThisWeek}`);
+  const deleteAction = (page: Page) => rowBox(page).getByRole('button', { name: 'Delete' });
+  /** The page's and every scroll box's sideways scroll: focusing the action must move none of them. */
+  const sidewaysScroll = (page: Page) =>
+    page.evaluate(() => ({
+      page: window.scrollX,
+      boxes: Math.max(...[...document.querySelectorAll('*')].map((node) => node.scrollLeft)),
+    }));
+
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+    await openAssignments(page);
+    await control(page, dueThisWeek).click();
+    await expect(control(page, dueThisWeek)).toHaveCount(0, { timeout: 20_000 });
+  });
+
+  test('Tab reaches Delete with a visible focus, the pane shown in the row, nothing scrolled sideways; Enter deletes', async ({
+    page,
+  }) => {
+    const before = await sidewaysScroll(page);
+    expect(before).toEqual({ page: 0, boxes: 0 });
+    for (let i = 0; i < 60 && !(await deleteAction(page).evaluate((e) => e === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await expect(deleteAction(page)).toBeFocused();
+    expect(await deleteAction(page).evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+    await expect(deleteAction(page)).toBeInViewport();
+    const [action, box] = [await deleteAction(page).boundingBox(), await rowBox(page).boundingBox()];
+    expect(action!.width).toBeGreaterThan(40);
+    expect(action!.x + action!.width).toBeLessThanOrEqual(box!.x + box!.width + 0.5);
+    await expect
+      .poll(async () => deleteAction(page).evaluate((e) => getComputedStyle(e.parentElement!).opacity))
+      .toBe('1');
+    expect(await sidewaysScroll(page)).toEqual(before);
+    await page.screenshot({ path: 'test-results/assignments/delete-focused.png' });
+    await page.keyboard.press('Enter');
+    await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
+  });
+
+  test('a mouse drag towards the start reveals Delete and opens nothing; hovering shows it too', async ({ page }) => {
+    const box = (await rowBox(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 2, box.y - 40);
+    await page.mouse.move(box.x + box.width * 0.7, y);
+    await expect
+      .poll(async () => deleteAction(page).evaluate((e) => getComputedStyle(e.parentElement!).opacity))
+      .toBe('1');
+    await page.mouse.move(box.x + 2, box.y - 40);
+    await expect
+      .poll(async () => deleteAction(page).evaluate((e) => getComputedStyle(e.parentElement!).opacity))
+      .toBe('0');
+    await page.mouse.move(box.x + box.width * 0.7, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * (0.7 - step * 0.04), y);
+    await page.mouse.up();
+    await expect(page.getByRole('heading', { name: 'Assignments', level: 1 })).toBeVisible();
+    await expect(page.getByTestId('player-stand-in')).toHaveCount(0);
+    await expect(deleteAction(page)).toBeInViewport();
+    await deleteAction(page).click();
+    await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
+  });
+
+  test('a screen reader finds the row\'s "Delete" action and runs it', async ({ page }) => {
+    const tree = await rowBox(page).ariaSnapshot();
+    expect(tree).toContain('button "Delete"');
+    await deleteAction(page).focus();
+    await page.keyboard.press('Space');
+    await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
+  });
 });

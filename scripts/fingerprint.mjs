@@ -2,7 +2,7 @@
 // hash over its input files and settings, kept beside the project in an ignored file after the step succeeded.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 
 /** Tests sit beside the sources but never reach a build. */
 const testFile = /\.test\.[cm]?[jt]sx?$/;
@@ -11,7 +11,7 @@ const testFile = /\.test\.[cm]?[jt]sx?$/;
 const buildEnvironment = /^(PAGINARY_|EXPO_PUBLIC_)/;
 
 function filesUnder(root, path, out) {
-  const entries = readdirSync(join(root, path), { withFileTypes: true });
+  const entries = readdirSync(resolve(root, path), { withFileTypes: true });
   for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
     const child = join(path, entry.name);
     if (entry.isDirectory()) filesUnder(root, child, out);
@@ -22,7 +22,8 @@ function filesUnder(root, path, out) {
 function listInputs(root, inputs) {
   const files = [];
   for (const input of inputs) {
-    const full = join(root, input);
+    // A path outside the project (a services file named by a build setting) is read where it lies.
+    const full = resolve(root, input);
     if (!existsSync(full)) continue;
     if (statSync(full).isDirectory()) filesUnder(root, input, files);
     else files.push(input);
@@ -35,7 +36,7 @@ export function inputsFingerprint(root, inputs, env = process.env) {
   const hash = createHash('sha256');
   for (const file of listInputs(root, inputs)) {
     hash.update(file.split(sep).join('/') + '\0');
-    hash.update(readFileSync(join(root, file)));
+    hash.update(readFileSync(resolve(root, file)));
     hash.update('\0');
   }
   for (const name of Object.keys(env)

@@ -35,6 +35,9 @@ describe('what the phone-build check is made from', () => {
     ['the package (prebuild reads it)', () => write('package.json', '{"name":"paginary","version":"2"}')],
     ['the check itself', () => write('scripts/phoneBuild.mjs', '// the check, changed')],
     ['the services file the build settings name', () => write('secrets/google-services.json', '{"a":1}')],
+    ['the path aliases the bundler resolves', () => write('tsconfig.base.json', '{"compilerOptions":{}}')],
+    ['the settings an .env file gives the bundler', () => write('.env', 'EXPO_PUBLIC_FLAG=1')],
+    ['the settings a production .env file gives', () => write('.env.production.local', 'EXPO_PUBLIC_FLAG=1')],
   ];
   for (const [what, change] of changes) {
     test(`a change of ${what} runs it again`, () => {
@@ -43,6 +46,19 @@ describe('what the phone-build check is made from', () => {
       assert.notEqual(fingerprint(), before);
     });
   }
+
+  test('a services file named by a path outside the project is read where it lies', () => {
+    const outside = mkdtempSync(join(tmpdir(), 'paginary-services-'));
+    try {
+      const env = { PAGINARY_GOOGLE_SERVICES_JSON: join(outside, 'google-services.json') };
+      writeFileSync(env.PAGINARY_GOOGLE_SERVICES_JSON, '{"project_info":{}}');
+      const before = fingerprint(env);
+      writeFileSync(env.PAGINARY_GOOGLE_SERVICES_JSON, '{"project_info":{"changed":true}}');
+      assert.notEqual(fingerprint(env), before);
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
+  });
 
   test('a test file, or a variable that is no build setting, does not', () => {
     const before = fingerprint();

@@ -2,7 +2,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
-import { addFontPreloads } from './fontPreload.mjs';
 import { buildIfChanged } from './webBuild.mjs';
 
 export function run(command, args, extraEnv = {}) {
@@ -34,8 +33,8 @@ export function buildWeb() {
           EXPO_OFFLINE: '1',
           CI: '1',
         });
-        if (status === 0) addFontPreloads('dist');
-        return status;
+        // The font preloads, the web manifest's link and the service worker (webFinish.mjs).
+        return status === 0 ? run('node', ['--import', 'tsx', 'scripts/webFinish.mjs', 'dist']) : status;
       },
     });
     if (!built) console.log('The web app in dist/ is up to date.');

@@ -44,6 +44,7 @@ step('script tests', 'node', [
   '--test',
   'scripts/webBuild.test.mjs',
   'scripts/chromium.test.mjs',
+  'scripts/offlineShell.test.mjs',
   'scripts/start.test.mjs',
   'scripts/phoneBuild.test.mjs',
 ]);

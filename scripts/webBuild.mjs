@@ -11,15 +11,37 @@ export const bundleInputs = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  // The bundler resolves the path aliases from these.
+  'tsconfig.json',
+  'tsconfig.base.json',
+  // Expo's export loads the build settings of these into the environment (production mode).
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
   'package-lock.json',
   'src',
   'standins',
   'assets',
 ];
 
+/**
+ * What the web build is made from besides the bundle: the files served as they are (public/), the steps after the
+ * bundler, and the backend prefixes the service worker leaves alone.
+ */
+const webInputs = [
+  ...bundleInputs,
+  'public',
+  'scripts/webFinish.mjs',
+  'scripts/offlineShell.mjs',
+  'scripts/webChunks.mjs',
+  'scripts/fontPreload.mjs',
+  'server/src/routes/web.ts',
+];
+
 /** One hash over every input file (path and content) and the build settings of `env`. */
 export function webBuildFingerprint(root, env = process.env) {
-  return inputsFingerprint(root, bundleInputs, env);
+  return inputsFingerprint(root, webInputs, env);
 }
 
 /** Beside dist/, so the web server never serves it. */

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Container } from '@/core/container/container';
+import { platformProvider } from '@/core/container/coreProviders';
 import { ContainerContext, useProvider } from '@/core/container/useProvider';
 import { LinkUtil } from '@/core/links/linkUtil';
 import { PaginaryLogger } from '@/core/singletons/logger';
@@ -13,12 +14,14 @@ import { shellMaxWidth } from '@/core/style/platformStyle';
 import { AppUpdateUtils } from '@/core/update/appUpdateUtils';
 import { useHotRestartGeneration } from '@/hotRestartController';
 import { AnnouncementSheetHost } from '@/features/announcements/ui';
+import { readingOutboxProvider } from '@/features/ebook';
 import { AnnouncerHost } from '@/ui/announcer';
 import { DialogHost } from '@/ui/dialogHost';
 import { ForceUpdateDialogHost } from '@/ui/forceUpdateDialogHost';
 import { AppNavigator } from '@/routes/appNavigator';
 import { ProjectRouter } from '@/routes/projectRouter';
 import { locationGateProvider } from '@/routes/locationGate';
+import type { RouteName } from '@/routes/routes';
 import { ReaderStandInHost } from '../standins/readerEngine/host';
 import { AssessmentPlayerStandInHost } from '../standins/assessmentPlayer/host';
 import { LegacyStoreStandInHost } from '../standins/legacyStore/host';
@@ -65,15 +68,26 @@ function AppFrame() {
       }),
   );
   const fontsReady = useRobotoFonts();
+  const { offlineShell } = useProvider(platformProvider);
+  const outbox = useProvider(readingOutboxProvider);
+  const [waitingWrites] = useState(() => ({
+    count: () => outbox.waiting(),
+    subscribe: (listener: () => void) => outbox.subscribe(listener),
+  }));
+  // Once the first screen after the splash can be used (the login field, or the library of a signed-in student),
+  // the application is kept for offline use; before that its download would compete with that screen.
+  const onScreen = (route: RouteName) => {
+    if (route !== 'splash') offlineShell.register();
+  };
   return (
     <View style={styles.surround}>
       <View style={styles.column}>
-        {fontsReady ? <AppNavigator router={router} /> : null}
+        {fontsReady ? <AppNavigator router={router} onScreen={onScreen} /> : null}
         <DialogHost />
         <ForceUpdateDialogHost state={AppUpdateUtils.instance.dialog} />
         <AnnouncementSheetHost />
         <AnnouncerHost />
-        <ReaderStandInHost />
+        <ReaderStandInHost waitingWrites={waitingWrites} />
         <AssessmentPlayerStandInHost />
         <LegacyStoreStandInHost />
       </View>

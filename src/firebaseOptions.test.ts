@@ -12,6 +12,33 @@ function settingsFromBuild(env: Record<string, string> = {}): Record<string, unk
   return buildAppConfig(appJsonConfig, env).extra ?? {};
 }
 
+function realProdOptions(target: 'ANDROID' | 'IOS'): Record<string, string> {
+  const names = ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID', 'DATABASE_URL', 'STORAGE_BUCKET'];
+  if (target === 'IOS') names.push('IOS_CLIENT_ID', 'IOS_BUNDLE_ID');
+  return Object.fromEntries(names.map((name) => [`PAGINARY_FIREBASE_${target}_PROD_${name}`, `real-${name}`]));
+}
+
+describe('a production build and its Firebase options', () => {
+  test.each([
+    ['an Android build without options', { EAS_BUILD_PLATFORM: 'android' }, 'PAGINARY_FIREBASE_ANDROID_PROD_API_KEY'],
+    [
+      'an Android build lacking one option',
+      { EAS_BUILD_PLATFORM: 'android', ...realProdOptions('ANDROID'), PAGINARY_FIREBASE_ANDROID_PROD_APP_ID: ' ' },
+      'missing: PAGINARY_FIREBASE_ANDROID_PROD_APP_ID.',
+    ],
+    ['a build of no named platform with Android options only', realProdOptions('ANDROID'), 'IOS_PROD_IOS_CLIENT_ID'],
+  ])('%s stops its config step, naming what is missing', (_name, env, named) => {
+    expect(() => buildAppConfig(appJsonConfig, { PAGINARY_CONFIGURATION_MODE: 'prod', ...env })).toThrow(named);
+  });
+
+  test('with its options it builds; development and preview builds keep the placeholders', () => {
+    const prod = { PAGINARY_CONFIGURATION_MODE: 'prod', EAS_BUILD_PLATFORM: 'android', ...realProdOptions('ANDROID') };
+    expect(buildAppConfig(appJsonConfig, prod).extra?.configurationMode).toBe('prod');
+    for (const env of [{}, { PAGINARY_CONFIGURATION_MODE: 'dev', PAGINARY_DEVELOPMENT_BACKEND: '1' }])
+      expect(buildAppConfig(appJsonConfig, env).extra?.configurationMode).toBe('dev');
+  });
+});
+
 describe('Firebase options from the build settings', () => {
   const table = readFirebaseOptionsTable(settingsFromBuild());
 

@@ -105,7 +105,7 @@ async function chapterBurst(
     zip: platform.zip,
     clock: platform.clock,
     publishGateway: new PublishGateway(new EbookExternalInterface()),
-    readingData: new ReadingData({} as never),
+    readingData: new ReadingData({} as never, {} as never),
     player: { sendChapterProgress: () => undefined },
     helper: AppHelper.instance,
     work: new ChapterWork(),

@@ -160,7 +160,10 @@ function publicOrigin(text: string): string {
   } catch {
     throw new Error(`the public URL must be an absolute http(s) URL, got ${JSON.stringify(text)}`);
   }
-  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  // Not repeated in the message: what stands before the host may be a password.
+  if (url.username || url.password)
+    throw new Error('the public URL must be an http(s) origin without user information');
+  const bare = url.pathname === '/' && !url.search && !url.hash;
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare)
     throw new Error(`the public URL must be an http(s) origin without a path, got ${JSON.stringify(text)}`);
   return url.origin;

@@ -107,10 +107,14 @@ describe('a public URL', () => {
     ['a query', 'http://reader-laptop.local:8080/?a=1'],
     ['another scheme', 'ftp://reader-laptop.local'],
     ['no scheme', 'reader-laptop.local:8080'],
+    ['a user and password', 'http://dev:s3cret-pass@reader-laptop.local:8080'],
   ])('with %s is refused', async (_case, given) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'paginary-public-'));
     try {
-      await expect(startServer({ port: 0, dataDir, seed: false, publicUrl: given })).rejects.toThrow(/public URL/);
+      const started = startServer({ port: 0, dataDir, seed: false, publicUrl: given });
+      await expect(started).rejects.toThrow(/public URL/);
+      // The message goes to the console: a password in the URL is not repeated there.
+      await expect(started).rejects.not.toThrow(/s3cret/);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

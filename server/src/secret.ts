@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, webcrypto } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { fsyncSync, closeSync, linkSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 const fileName = 'signing-secret';
@@ -17,13 +17,27 @@ export function secretPath(dataDir: string): string {
   return join(dataDir, fileName);
 }
 
-/** Reads the data directory's secret, creating a random one (owner-only) on the first start. */
+/**
+ * Reads the data directory's secret, creating a random one (owner-only) on the first start. The secret is written
+ * whole to a file of its own and then linked into place, so a kill mid-write never leaves an empty or short secret
+ * that would stop every later start, and two first starts at once agree on one secret.
+ */
 export function loadOrCreateSecret(dataDir: string): Buffer {
   const path = secretPath(dataDir);
+  const temporary = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  const fd = openSync(temporary, 'wx', 0o600);
   try {
-    writeFileSync(path, randomBytes(32).toString('base64') + '\n', { flag: 'wx', mode: 0o600 });
+    writeSync(fd, randomBytes(32).toString('base64') + '\n');
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(temporary, path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(temporary, { force: true });
   }
   return readSecret(dataDir);
 }

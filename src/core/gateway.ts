@@ -31,6 +31,8 @@ export interface GatewayRequest {
   query?: Readonly<Record<string, QueryValue | undefined>>;
   /** JSON text, for POST and PATCH. */
   body?: string;
+  /** Headers of this request beside the client's own (e.g. a write's "Idempotency-Key"). */
+  headers?: Readonly<Record<string, string>>;
   cachePolicy?: CachePolicy;
 }
 

@@ -81,7 +81,7 @@ export const messagesEn = {
       },
     },
     date: {
-      /** A date-fns pattern: two-digit month, day and year. */
+      /** A date pattern: two-digit month, day and year. */
       displayFormat: 'MM/dd/yy',
     },
   },
@@ -95,6 +95,7 @@ export const messagesEn = {
       forceUpdate: 'New Update Available',
       sso: 'Log Out',
       updateBook: 'Update Book',
+      deleteUnsyncedAssignment: ({ title }: { title: string }): string => 'Delete ' + title + '?',
     },
     messages: {
       loginFailure: 'Your user ID and/or password was incorrect. Please try again.',
@@ -104,6 +105,8 @@ export const messagesEn = {
       redownload:
         'We have made some updates to provide a better experience. Please re-download your books and assignments.',
       assignmentSyncError: 'Your assignments failed to sync.',
+      assignmentSyncErrorNote: 'Your work is saved on this device and will be sent when you are back online.',
+      deleteUnsyncedAssignment: 'This assignment has work that is not on the server yet. Delete it anyway?',
       forceUpdate: 'To continue using the app, please update it.',
       sso: 'The current user is different than the user that launched from the web. Do you want to log that user out?',
       addBooks: ({ shortname }: { shortname: string }): string => 'Added ' + shortname,
@@ -119,6 +122,10 @@ export const messagesEn = {
       cancel: 'Cancel',
       assignmentSyncError: {
         tryAgain: 'Try Again',
+      },
+      deleteUnsyncedAssignment: {
+        keep: 'Keep',
+        delete: 'Delete',
       },
       sso: {
         yes: 'Yes',
@@ -178,6 +185,7 @@ export const messagesEn = {
   },
   assignments: {
     title: 'Assignments',
+    syncing: 'Syncing…',
     todoHeaderTitle: 'To Do',
     otherHeaderTitle: 'All',
     assessmentStatus: {

@@ -10,6 +10,8 @@ import { createNativeFileSystem } from './fs/native';
 import { createNativeLinks } from './links/native';
 import { createNativeLifecycle } from './lifecycle/native';
 import { createNativeNetwork } from './network/native';
+import { createNativeLocks } from './locks/native';
+import { createNativeOfflineShell } from './offlineShell/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecureStorage } from './secure/native';
 import type { PlatformOptions, PlatformServices } from './services';
@@ -34,5 +36,7 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     zip: createNativeZip(fs),
     lifecycle: createNativeLifecycle(),
     network: createNativeNetwork(),
+    locks: createNativeLocks(),
+    offlineShell: createNativeOfflineShell(),
   };
 }

@@ -8,6 +8,8 @@ import { createWebFileSystem } from './fs/web';
 import { webLifecycle } from './lifecycle/web';
 import { createWebLinks } from './links/web';
 import { createWebNetwork } from './network/web';
+import { createWebLocks } from './locks/web';
+import { createWebOfflineShell } from './offlineShell/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecureStorage } from './secure/web';
 import type { PlatformOptions, PlatformServices } from './services';
@@ -31,5 +33,7 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     zip: createWebZip(fs),
     lifecycle: webLifecycle(),
     network: createWebNetwork(),
+    locks: createWebLocks(),
+    offlineShell: createWebOfflineShell(),
   };
 }

@@ -13,6 +13,8 @@ import { NodeFirebase } from './firebase/node';
 import { createNodeFileSystem } from './fs/node';
 import { createNodeLifecycle, type NodeLifecycle } from './lifecycle/node';
 import { createNodeNetwork, type NodeNetwork } from './network/node';
+import { createNodeLocks } from './locks/node';
+import { createNodeOfflineShell, type NodeOfflineShell } from './offlineShell/node';
 import { createNodeLinks, type NodeLinks } from './links/node';
 import { createNodePreferences } from './prefs/node';
 import { createNodeSecureStorage } from './secure/node';
@@ -43,6 +45,7 @@ export interface NodePlatform extends PlatformServices {
   downloads: DownloadManager;
   lifecycle: NodeLifecycle;
   network: NodeNetwork;
+  offlineShell: NodeOfflineShell;
   /** The other end of `channels`, where the stand-ins of the native components register their handlers. */
   nativeSide: ChannelMessenger;
   rootDir: string;
@@ -79,5 +82,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     zip: createNodeZip(fs),
     lifecycle: createNodeLifecycle(),
     network: createNodeNetwork(),
+    locks: createNodeLocks(),
+    offlineShell: createNodeOfflineShell(),
   };
 }

@@ -7,7 +7,9 @@ import type { FirebasePort } from './firebase/port';
 import type { FileSystemPort } from './fs/port';
 import type { LifecyclePort } from './lifecycle/port';
 import type { LinksPort } from './links/port';
+import type { LocksPort } from './locks/port';
 import type { NetworkPort } from './network/port';
+import type { OfflineShellPort } from './offlineShell/port';
 import type { PreferencesPort } from './prefs/port';
 import type { SecureStoragePort } from './secure/port';
 import type { ZipPort } from './zip/port';
@@ -27,6 +29,8 @@ export interface PlatformServices {
   zip: ZipPort;
   lifecycle: LifecyclePort;
   network: NetworkPort;
+  locks: LocksPort;
+  offlineShell: OfflineShellPort;
 }
 
 /** What the application decides for the platform it is given: how failed downloads are retried. */

@@ -35,8 +35,15 @@ function liveKeys(state: NavigationState | undefined): Set<string> {
   return new Set(state?.routes.map((r) => r.key) ?? []);
 }
 
-/** The navigator of the whole application, as the router configures it. */
-export function AppNavigator({ router }: { router: ProjectRouter }) {
+function currentRoute(state: NavigationState | undefined): RouteName | undefined {
+  return state?.routes[state.index]?.name as RouteName | undefined;
+}
+
+/**
+ * The navigator of the whole application, as the router configures it. `onScreen` hears the route that comes to the
+ * front, the first one included.
+ */
+export function AppNavigator({ router, onScreen }: { router: ProjectRouter; onScreen?: (route: RouteName) => void }) {
   const config = useMemo(() => router.configureRouter(), [router]);
   return (
     <NavigationContainer
@@ -45,7 +52,15 @@ export function AppNavigator({ router }: { router: ProjectRouter }) {
       initialState={config.initialState}
       theme={AppTheme.navigation}
       documentTitle={{ formatter: () => Messages.el.app.title }}
-      onStateChange={(state) => pruneExtras(liveKeys(state))}
+      onReady={() => {
+        const route = config.navigatorKey.current?.getCurrentRoute()?.name as RouteName | undefined;
+        if (route !== undefined) onScreen?.(route);
+      }}
+      onStateChange={(state) => {
+        pruneExtras(liveKeys(state));
+        const route = currentRoute(state);
+        if (route !== undefined) onScreen?.(route);
+      }}
     >
       <Stack.Navigator
         initialRouteName="splash"

@@ -1,8 +1,10 @@
-import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/style/colors';
 import { focusScreenStart } from '@/platform/focus/screenStart';
+import { LoadingPage, NeedsConnection, onDemand, useOnDemand } from '@/ui/loadOnDemand';
+import { canPop, pop } from './router';
 
 /** As long as the screen frame waits before it moves the focus (screenFrame.tsx). */
 const settleMs = 60;
@@ -10,11 +12,13 @@ const settleMs = 60;
 /**
  * A screen whose code loads when it is first shown, so what the first screen does not need stays out of the
  * start bundle of the web build. The page's background shows while it loads; once the screen is there, the focus
- * goes to its heading, as the frame does for every screen that comes to the front.
+ * goes to its heading, as the frame does for every screen that comes to the front. Code that cannot load (the
+ * device is offline and has never had it) shows the offline view; Retry asks again, Back leaves when there is a
+ * screen beneath.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  function Loaded(props: P) {
+  const code = onDemand(load);
+  function Loaded({ Screen, props }: { Screen: ComponentType<P>; props: P }) {
     const content = useRef<View>(null);
     useEffect(() => {
       // Whatever the frame found while the code was loading (nothing, or a control outside the content), the
@@ -29,21 +33,18 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   }
   return function LazyScreen(props: P) {
+    const state = useOnDemand(code);
+    if (state.kind === 'ready') return <Loaded Screen={state.value} props={props} />;
+    if (state.kind === 'loading') return <LoadingPage />;
     return (
-      <Suspense
-        fallback={
-          <View style={styles.loading}>
-            <ActivityIndicator color={AppColors.white} aria-label="Loading" />
-          </View>
-        }
-      >
-        <Loaded {...props} />
-      </Suspense>
+      <View style={styles.failed}>
+        <NeedsConnection onRetry={state.retry} onBack={canPop() ? () => pop() : undefined} />
+      </View>
     );
   };
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.primary },
+  failed: { flex: 1, backgroundColor: AppColors.primary },
 });

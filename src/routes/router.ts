@@ -76,6 +76,12 @@ export function go(route: Route, options: GoOptions = {}): boolean {
   return true;
 }
 
+/** Whether there is a screen beneath the one on top for `pop` to go back to. */
+export function canPop(): boolean {
+  const navigator = AppHelper.navigatorKey;
+  return navigator.isReady() && navigator.canGoBack();
+}
+
 /** Closes the screen on top (a child screen or a dialog route); false when there is nothing beneath it. */
 export function pop(): boolean {
   const navigator = AppHelper.navigatorKey;

@@ -11,6 +11,8 @@ import { modalAnimation, pointerOnlyProps } from './platformProps';
 export interface DialogFrameProps {
   title: string;
   message: string;
+  /** A second paragraph under the message. */
+  note?: string;
   /** The card's test id. */
   testID: string;
   /** The system back action (Escape in the browser). */
@@ -34,6 +36,7 @@ export interface DialogFrameProps {
 export function DialogFrame({
   title,
   message,
+  note,
   testID,
   onRequestClose,
   barrier,
@@ -69,6 +72,7 @@ export function DialogFrame({
             {title}
           </Heading>
           <Text style={[textStyles.dialogBody, styles.message]}>{message}</Text>
+          {note === undefined ? null : <Text style={[textStyles.dialogBody, styles.note]}>{note}</Text>}
           <View style={[styles.actions, spreadActions && styles.spreadActions]}>{children}</View>
         </View>
       </View>
@@ -80,6 +84,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: AppColors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 400, backgroundColor: AppColors.white, borderRadius: 8, padding: 24 },
   message: { marginTop: 16, lineHeight: 22 },
+  note: { marginTop: 8, lineHeight: 22 },
   actions: { marginTop: 24, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   spreadActions: { justifyContent: 'space-between' },
 });

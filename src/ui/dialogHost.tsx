@@ -23,6 +23,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
     <DialogFrame
       title={entry.title}
       message={entry.message}
+      note={entry.note}
       testID="dialog"
       onRequestClose={dismiss}
       barrier={{ onPress: entry.barrierDismissible ? dismiss : undefined }}

@@ -3,14 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/style/colors';
 import { RobotoFamily } from '@/core/style/fonts';
+import { offlineNotice } from '@/localization/offlineTexts';
 import { OutlinedButton } from './buttons';
 
 // Fixed texts of this view (not catalogue entries).
 export const loadingFailedMessage = 'Unable to connect to server. Check your network connections or try again later.';
 export const retryLabel = 'Retry';
 
-/** The cannot-connect view with its retry button. */
-export function LoadingFailed({ onRetry }: { onRetry: () => void }) {
+/** The cannot-connect view with its retry button; `offline` adds that the device has no network. */
+export function LoadingFailed({ onRetry, offline = false }: { onRetry: () => void; offline?: boolean }) {
   return (
     <View style={styles.column}>
       <View style={styles.iconBox}>
@@ -23,6 +24,11 @@ export function LoadingFailed({ onRetry }: { onRetry: () => void }) {
         />
       </View>
       <Text style={styles.message}>{loadingFailedMessage}</Text>
+      {offline ? (
+        <Text style={[styles.message, styles.offline]} testID="loading-failed-offline">
+          {offlineNotice}
+        </Text>
+      ) : null}
       <OutlinedButton label={retryLabel} onPress={onRetry} style={styles.retry} testID="loading-failed-retry" />
     </View>
   );
@@ -48,4 +54,5 @@ const styles = StyleSheet.create({
     color: AppColors.white,
   },
   retry: { marginTop: 20, minWidth: 120 },
+  offline: { marginTop: 8, fontFamily: RobotoFamily.medium },
 });

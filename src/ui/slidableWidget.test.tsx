@@ -4,6 +4,12 @@ import { StyleSheet, Text } from 'react-native';
 import { UIKeys } from '@/core/keys/uiKeys';
 import { closeOpenSlidables, settleOpen, SlidableWidget } from './slidableWidget';
 
+// The slide's positions as the JavaScript side sees them: without the native driver, as on the web.
+jest.mock('@/core/style/platformStyle', () => ({
+  ...jest.requireActual('@/core/style/platformStyle'),
+  useNativeDriver: false,
+}));
+
 describe('where a released drag comes to rest', () => {
   test.each([
     { offset: -50, velocity: 0, pane: 80, open: true },
@@ -35,6 +41,8 @@ describe('SlidableWidget', () => {
       run: () => fireEvent(screen.getByTestId('row'), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } }),
     },
   ])('when enabled the row is deleted through $how', async ({ run }) => {
+    // The row slides shut after the action: its frames run here, not after the test has ended.
+    jest.useFakeTimers();
     const onDelete = jest.fn();
     render(
       <SlidableWidget testID="row" enabled onDelete={onDelete}>
@@ -44,6 +52,8 @@ describe('SlidableWidget', () => {
     expect(screen.getByText('Delete')).toBeTruthy();
     await act(async () => run());
     expect(onDelete).toHaveBeenCalledTimes(1);
+    act(() => jest.runAllTimers());
+    jest.useRealTimers();
   });
 });
 

@@ -1,10 +1,21 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type PointerEvent,
+} from 'react-native';
 
 import { UIKeys } from '@/core/keys/uiKeys';
 import { AppColors } from '@/core/style/colors';
 import { RobotoFamily } from '@/core/style/fonts';
+import { useNativeDriver } from '@/core/style/platformStyle';
 import { Messages } from '@/localization';
+import { useClickAfterDragSwallowed } from './dragClick';
 
 /** Share of the row's width that the action pane takes. */
 const paneShare = 1 / 5;
@@ -37,8 +48,10 @@ export interface SlidableWidgetProps {
 }
 
 /**
- * A row that can be swiped from its end side to reveal a delete action. Besides the touch or pointer drag,
- * the action is reachable by keyboard (focusing it opens the pane) and as an accessibility action of the row.
+ * A row that can be swiped from its end side to reveal a delete action. Besides the touch or mouse drag, the
+ * action is reachable by keyboard (focusing it opens the pane), by hovering the row with a mouse, and as the
+ * accessibility action "Delete" of the row. The pane stays inside the row's bounds, under the row's content,
+ * so focusing it never scrolls anything sideways; the content slides away to show it.
  */
 export function SlidableWidget({ testID, children, onDelete, enabled }: SlidableWidgetProps) {
   const [width, setWidth] = useState(0);
@@ -46,13 +59,16 @@ export function SlidableWidget({ testID, children, onDelete, enabled }: Slidable
   const shift = useRef(new Animated.Value(0)).current;
   const restingOffset = useRef(0);
   const [open, setOpen] = useState(false);
+  const paneFocused = useRef(false);
+  const dragged = useRef(false);
+  const swallowClickRef = useClickAfterDragSwallowed(dragged);
 
   const animateTo = useCallback(
     (toOpen: boolean) => {
       const target = toOpen ? -paneWidth : 0;
       restingOffset.current = target;
       setOpen(toOpen);
-      Animated.timing(shift, { toValue: target, duration: 180, useNativeDriver: false }).start();
+      Animated.timing(shift, { toValue: target, duration: 180, useNativeDriver }).start();
     },
     [paneWidth, shift],
   );
@@ -67,48 +83,77 @@ export function SlidableWidget({ testID, children, onDelete, enabled }: Slidable
     };
   }, [open, close]);
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => enabled && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
-        onPanResponderGrant: () => {
-          if (restingOffset.current === 0) closeOpenSlidables();
-        },
-        onPanResponderMove: (_e, g) => {
-          shift.setValue(Math.max(-paneWidth, Math.min(0, restingOffset.current + g.dx)));
-        },
-        onPanResponderRelease: (_e, g) => animateTo(settleOpen(restingOffset.current + g.dx, g.vx, paneWidth)),
-        onPanResponderTerminate: () => animateTo(restingOffset.current !== 0),
-      }),
-    [enabled, paneWidth, shift, animateTo],
-  );
+  const responder = useMemo(() => {
+    const horizontal = (dx: number, dy: number) => enabled && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy) * 1.5;
+    return PanResponder.create({
+      // In the capture phase: a drag that starts on the row's own button (the whole row is one) is the swipe's.
+      onMoveShouldSetPanResponderCapture: (_e, g) => horizontal(g.dx, g.dy),
+      onMoveShouldSetPanResponder: (_e, g) => horizontal(g.dx, g.dy),
+      onPanResponderGrant: () => {
+        dragged.current = true;
+        if (restingOffset.current === 0) closeOpenSlidables();
+      },
+      onPanResponderMove: (_e, g) => {
+        shift.setValue(Math.max(-paneWidth, Math.min(0, restingOffset.current + g.dx)));
+      },
+      onPanResponderRelease: (_e, g) => animateTo(settleOpen(restingOffset.current + g.dx, g.vx, paneWidth)),
+      onPanResponderTerminate: () => animateTo(restingOffset.current !== 0),
+    });
+  }, [enabled, paneWidth, shift, animateTo]);
 
   const runDelete = useCallback(() => {
     animateTo(false);
     onDelete();
   }, [animateTo, onDelete]);
 
-  if (!enabled) return <View testID={testID}>{children}</View>;
+  // Keyed apart: a row that becomes enabled gets a new view, whose size is then measured (the web measures a
+  // view only from its first layout on).
+  if (!enabled)
+    return (
+      <View key="plain" testID={testID}>
+        {children}
+      </View>
+    );
 
   const deleteLabel = Messages.el.assignments.delete;
-  const paneShift = Animated.add(shift, paneWidth);
+  // Until the row has been measured the pane is shown by its state alone, at its share of the row.
+  const shown = paneWidth > 0 ? shift.interpolate({ inputRange: [-paneWidth, 0], outputRange: [1, 0] }) : open ? 1 : 0;
+  const isMouse = (e: PointerEvent) => e.nativeEvent.pointerType === 'mouse';
+  const hover = (e: PointerEvent) => {
+    if (isMouse(e) && e.nativeEvent.buttons === 0 && restingOffset.current === 0) animateTo(true);
+  };
 
   return (
     <View
+      key="slidable"
+      ref={swallowClickRef}
       testID={testID}
       style={styles.clip}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onPointerDown={() => (dragged.current = false)}
+      onPointerEnter={hover}
+      // Also on a move: a row that appears under a resting pointer gets no enter.
+      onPointerMove={hover}
+      onPointerLeave={(e) => {
+        if (isMouse(e) && !paneFocused.current) animateTo(false);
+      }}
       accessibilityActions={[{ name: 'delete', label: deleteLabel }]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'delete') runDelete();
       }}
     >
-      <Animated.View style={[styles.pane, { width: paneWidth, transform: [{ translateX: paneShift }] }]}>
+      <Animated.View style={[styles.pane, { opacity: shown }]}>
         <Pressable
           testID={UIKeys.deleteAssignmentKey}
           onPress={runDelete}
-          onFocus={() => animateTo(true)}
-          onBlur={() => animateTo(false)}
+          onFocus={() => {
+            paneFocused.current = true;
+            animateTo(true);
+          }}
+          onBlur={() => {
+            paneFocused.current = false;
+            animateTo(false);
+          }}
           style={styles.action}
           accessibilityRole="button"
         >
@@ -126,7 +171,7 @@ export function SlidableWidget({ testID, children, onDelete, enabled }: Slidable
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  pane: { position: 'absolute', top: 0, bottom: 0, right: 0 },
+  pane: { position: 'absolute', top: 0, bottom: 0, right: 0, width: `${paneShare * 100}%` },
   action: {
     flex: 1,
     backgroundColor: AppColors.deleteAction,

@@ -16,16 +16,27 @@ let player: AssessmentPlayerStandIn;
 let log: jest.SpyInstance;
 const lifecycle: string[] = [];
 
-const post: ProgressPost = async (url, token, body) =>
-  (
+/** Sends held back by a test: each waits until its release, as a slow network would keep it. */
+let held: { release: () => void; revision: number }[] = [];
+let holdSends = false;
+
+const post: ProgressPost = async (url, token, body) => {
+  if (holdSends)
+    await new Promise<void>((release) =>
+      held.push({ release, revision: (JSON.parse(body) as { revision: number }).revision }),
+    );
+  return (
     await fetch(url, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body,
     })
   ).status;
+};
 
 beforeEach(async () => {
+  held = [];
+  holdSends = false;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   serverNow = Date.now();
   h = await startAssignmentHarness({ clock: () => serverNow });
@@ -140,13 +151,13 @@ test('the round trip: keys, launch, answers kept while the backend refuses, sync
   expect(await status(statePath)).toBe('STARTED');
   const stored = await storedAssessmentStates(h);
   expect(stored.map((s) => [s.assignmentId, s.state])).toEqual([
-    [id, { answers: { 'genes-q1': 1, 'genes-q2': 1 }, submitted: false }],
+    [id, { answers: { 'genes-q1': 1, 'genes-q2': 1 }, submitted: false, revision: 2 }],
   ]);
 
   player.close();
   expect(lifecycle).toEqual(['paused', 'resumed']);
   const again = await h.useCase.fetchAssignmentInfo(id, service);
-  expect(again?.state).toEqual({ answers: { 'genes-q1': 1, 'genes-q2': 1 }, submitted: false });
+  expect(again?.state).toEqual({ answers: { 'genes-q1': 1, 'genes-q2': 1 }, submitted: false, revision: 2 });
 });
 
 test('a session older than its lifetime, or of another assignment, is refused and stores nothing', async () => {
@@ -188,4 +199,92 @@ test('a missing or unreadable state answers {}, unknown methods fail, a wrong ke
   });
   await expect(invoke('get_assignment_chunk_index', ['{}', '/p'])).resolves.toBe(0);
   await expect(invoke('sync_assignment_progress', ['[]'])).resolves.toBe(true);
+});
+
+describe('no older state is ever written over a newer one, nor called synced', () => {
+  const stateFile = async (statePath: string) =>
+    JSON.parse(await h.platform.fs.readText(statePath + 'v1AssessmentState.json')) as {
+      answers: Record<string, number>;
+      revision: number;
+      acknowledged: number;
+    };
+  const releaseAll = async (order: 'first' | 'last') => {
+    while (held.length > 0) {
+      const next = order === 'first' ? held.shift() : held.pop();
+      next?.release();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+  };
+  const settle = async () => {
+    for (let i = 0; i < 50; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  };
+  const syncRecord = async (values: LaunchValues, statePath: string, id: string, service: string) => {
+    await h.useCase.fetchAssignmentLaunchInfo(id, service);
+    const token = h.useCase.entity.launchModels.get(id)?.sessionID ?? '';
+    return JSON.stringify([
+      { progressSyncURL: JSON.parse(values[2]).progressSyncURL, assignmentToken: token, statePath },
+    ]);
+  };
+
+  test.each([
+    ['two quick answers, the first send slow and landing last', 'last'],
+    ['two quick answers, the sends landing in order', 'first'],
+  ] as const)('%s: the file and the backend end at the second answer, synced', async (_case, order) => {
+    const { values, statePath } = await prepareLaunch();
+    await launched(values);
+    holdSends = true;
+    const first = player.answer('genes-q1', 0);
+    const second = player.answer('genes-q1', 2);
+    for (let i = 0; i < 100 && held.length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(held.map((send) => send.revision)).toEqual([1, 2]);
+    expect(await status(statePath)).toBe('STARTED_WITH_UNSYNCED_DATA');
+    await releaseAll(order);
+    await Promise.all([first, second]);
+    expect(await stateFile(statePath)).toMatchObject({ answers: { 'genes-q1': 2 }, revision: 2, acknowledged: 2 });
+    expect((await storedAssessmentStates(h)).map((stored) => stored.state)).toEqual([
+      { answers: { 'genes-q1': 2 }, submitted: false, revision: 2 },
+    ]);
+    expect(await status(statePath)).toBe('STARTED');
+    expect(player.snapshot.unsynced).toBe(false);
+  });
+
+  test('an answer changed while a sync is held stays unsynced after the sync, and its own send lands it', async () => {
+    const { values, statePath, id, service } = await prepareLaunch();
+    await launched(values);
+    await controlBackend(h, { failProgressSync: 1 });
+    await player.answer('genes-q1', 0);
+    expect(await status(statePath)).toBe('STARTED_WITH_UNSYNCED_DATA');
+    holdSends = true;
+    const sync = h.useCase.plugin.syncAssessmentState(await syncRecord(values, statePath, id, service));
+    for (let i = 0; i < 100 && held.length < 1; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    const change = player.answer('genes-q1', 3);
+    for (let i = 0; i < 100 && held.length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    // The sync's send (revision 1) lands first: it must not mark the newer answer as synced.
+    held.shift()?.release();
+    await expect(sync).resolves.toBe(true);
+    expect(await stateFile(statePath)).toMatchObject({ answers: { 'genes-q1': 3 }, revision: 2, acknowledged: 1 });
+    expect(await status(statePath)).toBe('STARTED_WITH_UNSYNCED_DATA');
+    await releaseAll('first');
+    await change;
+    await settle();
+    expect(await stateFile(statePath)).toMatchObject({ answers: { 'genes-q1': 3 }, revision: 2, acknowledged: 2 });
+    expect((await storedAssessmentStates(h)).map((stored) => stored.state)).toEqual([
+      { answers: { 'genes-q1': 3 }, submitted: false, revision: 2 },
+    ]);
+  });
+
+  test('a sync retried after its answer was lost is taken again as the same revision', async () => {
+    const { values, statePath, id, service } = await prepareLaunch();
+    await launched(values);
+    await controlBackend(h, { failProgressSync: 1 });
+    await player.answer('genes-q2', 1);
+    const records = await syncRecord(values, statePath, id, service);
+    await expect(h.useCase.plugin.syncAssessmentState(records)).resolves.toBe(true);
+    // The acknowledgement was lost (a kill before the file was written): the same revision goes again.
+    const file = await stateFile(statePath);
+    await h.platform.fs.writeText(statePath + 'v1AssessmentState.json', JSON.stringify({ ...file, acknowledged: 0 }));
+    await expect(h.useCase.plugin.syncAssessmentState(records)).resolves.toBe(true);
+    expect(await status(statePath)).toBe('STARTED');
+    expect((await storedAssessmentStates(h)).map((stored) => (stored as { revision?: number }).revision)).toEqual([1]);
+  });
 });

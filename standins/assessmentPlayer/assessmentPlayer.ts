@@ -9,12 +9,14 @@ import {
   publishChunks,
   readQuestions,
   readStateText,
+  isUnsynced,
+  stateFileText,
   statusOf,
   textAt,
-  unsyncedMark,
   type Fields,
   type PlayerState,
   type Question,
+  type StoredState,
 } from './playerArgs';
 
 export const vesperChannel = 'vesper_channel';
@@ -74,6 +76,9 @@ export interface ReceivedCall {
 
 const emptyState = (): PlayerState => ({ answers: {}, submitted: false });
 
+/** What became of one send: the backend took it, holds a newer revision already (409), or it did not get there. */
+type SendOutcome = 'taken' | 'superseded' | 'failed';
+
 /**
  * Stands in for the native assessment player on "vesper_channel": keeps registered key information in a
  * file of its own, answers the chunk index and the assessment status from the files it is given, shows a
@@ -83,6 +88,8 @@ const emptyState = (): PlayerState => ({ answers: {}, submitted: false });
 export class AssessmentPlayerStandIn {
   readonly received: ReceivedCall[] = [];
   private keyWrites: Promise<void> = Promise.resolve();
+  /** One read-change-write of a state file at a time, per state directory, so no write undoes a newer one. */
+  private readonly stateTurns = new Map<string, Promise<unknown>>();
   private current: PlayerSnapshot = {
     open: null,
     state: emptyState(),
@@ -246,7 +253,7 @@ export class AssessmentPlayerStandIn {
       ...this.current,
       open,
       state: seeded?.state ?? emptyState(),
-      unsynced: seeded?.unsynced ?? false,
+      unsynced: seeded ? isUnsynced(seeded) : false,
       notice: null,
     });
   }
@@ -290,30 +297,67 @@ export class AssessmentPlayerStandIn {
     }
   }
 
-  private async writeState(statePath: string, state: PlayerState, unsynced: boolean): Promise<void> {
-    await this.fs.writeText(
-      statePath + stateFileName,
-      JSON.stringify(unsynced ? { ...state, [unsyncedMark]: true } : state),
-    );
+  /** Runs `change` on the state directory's file after the changes before it; answers what it answers. */
+  private inTurn<T>(statePath: string, change: () => Promise<T>): Promise<T> {
+    const next = (this.stateTurns.get(statePath) ?? Promise.resolve()).then(change);
+    const settled = next.catch(() => undefined);
+    this.stateTurns.set(statePath, settled);
+    void settled.then(() => {
+      if (this.stateTurns.get(statePath) === settled) this.stateTurns.delete(statePath);
+    });
+    return next;
   }
 
-  /** Sends a state to the backend's progress call; true when the backend took it. */
+  private async writeState(statePath: string, stored: StoredState): Promise<void> {
+    await this.fs.writeText(statePath + stateFileName, stateFileText(stored));
+  }
+
+  /**
+   * Sends one revision of a state to the backend's progress call. A 409 says the backend holds a newer revision:
+   * this one is superseded, not lost.
+   */
   private async send(
     url: string,
     token: string,
     synchronizationId: string | null,
-    state: PlayerState,
-  ): Promise<boolean> {
-    if (url === '') return false;
+    stored: StoredState,
+  ): Promise<SendOutcome> {
+    if (url === '') return 'failed';
+    const body = {
+      synchronizationId,
+      state: { ...stored.state, revision: stored.revision },
+      revision: stored.revision,
+    };
     try {
-      const status = await this.options.post(url, token, JSON.stringify({ synchronizationId, state }));
-      return status >= 200 && status < 300;
+      const status = await this.options.post(url, token, JSON.stringify(body));
+      if (status === 409) return 'superseded';
+      return status >= 200 && status < 300 ? 'taken' : 'failed';
     } catch {
-      return false;
+      return 'failed';
     }
   }
 
-  /** Records an answer (or the submit), writes the state file marked unsynced, and sends it at once. */
+  /**
+   * Marks a sent revision as on the backend. The file is read again first: answers recorded while the send was
+   * out stay, with their newer revisions still to send.
+   */
+  private async acknowledge(statePath: string, revision: number): Promise<void> {
+    await this.inTurn(statePath, async () => {
+      const stored = readStateText(await this.readState(statePath));
+      if (stored === null || stored.acknowledged >= revision) return;
+      const next = { ...stored, acknowledged: Math.min(revision, stored.revision) };
+      await this.writeState(statePath, next);
+      this.showUnsynced(statePath, next);
+    });
+  }
+
+  /** Keeps the open view's unsynced mark in step with the file of its state directory. */
+  private showUnsynced(statePath: string, stored: StoredState): void {
+    if (this.current.open?.statePath === statePath && this.current.unsynced !== isUnsynced(stored))
+      this.replace({ ...this.current, unsynced: isUnsynced(stored) });
+  }
+
+  /** Records an answer (or the submit) as a new revision in the state file, then sends it at once. */
   async answer(questionId: string, choice: number): Promise<void> {
     await this.change({ ...this.current.state, answers: { ...this.current.state.answers, [questionId]: choice } });
   }
@@ -326,13 +370,24 @@ export class AssessmentPlayerStandIn {
     const open = this.current.open;
     if (open === null || open.statePath === '') return;
     this.replace({ ...this.current, state, unsynced: true });
-    await this.writeState(open.statePath, state, true);
-    if (await this.send(open.syncUrl, open.token, open.synchronizationId, state)) {
-      await this.writeState(open.statePath, state, false);
-      if (this.current.state === state) this.replace({ ...this.current, unsynced: false });
-    }
+    const written = await this.inTurn(open.statePath, async () => {
+      const stored = readStateText(await this.readState(open.statePath));
+      const next: StoredState = {
+        state,
+        revision: (stored?.revision ?? 0) + 1,
+        acknowledged: stored?.acknowledged ?? 0,
+      };
+      await this.writeState(open.statePath, next);
+      return next;
+    });
+    if ((await this.send(open.syncUrl, open.token, open.synchronizationId, written)) !== 'failed')
+      await this.acknowledge(open.statePath, written.revision);
   }
 
+  /**
+   * Sends the newest revision of every record's state that the backend has not acknowledged; true when none is
+   * left unsent. A state already on the backend needs no send.
+   */
   private async syncRecords(text: string): Promise<boolean> {
     let records: unknown;
     try {
@@ -347,21 +402,21 @@ export class AssessmentPlayerStandIn {
         all = false;
         continue;
       }
-      const read = readStateText(await this.readState(record.statePath));
-      if (read === null) {
+      const stored = readStateText(await this.readState(record.statePath));
+      if (stored === null) {
         all = false;
         continue;
       }
-      const sent = await this.send(
+      if (!isUnsynced(stored)) continue;
+      const outcome = await this.send(
         typeof record.progressSyncURL === 'string' ? record.progressSyncURL : '',
         typeof record.assignmentToken === 'string' ? record.assignmentToken : '',
         null,
-        read.state,
+        stored,
       );
-      if (sent) await this.writeState(record.statePath, read.state, false);
-      else all = false;
+      if (outcome === 'failed') all = false;
+      else await this.acknowledge(record.statePath, stored.revision);
     }
-    if (all && this.current.open !== null) this.replace({ ...this.current, unsynced: false });
     return all;
   }
 

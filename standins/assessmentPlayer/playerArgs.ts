@@ -120,11 +120,22 @@ export interface PlayerState {
   submitted: boolean;
 }
 
-/** The key marking a state file whose state the backend does not have yet. */
-export const unsyncedMark = 'notOnBackend';
+/**
+ * What the state file holds: the state, the revision of its newest change (one higher for every answer) and the
+ * highest revision the backend has acknowledged. A state the backend handed over (no "acknowledged") is on the
+ * backend already.
+ */
+export interface StoredState {
+  state: PlayerState;
+  revision: number;
+  acknowledged: number;
+}
+
+const count = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 
 /** A state file's text read leniently: `null` for "", a missing file's text or anything that is not an object. */
-export function readStateText(text: string | null): { state: PlayerState; unsynced: boolean } | null {
+export function readStateText(text: string | null): StoredState | null {
   if (text === null || text === '') return null;
   let value: unknown;
   try {
@@ -137,15 +148,25 @@ export function readStateText(text: string | null): { state: PlayerState; unsync
   if (isMap(value.answers)) {
     for (const [id, choice] of Object.entries(value.answers)) if (typeof choice === 'number') answers[id] = choice;
   }
-  return { state: { answers, submitted: value.submitted === true }, unsynced: value[unsyncedMark] === true };
+  const revision = count(value.revision) ?? 0;
+  const acknowledged = Math.min(count(value.acknowledged) ?? revision, revision);
+  return { state: { answers, submitted: value.submitted === true }, revision, acknowledged };
 }
 
+/** The state file's text of a stored state. */
+export function stateFileText(stored: StoredState): string {
+  return JSON.stringify({ ...stored.state, revision: stored.revision, acknowledged: stored.acknowledged });
+}
+
+/** Whether the newest change is not yet on the backend. */
+export const isUnsynced = (stored: StoredState): boolean => stored.revision > stored.acknowledged;
+
 /** The player's status text of a state. */
-export function statusOf(read: { state: PlayerState; unsynced: boolean }): string {
-  const base = read.state.submitted
+export function statusOf(stored: StoredState): string {
+  const base = stored.state.submitted
     ? 'COMPLETE'
-    : Object.keys(read.state.answers).length > 0
+    : Object.keys(stored.state.answers).length > 0
       ? 'STARTED'
       : 'NOT_STARTED';
-  return read.unsynced ? base + '_WITH_UNSYNCED_DATA' : base;
+  return isUnsynced(stored) ? base + '_WITH_UNSYNCED_DATA' : base;
 }

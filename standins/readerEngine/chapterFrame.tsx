@@ -1,5 +1,5 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import RenderHtml, { type MixedStyleDeclaration } from 'react-native-render-html';
+import RenderHtml, { type MixedStyleDeclaration } from '@native-html/render';
 
 // Nothing in a chapter runs: these are never drawn, and the renderer draws native views, never a web page.
 const ignoredDomTags = [

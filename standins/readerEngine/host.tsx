@@ -1,8 +1,8 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 
 import { standInSide } from '@/platform/channels/standIns';
 import { epubChannel } from './channel';
-import type { ReaderEngineStandIn } from './readerEngine';
+import type { ReaderEngineStandIn, WaitingWrites } from './readerEngine';
 
 /*
  * One engine for the process, on the stand-ins' end of the app's channels: it outlives hot restarts of the app,
@@ -54,9 +54,17 @@ function OpenBook({ current }: { current: ReaderEngineStandIn }) {
   );
 }
 
-/** The reader stand-in, drawn over the application while a book is open (browser, and a phone without the engine). */
-export function ReaderStandInHost() {
+/**
+ * The reader stand-in, drawn over the application while a book is open (browser, and a phone without the engine).
+ * `waitingWrites` is the application's count of reading writes kept on the device.
+ */
+export function ReaderStandInHost({ waitingWrites }: { waitingWrites?: WaitingWrites }) {
   registerOnFirstCall();
   const current = useSyncExternalStore(watchEngine, () => engine);
+  useEffect(() => {
+    if (current === null || waitingWrites === undefined) return;
+    current.watchWaitingWrites(waitingWrites);
+    return () => current.watchWaitingWrites(null);
+  }, [current, waitingWrites]);
   return current === null ? null : <OpenBook current={current} />;
 }

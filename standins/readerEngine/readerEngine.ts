@@ -17,6 +17,7 @@ import {
   highlightChange,
   highlightId,
   highlightRemoval,
+  passageCfi,
   readHighlights,
   readLocation,
   type Highlight,
@@ -74,6 +75,15 @@ export interface ReaderSnapshot {
   notice: string | null;
 }
 
+/**
+ * How many of the reader's writes the application keeps on the device until the backend can be reached. A native
+ * engine hears only that a save worked; the stand-in also shows that it has not left the device yet.
+ */
+export interface WaitingWrites {
+  count(): number;
+  subscribe(listener: () => void): () => void;
+}
+
 /** One call the engine received from the application, in arrival order. */
 export interface ReceivedCall {
   method: string;
@@ -105,6 +115,14 @@ export class ReaderEngineStandIn {
   };
   /** The files of the chapter on screen, kept to mark new highlights in it. */
   private chapterFiles: ChapterFiles | null = null;
+  private waitingWrites: WaitingWrites | null = null;
+  private stopWatchingWrites: (() => void) | null = null;
+  /**
+   * Highlight changes the application keeps on the device, by student and publish: the application's list does
+   * not show them until they have reached the backend, so the engine lays them over it meanwhile, as a real engine
+   * keeps its own annotations.
+   */
+  private keptChanges = new Map<string, { added: Highlight[]; removed: Set<string> }>();
   /** The student whose books the chapter states are of. */
   private studentOfChapters: string | null = null;
 
@@ -120,6 +138,19 @@ export class ReaderEngineStandIn {
 
   dispose(): void {
     this.messenger.setHandler(epubChannel, null);
+    this.watchWaitingWrites(null);
+  }
+
+  /** Follows the application's count of writes waiting on the device: a saved change says so while its write waits. */
+  watchWaitingWrites(source: WaitingWrites | null): void {
+    this.stopWatchingWrites?.();
+    this.waitingWrites = source;
+    this.stopWatchingWrites =
+      source?.subscribe(() => {
+        if (source.count() !== 0) return;
+        this.keptChanges.clear();
+        if (this.snapshot.notice === readerTexts.savedOnDevice) this.clearNotice();
+      }) ?? null;
   }
 
   get snapshot(): ReaderSnapshot {
@@ -246,8 +277,41 @@ export class ReaderEngineStandIn {
           });
     const saved = await this.call('patch_epub_annotation', { ...annotationKeyOf(book), body });
     const failed = existing !== undefined ? readerTexts.highlightNotRemoved : readerTexts.highlightNotSaved;
-    this.replace({ ...this.snapshot, notice: saved === true ? null : failed });
+    const waits = (this.waitingWrites?.count() ?? 0) > 0;
+    if (saved === true && waits) {
+      const kept = this.keptFor(book);
+      if (existing !== undefined) {
+        kept.removed.add(existing.resourceUUID);
+        kept.added = kept.added.filter((h) => h.resourceUUID !== existing.resourceUUID);
+      } else {
+        const resourceUUID = highlightId(book.publishID, reading.chapter.index, passage);
+        kept.removed.delete(resourceUUID);
+        kept.added = [
+          ...kept.added.filter((h) => h.resourceUUID !== resourceUUID),
+          { resourceUUID, cfi: passageCfi(reading.chapter.cfi, passage), text },
+        ];
+      }
+    }
+    this.replace({ ...this.snapshot, notice: saved === true ? (waits ? readerTexts.savedOnDevice : null) : failed });
     await this.loadHighlights(book);
+  }
+
+  private keptFor(book: OpenedBook): { added: Highlight[]; removed: Set<string> } {
+    const key = `${book.userId}\n${book.publishID}`;
+    let kept = this.keptChanges.get(key);
+    if (!kept) {
+      kept = { added: [], removed: new Set() };
+      this.keptChanges.set(key, kept);
+    }
+    return kept;
+  }
+
+  /** The application's list with the changes still kept on the device laid over it. */
+  private withKeptChanges(book: OpenedBook, listed: Highlight[]): Highlight[] {
+    const kept = this.keptChanges.get(`${book.userId}\n${book.publishID}`);
+    if (!kept) return listed;
+    const ids = new Set(kept.added.map((h) => h.resourceUUID));
+    return [...listed.filter((h) => !kept.removed.has(h.resourceUUID) && !ids.has(h.resourceUUID)), ...kept.added];
   }
 
   /** The highlight of a passage: the one with its id, else one of the chapter with its text. */
@@ -291,10 +355,12 @@ export class ReaderEngineStandIn {
     const fs = this.options?.fs();
     if (!fs) return;
     for (const chapter of chapters) {
+      const before = this.snapshot.chapters.get(chapter.chapterId);
       const onDevice = await chapterOnDevice(fs, `${book.mediaPath}/${chapter.index}`);
       if (this.snapshot.book !== book) return;
       const state = this.snapshot.chapters.get(chapter.chapterId);
-      if (inFlight(state)) continue;
+      // An update that came while the device was being read is newer than what the read saw.
+      if (state !== before || inFlight(state)) continue;
       const next = new Map(this.snapshot.chapters);
       next.set(chapter.chapterId, state?.action === undefined ? { onDevice } : { onDevice, action: state.action });
       this.replace({ ...this.snapshot, chapters: next });
@@ -320,7 +386,10 @@ export class ReaderEngineStandIn {
   private async loadHighlights(book: OpenedBook): Promise<void> {
     let highlights: Highlight[];
     try {
-      highlights = readHighlights(await this.call('fetch_epub_annotation_book', annotationKeyOf(book)));
+      highlights = this.withKeptChanges(
+        book,
+        readHighlights(await this.call('fetch_epub_annotation_book', annotationKeyOf(book))),
+      );
     } catch (error) {
       console.log('reader stand-in: the highlights --> ' + errorText(error));
       this.showNotice(readerTexts.highlightsUnreadable);

@@ -212,6 +212,37 @@ test('answers the engine cannot read become a notice, and the book stays open', 
   expect(engine.snapshot.reading).not.toBeNull();
 });
 
+test('a highlight the application keeps on the device says so until its write has left', async () => {
+  let waiting = 0;
+  const listeners = new Set<() => void>();
+  engine.watchWaitingWrites({
+    count: () => waiting,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  });
+  unpack(0);
+  answers.fetch_epub_last_location = () => ({ location: 'epubcfi(/6/2[chapter-1]!)', updatedAt: 'null' });
+  await open();
+  await snapshotWhen(engine, (s) => s.reading !== null);
+  // Online: the save went through and nothing waits.
+  await engine.highlightPassage(0);
+  expect(engine.snapshot.notice).toBeNull();
+  // Offline: the application answered true and keeps the write.
+  answers.patch_epub_annotation = () => {
+    waiting = 1;
+    return true;
+  };
+  await engine.highlightPassage(1);
+  expect(engine.snapshot.notice).toBe('Saved on this device. It goes to your library when the connection is back.');
+  // The application's list (its stored answer) does not have it yet; the engine shows it all the same.
+  expect(engine.snapshot.reading!.highlighted).toEqual([false, true]);
+  waiting = 0;
+  for (const listener of listeners) listener();
+  expect(engine.snapshot.notice).toBeNull();
+});
+
 describe('what is on the device is read from the device', () => {
   const phases = () => ['p9-chapter-0', 'p9-chapter-1'].map((id) => chapterPhase(engine.snapshot.chapters.get(id)));
   const opened = () => snapshotWhen(engine, (s) => s.book !== null && s.chapters.has('p9-chapter-1'));
@@ -256,6 +287,32 @@ describe('what is on the device is read from the device', () => {
     };
     await engine.deleteChapter(engine.snapshot.book!.chapters[0]!);
     expect(phases()[0]).toBe('absent');
+  });
+
+  test('a chapter that completes while the device is being read keeps its completion, not the earlier look', async () => {
+    const fs = fixture.platform.fs;
+    const stat = fs.stat.bind(fs);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let looked: () => void = () => undefined;
+    const looking = new Promise<void>((resolve) => (looked = resolve));
+    jest.spyOn(fs, 'stat').mockImplementation(async (path) => {
+      const answer = await stat(path);
+      if (path === join(mediaPath, '0')) {
+        looked();
+        await held;
+      }
+      return answer;
+    });
+    await open();
+    await looking;
+    unpack(0);
+    await call('fetch_epub_chapter_status_progress', { progress: 100, status: 'complete', chapterId: 'p9-chapter-0' });
+    release();
+    // The completed chapter opens on its own.
+    await snapshotWhen(engine, (snapshot) => snapshot.reading !== null);
+    await callArrived('fetch_epub_last_location');
+    expect(phases()[0]).toBe('onDevice');
   });
 
   test("the next student sees none of the first one's chapter states", async () => {

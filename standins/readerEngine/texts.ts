@@ -29,6 +29,7 @@ export const readerTexts = {
   resumed: (number: number, title: string): string =>
     `Back where you were: ${readerTexts.chapterTitle(number, title)}.`,
   highlightNotSaved: 'The highlight could not be saved. Try again.',
+  savedOnDevice: 'Saved on this device. It goes to your library when the connection is back.',
   highlightNotRemoved: 'The highlight could not be removed. Try again.',
   cannotCancel: (number: number): string => `Chapter ${number} is being unpacked and can no longer be cancelled.`,
   cannotDelete: (number: number): string => `Chapter ${number} could not be deleted. Try again.`,

@@ -415,6 +415,8 @@ describe('cut transfers', () => {
 });
 
 describe('launch and progress', () => {
+  let orderBase = 0;
+
   test('a launch answers a fresh opaque session that is never cached', async () => {
     const response = await backend.request(`${genes}/launch`, { method: 'POST', token: student, body: {} });
     expect(response.headers.get('cache-control')).toBe('no-store');
@@ -433,8 +435,8 @@ describe('launch and progress', () => {
       { answers: { 'energy-q1': 'The sun' }, submitted: true },
     ];
     const revisions: unknown[] = [];
-    for (const state of states) {
-      const response = await sync(session, { synchronizationId: 'sync-7', state }, energy);
+    for (const [index, state] of states.entries()) {
+      const response = await sync(session, { synchronizationId: 'sync-7', state, revision: index + 1 }, energy);
       expect(response.headers.get('cache-control')).toBe('no-store');
       revisions.push(await response.json());
     }
@@ -454,8 +456,39 @@ describe('launch and progress', () => {
     ]);
   });
 
+  test.each([
+    // [case, revisions sent in order, statuses answered, revision and state kept]
+    ['rising revisions', [1, 2, 5], [200, 200, 200], 5],
+    ['a late, older send after a newer one', [2, 1], [200, 409], 2],
+    ['the same revision again (a retry)', [3, 3], [200, 200], 3],
+    ['an older send after a retry', [4, 4, 2], [200, 200, 409], 4],
+  ])('states keep their order: %s', async (_case, sentFrom0, statuses, keptFrom0) => {
+    // The cases share one stored state: each counts from above the revisions of the one before.
+    orderBase += 100;
+    const sent = sentFrom0.map((revision) => orderBase + revision);
+    const kept = orderBase + keptFrom0;
+    const photo = genes.replace('genes-reading-check', 'study-notes-review');
+    const session = await launch(photo);
+    const answers: { status: number; body: unknown }[] = [];
+    for (const revision of sent) {
+      const response = await sync(session, { synchronizationId: null, state: { sent: revision }, revision }, photo);
+      answers.push({ status: response.status, body: await response.json() });
+    }
+    expect(answers.map((answer) => answer.status)).toEqual(statuses);
+    for (const answer of answers.filter((a) => a.status === 409)) expect(answer.body).toMatchObject({ revision: kept });
+    expect((await info(photo)).initialAssessmentState?.state).toEqual({ sent: kept });
+    const { items } = await backend.json<{ items: { assignmentId: string; revision: number }[] }>(
+      '/dev/assignment-states',
+    );
+    expect(items.find((item) => item.assignmentId === 'study-notes-review')?.revision).toBe(kept);
+  });
+
   test('the same assignment id of two users keeps two states', async () => {
-    await sync(await launch(genes, second), { synchronizationId: null, state: { answers: { 'moon-q1': 'x' } } });
+    await sync(await launch(genes, second), {
+      synchronizationId: null,
+      state: { answers: { 'moon-q1': 'x' } },
+      revision: 1,
+    });
     expect((await info(genes, second)).initialAssessmentState?.state).toEqual({ answers: { 'moon-q1': 'x' } });
     expect((await info()).initialAssessmentState?.state).toEqual({ answers: {}, submitted: false });
   });
@@ -463,9 +496,9 @@ describe('launch and progress', () => {
   test('a session lives launchSessionLifetimeSeconds', async () => {
     const session = await launch();
     now = fixedNow + (sessionLifetime - 1) * 1000;
-    expect((await sync(session, { synchronizationId: null, state: {} })).status).toBe(200);
+    expect((await sync(session, { synchronizationId: null, state: {}, revision: 1 })).status).toBe(200);
     now = fixedNow + sessionLifetime * 1000;
-    const expired = await sync(session, { synchronizationId: null, state: {} });
+    const expired = await sync(session, { synchronizationId: null, state: {}, revision: 2 });
     expect([expired.status, await errorOf(expired)]).toEqual([401, 'launch session expired']);
   });
 
@@ -478,16 +511,20 @@ describe('launch and progress', () => {
   ])('a progress post with %s answers %i', async (_case, status, session) => {
     const response = await backend.request(`${genes}/progress`, {
       token: await session(),
-      body: { synchronizationId: null, state: {} },
+      body: { synchronizationId: null, state: {}, revision: 1 },
     });
     expect(response.status).toBe(status);
   });
 
   test.each([
     ['that is not JSON', '{"state": ', 'not valid JSON'],
-    ['without a state', { synchronizationId: 's' }, '"state"'],
-    ['whose state is a list', { synchronizationId: 's', state: [] }, '"state"'],
-    ['whose synchronizationId is a number', { synchronizationId: 3, state: {} }, '"synchronizationId"'],
+    ['without a state', { synchronizationId: 's', revision: 1 }, '"state"'],
+    ['whose state is a list', { synchronizationId: 's', state: [], revision: 1 }, '"state"'],
+    ['whose synchronizationId is a number', { synchronizationId: 3, state: {}, revision: 1 }, '"synchronizationId"'],
+    ['without a revision', { synchronizationId: 's', state: {} }, '"revision"'],
+    ['whose revision is 0', { synchronizationId: 's', state: {}, revision: 0 }, '"revision"'],
+    ['whose revision is a fraction', { synchronizationId: 's', state: {}, revision: 1.5 }, '"revision"'],
+    ['whose revision is text', { synchronizationId: 's', state: {}, revision: '2' }, '"revision"'],
   ])('a progress body %s is a 400 naming the field, and nothing is stored', async (_case, body, field) => {
     const kitchen = genes.replace('genes-reading-check', 'kitchen-reactions');
     const response = await sync(await launch(kitchen), body, kitchen);
@@ -504,7 +541,7 @@ describe('launch and progress', () => {
     });
     const statuses = [];
     for (let i = 0; i < 3; i++)
-      statuses.push((await sync(session, { synchronizationId: null, state: { try: i } })).status);
+      statuses.push((await sync(session, { synchronizationId: null, state: { try: i }, revision: i + 1 })).status);
     expect(statuses).toEqual([503, 503, 200]);
     expect(backend.server.control.state().failProgressSync).toBe(0);
   });

@@ -107,8 +107,15 @@ export function registerAssignments(router: Router, ctx: ServerContext): void {
       synchronizationId: optionalString(body, 'synchronizationId'),
       state: requireObject(body.state, '"state"'),
     };
-    const revision = ctx.assignments.saveState(key, state, new Date(ctx.now()).toISOString());
-    return { status: 200, body: { revision }, headers: { 'Cache-Control': 'no-store' } };
+    const saved = ctx.assignments.saveState(key, state, requireRevision(body), new Date(ctx.now()).toISOString());
+    const headers = { 'Cache-Control': 'no-store' };
+    if (saved.outcome === 'older')
+      return {
+        status: 409,
+        body: { error: 'the backend holds a newer revision of this state', revision: saved.revision },
+        headers,
+      };
+    return { status: 200, body: { revision: saved.revision }, headers };
   });
 
   router.add('GET', '/content/assignment-auth/:service/:id', ({ url, params }) => {
@@ -146,6 +153,14 @@ export function registerAssignments(router: Router, ctx: ServerContext): void {
       ctx.control.takeAssignmentTransferToCut(),
     );
   });
+}
+
+/** The sender's revision of the state: a whole number from 1, one higher for every change it made. */
+function requireRevision(body: Record<string, unknown>): number {
+  const revision = body.revision;
+  if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 1)
+    throw badRequest('"revision" must be a whole number from 1');
+  return revision;
 }
 
 /**

@@ -212,3 +212,59 @@ describe('widget state', () => {
     expect(((await response.json()) as { error: string }).error).toContain('"instanceID"');
   });
 });
+
+describe('a write repeated with its request id', () => {
+  const once = (path: string, body: unknown, id: string, options: { method?: string; user?: string } = {}) =>
+    backend.request(path, {
+      method: options.method ?? 'POST',
+      body,
+      token: options.user ?? token,
+      headers: { 'Idempotency-Key': id },
+    });
+
+  test.each([
+    ['an annotation change', 'PATCH', '/v2/annotations/web/ids101', { changes: [annotation(1)] }],
+    ['a location', 'POST', '/v2/location/web/ids101', { location: 'epubcfi(/6/2!)', updatedAt: 'null' }],
+    [
+      'a widget state',
+      'POST',
+      '/v2/widgets/web/ids101/quiz',
+      { data: '{}', clientModifiedAt: 'null', instanceID: 'i' },
+    ],
+  ])('%s is answered as the first time and applied once', async (_name, method, path, body) => {
+    const id = `first-${method}-${path}`;
+    const first = await once(path, body, id, { method });
+    expect(first.status).toBe(200);
+    const firstAnswer = await first.json();
+    const again = await once(path, body, id, { method });
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual(firstAnswer);
+  });
+
+  test('a repeat changes nothing that came after the first', async () => {
+    const path = '/v2/annotations/web/ids102';
+    await once(path, { changes: [annotation(1)] }, 'add-1', { method: 'PATCH' });
+    await once(path, { changes: [{ resourceUUID: 'a-01', deleted: true }] }, 'remove-1', { method: 'PATCH' });
+    // The first answer was lost on the way; the device sends the add again with its id.
+    await once(path, { changes: [annotation(1)] }, 'add-1', { method: 'PATCH' });
+    expect(ids(await batch(`${path}?pageSize&page`))).toEqual([]);
+
+    const location = '/v2/location/web/ids102';
+    await once(location, { location: 'first', updatedAt: 'null' }, 'loc-1');
+    await once(location, { location: 'second', updatedAt: 'null' }, 'loc-2');
+    await once(location, { location: 'first', updatedAt: 'null' }, 'loc-1');
+    expect(await backend.json(location, { token })).toEqual({ location: 'second', updatedAt: 'null' });
+  });
+
+  test('ids are per user; one id for another request is refused; a malformed id is a 400', async () => {
+    const path = '/v2/location/web/ids103';
+    await once(path, { location: 'mine', updatedAt: 'null' }, 'shared-id');
+    const other = await once(path, { location: 'theirs', updatedAt: 'null' }, 'shared-id', { user: otherToken });
+    expect(await other.json()).toEqual({ location: 'theirs', updatedAt: 'null' });
+    expect(await backend.json(path, { token: otherToken })).toEqual({ location: 'theirs', updatedAt: 'null' });
+
+    const elsewhere = await once('/v2/location/web/ids104', { location: 'x', updatedAt: 'null' }, 'shared-id');
+    expect(elsewhere.status).toBe(422);
+    expect((await once(path, { location: 'x', updatedAt: 'null' }, 'has space')).status).toBe(400);
+  });
+});

@@ -15,7 +15,7 @@ import {
   requireString,
   type JsonObject,
 } from '../http/validate';
-import type { BookKey, StoredAnnotation } from '../stores/readingData';
+import type { BookKey, RecordedAnswer, StoredAnnotation } from '../stores/readingData';
 
 const defaultPageSize = 50;
 const maxPageSize = 1000;
@@ -29,6 +29,22 @@ export function registerReading(router: Router, ctx: ServerContext): void {
   async function bookKey({ req, params }: RequestContext, platform: string, book: string): Promise<BookKey> {
     const user = await requireUser(ctx, req);
     return { userId: user.id, platformId: params[platform] ?? '', bookId: params[book] ?? '' };
+  }
+
+  /**
+   * A write, applied once per client request id ("Idempotency-Key"): a write repeated with its id (the device
+   * never heard the first answer) gets the first answer again and changes nothing. Without an id it is applied.
+   */
+  function write(request: RequestContext, key: BookKey, apply: () => RecordedAnswer): RecordedAnswer {
+    const header = request.req.headers['idempotency-key'];
+    if (header === undefined) return apply();
+    const requestId = Array.isArray(header) ? header.join(',') : header;
+    if (!/^[\x21-\x7e]{1,200}$/.test(requestId))
+      throw badRequest('header "Idempotency-Key" must be 1 to 200 visible characters');
+    const target = `${request.req.method ?? ''} ${request.url.pathname}`;
+    const answer = ctx.readingData.once(key.userId, requestId, target, apply);
+    if (answer === null) throw new HttpError(422, 'this "Idempotency-Key" was used for another request');
+    return answer;
   }
 
   router.add('GET', '/v2/annotations/:platformID/:bookID', async (request) => {
@@ -67,8 +83,10 @@ export function registerReading(router: Router, ctx: ServerContext): void {
         throw error;
       }
     });
-    ctx.readingData.changeAnnotations(key, upserts, deletions);
-    return { status: 200, body: { success: true } };
+    return write(request, key, () => {
+      ctx.readingData.changeAnnotations(key, upserts, deletions);
+      return { status: 200, body: { success: true } };
+    });
   });
 
   router.add('GET', '/v2/location/:platformId/:bookId', async (request) => {
@@ -80,8 +98,10 @@ export function registerReading(router: Router, ctx: ServerContext): void {
     const key = await bookKey(request, 'platformId', 'bookId');
     const body = requireObject(await readJson(request.req), 'the location');
     const location = { location: requireString(body, 'location'), updatedAt: requireString(body, 'updatedAt') };
-    ctx.readingData.saveLocation(key, location);
-    return { status: 200, body: location };
+    return write(request, key, () => {
+      ctx.readingData.saveLocation(key, location);
+      return { status: 200, body: location };
+    });
   });
 
   router.add('GET', '/v2/widgets/:platformId/:bookId/:widgetId', async (request) => {
@@ -97,8 +117,10 @@ export function registerReading(router: Router, ctx: ServerContext): void {
       clientModifiedAt: requireString(body, 'clientModifiedAt'),
       instanceID: requireString(body, 'instanceID'),
     };
-    ctx.readingData.saveWidget(key, request.params.widgetId ?? '', state);
-    return { status: 200, body: state };
+    return write(request, key, () => {
+      ctx.readingData.saveWidget(key, request.params.widgetId ?? '', state);
+      return { status: 200, body: state };
+    });
   });
 }
 

@@ -19,6 +19,13 @@ export interface AssignmentStateItem extends AssignmentKey, StoredState {
   at: string;
 }
 
+/** What became of a sent state: stored, the same revision again, or refused as older than the stored one. */
+export interface SaveOutcome {
+  outcome: 'stored' | 'same' | 'older';
+  /** The revision the backend holds afterwards. */
+  revision: number;
+}
+
 export type SessionLookup = { found: AssignmentKey } | { refused: 'unknown' | 'expired' };
 
 /** The sessions handed out at launch (the player's only credential) and the last state synced per assignment. */
@@ -50,20 +57,36 @@ export class AssignmentStore {
     return { found: { userId: row.user_id, service: row.service, assignmentId: row.assignment_id } };
   }
 
-  /** Stores the state as the assignment's newest; answers its revision (1 for the first). */
-  saveState(key: AssignmentKey, state: StoredState, at: string): number {
-    const { revision } = this.db
-      .prepare(
-        `INSERT INTO assignment_states (user_id, service, assignment_id, revision, synchronization_id, state, at)
-         VALUES (?, ?, ?, 1, ?, ?, ?)
-         ON CONFLICT (user_id, service, assignment_id) DO UPDATE SET revision = revision + 1,
-           synchronization_id = excluded.synchronization_id, state = excluded.state, at = excluded.at
-         RETURNING revision`,
-      )
-      .get(key.userId, key.service, key.assignmentId, state.synchronizationId, JSON.stringify(state.state), at) as {
-      revision: number;
-    };
-    return revision;
+  /**
+   * Keeps the assignment's states in the sender's order: a higher revision than the stored one replaces it, the
+   * stored revision again is taken as a retry of the same send (nothing changes), and a lower one is refused, so a
+   * send that was held up and lands late never overwrites newer work.
+   */
+  saveState(key: AssignmentKey, state: StoredState, revision: number, at: string): SaveOutcome {
+    return this.db.transaction((): SaveOutcome => {
+      const row = this.db
+        .prepare('SELECT revision FROM assignment_states WHERE user_id = ? AND service = ? AND assignment_id = ?')
+        .get(key.userId, key.service, key.assignmentId) as { revision: number } | undefined;
+      if (row && row.revision > revision) return { outcome: 'older', revision: row.revision };
+      if (row && row.revision === revision) return { outcome: 'same', revision };
+      this.db
+        .prepare(
+          `INSERT INTO assignment_states (user_id, service, assignment_id, revision, synchronization_id, state, at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, service, assignment_id) DO UPDATE SET revision = excluded.revision,
+             synchronization_id = excluded.synchronization_id, state = excluded.state, at = excluded.at`,
+        )
+        .run(
+          key.userId,
+          key.service,
+          key.assignmentId,
+          revision,
+          state.synchronizationId,
+          JSON.stringify(state.state),
+          at,
+        );
+      return { outcome: 'stored', revision };
+    })();
   }
 
   state(key: AssignmentKey): StoredState | undefined {

@@ -19,9 +19,56 @@ export interface AnnotationPage {
   items: Record<string, unknown>[];
 }
 
+/** The answer a write was given, kept under its client's request id. */
+export interface RecordedAnswer {
+  status: number;
+  body: unknown;
+}
+
+/** How long a request id is remembered: far longer than any device keeps a write waiting. */
+const requestIdKeptMs = 90 * 24 * 60 * 60 * 1000;
+
 /** Every user's annotations, last reading locations and widget states, kept apart per user. */
 export class ReadingData {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
+    // The writes' request ids: a write sent again (its first answer was lost on the way) is answered as the first
+    // time and not applied twice.
+    db.exec(`CREATE TABLE IF NOT EXISTS reading_requests (
+      user_id TEXT NOT NULL,
+      request_id TEXT NOT NULL,
+      target TEXT NOT NULL,
+      status INTEGER NOT NULL,
+      body TEXT NOT NULL,
+      at_ms INTEGER NOT NULL,
+      PRIMARY KEY (user_id, request_id)
+    )`);
+  }
+
+  /**
+   * Runs `apply` once per request id of a user, in one transaction with the record of its answer. A repeated id
+   * answers what the first request was answered; null when the id was given before for another `target` (method
+   * and path), which the caller refuses.
+   */
+  once(userId: string, requestId: string, target: string, apply: () => RecordedAnswer): RecordedAnswer | null {
+    return this.db.transaction((): RecordedAnswer | null => {
+      const known = this.db
+        .prepare('SELECT target, status, body FROM reading_requests WHERE user_id = ? AND request_id = ?')
+        .get(userId, requestId) as { target: string; status: number; body: string } | undefined;
+      if (known) return known.target === target ? { status: known.status, body: JSON.parse(known.body) } : null;
+      const answer = apply();
+      const at = this.now();
+      this.db.prepare('DELETE FROM reading_requests WHERE at_ms < ?').run(at - requestIdKeptMs);
+      this.db
+        .prepare(
+          'INSERT INTO reading_requests (user_id, request_id, target, status, body, at_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(userId, requestId, target, answer.status, JSON.stringify(answer.body), at);
+      return answer;
+    })();
+  }
 
   /** Applies one batch of changes at once: either all of them or none. */
   changeAnnotations(key: BookKey, upserts: StoredAnnotation[], deletions: string[]): void {

@@ -13,6 +13,8 @@ export interface DialogEntry {
   id: number;
   title: string;
   message: string;
+  /** A second paragraph under the message; the message alone names the dialog to analytics. */
+  note?: string;
   buttons: readonly DialogButton[];
   /** Whether a tap outside the dialog closes it (with `dismissValue`). */
   barrierDismissible: boolean;
@@ -100,6 +102,7 @@ export class Alerts {
       void openDialog<'ok' | 'tryAgain' | undefined>({
         title: texts.titles.assignmentSyncError,
         message: texts.messages.assignmentSyncError,
+        note: texts.messages.assignmentSyncErrorNote,
         buttons: [
           { label: texts.buttons.accept, kind: 'text', value: 'ok', testID: 'dialog-ok' },
           {
@@ -138,15 +141,25 @@ export class Alerts {
   }
 
   /**
-   * Asks before something that cannot be undone: true for the confirming button, false for "Cancel" or any other
-   * close. The texts are the asking feature's own.
+   * Asks before something that cannot be undone: true for the confirming button, false for "Cancel" (or the
+   * given `cancel` label) or any other close. The texts are the asking feature's own.
    */
-  static showConfirmAlert(texts: { title: string; message: string; confirm: string }): Promise<boolean> {
+  static showConfirmAlert(texts: {
+    title: string;
+    message: string;
+    confirm: string;
+    cancel?: string;
+  }): Promise<boolean> {
     return openDialog<boolean>({
       title: texts.title,
       message: texts.message,
       buttons: [
-        { label: Messages.el.dialogs.buttons.cancel, kind: 'text', value: false, testID: 'dialog-cancel' },
+        {
+          label: texts.cancel ?? Messages.el.dialogs.buttons.cancel,
+          kind: 'text',
+          value: false,
+          testID: 'dialog-cancel',
+        },
         { label: texts.confirm, kind: 'filled', value: true, testID: 'dialog-confirm' },
       ],
       barrierDismissible: true,

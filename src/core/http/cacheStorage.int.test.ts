@@ -26,9 +26,16 @@ function countingFs(): FileSystemPort {
   };
 }
 
-const open = () => {
+/** `defer` as the app's timer by default; one that never runs the work stands for a kill before it. */
+const open = (defer?: (work: () => void) => void) => {
   const secure = createNodeSecureStorage(join(root, 'secrets.json'));
-  return createFileCacheStorage({ fs: countingFs(), directory, keepForMs: keep, sealer: () => secure.sealer() });
+  return createFileCacheStorage({
+    fs: countingFs(),
+    directory,
+    keepForMs: keep,
+    sealer: () => secure.sealer(),
+    ...(defer && { defer }),
+  });
 };
 
 beforeEach(() => {
@@ -205,6 +212,20 @@ describe('file cache storage', () => {
         // Still the answer to fall back on.
         expect((await reader.get(key)).data?.data).toEqual({ k: key });
       }
+    });
+
+    test('the marks are on disk once the invalidation has settled: a kill right after it finds them stale', async () => {
+      const storage = open();
+      await storage.set(key, answer({ k: key }));
+      await storage.set(other, answer({ k: other }));
+      await storage.writesSettled();
+      // Read into memory first, then the write goes through; the process dies before any deferred work runs.
+      const dying = open(() => undefined);
+      expect((await dying.get(key)).state).toBe('cached');
+      await dying.invalidate(scopedKey('1001', 'http://127.0.0.1:8080/v2/library'));
+      const restarted = open();
+      expect((await restarted.get(key)).state).toBe('stale');
+      expect((await restarted.get(other)).state).toBe('stale');
     });
   });
 

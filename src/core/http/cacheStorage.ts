@@ -47,7 +47,8 @@ export interface FileCacheStorage extends AxiosStorage {
   clearUser(user: string): Promise<void>;
   /**
    * Marks every stored answer of the key's user whose URL has the key's path (any query, any method) as stale:
-   * the next read asks the backend, and the answer stays the fallback when the backend cannot be reached.
+   * the next read asks the backend, and the answer stays the fallback when the backend cannot be reached. The
+   * marks are written (without a flush) by the time it settles, not later with the other disk work.
    */
   invalidate(key: string): Promise<void>;
 }
@@ -63,9 +64,10 @@ export interface FileCacheStorage extends AxiosStorage {
  * or new; a body no record points at is removed the first time the folder is used again, with what killed
  * writes left of their temporary files.
  *
- * Answers are served from memory; disk work runs after the answer has gone on, coalesced per slot (the last
- * value wins), written without a flush: a write lost to a power cut only costs freshness. Markers of requests in
- * flight ("loading") stay in memory only.
+ * Answers are served from memory; disk work runs after the answer has gone on (a write's marks of staleness
+ * excepted: they land before the write's caller hears of it), coalesced per slot (the last value wins), written
+ * without a flush: a write lost to a power cut only costs freshness. Markers of requests in flight ("loading")
+ * stay in memory only.
  *
  * A stored answer is removed only once it is past its use for the fallback: a failed request (a 500, a body
  * that is not JSON, a 401) leaves the last good answer in place.
@@ -75,8 +77,12 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
   const defer = options.defer ?? ((work: () => void) => void setTimeout(work, 0));
   const stored = new Map<string, Entry>();
   const inFlight = new Map<string, StorageValue>();
+  /** The request each marker of `inFlight` belongs to. */
+  const flightRequest = new Map<string, unknown>();
   /** When each request in flight was sent, by slot. */
   const sentAt = new Map<string, number>();
+  /** Slots whose request in flight was sent before a write of its path went through. */
+  const overtaken = new Set<string>();
   /** When a write last invalidated each user's path (user and URL path as a key), in this process. */
   const invalidatedAt = new Map<string, number>();
   /** Slots with disk work to do: what changed since the last write. */
@@ -148,12 +154,16 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     }
   };
 
-  /** One run per slot at a time; changes made while it runs start another run after it. */
-  const schedule = (slot: string, body: boolean) => {
+  /**
+   * One run per slot at a time; changes made while it runs start another run after it. `now` starts it without
+   * waiting for `defer`, for a change that must be on disk before the caller goes on.
+   */
+  const schedule = (slot: string, body: boolean, now = false) => {
     const known = dirty.get(slot);
     dirty.set(slot, { body: body || (known?.body ?? false) });
     if (known || running.has(slot)) return;
-    const work = new Promise<void>((resolve) => defer(resolve)).then(async () => {
+    const start = now ? Promise.resolve() : new Promise<void>((resolve) => defer(resolve));
+    const work = start.then(async () => {
       try {
         while (dirty.has(slot)) await flush(slot);
       } catch (error) {
@@ -236,16 +246,26 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
   const storage = buildStorage({
     async find(key, request) {
       const slot = slotOf(key, request);
-      return inFlight.get(slot) ?? (await storedEntry(slot))?.value;
+      const flight = inFlight.get(slot);
+      if (flight && (!overtaken.has(slot) || flightRequest.get(slot) === request)) return flight;
+      const entry = await storedEntry(slot);
+      // A request sent before a write may tell of the time before it: a later one must not wait for its answer,
+      // and asks the backend itself.
+      if (flight) return entry ? ({ ...entry.value, state: 'must-revalidate' } as StorageValue) : { state: 'empty' };
+      return entry?.value;
     },
     async set(key, value, request) {
       const slot = slotOf(key, request);
       if (value.state === 'loading') {
         inFlight.set(slot, value);
+        flightRequest.set(slot, request);
         sentAt.set(slot, Date.now());
         return;
       }
+      if (overtaken.has(slot) && flightRequest.get(slot) !== request) return;
       inFlight.delete(slot);
+      flightRequest.delete(slot);
+      overtaken.delete(slot);
       const sent = sentAt.get(slot);
       sentAt.delete(slot);
       const previous = await storedEntry(slot);
@@ -272,7 +292,11 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     },
     async remove(key, request) {
       const slot = slotOf(key, request);
+      if (overtaken.has(slot) && flightRequest.get(slot) !== request) return;
       inFlight.delete(slot);
+      flightRequest.delete(slot);
+      overtaken.delete(slot);
+      sentAt.delete(slot);
       const entry = await storedEntry(slot);
       if (!entry || !pastUse(entry.value)) return;
       stored.delete(slot);
@@ -281,6 +305,8 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     async clear() {
       stored.clear();
       inFlight.clear();
+      flightRequest.clear();
+      overtaken.clear();
       sentAt.clear();
       dirty.clear();
       await Promise.all(running.values());
@@ -295,7 +321,7 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     userDirectory,
     async clearUser(user: string) {
       const forget = () => {
-        for (const slots of [stored, inFlight, sentAt, dirty])
+        for (const slots of [stored, inFlight, flightRequest, sentAt, dirty, overtaken])
           for (const slot of [...slots.keys()]) if (userOf(slot) === user) slots.delete(slot);
       };
       forget();
@@ -309,13 +335,19 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       const { user, url } = splitKey(key);
       const path = pathOfUrl(url);
       invalidatedAt.set(scopedKey(user, path), Date.now());
+      for (const slot of inFlight.keys()) {
+        const parts = partsOf(slot);
+        if (parts.user === user && pathOfUrl(parts.url) === path) overtaken.add(slot);
+      }
+      const marked = new Set<string>();
       const markStale = () => {
         for (const [slot, entry] of stored) {
           const parts = partsOf(slot);
           if (parts.user !== user || pathOfUrl(parts.url) !== path || entry.value.state === 'stale') continue;
           entry.value = { ...entry.value, state: 'stale' } as StoredValue;
           entry.invalidated = true;
-          schedule(slot, false);
+          marked.add(slot);
+          schedule(slot, false, true);
         }
       };
       // What this process holds first: a disk that cannot be read must not leave those fresh.
@@ -334,6 +366,9 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
         console.log(`Response cache: stored answers could not be marked stale: ${errorText(error)}`);
       }
       markStale();
+      // On disk before the write's caller hears of it: a kill straight after a save must not bring back a fresh
+      // answer from before it.
+      await Promise.all([...marked].map((slot) => running.get(slot)));
     },
   });
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   captureConsole,
@@ -66,7 +66,8 @@ describe('checkForUpdates', () => {
   test('below the minimum: one report and a dialog that the store button does not close', async () => {
     await startWith('3.4.0', '3.4.1');
     render(<ForceUpdateDialogHost state={AppUpdateUtils.instance.dialog} />);
-    await AppUpdateUtils.instance.checkForUpdates();
+    // The check opens the dialog on the screen already shown.
+    await act(() => AppUpdateUtils.instance.checkForUpdates());
     expect(fixture.platform.firebase.settings).toEqual({
       fetchTimeoutMillis: 120000,
       minimumFetchIntervalMillis: 300000,

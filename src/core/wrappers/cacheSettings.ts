@@ -33,6 +33,11 @@ function deltaSeconds(value: unknown): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
+/** Age is a single value; of a list (repeated lines joined, as a browser hands them over) the first counts. */
+function firstMember(value: unknown): unknown {
+  return typeof value === 'string' ? value.split(',')[0] : value;
+}
+
 /**
  * Standard HTTP caching. An answer is stored only when it carries cache information (an ETag, a Last-Modified
  * or an Expires header, or a positive max-age) and no no-store directive. Its freshness lifetime is its max-age
@@ -63,7 +68,7 @@ export function freshnessOf(headers: Record<string, unknown>, now: number): 'don
     lifetime = expires === null ? 0 : expires - (date ?? now);
   }
   const apparentAge = date === null ? 0 : Math.max(0, now - date);
-  const age = Math.max(apparentAge, (deltaSeconds(headers['age']) ?? 0) * 1000);
+  const age = Math.max(apparentAge, (deltaSeconds(firstMember(headers['age'])) ?? 0) * 1000);
   return { cache: Math.max(0, lifetime - age) };
 }
 

@@ -478,6 +478,12 @@ describe('header rules against a scripted origin', () => {
       'asks the backend',
     ],
     [
+      'max-age less the first Age of a list',
+      { 'cache-control': 'max-age=120', age: '100, 5' },
+      30_000,
+      'asks the backend',
+    ],
+    [
       'max-age less the time since its Date',
       { 'cache-control': 'max-age=120', date: httpDate(now - 100_000) },
       30_000,
@@ -623,6 +629,50 @@ describe('a successful write marks the stored answers of its path stale', () => 
     expectSuccess(await early, { location: 'before' });
     expectSuccess(await api.request({ method: 'GET', path }), { location: 'after' });
   });
+
+  // Whether an answer was stored before the early read; how the held early read is answered.
+  test.each<[string, boolean, 'fresh' | 'a 304']>([
+    ['nothing stored, the early read answered in full', false, 'fresh'],
+    ['an answer stored, the early read answered in full', true, 'fresh'],
+    ['an answer stored, the early read confirmed by a 304', true, 'a 304'],
+  ])(
+    'a read made after a save while a read from before it is still out gets the saved value (%s)',
+    async (_name, storedBefore, earlyAnswer) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let holdNext = false;
+      server.reply(async (request): Promise<Reply> => {
+        if (request.method !== 'GET') {
+          value = (JSON.parse(request.body) as { location: string }).location;
+          return { status: 200, body: '{"success":true}', headers: { 'content-type': 'application/json' } };
+        }
+        const now = value;
+        const headers = { 'content-type': 'application/json', etag: `"${now}"` };
+        if (holdNext) {
+          holdNext = false;
+          await held;
+          if (earlyAnswer === 'a 304') return { status: 304, headers: { etag: `"${now}"` } };
+        }
+        return { status: 200, body: JSON.stringify({ location: now }), headers };
+      });
+      const api = new EbookExternalInterface();
+      if (storedBefore) expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
+      holdNext = true;
+      const early = api.request({ method: 'GET', path });
+      while (server.requests.filter((r) => r.method === 'GET').length < (storedBefore ? 2 : 1))
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      expectSuccess(await api.request({ method: 'POST', path, body: '{"location":"after"}' }), { success: true });
+      const late = api.request({ method: 'GET', path });
+      // The late read must not wait for the early one: it is answered while the early one is still held.
+      expectSuccess(await late, { location: 'after' });
+      release();
+      // A 304 confirms whatever is stored by the time it lands, which by then is the newer answer.
+      expectSuccess(await early, { location: earlyAnswer === 'fresh' ? 'before' : 'after' });
+      expectSuccess(await api.request({ method: 'GET', path }), { location: 'after' });
+      server.reply(() => 'drop');
+      expectSuccess(await api.request({ method: 'GET', path }), { location: 'after' });
+    },
+  );
 
   test('marked stale across a restart, and a failed write marks nothing', async () => {
     const api = new EbookExternalInterface();

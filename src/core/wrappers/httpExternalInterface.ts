@@ -36,7 +36,10 @@ export class HttpExternalInterface implements ExternalInterface {
         url: request.path,
         params: request.query,
         data: request.body,
-        headers: request.method === 'GET' ? undefined : { 'Content-Type': 'application/json' },
+        headers:
+          request.method === 'GET'
+            ? request.headers && { ...request.headers }
+            : { 'Content-Type': 'application/json', ...request.headers },
         cache: requestCacheSettings(request.method, request.cachePolicy ?? 'default'),
       };
       const response = await client.request(config);

@@ -1,9 +1,8 @@
-import { gcm } from '@noble/ciphers/aes.js';
-import { getRandomBytes } from 'expo-crypto';
+import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync, getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
 import { SerialQueue } from '@/platform/serialQueue';
-import { frameSealed, nonceBytes, splitSealed } from './nonceFrame';
+import { nonceBytes, splitSealed } from './nonceFrame';
 import type { Sealer, SecureStoragePort } from './port';
 
 /** Where the sealing key sits in the keystore; no key the app stores has this name. */
@@ -17,20 +16,35 @@ function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (ch) => ch.charCodeAt(0));
 }
 
+// expo-crypto 56 declares these two classes by extending its native module's members, and the declarations
+// lose what they inherit; these are the inherited members used here, as the module declares them.
+interface KeyImport {
+  import(bytes: Uint8Array): Promise<AESEncryptionKey>;
+}
+interface Combined {
+  combined(): Promise<Uint8Array>;
+}
+
 /**
- * AES-256-GCM in JavaScript (the phone's JavaScript engine has no Web Crypto), under a key kept in the
- * keystore; the nonce is stored in front of the ciphertext and the context is the associated data.
+ * AES-256-GCM by the platform's cipher (expo-crypto's native module, off the JavaScript thread), under a key
+ * kept in the keystore; the context is the associated data. The sealed form is the one the web and Node
+ * sealers write and the earlier JavaScript cipher wrote: the 12-byte nonce, the ciphertext, the 16-byte tag.
  */
-function gcmSealer(key: Uint8Array): Sealer {
+export async function gcmSealer(rawKey: Uint8Array): Promise<Sealer> {
+  const key = await (AESEncryptionKey as unknown as KeyImport).import(rawKey);
   const encoder = new TextEncoder();
   return {
     async seal(plain, context) {
-      const iv = getRandomBytes(nonceBytes);
-      return frameSealed(iv, gcm(key, iv, encoder.encode(context)).encrypt(plain));
+      const sealed = await aesEncryptAsync(plain, key, {
+        nonce: { length: nonceBytes },
+        tagLength: 16,
+        additionalData: encoder.encode(context),
+      });
+      return (sealed as unknown as Combined).combined();
     },
     async open(sealed, context) {
       const { iv, data } = splitSealed(sealed);
-      return gcm(key, iv, encoder.encode(context)).decrypt(data);
+      return aesDecryptAsync(AESSealedData.fromParts(iv, data, 16), key, { additionalData: encoder.encode(context) });
     },
   };
 }
@@ -42,10 +56,10 @@ export function createNativeSecureStorage(): SecureStoragePort {
   const makeSealer = () =>
     queue.run(async () => {
       const kept = await SecureStore.getItemAsync(sealingKeyName);
-      if (kept !== null) return gcmSealer(fromBase64(kept));
+      if (kept !== null) return await gcmSealer(fromBase64(kept));
       const key = getRandomBytes(32);
       await SecureStore.setItemAsync(sealingKeyName, toBase64(key));
-      return gcmSealer(key);
+      return await gcmSealer(key);
     });
   return {
     load: (keys) =>

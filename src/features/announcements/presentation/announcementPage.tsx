@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import RenderHtml, { type CustomBlockRenderer, type MixedStyleDeclaration } from 'react-native-render-html';
+import RenderHtml, { type CustomBlockRenderer, type MixedStyleDeclaration } from '@native-html/render';
 
 import { RobotoFamily } from '@/core/style/fonts';
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -14,13 +14,15 @@ import { useProvider } from '@/core/container/useProvider';
 import { AppColors } from '@/core/style/colors';
 import { RobotoFamily } from '@/core/style/fonts';
 import { Messages } from '@/localization';
+import { ErrorPageBoundary } from '@/ui/customErrorWidget';
 import { focusElement, type Focusable } from '@/ui/focus';
+import { NeedsConnection, onDemand, useOnDemand } from '@/ui/loadOnDemand';
 import { Heading } from '@/ui/heading';
 import { modalAnimation, pointerOnlyProps } from '@/ui/platformProps';
 import { announcementBannerProvider } from '@/features/announcements/providers/notificationProviders';
 
 // The HTML renderer is large and no part of the start: it loads when a sheet first opens.
-const AnnouncementPage = lazy(() => import('./announcementPage'));
+const announcementPage = onDemand(async () => (await import('./announcementPage')).default);
 
 /** The announcements sheet; mounted once by the application root. */
 export function AnnouncementSheetHost() {
@@ -75,23 +77,26 @@ function AnnouncementSheet({ page, onClose }: { page: string; onClose: () => voi
                 {texts.global.announcement.announcementHeader}
               </Heading>
             </View>
-            <Suspense
-              fallback={
-                <ActivityIndicator
-                  color={AppColors.primary}
-                  style={styles.loading}
-                  aria-label="Loading the announcement"
-                />
-              }
-            >
-              <AnnouncementPage page={page} contentWidth={Math.min(width, 480) - 32} />
-            </Suspense>
+            {/* The sheet's own error page: a failure inside it leaves the screen beneath as it was. */}
+            <ErrorPageBoundary>
+              <AnnouncementContent page={page} contentWidth={Math.min(width, 480) - 32} />
+            </ErrorPageBoundary>
             <View style={styles.bottomSpace} />
           </ScrollView>
         </View>
       </View>
     </Modal>
   );
+}
+
+/** The announcements page once the renderer has loaded; offline on a first opening, the offline view with Retry. */
+function AnnouncementContent({ page, contentWidth }: { page: string; contentWidth: number }) {
+  const renderer = useOnDemand(announcementPage);
+  if (renderer.kind === 'failed') return <NeedsConnection onRetry={renderer.retry} tone="sheet" />;
+  if (renderer.kind === 'loading')
+    return <ActivityIndicator color={AppColors.primary} style={styles.loading} aria-label="Loading the announcement" />;
+  const AnnouncementPage = renderer.value;
+  return <AnnouncementPage page={page} contentWidth={contentWidth} />;
 }
 
 const styles = StyleSheet.create({

@@ -100,7 +100,7 @@ describe('with the player stand-in', () => {
     expect(record.assignmentToken).not.toBe('');
     expect(log.mock.calls.join('\n')).not.toContain(record.assignmentToken);
     expect((await storedAssessmentStates(h)).map((s) => [s.assignmentId, s.state])).toEqual([
-      [due, { answers: { 'genes-q1': 1 }, submitted: false }],
+      [due, { answers: { 'genes-q1': 1 }, submitted: false, revision: 1 }],
     ]);
     expect(entry?.assessmentStatus.text).toBe('Started');
     expect([h.useCase.isSyncing, h.useCase.showSyncError, h.useCase.haveAssignmentsToSync]).toEqual([
@@ -198,7 +198,7 @@ describe('with a recording player', () => {
     expect(log.mock.calls.join('\n')).not.toContain('session-secret');
   });
 
-  test('a missing due date is sent as ""; a token request that fails with nothing stored sends "" and sets failed', async () => {
+  test('a missing due date is sent as ""; a token request that fails with nothing stored sends "" and keeps the list', async () => {
     h.setPlayer((method) =>
       method === 'get_current_assessment_status' ? { state: 'STARTED_WITH_UNSYNCED_DATA' } : true,
     );
@@ -207,7 +207,7 @@ describe('with a recording player', () => {
     const [sent] = calls('sync_assignment_progress').at(-1) as string[];
     const record = (JSON.parse(sent as string) as Record<string, string>[])[0];
     expect([record?.dueDate, record?.assignmentToken]).toEqual(['', '']);
-    expect(h.useCase.entity.status).toBe('failed');
+    expect(h.useCase.entity.status).toBe('loaded');
   });
 
   test('"resumed" during an outstanding send clears isSyncing, so a second send starts before the first answers', async () => {

@@ -2,6 +2,9 @@ import { errorText } from '@/core/gateway';
 import { IsoDateTime } from '@/core/parsing/isoDateTime';
 import { JsonShapeError } from '@/core/parsing/jsonReader';
 import { PlatformException } from '@/platform/channels/port';
+import type { FileSystemPort } from '@/platform/fs/port';
+import type { LocksPort } from '@/platform/locks/port';
+import type { NetworkPort } from '@/platform/network/port';
 import type { VesperSdkPlugin } from '@/assessmentBridge';
 import { AssignmentContentModel } from '@/features/assignment/model/assignmentContentModel';
 import type { AssignmentDownloadStatusInfo } from '@/features/assignment/model/assignmentDownloadStatusInfo';
@@ -24,6 +27,16 @@ export interface AssessmentSyncState {
 export interface AssessmentSyncDependencies {
   util: AssignmentUtil;
   userId: () => string;
+  /** Offline, states are read but not sent: a send that cannot get through is no failure to report. */
+  network: NetworkPort;
+  /** Keeps one student's sends to one at a time across the application's copies (browser tabs). */
+  locks: LocksPort;
+  fs: FileSystemPort;
+}
+
+/** A run of the sync under way, from the list fetch that starts it (or its own start) to its publish. */
+export interface SyncRun {
+  end(): void;
 }
 
 /** One assignment as "sync_assignment_progress" carries it: seven texts, in this order. */
@@ -58,6 +71,12 @@ export class AssessmentSync {
   showSyncError = false;
   /** Counts the times `showSyncError` turned true: each is one dialog, even when no entry changed. */
   private syncErrorRaises = 0;
+  /** The last send did not go through. Cleared by a send that did, and by a run that found nothing to send. */
+  private lastSendFailed = false;
+  /** Sends of this copy of the application still out, cut off or not. */
+  private ownSends = 0;
+  /** Runs begun and not yet published: while one is under way its outcome is not known, so no dialog is asked for. */
+  private runsUnderWay = 0;
   /** The last status read of each entry, by whichever run read it: a run publishes what is newest. */
   private readonly lastRead = new Map<string, AssessmentStatus>();
 
@@ -75,18 +94,52 @@ export class AssessmentSync {
     return this.showSyncError ? this.syncErrorRaises : 0;
   }
 
-  async syncAssessmentStates(): Promise<void> {
-    this.assignmentsToSync = new AssignmentsMap();
+  /** Whether a send is outstanding: the screen says "Syncing…" meanwhile. */
+  get isSending(): boolean {
+    return this.isSyncing;
+  }
+
+  /**
+   * Starts a run before the list fetch that leads to it, so that no state published on the way (the list) asks for
+   * the dialog of an earlier failure: what the run finds decides.
+   */
+  beginRun(): SyncRun {
+    this.runsUnderWay++;
+    this.updateShowSyncError();
+    let ended = false;
+    return {
+      end: () => {
+        if (ended) return;
+        ended = true;
+        this.runsUnderWay--;
+      },
+    };
+  }
+
+  async syncAssessmentStates(run: SyncRun = this.beginRun()): Promise<void> {
     const read: string[] = [];
-    for (const entry of this.state.entity().assignments.values()) {
-      if (entry.id === null || !isReady(entry)) continue;
-      const status = await this.readStatus(entry);
-      read.push(entry.id);
-      if (!status.synced) this.assignmentsToSync = this.assignmentsToSync.with(entry.withAssessmentStatus(status));
+    try {
+      this.assignmentsToSync = new AssignmentsMap();
+      for (const entry of this.state.entity().assignments.values()) {
+        if (entry.id === null || !isReady(entry)) continue;
+        const status = await this.readStatus(entry);
+        read.push(entry.id);
+        if (!status.synced) this.assignmentsToSync = this.assignmentsToSync.with(entry.withAssessmentStatus(status));
+      }
+      if (this.assignmentsToSync.isEmpty) this.lastSendFailed = false;
+      else if (!this.deps.network.isOnline())
+        console.log(`syncAssessmentStates: offline, ${this.assignmentsToSync.size} waiting for the network`);
+      else {
+        // What was read shows while the send is out: a row never keeps reading synced over work that is not.
+        this.publish(read);
+        await this.syncAssignments();
+      }
+    } finally {
+      run.end();
+      this.updateShowSyncError();
+      // The entries sent were read again after the send; those reads are the newer ones.
+      this.publish(read);
     }
-    if (!this.assignmentsToSync.isEmpty) await this.syncAssignments();
-    // The entries sent were read again after the send; those reads are the newer ones.
-    this.publish(read);
   }
 
   async syncAssignments(): Promise<void> {
@@ -94,19 +147,44 @@ export class AssessmentSync {
     this.isSyncing = true;
     let sent = false;
     try {
-      const records: SyncRecord[] = [];
-      for (const entry of this.assignmentsToSync.values()) {
-        const record = await this.syncRecordOf(entry);
-        if (record !== null) records.push(record);
-      }
-      sent = await this.plugin.syncAssessmentState(JSON.stringify(records));
+      // One student's sends take turns, across the application's copies too (browser tabs): a send that waited
+      // asks the player again first, and what another send took meanwhile is not sent twice.
+      // A send of this copy's own still out was cut off ("resumed", a new list fetch): it does not hold the next.
+      const steal = this.ownSends > 0;
+      sent = await this.deps.locks.run('assessment-sync-' + this.deps.userId(), () => this.sendWaiting(), { steal });
     } catch (error) {
       // The records hold the session tokens: a failure that may repeat them is named by its kind only.
       console.log('syncAssignments --> ' + (error instanceof JsonShapeError ? error.message : failureKind(error)));
     }
     this.isSyncing = false;
+    // A first failure after sends that went through is a new dialog; more failures before it opens are the same.
+    if (!sent && !this.lastSendFailed) this.syncErrorRaises++;
+    this.lastSendFailed = !sent;
     if (sent) await this._finishSync();
     this.updateShowSyncError();
+  }
+
+  /** Sends what still waits once the turn has come; true when nothing is left unsent. */
+  private async sendWaiting(): Promise<boolean> {
+    const records: SyncRecord[] = [];
+    for (const entry of this.assignmentsToSync.values()) {
+      if ((await this.readStatus(entry)).synced) continue;
+      const record = await this.syncRecordOf(entry);
+      if (record !== null) records.push(record);
+    }
+    if (
+      records.length === 0 &&
+      [...this.assignmentsToSync.values()].every((e) => this.lastRead.get(e.id ?? '')?.synced)
+    )
+      return true;
+    // A new state while the send is out: the screen says "Syncing…".
+    this.state.setEntity(this.state.entity().copyWith({}));
+    this.ownSends++;
+    try {
+      return await this.plugin.syncAssessmentState(JSON.stringify(records));
+    } finally {
+      this.ownSends--;
+    }
   }
 
   async _finishSync(): Promise<void> {
@@ -126,27 +204,52 @@ export class AssessmentSync {
 
   setIsSyncModalShowing(value: boolean): void {
     this.isSyncModalShowing = value;
+    // Closed while the work still waits: the dialog comes back with the next state, as a new one.
+    if (!value) this.syncErrorRaises++;
     this.updateShowSyncError();
   }
 
+  /**
+   * The dialog is asked for only after a send that did not go through, while its entries still wait, no send is
+   * out, no run is under way and the dialog is not on screen.
+   */
   private updateShowSyncError(): void {
-    const show = !this.assignmentsToSync.isEmpty && !this.isSyncing && !this.isSyncModalShowing;
-    if (show && !this.showSyncError) this.syncErrorRaises++;
+    const show =
+      this.lastSendFailed &&
+      !this.assignmentsToSync.isEmpty &&
+      !this.isSyncing &&
+      !this.isSyncModalShowing &&
+      this.runsUnderWay === 0;
     this.showSyncError = show;
   }
 
   /** The player's view of one entry; any failure of the call reads as a state it does not know. */
   private async readStatus(entry: AssignmentEntryModel): Promise<AssessmentStatus> {
-    const statePath = this.storedRecord(entry)?.assignmentInfo.statePath ?? '';
-    let status: AssessmentStatus;
-    try {
-      status = AssessmentStatus.fromVesperSdkStatus(await this.plugin.getCurrentAssessmentStatus(statePath));
-    } catch (error) {
-      console.log(`get_current_assessment_status for ${entry.id ?? ''} --> ${errorText(error)}`);
-      status = AssessmentStatus.undetermined;
-    }
+    const status = await this.statusAt(this.storedRecord(entry)?.assignmentInfo.statePath ?? '', entry.id ?? '');
     if (entry.id !== null) this.lastRead.set(entry.id, status);
     return status;
+  }
+
+  private async statusAt(statePath: string, id: string): Promise<AssessmentStatus> {
+    try {
+      return AssessmentStatus.fromVesperSdkStatus(await this.plugin.getCurrentAssessmentStatus(statePath));
+    } catch (error) {
+      console.log(`get_current_assessment_status for ${id} --> ${errorText(error)}`);
+      return AssessmentStatus.undetermined;
+    }
+  }
+
+  /**
+   * The one rule for whether removing an assignment's files could lose work the backend does not have: the
+   * player, asked now, says its state is not synced; or the player cannot say and the assignment has a state
+   * file. Every way of removing an assignment's files asks it.
+   */
+  async hasUnsyncedWork(id: string, userId: string = this.deps.userId()): Promise<boolean> {
+    const record = this.state.statusMap()?.userId === userId ? this.state.statusMap()?.get(id) : undefined;
+    const statePath = record?.assignmentInfo.statePath || this.deps.util.getAssessmentStateFileDirectory(id, userId);
+    const status = await this.statusAt(statePath, id);
+    if (status !== AssessmentStatus.undetermined) return !status.synced;
+    return (await this.deps.fs.stat(this.deps.util.getAssessmentStateFilePath(id, userId))) !== null;
   }
 
   private storedRecord(entry: AssignmentEntryModel): AssignmentDownloadStatusInfo | undefined {

@@ -524,12 +524,12 @@ describe('launching a downloaded assignment', () => {
     expect(launches()).toHaveLength(2);
   });
 
-  test('a first launch without network sends "" and shows the failure view; after an online one the stored token goes', async () => {
+  test('a first launch without network sends "" and keeps the list; after an online one the stored token goes', async () => {
     await download();
     rewrite = (request) => (request.path.endsWith('/launch') ? 'drop' : undefined);
     await launch();
     expect(launches()[0]?.[4]).toBe('');
-    expect(h.useCase.entity.status).toBe(AssignmentStatus.failed);
+    expect(h.useCase.entity.status).toBe(AssignmentStatus.loaded);
     player.close();
 
     rewrite = () => undefined;

@@ -24,6 +24,8 @@ export interface AssignmentDownloadsHost {
   statusMap(): AssignmentDownloadStatusMap | undefined;
   fetchAssignmentInfo(id: string, service: string): Promise<AssignmentInfoModel | null>;
   fetchAssignmentContent(id: string, service: string): Promise<AssignmentContentModel | null>;
+  /** False when the assignment holds unsynced work and the student chose to keep it. */
+  mayRemove(assignment: AssignmentEntryModel): Promise<boolean>;
 }
 
 export interface AssignmentDownloadsDependencies {
@@ -130,7 +132,9 @@ export class AssignmentDownloads {
     const state = this.host.entity();
     state.assignmentInfos.set(id, info);
     state.assignmentContents.set(id, content);
-    await this.deps.util.saveAssessmentState(id, info, userId);
+    // A state file already there (moved by the migration, or kept from an earlier download) is the student's.
+    if (!(await this.deps.util.saveInitialAssessmentState(id, info, userId)))
+      console.log('assessment state kept for ' + id);
     going();
     const authUrl = content.assetsAuthURL;
     const cookies = authUrl !== null && authUrl !== '' ? await this.deps.fetchCookies(authUrl) : [];
@@ -269,8 +273,15 @@ export class AssignmentDownloads {
     }
   }
 
+  /** Removes the assignment's files; while they hold unsynced work only after the student confirmed it. */
   async deleteAssignment(assignment: AssignmentEntryModel): Promise<void> {
-    const current = this.current(assignment);
+    let current = this.current(assignment);
+    try {
+      if (!(await this.host.mayRemove(current))) return void console.log('delete kept: the work is not synced');
+    } catch (error) {
+      return void console.log('delete kept --> ' + errorText(error));
+    }
+    current = this.current(assignment);
     const preparation = this.preparing.get(assignment.id ?? '');
     if (preparation) preparation.stopped = 'delete';
     if (current.downloadStatus === DownloadStatus.downloading) await this.cancelDownload(current);

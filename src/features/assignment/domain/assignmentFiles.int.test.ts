@@ -5,6 +5,7 @@ import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { IsoDateTime } from '@/core/parsing/isoDateTime';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import { AssignmentDownloadStatusInfo } from '@/features/assignment/model/assignmentDownloadStatusInfo';
 import { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
@@ -132,6 +133,33 @@ describe('dates', () => {
 
   test('a due date shows in the local zone five hours west of UTC', () => {
     expect(util.formattedDate('2024-03-05T23:30:00.000Z')).toBe('03/05/24');
+  });
+
+  // What the row shows and what a launch (milliseconds, 0 when unreadable) and a sync (the text sent, "" when
+  // unreadable) give the player, for the same text: the date on screen is the player's due day in this device's
+  // zone, and a text the launch cannot read shows no date. The last two were read differently by the screen once.
+  const shownDay = new Intl.DateTimeFormat('en-US', { month: '2-digit', day: '2-digit', year: '2-digit' });
+  test.each([
+    ['2024-03-05T23:30:00.000Z', Date.UTC(2024, 2, 5, 23, 30)],
+    ['2024-03-06T03:00:00.000Z', Date.UTC(2024, 2, 6, 3)],
+    ['2024-03-05T18:30:00-05:00', Date.UTC(2024, 2, 5, 23, 30)],
+    ['2024-03-05T23:30:00', new Date(2024, 2, 5, 23, 30).getTime()],
+    ['2024-03-05', new Date(2024, 2, 5).getTime()],
+    ['20240305T233000Z', Date.UTC(2024, 2, 5, 23, 30)],
+    ['2024-03-05 23:30:00.000Z', Date.UTC(2024, 2, 5, 23, 30)],
+    ['2024-03-05T23:30:00.123456Z', Date.UTC(2024, 2, 5, 23, 30, 0, 123)],
+    ['2025-01-01T04:00:00.000Z', Date.UTC(2025, 0, 1, 4)],
+    ['1999-12-31T23:59:59.999Z', Date.UTC(1999, 11, 31, 23, 59, 59, 999)],
+    ['2024-02-30T00:00:00.000Z', 0],
+    ['yesterday', 0],
+    ['', 0],
+    ['2024-03-05T24:00:00Z', 0],
+    ['2024-03-05T23:30:00 +01:00', Date.UTC(2024, 2, 5, 22, 30)],
+  ])('%j launches with %d and the row shows that day', (text, launched) => {
+    const read = IsoDateTime.parse(text);
+    expect(read?.epochMilliseconds ?? 0).toBe(launched);
+    expect(util.formattedDate(text)).toBe(launched === 0 ? '' : shownDay.format(launched));
+    expect(read?.toIsoString() ?? '').toEqual(launched === 0 ? '' : expect.stringMatching(/^\d{4}-\d\d-\d\dT/));
   });
 });
 

@@ -5,6 +5,8 @@ import type { ClockPort } from '@/platform/clock/port';
 import type { DownloadsPort } from '@/platform/downloads/port';
 import type { FileSystemPort } from '@/platform/fs/port';
 import type { LifecyclePort, LifecycleState } from '@/platform/lifecycle/port';
+import type { LocksPort } from '@/platform/locks/port';
+import type { NetworkPort } from '@/platform/network/port';
 import type { AssignmentContentModel, PublishModel } from '@/features/assignment/model/assignmentContentModel';
 import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import type { AssignmentInfoModel } from '@/features/assignment/model/assignmentInfoModel';
@@ -24,7 +26,7 @@ import {
 import type { AssignmentUtil } from './assignmentUtil';
 import { AssignmentDownloads, type AssignmentDownloadsDependencies } from './assignmentDownloads';
 import { AssignmentLaunch, type AssignmentLaunchDependencies } from './assignmentLaunch';
-import { AssessmentSync } from './assessmentSync';
+import { AssessmentSync, type SyncRun } from './assessmentSync';
 import { LegacyMigration, type LegacyMigrationDependencies } from './legacyMigration';
 
 /** One backend call as the use case sees it: a success input or a failure input, never a throw. */
@@ -50,6 +52,12 @@ export interface AssignmentUseCaseDependencies
   fs: FileSystemPort;
   clock: ClockPort;
   lifecycle: LifecyclePort;
+  /** When the network comes back, what waits on the device is sent. */
+  network: NetworkPort;
+  /** Keeps the sends of one student to one at a time across the application's copies (browser tabs). */
+  locks: LocksPort;
+  /** Asks whether to delete an assignment whose work is not on the backend; true to delete. */
+  confirmUnsyncedDelete: (title: string) => Promise<boolean>;
   /** The signed-in user's id ("" when none), read when it is needed. */
   userId: () => string;
   logEvent: (event: string, label?: string) => Promise<void>;
@@ -76,6 +84,9 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   private readonly downloads: AssignmentDownloads;
   private readonly launch: AssignmentLaunch;
   private unsubscribeLifecycle: (() => void) | null = null;
+  private unsubscribeNetwork: (() => void) | null = null;
+  /** The sync the network's return started, while it runs: one at a time, however often the network flaps. */
+  private reconnectSync: Promise<void> | null = null;
   /** A list arrived once: from then on a failure other than the connection's keeps the list on screen. */
   private hasList = false;
   private disposed = false;
@@ -98,7 +109,11 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
       fetchAssignmentContent: (id: string, service: string) => this.fetchAssignmentContent(id, service),
       fetchAssignmentLaunchInfo: (id: string, service: string) => this.fetchAssignmentLaunchInfo(id, service),
     };
-    this.downloads = new AssignmentDownloads(state, this.plugin, deps);
+    this.downloads = new AssignmentDownloads(
+      { ...state, mayRemove: (entry) => this.mayRemove(entry) },
+      this.plugin,
+      deps,
+    );
     const launchGuard = (set?: boolean): boolean => (this.isLaunchInProgress = set ?? this.isLaunchInProgress);
     this.launch = new AssignmentLaunch({ ...state, launchGuard }, this.plugin, deps);
     this.sync = new AssessmentSync(state, this.plugin, deps);
@@ -158,6 +173,36 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     return !this.assignmentsToSync.isEmpty;
   }
 
+  /** A send of assessment states is outstanding. */
+  get isSendingStates(): boolean {
+    return this.sync.isSending;
+  }
+
+  /** Whether removing the assignment's files could lose work the backend does not have (`AssessmentSync`). */
+  hasUnsyncedWork(assignment: AssignmentEntryModel): Promise<boolean> {
+    return assignment.id === null ? Promise.resolve(false) : this.sync.hasUnsyncedWork(assignment.id);
+  }
+
+  /**
+   * How many of the signed-in student's downloaded assignments hold work the backend does not have, by the same
+   * rule as a delete; the list need not have been fetched.
+   */
+  async unsyncedWorkCount(): Promise<number> {
+    await this.loadStatusMapForUser();
+    const map = this.downloadStatusMap;
+    if (map === undefined) return 0;
+    let count = 0;
+    for (const [id, record] of map.byId) {
+      if (record.progress !== null && (await this.sync.hasUnsyncedWork(id, map.userId))) count++;
+    }
+    return count;
+  }
+
+  private async mayRemove(assignment: AssignmentEntryModel): Promise<boolean> {
+    if (!(await this.hasUnsyncedWork(assignment))) return true;
+    return this.deps.confirmUnsyncedDelete(assignment.title ?? assignment.id ?? '');
+  }
+
   /**
    * Runs at every first layout of the screen: installs the lifecycle observer once, (re)loads the status map
    * when the signed-in user is not the one it was loaded for, then fetches the list.
@@ -166,8 +211,44 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     if (this.disposed) return;
     this.plugin.callbacks ??= this.launch.callbacks();
     this.unsubscribeLifecycle ??= this.deps.lifecycle.subscribe((state) => void this.didChangeAppLifecycleState(state));
+    this.unsubscribeNetwork ??= this.deps.network.subscribe((online) => {
+      if (online) void this.syncOnReconnect();
+    });
     await this.loadStatusMapForUser();
+    await this.runStep('recoverAssignmentFolders', () => this.recoverAssignmentFolders());
     await this.fetchAssignments();
+  }
+
+  /**
+   * The network came back: the states that wait are sent, once. A run still going when it comes back again is
+   * the one; the sends of one student take turns across the application's copies (browser tabs), so the second
+   * finds nothing left to send (`AssessmentSync`).
+   */
+  syncOnReconnect(): Promise<void> {
+    this.reconnectSync ??= this.runStep('syncOnReconnect', () => this.syncAssessmentStates()).finally(() => {
+      this.reconnectSync = null;
+    });
+    return this.reconnectSync;
+  }
+
+  /**
+   * What a killed process left in the signed-in student's assignment folders: extractions half swapped in are
+   * settled and temporary files of atomic writes removed, whether or not the list can be fetched.
+   */
+  private async recoverAssignmentFolders(): Promise<void> {
+    const { fs, zip, util } = this.deps;
+    const root = util.getAssignmentMapFileDirectory(this.deps.userId());
+    if ((await fs.stat(root)) === null) return;
+    await fs.removeStaleTemporaryFiles(root);
+    for (const assignment of await fs.list(root)) {
+      // Archives unpack into a directory below publish/<p> or learning-resources/<p>; their staging sits beside it.
+      for (const kind of ['publish', 'learning-resources']) {
+        const parent = `${root}/${assignment}/${kind}`;
+        const stat = await fs.stat(parent);
+        if (stat === null || !stat.isDirectory) continue;
+        for (const publish of await fs.list(parent)) await zip.recover(`${parent}/${publish}`);
+      }
+    }
   }
 
   private async loadStatusMapForUser(): Promise<void> {
@@ -201,6 +282,8 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     this.disposed = true;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.unsubscribeNetwork?.();
+    this.unsubscribeNetwork = null;
     for (const map of this.loadedMaps) {
       map.close().catch((error: unknown) => console.log('assignment status map not saved --> ' + errorText(error)));
     }
@@ -220,6 +303,18 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   }
 
   async fetchAssignments(isRefresh = false): Promise<void> {
+    // The sync that ends this fetch decides about the sync-error dialog; the states before it do not ask for it.
+    const run = this.sync.beginRun();
+    try {
+      await this.fetchList(isRefresh);
+    } catch (error) {
+      run.end();
+      throw error;
+    }
+    await this.runStep('syncAssessmentStates', () => this.syncAssessmentStates(run));
+  }
+
+  private async fetchList(isRefresh: boolean): Promise<void> {
     if (isRefresh) void this.deps.logEvent(assignmentPulledToRefresh).catch(() => undefined);
     else this.setEntity(this.entity.copyWith({ status: AssignmentStatus.loading }));
     this.isSyncing = false;
@@ -241,8 +336,8 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
         }),
       );
     }
-    await this.runStep('migrateLegacyStorage', () => this.migrateLegacyStorage(this.entity.assignments));
-    await this.runStep('syncAssessmentStates', () => this.syncAssessmentStates());
+    const listFetched = !(result instanceof FailureInput);
+    await this.runStep('migrateLegacyStorage', () => this.migrateLegacyStorage(this.entity.assignments, listFetched));
   }
 
   private merged(list: AssignmentsMap): AssignmentsMap {
@@ -258,13 +353,13 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   }
 
   /** The one-time move, per user, of what an earlier version of the app stored (`LegacyMigration`). */
-  migrateLegacyStorage(list: AssignmentsMap): Promise<void> {
-    return this.migration.migrateLegacyStorage(list);
+  migrateLegacyStorage(list: AssignmentsMap, listFetched = true): Promise<void> {
+    return this.migration.migrateLegacyStorage(list, listFetched);
   }
 
   /** Reads every downloaded entry's state from the player and has the unsynced ones sent (`AssessmentSync`). */
-  syncAssessmentStates(): Promise<void> {
-    return this.sync.syncAssessmentStates();
+  syncAssessmentStates(run?: SyncRun): Promise<void> {
+    return this.sync.syncAssessmentStates(run);
   }
 
   syncAssignments(): Promise<void> {
@@ -288,11 +383,15 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     return result.info;
   }
 
-  /** The launch record goes into the current state's cache; no new state. */
+  /**
+   * The launch record goes into the current state's cache; no new state. A failure (offline, most often) leaves
+   * the list as it is: the launch goes on and the sync sends without a token, and the list, its downloaded rows
+   * and their launch keep working offline.
+   */
   async fetchAssignmentLaunchInfo(id: string, service: string): Promise<void> {
     const result = await sendCall(this.deps.gateways.launch, new AssignmentLaunchDomainToGatewayModel(service, id));
     if (result instanceof FailureInput) {
-      this.failed('fetchAssignmentLaunchInfo', result);
+      console.log('fetchAssignmentLaunchInfo --> ' + result.message);
       return;
     }
     this.entity.launchModels.set(id, result.launch);

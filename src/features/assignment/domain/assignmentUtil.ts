@@ -1,5 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
-
+import { IsoDateTime } from '@/core/parsing/isoDateTime';
 import { checkSegment, PathSegmentError } from '@/core/parsing/pathSegment';
 import type { ClockPort } from '@/platform/clock/port';
 import type { FileSystemPort } from '@/platform/fs/port';
@@ -154,11 +153,16 @@ export class AssignmentUtil {
     return ms === null ? null : new Date(ms);
   }
 
-  /** The date in the device's local time as "MM/dd/yy"; "" when the text is not an ISO 8601 date-time. */
+  /**
+   * The date in the device's local time as "MM/dd/yy"; "" when the text is not an ISO 8601 date-time. Read by
+   * `IsoDateTime`, as the launch and the sync read the due date, so the row shows the day the player is given.
+   */
   formattedDate(text: string | null): string {
-    if (text === null) return '';
-    const date = parseISO(text);
-    return isValid(date) ? format(date, 'MM/dd/yy') : '';
+    const date = text === null ? null : IsoDateTime.parse(text);
+    if (date === null) return '';
+    const local = new Date(date.epochMilliseconds);
+    const two = (value: number) => String(value).padStart(2, '0');
+    return `${two(local.getMonth() + 1)}/${two(local.getDate())}/${two(((local.getFullYear() % 100) + 100) % 100)}`;
   }
 
   /** Whether the entry may be downloaded now: only "afterStartDate" in first place restricts it. */
@@ -202,6 +206,16 @@ export class AssignmentUtil {
   /** Writes the info's state (or "null") to the state file, atomically, with its parents. */
   async saveAssessmentState(a: string, info: AssignmentInfoModel, user: string): Promise<void> {
     await this.fs.writeText(this.getAssessmentStateFilePath(a, user), JSON.stringify(info.state ?? null));
+  }
+
+  /**
+   * Writes the initial state only where the assignment has no state file yet: one that is there (a migrated
+   * state, work kept from an earlier download) may hold answers the backend never had. True when it wrote.
+   */
+  async saveInitialAssessmentState(a: string, info: AssignmentInfoModel, user: string): Promise<boolean> {
+    if ((await this.fs.stat(this.getAssessmentStateFilePath(a, user))) !== null) return false;
+    await this.saveAssessmentState(a, info, user);
+    return true;
   }
 
   /** The state file's text; "" when there is none. */

@@ -11,7 +11,7 @@ import type { AssignmentsMap } from '@/features/assignment/model/assignmentsMap'
 import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import type { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
 import type { AssignmentEntity } from './assignmentEntity';
-import type { AssignmentUtil } from './assignmentUtil';
+import { stateFileName, type AssignmentUtil } from './assignmentUtil';
 
 /** What the migration reads and changes of the use case. */
 export interface LegacyMigrationState {
@@ -63,12 +63,17 @@ export class LegacyMigration {
     private readonly deps: LegacyMigrationDependencies,
   ) {}
 
-  migrateLegacyStorage(assignments: AssignmentsMap): Promise<void> {
-    return this.runs.run(() => this._retrieveFilesFromOldPath(assignments));
+  /**
+   * `listFetched` says whether the list came from the backend just now. Only such a list names every assignment
+   * the legacy store may hold: after a failed fetch (an offline first start) the run moves what it can, but the
+   * user stays unmarked, so the next list fetch runs it again.
+   */
+  migrateLegacyStorage(assignments: AssignmentsMap, listFetched = true): Promise<void> {
+    return this.runs.run(() => this._retrieveFilesFromOldPath(assignments, listFetched));
   }
 
   /** An error while moving files ends the run before the user is marked, so the next fetch tries again. */
-  async _retrieveFilesFromOldPath(assignments: AssignmentsMap): Promise<void> {
+  async _retrieveFilesFromOldPath(assignments: AssignmentsMap, listFetched = true): Promise<void> {
     const user = this.deps.userId();
     const migrated = this.deps.migratedUsers.read();
     if (migrated.includes(user)) return;
@@ -76,6 +81,7 @@ export class LegacyMigration {
     if (this.state.statusMap()?.userId !== user) throw new Error('the status map of the user is not loaded');
     for (const entry of assignments.values()) await this._retrieveAssignment(entry, user);
     await this.moveUserContent(user);
+    if (!listFetched) return;
     this.deps.migratedUsers
       .write([...migrated, user])
       .catch((error: unknown) => console.log('nativeMigration not stored --> ' + errorText(error)));
@@ -264,6 +270,8 @@ export class LegacyMigration {
 
   private async moveState({ oldState, newState }: Moves): Promise<boolean> {
     if (oldState === null || !(await this.exists(oldState))) return false;
+    // A state file in the new place is this version's own work: the legacy one never replaces it.
+    if (await this.exists(newState + stateFileName)) return true;
     await this.deps.fs.makeDirectory(newState);
     await this.moveOnto(oldState, newState.replace(/\/$/, ''));
     return true;

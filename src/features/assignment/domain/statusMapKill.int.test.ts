@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { startServer } from '../../../../server/src/app';
+import { nowSeconds, signAccessToken } from '../../../../server/src/auth/tokens';
+import { readSecret, signingKeys } from '../../../../server/src/secret';
 import { createNodeFileSystem } from '@/platform/fs/node';
 import type { FileSystemPort } from '@/platform/fs/port';
 import { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
@@ -93,4 +96,83 @@ test(
     await killLoop('playerStateWriter.ts', async ({ state }, last) => stateVersion((await state()) ?? 'missing', last));
   },
   60_000 + KILLS * 5_000,
+);
+
+/** Every path below `directory`, files and directories, relative to it. */
+function walk(directory: string, prefix = ''): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(join(directory, prefix));
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    const path = prefix === '' ? name : `${prefix}/${name}`;
+    return [path, ...walk(directory, path)];
+  });
+}
+
+test(
+  'assignment downloads and state writes killed at any moment: after each restart no staging folder is left and every state file holds the newest acknowledged revision or a newer one',
+  async () => {
+    const rootDir = mkdtempSync(join(tmpdir(), 'paginary-assignment-kill-'));
+    const dataDir = join(rootDir, 'server');
+    const server = await startServer({ port: 0, dataDir });
+    const token = await signAccessToken(signingKeys(readSecret(dataDir)), '1001', nowSeconds(), 24 * 3600);
+    const assignments = join(rootDir, 'app', 'support', 'users', '1001', 'assignments');
+    const highest = new Map<string, number>();
+    let stateFilesSeen = 0;
+    try {
+      for (let kill = 0; kill < KILLS; kill++) {
+        const child = spawn(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            '--require',
+            join(repository, 'test', 'killProbe', 'withoutScreens.cjs'),
+            join(repository, 'test', 'assignmentKillWriter.ts'),
+            join(rootDir, 'app'),
+            server.url,
+            token,
+          ],
+          { cwd: repository, stdio: ['pipe', 'pipe', 'inherit'] },
+        );
+        const exited = new Promise<void>((done) => child.once('close', () => done()));
+        await new Promise<void>((recovered, fail) => {
+          child.stdout.on('data', (chunk: Buffer) => {
+            if (chunk.toString().includes('recovered')) recovered();
+          });
+          child.once('close', (code) => fail(new Error(`the writer ended before it recovered (${String(code)})`)));
+        });
+        // The restart has settled what the kill left, before any new work starts.
+        const left = walk(assignments).filter((path) => /(^|\/)\.unzip-|\.tmp$|\.ready$/.test(path));
+        expect(left).toEqual([]);
+        const stored = (
+          (await (await fetch(`${server.url}/dev/assignment-states`)).json()) as {
+            items: { userId: string; assignmentId: string; revision: number }[];
+          }
+        ).items.filter((item) => item.userId === '1001');
+        for (const path of walk(assignments).filter((p) => p.endsWith('/state/v1AssessmentState.json'))) {
+          const id = path.split('/')[0] as string;
+          const state = JSON.parse(readFileSync(join(assignments, path), 'utf8')) as { revision?: number };
+          const revision = state.revision ?? 0;
+          stateFilesSeen++;
+          expect(revision).toBeGreaterThanOrEqual(stored.find((item) => item.assignmentId === id)?.revision ?? 0);
+          expect(revision).toBeGreaterThanOrEqual(highest.get(id) ?? 0);
+          highest.set(id, revision);
+        }
+        child.stdin.write('go\n');
+        await new Promise((resolve) => setTimeout(resolve, 100 + Math.floor(Math.random() * 1500)));
+        child.kill('SIGKILL');
+        await exited;
+      }
+      expect(stateFilesSeen).toBeGreaterThan(0);
+      expect(Math.max(0, ...highest.values())).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+      rmSync(rootDir, { recursive: true, force: true });
+    }
+  },
+  60_000 + KILLS * 10_000,
 );

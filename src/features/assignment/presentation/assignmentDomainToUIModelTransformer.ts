@@ -10,6 +10,8 @@ import type { AssignmentsMap } from '@/features/assignment/model/assignmentsMap'
 export interface AssignmentScreenContext {
   readonly showSyncError: boolean;
   readonly syncErrorAlert: number;
+  /** A send of assessment states is outstanding. */
+  readonly syncing: boolean;
 }
 
 export interface AssignmentDomainToUIModelFields extends AssignmentScreenContext {
@@ -28,6 +30,7 @@ export class AssignmentDomainToUIModel extends withNamedFields<AssignmentDomainT
       this.isRefresh === other.isRefresh &&
       this.showSyncError === other.showSyncError &&
       this.syncErrorAlert === other.syncErrorAlert &&
+      this.syncing === other.syncing &&
       this.text === other.text
     );
   }
@@ -42,6 +45,7 @@ export class AssignmentDomainToUIModelTransformer {
       isRefresh: entity.isRefresh,
       showSyncError: context.showSyncError,
       syncErrorAlert: context.syncErrorAlert,
+      syncing: context.syncing,
       text: '',
     });
   }

@@ -10,6 +10,8 @@ import { cardTextStyles, decorative } from '@/ui/textStyles';
 import type { AssignmentUtil } from '@/features/assignment/domain/assignmentUtil';
 import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import { AssessmentStatus, DownloadStatus } from '@/features/assignment/model/downloadStatus';
+import { assignmentOnDeviceLabel } from '@/localization/offlineTexts';
+import { OnDeviceMark, withOnDevice } from '@/ui/onDeviceMark';
 import {
   downloadHint,
   downloadLabel,
@@ -145,7 +147,11 @@ export function AssignmentListCard({
   const lines = cardLines(entry, isTodo, util);
   useProgressAnnouncements(entry, title);
   const unsynced = !entry.assessmentStatus.synced;
-  const rowLabel = [title, ...lines.map((line) => line.text)].filter((text) => text !== '').join(', ');
+  const onDevice = entry.downloadStatus === DownloadStatus.unzipped ? assignmentOnDeviceLabel : null;
+  const rowLabel = withOnDevice(
+    [title, ...lines.map((line) => line.text)].filter((text) => text !== '').join(', '),
+    onDevice,
+  );
   return (
     <SlidableWidget testID={testID} enabled={entry.downloadProgress !== null} onDelete={() => onDelete(entry)}>
       <View style={styles.row}>
@@ -171,6 +177,7 @@ export function AssignmentListCard({
               {line.text}
             </Text>
           ))}
+          {onDevice !== null ? <OnDeviceMark text={onDevice} testID="assignment-on-device" /> : null}
         </Pressable>
         <DownloadControl entry={entry} title={title} onPress={() => onDownloadControl(entry)} />
       </View>

@@ -11,6 +11,7 @@ import * as announcer from '@/ui/announcer';
 import { UseCase } from '@/core/usecase';
 import type { FileSystemPort } from '@/platform/fs/port';
 import { createNodeLinks } from '@/platform/links/node';
+import { createNodeNetwork, type NodeNetwork } from '@/platform/network/node';
 import type { PlatformServices } from '@/platform/services';
 import { AssignmentEntity, AssignmentStatus } from '@/features/assignment/domain/assignmentEntity';
 import type { AssignmentUseCase } from '@/features/assignment/domain/assignmentUseCase';
@@ -84,17 +85,19 @@ const later = (id: string, changes = {}) =>
 
 let useCase: ScreenUseCase;
 let container: Container;
+let network: NodeNetwork;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.useFakeTimers({ now });
   useCase = new ScreenUseCase();
+  network = createNodeNetwork();
   const util = new AssignmentUtil('/support', {} as FileSystemPort, { now: () => now });
   container = new Container([
     override(assignmentUseCaseProvider, () => useCase as unknown as AssignmentUseCase),
     override(assignmentUtilProvider, () => util),
     // The screen's presenter opens the help's links through the platform; nothing else of it is used here.
-    override(platformProvider, () => ({ links: createNodeLinks() }) as unknown as PlatformServices),
+    override(platformProvider, () => ({ links: createNodeLinks(), network }) as unknown as PlatformServices),
   ]);
 });
 
@@ -296,6 +299,20 @@ describe('the assignments screen', () => {
     useCase.calls.length = 0;
     fireEvent.press(screen.getByTestId('loading-failed-retry'));
     expect(useCase.calls).toEqual(['fetchAssignments']);
+    // Offline, the view says so beside its own text.
+    expect(screen.queryByText("You're offline")).toBeNull();
+    act(() => network.setOnline(false));
+    expect(screen.getByText(/Unable to connect to server/)).toBeTruthy();
+    expect(screen.getByText("You're offline")).toBeTruthy();
+  });
+
+  test('a ready assignment carries the downloaded mark, in its name after its visible text', () => {
+    show();
+    act(() => useCase.publish([later('ready').withProgress(2.0), later('half').withProgress(0.5)]));
+    const ready = screen.getByTestId('assignment-row-ready');
+    expect(ready.props.accessibilityLabel).toMatch(/^Title ready, .*, on this device$/);
+    expect(screen.getByTestId('assignment-row-half').props.accessibilityLabel).not.toMatch(/on this device/);
+    expect(screen.getAllByTestId('assignment-on-device', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   test('an empty list shows the assignments texts, whose help opens; pulling it down refreshes', async () => {

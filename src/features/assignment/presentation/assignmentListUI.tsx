@@ -5,6 +5,7 @@ import {
   ScrollView,
   SectionList,
   StyleSheet,
+  Text,
   View,
   type SectionListRenderItem,
 } from 'react-native';
@@ -14,8 +15,10 @@ import { RobotoFamily } from '@/core/style/fonts';
 import { Alerts } from '@/core/dialogs/alerts';
 import { Messages } from '@/localization';
 import type { RouteScreenProps } from '@/routes/routeScreenProps';
+import { announce } from '@/ui/announcer';
 import { Heading } from '@/ui/heading';
 import { LoadingFailed } from '@/ui/loadingFailed';
+import { useOffline } from '@/ui/useOffline';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar } from '@/ui/refreshToolbar';
 import { closeOpenSlidables } from '@/ui/slidableWidget';
@@ -47,6 +50,20 @@ function useSyncErrorDialog(viewModel: AssignmentViewModel): void {
     shown.current = viewModel.syncErrorAlert;
     Alerts.showSyncErrorAlert(viewModel);
   }, [viewModel]);
+}
+
+/** "Syncing…" above the list while a send is out, spoken once each time one starts. */
+function SyncingLine({ syncing }: { syncing: boolean }) {
+  const text = Messages.el.assignments.syncing;
+  useEffect(() => {
+    if (syncing) announce(text);
+  }, [syncing, text]);
+  if (!syncing) return null;
+  return (
+    <Text style={styles.syncing} testID="assignments-syncing">
+      {text}
+    </Text>
+  );
 }
 
 function SectionHeader({ section }: { section: AssignmentSection }) {
@@ -119,6 +136,7 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
         hint={refreshHint}
         testID="assignments-refresh"
       />
+      <SyncingLine syncing={viewModel.syncing} />
       {list}
     </View>
   );
@@ -128,6 +146,7 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
 export function AssignmentListUI(_props: RouteScreenProps) {
   const { viewModel, util } = useAssignmentPresenter();
   useSyncErrorDialog(viewModel);
+  const offline = useOffline();
   let body: ReactNode;
   if (viewModel.isLoading) {
     body = (
@@ -141,7 +160,7 @@ export function AssignmentListUI(_props: RouteScreenProps) {
       </View>
     );
   } else if (viewModel.isFailed) {
-    body = <LoadingFailed onRetry={viewModel.fetchAssignments} />;
+    body = <LoadingFailed onRetry={viewModel.fetchAssignments} offline={offline} />;
   } else {
     body = <Assignments viewModel={viewModel} util={util} />;
   }
@@ -164,5 +183,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#BDBDBD',
   },
+  syncing: { paddingHorizontal: 16, paddingVertical: 4, color: AppColors.white, fontSize: 14 },
   headerTitle: { fontFamily: RobotoFamily.medium, fontSize: 18, fontWeight: '600', color: AppColors.black },
 });

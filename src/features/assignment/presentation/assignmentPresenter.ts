@@ -83,6 +83,7 @@ export class AssignmentPresenter {
       isFailed: model.status === AssignmentStatus.failed,
       showSyncError: model.showSyncError,
       syncErrorAlert: model.syncErrorAlert,
+      syncing: model.syncing,
       text: model.text,
       fetchAssignments: () => detached('fetchAssignments', () => useCase.fetchAssignments()),
       openLink: (url) => openOutside(url, this.links),
@@ -130,7 +131,11 @@ export function useAssignmentPresenter(): { viewModel: AssignmentViewModel; util
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
   const next = useMemo(
     () =>
-      transformer.transform(entity, { showSyncError: useCase.showSyncError, syncErrorAlert: useCase.syncErrorAlert }),
+      transformer.transform(entity, {
+        showSyncError: useCase.showSyncError,
+        syncErrorAlert: useCase.syncErrorAlert,
+        syncing: useCase.isSendingStates,
+      }),
     [entity, useCase],
   );
   const model = useRef<AssignmentDomainToUIModel | null>(null);

@@ -20,6 +20,8 @@ export interface AssignmentViewModelFields {
   readonly showSyncError: boolean;
   /** 0, or new each time the sync-error dialog is asked for: one number, one dialog. */
   readonly syncErrorAlert: number;
+  /** A send of assessment states is outstanding: the list says "Syncing…". */
+  readonly syncing: boolean;
   readonly text: string;
   /** The retry of the failure view: a fetch with the loading state. */
   readonly fetchAssignments: () => void;

@@ -9,6 +9,8 @@ import {
 } from '@/core/container/coreProviders';
 import { StorageKeys } from '@/core/singletons/dataStorage';
 import { FailureInput } from '@/core/gateway';
+import { Alerts } from '@/core/dialogs/alerts';
+import { Messages } from '@/localization';
 import { CookieUtil } from '@/core/singletons/cookieUtil';
 import { chapterWorkProvider, VideosGateway } from '@/features/ebook';
 import { AssignmentUseCase } from '@/features/assignment/domain/assignmentUseCase';
@@ -63,6 +65,17 @@ export const assignmentUseCaseProvider = provider(
       fs: platform.fs,
       clock: platform.clock,
       lifecycle: platform.lifecycle,
+      network: platform.network,
+      locks: platform.locks,
+      confirmUnsyncedDelete: (title) => {
+        const texts = Messages.el.dialogs;
+        return Alerts.showConfirmAlert({
+          title: texts.titles.deleteUnsyncedAssignment({ title }),
+          message: texts.messages.deleteUnsyncedAssignment,
+          confirm: texts.buttons.deleteUnsyncedAssignment.delete,
+          cancel: texts.buttons.deleteUnsyncedAssignment.keep,
+        });
+      },
       zip: platform.zip,
       fetchCookies: (url) => CookieUtil.instance.doGetRequestAndFetchResponseCookies(url),
       fetchVideos: async (publishID) => {
@@ -80,12 +93,8 @@ export const assignmentUseCaseProvider = provider(
     });
     const withdraw = c.get(credentialsProvider).pendingWork.register({
       name: 'unsynced assessment states',
-      // The list on screen is the signed-in student's; the storage screen asks the same of each entry.
-      pendingCount: () =>
-        useCase.entity.assignments
-          .values()
-          .filter((entry) => useCase.assignmentsToSync.has(entry.id ?? '') || entry.assessmentStatus?.synced === false)
-          .length,
+      // The one rule every delete asks too, over the student's downloads whether or not the list was fetched.
+      pendingCount: (userId) => (userId === storage.getString(StorageKeys.userId) ? useCase.unsyncedWorkCount() : 0),
     });
     withdrawPendingWork.set(useCase, withdraw);
     return useCase;

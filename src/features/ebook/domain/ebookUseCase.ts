@@ -18,6 +18,7 @@ import { EbookDomainToGatewayModel } from './ebookInputs';
 import type { EbookReadingServices } from './ebookReadingServices';
 import { checkPublishID, EBookUtil, fileExtension, searchArchiveName, type LibraryHelper } from './ebookUtil';
 import { sortBooks } from './sortBooks';
+import { chaptersOnDevice, type ChaptersOnDevice } from './chaptersOnDevice';
 
 /** Marks the search data task of a publish; the download listener unpacks such a task's archive when it completes. */
 export const searchDataTaskSuffix = '-search-data';
@@ -32,11 +33,13 @@ export interface EbookUseCaseDependencies {
   readerPlatform: EPubReaderPlatform;
   storage: DataStorage;
   /** The device's storage directory, under which the books live (`AppHelper`). */
-  helper: Pick<LibraryHelper, 'applicationStorageDirectory'>;
+  helper: Pick<LibraryHelper, 'applicationStorageDirectory' | 'getUserId'>;
   logger: PaginaryLogger;
   announcements: AnnouncementBanner;
   /** Built over the use case once it exists (see `EbookReadingServices`). */
   readingServices?: (library: EbookUseCase) => EbookReadingServices;
+  /** The catalogue came: the backend can be reached, so reading kept on the device may go out now. */
+  backendReached?: () => void;
 }
 
 /**
@@ -88,6 +91,17 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     return () => this.downloadHandledListeners.delete(listener);
   }
 
+  /** For each book of the list with chapters (by short name): how many of them are on the device. */
+  async chaptersOnDevice(books: readonly EbookModel[]): Promise<ReadonlyMap<string, ChaptersOnDevice>> {
+    const userId = this.deps.helper.getUserId();
+    const counts = new Map<string, ChaptersOnDevice>();
+    for (const book of books) {
+      const count = await chaptersOnDevice(this.deps.platform.fs, this.paths, userId, book);
+      if (count !== null && book.shortName) counts.set(book.shortName, count);
+    }
+    return counts;
+  }
+
   /** Frees the book's files on the device (its current publish); the record stays in the list, the reading data on the backend. */
   async deleteBook(book: EbookModel): Promise<boolean> {
     return (await this.readingServices?.deleteBook(book)) ?? false;
@@ -115,6 +129,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
       return;
     }
     this.setEntity(this.entity.copyWith({ books: sortBooks(result.books), status: EbookStatus.loaded, isRefresh }));
+    this.deps.backendReached?.();
   }
 
   /** Replaces the state's book list, status and refresh flag unchanged (a refreshed publish moves its book to the end). */

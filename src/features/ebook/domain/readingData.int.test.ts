@@ -1,10 +1,12 @@
 jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
-import { startBackendHarness, type BackendHarness } from '@test/backendHarness';
+import { sampleUserId, startBackendHarness, type BackendHarness } from '@test/backendHarness';
 import { startLoopback, type Loopback, type ReplyFor } from '@test/loopback';
 import { MethodChannel } from '@/platform/channels/methodChannel';
 import { EPUB_CHANNEL, EPubReader, MethodChannelEPubReader } from '@/readerBridge';
 import { Container } from '@/core/container/container';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
 import type { ReadingData } from './readingData';
 
@@ -15,6 +17,7 @@ let reader: MethodChannel;
 
 /** The reader's calls arrive over "epub_channel" from the stand-in's side, as the real engine sends them. */
 async function startApp(): Promise<void> {
+  await AppHelper.instance.init();
   readingData = new Container().get(readingDataProvider);
   const bridge = new EPubReader(
     new MethodChannelEPubReader(new MethodChannel(EPUB_CHANNEL, harness.platform.channels)),
@@ -34,6 +37,7 @@ beforeEach(async () => {
   // Every request passes a recorder on its way to the development backend, so the test sees the wire.
   loopback = await startLoopback(() => 'forward', harness.server.url);
   await harness.signIn(await harness.validToken(), loopback.url);
+  await DataStorage.instance.setString(StorageKeys.userId, sampleUserId);
   await startApp();
 });
 
@@ -174,22 +178,27 @@ describe('annotations', () => {
     expect(batch.items.map((item) => item.resourceUUID)).toEqual(['a1', 'a3']);
   });
 
-  test.each<[string, () => void]>([
-    ['the backend cannot be reached', () => answer(() => 'drop')],
-    ['the backend answers 500', () => answer(() => json(500, { error: 'broken' }))],
-  ])('when %s, the reads answer the empty batch and the patch false', async (_case, breakIt) => {
-    breakIt();
-    const empty = { maxItems: 0, maxPages: 0, page: 0, pageSize: 0, items: [] };
-    await expect(reader.invokeMethod('fetch_epub_annotation_book', { platformID: 'p', bookID: 'b' })).resolves.toEqual(
-      empty,
-    );
-    await expect(
-      reader.invokeMethod('fetch_epub_annotation_spine', { platformID: 'p', bookID: 'b', spineID: 's' }),
-    ).resolves.toEqual(empty);
-    await expect(
-      reader.invokeMethod('patch_epub_annotation', { platformID: 'p', bookID: 'b', body: '{"changes":[]}' }),
-    ).resolves.toBe(false);
-  });
+  // A patch the backend cannot be reached for is kept on the device and answered as saved; one it refuses is not.
+  test.each<[string, () => void, boolean]>([
+    ['the backend cannot be reached', () => answer(() => 'drop'), true],
+    ['the backend answers 500', () => answer(() => json(500, { error: 'broken' })), false],
+  ])(
+    'when %s, the reads answer the empty batch; the patch is kept only when the backend was not reached',
+    async (_case, breakIt, patched) => {
+      breakIt();
+      const empty = { maxItems: 0, maxPages: 0, page: 0, pageSize: 0, items: [] };
+      await expect(
+        reader.invokeMethod('fetch_epub_annotation_book', { platformID: 'p', bookID: 'b' }),
+      ).resolves.toEqual(empty);
+      await expect(
+        reader.invokeMethod('fetch_epub_annotation_spine', { platformID: 'p', bookID: 'b', spineID: 's' }),
+      ).resolves.toEqual(empty);
+      await expect(
+        reader.invokeMethod('patch_epub_annotation', { platformID: 'p', bookID: 'b', body: '{"changes":[]}' }),
+      ).resolves.toBe(patched);
+      expect(await readingData.outbox.waitingFor(sampleUserId)).toBe(patched ? 1 : 0);
+    },
+  );
 });
 
 describe('last location and widgets', () => {

@@ -31,6 +31,14 @@ export interface PatchAnnotationDomainToGatewayModel {
   readonly body: string;
 }
 
+/**
+ * A write's own id, sent as "Idempotency-Key": the same write sent again (after an answer lost on the way) is
+ * answered as the first time and applied once.
+ */
+export interface ClientRequestId {
+  readonly clientRequestId?: string;
+}
+
 export interface GetLastLocationDomainToGatewayModel {
   readonly platformId: string;
   readonly bookId: string;

@@ -13,10 +13,11 @@ import {
   PatchAnnotationSuccessInput,
   type GetAnnotationByBookDomainToGatewayModel,
   type GetAnnotationBySpineDomainToGatewayModel,
+  type ClientRequestId,
   type PatchAnnotationDomainToGatewayModel,
 } from '@/features/ebook/domain/readingDataInputs';
 import { BatchAnnotationModel } from '@/features/ebook/model/batchAnnotationModel';
-import { ReadingDataGateway } from './readingDataGateway';
+import { ReadingDataGateway, requestIdHeader } from './readingDataGateway';
 
 const annotationsPath = (platformID: string, bookID: string) =>
   `/v2/annotations/${segment(platformID)}/${segment(bookID)}`;
@@ -48,10 +49,12 @@ export class PatchAnnotationRequest implements GatewayRequest {
   readonly method: HttpMethod = 'PATCH';
   readonly path: string;
   readonly body: string;
+  readonly headers?: Readonly<Record<string, string>>;
 
-  constructor(model: PatchAnnotationDomainToGatewayModel) {
+  constructor(model: PatchAnnotationDomainToGatewayModel & ClientRequestId) {
     this.path = annotationsPath(model.platformID, model.bookID);
     this.body = model.body;
+    this.headers = requestIdHeader(model);
   }
 }
 
@@ -82,10 +85,10 @@ export class GetAnnotationBySpineGateway extends ReadingDataGateway<
 }
 
 export class PatchAnnotationGateway extends ReadingDataGateway<
-  PatchAnnotationDomainToGatewayModel,
+  PatchAnnotationDomainToGatewayModel & ClientRequestId,
   PatchAnnotationSuccessInput
 > {
-  protected buildRequest(model: PatchAnnotationDomainToGatewayModel): GatewayRequest {
+  protected buildRequest(model: PatchAnnotationDomainToGatewayModel & ClientRequestId): GatewayRequest {
     return new PatchAnnotationRequest(model);
   }
 

@@ -3,10 +3,11 @@ import { segment } from '@/core/parsing/pathSegment';
 import {
   GetLastLocationSuccessInput,
   SaveLastLocationSuccessInput,
+  type ClientRequestId,
   type GetLastLocationDomainToGatewayModel,
   type SaveLastLocationDomainToGatewayModel,
 } from '@/features/ebook/domain/readingDataInputs';
-import { ReadingDataGateway } from './readingDataGateway';
+import { ReadingDataGateway, requestIdHeader } from './readingDataGateway';
 import { textOrNull } from './textBody';
 
 const locationPath = (platformId: string, bookId: string) => `/v2/location/${segment(platformId)}/${segment(bookId)}`;
@@ -26,10 +27,12 @@ export class SaveLastLocationRequest implements GatewayRequest {
   readonly method: HttpMethod = 'POST';
   readonly path: string;
   readonly body: string;
+  readonly headers?: Readonly<Record<string, string>>;
 
-  constructor(model: SaveLastLocationDomainToGatewayModel) {
+  constructor(model: SaveLastLocationDomainToGatewayModel & ClientRequestId) {
     this.path = locationPath(model.platformId, model.bookId);
     this.body = JSON.stringify({ location: textOrNull(model.location), updatedAt: textOrNull(model.updatedAt) });
+    this.headers = requestIdHeader(model);
   }
 }
 
@@ -47,10 +50,10 @@ export class GetLastLocationGateway extends ReadingDataGateway<
 }
 
 export class SaveLastLocationGateway extends ReadingDataGateway<
-  SaveLastLocationDomainToGatewayModel,
+  SaveLastLocationDomainToGatewayModel & ClientRequestId,
   SaveLastLocationSuccessInput
 > {
-  protected buildRequest(model: SaveLastLocationDomainToGatewayModel): GatewayRequest {
+  protected buildRequest(model: SaveLastLocationDomainToGatewayModel & ClientRequestId): GatewayRequest {
     return new SaveLastLocationRequest(model);
   }
 

@@ -1,4 +1,10 @@
 import { Gateway, isSuccessResponse, type FailureInput } from '@/core/gateway';
+import type { ClientRequestId } from '@/features/ebook/domain/readingDataInputs';
+
+/** The "Idempotency-Key" header of a write that carries its own id. */
+export function requestIdHeader(model: ClientRequestId): Readonly<Record<string, string>> | undefined {
+  return model.clientRequestId === undefined ? undefined : { 'Idempotency-Key': model.clientRequestId };
+}
 
 /**
  * The base of the reader's data gateways. An HTTP failure ends as a failure input, which the library turns into

@@ -2,11 +2,12 @@ import { expectObject, type GatewayRequest, type HttpMethod, type SuccessRespons
 import { segment } from '@/core/parsing/pathSegment';
 import {
   GetWidgetSuccessInput,
+  type ClientRequestId,
   PostWidgetSuccessInput,
   type GetWidgetDomainToGatewayModel,
   type PostWidgetDomainToGatewayModel,
 } from '@/features/ebook/domain/readingDataInputs';
-import { ReadingDataGateway } from './readingDataGateway';
+import { ReadingDataGateway, requestIdHeader } from './readingDataGateway';
 import { textOrNull } from './textBody';
 
 const widgetPath = (platformId: string, bookId: string, widgetId: string) =>
@@ -27,14 +28,16 @@ export class PostWidgetRequest implements GatewayRequest {
   readonly method: HttpMethod = 'POST';
   readonly path: string;
   readonly body: string;
+  readonly headers?: Readonly<Record<string, string>>;
 
-  constructor(model: PostWidgetDomainToGatewayModel) {
+  constructor(model: PostWidgetDomainToGatewayModel & ClientRequestId) {
     this.path = widgetPath(model.platformId, model.bookId, model.widgetId);
     this.body = JSON.stringify({
       data: textOrNull(model.data),
       clientModifiedAt: textOrNull(model.clientModifiedAt),
       instanceID: textOrNull(model.instanceId),
     });
+    this.headers = requestIdHeader(model);
   }
 }
 
@@ -48,8 +51,11 @@ export class GetWidgetGateway extends ReadingDataGateway<GetWidgetDomainToGatewa
   }
 }
 
-export class PostWidgetGateway extends ReadingDataGateway<PostWidgetDomainToGatewayModel, PostWidgetSuccessInput> {
-  protected buildRequest(model: PostWidgetDomainToGatewayModel): GatewayRequest {
+export class PostWidgetGateway extends ReadingDataGateway<
+  PostWidgetDomainToGatewayModel & ClientRequestId,
+  PostWidgetSuccessInput
+> {
+  protected buildRequest(model: PostWidgetDomainToGatewayModel & ClientRequestId): GatewayRequest {
     return new PostWidgetRequest(model);
   }
 

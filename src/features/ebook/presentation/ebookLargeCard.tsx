@@ -4,6 +4,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { RobotoFamily } from '@/core/style/fonts';
 import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
 import { Messages } from '@/localization';
+import { OnDeviceMark, withOnDevice } from '@/ui/onDeviceMark';
 import { bookCardLabel, bookDetails, type BookCardProps } from './ebookListCard';
 import { decorative, cardTextStyles } from '@/ui/textStyles';
 import { useNativeDriver } from '@/core/style/platformStyle';
@@ -118,7 +119,7 @@ export function EbookLargeCard(props: BookCardProps & { width: number; height: n
   const geometry = largeCardGeometry(props.width, props.height);
   const details = bookDetails(props);
   const { opacity, rendered } = useTextFade(geometry.showsText);
-  const label = bookCardLabel(props.title, details);
+  const label = withOnDevice(bookCardLabel(props.title, details), props.onDevice);
   return (
     <Pressable
       testID={props.testID}
@@ -153,6 +154,7 @@ export function EbookLargeCard(props: BookCardProps & { width: number; height: n
                 {detail.text}
               </Text>
             ))}
+            {props.onDevice !== null ? <OnDeviceMark text={props.onDevice} testID="book-on-device" /> : null}
           </Animated.View>
         ) : null}
       </View>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/style/colors';
 import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
 import { Messages } from '@/localization';
+import { OnDeviceMark, withOnDevice } from '@/ui/onDeviceMark';
 import { decorative, cardTextStyles } from '@/ui/textStyles';
 
 export interface BookCardProps {
@@ -13,6 +14,8 @@ export interface BookCardProps {
   author: string;
   edition: string;
   release: string;
+  /** "3 of 12 chapters on this device", or null when none is. */
+  onDevice: string | null;
   onTap: () => void;
 }
 
@@ -49,7 +52,7 @@ export function bookCardLabel(title: string, details: readonly BookDetail[], pre
  */
 export function EbookListCard(props: BookCardProps & { positionLabel: string; testID?: string }) {
   const details = bookDetails(props);
-  const label = bookCardLabel(props.title, details, props.positionLabel);
+  const label = withOnDevice(bookCardLabel(props.title, details, props.positionLabel), props.onDevice);
   return (
     <View>
       <Pressable
@@ -77,6 +80,7 @@ export function EbookListCard(props: BookCardProps & { positionLabel: string; te
               {detail.text}
             </Text>
           ))}
+          {props.onDevice !== null ? <OnDeviceMark text={props.onDevice} testID="book-on-device" /> : null}
         </View>
         <View {...decorative}>
           <MaterialIcons name="chevron-right" size={28} color={AppColors.white} />

@@ -237,15 +237,17 @@ test('the view model needs a redownload only for its first model after installat
     new SnackBarController(),
     DataStorage.instance,
     container.get(platformProvider).links,
+    container.get(platformProvider).network,
   );
   const useCase = container.get(ebookUseCaseProvider);
+  const device = { chaptersOnDevice: new Map(), offline: false };
   const model = new EbookDomainToUIModel({ books: [], status: 'loaded', isRefresh: false });
   // As installed; nothing is awaited from here on, so no other work can set the flag in between.
   void DataStorage.instance.remove(StorageKeys.redownloadNotNeeded);
-  expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(true);
+  expect(presenter.createViewModel(useCase, model, device).redownloadNeeded).toBe(true);
   expect(DataStorage.instance.getBool(StorageKeys.redownloadNotNeeded)).toBe(true);
   const writes = jest.spyOn(DataStorage.instance, 'setBool');
-  expect(presenter.createViewModel(useCase, model).redownloadNeeded).toBe(false);
+  expect(presenter.createViewModel(useCase, model, device).redownloadNeeded).toBe(false);
   // Set once: the later models write nothing.
   expect(writes).not.toHaveBeenCalled();
 });
@@ -257,4 +259,39 @@ test.each([
   const geometry = largeCardGeometry(width, height);
   expect(geometry.cardWidth).toBeCloseTo(width * 0.75);
   expect(geometry.showsText).toBe(shows);
+});
+
+test('a book with chapters on the device carries the mark, in its name after its visible text', async () => {
+  await AppHelper.instance.init();
+  await DataStorage.instance.setString(StorageKeys.userId, 'u1');
+  const chunks = Array.from({ length: 12 }, (_, i) => ({ downloadURL: `https://cdn.test/c${i}.zip`, title: `${i}` }));
+  const withChapters = (title: string, shortName: string) => ({
+    ...(book(title, shortName) as object),
+    latestPublish: { publishID: `${shortName}-p1`, coverImageURL: '', chunks },
+  });
+  const { fs } = fixture.platform;
+  const bookPath = `${AppHelper.instance.applicationStorageDirectory}/users/u1/books/a1/a1-p1`;
+  for (const chapter of [0, 3, 7]) await fs.writeText(`${bookPath}/${chapter}/chapter.xhtml`, '<p/>');
+  // Work under way (a hidden entry) is no chapter on the device yet.
+  await fs.writeText(`${bookPath}/8/.partial`, '');
+  backend.libraryAnswers.push(library(withChapters('A', 'a1') as JsonValue, withChapters('B', 'b1') as JsonValue));
+  show();
+  await waitFor(() => expect(bookLabels()[0]).toMatch(/chapters on this device$/));
+  expect(bookLabels()).toEqual([
+    'book 1 of 2: A Author: Author of A Edition: 1st, 3 of 12 chapters on this device',
+    'book 2 of 2: B Author: Author of B Edition: 1st',
+  ]);
+  expect(screen.getAllByTestId('book-on-device', { includeHiddenElements: true })).toHaveLength(1);
+});
+
+test('offline, a failed refresh says so beside its own text, and so does the failed view', async () => {
+  backend.libraryAnswers.push(library(book('A', 'a1'), book('B', 'b1')));
+  show();
+  await waitFor(() => expect(bookLabels()).toHaveLength(2));
+  act(() => fixture.platform.network.setOnline(false));
+  await pullToRefresh();
+  expect(screen.getByText("Sorry, failed refreshing! You're offline")).toBeTruthy();
+  await act(async () => container.get(ebookUseCaseProvider).fetchBooks());
+  expect(screen.getByText(/Unable to connect to server/)).toBeTruthy();
+  expect(screen.getByText("You're offline")).toBeTruthy();
 });

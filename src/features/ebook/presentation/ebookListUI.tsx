@@ -26,17 +26,25 @@ import {
   refreshLabel,
   untitledBookTitle,
 } from '@/localization/libraryTexts';
+import { chaptersOnDeviceLabel } from '@/localization/offlineTexts';
+import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar, refreshToolbarHeight } from '@/ui/refreshToolbar';
 import { SnackBar } from './snackBar';
 
-function cardProps(book: EbookModel, launchBook: (book: EbookModel) => void): BookCardProps {
+function cardProps(
+  book: EbookModel,
+  launchBook: (book: EbookModel) => void,
+  onDevice: ReadonlyMap<string, ChaptersOnDevice>,
+): BookCardProps {
+  const count = book.shortName ? onDevice.get(book.shortName) : undefined;
   return {
     coverUrl: book.latestPublish?.coverImageURL ?? '',
     title: book.title || untitledBookTitle,
     author: book.author ?? '',
     edition: book.edition ?? '',
     release: book.release ?? '',
+    onDevice: count && count.onDevice > 0 ? chaptersOnDeviceLabel(count.onDevice, count.total) : null,
     onTap: () => launchBook(book),
   };
 }
@@ -62,10 +70,10 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
       colors={[AppColors.accent]}
     />
   );
-  const { books, launchBook } = viewModel;
+  const { books, launchBook, chaptersOnDevice } = viewModel;
   const renderItem: ListRenderItem<EbookModel> = ({ item, index }) => (
     <EbookListCard
-      {...cardProps(item, launchBook)}
+      {...cardProps(item, launchBook, chaptersOnDevice)}
       positionLabel={bookPositionLabel(index + 1, books.length)}
       testID={`book-card-${index}`}
     />
@@ -93,7 +101,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
       ) : (
         <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centred} testID="library-list">
           <EbookLargeCard
-            {...cardProps(first, launchBook)}
+            {...cardProps(first, launchBook, chaptersOnDevice)}
             width={width}
             height={height - refreshToolbarHeight}
             testID="book-large-card"
@@ -120,7 +128,7 @@ export function EbookListUI({ query }: RouteScreenProps) {
       </View>
     );
   } else if (viewModel.isFailed) {
-    body = <LoadingFailed onRetry={viewModel.fetchBooks} />;
+    body = <LoadingFailed onRetry={viewModel.fetchBooks} offline={viewModel.offline} />;
   } else if (size) {
     body = <BookList viewModel={viewModel} width={size.width} height={size.height} />;
   }

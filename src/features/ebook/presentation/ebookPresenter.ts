@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
+import type { NetworkPort } from '@/platform/network/port';
+
 import { errorText } from '@/core/gateway';
 import { useProvider } from '@/core/container/useProvider';
 import { usePresenterLifecycle } from '@/core/presenter';
@@ -13,6 +15,9 @@ import { ebookUseCaseProvider } from '@/features/ebook/providers/ebookProviders'
 import { EbookDomainToUIModelTransformer, type EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
 import { EbookViewModel } from './ebookViewModel';
 import { openFailedMessage, refreshedMessage, refreshFailedMessage } from '@/localization/libraryTexts';
+import { offlineNotice } from '@/localization/offlineTexts';
+import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
+import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import { SnackBarController } from './snackBar';
 
 /** Drives the library screen: the first fetch at first layout, announcements, and the refresh and launch snack bars. */
@@ -21,6 +26,7 @@ export class EbookPresenter {
     readonly snackBar: SnackBarController,
     readonly storage: DataStorage,
     readonly links: LinksPort,
+    readonly network: NetworkPort,
   ) {}
 
   onLayoutReady(useCase: EbookUseCase): void {
@@ -36,14 +42,20 @@ export class EbookPresenter {
   /** A model that came from a pull-to-refresh says how it went; any later change of it says so again. */
   onDomainModelUpdate(model: EbookDomainToUIModel): void {
     if (!model.isRefresh) return;
-    this.snackBar.show(model.status === EbookStatus.failed ? refreshFailedMessage : refreshedMessage);
+    if (model.status !== EbookStatus.failed) this.snackBar.show(refreshedMessage);
+    else
+      this.snackBar.show(this.network.isOnline() ? refreshFailedMessage : `${refreshFailedMessage} ${offlineNotice}`);
   }
 
   /**
    * Also turns the "redownloadNotNeeded" flag into `redownloadNeeded` and then sets it, so only the first view
    * model after installation has it true. Once set it is not written again with every later model.
    */
-  createViewModel(useCase: EbookUseCase, model: EbookDomainToUIModel): EbookViewModel {
+  createViewModel(
+    useCase: EbookUseCase,
+    model: EbookDomainToUIModel,
+    device: { chaptersOnDevice: ReadonlyMap<string, ChaptersOnDevice>; offline: boolean },
+  ): EbookViewModel {
     const storage = this.storage;
     const redownloadNeeded = !storage.getBool(StorageKeys.redownloadNotNeeded);
     if (redownloadNeeded) void storage.setBool(StorageKeys.redownloadNotNeeded, true);
@@ -62,11 +74,45 @@ export class EbookPresenter {
       },
       openLink: (url) => openOutside(url, this.links),
       redownloadNeeded,
+      chaptersOnDevice: device.chaptersOnDevice,
+      offline: device.offline,
     });
   }
 }
 
 const transformer = new EbookDomainToUIModelTransformer();
+
+const noneOnDevice: ReadonlyMap<string, ChaptersOnDevice> = new Map();
+
+/** What of the books is on the device, counted again when the list changes and whenever a download has landed. */
+function useChaptersOnDevice(
+  useCase: EbookUseCase,
+  books: readonly EbookModel[],
+): ReadonlyMap<string, ChaptersOnDevice> {
+  const [counts, setCounts] = useState(noneOnDevice);
+  const [landed, setLanded] = useState(0);
+  useEffect(() => useCase.onDownloadHandled(() => setLanded((n) => n + 1)), [useCase]);
+  useEffect(() => {
+    let current = true;
+    useCase.chaptersOnDevice(books).then(
+      (next) => current && setCounts((old) => (sameCounts(old, next) ? old : next)),
+      (error: unknown) => console.log('chapters on the device --> ' + errorText(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [useCase, books, landed]);
+  return counts;
+}
+
+function sameCounts(a: ReadonlyMap<string, ChaptersOnDevice>, b: ReadonlyMap<string, ChaptersOnDevice>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, count] of a) {
+    const other = b.get(key);
+    if (other?.onDevice !== count.onDevice || other.total !== count.total) return false;
+  }
+  return true;
+}
 
 /**
  * The library screen's view model. `rebuildKey` stands for the screen's configuration: when the screen is
@@ -75,11 +121,19 @@ const transformer = new EbookDomainToUIModelTransformer();
 export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewModel; snackBar: SnackBarController } {
   const useCase = useProvider(ebookUseCaseProvider);
   const storage = useProvider(dataStorageProvider);
-  const { links } = useProvider(platformProvider);
+  const { links, network } = useProvider(platformProvider);
   const [snackBar] = useState(() => new SnackBarController());
   // A new presenter for every new configuration of the screen.
-  const presenter = useMemo(() => new EbookPresenter(snackBar, storage, links), [snackBar, storage, links, rebuildKey]);
+  const presenter = useMemo(
+    () => new EbookPresenter(snackBar, storage, links, network),
+    [snackBar, storage, links, network, rebuildKey],
+  );
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
+  const offline = !useSyncExternalStore(
+    (listener) => network.subscribe(listener),
+    () => network.isOnline(),
+  );
+  const onDevice = useChaptersOnDevice(useCase, entity.books);
 
   const model = useRef<EbookDomainToUIModel | null>(null);
   const next = transformer.transform(entity);
@@ -96,6 +150,9 @@ export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewMo
     presenter.onDomainModelUpdate(current);
   }, [current, presenter]);
 
-  const viewModel = useMemo(() => presenter.createViewModel(useCase, current), [presenter, useCase, current]);
+  const viewModel = useMemo(
+    () => presenter.createViewModel(useCase, current, { chaptersOnDevice: onDevice, offline }),
+    [presenter, useCase, current, onDevice, offline],
+  );
   return { viewModel, snackBar };
 }

@@ -1,4 +1,5 @@
 import { withNamedFields } from '@/core/namedFields';
+import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 
 export interface EbookViewModelFields {
@@ -14,6 +15,10 @@ export interface EbookViewModelFields {
   readonly openLink: (url: string) => void;
   /** True only for the first view model after installation. */
   readonly redownloadNeeded: boolean;
+  /** By short name: how many chapters of each book are on the device; books without any are left out. */
+  readonly chaptersOnDevice: ReadonlyMap<string, ChaptersOnDevice>;
+  /** The device has no network: the failure texts say so beside their own words. */
+  readonly offline: boolean;
 }
 
 export class EbookViewModel extends withNamedFields<EbookViewModelFields>() {}

@@ -11,6 +11,7 @@ import { EbookUseCase } from '@/features/ebook/domain/ebookUseCase';
 import { ebookExternalInterfaceProvider } from '@/features/ebook/gateway/ebookExternalInterface';
 import { EbookGateway } from '@/features/ebook/gateway/ebookGateway';
 import { libraryReadingServices } from './libraryReadingServicesProvider';
+import { readingOutboxProvider } from './readingDataProviders';
 
 export const ebookGatewayProvider = provider('ebookGateway', (c) => {
   const helper = c.get(appHelperProvider);
@@ -31,6 +32,7 @@ export const ebookUseCaseProvider = provider(
       logger: c.get(loggerProvider),
       announcements: c.get(announcementBannerProvider),
       readingServices: libraryReadingServices(c),
+      backendReached: () => void c.get(readingOutboxProvider).drain(),
     }),
   (useCase) => useCase.dispose(),
 );

@@ -9,7 +9,7 @@ import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
 import { scopedKey } from '@/core/http/cacheStorage';
-import { StorageUseCase, UnsyncedWorkError, type StorageAssignments } from './storageUseCase';
+import { StorageUseCase, type StorageAssignments } from './storageUseCase';
 
 let h: ReadingHarness;
 let useCase: StorageUseCase;
@@ -159,16 +159,19 @@ test('"Free everything" frees every book and the cache; a directory of an earlie
   expect(await directoryBytes(join(h.userDirectory(), 'books'))).toBe(0);
 });
 
-test("an assignment with unsynced work is refused with that reason and keeps its files; once synced it is freed through the assignments' delete", async () => {
+test("an assignment with unsynced work goes to the assignments' delete, which asks; kept, its files stay", async () => {
   const fs = h.backend.platform.fs;
   const directory = join(h.userDirectory(), 'assignments', 'a7');
   await fs.writeText(join(directory, 'publish', 'p1', '0', 'page.xhtml'), '<html>state</html>');
   const entries = new Map([['a7', { title: 'Cell Division Quiz', unsynced: true }]]);
   const deleted: string[] = [];
+  let confirm = false;
   useCase.dispose();
   useCase = newUseCase({
     entries: () => entries,
+    // As the assignments' delete does: it asks while the work is unsynced.
     deleteAssignment: async (id) => {
+      if (entries.get(id)?.unsynced && !confirm) return;
       deleted.push(id);
       await fs.remove(join(h.userDirectory(), 'assignments', id));
     },
@@ -186,12 +189,12 @@ test("an assignment with unsynced work is refused with that reason and keeps its
     },
   ]);
 
-  await expect(useCase.freeAssignment(directory)).rejects.toThrow(new UnsyncedWorkError('Cell Division Quiz'));
+  await useCase.freeAssignment(directory);
   await useCase.freeEverything();
   expect(deleted).toEqual([]);
   expect(await directoryBytes(directory)).toBeGreaterThan(0);
 
-  entries.set('a7', { title: 'Cell Division Quiz', unsynced: false });
+  confirm = true;
   await useCase.freeAssignment(directory);
   expect(deleted).toEqual(['a7']);
   expect(useCase.entity.assignments).toEqual([]);

@@ -29,17 +29,12 @@ export interface StorageLibrary {
 export interface StorageAssignments {
   /** The assignments of the list as it stands, by id. */
   entries(): ReadonlyMap<string, { title: string; unsynced: boolean }>;
-  /** Deletes the assignment's files; its status goes back to not started. */
+  /**
+   * Deletes the assignment's files; its status goes back to not started. While they hold unsynced work it asks
+   * the student first, and keeps them unless the student confirms.
+   */
   deleteAssignment(id: string): Promise<void>;
   subscribe(listener: () => void): () => void;
-}
-
-/** Why an assignment row is not freed. */
-export class UnsyncedWorkError extends Error {
-  constructor(readonly title: string) {
-    super(`${title} has unsynced work`);
-    this.name = 'UnsyncedWorkError';
-  }
 }
 
 /** The response cache, one folder per user. */
@@ -133,16 +128,14 @@ export class StorageUseCase extends UseCase<StorageEntity> {
   }
 
   /**
-   * Frees one assignment through the assignments' own delete, which puts its status back. Refused with
-   * `UnsyncedWorkError` while its assessment state has not synced (read afresh now), and not offered for a
-   * directory the list does not know.
+   * Frees one assignment through the assignments' own delete, which puts its status back and asks first while
+   * its work is not synced; not offered for a directory the list does not know.
    */
   async freeAssignment(directory: string): Promise<void> {
     const row = this.entity.assignments.find((assignment) => assignment.directory === directory);
     if (!row) return;
     const entry = this.deps.assignments.entries().get(row.id);
     if (!entry) return;
-    if (entry.unsynced) throw new UnsyncedWorkError(entry.title);
     await this.freeing(directory, () => this.deps.assignments.deleteAssignment(row.id));
   }
 
@@ -153,13 +146,11 @@ export class StorageUseCase extends UseCase<StorageEntity> {
     await this.freeing(cacheRowKey, async () => (await this.deps.cache()).clearUser(user));
   }
 
-  /** Frees every row that may be freed, one after another; an assignment with unsynced work stays. */
+  /** Frees every row that may be freed, one after another; an assignment with unsynced work is asked about. */
   async freeEverything(): Promise<void> {
     for (const row of this.entity.books) await this.freeBook(row.directory);
     for (const row of this.entity.assignments) {
-      await this.freeAssignment(row.directory).catch((error: unknown) => {
-        if (!(error instanceof UnsyncedWorkError)) throw error;
-      });
+      await this.freeAssignment(row.directory);
     }
     await this.freeCache();
   }

@@ -49,7 +49,7 @@ test('each row is one label with its size in words; the total waits for every ro
   expect(measured.canFreeEverything).toBe(false);
 });
 
-test('an assignment with unsynced work says so and cannot be freed', () => {
+test('an assignment with unsynced work says so and can be freed (the delete asks)', () => {
   const entity = new StorageEntity(
     StorageStatus.loaded,
     [],
@@ -60,6 +60,6 @@ test('an assignment with unsynced work says so and cannot be freed', () => {
     0,
   );
   const [unsynced, synced] = storageDomainToUIModel(entity).assignments;
-  expect(unsynced).toMatchObject({ accessibilityLabel: 'Quiz, Has unsynced work, 2.0 kilobytes', canFree: false });
+  expect(unsynced).toMatchObject({ accessibilityLabel: 'Quiz, Has unsynced work, 2.0 kilobytes', canFree: true });
   expect(synced).toMatchObject({ accessibilityLabel: 'Essay, 3.0 kilobytes', canFree: true });
 });

@@ -60,7 +60,8 @@ export function storageDomainToUIModel(entity: StorageEntity): StorageDomainToUI
       accessibilityLabel: [assignment.title, detail, size.spoken].filter((part) => part !== '').join(', '),
       coverUrl: null,
       freeing,
-      canFree: !freeing && assignment.listed && !assignment.unsynced,
+      // Unsynced work may be freed too: the assignments' delete asks before it goes.
+      canFree: !freeing && assignment.listed,
     };
   });
   const cacheSize = sizeText(entity.cacheBytes);

@@ -1,0 +1,88 @@
+/**
+ * The assignments' path in a process of its own, for the kill test: the real Node adapters, the download
+ * manager, the assignment use case as the app wires it and the player stand-in on its channel, against the
+ * development backend at argv[3]. It starts as the app starts, signs in with the token it is given and
+ * initialises the use case (whose start settles what a killed run left), prints "recovered", and on a line from
+ * stdin downloads every assignment it can and works in them, answer after answer, until it is killed.
+ * Run: node --import tsx --require ./test/killProbe/withoutScreens.cjs test/assignmentKillWriter.ts <root> <URL> <token>
+ */
+import { createInterface } from 'node:readline';
+
+import { Container } from '@/core/container/container';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { MethodChannelVesperSdkPlugin, VesperSdkPluginPlatform } from '@/assessmentBridge';
+import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
+import { assignmentUseCaseProvider } from '@/features/assignment/providers/assignmentProviders';
+import { createNodePlatform } from '@/platform/node';
+import { installPlatform } from '@/platform/services';
+import { AssessmentPlayerStandIn } from '../standins/assessmentPlayer/assessmentPlayer';
+
+const [rootDir, serverUrl, token] = process.argv.slice(2);
+if (!rootDir || !serverUrl || !token) throw new Error('usage: assignmentKillWriter.ts <root> <server URL> <token>');
+const say = (line: string) => process.stdout.write(line + '\n');
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function main(): Promise<void> {
+  const platform = createNodePlatform({ rootDir: rootDir as string, backendUrl: serverUrl });
+  installPlatform(platform);
+  VesperSdkPluginPlatform.instance = new MethodChannelVesperSdkPlugin();
+  await platform.firebase.initializeApp({
+    apiKey: 'kill',
+    appId: '1:1:kill',
+    messagingSenderId: '1',
+    projectId: 'kill',
+  });
+  await DataStorage.instance.init();
+  await AppHelper.instance.init();
+  const storage = DataStorage.instance;
+  await storage.setString(StorageKeys.environment, serverUrl as string);
+  await storage.setString(StorageKeys.accessToken, token as string);
+  await storage.setBool(StorageKeys.isLoggedIn, true);
+  await storage.setString(StorageKeys.userId, '1001');
+  const started = new Promise<void>((resolve) =>
+    createInterface({ input: process.stdin }).once('line', () => resolve()),
+  );
+
+  const player = new AssessmentPlayerStandIn(platform.nativeSide, {
+    fs: () => platform.fs,
+    post: async (url, bearer, body) =>
+      (
+        await fetch(url, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
+          body,
+        })
+      ).status,
+    reportLifecycle: (state) => platform.lifecycle.emit(state),
+  });
+  const useCase = new Container().get(assignmentUseCaseProvider);
+  await useCase.initialize();
+  say('recovered');
+  await started;
+
+  for (let round = 1; ; round++) {
+    for (const listed of useCase.entity.assignments.values()) {
+      if (listed.id === null || !useCase.util.canDownload(listed)) continue;
+      const id = listed.id;
+      const current = () => useCase.entity.assignments.get(id);
+      if (current()?.downloadStatus !== DownloadStatus.unzipped) {
+        await useCase.downloadAssignment(listed);
+        while (current()?.downloadStatus !== DownloadStatus.unzipped && current()?.downloadProgress !== null)
+          await pause(5);
+      }
+      const ready = current();
+      if (ready?.downloadStatus !== DownloadStatus.unzipped) continue;
+      await useCase.launchAssignment(ready);
+      while (player.snapshot.open === null) await pause(2);
+      for (const question of player.snapshot.open.questions) await player.answer(question.id, round % 4);
+      player.close();
+      await pause(5);
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(String(error instanceof Error ? error.stack : error) + '\n');
+  process.exit(1);
+});
