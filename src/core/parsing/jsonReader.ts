@@ -51,6 +51,8 @@ export function readList<T>(value: unknown, path: string, readItem: (item: unkno
   return result;
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 function isPlainObject(value: object): boolean {
   // Prototype by structure rather than identity, so objects made in another realm (Jest's) pass too.
   const proto: unknown = Object.getPrototypeOf(value);
@@ -63,10 +65,15 @@ function isPlainObject(value: object): boolean {
  * never read something the input did not hold.
  */
 export class JsonObjectReader {
+  // Whether the source is a Map, decided once: every read of every field asks.
+  private readonly isMap: boolean;
+
   private constructor(
     private readonly source: Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>,
     readonly path: string,
-  ) {}
+  ) {
+    this.isMap = source instanceof Map;
+  }
 
   static of(value: unknown, path = ''): JsonObjectReader {
     if (value instanceof Map) return new JsonObjectReader(value, path);
@@ -141,7 +148,7 @@ export class JsonObjectReader {
 
   private own(key: string): unknown {
     const source = this.source;
-    if (source instanceof Map) return source.get(key);
-    return Object.prototype.hasOwnProperty.call(source, key) ? (source as Record<string, unknown>)[key] : undefined;
+    if (this.isMap) return (source as ReadonlyMap<unknown, unknown>).get(key);
+    return hasOwn.call(source, key) ? (source as Record<string, unknown>)[key] : undefined;
   }
 }

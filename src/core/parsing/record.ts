@@ -1,4 +1,12 @@
-import { JsonObjectReader, JsonShapeError, readInteger, readList, readString } from '@/core/parsing/jsonReader';
+import type { JsonObject } from '@/core/gateway';
+import {
+  indexPath,
+  JsonObjectReader,
+  JsonShapeError,
+  readInteger,
+  readList,
+  readString,
+} from '@/core/parsing/jsonReader';
 
 /*
  * Declarative records: one table of fields per record, from which the record is read (`fromJson` for backend
@@ -41,7 +49,7 @@ const same = <T>(a: T, b: T): boolean => a === b;
 
 /** A leaf field over one of the reader's typed reads. */
 function leaf<T>(read: (json: JsonObjectReader, key: string) => T): Field<T, false> {
-  return { read: (json, key) => read(json, key), write: (value) => value, equals: same, optional: false };
+  return { read, write: (value) => value, equals: same, optional: false };
 }
 
 /** The same field under another key. */
@@ -60,7 +68,7 @@ export function readMap<T, O extends boolean>(
 /** A field read and written as given, and absent (null) unless set. */
 function nullable<T>(read: (json: JsonObjectReader, key: string) => T | null): Field<T | null, true> {
   return {
-    read: (json, key) => read(json, key),
+    read,
     write: (value) => value,
     equals: same,
     fallback: () => null,
@@ -85,6 +93,20 @@ function maybe<T>(
 
 function listEquals<T>(itemEquals: (a: T, b: T) => boolean): (a: readonly T[], b: readonly T[]) => boolean {
   return (a, b) => a.length === b.length && a.every((item, i) => itemEquals(item, b[i] as T));
+}
+
+/** The field written only when it holds a value: a null value leaves its key out of the written object. */
+export function leftOutWhenNull<T>(field: Field<T | null, true>): Field<T | null, true> {
+  const write = field.write;
+  return { ...field, write: (value) => (value === null ? omitKey : write(value)) };
+}
+
+function nullableListOf<T>(readItem: (item: unknown, path: string) => T): Field<readonly T[] | null, true> {
+  return {
+    ...nullable((json, key) => json.optionalList(key, readItem)),
+    write: (value) => (value === null ? null : [...value]),
+    equals: (a, b) => (a === null || b === null ? a === b : listEquals(same)(a, b)),
+  };
 }
 
 function listOf<T>(readItem: (item: unknown, path: string) => T): Field<readonly T[], true> {
@@ -118,11 +140,18 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
 export const fields = {
   string: (): Field<string, false> => leaf((json, key) => json.string(key)),
   integer: (): Field<number, false> => leaf((json, key) => json.integer(key)),
+  boolean: (): Field<boolean, false> => leaf((json, key) => json.boolean(key)),
   nullableString: () => nullable((json, key) => json.optionalString(key)),
   /** A string that reads as "" when absent or null. */
   stringOrEmpty: (): Field<string, true> => ({
     ...leaf((json, key) => json.optionalString(key) ?? ''),
     fallback: () => '',
+    optional: true,
+  }),
+  /** An integer that reads as 0 when absent or null. */
+  integerOrZero: (): Field<number, true> => ({
+    ...leaf((json, key) => json.optionalInteger(key) ?? 0),
+    fallback: () => 0,
     optional: true,
   }),
   nullableBoolean: () => nullable((json, key) => json.optionalBoolean(key)),
@@ -141,11 +170,8 @@ export const fields = {
     ...nullable((json, key) => json.value(key) ?? null),
     equals: jsonEquals,
   }),
-  nullableStringList: (): Field<readonly string[] | null, true> => ({
-    ...nullable((json, key) => json.optionalList(key, readString)),
-    write: (value) => (value === null ? null : [...value]),
-    equals: (a, b) => (a === null || b === null ? a === b : listEquals(same)(a, b)),
-  }),
+  nullableStringList: () => nullableListOf(readString),
+  nullableIntegerList: () => nullableListOf(readInteger),
   /** A list of strings; absent or null reads as empty. */
   stringList: () => listOf(readString),
   /** A list of integers; absent or null reads as empty. */
@@ -161,8 +187,9 @@ export const fields = {
     ),
   /** A nested record, absent as undefined and then left out of the written object. */
   maybeRecord<R extends DescribedRecord>(type: RecordType<R>): Field<R | undefined, true> {
+    const item = itemReaders(type, false);
     return {
-      read: (json, key, form) => json.optional(key, (value, path) => readRecord(type, value, path, form)) ?? undefined,
+      read: (json, key, form) => json.optional(key, item[form]) ?? undefined,
       write: (value) => (value === undefined ? omitKey : value.toJson()),
       equals: (a, b) => (a === undefined || b === undefined ? a === b : a.equals(b)),
       fallback: () => undefined,
@@ -171,9 +198,9 @@ export const fields = {
   },
   /** A list of records, absent as undefined and then left out. */
   maybeRecordList<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[] | undefined, true> {
+    const item = itemReaders(type, false);
     return {
-      read: (json, key, form) =>
-        json.optionalList(key, (value, path) => readRecord(type, value, path, form)) ?? undefined,
+      read: (json, key, form) => json.optionalList(key, item[form]) ?? undefined,
       write: (value) => (value === undefined ? omitKey : value.map((r) => r.toJson())),
       equals: (a, b) => (a === undefined || b === undefined ? a === b : listEquals<R>((x, y) => x.equals(y))(a, b)),
       fallback: () => undefined,
@@ -182,8 +209,9 @@ export const fields = {
   },
   /** A nested record, null when absent. */
   nullableRecord<R extends DescribedRecord>(type: RecordType<R>): Field<R | null, true> {
+    const item = itemReaders(type, false);
     return {
-      read: (json, key, form) => json.optional(key, (value, path) => readRecord(type, value, path, form)),
+      read: (json, key, form) => json.optional(key, item[form]),
       write: (value) => (value === null ? null : value.toJson()),
       equals: (a, b) => (a === null || b === null ? a === b : a.equals(b)),
       fallback: () => null,
@@ -202,9 +230,23 @@ export const fields = {
   },
   /** A list of records; absent or null reads as empty, and a null element as the record of an empty object. */
   recordList<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[], true> {
+    const item = itemReaders(type, true);
     return {
-      read: (json, key, form) =>
-        json.optionalList(key, (value, path) => readRecord(type, value ?? {}, path, form)) ?? [],
+      read: (json, key, form) => json.optionalList(key, item[form]) ?? [],
+      write: (value) => value.map((r) => r.toJson()),
+      equals: listEquals<R>((a, b) => a.equals(b)),
+      fallback: () => [],
+      optional: true,
+    };
+  },
+  /**
+   * A list of records; absent or null reads as empty. An element that cannot be read (of another kind, or a
+   * field refused by its reader) is dropped and the others keep their order, so one damaged element never hides
+   * the rest; a value that is not a list is refused.
+   */
+  recordListDroppingUnreadable<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[], true> {
+    return {
+      read: (json, key, form) => json.optional(key, (value, path) => readReadable(type, value, path, form)) ?? [],
       write: (value) => value.map((r) => r.toJson()),
       equals: listEquals<R>((a, b) => a.equals(b)),
       fallback: () => [],
@@ -224,6 +266,19 @@ export const fields = {
   },
 };
 
+/**
+ * The readers of one nested record in each form, made once per field: the reader of a large file runs them for
+ * every element. With `nullAsEmpty` a null element reads as the record of an empty object.
+ */
+function itemReaders<R>(
+  type: RecordType<R>,
+  nullAsEmpty: boolean,
+): Readonly<Record<ReadForm, (value: unknown, path: string) => R>> {
+  const reader = (form: ReadForm) => (value: unknown, path: string) =>
+    readRecord(type, nullAsEmpty ? (value ?? {}) : value, path, form);
+  return { json: reader('json'), map: reader('map') };
+}
+
 function fieldPathOf(json: JsonObjectReader, key: string): string {
   return json.path === '' ? key : `${json.path}.${key}`;
 }
@@ -240,6 +295,19 @@ export function readJsonObject(value: unknown, path: string): Record<string, unk
   return value as Record<string, unknown>;
 }
 
+function readReadable<R>(type: RecordType<R>, value: unknown, path: string, form: ReadForm): R[] {
+  if (!Array.isArray(value)) throw new JsonShapeError(path, 'list', value);
+  const kept: R[] = [];
+  value.forEach((item: unknown, i: number) => {
+    try {
+      kept.push(readRecord(type, item, indexPath(path, i), form));
+    } catch {
+      // Dropped without a message: the caller shows the elements that could be read.
+    }
+  });
+  return kept;
+}
+
 function readRecordMap<R>(value: unknown, path: string, type: RecordType<R>, form: ReadForm): Map<string, R> {
   JsonObjectReader.of(value, path);
   const entries: [unknown, unknown][] =
@@ -254,7 +322,7 @@ function readRecordMap<R>(value: unknown, path: string, type: RecordType<R>, for
 
 /** What every described record offers. */
 export interface DescribedRecord {
-  toJson(): Record<string, unknown>;
+  toJson(): JsonObject;
   equals(other: this): boolean;
 }
 
@@ -345,7 +413,8 @@ export interface RecordOptions {
 }
 
 interface RecordMethods<F extends FieldTable> {
-  toJson(): Record<string, unknown>;
+  /** Every field writer gives a JSON value, so the written object is JSON. */
+  toJson(): JsonObject;
   equals(other: RecordValues<F>): boolean;
   /** A new record of the same class with the given fields replaced. */
   copyWith(changes: Partial<RecordValues<F>>): this;
@@ -375,8 +444,8 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
       return readTop(this, value, path, 'map');
     }
 
-    toJson(): Record<string, unknown> {
-      return description.write(this as unknown as RecordValues<F>);
+    toJson(): JsonObject {
+      return description.write(this as unknown as RecordValues<F>) as JsonObject;
     }
 
     equals(other: RecordValues<F>): boolean {

@@ -15,17 +15,21 @@ beforeEach(() => AnnouncementBanner.resetForTests());
 
 describe('joining announcements', () => {
   test.each([
-    { list: [new NotificationModel(1, '<p>One</p>')], joined: '<p>One</p>' },
+    { list: [new NotificationModel({ id: 1, content: '<p>One</p>' })], joined: '<p>One</p>' },
     {
       list: [
-        new NotificationModel(1, '<p>One</p>'),
-        new NotificationModel(2, '<p>Two</p>'),
-        new NotificationModel(3, '<p>Three</p>'),
+        new NotificationModel({ id: 1, content: '<p>One</p>' }),
+        new NotificationModel({ id: 2, content: '<p>Two</p>' }),
+        new NotificationModel({ id: 3, content: '<p>Three</p>' }),
       ],
       joined: '<p>One</p><br><br><p>Two</p><br><br><p>Three</p>',
     },
     {
-      list: [new NotificationModel(1, 'A'), new NotificationModel(2), new NotificationModel(3, 'C')],
+      list: [
+        new NotificationModel({ id: 1, content: 'A' }),
+        new NotificationModel({ id: 2 }),
+        new NotificationModel({ id: 3, content: 'C' }),
+      ],
       joined: 'A<br><br><br><br>C',
     },
   ])('$joined', ({ list, joined }) => {
@@ -78,14 +82,14 @@ describe('AnnouncementBanner', () => {
 
   test('an answer of the wrong shape changes nothing', async () => {
     const banner = AnnouncementBanner.instance;
-    banner.show([new NotificationModel(1, 'kept')]);
+    banner.show([new NotificationModel({ id: 1, content: 'kept' })]);
     await banner.fetch(new NotificationGateway(scriptedBackend([answer([{ id: 'one', content: 'x' }])])));
     expect(banner.snapshot.banner).toBe('kept');
   });
 
   test('showNotifications opens the sheet with the whole page; clear removes banner and sheet', () => {
     const banner = AnnouncementBanner.instance;
-    banner.show([new NotificationModel(1, '<p>Hi</p>')]);
+    banner.show([new NotificationModel({ id: 1, content: '<p>Hi</p>' })]);
     banner.showNotifications(banner.snapshot.banner!);
     expect(banner.snapshot.sheet).toBe(announcementPage('<p>Hi</p>'));
     banner.clear();

@@ -30,6 +30,8 @@ export class NotificationGateway extends Gateway<NotificationDomainToGatewayMode
   }
 
   protected onSuccess(response: SuccessResponse): NotificationSuccessInput {
-    return new NotificationSuccessInput(readList(expectArray(response), '', NotificationModel.fromJson));
+    return new NotificationSuccessInput(
+      readList(expectArray(response), '', (item, path) => NotificationModel.fromJson(item, path)),
+    );
   }
 }

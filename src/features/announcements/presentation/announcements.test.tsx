@@ -44,7 +44,7 @@ describe('announcement banner and sheet', () => {
 
   test('the banner is one button with its label and hint; its arrow is hidden from assistive technology', async () => {
     showPage();
-    await act(async () => banner.show([new NotificationModel(1, '<p>Exam week</p>')]));
+    await act(async () => banner.show([new NotificationModel({ id: 1, content: '<p>Exam week</p>' })]));
     expect(screen.getByTestId(UIKeys.notificationBanner)).toBeTruthy();
     const button = screen.getByRole('button', { name: 'An Important Announcement' });
     expect(button.props.accessibilityHint).toBe('Double tap to open announcements.');
@@ -57,11 +57,11 @@ describe('announcement banner and sheet', () => {
     showPage();
     await act(async () =>
       banner.show([
-        new NotificationModel(1, '<p>Exam week</p>'),
-        new NotificationModel(
-          2,
-          '<p>See <a href="https://example.test/info">the schedule</a></p><script>alert(1)</script>',
-        ),
+        new NotificationModel({ id: 1, content: '<p>Exam week</p>' }),
+        new NotificationModel({
+          id: 2,
+          content: '<p>See <a href="https://example.test/info">the schedule</a></p><script>alert(1)</script>',
+        }),
       ]),
     );
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'An Important Announcement' })));
@@ -91,14 +91,14 @@ describe('announcement banner and sheet', () => {
 
   test('an empty list after a banner removes it', async () => {
     showPage();
-    await act(async () => banner.show([new NotificationModel(1, 'x')]));
+    await act(async () => banner.show([new NotificationModel({ id: 1, content: 'x' })]));
     await act(async () => banner.close());
     expect(screen.queryByTestId(UIKeys.notificationBanner)).toBeNull();
   });
 
   test('the message area goes away with the application root', async () => {
     const page = showPage();
-    await act(async () => banner.show([new NotificationModel(1, 'x')]));
+    await act(async () => banner.show([new NotificationModel({ id: 1, content: 'x' })]));
     page.unmount();
     expect(banner.snapshot.banner).toBeNull();
   });

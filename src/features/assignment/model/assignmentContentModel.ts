@@ -1,4 +1,5 @@
 import { describedRecord, fields, omitKey, readMap, type Field } from '@/core/parsing/record';
+import { KeyInfo, type CompleteKeyInfo } from '@/core/records/keyInfo';
 
 /*
  * The content of an assignment and its nested records. `fromJson` reads backend answers and the stored status
@@ -42,18 +43,6 @@ export class AssignmentLearningObjective extends describedRecord(
   { path: 'learningObjective' },
 ) {}
 
-/** The raw bytes of one part of the key information. */
-export class KeyEntry extends describedRecord(
-  { type: fields.nullableString(), data: fields.integerList() },
-  { path: 'keyInfo.key' },
-) {}
-
-/** The assignment feature's own key information record; after reading neither part is null. */
-export class KeyInfo extends describedRecord(
-  { key: fields.record(KeyEntry), iv: fields.record(KeyEntry) },
-  { path: 'keyInfo' },
-) {}
-
 /** Always -1 after reading: the chunk's own download is not tracked in the record. */
 const downloadProgressPercentageField: Field<number, true> = {
   read: () => -1,
@@ -74,8 +63,18 @@ export class ChunkModel extends describedRecord(
   { path: 'chunk' },
 ) {}
 
-/** Read, never written: key information must not reach a file or a written JSON text. */
-const keyInfoField: Field<KeyInfo | null, true> = { ...fields.nullableRecord(KeyInfo), write: () => omitKey };
+const keyInfoRecord = fields.nullableRecord(KeyInfo);
+
+/**
+ * Read with both parts there (an absent part, or absent bytes, as empty), as the player takes it; never written:
+ * key information must not reach a file or a written JSON text.
+ */
+const keyInfoField: Field<CompleteKeyInfo | null, true> = {
+  ...keyInfoRecord,
+  read: (json, key, form) => keyInfoRecord.read(json, key, form)?.withEveryPart() ?? null,
+  write: () => omitKey,
+  fallback: () => null,
+};
 
 /** One publish: the assignment's own or a learning resource. */
 export class PublishModel extends describedRecord(

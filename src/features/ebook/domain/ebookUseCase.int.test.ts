@@ -11,9 +11,9 @@ import { MethodChannel } from '@/platform/channels/methodChannel';
 import { MissingPluginException, type CodecValue } from '@/platform/channels/port';
 import type { TaskUpdate } from '@/platform/downloads/port';
 import { EPUB_CHANNEL, type EPubReaderCallbacks } from '@/readerBridge';
+import { Key, KeyInfo } from '@/core/records/keyInfo';
 import { Chunks } from '@/features/ebook/model/chunks';
 import { EbookModel } from '@/features/ebook/model/ebookModel';
-import { Key, KeyInfo } from '@/features/ebook/model/keyInfo';
 import { LatestPublish } from '@/features/ebook/model/latestPublish';
 import { EbookStatus } from './ebookEntity';
 import type { EbookReadingServices } from './ebookReadingServices';
@@ -45,12 +45,19 @@ function sampleBook(
   const publishID = fields.publishID ?? 'p9';
   const keyInfo =
     fields.keyInfo === undefined
-      ? new KeyInfo(new Key('aes-128-cbc', [1, 2, 3]), new Key('iv', [4, 5]))
+      ? new KeyInfo({
+          key: new Key({ type: 'aes-128-cbc', data: [1, 2, 3] }),
+          iv: new Key({ type: 'iv', data: [4, 5] }),
+        })
       : fields.keyInfo;
-  const publish = new LatestPublish(publishID, null, null, keyInfo, [
-    new Chunks('https://cdn.test/p9/chunk-0.zip?Expires=1', 'One', 'epubcfi(/6/2)'),
-    new Chunks('', 'Two'),
-  ]).enrichChunksForIOS();
+  const publish = new LatestPublish({
+    publishID,
+    keyInfo,
+    chunks: [
+      new Chunks({ downloadURL: 'https://cdn.test/p9/chunk-0.zip?Expires=1', title: 'One', cfi: 'epubcfi(/6/2)' }),
+      new Chunks({ downloadURL: '', title: 'Two' }),
+    ],
+  }).enrichChunksForIOS();
   const shortName = fields.shortName === undefined ? 'bio101' : fields.shortName;
   return new EbookModel({
     title: 'Biology',

@@ -11,7 +11,7 @@ import { EPubReader, type EPubReaderPlatform } from '@/readerBridge';
 import type { AnnouncementBanner, NotificationGateway } from '@/features/announcements';
 import type { EbookGateway } from '@/features/ebook/gateway/ebookGateway';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
-import type { KeyInfo } from '@/features/ebook/model/keyInfo';
+import type { KeyInfo } from '@/core/records/keyInfo';
 import type { LatestPublish } from '@/features/ebook/model/latestPublish';
 import { EbookEntity, EbookStatus } from './ebookEntity';
 import { EbookDomainToGatewayModel } from './ebookInputs';

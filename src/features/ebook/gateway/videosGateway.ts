@@ -25,6 +25,6 @@ export class VideosGateway extends ReadingDataGateway<VideosDomainToGatewayModel
   }
 
   protected onSuccess(response: SuccessResponse): VideosSuccessInput {
-    return new VideosSuccessInput(readList(expectArray(response), '', Video.fromJson));
+    return new VideosSuccessInput(readList(expectArray(response), '', (item, path) => Video.fromJson(item, path)));
   }
 }

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 
+import { Key, KeyInfo } from '@/core/records/keyInfo';
+
 import { Chunks } from './chunks';
 import { EbookModel, readLibraryBooks } from './ebookModel';
-import { Key, KeyInfo } from './keyInfo';
 import { LatestPublish } from './latestPublish';
 
 const publishJson = {
@@ -82,7 +83,15 @@ describe('EbookModel.fromJson and toJson', () => {
   test('reads the stored record as it is, without marking chunks or forcing parentId', () => {
     const book = EbookModel.fromJson(bookJson);
     expect(book.parentId).toBe('something-else');
-    expect(book.latestPublish!.chunks[0]).toEqual(new Chunks('https://cdn.test/p9/0.zip', 'One', '/6/2', 'server', 50));
+    expect(book.latestPublish!.chunks[0]).toEqual(
+      new Chunks({
+        downloadURL: 'https://cdn.test/p9/0.zip',
+        title: 'One',
+        cfi: '/6/2',
+        parentId: 'server',
+        downloadProgressPercentage: 50,
+      }),
+    );
     expect(book.expirationDate).toEqual({ year: 2030 });
     expect(book.toJson()).toEqual(bookJson);
   });
@@ -99,13 +108,13 @@ describe('EbookModel.fromJson and toJson', () => {
     expect(LatestPublish.fromJson({ publishID: 'p' }).chunks).toEqual([]);
     expect(LatestPublish.fromJson({ publishID: 'p', chunks: null }).chunks).toEqual([]);
     const chunks = LatestPublish.fromJson({ publishID: 'p', chunks: [null, { title: 't' }] }).chunks;
-    expect(chunks).toEqual([new Chunks(), new Chunks('', 't')]);
+    expect(chunks).toEqual([new Chunks(), new Chunks({ downloadURL: '', title: 't' })]);
   });
 
   test('key information writes only the parts it has', () => {
     expect(new KeyInfo().toJson()).toEqual({});
     expect(KeyInfo.fromJson({ key: null }).toJson()).toEqual({});
-    expect(new KeyInfo(null, new Key()).toJson()).toEqual({ iv: { type: null, data: null } });
+    expect(new KeyInfo({ iv: new Key() }).toJson()).toEqual({ iv: { type: null, data: null } });
     expect(LatestPublish.fromJson({ publishID: 'p' }).toJson()).not.toHaveProperty('keyInfo');
   });
 

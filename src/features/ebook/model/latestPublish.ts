@@ -1,56 +1,28 @@
-import type { JsonObject } from '@/core/gateway';
-import { JsonObjectReader } from '@/core/parsing/jsonReader';
+import { describedRecord, fields, leftOutWhenNull } from '@/core/parsing/record';
 import { withoutQuery } from '@/core/parsing/urlValidator';
+import { KeyInfo } from '@/core/records/keyInfo';
 import { Chunks } from './chunks';
-import { KeyInfo } from './keyInfo';
+
+/** The chunk fields a publish sets in place on its own chunks. */
+type HeldChunk = { -readonly [K in 'downloadURL' | 'parentId' | 'downloadProgressPercentage']: Chunks[K] };
 
 /** The packaged, encrypted edition of a book that the reader opens. */
-export class LatestPublish {
-  constructor(
-    public publishID: string,
-    public searchMetadataURL: string | null = null,
-    public coverImageURL: string | null = null,
-    public keyInfo: KeyInfo | null = null,
-    /** In reading order; the position is the chapter number. */
-    public chunks: Chunks[] = [],
-  ) {}
-
-  static fromJson(json: unknown, path = ''): LatestPublish {
-    return LatestPublish.read(JsonObjectReader.of(json, path));
-  }
-
-  static read(reader: JsonObjectReader): LatestPublish {
-    return new LatestPublish(
-      reader.string('publishID'),
-      reader.optionalString('searchMetadataURL'),
-      reader.optionalString('coverImageURL'),
-      reader.optionalObject('keyInfo', KeyInfo.read),
-      reader.optionalList('chunks', Chunks.fromJson) ?? [],
-    );
-  }
-
-  toJson(): JsonObject {
-    const json: JsonObject = {
-      publishID: this.publishID,
-      searchMetadataURL: this.searchMetadataURL,
-      coverImageURL: this.coverImageURL,
-    };
-    if (this.keyInfo !== null) json.keyInfo = this.keyInfo.toJson();
-    json.chunks = this.chunks.map((chunk) => chunk.toJson());
-    return json;
-  }
-
+export class LatestPublish extends describedRecord({
+  publishID: fields.string(),
+  searchMetadataURL: fields.nullableString(),
+  coverImageURL: fields.nullableString(),
+  keyInfo: leftOutWhenNull(fields.nullableRecord(KeyInfo)),
+  /** In reading order; the position is the chapter number. */
+  chunks: fields.recordList(Chunks),
+}) {
   /** A publish of its own with chunks of its own, so a URL refresh of the copy leaves this one as it is. */
   copy(): LatestPublish {
-    const chunks = this.chunks.map(
-      (c) => new Chunks(c.downloadURL, c.title, c.cfi, c.parentId, c.downloadProgressPercentage),
-    );
-    return new LatestPublish(this.publishID, this.searchMetadataURL, this.coverImageURL, this.keyInfo, chunks);
+    return this.copyWith({ chunks: this.chunks.map((chunk) => chunk.copyWith({})) });
   }
 
   /** Marks every chunk as not yet downloaded and as belonging to this publish, as the reader expects. */
   enrichChunksForIOS(): LatestPublish {
-    for (const chunk of this.chunks) {
+    for (const chunk of this.chunks as readonly HeldChunk[]) {
       chunk.downloadProgressPercentage = -1;
       chunk.parentId = this.publishID;
     }
@@ -82,7 +54,7 @@ export class LatestPublish {
           ' to ' +
           withoutQuery(url),
       );
-      chunk.downloadURL = url;
+      (chunk as HeldChunk).downloadURL = url;
     });
     return this;
   }

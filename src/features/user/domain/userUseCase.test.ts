@@ -10,7 +10,7 @@ describe('fullNameOf', () => {
     ['Sam', '', 'Sam '],
     [undefined, undefined, ''],
   ])('first %j and last %j make %j', (firstName, lastName, expected) => {
-    expect(fullNameOf(new UserModel('1', 'u', firstName, lastName))).toBe(expected);
+    expect(fullNameOf(new UserModel({ id: '1', username: 'u', firstName, lastName }))).toBe(expected);
   });
 
   test('null members read as missing', () => {
