@@ -133,6 +133,8 @@ test("sign out and in as the second student: only that student's list and downlo
   await expect(control(page, dueThisWeek)).toHaveCount(0, { timeout: 20_000 });
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Sign Out' }).click();
+  // Sign-out first asks whether work is left on the device; the login screen shows once it has gone.
+  await expect(page).toHaveURL(/\/userLogin$/);
   await submitSignIn(page, sampleAccounts.second.userId, sampleAccounts.second.password);
   await expect(page).toHaveURL(/\/home$/);
   await openAssignments(page);

@@ -69,6 +69,8 @@ test("the reading progress is each student's own", async ({ page }) => {
 
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Sign Out' }).click();
+  // Sign-out first asks whether work is left on the device; the login screen shows once it has gone.
+  await expect(page).toHaveURL(/\/userLogin$/);
   await signIn(page, sampleAccounts.second.userId, sampleAccounts.second.password);
   await expect(page.getByTestId(/^book-card-/).first()).toBeVisible();
   await expect(page.getByTestId('continue-reading')).toHaveCount(0);

@@ -234,6 +234,10 @@ describe('launch', () => {
     const enqueue = jest.spyOn(h.platform.downloads, 'enqueue');
     await h.useCase.launchBook(book);
     expect(enqueue).toHaveBeenCalledTimes(1);
+    // The fetch and its unpacking end before the test's folders go.
+    for (let i = 0; i < 400 && !readdirSync(searchDir).some((name) => name.endsWith('.json')); i++)
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    expect(readdirSync(searchDir).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
   // What a killed run can leave in the search directory, and what the next launch makes of it.
