@@ -1,5 +1,6 @@
 const tseslint = require('typescript-eslint');
 const a11y = require('eslint-plugin-react-native-a11y');
+const reactHooks = require('eslint-plugin-react-hooks');
 
 // Libraries and globals of the device, the browser and Node: only src/platform/ reaches them (the dependency
 // rules of .dependency-cruiser.cjs check the imports once more over the whole graph).
@@ -57,6 +58,20 @@ module.exports = tseslint.config(
     ],
   },
   ...tseslint.configs.recommended,
+  {
+    files: ['{src,standins,test}/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    // Rules that need the types: a promise nobody awaits or catches loses its failure.
+    files: ['{src,standins,server,test,e2e,bench}/**/*.{ts,tsx}', 'index.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     files: ['**/*.tsx'],
     plugins: { 'react-native-a11y': a11y },

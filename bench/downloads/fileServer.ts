@@ -6,7 +6,7 @@
  */
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, normalize } from 'node:path';
 
@@ -23,7 +23,7 @@ let requests: Record<string, number> = {};
 let inFlight = 0;
 let maxInFlight = 0;
 
-const server = createServer(async (req, res) => {
+const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
   const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
   requests[path] = (requests[path] ?? 0) + 1;
   inFlight += 1;
@@ -39,7 +39,9 @@ const server = createServer(async (req, res) => {
   }
   res.writeHead(200, { 'Content-Length': String(info.size), 'Content-Type': 'application/zip' });
   createReadStream(file, { highWaterMark: 256 * 1024 }).pipe(res);
-});
+};
+
+const server = createServer((req, res) => void serve(req, res));
 
 server.listen(0, '127.0.0.1', () => send({ port: (server.address() as AddressInfo).port }));
 

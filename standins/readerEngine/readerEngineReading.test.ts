@@ -53,9 +53,9 @@ beforeEach(async () => {
   call = (method, args) => appSide.invoke(epubChannel, method, args);
 });
 
-afterEach(() => {
+afterEach(async () => {
   engine.dispose();
-  fixture.dispose();
+  await fixture.dispose();
 });
 
 /** Lets pending channel calls run until one of `method` has reached the app side. */

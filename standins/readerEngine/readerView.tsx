@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { chapterActionsEnabled, chapterPhase, chapterStatusAnnouncement, chapterStatusText } from './chapterStatus';
@@ -217,6 +217,7 @@ function ReadingPanel({
   useEffect(() => {
     if (!opensAtPassage) (headingRef.current as unknown as { focus?: () => void } | null)?.focus?.();
     // Only a new chapter moves the focus; a highlight or a text size keeps it where the student is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reading.chapter.chapterId]);
   return (
     <View style={styles.reading} testID="reader-reading">
@@ -286,7 +287,7 @@ function ReadingPanel({
 function ChapterAnnouncer({ snapshot }: { snapshot: ReaderSnapshot }) {
   const [spoken, setSpoken] = useState('');
   const heard = useRef(new Map<string, string>());
-  const chapters = snapshot.book?.chapters ?? [];
+  const chapters = useMemo(() => snapshot.book?.chapters ?? [], [snapshot.book]);
   useEffect(() => {
     let latest = '';
     for (const chapter of chapters) {

@@ -71,7 +71,8 @@ class FixtureServer {
   }
 
   open(key: string): void {
-    this.gate(key);
+    // Makes the gate if nobody waits at it yet, so it opens all the same.
+    void this.gate(key);
     this.gates.get(key)?.();
   }
 
@@ -362,6 +363,8 @@ test('a listener that throws or rejects does not stop the manager or the other l
     manager.subscribe(() => {
       throw new Error('listener broke');
     });
+    // The manager must survive a listener whose promise rejects, which is what this one is for.
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises
     manager.subscribe(async () => {
       throw new Error('async listener broke');
     });

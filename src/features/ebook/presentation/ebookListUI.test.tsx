@@ -70,7 +70,7 @@ afterEach(async () => {
   container.dispose();
   // The screen's unawaited preference writes land before the files go.
   await DataStorage.instance.writesSettled();
-  fixture.dispose();
+  await fixture.dispose();
   jest.restoreAllMocks();
 });
 

@@ -142,6 +142,8 @@ export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewMo
   // A new presenter for every new configuration of the screen.
   const presenter = useMemo(
     () => new EbookPresenter(snackBar, storage, links, network),
+    // `rebuildKey` is the reason for a new presenter, though the presenter does not read it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [snackBar, storage, links, network, rebuildKey],
   );
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);

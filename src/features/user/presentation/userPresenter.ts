@@ -63,8 +63,8 @@ export class UserPresenter {
     const { isLogout: _isLogout, isFailure: _isFailure, failureMessage: _failureMessage, ...shown } = model;
     return new UserViewModel({
       ...shown,
-      login: useCase.login,
-      logout: useCase.logout,
+      login: () => void useCase.login(),
+      logout: () => void useCase.logout(),
       toggleAction: useCase.toggleAction,
       openForgotPassword: () => {
         void this.logger.logEvent(AnalyticsEvents.forgotPassword);
@@ -137,12 +137,15 @@ export function useUserPresenter(ssoToken?: string, delivery?: object): UserView
   // link tapped again after a failure signs in again.
   const presenter = useMemo(
     () => new UserPresenter(logger, links, gate, ssoToken),
+    // The delivery is in the key on purpose: each delivery of a token route is a new sign-on attempt.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [logger, links, gate, ssoToken, ssoToken ? delivery : undefined],
   );
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
   const context = readUserScreenContext(helper, storage, gate);
   const contextKey = Object.values(context);
   // Keyed on each value of the context, not on the object read afresh at every render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const model = useMemo(() => transformer.transform(entity, context), [entity, ...contextKey]);
 
   const current = useRef(presenter);
