@@ -36,6 +36,7 @@ step('lint', 'npx', ['eslint', '.']);
 const cruise = ['depcruise', 'src', 'standins', 'server/src', 'test', 'index.ts'];
 step('dependency rules (native files)', 'npx', cruise);
 step('dependency rules (web files)', 'npx', cruise, { DEPCRUISE_PLATFORM: 'web' });
+step('unused code and dependencies', 'npx', ['knip', '--no-progress']);
 step('typecheck (native)', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('typecheck (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']);
 step('typecheck (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);

@@ -26,7 +26,7 @@ export const sampleStudentId = '1001';
 export const secondStudentId = '1002';
 
 /** One call the player's side received. */
-export interface PlayerCall {
+interface PlayerCall {
   method: string;
   args: CodecValue;
 }

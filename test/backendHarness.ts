@@ -32,7 +32,7 @@ export interface BackendHarness {
 
 export const sampleUserId = '1001';
 
-export type AppOptions = Omit<Parameters<typeof createNodePlatform>[0], 'rootDir'>;
+type AppOptions = Omit<Parameters<typeof createNodePlatform>[0], 'rootDir'>;
 
 /**
  * The development backend on a free loopback port with a temporary data directory, and the app's

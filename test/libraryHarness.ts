@@ -35,7 +35,7 @@ import { ChapterWork } from '@/features/ebook/domain/chapterWork';
 /** The sample student of the development backend: id 1001, books bio101, hist210, chem150 and notes090. */
 export const sampleStudentId = '1001';
 
-export type LibraryServices = Pick<
+type LibraryServices = Pick<
   EbookUseCaseDependencies,
   'platform' | 'readerPlatform' | 'storage' | 'helper' | 'logger' | 'announcements'
 >;

@@ -34,8 +34,6 @@ import { ReadingData } from './stores/readingData';
 import { RemoteConfig } from './stores/remoteConfig';
 
 export type { ServerOptions } from './options';
-export type { ControlSettings, ControlState, ServerControl } from './control';
-
 export interface RunningServer {
   /** The address it listens on, e.g. http://127.0.0.1:8080 */
   url: string;

@@ -39,7 +39,7 @@ export interface Lifetimes {
   launchSessionLifetimeSeconds: number;
 }
 
-export const defaultLifetimes: Lifetimes = {
+const defaultLifetimes: Lifetimes = {
   accessTokenLifetimeSeconds: 300,
   contentUrlLifetimeSeconds: 900,
   contentUrlExpiryStepSeconds: 3600,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 const fileName = 'signing-secret';
 
-export type KeyPurpose = 'access-token' | 'sso-token' | 'content-url' | 'assignment-assets';
+type KeyPurpose = 'access-token' | 'sso-token' | 'content-url' | 'assignment-assets';
 
 /** Keys derived from the one secret, so a token minted for one purpose never passes as another. */
 export interface SigningKeys {

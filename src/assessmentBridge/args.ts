@@ -27,8 +27,6 @@ export class ChapterArgs extends describedRecord(
   }
 }
 
-export type ChapterStatus = 'running' | 'complete' | 'failed' | 'cancelled';
-
 /** One progress message of a chapter download, sent to the player. */
 export class ProgressUpdate extends describedRecord({
   /** Percent, 0–90 downloading and 90–100 unpacking, or negative on failure and cancel. */

@@ -1,7 +1,7 @@
-export { ChapterArgs, ProgressUpdate, VesperUtils, type ChapterStatus, type LaunchValues } from './args';
+export { ProgressUpdate, type LaunchValues } from './args';
 export { VESPER_CHANNEL, MethodChannelVesperSdkPlugin } from './methodChannelVesperSdkPlugin';
 export type { VesperCallbacks } from './vesperCallbacks';
 export { VesperSdkPlugin } from './vesperSdkPlugin';
 export { VesperSdkPluginPlatform } from './vesperSdkPluginPlatform';
 export { vesperProgressReceiver } from './progressReceiver';
-export { LEGACY_STORE_CHANNEL, LegacyStore, type LegacyMap } from './legacyStore';
+export { LegacyStore } from './legacyStore';

@@ -2,7 +2,7 @@ import { JsonShapeError } from '@/core/parsing/jsonReader';
 import { MethodChannel } from '@/platform/channels/methodChannel';
 import type { CodecValue } from '@/platform/channels/port';
 
-export const LEGACY_STORE_CHANNEL = 'getNativeDatabaseContent';
+const LEGACY_STORE_CHANNEL = 'getNativeDatabaseContent';
 
 /** A channel map as the legacy store answers it: keys of any kind, read with the records' `fromMap`. */
 export type LegacyMap = Map<CodecValue, CodecValue> | { [key: string]: CodecValue };

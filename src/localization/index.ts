@@ -1,7 +1,7 @@
 import { messagesEn, type LocalizationMessages } from './messagesEn';
 
 export type { LocalizationMessages } from './messagesEn';
-export { setSupportAddress, supportAddress } from './supportAddress';
+export { setSupportAddress } from './supportAddress';
 
 /** What a lookup can find: a text, a message function or a whole node. */
 export type CatalogueEntry = string | ((args: never) => string) | { readonly [key: string]: unknown };

@@ -10,5 +10,5 @@ export {
 } from './args';
 export { EPubReader } from './ePubReader';
 export type { EPubReaderCallbacks, ReaderMap } from './ePubReaderCallbacks';
-export { EPubReaderPlatform, type ReaderLaunch } from './ePubReaderPlatform';
+export { EPubReaderPlatform } from './ePubReaderPlatform';
 export { EPUB_CHANNEL, MethodChannelEPubReader } from './methodChannelEPubReader';

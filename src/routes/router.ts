@@ -11,7 +11,7 @@ export interface GoOptions {
   query?: Readonly<Record<string, string>>;
 }
 
-export type RouteParams = Readonly<Record<string, string | undefined>> | undefined;
+type RouteParams = Readonly<Record<string, string | undefined>> | undefined;
 export type RootParamList = { [N in RouteName]: RouteParams };
 
 type StackState = PartialState<NavigationState<RootParamList>>;
@@ -91,7 +91,7 @@ export function pop(): boolean {
 }
 
 /** What core code may ask of the routes; installed once at start-up. */
-export const routeNavigation: CoreNavigation = {
+const routeNavigation: CoreNavigation = {
   showSignIn: (query) => go(Routes.userLogin, query ? { query } : {}),
   isStartScreen: (routeName) => routeName === Routes.splash.name,
 };

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { reportFrameworkError } from '@/core/singletons/frameworkErrors';
 
 /** The page shown in place of a part of the screen that failed to build: nothing but the failure's text, centred. */
-export function CustomErrorWidget({ message }: { message: string }): ReactNode {
+function CustomErrorWidget({ message }: { message: string }): ReactNode {
   return (
     <View style={styles.page}>
       <Text style={styles.message} accessibilityRole="alert">

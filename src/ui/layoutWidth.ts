@@ -1,7 +1,5 @@
 /** From this width on a screen is laid out for a tablet or a desktop window rather than a phone. */
-export const wideLayoutMinWidth = 700;
-/** From this width the reader shows its chapter list beside the chapter text. */
-export const sideBySideMinWidth = 1024;
+const wideLayoutMinWidth = 700;
 /** A readable column: lines of about 70 characters, rows whose controls stay close to their texts. */
 export const readableColumnWidth = 760;
 /** The narrowest a library tile gets before the grid takes one column less. */

@@ -20,7 +20,7 @@ import {
 } from './playerArgs';
 
 export const vesperChannel = 'vesper_channel';
-export const stateFileName = 'v1AssessmentState.json';
+const stateFileName = 'v1AssessmentState.json';
 
 /** How the stand-in reaches the backend's progress call: a POST with a bearer token, answering the status. */
 export type ProgressPost = (url: string, token: string, body: string) => Promise<number>;

@@ -1,7 +1,7 @@
 import { PlatformException, type ChannelMessenger, type CodecValue } from '@/platform/channels/port';
 import type { FileSystemPort } from '@/platform/fs/port';
 
-export const legacyStoreChannel = 'getNativeDatabaseContent';
+const legacyStoreChannel = 'getNativeDatabaseContent';
 /** The fixture the stand-in answers from, in the application-support directory. */
 export const legacyStoreFileName = '.legacy-store.json';
 

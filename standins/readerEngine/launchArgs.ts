@@ -33,7 +33,7 @@ export function text(fields: Fields, key: string, where: string): string {
   return value;
 }
 
-export function optionalText(fields: Fields, key: string, where: string): string | null {
+function optionalText(fields: Fields, key: string, where: string): string | null {
   const value = fields[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw badArgument(`${where}.${key} must be a text or null`);

@@ -63,7 +63,7 @@ export interface ReaderVideo {
 }
 
 /** How the engine turns an unpacked chapter into what it shows; the browser's is in chapterDocument.web.ts. */
-export interface ChapterRenderer {
+interface ChapterRenderer {
   passages(xhtml: string): string[];
   /** `textSize` is the body text's size in pixels, as the student chose it. */
   document(files: ChapterFiles, highlights: readonly string[], textSize: number, found?: string): string;

@@ -13,12 +13,6 @@ export interface Highlight {
   text: string;
 }
 
-/** What identifies a book's reading data for the application: the platform and the book. */
-export interface ReadingKey {
-  platformId: string;
-  bookId: string;
-}
-
 /**
  * The position of a passage: the chapter's own position with a step for the passage, so the backend files the
  * highlight under the chapter's spine item ("epubcfi(/6/2[chapter-1]!)" + passage 3 → "epubcfi(/6/2[chapter-1]!/4/6)").

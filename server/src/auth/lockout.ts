@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 
-export const maxFailedLogins = 5;
+const maxFailedLogins = 5;
 
 interface Row {
   failures: number;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { isPasswordHash } from '../auth/passwords';
 import { contentDir } from '../paths';
-import type { SampleBook, SampleChapter } from './publishAssets';
+import type { SampleBook } from './publishAssets';
 import { readAssignment, type SampleAssignment } from './sampleAssignments';
 import { requireSegment, segmentPattern, stringList } from './sampleFields';
 import { badRequest } from '../http/errors';
@@ -31,7 +31,7 @@ export interface SampleUser {
 }
 
 // The book's shape belongs to the publish builder, which the assignments' sample reader also uses.
-export type { SampleBook, SampleChapter };
+export type { SampleBook };
 
 export interface SampleNotification {
   platform: string;

@@ -10,7 +10,7 @@ import { badRequest, notFound } from '../http/errors';
 import type { Router } from '../http/router';
 import { optionalBooleanParam } from '../http/validate';
 
-export const videoProfile = '480mp4';
+const videoProfile = '480mp4';
 
 export const contentPath = (publishID: string, file: string): string =>
   `/content/${encodeURIComponent(publishID)}/${encodeURIComponent(file)}`;

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 
-export type AnalyticsKind = 'event' | 'screen_view';
+type AnalyticsKind = 'event' | 'screen_view';
 
 export interface AnalyticsItem {
   kind: AnalyticsKind;

@@ -5,7 +5,7 @@ import type { Container, Provider } from './container';
 /** The container of the current application root (set by `AppScope`). */
 export const ContainerContext = createContext<Container | null>(null);
 
-export function useContainer(): Container {
+function useContainer(): Container {
   const container = useContext(ContainerContext);
   if (!container) throw new Error('useProvider used outside AppScope');
   return container;

@@ -18,7 +18,7 @@ export interface SignInRecord {
  * A sign-in or refresh answer without an access token to send, or a sign-in without a user id to file the
  * student's work under: it must not count as a session.
  */
-export class UnusableSessionError extends Error {
+class UnusableSessionError extends Error {
   override readonly name = 'UnusableSessionError';
 }
 
@@ -29,7 +29,7 @@ export class UnusableSessionError extends Error {
 export type StoredSession = 'signedIn' | 'signedOut' | 'lost';
 
 /** What the owner asks before a sign-out would leave work on the device; true to sign out anyway. */
-export type ConfirmLeavingWork = (count: number) => Promise<boolean>;
+type ConfirmLeavingWork = (count: number) => Promise<boolean>;
 
 export interface CredentialsDependencies {
   storage(): DataStorage;

@@ -2,7 +2,7 @@ import { Messages } from '@/localization';
 import { ExternalStore } from '@/core/externalStore';
 import { AnalyticsEvents, type PaginaryLogger } from '@/core/singletons/logger';
 
-export interface DialogButton {
+interface DialogButton {
   label: string;
   kind: 'text' | 'filled';
   value: unknown;

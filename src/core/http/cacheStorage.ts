@@ -19,7 +19,7 @@ function splitKey(key: string): { user: string; url: string } {
 }
 
 /** The URL without its query and fragment: the part a write's invalidation matches on. */
-export function pathOfUrl(url: string): string {
+function pathOfUrl(url: string): string {
   const end = url.search(/[?#]/);
   return end < 0 ? url : url.slice(0, end);
 }

@@ -125,7 +125,7 @@ function showLogin(): void {
  * Token, or that carries no numeric "exp", is sent as it is: the backend, not the client, decides
  * whether it is still good, and a refresh could only send the same unreadable token back.
  */
-export function hasExpired(token: string, nowMs: number): boolean {
+function hasExpired(token: string, nowMs: number): boolean {
   const exp = expiryOf(token);
   return exp !== null && exp * 1000 < nowMs;
 }

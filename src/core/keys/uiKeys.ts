@@ -5,5 +5,3 @@ export const UIKeys = {
   otherAssignmentsHeaderKey: 'other_assignments_header',
   notificationBanner: 'notification_banner',
 } as const;
-
-export type UIKey = (typeof UIKeys)[keyof typeof UIKeys];

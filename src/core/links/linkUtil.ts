@@ -163,7 +163,7 @@ export class LinkUtil {
 }
 
 /** A token that cannot be read as a JSON Web Token. */
-export class JwtFormatError extends Error {
+class JwtFormatError extends Error {
   override readonly name = 'FormatException';
 }
 

@@ -16,7 +16,7 @@ export class JsonShapeError extends TypeError {
 }
 
 /** The kind of a decoded value, as error messages show it. */
-export function describeValue(value: unknown): string {
+function describeValue(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
@@ -25,7 +25,7 @@ export function describeValue(value: unknown): string {
 }
 
 /** The place of `key` inside the object at `path`. */
-export function fieldPath(path: string, key: string): string {
+function fieldPath(path: string, key: string): string {
   return path === '' ? key : `${path}.${key}`;
 }
 

@@ -52,11 +52,6 @@ function leaf<T>(read: (json: JsonObjectReader, key: string) => T): Field<T, fal
   return { read, write: (value) => value, equals: same, optional: false };
 }
 
-/** The same field under another key. */
-export function keyed<T, O extends boolean>(key: string, field: Field<T, O>): Field<T, O> {
-  return { ...field, key };
-}
-
 /** The field with another reader for channel maps. */
 export function readMap<T, O extends boolean>(
   field: Field<T, O>,
@@ -283,7 +278,7 @@ function fieldPathOf(json: JsonObjectReader, key: string): string {
   return json.path === '' ? key : `${json.path}.${key}`;
 }
 
-export function readNumber(value: unknown, path: string): number {
+function readNumber(value: unknown, path: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonShapeError(path, 'number', value);
   return value;
 }
@@ -338,14 +333,14 @@ export interface RecordType<R> {
  * Reads a nested record of `type`; the form is passed down to its own nested records. The fields are set on a
  * new instance directly: what the reader gives is complete, so the constructor's defaults have nothing to add.
  */
-export function readRecord<R>(type: RecordType<R>, value: unknown, path: string, form: ReadForm): R {
+function readRecord<R>(type: RecordType<R>, value: unknown, path: string, form: ReadForm): R {
   const record = Object.create((type as unknown as { prototype: object }).prototype) as R;
   type.description.readInto(record as Record<string, unknown>, value, path, form);
   return record;
 }
 
 /** Reads, writes and compares the values of one table of fields. */
-export class RecordDescription<F extends FieldTable> {
+class RecordDescription<F extends FieldTable> {
   private readonly entries: readonly (readonly [string, string, AnyField])[];
   // The same, as parallel lists for the reader, which runs for every record of large files.
   private readonly names: readonly string[];

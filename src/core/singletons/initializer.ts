@@ -22,7 +22,7 @@ export enum AppFragment {
   appHelper = 'appHelper',
 }
 
-export type FragmentFactory = (mode: ConfigurationMode) => Promise<void>;
+type FragmentFactory = (mode: ConfigurationMode) => Promise<void>;
 export type FragmentTable = Map<AppFragment, FragmentFactory>;
 
 /** The mode's name as the build set it ("configurationMode" of the build settings); "dev" when it set none. */

@@ -12,7 +12,7 @@ import { scopedKey, type FileCacheStorage } from '@/core/http/cacheStorage';
 import { parseHttpDate } from '@/core/parsing/httpDate';
 
 /** 180 days: how long an expired answer stays usable when the backend cannot give a fresh one. */
-export const maxStaleSeconds = 15552000;
+const maxStaleSeconds = 15552000;
 export const maxStaleMs = maxStaleSeconds * 1000;
 
 /** Each Cache-Control directive with the arguments of its occurrences (a directive given twice has two). */

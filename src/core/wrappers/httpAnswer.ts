@@ -78,7 +78,7 @@ export function outcomeOfAnswer(data: unknown): GatewayResponse {
   return new GeneralFailureResponse(`${invalidDataTypePrefix}${jsonTypeName(data)}`);
 }
 
-export function httpStatusMessage(status: number): string {
+function httpStatusMessage(status: number): string {
   return `The request failed with ${statusCodePhrase(status)}`;
 }
 

@@ -13,7 +13,7 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * (a stored copy shows without a request), in the browser the browser's HTTP cache. A small busy ring while loading, an error icon when loading fails; nothing
  * is retried.
  */
-export function NetworkImage({ url }: { url: string }): ReactElement {
+function NetworkImage({ url }: { url: string }): ReactElement {
   const [state, setState] = useState<LoadState>('loading');
   return (
     <View style={styles.frame} testID="network-image">

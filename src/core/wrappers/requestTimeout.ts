@@ -1,5 +1,5 @@
 /** How long any backend or asset request may take before it fails as a time-out. */
-export const defaultRequestTimeoutMs = 30_000;
+const defaultRequestTimeoutMs = 30_000;
 
 let timeoutMs = defaultRequestTimeoutMs;
 

@@ -6,4 +6,3 @@ export type { EbookModel } from './model/ebookModel';
 export { ebookUseCaseProvider } from './providers/ebookProviders';
 /** The reader's writes waiting on the device: `waitingFor(userId)` for a sign-out check, `subscribe` for a view. */
 export { readingOutboxProvider } from './providers/readingDataProviders';
-export type { ReadingOutbox } from './domain/readingOutbox';

@@ -54,7 +54,7 @@ function nativeFailure(error: unknown): PlatformException {
 }
 
 /** The module's name, as an Expo module and as a classic native module. */
-export const channelsModuleName = 'PaginaryChannels';
+const channelsModuleName = 'PaginaryChannels';
 
 export interface FoundChannelsModule {
   module: PaginaryChannelsModule;

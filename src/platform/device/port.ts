@@ -4,7 +4,7 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
-export interface DeviceDetails {
+interface DeviceDetails {
   /** The operating system's build identifier; null when the platform has none. */
   id: string | null;
   model: string | null;

@@ -2,7 +2,7 @@ import type { FileSystemPort } from '@/platform/fs/port';
 import { TransferError, type Transfer } from './transfer';
 
 /** The part of a `fetch` answer the transfer reads; the platform's own `fetch` satisfies it. */
-export interface FetchResponseLike {
+interface FetchResponseLike {
   status: number;
   headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;

@@ -18,7 +18,7 @@ export interface RemoteConfigSettings {
 }
 
 /** The base URL of the development backend the app is pointed at now (read at each use; "" before it is known). */
-export type DevelopmentBackend = () => string;
+type DevelopmentBackend = () => string;
 
 export interface FirebasePort {
   /**

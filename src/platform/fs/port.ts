@@ -18,7 +18,7 @@ export interface FileStat {
   modifiedMs: number;
 }
 
-export interface WriteOptions {
+interface WriteOptions {
   /**
    * False skips flushing the new file to the device before it is renamed into place (a cache, where a write
    * lost to a power cut only costs freshness). The rename stays, so the file is still whole or absent.

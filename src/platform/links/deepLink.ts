@@ -1,5 +1,5 @@
 /** The page path a deep link opens the web app at. */
-export const deepLinkPath = '/paginary';
+const deepLinkPath = '/paginary';
 
 /** The name of the window event that delivers a link to the running web app (`detail`: the URL). */
 export const linkEventName = 'paginary-link';

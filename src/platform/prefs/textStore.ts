@@ -11,7 +11,7 @@ export interface TextStore {
 }
 
 /** Our keys in a store the platform may share with others. */
-export const preferenceKeyPrefix = 'paginary.';
+const preferenceKeyPrefix = 'paginary.';
 
 /** Preferences kept one JSON value per key under `preferenceKeyPrefix`. */
 export function createTextPreferences(store: TextStore): PreferencesPort {

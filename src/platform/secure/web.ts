@@ -31,7 +31,7 @@ function settle<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /** IndexedDB keeps the CryptoKey object itself, so its raw bytes never exist outside the browser's crypto. */
-export function indexedDbRecords(): SecretRecords {
+function indexedDbRecords(): SecretRecords {
   let database: Promise<IDBDatabase> | null = null;
   const open = () => {
     database ??= (() => {

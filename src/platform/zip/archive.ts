@@ -209,7 +209,7 @@ function entrySizes(
  * on Windows use them), "." and empty segments are dropped; an absolute name, a drive letter, ".." anywhere
  * or a NUL byte refuse the archive rather than being quietly rewritten to something the author did not mean.
  */
-export function entrySegments(name: string): string[] {
+function entrySegments(name: string): string[] {
   const unified = name.replace(/\\/g, '/');
   if (unified.includes('\0')) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} contains a NUL byte`);
   if (unified.startsWith('/')) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} is an absolute path`);

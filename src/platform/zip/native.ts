@@ -58,11 +58,7 @@ export function createNativeZip(fs: FileSystemPort, limits: ZipLimits = defaultZ
  * The library runs one operation at a time on iOS, so an entry of this archive or an empty name is taken as
  * this archive's (an earlier extraction still running with the same entry names would be taken too).
  */
-export function isOwnProgress(
-  filePath: string | undefined,
-  archivePath: string,
-  entryNames: ReadonlySet<string>,
-): boolean {
+function isOwnProgress(filePath: string | undefined, archivePath: string, entryNames: ReadonlySet<string>): boolean {
   if (filePath === undefined) return false;
   const path = withoutScheme(filePath);
   if (path === archivePath) return true;

@@ -59,11 +59,6 @@ function leftoverPaths(directory: string): { id: string; staging: string; aside:
   };
 }
 
-/** Whether a name is one of an extraction's hidden leftovers, which nothing but this module may read. */
-export function isExtractionLeftover(name: string): boolean {
-  return name.startsWith(prefix);
-}
-
 /**
  * Settles what extractions killed half-way left in `parent`: a staging directory is removed (its extraction
  * never landed), and a target that had stepped aside comes back when nothing took its place, or hands over

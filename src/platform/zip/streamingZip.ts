@@ -31,7 +31,7 @@ export interface EntryInflater {
 }
 
 /** An inflater that hands what it expands to `onData`, whose throw fails the push. */
-export type InflaterFactory = (onData: (bytes: Uint8Array) => void) => EntryInflater;
+type InflaterFactory = (onData: (bytes: Uint8Array) => void) => EntryInflater;
 
 /**
  * fflate's inflater copies its 32 KiB history on every push, so a slice is small only as far as a thousandfold

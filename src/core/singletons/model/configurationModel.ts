@@ -71,12 +71,12 @@ export class LoginService extends describedRecord(
   { path: 'loginService' },
 ) {}
 
-export class Analytics extends describedRecord(
+class Analytics extends describedRecord(
   { enable: fields.maybeBoolean(), skipItems: fields.maybeStringList() },
   { path: 'enableDisable.analytics' },
 ) {}
 
-export class AppMaintenance extends describedRecord(
+class AppMaintenance extends describedRecord(
   { enable: fields.maybeBoolean(), message: fields.maybeString() },
   { path: 'enableDisable.appMaintenance' },
 ) {}
@@ -86,7 +86,7 @@ export class DebugMode extends describedRecord(
   { path: 'enableDisable.debugMode' },
 ) {}
 
-export class DeepLink extends describedRecord(
+class DeepLink extends describedRecord(
   { pushNotification: fields.maybeBoolean(), urlLink: fields.maybeBoolean() },
   { path: 'enableDisable.deepLink' },
 ) {}

@@ -6,8 +6,8 @@ import {
 } from '@/features/announcements/gateway/notificationGateway';
 import type { NotificationModel } from '@/features/announcements/model/notificationModel';
 
-export const notificationsPlaceholder = '__NOTIFICATIONS__';
-export const announcementSeparator = '<br><br>';
+const notificationsPlaceholder = '__NOTIFICATIONS__';
+const announcementSeparator = '<br><br>';
 
 /** The page into which the announcements are put, in place of the placeholder. */
 export const announcementPageTemplate = `<html lang="en-US">

@@ -3,7 +3,7 @@ import { readList } from '@/core/parsing/jsonReader';
 import { NotificationModel } from '@/features/announcements/model/notificationModel';
 
 /** The application's name as the backend knows it. */
-export const notificationPlatformName = 'Paginary';
+const notificationPlatformName = 'Paginary';
 
 /** What the announcements request needs: the platform name. */
 export class NotificationDomainToGatewayModel {
@@ -16,7 +16,7 @@ export class NotificationSuccessInput {
 }
 
 /** GET "/v2/notifications/platform/" + the platform name; never taken from nor written to the response cache. */
-export function NotificationRequest(model: NotificationDomainToGatewayModel): GatewayRequest {
+function NotificationRequest(model: NotificationDomainToGatewayModel): GatewayRequest {
   return {
     method: 'GET',
     path: '/v2/notifications/platform/' + encodeURIComponent(model.platformName),

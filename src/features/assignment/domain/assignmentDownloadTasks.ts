@@ -20,7 +20,7 @@ export interface SetCookie {
 }
 
 /** A cookie written back as its Set-Cookie line writes it: the pair, then its attributes. */
-export function setCookieText(cookie: SetCookie): string {
+function setCookieText(cookie: SetCookie): string {
   const parts = [`${cookie.name}=${cookie.value}`];
   if (cookie.path !== undefined) parts.push(`Path=${cookie.path}`);
   if (cookie.domain !== undefined) parts.push(`Domain=${cookie.domain}`);

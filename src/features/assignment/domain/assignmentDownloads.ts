@@ -15,7 +15,7 @@ import { AssignmentStatus, type AssignmentEntity } from './assignmentEntity';
 import type { AssignmentUtil } from './assignmentUtil';
 
 export const beginAssignmentDownloadEvent = 'Paginary_BeginAssignmentDownload';
-export const deleteAssignmentEvent = 'Paginary_DeleteAssignment';
+const deleteAssignmentEvent = 'Paginary_DeleteAssignment';
 
 /** What the downloads read and change of the use case that owns them. */
 export interface AssignmentDownloadsHost {

@@ -10,7 +10,7 @@ import type { AssignmentEntity } from './assignmentEntity';
 import type { AssignmentUtil } from './assignmentUtil';
 import type { ChapterUnpacking } from '@/features/ebook';
 
-export const assignmentLaunchEvent = 'Paginary_AssignmentLaunch';
+const assignmentLaunchEvent = 'Paginary_AssignmentLaunch';
 
 /** What the launch reads and changes of the use case that owns it. */
 export interface AssignmentLaunchHost {
@@ -22,7 +22,7 @@ export interface AssignmentLaunchHost {
 }
 
 /** One video rendition as the player gets it. */
-export interface PlayerVideo {
+interface PlayerVideo {
   toJson(): JsonObject;
 }
 

@@ -34,7 +34,7 @@ interface Call<Model, Success> {
   send(model: Model): Promise<Success | FailureInput>;
 }
 
-export interface AssignmentGateways {
+interface AssignmentGateways {
   list: Call<AssignmentDomainToGatewayModel, AssignmentSuccessInput>;
   content: Call<AssignmentContentDomainToGatewayModel, AssignmentContentSuccessInput>;
   info: Call<AssignmentInfoDomainToGatewayModel, AssignmentInfoSuccessInput>;

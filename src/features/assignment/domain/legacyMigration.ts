@@ -22,7 +22,7 @@ export interface LegacyMigrationState {
 }
 
 /** The stored list of user ids whose legacy storage was migrated ("nativeMigration"). */
-export interface MigratedUsers {
+interface MigratedUsers {
   read(): string[];
   write(users: string[]): Promise<void>;
 }

@@ -6,7 +6,7 @@ import type { AssignmentDownloadStatusInfo } from '@/features/assignment/model/a
  * there. The part from "users/<user>/assignments/" on is kept; a path under the current directory, or one without that
  * part, stays.
  */
-export function rebasedPath(path: string, root: string): string {
+function rebasedPath(path: string, root: string): string {
   if (path.startsWith(root + '/')) return path;
   const users = /\/users\/[^/]*\/assignments\//.exec(path);
   return users === null ? path : root + path.slice(users.index);

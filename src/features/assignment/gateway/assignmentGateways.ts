@@ -17,7 +17,7 @@ import { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntr
 import { AssignmentInfoModel, AssignmentLaunchModel } from '@/features/assignment/model/assignmentInfoModel';
 import { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
 
-export const assignmentListPath = '/v2/assignments?supportedTypes=studyloop,a2';
+const assignmentListPath = '/v2/assignments?supportedTypes=studyloop,a2';
 
 /** Reads the list answer in its order; the later of two records with one id takes the earlier one's place. */
 export function readAssignmentList(json: unknown): AssignmentsMap {
@@ -47,7 +47,7 @@ export class AssignmentGateway extends Gateway<AssignmentDomainToGatewayModel, A
  * "/v2/assignments/<service>/<id>" + rest. Both segments are percent-encoded: an id holding "/" or "?" must not
  * reach another resource.
  */
-export function assignmentPath(model: AssignmentCallDomainToGatewayModel, rest: string): string {
+function assignmentPath(model: AssignmentCallDomainToGatewayModel, rest: string): string {
   return `/v2/assignments/${segment(model.service)}/${segment(model.id)}${rest}`;
 }
 

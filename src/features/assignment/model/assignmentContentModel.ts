@@ -7,13 +7,10 @@ import { KeyInfo, type CompleteKeyInfo } from '@/core/records/keyInfo';
  * information is read but never written: it reaches the player only through the key registration.
  */
 
-export class AssignmentAssetTranscript extends describedRecord(
-  { text: fields.nullableString() },
-  { path: 'transcript' },
-) {}
+class AssignmentAssetTranscript extends describedRecord({ text: fields.nullableString() }, { path: 'transcript' }) {}
 
 /** One file of the assignment; `path` is its download URL. */
-export class AssignmentAsset extends describedRecord(
+class AssignmentAsset extends describedRecord(
   {
     id: fields.nullableString(),
     title: fields.nullableString(),
@@ -26,12 +23,12 @@ export class AssignmentAsset extends describedRecord(
   { path: 'asset' },
 ) {}
 
-export class LearningObjectiveSelectedContent extends describedRecord(
+class LearningObjectiveSelectedContent extends describedRecord(
   { id: fields.nullableString(), location: fields.nullableString() },
   { path: 'selectedContent' },
 ) {}
 
-export class AssignmentLearningObjective extends describedRecord(
+class AssignmentLearningObjective extends describedRecord(
   {
     id: fields.nullableInteger(),
     name: fields.nullableString(),
@@ -52,7 +49,7 @@ const downloadProgressPercentageField: Field<number, true> = {
   optional: true,
 };
 
-export class ChunkModel extends describedRecord(
+class ChunkModel extends describedRecord(
   {
     title: fields.nullableString(),
     downloadURL: fields.nullableString(),

@@ -4,7 +4,7 @@ import { AssessmentStatus, DownloadStatus } from './downloadStatus';
 const brands: Readonly<Record<string, string>> = { studyloop: 'Studyloop', a2: 'Adaptive Assignment' };
 
 /** The display brand of an assignment type; "" for any other type and for none. */
-export function brandOf(type: string | null): string {
+function brandOf(type: string | null): string {
   return (type !== null && Object.prototype.hasOwnProperty.call(brands, type) ? brands[type] : undefined) ?? '';
 }
 

@@ -42,7 +42,7 @@ export interface AssignmentListCardProps {
 }
 
 /** The row's texts, top to bottom; the status line only for a "To Do" row whose status is known. */
-export function cardLines(
+function cardLines(
   entry: AssignmentEntryModel,
   isTodo: boolean,
   util: AssignmentUtil,

@@ -24,7 +24,7 @@ import { AssignmentViewModel, type AssignmentSection } from './assignmentViewMod
 import { UIKeys } from '@/core/keys/uiKeys';
 
 /** What the screen runs of the use case. */
-export type AssignmentScreenUseCase = Pick<
+type AssignmentScreenUseCase = Pick<
   AssignmentUseCase,
   | 'initialize'
   | 'fetchAssignments'
@@ -42,7 +42,7 @@ function detached(name: string, run: () => Promise<unknown>): void {
 }
 
 /** The "To Do" entries (`isImmediate`) and the others, each in list order; "To Do" only when it has rows. */
-export function assignmentSections(assignments: AssignmentsMap, util: AssignmentUtil): AssignmentSection[] {
+function assignmentSections(assignments: AssignmentsMap, util: AssignmentUtil): AssignmentSection[] {
   const texts = Messages.el.assignments;
   const todo: AssignmentEntryModel[] = [];
   const other: AssignmentEntryModel[] = [];
@@ -55,7 +55,7 @@ export function assignmentSections(assignments: AssignmentsMap, util: Assignment
 }
 
 /** Drives the assignments screen: the first layout initialises the use case; taps become its operations. */
-export class AssignmentPresenter {
+class AssignmentPresenter {
   constructor(
     private readonly util: AssignmentUtil,
     private readonly links: LinksPort,

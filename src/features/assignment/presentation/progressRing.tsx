@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppColors } from '@/core/style/colors';
 import { decorative } from '@/ui/textStyles';
 
-export const ringSize = 32;
+const ringSize = 32;
 const stroke = 3;
 const half = ringSize / 2;
 const trackColor = '#C8C8C8';

@@ -23,7 +23,7 @@ import {
   AssignmentLaunchGateway,
 } from '@/features/assignment/gateway/assignmentGateways';
 
-export const assignmentGatewaysProvider = provider('AssignmentGateways', (c) => {
+const assignmentGatewaysProvider = provider('AssignmentGateways', (c) => {
   const external = c.get(assignmentExternalInterfaceProvider);
   return {
     list: new AssignmentGateway(external),
@@ -34,7 +34,7 @@ export const assignmentGatewaysProvider = provider('AssignmentGateways', (c) => 
 });
 
 /** The player's videos come through this feature's client. */
-export const assignmentVideosGatewayProvider = provider(
+const assignmentVideosGatewayProvider = provider(
   'AssignmentVideosGateway',
   (c) => new VideosGateway(c.get(assignmentExternalInterfaceProvider)),
 );

@@ -4,9 +4,9 @@ import { UseCase } from '@/core/usecase';
 import { createDebugForm, DebugEntity, DebugState, SettingInfo } from './debugEntity';
 
 /** The login service every submit stores, whatever was stored or configured before. */
-export const debugLoginService = 'idm';
+const debugLoginService = 'idm';
 /** "currentMode" while a custom host is in use. */
-export const customMode = 'Custom';
+const customMode = 'Custom';
 /** The pause before a submit stores anything. */
 export const submitPauseMs = 1000;
 

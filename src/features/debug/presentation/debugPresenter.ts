@@ -18,7 +18,7 @@ export interface DebugViewModel {
   environments: DropdownEntry[];
 }
 
-export const DebugPresenter = {
+const DebugPresenter = {
   createViewModel(useCase: DebugUseCase, model: DebugDomainToUIModel): DebugViewModel {
     return {
       form: model.form,

@@ -23,8 +23,8 @@ import type { WholeBookDownloads } from './wholeBookDownloads';
 import { chaptersOnDevice, type ChaptersOnDevice } from './chaptersOnDevice';
 
 /** Marks the search data task of a publish; the download listener unpacks such a task's archive when it completes. */
-export const searchDataTaskSuffix = '-search-data';
-export const coverTaskSuffix = '-cover';
+const searchDataTaskSuffix = '-search-data';
+const coverTaskSuffix = '-cover';
 
 export interface EbookUseCaseDependencies {
   gateway: EbookGateway;

@@ -6,7 +6,7 @@ import type { FileSystemPort } from '@/platform/fs/port';
  * directories of the current layout: a publish id "books" would make the user's whole books directory one book's
  * older files, to be moved into that book.
  */
-export const reservedUserDirectories: readonly string[] = ['books', 'assignments', 'userData'];
+const reservedUserDirectories: readonly string[] = ['books', 'assignments', 'userData'];
 
 /** A publish id that is one path component and names no directory of the current layout, else `PathSegmentError`. */
 export function checkPublishID(value: string): string {

@@ -153,6 +153,6 @@ export class WholeBookDownloads {
 }
 
 /** The library's id of a chapter it downloads for the whole book: the publish and the chapter's place in it. */
-export function wholeBookChapterId(publishID: string, index: number): string {
+function wholeBookChapterId(publishID: string, index: number): string {
   return `${publishID}-chapter-${index}`;
 }

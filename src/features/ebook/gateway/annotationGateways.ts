@@ -23,7 +23,7 @@ const annotationsPath = (platformID: string, bookID: string) =>
   `/v2/annotations/${segment(platformID)}/${segment(bookID)}`;
 
 /** GET one page of a book's annotations: "pageSize" and "page" (bare names when not given), "ids" repeated. */
-export class GetAnnotationsByBookRequest implements GatewayRequest {
+class GetAnnotationsByBookRequest implements GatewayRequest {
   readonly method: HttpMethod = 'GET';
   readonly path: string;
   readonly query: Readonly<Record<string, QueryValue>>;
@@ -35,7 +35,7 @@ export class GetAnnotationsByBookRequest implements GatewayRequest {
 }
 
 /** GET the annotations of one spine item of a book. */
-export class GetAnnotationsBySpineRequest implements GatewayRequest {
+class GetAnnotationsBySpineRequest implements GatewayRequest {
   readonly method: HttpMethod = 'GET';
   readonly path: string;
 
@@ -45,7 +45,7 @@ export class GetAnnotationsBySpineRequest implements GatewayRequest {
 }
 
 /** PATCH a book's annotations with the reader's change text, unchanged. */
-export class PatchAnnotationRequest implements GatewayRequest {
+class PatchAnnotationRequest implements GatewayRequest {
   readonly method: HttpMethod = 'PATCH';
   readonly path: string;
   readonly body: string;

@@ -13,7 +13,7 @@ import { textOrNull } from './textBody';
 const locationPath = (platformId: string, bookId: string) => `/v2/location/${segment(platformId)}/${segment(bookId)}`;
 
 /** GET the last reading location of a book. */
-export class GetLastLocationRequest implements GatewayRequest {
+class GetLastLocationRequest implements GatewayRequest {
   readonly method: HttpMethod = 'GET';
   readonly path: string;
 
@@ -23,7 +23,7 @@ export class GetLastLocationRequest implements GatewayRequest {
 }
 
 /** POST the last reading location; both values go out as texts. */
-export class SaveLastLocationRequest implements GatewayRequest {
+class SaveLastLocationRequest implements GatewayRequest {
   readonly method: HttpMethod = 'POST';
   readonly path: string;
   readonly body: string;

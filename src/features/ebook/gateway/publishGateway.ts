@@ -4,7 +4,7 @@ import { LatestPublish } from '@/features/ebook/model/latestPublish';
 import { segment } from '@/core/parsing/pathSegment';
 
 /** GET one publish with fresh chunk URLs. */
-export class PublishRequest implements GatewayRequest {
+class PublishRequest implements GatewayRequest {
   readonly method: HttpMethod = 'GET';
   readonly path: string;
   readonly query: { wantEncrypted: boolean };

@@ -6,10 +6,10 @@ import { Video } from '@/features/ebook/model/video';
 import { ReadingDataGateway } from './readingDataGateway';
 
 /** The one rendition the reader plays. */
-export const videoProfile = '480mp4';
+const videoProfile = '480mp4';
 
 /** GET the video renditions of a publish. */
-export class VideosRequest implements GatewayRequest {
+class VideosRequest implements GatewayRequest {
   readonly method: HttpMethod = 'GET';
   readonly path: string;
   readonly query = { profile: videoProfile };

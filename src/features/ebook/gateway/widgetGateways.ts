@@ -14,7 +14,7 @@ const widgetPath = (platformId: string, bookId: string, widgetId: string) =>
   `/v2/widgets/${segment(platformId)}/${segment(bookId)}/${segment(widgetId)}`;
 
 /** GET the saved state of one interactive widget of a book. */
-export class GetWidgetRequest implements GatewayRequest {
+class GetWidgetRequest implements GatewayRequest {
   readonly method: HttpMethod = 'GET';
   readonly path: string;
 
@@ -24,7 +24,7 @@ export class GetWidgetRequest implements GatewayRequest {
 }
 
 /** POST a widget's state; the values go out as texts, the instance under "instanceID". */
-export class PostWidgetRequest implements GatewayRequest {
+class PostWidgetRequest implements GatewayRequest {
   readonly method: HttpMethod = 'POST';
   readonly path: string;
   readonly body: string;

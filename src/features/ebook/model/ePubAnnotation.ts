@@ -2,7 +2,7 @@ import { IsoDateTime } from '@/core/parsing/isoDateTime';
 import { describedRecord, fields, type Field } from '@/core/parsing/record';
 
 /** A date-time text that is missing or cannot be read. */
-export class FormatException extends Error {
+class FormatException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatException';

@@ -13,7 +13,7 @@ import { EbookGateway } from '@/features/ebook/gateway/ebookGateway';
 import { libraryReadingServices } from './libraryReadingServicesProvider';
 import { readingOutboxProvider } from './readingDataProviders';
 
-export const ebookGatewayProvider = provider('ebookGateway', (c) => {
+const ebookGatewayProvider = provider('ebookGateway', (c) => {
   const helper = c.get(appHelperProvider);
   return new EbookGateway(c.get(ebookExternalInterfaceProvider), () => helper.userAddedBooks());
 });

@@ -18,7 +18,7 @@ export interface HelpViewModel extends HelpDomainToUIModel {
   close: () => void;
 }
 
-export const HelpPresenter = {
+const HelpPresenter = {
   createViewModel(model: HelpDomainToUIModel, logger: PaginaryLogger, links: LinksPort): HelpViewModel {
     return {
       ...model,

@@ -37,7 +37,7 @@ export interface HomeViewModel {
   openProfile: (focus: FocusHandle) => void;
 }
 
-export const HomePresenter = {
+const HomePresenter = {
   createViewModel(
     useCase: HomeUseCase,
     model: HomeDomainToUIModel,

@@ -10,16 +10,16 @@ import { Routes } from '@/routes/routes';
 import type { SplashEntity, SplashUseCase } from '@/features/splash/domain/splashUseCase';
 import { splashUseCaseProvider } from '@/features/splash/providers/splashProviders';
 
-export class SplashDomainToUIModel {}
+class SplashDomainToUIModel {}
 export class SplashViewModel {}
 
-export const SplashDomainToUIModelTransformer = {
+const SplashDomainToUIModelTransformer = {
   transform(_entity: SplashEntity): SplashDomainToUIModel {
     return new SplashDomainToUIModel();
   },
 };
 
-export const SplashPresenter = {
+const SplashPresenter = {
   createViewModel(_useCase: SplashUseCase, _model: SplashDomainToUIModel): SplashViewModel {
     return new SplashViewModel();
   },

@@ -15,7 +15,7 @@ import {
 } from './storageEntity';
 
 /** What the storage screen needs of the library. */
-export interface StorageLibrary {
+interface StorageLibrary {
   books(): readonly EbookModel[];
   /** Deletes the directory of the book's current publish; the record and the reading data stay. */
   deleteBook(book: EbookModel): Promise<boolean>;
@@ -38,7 +38,7 @@ export interface StorageAssignments {
 }
 
 /** The response cache, one folder per user. */
-export interface StorageResponseCache {
+interface StorageResponseCache {
   userDirectory(user: string): string;
   clearUser(user: string): Promise<void>;
 }

@@ -14,7 +14,7 @@ import { storageTexts } from '@/localization/storageTexts';
 import { StorageViewModel } from './storageViewModel';
 
 /** Measures at the first layout of the screen (or the profile row) that shows it; the use case keeps it right afterwards. */
-export class StoragePresenter {
+class StoragePresenter {
   createViewModel(useCase: StorageUseCase, model: StorageDomainToUIModel): StorageViewModel {
     return new StorageViewModel({
       ...model,

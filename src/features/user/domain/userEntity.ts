@@ -12,7 +12,7 @@ export type UserState = (typeof UserState)[keyof typeof UserState];
 /** The tags that name the two fields of the sign-in form. */
 export const UserTags = { userId: 'userId', password: 'password' } as const;
 
-export interface SignInFormValues {
+interface SignInFormValues {
   userId: string;
   password: string;
 }

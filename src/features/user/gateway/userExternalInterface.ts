@@ -10,7 +10,7 @@ import type { ResponseCacheOptions } from '@/core/wrappers/cacheSettings';
  * answers) but no authorization step and no response cache, so sign-in calls carry no
  * "Authorization" header, never start a token refresh and are never answered from the cache.
  */
-export class UserHttpExternalInterfaceDelegate extends CustomExternalInterfaceDelegate {
+class UserHttpExternalInterfaceDelegate extends CustomExternalInterfaceDelegate {
   override async buildClient(options: CreateAxiosDefaults): Promise<AxiosInstance> {
     return axios.create(options);
   }

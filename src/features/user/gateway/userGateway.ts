@@ -4,7 +4,7 @@ import { UserModel } from '@/features/user/model/userModel';
 import { loginCapabilities, loginPath } from './loginCapabilities';
 
 /** The credential sign-in request. The body is written by the JSON writer, so any password arrives intact. */
-export class UserRequest implements GatewayRequest {
+class UserRequest implements GatewayRequest {
   readonly method = 'POST';
   readonly path = loginPath;
   readonly body: string;

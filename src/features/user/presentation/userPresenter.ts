@@ -51,7 +51,7 @@ export function readUserScreenContext(
  * Drives one account screen. Only the login screen is given a single-sign-on token (the route's "authToken");
  * it signs in with it at first layout and whenever the route delivers a new one.
  */
-export class UserPresenter {
+class UserPresenter {
   constructor(
     readonly logger: PaginaryLogger,
     readonly links: LinksPort,

@@ -12,12 +12,9 @@ import { userExternalInterfaceProvider } from '@/features/user/gateway/userExter
 import { UserGateway } from '@/features/user/gateway/userGateway';
 import { UserSSOGateway } from '@/features/user/gateway/userSSOGateway';
 
-export const userGatewayProvider = provider(
-  'userGateway',
-  (c) => new UserGateway(c.get(userExternalInterfaceProvider)),
-);
+const userGatewayProvider = provider('userGateway', (c) => new UserGateway(c.get(userExternalInterfaceProvider)));
 
-export const userSSOGatewayProvider = provider(
+const userSSOGatewayProvider = provider(
   'userSSOGateway',
   (c) => new UserSSOGateway(c.get(userExternalInterfaceProvider)),
 );
