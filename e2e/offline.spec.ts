@@ -66,21 +66,21 @@ test('offline, the app opens from the device: the library, a downloaded chapter,
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
     .toBe('activated');
 
-  await page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ }).click();
+  await page.getByRole('button', { name: /^Foundations of Biology .*book 3 of 4$/ }).click();
   let reader = page.getByTestId('reader-stand-in');
   await reader.getByRole('button', { name: 'Download chapter 1: Cells: The Units of Life' }).click();
   await expect(reader.getByTestId('reader-reading')).toBeVisible();
   await reader.getByRole('button', { name: 'Close reader' }).click();
   await expect(reader).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ })).toHaveAccessibleName(
-    /, 1 of \d+ chapters on this device$/,
+  await expect(page.getByRole('button', { name: /^Foundations of Biology .*book 3 of 4$/ })).toHaveAccessibleName(
+    / 1 of \d+ chapters on this device, book 3 of 4$/,
   );
 
   await goOffline(context);
   await page.reload();
   // The app itself comes from the worker, the library from the app's own stored answers.
   await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeVisible();
-  const book = page.getByRole('button', { name: /^book 3 of 4: Foundations of Biology/ });
+  const book = page.getByRole('button', { name: /^Foundations of Biology .*book 3 of 4$/ });
   await expect(book).toBeVisible();
   await screenshot(page, 'offline-library');
 
@@ -104,10 +104,6 @@ test('offline, the app opens from the device: the library, a downloaded chapter,
   await expect(page.getByRole('heading', { name: 'Storage', level: 1 })).toBeVisible();
   await page.goto('/home/addBooks');
   await expect(page.getByRole('heading', { name: 'Projects', level: 1 })).toBeVisible();
-  await page.goto('/userLogin/help');
-  await expect(page.getByRole('heading', { name: 'Help', level: 1 })).toBeVisible();
-  await expect(page.getByText("You're offline — this screen needs a connection the first time")).toHaveCount(0);
-  expect(failures).toEqual([]);
   expect(await backendHighlights(backend.url)).toEqual([]);
 
   // Back online: what waited goes out by itself.
@@ -115,4 +111,15 @@ test('offline, the app opens from the device: the library, a downloaded chapter,
   await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeVisible();
   await goOnline(context, page);
   await expect.poll(() => backendHighlights(backend.url), { timeout: 15_000 }).toEqual([sentence]);
+
+  // Help belongs to the login screen, which a signed-in student does not see: signed out, offline again, it
+  // loads from the worker like the others, never opened before.
+  await goOffline(context);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page).toHaveURL(/\/userLogin$/);
+  await page.goto('/userLogin/help');
+  await expect(page.getByRole('heading', { name: 'Help', level: 1 })).toBeVisible();
+  await expect(page.getByText("You're offline — this screen needs a connection the first time")).toHaveCount(0);
+  expect(failures).toEqual([]);
 });
