@@ -45,6 +45,13 @@ test("a downloaded chapter shows in Storage with its size; freeing it removes th
   await expect(bookRow).toBeVisible();
   await expect(page.getByRole('button', { name: /^Cached answers, / })).toBeVisible();
   await expect(page.getByTestId('storage-total')).toHaveAccessibleName(/^Total, [\d.]+ (kilobytes|megabytes)$/);
+  // The bar is one image named by its parts, the free space last when the browser tells it.
+  const size = String.raw`[\d.]+ (bytes?|kilobytes?|megabytes?|gigabytes?|terabytes?)`;
+  const bar = page.getByRole('img', {
+    name: new RegExp(`^Books ${size}, assignments ${size}, cached answers ${size}(, free ${size})?$`),
+  });
+  await expect(bar).toBeVisible();
+  await expect(page.getByTestId('storage-bar-books')).toBeVisible();
   await screenshot(page, 'storage-screen');
   await expectAccessible(page);
 

@@ -6,6 +6,10 @@ export const untitledBookTitle = 'Untitled book';
 export const refreshFailedMessage = 'Sorry, failed refreshing!';
 /** A book whose launch failed (the reader could not be reached, its files could not be prepared). */
 export const openFailedMessage = 'Sorry, failed opening the book!';
+/** Said once when a tapped book starts opening. */
+export const openingAnnouncement = (title: string): string => `Opening ${title}`;
+/** The busy sign on a card whose book is opening. */
+export const openingLabel = 'Opening';
 /** The browser has no pull gesture: the list offers this button for the same refresh. */
 export const refreshLabel = 'Refresh library';
 export const refreshHint = 'Double tap to fetch the library again.';

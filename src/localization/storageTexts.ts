@@ -34,6 +34,16 @@ export const storageTexts = {
       'The answers kept for reading offline leave this device. You stay signed in, and they are fetched again when needed.',
     confirm: 'Free',
   },
+  /** The stacked bar's parts, as they stand after the first one in its spoken label. */
+  bar: {
+    books: 'Books',
+    assignments: 'Assignments',
+    cachedAnswers: 'Cached answers',
+    free: 'Free',
+    /** "Books 12 megabytes, assignments 3 megabytes, …": the parts in the bar's order. */
+    label: (parts: readonly { name: string; spoken: string }[]) =>
+      parts.map((part, index) => `${index === 0 ? part.name : part.name.toLowerCase()} ${part.spoken}`).join(', '),
+  },
   freeEverything: 'Free everything',
   freeAll: {
     title: 'Free everything?',

@@ -5,7 +5,7 @@ import { RobotoFamily } from '@/core/style/fonts';
 import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
 import { Messages } from '@/localization';
 import { OnDeviceMark, withOnDevice } from '@/ui/onDeviceMark';
-import { bookCardLabel, bookDetails, type BookCardProps } from './ebookListCard';
+import { bookCardLabel, bookDetails, OpeningSign, type BookCardProps } from './ebookListCard';
 import { decorative, cardTextStyles } from '@/ui/textStyles';
 import { useNativeDriver } from '@/core/style/platformStyle';
 
@@ -127,6 +127,8 @@ export function EbookLargeCard(props: BookCardProps & { width: number; height: n
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={Messages.el.help.semantics.hint}
+      accessibilityState={{ busy: props.opening ?? false }}
+      aria-busy={props.opening ?? false}
       style={[styles.card, { width: geometry.cardWidth, minHeight: props.height, padding: geometry.margin }]}
     >
       <View style={{ width: geometry.coverWidth, height: geometry.coverHeight }} {...decorative}>
@@ -158,6 +160,7 @@ export function EbookLargeCard(props: BookCardProps & { width: number; height: n
           </Animated.View>
         ) : null}
       </View>
+      {props.opening ? <OpeningSign testID="book-opening" /> : null}
     </Pressable>
   );
 }

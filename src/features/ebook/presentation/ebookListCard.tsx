@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/style/colors';
 import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
 import { Messages } from '@/localization';
-import { readToText } from '@/localization/libraryTexts';
+import { openingLabel, readToText } from '@/localization/libraryTexts';
 import { OnDeviceMark } from '@/ui/onDeviceMark';
 import { decorative, cardTextStyles, visuallyHidden } from '@/ui/textStyles';
 
@@ -21,6 +21,8 @@ export interface BookCardProps {
   onTap: () => void;
   /** How far the student is: the chapter (1-based) of the book's count; absent before a chapter was read. */
   progress?: { chapter: number; count: number } | null;
+  /** The book is being opened: the card shows it is busy until the reader opens or the launch fails. */
+  opening?: boolean;
 }
 
 export interface BookDetail {
@@ -45,6 +47,15 @@ export function bookDetails(props: Pick<BookCardProps, 'author' | 'edition' | 'r
     .map(({ key, text, lines }) => ({ key, text, lines, gapBefore: key === 'author' || !hasAuthor }));
 }
 
+/** The sign over a card whose book is opening; the card itself is marked busy, so the sign is not read again. */
+export function OpeningSign({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.opening} testID={testID} {...decorative}>
+      <ActivityIndicator size="large" color={AppColors.white} aria-label={openingLabel} />
+    </View>
+  );
+}
+
 /** The large card's accessible name: what it shows, in order (its texts may be hidden on a low screen). */
 export function bookCardLabel(title: string, details: readonly BookDetail[]): string {
   return [title, ...details.map((d) => d.text)].filter((t) => t !== '').join(', ');
@@ -61,6 +72,7 @@ export function EbookListCard(
   const progress = props.progress ?? null;
   const columns = props.columns ?? 1;
   const tile = columns > 1;
+  const opening = props.opening ?? false;
   // A share of the row, so a last row that is not full keeps its tiles as wide as the others.
   return (
     <View style={tile ? [styles.tile, { width: `${100 / columns}%` }] : undefined} role="listitem">
@@ -70,6 +82,8 @@ export function EbookListCard(
           onPress={props.onTap}
           accessibilityRole="button"
           accessibilityHint={Messages.el.help.semantics.hint}
+          accessibilityState={{ busy: opening }}
+          aria-busy={opening}
           style={({ pressed }) => [tile ? styles.tileBody : styles.row, pressed && styles.pressed]}
         >
           <View style={tile ? styles.tileCover : styles.cover} {...decorative}>
@@ -107,6 +121,7 @@ export function EbookListCard(
               <MaterialIcons name="chevron-right" size={28} color={AppColors.white} />
             </View>
           )}
+          {opening ? <OpeningSign testID="book-opening" /> : null}
         </Pressable>
         {/* Beside the card's button, not inside it: a control within a control is not reachable. */}
         {props.footer}
@@ -130,6 +145,17 @@ export function ReadingProgressLine({ chapter, count, text }: { chapter: number;
 }
 
 const styles = StyleSheet.create({
+  // Over the card, dimming it, so the sign shows wherever the card is laid out.
+  opening: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
   progress: { marginTop: 8 },
   progressTrack: { marginTop: 4, height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
   progressFill: { height: 4, borderRadius: 2, backgroundColor: AppColors.white },

@@ -1,6 +1,7 @@
 import { spokenName } from '@test/spokenName';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { createAppCoreFixture, testConfiguration, type AppCoreFixture } from '@test/appCoreFixture';
 import { Container, override } from '@/core/container/container';
@@ -212,6 +213,44 @@ test('a book whose launch fails says so in the snack bar; one that opens says no
   expect(console.log).toHaveBeenCalledWith(
     'launchBook --> No implementation found for method register_key_info on channel epub_channel',
   );
+});
+
+test('a tapped card is busy at once and says it is opening, until the reader opens or the launch fails', async () => {
+  await AppHelper.instance.init();
+  const readable = {
+    ...(book('Readable', 'r1') as object),
+    latestPublish: { publishID: 'r1-p1', coverImageURL: '', chunks: [], keyInfo: {} },
+  };
+  backend.libraryAnswers.push(library(readable as JsonValue, book('Other', 'o1')));
+  show();
+  await waitFor(() => expect(bookLabels()).toHaveLength(2));
+  // The test set-up's own mock: what earlier tests said is cleared first.
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  announce.mockClear();
+  const busy = (index: number): unknown => screen.getByTestId(`book-card-${index}`).props.accessibilityState?.busy;
+  // The key registration answers only when let go: a launch that takes its time.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  fixture.platform.nativeSide.setHandler('epub_channel', async (method) =>
+    method === 'register_key_info' ? held.then(() => true) : null,
+  );
+
+  fireEvent.press(screen.getByTestId('book-card-1'));
+  expect([busy(0), busy(1)]).toEqual([false, true]);
+  expect(screen.getByTestId('book-opening', { includeHiddenElements: true })).toBeTruthy();
+  expect(announce.mock.calls).toEqual([['Opening Readable']]);
+
+  await act(async () => release());
+  await waitFor(() => expect(busy(1)).toBe(false));
+  expect(screen.queryByTestId('book-opening', { includeHiddenElements: true })).toBeNull();
+  expect(announce).toHaveBeenCalledTimes(1);
+
+  // No reader engine answers: the launch fails, the snack bar says so and the card is not busy any more.
+  fixture.platform.nativeSide.setHandler('epub_channel', null);
+  fireEvent.press(screen.getByTestId('book-card-1'));
+  expect(busy(1)).toBe(true);
+  await waitFor(() => expect(screen.getByText('Sorry, failed opening the book!')).toBeTruthy());
+  expect(busy(1)).toBe(false);
 });
 
 test('the use case is initialized once however often the screen is laid out, and fetches at each first layout', async () => {

@@ -47,6 +47,7 @@ function cardProps(
   launchBook: (book: EbookModel) => void,
   onDevice: ReadonlyMap<string, ChaptersOnDevice>,
   progress?: Readonly<Record<string, BookProgress>>,
+  openingBookId: string | null = null,
 ): BookCardProps {
   const count = book.shortName ? onDevice.get(book.shortName) : undefined;
   const read = book.parentId === null ? undefined : progress?.[book.parentId];
@@ -58,6 +59,7 @@ function cardProps(
     release: book.release ?? '',
     onDevice: count && count.onDevice > 0 ? chaptersOnDeviceLabel(count.onDevice, count.total) : null,
     onTap: () => launchBook(book),
+    opening: openingBookId !== null && openingBookId === book.bookId,
     progress: read && read.chapter > 0 ? { chapter: read.chapter, count: read.chapterCount } : null,
   };
 }
@@ -106,7 +108,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
       colors={[AppColors.accent]}
     />
   );
-  const { books, launchBook, progress, chaptersOnDevice } = viewModel;
+  const { books, launchBook, progress, chaptersOnDevice, openingBookId } = viewModel;
   const [query, setQuery] = useState('');
   const [order, setOrder] = useState<BookOrder>('title');
   const shown = useMemo(() => findBooks(books, query, order, progress), [books, query, order, progress]);
@@ -114,7 +116,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
   const columns = libraryColumns(width);
   const renderItem: ListRenderItem<EbookModel> = ({ item, index }) => (
     <EbookListCard
-      {...cardProps(item, launchBook, chaptersOnDevice, progress)}
+      {...cardProps(item, launchBook, chaptersOnDevice, progress, openingBookId)}
       positionLabel={bookPositionLabel(index + 1, shown.length)}
       columns={columns}
       testID={`book-card-${index}`}
@@ -171,7 +173,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
       ) : (
         <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centred} testID="library-list">
           <EbookLargeCard
-            {...cardProps(first, launchBook, chaptersOnDevice)}
+            {...cardProps(first, launchBook, chaptersOnDevice, undefined, openingBookId)}
             width={width}
             height={height - refreshToolbarHeight}
             testID="book-large-card"

@@ -16,11 +16,47 @@ import type { WholeBookState } from '@/features/ebook/domain/wholeBookDownloads'
 import { ebookUseCaseProvider } from '@/features/ebook/providers/ebookProviders';
 import { EbookDomainToUIModelTransformer, type EbookDomainToUIModel } from './ebookDomainToUIModelTransformer';
 import { EbookViewModel } from './ebookViewModel';
-import { openFailedMessage, refreshedMessage, refreshFailedMessage } from '@/localization/libraryTexts';
+import {
+  openFailedMessage,
+  openingAnnouncement,
+  refreshedMessage,
+  refreshFailedMessage,
+  untitledBookTitle,
+} from '@/localization/libraryTexts';
+import { announce } from '@/ui/announcer';
 import { offlineNotice } from '@/localization/offlineTexts';
 import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import { SnackBarController } from './snackBar';
+
+/**
+ * The book being opened, by bookId: a launch can take seconds on a slow backend, so its card says it is busy
+ * until the reader opens or the launch fails. A later tap takes over; an earlier launch ending leaves it alone.
+ */
+class OpeningBook {
+  private bookId: string | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): string | null => this.bookId;
+
+  /** Marks the book as opening; the function returned ends that mark unless another book took its place. */
+  start(bookId: string): () => void {
+    this.set(bookId);
+    return () => {
+      if (this.bookId === bookId) this.set(null);
+    };
+  }
+
+  private set(bookId: string | null): void {
+    this.bookId = bookId;
+    for (const listener of this.listeners) listener();
+  }
+}
 
 /** Drives the library screen: the first fetch at first layout, announcements, and the refresh and launch snack bars. */
 export class EbookPresenter {
@@ -29,6 +65,7 @@ export class EbookPresenter {
     readonly storage: DataStorage,
     readonly links: LinksPort,
     readonly network: NetworkPort,
+    readonly opening: OpeningBook = new OpeningBook(),
   ) {}
 
   onLayoutReady(useCase: EbookUseCase): void {
@@ -60,6 +97,7 @@ export class EbookPresenter {
     reading: {
       progress: Readonly<Record<string, BookProgress>>;
       wholeBook: ReadonlyMap<string, WholeBookState>;
+      openingBookId?: string | null;
     } = noReading,
   ): EbookViewModel {
     const storage = this.storage;
@@ -80,11 +118,15 @@ export class EbookPresenter {
       fetchBooks: () => void useCase.fetchBooks(),
       onRefresh: () => useCase.fetchBooks({ isRefresh: true }),
       launchBook: (book) => {
-        useCase.launchBook(book).catch((error: unknown) => {
+        const done = this.opening.start(book.bookId);
+        announce(openingAnnouncement(book.title || untitledBookTitle));
+        useCase.launchBook(book).then(done, (error: unknown) => {
+          done();
           console.log('launchBook --> ' + errorText(error));
           this.snackBar.show(openFailedMessage);
         });
       },
+      openingBookId: reading.openingBookId ?? null,
       openLink: (url) => openOutside(url, this.links),
       redownloadNeeded,
       chaptersOnDevice: device.chaptersOnDevice,
@@ -139,13 +181,16 @@ export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewMo
   const storage = useProvider(dataStorageProvider);
   const { links, network } = useProvider(platformProvider);
   const [snackBar] = useState(() => new SnackBarController());
+  // Kept across presenters: a rebuild while a book opens keeps its card busy.
+  const [opening] = useState(() => new OpeningBook());
   // A new presenter for every new configuration of the screen.
   const presenter = useMemo(
-    () => new EbookPresenter(snackBar, storage, links, network),
+    () => new EbookPresenter(snackBar, storage, links, network, opening),
     // `rebuildKey` is the reason for a new presenter, though the presenter does not read it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [snackBar, storage, links, network, rebuildKey],
+    [snackBar, storage, links, network, opening, rebuildKey],
   );
+  const openingBookId = useSyncExternalStore(opening.subscribe, opening.current);
   const entity = useSyncExternalStore(useCase.subscribe, () => useCase.entity);
   const progress = useSyncExternalStore(useCase.readingProgress.subscribe, () => useCase.readingProgress.all());
   const wholeBook = useSyncExternalStore(
@@ -174,8 +219,14 @@ export function useEbookPresenter(rebuildKey: unknown): { viewModel: EbookViewMo
   }, [current, presenter]);
 
   const viewModel = useMemo(
-    () => presenter.createViewModel(useCase, current, { chaptersOnDevice: onDevice, offline }, { progress, wholeBook }),
-    [presenter, useCase, current, onDevice, offline, progress, wholeBook],
+    () =>
+      presenter.createViewModel(
+        useCase,
+        current,
+        { chaptersOnDevice: onDevice, offline },
+        { progress, wholeBook, openingBookId },
+      ),
+    [presenter, useCase, current, onDevice, offline, progress, wholeBook, openingBookId],
   );
   return { viewModel, snackBar };
 }

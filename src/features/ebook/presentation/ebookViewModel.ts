@@ -13,6 +13,8 @@ export interface EbookViewModelFields {
   /** The pull-to-refresh: the list stays while the catalogue is fetched again; settles when the state is replaced. */
   readonly onRefresh: () => Promise<void>;
   readonly launchBook: (book: EbookModel) => void;
+  /** The book whose launch is under way, by bookId: its card shows it is busy. */
+  readonly openingBookId: string | null;
   /** Opens a link of the help text outside the application. */
   readonly openLink: (url: string) => void;
   /** How far the student is in each book, by parentId. */

@@ -63,3 +63,73 @@ test('an assignment with unsynced work says so and can be freed (the delete asks
   expect(unsynced).toMatchObject({ accessibilityLabel: 'Quiz, Has unsynced work, 2.0 kilobytes', canFree: true });
   expect(synced).toMatchObject({ accessibilityLabel: 'Essay, 3.0 kilobytes', canFree: true });
 });
+
+describe('the storage bar', () => {
+  const assignment = { directory: '/a/a7', id: 'a7', title: 'Quiz', listed: true, unsynced: false };
+  const measured = (free: number | null, cache = 1_000_000) =>
+    new StorageEntity(
+      StorageStatus.loaded,
+      [book({ bytes: 8_000_000 }), book({ directory: '/s/users/u1/books/bio101/p0', bytes: 4_000_000 })],
+      [{ ...assignment, bytes: 3_000_000 }],
+      cache,
+      free,
+    );
+  const widths = (entity: StorageEntity) =>
+    storageDomainToUIModel(entity).bar?.parts.map((part) => [part.key, Number(part.percent.toFixed(2))]);
+
+  test.each([
+    [
+      'against the free space',
+      measured(4_000_000),
+      [
+        ['books', 60],
+        ['assignments', 15],
+        ['cache', 5],
+        ['free', 20],
+      ],
+    ],
+    [
+      'among themselves where the device does not tell its free space',
+      measured(null),
+      [
+        ['books', 75],
+        ['assignments', 18.75],
+        ['cache', 6.25],
+      ],
+    ],
+    [
+      'with a tiny part still drawn and an empty one not',
+      measured(2_000_000_000, 0),
+      [
+        ['books', 2],
+        ['assignments', 2],
+        ['cache', 0],
+        ['free', 96],
+      ],
+    ],
+  ])('shares the bar %s', (_name, entity, expected) => {
+    expect(widths(entity)).toEqual(expected);
+  });
+
+  test('is one label with every part and its size in words, and waits until every size is measured', () => {
+    expect(storageDomainToUIModel(measured(2_000_000_000)).bar).toMatchObject({
+      label: 'Books 12 megabytes, assignments 3.0 megabytes, cached answers 1.0 megabytes, free 2.0 gigabytes',
+      parts: [
+        { name: 'Books', sizeText: '12 MB' },
+        { name: 'Assignments', sizeText: '3.0 MB' },
+        { name: 'Cached answers', sizeText: '1.0 MB' },
+        { name: 'Free', sizeText: '2.0 GB' },
+      ],
+    });
+    expect(storageDomainToUIModel(measured(null)).bar?.label).toBe(
+      'Books 12 megabytes, assignments 3.0 megabytes, cached answers 1.0 megabytes',
+    );
+    for (const waiting of [
+      measured(null).copyWith({ cacheBytes: 'pending' }),
+      measured(null).copyWith({ cacheBytes: 'unknown' }),
+      measured(null).copyWith({ freeBytes: 'pending' }),
+      measured(null).copyWith({ status: StorageStatus.listing }),
+    ])
+      expect(storageDomainToUIModel(waiting).bar).toBeNull();
+  });
+});

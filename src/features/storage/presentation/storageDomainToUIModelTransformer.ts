@@ -1,4 +1,4 @@
-import { cacheRowKey, type StorageEntity } from '@/features/storage/domain/storageEntity';
+import { cacheRowKey, StorageStatus, type Size, type StorageEntity } from '@/features/storage/domain/storageEntity';
 import { sizeText } from './sizeText';
 import { storageTexts } from '@/localization/storageTexts';
 
@@ -17,6 +17,21 @@ export interface StorageRowModel {
   readonly canFree: boolean;
 }
 
+/** One part of the stacked bar: its share of the bar (0 to 100, in percent) and its size as shown. */
+export interface StorageBarPart {
+  readonly key: 'books' | 'assignments' | 'cache' | 'free';
+  readonly name: string;
+  readonly sizeText: string;
+  readonly percent: number;
+}
+
+/** The stacked bar of what takes the space; against the free space when the device tells it. */
+export interface StorageBarModel {
+  readonly parts: readonly StorageBarPart[];
+  /** The bar's one accessible name: every part and its size in words. */
+  readonly label: string;
+}
+
 export interface StorageDomainToUIModel {
   readonly books: readonly StorageRowModel[];
   readonly assignments: readonly StorageRowModel[];
@@ -29,6 +44,41 @@ export interface StorageDomainToUIModel {
   readonly freeSpaceText: string | null;
   readonly freeSpaceLabel: string | null;
   readonly canFreeEverything: boolean;
+  /** Null until every size is measured, or when one could not be. */
+  readonly bar: StorageBarModel | null;
+}
+
+/**
+ * A part that holds anything takes at least this share, so a few kilobytes beside gigabytes free still show;
+ * the free part, drawn last, takes what is left.
+ */
+const smallestPercent = 2;
+
+function storageBar(entity: StorageEntity): StorageBarModel | null {
+  const sum = (sizes: readonly Size[]): number | null =>
+    sizes.every((size) => typeof size === 'number') ? sizes.reduce((total, size) => total + size, 0) : null;
+  const books = sum(entity.books.map((book) => book.bytes));
+  const assignments = sum(entity.assignments.map((assignment) => assignment.bytes));
+  const cache = sum([entity.cacheBytes]);
+  if (entity.status !== StorageStatus.loaded || books === null || assignments === null || cache === null) return null;
+  if (entity.freeBytes === 'pending') return null;
+  const texts = storageTexts.bar;
+  const measured: { key: StorageBarPart['key']; name: string; bytes: number }[] = [
+    { key: 'books', name: texts.books, bytes: books },
+    { key: 'assignments', name: texts.assignments, bytes: assignments },
+    { key: 'cache', name: texts.cachedAnswers, bytes: cache },
+  ];
+  if (entity.freeBytes !== null) measured.push({ key: 'free', name: texts.free, bytes: entity.freeBytes });
+  const whole = measured.reduce((total, part) => total + part.bytes, 0);
+  let left = 100;
+  const parts = measured.map((part): StorageBarPart => {
+    const share = whole === 0 ? 0 : (part.bytes / whole) * 100;
+    const percent = part.key === 'free' ? Math.max(0, left) : part.bytes > 0 ? Math.max(smallestPercent, share) : 0;
+    left -= percent;
+    return { key: part.key, name: part.name, sizeText: sizeText(part.bytes).shown, percent };
+  });
+  const label = texts.label(measured.map((part) => ({ name: part.name, spoken: sizeText(part.bytes).spoken })));
+  return { parts, label };
 }
 
 /** The storage state as the screen shows it. Pure: the same entity gives the same model. */
@@ -89,5 +139,6 @@ export function storageDomainToUIModel(entity: StorageEntity): StorageDomainToUI
     freeSpaceLabel: free ? `${storageTexts.freeSpace}, ${free.spoken}` : null,
     canFreeEverything:
       entity.freeing.size === 0 && (books.length > 0 || assignments.some((row) => row.canFree) || cache.canFree),
+    bar: storageBar(entity),
   };
 }

@@ -5,6 +5,7 @@ export const StorageKeys = {
   cacheRow: 'storage-row-cache',
   total: 'storage-total',
   freeSpace: 'storage-free-space',
+  bar: 'storage-bar',
   freeEverything: 'storage-free-everything',
   profileRow: 'profile-storage',
 } as const;

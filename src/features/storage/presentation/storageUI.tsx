@@ -9,6 +9,7 @@ import { CustomAppBar } from '@/ui/customAppBar';
 import { Heading } from '@/ui/heading';
 import { StorageKeys } from './storageKeys';
 import { useStoragePresenter } from './storagePresenter';
+import { StorageBar } from './storageBar';
 import { StorageRow } from './storageRow';
 import { storageTexts } from '@/localization/storageTexts';
 
@@ -38,6 +39,7 @@ export function StorageUI(_props: RouteScreenProps) {
               {`${storageTexts.freeSpace}: ${viewModel.freeSpaceText}`}
             </Text>
           )}
+          {viewModel.bar !== null && <StorageBar bar={viewModel.bar} testID={StorageKeys.bar} />}
         </View>
         <Heading level={2} style={[textStyles.heading, styles.section]}>
           {storageTexts.booksTitle}
