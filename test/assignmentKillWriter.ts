@@ -6,16 +6,13 @@
  * stdin downloads every assignment it can and works in them, answer after answer, until it is killed.
  * Run: node --import tsx --require ./test/killProbe/withoutScreens.cjs test/assignmentKillWriter.ts <root> <URL> <token>
  */
+import { startProbeApp, storeSignIn } from '@test/killProbe/probeApp';
 import { createInterface } from 'node:readline';
 
 import { Container } from '@/core/container/container';
-import { AppHelper } from '@/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { MethodChannelVesperSdkPlugin, VesperSdkPluginPlatform } from '@/assessmentBridge';
 import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import { assignmentUseCaseProvider } from '@/features/assignment/providers/assignmentProviders';
-import { createNodePlatform } from '@/platform/node';
-import { installPlatform } from '@/platform/services';
 import { AssessmentPlayerStandIn } from '../standins/assessmentPlayer/assessmentPlayer';
 
 const [rootDir, serverUrl, token] = process.argv.slice(2);
@@ -24,22 +21,9 @@ const say = (line: string) => process.stdout.write(line + '\n');
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main(): Promise<void> {
-  const platform = createNodePlatform({ rootDir: rootDir as string, backendUrl: serverUrl });
-  installPlatform(platform);
+  const platform = await startProbeApp(rootDir as string, serverUrl as string);
   VesperSdkPluginPlatform.instance = new MethodChannelVesperSdkPlugin();
-  await platform.firebase.initializeApp({
-    apiKey: 'kill',
-    appId: '1:1:kill',
-    messagingSenderId: '1',
-    projectId: 'kill',
-  });
-  await DataStorage.instance.init();
-  await AppHelper.instance.init();
-  const storage = DataStorage.instance;
-  await storage.setString(StorageKeys.environment, serverUrl as string);
-  await storage.setString(StorageKeys.accessToken, token as string);
-  await storage.setBool(StorageKeys.isLoggedIn, true);
-  await storage.setString(StorageKeys.userId, '1001');
+  await storeSignIn(serverUrl as string, token as string, '1001');
   const started = new Promise<void>((resolve) =>
     createInterface({ input: process.stdin }).once('line', () => resolve()),
   );

@@ -13,6 +13,7 @@
  * waits for those writes to land.
  * Run: node --import tsx --require ./test/killProbe/withoutScreens.cjs test/killProbe/app.ts <root> <server URL> <token>
  */
+import { startProbeApp, storeSignIn } from '@test/killProbe/probeApp';
 import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
@@ -27,12 +28,10 @@ import { NotificationExternalInterface } from '@/features/announcements/gateway/
 import { NotificationGateway } from '@/features/announcements/gateway/notificationGateway';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
-import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { DataStorage } from '@/core/singletons/dataStorage';
 import { PaginaryLogger } from '@/core/singletons/logger';
 import { AnnouncementBanner } from '@/features/announcements';
 import { EPubReaderPlatform } from '@/readerBridge';
-import { createNodePlatform } from '@/platform/node';
-import { installPlatform } from '@/platform/services';
 import { ReaderEngineStandIn } from '../../standins/readerEngine/readerEngine';
 import { ChapterWork } from '@/features/ebook/domain/chapterWork';
 
@@ -41,21 +40,9 @@ if (!rootDir || !serverUrl || !token) throw new Error('usage: app.ts <root direc
 const say = (line: string) => process.stdout.write(line + '\n');
 
 async function main(): Promise<void> {
-  const platform = createNodePlatform({ rootDir: rootDir as string, backendUrl: serverUrl });
-  installPlatform(platform);
-  await platform.firebase.initializeApp({
-    apiKey: 'probe',
-    appId: '1:1:probe',
-    messagingSenderId: '1',
-    projectId: 'probe',
-  });
-  await DataStorage.instance.init();
-  await AppHelper.instance.init();
+  const platform = await startProbeApp(rootDir as string, serverUrl as string);
+  await storeSignIn(serverUrl as string, token as string, 'u1');
   const storage = DataStorage.instance;
-  await storage.setString(StorageKeys.environment, serverUrl as string);
-  await storage.setString(StorageKeys.accessToken, token as string);
-  await storage.setBool(StorageKeys.isLoggedIn, true);
-  await storage.setString(StorageKeys.userId, 'u1');
 
   const lines: string[] = [];
   const waitingForLine: (() => void)[] = [];

@@ -6,14 +6,12 @@
  * Run: node --import tsx --require ./test/killProbe/withoutScreens.cjs --require ./test/killProbe/writeKillSwitch.cjs
  *      test/killProbe/signIn.ts <root> <server URL> <user ID> <password>
  */
+import { startProbeApp } from '@test/killProbe/probeApp';
 import { Container, override } from '@/core/container/container';
 import { platformProvider } from '@/core/container/coreProviders';
-import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage } from '@/core/singletons/dataStorage';
 import { UserState } from '@/features/user/domain/userEntity';
 import { userUseCaseProvider } from '@/features/user/providers/userProviders';
-import { createNodePlatform } from '@/platform/node';
-import { installPlatform } from '@/platform/services';
 
 const [rootDir, serverUrl, userId, password] = process.argv.slice(2);
 if (!rootDir || !serverUrl || !userId || !password) {
@@ -22,16 +20,7 @@ if (!rootDir || !serverUrl || !userId || !password) {
 const say = (line: string) => process.stdout.write(line + '\n');
 
 async function main(): Promise<void> {
-  const platform = createNodePlatform({ rootDir: rootDir as string, backendUrl: serverUrl });
-  installPlatform(platform);
-  await platform.firebase.initializeApp({
-    apiKey: 'probe',
-    appId: '1:1:probe',
-    messagingSenderId: '1',
-    projectId: 'probe',
-  });
-  await DataStorage.instance.init();
-  await AppHelper.instance.init();
+  const platform = await startProbeApp(rootDir as string, serverUrl as string);
   const container = new Container([override(platformProvider, () => platform)]);
   const useCase = container.get(userUseCaseProvider);
   useCase.subscribe(() => {
