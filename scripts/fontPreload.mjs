@@ -6,7 +6,8 @@ import { join, relative, sep } from 'node:path';
 /** The font files the first screen draws with: the three Roboto faces and the one icon family. */
 const startFonts = /(?:^|\/)(?:Roboto_(?:400Regular|500Medium|700Bold)|MaterialIcons)\.[0-9a-f]+\.woff2$/;
 
-function files(dir, out = []) {
+/** Every file under `dir`, at any depth. */
+export function files(dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) files(path, out);

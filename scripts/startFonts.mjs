@@ -2,9 +2,11 @@
 // screens can draw and stored as WOFF2, and the bundle's references follow the new names. Roboto keeps Latin-1 and
 // the usual punctuation (every text of the app is English; other scripts fall back to the system's fonts); the
 // icon font keeps the icons the sources name.
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
+
+import { files } from './fontPreload.mjs';
 
 const require = createRequire(import.meta.url);
 const subsetFont = require('subset-font');
@@ -21,15 +23,6 @@ const latinRanges = [
   [0x20ac, 0x20ac],
   [0x2122, 0x2122],
 ];
-
-function files(dir, out = []) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) files(path, out);
-    else out.push(path);
-  }
-  return out;
-}
 
 function latinText() {
   let text = '';

@@ -170,11 +170,7 @@ const styles = StyleSheet.create({
   textSpace: { overflow: 'hidden' },
   band: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
   textBlock: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFillObject,
     alignItems: 'center',
     justifyContent: 'center',
   },
