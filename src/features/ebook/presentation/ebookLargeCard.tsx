@@ -170,7 +170,11 @@ const styles = StyleSheet.create({
   textSpace: { overflow: 'hidden' },
   band: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
   textBlock: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -147,7 +147,11 @@ export function ReadingProgressLine({ chapter, count, text }: { chapter: number;
 const styles = StyleSheet.create({
   // Over the card, dimming it, so the sign shows wherever the card is laid out.
   opening: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
