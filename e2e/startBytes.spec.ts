@@ -59,7 +59,7 @@ test("the home shell's code and the configuration are fetched while the login sc
 }) => {
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-  const shell = ['homeUI', 'ebookListUI', 'assignmentListUI'];
+  const shell = ['laterScreens'];
   const fetched = () =>
     shell.filter((name) => requested.some((path) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(path)));
 

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 
 import { webChunks } from './webChunks.mjs';
 
-/** The screens the home shell shows first: the shell and its two tabs. */
-export const homeShellChunks = ['homeUI', 'ebookListUI', 'assignmentListUI'];
+/** The screens the home shell shows first: the shell and its two tabs, in the chunk of the later screens. */
+export const homeShellChunks = ['laterScreens'];
 const configurationPath = '/assets/configuration/configuration.json';
 const hint = /\n? *<link rel="(?:prefetch" as="script"|preload" as="fetch")[^>]*>/g;
 

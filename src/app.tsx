@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +13,6 @@ import { AppHelper } from '@/core/singletons/appHelper';
 import { AppUpdateUtils } from '@/core/update/appUpdateUtils';
 import { useHotRestartGeneration } from '@/hotRestartController';
 import { AnnouncementSheetHost } from '@/features/announcements/ui';
-import { readingOutboxProvider } from '@/features/ebook';
 import { AnnouncerHost } from '@/ui/announcer';
 import { DialogHost } from '@/ui/dialogHost';
 import { ForceUpdateDialogHost } from '@/ui/forceUpdateDialogHost';
@@ -68,15 +67,14 @@ function AppFrame() {
   );
   const fontsReady = useRobotoFonts();
   const { offlineShell } = useProvider(platformProvider);
-  const outbox = useProvider(readingOutboxProvider);
-  const [waitingWrites] = useState(() => ({
-    count: () => outbox.waiting(),
-    subscribe: (listener: () => void) => outbox.subscribe(listener),
-  }));
+  const [waitingWrites, loadWaitingWrites] = useWaitingWrites();
   // Once the first screen after the splash can be used (the login field, or the library of a signed-in student),
-  // the application is kept for offline use; before that its download would compete with that screen.
+  // the application is kept for offline use and the code of the later screens comes in; before that either would
+  // compete with that screen.
   const onScreen = (route: RouteName) => {
-    if (route !== 'splash') offlineShell.register();
+    if (route === 'splash') return;
+    offlineShell.register();
+    loadWaitingWrites();
   };
   return (
     <View style={styles.surround}>
@@ -92,6 +90,35 @@ function AppFrame() {
       </View>
     </View>
   );
+}
+
+type WaitingWrites = NonNullable<ComponentProps<typeof ReaderStandInHost>['waitingWrites']>;
+
+/**
+ * The reading writes kept on the device, as the reader stand-in counts them. Their outbox (which also holds the
+ * sign-out question's count and sends the writes when the network returns) comes with the code of the later
+ * screens, so it is made when `load` is first called rather than at the start; a load that failed (offline, the code
+ * never fetched) is tried again at the next call.
+ */
+function useWaitingWrites(): [WaitingWrites | undefined, () => void] {
+  const container = useContext(ContainerContext);
+  const [writes, setWrites] = useState<WaitingWrites>();
+  const loading = useRef(false);
+  const load = useCallback(() => {
+    if (loading.current || container === null) return;
+    loading.current = true;
+    import('@/routes/laterScreens').then(
+      ({ readingOutboxProvider }) => {
+        const outbox = container.get(readingOutboxProvider);
+        setWrites({ count: () => outbox.waiting(), subscribe: (listener) => outbox.subscribe(listener) });
+      },
+      (error: unknown) => {
+        loading.current = false;
+        PaginaryLogger.instance.recordError(error);
+      },
+    );
+  }, [container]);
+  return [writes, load];
 }
 
 const styles = StyleSheet.create({
