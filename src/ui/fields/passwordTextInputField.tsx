@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/style/materialIcons';
 import { useId } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useController, type RegisterOptions } from 'react-hook-form';
