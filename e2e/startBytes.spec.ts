@@ -54,7 +54,7 @@ test('the login screen starts on small fonts and images: WOFF2 subsets, no PNG o
   );
 });
 
-test("the home shell's code and the configuration are fetched while the login screen waits for input", async ({
+test("the home shell's code and the configuration are fetched while the login screen waits for input, the library once after the sign-in", async ({
   page,
 }) => {
   const requested: string[] = [];
@@ -72,4 +72,6 @@ test("the home shell's code and the configuration are fetched while the login sc
 
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   await expect(page.getByTestId('book-card-0')).toBeVisible();
+  // The request a sign-in sends at once is the library screen's first fetch too: the catalogue is asked for once.
+  expect(requested.filter((path) => path === '/v2/library')).toHaveLength(1);
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Container } from '@/core/container/container';
-import { platformProvider } from '@/core/container/coreProviders';
+import { credentialsProvider, platformProvider } from '@/core/container/coreProviders';
 import { ContainerContext, useProvider } from '@/core/container/useProvider';
 import { LinkUtil } from '@/core/links/linkUtil';
 import { PaginaryLogger } from '@/core/singletons/logger';
@@ -68,6 +68,7 @@ function AppFrame() {
   const fontsReady = useRobotoFonts();
   const { offlineShell } = useProvider(platformProvider);
   const [waitingWrites, loadWaitingWrites] = useWaitingWrites();
+  useLibraryAfterSignIn();
   // Once the first screen after the splash can be used (the login field, or the library of a signed-in student),
   // the application is kept for offline use and the code of the later screens comes in; before that either would
   // compete with that screen.
@@ -119,6 +120,26 @@ function useWaitingWrites(): [WaitingWrites | undefined, () => void] {
     );
   }, [container]);
   return [writes, load];
+}
+
+/**
+ * The library's first request leaves as soon as a sign-in has stored the session, beside the navigation to the home
+ * shell rather than after it (its code, its layout and its other requests); the library screen's first fetch joins
+ * it.
+ */
+function useLibraryAfterSignIn(): void {
+  const container = useContext(ContainerContext);
+  const credentials = useProvider(credentialsProvider);
+  useEffect(() => {
+    if (container === null) return;
+    return credentials.whenSignedIn(() => {
+      import('@/routes/laterScreens').then(
+        ({ ebookUseCaseProvider }) => container.get(ebookUseCaseProvider).fetchBooksEarly(),
+        // The screens' own load says so (the offline view) and their fetch asks again.
+        (error: unknown) => PaginaryLogger.instance.recordError(error),
+      );
+    });
+  }, [container, credentials]);
 }
 
 const styles = StyleSheet.create({
