@@ -7,7 +7,7 @@ import { join } from 'node:path';
 /** Where the bundler puts the web build's JavaScript, as a URL path. */
 export const chunkDirectory = '/_expo/static/js/web/';
 
-/** A chunk's name is its file name without the content hash: "homeUI-1f8f….js" is "homeUI". */
+/** A chunk's name is its file name without the content hash: "laterScreens-1f8f….js" is "laterScreens". */
 const chunkName = /^(.+)-[0-9a-f]{16,}\.js$/;
 
 /**
