@@ -4,7 +4,7 @@
  */
 
 /** How much a line matters: a trace of progress (`debug`, `info`) or a failure met and handled (`warn`, `error`). */
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 /** Dot-separated words from the area to what happened, e.g. "assignment.download.failed". */
 export type LogEvent = `${string}.${string}`;
@@ -22,7 +22,7 @@ export type LogTransport = (entry: LogEntry) => void;
  * The text alone through `console.log`, whatever the level: diagnostics stay plain console lines, and a phone
  * raises its error overlay for `console.warn` and `console.error`.
  */
-export const consoleTransport: LogTransport = (entry) => console.log(entry.text);
+const consoleTransport: LogTransport = (entry) => console.log(entry.text);
 
 let transports: readonly LogTransport[] = [consoleTransport];
 
