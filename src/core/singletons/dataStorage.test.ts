@@ -48,7 +48,7 @@ describe('DataStorage', () => {
     expect(logged.entries).toEqual([
       {
         level: 'warn',
-        event: 'storage.secure.unreadable',
+        event: 'dataStorage.secure.unreadable',
         text: 'DataStorage: the stored "accessToken" could not be read from the secure storage; reading it as absent',
       },
     ]);

@@ -136,7 +136,10 @@ export class DataStorage {
     const value = this.open().get(key);
     if (value === undefined) return fallback;
     if (is(value)) return value;
-    log.warn('storage.value.wrongType', `DataStorage: the stored "${key}" is not a ${typeName}; reading the default`);
+    log.warn(
+      'dataStorage.value.wrongType',
+      `DataStorage: the stored "${key}" is not a ${typeName}; reading the default`,
+    );
     return fallback;
   }
 
@@ -167,7 +170,7 @@ async function readSecrets(secure: PlatformServices['secure']): Promise<Record<s
         Object.assign(found, await secure.load([key]));
       } catch {
         log.warn(
-          'storage.secure.unreadable',
+          'dataStorage.secure.unreadable',
           `DataStorage: the stored "${key}" could not be read from the secure storage; reading it as absent`,
         );
       }

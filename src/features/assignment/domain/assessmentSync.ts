@@ -130,7 +130,7 @@ export class AssessmentSync {
       if (this.assignmentsToSync.isEmpty) this.lastSendFailed = false;
       else if (!this.deps.network.isOnline())
         log.info(
-          'assessmentSync.offline',
+          'assignment.sync.offline',
           `syncAssessmentStates: offline, ${this.assignmentsToSync.size} waiting for the network`,
         );
       else {
@@ -159,7 +159,7 @@ export class AssessmentSync {
     } catch (error) {
       // The records hold the session tokens: a failure that may repeat them is named by its kind only.
       log.warn(
-        'assessmentSync.failed',
+        'assignment.sync.failed',
         'syncAssignments --> ' + (error instanceof JsonShapeError ? error.message : failureKind(error)),
       );
     }
@@ -241,7 +241,7 @@ export class AssessmentSync {
     try {
       return AssessmentStatus.fromVesperSdkStatus(await this.plugin.getCurrentAssessmentStatus(statePath));
     } catch (error) {
-      log.warn('assessmentSync.status.failed', `get_current_assessment_status for ${id} --> ${errorText(error)}`);
+      log.warn('assignment.sync.status.failed', `get_current_assessment_status for ${id} --> ${errorText(error)}`);
       return AssessmentStatus.undetermined;
     }
   }
@@ -279,7 +279,7 @@ export class AssessmentSync {
     try {
       publishPath = this.deps.util.getPublishPath(true, id, content.publish?.publishID ?? null, user);
     } catch (error) {
-      log.warn('assessmentSync.assignment.skipped', `syncAssignments: ${id} left out --> ${errorText(error)}`);
+      log.warn('assignment.sync.skipped', `syncAssignments: ${id} left out --> ${errorText(error)}`);
       return null;
     }
     const info = record.assignmentInfo;

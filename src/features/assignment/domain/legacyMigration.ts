@@ -86,7 +86,7 @@ export class LegacyMigration {
     this.deps.migratedUsers
       .write([...migrated, user])
       .catch((error: unknown) =>
-        log.warn('legacyMigration.notStored', 'nativeMigration not stored --> ' + errorText(error)),
+        log.warn('assignment.legacy.notStored', 'nativeMigration not stored --> ' + errorText(error)),
       );
   }
 
@@ -102,14 +102,14 @@ export class LegacyMigration {
 
   async _retrieveAssignment(entry: AssignmentEntryModel, user: string): Promise<void> {
     const info = await this.fetchAssignmentInfoFromNative(entry, user);
-    if (info === null) return log.warn('legacyMigration.noInfo', 'Assignment info from native is null');
+    if (info === null) return log.warn('assignment.legacy.noInfo', 'Assignment info from native is null');
     const id = entry.id;
-    if (id === null) return log.warn('legacyMigration.noId', 'Assignment id is null');
+    if (id === null) return log.warn('assignment.legacy.noId', 'Assignment id is null');
     const content = await this.fetchAssignmentContentFromNative(info, id, user);
-    if (content === null) return log.warn('legacyMigration.noContent', 'Assignment content from native is null');
+    if (content === null) return log.warn('assignment.legacy.noContent', 'Assignment content from native is null');
     const publish = content.publish;
-    if (publish === null) return log.warn('legacyMigration.noPublish', 'Publish is null');
-    if (content.id === null) return log.warn('legacyMigration.noContentId', 'Content id null');
+    if (publish === null) return log.warn('assignment.legacy.noPublish', 'Publish is null');
+    if (content.id === null) return log.warn('assignment.legacy.noContentId', 'Content id null');
 
     const moves = await this.movesOf(id, user, content, publish.publishID, info);
     if (moves === null) return;
@@ -179,7 +179,7 @@ export class LegacyMigration {
     } catch (error) {
       if (!(error instanceof PathSegmentError)) throw error;
       log.warn(
-        'legacyMigration.assignmentSkipped',
+        'assignment.legacy.assignmentSkipped',
         `legacy assignment ${id} skipped, nothing moved --> ${error.message}`,
       );
       return null;
@@ -191,7 +191,7 @@ export class LegacyMigration {
     try {
       return await this.deps.legacyStore.getHashCode(info.assessmentStateContextID);
     } catch (error) {
-      log.warn('legacyMigration.hashCode.failed', 'getHashCode --> ' + errorText(error));
+      log.warn('assignment.legacy.hashCode.failed', 'getHashCode --> ' + errorText(error));
       return '';
     }
   }
@@ -203,7 +203,7 @@ export class LegacyMigration {
       return answer === null ? null : AssignmentInfoModel.fromMap(answer);
     } catch (error) {
       // A record of the wrong shape counts as none; the other assignments go on.
-      log.warn('legacyMigration.info.failed', `getAssignmentInfo for ${entry.id} --> ${errorText(error)}`);
+      log.warn('assignment.legacy.info.failed', `getAssignmentInfo for ${entry.id} --> ${errorText(error)}`);
       return null;
     }
   }
@@ -220,7 +220,7 @@ export class LegacyMigration {
       this.state.registerPublishKeys(content);
       return content;
     } catch (error) {
-      log.warn('legacyMigration.content.failed', `getAssignmentContent for ${id} --> ${errorText(error)}`);
+      log.warn('assignment.legacy.content.failed', `getAssignmentContent for ${id} --> ${errorText(error)}`);
       return null;
     }
   }
@@ -233,7 +233,7 @@ export class LegacyMigration {
     for (const name of await fs.list(oldPublish)) {
       const chunk = chunkEntry.exec(name);
       if (chunk === null) {
-        log.info('legacyMigration.entryLeft', `legacy publish entry left in place: ${name}`);
+        log.info('assignment.legacy.entryLeft', `legacy publish entry left in place: ${name}`);
         continue;
       }
       const target = `${newPublish}/${chunk[1] as string}`;
@@ -291,11 +291,11 @@ export class LegacyMigration {
     const fs = this.deps.fs;
     const ready = `${path}/ReadyData`;
     if (!(await this.exists(ready))) {
-      log.debug('legacyMigration.noReadyData', 'ReadyData directory does not exist.');
+      log.debug('assignment.legacy.noReadyData', 'ReadyData directory does not exist.');
       return;
     }
     await this._moveContents(ready, path);
-    log.info('legacyMigration.contentsMoved', 'Contents moved from ReadData to ' + path);
+    log.info('assignment.legacy.contentsMoved', 'Contents moved from ReadData to ' + path);
     await fs.remove(ready);
     await fs.remove(`${path}/downloadedData`);
   }
@@ -320,11 +320,11 @@ export class LegacyMigration {
         const path = `${directory}/${name}`;
         if ((await fs.stat(path))?.isDirectory && (await fs.list(path)).length === 0) {
           await fs.remove(path);
-          log.debug('legacyMigration.emptyDirectoryRemoved', 'Deleted empty directory: ' + path);
+          log.debug('assignment.legacy.emptyDirectoryRemoved', 'Deleted empty directory: ' + path);
         }
       }
     } catch (error) {
-      log.warn('legacyMigration.emptyDirectories.failed', 'Error removing empty directories:  ' + errorText(error));
+      log.warn('assignment.legacy.emptyDirectories.failed', 'Error removing empty directories:  ' + errorText(error));
     }
   }
 

@@ -26,11 +26,11 @@ export class BookFiles {
    */
   async deleteBook(book: EbookModel): Promise<boolean> {
     if (book.parentId === null) {
-      log.warn('library.delete.noId', 'book id is null');
+      log.warn('ebook.delete.noId', 'book id is null');
       return false;
     }
     if (book.latestPublish === null) {
-      log.warn('library.delete.noPublish', 'book publish is null');
+      log.warn('ebook.delete.noPublish', 'book publish is null');
       return false;
     }
     try {
@@ -53,7 +53,7 @@ export class BookFiles {
   async retrieveFilesFromOldPath(parentId: string, publishID: string, userId: string): Promise<void> {
     const destination = this.paths.getBookPath(parentId, publishID, true, userId);
     const source = this.paths.appDirectoryPath + (await this.getOldAndroidBookDirectory(publishID, userId));
-    if (await this.moveDirectory(destination, source)) log.info('library.files.moved', 'Files moved from the old path');
+    if (await this.moveDirectory(destination, source)) log.info('ebook.files.moved', 'Files moved from the old path');
   }
 
   /**

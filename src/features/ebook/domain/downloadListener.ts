@@ -35,7 +35,7 @@ export class DownloadListener {
       await this.onProgress(update.task, update.progress);
     } catch (error) {
       log.warn(
-        'library.downloadUpdate.failed',
+        'ebook.downloadUpdate.failed',
         'download update of ' + update.task.taskId + ' failed: ' + errorText(error),
       );
     }
@@ -79,7 +79,7 @@ export class DownloadListener {
     } catch (error) {
       // A damaged or refused archive (entries outside the chapter directory) is a failed chapter: the reader
       // would otherwise wait for a "complete" that never comes. The archive is of no use any more.
-      log.warn('library.unzip.failed', 'unzip of ' + taskId + ' failed: ' + errorText(error));
+      log.warn('ebook.unzip.failed', 'unzip of ' + taskId + ' failed: ' + errorText(error));
       await this.deps.fs.remove(archive).catch(() => undefined);
       if (job) this.deps.work.end(job);
       if (!job?.stopped) this.report(-1, 'failed', taskId);

@@ -139,7 +139,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     else this.setEntity(this.entity.copyWith({ status: EbookStatus.loading }));
     const result = await this.gateway.send(new EbookDomainToGatewayModel(isRefresh));
     if (result instanceof FailureInput) {
-      log.warn('library.list.failed', 'fetchBooks --> ' + result.message);
+      log.warn('ebook.list.failed', 'fetchBooks --> ' + result.message);
       this.setEntity(this.entity.copyWith({ status: EbookStatus.failed, isRefresh }));
       return;
     }
@@ -164,7 +164,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
    */
   async launchBook(tapped: EbookModel): Promise<void> {
     if (tapped.parentId === null) {
-      log.warn('library.launch.noParentId', 'book has missing parentId');
+      log.warn('ebook.launch.noParentId', 'book has missing parentId');
       return;
     }
     const book = (await this.readingServices?.checkForUpdatedPublish(tapped)) ?? tapped;
@@ -195,7 +195,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
 
     if (publish.keyInfo === null) return;
     const registered = await this.registerPublishKey(publishID, publish.keyInfo);
-    log.info('library.key.registered', 'Publish Register Success for ' + publishID + ': ' + answerText(registered));
+    log.info('ebook.key.registered', 'Publish Register Success for ' + publishID + ': ' + answerText(registered));
 
     await this.fetchAncillaryData(shortName, publish, userId);
 
@@ -232,7 +232,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
       await this.deps.platform.zip.extract(archive, directory);
       return true;
     } catch (error) {
-      log.warn('library.searchData.unpackFailed', 'unpack search data --> ' + errorText(error));
+      log.warn('ebook.searchData.unpackFailed', 'unpack search data --> ' + errorText(error));
       await this.deps.platform.fs.remove(archive);
       return false;
     }
@@ -264,14 +264,14 @@ export class EbookUseCase extends UseCase<EbookEntity> {
       }),
     );
     if (!accepted)
-      log.warn('library.searchData.notAccepted', 'search data download of ' + publish.publishID + ' was not accepted');
+      log.warn('ebook.searchData.notAccepted', 'search data download of ' + publish.publishID + ' was not accepted');
   }
 
   /** The one listener of the download stream: unpacks finished search data and passes every update on. */
   private async onDownloadUpdate(update: TaskUpdate): Promise<void> {
     await Promise.all([
       this.unpackSearchData(update).catch((error: unknown) =>
-        log.warn('library.searchData.unpackFailed', 'unpack search data --> ' + errorText(error)),
+        log.warn('ebook.searchData.unpackFailed', 'unpack search data --> ' + errorText(error)),
       ),
       this.readingServices?.onDownloadUpdate(update),
     ]);
@@ -331,7 +331,7 @@ function usableSegments(segments: {
     return true;
   } catch (error) {
     if (!(error instanceof PathSegmentError)) throw error;
-    log.warn('library.launch.refused', 'book not opened: ' + error.message);
+    log.warn('ebook.launch.refused', 'book not opened: ' + error.message);
     return false;
   }
 }

@@ -38,7 +38,7 @@ export class PublishUpdates {
   async checkForUpdatedPublish(book: EbookModel): Promise<EbookModel> {
     const publish = book.latestPublish;
     if (publish === null || book.shortName === null) {
-      log.warn('library.publishUpdate.noPublish', 'Publish id or book shortName is null');
+      log.warn('ebook.publishUpdate.noPublish', 'Publish id or book shortName is null');
       return book;
     }
     const entry = ownEntry(await this.readPublishesInfo(), book.bookId);
@@ -90,7 +90,7 @@ export class PublishUpdates {
     } catch (error) {
       const aside = setAsideKey(StorageKeys.publishesInfo, (this.deps.now ?? Date.now)());
       log.warn(
-        'library.publishesInfo.damaged',
+        'ebook.publishesInfo.damaged',
         `publishes_info is damaged (${shapeOf(error)}); set aside as ${aside} and read as empty`,
       );
       await this.deps.storage.setString(aside, text);
@@ -111,7 +111,7 @@ function storedEdition(entry: NonNullable<JsonObject[string]>, bookId: string): 
     return EbookModel.fromJson(entry, `publishes_info.${bookId}`);
   } catch (error) {
     log.warn(
-      'library.publishesInfo.entryUnreadable',
+      'ebook.publishesInfo.entryUnreadable',
       `publishes_info: the entry of ${bookId} is not a book record (${shapeOf(error)}); it is recorded anew`,
     );
     return null;

@@ -171,7 +171,7 @@ export class ReadingOutbox {
           if (tryAgainLater(outcome)) return;
           if (outcome instanceof FailureInput)
             log.warn(
-              'reading.outbox.refused',
+              'ebook.outbox.refused',
               `A ${next.kind} saved on this device was refused by the backend --> ${outcome.message}`,
             );
           queue.writes = queue.writes.slice(1);
@@ -232,7 +232,7 @@ export class ReadingOutbox {
       // A file that does not open is kept aside rather than read as empty and overwritten.
       const aside = `${file.path}.unreadable-${Date.now()}`;
       log.warn(
-        'reading.outbox.unreadable',
+        'ebook.outbox.unreadable',
         `The reading saved on this device could not be read; set aside as ${aside} --> ${errorText(error)}`,
       );
       await this.deps.fs.rename(file.path, aside);
@@ -298,7 +298,7 @@ function readWrites(json: unknown): QueuedWrite[] {
           textOrNull(m.instanceId)));
     if (!valid)
       log.warn(
-        'reading.outbox.writeDropped',
+        'ebook.outbox.writeDropped',
         `A reading write saved on this device has the wrong shape and is dropped (#${index})`,
       );
     return valid ? [write as unknown as QueuedWrite] : [];

@@ -92,7 +92,7 @@ function parseStore(text: string): Store {
   try {
     json = text === '' ? {} : JSON.parse(text);
   } catch {
-    log.warn('reading.progress.unreadable', 'reading progress is not JSON; starting afresh');
+    log.warn('ebook.progress.unreadable', 'reading progress is not JSON; starting afresh');
     return {};
   }
   const store: Store = {};

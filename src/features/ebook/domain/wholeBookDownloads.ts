@@ -104,7 +104,7 @@ export class WholeBookDownloads {
     const waiting = [...run.chapters].filter(([, outcome]) => outcome === 'waiting').map(([id]) => id);
     for (const chapterId of waiting) {
       await this.requests.cancelChapterDownload(chapterId).catch((error: unknown) => {
-        log.warn('library.wholeBook.cancelFailed', 'cancel of ' + chapterId + ' failed: ' + errorText(error));
+        log.warn('ebook.wholeBook.cancelFailed', 'cancel of ' + chapterId + ' failed: ' + errorText(error));
         return false;
       });
     }

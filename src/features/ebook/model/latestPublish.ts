@@ -46,7 +46,7 @@ export class LatestPublish extends describedRecord({
       const url = fresh.chunks[i]?.downloadURL ?? '';
       if (url === '') return;
       log.debug(
-        'library.chunkUrl.refreshed',
+        'ebook.chunkUrl.refreshed',
         'setting ' +
           this.publishID +
           '\t chunk' +

@@ -123,7 +123,7 @@ export class EbookPresenter {
         announce(openingAnnouncement(book.title || untitledBookTitle));
         useCase.launchBook(book).then(done, (error: unknown) => {
           done();
-          log.warn('library.launch.failed', 'launchBook --> ' + errorText(error));
+          log.warn('ebook.launch.failed', 'launchBook --> ' + errorText(error));
           this.snackBar.show(openFailedMessage);
         });
       },
@@ -155,7 +155,7 @@ function useChaptersOnDevice(
     let current = true;
     useCase.chaptersOnDevice(books).then(
       (next) => current && setCounts((old) => (sameCounts(old, next) ? old : next)),
-      (error: unknown) => log.warn('library.chaptersOnDevice.failed', 'chapters on the device --> ' + errorText(error)),
+      (error: unknown) => log.warn('ebook.chaptersOnDevice.failed', 'chapters on the device --> ' + errorText(error)),
     );
     return () => {
       current = false;
