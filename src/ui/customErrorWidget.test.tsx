@@ -10,7 +10,8 @@ function Broken(): never {
 }
 
 beforeEach(() => {
-  // React reports caught render errors on console.error as well; keep the test output clean.
+  // React itself reports the caught render error as an error line, which these tests expect: silenced here, so the
+  // setup's check for unexpected error lines leaves it alone.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
