@@ -65,7 +65,7 @@ test("the home shell's code and the configuration are fetched while the login sc
 
   await page.goto('/');
   await expect(loginScreen.userId(page)).toBeEditable();
-  // Nothing but the page's own hints asks for them before Sign In is pressed.
+  // The app asks for them once the login screen is drawn, before Sign In is pressed.
   await expect.poll(fetched).toEqual(shell);
   // The start-up step's read finds the preloaded answer: one request for both.
   expect(requested.filter((path) => path === '/assets/configuration/configuration.json')).toHaveLength(1);

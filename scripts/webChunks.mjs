@@ -1,6 +1,6 @@
 // The JavaScript files of a web build, split into what index.html loads at the start and what the app loads
 // later (`import()`). The service worker precaches both; anything else that needs the list of lazily loaded
-// chunks (a prefetch, a size check) takes it from here, so every use agrees with the build.
+// chunks (a size check) takes it from here, so every use agrees with the build.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

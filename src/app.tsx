@@ -67,15 +67,15 @@ function AppFrame() {
   );
   const fontsReady = useRobotoFonts();
   const { offlineShell } = useProvider(platformProvider);
-  const [waitingWrites, loadWaitingWrites] = useWaitingWrites();
+  const [waitingWrites, loadLaterCode] = useWaitingWrites();
   useLibraryAfterSignIn();
   // Once the first screen after the splash can be used (the login field, or the library of a signed-in student),
-  // the application is kept for offline use and the code of the later screens comes in; before that either would
-  // compete with that screen.
+  // the application is kept for offline use and, after that screen's first frame, the code of the later screens
+  // comes in (a sign-in then finds it there); before that either would compete with that screen.
   const onScreen = (route: RouteName) => {
     if (route === 'splash') return;
     offlineShell.register();
-    loadWaitingWrites();
+    requestAnimationFrame(() => setTimeout(loadLaterCode, 0));
   };
   return (
     <View style={styles.surround}>

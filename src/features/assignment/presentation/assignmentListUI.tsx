@@ -77,6 +77,22 @@ function SectionHeader({ section }: { section: AssignmentSection }) {
   );
 }
 
+type RowActions = Pick<AssignmentViewModel, 'tapRow' | 'tapDownloadControl' | 'deleteAssignment'>;
+
+/**
+ * The rows' actions, the same functions for the list's life, each calling the view model of the moment: a row
+ * (memoised) is drawn again only when its own entry changed.
+ */
+function useRowActions(viewModel: AssignmentViewModel): RowActions {
+  const current = useRef(viewModel);
+  current.current = viewModel;
+  return useState<RowActions>(() => ({
+    tapRow: (...args) => current.current.tapRow(...args),
+    tapDownloadControl: (...args) => current.current.tapDownloadControl(...args),
+    deleteAssignment: (...args) => current.current.deleteAssignment(...args),
+  }))[0];
+}
+
 /** The sections under pull-to-refresh (a button above them in the browser), or the empty view. */
 function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util: AssignmentUtil }) {
   const { refreshing, refresh } = useRefresh(viewModel);
@@ -88,14 +104,15 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
       colors={[AppColors.accent]}
     />
   );
+  const actions = useRowActions(viewModel);
   const renderItem: SectionListRenderItem<AssignmentEntryModel, AssignmentSection> = ({ item, section }) => (
     <AssignmentListCard
       entry={item}
       isTodo={section.isTodo}
       util={util}
-      onTap={viewModel.tapRow}
-      onDownloadControl={viewModel.tapDownloadControl}
-      onDelete={viewModel.deleteAssignment}
+      onTap={actions.tapRow}
+      onDownloadControl={actions.tapDownloadControl}
+      onDelete={actions.deleteAssignment}
       testID={`assignment-${item.id ?? ''}`}
     />
   );
