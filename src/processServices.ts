@@ -1,0 +1,130 @@
+import { buildSettings } from '@/platform/buildSettings';
+import type { PlatformServices } from '@/platform/services';
+import { Credentials } from '@/core/credentials/credentials';
+import { HttpInterceptor } from '@/core/interceptors/httpInterceptor';
+import { LinkUtil } from '@/core/links/linkUtil';
+import { AppHelper } from '@/core/singletons/appHelper';
+import { CookieUtil } from '@/core/singletons/cookieUtil';
+import { DataStorage } from '@/core/singletons/dataStorage';
+import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
+import { Initializer } from '@/core/singletons/initializer';
+import { PaginaryLogger } from '@/core/singletons/logger';
+import { StoragePaths } from '@/core/singletons/storagePaths';
+import { AppUpdateUtils } from '@/core/update/appUpdateUtils';
+import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { AnnouncementBanner } from '@/features/announcements';
+import { DefaultFirebaseOptions, readFirebaseOptionsTable, type FirebaseOptionsTable } from '@/firebaseOptions';
+
+/** The process-wide services, each built once over the platform and the others it uses. */
+export interface ProcessServices {
+  readonly device: PlatformServices['device'];
+  readonly firebaseOptions: DefaultFirebaseOptions;
+  readonly firebase: FirebaseUtils;
+  readonly dataStorage: DataStorage;
+  readonly logger: PaginaryLogger;
+  readonly credentials: Credentials;
+  readonly linkUtil: LinkUtil;
+  readonly appHelper: AppHelper;
+  readonly storagePaths: StoragePaths;
+  readonly interceptor: HttpInterceptor;
+  readonly http: HttpClientServices;
+  readonly cookies: CookieUtil;
+  readonly appUpdate: AppUpdateUtils;
+  readonly announcements: AnnouncementBanner;
+  readonly initializer: Initializer;
+}
+
+export interface ProcessServicesOptions {
+  /** The Firebase options; by default the build settings' table. */
+  readonly firebaseOptions?: FirebaseOptionsTable;
+}
+
+/**
+ * Builds every process-wide service once, in the order the start-up fragments bring them up (Firebase, the
+ * preferences store, analytics, deep links, the configuration and storage paths), then those the screens use,
+ * and last the `Initializer` that runs the fragments. Each receives the services and ports it uses; none builds
+ * its own. Nothing here does any work: the fragments start the services.
+ */
+export function createProcessServices(platform: PlatformServices, options: ProcessServicesOptions = {}): ProcessServices {
+  const table = options.firebaseOptions;
+  const firebaseOptions = new DefaultFirebaseOptions(table ? () => table : () => readFirebaseOptionsTable(buildSettings()));
+  // The preferences store before Firebase, which reads the stored environment from it (once it is open).
+  const dataStorage = new DataStorage(() => platform);
+  const firebase = new FirebaseUtils({
+    platform: () => platform,
+    storage: () => dataStorage,
+    options: () => firebaseOptions,
+  });
+  const logger = new PaginaryLogger({ firebase: () => platform.firebase, storage: () => dataStorage });
+  const credentials = new Credentials({ storage: () => dataStorage });
+  const linkUtil = new LinkUtil({ links: () => platform.links, credentials: () => credentials, logger: () => logger });
+  const appHelper = new AppHelper({ platform: () => platform, storage: () => dataStorage });
+  const storagePaths = new StoragePaths(() => platform.fs);
+  const interceptor = new HttpInterceptor({
+    credentials: () => credentials,
+    helper: () => appHelper,
+    clock: () => platform.clock,
+    logger: () => logger,
+  });
+  const http = new HttpClientServices({
+    helper: () => appHelper,
+    credentials: () => credentials,
+    interceptor: () => interceptor,
+    ports: () => platform,
+  });
+  const appUpdate = new AppUpdateUtils({
+    helper: () => appHelper,
+    firebase: () => firebase,
+    logger: () => logger,
+    links: () => platform.links,
+  });
+  const initializer = new Initializer({
+    device: platform.device,
+    firebase,
+    dataStorage,
+    linkUtil,
+    appHelper,
+    storagePaths,
+    logger,
+  });
+  return {
+    device: platform.device,
+    firebaseOptions,
+    firebase,
+    dataStorage,
+    logger,
+    credentials,
+    linkUtil,
+    appHelper,
+    storagePaths,
+    interceptor,
+    http,
+    cookies: new CookieUtil(),
+    appUpdate,
+    announcements: new AnnouncementBanner(),
+    initializer,
+  };
+}
+
+/** Registers each service where its `instance` reads it; answers the way to unregister them all. */
+export function registerProcessServices(services: ProcessServices): () => void {
+  const unregister = [
+    DefaultFirebaseOptions.slot.register(services.firebaseOptions),
+    FirebaseUtils.slot.register(services.firebase),
+    DataStorage.slot.register(services.dataStorage),
+    PaginaryLogger.slot.register(services.logger),
+    Credentials.slot.register(services.credentials),
+    LinkUtil.slot.register(services.linkUtil),
+    AppHelper.slot.register(services.appHelper),
+    StoragePaths.slot.register(services.storagePaths),
+    HttpInterceptor.slot.register(services.interceptor),
+    HttpClientServices.slot.register(services.http),
+    CookieUtil.slot.register(services.cookies),
+    AppUpdateUtils.slot.register(services.appUpdate),
+    AnnouncementBanner.slot.register(services.announcements),
+    Initializer.slot.register(services.initializer),
+  ];
+  return () => {
+    for (const stop of unregister.reverse()) stop();
+  };
+}

@@ -1,0 +1,49 @@
+import { Container } from '@/core/container/container';
+import type { LibraryHelper } from '@/features/ebook/domain/ebookUtil';
+import { libraryHelperProvider } from '@/features/ebook/providers/libraryReadingServicesProvider';
+import type { PlatformServices } from '@/platform/services';
+import {
+  createProcessServices,
+  registerProcessServices,
+  type ProcessServices,
+  type ProcessServicesOptions,
+} from '@/processServices';
+
+export interface TestServices extends ProcessServices {
+  /** Takes them out again, so the next test (or a restarted process) registers its own. */
+  unregister(): void;
+}
+
+/**
+ * The process's services built over the test's ports as start-up builds them, and registered where their
+ * `instance` reads them. A restart is `unregister` and another call over the new ports.
+ */
+export function registerTestServices(platform: PlatformServices, options: ProcessServicesOptions = {}): TestServices {
+  const services = createProcessServices(platform, options);
+  const unregister = registerProcessServices(services);
+  return { ...services, unregister };
+}
+
+/** The registered services before each test of the calling scope, over the ports `platform` gives then. */
+export function testServicesForEachTest(
+  platform: () => PlatformServices,
+  options: ProcessServicesOptions = {},
+): () => TestServices {
+  let current: TestServices | null = null;
+  beforeEach(() => {
+    current = registerTestServices(platform(), options);
+  });
+  afterEach(() => {
+    current?.unregister();
+    current = null;
+  });
+  return () => {
+    if (!current) throw new Error('The test services exist only while a test runs');
+    return current;
+  };
+}
+
+/** What the library reads of the registered services: the storage directory and the signed-in student. */
+export function libraryHelper(): LibraryHelper {
+  return new Container().get(libraryHelperProvider);
+}
