@@ -47,10 +47,10 @@ export function readFirebaseOptionsTable(settings: Readonly<Record<string, unkno
 
 /** The Firebase options of the two projects (production and development), per platform. */
 export class DefaultFirebaseOptions {
-  static readonly slot = new ServiceSlot<DefaultFirebaseOptions>('DefaultFirebaseOptions');
+  static readonly serviceSlot = new ServiceSlot<DefaultFirebaseOptions>('DefaultFirebaseOptions');
 
   static get instance(): DefaultFirebaseOptions {
-    return DefaultFirebaseOptions.slot.get();
+    return DefaultFirebaseOptions.serviceSlot.get();
   }
 
   /**

@@ -45,9 +45,14 @@ export interface ProcessServicesOptions {
  * and last the `Initializer` that runs the fragments. Each receives the services and ports it uses; none builds
  * its own. Nothing here does any work: the fragments start the services.
  */
-export function createProcessServices(platform: PlatformServices, options: ProcessServicesOptions = {}): ProcessServices {
+export function createProcessServices(
+  platform: PlatformServices,
+  options: ProcessServicesOptions = {},
+): ProcessServices {
   const table = options.firebaseOptions;
-  const firebaseOptions = new DefaultFirebaseOptions(table ? () => table : () => readFirebaseOptionsTable(buildSettings()));
+  const firebaseOptions = new DefaultFirebaseOptions(
+    table ? () => table : () => readFirebaseOptionsTable(buildSettings()),
+  );
   // The preferences store before Firebase, which reads the stored environment from it (once it is open).
   const dataStorage = new DataStorage(() => platform);
   const firebase = new FirebaseUtils({
@@ -109,20 +114,20 @@ export function createProcessServices(platform: PlatformServices, options: Proce
 /** Registers each service where its `instance` reads it; answers the way to unregister them all. */
 export function registerProcessServices(services: ProcessServices): () => void {
   const unregister = [
-    DefaultFirebaseOptions.slot.register(services.firebaseOptions),
-    FirebaseUtils.slot.register(services.firebase),
-    DataStorage.slot.register(services.dataStorage),
-    PaginaryLogger.slot.register(services.logger),
-    Credentials.slot.register(services.credentials),
-    LinkUtil.slot.register(services.linkUtil),
-    AppHelper.slot.register(services.appHelper),
-    StoragePaths.slot.register(services.storagePaths),
-    HttpInterceptor.slot.register(services.interceptor),
-    HttpClientServices.slot.register(services.http),
-    CookieUtil.slot.register(services.cookies),
-    AppUpdateUtils.slot.register(services.appUpdate),
-    AnnouncementBanner.slot.register(services.announcements),
-    Initializer.slot.register(services.initializer),
+    DefaultFirebaseOptions.serviceSlot.register(services.firebaseOptions),
+    FirebaseUtils.serviceSlot.register(services.firebase),
+    DataStorage.serviceSlot.register(services.dataStorage),
+    PaginaryLogger.serviceSlot.register(services.logger),
+    Credentials.serviceSlot.register(services.credentials),
+    LinkUtil.serviceSlot.register(services.linkUtil),
+    AppHelper.serviceSlot.register(services.appHelper),
+    StoragePaths.serviceSlot.register(services.storagePaths),
+    HttpInterceptor.serviceSlot.register(services.interceptor),
+    HttpClientServices.serviceSlot.register(services.http),
+    CookieUtil.serviceSlot.register(services.cookies),
+    AppUpdateUtils.serviceSlot.register(services.appUpdate),
+    AnnouncementBanner.serviceSlot.register(services.announcements),
+    Initializer.serviceSlot.register(services.initializer),
   ];
   return () => {
     for (const stop of unregister.reverse()) stop();

@@ -69,10 +69,10 @@ function askBeforeLeavingWork(count: number): Promise<boolean> {
 export class Credentials {
   readonly pendingWork = new PendingWorkRegistry();
 
-  static readonly slot = new ServiceSlot<Credentials>('Credentials');
+  static readonly serviceSlot = new ServiceSlot<Credentials>('Credentials');
 
   static get instance(): Credentials {
-    return Credentials.slot.get();
+    return Credentials.serviceSlot.get();
   }
 
   constructor(private readonly deps: CredentialsDependencies) {}

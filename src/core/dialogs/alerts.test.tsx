@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { dropOpenDialogs } from '@test/dialogAnswers';
 import { Modal, StyleSheet } from 'react-native';
 
 import { appCoreFixtureForEachTest, testFirebaseOptions } from '@test/appCoreFixture';
@@ -11,7 +12,7 @@ const fixture = appCoreFixtureForEachTest();
 beforeEach(async () => {
   await DataStorage.instance.init();
   await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
-  Alerts.resetForTests();
+  dropOpenDialogs();
   render(<DialogHost />);
 });
 

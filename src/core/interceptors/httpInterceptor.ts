@@ -31,10 +31,10 @@ export interface HttpInterceptorDependencies {
  * once however many requests wait: those behind the refresh read the new token when their turn comes.
  */
 export class HttpInterceptor {
-  static readonly slot = new ServiceSlot<HttpInterceptor>('HttpInterceptor');
+  static readonly serviceSlot = new ServiceSlot<HttpInterceptor>('HttpInterceptor');
 
   static get instance(): HttpInterceptor {
-    return HttpInterceptor.slot.get();
+    return HttpInterceptor.serviceSlot.get();
   }
 
   constructor(private readonly deps: HttpInterceptorDependencies) {}

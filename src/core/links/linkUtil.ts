@@ -57,10 +57,10 @@ export interface LinkUtilDependencies {
 
 /** Receives the deep links that open the application or arrive while it runs. */
 export class LinkUtil {
-  static readonly slot = new ServiceSlot<LinkUtil>('LinkUtil');
+  static readonly serviceSlot = new ServiceSlot<LinkUtil>('LinkUtil');
 
   static get instance(): LinkUtil {
-    return LinkUtil.slot.get();
+    return LinkUtil.serviceSlot.get();
   }
 
   constructor(private readonly deps: LinkUtilDependencies) {}

@@ -17,10 +17,10 @@ export interface AppHelperDependencies {
  * Accessors that write do not wait for the platform write; the value reads back at once.
  */
 export class AppHelper {
-  static readonly slot = new ServiceSlot<AppHelper>('AppHelper');
+  static readonly serviceSlot = new ServiceSlot<AppHelper>('AppHelper');
 
   static get instance(): AppHelper {
-    return AppHelper.slot.get();
+    return AppHelper.serviceSlot.get();
   }
 
   constructor(private readonly deps: AppHelperDependencies) {}

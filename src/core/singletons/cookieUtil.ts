@@ -8,10 +8,10 @@ export type ResponseCookie = Cookie;
 
 /** Fetches the cookies that an asset server sets, for downloads that must present them. */
 export class CookieUtil {
-  static readonly slot = new ServiceSlot<CookieUtil>('CookieUtil');
+  static readonly serviceSlot = new ServiceSlot<CookieUtil>('CookieUtil');
 
   static get instance(): CookieUtil {
-    return CookieUtil.slot.get();
+    return CookieUtil.serviceSlot.get();
   }
 
   /**

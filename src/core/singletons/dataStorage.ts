@@ -51,10 +51,10 @@ function isSecret(key: string): boolean {
  * the next read at once; the platform writes are queued in the order issued.
  */
 export class DataStorage {
-  static readonly slot = new ServiceSlot<DataStorage>('DataStorage');
+  static readonly serviceSlot = new ServiceSlot<DataStorage>('DataStorage');
 
   static get instance(): DataStorage {
-    return DataStorage.slot.get();
+    return DataStorage.serviceSlot.get();
   }
 
   /** `ports` gives the preference store and the credential storage, read when they are used. */

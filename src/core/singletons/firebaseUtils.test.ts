@@ -1,5 +1,4 @@
 import { appCoreFixtureForEachTest, captureConsole } from '@test/appCoreFixture';
-import { DefaultFirebaseOptions } from '@/firebaseOptions';
 import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
 import { ConfigurationMode } from '@/core/singletons/initializer';
 
@@ -37,9 +36,8 @@ describe('FirebaseUtils', () => {
   });
 
   test('a missing record for the running platform is printed, not thrown', async () => {
-    fixture.restart({ device: { platform: 'ios' } });
+    fixture.restart({ device: { platform: 'ios' } }, { android: {} });
     const lines = captureConsole();
-    DefaultFirebaseOptions.resetForTests({ android: {} });
     await FirebaseUtils.instance.initFirebase(ConfigurationMode.dev);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(

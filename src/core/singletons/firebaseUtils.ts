@@ -28,10 +28,10 @@ export interface FirebaseUtilsDependencies {
 const remoteConfigSettings = { fetchTimeoutMillis: 120_000, minimumFetchIntervalMillis: 300_000 };
 
 export class FirebaseUtils {
-  static readonly slot = new ServiceSlot<FirebaseUtils>('FirebaseUtils');
+  static readonly serviceSlot = new ServiceSlot<FirebaseUtils>('FirebaseUtils');
 
   static get instance(): FirebaseUtils {
-    return FirebaseUtils.slot.get();
+    return FirebaseUtils.serviceSlot.get();
   }
 
   constructor(private readonly deps: FirebaseUtilsDependencies) {}

@@ -55,10 +55,10 @@ export interface InitializerDependencies {
  * A failure on the way is dropped and the user interface is never started.
  */
 export class Initializer {
-  static readonly slot = new ServiceSlot<Initializer>('Initializer');
+  static readonly serviceSlot = new ServiceSlot<Initializer>('Initializer');
 
   static get instance(): Initializer {
-    return Initializer.slot.get();
+    return Initializer.serviceSlot.get();
   }
 
   constructor(private readonly deps: InitializerDependencies) {}

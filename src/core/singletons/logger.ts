@@ -48,10 +48,10 @@ export interface PaginaryLoggerDependencies {
 
 /** Reports usage to Firebase Analytics. Reporting never fails the caller: errors are printed and swallowed. */
 export class PaginaryLogger {
-  static readonly slot = new ServiceSlot<PaginaryLogger>('PaginaryLogger');
+  static readonly serviceSlot = new ServiceSlot<PaginaryLogger>('PaginaryLogger');
 
   static get instance(): PaginaryLogger {
-    return PaginaryLogger.slot.get();
+    return PaginaryLogger.serviceSlot.get();
   }
 
   constructor(private readonly deps: PaginaryLoggerDependencies) {}

@@ -3,10 +3,10 @@ import { ServiceSlot } from '@/core/container/serviceSlot';
 
 /** Where the application keeps its files: the platform's application support directory, known once `init` ran. */
 export class StoragePaths {
-  static readonly slot = new ServiceSlot<StoragePaths>('StoragePaths');
+  static readonly serviceSlot = new ServiceSlot<StoragePaths>('StoragePaths');
 
   static get instance(): StoragePaths {
-    return StoragePaths.slot.get();
+    return StoragePaths.serviceSlot.get();
   }
 
   /** `fs` is read when it is used. */

@@ -46,7 +46,6 @@ describe('checkForUpdates', () => {
 
   async function startWith(installed: string, minimum: string | null): Promise<void> {
     fixture = createAppCoreFixture({ device: { version: installed } });
-    AppUpdateUtils.resetForTests();
     captureConsole();
     const firebase = fixture.platform.firebase;
     await firebase.initializeApp(testFirebaseOptions.android!.dev!);

@@ -59,10 +59,10 @@ export interface AppUpdateUtilsDependencies {
  * version) ends the check silently.
  */
 export class AppUpdateUtils {
-  static readonly slot = new ServiceSlot<AppUpdateUtils>('AppUpdateUtils');
+  static readonly serviceSlot = new ServiceSlot<AppUpdateUtils>('AppUpdateUtils');
 
   static get instance(): AppUpdateUtils {
-    return AppUpdateUtils.slot.get();
+    return AppUpdateUtils.serviceSlot.get();
   }
 
   constructor(private readonly deps: AppUpdateUtilsDependencies) {}

@@ -29,10 +29,10 @@ export interface HttpClientServicesDependencies {
  * answer stored by one client is seen by the others).
  */
 export class HttpClientServices {
-  static readonly slot = new ServiceSlot<HttpClientServices>('HttpClientServices');
+  static readonly serviceSlot = new ServiceSlot<HttpClientServices>('HttpClientServices');
 
   static get instance(): HttpClientServices {
-    return HttpClientServices.slot.get();
+    return HttpClientServices.serviceSlot.get();
   }
 
   constructor(readonly deps: HttpClientServicesDependencies) {}

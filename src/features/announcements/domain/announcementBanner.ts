@@ -65,10 +65,10 @@ export interface AnnouncementState {
  * removes it, `showNotifications` opens the sheet with all announcements as one HTML page.
  */
 export class AnnouncementBanner {
-  static readonly slot = new ServiceSlot<AnnouncementBanner>('AnnouncementBanner');
+  static readonly serviceSlot = new ServiceSlot<AnnouncementBanner>('AnnouncementBanner');
 
   static get instance(): AnnouncementBanner {
-    return AnnouncementBanner.slot.get();
+    return AnnouncementBanner.serviceSlot.get();
   }
 
   readonly template = announcementPageTemplate;

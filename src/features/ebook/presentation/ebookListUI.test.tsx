@@ -25,6 +25,7 @@ import { largeCardGeometry } from './ebookLargeCard';
 import { EbookListUI } from './ebookListUI';
 import { EbookPresenter } from './ebookPresenter';
 import { SnackBarController } from './snackBar';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 
 /** The backend as the library sees it: each library request takes the next scripted answer. */
 class ScriptedBackend implements ExternalInterface {
@@ -314,7 +315,7 @@ test('a book with chapters on the device carries the mark, in its name after its
     latestPublish: { publishID: `${shortName}-p1`, coverImageURL: '', chunks },
   });
   const { fs } = fixture.platform;
-  const bookPath = `${AppHelper.instance.applicationStorageDirectory}/users/u1/books/a1/a1-p1`;
+  const bookPath = `${StoragePaths.instance.applicationStorageDirectory}/users/u1/books/a1/a1-p1`;
   for (const chapter of [0, 3, 7]) await fs.writeText(`${bookPath}/${chapter}/chapter.xhtml`, '<p/>');
   // Work under way (a hidden entry) is no chapter on the device yet.
   await fs.writeText(`${bookPath}/8/.partial`, '');

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { dropOpenDialogs } from '@test/dialogAnswers';
 import type { ReactElement } from 'react';
 
 import {
@@ -15,7 +16,6 @@ import { HttpFailureResponse, JsonArraySuccessResponse, type JsonValue } from '@
 import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { UIKeys } from '@/core/keys/uiKeys';
-import { Alerts } from '@/core/dialogs/alerts';
 import { DialogHost } from '@/ui/dialogHost';
 import {
   AnnouncementBanner,
@@ -31,10 +31,12 @@ import { AddBooksUI } from './addBooksUI';
 import { UserLoginUI } from './userLoginUI';
 import { AddBooksKeys, UserLoginKeys, UserProfileKeys } from './userKeys';
 import { UserProfileUI } from './userProfileUI';
+import { Credentials } from '@/core/credentials/credentials';
+import { navigatorKey } from '@/core/rootNavigator';
 
 jest.mock('@react-navigation/native', () => require('@test/fakeRootNavigator').navigationWithFakeRoot());
 
-const navigator = AppHelper.navigatorKey as unknown as FakeRootNavigator;
+const navigator = navigatorKey as unknown as FakeRootNavigator;
 
 let fixture: AppCoreFixture;
 let container: Container;
@@ -65,7 +67,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  Alerts.resetForTests();
+  dropOpenDialogs();
   container.dispose();
   await fixture.dispose();
 });
@@ -239,7 +241,7 @@ describe('links and navigation', () => {
 
     fireEvent.press(screen.getByTestId(UserProfileKeys.signOut));
     await waitFor(() => expect(routesShown()).toEqual([['userLogin']]));
-    expect(AppHelper.instance.credentials.isSignedIn()).toBe(false);
+    expect(Credentials.instance.isSignedIn()).toBe(false);
     expect(DataStorage.instance.getString(StorageKeys.userId)).toBe('');
     // The full name outlives the sign-out.
     expect(DataStorage.instance.getString(StorageKeys.fullName)).toBe('Sam Reader');
