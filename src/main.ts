@@ -8,6 +8,7 @@ import { createProcessServices, registerProcessServices } from '@/processService
 import { createRootHost } from '@/rootHost';
 import { reportOpenedDialogs } from '@/core/dialogs/alerts';
 import { chapterDownloadPolicy } from '@/features/ebook/domain/chapterDownloadPolicy';
+import { buildSettings } from '@/platform/buildSettings';
 import { createPlatform } from './platform';
 import { installPlatform } from '@/platform/services';
 import { installRouteNavigation } from '@/routes/router';
@@ -18,7 +19,7 @@ export async function main(): Promise<void> {
   registerRootComponent(host.Root);
   const platform = await createPlatform({ downloadPolicy: chapterDownloadPolicy });
   installPlatform(platform);
-  registerProcessServices(createProcessServices(platform));
+  registerProcessServices(createProcessServices(platform, buildSettings));
   installRouteNavigation();
   reportOpenedDialogs(PaginaryLogger.instance);
   await Initializer.instance.init(() => {

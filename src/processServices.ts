@@ -1,4 +1,3 @@
-import { buildSettings } from '@/platform/buildSettings';
 import type { PlatformServices } from '@/platform/services';
 import { Credentials } from '@/core/credentials/credentials';
 import { HttpInterceptor } from '@/core/interceptors/httpInterceptor';
@@ -13,7 +12,9 @@ import { StoragePaths } from '@/core/singletons/storagePaths';
 import { AppUpdateUtils } from '@/core/update/appUpdateUtils';
 import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
 import { AnnouncementBanner } from '@/features/announcements';
-import { DefaultFirebaseOptions, readFirebaseOptionsTable, type FirebaseOptionsTable } from '@/firebaseOptions';
+import { DefaultFirebaseOptions, readFirebaseOptionsTable } from '@/firebaseOptions';
+
+type BuildSettings = Readonly<Record<string, unknown>>;
 
 /** The process-wide services, each built once over the platform and the others it uses. */
 export interface ProcessServices {
@@ -34,25 +35,15 @@ export interface ProcessServices {
   readonly initializer: Initializer;
 }
 
-export interface ProcessServicesOptions {
-  /** The Firebase options; by default the build settings' table. */
-  readonly firebaseOptions?: FirebaseOptionsTable;
-}
-
 /**
  * Builds every process-wide service once, in the order the start-up fragments bring them up (Firebase, the
  * preferences store, analytics, deep links, the configuration and storage paths), then those the screens use,
  * and last the `Initializer` that runs the fragments. Each receives the services and ports it uses; none builds
- * its own. Nothing here does any work: the fragments start the services.
+ * its own. Nothing here does any work: the fragments start the services. `buildSettings` gives the build's
+ * settings (the configuration mode, the Firebase options), read when start-up uses them.
  */
-export function createProcessServices(
-  platform: PlatformServices,
-  options: ProcessServicesOptions = {},
-): ProcessServices {
-  const table = options.firebaseOptions;
-  const firebaseOptions = new DefaultFirebaseOptions(
-    table ? () => table : () => readFirebaseOptionsTable(buildSettings()),
-  );
+export function createProcessServices(platform: PlatformServices, buildSettings: () => BuildSettings): ProcessServices {
+  const firebaseOptions = new DefaultFirebaseOptions(() => readFirebaseOptionsTable(buildSettings()));
   // The preferences store before Firebase, which reads the stored environment from it (once it is open).
   const dataStorage = new DataStorage(() => platform);
   const firebase = new FirebaseUtils({
@@ -84,6 +75,7 @@ export function createProcessServices(
     links: () => platform.links,
   });
   const initializer = new Initializer({
+    buildSettings,
     device: platform.device,
     firebase,
     dataStorage,

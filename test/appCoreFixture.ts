@@ -93,7 +93,7 @@ export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {})
       }
       fixture.platform = createNodePlatform({ rootDir, projectDir, ...options, ...more });
       installPlatform(fixture.platform);
-      fixture.services = registerTestServices(fixture.platform, { firebaseOptions });
+      fixture.services = registerTestServices(fixture.platform, firebaseOptions);
       installRouteNavigation();
       stopReportingDialogs();
       stopReportingDialogs = reportOpenedDialogs(fixture.services.logger);

@@ -2,12 +2,8 @@ import { Container } from '@/core/container/container';
 import type { LibraryHelper } from '@/features/ebook/domain/ebookUtil';
 import { libraryHelperProvider } from '@/features/ebook/providers/libraryReadingServicesProvider';
 import type { PlatformServices } from '@/platform/services';
-import {
-  createProcessServices,
-  registerProcessServices,
-  type ProcessServices,
-  type ProcessServicesOptions,
-} from '@/processServices';
+import type { FirebaseOptionsTable } from '@/firebaseOptions';
+import { createProcessServices, registerProcessServices, type ProcessServices } from '@/processServices';
 
 export interface TestServices extends ProcessServices {
   /** Takes them out again, so the next test (or a restarted process) registers its own. */
@@ -16,10 +12,15 @@ export interface TestServices extends ProcessServices {
 
 /**
  * The process's services built over the test's ports as start-up builds them, and registered where their
- * `instance` reads them. A restart is `unregister` and another call over the new ports.
+ * `instance` reads them. A restart is `unregister` and another call over the new ports. The build settings name
+ * no mode ("dev") and no Firebase options unless the test gives some (only a test that starts Firebase through
+ * `FirebaseUtils` needs them).
  */
-export function registerTestServices(platform: PlatformServices, options: ProcessServicesOptions = {}): TestServices {
-  const services = createProcessServices(platform, options);
+export function registerTestServices(
+  platform: PlatformServices,
+  firebaseOptions: FirebaseOptionsTable = {},
+): TestServices {
+  const services = createProcessServices(platform, () => ({ firebase: firebaseOptions }));
   const unregister = registerProcessServices(services);
   return { ...services, unregister };
 }
@@ -27,11 +28,11 @@ export function registerTestServices(platform: PlatformServices, options: Proces
 /** The registered services before each test of the calling scope, over the ports `platform` gives then. */
 export function testServicesForEachTest(
   platform: () => PlatformServices,
-  options: ProcessServicesOptions = {},
+  firebaseOptions: FirebaseOptionsTable = {},
 ): () => TestServices {
   let current: TestServices | null = null;
   beforeEach(() => {
-    current = registerTestServices(platform(), options);
+    current = registerTestServices(platform(), firebaseOptions);
   });
   afterEach(() => {
     current?.unregister();

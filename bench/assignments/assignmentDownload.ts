@@ -157,7 +157,7 @@ interface Times {
 async function runOurs(round: number, serverUrl: string, root: string): Promise<Times> {
   const platform = createNodePlatform({ rootDir: join(root, `ours-${round}`) });
   installPlatform(platform);
-  registerProcessServices(createProcessServices(platform));
+  registerProcessServices(createProcessServices(platform, () => ({})));
   const player = new AssessmentPlayerStandIn(platform.nativeSide, {
     fs: () => platform.fs,
     post: async () => 200,

@@ -163,7 +163,7 @@ async function main(): Promise<void> {
 
   const platform = createNodePlatform({ rootDir: join(space.root, 'app'), downloadPolicy: chapterDownloadPolicy });
   installPlatform(platform);
-  registerProcessServices(createProcessServices(platform));
+  registerProcessServices(createProcessServices(platform, () => ({})));
   await DataStorage.instance.init();
   await DataStorage.instance.setString(StorageKeys.userId, 'bench');
   // The app's console lines (start-up, and the URL check once per request, as the URLs carry no "Expires")

@@ -34,7 +34,7 @@ export async function signedInApp(
 ): Promise<NodePlatform> {
   const platform = createNodePlatform({ rootDir: appDir });
   installPlatform(platform);
-  registerProcessServices(createProcessServices(platform));
+  registerProcessServices(createProcessServices(platform, () => ({})));
   await DataStorage.instance.init();
   await AppHelper.instance.init();
   await StoragePaths.instance.init();

@@ -10,7 +10,7 @@ const fixture = appCoreFixtureForEachTest();
 /** Start-up with one factory taken out of the table. */
 class InitializerWithout extends Initializer {
   constructor(private readonly missing: AppFragment) {
-    super(fixture.services);
+    super({ ...fixture.services, buildSettings: () => ({}) });
   }
 
   protected override fragmentTable(): FragmentTable {

@@ -1,5 +1,4 @@
 import { ConfigurationMode } from '@/firebaseOptions';
-import { buildSettings } from '@/platform/buildSettings';
 import { installGlobalErrorHandler } from '@/platform/globalErrors';
 import type { DevicePort } from '@/platform/device/port';
 import { ServiceSlot } from '@/core/container/serviceSlot';
@@ -28,8 +27,8 @@ type FragmentFactory = (mode: ConfigurationMode) => Promise<void>;
 export type FragmentTable = Map<AppFragment, FragmentFactory>;
 
 /** The mode's name as the build set it ("configurationMode" of the build settings); "dev" when it set none. */
-function configurationModeName(): string {
-  const name = buildSettings().configurationMode;
+function configurationModeName(settings: Readonly<Record<string, unknown>>): string {
+  const name = settings.configurationMode;
   return typeof name === 'string' ? name : 'dev';
 }
 
@@ -41,6 +40,8 @@ function resolveMode(name: string): ConfigurationMode {
 
 /** The services the fragments bring up, and the logger whose error hook drops what nobody handled. */
 export interface InitializerDependencies {
+  /** The build's settings, read when start-up runs. */
+  readonly buildSettings: () => Readonly<Record<string, unknown>>;
   readonly device: Pick<DevicePort, 'lockPortrait'>;
   readonly firebase: Pick<FirebaseUtils, 'init'>;
   readonly dataStorage: Pick<DataStorage, 'init'>;
@@ -77,7 +78,7 @@ export class Initializer {
 
   /** Runs every fragment in declaration order, each after the previous one has completed. */
   async initServices(): Promise<void> {
-    const mode = resolveMode(configurationModeName());
+    const mode = resolveMode(configurationModeName(this.deps.buildSettings()));
     const table = this.fragmentTable();
     for (const fragment of Object.values(AppFragment)) {
       const factory = table.get(fragment);

@@ -9,6 +9,7 @@ import {
 } from '@test/appCoreFixture';
 import { playStoreUrl } from '@/platform/links/storePage';
 import { AppHelper } from '@/core/singletons/appHelper';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 import { DataStorage } from '@/core/singletons/dataStorage';
 import { AppUpdateUtils, getExtendedVersionNumber, minimumVersionKey } from '@/core/update/appUpdateUtils';
 import { ForceUpdateDialogHost, ForceUpdateDialogKeys } from '@/ui/forceUpdateDialogHost';
@@ -53,6 +54,7 @@ describe('checkForUpdates', () => {
     else firebase.remoteValues = { [minimumVersionKey]: minimum };
     await DataStorage.instance.init();
     await AppHelper.instance.init();
+    await StoragePaths.instance.init();
   }
 
   afterEach(async () => {

@@ -1,6 +1,9 @@
 import { provider } from '@/core/container/container';
 import { httpClientServicesProvider } from '@/core/container/coreProviders';
-import { CustomExternalInterfaceDelegate, type HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
+import {
+  CustomExternalInterfaceDelegate,
+  type HttpClientServices,
+} from '@/core/wrappers/customExternalInterfaceDelegate';
 import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
 
 /**

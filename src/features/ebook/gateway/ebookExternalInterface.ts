@@ -1,6 +1,9 @@
 import { provider } from '@/core/container/container';
 import { httpClientServicesProvider } from '@/core/container/coreProviders';
-import { CustomExternalInterfaceDelegate, type HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
+import {
+  CustomExternalInterfaceDelegate,
+  type HttpClientServices,
+} from '@/core/wrappers/customExternalInterfaceDelegate';
 import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
 
 /**
@@ -13,4 +16,7 @@ export class EbookExternalInterface extends HttpExternalInterface {
   }
 }
 
-export const ebookExternalInterfaceProvider = provider('EbookExternalInterface', (c) => new EbookExternalInterface(c.get(httpClientServicesProvider)));
+export const ebookExternalInterfaceProvider = provider(
+  'EbookExternalInterface',
+  (c) => new EbookExternalInterface(c.get(httpClientServicesProvider)),
+);

@@ -5,6 +5,7 @@ import type { FakeRootNavigator } from '@test/fakeRootNavigator';
 import { Container, override } from '@/core/container/container';
 import { ContainerContext } from '@/core/container/useProvider';
 import { AppHelper } from '@/core/singletons/appHelper';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
 import { PaginaryLogger } from '@/core/singletons/logger';
@@ -38,6 +39,7 @@ beforeEach(async () => {
   fixture.platform.firebase.remoteValues = { [minimumVersionKey]: '99.0.0' };
   await DataStorage.instance.init();
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
   Object.assign(navigator, { ready: false, routeName: 'splash', resets: [], failNext: null });
 });
 

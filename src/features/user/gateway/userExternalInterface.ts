@@ -2,7 +2,10 @@ import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 
 import { provider } from '@/core/container/container';
 import { httpClientServicesProvider } from '@/core/container/coreProviders';
-import { CustomExternalInterfaceDelegate, type HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
+import {
+  CustomExternalInterfaceDelegate,
+  type HttpClientServices,
+} from '@/core/wrappers/customExternalInterfaceDelegate';
 import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
 import type { ResponseCacheOptions } from '@/core/wrappers/cacheSettings';
 
@@ -28,4 +31,7 @@ export class UserExternalInterface extends HttpExternalInterface {
   }
 }
 
-export const userExternalInterfaceProvider = provider('UserExternalInterface', (c) => new UserExternalInterface(c.get(httpClientServicesProvider)));
+export const userExternalInterfaceProvider = provider(
+  'UserExternalInterface',
+  (c) => new UserExternalInterface(c.get(httpClientServicesProvider)),
+);

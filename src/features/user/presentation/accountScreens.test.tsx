@@ -14,6 +14,7 @@ import { Container, override } from '@/core/container/container';
 import { ContainerContext } from '@/core/container/useProvider';
 import { HttpFailureResponse, JsonArraySuccessResponse, type JsonValue } from '@/core/gateway';
 import { AppHelper } from '@/core/singletons/appHelper';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { UIKeys } from '@/core/keys/uiKeys';
 import { DialogHost } from '@/ui/dialogHost';
@@ -144,6 +145,7 @@ describe('login screen', () => {
 
   test('"Forgot Password?" reports itself and opens the environment\'s page outside the app', async () => {
     await AppHelper.instance.init();
+    await StoragePaths.instance.init();
     show(<UserLoginUI query={{}} extra={undefined} />);
     fireEvent.press(screen.getByTestId(UserLoginKeys.forgotPassword));
     await settle();
@@ -191,6 +193,7 @@ describe('links and navigation', () => {
   beforeEach(async () => {
     fixture.writeConfiguration({ ...testConfiguration, links });
     await AppHelper.instance.init();
+    await StoragePaths.instance.init();
     navigator.ready = true;
   });
 
