@@ -25,25 +25,6 @@ export function registerTestServices(
   return { ...services, unregister };
 }
 
-/** The registered services before each test of the calling scope, over the ports `platform` gives then. */
-export function testServicesForEachTest(
-  platform: () => PlatformServices,
-  firebaseOptions: FirebaseOptionsTable = {},
-): () => TestServices {
-  let current: TestServices | null = null;
-  beforeEach(() => {
-    current = registerTestServices(platform(), firebaseOptions);
-  });
-  afterEach(() => {
-    current?.unregister();
-    current = null;
-  });
-  return () => {
-    if (!current) throw new Error('The test services exist only while a test runs');
-    return current;
-  };
-}
-
 /** What the library reads of the registered services: the storage directory and the signed-in student. */
 export function libraryHelper(): LibraryHelper {
   return new Container().get(libraryHelperProvider);
