@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { dropOpenDialogs } from '@test/dialogAnswers';
 import { Modal, StyleSheet } from 'react-native';
 
 import { appCoreFixtureForEachTest, testFirebaseOptions } from '@test/appCoreFixture';
+import { dropOpenDialogs } from '@test/dialogAnswers';
 import { DataStorage } from '@/core/singletons/dataStorage';
 import { DialogHost } from '@/ui/dialogHost';
 import { Alerts } from '@/core/dialogs/alerts';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dropOpenDialogs } from '@test/dialogAnswers';
 import { appCoreFixtureForEachTest, testFirebaseOptions } from '@test/appCoreFixture';
+import { dropOpenDialogs } from '@test/dialogAnswers';
 import type { FakeRootNavigator } from '@test/fakeRootNavigator';
 import { DataStorage } from '@/core/singletons/dataStorage';
 import { DialogHost } from '@/ui/dialogHost';

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { dropOpenDialogs } from '@test/dialogAnswers';
 import type { ReactElement } from 'react';
 
 import {
@@ -9,6 +8,7 @@ import {
   type AppCoreFixture,
 } from '@test/appCoreFixture';
 import type { FakeRootNavigator } from '@test/fakeRootNavigator';
+import { dropOpenDialogs } from '@test/dialogAnswers';
 import { recordingBackend, type RecordingBackend } from '@test/recordingBackend';
 import { Container, override } from '@/core/container/container';
 import { ContainerContext } from '@/core/container/useProvider';
