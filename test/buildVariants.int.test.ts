@@ -67,7 +67,6 @@ async function offersDebugSettings(packageName: string, platform: 'android' | 'i
     installPlatform(ports);
     services = registerTestServices(ports);
     await services.dataStorage.init();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await services.appHelper.init();
     await services.dataStorage.writesSettled();
     return services.appHelper.packageNameMismatch;

@@ -18,7 +18,6 @@ let restarted: HttpClientServices | null = null;
 const libraryModel = new EbookDomainToGatewayModel();
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   h = await startLibraryHarness();
 });
 

@@ -3,6 +3,7 @@ import type { PlatformServices } from '@/platform/services';
 import { ServiceSlot } from '@/core/container/serviceSlot';
 import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
 import { ConfigurationModel } from '@/core/singletons/model/configurationModel';
+import { log } from '@/platform/log/port';
 
 /** The ports and the preferences store the helper reads, each when it is used. */
 export interface AppHelperDependencies {
@@ -61,7 +62,7 @@ export class AppHelper {
       const text = await this.deps.platform().assets.loadString(this.configurationPath);
       return ConfigurationModel.fromJson(JSON.parse(text));
     } catch (error) {
-      console.log('parseJsonFromAssets --> ' + String(error));
+      log.error('startup.configuration.unreadable', 'parseJsonFromAssets --> ' + String(error));
       return undefined;
     }
   }
@@ -125,8 +126,9 @@ export class AppHelper {
   /** The start-up summary of the stored environment. */
   private keyLogs(mode: string): void {
     const storage = this.dataStorage;
-    console.log('---- AppInfo Start: (' + mode + ') ----');
-    console.log(
+    log.info('startup.appInfo.start', '---- AppInfo Start: (' + mode + ') ----');
+    log.info(
+      'startup.appInfo',
       [
         '\n ',
         StorageKeys.currentMode,
@@ -142,6 +144,6 @@ export class AppHelper {
         storage.getString(StorageKeys.pushNotificationTopic),
       ].join(''),
     );
-    console.log('---- AppInfo End ----');
+    log.info('startup.appInfo.end', '---- AppInfo End ----');
   }
 }

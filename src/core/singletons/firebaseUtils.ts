@@ -2,6 +2,7 @@ import type { DefaultFirebaseOptions, ConfigurationMode } from '@/firebaseOption
 import type { PlatformServices } from '@/platform/services';
 import { ServiceSlot } from '@/core/container/serviceSlot';
 import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
+import { log } from '@/platform/log/port';
 
 /** What the update check reads from remote configuration. */
 export interface RemoteConfiguration {
@@ -52,7 +53,7 @@ export class FirebaseUtils {
       await firebase.initializeApp(options, () => selectedEnvironment(this.deps.storage()));
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
-      console.log('Error while trying to initialize firebase:\n' + String(error) + '\n' + stack);
+      log.error('firebase.init.failed', 'Error while trying to initialize firebase:\n' + String(error) + '\n' + stack);
     }
   }
 

@@ -1,6 +1,7 @@
 import { ConfigurationMode } from '@/firebaseOptions';
 import { installGlobalErrorHandler } from '@/platform/globalErrors';
 import type { DevicePort } from '@/platform/device/port';
+import { log } from '@/platform/log/port';
 import { ServiceSlot } from '@/core/container/serviceSlot';
 import type { LinkUtil } from '@/core/links/linkUtil';
 import type { AppHelper } from '@/core/singletons/appHelper';
@@ -122,6 +123,6 @@ export class Initializer {
   private async initAppHelper(): Promise<void> {
     await this.deps.appHelper.init();
     await this.deps.storagePaths.init();
-    console.log(this.deps.appHelper.version);
+    log.info('startup.version', this.deps.appHelper.version);
   }
 }

@@ -1,4 +1,5 @@
 import type { AnalyticsParameters, FirebasePort } from '@/platform/firebase/port';
+import { log } from '@/platform/log/port';
 import { ServiceSlot } from '@/core/container/serviceSlot';
 import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
 
@@ -63,7 +64,7 @@ export class PaginaryLogger {
         label === undefined ? {} : { label, user_id: this.deps.storage().getString(StorageKeys.userId) };
       await this.deps.firebase().logEvent(event, parameters);
     } catch (error) {
-      console.log("Can't log event, firebase issue: " + String(error));
+      log.warn('analytics.event.failed', "Can't log event, firebase issue: " + String(error));
     }
   }
 
@@ -74,7 +75,7 @@ export class PaginaryLogger {
         user_id: this.deps.storage().getString(StorageKeys.userId),
       });
     } catch (error) {
-      console.log("Can't log screen view, firebase issue: " + String(error));
+      log.warn('analytics.screenView.failed', "Can't log screen view, firebase issue: " + String(error));
     }
   }
 

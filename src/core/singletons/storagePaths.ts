@@ -1,4 +1,5 @@
 import type { FileSystemPort } from '@/platform/fs/port';
+import { log } from '@/platform/log/port';
 import { ServiceSlot } from '@/core/container/serviceSlot';
 
 /** Where the application keeps its files: the platform's application support directory, known once `init` ran. */
@@ -27,7 +28,7 @@ export class StoragePaths {
     // It walks every stored file, so start-up does not wait for it.
     const directories = [this.storageDirectory, await fs.cacheDirectory()];
     void Promise.all(directories.map((directory) => fs.removeStaleTemporaryFiles(directory))).catch((error: unknown) =>
-      console.log('removeStaleTemporaryFiles --> ' + String(error)),
+      log.warn('startup.staleFiles.failed', 'removeStaleTemporaryFiles --> ' + String(error)),
     );
   }
 }

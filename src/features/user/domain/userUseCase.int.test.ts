@@ -24,6 +24,7 @@ import { userUseCaseProvider } from '@/features/user/providers/userProviders';
 import { UserState } from './userEntity';
 import { requiredMessage, type UserUseCase } from './userUseCase';
 import { Credentials } from '@/core/credentials/credentials';
+import { captureLog, type LogCapture } from '@test/logCapture';
 
 const quotePassword = 'Quote"And\\Slash1';
 const json = { 'Content-Type': 'application/json' };
@@ -34,7 +35,7 @@ let server: RunningServer;
 /** Sits between the app and the backend: records what crosses and answers as a test tells it. */
 let proxy: Loopback;
 let platform: NodePlatform;
-let printed: string[];
+let logged: LogCapture;
 let useCase: UserUseCase;
 let container: Container;
 let banner: AnnouncementBanner;
@@ -44,8 +45,7 @@ beforeEach(async () => {
   base = mkdtempSync(join(tmpdir(), 'paginary-user-'));
   server = await startServer({ port: 0, dataDir: join(base, 'server') });
   proxy = await startLoopback(() => 'forward', server.url);
-  printed = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
+  logged = captureLog();
   await startApp();
 });
 
@@ -193,8 +193,8 @@ describe('credential sign-in', () => {
       errors: {},
     });
     expect(signedInKeys()).toEqual(nobodySignedIn);
-    expect(printed.some((line) => line.includes('sign-in failed') && line.includes('401'))).toBe(true);
-    expect(printed.join('\n')).not.toContain('secret');
+    expect(logged.texts().some((line) => line.includes('sign-in failed') && line.includes('401'))).toBe(true);
+    expect(logged.texts().join('\n')).not.toContain('secret');
   });
 
   test('presses and Enter while a sign-in is under way send nothing more; the next one after it does', async () => {
@@ -377,7 +377,7 @@ describe('single sign-on', () => {
     expect(useCase.entity.state).toBe(UserState.failure);
     expect(shownMessage()).toBe(messages.loginFailure);
     expect(useCase.entity.form.getValues()).toEqual({ userId: '', password: '' });
-    expect(printed.join('\n')).not.toContain('forged-signature');
+    expect(logged.texts().join('\n')).not.toContain('forged-signature');
     expect(signedInKeys()).toEqual(nobodySignedIn);
   });
 });
