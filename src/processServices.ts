@@ -18,7 +18,6 @@ type BuildSettings = Readonly<Record<string, unknown>>;
 
 /** The process-wide services, each built once over the platform and the others it uses. */
 export interface ProcessServices {
-  readonly device: PlatformServices['device'];
   readonly firebaseOptions: DefaultFirebaseOptions;
   readonly firebase: FirebaseUtils;
   readonly dataStorage: DataStorage;
@@ -85,7 +84,6 @@ export function createProcessServices(platform: PlatformServices, buildSettings:
     logger,
   });
   return {
-    device: platform.device,
     firebaseOptions,
     firebase,
     dataStorage,

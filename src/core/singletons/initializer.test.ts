@@ -11,7 +11,7 @@ const fixture = appCoreFixtureForEachTest();
 /** Start-up with one factory taken out of the table. */
 class InitializerWithout extends Initializer {
   constructor(private readonly missing: AppFragment) {
-    super({ ...fixture.services, buildSettings: () => ({}) });
+    super({ ...fixture.services, device: fixture.platform.device, buildSettings: () => ({}) });
   }
 
   protected override fragmentTable(): FragmentTable {
