@@ -1,4 +1,5 @@
 import { Messages } from '@/localization';
+import { ServiceSlot } from '@/core/container/serviceSlot';
 import { Alerts } from '@/core/dialogs/alerts';
 import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
 import { PendingWorkRegistry } from './pendingWork';
@@ -68,6 +69,12 @@ function askBeforeLeavingWork(count: number): Promise<boolean> {
 export class Credentials {
   readonly pendingWork = new PendingWorkRegistry();
   private readonly signInListeners = new Set<() => void>();
+
+  static readonly serviceSlot = new ServiceSlot<Credentials>('Credentials');
+
+  static get instance(): Credentials {
+    return Credentials.serviceSlot.get();
+  }
 
   constructor(private readonly deps: CredentialsDependencies) {}
 
