@@ -227,7 +227,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
           // Small batches in a short window: each step of a fast scroll draws a few cards, never a long task.
           initialNumToRender={6}
           maxToRenderPerBatch={1}
-          windowSize={3}
+          windowSize={5}
           refreshControl={refreshControl}
           contentContainerStyle={books.length === 0 ? styles.centred : columns > 1 ? styles.grid : undefined}
           ListEmptyComponent={
