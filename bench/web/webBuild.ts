@@ -2,9 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
+import { webExportEnv } from '../../scripts/webExport.mjs';
+
 export const projectDir = resolve(__dirname, '..', '..');
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
+/** The web export as every build of the app makes it (scripts/webExport.mjs), here of the project in `cwd`. */
 export function exportWeb(cwd: string, outputDir: string): void {
   const result = spawnSync(
     'npx',
@@ -20,7 +23,7 @@ export function exportWeb(cwd: string, outputDir: string): void {
     {
       cwd,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...webExportEnv },
     },
   );
   if (result.status !== 0) throw new Error(`the web export in ${cwd} failed`);
