@@ -158,11 +158,11 @@ function Videos({ videos }: { videos: readonly ReaderVideo[] }) {
       {videos.length === 0 ? <Text style={styles.videoName}>{readerTexts.noVideos}</Text> : null}
       {videos.map((video) => (
         <View key={video.relativePath} style={styles.video}>
-          <Text style={styles.videoName}>{video.relativePath}</Text>
+          <Text style={styles.videoName}>{video.title}</Text>
           {video.secureUrl === null ? (
             <Text style={styles.status}>{readerTexts.videoUnavailable}</Text>
           ) : (
-            <VideoPlayer url={video.secureUrl} label={readerTexts.play(video.relativePath)} />
+            <VideoPlayer url={video.secureUrl} label={readerTexts.play(video.title)} />
           )}
         </View>
       ))}
