@@ -30,6 +30,13 @@ test('the library, the reader with search results, the assignments and the stora
 
   await page.getByTestId('home-tab-1').click();
   await expect(page.getByTestId(/^assignment-row-/).first()).toBeVisible();
+  // Each section is a list of its rows, named by its heading.
+  const rows = await page.getByTestId(/^assignment-row-/).count();
+  const todo = page.getByRole('list', { name: 'To Do' }).getByRole('listitem');
+  const all = page.getByRole('list', { name: 'All' }).getByRole('listitem');
+  await expect(todo.first()).toBeVisible();
+  expect((await todo.count()) + (await all.count())).toBe(rows);
+  await expect(all.first().getByTestId(/^assignment-row-/)).toBeVisible();
   await expectAccessible(page, { labelInName: true });
 
   await page.getByRole('button', { name: 'Profile' }).click();
