@@ -56,15 +56,16 @@ function ActionButton({ label, hint, text, onPress, testID, filled = false, disa
       accessibilityLabel={label}
       accessibilityHint={hint}
       accessibilityState={{ disabled }}
+      // A control that cannot act now looks the same whatever it would do: a grey filled one read as the way on.
       style={({ pressed }) => [
         styles.button,
-        filled ? styles.filled : styles.outlined,
-        disabled && (filled ? styles.filledDisabled : styles.outlinedDisabled),
+        filled && !disabled ? styles.filled : styles.outlined,
+        disabled && styles.outlinedDisabled,
         pressed && styles.pressed,
       ]}
       testID={testID}
     >
-      <Text style={[filled ? styles.buttonText : styles.outlinedText, disabled && !filled && styles.disabledText]}>
+      <Text style={[filled && !disabled ? styles.buttonText : styles.outlinedText, disabled && styles.disabledText]}>
         {text}
       </Text>
     </Pressable>
@@ -442,7 +443,6 @@ const styles = StyleSheet.create({
   },
   filled: { backgroundColor: colors.accent },
   outlined: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.page },
-  filledDisabled: { backgroundColor: colors.disabled },
   outlinedDisabled: { borderColor: colors.rule },
   disabledText: { color: colors.disabled },
   pressed: { opacity: 0.7 },

@@ -6,6 +6,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -18,7 +19,7 @@ import type { RouteScreenProps } from '@/routes/routeScreenProps';
 import { announce } from '@/ui/announcer';
 import { Heading } from '@/ui/heading';
 import { LoadingFailed } from '@/ui/loadingFailed';
-import { readableColumnWidth } from '@/ui/layoutWidth';
+import { readableColumnWidth, showsReadableColumn } from '@/ui/layoutWidth';
 import { useOffline } from '@/ui/useOffline';
 import { nestedListBody } from '@/ui/nestedListBody';
 import { NoEbookContent } from '@/ui/noEbookContent';
@@ -192,6 +193,7 @@ export function AssignmentListUI(_props: RouteScreenProps) {
   const { viewModel, util } = useAssignmentPresenter();
   useSyncErrorDialog(viewModel);
   const offline = useOffline();
+  const { width } = useWindowDimensions();
   let body: ReactNode;
   if (viewModel.isLoading) {
     body = (
@@ -211,7 +213,7 @@ export function AssignmentListUI(_props: RouteScreenProps) {
   }
   return (
     <View style={styles.fill} testID="assignments-screen">
-      <View style={styles.column}>{body}</View>
+      <View style={showsReadableColumn(width) ? styles.column : styles.fill}>{body}</View>
     </View>
   );
 }
