@@ -31,6 +31,11 @@ const colors = {
 /** A tablet gets a wider page; from a desktop's width on, the chapter list stands beside the chapter text. */
 const wideMinWidth = 700;
 const sideBySideMinWidth = 1024;
+/**
+ * The page stands apart from the window only with this much room on each side; in a window a little wider than
+ * the page it fills the width, so its edges never stop a few pixels short of the window's.
+ */
+const pageMargin = 48;
 
 /** The ARIA attributes are for the browser; a phone's screen reader goes by the accessibility roles beside them. */
 const headingProps = (level: number) => ({ role: 'heading' as const, 'aria-level': level });
@@ -372,7 +377,8 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
       </View>
     );
   else body = <ReadingPanel engine={engine} reading={snapshot.reading} textSize={snapshot.textSize} />;
-  const pageWidth = width >= sideBySideMinWidth ? styles.pageDesktop : width >= wideMinWidth ? styles.pageTablet : null;
+  const pageMaxWidth = width >= sideBySideMinWidth ? 1280 : width >= wideMinWidth ? 760 : 480;
+  const pageWidth = { maxWidth: width >= pageMaxWidth + 2 * pageMargin ? pageMaxWidth : width };
   return (
     <Modal visible animationType="none" onRequestClose={() => engine.close()} aria-label={readerTexts.dialogLabel}>
       <View style={styles.surround}>
@@ -403,9 +409,7 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
 
 const styles = StyleSheet.create({
   surround: { flex: 1, alignItems: 'center', backgroundColor: '#14202B' },
-  page: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: colors.page },
-  pageTablet: { maxWidth: 760 },
-  pageDesktop: { maxWidth: 1280 },
+  page: { flex: 1, width: '100%', backgroundColor: colors.page },
   sideBySide: { flex: 1, flexDirection: 'row' },
   sideList: { width: 440, borderRightWidth: 1, borderRightColor: colors.rule },
   header: {
