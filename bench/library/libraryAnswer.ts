@@ -21,12 +21,12 @@ import { join } from 'node:path';
 import { contentDir } from '../../server/src/paths';
 import { FailureInput } from '@/core/gateway';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
 import { EbookDomainToGatewayModel } from '@/features/ebook/domain/ebookInputs';
 import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
 import { EbookGateway, EbookRequest } from '@/features/ebook/gateway/ebookGateway';
 import { readLibraryBooks } from '@/features/ebook/model/ebookModel';
 import { median, signedInApp, startBackend } from '../http/backend';
+import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
 
 const BOOKS = 10_000;
 const CHAPTERS_PER_BOOK = 8;
@@ -94,7 +94,7 @@ async function timed(series: Series): Promise<void> {
   await series.run();
   series.times.push(performance.now() - start);
   const startWrites = performance.now();
-  await CustomExternalInterfaceDelegate.cacheWritesSettled();
+  await HttpClientServices.instance.cacheWritesSettled();
   series.afterwards.push(performance.now() - startWrites);
 }
 
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
 
     const gatewayAt = async (url: string) => {
       await DataStorage.instance.setString(StorageKeys.environment, url);
-      const gateway = new EbookGateway(new EbookExternalInterface(), () => []);
+      const gateway = new EbookGateway(new EbookExternalInterface(HttpClientServices.instance), () => []);
       const run = async () => {
         const result = await gateway.send(model);
         if (result instanceof FailureInput) throw new Error(`the library fetch failed: ${result.message}`);
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
       };
       // The client takes its base URL when it is first used.
       await run();
-      await CustomExternalInterfaceDelegate.cacheWritesSettled();
+      await HttpClientServices.instance.cacheWritesSettled();
       return run;
     };
     const bareParse = async () => {
@@ -137,7 +137,7 @@ async function main(): Promise<void> {
     replays.push(replay200, replay304);
     // The same work with the cache off: the request and the book reader, as the gateway does them.
     await DataStorage.instance.setString(StorageKeys.environment, replay200.url);
-    const uncached = new EbookExternalInterface();
+    const uncached = new EbookExternalInterface(HttpClientServices.instance);
     const cacheOff = async () => {
       const response = await uncached.request({ ...new EbookRequest(model, []), cachePolicy: 'noCache' });
       if (response.kind !== 'JsonArraySuccessResponse') throw new Error(`the library fetch failed: ${response.kind}`);
@@ -203,7 +203,7 @@ async function main(): Promise<void> {
   } finally {
     for (const replay of replays) replay.stop();
     backend.stop();
-    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    await HttpClientServices.instance.cacheWritesSettled();
     await DataStorage.instance.writesSettled();
     rmSync(base, { recursive: true, force: true });
   }
