@@ -1,6 +1,8 @@
 const focusable =
   'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
+const firstHeading = (root: Element) => root.querySelector<HTMLElement>('h1, [role="heading"]');
+
 /**
  * Whether the student's last input was a key rather than a pointer. The browser's own guess shows the ring for a
  * focus moved by the page before any input at all (a reload, an offline start), which is a mouse or touch user's
@@ -27,8 +29,13 @@ export function focusScreenStart(screen: unknown, options: { force?: boolean } =
     screen.contains(document.activeElement) &&
     document.activeElement !== screen;
   if (inside && !options.force) return;
+  // A screen's content loaded on demand may have no heading of its own: the title is in the frame around it, and
+  // the content's first control (an announcement, a card) is not where a student starts reading the screen.
+  const frame = screen.closest('main');
   const target =
-    screen.querySelector<HTMLElement>('h1, [role="heading"]') ?? screen.querySelector<HTMLElement>(focusable);
+    firstHeading(screen) ??
+    (frame === null ? null : firstHeading(frame)) ??
+    screen.querySelector<HTMLElement>(focusable);
   if (target === null) return;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: false, focusVisible: lastInputWasKey });
