@@ -166,7 +166,12 @@ test.describe('a keyboard and a screen reader', () => {
     await page.keyboard.press('Enter');
 
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeFocused();
+    const library = page.getByRole('heading', { name: 'Library', level: 1 });
+    await expect(library).toBeFocused();
+    // The library's content arrives after its heading: the focus stays on the heading, not on the first control.
+    await expect(page.getByRole('button', { name: 'An Important Announcement' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await library.evaluate((heading) => heading === document.activeElement)).toBe(true);
     await expectAccessible(page);
     const book = page.getByRole('button', { name: biology });
     await tabTo(page, book);
@@ -350,7 +355,7 @@ test.describe('the reader stand-in', () => {
 
     const video = reader.getByTestId('reader-video').first();
     await video.scrollIntoViewIfNeeded();
-    await expect(video).toHaveAttribute('aria-label', 'Play cell-division-480.mp4');
+    await expect(video).toHaveAttribute('aria-label', 'Play How a cell divides');
     await video.evaluate((element: HTMLVideoElement) => {
       element.muted = true;
       return element.play();

@@ -56,7 +56,18 @@ async function everythingStored(page: Page): Promise<{ where: string; text: stri
           });
       }
     };
-    await walk(await navigator.storage.getDirectory(), '');
+    // The app renames files into place while it runs; a file gone between listing and reading means the walk saw a
+    // moment in between, so it starts again rather than missing the file under its new name.
+    const opfsStart = found.length;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await walk(await navigator.storage.getDirectory(), '');
+        break;
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError') || attempt === 5) throw error;
+        found.length = opfsStart;
+      }
+    }
     return found;
   });
 }
