@@ -7,7 +7,7 @@ import type { CachedStorageValue, StorageValue } from 'axios-cache-interceptor';
 import { createNodeFileSystem } from '@/platform/fs/node';
 import type { FileSystemPort } from '@/platform/fs/port';
 import { createNodeSecureStorage } from '@/platform/secure/node';
-import { createFileCacheStorage, scopedKey } from './cacheStorage';
+import { answerBody, createFileCacheStorage, hashKey, scopedKey } from './cacheStorage';
 
 const keep = 15552000 * 1000;
 let root: string;
@@ -124,6 +124,36 @@ describe('file cache storage', () => {
     expect(filesBelow(directory)).toEqual([]);
   });
 
+  test('a large body is encoded a slice per turn of the event loop and reads back whole', async () => {
+    let turns = 0;
+    const storage = open((work) => {
+      turns += 1;
+      setTimeout(work, 0);
+    });
+    // A surrogate pair across the first slice's end: the JSON text opens with `{"text":"`, nine characters.
+    const body = { text: `${'a'.repeat((1 << 20) - 10)}\u{1F600}${'é'.repeat(1 << 20)}` };
+    await storage.set(key, answer(body));
+    await storage.writesSettled();
+    // One turn starts the disk work; each of the three slices ends with one.
+    expect(turns).toBe(4);
+    expect((await open().get(key)).data?.data).toEqual(body);
+  });
+
+  test('an answer stored in the earlier form, its version beside the body, still reads', async () => {
+    const sealer = await createNodeSecureStorage(join(root, 'secrets.json')).sealer();
+    const name = `${hashKey('http://127.0.0.1:8080/v2/library')}-${hashKey(url)}-get`;
+    const folder = join(directory, `u${hashKey('1001')}`);
+    mkdirSync(folder, { recursive: true });
+    const { data, ...freshness } = answer({ v: 'earlier' });
+    const { data: body, ...response } = data;
+    const seal = async (value: unknown, context: string) =>
+      sealer.seal(new TextEncoder().encode(JSON.stringify(value)), `responseCache\n1001\n${name}\n${context}`);
+    writeFileSync(join(folder, `${name}.v1.body`), await seal({ version: 'v1', data: body }, 'body\nv1'));
+    const record = { slot: `get\n${key}`, version: 'v1', value: { ...freshness, data: response } };
+    writeFileSync(join(folder, `${name}.meta`), await seal(record, 'record'));
+    expect((await open().get(key)).data?.data).toEqual({ v: 'earlier' });
+  });
+
   test('a body from another answer of the slot does not pass for this one', async () => {
     const storage = open();
     await storage.set(key, answer({ v: 1 }));
@@ -209,8 +239,8 @@ describe('file cache storage', () => {
         expect((await reader.get(key, post)).state).toBe('stale');
         expect((await reader.get(elsewhere)).state).toBe('cached');
         expect((await reader.get(otherUser)).state).toBe('cached');
-        // Still the answer to fall back on.
-        expect((await reader.get(key)).data?.data).toEqual({ k: key });
+        // Still the answer to fall back on, its body read from the file when it is used.
+        expect(await answerBody((await reader.get(key)).data?.data)).toEqual({ k: key });
       }
     });
 

@@ -4,6 +4,7 @@ import type { FileSystemPort } from '@/platform/fs/port';
 import { joinPath } from '@/platform/fs/path';
 import type { Sealer } from '@/platform/secure/port';
 import { errorText } from '@/core/gateway';
+import { takeAnswerText } from './answerText';
 
 /**
  * Cache keys are the request URL with the signed-in user in front: `scopedKey(user, url)`. The user part
@@ -66,8 +67,12 @@ export interface FileCacheStorage extends AxiosStorage {
  *
  * Answers are served from memory; disk work runs after the answer has gone on (a write's marks of staleness
  * excepted: they land before the write's caller hears of it), coalesced per slot (the last value wins), written
- * without a flush: a write lost to a power cut only costs freshness. Markers of requests in flight ("loading")
- * stay in memory only.
+ * without a flush: a write lost to a power cut only costs freshness. A body is stored as the JSON text it was
+ * decoded from, encoded a slice per turn of the event loop, so a large answer never holds the thread for long.
+ * Markers of requests in flight ("loading") stay in memory only.
+ *
+ * A record read from disk leaves its body there until the body is used (`StoredBody`, read by `answerBody`):
+ * a fresh hit, a 304 or a fallback read it, and an answer that the backend replaces never does.
  *
  * A stored answer is removed only once it is past its use for the fallback: a failed request (a 500, a body
  * that is not JSON, a 401) leaves the last good answer in place.
@@ -75,6 +80,7 @@ export interface FileCacheStorage extends AxiosStorage {
 export function createFileCacheStorage(options: FileCacheStorageOptions): FileCacheStorage {
   const { fs, directory, keepForMs } = options;
   const defer = options.defer ?? ((work: () => void) => void setTimeout(work, 0));
+  const nextTurn = () => new Promise<void>((resolve) => defer(resolve));
   const stored = new Map<string, Entry>();
   const inFlight = new Map<string, StorageValue>();
   /** The request each marker of `inFlight` belongs to. */
@@ -124,14 +130,15 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     }
     const sealer = await options.sealer();
     if (changes.body || entry.saved?.version !== entry.version) {
-      const body: BodyFile = { version: entry.version, data: entry.value.data.data };
+      const text = await answerText(entry.value.data.data);
+      const plain = await encodeInSlices(text, nextTurn);
       await fs.writeBytes(
         bodyPath(slot, entry.version),
-        await sealer.seal(encode(body), bodyContext(files.user, files.name, entry.version)),
+        await sealer.seal(plain, bodyContext(files.user, files.name, entry.version)),
         { durable: false },
       );
     }
-    const record: RecordFile = { slot, version: entry.version, value: recordOf(entry.value) };
+    const record: RecordFile = { slot, version: entry.version, bodyFormat: 'answer', value: recordOf(entry.value) };
     await fs.writeBytes(files.record, await sealer.seal(encode(record), recordContext(files.user, files.name)), {
       durable: false,
     });
@@ -203,16 +210,10 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     if (!folder.records.has(files.name)) return undefined;
     try {
       const opener = await options.sealer();
-      const open = async (path: string, context: string) =>
-        JSON.parse(decoder.decode(await opener.open(await fs.readBytes(path), context))) as unknown;
-      const record = await open(files.record, recordContext(files.user, files.name));
-      const version = isRecord(record) && typeof record.version === 'string' ? record.version : null;
-      const body =
-        version === null
-          ? undefined
-          : await open(bodyPath(slot, version), bodyContext(files.user, files.name, version));
-      const entry = parseEntry(record, body, slot);
-      if (entry) {
+      const record = await openJson(fs, opener, files.record, recordContext(files.user, files.name));
+      const entry = parseRecord(record, slot, (version, format) => readBody(slot, version, format));
+      // The body is read when it is used; a record whose body is not there is no answer.
+      if (entry && folder.bodies.get(files.name)?.has(entry.version)) {
         // Whatever else lies there of this slot is what a killed write left.
         await removeBodies(folder, files.name, entry.version).catch(() => undefined);
         return entry;
@@ -220,11 +221,35 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     } catch {
       // Unreadable: treated as a miss below.
     }
-    // A record that does not open, or names a body that is not there, is no answer: both go.
+    await forgetOnDisk(folder, files);
+    return undefined;
+  };
+
+  /** A record that does not open, or names a body that is not there or does not open, is no answer: both go. */
+  const forgetOnDisk = async (folder: FolderIndex, files: { record: string; name: string }) => {
     await fs.remove(files.record).catch(() => undefined);
     folder.records.delete(files.name);
     await removeBodies(folder, files.name, null).catch(() => undefined);
-    return undefined;
+  };
+
+  /** The body of the slot's answer of `version`, as its record names it; a body that does not open drops the answer. */
+  const readBody = async (slot: string, version: string, format: BodyFormat): Promise<unknown> => {
+    const files = filesOf(slot);
+    try {
+      const opener = await options.sealer();
+      const body = await openJson(fs, opener, bodyPath(slot, version), bodyContext(files.user, files.name, version));
+      if (format === 'answer') return body;
+      // The earlier form: the version beside the decoded answer.
+      if (isRecord(body) && body.version === version && 'data' in body) return body.data;
+      throw new Error('the body is not the one its record names');
+    } catch (error) {
+      const entry = stored.get(slot);
+      if (entry?.version === version && !dirty.has(slot)) {
+        stored.delete(slot);
+        await forgetOnDisk(await folders.open(files.folder), files).catch(() => undefined);
+      }
+      throw new Error(`The stored answer could not be read: ${errorText(error)}`);
+    }
   };
 
   const storedEntry = async (slot: string): Promise<Entry | undefined> => {
@@ -252,6 +277,15 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       // A request sent before a write may tell of the time before it: a later one must not wait for its answer,
       // and asks the backend itself.
       if (flight) return entry ? ({ ...entry.value, state: 'must-revalidate' } as StorageValue) : { state: 'empty' };
+      // A fresh answer is served as it is: its body is read now, and one that does not open is a miss.
+      const body = entry?.value.data.data;
+      if (entry && body instanceof StoredBody && isFresh(entry.value)) {
+        try {
+          entry.value.data.data = await body.read();
+        } catch {
+          return undefined;
+        }
+      }
       return entry?.value;
     },
     async set(key, value, request) {
@@ -409,16 +443,77 @@ function recordWorthWriting(entry: Entry): boolean {
   return value.createdAt - saved.createdAt >= recordWriteIntervalMs;
 }
 
+/**
+ * What a body file holds: "answer", the answer's JSON text alone (the seal's context names its version); records
+ * written before it name no form, and their bodies hold `{ version, data }`.
+ */
+type BodyFormat = 'answer' | 'versioned';
+
 interface RecordFile {
   slot: string;
   version: string;
+  bodyFormat: BodyFormat;
   /** The stored value without the response body. */
   value: unknown;
 }
 
-interface BodyFile {
-  version: string;
-  data: unknown;
+/**
+ * The body of an answer whose record was read from disk, read from its file when it is first used; one that does
+ * not open rejects, and its answer is dropped.
+ */
+export class StoredBody {
+  private reading: Promise<unknown> | null = null;
+
+  constructor(private readonly load: () => Promise<unknown>) {}
+
+  read(): Promise<unknown> {
+    this.reading ??= this.load();
+    return this.reading;
+  }
+}
+
+/** The body a stored answer carries, read from its file first when it still lies there. */
+export function answerBody(body: unknown): Promise<unknown> {
+  return body instanceof StoredBody ? body.read() : Promise.resolve(body);
+}
+
+/** Whether the cache serves the value without asking the backend, as axios-cache-interceptor decides it. */
+function isFresh(value: StoredValue): boolean {
+  return value.state === 'cached' && (value.ttl === undefined || value.createdAt + value.ttl > Date.now());
+}
+
+/** The JSON text of a body: the text it was decoded from when it was, else written out now. */
+async function answerText(body: unknown): Promise<string> {
+  const data = await answerBody(body);
+  return takeAnswerText(data) ?? JSON.stringify(data);
+}
+
+/** Characters encoded per turn of the event loop: a few milliseconds' work on a phone, well inside a frame. */
+const encodeSliceChars = 1 << 20;
+
+/** The UTF-8 bytes of `text`, encoded a slice per turn (`nextTurn`) so that no turn holds the thread for long. */
+async function encodeInSlices(text: string, nextTurn: () => Promise<void>): Promise<Uint8Array> {
+  if (text.length <= encodeSliceChars) return encoder.encode(text);
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + encodeSliceChars, text.length);
+    // The two halves of a surrogate pair stay in one slice: apart, each would become a replacement character.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    const piece = encoder.encode(text.slice(start, end));
+    pieces.push(piece);
+    length += piece.length;
+    start = end;
+    await nextTurn();
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
 }
 
 function recordOf(value: StoredValue): unknown {
@@ -435,10 +530,15 @@ const recordContext = (user: string, name: string) => `responseCache\n${user}\n$
 const bodyContext = (user: string, name: string, version: string) =>
   `responseCache\n${user}\n${name}\nbody\n${version}`;
 
+/** The JSON value a sealed file holds; rejects when it does not open under `context` or is not JSON. */
+async function openJson(fs: FileSystemPort, opener: Sealer, path: string, context: string): Promise<unknown> {
+  return JSON.parse(decoder.decode(await opener.open(await fs.readBytes(path), context))) as unknown;
+}
+
 /** The slot a record on disk belongs to, or null when it does not open. */
 async function slotOfRecord(fs: FileSystemPort, opener: Sealer, path: string, context: string): Promise<string | null> {
   try {
-    const record = JSON.parse(decoder.decode(await opener.open(await fs.readBytes(path), context))) as unknown;
+    const record = await openJson(fs, opener, path, context);
     return isRecord(record) && typeof record.slot === 'string' ? record.slot : null;
   } catch {
     return null;
@@ -517,11 +617,20 @@ function encode(value: unknown): Uint8Array {
   return encoder.encode(JSON.stringify(value));
 }
 
-/** The stored entry when the two files are a whole answer for `slot`; undefined for anything else. */
-function parseEntry(record: unknown, body: unknown, slot: string): Entry | undefined {
-  if (!isRecord(record) || !isRecord(body) || record.slot !== slot) return undefined;
-  if (typeof record.version !== 'string' || record.version !== body.version || !isRecord(record.value))
-    return undefined;
+/**
+ * The stored entry a record on disk describes for `slot`, its body to be read by `readBody`; undefined for anything
+ * that is not such a record.
+ */
+function parseRecord(
+  record: unknown,
+  slot: string,
+  readBody: (version: string, format: BodyFormat) => Promise<unknown>,
+): Entry | undefined {
+  if (!isRecord(record) || record.slot !== slot) return undefined;
+  if (typeof record.version !== 'string' || !isRecord(record.value)) return undefined;
+  const format = record.bodyFormat === undefined ? 'versioned' : record.bodyFormat;
+  if (format !== 'answer' && format !== 'versioned') return undefined;
+  const version = record.version;
   const value = record.value;
   const storedState = value.state === 'cached' || value.state === 'stale' || value.state === 'must-revalidate';
   if (!storedState || typeof value.createdAt !== 'number') return undefined;
@@ -531,12 +640,9 @@ function parseEntry(record: unknown, body: unknown, slot: string): Entry | undef
   if (!isRecord(response) || typeof response.status !== 'number' || typeof response.statusText !== 'string')
     return undefined;
   if (!isRecord(response.headers)) return undefined;
-  const entryValue = { ...value, data: { ...response, data: body.data } } as unknown as StoredValue;
-  return {
-    version: record.version,
-    value: entryValue,
-    saved: { version: record.version, createdAt: value.createdAt, headers: response.headers },
-  };
+  const body = new StoredBody(() => readBody(version, format));
+  const entryValue = { ...value, data: { ...response, data: body } } as unknown as StoredValue;
+  return { version, value: entryValue, saved: { version, createdAt: value.createdAt, headers: response.headers } };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
