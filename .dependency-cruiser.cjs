@@ -97,10 +97,10 @@ module.exports = {
     {
       name: 'standin-imports-app',
       comment:
-        'A stand-in knows the application only through the channel and file ports (and, for the player, the lifecycle hook and a bare POST), as the real component would.',
+        'A stand-in knows the application only through the channel and file ports (and, for the player, the lifecycle hook and a bare POST), as the real component would; it logs through the log port.',
       severity: 'error',
       from: { path: '^standins/', pathNot: tests },
-      to: { path: '^(src/|test/)', pathNot: '^src/platform/(channels|fs|lifecycle|http)/' },
+      to: { path: '^(src/|test/)', pathNot: '^src/platform/(channels|fs|lifecycle|http|log)/' },
     },
     {
       name: 'no-cycle',

@@ -84,6 +84,13 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Diagnostics go through the log port (src/platform/log/port.ts), whose console transport is the one console
+    // call; tests read the log through test/logCapture.ts. A kill probe is a process of its own with its own output.
+    files: ['{src,standins,test}/**/*.{ts,tsx}'],
+    ignores: ['src/platform/log/port.ts', 'test/killProbe/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'standins/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', '**/*.test.{ts,tsx}'],
     rules: {

@@ -17,7 +17,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/standins/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...ignore, '\\.int\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/test/setupApp.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/setupAppAfterEnv.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupAppAfterEnv.ts', '<rootDir>/test/setupLog.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@native-html/.*|marked|stringify-entities|character-entities-.*|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@kesha-antonov/.*|fflate|jwt-decode|axios-cache-interceptor|set-cookie-parser|jose))',
       ],
@@ -26,6 +26,7 @@ module.exports = {
       displayName: 'node',
       moduleNameMapper,
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/test/setupLog.ts'],
       testMatch: ['<rootDir>/**/*.int.test.{ts,tsx}', '<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: { '\\.[jt]sx?$': 'babel-jest' },

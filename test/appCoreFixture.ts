@@ -122,15 +122,6 @@ export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {})
   return fixture;
 }
 
-/** Collects console.log lines for the test that calls it (restored by jest.restoreAllMocks). */
-export function captureConsole(): string[] {
-  const lines: string[] = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-  return lines;
-}
-
 /**
  * A fresh fixture before each test of the calling scope; after each, the mocks restored and the fixture
  * disposed. The returned object always speaks for the running test's fixture.

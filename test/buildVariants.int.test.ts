@@ -67,7 +67,6 @@ async function offersDebugSettings(packageName: string, platform: 'android' | 'i
     DataStorage.resetForTests();
     installPlatform(createNodePlatform({ rootDir: root, device: { packageName, platform } }));
     await DataStorage.instance.init();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await AppHelper.instance.init();
     await DataStorage.instance.writesSettled();
     return AppHelper.instance.packageNameMismatch;

@@ -9,6 +9,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 
 import { hashKey } from '@/core/http/cacheStorage';
 import { subtleSealer } from '@/platform/secure/subtleSealer';
+import { log } from '@/platform/log/port';
 
 /**
  * A kill at any moment: the app's library path runs in a child process (test/killProbe/app.ts) that downloads
@@ -446,7 +447,9 @@ test(`killed at random moments of ${runs} downloads and unpackings, every chapte
     unchecked = run;
   }
 
-  console.log(
+  // The summary goes to the test's log, which a failure prints.
+  log.info(
+    'killTest.summary',
     `kill test: ${runs} kills over ${duration} ms of work (${[...revisions.values()].reduce((a, b) => a + b, 0)} answers read and stored), ${killedWhileUnpacking.runs} while a chapter was unpacking, ${killedAtTreeRemoval.runs} half-way through removing a directory tree; chapters ${JSON.stringify(findings.chapters)}, search data ${JSON.stringify(findings.search)}`,
   );
   expect(problems).toEqual([]);

@@ -176,15 +176,3 @@ export async function startReadingHarness(options: { expireContentUrls?: boolean
   const unsubscribe = platform.downloads.subscribe((update) => void harness.services.onDownloadUpdate(update));
   return harness;
 }
-
-/**
- * Collects console.log lines for the test that calls it (restored by jest.restoreAllMocks); the Node-side twin of
- * appCoreFixture's, which needs the app's React Native modules.
- */
-export function consoleLines(): string[] {
-  const lines: string[] = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-  return lines;
-}

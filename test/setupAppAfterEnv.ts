@@ -7,7 +7,8 @@ import { configure } from '@testing-library/react-native';
 configure({ asyncUtilTimeout: 5000 });
 
 // React's warnings (an update outside act(), a key missing from a list) and any other console.error mean a test
-// ran something it did not look at: each fails the test that printed it. A test that expects an error line spies
+// ran something it did not look at: each fails the test that printed it. The app's own lines go through the log
+// port and never reach console.error. A test that expects an error line spies
 // on console.error itself, which replaces this check for that test.
 let unexpectedErrors: string[] = [];
 const reportError = (...args: unknown[]): void => {

@@ -2,6 +2,7 @@ import { JsonObjectReader, JsonShapeError } from '@/core/parsing/jsonReader';
 import { MethodChannel } from '@/platform/channels/methodChannel';
 import { PlatformException, type CodecValue, type MethodCallHandler } from '@/platform/channels/port';
 import type { LaunchValues, ProgressUpdate } from './args';
+import { log } from '@/platform/log/port';
 
 export const VESPER_CHANNEL = 'vesper_channel';
 
@@ -18,7 +19,7 @@ export class MethodChannelVesperSdkPlugin {
     // The values hold the session token: the line names the failure only.
     this.channel
       .invokeMethod('launch_assignment', [...values] as CodecValue)
-      .catch((error: unknown) => console.log('launch_assignment --> ' + failureName(error)));
+      .catch((error: unknown) => log.warn('assessment.launch.failed', 'launch_assignment --> ' + failureName(error)));
   }
 
   async registerPublishKeyInfo(keyInfo: string, publishId: string): Promise<boolean> {

@@ -4,6 +4,7 @@ import { MethodChannelVesperSdkPlugin } from './methodChannelVesperSdkPlugin';
 import type { VesperCallbacks } from './vesperCallbacks';
 import { VesperSdkPlugin } from './vesperSdkPlugin';
 import type { VesperSdkPluginPlatform } from './vesperSdkPluginPlatform';
+import { captureLog } from '@test/logCapture';
 
 const chapter = {
   url: 'https://x.test/chapters/ch3.zip?v=2/x',
@@ -135,7 +136,7 @@ describe('outgoing calls check their answers', () => {
   });
 
   test('a failed launch is logged without its values; progress is sent as a map', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = captureLog();
     const { plugin, invokeMethod } = channelAnswering(new PlatformException('gone', 'token-secret-123'));
     plugin.launchAssignment([
       { userId: 'u', userRole: 'LEARNER', service: 's' },
@@ -151,14 +152,13 @@ describe('outgoing calls check their answers', () => {
       '/a',
     ] as LaunchValues);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(log.mock.calls.join(' ')).not.toContain('token-secret-123');
-    expect(log).toHaveBeenCalledWith('launch_assignment --> PlatformException gone');
+    expect(logged.texts().join(' ')).not.toContain('token-secret-123');
+    expect(logged.texts()).toContain('launch_assignment --> PlatformException gone');
     plugin.updateProgressAndStatus(new ProgressUpdate({ progress: 50, status: 'running', chapterId: 'c' }));
     expect(invokeMethod).toHaveBeenLastCalledWith('fetch_epub_chapter_status_progress', {
       progress: 50,
       status: 'running',
       chapterId: 'c',
     });
-    log.mockRestore();
   });
 });

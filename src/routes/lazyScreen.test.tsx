@@ -23,9 +23,6 @@ async function settle() {
 }
 
 describe('a screen whose code loads on first use', () => {
-  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
-  afterEach(() => jest.restoreAllMocks());
-
   test('offline, it shows the offline view; Retry loads it once the network is back, without a remembered failure', async () => {
     const { load, calls } = chunk(2);
     const Screen = lazyScreen(load);

@@ -3,19 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ErrorPageBoundary } from '@/ui/customErrorWidget';
 import { createRootHost } from '@/rootHost';
+import { captureLog } from '@test/logCapture';
 
 function Broken(): never {
   throw new Error('the shelf fell over');
 }
 
-let logged: string[];
-
 beforeEach(() => {
-  logged = [];
-  jest.spyOn(console, 'log').mockImplementation((text: unknown) => {
-    logged.push(String(text));
-  });
-  // React reports caught render errors on console.error as well; keep the test output clean.
+  // React itself reports the caught render error as an error line, which these tests expect: silenced here, so the
+  // setup's check for unexpected error lines leaves it alone.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -45,14 +41,24 @@ describe('ErrorPageBoundary', () => {
   });
 
   test('the failure is printed with its details, then its stack as one more line', () => {
+    const logged = captureLog();
     render(
       <ErrorPageBoundary>
         <Broken />
       </ErrorPageBoundary>,
     );
-    expect(logged).toHaveLength(2);
-    expect(logged[0]).toMatch(/^Error: the shelf fell over\n\nThe above error occurred in:[\s\S]*Broken/);
-    expect(logged[1]).toMatch(/^Error: the shelf fell over\n\s+at /);
+    expect(logged.entries).toEqual([
+      {
+        level: 'error',
+        event: 'framework.error',
+        text: expect.stringMatching(/^Error: the shelf fell over\n\nThe above error occurred in:[\s\S]*Broken/),
+      },
+      {
+        level: 'error',
+        event: 'framework.error.stack',
+        text: expect.stringMatching(/^Error: the shelf fell over\n\s+at /),
+      },
+    ]);
   });
 });
 

@@ -7,6 +7,7 @@ import { Messages } from '@/localization';
 import { needsConnectionMessage } from '@/localization/offlineTexts';
 import { OutlinedButton, TextButton } from './buttons';
 import { retryLabel } from './loadingFailed';
+import { log } from '@/platform/log/port';
 
 /**
  * Code that loads when first needed (an `import()`, its own chunk in the web build). A load that worked is kept;
@@ -59,7 +60,10 @@ export function useOnDemand<T>(code: OnDemand<T>): OnDemandState<T> {
     code.load().then(
       (value) => current && setState({ value, failed: false }),
       (error: unknown) => {
-        console.log('Loading on demand failed --> ' + (error instanceof Error ? error.message : String(error)));
+        log.warn(
+          'ui.loadOnDemand.failed',
+          'Loading on demand failed --> ' + (error instanceof Error ? error.message : String(error)),
+        );
         if (current) setState({ failed: true });
       },
     );

@@ -13,7 +13,6 @@ import { AssessmentPlayerStandIn, type ProgressPost } from './assessmentPlayer';
 let serverNow = Date.now();
 let h: AssignmentHarness;
 let player: AssessmentPlayerStandIn;
-let log: jest.SpyInstance;
 const lifecycle: string[] = [];
 
 /** Sends held back by a test: each waits until its release, as a slow network would keep it. */
@@ -37,7 +36,6 @@ const post: ProgressPost = async (url, token, body) => {
 beforeEach(async () => {
   held = [];
   holdSends = false;
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   serverNow = Date.now();
   h = await startAssignmentHarness({ clock: () => serverNow });
   lifecycle.length = 0;
@@ -52,7 +50,6 @@ beforeEach(async () => {
 afterEach(async () => {
   player.dispose();
   await h.close();
-  log.mockRestore();
 });
 
 /** Fetches the first sample assignment and lays out its files as a download would, then builds the launch. */

@@ -1,5 +1,6 @@
 import type { FileSystemPort } from '@/platform/fs/port';
 import { isMap } from './launchArgs';
+import { log } from '@/platform/log/port';
 
 /** A match with some text on each side, as a result shows it. */
 export interface Snippet {
@@ -50,7 +51,10 @@ export async function readSearchIndex(fs: FileSystemPort, mediaPath: string): Pr
         texts.set(chapterNumber, text);
     }
   } catch (error) {
-    console.log('reader stand-in: the search data --> ' + (error instanceof Error ? error.message : String(error)));
+    log.warn(
+      'readerStandIn.searchData.failed',
+      'reader stand-in: the search data --> ' + (error instanceof Error ? error.message : String(error)),
+    );
   }
   return texts;
 }

@@ -25,6 +25,7 @@ import {
 import { findInText, readSearchIndex, type Snippet } from './bookSearch';
 import { readerTexts } from './texts';
 import { chapterPhase, type ChapterState } from './chapterStatus';
+import { log } from '@/platform/log/port';
 
 export type { ChapterState };
 
@@ -254,7 +255,7 @@ export class ReaderEngineStandIn {
     try {
       files = await readChapterFiles(this.options.fs(), `${book.mediaPath}/${chapter.index}`);
     } catch (error) {
-      console.log('reader stand-in: reading the chapter --> ' + errorText(error));
+      log.warn('readerStandIn.chapter.unreadable', 'reader stand-in: reading the chapter --> ' + errorText(error));
       this.showNotice(readerTexts.notOnDevice(chapter.index + 1, chapter.title));
       return;
     }
@@ -433,7 +434,7 @@ export class ReaderEngineStandIn {
     try {
       await saveTextSize(this.options.fs(), book.userId, next);
     } catch (error) {
-      console.log('reader stand-in: keeping the text size --> ' + errorText(error));
+      log.warn('readerStandIn.textSize.saveFailed', 'reader stand-in: keeping the text size --> ' + errorText(error));
     }
   }
 
@@ -522,7 +523,7 @@ export class ReaderEngineStandIn {
         readHighlights(await this.call('fetch_epub_annotation_book', annotationKeyOf(book))),
       );
     } catch (error) {
-      console.log('reader stand-in: the highlights --> ' + errorText(error));
+      log.warn('readerStandIn.highlights.failed', 'reader stand-in: the highlights --> ' + errorText(error));
       this.showNotice(readerTexts.highlightsUnreadable);
       return;
     }
@@ -588,7 +589,7 @@ export class ReaderEngineStandIn {
     try {
       return await this.messenger.invoke(epubChannel, method, args);
     } catch (error) {
-      console.log(`reader stand-in: ${method} failed --> ${errorText(error)}`);
+      log.warn('readerStandIn.call.failed', `reader stand-in: ${method} failed --> ${errorText(error)}`);
       this.showNotice(readerTexts.callFailed);
       return null;
     }
@@ -631,7 +632,7 @@ export class ReaderEngineStandIn {
         });
         if (this.options) {
           void this.afterOpen(book).catch((error: unknown) => {
-            console.log('reader stand-in: opening the book --> ' + errorText(error));
+            log.warn('readerStandIn.open.failed', 'reader stand-in: opening the book --> ' + errorText(error));
             this.showNotice(readerTexts.openFailed);
           });
         }
@@ -735,7 +736,7 @@ async function readTextSize(fs: FileSystemPort, userId: string): Promise<number 
     const size = isMap(json) ? json.textSize : undefined;
     return typeof size === 'number' && (textSizes as readonly number[]).includes(size) ? size : null;
   } catch (error) {
-    console.log('reader stand-in: reading the text size --> ' + errorText(error));
+    log.warn('readerStandIn.textSize.unreadable', 'reader stand-in: reading the text size --> ' + errorText(error));
     return null;
   }
 }

@@ -1,3 +1,5 @@
+import { log } from '@/platform/log/port';
+
 /** A named recipe for one shared object of the application: a use case, a gateway or an external interface. */
 export interface Provider<T> {
   readonly name: string;
@@ -63,7 +65,7 @@ export class Container {
       try {
         p.dispose?.(value);
       } catch (error) {
-        console.log(`Container dispose of ${p.name} --> ${String(error)}`);
+        log.warn('container.dispose.failed', `Container dispose of ${p.name} --> ${String(error)}`);
       }
     }
   }

@@ -1,3 +1,5 @@
+import { log } from '@/platform/log/port';
+
 /**
  * A kind of the student's work that can sit on this device before the backend has it (an assessment state not
  * yet synced, a reading-data write waiting in its outbox). Sign-out asks before it leaves such work behind.
@@ -32,7 +34,10 @@ export class PendingWorkRegistry {
           const count = await source.pendingCount(userId);
           return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
         } catch (error) {
-          console.log(`PendingWorkRegistry: "${source.name}" could not count --> ${String(error)}`);
+          log.warn(
+            'session.pendingWork.countFailed',
+            `PendingWorkRegistry: "${source.name}" could not count --> ${String(error)}`,
+          );
           return 1;
         }
       }),

@@ -8,6 +8,7 @@ import { createNodeFileSystem } from '@/platform/fs/node';
 import type { FileSystemPort } from '@/platform/fs/port';
 import { createNodeSecureStorage } from '@/platform/secure/node';
 import { answerBody, createFileCacheStorage, hashKey, scopedKey } from './cacheStorage';
+import { captureLog } from '@test/logCapture';
 
 const keep = 15552000 * 1000;
 let root: string;
@@ -203,12 +204,10 @@ describe('file cache storage', () => {
       const first = open();
       await first.set(key, answer({ v: 1 }));
       await first.writesSettled();
-      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
       const killed = cutAt(cut);
       await killed.get(key);
       await killed.set(key, answer({ v: 2 }));
       await killed.writesSettled();
-      log.mockRestore();
       const restarted = open();
       const found = await restarted.get(key);
       expect(cut < 3 ? [{ v: 1 }] : [{ v: 2 }]).toContainEqual(found.data?.data);
@@ -320,11 +319,10 @@ describe('file cache storage', () => {
   test('a write that fails leaves the request unharmed and the answer in memory', async () => {
     writeFileSync(join(root, 'cache'), 'a file where the cache directory should be');
     const storage = open();
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = captureLog();
     await expect(storage.set(key, answer({ v: 1 }))).resolves.toBeUndefined();
     await storage.writesSettled();
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('Response cache file could not be written'));
-    log.mockRestore();
+    expect(logged.texts()).toContainEqual(expect.stringContaining('Response cache file could not be written'));
     expect((await storage.get(key)).data?.data).toEqual({ v: 1 });
   });
 });

@@ -4,6 +4,7 @@ import type { FileSystemPort } from '@/platform/fs/port';
 import { joinPath } from '@/platform/fs/path';
 import type { Sealer } from '@/platform/secure/port';
 import { errorText } from '@/core/gateway';
+import { log } from '@/platform/log/port';
 import { takeAnswerText } from './answerText';
 
 /**
@@ -174,7 +175,7 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       try {
         while (dirty.has(slot)) await flush(slot);
       } catch (error) {
-        console.log(`Response cache file could not be written: ${errorText(error)}`);
+        log.warn('responseCache.write.failed', `Response cache file could not be written: ${errorText(error)}`);
         dirty.delete(slot);
       } finally {
         running.delete(slot);
@@ -192,7 +193,10 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       for (const name of await fs.list(directory))
         if (name.endsWith('.json')) await fs.remove(joinPath(directory, name));
     })().catch((error: unknown) =>
-      console.log(`Response cache: earlier files could not be removed: ${errorText(error)}`),
+      log.warn(
+        'responseCache.cleanup.failed',
+        `Response cache: earlier files could not be removed: ${errorText(error)}`,
+      ),
     );
     return swept;
   };
@@ -204,7 +208,7 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       folder = await folders.open(files.folder);
     } catch (error) {
       // A folder that cannot be listed holds no answer this process can use; the request goes on without one.
-      console.log(`Response cache folder could not be read: ${errorText(error)}`);
+      log.warn('responseCache.folder.unreadable', `Response cache folder could not be read: ${errorText(error)}`);
       return undefined;
     }
     if (!folder.records.has(files.name)) return undefined;
@@ -397,7 +401,10 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
           if (slot !== null && !stored.has(slot)) await storedEntry(slot);
         }
       } catch (error) {
-        console.log(`Response cache: stored answers could not be marked stale: ${errorText(error)}`);
+        log.warn(
+          'responseCache.markStale.failed',
+          `Response cache: stored answers could not be marked stale: ${errorText(error)}`,
+        );
       }
       markStale();
       // On disk before the write's caller hears of it: a kill straight after a save must not bring back a fresh

@@ -16,7 +16,6 @@ let h: LibraryHarness;
 const libraryModel = new EbookDomainToGatewayModel();
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   h = await startLibraryHarness();
 });
 

@@ -13,19 +13,19 @@ import type { GatewayRequest, GatewayResponse } from '@/core/gateway';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { setRequestTimeoutForTests } from '@/core/wrappers/requestTimeout';
+import { captureLog, type LogCapture } from '@test/logCapture';
 
 let harness: BackendHarness;
 let proxy: Loopback;
-let log: jest.SpyInstance;
+let logged: LogCapture;
 
 beforeEach(async () => {
   harness = await startBackendHarness();
   proxy = await startLoopback(() => 'forward', harness.server.url);
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  logged = captureLog();
 });
 
 afterEach(async () => {
-  log.mockRestore();
   navigator().ready = false;
   navigator().actions.length = 0;
   await proxy.close();
@@ -41,7 +41,7 @@ const notifications: GatewayRequest = {
   path: '/v2/notifications/platform/Paginary',
   cachePolicy: 'noCache',
 };
-const printed = () => log.mock.calls.map((call) => String(call[0]));
+const printed = () => logged.texts();
 
 describe('bearer header', () => {
   test('no stored token: "Bearer" alone, and no refresh', async () => {

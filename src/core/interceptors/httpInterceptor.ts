@@ -11,6 +11,7 @@ import { AppHelper } from '@/core/singletons/appHelper';
 import { PaginaryLogger, ScreenNames } from '@/core/singletons/logger';
 import { decodeJsonAnswer, failureOfError } from '@/core/wrappers/httpAnswer';
 import { requestTimeoutMs } from '@/core/wrappers/requestTimeout';
+import { log } from '@/platform/log/port';
 
 /**
  * What the authorization step works with, each read when it is used: the session's token (`Credentials`), the
@@ -89,7 +90,7 @@ export class HttpInterceptor {
       }
       await this.deps.credentials().replaceAccessToken(readAccessToken(response));
     } catch (error) {
-      console.log('Exception caught in fetchRefreshToken: ' + failureOfError(error).message);
+      log.warn('http.tokenRefresh.failed', 'Exception caught in fetchRefreshToken: ' + failureOfError(error).message);
       throw error;
     }
   }
@@ -101,7 +102,7 @@ export class HttpInterceptor {
     try {
       await this.fetchRefreshToken(token);
     } catch (error) {
-      console.log('Error processing access token.' + failureOfError(error).message);
+      log.warn('http.accessToken.failed', 'Error processing access token.' + failureOfError(error).message);
       void this.deps.logger().logScreenView(ScreenNames.userLogin);
       showLogin();
       throw error;
@@ -116,7 +117,7 @@ function showLogin(): void {
   try {
     coreNavigation().showSignIn();
   } catch (error) {
-    console.log('Navigation to the login screen failed: ' + errorText(error));
+    log.error('http.signInNavigation.failed', 'Navigation to the login screen failed: ' + errorText(error));
   }
 }
 

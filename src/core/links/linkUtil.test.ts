@@ -1,4 +1,5 @@
-import { appCoreFixtureForEachTest, captureConsole } from '@test/appCoreFixture';
+import { appCoreFixtureForEachTest } from '@test/appCoreFixture';
+import { captureLog } from '@test/logCapture';
 import { PaginaryLogger } from '@/core/singletons/logger';
 import { LinkUtil, parseDeepLink } from '@/core/links/linkUtil';
 
@@ -96,11 +97,11 @@ describe('LinkUtil.initLinks', () => {
   test('a link that fails its handling ends in the unhandled-error hook without output', async () => {
     jest.restoreAllMocks();
     const dropped = jest.spyOn(PaginaryLogger.instance, 'recordError');
-    const lines = captureConsole();
+    const logged = captureLog();
     LinkUtil.initLinks();
     fixture.platform.links.emit('no link at all');
     await settle();
     expect(dropped).toHaveBeenCalledWith(new Error('Deep link is not an absolute URI'));
-    expect(lines).toEqual([]);
+    expect(logged.entries).toEqual([]);
   });
 });

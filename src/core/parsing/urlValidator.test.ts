@@ -1,4 +1,5 @@
-import { appCoreFixtureForEachTest, captureConsole } from '@test/appCoreFixture';
+import { appCoreFixtureForEachTest } from '@test/appCoreFixture';
+import { captureLog } from '@test/logCapture';
 import { UrlValidator, withoutQuery } from '@/core/parsing/urlValidator';
 
 const now = Date.UTC(2024, 2, 1, 10, 0, 0);
@@ -35,15 +36,15 @@ describe('UrlValidator.isUrlValid', () => {
     ['"Expires" with a fraction', chunk(`?Expires=${nowSeconds + 10}.5`), false, ['Error parsing expiration date']],
     ['"Expires" empty', chunk('?Expires=&Signature=abc'), false, ['Error parsing expiration date']],
   ])('%s', (_case, url, valid, lines) => {
-    const console = captureConsole();
+    const logged = captureLog();
     expect(UrlValidator.isUrlValid(url, now)).toBe(valid);
-    expect(console).toEqual(lines);
+    expect(logged.texts()).toEqual(lines);
   });
 
   test('no line ever shows the URL or its signature', () => {
-    const console = captureConsole();
+    const logged = captureLog();
     UrlValidator.isUrlValid(chunk(`?Expires=${nowSeconds - 1}&Signature=secret-signature`), now);
-    expect(console.join('\n')).not.toMatch(/secret-signature|cdn\.test/);
+    expect(logged.texts().join('\n')).not.toMatch(/secret-signature|cdn\.test/);
   });
 });
 

@@ -1,3 +1,5 @@
+import { log } from '@/platform/log/port';
+
 /** Tests signed content URLs before a download, so an expired one is replaced instead of failing on the server. */
 export class UrlValidator {
   /**
@@ -15,15 +17,15 @@ export class UrlValidator {
     }
     const expires = parsed.searchParams.get('Expires');
     if (expires === null) {
-      console.log('Chunk URL does not have expected Expiration param. Trying it anyway');
+      log.warn('chunkUrl.expiration.missing', 'Chunk URL does not have expected Expiration param. Trying it anyway');
       return true;
     }
     if (!/^[+-]?\d+$/.test(expires)) {
-      console.log('Error parsing expiration date');
+      log.warn('chunkUrl.expiration.unreadable', 'Error parsing expiration date');
       return false;
     }
     if (nowMs > Number(expires) * 1000) {
-      console.log('Chunk URL is expired');
+      log.info('chunkUrl.expired', 'Chunk URL is expired');
       return false;
     }
     return true;

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import appJson from '../../../app.json';
-import { appCoreFixtureForEachTest, captureConsole, testConfiguration } from '@test/appCoreFixture';
+import { appCoreFixtureForEachTest, testConfiguration } from '@test/appCoreFixture';
+import { captureLog } from '@test/logCapture';
 import { Messages } from '@/localization';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
@@ -31,7 +32,7 @@ function environmentKeys(): Record<string, string> {
 
 describe('AppHelper.init', () => {
   test('a first start stores the first configured environment and prints the summary', async () => {
-    const lines = captureConsole();
+    const logged = captureLog();
     const helper = await start();
     expect(environmentKeys()).toEqual({
       baseUrl: 'https://first.test',
@@ -41,15 +42,18 @@ describe('AppHelper.init', () => {
       forgotPassword: 'https://first.test/account',
     });
     expect(helper.getEnvironment()).toBe('https://first.test');
-    expect(lines).toEqual([
-      '---- AppInfo Start: (First) ----',
-      '\n currentMode : First \n baseUrl : https://first.test \n pushNotificationTopic : ',
-      '---- AppInfo End ----',
+    expect(logged.entries).toEqual([
+      { level: 'info', event: 'startup.appInfo.start', text: '---- AppInfo Start: (First) ----' },
+      {
+        level: 'info',
+        event: 'startup.appInfo',
+        text: '\n currentMode : First \n baseUrl : https://first.test \n pushNotificationTopic : ',
+      },
+      { level: 'info', event: 'startup.appInfo.end', text: '---- AppInfo End ----' },
     ]);
   });
 
   test('package information and configured identifiers are kept', async () => {
-    captureConsole();
     const helper = await start();
     expect(helper.version).toBe(appJson.expo.version);
     expect(helper.buildNumber).toBe(String(appJson.expo.android.versionCode));
@@ -61,7 +65,6 @@ describe('AppHelper.init', () => {
   });
 
   test('a later start keeps the stored environment although the file changed', async () => {
-    captureConsole();
     await start();
     fixture.writeConfiguration({
       ...testConfiguration,
@@ -74,7 +77,6 @@ describe('AppHelper.init', () => {
   });
 
   test('an emptied stored environment makes the next start store the first one again', async () => {
-    captureConsole();
     await start();
     await DataStorage.instance.setString(StorageKeys.environment, '');
     await DataStorage.instance.setString(StorageKeys.currentMode, 'Changed');
@@ -84,7 +86,6 @@ describe('AppHelper.init', () => {
   });
 
   test('without "loginService" the login service is stored as ""', async () => {
-    captureConsole();
     const { loginService: _dropped, ...rest } = testConfiguration;
     fixture.writeConfiguration(rest);
     await start();
@@ -92,7 +93,6 @@ describe('AppHelper.init', () => {
   });
 
   test('empty environment and login-service lists store "" instead of stopping start-up', async () => {
-    captureConsole();
     fixture.writeConfiguration({ ...testConfiguration, environment: [], loginService: [] });
     await start();
     expect(environmentKeys()).toEqual({
@@ -114,10 +114,15 @@ describe('AppHelper.init', () => {
     ],
   ])('a configuration file %s is reported and start goes on with empty values', async (_name, text, line) => {
     fixture.writeConfiguration(text);
-    const lines = captureConsole();
+    const logged = captureLog();
     const helper = await start();
-    expect(lines[0]).toMatch(line);
-    expect(lines.slice(1)).toEqual([
+    const [failure, ...summary] = logged.entries;
+    expect(failure).toMatchObject({
+      level: 'error',
+      event: 'startup.configuration.unreadable',
+      text: expect.stringMatching(line),
+    });
+    expect(summary.map((entry) => entry.text)).toEqual([
       '---- AppInfo Start: () ----',
       '\n currentMode :  \n baseUrl :  \n pushNotificationTopic : ',
       '---- AppInfo End ----',
@@ -137,9 +142,9 @@ describe('AppHelper.init', () => {
 
   test('a missing configuration file is reported the same way', async () => {
     fixture.removeConfiguration();
-    const lines = captureConsole();
+    const logged = captureLog();
     await start();
-    expect(lines[0]?.startsWith('parseJsonFromAssets --> ')).toBe(true);
+    expect(logged.texts()[0]?.startsWith('parseJsonFromAssets --> ')).toBe(true);
   });
 
   test.each([
@@ -150,14 +155,12 @@ describe('AppHelper.init', () => {
     ['android', 'com.paginary.reader.dev', true],
     ['ios', 'com.other', true],
   ] as const)('on %s the package %s gives packageNameMismatch %s', async (target, packageName, mismatch) => {
-    captureConsole();
     fixture.restart({ device: { platform: target, packageName } });
     const helper = await start();
     expect(helper.packageNameMismatch).toBe(mismatch);
   });
 
   test('the application storage directory is known only after init', async () => {
-    captureConsole();
     expect(() => AppHelper.instance.applicationStorageDirectory).toThrow(
       'applicationStorageDirectory read before AppHelper.init',
     );
@@ -166,7 +169,6 @@ describe('AppHelper.init', () => {
   });
 
   test('the help texts quote the configured support link', async () => {
-    captureConsole();
     await start();
     expect(
       Messages.el.library.noBooks.help.endsWith('Please contact customer support: https://support.test/help'),
@@ -198,7 +200,6 @@ describe('the shipped configuration file', () => {
 
 describe('setForgotPasswordLink', () => {
   beforeEach(async () => {
-    captureConsole();
     fixture.writeConfiguration({
       environment: [
         { url: 'https://a.test', forgotPasswordLink: 'https://a.test/first' },
@@ -230,7 +231,6 @@ describe('setForgotPasswordLink', () => {
 
 describe('sign-in state accessors', () => {
   beforeEach(async () => {
-    captureConsole();
     await start();
   });
 

@@ -5,6 +5,7 @@ import { platform, type PlatformServices } from '@/platform/services';
 import { Credentials } from '@/core/credentials/credentials';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { ConfigurationModel } from '@/core/singletons/model/configurationModel';
+import { log } from '@/platform/log/port';
 
 /** The ports and the preferences store the helper reads, each when it is used. */
 export interface AppHelperDependencies {
@@ -80,7 +81,7 @@ export class AppHelper {
     // What atomic writes of a killed run left; in the background, since it walks every stored file.
     const directories = [this.storageDirectory, await fs.cacheDirectory()];
     void Promise.all(directories.map((directory) => fs.removeStaleTemporaryFiles(directory))).catch((error: unknown) =>
-      console.log('removeStaleTemporaryFiles --> ' + String(error)),
+      log.warn('startup.staleFiles.failed', 'removeStaleTemporaryFiles --> ' + String(error)),
     );
   }
 
@@ -90,7 +91,7 @@ export class AppHelper {
       const text = await this.deps.platform().assets.loadString(this.configurationPath);
       return ConfigurationModel.fromJson(JSON.parse(text));
     } catch (error) {
-      console.log('parseJsonFromAssets --> ' + String(error));
+      log.error('startup.configuration.unreadable', 'parseJsonFromAssets --> ' + String(error));
       return undefined;
     }
   }
@@ -159,8 +160,9 @@ export class AppHelper {
   /** The start-up summary of the stored environment. */
   private keyLogs(mode: string): void {
     const storage = this.dataStorage;
-    console.log('---- AppInfo Start: (' + mode + ') ----');
-    console.log(
+    log.info('startup.appInfo.start', '---- AppInfo Start: (' + mode + ') ----');
+    log.info(
+      'startup.appInfo',
       [
         '\n ',
         StorageKeys.currentMode,
@@ -176,6 +178,6 @@ export class AppHelper {
         storage.getString(StorageKeys.pushNotificationTopic),
       ].join(''),
     );
-    console.log('---- AppInfo End ----');
+    log.info('startup.appInfo.end', '---- AppInfo End ----');
   }
 }

@@ -1,7 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appCoreFixtureForEachTest, captureConsole } from '@test/appCoreFixture';
+import { appCoreFixtureForEachTest } from '@test/appCoreFixture';
+import { captureLog } from '@test/logCapture';
 import { installPlatform, platform } from '@/platform/services';
 import { DataStorage, secretStorageKeys, StorageKeys } from '@/core/singletons/dataStorage';
 
@@ -39,13 +40,17 @@ describe('DataStorage', () => {
         },
       },
     });
-    const lines = captureConsole();
+    const logged = captureLog();
     const storage = await openStorage();
     expect(storage.getString(StorageKeys.accessToken)).toBe('');
     expect(storage.getString(StorageKeys.publishesInfo)).toBe('{"bio101":"kept"}');
     expect(storage.getString(StorageKeys.userId)).toBe('u-1');
-    expect(lines).toEqual([
-      'DataStorage: the stored "accessToken" could not be read from the secure storage; reading it as absent',
+    expect(logged.entries).toEqual([
+      {
+        level: 'warn',
+        event: 'dataStorage.secure.unreadable',
+        text: 'DataStorage: the stored "accessToken" could not be read from the secure storage; reading it as absent',
+      },
     ]);
   });
 
@@ -124,12 +129,12 @@ describe('DataStorage', () => {
       join(fixture.rootDir, 'prefs.json'),
       JSON.stringify({ environment: true, isLoggedIn: 'yes', addedBooks: 'bio101', currentMode: 'Dev' }),
     );
-    const lines = captureConsole();
+    const logged = captureLog();
     const storage = await openStorage();
     expect(storage.getString(StorageKeys.environment)).toBe('');
     expect(storage.getBool(StorageKeys.isLoggedIn)).toBe(false);
     expect(storage.getStringList(StorageKeys.addedBooks)).toEqual([]);
-    expect(lines).toEqual([
+    expect(logged.texts()).toEqual([
       'DataStorage: the stored "environment" is not a string; reading the default',
       'DataStorage: the stored "isLoggedIn" is not a boolean; reading the default',
       'DataStorage: the stored "addedBooks" is not a list of strings; reading the default',

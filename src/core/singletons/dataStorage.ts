@@ -1,6 +1,7 @@
 import { platform, type PlatformServices } from '@/platform/services';
 import type { PreferenceValue } from '@/platform/prefs/port';
 import { SerialQueue } from '@/platform/serialQueue';
+import { log } from '@/platform/log/port';
 
 /** Every key the application stores, exactly as spelled in the store. */
 export const StorageKeys = {
@@ -135,7 +136,10 @@ export class DataStorage {
     const value = this.open().get(key);
     if (value === undefined) return fallback;
     if (is(value)) return value;
-    console.log(`DataStorage: the stored "${key}" is not a ${typeName}; reading the default`);
+    log.warn(
+      'dataStorage.value.wrongType',
+      `DataStorage: the stored "${key}" is not a ${typeName}; reading the default`,
+    );
     return fallback;
   }
 
@@ -165,7 +169,10 @@ async function readSecrets(secure: PlatformServices['secure']): Promise<Record<s
       try {
         Object.assign(found, await secure.load([key]));
       } catch {
-        console.log(`DataStorage: the stored "${key}" could not be read from the secure storage; reading it as absent`);
+        log.warn(
+          'dataStorage.secure.unreadable',
+          `DataStorage: the stored "${key}" could not be read from the secure storage; reading it as absent`,
+        );
       }
     }
     return found;

@@ -1,4 +1,5 @@
-import { appCoreFixtureForEachTest, captureConsole } from '@test/appCoreFixture';
+import { appCoreFixtureForEachTest } from '@test/appCoreFixture';
+import { captureLog } from '@test/logCapture';
 import { DefaultFirebaseOptions } from '@/firebaseOptions';
 import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
 import { ConfigurationMode } from '@/core/singletons/initializer';
@@ -38,12 +39,17 @@ describe('FirebaseUtils', () => {
 
   test('a missing record for the running platform is printed, not thrown', async () => {
     fixture.restart({ device: { platform: 'ios' } });
-    const lines = captureConsole();
+    const logged = captureLog();
     DefaultFirebaseOptions.resetForTests({ android: {} });
     await FirebaseUtils.instance.initFirebase(ConfigurationMode.dev);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(
-      /^Error while trying to initialize firebase:\nError: No Firebase options for ios in mode dev\n/,
-    );
+    expect(logged.entries).toEqual([
+      {
+        level: 'error',
+        event: 'firebase.init.failed',
+        text: expect.stringMatching(
+          /^Error while trying to initialize firebase:\nError: No Firebase options for ios in mode dev\n/,
+        ),
+      },
+    ]);
   });
 });

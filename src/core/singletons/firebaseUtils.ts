@@ -1,6 +1,7 @@
 import { DefaultFirebaseOptions, type ConfigurationMode } from '@/firebaseOptions';
 import { platform, type PlatformServices } from '@/platform/services';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { log } from '@/platform/log/port';
 
 /** What the update check reads from remote configuration. */
 export interface RemoteConfiguration {
@@ -60,7 +61,7 @@ export class FirebaseUtils {
       await firebase.initializeApp(options, () => selectedEnvironment(this.deps.storage()));
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
-      console.log('Error while trying to initialize firebase:\n' + String(error) + '\n' + stack);
+      log.error('firebase.init.failed', 'Error while trying to initialize firebase:\n' + String(error) + '\n' + stack);
     }
   }
 

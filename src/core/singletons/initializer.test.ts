@@ -1,4 +1,5 @@
-import { appCoreFixtureForEachTest, captureConsole, testFirebaseOptions } from '@test/appCoreFixture';
+import { appCoreFixtureForEachTest, testFirebaseOptions } from '@test/appCoreFixture';
+import { captureLog } from '@test/logCapture';
 import { DefaultFirebaseOptions } from '@/firebaseOptions';
 import { LinkUtil } from '@/core/links/linkUtil';
 import { AppHelper } from '@/core/singletons/appHelper';
@@ -20,10 +21,22 @@ class InitializerWithout extends Initializer {
   }
 }
 
+/** Starts up; the returned function gives what was logged so far, with "<start>" where the first screen showed. */
+async function startLogged(initializer: Initializer = Initializer.instance): Promise<() => string[]> {
+  const logged = captureLog();
+  let shownAt = -1;
+  await initializer.init(() => {
+    shownAt = logged.entries.length;
+  });
+  return () => {
+    const texts = logged.texts();
+    return shownAt < 0 ? texts : [...texts.slice(0, shownAt), '<start>', ...texts.slice(shownAt)];
+  };
+}
+
 describe('start-up', () => {
   test('the summary, then the version line, then the first screen', async () => {
-    const events = captureConsole();
-    await Initializer.instance.init(() => events.push('<start>'));
+    const events = (await startLogged())();
     expect(events).toEqual([
       '---- AppInfo Start: (First) ----',
       '\n currentMode : First \n baseUrl : https://first.test \n pushNotificationTopic : ',
@@ -34,7 +47,6 @@ describe('start-up', () => {
   });
 
   test('every fragment has done its work before the first screen', async () => {
-    captureConsole();
     fixture.platform.links.setInitialLink('https://app.test/static/qvd/index.html');
     const handled: string[] = [];
     jest.spyOn(LinkUtil.instance, 'handleLink').mockImplementation(async (link) => {
@@ -63,11 +75,7 @@ describe('start-up', () => {
   test.each(Object.values(AppFragment))(
     'without a factory for %s start-up stops before any screen, silently',
     async (fragment) => {
-      const lines = captureConsole();
-      const start = jest.fn();
-      await new InitializerWithout(fragment).init(start);
-      expect(start).not.toHaveBeenCalled();
-      expect(lines).toEqual([]);
+      expect((await startLogged(new InitializerWithout(fragment)))()).toEqual([]);
     },
   );
 
@@ -79,8 +87,7 @@ describe('start-up', () => {
 
   test('a broken configuration file is reported and start-up goes on', async () => {
     fixture.writeConfiguration('{"links": 3}');
-    const events = captureConsole();
-    await Initializer.instance.init(() => events.push('<start>'));
+    const events = (await startLogged())();
     expect(events[0]).toBe('parseJsonFromAssets --> TypeError: configuration "links" must be an object');
     expect(events.slice(1, 2)).toEqual(['---- AppInfo Start: () ----']);
     expect(events.at(-1)).toBe('<start>');
@@ -88,8 +95,7 @@ describe('start-up', () => {
 
   test('a missing Firebase options record is reported and start-up goes on', async () => {
     DefaultFirebaseOptions.resetForTests({ ios: testFirebaseOptions.ios });
-    const events = captureConsole();
-    await Initializer.instance.init(() => events.push('<start>'));
+    const events = (await startLogged())();
     expect(events[0]).toMatch(
       /^Error while trying to initialize firebase:\nError: No Firebase options for android in mode dev\nError: No Firebase options/,
     );
@@ -105,9 +111,9 @@ describe('start-up', () => {
 
   test('a failure of Firebase itself is reported the same way', async () => {
     await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
-    const events = captureConsole();
-    await Initializer.instance.init(() => events.push('<start>'));
+    const logged = await startLogged();
     await new Promise((resolve) => setImmediate(resolve));
+    const events = logged();
     expect(
       events.filter((line) =>
         line.startsWith('Error while trying to initialize firebase:\nError: Firebase is already initialized'),

@@ -7,6 +7,7 @@ import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage } from '@/core/singletons/dataStorage';
 import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
 import { PaginaryLogger } from '@/core/singletons/logger';
+import { log } from '@/platform/log/port';
 
 export { ConfigurationMode };
 
@@ -113,6 +114,6 @@ export class Initializer {
 
   private async initAppHelper(): Promise<void> {
     await AppHelper.instance.init();
-    console.log(AppHelper.instance.version);
+    log.info('startup.version', AppHelper.instance.version);
   }
 }

@@ -1,4 +1,5 @@
-import { appCoreFixtureForEachTest, captureConsole, testFirebaseOptions } from '@test/appCoreFixture';
+import { appCoreFixtureForEachTest, testFirebaseOptions } from '@test/appCoreFixture';
+import { captureLog } from '@test/logCapture';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { AnalyticsEvents, PaginaryLogger, ScreenNames } from '@/core/singletons/logger';
 
@@ -46,12 +47,12 @@ describe('PaginaryLogger', () => {
 
   test('without Firebase the failure is printed and the caller goes on', async () => {
     await DataStorage.instance.init();
-    const lines = captureConsole();
+    const logged = captureLog();
     await expect(
       PaginaryLogger.instance.logEvent(AnalyticsEvents.showAlert, 'Auth token is null'),
     ).resolves.toBeUndefined();
     await expect(PaginaryLogger.instance.logScreenView(ScreenNames.help)).resolves.toBeUndefined();
-    expect(lines).toEqual([
+    expect(logged.texts()).toEqual([
       "Can't log event, firebase issue: Error: Firebase is used before initializeApp has completed",
       "Can't log screen view, firebase issue: Error: Firebase is used before initializeApp has completed",
     ]);
@@ -59,9 +60,15 @@ describe('PaginaryLogger', () => {
 
   test('a report before the store is open is printed and swallowed too', async () => {
     await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
-    const lines = captureConsole();
+    const logged = captureLog();
     await PaginaryLogger.instance.logScreenView(ScreenNames.debug);
-    expect(lines).toEqual(["Can't log screen view, firebase issue: Error: DataStorage used before init"]);
+    expect(logged.entries).toEqual([
+      {
+        level: 'warn',
+        event: 'analytics.screenView.failed',
+        text: "Can't log screen view, firebase issue: Error: DataStorage used before init",
+      },
+    ]);
     expect(fixture.platform.firebase.screenViews).toEqual([]);
   });
 });

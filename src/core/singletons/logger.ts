@@ -1,6 +1,7 @@
 import { platform } from '@/platform/services';
 import type { AnalyticsParameters, FirebasePort } from '@/platform/firebase/port';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { log } from '@/platform/log/port';
 
 /** Every analytics event name the application sends. */
 export const AnalyticsEvents = {
@@ -67,7 +68,7 @@ export class PaginaryLogger {
         label === undefined ? {} : { label, user_id: this.deps.storage().getString(StorageKeys.userId) };
       await this.deps.firebase().logEvent(event, parameters);
     } catch (error) {
-      console.log("Can't log event, firebase issue: " + String(error));
+      log.warn('analytics.event.failed', "Can't log event, firebase issue: " + String(error));
     }
   }
 
@@ -78,7 +79,7 @@ export class PaginaryLogger {
         user_id: this.deps.storage().getString(StorageKeys.userId),
       });
     } catch (error) {
-      console.log("Can't log screen view, firebase issue: " + String(error));
+      log.warn('analytics.screenView.failed', "Can't log screen view, firebase issue: " + String(error));
     }
   }
 

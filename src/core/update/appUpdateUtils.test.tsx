@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
-  captureConsole,
   createAppCoreFixture,
   testConfiguration,
   testFirebaseOptions,
@@ -47,7 +46,6 @@ describe('checkForUpdates', () => {
   async function startWith(installed: string, minimum: string | null): Promise<void> {
     fixture = createAppCoreFixture({ device: { version: installed } });
     AppUpdateUtils.resetForTests();
-    captureConsole();
     const firebase = fixture.platform.firebase;
     await firebase.initializeApp(testFirebaseOptions.android!.dev!);
     if (minimum === null) firebase.fetchFailure = new Error('no connection');

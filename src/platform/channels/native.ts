@@ -5,6 +5,7 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 import { encodeErrorEnvelope } from './codec';
 import { PlatformException, type ChannelMessenger } from './port';
 import { HandlerTable, invokeOver } from './transport';
+import { log } from '@/platform/log/port';
 
 /**
  * The native module that joins the channels to the native components. Messages are the standard method
@@ -85,7 +86,7 @@ export function createNativeMessenger(
   if (module && events) {
     events.addListener(callEvent, (call) => {
       if (!isNativeCall(call)) {
-        console.log('PaginaryChannels: ignored a native call of the wrong shape');
+        log.warn('channels.call.wrongShape', 'PaginaryChannels: ignored a native call of the wrong shape');
         return;
       }
       let message: Uint8Array;

@@ -15,6 +15,7 @@ import {
   type TaskUpdate,
   type UpdateKind,
 } from './port';
+import { captureLog } from '@test/logCapture';
 
 /** Deterministic bytes, so a file that arrived can be compared with what was sent. */
 function payload(size: number): Uint8Array {
@@ -358,22 +359,23 @@ describe('background queue', () => {
 });
 
 test('a listener that throws or rejects does not stop the manager or the other listeners', async () => {
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  try {
-    manager.subscribe(() => {
-      throw new Error('listener broke');
-    });
-    // The manager must survive a listener whose promise rejects, which is what this one is for.
-    // eslint-disable-next-line @typescript-eslint/no-misused-promises
-    manager.subscribe(async () => {
-      throw new Error('async listener broke');
-    });
-    await manager.enqueue(task('sturdy', '/file/sturdy'));
-    expect(await ended('sturdy')).toMatchObject({ status: 'complete' });
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('listener broke'));
-  } finally {
-    warn.mockRestore();
-  }
+  const logged = captureLog();
+  manager.subscribe(() => {
+    throw new Error('listener broke');
+  });
+  // The manager must survive a listener whose promise rejects, which is what this one is for.
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
+  manager.subscribe(async () => {
+    throw new Error('async listener broke');
+  });
+  await manager.enqueue(task('sturdy', '/file/sturdy'));
+  expect(await ended('sturdy')).toMatchObject({ status: 'complete' });
+  expect(logged.entries).toContainEqual({
+    level: 'warn',
+    event: 'downloads.callback.failed',
+    text: 'download callback failed: listener broke',
+  });
+  expect(logged.texts()).toContain('download callback failed: async listener broke');
 });
 
 describe('foreground download', () => {

@@ -12,6 +12,7 @@ import {
 } from './port';
 import { partialFilesDirectory, taskFilePath, taskProblem, temporaryPathFor, type BaseDirectories } from './taskPath';
 import { TransferError, type Transfer } from './transfer';
+import { log } from '@/platform/log/port';
 
 export type DownloadManagerOptions = {
   fs: FileSystemPort;
@@ -365,9 +366,11 @@ function callSafely(callback: () => unknown): void {
   try {
     const result = callback();
     if (result instanceof Promise)
-      result.catch((error: unknown) => console.warn('download callback failed: ' + errorText(error)));
+      result.catch((error: unknown) =>
+        log.warn('downloads.callback.failed', 'download callback failed: ' + errorText(error)),
+      );
   } catch (error) {
-    console.warn('download callback failed: ' + errorText(error));
+    log.warn('downloads.callback.failed', 'download callback failed: ' + errorText(error));
   }
 }
 

@@ -11,6 +11,7 @@ import type { FileSystemPort } from '@/platform/fs/port';
 import { DownloadManager, type DownloadManagerOptions } from './manager';
 import type { DownloadTask, UpdateKind } from './port';
 import { TransferError, type Transfer, type TransferRequest } from './transfer';
+import { log } from '@/platform/log/port';
 
 export type NativeDownloadsOptions = Pick<DownloadManagerOptions, 'maxParallel' | 'policy' | 'progressIntervalMs'>;
 
@@ -54,7 +55,10 @@ async function reattach(manager: DownloadManager): Promise<void> {
   try {
     held = await getExistingDownloadTasks();
   } catch (error) {
-    console.log('background downloads: the transfers of an earlier run could not be listed: ' + errorText(error));
+    log.warn(
+      'downloads.earlierTransfers.unlisted',
+      'background downloads: the transfers of an earlier run could not be listed: ' + errorText(error),
+    );
     return;
   }
   for (const native of held) {

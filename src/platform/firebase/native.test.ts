@@ -16,6 +16,7 @@ jest.mock('@react-native-firebase/remote-config', () => ({
 
 import { createNativeFirebase } from './native';
 import type { FirebaseOptions } from './port';
+import { captureLog } from '@test/logCapture';
 
 const placeholder: FirebaseOptions = {
   apiKey: 'k',
@@ -36,7 +37,6 @@ let posted: { url: string; body: unknown }[];
 beforeEach(() => {
   posted = [];
   mockInitializeApp.mockClear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   globalThis.fetch = jest.fn(async (url: string, init?: RequestInit) => {
     posted.push({ url, body: init?.body ? JSON.parse(String(init.body)) : null });
     return { ok: true, status: 200, json: async () => ({ values: { min_app_version_android: '2.0.0' } }) };
@@ -47,8 +47,11 @@ afterEach(() => jest.restoreAllMocks());
 test('without real options a phone build reports to the development backend it is pointed at, and says so', async () => {
   let environment = 'http://10.0.2.2:8080';
   const firebase = createNativeFirebase();
+  const logged = captureLog();
   await firebase.initializeApp(placeholder, () => environment);
-  expect(console.log).toHaveBeenCalledWith(expect.stringContaining('go to the development backend'));
+  expect(logged.texts()).toEqual([
+    'Firebase: this build has no Firebase options; events and remote configuration go to the development backend',
+  ]);
   await firebase.logEvent('Paginary_OpenBook', { label: 'Biology', user_id: 'u1' });
   environment = 'http://127.0.0.1:8088';
   await firebase.setRemoteConfigSettings({ fetchTimeoutMillis: 1000, minimumFetchIntervalMillis: 0 });

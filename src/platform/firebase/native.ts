@@ -7,6 +7,7 @@ import { commonAppOptions } from './appOptions';
 import { createDevBackendFirebase } from './devBackend';
 import { isDevelopmentPlaceholder } from './placeholder';
 import type { FirebaseOptions, FirebasePort } from './port';
+import { log } from '@/platform/log/port';
 
 /** Firebase through React Native Firebase. */
 async function createSdkFirebase(options: FirebaseOptions): Promise<FirebasePort> {
@@ -50,7 +51,8 @@ export function createNativeFirebase(): FirebasePort {
       if (isDevelopmentPlaceholder(options)) {
         if (!developmentBackend)
           throw new Error('Firebase has development placeholder options and no development backend to report to');
-        console.log(
+        log.info(
+          'firebase.developmentBackend',
           'Firebase: this build has no Firebase options; events and remote configuration go to the development backend',
         );
         app = createDevBackendFirebase(developmentBackend, (url, init) => fetch(url, init), systemClock);

@@ -40,8 +40,8 @@ describe('atomic writes', () => {
       `import { createNodeFileSystem } from ${JSON.stringify(resolve(__dirname, 'node'))};
        const fs = createNodeFileSystem({ rootDir: ${JSON.stringify(root)}, supportDir: ${JSON.stringify(support)}, cacheDir: ${JSON.stringify(support)} });
        fs.writeBytes(${JSON.stringify(file)}, new Uint8Array(4 << 20)).then(
-         () => console.log('written'),
-         (error) => { console.log('failed ' + error.code); process.exitCode = 3; });`,
+         () => process.stdout.write('written'),
+         (error) => { process.stdout.write('failed ' + error.code); process.exitCode = 3; });`,
     );
     const tsx = resolve(__dirname, '../../../node_modules/.bin/tsx');
     const run = spawnSync('bash', ['-c', 'ulimit -f 256; exec "$0" "$1"', tsx, child], {

@@ -1,11 +1,12 @@
 import { createNodeLifecycle } from './node';
 import { createWebLifecycle } from './web';
+import { captureLog } from '@test/logCapture';
 
 describe('lifecycle adapters', () => {
   test('every subscriber hears each state until it unsubscribes; one that throws does not silence the others', () => {
     const lifecycle = createNodeLifecycle();
     const heard: string[] = [];
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = captureLog();
     const first = lifecycle.subscribe((state) => heard.push(`a:${state}`));
     lifecycle.subscribe(() => {
       throw new Error('listener broke');
@@ -18,8 +19,7 @@ describe('lifecycle adapters', () => {
     lifecycle.emit('resumed');
     expect(heard).toEqual(['a:paused', 'b:paused', 'b:paused', 'b:resumed']);
     expect(lifecycle.listenerCount).toBe(2);
-    expect(log).toHaveBeenCalledWith('lifecycle listener --> listener broke');
-    log.mockRestore();
+    expect(logged.texts()).toContain('lifecycle listener --> listener broke');
   });
 
   test('on web an in-page player reports taking and giving back the screen through the hook', () => {

@@ -1,3 +1,5 @@
+import { log } from '@/platform/log/port';
+
 export type LifecycleState = 'resumed' | 'inactive' | 'paused';
 
 export type LifecycleListener = (state: LifecycleState) => void;
@@ -30,7 +32,10 @@ export class LifecycleListeners implements LifecyclePort {
       try {
         listener(state);
       } catch (error) {
-        console.log('lifecycle listener --> ' + (error instanceof Error ? error.message : String(error)));
+        log.warn(
+          'lifecycle.listener.failed',
+          'lifecycle listener --> ' + (error instanceof Error ? error.message : String(error)),
+        );
       }
     }
   }

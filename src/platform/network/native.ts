@@ -1,6 +1,7 @@
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkStateEvent } from 'expo-network';
 
 import { NetworkState, type NetworkPort } from './port';
+import { log } from '@/platform/log/port';
 
 // A network whose internet reachability is not known yet counts as online: the request itself will tell.
 const isOnline = (event: NetworkStateEvent): boolean =>
@@ -13,7 +14,10 @@ export function createNativeNetwork(): NetworkPort {
   getNetworkStateAsync().then(
     (event) => state.report(isOnline(event)),
     (error: unknown) =>
-      console.log('getNetworkStateAsync --> ' + (error instanceof Error ? error.message : String(error))),
+      log.warn(
+        'network.state.failed',
+        'getNetworkStateAsync --> ' + (error instanceof Error ? error.message : String(error)),
+      ),
   );
   return state;
 }

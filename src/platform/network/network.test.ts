@@ -1,4 +1,5 @@
 import { createNodeNetwork } from './node';
+import { captureLog } from '@test/logCapture';
 
 describe('the network port', () => {
   it('tells each listener of a change once, and a repeated state is no change', () => {
@@ -24,10 +25,9 @@ describe('the network port', () => {
       throw new Error('boom');
     });
     network.subscribe((online) => heard.push(online));
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = captureLog();
     network.setOnline(false);
     expect(heard).toEqual([false]);
-    expect(log).toHaveBeenCalledWith('network listener --> boom');
-    log.mockRestore();
+    expect(logged.texts()).toContain('network listener --> boom');
   });
 });

@@ -1,3 +1,5 @@
+import { log } from '@/platform/log/port';
+
 export type NetworkListener = (online: boolean) => void;
 
 /**
@@ -41,7 +43,10 @@ export class NetworkState implements NetworkPort {
       try {
         listener(online);
       } catch (error) {
-        console.log('network listener --> ' + (error instanceof Error ? error.message : String(error)));
+        log.warn(
+          'network.listener.failed',
+          'network listener --> ' + (error instanceof Error ? error.message : String(error)),
+        );
       }
     }
   }

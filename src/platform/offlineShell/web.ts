@@ -1,4 +1,5 @@
 import type { OfflineShellPort } from './port';
+import { log } from '@/platform/log/port';
 
 /** Written by the web build next to index.html (scripts/offlineShell.mjs). */
 const serviceWorkerUrl = '/sw.js';
@@ -14,7 +15,8 @@ export function createWebOfflineShell(): OfflineShellPort {
       if (registered || __DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
       registered = true;
       navigator.serviceWorker.register(serviceWorkerUrl).catch((error: unknown) => {
-        console.log(
+        log.warn(
+          'offlineShell.register.failed',
           'The app could not be kept for offline use --> ' + (error instanceof Error ? error.message : String(error)),
         );
       });

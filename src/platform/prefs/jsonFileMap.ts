@@ -5,6 +5,7 @@ import { basename, dirname } from 'node:path';
 import { removeStaleTemporaryFiles, writeFileAtomic } from '@/platform/fs/node';
 import { SerialQueue } from '@/platform/serialQueue';
 import { reportSkipped } from './stored';
+import { log } from '@/platform/log/port';
 
 export interface JsonFileMapOptions<V> {
   path: string;
@@ -70,7 +71,10 @@ export class JsonFileMap<V> {
       // Kept aside rather than overwritten by the next write; the parse error is not printed, it quotes the content.
       const aside = `${path}.unreadable-${Date.now()}`;
       await fsp.rename(path, aside);
-      console.log(`${store}: ${path} is not a JSON object; it was moved to ${aside} and the store starts empty`);
+      log.warn(
+        'prefs.file.setAside',
+        `${store}: ${path} is not a JSON object; it was moved to ${aside} and the store starts empty`,
+      );
       return new Map();
     }
     const values = new Map<string, V>();

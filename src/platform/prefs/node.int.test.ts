@@ -4,13 +4,13 @@ import { join } from 'node:path';
 
 import { createNodeSecureStorage } from '@/platform/secure/node';
 import { createNodePreferences } from './node';
+import { captureLog, type LogCapture } from '@test/logCapture';
 
 let dir: string;
-let lines: string[];
+let logged: LogCapture;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'paginary-prefs-'));
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  logged = captureLog();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -44,7 +44,7 @@ describe('Node preferences file', () => {
     const stored = { userName: 'ada', isLoggedIn: 'yes', addedBooks: [1, 'b'], customUrl: { token: 'hidden-value' } };
     writeFileSync(path, JSON.stringify(stored));
     await expect(createNodePreferences(path).load()).resolves.toEqual({ userName: 'ada', isLoggedIn: 'yes' });
-    expect(lines).toEqual([
+    expect(logged.texts()).toEqual([
       'Preferences: skipped the stored value of "addedBooks": it is not a string, a boolean or a list of strings',
       'Preferences: skipped the stored value of "customUrl": it is not a string, a boolean or a list of strings',
     ]);
@@ -58,11 +58,11 @@ describe('Node preferences file', () => {
     await prefs.set('environment', 'e');
     const aside = readdirSync(dir).find((name) => name.startsWith('prefs.json.unreadable-'))!;
     expect(readFileSync(join(dir, aside), 'utf8')).toBe('{"userName": "Lovelace", trailing-garbage');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(
+    expect(logged.texts()).toHaveLength(1);
+    expect(logged.texts()[0]).toMatch(
       /^Preferences: .*prefs\.json is not a JSON object; it was moved to .*unreadable-\d+ and the store starts empty$/,
     );
-    expect(lines[0]).not.toContain('Lovelace');
+    expect(logged.texts()[0]).not.toContain('Lovelace');
   });
 });
 
@@ -89,6 +89,6 @@ describe('Node secrets file', () => {
     await expect(createNodeSecureStorage(path).load(['accessToken', 'refreshToken'])).resolves.toEqual({
       refreshToken: 'r',
     });
-    expect(lines).toEqual(['Secure storage: skipped the stored value of "accessToken": it is not a string']);
+    expect(logged.texts()).toEqual(['Secure storage: skipped the stored value of "accessToken": it is not a string']);
   });
 });

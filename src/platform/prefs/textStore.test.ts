@@ -1,5 +1,6 @@
 import { createTextPreferences, type TextStore } from './textStore';
 import { createWebPreferences } from './web';
+import { captureLog, type LogCapture } from '@test/logCapture';
 
 /** An in-memory text store whose writes finish only when the test lets them. */
 function memoryStore(initial: Record<string, string> = {}) {
@@ -23,10 +24,9 @@ function memoryStore(initial: Record<string, string> = {}) {
 }
 
 describe('text-store preferences', () => {
-  let lines: string[];
+  let logged: LogCapture;
   beforeEach(() => {
-    lines = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    logged = captureLog();
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -45,12 +45,12 @@ describe('text-store preferences', () => {
       isLoggedIn: true,
       addedBooks: ['b1', 'b2'],
     });
-    expect(lines).toEqual([
+    expect(logged.texts()).toEqual([
       'Preferences: skipped the stored value of "userName": it is not valid JSON',
       'Preferences: skipped the stored value of "visibleLevel": it is not a string, a boolean or a list of strings',
       'Preferences: skipped the stored value of "nativeMigration": it is not a string, a boolean or a list of strings',
     ]);
-    expect(lines.join('\n')).not.toContain('secret-ish');
+    expect(logged.texts().join('\n')).not.toContain('secret-ish');
   });
 
   test('writes reach the store one after another in the order issued', async () => {

@@ -1,6 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
 import { createWebSecureStorage, type SealedValue, type SecretRecords } from './web';
+import { captureLog } from '@test/logCapture';
 
 /** What IndexedDB would keep, in memory; the browser tests use the real one. */
 function memoryRecords() {
@@ -49,8 +50,7 @@ describe('web secure storage', () => {
   });
 
   test('a sealed value moved to another name, or tampered with, is skipped without printing it', async () => {
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const logged = captureLog();
     const memory = memoryRecords();
     const secure = createWebSecureStorage(memory.records, webCrypto);
     await secure.set('accessToken', 'token-a');
@@ -64,7 +64,7 @@ describe('web secure storage', () => {
     await expect(secure.load(['accessToken', 'refreshToken', 'publishes_info'])).resolves.toEqual({
       accessToken: 'token-a',
     });
-    expect(lines).toEqual([
+    expect(logged.texts()).toEqual([
       'Secure storage: skipped the stored value of "refreshToken": it could not be decrypted',
       'Secure storage: skipped the stored value of "publishes_info": it could not be decrypted',
     ]);

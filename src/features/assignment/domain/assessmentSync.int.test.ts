@@ -11,21 +11,21 @@ import { eventually, makeReady } from '@test/readyAssignment';
 import type { CodecValue } from '@/platform/channels/port';
 import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import { AssessmentStatus, DownloadStatus } from '@/features/assignment/model/downloadStatus';
+import { captureLog, type LogCapture } from '@test/logCapture';
 
 const due = 'genes-reading-check';
 const noDueDate = 'study-notes-review';
 
 let h: AssignmentHarness;
-let log: jest.SpyInstance;
+let logged: LogCapture;
 
 beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  logged = captureLog();
   h = await startAssignmentHarness();
 });
 
 afterEach(async () => {
   await h.close();
-  log.mockRestore();
 });
 
 const launchRequests = (id: string): number =>
@@ -98,7 +98,7 @@ describe('with the player stand-in', () => {
     expect(record.publishPath).toMatch(new RegExp(`/users/1001/assignments/${due}/publish/[^/]+$`));
     expect(JSON.parse(record.assignmentContent as string).publish.publishID).toBeTruthy();
     expect(record.assignmentToken).not.toBe('');
-    expect(log.mock.calls.join('\n')).not.toContain(record.assignmentToken);
+    expect(logged.texts().join('\n')).not.toContain(record.assignmentToken);
     expect((await storedAssessmentStates(h)).map((s) => [s.assignmentId, s.state])).toEqual([
       [due, { answers: { 'genes-q1': 1 }, submitted: false, revision: 1 }],
     ]);
@@ -195,7 +195,7 @@ describe('with a recording player', () => {
       true,
       AssessmentStatus.submittedNotSynced,
     ]);
-    expect(log.mock.calls.join('\n')).not.toContain('session-secret');
+    expect(logged.texts().join('\n')).not.toContain('session-secret');
   });
 
   test('a missing due date is sent as ""; a token request that fails with nothing stored sends "" and keeps the list', async () => {

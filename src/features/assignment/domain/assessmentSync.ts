@@ -15,6 +15,7 @@ import { AssessmentStatus, DownloadStatus } from '@/features/assignment/model/do
 import type { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
 import type { AssignmentEntity } from './assignmentEntity';
 import type { AssignmentUtil } from './assignmentUtil';
+import { log } from '@/platform/log/port';
 
 /** What the sync reads and changes of the use case. */
 export interface AssessmentSyncState {
@@ -128,7 +129,10 @@ export class AssessmentSync {
       }
       if (this.assignmentsToSync.isEmpty) this.lastSendFailed = false;
       else if (!this.deps.network.isOnline())
-        console.log(`syncAssessmentStates: offline, ${this.assignmentsToSync.size} waiting for the network`);
+        log.info(
+          'assignment.sync.offline',
+          `syncAssessmentStates: offline, ${this.assignmentsToSync.size} waiting for the network`,
+        );
       else {
         // What was read shows while the send is out: a row never keeps reading synced over work that is not.
         this.publish(read);
@@ -154,7 +158,10 @@ export class AssessmentSync {
       sent = await this.deps.locks.run('assessment-sync-' + this.deps.userId(), () => this.sendWaiting(), { steal });
     } catch (error) {
       // The records hold the session tokens: a failure that may repeat them is named by its kind only.
-      console.log('syncAssignments --> ' + (error instanceof JsonShapeError ? error.message : failureKind(error)));
+      log.warn(
+        'assignment.sync.failed',
+        'syncAssignments --> ' + (error instanceof JsonShapeError ? error.message : failureKind(error)),
+      );
     }
     this.isSyncing = false;
     // A first failure after sends that went through is a new dialog; more failures before it opens are the same.
@@ -234,7 +241,7 @@ export class AssessmentSync {
     try {
       return AssessmentStatus.fromVesperSdkStatus(await this.plugin.getCurrentAssessmentStatus(statePath));
     } catch (error) {
-      console.log(`get_current_assessment_status for ${id} --> ${errorText(error)}`);
+      log.warn('assignment.sync.status.failed', `get_current_assessment_status for ${id} --> ${errorText(error)}`);
       return AssessmentStatus.undetermined;
     }
   }
@@ -272,7 +279,7 @@ export class AssessmentSync {
     try {
       publishPath = this.deps.util.getPublishPath(true, id, content.publish?.publishID ?? null, user);
     } catch (error) {
-      console.log(`syncAssignments: ${id} left out --> ${errorText(error)}`);
+      log.warn('assignment.sync.skipped', `syncAssignments: ${id} left out --> ${errorText(error)}`);
       return null;
     }
     const info = record.assignmentInfo;

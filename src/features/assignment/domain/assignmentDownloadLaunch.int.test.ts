@@ -14,10 +14,11 @@ import { AssignmentStatus } from './assignmentEntity';
 import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import { beginAssignmentDownloadEvent } from './assignmentDownloads';
+import { captureLog, type LogCapture } from '@test/logCapture';
 
 let h: AssignmentHarness;
 let player: AssessmentPlayerStandIn;
-let lines: string[];
+let logged: LogCapture;
 
 const post: ProgressPost = async (url, token, body) =>
   (
@@ -45,8 +46,7 @@ async function fromBackend(
 }
 
 beforeEach(async () => {
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+  logged = captureLog();
   h = await startAssignmentHarness();
   rewrite = () => undefined;
   // The backend writes its own origin into the content; the proxy puts its own there, so every transfer crosses it.
@@ -206,7 +206,7 @@ describe('downloading an assignment', () => {
     const assets = h.proxy.requests.filter((request) => request.path.includes('/content/assignment-assets/'));
     expect(assets.length).toBeGreaterThan(0);
     expect(assets.every((request) => request.headers.cookie === undefined)).toBe(true);
-    expect(lines).toContain('download failed');
+    expect(logged.texts()).toContain('download failed');
   });
 
   test('the asset cookie goes to no host but the one that set it', async () => {
@@ -231,8 +231,8 @@ describe('downloading an assignment', () => {
     });
     await download();
     expect(statusOf()).toBe(DownloadStatus.notStarted);
-    expect(lines).toContain('download failed');
-    expect(lines.some((line) => line.startsWith('unzip failed'))).toBe(false);
+    expect(logged.texts()).toContain('download failed');
+    expect(logged.texts().some((line) => line.startsWith('unzip failed'))).toBe(false);
     const record = h.useCase.downloadStatusMap?.get(sample);
     expect(record?.taskIds).toHaveLength(5);
     expect(record?.filePaths).toHaveLength(5);
@@ -324,7 +324,7 @@ describe('downloading an assignment', () => {
     await download();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(statusOf()).toBe(DownloadStatus.notStarted);
-    expect(lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(logged.texts().some((l) => l.startsWith(line))).toBe(true);
     expect(await exists(mapFile())).toBe(true);
     const stored = (await storedMap())[sample];
     if (stored) expect(stored.progress).toBeNull();
@@ -370,7 +370,7 @@ describe('downloading an assignment', () => {
     });
     await download();
     expect(statusOf()).toBe(DownloadStatus.unzipped);
-    expect(lines).toContain('Missing asset id or url');
+    expect(logged.texts()).toContain('Missing asset id or url');
     const record = h.useCase.downloadStatusMap?.get(sample);
     expect(Object.fromEntries(record?.associatedAssetPaths ?? [])).toEqual({
       'punnett-square': `${assignmentDir()}/assets/punnett-square.png`,
@@ -509,7 +509,7 @@ describe('launching a downloaded assignment', () => {
       name: 'Paginary_AssignmentLaunch',
       parameters: expect.objectContaining({ label: entry.title }),
     });
-    expect(lines.join('\n')).not.toContain(token);
+    expect(logged.texts().join('\n')).not.toContain(token);
   });
 
   test('two quick launches open one player; the return to the foreground allows the next', async () => {
@@ -518,7 +518,7 @@ describe('launching a downloaded assignment', () => {
     await Promise.all([h.useCase.launchAssignment(entry), h.useCase.launchAssignment(entry)]);
     await until(() => player.snapshot.open !== null, 'the player');
     expect(launches()).toHaveLength(1);
-    expect(lines.filter((line) => line === 'Assignment launch is already in progress')).toHaveLength(1);
+    expect(logged.texts().filter((line) => line === 'Assignment launch is already in progress')).toHaveLength(1);
     player.close();
     await launch();
     expect(launches()).toHaveLength(2);
@@ -548,7 +548,7 @@ describe('launching a downloaded assignment', () => {
     expect((await entryOf(id)).dueDate).toBeNull();
     await launch(id);
     expect(launches()[0]?.[6]).toBe(0);
-    expect(lines).toContain('assignment due date is missing or unreadable');
+    expect(logged.texts()).toContain('assignment due date is missing or unreadable');
     player.close();
     await launch(id);
     expect(launches()).toHaveLength(2);
@@ -556,7 +556,7 @@ describe('launching a downloaded assignment', () => {
 
   test('an assignment that was never downloaded launches nothing and leaves the guard clear', async () => {
     await h.useCase.launchAssignment(await entryOf());
-    expect(lines).toContain('assignment info or content is null');
+    expect(logged.texts()).toContain('assignment info or content is null');
     expect(h.useCase.isLaunchInProgress).toBe(false);
     expect(launches()).toHaveLength(0);
   });

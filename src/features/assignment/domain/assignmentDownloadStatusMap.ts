@@ -7,6 +7,7 @@ import type { AssignmentsMap } from '@/features/assignment/model/assignmentsMap'
 import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import { statusMapFileName, type AssignmentUtil } from './assignmentUtil';
 import { withRebasedPaths } from './rebasedPaths';
+import { log } from '@/platform/log/port';
 
 /** One queue per file, shared by every map and use case: the saves of one file land in the order they were asked. */
 const queues = new Map<string, SerialQueue>();
@@ -38,7 +39,7 @@ export function readStatusRecords(decoded: object): Map<string, AssignmentDownlo
     try {
       records.set(id, settled(AssignmentDownloadStatusInfo.fromJson(value, id)));
     } catch (error) {
-      console.log(`${statusMapFileName}: record dropped: ${errorText(error)}`);
+      log.warn('assignment.statusMap.recordDropped', `${statusMapFileName}: record dropped: ${errorText(error)}`);
     }
   }
   return records;
@@ -106,7 +107,8 @@ export class AssignmentDownloadStatusMap {
       if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
         const aside = `${path}.corrupt-${files.clock.now()}`;
         await queueOf(path).run(() => files.fs.rename(path, aside));
-        console.log(
+        log.warn(
+          'assignment.statusMap.setAside',
           `${statusMapFileName} is not a JSON object; kept aside as ${aside.slice(aside.lastIndexOf('/') + 1)} and read as empty`,
         );
       } else {

@@ -4,6 +4,7 @@ import { filenameFromUrl } from '@/core/parsing/urlFilename';
 import type { DownloadsPort, DownloadTask } from '@/platform/downloads/port';
 import type { AssignmentContentModel } from '@/features/assignment/model/assignmentContentModel';
 import type { AssignmentUtil } from './assignmentUtil';
+import { log } from '@/platform/log/port';
 
 /** A cookie as the asset server set it: what the cookie request answers. */
 export interface SetCookie {
@@ -105,7 +106,7 @@ export class AssignmentTaskBuilder {
       await add();
     } catch (error) {
       if (!(error instanceof PathSegmentError)) throw error;
-      console.log('download task skipped: ' + errorText(error));
+      log.warn('assignment.downloadTask.skipped', 'download task skipped: ' + errorText(error));
     }
   }
 
@@ -133,11 +134,13 @@ export class AssignmentTaskBuilder {
     { assignmentId: a, userId, content, chunkIndex: n }: TaskBuildInput,
   ): Promise<void> {
     const publish = content.publish;
-    if (publish === null) return void console.log('Publish is null');
-    if (publish.chunks.length === 0) return void console.log('Publish chunks is null or empty');
+    if (publish === null) return void log.warn('assignment.downloadTask.noPublish', 'Publish is null');
+    if (publish.chunks.length === 0)
+      return void log.warn('assignment.downloadTask.noChunks', 'Publish chunks is null or empty');
     const chunk = n >= 0 ? publish.chunks[n] : undefined;
-    if (chunk === undefined) return void console.log('Needed chunk is missing');
-    if (chunk.downloadURL === null) return void console.log('Chunk download url is null');
+    if (chunk === undefined) return void log.warn('assignment.downloadTask.chunkMissing', 'Needed chunk is missing');
+    if (chunk.downloadURL === null)
+      return void log.warn('assignment.downloadTask.noChunkUrl', 'Chunk download url is null');
     const p = publish.publishID;
     const directory = this.util.getPublishPath(false, a, p, userId, n);
     await list.add(
@@ -151,9 +154,11 @@ export class AssignmentTaskBuilder {
     { assignmentId: a, userId, content }: TaskBuildInput,
   ): Promise<void> {
     const publish = content.publish;
-    if (publish === null) return void console.log('Publish is null');
-    if (publish.chunks.length === 0) return void console.log('Publish chunks is null or empty');
-    if (publish.searchMetadataURL === null) return void console.log('Search metadata url is null');
+    if (publish === null) return void log.warn('assignment.downloadTask.noPublish', 'Publish is null');
+    if (publish.chunks.length === 0)
+      return void log.warn('assignment.downloadTask.noChunks', 'Publish chunks is null or empty');
+    if (publish.searchMetadataURL === null)
+      return void log.warn('assignment.downloadTask.noSearchUrl', 'Search metadata url is null');
     const p = publish.publishID;
     const directory = this.util.getSearchMetadataPath(a, p, userId);
     await list.add(
@@ -172,7 +177,7 @@ export class AssignmentTaskBuilder {
     for (const asset of content.assets) {
       const name = asset.path === null ? '' : filenameFromUrl(asset.path);
       if (asset.id === null || asset.path === null || !isSingleComponent(name)) {
-        console.log('Missing asset id or url');
+        log.warn('assignment.downloadTask.assetSkipped', 'Missing asset id or url');
         continue;
       }
       await this.guarded(async () => {
@@ -197,7 +202,7 @@ export class AssignmentTaskBuilder {
     for (const resource of content.learningResources.values()) {
       const first = resource.chunks[0];
       if (first === undefined || first.downloadURL === null) {
-        console.log('Missing learning resource id or url');
+        log.warn('assignment.downloadTask.resourceSkipped', 'Missing learning resource id or url');
         continue;
       }
       const p = resource.publishID;

@@ -13,6 +13,7 @@ import { AssignmentTaskBuilder, type AssignmentTaskList, type SetCookie } from '
 import type { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
 import { AssignmentStatus, type AssignmentEntity } from './assignmentEntity';
 import type { AssignmentUtil } from './assignmentUtil';
+import { log } from '@/platform/log/port';
 
 export const beginAssignmentDownloadEvent = 'Paginary_BeginAssignmentDownload';
 const deleteAssignmentEvent = 'Paginary_DeleteAssignment';
@@ -80,7 +81,7 @@ export class AssignmentDownloads {
 
   async downloadAssignment(assignment: AssignmentEntryModel, isRefresh = false): Promise<void> {
     const id = assignment.id;
-    if (id === null) return void console.log('Assignment id is null');
+    if (id === null) return void log.warn('assignment.download.noId', 'Assignment id is null');
     if (!isRefresh) this.host.setEntity(this.host.entity().copyWith({ status: AssignmentStatus.loaded }));
     this.updateDownloadStatus(assignment);
     const owner = this.owner();
@@ -125,7 +126,10 @@ export class AssignmentDownloads {
         .catch((error: unknown) => {
           throw new Error('register_key_info failed: ' + (error instanceof Error ? error.name : 'error'));
         });
-      console.log('Publish Register Success for ' + keyPublish.publishID + ': ' + String(answer));
+      log.info(
+        'assignment.download.keyRegistered',
+        'Publish Register Success for ' + keyPublish.publishID + ': ' + String(answer),
+      );
       going();
     }
     const info = fetched.copyWith({ statePath: this.deps.util.getAssessmentStateFileDirectory(id, userId) });
@@ -134,7 +138,7 @@ export class AssignmentDownloads {
     state.assignmentContents.set(id, content);
     // A state file already there (moved by the migration, or kept from an earlier download) is the student's.
     if (!(await this.deps.util.saveInitialAssessmentState(id, info, userId)))
-      console.log('assessment state kept for ' + id);
+      log.info('assignment.download.stateKept', 'assessment state kept for ' + id);
     going();
     const authUrl = content.assetsAuthURL;
     const cookies = authUrl !== null && authUrl !== '' ? await this.deps.fetchCookies(authUrl) : [];
@@ -148,7 +152,7 @@ export class AssignmentDownloads {
           );
     going();
 
-    if (!map) console.log('Assignment status map is not initialized');
+    if (!map) log.warn('assignment.download.noStatusMap', 'Assignment status map is not initialized');
     const tasks = await this.builder.build({
       assignmentId: id,
       userId,
@@ -185,12 +189,12 @@ export class AssignmentDownloads {
     error: unknown,
     owner: Owner,
   ): Promise<void> {
-    console.log('download failed: ' + errorText(error));
+    log.warn('assignment.download.failed', 'download failed: ' + errorText(error));
     try {
       if (preparation.stopped === 'delete')
         await this.deps.fs.remove(this.deps.util.getAssignmentPath(true, id, owner.userId));
     } catch (removeError) {
-      console.log('download failed: ' + errorText(removeError));
+      log.warn('assignment.download.cleanupFailed', 'download failed: ' + errorText(removeError));
     }
     this.updateDownloadProgress(null, assignment, owner);
     await this.saveStatusMap(owner);
@@ -207,11 +211,11 @@ export class AssignmentDownloads {
         if (progress === 1 && failed === 0) this.startUnpacking(list, tasks, assignment, owner);
       });
     } catch (error) {
-      console.log('download failed: ' + errorText(error));
+      log.warn('assignment.download.failed', 'download failed: ' + errorText(error));
       result = { failed: list };
     }
     if (result.failed.length > 0) {
-      console.log('download failed');
+      log.warn('assignment.download.tasksFailed', 'download failed');
       this.updateDownloadProgress(null, assignment, owner);
     }
     await this.saveStatusMap(owner);
@@ -250,7 +254,7 @@ export class AssignmentDownloads {
         if (complete) await this.deps.fs.remove(path);
       }
     } catch (error) {
-      console.log('unzip failed: ' + errorText(error));
+      log.warn('assignment.unzip.failed', 'unzip failed: ' + errorText(error));
       for (const path of archives) await this.deps.fs.remove(path).catch(() => undefined);
       this.updateDownloadProgress(null, assignment, owner);
       await this.saveStatusMap(owner);
@@ -269,7 +273,7 @@ export class AssignmentDownloads {
       const taskIds = [...(this.host.statusMap()?.get(id)?.taskIds ?? [])];
       await this.deps.downloads.cancelTasksWithIds(taskIds);
     } catch (error) {
-      console.log(errorText(error));
+      log.warn('assignment.cancel.failed', errorText(error));
     }
   }
 
@@ -277,9 +281,10 @@ export class AssignmentDownloads {
   async deleteAssignment(assignment: AssignmentEntryModel): Promise<void> {
     let current = this.current(assignment);
     try {
-      if (!(await this.host.mayRemove(current))) return void console.log('delete kept: the work is not synced');
+      if (!(await this.host.mayRemove(current)))
+        return void log.info('assignment.delete.unsynced', 'delete kept: the work is not synced');
     } catch (error) {
-      return void console.log('delete kept --> ' + errorText(error));
+      return void log.warn('assignment.delete.checkFailed', 'delete kept --> ' + errorText(error));
     }
     current = this.current(assignment);
     const preparation = this.preparing.get(assignment.id ?? '');
@@ -287,9 +292,11 @@ export class AssignmentDownloads {
     if (current.downloadStatus === DownloadStatus.downloading) await this.cancelDownload(current);
     try {
       const id = current.id;
-      if (id === null) return void console.log('failed to delete assignment, assignment id is null');
+      if (id === null)
+        return void log.warn('assignment.delete.noId', 'failed to delete assignment, assignment id is null');
       const record = this.host.statusMap()?.get(id);
-      if (!record) return void console.log('failed to delete assignment, assignment info is null');
+      if (!record)
+        return void log.warn('assignment.delete.noRecord', 'failed to delete assignment, assignment info is null');
       // The zip port cannot be interrupted: an unpacking under way ends before the directory goes.
       await this.unpacking.get(id);
       await this.deps.fs.remove(this.deps.util.getAssignmentPath(true, id, this.deps.userId()));
@@ -297,7 +304,7 @@ export class AssignmentDownloads {
       this.updateDownloadProgress(null, current);
       await this.saveStatusMap();
     } catch (error) {
-      console.log(errorText(error));
+      log.warn('assignment.delete.failed', errorText(error));
     }
   }
 
@@ -307,7 +314,7 @@ export class AssignmentDownloads {
   }
 
   private updateDownloadStatus(assignment: AssignmentEntryModel): void {
-    console.log('status: ' + DownloadStatus.starting.toString());
+    log.debug('assignment.download.status', 'status: ' + DownloadStatus.starting.toString());
     this.updateInEntity(this.current(assignment).withProgress(DownloadStatus.starting.value));
   }
 
@@ -320,7 +327,7 @@ export class AssignmentDownloads {
     assignment: AssignmentEntryModel,
     { map }: Owner = this.owner(),
   ): void {
-    console.log('progress: ' + String(progress));
+    log.debug('assignment.download.progress', 'progress: ' + String(progress));
     if (this.host.statusMap() === map) this.updateInEntity(this.current(assignment).withProgress(progress));
     const id = assignment.id;
     const record = id === null ? undefined : map?.get(id);
@@ -336,7 +343,7 @@ export class AssignmentDownloads {
     try {
       await map?.save();
     } catch (error) {
-      console.log('assignment status map not saved --> ' + errorText(error));
+      log.warn('assignment.statusMap.saveFailed', 'assignment status map not saved --> ' + errorText(error));
     }
   }
 }

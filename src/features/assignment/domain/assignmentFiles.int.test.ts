@@ -13,6 +13,7 @@ import { AssignmentInfoModel } from '@/features/assignment/model/assignmentInfoM
 import { AssessmentStatus } from '@/features/assignment/model/downloadStatus';
 import { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
 import { AssignmentUtil } from './assignmentUtil';
+import { captureLog, type LogCapture } from '@test/logCapture';
 
 const now = Date.UTC(2024, 2, 1, 12, 0, 0, 0);
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -22,10 +23,10 @@ let base: string;
 let platform: NodePlatform;
 let root: string;
 let util: AssignmentUtil;
-let log: jest.SpyInstance;
+let logged: LogCapture;
 
 beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  logged = captureLog();
   base = mkdtempSync(join(tmpdir(), 'paginary-assignment-files-'));
   platform = createNodePlatform({ rootDir: base, clock: { now: () => now } });
   root = await platform.fs.applicationSupportDirectory();
@@ -34,7 +35,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   rmSync(base, { recursive: true, force: true });
-  log.mockRestore();
 });
 
 describe('paths', () => {
@@ -126,7 +126,7 @@ describe('dates', () => {
     const bad = entry({ startDate: 'yesterday', dueDate: iso(now) });
     util.isImmediate(bad);
     util.canDownload(bad.copyWith({ downloadRestrictions: ['afterStartDate'] }));
-    expect(log.mock.calls.filter(([line]) => String(line).includes('startDate is not a date'))).toHaveLength(1);
+    expect(logged.texts().filter((line) => String(line).includes('startDate is not a date'))).toHaveLength(1);
     expect(util.formattedDate('yesterday')).toBe('');
     expect(util.toUTCDate('2024-02-30T00:00:00.000Z')).toBeNull();
   });
@@ -200,7 +200,7 @@ describe('the status-map file', () => {
     const partial = await AssignmentDownloadStatusMap.load(files(), '1001');
     expect(partial.get('a')?.progress).toBe(2);
     expect(partial.get('b')).toBeUndefined();
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('b.progress: expected number, got string'));
+    expect(logged.texts()).toContainEqual(expect.stringContaining('b.progress: expected number, got string'));
 
     await writeFile(mapPath(), '[1, 2');
     const empty = await AssignmentDownloadStatusMap.load(files(), '1001');

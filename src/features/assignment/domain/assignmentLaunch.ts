@@ -9,6 +9,7 @@ import type { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap'
 import type { AssignmentEntity } from './assignmentEntity';
 import type { AssignmentUtil } from './assignmentUtil';
 import type { ChapterUnpacking } from '@/features/ebook';
+import { log } from '@/platform/log/port';
 
 const assignmentLaunchEvent = 'Paginary_AssignmentLaunch';
 
@@ -58,12 +59,16 @@ export class AssignmentLaunch {
   ) {}
 
   async launchAssignment(assignment: AssignmentEntryModel): Promise<void> {
-    if (this.host.launchGuard()) return void console.log('Assignment launch is already in progress');
+    if (this.host.launchGuard())
+      return void log.info('assignment.launch.busy', 'Assignment launch is already in progress');
     this.host.launchGuard(true);
     try {
       this.plugin.launchAssignment(await this.launchValues(assignment));
     } catch (error) {
-      console.log(error instanceof LaunchStopped ? error.message : 'failed to launch assignment: ' + errorText(error));
+      log.warn(
+        'assignment.launch.failed',
+        error instanceof LaunchStopped ? error.message : 'failed to launch assignment: ' + errorText(error),
+      );
       this.host.launchGuard(false);
     }
   }
@@ -105,7 +110,7 @@ export class AssignmentLaunch {
   private dueDateMs(assignment: AssignmentEntryModel): number {
     const due = assignment.dueDate === null ? null : IsoDateTime.parse(assignment.dueDate);
     if (due === null) {
-      console.log('assignment due date is missing or unreadable');
+      log.warn('assignment.launch.dueDateUnreadable', 'assignment due date is missing or unreadable');
       return 0;
     }
     return due.epochMilliseconds;
@@ -139,7 +144,7 @@ export class AssignmentLaunch {
   ): Promise<string> {
     const id = this.launchedAssignment?.id ?? null;
     if (id === null) {
-      console.log('failed to download chapter, assignment id is null');
+      log.warn('assignment.chapter.downloadNoId', 'failed to download chapter, assignment id is null');
       return 'failed';
     }
     try {
@@ -161,7 +166,7 @@ export class AssignmentLaunch {
       if (!accepted) throw new Error('the download manager did not take the chapter task');
       return 'running';
     } catch (error) {
-      console.log('failed to download chapter: ' + errorText(error));
+      log.warn('assignment.chapter.downloadFailed', 'failed to download chapter: ' + errorText(error));
       this.report(-1, 'failed', chapterId);
       return 'failed';
     }
@@ -175,7 +180,7 @@ export class AssignmentLaunch {
       this.report(-1, 'cancelled', chapterId);
       return true;
     } catch (error) {
-      console.log('failed to cancel chapter download: ' + errorText(error));
+      log.warn('assignment.chapter.cancelFailed', 'failed to cancel chapter download: ' + errorText(error));
       this.report(-1, 'failed', chapterId);
       return false;
     }
@@ -185,7 +190,7 @@ export class AssignmentLaunch {
   async deleteChapter(chapterNumber: string, parentId: string): Promise<boolean> {
     const id = this.launchedAssignment?.id ?? null;
     if (id === null) {
-      console.log('failed to delete chapter, assignment id is null');
+      log.warn('assignment.chapter.deleteNoId', 'failed to delete chapter, assignment id is null');
       return false;
     }
     try {
@@ -199,7 +204,7 @@ export class AssignmentLaunch {
       await this.deps.fs.remove(directory);
       return true;
     } catch (error) {
-      console.log('failed to delete chapter: ' + errorText(error));
+      log.warn('assignment.chapter.deleteFailed', 'failed to delete chapter: ' + errorText(error));
       return false;
     }
   }
@@ -208,7 +213,7 @@ export class AssignmentLaunch {
   async fetchVideos(publishId: string): Promise<JsonObject> {
     const result = await this.deps.fetchVideos(publishId);
     if (result instanceof FailureInput) {
-      console.log('fetchVideos --> ' + result.message);
+      log.warn('assignment.videos.failed', 'fetchVideos --> ' + result.message);
       return { videos: [] };
     }
     return { videos: result.map((video) => video.toJson()) };

@@ -8,18 +8,18 @@ import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
 import { AssignmentStatus } from './assignmentEntity';
 import { assignmentPulledToRefresh } from './assignmentUseCase';
+import { captureLog, type LogCapture } from '@test/logCapture';
 
 let h: AssignmentHarness;
-let log: jest.SpyInstance;
+let logged: LogCapture;
 
 beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  logged = captureLog();
   h = await startAssignmentHarness();
 });
 
 afterEach(async () => {
   await h.close();
-  log.mockRestore();
 });
 
 const statusMapFile = (userId: string): string => `${h.supportDir}/users/${userId}/assignments/assignmentData.json`;
@@ -83,7 +83,7 @@ describe('the list fetch against the backend', () => {
     }));
     await h.useCase.initialize();
     expect(h.useCase.entity.status).toBe(AssignmentStatus.failed);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('[0].title: expected string, got number'));
+    expect(logged.texts()).toContainEqual(expect.stringContaining('[0].title: expected string, got number'));
   });
 });
 
@@ -126,8 +126,8 @@ describe('the status map across users and restarts', () => {
     await expect(h.useCase.initialize()).resolves.toBeUndefined();
     expect(migrate).toHaveBeenCalledTimes(1);
     expect(sync).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith('migrateLegacyStorage --> migration broke');
-    expect(log).toHaveBeenCalledWith('syncAssessmentStates --> sync broke');
+    expect(logged.texts()).toContain('migrateLegacyStorage --> migration broke');
+    expect(logged.texts()).toContain('syncAssessmentStates --> sync broke');
   });
 
   test('the lifecycle observer is installed once over many first layouts and removed on dispose', async () => {
@@ -153,9 +153,9 @@ describe('content, info and launch', () => {
     expect(content?.publish?.keyInfo).not.toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(registered).toContain(content?.publish?.publishID);
-    expect(log).toHaveBeenCalledWith(`Registered KeyInfo for ${content?.publish?.publishID as string}: true`);
+    expect(logged.texts()).toContain(`Registered KeyInfo for ${content?.publish?.publishID as string}: true`);
     const keyData = JSON.stringify(content?.publish?.keyInfo?.toJson().key);
-    expect(log.mock.calls.join('\n')).not.toContain(keyData);
+    expect(logged.texts().join('\n')).not.toContain(keyData);
 
     const info = await h.useCase.fetchAssignmentInfo(entry?.id as string, entry?.service as string);
     expect(info?.progressSyncURL).toContain('/progress');
@@ -176,10 +176,10 @@ describe('content, info and launch', () => {
     });
     await h.useCase.fetchAssignmentContent(entry?.id as string, entry?.service as string);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^register_key_info for .* failed --> /));
+    expect(logged.texts()).toContainEqual(expect.stringMatching(/^register_key_info for .* failed --> /));
 
     await expect(h.useCase.fetchAssignmentInfo('..', entry?.service as string)).resolves.toBeNull();
-    expect(log).toHaveBeenCalledWith('fetchAssignmentInfo --> ".." is not an identifier that can name a resource');
+    expect(logged.texts()).toContain('fetchAssignmentInfo --> ".." is not an identifier that can name a resource');
     await expect(h.useCase.fetchAssignmentInfo('no/such?id', entry?.service as string)).resolves.toBeNull();
     expect(h.useCase.entity.status).toBe(AssignmentStatus.failed);
     expect(h.proxy.requests.map((r) => r.path)).toContainEqual(

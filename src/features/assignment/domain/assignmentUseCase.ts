@@ -28,6 +28,7 @@ import { AssignmentDownloads, type AssignmentDownloadsDependencies } from './ass
 import { AssignmentLaunch, type AssignmentLaunchDependencies } from './assignmentLaunch';
 import { AssessmentSync, type SyncRun } from './assessmentSync';
 import { LegacyMigration, type LegacyMigrationDependencies } from './legacyMigration';
+import { log } from '@/platform/log/port';
 
 /** One backend call as the use case sees it: a success input or a failure input, never a throw. */
 interface Call<Model, Success> {
@@ -264,7 +265,7 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
         // The previous user's map keeps its own file and stays open: a download it started keeps saving to it.
         if (previous) await previous.save();
       } catch (error) {
-        console.log('assignment status map not loaded --> ' + errorText(error));
+        log.warn('assignment.statusMap.loadFailed', 'assignment status map not loaded --> ' + errorText(error));
       } finally {
         this.loading = null;
       }
@@ -286,7 +287,11 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     this.unsubscribeNetwork = null;
     this.closed = Promise.all(
       [...this.loadedMaps].map((map) =>
-        map.close().catch((error: unknown) => console.log('assignment status map not saved --> ' + errorText(error))),
+        map
+          .close()
+          .catch((error: unknown) =>
+            log.warn('assignment.statusMap.saveFailed', 'assignment status map not saved --> ' + errorText(error)),
+          ),
       ),
     ).then(() => undefined);
     this.plugin.dispose();
@@ -325,7 +330,7 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     this.isSyncing = false;
     const result = await sendCall(this.deps.gateways.list, new AssignmentDomainToGatewayModel());
     if (result instanceof FailureInput) {
-      console.log('fetchAssignments --> ' + result.message);
+      log.warn('assignment.list.failed', 'fetchAssignments --> ' + result.message);
       // A server error with no list yet is a failure too: the empty view would report it as "no assignments".
       const failed = result.kind === 'ConnectionHttpFailureResponse' || !this.hasList;
       this.setEntity(
@@ -353,7 +358,7 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     try {
       await step();
     } catch (error) {
-      console.log(`${name} --> ${errorText(error)}`);
+      log.warn('assignment.step.failed', `${name} --> ${errorText(error)}`);
     }
   }
 
@@ -396,14 +401,14 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   async fetchAssignmentLaunchInfo(id: string, service: string): Promise<void> {
     const result = await sendCall(this.deps.gateways.launch, new AssignmentLaunchDomainToGatewayModel(service, id));
     if (result instanceof FailureInput) {
-      console.log('fetchAssignmentLaunchInfo --> ' + result.message);
+      log.warn('assignment.launchInfo.failed', 'fetchAssignmentLaunchInfo --> ' + result.message);
       return;
     }
     this.entity.launchModels.set(id, result.launch);
   }
 
   private failed(call: string, failure: FailureInput): null {
-    console.log(`${call} --> ${failure.message}`);
+    log.warn('assignment.call.failed', `${call} --> ${failure.message}`);
     this.setEntity(this.entity.copyWith({ status: AssignmentStatus.failed }));
     return null;
   }
@@ -422,9 +427,14 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
     if (keyInfo === null) return;
     this.plugin
       .registerPublishKeyInfo(JSON.stringify(keyInfo.toJson()), publish.publishID)
-      .then((answer) => console.log('Registered KeyInfo for ' + publish.publishID + ': ' + String(answer)))
+      .then((answer) =>
+        log.info('assignment.key.registered', 'Registered KeyInfo for ' + publish.publishID + ': ' + String(answer)),
+      )
       .catch((error: unknown) =>
-        console.log('register_key_info for ' + publish.publishID + ' failed --> ' + keyFreeText(error)),
+        log.warn(
+          'assignment.key.registerFailed',
+          'register_key_info for ' + publish.publishID + ' failed --> ' + keyFreeText(error),
+        ),
       );
   }
 }

@@ -6,6 +6,7 @@ import type { AssignmentEntryModel } from '@/features/assignment/model/assignmen
 import type { AssignmentInfoModel } from '@/features/assignment/model/assignmentInfoModel';
 import { AssessmentStatus } from '@/features/assignment/model/downloadStatus';
 import { dueCue, type DueCue } from './dueCue';
+import { log } from '@/platform/log/port';
 
 export const stateFileName = 'v1AssessmentState.json';
 export const statusMapFileName = 'assignmentData.json';
@@ -201,7 +202,10 @@ export class AssignmentUtil {
       const key = `${entry.id ?? ''}\u0000${field}\u0000${text}`;
       if (!this.loggedDates.has(key)) {
         this.loggedDates.add(key);
-        console.log(`assignment ${entry.id ?? '(no id)'}: ${field} is not a date; read as absent`);
+        log.warn(
+          'assignment.date.unreadable',
+          `assignment ${entry.id ?? '(no id)'}: ${field} is not a date; read as absent`,
+        );
       }
     }
     return date;

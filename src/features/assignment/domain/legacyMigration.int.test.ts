@@ -6,6 +6,7 @@ import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import type { CodecValue } from '@/platform/channels/port';
 import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
+import { captureLog, type LogCapture } from '@test/logCapture';
 
 const user = '1001';
 const first = 'genes-reading-check';
@@ -13,17 +14,16 @@ const second = 'energy-flow';
 const keyInfo = { key: { type: 'Buffer', data: [1, 2] }, iv: { type: 'Buffer', data: [3] } };
 
 let h: AssignmentHarness;
-let log: jest.SpyInstance;
+let logged: LogCapture;
 
 beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  logged = captureLog();
   h = await startAssignmentHarness();
   h.setPlayer(() => true);
 });
 
 afterEach(async () => {
   await h.close();
-  log.mockRestore();
 });
 
 /** A legacy assignment of the sample student: publish "<id>-p" with chunk 0, its state, and what is given. */
@@ -56,8 +56,7 @@ function legacy(
 const assignmentDir = (id: string): string => `${h.supportDir}/users/${user}/assignments/${id}`;
 const exists = async (path: string): Promise<boolean> => (await h.platform.fs.stat(path)) !== null;
 const statusOf = (id: string): DownloadStatus | undefined => h.useCase.entity.assignments.get(id)?.downloadStatus;
-const logged = (prefix: string): string[] =>
-  log.mock.calls.map((c) => String(c[0])).filter((line) => line.startsWith(prefix));
+const linesStarting = (prefix: string): string[] => logged.texts().filter((line) => line.startsWith(prefix));
 
 test('the chunk_0/chunk_1 example with an asset, an "enc_" learning resource and user content becomes ready', async () => {
   await layOutLegacyInstallation(h.platform.fs, {
@@ -85,9 +84,9 @@ test('the chunk_0/chunk_1 example with an asset, an "enc_" learning resource and
   expect(await fs.readText(`${publish}/0/a.html`)).toBe('zero');
   expect(await fs.readText(`${publish}/1/img/b.png`)).toBe('b');
   expect((await fs.list(`${publish}/1`)).sort()).toEqual(['a.html', 'img']);
-  expect(logged('Contents moved from ReadData to ')).toHaveLength(2);
+  expect(linesStarting('Contents moved from ReadData to ')).toHaveLength(2);
   expect((await fs.list(`${h.supportDir}/${first}-c`)).sort()).toEqual(['chunk_', 'notes.txt']);
-  expect(logged('legacy publish entry left in place: ')).toHaveLength(2);
+  expect(linesStarting('legacy publish entry left in place: ')).toHaveLength(2);
 
   expect(await fs.readText(`${assignmentDir(first)}/assets/12.png`)).toBe('asset 12.png');
   expect(await fs.readText(`${assignmentDir(first)}/learning-resources/lr1/0/page.html`)).toBe('resource');
@@ -169,7 +168,7 @@ test('a content without assets and learning resources becomes ready with an empt
   });
   await h.useCase.initialize();
   expect(statusOf(first)).toBe(DownloadStatus.notStarted);
-  expect(logged(`getAssignmentInfo for ${first} --> `)).toEqual([expect.stringContaining('progressSyncURL')]);
+  expect(linesStarting(`getAssignmentInfo for ${first} --> `)).toEqual([expect.stringContaining('progressSyncURL')]);
   expect(statusOf(second)).toBe(DownloadStatus.unzipped);
   expect(h.useCase.downloadStatusMap?.get(second)?.associatedAssetPaths.size).toBe(0);
 });
@@ -192,7 +191,7 @@ test('a content id "users" or a learning resource "assignments" is skipped with 
   await h.platform.fs.writeText(`${assignmentDir('other')}/keep.txt`, 'kept');
   await h.useCase.initialize();
   expect([statusOf(first), statusOf(second)]).toEqual([DownloadStatus.notStarted, DownloadStatus.notStarted]);
-  expect(logged('legacy assignment ')).toHaveLength(2);
+  expect(linesStarting('legacy assignment ')).toHaveLength(2);
   expect(await exists(`${h.supportDir}/users/chunk_0/ReadyData/a.html`)).toBe(true);
   expect(await exists(`${h.supportDir}/${second}-c/chunk_0/ReadyData/a.html`)).toBe(true);
   expect(await exists(`${h.supportDir}/state-${first}/v1AssessmentState.json`)).toBe(true);
@@ -217,7 +216,7 @@ test('an error while moving files ends the run unmarked; the fetch and the sync 
   await h.platform.fs.writeText(assignmentDir(first), 'in the way');
   const sync = jest.spyOn(h.useCase, 'syncAssessmentStates');
   await h.useCase.initialize();
-  expect(logged('migrateLegacyStorage --> ')).toHaveLength(1);
+  expect(linesStarting('migrateLegacyStorage --> ')).toHaveLength(1);
   expect(sync).toHaveBeenCalledTimes(1);
   expect(DataStorage.instance.getStringList(StorageKeys.nativeMigration)).toEqual([]);
 

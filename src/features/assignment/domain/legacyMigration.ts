@@ -12,6 +12,7 @@ import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import type { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
 import type { AssignmentEntity } from './assignmentEntity';
 import { stateFileName, type AssignmentUtil } from './assignmentUtil';
+import { log } from '@/platform/log/port';
 
 /** What the migration reads and changes of the use case. */
 export interface LegacyMigrationState {
@@ -84,7 +85,9 @@ export class LegacyMigration {
     if (!listFetched) return;
     this.deps.migratedUsers
       .write([...migrated, user])
-      .catch((error: unknown) => console.log('nativeMigration not stored --> ' + errorText(error)));
+      .catch((error: unknown) =>
+        log.warn('assignment.legacy.notStored', 'nativeMigration not stored --> ' + errorText(error)),
+      );
   }
 
   /** The earlier layout kept the user's own content where this one does; it is moved only when the places differ. */
@@ -99,14 +102,14 @@ export class LegacyMigration {
 
   async _retrieveAssignment(entry: AssignmentEntryModel, user: string): Promise<void> {
     const info = await this.fetchAssignmentInfoFromNative(entry, user);
-    if (info === null) return console.log('Assignment info from native is null');
+    if (info === null) return log.warn('assignment.legacy.noInfo', 'Assignment info from native is null');
     const id = entry.id;
-    if (id === null) return console.log('Assignment id is null');
+    if (id === null) return log.warn('assignment.legacy.noId', 'Assignment id is null');
     const content = await this.fetchAssignmentContentFromNative(info, id, user);
-    if (content === null) return console.log('Assignment content from native is null');
+    if (content === null) return log.warn('assignment.legacy.noContent', 'Assignment content from native is null');
     const publish = content.publish;
-    if (publish === null) return console.log('Publish is null');
-    if (content.id === null) return console.log('Content id null');
+    if (publish === null) return log.warn('assignment.legacy.noPublish', 'Publish is null');
+    if (content.id === null) return log.warn('assignment.legacy.noContentId', 'Content id null');
 
     const moves = await this.movesOf(id, user, content, publish.publishID, info);
     if (moves === null) return;
@@ -135,7 +138,11 @@ export class LegacyMigration {
       this.state.setEntity(
         current.copyWith({ assignments: current.assignments.with(listed.withProgress(DownloadStatus.unzipped.value)) }),
       );
-    map?.save().catch((error: unknown) => console.log('assignment status map not saved --> ' + errorText(error)));
+    map
+      ?.save()
+      .catch((error: unknown) =>
+        log.warn('assignment.statusMap.saveFailed', 'assignment status map not saved --> ' + errorText(error)),
+      );
   }
 
   /**
@@ -171,7 +178,10 @@ export class LegacyMigration {
       };
     } catch (error) {
       if (!(error instanceof PathSegmentError)) throw error;
-      console.log(`legacy assignment ${id} skipped, nothing moved --> ${error.message}`);
+      log.warn(
+        'assignment.legacy.assignmentSkipped',
+        `legacy assignment ${id} skipped, nothing moved --> ${error.message}`,
+      );
       return null;
     }
   }
@@ -181,7 +191,7 @@ export class LegacyMigration {
     try {
       return await this.deps.legacyStore.getHashCode(info.assessmentStateContextID);
     } catch (error) {
-      console.log('getHashCode --> ' + errorText(error));
+      log.warn('assignment.legacy.hashCode.failed', 'getHashCode --> ' + errorText(error));
       return '';
     }
   }
@@ -193,7 +203,7 @@ export class LegacyMigration {
       return answer === null ? null : AssignmentInfoModel.fromMap(answer);
     } catch (error) {
       // A record of the wrong shape counts as none; the other assignments go on.
-      console.log(`getAssignmentInfo for ${entry.id} --> ${errorText(error)}`);
+      log.warn('assignment.legacy.info.failed', `getAssignmentInfo for ${entry.id} --> ${errorText(error)}`);
       return null;
     }
   }
@@ -210,7 +220,7 @@ export class LegacyMigration {
       this.state.registerPublishKeys(content);
       return content;
     } catch (error) {
-      console.log(`getAssignmentContent for ${id} --> ${errorText(error)}`);
+      log.warn('assignment.legacy.content.failed', `getAssignmentContent for ${id} --> ${errorText(error)}`);
       return null;
     }
   }
@@ -223,7 +233,7 @@ export class LegacyMigration {
     for (const name of await fs.list(oldPublish)) {
       const chunk = chunkEntry.exec(name);
       if (chunk === null) {
-        console.log(`legacy publish entry left in place: ${name}`);
+        log.info('assignment.legacy.entryLeft', `legacy publish entry left in place: ${name}`);
         continue;
       }
       const target = `${newPublish}/${chunk[1] as string}`;
@@ -281,11 +291,11 @@ export class LegacyMigration {
     const fs = this.deps.fs;
     const ready = `${path}/ReadyData`;
     if (!(await this.exists(ready))) {
-      console.log('ReadyData directory does not exist.');
+      log.debug('assignment.legacy.noReadyData', 'ReadyData directory does not exist.');
       return;
     }
     await this._moveContents(ready, path);
-    console.log('Contents moved from ReadData to ' + path);
+    log.info('assignment.legacy.contentsMoved', 'Contents moved from ReadData to ' + path);
     await fs.remove(ready);
     await fs.remove(`${path}/downloadedData`);
   }
@@ -310,11 +320,11 @@ export class LegacyMigration {
         const path = `${directory}/${name}`;
         if ((await fs.stat(path))?.isDirectory && (await fs.list(path)).length === 0) {
           await fs.remove(path);
-          console.log('Deleted empty directory: ' + path);
+          log.debug('assignment.legacy.emptyDirectoryRemoved', 'Deleted empty directory: ' + path);
         }
       }
     } catch (error) {
-      console.log('Error removing empty directories:  ' + errorText(error));
+      log.warn('assignment.legacy.emptyDirectories.failed', 'Error removing empty directories:  ' + errorText(error));
     }
   }
 

@@ -28,13 +28,11 @@ import { AssessmentStatus, DownloadStatus } from '@/features/assignment/model/do
 const id = 'genes-reading-check';
 let h: AssignmentHarness;
 let player: AssessmentPlayerStandIn;
-let log: jest.SpyInstance;
 /** Sends held back: each waits for its release, as a slow network keeps it. */
 let held: (() => void)[] = [];
 let holdSends = false;
 
 beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   h = await startAssignmentHarness();
   held = [];
   holdSends = false;
@@ -57,7 +55,6 @@ beforeEach(async () => {
 afterEach(async () => {
   player.dispose();
   await h.close();
-  log.mockRestore();
 });
 
 const entry = (): AssignmentEntryModel => h.useCase.entity.assignments.get(id) as AssignmentEntryModel;

@@ -310,46 +310,41 @@ async function run(world: World, steps: Step[]): Promise<void> {
 }
 
 test('no work is lost and the row tells the truth, whatever the student and the world do', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const seed = process.env.NEVER_LOST_SEED === undefined ? undefined : Number(process.env.NEVER_LOST_SEED);
-  try {
-    await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), async (steps) => {
-        const h = await startAssignmentHarness();
-        const world = new World(h);
-        try {
-          world.startPlayer();
-          // The other student's own work, which nothing here may touch.
-          const other = h.useCase.util.getAssessmentStateFilePath(id, secondStudentId);
-          world.otherStateText = '{"answers":{"genes-q1":1},"submitted":false,"revision":4,"acknowledged":3}';
-          await h.platform.fs.writeText(other, world.otherStateText);
-          await h.useCase.initialize();
-          await world.download();
-          await run(world, steps);
-        } finally {
-          world.releaseHeld();
-          world.player.dispose();
-          await world.settle();
-          await h.close();
-        }
-      }),
-      {
-        numRuns: runs,
-        seed,
-        path: process.env.NEVER_LOST_PATH,
-        endOnFailure: true,
-        reporter: (details) => {
-          if (details.failed)
-            throw new Error(
-              `never-lost model failed: NEVER_LOST_SEED=${details.seed} NEVER_LOST_PATH=${details.counterexamplePath ?? ''}\n` +
-                fc.defaultReportMessage(details) +
-                '\n' +
-                String(details.errorInstance instanceof Error ? details.errorInstance.stack : details.errorInstance),
-            );
-        },
+  await fc.assert(
+    fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), async (steps) => {
+      const h = await startAssignmentHarness();
+      const world = new World(h);
+      try {
+        world.startPlayer();
+        // The other student's own work, which nothing here may touch.
+        const other = h.useCase.util.getAssessmentStateFilePath(id, secondStudentId);
+        world.otherStateText = '{"answers":{"genes-q1":1},"submitted":false,"revision":4,"acknowledged":3}';
+        await h.platform.fs.writeText(other, world.otherStateText);
+        await h.useCase.initialize();
+        await world.download();
+        await run(world, steps);
+      } finally {
+        world.releaseHeld();
+        world.player.dispose();
+        await world.settle();
+        await h.close();
+      }
+    }),
+    {
+      numRuns: runs,
+      seed,
+      path: process.env.NEVER_LOST_PATH,
+      endOnFailure: true,
+      reporter: (details) => {
+        if (details.failed)
+          throw new Error(
+            `never-lost model failed: NEVER_LOST_SEED=${details.seed} NEVER_LOST_PATH=${details.counterexamplePath ?? ''}\n` +
+              fc.defaultReportMessage(details) +
+              '\n' +
+              String(details.errorInstance instanceof Error ? details.errorInstance.stack : details.errorInstance),
+          );
       },
-    );
-  } finally {
-    log.mockRestore();
-  }
+    },
+  );
 }, 3_600_000);

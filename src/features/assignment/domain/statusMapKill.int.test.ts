@@ -10,6 +10,7 @@ import { createNodeFileSystem } from '@/platform/fs/node';
 import type { FileSystemPort } from '@/platform/fs/port';
 import { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
 import { AssignmentUtil } from './assignmentUtil';
+import { captureLog } from '@test/logCapture';
 
 const repository = resolve(__dirname, '../../../..');
 /** Kills per writer; the reliability figures are taken with KILL_TEST_RUNS=200. */
@@ -40,7 +41,7 @@ async function killLoop(writer: string, check: Check): Promise<void> {
   const rootDir = mkdtempSync(join(tmpdir(), 'paginary-state-kill-'));
   const supportDir = join(rootDir, 'support');
   const fs = createNodeFileSystem({ rootDir, supportDir, cacheDir: join(rootDir, 'cache') });
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const logged = captureLog();
   try {
     const util = new AssignmentUtil(await fs.applicationSupportDirectory(), fs, { now: () => Date.now() });
     let last = 0;
@@ -51,12 +52,11 @@ async function killLoop(writer: string, check: Check): Promise<void> {
         (await fs.stat(statePath)) === null ? null : fs.readText(statePath);
       last = await check({ fs, util, state }, last);
     }
-    expect(log).not.toHaveBeenCalledWith(expect.stringContaining('kept aside'));
+    expect(logged.texts()).not.toContainEqual(expect.stringContaining('kept aside'));
     expect(readdirSync(join(supportDir, 'users/1001/assignments')).filter((name) => name.includes('corrupt'))).toEqual(
       [],
     );
   } finally {
-    log.mockRestore();
     rmSync(rootDir, { recursive: true, force: true });
   }
 }

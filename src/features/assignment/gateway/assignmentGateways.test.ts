@@ -15,6 +15,7 @@ import {
   AssignmentLaunchGateway,
   readAssignmentList,
 } from './assignmentGateways';
+import { captureLog } from '@test/logCapture';
 
 function answering(json: unknown): { external: ExternalInterface; requests: GatewayRequest[] } {
   const requests: GatewayRequest[] = [];
@@ -31,7 +32,7 @@ function answering(json: unknown): { external: ExternalInterface; requests: Gate
 
 describe('the list answer', () => {
   test('an element without id is dropped with one line; a duplicate id puts the later record in the earlier place', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = captureLog();
     const list = readAssignmentList([
       { title: 'no id' },
       { id: 'a', title: 'first' },
@@ -40,8 +41,7 @@ describe('the list answer', () => {
     ]);
     expect(list.ids()).toEqual(['a', 'b']);
     expect(list.get('a')?.title).toBe('later');
-    expect(log.mock.calls.filter(([line]) => line === 'assignment id is null')).toHaveLength(1);
-    log.mockRestore();
+    expect(logged.texts().filter((line) => line === 'assignment id is null')).toHaveLength(1);
   });
 
   test.each([

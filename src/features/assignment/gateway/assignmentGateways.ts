@@ -16,6 +16,7 @@ import { AssignmentContentModel } from '@/features/assignment/model/assignmentCo
 import { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import { AssignmentInfoModel, AssignmentLaunchModel } from '@/features/assignment/model/assignmentInfoModel';
 import { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
+import { log } from '@/platform/log/port';
 
 const assignmentListPath = '/v2/assignments?supportedTypes=studyloop,a2';
 
@@ -24,7 +25,7 @@ export function readAssignmentList(json: unknown): AssignmentsMap {
   const entries = new Map<string, AssignmentEntryModel>();
   for (const entry of readList(json, '', (item, path) => AssignmentEntryModel.fromJson(item, path))) {
     if (entry.id === null) {
-      console.log('assignment id is null');
+      log.warn('assignment.list.entryWithoutId', 'assignment id is null');
       continue;
     }
     entries.set(entry.id, entry);

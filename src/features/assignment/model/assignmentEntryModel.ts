@@ -1,5 +1,6 @@
 import { describedRecord, fields, omitKey, type Field } from '@/core/parsing/record';
 import { AssessmentStatus, DownloadStatus } from './downloadStatus';
+import { log } from '@/platform/log/port';
 
 const brands: Readonly<Record<string, string>> = { studyloop: 'Studyloop', a2: 'Adaptive Assignment' };
 
@@ -15,7 +16,8 @@ const downloadStatusField: Field<DownloadStatus, true> = {
     if (position === null) return DownloadStatus.notStarted;
     const status = DownloadStatus.atPosition(position);
     if (status !== null) return status;
-    console.log(
+    log.warn(
+      'assignment.status.unreadable',
       `assignment ${json.optionalString('id') ?? '(no id)'}: downloadStatus ${position} is not a status; read as not started`,
     );
     return DownloadStatus.notStarted;

@@ -4,6 +4,7 @@ import { AssignmentDownloadStatusInfo } from './assignmentDownloadStatusInfo';
 import { AssignmentEntryModel } from './assignmentEntryModel';
 import { AssignmentInfoModel } from './assignmentInfoModel';
 import { AssessmentStatus, DownloadStatus } from './downloadStatus';
+import { captureLog } from '@test/logCapture';
 
 const keyInfo = { key: { type: 'Buffer', data: [1, 2, 3] }, iv: { type: 'Buffer', data: [4, 5] } };
 
@@ -73,12 +74,11 @@ describe('AssignmentEntryModel', () => {
   });
 
   test('a position outside 0–5 reads as not started with a console line', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = captureLog();
     expect(AssignmentEntryModel.fromJson({ id: 'a', downloadStatus: 6 }).downloadStatus).toBe(
       DownloadStatus.notStarted,
     );
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('downloadStatus 6'));
-    log.mockRestore();
+    expect(logged.texts()).toContainEqual(expect.stringContaining('downloadStatus 6'));
   });
 
   test.each([

@@ -22,6 +22,7 @@ import { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
 import { AssessmentStatus } from '@/features/assignment/model/downloadStatus';
 import { assignmentUseCaseProvider, assignmentUtilProvider } from '@/features/assignment/providers/assignmentProviders';
 import { AssignmentListUI } from './assignmentListUI';
+import { captureLog } from '@test/logCapture';
 
 const day = 86_400_000;
 const now = Date.UTC(2024, 2, 5, 12, 0, 0);
@@ -92,7 +93,6 @@ let container: Container;
 let network: NodeNetwork;
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.useFakeTimers({ now });
   useCase = new ScreenUseCase();
   network = createNodeNetwork();
@@ -266,9 +266,16 @@ describe('the assignments screen', () => {
     act(() => useCase.publish([later('ready').withProgress(2.0), later('unpacking').withProgress(1.0)]));
     useCase.calls.length = 0;
     expect(screen.queryByTestId('assignment-control-ready')).toBeNull();
+    const logged = captureLog();
     fireEvent.press(screen.getByTestId('assignment-row-unpacking'));
     expect(useCase.calls).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith('selected item Title unpacking, id: unpacking with progress 1');
+    expect(logged.entries).toEqual([
+      {
+        level: 'debug',
+        event: 'assignment.row.tapped',
+        text: 'selected item Title unpacking, id: unpacking with progress 1',
+      },
+    ]);
     fireEvent.press(screen.getByTestId('assignment-row-ready'));
     expect(useCase.calls).toEqual(['launchAssignment ready']);
   });

@@ -22,6 +22,7 @@ import {
 import { notReadyMessage, notReadyTitle } from '@/localization/assignmentTexts';
 import { AssignmentViewModel, type AssignmentSection } from './assignmentViewModel';
 import { UIKeys } from '@/core/keys/uiKeys';
+import { log } from '@/platform/log/port';
 
 /** What the screen runs of the use case. */
 type AssignmentScreenUseCase = Pick<
@@ -38,7 +39,7 @@ type AssignmentScreenUseCase = Pick<
 
 /** Runs an operation the screen does not wait for; its failure is logged, never left unhandled. */
 function detached(name: string, run: () => Promise<unknown>): void {
-  run().catch((error: unknown) => console.log(`${name} --> ${errorText(error)}`));
+  run().catch((error: unknown) => log.warn('assignment.action.failed', `${name} --> ${errorText(error)}`));
 }
 
 /** The "To Do" entries (`isImmediate`) and the others, each in list order; "To Do" only when it has rows. */
@@ -88,7 +89,9 @@ class AssignmentPresenter {
       fetchAssignments: () => detached('fetchAssignments', () => useCase.fetchAssignments()),
       openLink: (url) => openOutside(url, this.links),
       refresh: () =>
-        useCase.fetchAssignments(true).catch((error: unknown) => console.log('refresh --> ' + errorText(error))),
+        useCase
+          .fetchAssignments(true)
+          .catch((error: unknown) => log.warn('assignment.refresh.failed', 'refresh --> ' + errorText(error))),
       downloadAssignment,
       cancelDownload,
       deleteAssignment,
@@ -106,7 +109,8 @@ class AssignmentPresenter {
         }
       },
       tapRow: (entry) => {
-        console.log(
+        log.debug(
+          'assignment.row.tapped',
           `selected item ${entry.title ?? ''}, id: ${entry.id ?? ''} with progress ${String(entry.downloadProgress)}`,
         );
         if (entry.downloadProgress === DownloadStatus.unzipped.value) launchAssignment(entry);

@@ -2,6 +2,7 @@ import type { AppHelper } from '@/core/singletons/appHelper';
 import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
 import { UseCase } from '@/core/usecase';
 import { createDebugForm, DebugEntity, DebugState, SettingInfo } from './debugEntity';
+import { log } from '@/platform/log/port';
 
 /** The login service every submit stores, whatever was stored or configured before. */
 const debugLoginService = 'idm';
@@ -16,7 +17,7 @@ const pause: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Preference writes of the submit are not awaited; the values read back at once. */
 function unawaited(write: Promise<void>): void {
-  write.catch((error: unknown) => console.log('DebugUseCase write --> ' + String(error)));
+  write.catch((error: unknown) => log.warn('debug.write.failed', 'DebugUseCase write --> ' + String(error)));
 }
 
 /** What the debug use case works with; its provider hands them over. */

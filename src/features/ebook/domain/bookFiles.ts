@@ -3,6 +3,7 @@ import { joinPath } from '@/platform/fs/path';
 import type { FileSystemPort } from '@/platform/fs/port';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import { checkPublishID, EBookUtil, type LibraryHelper } from './ebookUtil';
+import { log } from '@/platform/log/port';
 
 /** Stops the chapter work inside a directory before it goes (see `ChapterDownloads.stopWorkInside`). */
 export type StopWorkInside = (directory: string) => Promise<void>;
@@ -25,11 +26,11 @@ export class BookFiles {
    */
   async deleteBook(book: EbookModel): Promise<boolean> {
     if (book.parentId === null) {
-      console.log('book id is null');
+      log.warn('ebook.delete.noId', 'book id is null');
       return false;
     }
     if (book.latestPublish === null) {
-      console.log('book publish is null');
+      log.warn('ebook.delete.noPublish', 'book publish is null');
       return false;
     }
     try {
@@ -52,7 +53,7 @@ export class BookFiles {
   async retrieveFilesFromOldPath(parentId: string, publishID: string, userId: string): Promise<void> {
     const destination = this.paths.getBookPath(parentId, publishID, true, userId);
     const source = this.paths.appDirectoryPath + (await this.getOldAndroidBookDirectory(publishID, userId));
-    if (await this.moveDirectory(destination, source)) console.log('Files moved from the old path');
+    if (await this.moveDirectory(destination, source)) log.info('ebook.files.moved', 'Files moved from the old path');
   }
 
   /**

@@ -6,12 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 
-import {
-  consoleLines as captureConsole,
-  startReadingHarness,
-  type ProgressMessage,
-  type ReadingHarness,
-} from '@test/readingHarness';
+import { startReadingHarness, type ProgressMessage, type ReadingHarness } from '@test/readingHarness';
+import { captureLog } from '@test/logCapture';
 import { AppHelper } from '@/core/singletons/appHelper';
 import type { CodecValue } from '@/platform/channels/port';
 import { ChapterArgs } from '@/readerBridge';
@@ -124,7 +120,7 @@ describe('chapter requests against the development backend', () => {
 
   test('an expired URL brings exactly one publish request; the next chapter of the publish uses the stored fresh URL', async () => {
     h = await startReadingHarness({ expireContentUrls: true });
-    const lines = captureConsole();
+    const logged = captureLog();
     const book = h.books.find((b) => b.shortName === 'hist210')!;
     const before = book.latestPublish!.chunks.map((c) => c.downloadURL);
 
@@ -149,14 +145,14 @@ describe('chapter requests against the development backend', () => {
           !c.downloadURL.includes(`Expires=`) || Number(/Expires=(\d+)/.exec(c.downloadURL)![1]) * 1000 > Date.now(),
       ),
     ).toBe(true);
-    expect(lines).toContain('Chunk URL is expired');
-    const settings = lines.filter((line) => line.startsWith('setting '));
+    expect(logged.texts()).toContain('Chunk URL is expired');
+    const settings = logged.texts().filter((line) => line.startsWith('setting '));
     expect(settings).toHaveLength(3);
     expect(settings[0]).toMatch(
       /^setting hist210-p1\t chunk0 download url from http:\/\/127\.0\.0\.1:\d+\/content\/hist210-p1\/chunk-0\.zip to http/,
     );
     // Signed URLs are credentials while they live: no line shows a signature.
-    expect(lines.join('\n')).not.toMatch(/Signature=/);
+    expect(logged.texts().join('\n')).not.toMatch(/Signature=/);
   });
 
   test('a transfer cut midway is tried once more, then reported "failed" with no archive left behind', async () => {
@@ -190,17 +186,17 @@ describe('chapter requests against the development backend', () => {
 
   test('a request without "publishID" answers "failed" and the next request is not left waiting', async () => {
     h = await startReadingHarness();
-    const lines = captureConsole();
+    const logged = captureLog();
     const { publishID: _dropped, ...withoutPublish } = h.chapterRequest('bio101', 0);
     await expect(fetchChapter(withoutPublish)).resolves.toBe('failed');
-    expect(lines).toContain('download chapter for Cells: The Units of Life failed, publishId is null');
+    expect(logged.texts()).toContain('download chapter for Cells: The Units of Life failed, publishId is null');
     await expect(fetchChapter(h.chapterRequest('bio101', 1))).resolves.toBe('running');
     await h.until('bio101-chapter-1', 'complete');
   });
 
   test('deleting a downloaded chapter removes its directory; a second delete, or one without publishID, answers false', async () => {
     h = await startReadingHarness();
-    const lines = captureConsole();
+    const logged = captureLog();
     await fetchChapter(h.chapterRequest('bio101', 0));
     await h.until('bio101-chapter-0', 'complete');
     await expect(h.reader.invokeMethod('delete_epub_chapter', h.chapterRequest('bio101', 0))).resolves.toBe(true);
@@ -208,7 +204,7 @@ describe('chapter requests against the development backend', () => {
     await expect(h.reader.invokeMethod('delete_epub_chapter', h.chapterRequest('bio101', 0))).resolves.toBe(false);
     const { publishID: _dropped, ...withoutPublish } = h.chapterRequest('bio101', 1);
     await expect(h.reader.invokeMethod('delete_epub_chapter', withoutPublish)).resolves.toBe(false);
-    expect(lines).toContain('delete chapter for Inheritance and Genes failed, publishId is null');
+    expect(logged.texts()).toContain('delete chapter for Inheritance and Genes failed, publishId is null');
   });
 });
 
@@ -265,7 +261,6 @@ describe('deleting while a chapter downloads', () => {
     'deleting %s cancels the transfer: nothing lands afterwards and the reader hears "cancelled"',
     async (_case, remove) => {
       h = await startReadingHarness();
-      captureConsole();
       const held = await heldArchiveServer();
       try {
         await expect(fetchChapter(h.chapterRequest('bio101', 0, { url: held.url }))).resolves.toBe('running');
@@ -290,7 +285,6 @@ describe('deleting while a chapter downloads', () => {
 
   test('after an unpacking that failed, the chapter is cancelled and fetched again like any other', async () => {
     h = await startReadingHarness();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     let damaged = true;
     h.loopback.reply((request) => {
       if (!damaged || !request.path.includes('/chunk-0')) return 'forward';
@@ -349,7 +343,7 @@ describe('bad input', () => {
       }),
     });
     try {
-      const lines = captureConsole();
+      const logged = captureLog();
       await expect(
         fetchChapter(h.chapterRequest('bio101', 0, { url: `${crafted.url}/climb/chunk-0.zip` })),
       ).resolves.toBe('running');
@@ -364,7 +358,7 @@ describe('bad input', () => {
       // Everything the app holds: the two emptied chapter directories and nothing else anywhere.
       expect(await h.filesBelow(h.backend.appDir)).toEqual(['prefs.json', 'secrets.json']);
       expect(await readdir(join(h.userDirectory(), 'books', 'bio101', 'bio101-p1'))).toEqual(['0', '1']);
-      expect(lines.filter((line) => line.startsWith('unzip of '))).toHaveLength(2);
+      expect(logged.texts().filter((line) => line.startsWith('unzip of '))).toHaveLength(2);
     } finally {
       await crafted.close();
     }
@@ -378,7 +372,6 @@ describe('bad input', () => {
     ['a publishID holding a path', { publishID: 'bio101-p1/../../x' }],
   ])('%s answers "failed", reports it, and the chapter on the device stays', async (_case, change) => {
     h = await startReadingHarness();
-    captureConsole();
     const kept = chapterDir('bio101', 'bio101-p1', 0);
     await mkdir(kept, { recursive: true });
     await writeFile(join(kept, 'chapter.xhtml'), '<p>kept</p>');
@@ -397,7 +390,6 @@ describe('bad input', () => {
 
   test('a publish answer with fewer chunks than the book fails the chapter and changes nothing', async () => {
     h = await startReadingHarness({ expireContentUrls: true });
-    captureConsole();
     h.loopback.reply(async (request) => {
       if (!request.path.startsWith('/v2/publish/')) return 'forward';
       return {
@@ -424,7 +416,6 @@ describe('bad input', () => {
     'a publish answer that is %s keeps the stored URLs; the expired one is tried and the chapter fails',
     async (_case, body) => {
       h = await startReadingHarness({ expireContentUrls: true });
-      captureConsole();
       h.loopback.reply(async (request) =>
         request.path.startsWith('/v2/publish/')
           ? { status: 200, headers: { 'Content-Type': 'application/json' }, body }
@@ -445,7 +436,6 @@ describe('bad input', () => {
 
   test('a chapter request for a book the library does not hold answers "failed"', async () => {
     h = await startReadingHarness({ expireContentUrls: true });
-    captureConsole();
     await expect(fetchChapter(h.chapterRequest('bio101', 0, { parentId: 'lit200' }))).resolves.toBe('failed');
     await expect(fetchChapter(h.chapterRequest('bio101', 0, { chapterNumber: '7' }))).resolves.toBe('failed');
     expect(h.requestsTo('/v2/publish/')).toEqual([]);

@@ -11,6 +11,7 @@ import type { ChapterProgressReceiver } from './chapterProgress';
 import { isInside, type ChapterJob, type ChapterWork } from './chapterWork';
 import { EBookUtil, type LibraryHelper } from './ebookUtil';
 import { PublishDomainToGatewayModel } from './publishInputs';
+import { log } from '@/platform/log/port';
 
 /** The answers to the reader's chapter request. */
 export type ChapterRequestAnswer = 'running' | 'added to queue' | 'failed';
@@ -99,7 +100,7 @@ export class ChapterDownloads {
   private async setUp(args: ChapterArgs): Promise<ChapterRequestAnswer> {
     const { publishID } = args;
     if (publishID === null) {
-      console.log('download chapter for ' + args.title + ' failed, publishId is null');
+      log.warn('ebook.chapter.downloadNoPublish', 'download chapter for ' + args.title + ' failed, publishId is null');
       return 'failed';
     }
     let job: ChapterJob | null = null;
@@ -138,7 +139,7 @@ export class ChapterDownloads {
         throw new Error('the download manager did not take the chapter task');
       return 'running';
     } catch (error) {
-      console.log('download chapter for ' + args.title + ' failed: ' + errorText(error));
+      log.warn('ebook.chapter.downloadFailed', 'download chapter for ' + args.title + ' failed: ' + errorText(error));
       if (job) this.deps.work.end(job);
       this.pending = this.pending.filter((pending) => pending.chapterId !== args.chapterId);
       this.deps.reader.sendChapterProgress(new ProgressUpdate(-1, 'failed', args.chapterId));
@@ -171,7 +172,7 @@ export class ChapterDownloads {
     title: string,
   ): Promise<boolean> {
     if (publishID === null) {
-      console.log('delete chapter for ' + title + ' failed, publishId is null');
+      log.warn('ebook.chapter.deleteNoPublish', 'delete chapter for ' + title + ' failed, publishId is null');
       return false;
     }
     try {

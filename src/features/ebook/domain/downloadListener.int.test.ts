@@ -9,7 +9,7 @@ import { AppHelper } from '@/core/singletons/appHelper';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import type { DownloadTask } from '@/platform/downloads/port';
 import type { ProgressUpdate } from '@/readerBridge';
-import { consoleLines } from '@test/readingHarness';
+import { captureLog } from '@test/logCapture';
 import { DownloadListener } from './downloadListener';
 import { ChapterWork } from './chapterWork';
 
@@ -134,7 +134,7 @@ describe('unpacking a finished chapter', () => {
   });
 
   test('an archive that is no zip is reported "failed" and removed, and the chapter is no longer unpacking', async () => {
-    const lines = consoleLines();
+    const logged = captureLog();
     const path = await platform.downloads.filePath(task('c1'));
     await mkdir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
     await writeFile(path, 'not a zip');
@@ -142,6 +142,6 @@ describe('unpacking a finished chapter', () => {
     expect(reader).toEqual([{ progress: -1, status: 'failed', chapterId: 'c1' }]);
     expect(await readdir(path.slice(0, path.lastIndexOf('/')))).toEqual([]);
     expect(work.isUnpacking('c1')).toBe(false);
-    expect(lines).toEqual(['unzip of c1 failed: not a zip archive: no end of central directory record']);
+    expect(logged.texts()).toEqual(['unzip of c1 failed: not a zip archive: no end of central directory record']);
   });
 });

@@ -7,6 +7,7 @@ import { chapterDownloadPolicy } from './chapterDownloadPolicy';
 import type { ChapterProgressReceiver } from './chapterProgress';
 import type { ChapterJob, ChapterWork } from './chapterWork';
 import { parentOf } from '@/platform/fs/path';
+import { log } from '@/platform/log/port';
 
 export interface DownloadListenerDependencies {
   downloads: DownloadsPort;
@@ -33,7 +34,10 @@ export class DownloadListener {
     try {
       await this.onProgress(update.task, update.progress);
     } catch (error) {
-      console.log('download update of ' + update.task.taskId + ' failed: ' + errorText(error));
+      log.warn(
+        'ebook.downloadUpdate.failed',
+        'download update of ' + update.task.taskId + ' failed: ' + errorText(error),
+      );
     }
   }
 
@@ -75,7 +79,7 @@ export class DownloadListener {
     } catch (error) {
       // A damaged or refused archive (entries outside the chapter directory) is a failed chapter: the reader
       // would otherwise wait for a "complete" that never comes. The archive is of no use any more.
-      console.log('unzip of ' + taskId + ' failed: ' + errorText(error));
+      log.warn('ebook.unzip.failed', 'unzip of ' + taskId + ' failed: ' + errorText(error));
       await this.deps.fs.remove(archive).catch(() => undefined);
       if (job) this.deps.work.end(job);
       if (!job?.stopped) this.report(-1, 'failed', taskId);

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 
 import { sampleStudentId, startLibraryHarness, type LibraryHarness } from '@test/libraryHarness';
-import { consoleLines as captureConsole } from '@test/readingHarness';
+import { captureLog } from '@test/logCapture';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { MethodChannel } from '@/platform/channels/methodChannel';
 import { MissingPluginException, type CodecValue } from '@/platform/channels/port';
@@ -22,7 +22,6 @@ import { EbookUseCase } from './ebookUseCase';
 let h: LibraryHarness;
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   h = await startLibraryHarness();
 });
 
@@ -71,7 +70,7 @@ function sampleBook(
 
 describe('launch', () => {
   test('registers the key, then hands the reader the exact user, book and media path texts', async () => {
-    const printed = captureConsole();
+    const logged = captureLog();
     await DataStorage.instance.setString(StorageKeys.userId, 'u1');
     const book = sampleBook();
     await h.useCase.launchBook(book);
@@ -95,7 +94,7 @@ describe('launch', () => {
       },
     ]);
     expect(existsSync(mediaPath)).toBe(true);
-    expect(printed).toContain('Publish Register Success for p9: true');
+    expect(logged.texts()).toContain('Publish Register Success for p9: true');
     expect(h.engine.snapshot.book).toMatchObject({ title: 'Biology', publishID: 'p9', parentId: 'bio101', mediaPath });
     expect(h.platform.firebase.events).toContainEqual({
       name: 'Paginary_OpenBook',
@@ -109,7 +108,7 @@ describe('launch', () => {
     ['a number', 1, '1'],
     ['a map', { registered: false }, '{"registered":false}'],
   ])('a key answer that is %s is written as it came and the book opens', async (_case, answer, shown) => {
-    const printed = captureConsole();
+    const logged = captureLog();
     const launches: CodecValue[] = [];
     // In place of the stand-in: a reader that answers the key registration in its own way.
     new MethodChannel(EPUB_CHANNEL, h.platform.nativeSide).setMethodCallHandler(async (method, args) => {
@@ -118,7 +117,7 @@ describe('launch', () => {
       return null;
     });
     await h.useCase.launchBook(sampleBook());
-    expect(printed).toContain('Publish Register Success for p9: ' + shown);
+    expect(logged.texts()).toContain('Publish Register Success for p9: ' + shown);
     expect(launches).toHaveLength(1);
   });
 
@@ -170,7 +169,7 @@ describe('launch', () => {
     ['userId', '../..'],
     ['userId', 'u\\1'],
   ])('a %s of %j is refused: nothing is registered, launched or created', async (field, value) => {
-    const printed = captureConsole();
+    const logged = captureLog();
     const book = sampleBook(
       field === 'shortName' ? { shortName: value } : field === 'publishID' ? { publishID: value } : {},
     );
@@ -179,7 +178,7 @@ describe('launch', () => {
     await h.useCase.launchBook(book);
     expect(h.engine.received).toEqual([]);
     expect(tree(h.platform.rootDir).filter((path) => !before.includes(path) && !path.startsWith('prefs'))).toEqual([]);
-    expect(printed.some((line) => line.includes('is not a single path component'))).toBe(true);
+    expect(logged.texts().some((line) => line.includes('is not a single path component'))).toBe(true);
   });
 
   test('a library book gets its cover and unpacked search data once; the second launch fetches neither', async () => {

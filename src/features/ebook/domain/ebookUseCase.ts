@@ -21,6 +21,7 @@ import { ReadingProgress } from './readingProgress';
 import { sortBooks } from './sortBooks';
 import type { WholeBookDownloads } from './wholeBookDownloads';
 import { chaptersOnDevice, type ChaptersOnDevice } from './chaptersOnDevice';
+import { log } from '@/platform/log/port';
 
 /** Marks the search data task of a publish; the download listener unpacks such a task's archive when it completes. */
 const searchDataTaskSuffix = '-search-data';
@@ -138,7 +139,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
     else this.setEntity(this.entity.copyWith({ status: EbookStatus.loading }));
     const result = await this.gateway.send(new EbookDomainToGatewayModel(isRefresh));
     if (result instanceof FailureInput) {
-      console.log('fetchBooks --> ' + result.message);
+      log.warn('ebook.list.failed', 'fetchBooks --> ' + result.message);
       this.setEntity(this.entity.copyWith({ status: EbookStatus.failed, isRefresh }));
       return;
     }
@@ -163,7 +164,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
    */
   async launchBook(tapped: EbookModel): Promise<void> {
     if (tapped.parentId === null) {
-      console.log('book has missing parentId');
+      log.warn('ebook.launch.noParentId', 'book has missing parentId');
       return;
     }
     const book = (await this.readingServices?.checkForUpdatedPublish(tapped)) ?? tapped;
@@ -194,7 +195,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
 
     if (publish.keyInfo === null) return;
     const registered = await this.registerPublishKey(publishID, publish.keyInfo);
-    console.log('Publish Register Success for ' + publishID + ': ' + answerText(registered));
+    log.info('ebook.key.registered', 'Publish Register Success for ' + publishID + ': ' + answerText(registered));
 
     await this.fetchAncillaryData(shortName, publish, userId);
 
@@ -231,7 +232,7 @@ export class EbookUseCase extends UseCase<EbookEntity> {
       await this.deps.platform.zip.extract(archive, directory);
       return true;
     } catch (error) {
-      console.log('unpack search data --> ' + errorText(error));
+      log.warn('ebook.searchData.unpackFailed', 'unpack search data --> ' + errorText(error));
       await this.deps.platform.fs.remove(archive);
       return false;
     }
@@ -262,14 +263,15 @@ export class EbookUseCase extends UseCase<EbookEntity> {
         filename: 'search.' + fileExtension(url),
       }),
     );
-    if (!accepted) console.log('search data download of ' + publish.publishID + ' was not accepted');
+    if (!accepted)
+      log.warn('ebook.searchData.notAccepted', 'search data download of ' + publish.publishID + ' was not accepted');
   }
 
   /** The one listener of the download stream: unpacks finished search data and passes every update on. */
   private async onDownloadUpdate(update: TaskUpdate): Promise<void> {
     await Promise.all([
       this.unpackSearchData(update).catch((error: unknown) =>
-        console.log('unpack search data --> ' + errorText(error)),
+        log.warn('ebook.searchData.unpackFailed', 'unpack search data --> ' + errorText(error)),
       ),
       this.readingServices?.onDownloadUpdate(update),
     ]);
@@ -329,7 +331,7 @@ function usableSegments(segments: {
     return true;
   } catch (error) {
     if (!(error instanceof PathSegmentError)) throw error;
-    console.log('book not opened: ' + error.message);
+    log.warn('ebook.launch.refused', 'book not opened: ' + error.message);
     return false;
   }
 }

@@ -19,7 +19,6 @@ const textRenderer = {
 };
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   h = await startLibraryHarness();
   // A reader engine that reads: the chapters unpacked in the media path, from the app's own files.
   h.engine.dispose();

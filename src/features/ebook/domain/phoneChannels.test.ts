@@ -26,7 +26,6 @@ let h: LibraryHarness;
 let engine: ReaderEngineStandIn;
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   h = await startLibraryHarness();
   h.engine.dispose();
   const found = findChannelsModule(() => null, {});

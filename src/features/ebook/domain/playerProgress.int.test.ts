@@ -7,7 +7,6 @@ import type { CodecValue } from '@/platform/channels/port';
 let h: LibraryHarness;
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   h = await startLibraryHarness();
 });
 

@@ -4,7 +4,8 @@ jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 import { mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { consoleLines, startReadingHarness, type ReadingHarness } from '@test/readingHarness';
+import { startReadingHarness, type ReadingHarness } from '@test/readingHarness';
+import { captureLog } from '@test/logCapture';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import type { FileSystemPort } from '@/platform/fs/port';
 import { EbookModel } from '@/features/ebook/model/ebookModel';
@@ -126,10 +127,10 @@ describe('the update check before a launch', () => {
   );
 
   test('a book without publish or shortName is not checked', async () => {
-    const lines = consoleLines();
+    const logged = captureLog();
     await h.services.checkForUpdatedPublish(new EbookModel({ shortName: 'bio101' }));
     await h.services.checkForUpdatedPublish(new EbookModel({ latestPublish: biology().latestPublish }));
-    expect(lines).toEqual(['Publish id or book shortName is null', 'Publish id or book shortName is null']);
+    expect(logged.texts()).toEqual(['Publish id or book shortName is null', 'Publish id or book shortName is null']);
     expect(publishesInfo()).toEqual({});
   });
 
@@ -137,13 +138,13 @@ describe('the update check before a launch', () => {
     ['text that is not JSON', '{"bio101": {"title": "secret key bytes', 'not JSON text'],
     ['JSON that is not an object', '["secret key bytes"]', 'publishes_info: expected object, got list'],
   ])('stored %s is set aside and read as empty: every book opens', async (_case, stored, reason) => {
-    const lines = consoleLines();
+    const logged = captureLog();
     jest.spyOn(Date, 'now').mockReturnValue(1_767_000_000_000);
     await DataStorage.instance.setString(StorageKeys.publishesInfo, stored);
     for (const book of h.books) await expect(h.services.checkForUpdatedPublish(book)).resolves.toBe(book);
     expect(h.dialogsShown).toBe(0);
     const aside = 'publishes_info.corrupt-1767000000000';
-    expect(lines).toEqual([`publishes_info is damaged (${reason}); set aside as ${aside} and read as empty`]);
+    expect(logged.texts()).toEqual([`publishes_info is damaged (${reason}); set aside as ${aside} and read as empty`]);
     expect(DataStorage.instance.getString(aside)).toBe(stored);
     expect(Object.keys(publishesInfo()).sort()).toEqual(h.books.map((book) => book.bookId).sort());
     // Set aside in the secure storage, never in the plain preferences.
@@ -152,14 +153,14 @@ describe('the update check before a launch', () => {
   });
 
   test('a stored entry that is not an object counts as none and is recorded anew; the line names it, not its content', async () => {
-    const lines = consoleLines();
+    const logged = captureLog();
     const book = biology();
     await DataStorage.instance.setString(
       StorageKeys.publishesInfo,
       JSON.stringify({ [book.bookId]: 'secret key bytes' }),
     );
     await expect(h.services.checkForUpdatedPublish(book)).resolves.toBe(book);
-    expect(lines).toEqual([
+    expect(logged.texts()).toEqual([
       `publishes_info: the entry of ${book.bookId} is not a book record (publishes_info.${book.bookId}: expected object, got string); it is recorded anew`,
     ]);
     expect(publishesInfo()[book.bookId]?.latestPublish?.publishID).toBe(book.latestPublish!.publishID);
@@ -179,9 +180,9 @@ describe('deleting a book', () => {
     ['without parentId', new EbookModel({ shortName: 'bio101' }), 'book id is null'],
     ['without publish', new EbookModel({ shortName: 'bio101', parentId: 'bio101' }), 'book publish is null'],
   ])('a book %s is not deleted', async (_case, book, line) => {
-    const lines = consoleLines();
+    const logged = captureLog();
     await expect(h.services.files.deleteBook(book)).resolves.toBe(false);
-    expect(lines).toEqual([line]);
+    expect(logged.texts()).toEqual([line]);
   });
 
   test('a directory that cannot be deleted answers false and keeps its files; a chapter delete too', async () => {
@@ -212,7 +213,7 @@ describe('files of older layouts', () => {
   const oldDirectory = (name: string) => join(h.userDirectory(), name);
 
   test('with both older directories present, only the "enc_" one is moved, whole subdirectories and all', async () => {
-    const lines = consoleLines();
+    const logged = captureLog();
     await putFile(join(oldDirectory('enc_bio101-p1'), '0', 'chapter.xhtml'), 'moved');
     await putFile(join(oldDirectory('enc_bio101-p1'), '0', 'styles', 'chapter.css'));
     await putFile(join(oldDirectory('enc_bio101-p1'), 'cover.png'));
@@ -221,7 +222,7 @@ describe('files of older layouts', () => {
 
     await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
 
-    expect(lines).toEqual(['Files moved from the old path']);
+    expect(logged.texts()).toEqual(['Files moved from the old path']);
     expect(await h.filesBelow(bookDirectory('bio101', 'bio101-p1'))).toEqual([
       '0/chapter.xhtml',
       '0/styles/chapter.css',
@@ -238,7 +239,7 @@ describe('files of older layouts', () => {
   });
 
   test('both older layouts holding the same chapter merge over two launches: absent entries move, the newer file stays', async () => {
-    const lines = consoleLines();
+    const logged = captureLog();
     const current = bookDirectory('bio101', 'bio101-p1');
     await putFile(join(oldDirectory('enc_bio101-p1'), '0', 'chapter.xhtml'), 'from enc_');
     await putFile(join(oldDirectory('enc_bio101-p1'), 'notes.json'), 'older notes');
@@ -254,7 +255,7 @@ describe('files of older layouts', () => {
     await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
     await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
 
-    expect(lines).toEqual(['Files moved from the old path', 'Files moved from the old path']);
+    expect(logged.texts()).toEqual(['Files moved from the old path', 'Files moved from the old path']);
     expect(await h.filesBelow(current)).toEqual(['0/chapter.xhtml', '0/styles/chapter.css', 'notes.json']);
     expect(await readFile(join(current, 'notes.json'), 'utf8')).toBe('current notes');
     expect(await readFile(join(current, '0', 'chapter.xhtml'), 'utf8')).toBe('from the layout without prefix');
@@ -282,9 +283,9 @@ describe('files of older layouts', () => {
   );
 
   test('with no older directory nothing moves and nothing is written', async () => {
-    const lines = consoleLines();
+    const logged = captureLog();
     await h.services.retrieveFilesFromOldPath('bio101', 'bio101-p1', '1001');
-    expect(lines).toEqual([]);
+    expect(logged.texts()).toEqual([]);
     await expect(stat(bookDirectory('bio101', 'bio101-p1'))).rejects.toThrow();
   });
 

@@ -4,6 +4,7 @@ import type { JsonObject } from '@/core/gateway';
 import { EbookModel } from '@/features/ebook/model/ebookModel';
 import type { BookFiles } from './bookFiles';
 import type { LibraryBooks } from './chapterDownloads';
+import { log } from '@/platform/log/port';
 
 /** The update dialog: true for "OK", false for "Cancel", undefined when closed without either. */
 export type AskToUpdate = () => Promise<boolean | undefined>;
@@ -37,7 +38,7 @@ export class PublishUpdates {
   async checkForUpdatedPublish(book: EbookModel): Promise<EbookModel> {
     const publish = book.latestPublish;
     if (publish === null || book.shortName === null) {
-      console.log('Publish id or book shortName is null');
+      log.warn('ebook.publishUpdate.noPublish', 'Publish id or book shortName is null');
       return book;
     }
     const entry = ownEntry(await this.readPublishesInfo(), book.bookId);
@@ -88,7 +89,10 @@ export class PublishUpdates {
       return json as JsonObject;
     } catch (error) {
       const aside = setAsideKey(StorageKeys.publishesInfo, (this.deps.now ?? Date.now)());
-      console.log(`publishes_info is damaged (${shapeOf(error)}); set aside as ${aside} and read as empty`);
+      log.warn(
+        'ebook.publishesInfo.damaged',
+        `publishes_info is damaged (${shapeOf(error)}); set aside as ${aside} and read as empty`,
+      );
       await this.deps.storage.setString(aside, text);
       await this.deps.storage.remove(StorageKeys.publishesInfo);
       return {};
@@ -106,7 +110,10 @@ function storedEdition(entry: NonNullable<JsonObject[string]>, bookId: string): 
   try {
     return EbookModel.fromJson(entry, `publishes_info.${bookId}`);
   } catch (error) {
-    console.log(`publishes_info: the entry of ${bookId} is not a book record (${shapeOf(error)}); it is recorded anew`);
+    log.warn(
+      'ebook.publishesInfo.entryUnreadable',
+      `publishes_info: the entry of ${bookId} is not a book record (${shapeOf(error)}); it is recorded anew`,
+    );
     return null;
   }
 }

@@ -10,6 +10,7 @@ import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
 import type { ReadingData } from './readingData';
+import { captureLog } from '@test/logCapture';
 
 let harness: BackendHarness;
 let loopback: Loopback;
@@ -225,12 +226,11 @@ describe('reading saved while the backend cannot be reached', () => {
     await reader.invokeMethod('patch_epub_annotation', { platformID: 'paginary', bookID: 'bio101', body: '{}' });
     await write(1);
     loopback.reply(() => 'forward');
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logged = captureLog();
     harness.platform.network.setOnline(false);
     harness.platform.network.setOnline(true);
     await until(async () => (await readingData.outbox.waitingFor(sampleUserId)) === 0);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('was refused by the backend'));
-    log.mockRestore();
+    expect(logged.texts()).toContainEqual(expect.stringContaining('was refused by the backend'));
     expect(await backendAnnotations()).toEqual([annotation(1).resourceUUID]);
   });
 });

@@ -8,6 +8,7 @@ import type {
   PostWidgetDomainToGatewayModel,
   SaveLastLocationDomainToGatewayModel,
 } from './readingDataInputs';
+import { log } from '@/platform/log/port';
 
 /** One write of the reader's data, with the id the backend knows it by. */
 export type ReadingWrite =
@@ -169,7 +170,10 @@ export class ReadingOutbox {
           const outcome = await this.deps.send(next);
           if (tryAgainLater(outcome)) return;
           if (outcome instanceof FailureInput)
-            console.log(`A ${next.kind} saved on this device was refused by the backend --> ${outcome.message}`);
+            log.warn(
+              'ebook.outbox.refused',
+              `A ${next.kind} saved on this device was refused by the backend --> ${outcome.message}`,
+            );
           queue.writes = queue.writes.slice(1);
           await this.save(user, queue);
         }
@@ -227,7 +231,10 @@ export class ReadingOutbox {
     } catch (error) {
       // A file that does not open is kept aside rather than read as empty and overwritten.
       const aside = `${file.path}.unreadable-${Date.now()}`;
-      console.log(`The reading saved on this device could not be read; set aside as ${aside} --> ${errorText(error)}`);
+      log.warn(
+        'ebook.outbox.unreadable',
+        `The reading saved on this device could not be read; set aside as ${aside} --> ${errorText(error)}`,
+      );
       await this.deps.fs.rename(file.path, aside);
       return [];
     }
@@ -289,7 +296,11 @@ function readWrites(json: unknown): QueuedWrite[] {
           textOrNull(m.data) &&
           textOrNull(m.clientModifiedAt) &&
           textOrNull(m.instanceId)));
-    if (!valid) console.log(`A reading write saved on this device has the wrong shape and is dropped (#${index})`);
+    if (!valid)
+      log.warn(
+        'ebook.outbox.writeDropped',
+        `A reading write saved on this device has the wrong shape and is dropped (#${index})`,
+      );
     return valid ? [write as unknown as QueuedWrite] : [];
   });
 }

@@ -1,4 +1,5 @@
 import type { DataStorage } from '@/core/singletons/dataStorage';
+import { log } from '@/platform/log/port';
 
 /** Where the reading progress of every student on this device is kept, as JSON by user id, then by book parentId. */
 export const readingProgressKey = 'readingProgress';
@@ -91,7 +92,7 @@ function parseStore(text: string): Store {
   try {
     json = text === '' ? {} : JSON.parse(text);
   } catch {
-    console.log('reading progress is not JSON; starting afresh');
+    log.warn('ebook.progress.unreadable', 'reading progress is not JSON; starting afresh');
     return {};
   }
   const store: Store = {};

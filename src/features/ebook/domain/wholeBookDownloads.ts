@@ -3,6 +3,7 @@ import type { FileSystemPort } from '@/platform/fs/port';
 import { ChapterArgs, type ProgressUpdate } from '@/readerBridge';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import type { ChapterRequestAnswer } from './chapterDownloads';
+import { log } from '@/platform/log/port';
 
 /** Where a whole-book download stands, as the book's card shows it. */
 export interface WholeBookState {
@@ -103,7 +104,7 @@ export class WholeBookDownloads {
     const waiting = [...run.chapters].filter(([, outcome]) => outcome === 'waiting').map(([id]) => id);
     for (const chapterId of waiting) {
       await this.requests.cancelChapterDownload(chapterId).catch((error: unknown) => {
-        console.log('cancel of ' + chapterId + ' failed: ' + errorText(error));
+        log.warn('ebook.wholeBook.cancelFailed', 'cancel of ' + chapterId + ' failed: ' + errorText(error));
         return false;
       });
     }

@@ -1,4 +1,4 @@
-import { captureConsole } from '@test/appCoreFixture';
+import { captureLog } from '@test/logCapture';
 import { LatestPublish } from './latestPublish';
 
 const publish = (urls: string[]) =>
@@ -17,7 +17,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('LatestPublish.updateExpiredUrls', () => {
   test('copies every fresh URL in place and keeps the rest of each chunk', () => {
-    const lines = captureConsole();
+    const logged = captureLog();
     const held = publish([
       'https://cdn.test/0.zip?Expires=1&Signature=old0',
       'https://cdn.test/1.zip?Expires=1&Signature=old1',
@@ -56,14 +56,13 @@ describe('LatestPublish.updateExpiredUrls', () => {
       },
     ]);
     // The signed query is a credential: the lines show the URLs without it.
-    expect(lines).toEqual([
+    expect(logged.texts()).toEqual([
       'setting bio101-p1\t chunk0 download url from https://cdn.test/0.zip to https://cdn.test/0.zip',
       'setting bio101-p1\t chunk1 download url from https://cdn.test/1.zip to https://cdn.test/1.zip',
     ]);
   });
 
   test('a fresh chunk without URL leaves the held one', () => {
-    captureConsole();
     const held = publish(['https://cdn.test/0.zip?Expires=1', 'https://cdn.test/1.zip?Expires=1']);
     held.updateExpiredUrls(
       LatestPublish.fromJson({
@@ -78,7 +77,7 @@ describe('LatestPublish.updateExpiredUrls', () => {
   });
 
   test('a fresh publish with fewer chunks is refused before any URL changes', () => {
-    const lines = captureConsole();
+    const logged = captureLog();
     const held = publish(['https://cdn.test/0.zip?Expires=1', 'https://cdn.test/1.zip?Expires=1']);
     expect(() =>
       held.updateExpiredUrls(
@@ -92,6 +91,6 @@ describe('LatestPublish.updateExpiredUrls', () => {
       'https://cdn.test/0.zip?Expires=1',
       'https://cdn.test/1.zip?Expires=1',
     ]);
-    expect(lines).toEqual([]);
+    expect(logged.texts()).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { describedRecord, fields, leftOutWhenNull } from '@/core/parsing/record'
 import { withoutQuery } from '@/core/parsing/urlValidator';
 import { KeyInfo } from '@/core/records/keyInfo';
 import { Chunks } from './chunks';
+import { log } from '@/platform/log/port';
 
 /** The chunk fields a publish sets in place on its own chunks. */
 type HeldChunk = { -readonly [K in 'downloadURL' | 'parentId' | 'downloadProgressPercentage']: Chunks[K] };
@@ -44,7 +45,8 @@ export class LatestPublish extends describedRecord({
     this.chunks.forEach((chunk, i) => {
       const url = fresh.chunks[i]?.downloadURL ?? '';
       if (url === '') return;
-      console.log(
+      log.debug(
+        'ebook.chunkUrl.refreshed',
         'setting ' +
           this.publishID +
           '\t chunk' +

@@ -25,6 +25,7 @@ import { largeCardGeometry } from './ebookLargeCard';
 import { EbookListUI } from './ebookListUI';
 import { EbookPresenter } from './ebookPresenter';
 import { SnackBarController } from './snackBar';
+import { captureLog } from '@test/logCapture';
 
 /** The backend as the library sees it: each library request takes the next scripted answer. */
 class ScriptedBackend implements ExternalInterface {
@@ -53,7 +54,6 @@ let backend: ScriptedBackend;
 let container: Container;
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   fixture = createAppCoreFixture();
   await DataStorage.instance.init();
   backend = new ScriptedBackend();
@@ -207,10 +207,11 @@ test('a book whose launch fails says so in the snack bar; one that opens says no
   expect(screen.queryByTestId('snack-bar')).toBeNull();
 
   // No reader engine answers "epub_channel" any more: registering the key information fails.
+  const logged = captureLog();
   fixture.platform.nativeSide.setHandler('epub_channel', null);
   await open();
   await waitFor(() => expect(screen.getByText('Sorry, failed opening the book!')).toBeTruthy());
-  expect(console.log).toHaveBeenCalledWith(
+  expect(logged.texts()).toContain(
     'launchBook --> No implementation found for method register_key_info on channel epub_channel',
   );
 });

@@ -28,6 +28,7 @@ import { offlineNotice } from '@/localization/offlineTexts';
 import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import { SnackBarController } from './snackBar';
+import { log } from '@/platform/log/port';
 
 /**
  * The book being opened, by bookId: a launch can take seconds on a slow backend, so its card says it is busy
@@ -122,7 +123,7 @@ export class EbookPresenter {
         announce(openingAnnouncement(book.title || untitledBookTitle));
         useCase.launchBook(book).then(done, (error: unknown) => {
           done();
-          console.log('launchBook --> ' + errorText(error));
+          log.warn('ebook.launch.failed', 'launchBook --> ' + errorText(error));
           this.snackBar.show(openFailedMessage);
         });
       },
@@ -154,7 +155,7 @@ function useChaptersOnDevice(
     let current = true;
     useCase.chaptersOnDevice(books).then(
       (next) => current && setCounts((old) => (sameCounts(old, next) ? old : next)),
-      (error: unknown) => console.log('chapters on the device --> ' + errorText(error)),
+      (error: unknown) => log.warn('ebook.chaptersOnDevice.failed', 'chapters on the device --> ' + errorText(error)),
     );
     return () => {
       current = false;

@@ -31,7 +31,6 @@ beforeEach(async () => {
     logger: () => PaginaryLogger.instance,
     links: () => fixture.platform.links,
   });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
   fixture.platform.firebase.remoteValues = { [minimumVersionKey]: '99.0.0' };
   await DataStorage.instance.init();

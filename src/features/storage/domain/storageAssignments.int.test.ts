@@ -18,7 +18,6 @@ const post: ProgressPost = async (url, token, body) =>
   ).status;
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   h = await startAssignmentHarness();
   player = new AssessmentPlayerStandIn(h.platform.nativeSide, {
     fs: () => h.platform.fs,

@@ -37,7 +37,6 @@ function newUseCase(
 }
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   h = await startReadingHarness();
   useCase = newUseCase();
 });

@@ -13,6 +13,7 @@ import {
   type BookUsage,
   type Size,
 } from './storageEntity';
+import { log } from '@/platform/log/port';
 
 /** What the storage screen needs of the library. */
 interface StorageLibrary {
@@ -107,7 +108,7 @@ export class StorageUseCase extends UseCase<StorageEntity> {
             await this.measureOnce();
           } catch (error) {
             // The rows keep what they showed; the next change of the files measures again.
-            console.log('measuring storage failed: ' + errorText(error));
+            log.warn('storage.measure.failed', 'measuring storage failed: ' + errorText(error));
           }
         } while (this.again);
       } finally {
@@ -160,7 +161,7 @@ export class StorageUseCase extends UseCase<StorageEntity> {
     try {
       await free();
     } catch (error) {
-      console.log('freeing storage failed: ' + errorText(error));
+      log.warn('storage.free.failed', 'freeing storage failed: ' + errorText(error));
     } finally {
       this.setFreeing(key, false);
       await this.measure();
@@ -286,7 +287,7 @@ async function measured(walk: () => Promise<number>): Promise<Size> {
   try {
     return await walk();
   } catch (error) {
-    console.log('measuring storage failed: ' + errorText(error));
+    log.warn('storage.measure.failed', 'measuring storage failed: ' + errorText(error));
     return 'unknown';
   }
 }

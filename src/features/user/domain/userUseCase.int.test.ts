@@ -22,6 +22,7 @@ import { readUserScreenContext } from '@/features/user/presentation/userPresente
 import { userUseCaseProvider } from '@/features/user/providers/userProviders';
 import { UserState } from './userEntity';
 import { requiredMessage, type UserUseCase } from './userUseCase';
+import { captureLog, type LogCapture } from '@test/logCapture';
 
 const quotePassword = 'Quote"And\\Slash1';
 const json = { 'Content-Type': 'application/json' };
@@ -32,7 +33,7 @@ let server: RunningServer;
 /** Sits between the app and the backend: records what crosses and answers as a test tells it. */
 let proxy: Loopback;
 let platform: NodePlatform;
-let printed: string[];
+let logged: LogCapture;
 let useCase: UserUseCase;
 let container: Container;
 let banner: AnnouncementBanner;
@@ -41,8 +42,7 @@ beforeEach(async () => {
   base = mkdtempSync(join(tmpdir(), 'paginary-user-'));
   server = await startServer({ port: 0, dataDir: join(base, 'server') });
   proxy = await startLoopback(() => 'forward', server.url);
-  printed = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
+  logged = captureLog();
   await startApp();
 });
 
@@ -188,8 +188,8 @@ describe('credential sign-in', () => {
       errors: {},
     });
     expect(signedInKeys()).toEqual(nobodySignedIn);
-    expect(printed.some((line) => line.includes('sign-in failed') && line.includes('401'))).toBe(true);
-    expect(printed.join('\n')).not.toContain('secret');
+    expect(logged.texts().some((line) => line.includes('sign-in failed') && line.includes('401'))).toBe(true);
+    expect(logged.texts().join('\n')).not.toContain('secret');
   });
 
   test('presses and Enter while a sign-in is under way send nothing more; the next one after it does', async () => {
@@ -372,7 +372,7 @@ describe('single sign-on', () => {
     expect(useCase.entity.state).toBe(UserState.failure);
     expect(shownMessage()).toBe(messages.loginFailure);
     expect(useCase.entity.form.getValues()).toEqual({ userId: '', password: '' });
-    expect(printed.join('\n')).not.toContain('forged-signature');
+    expect(logged.texts().join('\n')).not.toContain('forged-signature');
     expect(signedInKeys()).toEqual(nobodySignedIn);
   });
 });

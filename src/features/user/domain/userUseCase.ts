@@ -11,6 +11,7 @@ import type { UserGateway } from '@/features/user/gateway/userGateway';
 import type { UserSSOGateway } from '@/features/user/gateway/userSSOGateway';
 import type { UserModel } from '@/features/user/model/userModel';
 import { createSignInForm, UserEntity, UserState, UserTags } from './userEntity';
+import { log } from '@/platform/log/port';
 
 /** The message of the form's one validator; the screens show their own error texts in its place. */
 export const requiredMessage = 'This field is required.';
@@ -203,7 +204,10 @@ export class UserUseCase extends UseCase<UserEntity> {
   }
 
   private onSignInFailure(failure: FailureInput, secrets: readonly string[]): void {
-    console.log('UserUseCase sign-in failed --> ' + redact(`${failure.kind}: ${failure.message}`, secrets));
+    log.warn(
+      'user.signIn.failed',
+      'UserUseCase sign-in failed --> ' + redact(`${failure.kind}: ${failure.message}`, secrets),
+    );
     this.entity.form.reset({ userId: '', password: '' });
     this.setEntity(this.entity.copyWith({ state: UserState.failure, loginFailureMessage: failure.message }));
   }

@@ -46,8 +46,6 @@ let banner: AnnouncementBanner;
 let announcementList: JsonValue[];
 
 beforeEach(async () => {
-  // Failed sign-ins and the start-up summary print to the console.
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   fixture = createAppCoreFixture();
   banner = new AnnouncementBanner();
   Object.assign(navigator, { ready: false, routeName: 'userLogin', resets: [], failNext: null });

@@ -1,0 +1,3 @@
+import { recordLogForEachTest } from './logCapture';
+
+recordLogForEachTest();
