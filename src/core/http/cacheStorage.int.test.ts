@@ -125,19 +125,52 @@ describe('file cache storage', () => {
     expect(filesBelow(directory)).toEqual([]);
   });
 
-  test('a large body is encoded a slice per turn of the event loop and reads back whole', async () => {
-    let turns = 0;
-    const storage = open((work) => {
-      turns += 1;
-      setTimeout(work, 0);
+  test('a large body is sealed a segment at a time and reads back whole', async () => {
+    const secure = createNodeSecureStorage(join(root, 'secrets.json'));
+    const seals: number[] = [];
+    const storage = createFileCacheStorage({
+      fs: countingFs(),
+      directory,
+      keepForMs: keep,
+      sealer: async () => {
+        const sealer = await secure.sealer();
+        return {
+          seal: (plain, context) => {
+            seals.push(plain.length);
+            return sealer.seal(plain, context);
+          },
+          open: (sealed, context) => sealer.open(sealed, context),
+        };
+      },
     });
-    // A surrogate pair across the first slice's end: the JSON text opens with `{"text":"`, nine characters.
+    // A surrogate pair across the first segment's end: the JSON text opens with `{"text":"`, nine characters.
     const body = { text: `${'a'.repeat((1 << 20) - 10)}\u{1F600}${'é'.repeat(1 << 20)}` };
     await storage.set(key, answer(body));
     await storage.writesSettled();
-    // One turn starts the disk work; each of the three slices ends with one.
-    expect(turns).toBe(4);
+    // Three segments of the body (the pair moved whole into the second), then the record.
+    expect(seals.slice(0, 3)).toEqual([(1 << 20) - 1, (1 << 20) * 2, 6]);
+    expect(seals).toHaveLength(4);
     expect((await open().get(key)).data?.data).toEqual(body);
+  });
+
+  test.each<[string, (file: Buffer) => Buffer]>([
+    ['its last segment cut off', (file) => file.subarray(0, file.readUInt32BE(0) + 4)],
+    [
+      'two segments swapped',
+      (file) => {
+        const first = file.subarray(0, file.readUInt32BE(0) + 4);
+        const rest = file.subarray(first.length);
+        const second = rest.subarray(0, rest.readUInt32BE(0) + 4);
+        return Buffer.concat([second, first, rest.subarray(second.length)]);
+      },
+    ],
+  ])('a body with %s is a miss', async (_name, damage) => {
+    const storage = open();
+    await storage.set(key, answer({ text: 'x'.repeat(3 << 20) }));
+    await storage.writesSettled();
+    const [body] = filesBelow(directory).filter((f) => f.endsWith('.body'));
+    writeFileSync(body!, damage(readFileSync(body!)));
+    expect((await open().get(key)).state).toBe('empty');
   });
 
   test('an answer stored in the earlier form, its version beside the body, still reads', async () => {

@@ -81,7 +81,6 @@ export interface FileCacheStorage extends AxiosStorage {
 export function createFileCacheStorage(options: FileCacheStorageOptions): FileCacheStorage {
   const { fs, directory, keepForMs } = options;
   const defer = options.defer ?? ((work: () => void) => void setTimeout(work, 0));
-  const nextTurn = () => new Promise<void>((resolve) => defer(resolve));
   const stored = new Map<string, Entry>();
   const inFlight = new Map<string, StorageValue>();
   /** The request each marker of `inFlight` belongs to. */
@@ -132,14 +131,13 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     const sealer = await options.sealer();
     if (changes.body || entry.saved?.version !== entry.version) {
       const text = await answerText(entry.value.data.data);
-      const plain = await encodeInSlices(text, nextTurn);
       await fs.writeBytes(
         bodyPath(slot, entry.version),
-        await sealer.seal(plain, bodyContext(files.user, files.name, entry.version)),
+        await sealInSegments(text, sealer, bodyContext(files.user, files.name, entry.version)),
         { durable: false },
       );
     }
-    const record: RecordFile = { slot, version: entry.version, bodyFormat: 'answer', value: recordOf(entry.value) };
+    const record: RecordFile = { slot, version: entry.version, bodyFormat: 'segments', value: recordOf(entry.value) };
     await fs.writeBytes(files.record, await sealer.seal(encode(record), recordContext(files.user, files.name)), {
       durable: false,
     });
@@ -241,9 +239,11 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     const files = filesOf(slot);
     try {
       const opener = await options.sealer();
-      const body = await openJson(fs, opener, bodyPath(slot, version), bodyContext(files.user, files.name, version));
-      if (format === 'answer') return body;
-      // The earlier form: the version beside the decoded answer.
+      const path = bodyPath(slot, version);
+      const context = bodyContext(files.user, files.name, version);
+      if (format === 'segments') return JSON.parse(await openSegments(await fs.readBytes(path), opener, context));
+      // The earlier form: one seal over the version beside the decoded answer.
+      const body = await openJson(fs, opener, path, context);
       if (isRecord(body) && body.version === version && 'data' in body) return body.data;
       throw new Error('the body is not the one its record names');
     } catch (error) {
@@ -451,10 +451,10 @@ function recordWorthWriting(entry: Entry): boolean {
 }
 
 /**
- * What a body file holds: "answer", the answer's JSON text alone (the seal's context names its version); records
- * written before it name no form, and their bodies hold `{ version, data }`.
+ * What a body file holds: "segments", the answer's JSON text sealed in segments (`sealInSegments`); records written
+ * before it name no form, and their bodies are one seal over `{ version, data }`.
  */
-type BodyFormat = 'answer' | 'versioned';
+type BodyFormat = 'segments' | 'versioned';
 
 interface RecordFile {
   slot: string;
@@ -495,32 +495,66 @@ async function answerText(body: unknown): Promise<string> {
   return takeAnswerText(data) ?? JSON.stringify(data);
 }
 
-/** Characters encoded per turn of the event loop: a few milliseconds' work on a phone, well inside a frame. */
-const encodeSliceChars = 1 << 20;
+/** Characters of a body's text sealed as one segment: a few milliseconds' work on a phone, well inside a frame. */
+const segmentChars = 1 << 20;
 
-/** The UTF-8 bytes of `text`, encoded a slice per turn (`nextTurn`) so that no turn holds the thread for long. */
-async function encodeInSlices(text: string, nextTurn: () => Promise<void>): Promise<Uint8Array> {
-  if (text.length <= encodeSliceChars) return encoder.encode(text);
-  const pieces: Uint8Array[] = [];
-  let length = 0;
-  for (let start = 0; start < text.length;) {
-    let end = Math.min(start + encodeSliceChars, text.length);
-    // The two halves of a surrogate pair stay in one slice: apart, each would become a replacement character.
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-    const piece = encoder.encode(text.slice(start, end));
-    pieces.push(piece);
-    length += piece.length;
-    start = end;
-    await nextTurn();
-  }
-  const bytes = new Uint8Array(length);
+/** What a seal adds to its plain bytes as the sealers write them (a 12-byte nonce, a 16-byte tag); room only. */
+const sealOverhead = 28;
+
+/**
+ * A segment's seal context: the body's, its place and whether it is the last, so that segments cannot be reordered
+ * and a file cut after any of them does not open.
+ */
+const segmentContext = (context: string, index: number, last: boolean) =>
+  `${context}\n${index}\n${last ? 'last' : 'more'}`;
+
+/**
+ * The JSON text of a body sealed a segment at a time, each segment its length (4 bytes, big-endian) and its seal.
+ * Each seal is awaited, and a turn of the event loop encodes, seals and copies one segment at most, so a large
+ * answer never holds the thread for long.
+ */
+async function sealInSegments(text: string, sealer: Sealer, context: string): Promise<Uint8Array> {
+  const count = Math.max(1, Math.ceil(text.length / segmentChars));
+  // Room for the text as one byte a character (JSON's own characters are), grown when it holds other characters.
+  let file = new Uint8Array(text.length + count * (4 + sealOverhead));
   let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
+  for (let index = 0, start = 0; index === 0 || start < text.length; index++) {
+    let end = Math.min(start + segmentChars, text.length);
+    // The two halves of a surrogate pair stay in one segment: apart, each would become a replacement character.
+    const lastChar = text.charCodeAt(end - 1);
+    if (end < text.length && lastChar >= 0xd800 && lastChar <= 0xdbff) end -= 1;
+    const last = end >= text.length;
+    const piece = await sealer.seal(encoder.encode(text.slice(start, end)), segmentContext(context, index, last));
+    if (at + 4 + piece.length > file.length) {
+      const grown = new Uint8Array(Math.max(file.length * 2, at + 4 + piece.length));
+      grown.set(file.subarray(0, at));
+      file = grown;
+    }
+    new DataView(file.buffer).setUint32(at, piece.length);
+    file.set(piece, at + 4);
+    at += 4 + piece.length;
+    start = end;
   }
-  return bytes;
+  return file.subarray(0, at);
+}
+
+/** The JSON text of a body sealed by `sealInSegments`; rejects when any segment is missing, moved or changed. */
+async function openSegments(file: Uint8Array, opener: Sealer, context: string): Promise<string> {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  const pieces: Uint8Array[] = [];
+  for (let at = 0; at < file.length;) {
+    const length = at + 4 <= file.length ? view.getUint32(at) : -1;
+    if (length < 0 || at + 4 + length > file.length) throw new Error('The body is cut short');
+    pieces.push(file.subarray(at + 4, at + 4 + length));
+    at += 4 + length;
+  }
+  if (pieces.length === 0) throw new Error('The body is empty');
+  const texts = await Promise.all(
+    pieces.map(async (piece, index) =>
+      decoder.decode(await opener.open(piece, segmentContext(context, index, index === pieces.length - 1))),
+    ),
+  );
+  return texts.join('');
 }
 
 function recordOf(value: StoredValue): unknown {
@@ -636,7 +670,7 @@ function parseRecord(
   if (!isRecord(record) || record.slot !== slot) return undefined;
   if (typeof record.version !== 'string' || !isRecord(record.value)) return undefined;
   const format = record.bodyFormat === undefined ? 'versioned' : record.bodyFormat;
-  if (format !== 'answer' && format !== 'versioned') return undefined;
+  if (format !== 'segments' && format !== 'versioned') return undefined;
   const version = record.version;
   const value = record.value;
   const storedState = value.state === 'cached' || value.state === 'stale' || value.state === 'must-revalidate';
