@@ -106,6 +106,14 @@ export class JsonObjectReader {
     return new JsonObjectReader(objectSource(value, path), path);
   }
 
+  /** A reader over what `objectSource` has already let through. */
+  static over(
+    source: Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>,
+    path: string,
+  ): JsonObjectReader {
+    return new JsonObjectReader(source, path);
+  }
+
   /** The value under `key`; undefined when absent or null. */
   value(key: string): unknown {
     const value = this.own(key);

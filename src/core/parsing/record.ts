@@ -459,7 +459,7 @@ class RecordDescription<F extends FieldTable> {
       const key = keys[i] as string;
       const readValue = valueReaders[i];
       if (readValue === undefined) {
-        json ??= JsonObjectReader.of(source, path);
+        json ??= JsonObjectReader.over(source, path);
         target[names[i] as string] = (readers[i] as AnyField).read(json, key, form);
       } else {
         // Own keys only, as `JsonObjectReader` reads them.
