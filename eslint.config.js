@@ -44,6 +44,13 @@ const serviceReads = [
   },
 ];
 
+// A service's slot is filled once, by the start-up root (`src/processServices.ts`); its own `instance` getter reads it.
+const serviceSlots = {
+  selector:
+    "MemberExpression[property.name='serviceSlot']:not(MethodDefinition[static=true][kind='get'][key.name='instance'] *)",
+  message: 'Services are registered only by src/processServices.ts; read them through `.instance` or a provider.',
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -103,36 +110,22 @@ module.exports = tseslint.config(
     ignores: [
       '**/*.test.{ts,tsx}',
       'src/platform/**',
-      // The start-up root: the entry, the application root and the start-up fragments.
+      // The start-up root: the entry and the application root.
       'src/main.ts',
       'src/app.tsx',
-      'src/core/singletons/initializer.ts',
       // The providers.
       'src/core/container/coreProviders.ts',
       'src/features/*/providers/**',
     ],
-    rules: { 'no-restricted-syntax': ['error', ...serviceReads] },
+    rules: { 'no-restricted-syntax': ['error', ...serviceReads, serviceSlots] },
   },
   {
-    // The process-wide services' own wiring: each receives what it uses through its constructor, and only its
-    // `instance` getter (or the one default set of services beside it) reads the other singletons and the
-    // platform. This list only shrinks; nothing new joins it.
-    files: [
-      'src/core/singletons/{appHelper,dataStorage,firebaseUtils,logger}.ts',
-      'src/core/interceptors/httpInterceptor.ts',
-      'src/core/update/appUpdateUtils.ts',
-      'src/core/links/linkUtil.ts',
-      // Built without arguments by every feature's external interface: the default services it builds over.
-      'src/core/wrappers/customExternalInterfaceDelegate.ts',
-    ],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...serviceReads.map(({ selector, message }) => ({
-          selector: `${selector}:not(MethodDefinition[static=true][key.name=/^(instance|initLinks)$/] *):not(VariableDeclarator[id.name='processServices'] *)`,
-          message: `${message} (Here: only in the \`instance\` getter that wires the service.)`,
-        })),
-      ],
-    },
+    // The start-up root reads the services; `src/processServices.ts` registers them where `instance` finds them.
+    files: ['src/main.ts', 'src/app.tsx'],
+    rules: { 'no-restricted-syntax': ['error', serviceSlots] },
+  },
+  {
+    files: ['src/processServices.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...serviceReads] },
   },
 );

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Container } from '@/core/container/container';
 import { platformProvider } from '@/core/container/coreProviders';
 import { ContainerContext, useProvider } from '@/core/container/useProvider';
+import { Credentials } from '@/core/credentials/credentials';
 import { LinkUtil } from '@/core/links/linkUtil';
 import { PaginaryLogger } from '@/core/singletons/logger';
 import { AppColors } from '@/core/style/colors';
@@ -59,7 +60,7 @@ function AppFrame() {
         debugSettingsOffered: () => AppHelper.instance.packageNameMismatch,
         gate,
         session: {
-          signedIn: () => AppHelper.instance.credentials.isSignedIn(),
+          signedIn: () => Credentials.instance.isSignedIn(),
           tokenArrived: (token) => {
             LinkUtil.instance.decideToken(token).catch((error: unknown) => PaginaryLogger.instance.recordError(error));
           },

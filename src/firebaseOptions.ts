@@ -1,4 +1,4 @@
-import { buildSettings } from '@/platform/buildSettings';
+import { ServiceSlot } from '@/core/container/serviceSlot';
 import type { PlatformName } from '@/platform/device/port';
 import type { FirebaseOptions } from '@/platform/firebase/port';
 
@@ -47,19 +47,17 @@ export function readFirebaseOptionsTable(settings: Readonly<Record<string, unkno
 
 /** The Firebase options of the two projects (production and development), per platform. */
 export class DefaultFirebaseOptions {
-  private static current: DefaultFirebaseOptions | null = null;
+  static readonly serviceSlot = new ServiceSlot<DefaultFirebaseOptions>('DefaultFirebaseOptions');
 
   static get instance(): DefaultFirebaseOptions {
-    DefaultFirebaseOptions.current ??= new DefaultFirebaseOptions(() => readFirebaseOptionsTable(buildSettings()));
-    return DefaultFirebaseOptions.current;
+    return DefaultFirebaseOptions.serviceSlot.get();
   }
 
-  /** Gives tests a table of their own; without one the build settings are read again. */
-  static resetForTests(table?: FirebaseOptionsTable): void {
-    DefaultFirebaseOptions.current = table ? new DefaultFirebaseOptions(() => table) : null;
-  }
-
-  private constructor(private readonly table: () => FirebaseOptionsTable) {}
+  /**
+   * Start-up gives the build settings' table (`readFirebaseOptionsTable`), read at each use so that a malformed
+   * one fails the Firebase start and not the application's; a test gives one of its own.
+   */
+  constructor(private readonly table: () => FirebaseOptionsTable) {}
 
   /** The record for the platform `target` (the running one) and `mode`; a missing record is an error. */
   getFirebaseConfig(mode: ConfigurationMode, target: PlatformName): FirebaseOptions {

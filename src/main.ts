@@ -4,9 +4,11 @@ import { createElement } from 'react';
 import { HotRestartController, MyApp } from './app';
 import { Initializer } from '@/core/singletons/initializer';
 import { PaginaryLogger } from '@/core/singletons/logger';
+import { createProcessServices, registerProcessServices } from '@/processServices';
 import { createRootHost } from '@/rootHost';
 import { reportOpenedDialogs } from '@/core/dialogs/alerts';
 import { chapterDownloadPolicy } from '@/features/ebook/domain/chapterDownloadPolicy';
+import { buildSettings } from '@/platform/buildSettings';
 import { createPlatform } from './platform';
 import { installPlatform } from '@/platform/services';
 import { installRouteNavigation } from '@/routes/router';
@@ -15,7 +17,9 @@ import { installRouteNavigation } from '@/routes/router';
 export async function main(): Promise<void> {
   const host = createRootHost();
   registerRootComponent(host.Root);
-  installPlatform(await createPlatform({ downloadPolicy: chapterDownloadPolicy }));
+  const platform = await createPlatform({ downloadPolicy: chapterDownloadPolicy });
+  installPlatform(platform);
+  registerProcessServices(createProcessServices(platform, buildSettings));
   installRouteNavigation();
   reportOpenedDialogs(PaginaryLogger.instance);
   await Initializer.instance.init(() => {

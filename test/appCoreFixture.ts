@@ -2,16 +2,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AppHelper } from '@/core/singletons/appHelper';
-import { DataStorage } from '@/core/singletons/dataStorage';
-import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
-import { Initializer } from '@/core/singletons/initializer';
-import { DefaultFirebaseOptions, type FirebaseOptionsTable } from '@/firebaseOptions';
+import type { FirebaseOptionsTable } from '@/firebaseOptions';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
 import { installRouteNavigation } from '@/routes/router';
 import { reportOpenedDialogs } from '@/core/dialogs/alerts';
-import { PaginaryLogger } from '@/core/singletons/logger';
+import { registerTestServices, type TestServices } from './processServices';
 
 type NodePlatformOptions = Parameters<typeof createNodePlatform>[0];
 
@@ -43,14 +39,17 @@ export const testConfiguration = {
 export interface AppCoreFixture {
   rootDir: string;
   platform: NodePlatform;
+  /** The running process's services, registered over `platform`. */
+  services: TestServices;
   /** Replaces the application's configuration asset: an object is written as JSON, a string as it is. */
   writeConfiguration(content: string | object): void;
   removeConfiguration(): void;
   /**
-   * A new process on the same files: fresh singletons over a fresh platform. Writes the old process queued
-   * still land (an earlier test must await them if the new process is to read them).
+   * A new process on the same files: fresh services over a fresh platform. Writes the old process queued
+   * still land (an earlier test must await them if the new process is to read them). `firebaseOptions`
+   * replaces the Firebase options the new process is built with.
    */
-  restart(options?: Partial<NodePlatformOptions>): NodePlatform;
+  restart(options?: Partial<NodePlatformOptions>, firebaseOptions?: FirebaseOptionsTable): NodePlatform;
   /** The plain preferences file as the platform left it ({} when none was written). */
   prefsFile(): Record<string, unknown>;
   /** The raw text of the plain preferences file ("" when none was written). */
@@ -60,7 +59,7 @@ export interface AppCoreFixture {
 }
 
 /**
- * Real Node adapters over a temporary directory, with the application's singletons reset to a fresh process.
+ * Real Node adapters over a temporary directory, with the application's services registered as a fresh process.
  * The configuration asset lives in a project directory of its own, so tests can break it.
  */
 export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {}): AppCoreFixture {
@@ -79,6 +78,7 @@ export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {})
   const fixture: AppCoreFixture = {
     rootDir,
     platform: undefined as unknown as NodePlatform,
+    services: undefined as unknown as TestServices,
     writeConfiguration(content) {
       const text = typeof content === 'string' ? content : JSON.stringify(content);
       writeFileSync(join(projectDir, 'assets', 'configuration', 'configuration.json'), text);
@@ -86,18 +86,17 @@ export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {})
     removeConfiguration() {
       rmSync(join(projectDir, 'assets', 'configuration', 'configuration.json'));
     },
-    restart(more = {}) {
-      queuedWrites.push(DataStorage.instance.writesSettled());
-      AppHelper.resetForTests();
-      DataStorage.resetForTests();
-      FirebaseUtils.resetForTests();
-      Initializer.resetForTests();
-      DefaultFirebaseOptions.resetForTests(testFirebaseOptions);
+    restart(more = {}, firebaseOptions = testFirebaseOptions) {
+      if (fixture.services) {
+        queuedWrites.push(fixture.services.dataStorage.writesSettled());
+        fixture.services.unregister();
+      }
       fixture.platform = createNodePlatform({ rootDir, projectDir, ...options, ...more });
       installPlatform(fixture.platform);
+      fixture.services = registerTestServices(fixture.platform, firebaseOptions);
       installRouteNavigation();
       stopReportingDialogs();
-      stopReportingDialogs = reportOpenedDialogs(PaginaryLogger.instance);
+      stopReportingDialogs = reportOpenedDialogs(fixture.services.logger);
       return fixture.platform;
     },
     prefsFileText() {
@@ -113,7 +112,8 @@ export function createAppCoreFixture(options: Partial<NodePlatformOptions> = {})
     },
     async dispose() {
       stopReportingDialogs();
-      await Promise.all([...queuedWrites, DataStorage.instance.writesSettled()]);
+      fixture.services.unregister();
+      await Promise.all([...queuedWrites, fixture.services.dataStorage.writesSettled()]);
       rmSync(base, { recursive: true, force: true });
     },
   };
@@ -147,9 +147,12 @@ export function appCoreFixtureForEachTest(options: Partial<NodePlatformOptions> 
     get platform() {
       return active().platform;
     },
+    get services() {
+      return active().services;
+    },
     writeConfiguration: (content) => active().writeConfiguration(content),
     removeConfiguration: () => active().removeConfiguration(),
-    restart: (more) => active().restart(more),
+    restart: (more, firebaseOptions) => active().restart(more, firebaseOptions),
     prefsFile: () => active().prefsFile(),
     prefsFileText: () => active().prefsFileText(),
     dispose: () => active().dispose(),

@@ -6,10 +6,7 @@ import { startServer, type RunningServer, type ServerOptions } from '../server/s
 import { nowSeconds, signAccessToken } from '../server/src/auth/tokens';
 import { readSecret, signingKeys } from '../server/src/secret';
 import { Container } from '@/core/container/container';
-import { HttpInterceptor } from '@/core/interceptors/httpInterceptor';
-import { AppHelper } from '@/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { StorageKeys } from '@/core/singletons/dataStorage';
 import { VesperSdkPluginPlatform, MethodChannelVesperSdkPlugin, VESPER_CHANNEL } from '@/assessmentBridge';
 import type { AssignmentUseCase } from '@/features/assignment/domain/assignmentUseCase';
 import { assignmentUseCaseProvider } from '@/features/assignment/providers/assignmentProviders';
@@ -20,6 +17,7 @@ import { installPlatform } from '@/platform/services';
 import { installRouteNavigation } from '@/routes/router';
 import { LegacyStoreStandIn } from '../standins/legacyStore/legacyStore';
 import { startLoopback, type Loopback } from './loopback';
+import { registerTestServices, type TestServices } from './processServices';
 
 /** The sample student of the development backend, with five assignments, and the second student with one. */
 export const sampleStudentId = '1001';
@@ -38,6 +36,8 @@ export interface AssignmentHarness {
   platform: NodePlatform;
   /** The container of the running app; `restart` throws it away and builds another, as a hot restart does. */
   container: Container;
+  /** The process's services as start-up registers them. */
+  services: TestServices;
   useCase: AssignmentUseCase;
   supportDir: string;
   /** The legacy-store stand-in on the native side, answering from the fixture file of the support directory. */
@@ -61,12 +61,9 @@ export async function startAssignmentHarness(options: Partial<ServerOptions> = {
   const server = await startServer({ port: 0, dataDir, ...options });
   const proxy = await startLoopback(() => 'forward', server.url);
 
-  AppHelper.resetForTests();
-  DataStorage.resetForTests();
-  HttpInterceptor.resetForTests();
-  CustomExternalInterfaceDelegate.resetForTests();
   const platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url });
   installPlatform(platform);
+  const services = registerTestServices(platform);
   installRouteNavigation();
   VesperSdkPluginPlatform.instance = new MethodChannelVesperSdkPlugin();
   await platform.firebase.initializeApp({
@@ -75,9 +72,10 @@ export async function startAssignmentHarness(options: Partial<ServerOptions> = {
     messagingSenderId: '1',
     projectId: 'test',
   });
-  await DataStorage.instance.init();
-  await AppHelper.instance.init();
-  const storage = DataStorage.instance;
+  const storage = services.dataStorage;
+  await storage.init();
+  await services.appHelper.init();
+  await services.storagePaths.init();
   await storage.setString(StorageKeys.environment, proxy.url);
 
   const signInAs = async (userId: string): Promise<void> => {
@@ -103,7 +101,8 @@ export async function startAssignmentHarness(options: Partial<ServerOptions> = {
     platform,
     container: new Container(),
     useCase: undefined as unknown as AssignmentUseCase,
-    supportDir: AppHelper.instance.applicationStorageDirectory,
+    services,
+    supportDir: services.storagePaths.applicationStorageDirectory,
     legacyStore: new LegacyStoreStandIn(platform.nativeSide, { fs: () => platform.fs }),
     playerCalls,
     setPlayer: (handler) => {
@@ -125,7 +124,8 @@ export async function startAssignmentHarness(options: Partial<ServerOptions> = {
       await harness.useCase.closed;
       await proxy.close();
       await server.close();
-      await CustomExternalInterfaceDelegate.cacheWritesSettled();
+      await services.http.cacheWritesSettled();
+      services.unregister();
       rmSync(base, { recursive: true, force: true, maxRetries: 5 });
     },
   };

@@ -21,7 +21,7 @@ const say = (line: string) => process.stdout.write(line + '\n');
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main(): Promise<void> {
-  const platform = await startProbeApp(rootDir as string, serverUrl as string);
+  const { platform } = await startProbeApp(rootDir as string, serverUrl as string);
   VesperSdkPluginPlatform.instance = new MethodChannelVesperSdkPlugin();
   await storeSignIn(serverUrl as string, token as string, '1001');
   const started = new Promise<void>((resolve) =>

@@ -5,18 +5,18 @@ import { join } from 'node:path';
 import { nowSeconds, signAccessToken } from '../server/src/auth/tokens';
 import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { readSecret, signingKeys } from '../server/src/secret';
-import { HttpInterceptor } from '@/core/interceptors/httpInterceptor';
-import { AppHelper } from '@/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { StorageKeys } from '@/core/singletons/dataStorage';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
 import { chapterDownloadPolicy } from '@/features/ebook/domain/chapterDownloadPolicy';
 import { installRouteNavigation } from '@/routes/router';
+import { registerTestServices, type TestServices } from './processServices';
 
 export interface BackendHarness {
   server: RunningServer;
   platform: NodePlatform;
+  /** The running app process's services, registered over `platform`. */
+  services: TestServices;
   /** The app's files: support, cache, preferences. */
   appDir: string;
   /** An access token for the sample user, signed by the running backend, expired `secondsAgo` ago. */
@@ -25,7 +25,7 @@ export interface BackendHarness {
   validToken(): Promise<string>;
   /** Stores the environment and the access token as a signed-in app has them. */
   signIn(token: string, environment?: string): Promise<void>;
-  /** A new process on the same app files: fresh singletons, the same cache directory. */
+  /** A new process on the same app files: fresh services, the same cache directory. */
   restartApp(options?: AppOptions): Promise<void>;
   close(): Promise<void>;
 }
@@ -36,7 +36,7 @@ type AppOptions = Omit<Parameters<typeof createNodePlatform>[0], 'rootDir'>;
 
 /**
  * The development backend on a free loopback port with a temporary data directory, and the app's
- * singletons over a Node platform in another temporary directory.
+ * services over a Node platform in another temporary directory.
  */
 export async function startBackendHarness(options: Partial<ServerOptions> = {}): Promise<BackendHarness> {
   const base = mkdtempSync(join(tmpdir(), 'paginary-http-'));
@@ -50,23 +50,25 @@ export async function startBackendHarness(options: Partial<ServerOptions> = {}):
     server,
     appDir,
     platform: undefined as unknown as NodePlatform,
+    services: undefined as unknown as TestServices,
     expiredToken: (secondsAgo = 60) => signAccessToken(keys, sampleUserId, nowSeconds() - secondsAgo - 300, 300),
     validToken: () => signAccessToken(keys, sampleUserId, nowSeconds(), 3600),
     async signIn(token, environment = server.url) {
-      await DataStorage.instance.setString(StorageKeys.environment, environment);
-      await DataStorage.instance.setString(StorageKeys.accessToken, token);
-      await DataStorage.instance.setBool(StorageKeys.isLoggedIn, true);
+      const storage = harness.services.dataStorage;
+      await storage.setString(StorageKeys.environment, environment);
+      await storage.setString(StorageKeys.accessToken, token);
+      await storage.setBool(StorageKeys.isLoggedIn, true);
     },
     async restartApp(appOptions = {}) {
-      queuedWrites.push(DataStorage.instance.writesSettled());
-      // A new process reads what the old one's cache wrote.
-      await CustomExternalInterfaceDelegate.cacheWritesSettled();
-      AppHelper.resetForTests();
-      DataStorage.resetForTests();
-      HttpInterceptor.resetForTests();
-      CustomExternalInterfaceDelegate.resetForTests();
+      if (harness.services) {
+        queuedWrites.push(harness.services.dataStorage.writesSettled());
+        // A new process reads what the old one's cache wrote.
+        await harness.services.http.cacheWritesSettled();
+        harness.services.unregister();
+      }
       harness.platform = createNodePlatform({ rootDir: appDir, downloadPolicy: chapterDownloadPolicy, ...appOptions });
       installPlatform(harness.platform);
+      harness.services = registerTestServices(harness.platform);
       installRouteNavigation();
       await harness.platform.firebase.initializeApp({
         apiKey: 'test',
@@ -74,15 +76,16 @@ export async function startBackendHarness(options: Partial<ServerOptions> = {}):
         messagingSenderId: '1',
         projectId: 'test',
       });
-      await DataStorage.instance.init();
+      await harness.services.dataStorage.init();
     },
     async close() {
       await server.close();
       // The app's preference writes are not awaited by their writers; they land before the files go.
+      harness.services.unregister();
       await Promise.all([
         ...queuedWrites,
-        DataStorage.instance.writesSettled(),
-        CustomExternalInterfaceDelegate.cacheWritesSettled(),
+        harness.services.dataStorage.writesSettled(),
+        harness.services.http.cacheWritesSettled(),
       ]);
       rmSync(base, { recursive: true, force: true });
     },

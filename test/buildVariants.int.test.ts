@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { AppHelper } from '@/core/singletons/appHelper';
-import { DataStorage } from '@/core/singletons/dataStorage';
+import { registerTestServices, type TestServices } from './processServices';
 import { createNodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
 
@@ -62,15 +61,17 @@ async function expoConfig(mode: string | undefined): Promise<PublicConfig> {
 /** Whether the login screen offers the debug settings to an installed package with this name and platform. */
 async function offersDebugSettings(packageName: string, platform: 'android' | 'ios'): Promise<boolean> {
   const root = mkdtempSync(join(tmpdir(), 'paginary-variant-'));
+  let services: TestServices | undefined;
   try {
-    AppHelper.resetForTests();
-    DataStorage.resetForTests();
-    installPlatform(createNodePlatform({ rootDir: root, device: { packageName, platform } }));
-    await DataStorage.instance.init();
-    await AppHelper.instance.init();
-    await DataStorage.instance.writesSettled();
-    return AppHelper.instance.packageNameMismatch;
+    const ports = createNodePlatform({ rootDir: root, device: { packageName, platform } });
+    installPlatform(ports);
+    services = registerTestServices(ports);
+    await services.dataStorage.init();
+    await services.appHelper.init();
+    await services.dataStorage.writesSettled();
+    return services.appHelper.packageNameMismatch;
   } finally {
+    services?.unregister();
     jest.restoreAllMocks();
     rmSync(root, { recursive: true, force: true });
   }

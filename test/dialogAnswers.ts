@@ -18,3 +18,8 @@ export function answerConfirmDialogs(confirm: boolean): { asked: string[]; stop:
   });
   return { asked, stop };
 }
+
+/** Drops every dialog a test left open, unanswered, so the next test starts with none on screen. */
+export function dropOpenDialogs(): void {
+  openDialogs.set([]);
+}

@@ -15,20 +15,16 @@ import { PublishGateway } from '@/features/ebook/gateway/publishGateway';
 import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
 import { Container } from '@/core/container/container';
 import { EbookGateway } from '@/features/ebook/gateway/ebookGateway';
-import { AnnouncementBanner } from '@/features/announcements/domain/announcementBanner';
 import { NotificationExternalInterface } from '@/features/announcements/gateway/notificationExternalInterface';
 import { NotificationGateway } from '@/features/announcements/gateway/notificationGateway';
-import { HttpInterceptor } from '@/core/interceptors/httpInterceptor';
-import { AppHelper } from '@/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
-import { PaginaryLogger } from '@/core/singletons/logger';
+import { StorageKeys } from '@/core/singletons/dataStorage';
 import { EPubReaderPlatform } from '@/readerBridge';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
 import { installRouteNavigation } from '@/routes/router';
 import { ReaderEngineStandIn } from '../standins/readerEngine/readerEngine';
 import { startLoopback, type Loopback } from './loopback';
+import { libraryHelper, registerTestServices, type TestServices } from './processServices';
 import { chapterDownloadPolicy } from '@/features/ebook/domain/chapterDownloadPolicy';
 import { ChapterWork } from '@/features/ebook/domain/chapterWork';
 
@@ -52,6 +48,8 @@ export interface LibraryHarness {
   supportDir: string;
   /** The process's services as the library use case's provider hands them over, over this platform. */
   services: LibraryServices;
+  /** The process's services as start-up registers them. */
+  process: TestServices;
   /** A fresh library use case over the same platform (the previous one is disposed). */
   newUseCase(readingServices?: EbookUseCaseDependencies['readingServices']): EbookUseCase;
   close(): Promise<void>;
@@ -74,11 +72,11 @@ export function libraryReadingServices(
       fs: h.platform.fs,
       zip: h.platform.zip,
       clock: h.platform.clock,
-      publishGateway: new PublishGateway(new EbookExternalInterface()),
+      publishGateway: new PublishGateway(new EbookExternalInterface(h.process.http)),
       readingData: new Container().get(readingDataProvider),
-      helper: AppHelper.instance,
+      helper: libraryHelper(),
       work: new ChapterWork(),
-      storage: DataStorage.instance,
+      storage: h.process.dataStorage,
       ...own,
     });
 }
@@ -93,17 +91,13 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
   const server = await startServer({ port: 0, dataDir, ...options });
   const proxy = await startLoopback(() => 'forward', server.url);
 
-  AppHelper.resetForTests();
-  DataStorage.resetForTests();
-  HttpInterceptor.resetForTests();
-  CustomExternalInterfaceDelegate.resetForTests();
-  AnnouncementBanner.resetForTests();
   const platform = createNodePlatform({
     rootDir: join(base, 'app'),
     backendUrl: proxy.url,
     downloadPolicy: chapterDownloadPolicy,
   });
   installPlatform(platform);
+  const process = registerTestServices(platform);
   installRouteNavigation();
   await platform.firebase.initializeApp({
     apiKey: 'test',
@@ -111,9 +105,10 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
     messagingSenderId: '1',
     projectId: 'test',
   });
-  await DataStorage.instance.init();
-  await AppHelper.instance.init();
-  const storage = DataStorage.instance;
+  const storage = process.dataStorage;
+  await storage.init();
+  await process.appHelper.init();
+  await process.storagePaths.init();
   await storage.setString(StorageKeys.environment, proxy.url);
   await storage.setString(
     StorageKeys.accessToken,
@@ -123,27 +118,28 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
   await storage.setString(StorageKeys.userId, sampleStudentId);
 
   const engine = new ReaderEngineStandIn(platform.nativeSide);
-  const ebook = new EbookExternalInterface();
-  const notifications = new NotificationGateway(new NotificationExternalInterface());
+  const ebook = new EbookExternalInterface(process.http);
+  const notifications = new NotificationGateway(new NotificationExternalInterface(process.http));
   const harness: LibraryHarness = {
     server,
     proxy,
     platform,
     engine,
     useCase: undefined as unknown as EbookUseCase,
-    supportDir: AppHelper.instance.applicationStorageDirectory,
+    supportDir: process.storagePaths.applicationStorageDirectory,
+    process,
     services: {
       platform,
       readerPlatform: EPubReaderPlatform.instance,
-      storage: DataStorage.instance,
-      helper: AppHelper.instance,
-      logger: PaginaryLogger.instance,
-      announcements: AnnouncementBanner.instance,
+      storage,
+      helper: libraryHelper(),
+      logger: process.logger,
+      announcements: process.announcements,
     },
     newUseCase(readingServices) {
       harness.useCase?.dispose();
       harness.useCase = new EbookUseCase({
-        gateway: new EbookGateway(ebook, () => AppHelper.instance.userAddedBooks()),
+        gateway: new EbookGateway(ebook, () => process.appHelper.userAddedBooks()),
         notificationGateway: notifications,
         readingServices,
         ...harness.services,
@@ -155,7 +151,8 @@ export async function startLibraryHarness(options: Partial<ServerOptions> = {}):
       engine.dispose();
       await proxy.close();
       await server.close();
-      await CustomExternalInterfaceDelegate.cacheWritesSettled();
+      await process.http.cacheWritesSettled();
+      process.unregister();
       rmSync(base, { recursive: true, force: true, maxRetries: 5 });
     },
   };

@@ -1,8 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
-import { AppHelper } from '@/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { StorageKeys } from '@/core/singletons/dataStorage';
 import { Container } from '@/core/container/container';
 import { MethodChannel } from '@/platform/channels/methodChannel';
 import type { CodecValue } from '@/platform/channels/port';
@@ -14,6 +13,7 @@ import { readLibraryBooks, type EbookModel } from '@/features/ebook/model/ebookM
 import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
 import { startBackendHarness, sampleUserId, type BackendHarness } from './backendHarness';
 import { startLoopback, type Loopback } from './loopback';
+import { libraryHelper } from './processServices';
 import { ChapterWork } from '@/features/ebook/domain/chapterWork';
 
 export interface ProgressMessage {
@@ -66,8 +66,9 @@ export async function startReadingHarness(options: { expireContentUrls?: boolean
   const loopback = await startLoopback(() => 'forward', backend.server.url);
   const token = await backend.validToken();
   await backend.signIn(token, loopback.url);
-  await DataStorage.instance.setString(StorageKeys.userId, sampleUserId);
-  await AppHelper.instance.init();
+  await backend.services.dataStorage.setString(StorageKeys.userId, sampleUserId);
+  await backend.services.appHelper.init();
+  await backend.services.storagePaths.init();
   if (options.expireContentUrls) backend.server.control.apply({ expireContentUrls: true });
   const fetchLibrary = async () => {
     const answer = await fetch(`${backend.server.url}/v2/library?withholdURLs=false`, {
@@ -161,12 +162,12 @@ export async function startReadingHarness(options: { expireContentUrls?: boolean
     fs: platform.fs,
     zip: platform.zip,
     clock: platform.clock,
-    publishGateway: new PublishGateway(new EbookExternalInterface()),
+    publishGateway: new PublishGateway(new EbookExternalInterface(backend.services.http)),
     readingData: new Container().get(readingDataProvider),
     player: { sendChapterProgress: (update: ProgressUpdate) => playerProgress.push(update.toMap()) },
-    helper: AppHelper.instance,
+    helper: libraryHelper(),
     work: harness.work,
-    storage: DataStorage.instance,
+    storage: backend.services.dataStorage,
     askToUpdate: async () => {
       harness.dialogsShown += 1;
       return harness.dialogAnswers.shift();

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startServer, type RunningServer } from '../server/src/app';
-import { AppHelper } from '@/core/singletons/appHelper';
-import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import { StorageKeys } from '@/core/singletons/dataStorage';
+import { registerTestServices } from './processServices';
 import { createNodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
 
@@ -74,21 +74,25 @@ function runProbe(
 
 /** What a new process of the app finds in the files below `root`, after its start-up has settled the session. */
 async function restartAndRead(root: string) {
-  AppHelper.resetForTests();
-  DataStorage.resetForTests();
-  installPlatform(createNodePlatform({ rootDir: root, backendUrl: server.url }));
-  await DataStorage.instance.init();
-  const credentials = AppHelper.instance.credentials;
-  const found = credentials.stored();
-  const settled = await credentials.settleAtStart();
-  await DataStorage.instance.writesSettled();
-  return {
-    found,
-    settled,
-    userId: credentials.userId(),
-    userName: DataStorage.instance.getString(StorageKeys.userName),
-    hasToken: credentials.accessToken() !== '',
-  };
+  const ports = createNodePlatform({ rootDir: root, backendUrl: server.url });
+  installPlatform(ports);
+  const services = registerTestServices(ports);
+  try {
+    await services.dataStorage.init();
+    const credentials = services.credentials;
+    const found = credentials.stored();
+    const settled = await credentials.settleAtStart();
+    await services.dataStorage.writesSettled();
+    return {
+      found,
+      settled,
+      userId: credentials.userId(),
+      userName: services.dataStorage.getString(StorageKeys.userName),
+      hasToken: credentials.accessToken() !== '',
+    };
+  } finally {
+    services.unregister();
+  }
 }
 
 describe.each([

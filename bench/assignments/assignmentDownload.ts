@@ -33,6 +33,7 @@ import { AssignmentInfoModel, AssignmentLaunchModel } from '@/features/assignmen
 import { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
 import { createNodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
+import { createProcessServices, registerProcessServices } from '@/processServices';
 import { AssessmentPlayerStandIn } from '../../standins/assessmentPlayer/assessmentPlayer';
 import { hasCommand, median, mib, noise, shell } from '../downloads/harness';
 import { ChapterWork } from '@/features/ebook/domain/chapterWork';
@@ -156,6 +157,7 @@ interface Times {
 async function runOurs(round: number, serverUrl: string, root: string): Promise<Times> {
   const platform = createNodePlatform({ rootDir: join(root, `ours-${round}`) });
   installPlatform(platform);
+  registerProcessServices(createProcessServices(platform, () => ({})));
   const player = new AssessmentPlayerStandIn(platform.nativeSide, {
     fs: () => platform.fs,
     post: async () => 200,

@@ -19,10 +19,10 @@ import { join } from 'node:path';
 import { loadOrCreateSecret } from '../../server/src/secret';
 import { Container } from '@/core/container/container';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
 import { assignmentUseCaseProvider } from '@/features/assignment/providers/assignmentProviders';
 import type { CodecValue } from '@/platform/channels/port';
 import { median, signedInApp } from '../http/backend';
+import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
 
 const ASSIGNMENTS = 200;
 const READY = 100;
@@ -177,7 +177,7 @@ async function main(): Promise<void> {
       }
     }
     // The launch answers are stored off the answer's path; they land before the files go.
-    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    await HttpClientServices.instance.cacheWritesSettled();
 
     const ratio = median(sweep) / median(bare);
     console.log(

@@ -21,6 +21,8 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 
 import { AppHelper } from '@/core/singletons/appHelper';
+import { Container } from '@/core/container/container';
+import { libraryHelperProvider } from '@/features/ebook/providers/libraryReadingServicesProvider';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { chapterDownloadPolicy } from '@/features/ebook/domain/chapterDownloadPolicy';
 import { LibraryReadingServices } from '@/features/ebook/domain/libraryReadingServices';
@@ -31,9 +33,12 @@ import { MethodChannel } from '@/platform/channels/methodChannel';
 import type { CodecValue } from '@/platform/channels/port';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
+import { StoragePaths } from '@/core/singletons/storagePaths';
+import { createProcessServices, registerProcessServices } from '@/processServices';
 import { EPUB_CHANNEL, EPubReader, MethodChannelEPubReader } from '@/readerBridge';
 import { mib, noise, startFileServer, workspace, type FileServer } from './harness';
 import { ChapterWork } from '@/features/ebook/domain/chapterWork';
+import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
 
 const runs = Math.max(3, Number(process.argv[2] ?? 3));
 const sizes = (process.argv[3] ?? '50,200,800').split(',').map(Number);
@@ -105,10 +110,10 @@ async function chapterBurst(
     fs: platform.fs,
     zip: platform.zip,
     clock: platform.clock,
-    publishGateway: new PublishGateway(new EbookExternalInterface()),
+    publishGateway: new PublishGateway(new EbookExternalInterface(HttpClientServices.instance)),
     readingData: new ReadingData({} as never, {} as never),
     player: { sendChapterProgress: () => undefined },
-    helper: AppHelper.instance,
+    helper: new Container().get(libraryHelperProvider),
     work: new ChapterWork(),
     storage: DataStorage.instance,
     askToUpdate: async () => undefined,
@@ -158,12 +163,14 @@ async function main(): Promise<void> {
 
   const platform = createNodePlatform({ rootDir: join(space.root, 'app'), downloadPolicy: chapterDownloadPolicy });
   installPlatform(platform);
+  registerProcessServices(createProcessServices(platform, () => ({})));
   await DataStorage.instance.init();
   await DataStorage.instance.setString(StorageKeys.userId, 'bench');
   // The app's console lines (start-up, and the URL check once per request, as the URLs carry no "Expires")
   // would drown the results.
   console.log = () => undefined;
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
 
   // The reference: the same calls over the same channel pair, answered at once.
   new MethodChannel(ECHO_CHANNEL, platform.channels).setMethodCallHandler(async () => 'running');

@@ -8,6 +8,8 @@ import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
+import { StoragePaths } from '@/core/singletons/storagePaths';
+import { createProcessServices, registerProcessServices } from '@/processServices';
 
 export interface BenchBackend {
   url: string;
@@ -32,8 +34,10 @@ export async function signedInApp(
 ): Promise<NodePlatform> {
   const platform = createNodePlatform({ rootDir: appDir });
   installPlatform(platform);
+  registerProcessServices(createProcessServices(platform, () => ({})));
   await DataStorage.instance.init();
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
   const token = await signAccessToken(signingKeys(readSecret(dataDir)), userId, nowSeconds(), 3600);
   await DataStorage.instance.setString(StorageKeys.accessToken, token);
   await DataStorage.instance.setString(StorageKeys.environment, backendUrl);

@@ -22,9 +22,9 @@ import { join } from 'node:path';
 
 import type { GatewayRequest, GatewayResponse } from '@/core/gateway';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
 import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
 import { median, signedInApp, startBackend } from './backend';
+import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
 
 const ROUNDS = 20;
 const PER_ROUND = 50;
@@ -76,7 +76,7 @@ async function main(): Promise<void> {
     await signedInApp(join(base, 'app'), dataDir, backend.url, '1001');
     const location: GatewayRequest = { method: 'GET', path: '/v2/location/p1/bio101' };
     const saved = JSON.stringify({ location: 'epubcfi(/6/4[chapter-2]!/4/2)', updatedAt: '2024-10-01T10:00:00Z' });
-    const backendApi = new EbookExternalInterface();
+    const backendApi = new EbookExternalInterface(HttpClientServices.instance);
     check('save', await backendApi.request({ method: 'POST', path: location.path, body: saved }));
 
     const recorded = await fetch(backend.url + location.path, {
@@ -84,7 +84,7 @@ async function main(): Promise<void> {
     });
     origin = await freshOrigin(await recorded.text(), recorded.headers.get('etag') ?? '"x"');
     await DataStorage.instance.setString(StorageKeys.environment, origin.url);
-    const freshApi = new EbookExternalInterface();
+    const freshApi = new EbookExternalInterface(HttpClientServices.instance);
 
     const bypassRequest: GatewayRequest = { ...location, cachePolicy: 'noCache' };
     const series = [
@@ -102,7 +102,7 @@ async function main(): Promise<void> {
         await timeBatch(s.label, s.api, s.request, s.times);
       }
     }
-    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    await HttpClientServices.instance.cacheWritesSettled();
     if (origin.served() !== 1) throw new Error(`the fresh hits reached the origin ${origin.served()} times, not once`);
 
     const [bypassed, revalidated, fresh] = series.map((s) => median(s.times)) as [number, number, number];
@@ -121,7 +121,7 @@ async function main(): Promise<void> {
   } finally {
     origin?.stop();
     backend.stop();
-    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    await HttpClientServices.instance.cacheWritesSettled();
     await DataStorage.instance.writesSettled();
     rmSync(base, { recursive: true, force: true });
   }

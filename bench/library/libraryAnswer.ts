@@ -26,14 +26,13 @@ import { runInNewContext } from 'node:vm';
 
 import { contentDir } from '../../server/src/paths';
 import { FailureInput } from '@/core/gateway';
-import type { FileCacheStorage } from '@/core/http/cacheStorage';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
 import { EbookDomainToGatewayModel } from '@/features/ebook/domain/ebookInputs';
 import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
 import { EbookGateway, EbookRequest } from '@/features/ebook/gateway/ebookGateway';
 import { readLibraryBooks } from '@/features/ebook/model/ebookModel';
 import { median, signedInApp, startBackend } from '../http/backend';
+import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
 
 const BOOKS = 10_000;
 const CHAPTERS_PER_BOOK = 8;
@@ -154,14 +153,13 @@ setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
 /**
- * The cache stores of every client made here: a restart makes a new one for the clients made after it, while the
- * earlier clients keep theirs.
+ * The clients' services of each process: a restart makes new ones (and so new cache stores over the same files) for
+ * the clients made after it, while the earlier clients keep theirs.
  */
-const stores = new Set<FileCacheStorage>();
+const processes = new Set<HttpClientServices>();
 
 async function cacheWritesSettled(): Promise<void> {
-  stores.add(await new CustomExternalInterfaceDelegate().responseCache());
-  await Promise.all([...stores].map((store) => store.writesSettled()));
+  await Promise.all([...processes].map((services) => services.cacheWritesSettled()));
 }
 
 /**
@@ -202,6 +200,7 @@ async function main(): Promise<void> {
     const headers: Record<string, string> = {};
     for (const name of ['content-type', 'etag', 'cache-control']) headers[name] = answer.headers.get(name) ?? '';
 
+    processes.add(HttpClientServices.instance);
     const bodyFile = join(base, 'library.json');
     writeFileSync(bodyFile, text);
     const replay = await replayProcess(bodyFile, headers);
@@ -214,7 +213,7 @@ async function main(): Promise<void> {
     };
     const gatewayAt = async (url: string) => {
       await DataStorage.instance.setString(StorageKeys.environment, url);
-      const gateway = new EbookGateway(new EbookExternalInterface(), () => []);
+      const gateway = new EbookGateway(new EbookExternalInterface(HttpClientServices.instance), () => []);
       // The client takes its base URL when it is first used.
       await checked(gateway);
       await cacheWritesSettled();
@@ -226,7 +225,7 @@ async function main(): Promise<void> {
     };
     // The same work with the cache off: the request and the book reader, as the gateway does them.
     await DataStorage.instance.setString(StorageKeys.environment, replay.always200);
-    const uncached = new EbookExternalInterface();
+    const uncached = new EbookExternalInterface(HttpClientServices.instance);
     const cacheOff = async () => {
       const response = await uncached.request({ ...new EbookRequest(model, []), cachePolicy: 'noCache' });
       if (response.kind !== 'JsonArraySuccessResponse') throw new Error(`the library fetch failed: ${response.kind}`);
@@ -236,10 +235,13 @@ async function main(): Promise<void> {
     const cached200 = await gatewayAt(replay.always200);
     const cached304 = await gatewayAt(replay.revalidating);
     // A new process: a new client and cache store over the files the last answer left, the stored answer among them.
+    let lastRestart: HttpClientServices | null = null;
     const afterRestart = async () => {
-      CustomExternalInterfaceDelegate.resetForTests();
-      const gateway = new EbookGateway(new EbookExternalInterface(), () => []);
-      await checked(gateway);
+      // The process before it has ended: its writes were settled after its call.
+      if (lastRestart) processes.delete(lastRestart);
+      lastRestart = new HttpClientServices(HttpClientServices.instance.deps);
+      processes.add(lastRestart);
+      await checked(new EbookGateway(new EbookExternalInterface(lastRestart), () => []));
     };
     const [bare, off, on200, on304, restarted] = [
       series('bare JSON.parse', bareParse),
@@ -340,7 +342,7 @@ async function main(): Promise<void> {
   } finally {
     for (const replay of replays) replay.stop();
     backend.stop();
-    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    await HttpClientServices.instance.cacheWritesSettled();
     await DataStorage.instance.writesSettled();
     rmSync(base, { recursive: true, force: true });
   }

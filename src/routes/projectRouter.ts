@@ -1,6 +1,6 @@
 import type { LinkingOptions, NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 
-import { AppHelper } from '@/core/singletons/appHelper';
+import { navigatorKey } from '@/core/rootNavigator';
 import { createLinking, type LocationSession } from './linking';
 import type { LocationGate } from './locationGate';
 import { stackFor, type RootParamList } from './router';
@@ -32,7 +32,7 @@ export class ProjectRouter {
 
   configureRouter(): RouterConfiguration {
     return {
-      navigatorKey: AppHelper.navigatorKey,
+      navigatorKey: navigatorKey,
       linking: createLinking(
         showsLocations,
         this.options.debugSettingsOffered,

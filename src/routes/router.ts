@@ -1,7 +1,7 @@
 import { CommonActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
 import { setCoreNavigation, type CoreNavigation } from '@/core/navigation';
-import { AppHelper } from '@/core/singletons/appHelper';
+import { navigatorKey } from '@/core/rootNavigator';
 import { routeChain, Routes, type Route, type RouteName } from './routes';
 
 export interface GoOptions {
@@ -65,7 +65,7 @@ export function pruneExtras(liveKeys: ReadonlySet<string>): void {
  * mounted, e.g. before the first screen or during a hot restart.
  */
 export function go(route: Route, options: GoOptions = {}): boolean {
-  const navigator = AppHelper.navigatorKey;
+  const navigator = navigatorKey;
   if (!navigator.isReady()) return false;
   const root = navigator.getRootState();
   const next = stackFor(route, options, root?.routes ?? []);
@@ -78,13 +78,13 @@ export function go(route: Route, options: GoOptions = {}): boolean {
 
 /** Whether there is a screen beneath the one on top for `pop` to go back to. */
 export function canPop(): boolean {
-  const navigator = AppHelper.navigatorKey;
+  const navigator = navigatorKey;
   return navigator.isReady() && navigator.canGoBack();
 }
 
 /** Closes the screen on top (a child screen or a dialog route); false when there is nothing beneath it. */
 export function pop(): boolean {
-  const navigator = AppHelper.navigatorKey;
+  const navigator = navigatorKey;
   if (!navigator.isReady() || !navigator.canGoBack()) return false;
   navigator.goBack();
   return true;

@@ -26,11 +26,7 @@ import { PublishGateway } from '@/features/ebook/gateway/publishGateway';
 import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
 import { NotificationExternalInterface } from '@/features/announcements/gateway/notificationExternalInterface';
 import { NotificationGateway } from '@/features/announcements/gateway/notificationGateway';
-import { AppHelper } from '@/core/singletons/appHelper';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
-import { DataStorage } from '@/core/singletons/dataStorage';
-import { PaginaryLogger } from '@/core/singletons/logger';
-import { AnnouncementBanner } from '@/features/announcements';
+import { libraryHelper } from '@test/processServices';
 import { EPubReaderPlatform } from '@/readerBridge';
 import { ReaderEngineStandIn } from '../../standins/readerEngine/readerEngine';
 import { ChapterWork } from '@/features/ebook/domain/chapterWork';
@@ -40,9 +36,9 @@ if (!rootDir || !serverUrl || !token) throw new Error('usage: app.ts <root direc
 const say = (line: string) => process.stdout.write(line + '\n');
 
 async function main(): Promise<void> {
-  const platform = await startProbeApp(rootDir as string, serverUrl as string);
+  const { platform, services } = await startProbeApp(rootDir as string, serverUrl as string);
   await storeSignIn(serverUrl as string, token as string, 'u1');
-  const storage = DataStorage.instance;
+  const storage = services.dataStorage;
 
   const lines: string[] = [];
   const waitingForLine: (() => void)[] = [];
@@ -56,7 +52,7 @@ async function main(): Promise<void> {
   };
   const pathsOf = (name: string) => (process.env[name] ?? '').split(',').filter((path: string) => path !== '');
 
-  const external = new EbookExternalInterface();
+  const external = new EbookExternalInterface(services.http);
   const offlinePaths = pathsOf('KILL_PROBE_OFFLINE_PATHS');
   if (offlinePaths.length > 0) {
     for (const path of offlinePaths) {
@@ -71,13 +67,13 @@ async function main(): Promise<void> {
   // The app's own wiring, less the update dialog, which needs a screen: the book's edition never changes here.
   const useCase = new EbookUseCase({
     gateway: new EbookGateway(external, () => []),
-    notificationGateway: new NotificationGateway(new NotificationExternalInterface()),
+    notificationGateway: new NotificationGateway(new NotificationExternalInterface(services.http)),
     platform,
     readerPlatform: EPubReaderPlatform.instance,
     storage,
-    helper: AppHelper.instance,
-    logger: PaginaryLogger.instance,
-    announcements: AnnouncementBanner.instance,
+    helper: libraryHelper(),
+    logger: services.logger,
+    announcements: services.announcements,
     readingServices: (library) =>
       new LibraryReadingServices({
         reader: library.reader,
@@ -91,9 +87,9 @@ async function main(): Promise<void> {
         readingData: new Container().get(readingDataProvider),
         // No assessment player in this process.
         player: { sendChapterProgress: () => undefined },
-        helper: AppHelper.instance,
+        helper: libraryHelper(),
         work: new ChapterWork(),
-        storage: DataStorage.instance,
+        storage,
         askToUpdate: async () => undefined,
       }),
   });
@@ -101,14 +97,14 @@ async function main(): Promise<void> {
   await useCase.fetchBooks();
   const book = useCase.entity.books[0];
   if (!book) throw new Error('the library is empty');
-  const search = `${AppHelper.instance.applicationStorageDirectory}/users/u1/books/${book.shortName}/${book.latestPublish?.publishID}/search/search-index.json`;
+  const search = `${services.storagePaths.applicationStorageDirectory}/users/u1/books/${book.shortName}/${book.latestPublish?.publishID}/search/search-index.json`;
   const searchWasThere = existsSync(search);
   await useCase.launchBook(book);
   const opened = engine.snapshot.book;
   if (opened === null) throw new Error('the reader did not open the book');
   // Idle before it is looked at: a write of this process still under way (the library's answer stored after the
   // fetch) is no leftover of the killed one, and on a busy disk it can outlast the look.
-  await CustomExternalInterfaceDelegate.cacheWritesSettled();
+  await services.http.cacheWritesSettled();
   await storage.writesSettled();
   say('opened');
 
@@ -144,7 +140,7 @@ async function main(): Promise<void> {
   await finished;
   reading = false;
   await reads;
-  await CustomExternalInterfaceDelegate.cacheWritesSettled();
+  await services.http.cacheWritesSettled();
   say('done');
   process.exit(0);
 }

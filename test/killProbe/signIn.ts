@@ -20,7 +20,7 @@ if (!rootDir || !serverUrl || !userId || !password) {
 const say = (line: string) => process.stdout.write(line + '\n');
 
 async function main(): Promise<void> {
-  const platform = await startProbeApp(rootDir as string, serverUrl as string);
+  const { platform } = await startProbeApp(rootDir as string, serverUrl as string);
   const container = new Container([override(platformProvider, () => platform)]);
   const useCase = container.get(userUseCaseProvider);
   useCase.subscribe(() => {

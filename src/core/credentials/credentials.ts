@@ -1,4 +1,5 @@
 import { Messages } from '@/localization';
+import { ServiceSlot } from '@/core/container/serviceSlot';
 import { Alerts } from '@/core/dialogs/alerts';
 import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
 import { PendingWorkRegistry } from './pendingWork';
@@ -67,6 +68,12 @@ function askBeforeLeavingWork(count: number): Promise<boolean> {
  */
 export class Credentials {
   readonly pendingWork = new PendingWorkRegistry();
+
+  static readonly serviceSlot = new ServiceSlot<Credentials>('Credentials');
+
+  static get instance(): Credentials {
+    return Credentials.serviceSlot.get();
+  }
 
   constructor(private readonly deps: CredentialsDependencies) {}
 

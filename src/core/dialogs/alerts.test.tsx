@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { appCoreFixtureForEachTest, testFirebaseOptions } from '@test/appCoreFixture';
+import { dropOpenDialogs } from '@test/dialogAnswers';
 import { DataStorage } from '@/core/singletons/dataStorage';
 import { DialogHost } from '@/ui/dialogHost';
 import { Alerts } from '@/core/dialogs/alerts';
@@ -11,7 +12,7 @@ const fixture = appCoreFixtureForEachTest();
 beforeEach(async () => {
   await DataStorage.instance.init();
   await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
-  Alerts.resetForTests();
+  dropOpenDialogs();
   render(<DialogHost />);
 });
 

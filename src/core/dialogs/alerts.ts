@@ -172,9 +172,4 @@ export class Alerts {
   static showSimple = Alerts.showSimpleAlert;
   static showDecision = Alerts.showDecisionAlert;
   static showSyncError = Alerts.showSyncErrorAlert;
-
-  /** Drops every open dialog without settling it (a new application root starts with none). */
-  static resetForTests(): void {
-    openDialogs.set([]);
-  }
 }

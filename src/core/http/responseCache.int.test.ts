@@ -10,9 +10,11 @@ import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalIn
 import { EbookGateway } from '@/features/ebook/gateway/ebookGateway';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { Credentials } from '@/core/credentials/credentials';
 
 let h: LibraryHarness;
+let restarted: HttpClientServices | null = null;
 const libraryModel = new EbookDomainToGatewayModel();
 
 beforeEach(async () => {
@@ -21,13 +23,18 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
+  await restarted?.cacheWritesSettled();
+  restarted = null;
   await h.close();
 });
 
-/** A new process of the app on the same files: the cache read from disk again, a new library use case. */
+/**
+ * A new process of the app on the same files: the cache read from disk again by the clients built from now on
+ * (over `restarted`), a new library use case.
+ */
 async function restartLibrary() {
-  await CustomExternalInterfaceDelegate.cacheWritesSettled();
-  CustomExternalInterfaceDelegate.resetForTests();
+  await HttpClientServices.instance.cacheWritesSettled();
+  restarted = new HttpClientServices(HttpClientServices.instance.deps);
   return h.newUseCase();
 }
 
@@ -39,7 +46,7 @@ async function signIn(username: string, password: string): Promise<void> {
     body: JSON.stringify({ authSource: 'idm', username, password, caps: ['enc', 'userdata', 'dl'] }),
   });
   const user = (await answer.json()) as { id: string; username: string; accessToken: string };
-  await AppHelper.instance.credentials.signIn({
+  await Credentials.instance.signIn({
     accessToken: user.accessToken,
     userId: user.id,
     userName: user.username,
@@ -62,7 +69,7 @@ describe('two students on one device', () => {
     expect(useCase.entity.status).toBe(EbookStatus.loaded);
     expect(shortNames()).toHaveLength(4);
 
-    await AppHelper.instance.credentials.signOut();
+    await Credentials.instance.signOut();
     await signIn('single.book', 'OneBook!2024');
     useCase = await restartLibrary();
     await useCase.fetchBooks();
@@ -80,7 +87,9 @@ describe('two students on one device', () => {
   });
 
   test('a change of user between the request and its answer stores the answer as the asking user', async () => {
-    const gateway = new EbookGateway(new EbookExternalInterface(), () => AppHelper.instance.userAddedBooks());
+    const gateway = new EbookGateway(new EbookExternalInterface(HttpClientServices.instance), () =>
+      AppHelper.instance.userAddedBooks(),
+    );
     h.proxy.reply(async () => {
       await DataStorage.instance.setString(StorageKeys.userId, '1003');
       return 'forward' as const;
@@ -91,7 +100,7 @@ describe('two students on one device', () => {
     expect(await gateway.send(libraryModel)).toMatchObject({ kind: 'ConnectionHttpFailureResponse' });
     await DataStorage.instance.setString(StorageKeys.userId, sampleStudentId);
     expect(
-      (await new EbookGateway(new EbookExternalInterface(), () => AppHelper.instance.userAddedBooks()).send(
+      (await new EbookGateway(new EbookExternalInterface(restarted!), () => AppHelper.instance.userAddedBooks()).send(
         libraryModel,
       )) as object,
     ).toHaveProperty('books');
@@ -146,14 +155,17 @@ describe('after a restart, a stored body is read only when it is used', () => {
     ['the backend confirms it (304)', () => h.proxy.reply(() => 'forward'), 1, 4],
     ['the backend cannot be reached: the fallback', () => h.proxy.reply(() => 'drop'), 1, 4],
   ])('%s', async (_name, answer, bodyReads, books) => {
-    // A client of its own each time: a new process builds its client, and its cache, anew.
-    const library = () => new EbookGateway(new EbookExternalInterface(), () => []).send(libraryModel);
-    expect(await library()).toHaveProperty('books', expect.arrayContaining([expect.anything()]));
-    await CustomExternalInterfaceDelegate.cacheWritesSettled();
-    CustomExternalInterfaceDelegate.resetForTests();
+    // A client of its own each time: the one built after the restart reads the cache from disk.
+    const library = (services: HttpClientServices) =>
+      new EbookGateway(new EbookExternalInterface(services), () => []).send(libraryModel);
+    expect(await library(HttpClientServices.instance)).toHaveProperty(
+      'books',
+      expect.arrayContaining([expect.anything()]),
+    );
+    await restartLibrary();
     const reads = jest.spyOn(h.platform.fs, 'readBytes');
     answer();
-    expect(((await library()) as { books: unknown[] }).books).toHaveLength(books);
+    expect(((await library(restarted!)) as { books: unknown[] }).books).toHaveLength(books);
     expect(reads.mock.calls.filter(([path]) => path.endsWith('.body'))).toHaveLength(bodyReads);
     expect(reads.mock.calls.filter(([path]) => path.endsWith('.meta'))).toHaveLength(1);
   });
@@ -181,7 +193,7 @@ describe('nothing secret lies in plain files', () => {
     });
     await h.useCase.launchBook(book);
     await searchData;
-    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    await HttpClientServices.instance.cacheWritesSettled();
     await DataStorage.instance.writesSettled();
 
     const token = DataStorage.instance.getString(StorageKeys.accessToken);

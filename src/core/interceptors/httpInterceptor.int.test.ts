@@ -10,9 +10,10 @@ import { AssignmentExternalInterface } from '@/features/assignment/gateway/assig
 import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
 import { NotificationExternalInterface } from '@/features/announcements';
 import type { GatewayRequest, GatewayResponse } from '@/core/gateway';
-import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { setRequestTimeoutForTests } from '@/core/wrappers/requestTimeout';
+import { navigatorKey } from '@/core/rootNavigator';
+import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
 import { captureLog, type LogCapture } from '@test/logCapture';
 
 let harness: BackendHarness;
@@ -32,7 +33,7 @@ afterEach(async () => {
   await harness.close();
 });
 
-const navigator = () => AppHelper.navigatorKey as unknown as RecordingNavigator;
+const navigator = () => navigatorKey as unknown as RecordingNavigator;
 const storedToken = () => DataStorage.instance.getString(StorageKeys.accessToken);
 const logins = () => proxy.requests.filter((r) => r.path === '/v2/login');
 const location = (book: string): GatewayRequest => ({ method: 'GET', path: `/v2/location/p1/${book}` });
@@ -46,7 +47,7 @@ const printed = () => logged.texts();
 describe('bearer header', () => {
   test('no stored token: "Bearer" alone, and no refresh', async () => {
     await harness.signIn('', proxy.url);
-    const response = await new EbookExternalInterface().request(location('bio101'));
+    const response = await new EbookExternalInterface(HttpClientServices.instance).request(location('bio101'));
     expect(response).toMatchObject({ kind: 'HttpFailureResponse', statusCode: 401 });
     // The trailing blank of "Bearer " does not survive on the wire: header values lose outer blanks.
     expect(proxy.requests.map((r) => r.headers.authorization)).toEqual(['Bearer']);
@@ -63,7 +64,9 @@ describe('bearer header', () => {
     const exp = jwtDecode(token).exp ?? 0;
     await harness.restartApp({ clock: { now: () => exp * 1000 + offsetMs } });
     await harness.signIn(token, proxy.url);
-    expect((await new EbookExternalInterface().request(location('bio101'))).kind).toBe('JsonObjectSuccessResponse');
+    expect((await new EbookExternalInterface(HttpClientServices.instance).request(location('bio101'))).kind).toBe(
+      'JsonObjectSuccessResponse',
+    );
     expect(logins()).toHaveLength(outcome === 'refreshed' ? 1 : 0);
     const sent = proxy.requests.find((r) => r.method === 'GET')?.headers.authorization;
     expect(sent === `Bearer ${token}`).toBe(outcome === 'unchanged');
@@ -74,7 +77,11 @@ describe('refresh of an expired token', () => {
   test('fifty requests at once over the three clients: one refresh, all fifty with the new token', async () => {
     const expired = await harness.expiredToken();
     await harness.signIn(expired, proxy.url);
-    const apis = [new EbookExternalInterface(), new AssignmentExternalInterface(), new NotificationExternalInterface()];
+    const apis = [
+      new EbookExternalInterface(HttpClientServices.instance),
+      new AssignmentExternalInterface(HttpClientServices.instance),
+      new NotificationExternalInterface(HttpClientServices.instance),
+    ];
     const requests = Array.from({ length: 50 }, (_, i) => (i % 3 === 2 ? notifications : location(`book${i}`)));
     const responses = await Promise.all(requests.map((request, i) => apis[i % 3]!.request(request)));
     expect(
@@ -97,7 +104,7 @@ describe('refresh of an expired token', () => {
 
   test('a refused refresh rejects every waiting request, without cache fallback, and shows the login screen', async () => {
     await harness.signIn(await harness.validToken(), proxy.url);
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     expect((await api.request(location('bio101'))).kind).toBe('JsonObjectSuccessResponse');
     // Expired and signed by someone else: the backend refuses to refresh it.
     const forged = await new SignJWT({ token_use: 'access' })
@@ -142,9 +149,9 @@ describe('refresh of an expired token', () => {
       proxy.reply((r) =>
         r.path === '/v2/login' && ++refreshes === 1 ? new Promise<Reply>(() => undefined) : 'forward',
       );
-      const api = new EbookExternalInterface();
+      const api = new EbookExternalInterface(HttpClientServices.instance);
       const first = api.request(location('bio101'));
-      const queued = new NotificationExternalInterface().request(notifications);
+      const queued = new NotificationExternalInterface(HttpClientServices.instance).request(notifications);
       expect(await first).toMatchObject({ kind: 'ConnectionHttpFailureResponse', reason: 'receiveTimeout' });
       expect(printed().some((line) => line.startsWith('Error processing access token.timeout of 200ms exceeded'))).toBe(
         true,
@@ -163,7 +170,7 @@ describe('refresh of an expired token', () => {
       await harness.signIn(await harness.validToken(), proxy.url);
       proxy.reply(() => new Promise<Reply>(() => undefined));
       const started = Date.now();
-      expect(await new EbookExternalInterface().request(location('bio101'))).toMatchObject({
+      expect(await new EbookExternalInterface(HttpClientServices.instance).request(location('bio101'))).toMatchObject({
         kind: 'ConnectionHttpFailureResponse',
         reason: 'receiveTimeout',
       });
@@ -176,7 +183,7 @@ describe('refresh of an expired token', () => {
   test('without a mounted navigator the request still fails and nothing navigates', async () => {
     await harness.signIn(await harness.expiredToken(), proxy.url);
     proxy.reply((r) => (r.path === '/v2/login' ? 'drop' : 'forward'));
-    const response = await new EbookExternalInterface().request(location('bio101'));
+    const response = await new EbookExternalInterface(HttpClientServices.instance).request(location('bio101'));
     expect(response.kind).toBe('ConnectionHttpFailureResponse');
     expect(navigator().actions).toEqual([]);
     expect(harness.platform.firebase.screenViews.map((v) => v.screen_name)).toContain('userLogin');
@@ -193,7 +200,7 @@ describe('refresh of an expired token', () => {
     'when the refresh fails because %s, a stored answer for the URL does not stand in',
     async (_name, failure, kind) => {
       await harness.signIn(await harness.validToken(), proxy.url);
-      const api = new EbookExternalInterface();
+      const api = new EbookExternalInterface(HttpClientServices.instance);
       const stored = await api.request(location('bio101'));
       expect(stored.kind).toBe('JsonObjectSuccessResponse');
       await harness.signIn(await harness.expiredToken(), proxy.url);
@@ -222,7 +229,7 @@ describe('tokens and refresh answers the client cannot read do not hold up the q
   ])('%s is sent as it is and the backend decides', async (_name, make) => {
     const token = await make();
     await harness.signIn(token, proxy.url);
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     const [first, second] = await Promise.all([api.request(location('bio101')), api.request(location('chem150'))]);
     expect(first).toMatchObject({ kind: 'HttpFailureResponse', statusCode: 401 });
     expect(second).toMatchObject({ kind: 'HttpFailureResponse', statusCode: 401 });
@@ -248,7 +255,7 @@ describe('tokens and refresh answers the client cannot read do not hold up the q
     await harness.signIn(expired, proxy.url);
     navigator().ready = true;
     proxy.reply((r) => (r.path === '/v2/login' ? answer : 'forward'));
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     const [first, second] = await Promise.all([api.request(location('bio101')), api.request(location('chem150'))]);
     // Refused: the requests fail and are never sent, the expired token stays, each waiting request tried once.
     expect(first.kind).toBe('GeneralFailureResponse');

@@ -2,13 +2,13 @@ import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Interna
 import { jwtDecode } from 'jwt-decode';
 
 import { SerialQueue } from '@/platform/serialQueue';
-import { platform } from '@/platform/services';
+import { ServiceSlot } from '@/core/container/serviceSlot';
 import { errorText } from '@/core/gateway';
 import { coreNavigation } from '@/core/navigation';
 import type { ClockPort } from '@/platform/clock/port';
 import type { Credentials } from '@/core/credentials/credentials';
-import { AppHelper } from '@/core/singletons/appHelper';
-import { PaginaryLogger, ScreenNames } from '@/core/singletons/logger';
+import type { AppHelper } from '@/core/singletons/appHelper';
+import { ScreenNames, type PaginaryLogger } from '@/core/singletons/logger';
 import { decodeJsonAnswer, failureOfError } from '@/core/wrappers/httpAnswer';
 import { requestTimeoutMs } from '@/core/wrappers/requestTimeout';
 import { log } from '@/platform/log/port';
@@ -32,23 +32,13 @@ export interface HttpInterceptorDependencies {
  * once however many requests wait: those behind the refresh read the new token when their turn comes.
  */
 export class HttpInterceptor {
-  private static current: HttpInterceptor | null = null;
+  static readonly serviceSlot = new ServiceSlot<HttpInterceptor>('HttpInterceptor');
 
   static get instance(): HttpInterceptor {
-    HttpInterceptor.current ??= new HttpInterceptor({
-      credentials: () => AppHelper.instance.credentials,
-      helper: () => AppHelper.instance,
-      clock: () => platform().clock,
-      logger: () => PaginaryLogger.instance,
-    });
-    return HttpInterceptor.current;
+    return HttpInterceptor.serviceSlot.get();
   }
 
   constructor(private readonly deps: HttpInterceptorDependencies) {}
-
-  static resetForTests(): void {
-    HttpInterceptor.current = null;
-  }
 
   /** The one queue that requests pass the step in. */
   private readonly queue = new SerialQueue();

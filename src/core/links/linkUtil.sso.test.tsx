@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { appCoreFixtureForEachTest, testFirebaseOptions } from '@test/appCoreFixture';
+import { dropOpenDialogs } from '@test/dialogAnswers';
 import type { FakeRootNavigator } from '@test/fakeRootNavigator';
-import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage } from '@/core/singletons/dataStorage';
 import { DialogHost } from '@/ui/dialogHost';
-import { Alerts } from '@/core/dialogs/alerts';
 import { LinkUtil } from '@/core/links/linkUtil';
+import { Credentials } from '@/core/credentials/credentials';
+import { navigatorKey } from '@/core/rootNavigator';
 
 jest.mock('@react-navigation/native', () => require('@test/fakeRootNavigator').navigationWithFakeRoot());
 
-const navigator = AppHelper.navigatorKey as unknown as FakeRootNavigator;
+const navigator = navigatorKey as unknown as FakeRootNavigator;
 
 const fixture = appCoreFixtureForEachTest();
 
@@ -21,7 +22,7 @@ beforeEach(async () => {
   render(<DialogHost />);
 });
 
-afterEach(() => Alerts.resetForTests());
+afterEach(() => dropOpenDialogs());
 
 /** An unsigned token whose payload is `payload`, as the web platform hands them over. */
 function token(payload: object | string): string {
@@ -36,7 +37,7 @@ const alertLabels = () =>
   fixture.platform.firebase.events.filter((e) => e.name === 'Alerts_ShowAlert').map((e) => e.parameters.label);
 
 async function signedInAs(userName: string): Promise<void> {
-  await AppHelper.instance.credentials.signIn({
+  await Credentials.instance.signIn({
     accessToken: 'a.b.c',
     userId: '1001',
     userName,

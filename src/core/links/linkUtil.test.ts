@@ -76,7 +76,7 @@ describe('LinkUtil.initLinks', () => {
 
   test('the launching link and every later link reach the handler, each as it comes', async () => {
     fixture.platform.links.setInitialLink('https://app.test/paginary?token=first');
-    LinkUtil.initLinks();
+    LinkUtil.instance.initLinks();
     await settle();
     fixture.platform.links.emit('https://app.test/static/qvd/index.html');
     fixture.platform.links.emit('https://app.test/paginary?token=again');
@@ -89,7 +89,7 @@ describe('LinkUtil.initLinks', () => {
 
   test.each([null, ''])('a launch without a link (%j) hands nothing over', async (initial) => {
     fixture.platform.links.setInitialLink(initial);
-    LinkUtil.initLinks();
+    LinkUtil.instance.initLinks();
     await settle();
     expect(handled).toEqual([]);
   });
@@ -98,7 +98,7 @@ describe('LinkUtil.initLinks', () => {
     jest.restoreAllMocks();
     const dropped = jest.spyOn(PaginaryLogger.instance, 'recordError');
     const logged = captureLog();
-    LinkUtil.initLinks();
+    LinkUtil.instance.initLinks();
     fixture.platform.links.emit('no link at all');
     await settle();
     expect(dropped).toHaveBeenCalledWith(new Error('Deep link is not an absolute URI'));

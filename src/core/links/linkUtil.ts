@@ -1,12 +1,12 @@
 import { jwtDecode } from 'jwt-decode';
 
 import type { LinksPort } from '@/platform/links/port';
-import { platform } from '@/platform/services';
+import { ServiceSlot } from '@/core/container/serviceSlot';
 import { errorText } from '@/core/gateway';
 import { coreNavigation } from '@/core/navigation';
+import { navigatorKey } from '@/core/rootNavigator';
 import type { Credentials } from '@/core/credentials/credentials';
-import { AppHelper } from '@/core/singletons/appHelper';
-import { AlertDiagnostics, AnalyticsEvents, PaginaryLogger } from '@/core/singletons/logger';
+import { AlertDiagnostics, AnalyticsEvents, type PaginaryLogger } from '@/core/singletons/logger';
 import { Alerts } from '@/core/dialogs/alerts';
 
 /** The parts of a deep link that matter to the application. */
@@ -57,29 +57,19 @@ export interface LinkUtilDependencies {
 
 /** Receives the deep links that open the application or arrive while it runs. */
 export class LinkUtil {
-  private static current: LinkUtil | null = null;
+  static readonly serviceSlot = new ServiceSlot<LinkUtil>('LinkUtil');
 
   static get instance(): LinkUtil {
-    LinkUtil.current ??= new LinkUtil({
-      links: () => platform().links,
-      credentials: () => AppHelper.instance.credentials,
-      logger: () => PaginaryLogger.instance,
-    });
-    return LinkUtil.current;
+    return LinkUtil.serviceSlot.get();
   }
 
   constructor(private readonly deps: LinkUtilDependencies) {}
 
   /**
-   * Hands the launching link (when there is one) and every later link to `handleLink`. Links are not queued;
-   * each is handled as it comes, and a failure ends in the unhandled-error hook.
+   * Hands the launching link (when there is one) and every later link to `handleLink`, over the links port.
+   * Links are not queued; each is handled as it comes, and a failure ends in the unhandled-error hook.
    */
-  static initLinks(): void {
-    LinkUtil.instance.listen();
-  }
-
-  /** `initLinks` for this handler: the launching link and every later one, over its links port. */
-  listen(): void {
+  initLinks(): void {
     const links = this.deps.links();
     const recordError = (error: unknown) => this.deps.logger().recordError(error);
     const handle = (link: string): void => {
@@ -177,7 +167,7 @@ const ignoredPath = '/static/qvd/index.html';
  * their first layout wait for it too: a screen can be laid out just before its navigator reports ready.
  */
 export function whenNavigatorReady(accept: (routeName: string | undefined) => boolean = () => true): Promise<void> {
-  const navigator = AppHelper.navigatorKey;
+  const navigator = navigatorKey;
   const currentName = () => (navigator.getCurrentRoute() as { name: string } | undefined)?.name;
   const settled = () => navigator.isReady() && accept(currentName());
   if (settled()) return Promise.resolve();

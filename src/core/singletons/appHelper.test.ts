@@ -8,13 +8,16 @@ import { Messages } from '@/localization';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { ConfigurationModel } from '@/core/singletons/model/configurationModel';
+import { Credentials } from '@/core/credentials/credentials';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 
 const fixture = appCoreFixtureForEachTest();
 
-/** One start of the process as far as this class goes: the store opened, then AppHelper.init. */
+/** One start of the process as far as the configuration goes: the store opened, then the appHelper fragment. */
 async function start(): Promise<AppHelper> {
   await DataStorage.instance.init();
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
   return AppHelper.instance;
 }
 
@@ -161,11 +164,13 @@ describe('AppHelper.init', () => {
   });
 
   test('the application storage directory is known only after init', async () => {
-    expect(() => AppHelper.instance.applicationStorageDirectory).toThrow(
+    expect(() => StoragePaths.instance.applicationStorageDirectory).toThrow(
       'applicationStorageDirectory read before AppHelper.init',
     );
-    const helper = await start();
-    expect(helper.applicationStorageDirectory).toBe(await fixture.platform.fs.applicationSupportDirectory());
+    await start();
+    expect(StoragePaths.instance.applicationStorageDirectory).toBe(
+      await fixture.platform.fs.applicationSupportDirectory(),
+    );
   });
 
   test('the help texts quote the configured support link', async () => {
@@ -236,11 +241,11 @@ describe('sign-in state accessors', () => {
 
   test('a fresh installation reads signed out', () => {
     const helper = AppHelper.instance;
-    expect(helper.credentials.accessToken()).toBe('');
-    expect(helper.credentials.isSignedIn()).toBe(false);
+    expect(Credentials.instance.accessToken()).toBe('');
+    expect(Credentials.instance.isSignedIn()).toBe(false);
     expect(helper.userCanAddBooks()).toBe(false);
     expect(helper.userAddedBooks()).toEqual([]);
-    expect(helper.getUserId()).toBe('');
+    expect(Credentials.instance.userId()).toBe('');
     expect(helper.getLoginService()).toBe('idm');
   });
 
@@ -281,7 +286,7 @@ describe('sign-in state accessors', () => {
     ]);
     const before = { ...environmentKeys() };
 
-    await expect(AppHelper.instance.credentials.signOut()).resolves.toBe(true);
+    await expect(Credentials.instance.signOut()).resolves.toBe(true);
 
     fixture.restart();
     await DataStorage.instance.init();

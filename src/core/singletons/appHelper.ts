@@ -1,45 +1,30 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-
 import { setSupportAddress } from '@/localization';
-import { platform, type PlatformServices } from '@/platform/services';
-import { Credentials } from '@/core/credentials/credentials';
-import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import type { PlatformServices } from '@/platform/services';
+import { ServiceSlot } from '@/core/container/serviceSlot';
+import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
 import { ConfigurationModel } from '@/core/singletons/model/configurationModel';
 import { log } from '@/platform/log/port';
 
 /** The ports and the preferences store the helper reads, each when it is used. */
 export interface AppHelperDependencies {
-  platform(): Pick<PlatformServices, 'device' | 'fs' | 'assets'>;
+  platform(): Pick<PlatformServices, 'device' | 'assets'>;
   storage(): DataStorage;
 }
 
 /**
- * The process-wide holder of run-time state: the parsed configuration file, the installed package, the
- * application storage directory, the session's owner (`credentials`), and named accessors over the stored
- * environment and account keys.
+ * The application's configuration: the parsed configuration file, the installed package and the release
+ * identifiers it is checked against, and named accessors over the stored environment and the add-books keys.
+ * Where files live is `StoragePaths`; the session is `Credentials`; the navigator is `navigatorKey`.
  * Accessors that write do not wait for the platform write; the value reads back at once.
  */
 export class AppHelper {
-  private static current: AppHelper | null = null;
+  static readonly serviceSlot = new ServiceSlot<AppHelper>('AppHelper');
 
   static get instance(): AppHelper {
-    AppHelper.current ??= new AppHelper({ platform: () => platform(), storage: () => DataStorage.instance });
-    return AppHelper.current;
+    return AppHelper.serviceSlot.get();
   }
 
-  constructor(private readonly deps: AppHelperDependencies) {
-    this.credentials = new Credentials({ storage: () => deps.storage() });
-  }
-
-  /** The one owner of the signed-in session (token, user, signed-in flag) and of the sign-out check. */
-  readonly credentials: Credentials;
-
-  static resetForTests(): void {
-    AppHelper.current = null;
-  }
-
-  /** The root navigator, through which routing, the token refresh and deep links reach the screens. */
-  static readonly navigatorKey = createNavigationContainerRef();
+  constructor(private readonly deps: AppHelperDependencies) {}
 
   readonly configurationPath = 'assets/configuration/configuration.json';
   configuration?: ConfigurationModel;
@@ -50,16 +35,9 @@ export class AppHelper {
   iosIdentifier = '';
   packageName = '';
   packageNameMismatch = false;
-  private storageDirectory: string | null = null;
 
-  get dataStorage(): DataStorage {
+  private get dataStorage(): DataStorage {
     return this.deps.storage();
-  }
-
-  /** The platform's application support directory; known once `init` has finished. */
-  get applicationStorageDirectory(): string {
-    if (this.storageDirectory === null) throw new Error('applicationStorageDirectory read before AppHelper.init');
-    return this.storageDirectory;
   }
 
   async init(): Promise<void> {
@@ -76,13 +54,6 @@ export class AppHelper {
     this.packageNameMismatch = this.packageName !== this.androidIdentifier && this.packageName !== this.iosIdentifier;
     if (this.getEnvironment() === '') await this.setEnvironment();
     this.keyLogs(this.dataStorage.getString(StorageKeys.currentMode));
-    const fs = this.deps.platform().fs;
-    this.storageDirectory = await fs.applicationSupportDirectory();
-    // What atomic writes of a killed run left; in the background, since it walks every stored file.
-    const directories = [this.storageDirectory, await fs.cacheDirectory()];
-    void Promise.all(directories.map((directory) => fs.removeStaleTemporaryFiles(directory))).catch((error: unknown) =>
-      log.warn('startup.staleFiles.failed', 'removeStaleTemporaryFiles --> ' + String(error)),
-    );
   }
 
   /** The configuration file, or undefined (with a console line) when it is missing or malformed. */
@@ -150,11 +121,6 @@ export class AppHelper {
 
   setUserAddedBooks(list: string[]): Promise<void> {
     return this.dataStorage.setStringList(StorageKeys.addedBooks, list);
-  }
-
-  /** The signed-in user's id, "" when nobody is signed in. */
-  getUserId(): string {
-    return this.credentials.userId();
   }
 
   /** The start-up summary of the stored environment. */

@@ -22,7 +22,7 @@ describe('response cookies', () => {
         ],
       },
     };
-    const cookies = await CookieUtil.instance.doGetRequestAndFetchResponseCookies(`${server.url}/auth?sig=1`);
+    const cookies = await new CookieUtil().doGetRequestAndFetchResponseCookies(`${server.url}/auth?sig=1`);
     expect(cookies.map((c) => [c.name, c.value])).toEqual([
       ['CloudFront-Policy', 'eyJTdGF0'],
       ['CloudFront-Signature', 'a%2Bb'],
@@ -41,7 +41,7 @@ describe('response cookies', () => {
       status: 200,
       headers: { 'set-cookie': ['a=x%2By%20z; Path=/', 'b=100%; Path=/', 'c=%E0%A4%A; Path=/', 'd="quoted"'] },
     };
-    const cookies = await CookieUtil.instance.doGetRequestAndFetchResponseCookies(server.url);
+    const cookies = await new CookieUtil().doGetRequestAndFetchResponseCookies(server.url);
     expect(cookies.map((c) => [c.name, c.value])).toEqual([
       ['a', 'x%2By%20z'],
       ['b', '100%'],
@@ -56,7 +56,7 @@ describe('response cookies', () => {
     setRequestTimeoutForTests(150);
     try {
       server.reply(() => new Promise<Reply>(() => undefined));
-      await expect(CookieUtil.instance.doGetRequestAndFetchResponseCookies(server.url)).rejects.toMatchObject({
+      await expect(new CookieUtil().doGetRequestAndFetchResponseCookies(server.url)).rejects.toMatchObject({
         code: 'ECONNABORTED',
       });
     } finally {
@@ -66,17 +66,17 @@ describe('response cookies', () => {
 
   test('an answer without the header gives no cookies', async () => {
     next = { status: 200, body: 'ok', headers: { 'content-type': 'text/plain' } };
-    await expect(CookieUtil.instance.doGetRequestAndFetchResponseCookies(server.url)).resolves.toEqual([]);
+    await expect(new CookieUtil().doGetRequestAndFetchResponseCookies(server.url)).resolves.toEqual([]);
   });
 
   test('a failed request fails with the client error', async () => {
     next = { status: 403, body: 'denied' };
-    await expect(CookieUtil.instance.doGetRequestAndFetchResponseCookies(server.url)).rejects.toMatchObject({
+    await expect(new CookieUtil().doGetRequestAndFetchResponseCookies(server.url)).rejects.toMatchObject({
       isAxiosError: true,
       response: { status: 403 },
     });
     next = 'drop';
-    await expect(CookieUtil.instance.doGetRequestAndFetchResponseCookies(server.url)).rejects.toMatchObject({
+    await expect(new CookieUtil().doGetRequestAndFetchResponseCookies(server.url)).rejects.toMatchObject({
       isAxiosError: true,
     });
   });

@@ -1,17 +1,17 @@
 import axios from 'axios';
 import { parseSetCookie, type Cookie } from 'set-cookie-parser';
 
+import { ServiceSlot } from '@/core/container/serviceSlot';
 import { requestTimeoutMs } from '@/core/wrappers/requestTimeout';
 
 export type ResponseCookie = Cookie;
 
 /** Fetches the cookies that an asset server sets, for downloads that must present them. */
 export class CookieUtil {
-  private static current: CookieUtil | null = null;
+  static readonly serviceSlot = new ServiceSlot<CookieUtil>('CookieUtil');
 
   static get instance(): CookieUtil {
-    CookieUtil.current ??= new CookieUtil();
-    return CookieUtil.current;
+    return CookieUtil.serviceSlot.get();
   }
 
   /**

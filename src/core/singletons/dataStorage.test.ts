@@ -3,14 +3,16 @@ import { join } from 'node:path';
 
 import { appCoreFixtureForEachTest } from '@test/appCoreFixture';
 import { captureLog } from '@test/logCapture';
-import { installPlatform, platform } from '@/platform/services';
+import { platform, type PlatformServices } from '@/platform/services';
 import { DataStorage, secretStorageKeys, StorageKeys } from '@/core/singletons/dataStorage';
 
 const fixture = appCoreFixtureForEachTest();
 
-async function openStorage(): Promise<DataStorage> {
-  await DataStorage.instance.init();
-  return DataStorage.instance;
+/** The process's store, or one over `ports` in its place (a platform with a part of it broken). */
+async function openStorage(ports?: PlatformServices): Promise<DataStorage> {
+  const storage = ports ? new DataStorage(() => ports) : DataStorage.instance;
+  await storage.init();
+  return storage;
 }
 
 describe('DataStorage', () => {
@@ -30,7 +32,7 @@ describe('DataStorage', () => {
     ]);
     fixture.restart();
     const secure = platform().secure;
-    installPlatform({
+    const ports: PlatformServices = {
       ...platform(),
       secure: {
         ...secure,
@@ -39,9 +41,9 @@ describe('DataStorage', () => {
           return secure.load(keys);
         },
       },
-    });
+    };
     const logged = captureLog();
-    const storage = await openStorage();
+    const storage = await openStorage(ports);
     expect(storage.getString(StorageKeys.accessToken)).toBe('');
     expect(storage.getString(StorageKeys.publishesInfo)).toBe('{"bio101":"kept"}');
     expect(storage.getString(StorageKeys.userId)).toBe('u-1');
@@ -146,7 +148,7 @@ describe('DataStorage', () => {
   test('a failed platform write fails its own promise only; later writes still go through', async () => {
     const nodePlatform = platform();
     let failNext = true;
-    installPlatform({
+    const ports: PlatformServices = {
       ...nodePlatform,
       prefs: {
         ...nodePlatform.prefs,
@@ -158,8 +160,8 @@ describe('DataStorage', () => {
           return nodePlatform.prefs.set(key, value);
         },
       },
-    });
-    const storage = await openStorage();
+    };
+    const storage = await openStorage(ports);
     const failed = storage.setString(StorageKeys.customUrl, 'https://lost.test');
     const next = storage.setString(StorageKeys.customUrl, 'https://kept.test');
     await expect(failed).rejects.toThrow('disk full');

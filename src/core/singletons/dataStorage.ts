@@ -1,4 +1,5 @@
-import { platform, type PlatformServices } from '@/platform/services';
+import type { PlatformServices } from '@/platform/services';
+import { ServiceSlot } from '@/core/container/serviceSlot';
 import type { PreferenceValue } from '@/platform/prefs/port';
 import { SerialQueue } from '@/platform/serialQueue';
 import { log } from '@/platform/log/port';
@@ -51,19 +52,14 @@ function isSecret(key: string): boolean {
  * the next read at once; the platform writes are queued in the order issued.
  */
 export class DataStorage {
-  private static current: DataStorage | null = null;
+  static readonly serviceSlot = new ServiceSlot<DataStorage>('DataStorage');
 
   static get instance(): DataStorage {
-    DataStorage.current ??= new DataStorage(() => platform());
-    return DataStorage.current;
+    return DataStorage.serviceSlot.get();
   }
 
   /** `ports` gives the preference store and the credential storage, read when they are used. */
   constructor(private readonly ports: () => Pick<PlatformServices, 'prefs' | 'secure'>) {}
-
-  static resetForTests(): void {
-    DataStorage.current = null;
-  }
 
   private values: Map<string, PreferenceValue> | null = null;
   /** Platform writes run one after another; a failed write does not hold up the ones after it. */

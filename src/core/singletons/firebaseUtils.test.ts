@@ -1,6 +1,5 @@
 import { appCoreFixtureForEachTest } from '@test/appCoreFixture';
 import { captureLog } from '@test/logCapture';
-import { DefaultFirebaseOptions } from '@/firebaseOptions';
 import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
 import { ConfigurationMode } from '@/core/singletons/initializer';
 
@@ -38,9 +37,8 @@ describe('FirebaseUtils', () => {
   });
 
   test('a missing record for the running platform is printed, not thrown', async () => {
-    fixture.restart({ device: { platform: 'ios' } });
+    fixture.restart({ device: { platform: 'ios' } }, { android: {} });
     const logged = captureLog();
-    DefaultFirebaseOptions.resetForTests({ android: {} });
     await FirebaseUtils.instance.initFirebase(ConfigurationMode.dev);
     expect(logged.entries).toEqual([
       {

@@ -1,6 +1,7 @@
-import { DefaultFirebaseOptions, type ConfigurationMode } from '@/firebaseOptions';
-import { platform, type PlatformServices } from '@/platform/services';
-import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
+import type { DefaultFirebaseOptions, ConfigurationMode } from '@/firebaseOptions';
+import type { PlatformServices } from '@/platform/services';
+import { ServiceSlot } from '@/core/container/serviceSlot';
+import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
 import { log } from '@/platform/log/port';
 
 /** What the update check reads from remote configuration. */
@@ -28,22 +29,13 @@ export interface FirebaseUtilsDependencies {
 const remoteConfigSettings = { fetchTimeoutMillis: 120_000, minimumFetchIntervalMillis: 300_000 };
 
 export class FirebaseUtils {
-  private static current: FirebaseUtils | null = null;
+  static readonly serviceSlot = new ServiceSlot<FirebaseUtils>('FirebaseUtils');
 
   static get instance(): FirebaseUtils {
-    FirebaseUtils.current ??= new FirebaseUtils({
-      platform: () => platform(),
-      storage: () => DataStorage.instance,
-      options: () => DefaultFirebaseOptions.instance,
-    });
-    return FirebaseUtils.current;
+    return FirebaseUtils.serviceSlot.get();
   }
 
   constructor(private readonly deps: FirebaseUtilsDependencies) {}
-
-  static resetForTests(): void {
-    FirebaseUtils.current = null;
-  }
 
   private initialization: Promise<void> = Promise.resolve();
 

@@ -1,17 +1,17 @@
 import { appCoreFixtureForEachTest, testFirebaseOptions } from '@test/appCoreFixture';
 import { captureLog } from '@test/logCapture';
-import { DefaultFirebaseOptions } from '@/firebaseOptions';
 import { LinkUtil } from '@/core/links/linkUtil';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage } from '@/core/singletons/dataStorage';
 import { AppFragment, Initializer, type FragmentTable } from '@/core/singletons/initializer';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 
 const fixture = appCoreFixtureForEachTest();
 
 /** Start-up with one factory taken out of the table. */
 class InitializerWithout extends Initializer {
   constructor(private readonly missing: AppFragment) {
-    super();
+    super({ ...fixture.services, device: fixture.platform.device, buildSettings: () => ({}) });
   }
 
   protected override fragmentTable(): FragmentTable {
@@ -58,7 +58,7 @@ describe('start-up', () => {
         portraitLocks: fixture.platform.device.portraitLocks,
         firebase: fixture.platform.firebase.options,
         environment: DataStorage.instance.getString('environment'),
-        storage: AppHelper.instance.applicationStorageDirectory,
+        storage: StoragePaths.instance.applicationStorageDirectory,
       };
     });
     expect(state).toEqual({
@@ -94,7 +94,7 @@ describe('start-up', () => {
   });
 
   test('a missing Firebase options record is reported and start-up goes on', async () => {
-    DefaultFirebaseOptions.resetForTests({ ios: testFirebaseOptions.ios });
+    fixture.restart({}, { ios: testFirebaseOptions.ios });
     const events = (await startLogged())();
     expect(events[0]).toMatch(
       /^Error while trying to initialize firebase:\nError: No Firebase options for android in mode dev\nError: No Firebase options/,

@@ -1,13 +1,14 @@
 import { ConfigurationMode } from '@/firebaseOptions';
-import { buildSettings } from '@/platform/buildSettings';
 import { installGlobalErrorHandler } from '@/platform/globalErrors';
-import { platform } from '@/platform/services';
-import { LinkUtil } from '@/core/links/linkUtil';
-import { AppHelper } from '@/core/singletons/appHelper';
-import { DataStorage } from '@/core/singletons/dataStorage';
-import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
-import { PaginaryLogger } from '@/core/singletons/logger';
+import type { DevicePort } from '@/platform/device/port';
 import { log } from '@/platform/log/port';
+import { ServiceSlot } from '@/core/container/serviceSlot';
+import type { LinkUtil } from '@/core/links/linkUtil';
+import type { AppHelper } from '@/core/singletons/appHelper';
+import type { DataStorage } from '@/core/singletons/dataStorage';
+import type { FirebaseUtils } from '@/core/singletons/firebaseUtils';
+import type { PaginaryLogger } from '@/core/singletons/logger';
+import type { StoragePaths } from '@/core/singletons/storagePaths';
 
 export { ConfigurationMode };
 
@@ -27,8 +28,8 @@ type FragmentFactory = (mode: ConfigurationMode) => Promise<void>;
 export type FragmentTable = Map<AppFragment, FragmentFactory>;
 
 /** The mode's name as the build set it ("configurationMode" of the build settings); "dev" when it set none. */
-function configurationModeName(): string {
-  const name = buildSettings().configurationMode;
+function configurationModeName(settings: Readonly<Record<string, unknown>>): string {
+  const name = settings.configurationMode;
   return typeof name === 'string' ? name : 'dev';
 }
 
@@ -38,9 +39,17 @@ function resolveMode(name: string): ConfigurationMode {
   return mode;
 }
 
-/** Errors nobody handled end here and are dropped. */
-function dropUnhandled(error: unknown): void {
-  PaginaryLogger.instance.recordError(error);
+/** The services the fragments bring up, and the logger whose error hook drops what nobody handled. */
+export interface InitializerDependencies {
+  /** The build's settings, read when start-up runs. */
+  readonly buildSettings: () => Readonly<Record<string, unknown>>;
+  readonly device: Pick<DevicePort, 'lockPortrait'>;
+  readonly firebase: Pick<FirebaseUtils, 'init'>;
+  readonly dataStorage: Pick<DataStorage, 'init'>;
+  readonly linkUtil: Pick<LinkUtil, 'initLinks'>;
+  readonly appHelper: Pick<AppHelper, 'init' | 'version'>;
+  readonly storagePaths: Pick<StoragePaths, 'init'>;
+  readonly logger: Pick<PaginaryLogger, 'recordError'>;
 }
 
 /**
@@ -48,31 +57,29 @@ function dropUnhandled(error: unknown): void {
  * A failure on the way is dropped and the user interface is never started.
  */
 export class Initializer {
-  private static current: Initializer | null = null;
+  static readonly serviceSlot = new ServiceSlot<Initializer>('Initializer');
 
   static get instance(): Initializer {
-    Initializer.current ??= new Initializer();
-    return Initializer.current;
+    return Initializer.serviceSlot.get();
   }
 
-  static resetForTests(): void {
-    Initializer.current = null;
-  }
+  constructor(private readonly deps: InitializerDependencies) {}
 
-  protected constructor() {}
+  /** Errors nobody handled end here and are dropped. */
+  private readonly dropUnhandled = (error: unknown): void => this.deps.logger.recordError(error);
 
   /**
    * Returns at once with the running start-up; the promise settles (never with an error) when `start` has been
    * called or start-up was abandoned.
    */
   init(start: () => void): Promise<void> {
-    installGlobalErrorHandler(dropUnhandled);
-    return this.initServices().then(start).catch(dropUnhandled);
+    installGlobalErrorHandler(this.dropUnhandled);
+    return this.initServices().then(start).catch(this.dropUnhandled);
   }
 
   /** Runs every fragment in declaration order, each after the previous one has completed. */
   async initServices(): Promise<void> {
-    const mode = resolveMode(configurationModeName());
+    const mode = resolveMode(configurationModeName(this.deps.buildSettings()));
     const table = this.fragmentTable();
     for (const fragment of Object.values(AppFragment)) {
       const factory = table.get(fragment);
@@ -97,23 +104,25 @@ export class Initializer {
 
   /** The whole application is portrait-only; the platform's answer is not waited for. */
   private async initScreenPreference(): Promise<void> {
-    platform().device.lockPortrait().catch(dropUnhandled);
+    this.deps.device.lockPortrait().catch(this.dropUnhandled);
   }
 
   private initFirebase(mode: ConfigurationMode): Promise<void> {
-    return FirebaseUtils.instance.init(mode);
+    return this.deps.firebase.init(mode);
   }
 
   private initDataStorage(): Promise<void> {
-    return DataStorage.instance.init();
+    return this.deps.dataStorage.init();
   }
 
   private async initDeepLinking(): Promise<void> {
-    LinkUtil.initLinks();
+    this.deps.linkUtil.initLinks();
   }
 
+  /** The configuration and the stored environment, then where the files live, then the version line. */
   private async initAppHelper(): Promise<void> {
-    await AppHelper.instance.init();
-    log.info('startup.version', AppHelper.instance.version);
+    await this.deps.appHelper.init();
+    await this.deps.storagePaths.init();
+    log.info('startup.version', this.deps.appHelper.version);
   }
 }

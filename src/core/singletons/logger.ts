@@ -1,7 +1,7 @@
-import { platform } from '@/platform/services';
 import type { AnalyticsParameters, FirebasePort } from '@/platform/firebase/port';
-import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { log } from '@/platform/log/port';
+import { ServiceSlot } from '@/core/container/serviceSlot';
+import { StorageKeys, type DataStorage } from '@/core/singletons/dataStorage';
 
 /** Every analytics event name the application sends. */
 export const AnalyticsEvents = {
@@ -49,14 +49,10 @@ export interface PaginaryLoggerDependencies {
 
 /** Reports usage to Firebase Analytics. Reporting never fails the caller: errors are printed and swallowed. */
 export class PaginaryLogger {
-  private static current: PaginaryLogger | null = null;
+  static readonly serviceSlot = new ServiceSlot<PaginaryLogger>('PaginaryLogger');
 
   static get instance(): PaginaryLogger {
-    PaginaryLogger.current ??= new PaginaryLogger({
-      firebase: () => platform().firebase,
-      storage: () => DataStorage.instance,
-    });
-    return PaginaryLogger.current;
+    return PaginaryLogger.serviceSlot.get();
   }
 
   constructor(private readonly deps: PaginaryLoggerDependencies) {}

@@ -8,6 +8,7 @@ import {
 } from '@test/appCoreFixture';
 import { playStoreUrl } from '@/platform/links/storePage';
 import { AppHelper } from '@/core/singletons/appHelper';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 import { DataStorage } from '@/core/singletons/dataStorage';
 import { AppUpdateUtils, getExtendedVersionNumber, minimumVersionKey } from '@/core/update/appUpdateUtils';
 import { ForceUpdateDialogHost, ForceUpdateDialogKeys } from '@/ui/forceUpdateDialogHost';
@@ -45,13 +46,13 @@ describe('checkForUpdates', () => {
 
   async function startWith(installed: string, minimum: string | null): Promise<void> {
     fixture = createAppCoreFixture({ device: { version: installed } });
-    AppUpdateUtils.resetForTests();
     const firebase = fixture.platform.firebase;
     await firebase.initializeApp(testFirebaseOptions.android!.dev!);
     if (minimum === null) firebase.fetchFailure = new Error('no connection');
     else firebase.remoteValues = { [minimumVersionKey]: minimum };
     await DataStorage.instance.init();
     await AppHelper.instance.init();
+    await StoragePaths.instance.init();
   }
 
   afterEach(async () => {

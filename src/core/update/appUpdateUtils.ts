@@ -1,10 +1,10 @@
 import { Messages } from '@/localization';
 import type { LinksPort } from '@/platform/links/port';
-import { platform } from '@/platform/services';
+import { ServiceSlot } from '@/core/container/serviceSlot';
 import { ExternalStore } from '@/core/externalStore';
-import { AppHelper } from '@/core/singletons/appHelper';
-import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
-import { AnalyticsEvents, PaginaryLogger } from '@/core/singletons/logger';
+import type { AppHelper } from '@/core/singletons/appHelper';
+import type { FirebaseUtils } from '@/core/singletons/firebaseUtils';
+import { AnalyticsEvents, type PaginaryLogger } from '@/core/singletons/logger';
 
 /** The remote configuration key of the lowest version that may still be used. */
 export const minimumVersionKey = 'min_app_version_android';
@@ -59,23 +59,13 @@ export interface AppUpdateUtilsDependencies {
  * version) ends the check silently.
  */
 export class AppUpdateUtils {
-  private static current: AppUpdateUtils | null = null;
+  static readonly serviceSlot = new ServiceSlot<AppUpdateUtils>('AppUpdateUtils');
 
   static get instance(): AppUpdateUtils {
-    AppUpdateUtils.current ??= new AppUpdateUtils({
-      helper: () => AppHelper.instance,
-      firebase: () => FirebaseUtils.instance,
-      logger: () => PaginaryLogger.instance,
-      links: () => platform().links,
-    });
-    return AppUpdateUtils.current;
+    return AppUpdateUtils.serviceSlot.get();
   }
 
   constructor(private readonly deps: AppUpdateUtilsDependencies) {}
-
-  static resetForTests(): void {
-    AppUpdateUtils.current = null;
-  }
 
   readonly dialog = new ForceUpdateDialogState();
 

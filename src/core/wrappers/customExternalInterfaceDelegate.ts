@@ -1,9 +1,11 @@
 import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 
-import { platform, type PlatformServices } from '@/platform/services';
+import type { PlatformServices } from '@/platform/services';
+import { ServiceSlot } from '@/core/container/serviceSlot';
+import type { Credentials } from '@/core/credentials/credentials';
 import { createFileCacheStorage, type FileCacheStorage } from '@/core/http/cacheStorage';
-import { HttpInterceptor } from '@/core/interceptors/httpInterceptor';
-import { AppHelper } from '@/core/singletons/appHelper';
+import type { HttpInterceptor } from '@/core/interceptors/httpInterceptor';
+import type { AppHelper } from '@/core/singletons/appHelper';
 import { joinPath } from '@/platform/fs/path';
 import type { QueryValue } from '@/core/gateway';
 import { maxStaleMs, standardCacheOptions, type ResponseCacheOptions } from './cacheSettings';
@@ -13,19 +15,47 @@ import { requestTimeoutMs } from './requestTimeout';
 /** The folder of the response cache inside the platform's cache directory. */
 export const responseCacheFolder = 'httpCache';
 
-/** What a delegate builds clients from, each read when a client is built. */
-export interface ExternalInterfaceDelegateDependencies {
-  helper(): Pick<AppHelper, 'getEnvironment' | 'getUserId'>;
+/** What the standard clients are built over, each read when a client is built. */
+export interface HttpClientServicesDependencies {
+  helper(): Pick<AppHelper, 'getEnvironment'>;
+  credentials(): Pick<Credentials, 'userId'>;
   interceptor(): Pick<HttpInterceptor, 'attach'>;
   ports(): Pick<PlatformServices, 'fs' | 'secure'>;
 }
 
-/** The process's own: every feature's external interface builds its client over these. */
-const processServices: ExternalInterfaceDelegateDependencies = {
-  helper: () => AppHelper.instance,
-  interceptor: () => HttpInterceptor.instance,
-  ports: () => platform(),
-};
+/**
+ * What every feature's client shares, one per process: the stored environment, the signed-in user whose
+ * answers the cache keeps, the authorization step and the response cache stores (one per directory, so an
+ * answer stored by one client is seen by the others).
+ */
+export class HttpClientServices {
+  static readonly serviceSlot = new ServiceSlot<HttpClientServices>('HttpClientServices');
+
+  static get instance(): HttpClientServices {
+    return HttpClientServices.serviceSlot.get();
+  }
+
+  constructor(readonly deps: HttpClientServicesDependencies) {}
+
+  private readonly storages = new Map<string, FileCacheStorage>();
+
+  /** The response cache store all clients share, for sizing and clearing it. */
+  async responseCache(): Promise<FileCacheStorage> {
+    const { fs, secure } = this.deps.ports();
+    const directory = joinPath(await fs.cacheDirectory(), responseCacheFolder);
+    let storage = this.storages.get(directory);
+    if (!storage) {
+      storage = createFileCacheStorage({ fs, directory, keepForMs: maxStaleMs, sealer: () => secure.sealer() });
+      this.storages.set(directory, storage);
+    }
+    return storage;
+  }
+
+  /** Settles once the cache writes issued so far have landed, before a test restarts or removes the files. */
+  async cacheWritesSettled(): Promise<void> {
+    await Promise.all([...this.storages.values()].map((storage) => storage.writesSettled()));
+  }
+}
 
 /**
  * How an external interface builds its HTTP client: options, the client with its interceptors, and
@@ -33,22 +63,12 @@ const processServices: ExternalInterfaceDelegateDependencies = {
  * clients the authorization step and the on-disk cache.
  */
 export class CustomExternalInterfaceDelegate {
-  constructor(private readonly deps: ExternalInterfaceDelegateDependencies = processServices) {}
-
-  /** Forgets the shared cache stores, as a new process would; the files stay. */
-  static resetForTests(): void {
-    storages.clear();
-  }
-
-  /** Settles once the cache writes issued so far have landed, before a test restarts or removes the files. */
-  static async cacheWritesSettled(): Promise<void> {
-    await Promise.all([...storages.values()].map((storage) => storage.writesSettled()));
-  }
+  constructor(private readonly services: HttpClientServices) {}
 
   /** The base URL is the stored environment, read now: the client keeps it for its whole life. */
   async buildOptions(): Promise<CreateAxiosDefaults> {
     return {
-      baseURL: this.deps.helper().getEnvironment(),
+      baseURL: this.services.deps.helper().getEnvironment(),
       responseType: 'json',
       // No request waits forever: an answer that never comes holds every request queued behind it.
       timeout: requestTimeoutMs(),
@@ -62,32 +82,14 @@ export class CustomExternalInterfaceDelegate {
 
   async buildClient(options: CreateAxiosDefaults): Promise<AxiosInstance> {
     const client = axios.create(options);
-    this.deps.interceptor().attach(client);
+    this.services.deps.interceptor().attach(client);
     return client;
   }
 
-  /** The response cache store all clients share, for sizing and clearing it. */
-  async responseCache(): Promise<FileCacheStorage> {
-    const ports = this.deps.ports();
-    return sharedStorage(joinPath(await ports.fs.cacheDirectory(), responseCacheFolder), ports);
-  }
-
   async buildCacheOptions(): Promise<ResponseCacheOptions | null> {
-    return standardCacheOptions(await this.responseCache(), () => this.deps.helper().getUserId());
+    const credentials = this.services.deps.credentials();
+    return standardCacheOptions(await this.services.responseCache(), () => credentials.userId());
   }
-}
-
-// All clients share one store per directory, so an answer stored by one is seen by the others.
-const storages = new Map<string, FileCacheStorage>();
-
-function sharedStorage(directory: string, ports: Pick<PlatformServices, 'fs' | 'secure'>): FileCacheStorage {
-  let storage = storages.get(directory);
-  if (!storage) {
-    const { fs, secure } = ports;
-    storage = createFileCacheStorage({ fs, directory, keepForMs: maxStaleMs, sealer: () => secure.sealer() });
-    storages.set(directory, storage);
-  }
-  return storage;
 }
 
 /** Gateways hand over JSON text; it goes out exactly as given. */

@@ -11,8 +11,7 @@ import { NotificationExternalInterface } from '@/features/announcements';
 import { UserExternalInterface } from '@/features/user/gateway/userExternalInterface';
 import type { GatewayRequest, GatewayResponse } from '@/core/gateway';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
-import { installPlatform } from '@/platform/services';
-import { CustomExternalInterfaceDelegate, responseCacheFolder } from './customExternalInterfaceDelegate';
+import { HttpClientServices, responseCacheFolder } from './customExternalInterfaceDelegate';
 
 let harness: BackendHarness;
 /** Stands between the app and the development backend: sees every request, can cut or fail them. */
@@ -51,7 +50,7 @@ async function storeLocation(api: EbookExternalInterface): Promise<unknown> {
 
 describe('response cache against the development backend', () => {
   test('a stored answer is revalidated with its ETag and served on 304', async () => {
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     const saved = await storeLocation(api);
     expectSuccess(await api.request(location), saved);
     const [first, second] = served(location.path).filter((r) => r.method === 'GET');
@@ -71,7 +70,7 @@ describe('response cache against the development backend', () => {
       { status: 503, body: '<h1>down</h1>', headers: { 'content-type': 'text/html' } },
     ],
   ])('when %s, the stored answer comes back as a success', async (_name, failure) => {
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     const saved = await storeLocation(api);
     if (failure === 'close') await proxy.close();
     else proxy.reply(() => failure);
@@ -84,7 +83,7 @@ describe('response cache against the development backend', () => {
   });
 
   test('a 401 fails even when an answer for the URL is stored', async () => {
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     await storeLocation(api);
     // A token the backend did not sign: the backend refuses it.
     await DataStorage.instance.setString(StorageKeys.accessToken, 'not-a-token-of-this-backend');
@@ -94,24 +93,24 @@ describe('response cache against the development backend', () => {
   });
 
   test('stored answers outlive the process: after a restart they still stand in for the backend', async () => {
-    const saved = await storeLocation(new EbookExternalInterface());
+    const saved = await storeLocation(new EbookExternalInterface(HttpClientServices.instance));
     await harness.restartApp();
     proxy.reply(() => 'drop');
-    expectSuccess(await new EbookExternalInterface().request(location), saved);
+    expectSuccess(await new EbookExternalInterface(HttpClientServices.instance).request(location), saved);
   });
 
   test.each([
     [179, 'JsonObjectSuccessResponse'],
     [181, 'ConnectionHttpFailureResponse'],
   ])('an answer stored %i days ago stands in for a cut connection only within 180 days', async (days, kind) => {
-    const saved = await storeLocation(new EbookExternalInterface());
+    const saved = await storeLocation(new EbookExternalInterface(HttpClientServices.instance));
     // The app's clock stays: only the cache sees the days go by (the token would look expired otherwise).
     const realNow = Date.now();
     await harness.restartApp({ clock: { now: () => realNow } });
     proxy.reply(() => 'drop');
     const later = jest.spyOn(Date, 'now').mockReturnValue(realNow + days * 24 * 3600 * 1000);
     try {
-      const response = await new EbookExternalInterface().request(location);
+      const response = await new EbookExternalInterface(HttpClientServices.instance).request(location);
       expect(response.kind).toBe(kind);
       if (kind === 'JsonObjectSuccessResponse') expectSuccess(response, saved);
     } finally {
@@ -120,7 +119,7 @@ describe('response cache against the development backend', () => {
   });
 
   test('the notifications request never reads or writes the cache', async () => {
-    const api = new NotificationExternalInterface();
+    const api = new NotificationExternalInterface(HttpClientServices.instance);
     const notifications: GatewayRequest = {
       method: 'GET',
       path: '/v2/notifications/platform/Paginary',
@@ -134,7 +133,7 @@ describe('response cache against the development backend', () => {
   });
 
   test('PATCH bypasses the cache: always sent, never answered from it, the GET entry untouched', async () => {
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     const annotations: GatewayRequest = { method: 'GET', path: '/v2/annotations/p1/bio101' };
     expect((await api.request(annotations)).kind).toBe('JsonObjectSuccessResponse');
     const patch: GatewayRequest = { method: 'PATCH', path: annotations.path, body: '{"changes":[]}' };
@@ -146,7 +145,7 @@ describe('response cache against the development backend', () => {
   });
 
   test('GET and POST of one URL keep their own answers: a location save leaves the stored read in place', async () => {
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     const saved = await storeLocation(api);
     proxy.reply(() => 'drop');
     const write = await api.request({ method: 'POST', path: location.path, body: '{"location":"x","updatedAt":"y"}' });
@@ -189,7 +188,7 @@ describe('response cache against the development backend', () => {
       serverError,
     ],
   ])('a write is never answered from the cache: %s fails', async (_name, write, failure) => {
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     // The same write succeeded before, with an answer that carries cache information.
     expect((await api.request(write)).kind).toBe('JsonObjectSuccessResponse');
     if (failure === 'close') await proxy.close();
@@ -201,7 +200,7 @@ describe('response cache against the development backend', () => {
   });
 
   test('a 200 that is not JSON fails that request and keeps the stored answer for the next failure', async () => {
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     const saved = await storeLocation(api);
     proxy.reply(() => ({
       status: 200,
@@ -216,18 +215,21 @@ describe('response cache against the development backend', () => {
   });
 
   test('a 304 with the same ETag rewrites only the freshness of the answer, never its body', async () => {
-    const saved = await storeLocation(new EbookExternalInterface());
-    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    const saved = await storeLocation(new EbookExternalInterface(HttpClientServices.instance));
+    await HttpClientServices.instance.cacheWritesSettled();
     const written: string[] = [];
     const { fs } = harness.platform;
-    installPlatform({
-      ...harness.platform,
-      fs: { ...fs, writeBytes: (path, bytes, options) => (written.push(path), fs.writeBytes(path, bytes, options)) },
+    // A new process whose file writes are counted: its cache store starts from the files.
+    const counted = new HttpClientServices({
+      ...harness.services.http.deps,
+      ports: () => ({
+        ...harness.platform,
+        fs: { ...fs, writeBytes: (path, bytes, options) => (written.push(path), fs.writeBytes(path, bytes, options)) },
+      }),
     });
-    CustomExternalInterfaceDelegate.resetForTests();
-    const revalidating = new EbookExternalInterface();
+    const revalidating = new EbookExternalInterface(counted);
     for (let i = 0; i < 3; i++) expectSuccess(await revalidating.request(location), saved);
-    await CustomExternalInterfaceDelegate.cacheWritesSettled();
+    await counted.cacheWritesSettled();
     const gets = served(location.path).filter((r) => r.method === 'GET');
     expect(gets.map((r) => r.headers['if-none-match'] === undefined)).toEqual([true, false, false, false]);
     // Confirmations within a minute of each other change nothing on disk.
@@ -235,7 +237,7 @@ describe('response cache against the development backend', () => {
     const later = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
     try {
       expectSuccess(await revalidating.request(location), saved);
-      await CustomExternalInterfaceDelegate.cacheWritesSettled();
+      await counted.cacheWritesSettled();
     } finally {
       later.mockRestore();
     }
@@ -244,7 +246,11 @@ describe('response cache against the development backend', () => {
 
   test('the standard clients carry the bearer token', async () => {
     const token = DataStorage.instance.getString(StorageKeys.accessToken);
-    const apis = [new EbookExternalInterface(), new AssignmentExternalInterface(), new NotificationExternalInterface()];
+    const apis = [
+      new EbookExternalInterface(HttpClientServices.instance),
+      new AssignmentExternalInterface(HttpClientServices.instance),
+      new NotificationExternalInterface(HttpClientServices.instance),
+    ];
     for (const api of apis)
       await api.request({ method: 'GET', path: '/v2/notifications/platform/Paginary', cachePolicy: 'noCache' });
     expect(proxy.requests.map((r) => r.headers.authorization)).toEqual([
@@ -257,7 +263,7 @@ describe('response cache against the development backend', () => {
 
 describe('sign-in client', () => {
   test('carries no Authorization header even with a token stored, and is never cached', async () => {
-    const api = new UserExternalInterface();
+    const api = new UserExternalInterface(HttpClientServices.instance);
     const login: GatewayRequest = {
       method: 'POST',
       path: '/v2/login',
@@ -282,7 +288,7 @@ describe('base URL', () => {
   test('a client keeps the environment stored when it was built; a new interface takes the new one', async () => {
     const second = await startLoopback(() => 'forward', harness.server.url);
     try {
-      const api = new NotificationExternalInterface();
+      const api = new NotificationExternalInterface(HttpClientServices.instance);
       const notifications: GatewayRequest = {
         method: 'GET',
         path: '/v2/notifications/platform/Paginary',
@@ -293,7 +299,7 @@ describe('base URL', () => {
       await api.request(notifications);
       expect(proxy.requests).toHaveLength(2);
       expect(second.requests).toHaveLength(0);
-      await new NotificationExternalInterface().request(notifications);
+      await new NotificationExternalInterface(HttpClientServices.instance).request(notifications);
       expect(second.requests).toHaveLength(1);
     } finally {
       await second.close();
@@ -317,7 +323,7 @@ describe('cache rules that need exact headers', () => {
   test('a fresh answer is returned without a request; once stale it is revalidated', async () => {
     const server = await origin(() => json({ v: 1 }, { 'cache-control': 'max-age=60', etag: '"v1"' }));
     try {
-      const api = new EbookExternalInterface();
+      const api = new EbookExternalInterface(HttpClientServices.instance);
       const books: GatewayRequest = { method: 'GET', path: '/v2/library', query: { withholdURLs: false } };
       expectSuccess(await api.request(books), { v: 1 });
       expectSuccess(await api.request(books), { v: 1 });
@@ -337,7 +343,7 @@ describe('cache rules that need exact headers', () => {
 
   test('an answer without cache information is not stored', async () => {
     const server = await origin(() => json({ v: 1 }));
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     expectSuccess(await api.request(location), { v: 1 });
     await server.close();
     expect((await api.request(location)).kind).toBe('ConnectionHttpFailureResponse');
@@ -346,7 +352,7 @@ describe('cache rules that need exact headers', () => {
   test('force refresh always asks the network, stores what headers forbid, and falls back', async () => {
     let answer = 0;
     const server = await origin(() => json({ token: ++answer }, { 'cache-control': 'no-store' }));
-    const api = new AssignmentExternalInterface();
+    const api = new AssignmentExternalInterface(HttpClientServices.instance);
     const launch: GatewayRequest = {
       method: 'POST',
       path: '/v2/assignments/sl/a1/launch',
@@ -363,7 +369,7 @@ describe('cache rules that need exact headers', () => {
 describe('bad input', () => {
   let server: Loopback;
   let next: Reply;
-  const api = () => new EbookExternalInterface();
+  const api = () => new EbookExternalInterface(HttpClientServices.instance);
 
   beforeEach(async () => {
     server = await startLoopback(() => next);
@@ -495,7 +501,7 @@ describe('header rules against a scripted origin', () => {
     ['an ETag alone', { etag: '"v1"' }, 1000, 'asks the backend'],
   ])('%s: %#', async (_name, headers, afterMs, expected) => {
     replies = [ok({ v: 1 }, { date: httpDate(now), ...headers }), ok({ v: 2 }, { 'cache-control': 'no-store' })];
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     await later(0, () => api.request(books));
     const second = await later(afterMs, () => api.request(books));
     expectSuccess(second, expected === 'from the cache' ? { v: 1 } : { v: 2 });
@@ -508,14 +514,14 @@ describe('header rules against a scripted origin', () => {
     ['no-store, even with an ETag and a max-age', { 'cache-control': 'no-store, max-age=600', etag: '"v1"' }],
   ])('%s: not stored, so a cut connection fails', async (_name, headers) => {
     replies = [ok({ v: 1 }, headers), 'drop'];
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     expectSuccess(await api.request(books), { v: 1 });
     expect((await api.request(books)).kind).toBe('ConnectionHttpFailureResponse');
   });
 
   test('an invalid Expires is still stored: the answer stands in for a cut connection', async () => {
     replies = [ok({ v: 1 }, { expires: 'soon' }), 'drop'];
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     await api.request(books);
     expectSuccess(await api.request(books), { v: 1 });
   });
@@ -523,14 +529,14 @@ describe('header rules against a scripted origin', () => {
   describe('a 304', () => {
     test('that repeats no header is answered with the stored body, every time', async () => {
       replies = [ok({ v: 1 }, { etag: '"v1"', 'cache-control': 'max-age=0' }), { status: 304 }];
-      const api = new EbookExternalInterface();
+      const api = new EbookExternalInterface(HttpClientServices.instance);
       for (let i = 0; i < 4; i++) expectSuccess(await api.request(books), { v: 1 });
       expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v1"', '"v1"']);
     });
 
     test("has its headers merged before freshness is judged: a 304's max-age makes the stored answer fresh", async () => {
       replies = [ok({ v: 1 }, { etag: '"v1"' }), { status: 304, headers: { 'cache-control': 'max-age=600' } }];
-      const api = new EbookExternalInterface();
+      const api = new EbookExternalInterface(HttpClientServices.instance);
       expectSuccess(await api.request(books), { v: 1 });
       expectSuccess(await api.request(books), { v: 1 });
       expectSuccess(await later(60_000, () => api.request(books)), { v: 1 });
@@ -539,7 +545,7 @@ describe('header rules against a scripted origin', () => {
 
     test('with a new ETag: the next revalidation sends it', async () => {
       replies = [ok({ v: 1 }, { etag: '"v1"' }), { status: 304, headers: { etag: '"v2"' } }];
-      const api = new EbookExternalInterface();
+      const api = new EbookExternalInterface(HttpClientServices.instance);
       for (let i = 0; i < 3; i++) expectSuccess(await api.request(books), { v: 1 });
       expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v2"']);
     });
@@ -571,7 +577,7 @@ describe('a successful write marks the stored answers of its path stale', () => 
   test.each(['POST', 'PUT', 'PATCH', 'DELETE'] as const)(
     '%s: the next read of the path, any query, asks the backend; offline, the stored answer still stands in',
     async (method) => {
-      const api = new EbookExternalInterface();
+      const api = new EbookExternalInterface(HttpClientServices.instance);
       const reads: GatewayRequest[] = [
         { method: 'GET', path },
         { method: 'GET', path, query: { page: 2 } },
@@ -593,7 +599,7 @@ describe('a successful write marks the stored answers of its path stale', () => 
   );
 
   test('offline straight after a save, the read falls back to the answer marked stale, not to a failure', async () => {
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
     await api.request({ method: 'POST', path, body: '{"location":"after"}' });
     server.reply(() => 'drop');
@@ -621,7 +627,7 @@ describe('a successful write marks the stored answers of its path stale', () => 
         headers: { 'content-type': 'application/json', 'cache-control': 'max-age=600' },
       };
     });
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     const early = api.request({ method: 'GET', path });
     while (!server.requests.some((r) => r.method === 'GET')) await new Promise((resolve) => setTimeout(resolve, 5));
     expectSuccess(await api.request({ method: 'POST', path, body: '{"location":"after"}' }), { success: true });
@@ -655,7 +661,7 @@ describe('a successful write marks the stored answers of its path stale', () => 
         }
         return { status: 200, body: JSON.stringify({ location: now }), headers };
       });
-      const api = new EbookExternalInterface();
+      const api = new EbookExternalInterface(HttpClientServices.instance);
       if (storedBefore) expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
       holdNext = true;
       const early = api.request({ method: 'GET', path });
@@ -675,18 +681,20 @@ describe('a successful write marks the stored answers of its path stale', () => 
   );
 
   test('marked stale across a restart, and a failed write marks nothing', async () => {
-    const api = new EbookExternalInterface();
+    const api = new EbookExternalInterface(HttpClientServices.instance);
     expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
     await api.request({ method: 'POST', path, body: '{"location":"after"}' });
-    await CustomExternalInterfaceDelegate.cacheWritesSettled();
-    CustomExternalInterfaceDelegate.resetForTests();
-    expectSuccess(await new EbookExternalInterface().request({ method: 'GET', path }), { location: 'after' });
+    await HttpClientServices.instance.cacheWritesSettled();
+    // A new process: its cache store starts from the files.
+    const restarted = new HttpClientServices(HttpClientServices.instance.deps);
+    expectSuccess(await new EbookExternalInterface(restarted).request({ method: 'GET', path }), { location: 'after' });
     const count = server.requests.length;
     server.reply(() => ({ status: 500, body: '{}', headers: { 'content-type': 'application/json' } }));
-    await new EbookExternalInterface().request({ method: 'POST', path, body: '{"location":"lost"}' });
+    await new EbookExternalInterface(restarted).request({ method: 'POST', path, body: '{"location":"lost"}' });
     server.reply(() => 'drop');
     // Still fresh: the failed write asked nothing of the stored answer.
-    expectSuccess(await new EbookExternalInterface().request({ method: 'GET', path }), { location: 'after' });
+    expectSuccess(await new EbookExternalInterface(restarted).request({ method: 'GET', path }), { location: 'after' });
     expect(server.requests).toHaveLength(count + 1);
+    await restarted.cacheWritesSettled();
   });
 });

@@ -11,7 +11,10 @@ import {
 
 const answer = (items: JsonValue[]) => new JsonArraySuccessResponse(items);
 
-beforeEach(() => AnnouncementBanner.resetForTests());
+let banner: AnnouncementBanner;
+beforeEach(() => {
+  banner = new AnnouncementBanner();
+});
 
 describe('joining announcements', () => {
   test.each([
@@ -55,14 +58,13 @@ describe('joining announcements', () => {
 describe('AnnouncementBanner', () => {
   test('fetching asks for the Paginary announcements, never from the cache', async () => {
     const backend = scriptedBackend([answer([])]);
-    await AnnouncementBanner.instance.fetch(new NotificationGateway(backend));
+    await banner.fetch(new NotificationGateway(backend));
     expect(backend.requests).toEqual([
       { method: 'GET', path: '/v2/notifications/platform/Paginary', cachePolicy: 'noCache' },
     ]);
   });
 
   test('announcements show the banner; an empty list removes it; a failure changes nothing', async () => {
-    const banner = AnnouncementBanner.instance;
     const backend = scriptedBackend([
       answer([{ id: 1, content: '<p>First</p>' }, { content: '<p>Second</p>' }]),
       new GeneralFailureResponse('no network'),
@@ -81,14 +83,12 @@ describe('AnnouncementBanner', () => {
   });
 
   test('an answer of the wrong shape changes nothing', async () => {
-    const banner = AnnouncementBanner.instance;
     banner.show([new NotificationModel({ id: 1, content: 'kept' })]);
     await banner.fetch(new NotificationGateway(scriptedBackend([answer([{ id: 'one', content: 'x' }])])));
     expect(banner.snapshot.banner).toBe('kept');
   });
 
   test('showNotifications opens the sheet with the whole page; clear removes banner and sheet', () => {
-    const banner = AnnouncementBanner.instance;
     banner.show([new NotificationModel({ id: 1, content: '<p>Hi</p>' })]);
     banner.showNotifications(banner.snapshot.banner!);
     expect(banner.snapshot.sheet).toBe(announcementPage('<p>Hi</p>'));
@@ -97,8 +97,6 @@ describe('AnnouncementBanner', () => {
   });
 
   test('show needs at least one announcement', () => {
-    expect(() => AnnouncementBanner.instance.show([])).toThrow(
-      'AnnouncementBanner.show needs at least one announcement',
-    );
+    expect(() => banner.show([])).toThrow('AnnouncementBanner.show needs at least one announcement');
   });
 });

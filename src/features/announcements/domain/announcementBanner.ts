@@ -1,3 +1,4 @@
+import { ServiceSlot } from '@/core/container/serviceSlot';
 import { ExternalStore } from '@/core/externalStore';
 import { FailureInput } from '@/core/gateway';
 import {
@@ -64,15 +65,10 @@ export interface AnnouncementState {
  * removes it, `showNotifications` opens the sheet with all announcements as one HTML page.
  */
 export class AnnouncementBanner {
-  private static current: AnnouncementBanner | null = null;
+  static readonly serviceSlot = new ServiceSlot<AnnouncementBanner>('AnnouncementBanner');
 
   static get instance(): AnnouncementBanner {
-    AnnouncementBanner.current ??= new AnnouncementBanner();
-    return AnnouncementBanner.current;
-  }
-
-  static resetForTests(): void {
-    AnnouncementBanner.current = null;
+    return AnnouncementBanner.serviceSlot.get();
   }
 
   readonly template = announcementPageTemplate;

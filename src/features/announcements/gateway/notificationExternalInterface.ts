@@ -1,5 +1,9 @@
 import { provider } from '@/core/container/container';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { httpClientServicesProvider } from '@/core/container/coreProviders';
+import {
+  CustomExternalInterfaceDelegate,
+  type HttpClientServices,
+} from '@/core/wrappers/customExternalInterfaceDelegate';
 import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
 
 /**
@@ -7,12 +11,12 @@ import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
  * token; its own "no cache" policy keeps it out of the response cache.
  */
 export class NotificationExternalInterface extends HttpExternalInterface {
-  constructor() {
-    super(new CustomExternalInterfaceDelegate());
+  constructor(services: HttpClientServices) {
+    super(new CustomExternalInterfaceDelegate(services));
   }
 }
 
 export const notificationExternalInterfaceProvider = provider(
   'NotificationExternalInterface',
-  () => new NotificationExternalInterface(),
+  (c) => new NotificationExternalInterface(c.get(httpClientServicesProvider)),
 );

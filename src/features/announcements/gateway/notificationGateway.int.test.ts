@@ -5,6 +5,7 @@ import { FailureInput } from '@/core/gateway';
 import { AnnouncementBanner } from '@/features/announcements/domain/announcementBanner';
 import { NotificationDomainToGatewayModel, NotificationGateway, NotificationSuccessInput } from './notificationGateway';
 import { NotificationExternalInterface } from './notificationExternalInterface';
+import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
 
 let harness: BackendHarness;
 
@@ -17,7 +18,7 @@ afterEach(async () => {
   await harness.close();
 });
 
-const gateway = () => new NotificationGateway(new NotificationExternalInterface());
+const gateway = () => new NotificationGateway(new NotificationExternalInterface(HttpClientServices.instance));
 const publish = (notifications: { platform?: string; id?: number; content?: string }[]) =>
   harness.server.control.apply({ notifications });
 

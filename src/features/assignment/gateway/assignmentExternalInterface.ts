@@ -1,5 +1,9 @@
 import { provider } from '@/core/container/container';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { httpClientServicesProvider } from '@/core/container/coreProviders';
+import {
+  CustomExternalInterfaceDelegate,
+  type HttpClientServices,
+} from '@/core/wrappers/customExternalInterfaceDelegate';
 import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
 
 /**
@@ -7,12 +11,12 @@ import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
  * client: bearer token with refresh, and the response cache.
  */
 export class AssignmentExternalInterface extends HttpExternalInterface {
-  constructor() {
-    super(new CustomExternalInterfaceDelegate());
+  constructor(services: HttpClientServices) {
+    super(new CustomExternalInterfaceDelegate(services));
   }
 }
 
 export const assignmentExternalInterfaceProvider = provider(
   'AssignmentExternalInterface',
-  () => new AssignmentExternalInterface(),
+  (c) => new AssignmentExternalInterface(c.get(httpClientServicesProvider)),
 );

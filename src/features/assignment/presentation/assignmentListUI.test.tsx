@@ -1,4 +1,5 @@
 import { spokenName } from '@test/spokenName';
+import { dropOpenDialogs } from '@test/dialogAnswers';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -7,7 +8,7 @@ import { Container, override } from '@/core/container/container';
 import { platformProvider } from '@/core/container/coreProviders';
 import { ContainerContext } from '@/core/container/useProvider';
 import { UIKeys } from '@/core/keys/uiKeys';
-import { Alerts, openDialogs } from '@/core/dialogs/alerts';
+import { openDialogs } from '@/core/dialogs/alerts';
 import * as announcer from '@/ui/announcer';
 import { UseCase } from '@/core/usecase';
 import type { FileSystemPort } from '@/platform/fs/port';
@@ -106,7 +107,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Alerts.resetForTests();
+  dropOpenDialogs();
   container.dispose();
   jest.useRealTimers();
   jest.restoreAllMocks();

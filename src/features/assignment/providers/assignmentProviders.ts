@@ -1,11 +1,11 @@
 import { LegacyStore, VesperSdkPluginPlatform } from '@/assessmentBridge';
 import { provider } from '@/core/container/container';
 import {
-  appHelperProvider,
   credentialsProvider,
   dataStorageProvider,
   loggerProvider,
   platformProvider,
+  storagePathsProvider,
 } from '@/core/container/coreProviders';
 import { StorageKeys } from '@/core/singletons/dataStorage';
 import { FailureInput } from '@/core/gateway';
@@ -41,7 +41,7 @@ const assignmentVideosGatewayProvider = provider(
 
 export const assignmentUtilProvider = provider('AssignmentUtil', (c) => {
   const platform = c.get(platformProvider);
-  return new AssignmentUtil(c.get(appHelperProvider).applicationStorageDirectory, platform.fs, platform.clock);
+  return new AssignmentUtil(c.get(storagePathsProvider).applicationStorageDirectory, platform.fs, platform.clock);
 });
 
 /** Removes a use case's source of pending work from the sign-out check when the use case goes. */

@@ -1,5 +1,6 @@
 import { appCoreFixtureForEachTest } from '@test/appCoreFixture';
 import { AppHelper } from '@/core/singletons/appHelper';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { DebugState, DebugTags } from './debugEntity';
 import { DebugUseCase, submitPauseMs } from './debugUseCase';
@@ -10,6 +11,7 @@ const storage = () => DataStorage.instance;
 beforeEach(async () => {
   await DataStorage.instance.init();
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
 });
 
 /** A use case whose one-second pause is under the test's control. */
@@ -102,6 +104,7 @@ describe('DebugUseCase', () => {
     fixture.restart();
     await DataStorage.instance.init();
     await AppHelper.instance.init();
+    await StoragePaths.instance.init();
     const useCase = immediateUseCase();
     useCase.entity.form.setValue(DebugTags.environment, 'http://127.0.0.1:9000');
     await useCase.submitAction();

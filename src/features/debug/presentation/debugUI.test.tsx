@@ -6,6 +6,7 @@ import { Container, override } from '@/core/container/container';
 import { appHelperProvider, dataStorageProvider } from '@/core/container/coreProviders';
 import { ContainerContext } from '@/core/container/useProvider';
 import { AppHelper } from '@/core/singletons/appHelper';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { HotRestartController, useHotRestartGeneration } from '@/hotRestartController';
 import { DebugUseCase } from '@/features/debug/domain/debugUseCase';
@@ -17,6 +18,7 @@ appCoreFixtureForEachTest();
 beforeEach(async () => {
   await DataStorage.instance.init();
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
 });
 
 function Generation() {

@@ -8,13 +8,14 @@ import { zipSync } from 'fflate';
 
 import { startReadingHarness, type ProgressMessage, type ReadingHarness } from '@test/readingHarness';
 import { captureLog } from '@test/logCapture';
-import { AppHelper } from '@/core/singletons/appHelper';
+import { libraryHelper } from '@test/processServices';
 import type { CodecValue } from '@/platform/channels/port';
 import { ChapterArgs } from '@/readerBridge';
 import { EbookExternalInterface } from '@/features/ebook/gateway/ebookExternalInterface';
 import { PublishGateway } from '@/features/ebook/gateway/publishGateway';
 import { ChapterDownloads } from './chapterDownloads';
 import { ChapterWork } from './chapterWork';
+import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
 
 let h: ReadingHarness;
 
@@ -93,10 +94,10 @@ describe('chapter requests against the development backend', () => {
         makeDirectory: async (path) =>
           path.endsWith('/bio101-p1/0') ? fs.makeDirectory(path) : firstAnswered.then(() => fs.makeDirectory(path)),
       },
-      publishGateway: new PublishGateway(new EbookExternalInterface()),
+      publishGateway: new PublishGateway(new EbookExternalInterface(HttpClientServices.instance)),
       library: { books: () => h.books, setBooks: () => undefined },
       work: new ChapterWork(),
-      helper: AppHelper.instance,
+      helper: libraryHelper(),
       clock: h.backend.platform.clock,
     });
     const requests = [0, 1, 2].flatMap((i) =>

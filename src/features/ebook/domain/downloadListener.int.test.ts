@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 
-import { AppHelper } from '@/core/singletons/appHelper';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import type { DownloadTask } from '@/platform/downloads/port';
 import type { ProgressUpdate } from '@/readerBridge';
@@ -23,7 +22,6 @@ let work: ChapterWork;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'paginary-listener-'));
   platform = createNodePlatform({ rootDir: root });
-  AppHelper.resetForTests();
   reader = [];
   player = [];
   work = new ChapterWork();

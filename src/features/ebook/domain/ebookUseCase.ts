@@ -35,7 +35,7 @@ export interface EbookUseCaseDependencies {
   /** The reader engine's side of "epub_channel". */
   readerPlatform: EPubReaderPlatform;
   storage: DataStorage;
-  /** The device's storage directory, under which the books live (`AppHelper`). */
+  /** The device's storage directory, under which the books live (`StoragePaths`). */
   helper: Pick<LibraryHelper, 'applicationStorageDirectory' | 'getUserId'>;
   logger: PaginaryLogger;
   announcements: AnnouncementBanner;

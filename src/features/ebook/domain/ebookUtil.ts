@@ -37,7 +37,7 @@ export function fileExtension(url: string): string {
 export const searchArchiveName = 'search.zip';
 
 /**
- * What the library reads of the device and the signed-in user (`AppHelper` in the app): the storage directory and
+ * What the library reads of the device and the signed-in user (`StoragePaths` and `Credentials` in the app): the storage directory and
  * the user.
  */
 export interface LibraryHelper {

@@ -32,7 +32,7 @@ export interface LibraryReadingServicesDependencies {
   /** The assessment player's bridge, which reads the same chapter progress. */
   player: ChapterProgressReceiver;
   askToUpdate: AskToUpdate;
-  /** The storage directory and the signed-in user (`AppHelper`). */
+  /** The storage directory and the signed-in user (`StoragePaths`, `Credentials`). */
   helper: LibraryHelper;
   /** What is being done to each chapter; shared with the assessment player's chapter requests. */
   work: ChapterWork;

@@ -1,4 +1,4 @@
-import { AppHelper } from '@/core/singletons/appHelper';
+import { libraryHelper } from '@test/processServices';
 jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
 import { mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
@@ -15,6 +15,7 @@ import { PublishGateway } from '@/features/ebook/gateway/publishGateway';
 import { BookFiles } from './bookFiles';
 import { ChapterDownloads } from './chapterDownloads';
 import { ChapterWork } from './chapterWork';
+import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
 
 let h: ReadingHarness;
 
@@ -191,17 +192,17 @@ describe('deleting a book', () => {
       remove: () => Promise.reject(new Error('EBUSY: resource busy')),
     };
     await putFile(join(bookDirectory('bio101', 'bio101-p1'), '0', 'chapter.xhtml'));
-    await expect(new BookFiles(stuck, async () => undefined, AppHelper.instance).deleteBook(biology())).resolves.toBe(
+    await expect(new BookFiles(stuck, async () => undefined, libraryHelper()).deleteBook(biology())).resolves.toBe(
       false,
     );
     const chapters = new ChapterDownloads({
       reader: { sendChapterProgress: () => undefined },
       downloads: h.backend.platform.downloads,
       fs: stuck,
-      publishGateway: new PublishGateway(new EbookExternalInterface()),
+      publishGateway: new PublishGateway(new EbookExternalInterface(HttpClientServices.instance)),
       library: { books: () => h.books, setBooks: () => undefined },
       work: new ChapterWork(),
-      helper: AppHelper.instance,
+      helper: libraryHelper(),
       clock: h.backend.platform.clock,
     });
     await expect(chapters.deleteChapter('0', 'bio101', 'bio101-p1', 'One')).resolves.toBe(false);
@@ -304,7 +305,7 @@ describe('files of older layouts', () => {
       },
     };
     await expect(
-      new BookFiles(failing, async () => undefined, AppHelper.instance).retrieveFilesFromOldPath(
+      new BookFiles(failing, async () => undefined, libraryHelper()).retrieveFilesFromOldPath(
         'bio101',
         'bio101-p1',
         '1001',

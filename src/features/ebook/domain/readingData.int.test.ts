@@ -6,6 +6,7 @@ import { MethodChannel } from '@/platform/channels/methodChannel';
 import { EPUB_CHANNEL, EPubReader, MethodChannelEPubReader } from '@/readerBridge';
 import { Container } from '@/core/container/container';
 import { AppHelper } from '@/core/singletons/appHelper';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
 import type { ReadingData } from './readingData';
@@ -18,6 +19,7 @@ let reader: MethodChannel;
 /** The reader's calls arrive over "epub_channel" from the stand-in's side, as the real engine sends them. */
 async function startApp(): Promise<void> {
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
   readingData = new Container().get(readingDataProvider);
   const bridge = new EPubReader(
     new MethodChannelEPubReader(new MethodChannel(EPUB_CHANNEL, harness.platform.channels)),

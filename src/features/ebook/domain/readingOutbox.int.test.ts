@@ -7,6 +7,7 @@ import { EPUB_CHANNEL, EPubReader, MethodChannelEPubReader } from '@/readerBridg
 import { Container } from '@/core/container/container';
 import { credentialsProvider } from '@/core/container/coreProviders';
 import { AppHelper } from '@/core/singletons/appHelper';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { readingDataProvider } from '@/features/ebook/providers/readingDataProviders';
 import type { ReadingData } from './readingData';
@@ -22,6 +23,7 @@ let reader: MethodChannel;
 async function startApp(userId: string): Promise<void> {
   await DataStorage.instance.setString(StorageKeys.userId, userId);
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
   container = new Container();
   readingData = container.get(readingDataProvider);
   const bridge = new EPubReader(

@@ -1,5 +1,9 @@
 import { provider } from '@/core/container/container';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { httpClientServicesProvider } from '@/core/container/coreProviders';
+import {
+  CustomExternalInterfaceDelegate,
+  type HttpClientServices,
+} from '@/core/wrappers/customExternalInterfaceDelegate';
 import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
 
 /**
@@ -7,9 +11,12 @@ import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
  * over a standard client: bearer token with refresh, and the response cache.
  */
 export class EbookExternalInterface extends HttpExternalInterface {
-  constructor() {
-    super(new CustomExternalInterfaceDelegate());
+  constructor(services: HttpClientServices) {
+    super(new CustomExternalInterfaceDelegate(services));
   }
 }
 
-export const ebookExternalInterfaceProvider = provider('EbookExternalInterface', () => new EbookExternalInterface());
+export const ebookExternalInterfaceProvider = provider(
+  'EbookExternalInterface',
+  (c) => new EbookExternalInterface(c.get(httpClientServicesProvider)),
+);

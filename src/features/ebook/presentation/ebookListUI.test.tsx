@@ -25,6 +25,7 @@ import { largeCardGeometry } from './ebookLargeCard';
 import { EbookListUI } from './ebookListUI';
 import { EbookPresenter } from './ebookPresenter';
 import { SnackBarController } from './snackBar';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 import { captureLog } from '@test/logCapture';
 
 /** The backend as the library sees it: each library request takes the next scripted answer. */
@@ -145,6 +146,7 @@ test('one book shows the large card; no books show the empty content, whose link
 
 test('the help sheet names the configured support page and opens it outside the app', async () => {
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
   backend.libraryAnswers.push(library());
   show();
   await waitFor(() => expect(screen.getByTestId('no-content')).toBeTruthy());
@@ -188,6 +190,7 @@ test('a first fetch that fails shows the failed view with its retry', async () =
 
 test('a book whose launch fails says so in the snack bar; one that opens says nothing', async () => {
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
   const readable = {
     ...(book('Readable', 'r1') as object),
     latestPublish: { publishID: 'r1-p1', coverImageURL: '', chunks: [], keyInfo: {} },
@@ -218,6 +221,7 @@ test('a book whose launch fails says so in the snack bar; one that opens says no
 
 test('a tapped card is busy at once and says it is opening, until the reader opens or the launch fails', async () => {
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
   const readable = {
     ...(book('Readable', 'r1') as object),
     latestPublish: { publishID: 'r1-p1', coverImageURL: '', chunks: [], keyInfo: {} },
@@ -308,6 +312,7 @@ test.each([
 
 test('a book with chapters on the device carries the mark, in its name after its visible text', async () => {
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
   await DataStorage.instance.setString(StorageKeys.userId, 'u1');
   const chunks = Array.from({ length: 12 }, (_, i) => ({ downloadURL: `https://cdn.test/c${i}.zip`, title: `${i}` }));
   const withChapters = (title: string, shortName: string) => ({
@@ -315,7 +320,7 @@ test('a book with chapters on the device carries the mark, in its name after its
     latestPublish: { publishID: `${shortName}-p1`, coverImageURL: '', chunks },
   });
   const { fs } = fixture.platform;
-  const bookPath = `${AppHelper.instance.applicationStorageDirectory}/users/u1/books/a1/a1-p1`;
+  const bookPath = `${StoragePaths.instance.applicationStorageDirectory}/users/u1/books/a1/a1-p1`;
   for (const chapter of [0, 3, 7]) await fs.writeText(`${bookPath}/${chapter}/chapter.xhtml`, '<p/>');
   // Work under way (a hidden entry) is no chapter on the device yet.
   await fs.writeText(`${bookPath}/8/.partial`, '');

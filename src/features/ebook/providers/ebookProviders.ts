@@ -10,7 +10,7 @@ import { announcementBannerProvider, notificationGatewayProvider } from '@/featu
 import { EbookUseCase } from '@/features/ebook/domain/ebookUseCase';
 import { ebookExternalInterfaceProvider } from '@/features/ebook/gateway/ebookExternalInterface';
 import { EbookGateway } from '@/features/ebook/gateway/ebookGateway';
-import { libraryReadingServices } from './libraryReadingServicesProvider';
+import { libraryHelperProvider, libraryReadingServices } from './libraryReadingServicesProvider';
 import { readingOutboxProvider } from './readingDataProviders';
 
 const ebookGatewayProvider = provider('ebookGateway', (c) => {
@@ -28,7 +28,7 @@ export const ebookUseCaseProvider = provider(
       platform: c.get(platformProvider),
       readerPlatform: EPubReaderPlatform.instance,
       storage: c.get(dataStorageProvider),
-      helper: c.get(appHelperProvider),
+      helper: c.get(libraryHelperProvider),
       logger: c.get(loggerProvider),
       announcements: c.get(announcementBannerProvider),
       readingServices: libraryReadingServices(c),

@@ -1,5 +1,5 @@
 import { provider } from '@/core/container/container';
-import { appHelperProvider, credentialsProvider, platformProvider } from '@/core/container/coreProviders';
+import { credentialsProvider, platformProvider, storagePathsProvider } from '@/core/container/coreProviders';
 import { ReadingData, readingWriteSender } from '@/features/ebook/domain/readingData';
 import { ReadingOutbox } from '@/features/ebook/domain/readingOutbox';
 import {
@@ -29,20 +29,21 @@ export const readingOutboxProvider = provider(
   (c) => {
     const external = c.get(ebookExternalInterfaceProvider);
     const platform = c.get(platformProvider);
-    const helper = c.get(appHelperProvider);
+    const paths = c.get(storagePathsProvider);
+    const credentials = c.get(credentialsProvider);
     const outbox = new ReadingOutbox({
       fs: platform.fs,
       sealer: () => platform.secure.sealer(),
       network: platform.network,
-      directory: () => helper.applicationStorageDirectory,
-      userId: () => helper.getUserId(),
+      directory: () => paths.applicationStorageDirectory,
+      userId: () => credentials.userId(),
       send: readingWriteSender({
         patchAnnotation: new PatchAnnotationGateway(external),
         saveLastLocation: new SaveLastLocationGateway(external),
         postWidget: new PostWidgetGateway(external),
       }),
     });
-    const withdraw = c.get(credentialsProvider).pendingWork.register({
+    const withdraw = credentials.pendingWork.register({
       name: 'reading outbox',
       pendingCount: (userId) => outbox.waitingFor(userId),
     });

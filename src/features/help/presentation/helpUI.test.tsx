@@ -4,6 +4,7 @@ import { appCoreFixtureForEachTest, testConfiguration, testFirebaseOptions } fro
 import { Container } from '@/core/container/container';
 import { ContainerContext } from '@/core/container/useProvider';
 import { AppHelper } from '@/core/singletons/appHelper';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 import { DataStorage } from '@/core/singletons/dataStorage';
 import { HelpUI } from './helpUI';
 
@@ -13,6 +14,7 @@ async function start(configuration: object) {
   fixture.writeConfiguration(configuration);
   await DataStorage.instance.init();
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
   await fixture.platform.firebase.initializeApp(testFirebaseOptions.android!.dev!);
   render(
     <ContainerContext.Provider value={new Container()}>

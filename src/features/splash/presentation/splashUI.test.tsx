@@ -5,6 +5,7 @@ import type { FakeRootNavigator } from '@test/fakeRootNavigator';
 import { Container, override } from '@/core/container/container';
 import { ContainerContext } from '@/core/container/useProvider';
 import { AppHelper } from '@/core/singletons/appHelper';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { FirebaseUtils } from '@/core/singletons/firebaseUtils';
 import { PaginaryLogger } from '@/core/singletons/logger';
@@ -14,10 +15,12 @@ import type { LinkUtil } from '@/core/links/linkUtil';
 import { LocationGate, locationGateProvider } from '@/routes/locationGate';
 import { Routes } from '@/routes/routes';
 import { appUpdateUtilsProvider, linkUtilProvider } from '@/features/splash/providers/splashProviders';
+import { Credentials } from '@/core/credentials/credentials';
+import { navigatorKey } from '@/core/rootNavigator';
 
 jest.mock('@react-navigation/native', () => require('@test/fakeRootNavigator').navigationWithFakeRoot());
 
-const navigator = AppHelper.navigatorKey as unknown as FakeRootNavigator;
+const navigator = navigatorKey as unknown as FakeRootNavigator;
 
 const fixture = appCoreFixtureForEachTest();
 
@@ -35,6 +38,7 @@ beforeEach(async () => {
   fixture.platform.firebase.remoteValues = { [minimumVersionKey]: '99.0.0' };
   await DataStorage.instance.init();
   await AppHelper.instance.init();
+  await StoragePaths.instance.init();
   Object.assign(navigator, { ready: false, routeName: 'splash', resets: [], failNext: null });
 });
 
@@ -69,14 +73,14 @@ const session = { accessToken: 'a.b.c', userId: '1001', userName: 'sample.studen
 
 /** The stored keys as a sign-in, a killed sign-in or a keystore reset leave them. */
 const stores = {
-  'signed in': () => AppHelper.instance.credentials.signIn(session),
+  'signed in': () => Credentials.instance.signIn(session),
   'signed out': async () => undefined,
   'signed in, the token unreadable': async () => {
-    await AppHelper.instance.credentials.signIn(session);
+    await Credentials.instance.signIn(session);
     await DataStorage.instance.remove(StorageKeys.accessToken);
   },
   'signed in, no user id': async () => {
-    await AppHelper.instance.credentials.signIn(session);
+    await Credentials.instance.signIn(session);
     await DataStorage.instance.remove(StorageKeys.userId);
   },
 };
@@ -109,7 +113,7 @@ test.each([
   expect(gate.loginNotice).toBe(notice);
   if (route === 'userLogin') {
     // Nothing of an unreadable session is kept; a place inside the home shell waits for the sign-in.
-    expect(AppHelper.instance.credentials.stored()).toBe('signedOut');
+    expect(Credentials.instance.stored()).toBe('signedOut');
     expect(DataStorage.instance.getString(StorageKeys.userName)).toBe('');
     expect(gate.takeSignInTarget().route).toBe(opened === Routes.userProfile ? Routes.userProfile : Routes.home);
   }

@@ -5,11 +5,12 @@ import { join } from 'node:path';
 
 import { directoryBytes } from '@test/directoryBytes';
 import { startReadingHarness, type ReadingHarness } from '@test/readingHarness';
-import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
 import { scopedKey } from '@/core/http/cacheStorage';
 import { StorageUseCase, type StorageAssignments } from './storageUseCase';
+import { Credentials } from '@/core/credentials/credentials';
+import { StoragePaths } from '@/core/singletons/storagePaths';
+import { HttpClientServices } from '@/core/wrappers/customExternalInterfaceDelegate';
 
 let h: ReadingHarness;
 let useCase: StorageUseCase;
@@ -30,9 +31,9 @@ function newUseCase(
       onDownloadHandled: () => () => undefined,
     },
     assignments,
-    cache: () => new CustomExternalInterfaceDelegate().responseCache(),
-    userId: () => AppHelper.instance.getUserId(),
-    storageDirectory: () => AppHelper.instance.applicationStorageDirectory,
+    cache: () => HttpClientServices.instance.responseCache(),
+    userId: () => Credentials.instance.userId(),
+    storageDirectory: () => StoragePaths.instance.applicationStorageDirectory,
   });
 }
 
@@ -43,7 +44,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   useCase.dispose();
-  await CustomExternalInterfaceDelegate.cacheWritesSettled();
+  await HttpClientServices.instance.cacheWritesSettled();
   await h.close();
   jest.restoreAllMocks();
 });
@@ -57,15 +58,15 @@ async function downloadChapters(shortName: string, indexes: number[]): Promise<v
 
 /** An answer stored in the response cache for the signed-in student, as a request through a client stores it. */
 async function fillResponseCache(): Promise<void> {
-  const cache = await new CustomExternalInterfaceDelegate().responseCache();
+  const cache = await HttpClientServices.instance.responseCache();
   const data = { data: h.books.map((book) => book.toJson()), headers: {}, status: 200, statusText: 'OK' };
-  await cache.set(scopedKey(AppHelper.instance.getUserId(), `${h.loopback.url}/v2/library`), {
+  await cache.set(scopedKey(Credentials.instance.userId(), `${h.loopback.url}/v2/library`), {
     state: 'cached',
     ttl: 60_000,
     createdAt: Date.now(),
     data,
   });
-  await CustomExternalInterfaceDelegate.cacheWritesSettled();
+  await HttpClientServices.instance.cacheWritesSettled();
 }
 
 test('two downloaded chapters show with their real size; freeing the book removes its files, keeps its record, and the total drops by its size', async () => {
@@ -88,8 +89,8 @@ test('two downloaded chapters show with their real size; freeing the book remove
   });
   expect(row!.bytes).toBe(await directoryBytes(bookDirectory));
   expect(row!.bytes).toBeGreaterThan(0);
-  const cacheDirectory = (await new CustomExternalInterfaceDelegate().responseCache()).userDirectory(
-    AppHelper.instance.getUserId(),
+  const cacheDirectory = (await HttpClientServices.instance.responseCache()).userDirectory(
+    Credentials.instance.userId(),
   );
   expect(useCase.entity.cacheBytes).toBe(await directoryBytes(cacheDirectory));
   expect(useCase.entity.cacheBytes).toBeGreaterThan(0);

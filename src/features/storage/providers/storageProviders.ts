@@ -1,6 +1,10 @@
 import { provider } from '@/core/container/container';
-import { appHelperProvider, platformProvider } from '@/core/container/coreProviders';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import {
+  credentialsProvider,
+  httpClientServicesProvider,
+  platformProvider,
+  storagePathsProvider,
+} from '@/core/container/coreProviders';
 import { assignmentUseCaseProvider } from '@/features/assignment';
 import { ebookUseCaseProvider } from '@/features/ebook';
 import { StorageUseCase } from '@/features/storage/domain/storageUseCase';
@@ -9,7 +13,9 @@ import { StorageUseCase } from '@/features/storage/domain/storageUseCase';
 export const storageUseCaseProvider = provider(
   'storageUseCase',
   (c) => {
-    const helper = c.get(appHelperProvider);
+    const credentials = c.get(credentialsProvider);
+    const paths = c.get(storagePathsProvider);
+    const http = c.get(httpClientServicesProvider);
     // Reached when first measuring, not when the profile row is built: the two use cases need the started app.
     const library = () => c.get(ebookUseCaseProvider);
     const assignments = () => c.get(assignmentUseCaseProvider);
@@ -41,9 +47,9 @@ export const storageUseCaseProvider = provider(
         },
         subscribe: (listener) => assignments().subscribe(listener),
       },
-      cache: () => new CustomExternalInterfaceDelegate().responseCache(),
-      userId: () => helper.getUserId(),
-      storageDirectory: () => helper.applicationStorageDirectory,
+      cache: () => http.responseCache(),
+      userId: () => credentials.userId(),
+      storageDirectory: () => paths.applicationStorageDirectory,
     });
   },
   (useCase) => useCase.dispose(),

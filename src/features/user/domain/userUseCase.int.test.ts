@@ -8,6 +8,7 @@ import { startServer, type RunningServer } from '../../../../server/src/app';
 import { nowSeconds, signSsoToken } from '../../../../server/src/auth/tokens';
 import { readSecret, signingKeys } from '../../../../server/src/secret';
 import { startLoopback, type Loopback, type Reply } from '@test/loopback';
+import { registerTestServices, type TestServices } from '@test/processServices';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
@@ -22,6 +23,7 @@ import { readUserScreenContext } from '@/features/user/presentation/userPresente
 import { userUseCaseProvider } from '@/features/user/providers/userProviders';
 import { UserState } from './userEntity';
 import { requiredMessage, type UserUseCase } from './userUseCase';
+import { Credentials } from '@/core/credentials/credentials';
 import { captureLog, type LogCapture } from '@test/logCapture';
 
 const quotePassword = 'Quote"And\\Slash1';
@@ -37,6 +39,7 @@ let logged: LogCapture;
 let useCase: UserUseCase;
 let container: Container;
 let banner: AnnouncementBanner;
+let services: TestServices | null = null;
 
 beforeEach(async () => {
   base = mkdtempSync(join(tmpdir(), 'paginary-user-'));
@@ -49,6 +52,8 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.restoreAllMocks();
   container.dispose();
+  services?.unregister();
+  services = null;
   await proxy.close();
   await server.close();
   // Sign-in writes are not awaited; some may still be landing.
@@ -57,18 +62,18 @@ afterEach(async () => {
 
 /** A fresh process on the same app files; the configuration's first environment is the proxy. */
 async function startApp(): Promise<void> {
-  AppHelper.resetForTests();
-  DataStorage.resetForTests();
+  services?.unregister();
   platform = createNodePlatform({ rootDir: join(base, 'app'), backendUrl: proxy.url });
   installPlatform(platform);
+  services = registerTestServices(platform);
   await platform.firebase.initializeApp({
     apiKey: 'test',
     appId: '1:1:test',
     messagingSenderId: '1',
     projectId: 'test',
   });
-  await DataStorage.instance.init();
-  await AppHelper.instance.init();
+  await services.dataStorage.init();
+  await services.appHelper.init();
   banner = new AnnouncementBanner();
   container = new Container([
     override(platformProvider, () => platform),
@@ -287,7 +292,7 @@ describe('a sign-in answer without a session to keep is a failed sign-in', () =>
       expect(signedInKeys()).toEqual(nobodySignedIn);
       // Nothing reached the files either: a new process starts signed out.
       await startApp();
-      expect(AppHelper.instance.credentials.stored()).toBe('signedOut');
+      expect(Credentials.instance.stored()).toBe('signedOut');
     },
   );
 });
@@ -318,7 +323,7 @@ describe('sign-out with work only on this device', () => {
     ['pending work, "Cancel": one question, still signed in', 1, 'dialog-cancel', false],
   ])('%s', async (_name, count, answer, signedOut) => {
     await signIn('sample.student', 'ReadMore!2024');
-    const withdraw = AppHelper.instance.credentials.pendingWork.register(pending(count));
+    const withdraw = Credentials.instance.pendingWork.register(pending(count));
     const asked: string[] = [];
     const stop = openDialogs.subscribe(() => {
       for (const dialog of openDialogs.current) {
@@ -334,12 +339,12 @@ describe('sign-out with work only on this device', () => {
     }
     expect(asked).toEqual(answer === null ? [] : [messages.pendingWork({ count })]);
     expect(useCase.entity.state).toBe(signedOut ? UserState.logout : UserState.success);
-    expect(AppHelper.instance.credentials.isSignedIn()).toBe(!signedOut);
+    expect(Credentials.instance.isSignedIn()).toBe(!signedOut);
   });
 
   test('a source that cannot count is asked about as pending work', async () => {
     await signIn('sample.student', 'ReadMore!2024');
-    const credentials = AppHelper.instance.credentials;
+    const credentials = Credentials.instance;
     credentials.pendingWork.register({ name: 'broken', pendingCount: () => Promise.reject(new Error('no')) });
     credentials.pendingWork.register(pending(3));
     expect(await credentials.pendingWork.count(credentials.userId())).toBe(4);

@@ -1,7 +1,11 @@
 import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 
 import { provider } from '@/core/container/container';
-import { CustomExternalInterfaceDelegate } from '@/core/wrappers/customExternalInterfaceDelegate';
+import { httpClientServicesProvider } from '@/core/container/coreProviders';
+import {
+  CustomExternalInterfaceDelegate,
+  type HttpClientServices,
+} from '@/core/wrappers/customExternalInterfaceDelegate';
 import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
 import type { ResponseCacheOptions } from '@/core/wrappers/cacheSettings';
 
@@ -22,9 +26,12 @@ class UserHttpExternalInterfaceDelegate extends CustomExternalInterfaceDelegate 
 
 /** Carries the account feature's gateways: `UserGateway` and `UserSSOGateway`. */
 export class UserExternalInterface extends HttpExternalInterface {
-  constructor() {
-    super(new UserHttpExternalInterfaceDelegate());
+  constructor(services: HttpClientServices) {
+    super(new UserHttpExternalInterfaceDelegate(services));
   }
 }
 
-export const userExternalInterfaceProvider = provider('UserExternalInterface', () => new UserExternalInterface());
+export const userExternalInterfaceProvider = provider(
+  'UserExternalInterface',
+  (c) => new UserExternalInterface(c.get(httpClientServicesProvider)),
+);

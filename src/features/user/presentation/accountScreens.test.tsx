@@ -8,14 +8,15 @@ import {
   type AppCoreFixture,
 } from '@test/appCoreFixture';
 import type { FakeRootNavigator } from '@test/fakeRootNavigator';
+import { dropOpenDialogs } from '@test/dialogAnswers';
 import { recordingBackend, type RecordingBackend } from '@test/recordingBackend';
 import { Container, override } from '@/core/container/container';
 import { ContainerContext } from '@/core/container/useProvider';
 import { HttpFailureResponse, JsonArraySuccessResponse, type JsonValue } from '@/core/gateway';
 import { AppHelper } from '@/core/singletons/appHelper';
+import { StoragePaths } from '@/core/singletons/storagePaths';
 import { DataStorage, StorageKeys } from '@/core/singletons/dataStorage';
 import { UIKeys } from '@/core/keys/uiKeys';
-import { Alerts } from '@/core/dialogs/alerts';
 import { DialogHost } from '@/ui/dialogHost';
 import {
   AnnouncementBanner,
@@ -31,10 +32,12 @@ import { AddBooksUI } from './addBooksUI';
 import { UserLoginUI } from './userLoginUI';
 import { AddBooksKeys, UserLoginKeys, UserProfileKeys } from './userKeys';
 import { UserProfileUI } from './userProfileUI';
+import { Credentials } from '@/core/credentials/credentials';
+import { navigatorKey } from '@/core/rootNavigator';
 
 jest.mock('@react-navigation/native', () => require('@test/fakeRootNavigator').navigationWithFakeRoot());
 
-const navigator = AppHelper.navigatorKey as unknown as FakeRootNavigator;
+const navigator = navigatorKey as unknown as FakeRootNavigator;
 
 let fixture: AppCoreFixture;
 let container: Container;
@@ -63,7 +66,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  Alerts.resetForTests();
+  dropOpenDialogs();
   container.dispose();
   await fixture.dispose();
 });
@@ -140,6 +143,7 @@ describe('login screen', () => {
 
   test('"Forgot Password?" reports itself and opens the environment\'s page outside the app', async () => {
     await AppHelper.instance.init();
+    await StoragePaths.instance.init();
     show(<UserLoginUI query={{}} extra={undefined} />);
     fireEvent.press(screen.getByTestId(UserLoginKeys.forgotPassword));
     await settle();
@@ -187,6 +191,7 @@ describe('links and navigation', () => {
   beforeEach(async () => {
     fixture.writeConfiguration({ ...testConfiguration, links });
     await AppHelper.instance.init();
+    await StoragePaths.instance.init();
     navigator.ready = true;
   });
 
@@ -237,7 +242,7 @@ describe('links and navigation', () => {
 
     fireEvent.press(screen.getByTestId(UserProfileKeys.signOut));
     await waitFor(() => expect(routesShown()).toEqual([['userLogin']]));
-    expect(AppHelper.instance.credentials.isSignedIn()).toBe(false);
+    expect(Credentials.instance.isSignedIn()).toBe(false);
     expect(DataStorage.instance.getString(StorageKeys.userId)).toBe('');
     // The full name outlives the sign-out.
     expect(DataStorage.instance.getString(StorageKeys.fullName)).toBe('Sam Reader');
