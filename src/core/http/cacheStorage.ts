@@ -468,7 +468,7 @@ interface RecordFile {
  * The body of an answer whose record was read from disk, read from its file when it is first used; one that does
  * not open rejects, and its answer is dropped.
  */
-export class StoredBody {
+class StoredBody {
   private reading: Promise<unknown> | null = null;
 
   constructor(private readonly load: () => Promise<unknown>) {}
