@@ -276,7 +276,8 @@ async function main(): Promise<void> {
     const answer200 = median(withAfterwards(on200));
     const ratio200 = answer200 / parse;
     const ratio304 = median(on304.times) / parse;
-    const restartRatio = median(restarted.times) / median(off.times);
+    // Paired by round (the two ran side by side in each), so that the machine's drift falls on both alike.
+    const restartRatio = median(restarted.times.map((time, i) => time / (off.times[i] ?? NaN)));
     // A round's longest turn, the median over the rounds: a turn stretched by the machine's other work (this one is
     // shared) falls on a round or two; the longest of all is printed beside it.
     const longestTurn = median([...on200.longestTurns, ...restarted.longestTurns]);
