@@ -509,3 +509,50 @@ test.describe('the swipe row of a downloaded assignment on the web', () => {
     await expect(control(page, dueThisWeek)).toHaveAccessibleName('Download Inheritance and Genes: Reading Check');
   });
 });
+
+test('a long list shows its rows wherever it is scrolled to, each section a list of its rows', async ({ page }) => {
+  // The sample list with 300 more rows in "All": copies of one that is not due this week.
+  await page.route(/\/v2\/assignments\?/, async (route) => {
+    const response = await route.fetch();
+    const entries = (await response.json()) as { id: string; title: string }[];
+    const later = entries.find((entry) => entry.id === 'study-notes-review')!;
+    const copies = Array.from({ length: 300 }, (_, i) => ({ ...later, id: `later-${i}`, title: `Later ${i}` }));
+    await route.fulfill({ response, json: [...entries, ...copies] });
+  });
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await openAssignments(page);
+  const all = page.getByRole('list', { name: 'All' });
+  await expect(all.getByRole('listitem').first()).toBeVisible();
+  // Only the rows near the window are drawn.
+  expect(await page.getByTestId(/^assignment-row-/).count()).toBeLessThan(100);
+
+  const rowsInView = () =>
+    page.evaluate(() => {
+      const list = document.querySelector('[data-testid="assignment-list"]')!.getBoundingClientRect();
+      return Array.from(document.querySelectorAll('[data-testid^="assignment-row-later-"]')).filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > list.top + 40 && box.top < list.bottom;
+      }).length;
+    });
+  // Scrolled as a student scrolls: rows are in view all the way.
+  const box = (await page.getByTestId('assignment-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let step = 0; step < 20; step++) {
+    await page.mouse.wheel(0, 600);
+    await expect.poll(rowsInView).toBeGreaterThan(0);
+  }
+  // The End key: to the end of what is drawn, which draws the rows that follow, until the last.
+  const last = page.getByTestId('assignment-row-later-299');
+  await expect
+    .poll(
+      async () => {
+        await page.getByTestId('assignment-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
+        return last.count();
+      },
+      { timeout: 40_000, intervals: [200] },
+    )
+    .toBe(1);
+  await expect(last).toBeInViewport();
+  // The section's heading stays pinned above its rows.
+  await expect(page.getByTestId('other_assignments_header')).toBeInViewport();
+});

@@ -350,7 +350,7 @@ test.describe('the reader stand-in', () => {
 
     const video = reader.getByTestId('reader-video').first();
     await video.scrollIntoViewIfNeeded();
-    await expect(video).toHaveAttribute('aria-label', 'Play cell-division-480.mp4');
+    await expect(video).toHaveAttribute('aria-label', 'Play How a cell divides');
     await video.evaluate((element: HTMLVideoElement) => {
       element.muted = true;
       return element.play();

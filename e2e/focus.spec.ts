@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { sampleAccounts, signIn } from './helpers';
+import { goOffline, sampleAccounts, serviceWorkerReady, signIn } from './helpers';
 
 /** Moves the focus to `target` the way a keyboard user does. */
 async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
@@ -97,6 +97,31 @@ test.describe('on a device with a touch screen and a keyboard', () => {
 
     await tabTo(page, page.getByRole('button', { name: 'Profile' }));
     await page.keyboard.press('Enter');
+    await expect(profileHeading).toBeFocused();
+    expect(await showsFocusRing(profileHeading)).toBe(true);
+  });
+});
+
+test.describe('after a reload offline, from the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the heading a start focuses shows no ring before any input, and one once the student uses the keyboard', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+    await serviceWorkerReady(page);
+    await goOffline(context);
+    // Nothing has been pressed or clicked in the new page: the focus the start moves is for a keyboard user to
+    // find, not a box drawn for everyone.
+    await page.reload();
+    const library = page.getByRole('heading', { name: 'Library', level: 1 });
+    await expect(library).toBeFocused();
+    expect(await showsFocusRing(library)).toBe(false);
+
+    await tabTo(page, page.getByRole('button', { name: 'Profile' }));
+    await page.keyboard.press('Enter');
+    const profileHeading = page.getByRole('heading', { name: 'Profile', level: 1 });
     await expect(profileHeading).toBeFocused();
     expect(await showsFocusRing(profileHeading)).toBe(true);
   });

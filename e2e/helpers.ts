@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /** The sample accounts of the development backend (server/content/README.md). */
 export const sampleAccounts = {
@@ -27,4 +27,30 @@ export async function signIn(page: Page, userId: string, password: string): Prom
   await submitSignIn(page, userId, password);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeVisible();
+}
+
+/** The development backend's routes: everything the app reaches beyond its own files. */
+const backendRoutes = ['**/v2/**', '**/content/**', '**/covers/**', '**/pages/**', '**/assets/configuration/**'];
+
+/**
+ * Cuts the backend off for the whole context. `context.setOffline` does not cut a service worker's own
+ * requests, so the backend's routes are aborted for the context too (worker included).
+ */
+export async function goOffline(context: BrowserContext): Promise<void> {
+  for (const pattern of backendRoutes) await context.route(pattern, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
+}
+
+/** The emulation lets requests through again but, with a worker running, fires no "online" event: a browser does. */
+export async function goOnline(context: BrowserContext, page: Page): Promise<void> {
+  for (const pattern of backendRoutes) await context.unroute(pattern);
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
+/** Waits until the web build's service worker has precached the app (only where a spec lets it run). */
+export async function serviceWorkerReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated');
 }

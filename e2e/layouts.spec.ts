@@ -74,6 +74,13 @@ for (const size of sizes) {
       .first()
       .boundingBox();
     expect(rows?.width ?? 0).toBeLessThanOrEqual(760);
+    // The section bands reach the window's edges, or stand as a column with room on both sides: never a few
+    // pixels short of the edges.
+    const band = (await page.getByTestId('other_assignments_header').boundingBox())!;
+    if (band.width < size.width) {
+      expect(band.width).toBe(760);
+      expect(band.x).toBeGreaterThanOrEqual(48);
+    } else expect(band.x).toBe(0);
     await expectWithinWidth(page, /^assignment-control-/);
     expect(await scrollsSideways(page)).toBe(false);
     await screenshot(page, `layout-assignments-${size.name}`);

@@ -131,3 +131,55 @@ test('an empty library shows its message and the help sheet behind the link', as
   await page.getByRole('button', { name: 'Refresh library' }).click();
   await expect(page.getByText('Refreshed successfully!')).toBeVisible();
 });
+
+test('a long library shows its cards wherever it is scrolled to, below the continue card and the finder', async ({
+  page,
+}) => {
+  // The sample library with 300 more books: copies of one, each its own.
+  await page.route(/\/v2\/library/, async (route) => {
+    const response = await route.fetch();
+    const books = (await response.json()) as Record<string, unknown>[];
+    const copies = Array.from({ length: 300 }, (_, i) => ({
+      ...books[0],
+      bookId: `copy-${i}`,
+      shortName: `copy${i}`,
+      parentId: `copy${i}`,
+      title: `Zoology ${String(i).padStart(3, '0')}`,
+    }));
+    await route.fulfill({ response, json: [...books, ...copies] });
+  });
+  await signIn(page, accounts.student.userId, accounts.student.password);
+  const list = page.getByRole('list', { name: 'Books' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  expect(await page.getByTestId(/^book-card-\d+$/).count()).toBeLessThan(100);
+
+  // The finder scrolls away with the books: a phone's screen is theirs once the student scrolls.
+  const finder = page.getByRole('searchbox', { name: 'Find a book' });
+  const box = (await page.getByTestId('library-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const cardsInView = () =>
+    page.evaluate(() => {
+      const frame = document.querySelector('[data-testid="library-list"]')!.getBoundingClientRect();
+      return Array.from(document.querySelectorAll('[data-testid^="book-card-"]')).filter((card) => {
+        const at = card.getBoundingClientRect();
+        return at.bottom > frame.top && at.top < frame.bottom;
+      }).length;
+    });
+  for (let step = 0; step < 20; step++) {
+    await page.mouse.wheel(0, 600);
+    await expect.poll(cardsInView).toBeGreaterThan(0);
+  }
+  await expect(finder).not.toBeInViewport();
+  const last = page.getByRole('button', { name: /^Zoology 299 / });
+  await expect
+    .poll(
+      async () => {
+        await page.getByTestId('library-list').evaluate((element) => (element.scrollTop = element.scrollHeight));
+        return last.count();
+      },
+      { timeout: 40_000, intervals: [200] },
+    )
+    .toBe(1);
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+});

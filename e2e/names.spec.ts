@@ -5,7 +5,7 @@ import { sampleAccounts, signIn } from './helpers';
 
 const screenshot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 
-test('the library, the reader with search results and the assignments name what they show; the storage screen passes the team rules', async ({
+test('the library, the reader with search results, the assignments and the storage screen name what they show', async ({
   page,
 }) => {
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
@@ -30,14 +30,21 @@ test('the library, the reader with search results and the assignments name what 
 
   await page.getByTestId('home-tab-1').click();
   await expect(page.getByTestId(/^assignment-row-/).first()).toBeVisible();
+  // Each section is a list of its rows, named by its heading.
+  const rows = await page.getByTestId(/^assignment-row-/).count();
+  const todo = page.getByRole('list', { name: 'To Do' }).getByRole('listitem');
+  const all = page.getByRole('list', { name: 'All' }).getByRole('listitem');
+  await expect(todo.first()).toBeVisible();
+  expect((await todo.count()) + (await all.count())).toBe(rows);
+  await expect(all.first().getByTestId(/^assignment-row-/)).toBeVisible();
   await expectAccessible(page, { labelInName: true });
 
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByTestId('profile-storage').click();
   await expect(page).toHaveURL(/\/storage$/);
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  // Every size measured: the bar is there and each row shows its size, which its name starts with.
+  await expect(page.getByTestId('storage-bar')).toBeVisible();
   await screenshot(page, 'names-storage');
-  // The storage rows say their sizes in words ("12 kilobytes" for "12 KB"), which the experimental check reads as a
-  // name that leaves out the visible text; they are held to the team's rule sets until that is settled.
-  await expectAccessible(page);
+  await expectAccessible(page, { labelInName: true });
 });

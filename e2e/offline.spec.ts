@@ -1,25 +1,10 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { sampleAccounts, signIn } from './helpers';
+import { goOffline, goOnline, sampleAccounts, serviceWorkerReady, signIn } from './helpers';
 
-// The one spec that lets the web build's service worker run. `context.setOffline` does not cut the worker's own
-// requests, so the backend's routes are aborted for the whole context too (worker included).
+// A spec that lets the web build's service worker run.
 test.use({ serviceWorkers: 'allow' });
-
-const backendRoutes = ['**/v2/**', '**/content/**', '**/covers/**', '**/pages/**', '**/assets/configuration/**'];
-
-async function goOffline(context: BrowserContext): Promise<void> {
-  for (const pattern of backendRoutes) await context.route(pattern, (route) => route.abort('internetdisconnected'));
-  await context.setOffline(true);
-}
-
-/** The emulation lets requests through again but, with a worker running, fires no "online" event: a browser does. */
-async function goOnline(context: BrowserContext, page: Page): Promise<void> {
-  for (const pattern of backendRoutes) await context.unroute(pattern);
-  await context.setOffline(false);
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
-}
 
 const screenshot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 
@@ -62,9 +47,7 @@ test('offline, the app opens from the device: the library, a downloaded chapter,
 
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   // The worker was registered once the login field could be used; it is active once everything is precached.
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
-    .toBe('activated');
+  await serviceWorkerReady(page);
 
   await page.getByRole('button', { name: /^Foundations of Biology .*book 3 of 4$/ }).click();
   let reader = page.getByTestId('reader-stand-in');

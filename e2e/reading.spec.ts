@@ -86,8 +86,9 @@ test('the chapter list offers read and delete once a chapter is on the device, a
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   const reader = await openBiology(page);
   const videos = reader.getByTestId('reader-videos');
-  await expect(videos.getByText('cell-division-480.mp4')).toBeVisible();
-  await expect(videos.getByText('how-enzymes-work-480.mp4')).toBeVisible();
+  // Named by the titles the book gives them, not by their files.
+  await expect(videos.getByText('How a cell divides')).toBeVisible();
+  await expect(videos.getByText('How enzymes work')).toBeVisible();
 
   await reader.getByRole('button', { name: /^Download chapter 2/ }).click();
   await expect(reader.getByTestId('reader-reading')).toBeVisible();

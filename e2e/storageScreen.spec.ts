@@ -35,15 +35,16 @@ test("a downloaded chapter shows in Storage with its size; freeing it removes th
 
   await page.getByRole('button', { name: 'Profile' }).click();
   const profileRow = page.getByTestId('profile-storage');
-  await expect(profileRow).toHaveAccessibleName(/^Storage, Total, [\d.]+ (kilobytes|megabytes)$/);
+  // Named by what it shows ("Storage 12 KB"), then the total in words.
+  await expect(profileRow).toHaveAccessibleName(/^Storage [\d.]+ (KB|MB) Total, [\d.]+ (kilobytes|megabytes)$/);
   await profileRow.click();
   await expect(page).toHaveURL(/\/home\/userProfile\/storage$/);
 
   const bookRow = page.getByRole('button', {
-    name: /^Foundations of Biology, 1 of \d+ chapters, [\d.]+ (kilobytes|megabytes)$/,
+    name: /^Foundations of Biology 1 of \d+ chapters [\d.]+ (KB|MB) Free [\d.]+ (kilobytes|megabytes)$/,
   });
   await expect(bookRow).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Cached answers, / })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Cached answers [\d.]+ (bytes?|KB|MB) Free / })).toBeVisible();
   await expect(page.getByTestId('storage-total')).toHaveAccessibleName(/^Total, [\d.]+ (kilobytes|megabytes)$/);
   // The bar is one image named by its parts, the free space last when the browser tells it.
   const size = String.raw`[\d.]+ (bytes?|kilobytes?|megabytes?|gigabytes?|terabytes?)`;

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { readableColumnWidth } from '@/ui/layoutWidth';
+import { readableColumnWidth, showsReadableColumn } from '@/ui/layoutWidth';
 import { landmarkProps } from '@/ui/platformProps';
 import { focusScreenStart } from '@/platform/focus/screenStart';
 
@@ -19,6 +19,8 @@ const settleMs = 60;
  */
 export function ScreenFrame({ children, wide = false }: { children: ReactNode; wide?: boolean }) {
   const frame = useRef<View>(null);
+  const { width } = useWindowDimensions();
+  const column = !wide && showsReadableColumn(width);
   useFocusEffect(
     useCallback(() => {
       const timer = setTimeout(() => focusScreenStart(frame.current), settleMs);
@@ -26,7 +28,7 @@ export function ScreenFrame({ children, wide = false }: { children: ReactNode; w
     }, []),
   );
   return (
-    <View ref={frame} style={wide ? styles.fill : styles.column} {...landmarkProps('main')}>
+    <View ref={frame} style={column ? styles.column : styles.fill} {...landmarkProps('main')}>
       {children}
     </View>
   );

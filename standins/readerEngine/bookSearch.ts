@@ -20,13 +20,25 @@ export function findInText(text: string, query: string): Snippet | null {
   if (match === null) return null;
   const start = match.index;
   const end = start + match[0].length;
-  const before = text.slice(Math.max(0, start - around), start);
-  const after = text.slice(end, end + around);
-  return {
-    before: (start > around ? '…' : '') + before,
-    match: match[0],
-    after: after + (end + around < text.length ? '…' : ''),
-  };
+  return { before: textBefore(text, start), match: match[0], after: textAfter(text, end) };
+}
+
+/** Up to `around` characters before `start`; where that cuts a word, from the next whole word on, after "…". */
+function textBefore(text: string, start: number): string {
+  const from = start - around;
+  if (from <= 0) return text.slice(0, start);
+  const cut = text.slice(from, start);
+  const whole = /\s/.test(text.charAt(from - 1)) ? cut : cut.replace(/^\S*/, '');
+  return '…' + whole.replace(/^\s+/, '');
+}
+
+/** Up to `around` characters after `end`; where that cuts a word, up to the last whole word, then "…". */
+function textAfter(text: string, end: number): string {
+  const to = end + around;
+  if (to >= text.length) return text.slice(end);
+  const cut = text.slice(end, to);
+  const whole = /\s/.test(text.charAt(to)) ? cut : cut.replace(/\S*$/, '');
+  return whole.replace(/\s+$/, '') + '…';
 }
 
 function escape(word: string): string {

@@ -61,6 +61,8 @@ export interface BookSearch {
 export interface ReaderVideo {
   relativePath: string;
   secureUrl: string | null;
+  /** The book's title for it, or its file name where the book gives none. */
+  title: string;
 }
 
 /** How the engine turns an unpacked chapter into what it shows; the browser's is in chapterDocument.web.ts. */
@@ -716,9 +718,15 @@ function readVideos(answer: CodecValue): ReaderVideo[] {
   const videos = Array.isArray(json.videos) ? (json.videos as unknown[]) : [];
   return videos.flatMap((video): ReaderVideo[] => {
     if (!isMap(video)) return [];
-    const { relativePath, secureUrl } = video;
+    const { relativePath, secureUrl, title } = video;
     if (typeof relativePath !== 'string') return [];
-    return [{ relativePath, secureUrl: typeof secureUrl === 'string' ? secureUrl : null }];
+    return [
+      {
+        relativePath,
+        secureUrl: typeof secureUrl === 'string' ? secureUrl : null,
+        title: typeof title === 'string' && title.trim() !== '' ? title : relativePath.split('/').pop() || relativePath,
+      },
+    ];
   });
 }
 

@@ -34,7 +34,13 @@ beforeEach(async () => {
   answers = {
     fetch_epub_video_urls: () =>
       JSON.stringify({
-        videos: [{ relativePath: 'a.mp4', pathPrefix: 'p', secureUrl: 's' }, { pathPrefix: 'no name' }],
+        videos: [
+          { relativePath: 'a.mp4', pathPrefix: 'p', secureUrl: 's', title: 'How a cell divides' },
+          // Older answers name no title: the file's name stands for it.
+          { relativePath: 'clips/b-480.mp4', pathPrefix: 'p', secureUrl: null },
+          { relativePath: 'c.mp4', secureUrl: 's', title: ' ' },
+          { pathPrefix: 'no name' },
+        ],
       }),
     fetch_epub_annotation_book: () => ({ items: [] }),
     fetch_epub_last_location: () => ({}),
@@ -105,7 +111,11 @@ test('an opened book asks for its videos, highlights and location, and goes back
     ['fetch_epub_annotation_book', { platformID: 'svc', bookID: 'bio101' }],
     ['fetch_epub_last_location', { platformId: 'svc', bookId: 'bio101' }],
   ]);
-  expect(snapshot.videos).toEqual([{ relativePath: 'a.mp4', secureUrl: 's' }]);
+  expect(snapshot.videos).toEqual([
+    { relativePath: 'a.mp4', secureUrl: 's', title: 'How a cell divides' },
+    { relativePath: 'clips/b-480.mp4', secureUrl: null, title: 'b-480.mp4' },
+    { relativePath: 'c.mp4', secureUrl: 's', title: 'c.mp4' },
+  ]);
   expect(snapshot.notice).toBe('Back where you were: Chapter 1: One.');
   expect(snapshot.reading!.passages).toEqual(['First sentence.', 'Second sentence.']);
   expect(snapshot.reading!.document).toBe(

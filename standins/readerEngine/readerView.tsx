@@ -31,6 +31,11 @@ const colors = {
 /** A tablet gets a wider page; from a desktop's width on, the chapter list stands beside the chapter text. */
 const wideMinWidth = 700;
 const sideBySideMinWidth = 1024;
+/**
+ * The page stands apart from the window only with this much room on each side; in a window a little wider than
+ * the page it fills the width, so its edges never stop a few pixels short of the window's.
+ */
+const pageMargin = 48;
 
 /** The ARIA attributes are for the browser; a phone's screen reader goes by the accessibility roles beside them. */
 const headingProps = (level: number) => ({ role: 'heading' as const, 'aria-level': level });
@@ -56,15 +61,16 @@ function ActionButton({ label, hint, text, onPress, testID, filled = false, disa
       accessibilityLabel={label}
       accessibilityHint={hint}
       accessibilityState={{ disabled }}
+      // A control that cannot act now looks the same whatever it would do: a grey filled one read as the way on.
       style={({ pressed }) => [
         styles.button,
-        filled ? styles.filled : styles.outlined,
-        disabled && (filled ? styles.filledDisabled : styles.outlinedDisabled),
+        filled && !disabled ? styles.filled : styles.outlined,
+        disabled && styles.outlinedDisabled,
         pressed && styles.pressed,
       ]}
       testID={testID}
     >
-      <Text style={[filled ? styles.buttonText : styles.outlinedText, disabled && !filled && styles.disabledText]}>
+      <Text style={[filled && !disabled ? styles.buttonText : styles.outlinedText, disabled && styles.disabledText]}>
         {text}
       </Text>
     </Pressable>
@@ -158,11 +164,11 @@ function Videos({ videos }: { videos: readonly ReaderVideo[] }) {
       {videos.length === 0 ? <Text style={styles.videoName}>{readerTexts.noVideos}</Text> : null}
       {videos.map((video) => (
         <View key={video.relativePath} style={styles.video}>
-          <Text style={styles.videoName}>{video.relativePath}</Text>
+          <Text style={styles.videoName}>{video.title}</Text>
           {video.secureUrl === null ? (
             <Text style={styles.status}>{readerTexts.videoUnavailable}</Text>
           ) : (
-            <VideoPlayer url={video.secureUrl} label={readerTexts.play(video.relativePath)} />
+            <VideoPlayer url={video.secureUrl} label={readerTexts.play(video.title)} />
           )}
         </View>
       ))}
@@ -371,7 +377,8 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
       </View>
     );
   else body = <ReadingPanel engine={engine} reading={snapshot.reading} textSize={snapshot.textSize} />;
-  const pageWidth = width >= sideBySideMinWidth ? styles.pageDesktop : width >= wideMinWidth ? styles.pageTablet : null;
+  const pageMaxWidth = width >= sideBySideMinWidth ? 1280 : width >= wideMinWidth ? 760 : 480;
+  const pageWidth = { maxWidth: width >= pageMaxWidth + 2 * pageMargin ? pageMaxWidth : width };
   return (
     <Modal visible animationType="none" onRequestClose={() => engine.close()} aria-label={readerTexts.dialogLabel}>
       <View style={styles.surround}>
@@ -402,9 +409,7 @@ export function ReaderStandInView({ engine }: { engine: ReaderEngineStandIn }) {
 
 const styles = StyleSheet.create({
   surround: { flex: 1, alignItems: 'center', backgroundColor: '#14202B' },
-  page: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: colors.page },
-  pageTablet: { maxWidth: 760 },
-  pageDesktop: { maxWidth: 1280 },
+  page: { flex: 1, width: '100%', backgroundColor: colors.page },
   sideBySide: { flex: 1, flexDirection: 'row' },
   sideList: { width: 440, borderRightWidth: 1, borderRightColor: colors.rule },
   header: {
@@ -442,7 +447,6 @@ const styles = StyleSheet.create({
   },
   filled: { backgroundColor: colors.accent },
   outlined: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.page },
-  filledDisabled: { backgroundColor: colors.disabled },
   outlinedDisabled: { borderColor: colors.rule },
   disabledText: { color: colors.disabled },
   pressed: { opacity: 0.7 },

@@ -11,6 +11,8 @@ export function VideoPlayer({ url, label }: { url: string; label: string }) {
       style={{
         display: 'block',
         width: 'calc(100% - 32px)',
+        // A readable picture, not a wall: on a wide screen the column is far wider than the video needs.
+        maxWidth: 640,
         margin: '4px 16px',
         aspectRatio: '16 / 9',
         backgroundColor: '#000000',

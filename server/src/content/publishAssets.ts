@@ -9,6 +9,12 @@ export interface SampleChapter {
   paragraphs: string[];
 }
 
+/** A video of a book: its file in the content folder's videos/ and the title a student sees. */
+export interface SampleVideo {
+  file: string;
+  title: string | null;
+}
+
 export interface SampleBook {
   shortName: string;
   title: string | null;
@@ -19,7 +25,7 @@ export interface SampleBook {
   service: string | null;
   expirationDate: unknown;
   cover: { background: string; accent: string };
-  videos: string[];
+  videos: SampleVideo[];
   chapters: SampleChapter[];
 }
 

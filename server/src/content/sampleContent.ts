@@ -3,9 +3,9 @@ import { join } from 'node:path';
 
 import { isPasswordHash } from '../auth/passwords';
 import { contentDir } from '../paths';
-import type { SampleBook } from './publishAssets';
+import type { SampleBook, SampleVideo } from './publishAssets';
 import { readAssignment, type SampleAssignment } from './sampleAssignments';
-import { requireSegment, segmentPattern, stringList } from './sampleFields';
+import { requireSegment, stringList } from './sampleFields';
 import { badRequest } from '../http/errors';
 import {
   optionalString,
@@ -60,7 +60,7 @@ const colourPattern = /^#[0-9A-Fa-f]{6}$/;
 export function loadSampleContent(dir = contentDir): SampleContent {
   const books = readList(dir, 'books.json', readBook);
   for (const video of books.flatMap((b) => b.videos)) {
-    if (!existsSync(join(dir, 'videos', video))) throw new Error(`books.json: no file videos/${video}`);
+    if (!existsSync(join(dir, 'videos', video.file))) throw new Error(`books.json: no file videos/${video.file}`);
   }
   const known = new Set(books.map((b) => b.shortName));
   if (known.size !== books.length) throw new Error('books.json: every "shortName" must be unique');
@@ -149,9 +149,13 @@ function readBook(entry: JsonObject): SampleBook {
     service: optionalString(entry, 'service'),
     expirationDate: entry.expirationDate ?? null,
     cover: { background: cover.background as string, accent: cover.accent as string },
-    videos: stringList(entry, 'videos', (name) => segmentPattern.test(name)),
+    videos: requireArray(entry, 'videos').map((value, i) => readVideo(requireObject(value, `"videos"[${i}]`))),
     chapters,
   };
+}
+
+function readVideo(entry: JsonObject): SampleVideo {
+  return { file: requireSegment(entry, 'file'), title: optionalString(entry, 'title') };
 }
 
 export function readNotification(entry: JsonObject): SampleNotification {

@@ -37,7 +37,7 @@ export function registerContent(router: Router, ctx: ServerContext): void {
     const refusal = ctx.signer.refusal(videoPath(publishID, file), url.searchParams, ctx.nowSeconds());
     if (refusal) throw forbidden(refusal);
     const publish = ctx.catalogue.publish(publishID);
-    if (!publish?.book.videos.includes(file)) throw notFound();
+    if (!publish?.book.videos.some((video) => video.file === file)) throw notFound();
     sendBytes(res, await readFile(join(contentDir, 'videos', file)), 'video/mp4', 'private, max-age=3600', false);
   });
 

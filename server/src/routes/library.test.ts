@@ -123,14 +123,17 @@ describe('publish', () => {
     expect((await backend.request(path, { token: await backend.token(user) })).status).toBe(status);
   });
 
-  test('videos of a publish come with signed URLs of MP4 files, for the one profile', async () => {
-    const videos = await backend.json<{ relativePath: string; pathPrefix: string; secureUrl: string }[]>(
+  test('videos of a publish come with their titles and signed URLs of MP4 files, for the one profile', async () => {
+    const videos = await backend.json<{ relativePath: string; pathPrefix: string; secureUrl: string; title: string }[]>(
       '/v2/publish/bio101-p1/videos?profile=480mp4',
       { token },
     );
-    expect(videos.map((v) => v.relativePath)).toEqual(['cell-division-480.mp4', 'how-enzymes-work-480.mp4']);
+    expect(videos.map((v) => [v.relativePath, v.title])).toEqual([
+      ['cell-division-480.mp4', 'How a cell divides'],
+      ['how-enzymes-work-480.mp4', 'How enzymes work'],
+    ]);
     for (const video of videos) {
-      expect(Object.keys(video)).toEqual(['relativePath', 'pathPrefix', 'secureUrl']);
+      expect(Object.keys(video)).toEqual(['relativePath', 'pathPrefix', 'secureUrl', 'title']);
       expect(video.secureUrl.startsWith(video.pathPrefix + video.relativePath + '?Expires=')).toBe(true);
       const response = await fetch(video.secureUrl);
       expect(response.headers.get('content-type')).toBe('video/mp4');

@@ -109,10 +109,11 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
     const profile = url.searchParams.get('profile');
     if (profile !== videoProfile) throw badRequest(`"profile" must be ${JSON.stringify(videoProfile)}`);
     const publish = readablePublish(user, params.publishID ?? '');
-    const body = publish.book.videos.map((relativePath) => ({
-      relativePath,
+    const body = publish.book.videos.map((video) => ({
+      relativePath: video.file,
       pathPrefix: ctx.origin() + videoPath(publish.publishID, ''),
-      secureUrl: ctx.signer.url(ctx.origin(), videoPath(publish.publishID, relativePath), ctx.contentUrlExpiry()),
+      secureUrl: ctx.signer.url(ctx.origin(), videoPath(publish.publishID, video.file), ctx.contentUrlExpiry()),
+      title: video.title,
     }));
     return { status: 200, body };
   });

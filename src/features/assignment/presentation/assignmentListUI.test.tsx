@@ -190,6 +190,10 @@ describe('the assignments screen', () => {
     expect(rowIds(UIKeys.otherAssignmentsHeaderKey)).toEqual(other);
     // Both headers are pinned while their section scrolls.
     expect(screen.getByTestId('assignment-list').props.stickyHeaderIndices).toHaveLength(hasTodo ? 2 : 1);
+    // Each section with rows is a list named by its heading; an empty "All" is its heading alone.
+    const rowsOf = (header: string) => screen.getByTestId(`${header}-rows`).props as { role?: string };
+    if (hasTodo) expect(rowsOf(UIKeys.todoAssignmentsHeaderKey)).toMatchObject({ role: 'list', 'aria-label': 'To Do' });
+    expect(rowsOf(UIKeys.otherAssignmentsHeaderKey).role).toBe(other.length > 0 ? 'list' : undefined);
   });
 
   test('a row: title, brand and dates; the status line only in "To Do", red when not synced, none while undetermined', () => {

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   RefreshControl,
   ScrollView,
-  SectionList,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
-  type SectionListRenderItem,
+  type ListRenderItem,
 } from 'react-native';
 
 import { AppColors } from '@/core/style/colors';
@@ -18,8 +19,9 @@ import type { RouteScreenProps } from '@/routes/routeScreenProps';
 import { announce } from '@/ui/announcer';
 import { Heading } from '@/ui/heading';
 import { LoadingFailed } from '@/ui/loadingFailed';
-import { readableColumnWidth } from '@/ui/layoutWidth';
+import { readableColumnWidth, showsReadableColumn } from '@/ui/layoutWidth';
 import { useOffline } from '@/ui/useOffline';
+import { nestedListBody } from '@/ui/nestedListBody';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar } from '@/ui/refreshToolbar';
 import { closeOpenSlidables } from '@/ui/slidableWidget';
@@ -77,6 +79,51 @@ function SectionHeader({ section }: { section: AssignmentSection }) {
   );
 }
 
+type RowActions = Pick<AssignmentViewModel, 'tapRow' | 'tapDownloadControl' | 'deleteAssignment'>;
+
+/**
+ * A section's rows as a list of items, named by the section's heading, so a screen reader says how many it holds.
+ * It is a list nested in the screen's list: it draws only the rows near the window, as the screen's list would.
+ */
+function SectionRows({
+  section,
+  actions,
+  util,
+}: {
+  section: AssignmentSection;
+  actions: RowActions;
+  util: AssignmentUtil;
+}) {
+  const renderItem: ListRenderItem<AssignmentEntryModel> = ({ item }) => (
+    <View role="listitem">
+      <AssignmentListCard
+        entry={item}
+        isTodo={section.isTodo}
+        util={util}
+        onTap={actions.tapRow}
+        onDownloadControl={actions.tapDownloadControl}
+        onDelete={actions.deleteAssignment}
+        testID={`assignment-${item.id ?? ''}`}
+      />
+    </View>
+  );
+  return (
+    <FlatList
+      // An empty list is no list: "All" with no rows left is its heading alone.
+      role={section.data.length > 0 ? 'list' : undefined}
+      aria-label={section.title}
+      data={section.data}
+      keyExtractor={(entry, index) => entry.id ?? String(index)}
+      renderItem={renderItem}
+      renderScrollComponent={nestedListBody}
+      testID={`${section.key}-rows`}
+    />
+  );
+}
+
+/** The screen's list: each section's heading (pinned while its rows scroll under it), then its rows. */
+type SectionPart = { kind: 'header' | 'rows'; section: AssignmentSection };
+
 /** The sections under pull-to-refresh (a button above them in the browser), or the empty view. */
 function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util: AssignmentUtil }) {
   const { refreshing, refresh } = useRefresh(viewModel);
@@ -88,17 +135,16 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
       colors={[AppColors.accent]}
     />
   );
-  const renderItem: SectionListRenderItem<AssignmentEntryModel, AssignmentSection> = ({ item, section }) => (
-    <AssignmentListCard
-      entry={item}
-      isTodo={section.isTodo}
-      util={util}
-      onTap={viewModel.tapRow}
-      onDownloadControl={viewModel.tapDownloadControl}
-      onDelete={viewModel.deleteAssignment}
-      testID={`assignment-${item.id ?? ''}`}
-    />
-  );
+  const parts: SectionPart[] = viewModel.sections.flatMap((section): SectionPart[] => [
+    { kind: 'header', section },
+    { kind: 'rows', section },
+  ]);
+  const renderPart: ListRenderItem<SectionPart> = ({ item }) =>
+    item.kind === 'header' ? (
+      <SectionHeader section={item.section} />
+    ) : (
+      <SectionRows section={item.section} actions={viewModel} util={util} />
+    );
   let list: ReactNode;
   if (viewModel.assignments.isEmpty) {
     list = (
@@ -114,12 +160,11 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
     );
   } else {
     list = (
-      <SectionList
-        sections={viewModel.sections}
-        keyExtractor={(entry, index) => entry.id ?? String(index)}
-        renderItem={renderItem}
-        renderSectionHeader={({ section }) => <SectionHeader section={section} />}
-        stickySectionHeadersEnabled
+      <FlatList
+        data={parts}
+        keyExtractor={(part) => `${part.section.key}-${part.kind}`}
+        renderItem={renderPart}
+        stickyHeaderIndices={parts.flatMap((part, index) => (part.kind === 'header' ? [index] : []))}
         bounces={false}
         overScrollMode="never"
         refreshControl={refreshControl}
@@ -148,6 +193,7 @@ export function AssignmentListUI(_props: RouteScreenProps) {
   const { viewModel, util } = useAssignmentPresenter();
   useSyncErrorDialog(viewModel);
   const offline = useOffline();
+  const { width } = useWindowDimensions();
   let body: ReactNode;
   if (viewModel.isLoading) {
     body = (
@@ -167,7 +213,7 @@ export function AssignmentListUI(_props: RouteScreenProps) {
   }
   return (
     <View style={styles.fill} testID="assignments-screen">
-      <View style={styles.column}>{body}</View>
+      <View style={showsReadableColumn(width) ? styles.column : styles.fill}>{body}</View>
     </View>
   );
 }

@@ -70,7 +70,7 @@ const progressCalls = () =>
 test('a student opens a book, downloads and reads a chapter, highlights a sentence, and finds both again after reopening', async () => {
   await useCase.launchBook(biology());
   let snapshot = await until((s) => s.book !== null && s.videos.length > 0);
-  expect(snapshot.videos.map((v) => v.relativePath)).toEqual(['cell-division-480.mp4', 'how-enzymes-work-480.mp4']);
+  expect(snapshot.videos.map((v) => v.title)).toEqual(['How a cell divides', 'How enzymes work']);
   const chapter = snapshot.book!.chapters[0]!;
 
   await engine.fetchChapter(chapter);

@@ -266,10 +266,13 @@ describe('videos', () => {
   test('the publish videos reach the reader as JSON text, asked for with the fixed profile', async () => {
     const text = await reader.invokeMethod<string>('fetch_epub_video_urls', 'bio101-p1');
     const { videos } = JSON.parse(text) as {
-      videos: { relativePath: string; pathPrefix: string; secureUrl: string }[];
+      videos: { relativePath: string; pathPrefix: string; secureUrl: string; title: string }[];
     };
-    expect(videos.map((v) => v.relativePath)).toEqual(['cell-division-480.mp4', 'how-enzymes-work-480.mp4']);
-    expect(Object.keys(videos[0]!)).toEqual(['relativePath', 'pathPrefix', 'secureUrl']);
+    expect(videos.map((v) => [v.relativePath, v.title])).toEqual([
+      ['cell-division-480.mp4', 'How a cell divides'],
+      ['how-enzymes-work-480.mp4', 'How enzymes work'],
+    ]);
+    expect(Object.keys(videos[0]!)).toEqual(['relativePath', 'pathPrefix', 'secureUrl', 'title']);
     expect(videos[0]!.secureUrl).toMatch(
       /\/content\/bio101-p1\/videos\/cell-division-480\.mp4\?Expires=\d+&Signature=/,
     );

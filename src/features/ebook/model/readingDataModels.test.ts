@@ -124,13 +124,22 @@ describe('BatchAnnotationModel', () => {
 });
 
 describe('Video', () => {
-  test('writes its three keys in order, absent ones as null', () => {
+  test('writes its three keys in order, absent ones as null, and its title after them only when it has one', () => {
     expect(Object.keys(Video.fromJson({ secureUrl: 's', pathPrefix: 'p', relativePath: 'r' }).toJson())).toEqual([
       'relativePath',
       'pathPrefix',
       'secureUrl',
     ]);
     expect(Video.fromJson({}).toJson()).toEqual({ relativePath: null, pathPrefix: null, secureUrl: null });
+    expect(Video.fromJson({ relativePath: 'r', title: null }).toJson()).toEqual({
+      relativePath: 'r',
+      pathPrefix: null,
+      secureUrl: null,
+    });
+    const titled = Video.fromJson({ title: 'How a cell divides', relativePath: 'r' }).toJson();
+    expect(Object.keys(titled)).toEqual(['relativePath', 'pathPrefix', 'secureUrl', 'title']);
+    expect(titled.title).toBe('How a cell divides');
     expect(() => Video.fromJson({ secureUrl: 1 })).toThrow('secureUrl: expected string, got number');
+    expect(() => Video.fromJson({ title: ['a'] })).toThrow('title: expected string, got list');
   });
 });

@@ -56,5 +56,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   cover: { width: 64, height: 64 },
-  texts: { flex: 1, paddingLeft: 12 },
+  // On a wide screen the band stays as wide as the grid, its title and bar a readable length.
+  texts: { flex: 1, paddingLeft: 12, maxWidth: 480 },
 });

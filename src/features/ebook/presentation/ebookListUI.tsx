@@ -38,6 +38,7 @@ import { announce } from '@/ui/announcer';
 import { libraryColumns } from '@/ui/layoutWidth';
 import { chaptersOnDeviceLabel } from '@/localization/offlineTexts';
 import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
+import { nestedListBody } from '@/ui/nestedListBody';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar, refreshToolbarHeight } from '@/ui/refreshToolbar';
 import { SnackBar } from './snackBar';
@@ -141,33 +142,46 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
         hint={refreshHint}
         testID="library-refresh"
       />
-      {books.length >= 2 ? (
-        // Above the list, not in it: a list holds only its books.
-        <View>
-          <ContinueReading viewModel={viewModel} />
-          <LibraryFinder query={query} onQuery={setQuery} order={order} onOrder={setOrder} />
-        </View>
-      ) : null}
-      {books.length >= 2 || first === undefined ? (
+      {first === undefined ? (
         <FlatList
-          role={shown.length > 0 ? 'list' : undefined}
-          aria-label={libraryListLabel}
-          // A list cannot change its column count in place: a new count is a new list.
-          key={`columns-${columns}`}
-          numColumns={columns}
-          columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
           data={shown}
           renderItem={renderItem}
-          keyExtractor={(book, index) => `${index}-${book.bookId}`}
           refreshControl={refreshControl}
-          contentContainerStyle={books.length === 0 ? styles.centred : columns > 1 ? styles.grid : undefined}
-          ListEmptyComponent={
-            books.length === 0 ? (
-              <NoEbookContent openLink={viewModel.openLink} />
-            ) : (
-              <NoBooksMatch onClear={() => setQuery('')} />
-            )
+          contentContainerStyle={styles.centred}
+          ListEmptyComponent={<NoEbookContent openLink={viewModel.openLink} />}
+          testID="library-list"
+        />
+      ) : books.length >= 2 ? (
+        // The continue card and the finder scroll away with the books, so a phone's screen is the books' once the
+        // student scrolls; they stand above the list of books, not in it: a list holds only its books.
+        <FlatList
+          data={[shown]}
+          keyExtractor={() => 'books'}
+          renderItem={({ item }) => (
+            <FlatList
+              role={item.length > 0 ? 'list' : undefined}
+              aria-label={libraryListLabel}
+              // A list cannot change its column count in place: a new count is a new list.
+              key={`columns-${columns}`}
+              numColumns={columns}
+              columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
+              data={item}
+              renderItem={renderItem}
+              keyExtractor={(book, index) => `${index}-${book.bookId}`}
+              // A nested list draws in a plain body, which takes the padding as its own style.
+              style={columns > 1 ? styles.grid : undefined}
+              ListEmptyComponent={<NoBooksMatch onClear={() => setQuery('')} />}
+              renderScrollComponent={nestedListBody}
+              testID="library-books"
+            />
+          )}
+          ListHeaderComponent={
+            <View>
+              <ContinueReading viewModel={viewModel} />
+              <LibraryFinder query={query} onQuery={setQuery} order={order} onOrder={setOrder} />
+            </View>
           }
+          refreshControl={refreshControl}
           testID="library-list"
         />
       ) : (

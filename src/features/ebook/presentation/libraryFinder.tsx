@@ -90,7 +90,16 @@ export function NoBooksMatch({ onClear }: { onClear: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 8 },
+  // The gap below keeps the list's first card, scrolled under the bar, from touching the sort choices.
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 8,
+  },
   field: {
     flexGrow: 1,
     flexBasis: 200,

@@ -28,7 +28,7 @@ const book = (fields: Partial<BookUsage>): BookUsage => ({
   ...fields,
 });
 
-test('each row is one label with its size in words; the total waits for every row', () => {
+test('each row says its size in words beside the size it shows; the total waits for every row', () => {
   const entity = new StorageEntity(
     StorageStatus.loaded,
     [book({}), book({ directory: '/s/users/u1/books/bio101/p0', chaptersTotal: null, bytes: 'pending' })],
@@ -36,11 +36,11 @@ test('each row is one label with its size in words; the total waits for every ro
     4_000,
   );
   const model = storageDomainToUIModel(entity);
-  expect(model.books.map((row) => row.accessibilityLabel)).toEqual([
-    'Foundations of Biology, 3 of 12 chapters, 1.2 megabytes',
-    'Foundations of Biology, 3 chapters, earlier edition, measuring',
+  expect(model.books.map((row) => [row.title, row.detail, row.sizeText, row.spokenSize])).toEqual([
+    ['Foundations of Biology', '3 of 12 chapters', '1.2 MB', '1.2 megabytes'],
+    ['Foundations of Biology', '3 chapters, earlier edition', '…', 'measuring'],
   ]);
-  expect(model.cache.accessibilityLabel).toBe('Cached answers, 4.0 kilobytes');
+  expect(model.cache).toMatchObject({ title: 'Cached answers', sizeText: '4.0 KB', spokenSize: '4.0 kilobytes' });
   expect(model.totalText).toBe('…');
 
   const measured = storageDomainToUIModel(entity.copyWith({ books: [book({})], freeing: new Set([cacheRowKey]) }));
@@ -60,8 +60,13 @@ test('an assignment with unsynced work says so and can be freed (the delete asks
     0,
   );
   const [unsynced, synced] = storageDomainToUIModel(entity).assignments;
-  expect(unsynced).toMatchObject({ accessibilityLabel: 'Quiz, Has unsynced work, 2.0 kilobytes', canFree: true });
-  expect(synced).toMatchObject({ accessibilityLabel: 'Essay, 3.0 kilobytes', canFree: true });
+  expect(unsynced).toMatchObject({
+    title: 'Quiz',
+    detail: 'Has unsynced work',
+    spokenSize: '2.0 kilobytes',
+    canFree: true,
+  });
+  expect(synced).toMatchObject({ title: 'Essay', detail: '', spokenSize: '3.0 kilobytes', canFree: true });
 });
 
 describe('the storage bar', () => {

@@ -2,7 +2,7 @@ import { cacheRowKey, StorageStatus, type Size, type StorageEntity } from '@/fea
 import { sizeText } from './sizeText';
 import { storageTexts } from '@/localization/storageTexts';
 
-/** One row of the screen: what it shows and the one label a screen reader says for it. */
+/** One row of the screen: what it shows, and its size in words, which a screen reader says after the texts. */
 export interface StorageRowModel {
   /** The book's publish directory, or `cacheRowKey`. */
   readonly key: string;
@@ -10,7 +10,8 @@ export interface StorageRowModel {
   /** "3 of 12 chapters"; "" for the cache row. */
   readonly detail: string;
   readonly sizeText: string;
-  readonly accessibilityLabel: string;
+  /** "1.2 megabytes" for the "1.2 MB" shown. */
+  readonly spokenSize: string;
   readonly coverUrl: string | null;
   readonly freeing: boolean;
   /** False while it is being freed or holds nothing. */
@@ -92,7 +93,7 @@ export function storageDomainToUIModel(entity: StorageEntity): StorageDomainToUI
       title: book.title,
       detail,
       sizeText: size.shown,
-      accessibilityLabel: `${book.title}, ${detail}, ${size.spoken}`,
+      spokenSize: size.spoken,
       coverUrl: book.coverUrl,
       freeing,
       canFree: !freeing,
@@ -107,7 +108,7 @@ export function storageDomainToUIModel(entity: StorageEntity): StorageDomainToUI
       title: assignment.title,
       detail,
       sizeText: size.shown,
-      accessibilityLabel: [assignment.title, detail, size.spoken].filter((part) => part !== '').join(', '),
+      spokenSize: size.spoken,
       coverUrl: null,
       freeing,
       // Unsynced work may be freed too: the assignments' delete asks before it goes.
@@ -121,7 +122,7 @@ export function storageDomainToUIModel(entity: StorageEntity): StorageDomainToUI
     title: storageTexts.cachedAnswers,
     detail: '',
     sizeText: cacheSize.shown,
-    accessibilityLabel: `${storageTexts.cachedAnswers}, ${cacheSize.spoken}`,
+    spokenSize: cacheSize.spoken,
     coverUrl: null,
     freeing: cacheFreeing,
     canFree: !cacheFreeing && entity.cacheBytes !== 0,

@@ -1,11 +1,15 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { textStyles } from '@/core/style/appTheme';
+import { visuallyHidden } from '@/ui/textStyles';
 import { StorageKeys } from './storageKeys';
 import { useStoragePresenter } from './storagePresenter';
 import { storageTexts } from '@/localization/storageTexts';
 
-/** The profile screen's way to the storage screen: "Storage" with the total beside it. */
+/**
+ * The profile screen's way to the storage screen: "Storage" with the total beside it, named by those texts and
+ * then the total in words, said but not shown.
+ */
 export function StorageProfileRow() {
   const viewModel = useStoragePresenter();
   return (
@@ -13,12 +17,12 @@ export function StorageProfileRow() {
       testID={StorageKeys.profileRow}
       onPress={viewModel.openStorage}
       accessibilityRole="button"
-      accessibilityLabel={`${storageTexts.title}, ${viewModel.totalLabel}`}
       accessibilityHint={storageTexts.openHint}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Text style={textStyles.heading}>{storageTexts.title}</Text>
       <Text style={textStyles.body}>{viewModel.totalText}</Text>
+      <Text style={visuallyHidden}>{viewModel.totalLabel}</Text>
     </Pressable>
   );
 }

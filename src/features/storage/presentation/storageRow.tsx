@@ -2,10 +2,14 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/style/colors';
 import { textStyles } from '@/core/style/appTheme';
+import { visuallyHidden } from '@/ui/textStyles';
 import type { StorageRowModel } from './storageDomainToUIModelTransformer';
 import { storageTexts } from '@/localization/storageTexts';
 
-/** One row: a single element for a screen reader, with its whole label; a press asks, then frees it. */
+/**
+ * One row: a single element for a screen reader, named by its texts so the name starts with what is seen, and
+ * then its size in words ("12 kilobytes" for "12 KB"), said but not shown; a press asks, then frees it.
+ */
 export function StorageRow({
   row,
   testID,
@@ -21,7 +25,6 @@ export function StorageRow({
       onPress={() => onFree(row.key)}
       disabled={!row.canFree}
       accessibilityRole="button"
-      accessibilityLabel={row.accessibilityLabel}
       accessibilityHint={storageTexts.freeHint}
       accessibilityState={row.canFree ? undefined : { disabled: true }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -49,6 +52,7 @@ export function StorageRow({
           {row.freeing ? storageTexts.freeing : storageTexts.free}
         </Text>
       </View>
+      <Text style={visuallyHidden}>{row.spokenSize}</Text>
     </Pressable>
   );
 }
