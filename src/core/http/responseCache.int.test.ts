@@ -138,6 +138,39 @@ describe('a pull-to-refresh the backend does not answer', () => {
   );
 });
 
+describe('after a restart, a stored body is read only when it is used', () => {
+  const replaced = JSON.stringify([{ title: 'A New Book', shortName: 'new101' }]);
+  test.each<[string, () => void, number, number]>([
+    [
+      'the backend answers 200: its new body replaces the stored one unread',
+      () =>
+        h.proxy.reply(() => ({
+          status: 200,
+          body: replaced,
+          headers: { 'content-type': 'application/json', etag: '"new"', 'cache-control': 'private, max-age=0' },
+        })),
+      0,
+      1,
+    ],
+    ['the backend confirms it (304)', () => h.proxy.reply(() => 'forward'), 1, 4],
+    ['the backend cannot be reached: the fallback', () => h.proxy.reply(() => 'drop'), 1, 4],
+  ])('%s', async (_name, answer, bodyReads, books) => {
+    // A client of its own each time: the one built after the restart reads the cache from disk.
+    const library = (services: HttpClientServices) =>
+      new EbookGateway(new EbookExternalInterface(services), () => []).send(libraryModel);
+    expect(await library(HttpClientServices.instance)).toHaveProperty(
+      'books',
+      expect.arrayContaining([expect.anything()]),
+    );
+    await restartLibrary();
+    const reads = jest.spyOn(h.platform.fs, 'readBytes');
+    answer();
+    expect(((await library(restarted!)) as { books: unknown[] }).books).toHaveLength(books);
+    expect(reads.mock.calls.filter(([path]) => path.endsWith('.body'))).toHaveLength(bodyReads);
+    expect(reads.mock.calls.filter(([path]) => path.endsWith('.meta'))).toHaveLength(1);
+  });
+});
+
 /** Every file of the app's storage, except the file that stands in for the phone's keystore. */
 function storedFiles(root: string): string[] {
   return readdirSync(root, { recursive: true, withFileTypes: true })

@@ -8,6 +8,7 @@ import {
   type GatewayRequest,
   type GatewayResponse,
 } from '@/core/gateway';
+import { answerBody } from '@/core/http/cacheStorage';
 import { attachCacheRevalidation } from './cacheRevalidation';
 import { requestCacheSettings } from './cacheSettings';
 import type { CustomExternalInterfaceDelegate } from './customExternalInterfaceDelegate';
@@ -43,7 +44,8 @@ export class HttpExternalInterface implements ExternalInterface {
         cache: requestCacheSettings(request.method, request.cachePolicy ?? 'default'),
       };
       const response = await client.request(config);
-      return outcomeOfAnswer(response.data);
+      // A stored answer read from disk in an earlier process carries its body still on disk.
+      return outcomeOfAnswer(await answerBody(response.data));
     } catch (error) {
       return failureOfError(error);
     }
