@@ -312,15 +312,26 @@ async function unreadableStateFiles(root: string, origin: string): Promise<strin
   const crypto = webcrypto as unknown as Crypto;
   const key = await crypto.subtle.importKey('raw', Buffer.from(raw, 'base64'), 'AES-GCM', false, ['decrypt']);
   const sealer = subtleSealer(crypto, key);
+  const decode = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  // A body is its text sealed in segments, each its length and its seal under the body's context, its place and
+  // whether it is the last.
+  const openSegments = async (file: Buffer, context: string) => {
+    const pieces: Buffer[] = [];
+    for (let at = 0; at < file.length; at += 4 + file.readUInt32BE(at)) {
+      pieces.push(file.subarray(at + 4, at + 4 + file.readUInt32BE(at)));
+    }
+    const texts = [];
+    for (const [i, piece] of pieces.entries()) {
+      texts.push(decode(await sealer.open(piece, `${context}\n${i}\n${i === pieces.length - 1 ? 'last' : 'more'}`)));
+    }
+    return texts.join('');
+  };
   for (const path of cacheFiles) {
     try {
       const context = cacheFileContext(origin, path);
       if (context === null) throw new Error('not a file of an answer the cache stores');
-      JSON.parse(
-        new TextDecoder('utf-8', { fatal: true }).decode(
-          await sealer.open(readFileSync(join(root, 'cache', 'httpCache', path)), context),
-        ),
-      );
+      const file = readFileSync(join(root, 'cache', 'httpCache', path));
+      JSON.parse(path.endsWith('.body') ? await openSegments(file, context) : decode(await sealer.open(file, context)));
     } catch {
       // The running app may have replaced the file since it was listed: only one still there counts.
       if (existsSync(join(root, 'cache', 'httpCache', path))) unreadable.push(`cache/httpCache/${path}`);

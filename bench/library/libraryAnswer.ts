@@ -2,21 +2,27 @@
  * A library of 10,000 books through `EbookGateway` (the library client with its authorization step, HTTP
  * decoding, the response cache on, and the book reader), against a bare JSON.parse of the same answer text,
  * interleaved in rounds. The development backend serves a generated content folder whose sample student
- * owns every book; its answer is recorded and replayed by a server that answers exactly as the backend did
- * (200, or 304 on a matching ETag), since the backend spends seconds building and signing the catalogue for
- * every request, which would hide the client's cost. The backend's own path is timed too. Prints the
- * medians, the ratios and their aim, and the cache's own work after each answer (sealing and writing, off
- * the answer's path), which the ratio does not include; fails when the aim is missed.
+ * owns every book; its answer is recorded and replayed by a process of its own (`replayProcess.ts`) that answers
+ * exactly as the backend did (200, or 304 on a matching ETag), since the backend spends its time building the
+ * catalogue, which would hide the client's cost. The backend's own path is timed too.
+ *
+ * The cache's work after a 200 (encoding and sealing the body, writing its files) runs on the same thread after
+ * the answer has gone on: what it takes of the thread (event-loop utilisation while it settles) is added to the
+ * answer's time, and its longest turn (the event loop's largest delay meanwhile) is held against a frame. After a
+ * restart (a new client and cache store over the same files) an answer the backend replaces must cost no more than
+ * with the cache off. Prints the medians, the ratios and their aims; fails when an aim is missed.
  * Run: npx tsx bench/library/libraryAnswer.ts
  */
 import '../http/nodeNavigation';
-import { ms, reportRatio } from '../report';
+import { ms, reportRatio, reportRow } from '../report';
 
+import { fork } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PerformanceObserver, performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { contentDir } from '../../server/src/paths';
 import { FailureInput } from '@/core/gateway';
@@ -33,7 +39,13 @@ const CHAPTERS_PER_BOOK = 8;
 const ROUNDS = 12;
 const WARM_UP = 2;
 const BACKEND_ROUNDS = 3;
-const AIM = 2;
+/** The 200 path, the cache's work on the thread included. */
+const ANSWER_AIM = 1.5;
+const REVALIDATED_AIM = 2;
+/** After a restart, an answer the backend replaces against the same answer with the cache off. */
+const RESTART_AIM = 1.05;
+/** A frame at 60 Hz: no turn of the cache's work may hold the thread longer. */
+const FRAME_MS = 16.7;
 
 /** The sample content with enough generated books to make `BOOKS`, all of them the sample student's. */
 function generatedContent(dir: string): void {
@@ -63,40 +75,113 @@ function generatedContent(dir: string): void {
   writeFileSync(join(dir, 'users.json'), JSON.stringify(users));
 }
 
-/**
- * Answers exactly as the backend answered: the recorded body and headers (ETag, "private, max-age=0"), 304
- * on a matching If-None-Match, unless `always200` (the backend's library changes every second: its signed
- * URLs carry their expiry time, so in use most revalidations get a new body).
- */
-async function replayingServer(body: string, headers: Record<string, string>, always200: boolean) {
-  const server = createServer((req, res) => {
-    if (!always200 && req.headers['if-none-match'] === headers.etag) {
-      res.writeHead(304, headers).end();
-      return;
-    }
-    res.writeHead(200, { ...headers, 'content-length': String(Buffer.byteLength(body)) }).end(body);
+/** The recorded answer replayed by a process of its own: one server always answering 200, one revalidating. */
+function replayProcess(bodyFile: string, headers: Record<string, string>) {
+  const child = fork(join(__dirname, 'replayProcess.ts'), [bodyFile, JSON.stringify(headers)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, stop: () => server.close() };
+  return new Promise<{ always200: string; alsoAlways200: string; revalidating: string; stop(): void }>((resolve) => {
+    child.once('message', (urls) =>
+      resolve({
+        ...(urls as { always200: string; alsoAlways200: string; revalidating: string }),
+        stop: () => child.kill(),
+      }),
+    );
+  });
 }
 
 interface Series {
   label: string;
   run: () => Promise<void>;
+  /** The answer's time, ms. */
   times: number[];
+  /** What the cache's work after the answer took of the thread, ms. */
   afterwards: number[];
+  /** The longest the thread was held while that work ran, ms. */
+  longestTurns: number[];
+  /** The same, less the garbage collections within it: the longest turn of the work itself, ms. */
+  longestOwnTurns: number[];
 }
 
-/** Times one call; the cache's disk work runs after the answer, is timed apart and kept out of the next call. */
-async function timed(series: Series): Promise<void> {
-  const start = performance.now();
-  await series.run();
-  series.times.push(performance.now() - start);
-  const startWrites = performance.now();
-  await HttpClientServices.instance.cacheWritesSettled();
-  series.afterwards.push(performance.now() - startWrites);
+const series = (label: string, run: () => Promise<void>): Series => ({
+  label,
+  run,
+  times: [],
+  afterwards: [],
+  longestTurns: [],
+  longestOwnTurns: [],
+});
+
+/** The collections' pauses as they happen: start and end, ms. */
+const collections: [number, number][] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) collections.push([entry.startTime, entry.startTime + entry.duration]);
+}).observe({ entryTypes: ['gc'] });
+
+/**
+ * Runs `work` with a ticker on the event loop: each gap between two ticks is a turn the thread was held. Answers the
+ * longest turn and the longest once the collections' pauses within each are taken out.
+ */
+async function turnsOf(work: () => Promise<void>): Promise<{ longest: number; longestOwn: number }> {
+  const gaps: [number, number][] = [];
+  let last = performance.now();
+  let ticking = true;
+  const tick = () => {
+    const now = performance.now();
+    gaps.push([last, now]);
+    last = now;
+    if (ticking) setImmediate(tick);
+  };
+  setImmediate(tick);
+  await work();
+  ticking = false;
+  tick();
+  // The observer hears of a collection a turn after it.
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  const overlap = ([a, b]: [number, number]) =>
+    collections.reduce((sum, [start, end]) => sum + Math.max(0, Math.min(b, end) - Math.max(a, start)), 0);
+  return {
+    longest: Math.max(0, ...gaps.map(([a, b]) => b - a)),
+    longestOwn: Math.max(0, ...gaps.map((gap) => gap[1] - gap[0] - overlap(gap))),
+  };
 }
+
+// A full collection before each call and before the cache's work after it, untimed: each measure then holds its
+// own work and the collections its own allocations bring, not what an earlier call left to collect.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/**
+ * The clients' services of each process: a restart makes new ones (and so new cache stores over the same files) for
+ * the clients made after it, while the earlier clients keep theirs.
+ */
+const processes = new Set<HttpClientServices>();
+
+async function cacheWritesSettled(): Promise<void> {
+  await Promise.all([...processes].map((services) => services.cacheWritesSettled()));
+}
+
+/**
+ * Times one call, then lets the cache's work after it settle, kept out of the next call: the thread time it takes
+ * (event-loop utilisation) and the event loop's largest delay meanwhile, which is its longest turn.
+ */
+async function timed(s: Series): Promise<void> {
+  collectGarbage();
+  const start = performance.now();
+  await s.run();
+  s.times.push(performance.now() - start);
+  collectGarbage();
+  const before = performance.eventLoopUtilization();
+  const turns = await turnsOf(cacheWritesSettled);
+  s.afterwards.push(performance.eventLoopUtilization(before).active);
+  s.longestTurns.push(turns.longest);
+  s.longestOwnTurns.push(turns.longestOwn);
+  collections.length = 0;
+}
+
+/** Per round, the answer with the cache's thread time after it. */
+const withAfterwards = (s: Series) => s.times.map((time, i) => time + (s.afterwards[i] ?? 0));
 
 async function main(): Promise<void> {
   const base = mkdtempSync(join(tmpdir(), 'bench-library-'));
@@ -115,28 +200,31 @@ async function main(): Promise<void> {
     const headers: Record<string, string> = {};
     for (const name of ['content-type', 'etag', 'cache-control']) headers[name] = answer.headers.get(name) ?? '';
 
+    processes.add(HttpClientServices.instance);
+    const bodyFile = join(base, 'library.json');
+    writeFileSync(bodyFile, text);
+    const replay = await replayProcess(bodyFile, headers);
+    replays.push(replay);
+
+    const checked = async (gateway: EbookGateway) => {
+      const result = await gateway.send(model);
+      if (result instanceof FailureInput) throw new Error(`the library fetch failed: ${result.message}`);
+      if (result.books.length !== BOOKS) throw new Error(`read ${result.books.length} books instead of ${BOOKS}`);
+    };
     const gatewayAt = async (url: string) => {
       await DataStorage.instance.setString(StorageKeys.environment, url);
       const gateway = new EbookGateway(new EbookExternalInterface(HttpClientServices.instance), () => []);
-      const run = async () => {
-        const result = await gateway.send(model);
-        if (result instanceof FailureInput) throw new Error(`the library fetch failed: ${result.message}`);
-        if (result.books.length !== BOOKS) throw new Error(`read ${result.books.length} books instead of ${BOOKS}`);
-      };
       // The client takes its base URL when it is first used.
-      await run();
-      await HttpClientServices.instance.cacheWritesSettled();
-      return run;
+      await checked(gateway);
+      await cacheWritesSettled();
+      return () => checked(gateway);
     };
     const bareParse = async () => {
       const parsed = JSON.parse(text) as unknown[];
       if (parsed.length !== BOOKS) throw new Error(`the answer holds ${parsed.length} books`);
     };
-    const replay200 = await replayingServer(text, headers, true);
-    const replay304 = await replayingServer(text, headers, false);
-    replays.push(replay200, replay304);
     // The same work with the cache off: the request and the book reader, as the gateway does them.
-    await DataStorage.instance.setString(StorageKeys.environment, replay200.url);
+    await DataStorage.instance.setString(StorageKeys.environment, replay.always200);
     const uncached = new EbookExternalInterface(HttpClientServices.instance);
     const cacheOff = async () => {
       const response = await uncached.request({ ...new EbookRequest(model, []), cachePolicy: 'noCache' });
@@ -144,22 +232,70 @@ async function main(): Promise<void> {
       if (readLibraryBooks(response.json).length !== BOOKS) throw new Error('the library lost books');
     };
     await cacheOff();
-    const series: Series[] = [
-      { label: 'bare JSON.parse', run: bareParse, times: [], afterwards: [] },
-      { label: 'cache off, 200 (reference)', run: cacheOff, times: [], afterwards: [] },
-      { label: 'EbookGateway, cache on, 200', run: await gatewayAt(replay200.url), times: [], afterwards: [] },
-      { label: 'EbookGateway, cache on, 304', run: await gatewayAt(replay304.url), times: [], afterwards: [] },
+    const cached200 = await gatewayAt(replay.always200);
+    const cached304 = await gatewayAt(replay.revalidating);
+    // A new process: a new client and cache store over the files the last answer left, the stored answer among them.
+    let lastRestart: HttpClientServices | null = null;
+    const afterRestart = async () => {
+      // The process before it has ended: its writes were settled after its call.
+      if (lastRestart) processes.delete(lastRestart);
+      lastRestart = new HttpClientServices(HttpClientServices.instance.deps);
+      processes.add(lastRestart);
+      await checked(new EbookGateway(new EbookExternalInterface(lastRestart), () => []));
+    };
+    const [bare, off, on200, on304, restarted] = [
+      series('bare JSON.parse', bareParse),
+      series('cache off, 200 (reference)', cacheOff),
+      series('EbookGateway, cache on, 200', cached200),
+      series('EbookGateway, cache on, 304', cached304),
+      series('after a restart, cache on, 200', afterRestart),
     ];
+    const all = [bare, off, on200, on304, restarted];
     for (let round = 0; round < ROUNDS + WARM_UP; round++) {
-      for (let i = 0; i < series.length; i++) await timed(series[(round + i) % series.length]!);
+      for (let i = 0; i < all.length; i++) {
+        const s = all[(round + i) % all.length]!;
+        // The environment the restarted client takes: a server of its own that answers 200.
+        if (s === restarted) await DataStorage.instance.setString(StorageKeys.environment, replay.alsoAlways200);
+        await timed(s);
+      }
     }
-    for (const s of series) {
-      s.times.splice(0, WARM_UP);
-      s.afterwards.splice(0, WARM_UP);
-    }
+    for (const s of all)
+      for (const list of [s.times, s.afterwards, s.longestTurns, s.longestOwnTurns]) list.splice(0, WARM_UP);
 
-    // The development backend itself, a few times: it builds and signs the whole catalogue for every request.
-    const fromBackend: Series = { label: 'backend', run: await gatewayAt(backend.url), times: [], afterwards: [] };
+    const parse = median(bare.times);
+    console.log(
+      `library answer: ${BOOKS} books, ${(text.length / 1e6).toFixed(1)} MB of JSON, ${ROUNDS} interleaved rounds`,
+    );
+    console.log("answered by a process that replays the backend's answer (same body, ETag and cache headers):");
+    for (const s of all) {
+      const after = s.afterwards.every((t) => t < 1)
+        ? ''
+        : `; then the cache's work: ${median(s.afterwards).toFixed(0)} ms of the thread, longest turn ${Math.max(...s.longestTurns).toFixed(1)} ms, ${Math.max(...s.longestOwnTurns).toFixed(1)} ms less collections (max of the rounds)`;
+      console.log(`  ${s.label.padEnd(31)} ${median(s.times).toFixed(1).padStart(7)} ms (median)${after}`);
+    }
+    const answer200 = median(withAfterwards(on200));
+    const ratio200 = answer200 / parse;
+    const ratio304 = median(on304.times) / parse;
+    // Paired by round (the two ran side by side in each), so that the machine's drift falls on both alike.
+    const restartRatio = median(restarted.times.map((time, i) => time / (off.times[i] ?? NaN)));
+    // A round's longest turn, the median over the rounds: a turn stretched by the machine's other work (this one is
+    // shared) falls on a round or two; the longest of all is printed beside it.
+    const longestTurn = median([...on200.longestTurns, ...restarted.longestTurns]);
+    const longestOwnTurn = median([...on200.longestOwnTurns, ...restarted.longestOwnTurns]);
+    const longestOfAll = Math.max(...on200.longestOwnTurns, ...restarted.longestOwnTurns);
+    console.log(
+      `  ratio cache on, 200, with the cache's work / JSON.parse: ${ratio200.toFixed(2)}x (aim: at most ${ANSWER_AIM}x)`,
+    );
+    console.log(`  ratio cache on, 304 / JSON.parse: ${ratio304.toFixed(2)}x (aim: under ${REVALIDATED_AIM}x)`);
+    console.log(
+      `  ratio after a restart, 200 / cache off, 200: ${restartRatio.toFixed(2)}x (aim: at most ${RESTART_AIM}x)`,
+    );
+    console.log(
+      `  longest turn of the cache's work after a 200 (a round's, median of the rounds): ${longestOwnTurn.toFixed(1)} ms less collections (aim: a frame, ${FRAME_MS} ms), ${longestTurn.toFixed(1)} ms with them; the longest of all rounds ${longestOfAll.toFixed(1)} ms`,
+    );
+
+    // The development backend itself, a few times.
+    const fromBackend = series('backend', await gatewayAt(backend.url));
     const plainFetch: number[] = [];
     for (let i = 0; i < BACKEND_ROUNDS; i++) {
       await timed(fromBackend);
@@ -167,39 +303,43 @@ async function main(): Promise<void> {
       await (await fetch(backend.url + path, { headers: { Authorization: `Bearer ${token}` } })).text();
       plainFetch.push(performance.now() - start);
     }
-
-    const bare = median(series[0]!.times);
-    console.log(
-      `library answer: ${BOOKS} books, ${(text.length / 1e6).toFixed(1)} MB of JSON, ${ROUNDS} interleaved rounds`,
-    );
-    console.log("answered by a server that replays the backend's answer (same body, ETag and cache headers):");
-    for (const s of series) {
-      const after = s.afterwards.every((t) => t < 1)
-        ? ''
-        : `; cache work after the answer ${median(s.afterwards).toFixed(0)} ms, not in the ratio`;
-      console.log(`  ${s.label.padEnd(28)} ${median(s.times).toFixed(1).padStart(7)} ms (median)${after}`);
-    }
-    const ratios = series.slice(2).map((s) => median(s.times) / bare);
-    for (const [i, ratio] of ratios.entries())
-      console.log(`  ratio ${series[i + 2]!.label} / JSON.parse: ${ratio.toFixed(2)}x (aim: under ${AIM}x)`);
-    const cacheCost = median(series[2]!.times) / median(series[1]!.times);
-    console.log(
-      `  ratio cache on, 200 / cache off, 200: ${cacheCost.toFixed(2)}x (what the cache adds to the answer's path)`,
-    );
     console.log(`answered by the development backend itself (${BACKEND_ROUNDS} rounds):`);
     console.log(`  EbookGateway, cache on      ${median(fromBackend.times).toFixed(1).padStart(7)} ms (median)`);
     console.log(
       `  fetch and read the text     ${median(plainFetch).toFixed(1).padStart(7)} ms (median): the backend's own time`,
     );
-    for (const [i, ratio] of ratios.entries())
-      reportRatio(
-        `10,000-book library, ${series[i + 2]!.label}, vs JSON.parse`,
-        ms(median(series[i + 2]!.times)),
-        ms(bare),
-        ratio,
-        AIM,
-        true,
-      );
+
+    reportRatio(
+      "10,000-book library, cache on, 200, with the cache's work, vs JSON.parse",
+      ms(answer200),
+      ms(parse),
+      ratio200,
+      ANSWER_AIM,
+    );
+    reportRatio(
+      '10,000-book library, cache on, 304, vs JSON.parse',
+      ms(median(on304.times)),
+      ms(parse),
+      ratio304,
+      REVALIDATED_AIM,
+      true,
+    );
+    reportRatio(
+      '10,000-book library after a restart, 200, vs cache off',
+      ms(median(restarted.times)),
+      ms(median(off.times)),
+      restartRatio,
+      RESTART_AIM,
+    );
+    // The collections come with the heap the answers leave, whoever allocates last; they are shown beside it.
+    reportRow({
+      measure: "a round's longest turn of the cache's work after a 200 (median; collections aside), vs a frame",
+      app: `${ms(longestOwnTurn)} (${ms(longestTurn)} with collections)`,
+      reference: ms(FRAME_MS),
+      ratio: longestOwnTurn / FRAME_MS,
+      aim: '≤ 1×',
+      met: longestOwnTurn <= FRAME_MS,
+    });
   } finally {
     for (const replay of replays) replay.stop();
     backend.stop();

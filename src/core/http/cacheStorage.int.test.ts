@@ -7,7 +7,7 @@ import type { CachedStorageValue, StorageValue } from 'axios-cache-interceptor';
 import { createNodeFileSystem } from '@/platform/fs/node';
 import type { FileSystemPort } from '@/platform/fs/port';
 import { createNodeSecureStorage } from '@/platform/secure/node';
-import { createFileCacheStorage, scopedKey } from './cacheStorage';
+import { answerBody, createFileCacheStorage, hashKey, scopedKey } from './cacheStorage';
 import { captureLog } from '@test/logCapture';
 
 const keep = 15552000 * 1000;
@@ -125,6 +125,69 @@ describe('file cache storage', () => {
     expect(filesBelow(directory)).toEqual([]);
   });
 
+  test('a large body is sealed a segment at a time and reads back whole', async () => {
+    const secure = createNodeSecureStorage(join(root, 'secrets.json'));
+    const seals: number[] = [];
+    const storage = createFileCacheStorage({
+      fs: countingFs(),
+      directory,
+      keepForMs: keep,
+      sealer: async () => {
+        const sealer = await secure.sealer();
+        return {
+          seal: (plain, context) => {
+            seals.push(plain.length);
+            return sealer.seal(plain, context);
+          },
+          open: (sealed, context) => sealer.open(sealed, context),
+        };
+      },
+    });
+    // A surrogate pair across the first segment's end: the JSON text opens with `{"text":"`, nine characters.
+    const body = { text: `${'a'.repeat((1 << 20) - 10)}\u{1F600}${'é'.repeat(1 << 20)}` };
+    await storage.set(key, answer(body));
+    await storage.writesSettled();
+    // Three segments of the body (the pair moved whole into the second), then the record.
+    expect(seals.slice(0, 3)).toEqual([(1 << 20) - 1, (1 << 20) * 2, 6]);
+    expect(seals).toHaveLength(4);
+    expect((await open().get(key)).data?.data).toEqual(body);
+  });
+
+  test.each<[string, (file: Buffer) => Buffer]>([
+    ['its last segment cut off', (file) => file.subarray(0, file.readUInt32BE(0) + 4)],
+    [
+      'two segments swapped',
+      (file) => {
+        const first = file.subarray(0, file.readUInt32BE(0) + 4);
+        const rest = file.subarray(first.length);
+        const second = rest.subarray(0, rest.readUInt32BE(0) + 4);
+        return Buffer.concat([second, first, rest.subarray(second.length)]);
+      },
+    ],
+  ])('a body with %s is a miss', async (_name, damage) => {
+    const storage = open();
+    await storage.set(key, answer({ text: 'x'.repeat(3 << 20) }));
+    await storage.writesSettled();
+    const [body] = filesBelow(directory).filter((f) => f.endsWith('.body'));
+    writeFileSync(body!, damage(readFileSync(body!)));
+    expect((await open().get(key)).state).toBe('empty');
+  });
+
+  test('an answer stored in the earlier form, its version beside the body, still reads', async () => {
+    const sealer = await createNodeSecureStorage(join(root, 'secrets.json')).sealer();
+    const name = `${hashKey('http://127.0.0.1:8080/v2/library')}-${hashKey(url)}-get`;
+    const folder = join(directory, `u${hashKey('1001')}`);
+    mkdirSync(folder, { recursive: true });
+    const { data, ...freshness } = answer({ v: 'earlier' });
+    const { data: body, ...response } = data;
+    const seal = async (value: unknown, context: string) =>
+      sealer.seal(new TextEncoder().encode(JSON.stringify(value)), `responseCache\n1001\n${name}\n${context}`);
+    writeFileSync(join(folder, `${name}.v1.body`), await seal({ version: 'v1', data: body }, 'body\nv1'));
+    const record = { slot: `get\n${key}`, version: 'v1', value: { ...freshness, data: response } };
+    writeFileSync(join(folder, `${name}.meta`), await seal(record, 'record'));
+    expect((await open().get(key)).data?.data).toEqual({ v: 'earlier' });
+  });
+
   test('a body from another answer of the slot does not pass for this one', async () => {
     const storage = open();
     await storage.set(key, answer({ v: 1 }));
@@ -208,8 +271,8 @@ describe('file cache storage', () => {
         expect((await reader.get(key, post)).state).toBe('stale');
         expect((await reader.get(elsewhere)).state).toBe('cached');
         expect((await reader.get(otherUser)).state).toBe('cached');
-        // Still the answer to fall back on.
-        expect((await reader.get(key)).data?.data).toEqual({ k: key });
+        // Still the answer to fall back on, its body read from the file when it is used.
+        expect(await answerBody((await reader.get(key)).data?.data)).toEqual({ k: key });
       }
     });
 

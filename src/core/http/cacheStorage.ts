@@ -5,6 +5,7 @@ import { joinPath } from '@/platform/fs/path';
 import type { Sealer } from '@/platform/secure/port';
 import { errorText } from '@/core/gateway';
 import { log } from '@/platform/log/port';
+import { takeAnswerText } from './answerText';
 
 /**
  * Cache keys are the request URL with the signed-in user in front: `scopedKey(user, url)`. The user part
@@ -67,8 +68,12 @@ export interface FileCacheStorage extends AxiosStorage {
  *
  * Answers are served from memory; disk work runs after the answer has gone on (a write's marks of staleness
  * excepted: they land before the write's caller hears of it), coalesced per slot (the last value wins), written
- * without a flush: a write lost to a power cut only costs freshness. Markers of requests in flight ("loading")
- * stay in memory only.
+ * without a flush: a write lost to a power cut only costs freshness. A body is stored as the JSON text it was
+ * decoded from, encoded a slice per turn of the event loop, so a large answer never holds the thread for long.
+ * Markers of requests in flight ("loading") stay in memory only.
+ *
+ * A record read from disk leaves its body there until the body is used (`StoredBody`, read by `answerBody`):
+ * a fresh hit, a 304 or a fallback read it, and an answer that the backend replaces never does.
  *
  * A stored answer is removed only once it is past its use for the fallback: a failed request (a 500, a body
  * that is not JSON, a 401) leaves the last good answer in place.
@@ -125,14 +130,14 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     }
     const sealer = await options.sealer();
     if (changes.body || entry.saved?.version !== entry.version) {
-      const body: BodyFile = { version: entry.version, data: entry.value.data.data };
+      const text = await answerText(entry.value.data.data);
       await fs.writeBytes(
         bodyPath(slot, entry.version),
-        await sealer.seal(encode(body), bodyContext(files.user, files.name, entry.version)),
+        await sealInSegments(text, sealer, bodyContext(files.user, files.name, entry.version)),
         { durable: false },
       );
     }
-    const record: RecordFile = { slot, version: entry.version, value: recordOf(entry.value) };
+    const record: RecordFile = { slot, version: entry.version, bodyFormat: 'segments', value: recordOf(entry.value) };
     await fs.writeBytes(files.record, await sealer.seal(encode(record), recordContext(files.user, files.name)), {
       durable: false,
     });
@@ -207,16 +212,10 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     if (!folder.records.has(files.name)) return undefined;
     try {
       const opener = await options.sealer();
-      const open = async (path: string, context: string) =>
-        JSON.parse(decoder.decode(await opener.open(await fs.readBytes(path), context))) as unknown;
-      const record = await open(files.record, recordContext(files.user, files.name));
-      const version = isRecord(record) && typeof record.version === 'string' ? record.version : null;
-      const body =
-        version === null
-          ? undefined
-          : await open(bodyPath(slot, version), bodyContext(files.user, files.name, version));
-      const entry = parseEntry(record, body, slot);
-      if (entry) {
+      const record = await openJson(fs, opener, files.record, recordContext(files.user, files.name));
+      const entry = parseRecord(record, slot, (version, format) => readBody(slot, version, format));
+      // The body is read when it is used; a record whose body is not there is no answer.
+      if (entry && folder.bodies.get(files.name)?.has(entry.version)) {
         // Whatever else lies there of this slot is what a killed write left.
         await removeBodies(folder, files.name, entry.version).catch(() => undefined);
         return entry;
@@ -224,11 +223,37 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     } catch {
       // Unreadable: treated as a miss below.
     }
-    // A record that does not open, or names a body that is not there, is no answer: both go.
+    await forgetOnDisk(folder, files);
+    return undefined;
+  };
+
+  /** A record that does not open, or names a body that is not there or does not open, is no answer: both go. */
+  const forgetOnDisk = async (folder: FolderIndex, files: { record: string; name: string }) => {
     await fs.remove(files.record).catch(() => undefined);
     folder.records.delete(files.name);
     await removeBodies(folder, files.name, null).catch(() => undefined);
-    return undefined;
+  };
+
+  /** The body of the slot's answer of `version`, as its record names it; a body that does not open drops the answer. */
+  const readBody = async (slot: string, version: string, format: BodyFormat): Promise<unknown> => {
+    const files = filesOf(slot);
+    try {
+      const opener = await options.sealer();
+      const path = bodyPath(slot, version);
+      const context = bodyContext(files.user, files.name, version);
+      if (format === 'segments') return JSON.parse(await openSegments(await fs.readBytes(path), opener, context));
+      // The earlier form: one seal over the version beside the decoded answer.
+      const body = await openJson(fs, opener, path, context);
+      if (isRecord(body) && body.version === version && 'data' in body) return body.data;
+      throw new Error('the body is not the one its record names');
+    } catch (error) {
+      const entry = stored.get(slot);
+      if (entry?.version === version && !dirty.has(slot)) {
+        stored.delete(slot);
+        await forgetOnDisk(await folders.open(files.folder), files).catch(() => undefined);
+      }
+      throw new Error(`The stored answer could not be read: ${errorText(error)}`);
+    }
   };
 
   const storedEntry = async (slot: string): Promise<Entry | undefined> => {
@@ -256,6 +281,15 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
       // A request sent before a write may tell of the time before it: a later one must not wait for its answer,
       // and asks the backend itself.
       if (flight) return entry ? ({ ...entry.value, state: 'must-revalidate' } as StorageValue) : { state: 'empty' };
+      // A fresh answer is served as it is: its body is read now, and one that does not open is a miss.
+      const body = entry?.value.data.data;
+      if (entry && body instanceof StoredBody && isFresh(entry.value)) {
+        try {
+          entry.value.data.data = await body.read();
+        } catch {
+          return undefined;
+        }
+      }
       return entry?.value;
     },
     async set(key, value, request) {
@@ -416,16 +450,111 @@ function recordWorthWriting(entry: Entry): boolean {
   return value.createdAt - saved.createdAt >= recordWriteIntervalMs;
 }
 
+/**
+ * What a body file holds: "segments", the answer's JSON text sealed in segments (`sealInSegments`); records written
+ * before it name no form, and their bodies are one seal over `{ version, data }`.
+ */
+type BodyFormat = 'segments' | 'versioned';
+
 interface RecordFile {
   slot: string;
   version: string;
+  bodyFormat: BodyFormat;
   /** The stored value without the response body. */
   value: unknown;
 }
 
-interface BodyFile {
-  version: string;
-  data: unknown;
+/**
+ * The body of an answer whose record was read from disk, read from its file when it is first used; one that does
+ * not open rejects, and its answer is dropped.
+ */
+class StoredBody {
+  private reading: Promise<unknown> | null = null;
+
+  constructor(private readonly load: () => Promise<unknown>) {}
+
+  read(): Promise<unknown> {
+    this.reading ??= this.load();
+    return this.reading;
+  }
+}
+
+/** The body a stored answer carries, read from its file first when it still lies there. */
+export function answerBody(body: unknown): Promise<unknown> {
+  return body instanceof StoredBody ? body.read() : Promise.resolve(body);
+}
+
+/** Whether the cache serves the value without asking the backend, as axios-cache-interceptor decides it. */
+function isFresh(value: StoredValue): boolean {
+  return value.state === 'cached' && (value.ttl === undefined || value.createdAt + value.ttl > Date.now());
+}
+
+/** The JSON text of a body: the text it was decoded from when it was, else written out now. */
+async function answerText(body: unknown): Promise<string> {
+  const data = await answerBody(body);
+  return takeAnswerText(data) ?? JSON.stringify(data);
+}
+
+/** Characters of a body's text sealed as one segment: a few milliseconds' work on a phone, well inside a frame. */
+const segmentChars = 1 << 20;
+
+/** What a seal adds to its plain bytes as the sealers write them (a 12-byte nonce, a 16-byte tag); room only. */
+const sealOverhead = 28;
+
+/**
+ * A segment's seal context: the body's, its place and whether it is the last, so that segments cannot be reordered
+ * and a file cut after any of them does not open.
+ */
+const segmentContext = (context: string, index: number, last: boolean) =>
+  `${context}\n${index}\n${last ? 'last' : 'more'}`;
+
+/**
+ * The JSON text of a body sealed a segment at a time, each segment its length (4 bytes, big-endian) and its seal.
+ * Each seal is awaited, and a turn of the event loop encodes, seals and copies one segment at most, so a large
+ * answer never holds the thread for long.
+ */
+async function sealInSegments(text: string, sealer: Sealer, context: string): Promise<Uint8Array> {
+  const count = Math.max(1, Math.ceil(text.length / segmentChars));
+  // Room for the text as one byte a character (JSON's own characters are), grown when it holds other characters.
+  let file = new Uint8Array(text.length + count * (4 + sealOverhead));
+  let at = 0;
+  for (let index = 0, start = 0; index === 0 || start < text.length; index++) {
+    let end = Math.min(start + segmentChars, text.length);
+    // The two halves of a surrogate pair stay in one segment: apart, each would become a replacement character.
+    const lastChar = text.charCodeAt(end - 1);
+    if (end < text.length && lastChar >= 0xd800 && lastChar <= 0xdbff) end -= 1;
+    const last = end >= text.length;
+    const piece = await sealer.seal(encoder.encode(text.slice(start, end)), segmentContext(context, index, last));
+    if (at + 4 + piece.length > file.length) {
+      const grown = new Uint8Array(Math.max(file.length * 2, at + 4 + piece.length));
+      grown.set(file.subarray(0, at));
+      file = grown;
+    }
+    new DataView(file.buffer).setUint32(at, piece.length);
+    file.set(piece, at + 4);
+    at += 4 + piece.length;
+    start = end;
+  }
+  return file.subarray(0, at);
+}
+
+/** The JSON text of a body sealed by `sealInSegments`; rejects when any segment is missing, moved or changed. */
+async function openSegments(file: Uint8Array, opener: Sealer, context: string): Promise<string> {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  const pieces: Uint8Array[] = [];
+  for (let at = 0; at < file.length;) {
+    const length = at + 4 <= file.length ? view.getUint32(at) : -1;
+    if (length < 0 || at + 4 + length > file.length) throw new Error('The body is cut short');
+    pieces.push(file.subarray(at + 4, at + 4 + length));
+    at += 4 + length;
+  }
+  if (pieces.length === 0) throw new Error('The body is empty');
+  const texts = await Promise.all(
+    pieces.map(async (piece, index) =>
+      decoder.decode(await opener.open(piece, segmentContext(context, index, index === pieces.length - 1))),
+    ),
+  );
+  return texts.join('');
 }
 
 function recordOf(value: StoredValue): unknown {
@@ -442,10 +571,15 @@ const recordContext = (user: string, name: string) => `responseCache\n${user}\n$
 const bodyContext = (user: string, name: string, version: string) =>
   `responseCache\n${user}\n${name}\nbody\n${version}`;
 
+/** The JSON value a sealed file holds; rejects when it does not open under `context` or is not JSON. */
+async function openJson(fs: FileSystemPort, opener: Sealer, path: string, context: string): Promise<unknown> {
+  return JSON.parse(decoder.decode(await opener.open(await fs.readBytes(path), context))) as unknown;
+}
+
 /** The slot a record on disk belongs to, or null when it does not open. */
 async function slotOfRecord(fs: FileSystemPort, opener: Sealer, path: string, context: string): Promise<string | null> {
   try {
-    const record = JSON.parse(decoder.decode(await opener.open(await fs.readBytes(path), context))) as unknown;
+    const record = await openJson(fs, opener, path, context);
     return isRecord(record) && typeof record.slot === 'string' ? record.slot : null;
   } catch {
     return null;
@@ -524,11 +658,20 @@ function encode(value: unknown): Uint8Array {
   return encoder.encode(JSON.stringify(value));
 }
 
-/** The stored entry when the two files are a whole answer for `slot`; undefined for anything else. */
-function parseEntry(record: unknown, body: unknown, slot: string): Entry | undefined {
-  if (!isRecord(record) || !isRecord(body) || record.slot !== slot) return undefined;
-  if (typeof record.version !== 'string' || record.version !== body.version || !isRecord(record.value))
-    return undefined;
+/**
+ * The stored entry a record on disk describes for `slot`, its body to be read by `readBody`; undefined for anything
+ * that is not such a record.
+ */
+function parseRecord(
+  record: unknown,
+  slot: string,
+  readBody: (version: string, format: BodyFormat) => Promise<unknown>,
+): Entry | undefined {
+  if (!isRecord(record) || record.slot !== slot) return undefined;
+  if (typeof record.version !== 'string' || !isRecord(record.value)) return undefined;
+  const format = record.bodyFormat === undefined ? 'versioned' : record.bodyFormat;
+  if (format !== 'segments' && format !== 'versioned') return undefined;
+  const version = record.version;
   const value = record.value;
   const storedState = value.state === 'cached' || value.state === 'stale' || value.state === 'must-revalidate';
   if (!storedState || typeof value.createdAt !== 'number') return undefined;
@@ -538,12 +681,9 @@ function parseEntry(record: unknown, body: unknown, slot: string): Entry | undef
   if (!isRecord(response) || typeof response.status !== 'number' || typeof response.statusText !== 'string')
     return undefined;
   if (!isRecord(response.headers)) return undefined;
-  const entryValue = { ...value, data: { ...response, data: body.data } } as unknown as StoredValue;
-  return {
-    version: record.version,
-    value: entryValue,
-    saved: { version: record.version, createdAt: value.createdAt, headers: response.headers },
-  };
+  const body = new StoredBody(() => readBody(version, format));
+  const entryValue = { ...value, data: { ...response, data: body } } as unknown as StoredValue;
+  return { version, value: entryValue, saved: { version, createdAt: value.createdAt, headers: response.headers } };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,6 +1,6 @@
 jest.mock('@react-navigation/native', () => require('@test/navigationStandIn'));
 
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { startLibraryHarness, sampleStudentId, type LibraryHarness } from '@test/libraryHarness';
@@ -136,6 +136,59 @@ describe('a pull-to-refresh the backend does not answer', () => {
       expect(shortNames()).toHaveLength(4);
     },
   );
+});
+
+describe('after a restart, a stored body is read only when it is used', () => {
+  const replaced = JSON.stringify([{ title: 'A New Book', shortName: 'new101' }]);
+  test.each<[string, () => void, number, number]>([
+    [
+      'the backend answers 200: its new body replaces the stored one unread',
+      () =>
+        h.proxy.reply(() => ({
+          status: 200,
+          body: replaced,
+          headers: { 'content-type': 'application/json', etag: '"new"', 'cache-control': 'private, max-age=0' },
+        })),
+      0,
+      1,
+    ],
+    ['the backend confirms it (304)', () => h.proxy.reply(() => 'forward'), 1, 4],
+    ['the backend cannot be reached: the fallback', () => h.proxy.reply(() => 'drop'), 1, 4],
+  ])('%s', async (_name, answer, bodyReads, books) => {
+    // A client of its own each time: the one built after the restart reads the cache from disk.
+    const library = (services: HttpClientServices) =>
+      new EbookGateway(new EbookExternalInterface(services), () => []).send(libraryModel);
+    expect(await library(HttpClientServices.instance)).toHaveProperty(
+      'books',
+      expect.arrayContaining([expect.anything()]),
+    );
+    await restartLibrary();
+    const reads = jest.spyOn(h.platform.fs, 'readBytes');
+    answer();
+    expect(((await library(restarted!)) as { books: unknown[] }).books).toHaveLength(books);
+    expect(reads.mock.calls.filter(([path]) => path.endsWith('.body'))).toHaveLength(bodyReads);
+    expect(reads.mock.calls.filter(([path]) => path.endsWith('.meta'))).toHaveLength(1);
+  });
+});
+
+test('after a restart, a stored body that no longer opens is dropped and the library asked for again in full', async () => {
+  const library = (services: HttpClientServices) =>
+    new EbookGateway(new EbookExternalInterface(services), () => []).send(libraryModel);
+  expect(await library(HttpClientServices.instance)).toHaveProperty(
+    'books',
+    expect.arrayContaining([expect.anything()]),
+  );
+  await restartLibrary();
+  for (const body of storedFiles(h.platform.rootDir).filter((path) => path.endsWith('.body')))
+    writeFileSync(body, 'damaged');
+  const requests: (string | undefined)[] = [];
+  h.proxy.reply((request) => {
+    requests.push(request.headers['if-none-match'] as string | undefined);
+    return 'forward';
+  });
+  expect(((await library(restarted!)) as { books: unknown[] }).books).toHaveLength(4);
+  // The first request revalidated the stored answer; the second, with it gone, asked for the whole library.
+  expect(requests).toEqual([expect.any(String), undefined]);
 });
 
 /** Every file of the app's storage, except the file that stands in for the phone's keystore. */

@@ -5,14 +5,29 @@
  * so a refused token or key never reaches a log line. Null counts as absent everywhere.
  */
 export class JsonShapeError extends TypeError {
+  /** The kind of the refused value, as the message names it. */
+  readonly actualKind: string;
+
   constructor(
     readonly path: string,
     readonly expected: string,
     actual: unknown,
   ) {
-    super(`${path === '' ? '(top level)' : path}: expected ${expected}, got ${describeValue(actual)}`);
+    const kind = actual instanceof KindOfValue ? actual.kind : describeValue(actual);
+    super(`${path === '' ? '(top level)' : path}: expected ${expected}, got ${kind}`);
     this.name = 'JsonShapeError';
+    this.actualKind = kind;
   }
+
+  /** The same refusal, placed at `path`: a reader that ran without knowing its place hands it on from there. */
+  at(path: string): JsonShapeError {
+    return new JsonShapeError(path, this.expected, new KindOfValue(this.actualKind));
+  }
+}
+
+/** A refused value already described, so a refusal can move to another place without keeping the value. */
+class KindOfValue {
+  constructor(readonly kind: string) {}
 }
 
 /** The kind of a decoded value, as error messages show it. */
@@ -25,7 +40,7 @@ function describeValue(value: unknown): string {
 }
 
 /** The place of `key` inside the object at `path`. */
-function fieldPath(path: string, key: string): string {
+export function fieldPath(path: string, key: string): string {
   return path === '' ? key : `${path}.${key}`;
 }
 
@@ -54,9 +69,21 @@ export function readList<T>(value: unknown, path: string, readItem: (item: unkno
 const hasOwn = Object.prototype.hasOwnProperty;
 
 function isPlainObject(value: object): boolean {
-  // Prototype by structure rather than identity, so objects made in another realm (Jest's) pass too.
   const proto: unknown = Object.getPrototypeOf(value);
-  return proto === null || Object.getPrototypeOf(proto) === null;
+  // Prototype by structure rather than identity, so objects made in another realm (Jest's) pass too.
+  return proto === Object.prototype || proto === null || Object.getPrototypeOf(proto) === null;
+}
+
+/** The outside object as `JsonObjectReader` takes it: a plain object or a `Map`; anything else is refused. */
+export function objectSource(
+  value: unknown,
+  path: string,
+): Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown> {
+  if (value instanceof Map) return value;
+  if (typeof value !== 'object' || value === null || !isPlainObject(value)) {
+    throw new JsonShapeError(path, 'object', value);
+  }
+  return value as Record<string, unknown>;
 }
 
 /**
@@ -76,17 +103,28 @@ export class JsonObjectReader {
   }
 
   static of(value: unknown, path = ''): JsonObjectReader {
-    if (value instanceof Map) return new JsonObjectReader(value, path);
-    if (typeof value !== 'object' || value === null || !isPlainObject(value)) {
-      throw new JsonShapeError(path, 'object', value);
-    }
-    return new JsonObjectReader(value as Record<string, unknown>, path);
+    return new JsonObjectReader(objectSource(value, path), path);
+  }
+
+  /** A reader over what `objectSource` has already let through. */
+  static over(
+    source: Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>,
+    path: string,
+  ): JsonObjectReader {
+    return new JsonObjectReader(source, path);
   }
 
   /** The value under `key`; undefined when absent or null. */
   value(key: string): unknown {
     const value = this.own(key);
     return value === null ? undefined : value;
+  }
+
+  /** The value under `key` as the input holds it: null when null, undefined when absent. */
+  own(key: string): unknown {
+    const source = this.source;
+    if (this.isMap) return (source as ReadonlyMap<unknown, unknown>).get(key);
+    return hasOwn.call(source, key) ? (source as Record<string, unknown>)[key] : undefined;
   }
 
   /** Reads the value under `key` with `read`, or answers null when it is absent or null. */
@@ -144,11 +182,5 @@ export class JsonObjectReader {
 
   optionalList<T>(key: string, readItem: (item: unknown, path: string) => T): T[] | null {
     return this.optional(key, (value, path) => readList(value, path, readItem));
-  }
-
-  private own(key: string): unknown {
-    const source = this.source;
-    if (this.isMap) return (source as ReadonlyMap<unknown, unknown>).get(key);
-    return hasOwn.call(source, key) ? (source as Record<string, unknown>)[key] : undefined;
   }
 }

@@ -1,6 +1,16 @@
-import { describedRecord, fields, readMap } from '@/core/parsing/record';
+import { readString } from '@/core/parsing/jsonReader';
+import { describedRecord, fields, readMap, type Field } from '@/core/parsing/record';
 
-class Leaf extends describedRecord({ name: fields.string(), tags: fields.stringList() }, { path: 'leaf' }) {}
+/** A field of a table's own, reading through the object reader it is handed. */
+const codes: Field<readonly string[], true> = {
+  read: (json, key) => json.optionalList(key, readString) ?? [],
+  write: (value) => [...value],
+  equals: (a, b) => a.join() === b.join(),
+  fallback: () => [],
+  optional: true,
+};
+
+class Leaf extends describedRecord({ name: fields.string(), tags: fields.stringList(), codes }, { path: 'leaf' }) {}
 
 class Tree extends describedRecord({
   flag: readMap(fields.nullableBoolean(), (json, key) => json.optionalBoolean(key) ?? false),
@@ -52,7 +62,7 @@ describe('described records', () => {
   test('the writer keeps the table order, writes nested records and leaves out what is absent', () => {
     const written = Tree.fromJson(json).toJson();
     expect(Object.keys(written)).toEqual(['flag', 'leaf', 'leaves', 'byName', 'extra']);
-    expect(written.leaves).toEqual([{ name: 'b', tags: [] }]);
+    expect(written.leaves).toEqual([{ name: 'b', tags: [], codes: [] }]);
   });
 
   test('records compare by value, nested records and JSON values included', () => {
@@ -67,8 +77,22 @@ describe('described records', () => {
     [{ leaf: { name: 3 } }, 'leaf.name: expected string, got number'],
     [{ leaf: { name: 'a' }, leaves: [{ tags: ['t'] }] }, 'leaves[0].name: expected string, got nothing'],
     [{ leaf: { name: 'a' }, byName: { k: [] } }, 'byName.k: expected object, got list'],
+    [{ leaf: 3 }, 'leaf: expected object, got number'],
+    [{ leaf: { name: 'a', tags: ['x', 3] } }, 'leaf.tags[1]: expected string, got number'],
+    [{ leaf: { name: 'a' }, leaves: [{ name: 'b' }, 5] }, 'leaves[1]: expected object, got number'],
+    [{ leaf: { name: 'a' }, leaves: [null] }, 'leaves[0].name: expected string, got nothing'],
+    [
+      { leaf: { name: 'a' }, leaves: [{ name: 'b', codes: ['c', 1] }] },
+      'leaves[0].codes[1]: expected string, got number',
+    ],
+    [
+      { leaf: { name: 'a' }, byName: { '[k]': { name: 'b', codes: 2 } } },
+      'byName.[k].codes: expected list, got number',
+    ],
+    [{ leaf: { name: 'a' }, absent: { name: null } }, 'absent.name: expected string, got null'],
   ])('%j is refused naming the field', (input, message) => {
     expect(() => Tree.fromJson(input)).toThrow(message);
+    expect(() => Tree.fromJson(input, 'tree')).toThrow(`tree.${message}`);
   });
 
   test('a record read on its own is named by its default path', () => {

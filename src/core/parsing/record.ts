@@ -1,18 +1,15 @@
 import type { JsonObject } from '@/core/gateway';
-import {
-  indexPath,
-  JsonObjectReader,
-  JsonShapeError,
-  readInteger,
-  readList,
-  readString,
-} from '@/core/parsing/jsonReader';
+import { fieldPath, indexPath, JsonObjectReader, JsonShapeError, objectSource } from '@/core/parsing/jsonReader';
 
 /*
  * Declarative records: one table of fields per record, from which the record is read (`fromJson` for backend
  * answers and stored files, `fromMap` for channel maps), written (`toJson`) and compared (`equals`). Both
- * readers go through `JsonObjectReader`, which takes plain objects and channel `Map`s alike; a field whose two
- * readers differ says so with `readMap`.
+ * readers take plain objects and channel `Map`s alike; a field whose two readers differ says so with `readMap`.
+ *
+ * The reader runs for every record of large answers (a library of thousands of books). The fields built here
+ * read the value their object holds straight (`ValueReader`), with no reader object per record, and a nested
+ * record is read without building its place: a refusal alone is given its place, by each enclosing field on its
+ * way out (`relocated`). A field with a `read` of its own gets a `JsonObjectReader`.
  */
 
 /** Which reader runs: the two differ only where a field says so. */
@@ -45,11 +42,77 @@ export type RecordInput<F extends FieldTable> = {
   [K in keyof F as F[K] extends Field<unknown, true> ? K : never]?: ValueOf<F[K]>;
 };
 
+/**
+ * Reads a field from what its object holds under `key` (null when null, undefined when absent). `path` is the
+ * place of that object, used only to name a refusal.
+ */
+type ValueReader<T> = (value: unknown, path: string, key: string, form: ReadForm) => T;
+
+/**
+ * The value readers of the fields built here, by their `read`: a field copied with its `read` kept
+ * (`leftOutWhenNull`) keeps its value reader, and one given a `read` of its own is read through that.
+ */
+const valueReaders = new WeakMap<AnyField['read'], ValueReader<unknown>>();
+
+function byValue<T>(readValue: ValueReader<T>): Field<T>['read'] {
+  const read: Field<T>['read'] = (json, key, form) => readValue(json.own(key), json.path, key, form);
+  valueReaders.set(read, readValue);
+  return read;
+}
+
+/**
+ * The place a nested record is read at: a refusal inside it is named from here, and the field holding the
+ * record puts the record's own place in front (`relocated`). No key begins with it.
+ */
+const nestedRoot = '\u0000';
+
+/** The refusal `error`, thrown inside the nested record at `place`, named from the record that holds it. */
+function relocated(error: unknown, place: string): unknown {
+  if (!(error instanceof JsonShapeError) || !error.path.startsWith(nestedRoot)) return error;
+  const rest = error.path.slice(nestedRoot.length);
+  return error.at(place === '' && rest.startsWith('.') ? rest.slice(1) : place + rest);
+}
+
+function refused(path: string, key: string, expected: string, value: unknown): never {
+  throw new JsonShapeError(fieldPath(path, key), expected, value);
+}
+
 const same = <T>(a: T, b: T): boolean => a === b;
 
-/** A leaf field over one of the reader's typed reads. */
-function leaf<T>(read: (json: JsonObjectReader, key: string) => T): Field<T, false> {
-  return { read, write: (value) => value, equals: same, optional: false };
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
+
+// One reader per type rather than one made from a type test: each then tests its type inline, for every field
+// of every record of a large answer.
+
+const requiredString: ValueReader<string> = (value, path, key) =>
+  typeof value === 'string' ? value : refused(path, key, 'string', value);
+const requiredInteger: ValueReader<number> = (value, path, key) =>
+  Number.isInteger(value) ? (value as number) : refused(path, key, 'integer', value);
+const requiredBoolean: ValueReader<boolean> = (value, path, key) =>
+  typeof value === 'boolean' ? value : refused(path, key, 'boolean', value);
+const optionalString: ValueReader<string | null> = (value, path, key) =>
+  value === undefined || value === null ? null : requiredString(value, path, key, 'json');
+const optionalInteger: ValueReader<number | null> = (value, path, key) =>
+  value === undefined || value === null ? null : requiredInteger(value, path, key, 'json');
+const optionalBoolean: ValueReader<boolean | null> = (value, path, key) =>
+  value === undefined || value === null ? null : requiredBoolean(value, path, key, 'json');
+const optionalNumber: ValueReader<number | null> = (value, path, key) => {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'number' && Number.isFinite(value) ? value : refused(path, key, 'number', value);
+};
+const optionalJsonObject: ValueReader<Record<string, unknown> | null> = (value, path, key) => {
+  if (value === undefined || value === null) return null;
+  return isJsonObject(value) ? value : refused(path, key, 'object', value);
+};
+const optionalJsonList: ValueReader<unknown[] | null> = (value, path, key) => {
+  if (value === undefined || value === null) return null;
+  return Array.isArray(value) ? value.slice() : refused(path, key, 'list', value);
+};
+
+/** A field that must be present, of one type. */
+function required<T>(read: ValueReader<T>): Field<T, false> {
+  return { read: byValue(read), write: (value) => value, equals: same, optional: false };
 }
 
 /** The field with another reader for channel maps. */
@@ -61,24 +124,23 @@ export function readMap<T, O extends boolean>(
 }
 
 /** A field read and written as given, and absent (null) unless set. */
-function nullable<T>(read: (json: JsonObjectReader, key: string) => T | null): Field<T | null, true> {
-  return {
-    read,
-    write: (value) => value,
-    equals: same,
-    fallback: () => null,
-    optional: true,
-  };
+function nullable<T>(read: ValueReader<T | null>): Field<T | null, true> {
+  return { read: byValue(read), write: (value) => value, equals: same, fallback: () => null, optional: true };
+}
+
+/** A field read as `read` gives it, with `empty` for absent or null. */
+function orEmpty<T>(read: ValueReader<T | null>, empty: () => T): ValueReader<T> {
+  return (value, path, key, form) => read(value, path, key, form) ?? empty();
 }
 
 /** A field whose absence is undefined in the record and null in the written object. */
 function maybe<T>(
-  read: (json: JsonObjectReader, key: string) => T | null,
+  read: ValueReader<T | null>,
   write: (value: T) => unknown = (v) => v,
   equals: (a: T, b: T) => boolean = same,
 ): Field<T | undefined, true> {
   return {
-    read: (json, key) => read(json, key) ?? undefined,
+    read: byValue(orEmpty<T | undefined>(read, () => undefined)),
     write: (value) => (value === undefined ? null : write(value)),
     equals: (a, b) => (a === undefined || b === undefined ? a === b : equals(a, b)),
     fallback: () => undefined,
@@ -96,17 +158,35 @@ export function leftOutWhenNull<T>(field: Field<T | null, true>): Field<T | null
   return { ...field, write: (value) => (value === null ? omitKey : write(value)) };
 }
 
-function nullableListOf<T>(readItem: (item: unknown, path: string) => T): Field<readonly T[] | null, true> {
+/** A list of one element type, read into a list of its own; null when absent or null. */
+function itemsOf<T>(expected: string, readItem: (item: unknown) => T | undefined): ValueReader<T[] | null> {
+  return (value, path, key) => {
+    if (value === undefined || value === null) return null;
+    if (!Array.isArray(value)) return refused(path, key, 'list', value);
+    const result = new Array<T>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = readItem(value[i]);
+      if (item === undefined) throw new JsonShapeError(indexPath(fieldPath(path, key), i), expected, value[i]);
+      result[i] = item;
+    }
+    return result;
+  };
+}
+
+const stringItems = itemsOf('string', (item) => (typeof item === 'string' ? item : undefined));
+const integerItems = itemsOf('integer', (item) => (Number.isInteger(item) ? (item as number) : undefined));
+
+function nullableListOf<T>(items: ValueReader<T[] | null>): Field<readonly T[] | null, true> {
   return {
-    ...nullable((json, key) => json.optionalList(key, readItem)),
+    ...nullable(items),
     write: (value) => (value === null ? null : [...value]),
     equals: (a, b) => (a === null || b === null ? a === b : listEquals(same)(a, b)),
   };
 }
 
-function listOf<T>(readItem: (item: unknown, path: string) => T): Field<readonly T[], true> {
+function listOf<T>(items: ValueReader<T[] | null>): Field<readonly T[], true> {
   return {
-    read: (json, key) => json.optionalList(key, readItem) ?? [],
+    read: byValue((value, path, key, form) => items(value, path, key, form) ?? []),
     write: (value) => [...value],
     equals: listEquals(same),
     fallback: () => [],
@@ -133,58 +213,55 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
 
 /** The field builders; each names the outside type and what absence gives. */
 export const fields = {
-  string: (): Field<string, false> => leaf((json, key) => json.string(key)),
-  integer: (): Field<number, false> => leaf((json, key) => json.integer(key)),
-  boolean: (): Field<boolean, false> => leaf((json, key) => json.boolean(key)),
-  nullableString: () => nullable((json, key) => json.optionalString(key)),
+  string: (): Field<string, false> => required(requiredString),
+  integer: (): Field<number, false> => required(requiredInteger),
+  boolean: (): Field<boolean, false> => required(requiredBoolean),
+  nullableString: () => nullable(optionalString),
   /** A string that reads as "" when absent or null. */
   stringOrEmpty: (): Field<string, true> => ({
-    ...leaf((json, key) => json.optionalString(key) ?? ''),
+    read: byValue((value, path, key, form) => optionalString(value, path, key, form) ?? ''),
+    write: (value) => value,
+    equals: same,
     fallback: () => '',
     optional: true,
   }),
   /** An integer that reads as 0 when absent or null. */
   integerOrZero: (): Field<number, true> => ({
-    ...leaf((json, key) => json.optionalInteger(key) ?? 0),
+    read: byValue((value, path, key, form) => optionalInteger(value, path, key, form) ?? 0),
+    write: (value) => value,
+    equals: same,
     fallback: () => 0,
     optional: true,
   }),
-  nullableBoolean: () => nullable((json, key) => json.optionalBoolean(key)),
-  nullableInteger: () => nullable((json, key) => json.optionalInteger(key)),
+  nullableBoolean: () => nullable(optionalBoolean),
+  nullableInteger: () => nullable(optionalInteger),
   /** Any number, kept as a double. */
-  nullableNumber: () => nullable((json, key) => json.optional(key, readNumber)),
+  nullableNumber: () => nullable(optionalNumber),
   /** Any JSON object, kept and written unchanged. */
-  nullableJsonObject: () => nullable((json, key) => json.optional(key, readJsonObject)),
+  nullableJsonObject: () => nullable(optionalJsonObject),
   /** Any JSON list, kept and written unchanged; compared deeply. */
   nullableJsonList: (): Field<readonly unknown[] | null, true> => ({
-    ...nullable((json, key) => json.optional(key, (value, path) => readList(value, path, (item) => item))),
+    ...nullable(optionalJsonList),
     equals: jsonEquals,
   }),
   /** Any JSON value, kept and written unchanged; compared deeply. */
-  nullableJson: (): Field<unknown, true> => ({
-    ...nullable((json, key) => json.value(key) ?? null),
-    equals: jsonEquals,
-  }),
-  nullableStringList: () => nullableListOf(readString),
-  nullableIntegerList: () => nullableListOf(readInteger),
+  nullableJson: (): Field<unknown, true> => ({ ...nullable((value) => value ?? null), equals: jsonEquals }),
+  nullableStringList: () => nullableListOf(stringItems),
+  nullableIntegerList: () => nullableListOf(integerItems),
   /** A list of strings; absent or null reads as empty. */
-  stringList: () => listOf(readString),
+  stringList: () => listOf(stringItems),
   /** A list of integers; absent or null reads as empty. */
-  integerList: () => listOf(readInteger),
-  maybeString: () => maybe((json, key) => json.optionalString(key)),
-  maybeBoolean: () => maybe((json, key) => json.optionalBoolean(key)),
-  maybeInteger: () => maybe((json, key) => json.optionalInteger(key)),
-  maybeStringList: () =>
-    maybe(
-      (json, key) => json.optionalList(key, readString),
-      (value: readonly string[]) => [...value],
-      listEquals(same),
-    ),
+  integerList: () => listOf(integerItems),
+  maybeString: () => maybe(optionalString),
+  maybeBoolean: () => maybe(optionalBoolean),
+  maybeInteger: () => maybe(optionalInteger),
+  maybeStringList: () => maybe(stringItems, (value: readonly string[]) => [...value], listEquals(same)),
   /** A nested record, absent as undefined and then left out of the written object. */
   maybeRecord<R extends DescribedRecord>(type: RecordType<R>): Field<R | undefined, true> {
-    const item = itemReaders(type, false);
     return {
-      read: (json, key, form) => json.optional(key, item[form]) ?? undefined,
+      read: byValue((value, path, key, form) =>
+        value === undefined || value === null ? undefined : readNested(type, value, fieldPath(path, key), form),
+      ),
       write: (value) => (value === undefined ? omitKey : value.toJson()),
       equals: (a, b) => (a === undefined || b === undefined ? a === b : a.equals(b)),
       fallback: () => undefined,
@@ -193,9 +270,8 @@ export const fields = {
   },
   /** A list of records, absent as undefined and then left out. */
   maybeRecordList<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[] | undefined, true> {
-    const item = itemReaders(type, false);
     return {
-      read: (json, key, form) => json.optionalList(key, item[form]) ?? undefined,
+      read: byValue((value, path, key, form) => readRecordList(type, value, path, key, form, false) ?? undefined),
       write: (value) => (value === undefined ? omitKey : value.map((r) => r.toJson())),
       equals: (a, b) => (a === undefined || b === undefined ? a === b : listEquals<R>((x, y) => x.equals(y))(a, b)),
       fallback: () => undefined,
@@ -204,9 +280,10 @@ export const fields = {
   },
   /** A nested record, null when absent. */
   nullableRecord<R extends DescribedRecord>(type: RecordType<R>): Field<R | null, true> {
-    const item = itemReaders(type, false);
     return {
-      read: (json, key, form) => json.optional(key, item[form]),
+      read: byValue((value, path, key, form) =>
+        value === undefined || value === null ? null : readNested(type, value, fieldPath(path, key), form),
+      ),
       write: (value) => (value === null ? null : value.toJson()),
       equals: (a, b) => (a === null || b === null ? a === b : a.equals(b)),
       fallback: () => null,
@@ -216,7 +293,7 @@ export const fields = {
   /** A nested record that is never absent: an absent or null key reads as the record of an empty object. */
   record<R extends DescribedRecord>(type: RecordType<R>): Field<R, true> {
     return {
-      read: (json, key, form) => readRecord(type, json.value(key) ?? {}, fieldPathOf(json, key), form),
+      read: byValue((value, path, key, form) => readNested(type, value ?? {}, fieldPath(path, key), form)),
       write: (value) => value.toJson(),
       equals: (a, b) => a.equals(b),
       fallback: () => readRecord(type, {}, '', 'json'),
@@ -225,9 +302,8 @@ export const fields = {
   },
   /** A list of records; absent or null reads as empty, and a null element as the record of an empty object. */
   recordList<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[], true> {
-    const item = itemReaders(type, true);
     return {
-      read: (json, key, form) => json.optionalList(key, item[form]) ?? [],
+      read: byValue((value, path, key, form) => readRecordList(type, value, path, key, form, true) ?? []),
       write: (value) => value.map((r) => r.toJson()),
       equals: listEquals<R>((a, b) => a.equals(b)),
       fallback: () => [],
@@ -241,7 +317,9 @@ export const fields = {
    */
   recordListDroppingUnreadable<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[], true> {
     return {
-      read: (json, key, form) => json.optional(key, (value, path) => readReadable(type, value, path, form)) ?? [],
+      read: byValue((value, path, key, form) =>
+        value === undefined || value === null ? [] : readReadable(type, value, path, key, form),
+      ),
       write: (value) => value.map((r) => r.toJson()),
       equals: listEquals<R>((a, b) => a.equals(b)),
       fallback: () => [],
@@ -251,8 +329,11 @@ export const fields = {
   /** An object of records keyed by text, in the input's order; absent or null reads as empty. */
   recordMap<R extends DescribedRecord>(type: RecordType<R>): Field<ReadonlyMap<string, R>, true> {
     return {
-      read: (json, key, form) =>
-        json.optional(key, (value, path) => readRecordMap(value, path, type, form)) ?? new Map<string, R>(),
+      read: byValue((value, path, key, form) =>
+        value === undefined || value === null
+          ? new Map<string, R>()
+          : readRecordMap(type, value, fieldPath(path, key), form),
+      ),
       write: (value) => Object.fromEntries([...value].map(([k, r]) => [k, r.toJson()])),
       equals: (a, b) => a.size === b.size && [...a].every(([k, r]) => b.get(k)?.equals(r) === true),
       fallback: () => new Map<string, R>(),
@@ -261,56 +342,65 @@ export const fields = {
   },
 };
 
-/**
- * The readers of one nested record in each form, made once per field: the reader of a large file runs them for
- * every element. With `nullAsEmpty` a null element reads as the record of an empty object.
- */
-function itemReaders<R>(
-  type: RecordType<R>,
-  nullAsEmpty: boolean,
-): Readonly<Record<ReadForm, (value: unknown, path: string) => R>> {
-  const reader = (form: ReadForm) => (value: unknown, path: string) =>
-    readRecord(type, nullAsEmpty ? (value ?? {}) : value, path, form);
-  return { json: reader('json'), map: reader('map') };
-}
-
-function fieldPathOf(json: JsonObjectReader, key: string): string {
-  return json.path === '' ? key : `${json.path}.${key}`;
-}
-
-function readNumber(value: unknown, path: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonShapeError(path, 'number', value);
+/** Any JSON object, as the input holds it; refused, naming `path`, otherwise. */
+export function readJsonObject(value: unknown, path: string): Record<string, unknown> {
+  if (!isJsonObject(value)) throw new JsonShapeError(path, 'object', value);
   return value;
 }
 
-export function readJsonObject(value: unknown, path: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Map) {
-    throw new JsonShapeError(path, 'object', value);
+/** A record nested at `place`, read at the nested root: only a refusal builds its place. */
+function readNested<R>(type: RecordType<R>, value: unknown, place: string, form: ReadForm): R {
+  try {
+    return readRecord(type, value, nestedRoot, form);
+  } catch (error) {
+    throw relocated(error, place);
   }
-  return value as Record<string, unknown>;
 }
 
-function readReadable<R>(type: RecordType<R>, value: unknown, path: string, form: ReadForm): R[] {
-  if (!Array.isArray(value)) throw new JsonShapeError(path, 'list', value);
+/** The records of a list; null when absent or null. With `nullAsEmpty` a null element reads as an empty record. */
+function readRecordList<R>(
+  type: RecordType<R>,
+  value: unknown,
+  path: string,
+  key: string,
+  form: ReadForm,
+  nullAsEmpty: boolean,
+): R[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) return refused(path, key, 'list', value);
+  const result = new Array<R>(value.length);
+  let i = 0;
+  try {
+    for (; i < value.length; i++) {
+      const item: unknown = value[i];
+      result[i] = readRecord(type, nullAsEmpty ? (item ?? {}) : item, nestedRoot, form);
+    }
+  } catch (error) {
+    throw relocated(error, indexPath(fieldPath(path, key), i));
+  }
+  return result;
+}
+
+function readReadable<R>(type: RecordType<R>, value: unknown, path: string, key: string, form: ReadForm): R[] {
+  if (!Array.isArray(value)) return refused(path, key, 'list', value);
   const kept: R[] = [];
-  value.forEach((item: unknown, i: number) => {
+  for (const item of value as unknown[]) {
     try {
-      kept.push(readRecord(type, item, indexPath(path, i), form));
+      kept.push(readRecord(type, item, nestedRoot, form));
     } catch {
       // Dropped without a message: the caller shows the elements that could be read.
     }
-  });
+  }
   return kept;
 }
 
-function readRecordMap<R>(value: unknown, path: string, type: RecordType<R>, form: ReadForm): Map<string, R> {
-  JsonObjectReader.of(value, path);
-  const entries: [unknown, unknown][] =
-    value instanceof Map ? [...(value as Map<unknown, unknown>)] : Object.entries(value as object);
+function readRecordMap<R>(type: RecordType<R>, value: unknown, path: string, form: ReadForm): Map<string, R> {
+  const source = objectSource(value, path);
+  const entries: [unknown, unknown][] = source instanceof Map ? [...source] : Object.entries(source);
   const result = new Map<string, R>();
   for (const [key, item] of entries) {
     // A channel map may hold keys of other kinds; only text keys name a record.
-    if (typeof key === 'string') result.set(key, readRecord(type, item, path === '' ? key : `${path}.${key}`, form));
+    if (typeof key === 'string') result.set(key, readNested(type, item, fieldPath(path, key), form));
   }
   return result;
 }
@@ -330,7 +420,7 @@ export interface RecordType<R> {
 }
 
 /**
- * Reads a nested record of `type`; the form is passed down to its own nested records. The fields are set on a
+ * Reads a record of `type` at `path`; the form is passed down to its own nested records. The fields are set on a
  * new instance directly: what the reader gives is complete, so the constructor's defaults have nothing to add.
  */
 function readRecord<R>(type: RecordType<R>, value: unknown, path: string, form: ReadForm): R {
@@ -339,6 +429,8 @@ function readRecord<R>(type: RecordType<R>, value: unknown, path: string, form: 
   return record;
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** Reads, writes and compares the values of one table of fields. */
 class RecordDescription<F extends FieldTable> {
   private readonly entries: readonly (readonly [string, string, AnyField])[];
@@ -346,20 +438,39 @@ class RecordDescription<F extends FieldTable> {
   private readonly names: readonly string[];
   private readonly keys: readonly string[];
   private readonly readers: readonly AnyField[];
+  /** Each field's value reader; undefined for a field read through its own `read`. */
+  private readonly valueReaders: readonly (ValueReader<unknown> | undefined)[];
 
   constructor(readonly table: F) {
     this.entries = Object.entries(table).map(([name, field]) => [name, field.key ?? name, field] as const);
     this.names = this.entries.map((entry) => entry[0]);
     this.keys = this.entries.map((entry) => entry[1]);
     this.readers = this.entries.map((entry) => entry[2]);
+    this.valueReaders = this.readers.map((field) => valueReaders.get(field.read));
   }
 
   /** Sets every field of `target` from the outside form. */
   readInto(target: Record<string, unknown>, value: unknown, path: string, form: ReadForm): void {
-    const json = JsonObjectReader.of(value, path);
-    const { names, keys, readers } = this;
-    for (let i = 0; i < names.length; i++)
-      target[names[i] as string] = (readers[i] as AnyField).read(json, keys[i] as string, form);
+    const source = objectSource(value, path);
+    const isMap = source instanceof Map;
+    let json: JsonObjectReader | undefined;
+    const { names, keys, readers, valueReaders } = this;
+    for (let i = 0; i < names.length; i++) {
+      const key = keys[i] as string;
+      const readValue = valueReaders[i];
+      if (readValue === undefined) {
+        json ??= JsonObjectReader.over(source, path);
+        target[names[i] as string] = (readers[i] as AnyField).read(json, key, form);
+      } else {
+        // Own keys only, as `JsonObjectReader` reads them.
+        const own = isMap
+          ? (source as ReadonlyMap<unknown, unknown>).get(key)
+          : hasOwn.call(source, key)
+            ? (source as Readonly<Record<string, unknown>>)[key]
+            : undefined;
+        target[names[i] as string] = readValue(own, path, key, form);
+      }
+    }
   }
 
   /** The constructor's values with the fallback of every field that was not passed. */

@@ -18,6 +18,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/core/gateway';
+import { rememberAnswerText } from '@/core/http/answerText';
 
 function isSuccessStatus(status: number | undefined): boolean {
   return status !== undefined && status >= 200 && status < 300;
@@ -63,6 +64,7 @@ export function decodeJsonAnswer(
   if (refuse && (value === null || typeof value !== 'object')) {
     throw badAnswer(this, `${invalidDataTypePrefix}${jsonTypeName(value)}`);
   }
+  if (value !== null && typeof value === 'object') rememberAnswerText(value, data);
   return value;
 }
 

@@ -8,6 +8,7 @@ import {
   type GatewayRequest,
   type GatewayResponse,
 } from '@/core/gateway';
+import { answerBody } from '@/core/http/cacheStorage';
 import { attachCacheRevalidation } from './cacheRevalidation';
 import { requestCacheSettings } from './cacheSettings';
 import type { CustomExternalInterfaceDelegate } from './customExternalInterfaceDelegate';
@@ -43,7 +44,11 @@ export class HttpExternalInterface implements ExternalInterface {
         cache: requestCacheSettings(request.method, request.cachePolicy ?? 'default'),
       };
       const response = await client.request(config);
-      return outcomeOfAnswer(response.data);
+      // A stored answer read from disk in an earlier process carries its body still on disk. One that no longer
+      // opens has been dropped by then, so asking once more sends the request without it (a full answer, or an
+      // honest failure when the backend cannot be reached).
+      const data = await answerBody(response.data).catch(async () => answerBody((await client.request(config)).data));
+      return outcomeOfAnswer(data);
     } catch (error) {
       return failureOfError(error);
     }

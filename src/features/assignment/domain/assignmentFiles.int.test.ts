@@ -131,6 +131,26 @@ describe('dates', () => {
     expect(util.toUTCDate('2024-02-30T00:00:00.000Z')).toBeNull();
   });
 
+  test.each([
+    ['2024-02-29T23:59:59.999Z', Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+    ['2000-01-01T00:00:00.000Z', Date.UTC(2000, 0, 1)],
+    ['2023-02-29T00:00:00.000Z', null],
+    ['2024-04-31T00:00:00.000Z', null],
+    ['2024-13-01T00:00:00.000Z', null],
+    ['2024-00-01T00:00:00.000Z', null],
+    ['2024-01-01T24:00:00.000Z', null],
+    ['2024-01-01T00:60:00.000Z', null],
+    ['2024-01-01T00:00:60.000Z', null],
+    ['2024-01-01T00:00:00Z', null],
+    ['2024-01-01T00:00:00.000+00:00', null],
+    ['2024-01-01 00:00:00.000Z', null],
+    ['2024-01-0１T00:00:00.000Z', null],
+    ['2024-01-01T00:00:00.00aZ', null],
+    ['+2024-01-01T00:00:00.000Z', null],
+  ])('the backend pattern %s reads as %s', (text, expected) => {
+    expect(util.toUTCDate(text)?.getTime() ?? null).toBe(expected);
+  });
+
   test('a due date shows in the local zone five hours west of UTC', () => {
     expect(util.formattedDate('2024-03-05T23:30:00.000Z')).toBe('03/05/24');
   });

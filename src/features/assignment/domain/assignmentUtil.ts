@@ -12,26 +12,51 @@ export const stateFileName = 'v1AssessmentState.json';
 export const statusMapFileName = 'assignmentData.json';
 
 const sevenDaysMs = 604_800 * 1000;
-const utcPattern = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)\.(\d{3})Z$/;
-
 function daysIn(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-/** The instant of a text in the backend's exact UTC pattern; null when it does not fit or names no real time. */
+/** The backend's exact UTC pattern, "2026-12-24T00:00:00.000Z": where each separator stands. */
+const utcSeparators: readonly (readonly [number, string])[] = [
+  [4, '-'],
+  [7, '-'],
+  [10, 'T'],
+  [13, ':'],
+  [16, ':'],
+  [19, '.'],
+  [23, 'Z'],
+];
+
+/** The number the ASCII digits at [from, to) of the text spell; -1 when any is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The instant of a text in the backend's exact UTC pattern; null when it does not fit or names no real time. Read
+ * by position rather than by a regular expression: the list screen reads two per assignment on every answer.
+ */
 function utcMillis(text: string): number | null {
-  const match = utcPattern.exec(text);
-  if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const hour = Number(match[4]);
-  const minute = Number(match[5]);
-  const second = Number(match[6]);
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month) || hour > 23 || minute > 59 || second > 59)
-    return null;
-  return Date.UTC(year, month - 1, day, hour, minute, second, Number(match[7]));
+  if (text.length !== 24) return null;
+  for (const [at, separator] of utcSeparators) if (text[at] !== separator) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const millisecond = digitsAt(text, 20, 23);
+  if (year < 0 || millisecond < 0 || second < 0) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month) || hour < 0 || hour > 23) return null;
+  if (minute < 0 || minute > 59 || second > 59) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
 }
 
 /** Names the legacy paths may not take: they would make a legacy path one of the current layout's own trees. */
