@@ -76,11 +76,12 @@ module.exports = {
       name: 'shared-layer-imports-feature',
       comment:
         'The routes, the shared screen elements and the bridges serve the features and know none of them; only the ' +
-        'screen table (src/routes/screens.tsx), which the root mounts, names the screens.',
+        'screen table (src/routes/screens.tsx), which the root mounts, and the one chunk of the later screens it loads ' +
+        '(src/routes/laterScreens.ts) name the screens.',
       severity: 'error',
       from: {
         path: '^src/(routes|ui|readerBridge|assessmentBridge)/',
-        pathNot: ['^src/routes/screens\\.tsx$', tests],
+        pathNot: ['^src/routes/(screens\\.tsx|laterScreens\\.ts)$', tests],
       },
       to: { path: ['^src/features/', rootFiles] },
     },

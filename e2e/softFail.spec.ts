@@ -9,9 +9,11 @@ test('a screen whose code cannot load shows the offline view; Retry loads it onc
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
-  await page.route('**/_expo/static/js/web/userProfileUI-*.js', (route) => route.abort('internetdisconnected'));
-  await page.getByRole('button', { name: 'Profile' }).click();
+  // Every screen after the login screen comes in one chunk, which the page asks for before the sign-in.
+  const laterScreens = '**/_expo/static/js/web/laterScreens-*.js';
+  await page.route(laterScreens, (route) => route.abort('internetdisconnected'));
+  await page.goto('/userLogin');
+  await page.getByRole('button', { name: 'Help', exact: true }).click();
   await expect(page.getByText(offlineText)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
@@ -22,14 +24,17 @@ test('a screen whose code cannot load shows the offline view; Retry loads it onc
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText(offlineText)).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeVisible();
+  await expect(page.getByTestId('login-user-id')).toBeVisible();
 
   // Back online, no failure is remembered.
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Help', exact: true }).click();
   await expect(page.getByText(offlineText)).toBeVisible();
-  await page.unroute('**/_expo/static/js/web/userProfileUI-*.js');
+  await page.unroute(laterScreens);
   await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.getByRole('heading', { name: 'Profile', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Help', level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
+  await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeVisible();
   expect(errors.filter((message) => /AsyncRequireError|Loading module/.test(message))).toEqual([]);
   await expect(page.getByText(/AsyncRequireError/)).toHaveCount(0);
 });

@@ -54,22 +54,24 @@ test('the login screen starts on small fonts and images: WOFF2 subsets, no PNG o
   );
 });
 
-test("the home shell's code and the configuration are fetched while the login screen waits for input", async ({
+test("the home shell's code and the configuration are fetched while the login screen waits for input, the library once after the sign-in", async ({
   page,
 }) => {
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-  const shell = ['homeUI', 'ebookListUI', 'assignmentListUI'];
+  const shell = ['laterScreens'];
   const fetched = () =>
     shell.filter((name) => requested.some((path) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(path)));
 
   await page.goto('/');
   await expect(loginScreen.userId(page)).toBeEditable();
-  // Nothing but the page's own hints asks for them before Sign In is pressed.
+  // The app asks for them once the login screen is drawn, before Sign In is pressed.
   await expect.poll(fetched).toEqual(shell);
   // The start-up step's read finds the preloaded answer: one request for both.
   expect(requested.filter((path) => path === '/assets/configuration/configuration.json')).toHaveLength(1);
 
   await signIn(page, sampleAccounts.student.userId, sampleAccounts.student.password);
   await expect(page.getByTestId('book-card-0')).toBeVisible();
+  // The request a sign-in sends at once is the library screen's first fetch too: the catalogue is asked for once.
+  expect(requested.filter((path) => path === '/v2/library')).toHaveLength(1);
 });

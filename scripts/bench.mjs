@@ -16,6 +16,7 @@ const benchmarks = [
   'bench/library/libraryAnswer.ts',
   'bench/storage/librarySizing.ts',
   'bench/web/coldStart.ts',
+  'bench/web/listScroll.ts',
 ];
 const prefix = 'bench-row ';
 

@@ -29,10 +29,7 @@ export function buildWeb() {
       root: process.cwd(),
       build: () => {
         console.log('Building the web app...');
-        const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-          EXPO_OFFLINE: '1',
-          CI: '1',
-        });
+        const status = run('node', ['scripts/webExport.mjs']);
         // The start fonts' subsets and preloads, the web manifest's link and the service worker (webFinish.mjs).
         return status === 0 ? run('node', ['--import', 'tsx', 'scripts/webFinish.mjs', 'dist']) : status;
       },

@@ -1,7 +1,7 @@
 // Makes a web build's fonts small enough for the start: each face the app registers is cut down to the glyphs its
 // screens can draw and stored as WOFF2, and the bundle's references follow the new names. Roboto keeps Latin-1 and
 // the usual punctuation (every text of the app is English; other scripts fall back to the system's fonts); the
-// icon font keeps the icons the sources name.
+// icon font keeps the icons of the application's icon map.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
@@ -30,22 +30,11 @@ function latinText() {
   return text;
 }
 
-/** The icons the sources name: every quoted word in a file that imports the icon set and that the set knows. */
+/** The icons the application draws: the glyphs of its icon map (`src/core/style/materialIconGlyphs.json`). */
 export function iconText(sourceRoot) {
-  const glyphs = JSON.parse(
-    readFileSync(
-      require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json'),
-      'utf8',
-    ),
-  );
-  const codes = new Set();
-  for (const path of files(join(sourceRoot, 'src'))) {
-    if (!/\.tsx?$/.test(path)) continue;
-    const source = readFileSync(path, 'utf8');
-    if (!source.includes('@expo/vector-icons/MaterialIcons')) continue;
-    for (const [, name] of source.matchAll(/['"]([a-z0-9-]+)['"]/g)) if (name in glyphs) codes.add(glyphs[name]);
-  }
-  if (codes.size === 0) throw new Error('no icon of the icon font is named in the sources');
+  const glyphs = JSON.parse(readFileSync(join(sourceRoot, 'src', 'core', 'style', 'materialIconGlyphs.json'), 'utf8'));
+  const codes = Object.values(glyphs);
+  if (codes.length === 0) throw new Error('the icon map names no icon');
   return String.fromCodePoint(...codes);
 }
 

@@ -32,6 +32,7 @@ export const bundleInputs = [
 const webInputs = [
   ...bundleInputs,
   'public',
+  'scripts/webExport.mjs',
   'scripts/webFinish.mjs',
   'scripts/offlineShell.mjs',
   'scripts/webChunks.mjs',

@@ -1,13 +1,13 @@
 // The JavaScript files of a web build, split into what index.html loads at the start and what the app loads
 // later (`import()`). The service worker precaches both; anything else that needs the list of lazily loaded
-// chunks (a prefetch, a size check) takes it from here, so every use agrees with the build.
+// chunks (a size check) takes it from here, so every use agrees with the build.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Where the bundler puts the web build's JavaScript, as a URL path. */
 export const chunkDirectory = '/_expo/static/js/web/';
 
-/** A chunk's name is its file name without the content hash: "homeUI-1f8f….js" is "homeUI". */
+/** A chunk's name is its file name without the content hash: "laterScreens-1f8f….js" is "laterScreens". */
 const chunkName = /^(.+)-[0-9a-f]{16,}\.js$/;
 
 /**

@@ -1,5 +1,5 @@
 // The steps after `expo export` that make dist/ what the backend serves: the start fonts cut down to WOFF2 subsets
-// and their preloads, the configuration's preload and the home shell's prefetch, the web manifest's link and the
+// and their preloads, the configuration's preload, the web manifest's link and the
 // service worker (which then precaches the subsets). Run with tsx (`node --import tsx scripts/webFinish.mjs dist`),
 // since the backend's own prefixes come from its TypeScript source.
 import { addFontPreloads } from './fontPreload.mjs';

@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Container } from '@/core/container/container';
-import { platformProvider } from '@/core/container/coreProviders';
+import { credentialsProvider, platformProvider } from '@/core/container/coreProviders';
 import { ContainerContext, useProvider } from '@/core/container/useProvider';
 import { Credentials } from '@/core/credentials/credentials';
 import { LinkUtil } from '@/core/links/linkUtil';
@@ -14,7 +14,6 @@ import { AppHelper } from '@/core/singletons/appHelper';
 import { AppUpdateUtils } from '@/core/update/appUpdateUtils';
 import { useHotRestartGeneration } from '@/hotRestartController';
 import { AnnouncementSheetHost } from '@/features/announcements/ui';
-import { readingOutboxProvider } from '@/features/ebook';
 import { AnnouncerHost } from '@/ui/announcer';
 import { DialogHost } from '@/ui/dialogHost';
 import { ForceUpdateDialogHost } from '@/ui/forceUpdateDialogHost';
@@ -69,15 +68,15 @@ function AppFrame() {
   );
   const fontsReady = useRobotoFonts();
   const { offlineShell } = useProvider(platformProvider);
-  const outbox = useProvider(readingOutboxProvider);
-  const [waitingWrites] = useState(() => ({
-    count: () => outbox.waiting(),
-    subscribe: (listener: () => void) => outbox.subscribe(listener),
-  }));
+  const [waitingWrites, loadLaterCode] = useWaitingWrites();
+  useLibraryAfterSignIn();
   // Once the first screen after the splash can be used (the login field, or the library of a signed-in student),
-  // the application is kept for offline use; before that its download would compete with that screen.
+  // the application is kept for offline use and, after that screen's first frame, the code of the later screens
+  // comes in (a sign-in then finds it there); before that either would compete with that screen.
   const onScreen = (route: RouteName) => {
-    if (route !== 'splash') offlineShell.register();
+    if (route === 'splash') return;
+    offlineShell.register();
+    requestAnimationFrame(() => setTimeout(loadLaterCode, 0));
   };
   return (
     <View style={styles.surround}>
@@ -93,6 +92,55 @@ function AppFrame() {
       </View>
     </View>
   );
+}
+
+type WaitingWrites = NonNullable<ComponentProps<typeof ReaderStandInHost>['waitingWrites']>;
+
+/**
+ * The reading writes kept on the device, as the reader stand-in counts them. Their outbox (which also holds the
+ * sign-out question's count and sends the writes when the network returns) comes with the code of the later
+ * screens, so it is made when `load` is first called rather than at the start; a load that failed (offline, the code
+ * never fetched) is tried again at the next call.
+ */
+function useWaitingWrites(): [WaitingWrites | undefined, () => void] {
+  const container = useContext(ContainerContext);
+  const [writes, setWrites] = useState<WaitingWrites>();
+  const loading = useRef(false);
+  const load = useCallback(() => {
+    if (loading.current || container === null) return;
+    loading.current = true;
+    import('@/routes/laterScreens').then(
+      ({ readingOutboxProvider }) => {
+        const outbox = container.get(readingOutboxProvider);
+        setWrites({ count: () => outbox.waiting(), subscribe: (listener) => outbox.subscribe(listener) });
+      },
+      (error: unknown) => {
+        loading.current = false;
+        PaginaryLogger.instance.recordError(error);
+      },
+    );
+  }, [container]);
+  return [writes, load];
+}
+
+/**
+ * The library's first request leaves as soon as a sign-in has stored the session, beside the navigation to the home
+ * shell rather than after it (its code, its layout and its other requests); the library screen's first fetch joins
+ * it.
+ */
+function useLibraryAfterSignIn(): void {
+  const container = useContext(ContainerContext);
+  const credentials = useProvider(credentialsProvider);
+  useEffect(() => {
+    if (container === null) return;
+    return credentials.whenSignedIn(() => {
+      import('@/routes/laterScreens').then(
+        ({ ebookUseCaseProvider }) => container.get(ebookUseCaseProvider).fetchBooksEarly(),
+        // The screens' own load says so (the offline view) and their fetch asks again.
+        (error: unknown) => PaginaryLogger.instance.recordError(error),
+      );
+    });
+  }, [container, credentials]);
 }
 
 const styles = StyleSheet.create({

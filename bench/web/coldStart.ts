@@ -8,16 +8,16 @@
  * from Node). Prints min/median/max of each series and the ratios against their aims; fails when one is missed.
  * Run: npx tsx bench/web/coldStart.ts          (RUNS=5 by default; CHROMIUM_PATH, default /usr/bin/chromium)
  */
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../../server/src/app';
 import { ms, reportRatio, reportRow } from '../report';
+import { buildApp, chromiumPath, exportWeb, projectDir } from './webBuild';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const START_BYTES_AIM = 250 * 1024;
@@ -39,18 +39,7 @@ const conditions: Conditions[] = [
   { label: 'CPU 4× slower', cpu: 4, aim: 2.5 },
   { label: 'slow 4G (150 ms, 1.6 Mbps)', cpu: 1, network: { latency: 150, down: 1.6e6 / 8, up: 0.75e6 / 8 }, aim: 2 },
 ];
-const projectDir = resolve(__dirname, '..', '..');
 const modules = join(projectDir, 'node_modules');
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-function exportWeb(cwd: string, outputDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error(`the web export in ${cwd} failed`);
-}
 
 /** An app with nothing but a text field, on the same Expo, React Native Web and bundler. */
 function buildEmptyApp(dir: string): string {
@@ -86,17 +75,6 @@ function buildEmptyApp(dir: string): string {
   symlinkSync(modules, join(dir, 'node_modules'));
   exportWeb(dir, join(dir, 'dist'));
   return join(dir, 'dist');
-}
-
-function buildApp(outputDir: string): string {
-  exportWeb(projectDir, outputDir);
-  const finished = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(projectDir, 'scripts', 'webFinish.mjs'), outputDir],
-    { cwd: projectDir, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (finished.status !== 0) throw new Error('finishing the web build failed');
-  return outputDir;
 }
 
 interface Target {

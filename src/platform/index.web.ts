@@ -29,7 +29,7 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     firebase: createWebFirebase(),
     // The browser has no native components: the stand-ins answer every channel from inside the page.
     channels: standInAppSide(),
-    downloads: await createWebDownloads(fs, { policy: options.downloadPolicy }),
+    downloads: createWebDownloads(fs, { policy: options.downloadPolicy }),
     zip: createWebZip(fs),
     lifecycle: webLifecycle(),
     network: createWebNetwork(),

@@ -1,5 +1,5 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType, type FunctionComponent } from 'react';
 
 import { ErrorPageBoundary } from '@/ui/customErrorWidget';
@@ -11,8 +11,7 @@ import type { RouteName } from './routes';
 import type { RouteScreenProps } from './routeScreenProps';
 import { ScreenFrame } from './screenFrame';
 import { screens } from './screens';
-
-const Stack = createNativeStackNavigator<RootParamList>();
+import { Stack } from './stack';
 
 /** The screens that lay themselves out for the window's width: the home shell and its two tabs. */
 const wideRoutes: ReadonlySet<string> = new Set<RouteName>(['home', 'ebookList', 'assignmentList']);

@@ -6,6 +6,9 @@ import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 import type { RouteScreenProps } from './routeScreenProps';
 
+/** The screens after the first two, one chunk (laterScreens.ts says why). */
+const later = () => import('./laterScreens');
+
 /**
  * The screen of every route, built from the route's state (query parameters and the extra value given to
  * `go`). Each feature registers its own screens here, one line per route. Only the splash and login screens
@@ -14,17 +17,15 @@ import type { RouteScreenProps } from './routeScreenProps';
 export const screens: { readonly [N in RouteName]: ComponentType<RouteScreenProps> } = {
   splash: SplashUI,
   userLogin: UserLoginUI,
-  addBooks: lazyScreen(async () => (await import('@/features/user/presentation/addBooksUI')).AddBooksUI),
-  userProfile: lazyScreen(async () => (await import('@/features/user/presentation/userProfileUI')).UserProfileUI),
-  storage: lazyScreen(async () => (await import('@/features/storage/presentation/storageUI')).StorageUI),
+  addBooks: lazyScreen(async () => (await later()).AddBooksUI),
+  userProfile: lazyScreen(async () => (await later()).UserProfileUI),
+  storage: lazyScreen(async () => (await later()).StorageUI),
   home: lazyScreen(async () => {
-    const { HomeUI } = await import('@/features/home/presentation/homeUI');
+    const { HomeUI } = await later();
     return () => <HomeUI pages={[screens.ebookList, screens.assignmentList]} />;
   }),
-  debug: lazyScreen(async () => (await import('@/features/debug/presentation/debugUI')).DebugUI),
-  help: lazyScreen(async () => (await import('@/features/help/presentation/helpUI')).HelpUI),
-  ebookList: lazyScreen(async () => (await import('@/features/ebook/presentation/ebookListUI')).EbookListUI),
-  assignmentList: lazyScreen(
-    async () => (await import('@/features/assignment/presentation/assignmentListUI')).AssignmentListUI,
-  ),
+  debug: lazyScreen(async () => (await later()).DebugUI),
+  help: lazyScreen(async () => (await later()).HelpUI),
+  ebookList: lazyScreen(async () => (await later()).EbookListUI),
+  assignmentList: lazyScreen(async () => (await later()).AssignmentListUI),
 };

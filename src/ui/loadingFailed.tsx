@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '@/core/style/materialIcons';
 import { AppColors } from '@/core/style/colors';
 import { RobotoFamily } from '@/core/style/fonts';
 import { offlineNotice } from '@/localization/offlineTexts';

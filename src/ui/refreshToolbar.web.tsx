@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '@/core/style/materialIcons';
 import { AppColors } from '@/core/style/colors';
 import type { RefreshToolbarProps } from './refreshToolbarProps';
 

@@ -18,8 +18,8 @@ import {
   type Question,
   type StoredState,
 } from './playerArgs';
+import { vesperChannel } from './channel';
 
-export const vesperChannel = 'vesper_channel';
 const stateFileName = 'v1AssessmentState.json';
 
 /** How the stand-in reaches the backend's progress call: a POST with a bearer token, answering the status. */
@@ -107,7 +107,7 @@ export class AssessmentPlayerStandIn {
     private readonly messenger: ChannelMessenger,
     private readonly options: AssessmentPlayerOptions,
   ) {
-    messenger.setHandler(vesperChannel, (method, args) => this.handle(method, args));
+    messenger.setHandler(vesperChannel, this.answerCall);
   }
 
   dispose(): void {
@@ -126,6 +126,8 @@ export class AssessmentPlayerStandIn {
   private get fs(): FileSystemPort {
     return this.options.fs();
   }
+
+  readonly answerCall = (method: string, args: CodecValue): Promise<CodecValue> => this.handle(method, args);
 
   private async handle(method: string, args: CodecValue): Promise<CodecValue> {
     this.received.push({ method, args });

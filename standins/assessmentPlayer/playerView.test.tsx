@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createMessengerPair } from '@/platform/channels/inProcess';
 import type { CodecValue } from '@/platform/channels/port';
 import type { FileStat, FileSystemPort } from '@/platform/fs/port';
-import { AssessmentPlayerStandIn, vesperChannel } from './assessmentPlayer';
+import { AssessmentPlayerStandIn } from './assessmentPlayer';
+import { vesperChannel } from './channel';
 import { AssessmentPlayerView } from './playerView';
 
 /** The few files a launch looks at, in memory. */

@@ -1,13 +1,12 @@
-import { standInSide } from '@/platform/channels/standIns';
-import { createWebFileSystem } from '@/platform/fs/web';
-import { LegacyStoreStandIn } from './legacyStore';
+import { standInOnDemand } from '../shared/loadOnFirstCall';
+import { legacyStoreChannel } from './channel';
 
-// One store for the page, on the native end of the app's channels, as the native store would be.
-let store: LegacyStoreStandIn | null = null;
-const files = createWebFileSystem();
+// One store for the page, on the native end of the app's channels, as the native store would be; its code loads
+// with the first call.
+const store = standInOnDemand(legacyStoreChannel, async () => (await import('./webStore')).createWebLegacyStore());
 
-/** Registers the legacy-store stand-in of the browser build; it draws nothing. */
+/** Puts the legacy-store stand-in of the browser build on its channel; it draws nothing. */
 export function LegacyStoreStandInHost(): null {
-  store ??= new LegacyStoreStandIn(standInSide(), { fs: () => files });
+  store.listen();
   return null;
 }

@@ -1,7 +1,7 @@
 import { PlatformException, type ChannelMessenger, type CodecValue } from '@/platform/channels/port';
 import type { FileSystemPort } from '@/platform/fs/port';
+import { legacyStoreChannel } from './channel';
 
-const legacyStoreChannel = 'getNativeDatabaseContent';
 /** The fixture the stand-in answers from, in the application-support directory. */
 export const legacyStoreFileName = '.legacy-store.json';
 
@@ -74,7 +74,7 @@ export class LegacyStoreStandIn {
     private readonly messenger: ChannelMessenger,
     private readonly options: LegacyStoreOptions,
   ) {
-    messenger.setHandler(legacyStoreChannel, (method, args) => this.handle(method, args));
+    messenger.setHandler(legacyStoreChannel, this.answerCall);
   }
 
   dispose(): void {
@@ -90,6 +90,8 @@ export class LegacyStoreStandIn {
       throw new PlatformException('store_unreadable', `${legacyStoreFileName} is not a JSON object`);
     return parsed as LegacyStoreFixture;
   }
+
+  readonly answerCall = (method: string, args: CodecValue): Promise<CodecValue> => this.handle(method, args);
 
   private async handle(method: string, args: CodecValue): Promise<CodecValue> {
     this.received.push({ method, args });

@@ -164,11 +164,11 @@ export class ReaderEngineStandIn {
     private readonly messenger: ChannelMessenger,
     private readonly options?: ReaderEngineOptions,
   ) {
-    messenger.setHandler(epubChannel, this.answer);
+    messenger.setHandler(epubChannel, this.answerCall);
   }
 
   /** Answers one call of the application on "epub_channel", as the registered handler does. */
-  readonly answer = (method: string, args: CodecValue): Promise<CodecValue> => this.handle(method, args);
+  readonly answerCall = (method: string, args: CodecValue): Promise<CodecValue> => this.handle(method, args);
 
   dispose(): void {
     this.messenger.setHandler(epubChannel, null);

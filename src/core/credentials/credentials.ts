@@ -68,6 +68,7 @@ function askBeforeLeavingWork(count: number): Promise<boolean> {
  */
 export class Credentials {
   readonly pendingWork = new PendingWorkRegistry();
+  private readonly signInListeners = new Set<() => void>();
 
   static readonly serviceSlot = new ServiceSlot<Credentials>('Credentials');
 
@@ -131,6 +132,16 @@ export class Credentials {
     if (record.canAddBooks) await storage.setBool(StorageKeys.canAddBooks, true);
     if (record.fullName !== '') await storage.setString(StorageKeys.fullName, record.fullName);
     await storage.setBool(StorageKeys.isLoggedIn, true);
+    for (const listener of [...this.signInListeners]) listener();
+  }
+
+  /**
+   * Calls `listener` each time a sign-in has stored its whole session, before the sign-in's caller hears of it: work
+   * that needs the session (the library's first request) can leave at once. Returns the unsubscribe.
+   */
+  whenSignedIn(listener: () => void): () => void {
+    this.signInListeners.add(listener);
+    return () => void this.signInListeners.delete(listener);
   }
 
   /** Stores the token a refresh obtained; a refresh without one is a failed refresh and keeps the stored token. */

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '@/core/style/materialIcons';
 import { CachedImage } from '@/platform/image/cachedImage';
 import { AppColors } from '@/core/style/colors';
 import { useNativeDriver } from '@/core/style/platformStyle';

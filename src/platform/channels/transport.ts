@@ -1,11 +1,19 @@
-import {
-  decodeEnvelope,
-  decodeMethodCall,
-  encodeErrorEnvelope,
-  encodeMethodCall,
-  encodeSuccessEnvelope,
-} from './codec';
 import { MissingPluginException, PlatformException, type CodecValue, type MethodCallHandler } from './port';
+
+type Codec = typeof import('./codec');
+let codecLoad: Promise<Codec> | null = null;
+
+/**
+ * The standard method codec, loaded with the first call: no channel is called before the first screen, so its code
+ * is no part of the start. A load that failed is tried again with the next call.
+ */
+function codec(): Promise<Codec> {
+  codecLoad ??= import('./codec').catch((error: unknown) => {
+    codecLoad = null;
+    throw error;
+  });
+  return codecLoad;
+}
 
 /** Sends one encoded call to the other side; null when the other side has no handler for the channel. */
 export type SendCall = (channel: string, message: Uint8Array) => Promise<Uint8Array | null>;
@@ -17,6 +25,7 @@ export async function invokeOver(
   method: string,
   args: CodecValue,
 ): Promise<CodecValue> {
+  const { decodeEnvelope, encodeMethodCall } = await codec();
   const message = encodeMethodCall(method, args, `arguments of ${channel}.${method}`);
   const reply = await send(channel, message);
   if (reply === null) throw new MissingPluginException(channel, method);
@@ -38,12 +47,13 @@ export class HandlerTable {
 
   /**
    * The envelope answering `message`, or null when nobody handles the channel (or the handler throws
-   * `MissingPluginException`, its way of saying it does not know the method). Never throws: whatever goes
-   * wrong reaches the caller as an error envelope.
+   * `MissingPluginException`, its way of saying it does not know the method). Once the codec is loaded it never
+   * throws: whatever goes wrong reaches the caller as an error envelope.
    */
   async answer(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
     const handler = this.handlers.get(channel);
     if (!handler) return null;
+    const { decodeMethodCall, encodeErrorEnvelope, encodeSuccessEnvelope } = await codec();
     let method = '';
     try {
       const call = decodeMethodCall(message);

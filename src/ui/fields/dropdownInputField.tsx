@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from 'react-hook-form';
 
+import { MaterialIcons } from '@/core/style/materialIcons';
 import { AppColors } from '@/core/style/colors';
 import { RobotoFamily } from '@/core/style/fonts';
 import { modalAnimation } from '@/ui/platformProps';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useId } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useController, type RegisterOptions } from 'react-hook-form';
 
+import { MaterialIcons } from '@/core/style/materialIcons';
 import { AppColors } from '@/core/style/colors';
 import { Messages } from '@/localization';
 import { announce } from '@/ui/announcer';

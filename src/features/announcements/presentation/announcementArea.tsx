@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '@/core/style/materialIcons';
 import { useProvider } from '@/core/container/useProvider';
 import { UIKeys } from '@/core/keys/uiKeys';
 import { AppColors } from '@/core/style/colors';

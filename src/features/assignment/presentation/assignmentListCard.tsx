@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/style/colors';
@@ -153,7 +153,7 @@ function DownloadControl({
  * One assignment: title, brand, dates and (in "To Do") its status, the download control at its end, a divider
  * below. The row launches a ready assignment; it can be swiped to delete once it has a download progress.
  */
-export function AssignmentListCard({
+export const AssignmentListCard = memo(function AssignmentListCard({
   entry,
   isTodo,
   util,
@@ -223,7 +223,7 @@ export function AssignmentListCard({
       <View style={styles.divider} />
     </SlidableWidget>
   );
-}
+});
 
 const iconGrey = '#666666';
 

@@ -82,6 +82,20 @@ function SectionHeader({ section }: { section: AssignmentSection }) {
 type RowActions = Pick<AssignmentViewModel, 'tapRow' | 'tapDownloadControl' | 'deleteAssignment'>;
 
 /**
+ * The rows' actions, the same functions for the list's life, each calling the view model of the moment: a row
+ * (memoised) is drawn again only when its own entry changed.
+ */
+function useRowActions(viewModel: AssignmentViewModel): RowActions {
+  const current = useRef(viewModel);
+  current.current = viewModel;
+  return useState<RowActions>(() => ({
+    tapRow: (...args) => current.current.tapRow(...args),
+    tapDownloadControl: (...args) => current.current.tapDownloadControl(...args),
+    deleteAssignment: (...args) => current.current.deleteAssignment(...args),
+  }))[0];
+}
+
+/**
  * A section's rows as a list of items, named by the section's heading, so a screen reader says how many it holds.
  * It is a list nested in the screen's list: it draws only the rows near the window, as the screen's list would.
  */
@@ -135,6 +149,7 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
       colors={[AppColors.accent]}
     />
   );
+  const actions = useRowActions(viewModel);
   const parts: SectionPart[] = viewModel.sections.flatMap((section): SectionPart[] => [
     { kind: 'header', section },
     { kind: 'rows', section },
@@ -143,7 +158,7 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
     item.kind === 'header' ? (
       <SectionHeader section={item.section} />
     ) : (
-      <SectionRows section={item.section} actions={viewModel} util={util} />
+      <SectionRows section={item.section} actions={actions} util={util} />
     );
   let list: ReactNode;
   if (viewModel.assignments.isEmpty) {

@@ -304,6 +304,27 @@ describe('catalogue', () => {
   });
 
   test.each([
+    ['while the early request is still out', false],
+    ['after its answer arrived', true],
+  ])(
+    'the first fetch joins the request a sign-in sent early, %s; the next fetch asks again',
+    async (_case, settled) => {
+      const statuses: string[] = [];
+      h.useCase.subscribe(() => statuses.push(h.useCase.entity.status));
+      const library = () => h.proxy.requests.filter((r) => r.path.startsWith('/v2/library')).length;
+      h.useCase.fetchBooksEarly();
+      h.useCase.fetchBooksEarly();
+      if (settled) await new Promise<void>((resolve) => h.useCase.subscribe(() => resolve()));
+      await h.useCase.fetchBooks();
+      expect(library()).toBe(1);
+      expect(statuses).toEqual([EbookStatus.loading, EbookStatus.loaded]);
+      expect(h.useCase.entity.books).toHaveLength(4);
+      await h.useCase.fetchBooks();
+      expect(library()).toBe(2);
+    },
+  );
+
+  test.each([
     ['a number as a title', '[{"title": 5}]'],
     ['a publish without publishID', '[{"title": "T", "latestPublish": {"chunks": []}}]'],
     ['an object instead of a list', '{"books": []}'],

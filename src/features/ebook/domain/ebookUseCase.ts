@@ -64,6 +64,8 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   private unsubscribeDownloads: (() => void) | null = null;
   private readonly downloadHandledListeners = new Set<() => void>();
   private initialized = false;
+  /** The catalogue request a sign-in sent ahead of the screen, until the screen's first fetch takes it. */
+  private earlyFetch: Promise<void> | null = null;
 
   constructor(dependencies: EbookUseCaseDependencies) {
     super(new EbookEntity());
@@ -134,7 +136,24 @@ export class EbookUseCase extends UseCase<EbookEntity> {
    * Fetches the catalogue. A first fetch or a retry shows the loading state; a pull-to-refresh keeps the list
    * on screen meanwhile. A failure keeps the books the state had.
    */
-  async fetchBooks({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+  fetchBooks({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+    const early = this.earlyFetch;
+    this.earlyFetch = null;
+    if (early !== null && !isRefresh) return early;
+    return this.sendCatalogueRequest(isRefresh);
+  }
+
+  /**
+   * Sends the first catalogue request before the library screen is there (a sign-in has just stored the session,
+   * and the screen's code and layout are still on their way); the screen's first fetch then joins it rather than
+   * sending a second one. (Each sign-in replaces the screens, so a library screen always comes to take it.)
+   */
+  fetchBooksEarly(): void {
+    if (this.earlyFetch !== null) return;
+    this.earlyFetch = this.sendCatalogueRequest(false);
+  }
+
+  private async sendCatalogueRequest(isRefresh: boolean): Promise<void> {
     if (isRefresh) void this.deps.logger.logEvent(AnalyticsEvents.libraryPulledToRefresh);
     else this.setEntity(this.entity.copyWith({ status: EbookStatus.loading }));
     const result = await this.gateway.send(new EbookDomainToGatewayModel(isRefresh));

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '@/core/style/materialIcons';
 import { AppColors } from '@/core/style/colors';
 import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
 import { Messages } from '@/localization';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import { AnnouncementArea } from '@/features/announcements/ui';
 import { LoadingFailed } from '@/ui/loadingFailed';
 import type { EbookModel } from '@/features/ebook/model/ebookModel';
 import type { BookProgress } from '@/features/ebook/domain/readingProgress';
+import type { WholeBookState } from '@/features/ebook/domain/wholeBookDownloads';
 import { findBooks, type BookOrder } from './bookFinder';
 import { ContinueReadingCard } from './continueReadingCard';
 import { EbookLargeCard } from './ebookLargeCard';
@@ -46,12 +47,10 @@ import { SnackBar } from './snackBar';
 function cardProps(
   book: EbookModel,
   launchBook: (book: EbookModel) => void,
-  onDevice: ReadonlyMap<string, ChaptersOnDevice>,
-  progress?: Readonly<Record<string, BookProgress>>,
-  openingBookId: string | null = null,
+  count: ChaptersOnDevice | undefined,
+  read: BookProgress | undefined,
+  opening: boolean,
 ): BookCardProps {
-  const count = book.shortName ? onDevice.get(book.shortName) : undefined;
-  const read = book.parentId === null ? undefined : progress?.[book.parentId];
   return {
     coverUrl: book.latestPublish?.coverImageURL ?? '',
     title: book.title || untitledBookTitle,
@@ -60,7 +59,7 @@ function cardProps(
     release: book.release ?? '',
     onDevice: count && count.onDevice > 0 ? chaptersOnDeviceLabel(count.onDevice, count.total) : null,
     onTap: () => launchBook(book),
-    opening: openingBookId !== null && openingBookId === book.bookId,
+    opening,
     progress: read && read.chapter > 0 ? { chapter: read.chapter, count: read.chapterCount } : null,
   };
 }
@@ -83,6 +82,70 @@ function useMatchAnnouncement(query: string, count: number): void {
     return () => clearTimeout(timer);
   }, [query, count]);
 }
+
+/** What a row does, the same object for the list's life: each action calls the view model of the moment. */
+interface RowActions {
+  launchBook(book: EbookModel): void;
+  downloadWholeBook(book: EbookModel): void;
+  cancelWholeBook(book: EbookModel): void;
+}
+
+function useRowActions(viewModel: EbookViewModel): RowActions {
+  const current = useRef(viewModel);
+  current.current = viewModel;
+  return useState<RowActions>(() => ({
+    launchBook: (book) => current.current.launchBook(book),
+    downloadWholeBook: (book) => current.current.downloadWholeBook(book),
+    cancelWholeBook: (book) => current.current.cancelWholeBook(book),
+  }))[0];
+}
+
+interface BookRowProps {
+  book: EbookModel;
+  index: number;
+  count: number;
+  columns: number;
+  onDevice: ChaptersOnDevice | undefined;
+  progress: BookProgress | undefined;
+  opening: boolean;
+  wholeBook: WholeBookState | undefined;
+  actions: RowActions;
+}
+
+/**
+ * One card of the list. Its props are the book's own values and the list's stable actions, so a card is drawn
+ * again only when something it shows changed: scrolling adds cards without drawing the others again.
+ */
+const BookRow = memo(function BookRow({
+  book,
+  index,
+  count,
+  columns,
+  onDevice,
+  progress,
+  opening,
+  wholeBook,
+  actions,
+}: BookRowProps) {
+  const title = book.title || untitledBookTitle;
+  return (
+    <EbookListCard
+      {...cardProps(book, actions.launchBook, onDevice, progress, opening)}
+      positionLabel={bookPositionLabel(index + 1, count)}
+      columns={columns}
+      testID={`book-card-${index}`}
+      footer={
+        <WholeBookControl
+          title={title}
+          state={wholeBook}
+          onDownload={() => actions.downloadWholeBook(book)}
+          onCancel={() => actions.cancelWholeBook(book)}
+          testID={`whole-book-${index}`}
+        />
+      }
+    />
+  );
+});
 
 function ContinueReading({ viewModel }: { viewModel: EbookViewModel }) {
   const last = viewModel.continueReading;
@@ -115,22 +178,24 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
   const shown = useMemo(() => findBooks(books, query, order, progress), [books, query, order, progress]);
   useMatchAnnouncement(query, shown.length);
   const columns = libraryColumns(width);
-  const renderItem: ListRenderItem<EbookModel> = ({ item, index }) => (
-    <EbookListCard
-      {...cardProps(item, launchBook, chaptersOnDevice, progress, openingBookId)}
-      positionLabel={bookPositionLabel(index + 1, shown.length)}
-      columns={columns}
-      testID={`book-card-${index}`}
-      footer={
-        <WholeBookControl
-          title={item.title || untitledBookTitle}
-          state={item.parentId === null ? undefined : viewModel.wholeBook.get(item.parentId)}
-          onDownload={() => viewModel.downloadWholeBook(item)}
-          onCancel={() => viewModel.cancelWholeBook(item)}
-          testID={`whole-book-${index}`}
-        />
-      }
-    />
+  const actions = useRowActions(viewModel);
+  const { wholeBook } = viewModel;
+  const count = shown.length;
+  const renderItem: ListRenderItem<EbookModel> = useCallback(
+    ({ item, index }) => (
+      <BookRow
+        book={item}
+        index={index}
+        count={count}
+        columns={columns}
+        onDevice={item.shortName ? chaptersOnDevice.get(item.shortName) : undefined}
+        progress={item.parentId === null ? undefined : progress?.[item.parentId]}
+        opening={openingBookId !== null && openingBookId === item.bookId}
+        wholeBook={item.parentId === null ? undefined : wholeBook.get(item.parentId)}
+        actions={actions}
+      />
+    ),
+    [count, columns, chaptersOnDevice, progress, openingBookId, wholeBook, actions],
   );
   const first = books[0];
   return (
@@ -167,7 +232,11 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
               columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
               data={item}
               renderItem={renderItem}
-              keyExtractor={(book, index) => `${index}-${book.bookId}`}
+              keyExtractor={bookKey}
+              // Small batches in a short window: each step of a fast scroll draws a few cards, never a long task.
+              initialNumToRender={6}
+              maxToRenderPerBatch={1}
+              windowSize={5}
               // A nested list draws in a plain body, which takes the padding as its own style.
               style={columns > 1 ? styles.grid : undefined}
               ListEmptyComponent={<NoBooksMatch onClear={() => setQuery('')} />}
@@ -187,7 +256,13 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
       ) : (
         <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centred} testID="library-list">
           <EbookLargeCard
-            {...cardProps(first, launchBook, chaptersOnDevice, undefined, openingBookId)}
+            {...cardProps(
+              first,
+              launchBook,
+              first.shortName ? chaptersOnDevice.get(first.shortName) : undefined,
+              undefined,
+              openingBookId !== null && openingBookId === first.bookId,
+            )}
             width={width}
             height={height - refreshToolbarHeight}
             testID="book-large-card"
@@ -228,6 +303,8 @@ export function EbookListUI({ query }: RouteScreenProps) {
     </View>
   );
 }
+
+const bookKey = (book: EbookModel, index: number) => `${index}-${book.bookId}`;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

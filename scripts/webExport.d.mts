@@ -1,0 +1,1 @@
+export const webExportEnv: Record<string, string>;

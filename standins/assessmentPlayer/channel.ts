@@ -1,0 +1,2 @@
+/** The channel the assessment player answers. */
+export const vesperChannel = 'vesper_channel';

@@ -1,0 +1,2 @@
+/** The channel of the earlier version's native store. */
+export const legacyStoreChannel = 'getNativeDatabaseContent';
