@@ -543,16 +543,21 @@ test('a long list shows its rows wherever it is scrolled to, each section a list
   }
   // The End key: to the end of what is drawn, which draws the rows that follow, until the last.
   const last = page.getByTestId('assignment-row-later-299');
+  const toTheEnd = () => page.getByTestId('assignment-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
   await expect
     .poll(
       async () => {
-        await page.getByTestId('assignment-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
+        await toTheEnd();
         return last.count();
       },
       { timeout: 40_000, intervals: [200] },
     )
     .toBe(1);
-  await expect(last).toBeInViewport();
+  // The last rows were drawn below where the list was scrolled to: once more to the end, where they now are.
+  await expect(async () => {
+    await toTheEnd();
+    await expect(last).toBeInViewport({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
   // The section's heading stays pinned above its rows.
   await expect(page.getByTestId('other_assignments_header')).toBeInViewport();
 });
