@@ -119,7 +119,10 @@ test('the chunk_0/chunk_1 example with an asset, an "enc_" learning resource and
 
   // And it launches without a download, the player given the moved files.
   await h.useCase.launchAssignment(h.useCase.entity.assignments.get(first) as AssignmentEntryModel);
-  const launch = h.playerCalls.find((c) => c.method === 'launch_assignment')?.args as CodecValue[];
+  // The launch is sent without waiting for the player's answer: the player has it a few turns later.
+  const launched = () => h.playerCalls.find((c) => c.method === 'launch_assignment')?.args as CodecValue[] | undefined;
+  for (let turn = 0; turn < 200 && launched() === undefined; turn++) await new Promise((done) => setTimeout(done, 10));
+  const launch = launched() as CodecValue[];
   expect(launch[3]).toBe('{"answers":{"q1":2}}');
   expect([launch[7], launch[8], launch[10]]).toEqual([
     publish,
