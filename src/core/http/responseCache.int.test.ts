@@ -138,6 +138,21 @@ describe('a pull-to-refresh the backend does not answer', () => {
   );
 });
 
+/**
+ * Stores the library through a client of this process, restarts, and gives the library's request through a client
+ * of the new process, which reads the cache from disk.
+ */
+async function storeLibraryAndRestart() {
+  const library = (services: HttpClientServices) =>
+    new EbookGateway(new EbookExternalInterface(services), () => []).send(libraryModel);
+  expect(await library(HttpClientServices.instance)).toHaveProperty(
+    'books',
+    expect.arrayContaining([expect.anything()]),
+  );
+  await restartLibrary();
+  return () => library(restarted!);
+}
+
 describe('after a restart, a stored body is read only when it is used', () => {
   const replaced = JSON.stringify([{ title: 'A New Book', shortName: 'new101' }]);
   test.each<[string, () => void, number, number]>([
@@ -155,30 +170,17 @@ describe('after a restart, a stored body is read only when it is used', () => {
     ['the backend confirms it (304)', () => h.proxy.reply(() => 'forward'), 1, 4],
     ['the backend cannot be reached: the fallback', () => h.proxy.reply(() => 'drop'), 1, 4],
   ])('%s', async (_name, answer, bodyReads, books) => {
-    // A client of its own each time: the one built after the restart reads the cache from disk.
-    const library = (services: HttpClientServices) =>
-      new EbookGateway(new EbookExternalInterface(services), () => []).send(libraryModel);
-    expect(await library(HttpClientServices.instance)).toHaveProperty(
-      'books',
-      expect.arrayContaining([expect.anything()]),
-    );
-    await restartLibrary();
+    const libraryAfterRestart = await storeLibraryAndRestart();
     const reads = jest.spyOn(h.platform.fs, 'readBytes');
     answer();
-    expect(((await library(restarted!)) as { books: unknown[] }).books).toHaveLength(books);
+    expect(((await libraryAfterRestart()) as { books: unknown[] }).books).toHaveLength(books);
     expect(reads.mock.calls.filter(([path]) => path.endsWith('.body'))).toHaveLength(bodyReads);
     expect(reads.mock.calls.filter(([path]) => path.endsWith('.meta'))).toHaveLength(1);
   });
 });
 
 test('after a restart, a stored body that no longer opens is dropped and the library asked for again in full', async () => {
-  const library = (services: HttpClientServices) =>
-    new EbookGateway(new EbookExternalInterface(services), () => []).send(libraryModel);
-  expect(await library(HttpClientServices.instance)).toHaveProperty(
-    'books',
-    expect.arrayContaining([expect.anything()]),
-  );
-  await restartLibrary();
+  const libraryAfterRestart = await storeLibraryAndRestart();
   for (const body of storedFiles(h.platform.rootDir).filter((path) => path.endsWith('.body')))
     writeFileSync(body, 'damaged');
   const requests: (string | undefined)[] = [];
@@ -186,7 +188,7 @@ test('after a restart, a stored body that no longer opens is dropped and the lib
     requests.push(request.headers['if-none-match'] as string | undefined);
     return 'forward';
   });
-  expect(((await library(restarted!)) as { books: unknown[] }).books).toHaveLength(4);
+  expect(((await libraryAfterRestart()) as { books: unknown[] }).books).toHaveLength(4);
   // The first request revalidated the stored answer; the second, with it gone, asked for the whole library.
   expect(requests).toEqual([expect.any(String), undefined]);
 });
