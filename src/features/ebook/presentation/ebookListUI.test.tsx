@@ -188,7 +188,8 @@ test('a first fetch that fails shows the failed view with its retry', async () =
   await waitFor(() => expect(bookLabels()).toHaveLength(2));
 });
 
-test('a book whose launch fails says so in the snack bar; one that opens says nothing', async () => {
+/** The library with a book the reader can be launched for ("Readable", the second card) and one other. */
+async function showReadableAndOther(): Promise<void> {
   await AppHelper.instance.init();
   await StoragePaths.instance.init();
   const readable = {
@@ -198,6 +199,10 @@ test('a book whose launch fails says so in the snack bar; one that opens says no
   backend.libraryAnswers.push(library(readable as JsonValue, book('Other', 'o1')));
   show();
   await waitFor(() => expect(bookLabels()).toHaveLength(2));
+}
+
+test('a book whose launch fails says so in the snack bar; one that opens says nothing', async () => {
+  await showReadableAndOther();
   const open = () => act(async () => fireEvent.press(screen.getByTestId('book-card-1')));
   expect(bookLabels()[1]).toMatch(/^Readable, .*book 2 of 2$/);
 
@@ -220,15 +225,7 @@ test('a book whose launch fails says so in the snack bar; one that opens says no
 });
 
 test('a tapped card is busy at once and says it is opening, until the reader opens or the launch fails', async () => {
-  await AppHelper.instance.init();
-  await StoragePaths.instance.init();
-  const readable = {
-    ...(book('Readable', 'r1') as object),
-    latestPublish: { publishID: 'r1-p1', coverImageURL: '', chunks: [], keyInfo: {} },
-  };
-  backend.libraryAnswers.push(library(readable as JsonValue, book('Other', 'o1')));
-  show();
-  await waitFor(() => expect(bookLabels()).toHaveLength(2));
+  await showReadableAndOther();
   // The test set-up's own mock: what earlier tests said is cleared first.
   const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
   announce.mockClear();
