@@ -54,9 +54,36 @@ type ValueReader<T> = (value: unknown, path: string, key: string, form: ReadForm
  */
 const valueReaders = new WeakMap<AnyField['read'], ValueReader<unknown>>();
 
-function byValue<T>(readValue: ValueReader<T>): Field<T>['read'] {
+/**
+ * How the record reader reads a field. The common scalar fields are read inline by their code, since a call per
+ * field through a list of readers costs more than the read itself; the others go through their value reader, or
+ * through their own `read` when they have no value reader.
+ */
+const Kind = {
+  own: 0,
+  value: 1,
+  string: 2,
+  integer: 3,
+  boolean: 4,
+  nullableString: 5,
+  nullableInteger: 6,
+  nullableBoolean: 7,
+  nullableNumber: 8,
+  stringOrEmpty: 9,
+  integerOrZero: 10,
+  maybeString: 11,
+  maybeInteger: 12,
+  maybeBoolean: 13,
+} as const;
+type KindCode = (typeof Kind)[keyof typeof Kind];
+
+/** The inline kind of the fields built here, by their `read`; a field of any other kind is not in it. */
+const inlineKinds = new WeakMap<AnyField['read'], KindCode>();
+
+function byValue<T>(readValue: ValueReader<T>, kind: KindCode = Kind.value): Field<T>['read'] {
   const read: Field<T>['read'] = (json, key, form) => readValue(json.own(key), json.path, key, form);
   valueReaders.set(read, readValue);
+  if (kind !== Kind.value) inlineKinds.set(read, kind);
   return read;
 }
 
@@ -111,8 +138,8 @@ const optionalJsonList: ValueReader<unknown[] | null> = (value, path, key) => {
 };
 
 /** A field that must be present, of one type. */
-function required<T>(read: ValueReader<T>): Field<T, false> {
-  return { read: byValue(read), write: (value) => value, equals: same, optional: false };
+function required<T>(read: ValueReader<T>, kind: KindCode): Field<T, false> {
+  return { read: byValue(read, kind), write: (value) => value, equals: same, optional: false };
 }
 
 /** The field with another reader for channel maps. */
@@ -124,8 +151,8 @@ export function readMap<T, O extends boolean>(
 }
 
 /** A field read and written as given, and absent (null) unless set. */
-function nullable<T>(read: ValueReader<T | null>): Field<T | null, true> {
-  return { read: byValue(read), write: (value) => value, equals: same, fallback: () => null, optional: true };
+function nullable<T>(read: ValueReader<T | null>, kind: KindCode = Kind.value): Field<T | null, true> {
+  return { read: byValue(read, kind), write: (value) => value, equals: same, fallback: () => null, optional: true };
 }
 
 /** A field read as `read` gives it, with `empty` for absent or null. */
@@ -136,11 +163,15 @@ function orEmpty<T>(read: ValueReader<T | null>, empty: () => T): ValueReader<T>
 /** A field whose absence is undefined in the record and null in the written object. */
 function maybe<T>(
   read: ValueReader<T | null>,
+  kind: KindCode = Kind.value,
   write: (value: T) => unknown = (v) => v,
   equals: (a: T, b: T) => boolean = same,
 ): Field<T | undefined, true> {
   return {
-    read: byValue(orEmpty<T | undefined>(read, () => undefined)),
+    read: byValue(
+      orEmpty<T | undefined>(read, () => undefined),
+      kind,
+    ),
     write: (value) => (value === undefined ? null : write(value)),
     equals: (a, b) => (a === undefined || b === undefined ? a === b : equals(a, b)),
     fallback: () => undefined,
@@ -213,13 +244,13 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
 
 /** The field builders; each names the outside type and what absence gives. */
 export const fields = {
-  string: (): Field<string, false> => required(requiredString),
-  integer: (): Field<number, false> => required(requiredInteger),
-  boolean: (): Field<boolean, false> => required(requiredBoolean),
-  nullableString: () => nullable(optionalString),
+  string: (): Field<string, false> => required(requiredString, Kind.string),
+  integer: (): Field<number, false> => required(requiredInteger, Kind.integer),
+  boolean: (): Field<boolean, false> => required(requiredBoolean, Kind.boolean),
+  nullableString: () => nullable(optionalString, Kind.nullableString),
   /** A string that reads as "" when absent or null. */
   stringOrEmpty: (): Field<string, true> => ({
-    read: byValue((value, path, key, form) => optionalString(value, path, key, form) ?? ''),
+    read: byValue((value, path, key, form) => optionalString(value, path, key, form) ?? '', Kind.stringOrEmpty),
     write: (value) => value,
     equals: same,
     fallback: () => '',
@@ -227,16 +258,16 @@ export const fields = {
   }),
   /** An integer that reads as 0 when absent or null. */
   integerOrZero: (): Field<number, true> => ({
-    read: byValue((value, path, key, form) => optionalInteger(value, path, key, form) ?? 0),
+    read: byValue((value, path, key, form) => optionalInteger(value, path, key, form) ?? 0, Kind.integerOrZero),
     write: (value) => value,
     equals: same,
     fallback: () => 0,
     optional: true,
   }),
-  nullableBoolean: () => nullable(optionalBoolean),
-  nullableInteger: () => nullable(optionalInteger),
+  nullableBoolean: () => nullable(optionalBoolean, Kind.nullableBoolean),
+  nullableInteger: () => nullable(optionalInteger, Kind.nullableInteger),
   /** Any number, kept as a double. */
-  nullableNumber: () => nullable(optionalNumber),
+  nullableNumber: () => nullable(optionalNumber, Kind.nullableNumber),
   /** Any JSON object, kept and written unchanged. */
   nullableJsonObject: () => nullable(optionalJsonObject),
   /** Any JSON list, kept and written unchanged; compared deeply. */
@@ -252,15 +283,15 @@ export const fields = {
   stringList: () => listOf(stringItems),
   /** A list of integers; absent or null reads as empty. */
   integerList: () => listOf(integerItems),
-  maybeString: () => maybe(optionalString),
-  maybeBoolean: () => maybe(optionalBoolean),
-  maybeInteger: () => maybe(optionalInteger),
-  maybeStringList: () => maybe(stringItems, (value: readonly string[]) => [...value], listEquals(same)),
+  maybeString: () => maybe(optionalString, Kind.maybeString),
+  maybeBoolean: () => maybe(optionalBoolean, Kind.maybeBoolean),
+  maybeInteger: () => maybe(optionalInteger, Kind.maybeInteger),
+  maybeStringList: () => maybe(stringItems, Kind.value, (value: readonly string[]) => [...value], listEquals(same)),
   /** A nested record, absent as undefined and then left out of the written object. */
   maybeRecord<R extends DescribedRecord>(type: RecordType<R>): Field<R | undefined, true> {
     return {
       read: byValue((value, path, key, form) =>
-        value === undefined || value === null ? undefined : readNested(type, value, fieldPath(path, key), form),
+        value === undefined || value === null ? undefined : readNested(type, value, path, key, form),
       ),
       write: (value) => (value === undefined ? omitKey : value.toJson()),
       equals: (a, b) => (a === undefined || b === undefined ? a === b : a.equals(b)),
@@ -282,7 +313,7 @@ export const fields = {
   nullableRecord<R extends DescribedRecord>(type: RecordType<R>): Field<R | null, true> {
     return {
       read: byValue((value, path, key, form) =>
-        value === undefined || value === null ? null : readNested(type, value, fieldPath(path, key), form),
+        value === undefined || value === null ? null : readNested(type, value, path, key, form),
       ),
       write: (value) => (value === null ? null : value.toJson()),
       equals: (a, b) => (a === null || b === null ? a === b : a.equals(b)),
@@ -293,7 +324,7 @@ export const fields = {
   /** A nested record that is never absent: an absent or null key reads as the record of an empty object. */
   record<R extends DescribedRecord>(type: RecordType<R>): Field<R, true> {
     return {
-      read: byValue((value, path, key, form) => readNested(type, value ?? {}, fieldPath(path, key), form)),
+      read: byValue((value, path, key, form) => readNested(type, value ?? {}, path, key, form)),
       write: (value) => value.toJson(),
       equals: (a, b) => a.equals(b),
       fallback: () => readRecord(type, {}, '', 'json'),
@@ -348,12 +379,12 @@ export function readJsonObject(value: unknown, path: string): Record<string, unk
   return value;
 }
 
-/** A record nested at `place`, read at the nested root: only a refusal builds its place. */
-function readNested<R>(type: RecordType<R>, value: unknown, place: string, form: ReadForm): R {
+/** A record nested under `key` of the object at `path`, read at the nested root: only a refusal builds its place. */
+function readNested<R>(type: RecordType<R>, value: unknown, path: string, key: string, form: ReadForm): R {
   try {
     return readRecord(type, value, nestedRoot, form);
   } catch (error) {
-    throw relocated(error, place);
+    throw relocated(error, fieldPath(path, key));
   }
 }
 
@@ -368,15 +399,30 @@ function readRecordList<R>(
 ): R[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) return refused(path, key, 'list', value);
-  const result = new Array<R>(value.length);
+  return readItems(type, value, form, nullAsEmpty, path, key);
+}
+
+/**
+ * The records of a list, each read at the nested root; a refusal is named by its element's place in the list,
+ * which is the list under `key` of the object at `path`, or the list at `path` itself when no key is given.
+ */
+function readItems<R>(
+  type: RecordType<R>,
+  list: readonly unknown[],
+  form: ReadForm,
+  nullAsEmpty: boolean,
+  path: string,
+  key?: string,
+): R[] {
+  const result = new Array<R>(list.length);
   let i = 0;
   try {
-    for (; i < value.length; i++) {
-      const item: unknown = value[i];
+    for (; i < list.length; i++) {
+      const item: unknown = list[i];
       result[i] = readRecord(type, nullAsEmpty ? (item ?? {}) : item, nestedRoot, form);
     }
   } catch (error) {
-    throw relocated(error, indexPath(fieldPath(path, key), i));
+    throw relocated(error, indexPath(key === undefined ? path : fieldPath(path, key), i));
   }
   return result;
 }
@@ -400,7 +446,7 @@ function readRecordMap<R>(type: RecordType<R>, value: unknown, path: string, for
   const result = new Map<string, R>();
   for (const [key, item] of entries) {
     // A channel map may hold keys of other kinds; only text keys name a record.
-    if (typeof key === 'string') result.set(key, readNested(type, item, fieldPath(path, key), form));
+    if (typeof key === 'string') result.set(key, readNested(type, item, path, key, form));
   }
   return result;
 }
@@ -423,8 +469,10 @@ export interface RecordType<R> {
  * Reads a record of `type` at `path`; the form is passed down to its own nested records. The fields are set on a
  * new instance directly: what the reader gives is complete, so the constructor's defaults have nothing to add.
  */
+const noArguments: readonly never[] = [];
+
 function readRecord<R>(type: RecordType<R>, value: unknown, path: string, form: ReadForm): R {
-  const record = Object.create((type as unknown as { prototype: object }).prototype) as R;
+  const record = Reflect.construct(Object, noArguments, type) as R;
   type.description.readInto(record as Record<string, unknown>, value, path, form);
   return record;
 }
@@ -440,6 +488,7 @@ class RecordDescription<F extends FieldTable> {
   private readonly readers: readonly AnyField[];
   /** Each field's value reader; undefined for a field read through its own `read`. */
   private readonly valueReaders: readonly (ValueReader<unknown> | undefined)[];
+  private readonly kinds: readonly KindCode[];
 
   constructor(readonly table: F) {
     this.entries = Object.entries(table).map(([name, field]) => [name, field.key ?? name, field] as const);
@@ -447,6 +496,9 @@ class RecordDescription<F extends FieldTable> {
     this.keys = this.entries.map((entry) => entry[1]);
     this.readers = this.entries.map((entry) => entry[2]);
     this.valueReaders = this.readers.map((field) => valueReaders.get(field.read));
+    this.kinds = this.readers.map(
+      (field, i) => inlineKinds.get(field.read) ?? (this.valueReaders[i] === undefined ? Kind.own : Kind.value),
+    );
   }
 
   /** Sets every field of `target` from the outside form. */
@@ -454,22 +506,74 @@ class RecordDescription<F extends FieldTable> {
     const source = objectSource(value, path);
     const isMap = source instanceof Map;
     let json: JsonObjectReader | undefined;
-    const { names, keys, readers, valueReaders } = this;
+    const { names, keys, kinds, readers, valueReaders } = this;
     for (let i = 0; i < names.length; i++) {
       const key = keys[i] as string;
-      const readValue = valueReaders[i];
-      if (readValue === undefined) {
+      const kind = kinds[i];
+      let own: unknown;
+      if (kind === Kind.own) {
         json ??= JsonObjectReader.over(source, path);
-        target[names[i] as string] = (readers[i] as AnyField).read(json, key, form);
-      } else {
-        // Own keys only, as `JsonObjectReader` reads them.
-        const own = isMap
-          ? (source as ReadonlyMap<unknown, unknown>).get(key)
-          : hasOwn.call(source, key)
-            ? (source as Readonly<Record<string, unknown>>)[key]
-            : undefined;
-        target[names[i] as string] = readValue(own, path, key, form);
+        own = (readers[i] as AnyField).read(json, key, form);
+        target[names[i] as string] = own;
+        continue;
       }
+      if (isMap) {
+        own = (source as ReadonlyMap<unknown, unknown>).get(key);
+      } else {
+        own = (source as Readonly<Record<string, unknown>>)[key];
+        // Own keys only, as `JsonObjectReader` reads them.
+        if (own !== undefined && !hasOwn.call(source, key)) own = undefined;
+      }
+      switch (kind) {
+        case Kind.string:
+          if (typeof own !== 'string') refused(path, key, 'string', own);
+          break;
+        case Kind.integer:
+          if (!Number.isInteger(own)) refused(path, key, 'integer', own);
+          break;
+        case Kind.boolean:
+          if (typeof own !== 'boolean') refused(path, key, 'boolean', own);
+          break;
+        case Kind.nullableString:
+          if (own === undefined || own === null) own = null;
+          else if (typeof own !== 'string') refused(path, key, 'string', own);
+          break;
+        case Kind.nullableInteger:
+          if (own === undefined || own === null) own = null;
+          else if (!Number.isInteger(own)) refused(path, key, 'integer', own);
+          break;
+        case Kind.nullableBoolean:
+          if (own === undefined || own === null) own = null;
+          else if (typeof own !== 'boolean') refused(path, key, 'boolean', own);
+          break;
+        case Kind.nullableNumber:
+          if (own === undefined || own === null) own = null;
+          else if (typeof own !== 'number' || !Number.isFinite(own)) refused(path, key, 'number', own);
+          break;
+        case Kind.stringOrEmpty:
+          if (own === undefined || own === null) own = '';
+          else if (typeof own !== 'string') refused(path, key, 'string', own);
+          break;
+        case Kind.integerOrZero:
+          if (own === undefined || own === null) own = 0;
+          else if (!Number.isInteger(own)) refused(path, key, 'integer', own);
+          break;
+        case Kind.maybeString:
+          if (own === null) own = undefined;
+          else if (own !== undefined && typeof own !== 'string') refused(path, key, 'string', own);
+          break;
+        case Kind.maybeInteger:
+          if (own === null) own = undefined;
+          else if (own !== undefined && !Number.isInteger(own)) refused(path, key, 'integer', own);
+          break;
+        case Kind.maybeBoolean:
+          if (own === null) own = undefined;
+          else if (own !== undefined && typeof own !== 'boolean') refused(path, key, 'boolean', own);
+          break;
+        default:
+          own = (valueReaders[i] as ValueReader<unknown>)(own, path, key, form);
+      }
+      target[names[i] as string] = own;
     }
   }
 
@@ -550,6 +654,15 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
       return readTop(this, value, path, 'map');
     }
 
+    static listFromJson<T>(this: new (input: RecordInput<F>) => T, value: unknown, path = ''): T[] {
+      try {
+        if (!Array.isArray(value)) throw new JsonShapeError(path, 'list', value);
+        return readItems(this as unknown as RecordType<T>, value, 'json', false, path);
+      } catch (error) {
+        throw options.refuse && error instanceof JsonShapeError ? options.refuse(error) : error;
+      }
+    }
+
     toJson(): JsonObject {
       return description.write(this as unknown as RecordValues<F>) as JsonObject;
     }
@@ -560,7 +673,9 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
 
     /** Copies the fields as they are: a subclass whose constructor derives a field re-derives it here too. */
     copyWith(changes: Partial<RecordValues<F>>): this {
-      return Object.assign(Object.create(Object.getPrototypeOf(this) as object) as this, this, changes);
+      // Made as the class makes its records, so that copies and read records share one shape.
+      const copy = Reflect.construct(Object, noArguments, (this as object).constructor as new () => object) as this;
+      return Object.assign(copy, this, changes);
     }
   }
 
@@ -579,5 +694,10 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
     readonly description: RecordDescription<F>;
     fromJson<T>(this: new (input: RecordInput<F>) => T, value: unknown, path?: string): T;
     fromMap<T>(this: new (input: RecordInput<F>) => T, value: unknown, path?: string): T;
+    /**
+     * A list of records, each read as `fromJson` reads it; a refusal is named by the element's place in the list
+     * at `path`, as in "[3].title".
+     */
+    listFromJson<T>(this: new (input: RecordInput<F>) => T, value: unknown, path?: string): T[];
   };
 }
