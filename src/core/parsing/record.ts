@@ -80,6 +80,9 @@ type KindCode = (typeof Kind)[keyof typeof Kind];
 /** The inline kind of the fields built here, by their `read`; a field of any other kind is not in it. */
 const inlineKinds = new WeakMap<AnyField['read'], KindCode>();
 
+/** The JSON form's `read` of a field that reads channel maps its own way (`readMap`), by its `read`. */
+const jsonReads = new WeakMap<AnyField['read'], AnyField['read']>();
+
 function byValue<T>(readValue: ValueReader<T>, kind: KindCode = Kind.value): Field<T>['read'] {
   const read: Field<T>['read'] = (json, key, form) => readValue(json.own(key), json.path, key, form);
   valueReaders.set(read, readValue);
@@ -147,7 +150,10 @@ export function readMap<T, O extends boolean>(
   field: Field<T, O>,
   read: (json: JsonObjectReader, key: string) => T,
 ): Field<T, O> {
-  return { ...field, read: (json, key, form) => (form === 'map' ? read(json, key) : field.read(json, key, form)) };
+  const readEither: Field<T>['read'] = (json, key, form) =>
+    form === 'map' ? read(json, key) : field.read(json, key, form);
+  jsonReads.set(readEither, field.read);
+  return { ...field, read: readEither };
 }
 
 /** A field read and written as given, and absent (null) unless set. */
@@ -189,23 +195,30 @@ export function leftOutWhenNull<T>(field: Field<T | null, true>): Field<T | null
   return { ...field, write: (value) => (value === null ? omitKey : write(value)) };
 }
 
-/** A list of one element type, read into a list of its own; null when absent or null. */
-function itemsOf<T>(expected: string, readItem: (item: unknown) => T | undefined): ValueReader<T[] | null> {
-  return (value, path, key) => {
-    if (value === undefined || value === null) return null;
-    if (!Array.isArray(value)) return refused(path, key, 'list', value);
-    const result = new Array<T>(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const item = readItem(value[i]);
-      if (item === undefined) throw new JsonShapeError(indexPath(fieldPath(path, key), i), expected, value[i]);
-      result[i] = item;
-    }
-    return result;
-  };
-}
+// A list of one element type, read into a list of its own; null when absent or null. Copied whole, then each
+// element tested inline: a call per element costs more than the test.
 
-const stringItems = itemsOf('string', (item) => (typeof item === 'string' ? item : undefined));
-const integerItems = itemsOf('integer', (item) => (Number.isInteger(item) ? (item as number) : undefined));
+const stringItems: ValueReader<string[] | null> = (value, path, key) => {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) return refused(path, key, 'list', value);
+  const result = value.slice() as unknown[];
+  for (let i = 0; i < result.length; i++) {
+    if (typeof result[i] !== 'string')
+      throw new JsonShapeError(indexPath(fieldPath(path, key), i), 'string', result[i]);
+  }
+  return result as string[];
+};
+
+const integerItems: ValueReader<number[] | null> = (value, path, key) => {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) return refused(path, key, 'list', value);
+  const result = value.slice() as unknown[];
+  for (let i = 0; i < result.length; i++) {
+    if (!Number.isInteger(result[i]))
+      throw new JsonShapeError(indexPath(fieldPath(path, key), i), 'integer', result[i]);
+  }
+  return result as number[];
+};
 
 function nullableListOf<T>(items: ValueReader<T[] | null>): Field<readonly T[] | null, true> {
   return {
@@ -479,6 +492,20 @@ function readRecord<R>(type: RecordType<R>, value: unknown, path: string, form: 
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
+interface FormReaders {
+  readonly kinds: readonly KindCode[];
+  /** Each field's value reader; undefined for a field read through its own `read`. */
+  readonly valueReaders: readonly (ValueReader<unknown> | undefined)[];
+}
+
+/** The kinds of fields read through `reads` in one form; a `read` not built here is `Kind.own`. */
+function formReaders(reads: readonly AnyField['read'][]): FormReaders {
+  return {
+    kinds: reads.map((read) => inlineKinds.get(read) ?? (valueReaders.has(read) ? Kind.value : Kind.own)),
+    valueReaders: reads.map((read) => valueReaders.get(read)),
+  };
+}
+
 /** Reads, writes and compares the values of one table of fields. */
 class RecordDescription<F extends FieldTable> {
   private readonly entries: readonly (readonly [string, string, AnyField])[];
@@ -486,19 +513,17 @@ class RecordDescription<F extends FieldTable> {
   private readonly names: readonly string[];
   private readonly keys: readonly string[];
   private readonly readers: readonly AnyField[];
-  /** Each field's value reader; undefined for a field read through its own `read`. */
-  private readonly valueReaders: readonly (ValueReader<unknown> | undefined)[];
-  private readonly kinds: readonly KindCode[];
+  /** How each field is read in each form: by its kind, with its value reader where it has one. */
+  private readonly jsonForm: FormReaders;
+  private readonly mapForm: FormReaders;
 
   constructor(readonly table: F) {
     this.entries = Object.entries(table).map(([name, field]) => [name, field.key ?? name, field] as const);
     this.names = this.entries.map((entry) => entry[0]);
     this.keys = this.entries.map((entry) => entry[1]);
     this.readers = this.entries.map((entry) => entry[2]);
-    this.valueReaders = this.readers.map((field) => valueReaders.get(field.read));
-    this.kinds = this.readers.map(
-      (field, i) => inlineKinds.get(field.read) ?? (this.valueReaders[i] === undefined ? Kind.own : Kind.value),
-    );
+    this.mapForm = formReaders(this.readers.map((field) => field.read));
+    this.jsonForm = formReaders(this.readers.map((field) => jsonReads.get(field.read) ?? field.read));
   }
 
   /** Sets every field of `target` from the outside form. */
@@ -506,7 +531,8 @@ class RecordDescription<F extends FieldTable> {
     const source = objectSource(value, path);
     const isMap = source instanceof Map;
     let json: JsonObjectReader | undefined;
-    const { names, keys, kinds, readers, valueReaders } = this;
+    const { names, keys, readers } = this;
+    const { kinds, valueReaders } = form === 'json' ? this.jsonForm : this.mapForm;
     for (let i = 0; i < names.length; i++) {
       const key = keys[i] as string;
       const kind = kinds[i];
