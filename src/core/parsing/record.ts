@@ -228,9 +228,16 @@ function nullableListOf<T>(items: ValueReader<T[] | null>): Field<readonly T[] |
   };
 }
 
+/**
+ * What an absent list reads as, shared by every record read: most records of a large answer hold a few empty lists,
+ * and the fields' types never let one change. Frozen, so a change through a cast fails loudly instead of reaching
+ * every record.
+ */
+const noItems: readonly never[] = Object.freeze([]);
+
 function listOf<T>(items: ValueReader<T[] | null>): Field<readonly T[], true> {
   return {
-    read: byValue((value, path, key, form) => items(value, path, key, form) ?? []),
+    read: byValue((value, path, key, form) => items(value, path, key, form) ?? noItems),
     write: (value) => [...value],
     equals: listEquals(same),
     fallback: () => [],
@@ -347,7 +354,7 @@ export const fields = {
   /** A list of records; absent or null reads as empty, and a null element as the record of an empty object. */
   recordList<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[], true> {
     return {
-      read: byValue((value, path, key, form) => readRecordList(type, value, path, key, form, true) ?? []),
+      read: byValue((value, path, key, form) => readRecordList(type, value, path, key, form, true) ?? noItems),
       write: (value) => value.map((r) => r.toJson()),
       equals: listEquals<R>((a, b) => a.equals(b)),
       fallback: () => [],
@@ -362,7 +369,7 @@ export const fields = {
   recordListDroppingUnreadable<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[], true> {
     return {
       read: byValue((value, path, key, form) =>
-        value === undefined || value === null ? [] : readReadable(type, value, path, key, form),
+        value === undefined || value === null ? noItems : readReadable(type, value, path, key, form),
       ),
       write: (value) => value.map((r) => r.toJson()),
       equals: listEquals<R>((a, b) => a.equals(b)),
@@ -475,17 +482,25 @@ export interface RecordType<R> {
   new (input: never): R;
   readonly description: {
     readInto(target: Record<string, unknown>, value: unknown, path: string, form: ReadForm): void;
+    /** The described record's own base class, which makes every record of the table. */
+    readonly base: new (input: typeof unfilled) => object;
   };
 }
+
+/**
+ * Passed to a described record's base class, it makes the record with no fields yet: the reader and `copyWith` set
+ * them. Every record of a class is then made by the same constructor, whether read, constructed or copied, and V8
+ * keeps them on one hidden class, which every reader of a field of theirs meets.
+ */
+const unfilled: unique symbol = Symbol('unfilled');
+const unfilledArguments = [unfilled] as const;
 
 /**
  * Reads a record of `type` at `path`; the form is passed down to its own nested records. The fields are set on a
  * new instance directly: what the reader gives is complete, so the constructor's defaults have nothing to add.
  */
-const noArguments: readonly never[] = [];
-
 function readRecord<R>(type: RecordType<R>, value: unknown, path: string, form: ReadForm): R {
-  const record = Reflect.construct(Object, noArguments, type) as R;
+  const record = Reflect.construct(type.description.base, unfilledArguments, type) as R;
   type.description.readInto(record as Record<string, unknown>, value, path, form);
   return record;
 }
@@ -508,6 +523,8 @@ function formReaders(reads: readonly AnyField['read'][]): FormReaders {
 
 /** Reads, writes and compares the values of one table of fields. */
 class RecordDescription<F extends FieldTable> {
+  /** Set once, when the table's base class is made (`describedRecord`). */
+  base!: new (input: typeof unfilled) => object;
   private readonly entries: readonly (readonly [string, string, AnyField])[];
   // The same, as parallel lists for the reader, which runs for every record of large files.
   private readonly names: readonly string[];
@@ -668,8 +685,8 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
   class Described {
     static readonly description = description;
 
-    constructor(input: RecordInput<F> = {} as RecordInput<F>) {
-      Object.assign(this, description.complete(input));
+    constructor(input: RecordInput<F> | typeof unfilled = {} as RecordInput<F>) {
+      if (input !== unfilled) Object.assign(this, description.complete(input));
     }
 
     static fromJson<T>(this: new (input: RecordInput<F>) => T, value: unknown, path = defaultPath): T {
@@ -700,10 +717,16 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
     /** Copies the fields as they are: a subclass whose constructor derives a field re-derives it here too. */
     copyWith(changes: Partial<RecordValues<F>>): this {
       // Made as the class makes its records, so that copies and read records share one shape.
-      const copy = Reflect.construct(Object, noArguments, (this as object).constructor as new () => object) as this;
+      const copy = Reflect.construct(
+        Described,
+        unfilledArguments,
+        (this as object).constructor as new () => object,
+      ) as this;
       return Object.assign(copy, this, changes);
     }
   }
+
+  description.base = Described;
 
   function readTop<T>(type: new (input: RecordInput<F>) => T, value: unknown, path: string, form: ReadForm): T {
     try {
