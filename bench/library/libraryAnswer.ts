@@ -17,6 +17,7 @@ import '../http/nodeNavigation';
 import { ms, reportRatio, reportRow } from '../report';
 
 import { fork } from 'node:child_process';
+import { request } from 'node:http';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,8 +121,12 @@ new PerformanceObserver((list) => {
 }).observe({ entryTypes: ['gc'] });
 
 /**
- * Runs `work` with a ticker on the event loop: each gap between two ticks is a turn the thread was held. Answers the
- * longest turn and the longest once the collections' pauses within each are taken out.
+ * Runs `work` with a ticker on the event loop: each gap between two ticks is a turn the thread was held (a
+ * millisecond at least, the ticker's own period). Answers the longest turn and the longest once the collections'
+ * pauses within each are taken out.
+ *
+ * The ticker runs on a timer rather than `setImmediate`: a pending immediate keeps the loop from ever waiting, so
+ * the time the work spends waiting for the seal or the file system on other threads would count as thread time.
  */
 async function turnsOf(work: () => Promise<void>): Promise<{ longest: number; longestOwn: number }> {
   const gaps: [number, number][] = [];
@@ -131,9 +136,9 @@ async function turnsOf(work: () => Promise<void>): Promise<{ longest: number; lo
     const now = performance.now();
     gaps.push([last, now]);
     last = now;
-    if (ticking) setImmediate(tick);
+    if (ticking) setTimeout(tick, 1);
   };
-  setImmediate(tick);
+  setTimeout(tick, 1);
   await work();
   ticking = false;
   tick();
@@ -223,6 +228,21 @@ async function main(): Promise<void> {
       const parsed = JSON.parse(text) as unknown[];
       if (parsed.length !== BOOKS) throw new Error(`the answer holds ${parsed.length} books`);
     };
+    // What any client pays before it can read a book: the same bytes from the same replay, received by a bare Node
+    // request and parsed. Shown beside the aim, which is held against the bare parse.
+    const receiveAndParse = async () => {
+      const received = await new Promise<string>((resolve, reject) => {
+        request(`${replay.always200}${path}`, (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+          answer.on('error', reject);
+        })
+          .on('error', reject)
+          .end();
+      });
+      if ((JSON.parse(received) as unknown[]).length !== BOOKS) throw new Error('the received answer lost books');
+    };
     // The same work with the cache off: the request and the book reader, as the gateway does them.
     await DataStorage.instance.setString(StorageKeys.environment, replay.always200);
     const uncached = new EbookExternalInterface(HttpClientServices.instance);
@@ -243,14 +263,15 @@ async function main(): Promise<void> {
       processes.add(lastRestart);
       await checked(new EbookGateway(new EbookExternalInterface(lastRestart), () => []));
     };
-    const [bare, off, on200, on304, restarted] = [
+    const [bare, floor, off, on200, on304, restarted] = [
       series('bare JSON.parse', bareParse),
+      series('receive + JSON.parse (bare)', receiveAndParse),
       series('cache off, 200 (reference)', cacheOff),
       series('EbookGateway, cache on, 200', cached200),
       series('EbookGateway, cache on, 304', cached304),
       series('after a restart, cache on, 200', afterRestart),
     ];
-    const all = [bare, off, on200, on304, restarted];
+    const all = [bare, floor, off, on200, on304, restarted];
     for (let round = 0; round < ROUNDS + WARM_UP; round++) {
       for (let i = 0; i < all.length; i++) {
         const s = all[(round + i) % all.length]!;
@@ -285,6 +306,9 @@ async function main(): Promise<void> {
     const longestOfAll = Math.max(...on200.longestOwnTurns, ...restarted.longestOwnTurns);
     console.log(
       `  ratio cache on, 200, with the cache's work / JSON.parse: ${ratio200.toFixed(2)}x (aim: at most ${ANSWER_AIM}x)`,
+    );
+    console.log(
+      `  the same / (receive + JSON.parse): ${(answer200 / median(floor.times)).toFixed(2)}x (for comparison: the aim is held against the bare parse)`,
     );
     console.log(`  ratio cache on, 304 / JSON.parse: ${ratio304.toFixed(2)}x (aim: under ${REVALIDATED_AIM}x)`);
     console.log(

@@ -24,6 +24,11 @@ function countingFs(): FileSystemPort {
       writes.push(path.slice(path.lastIndexOf('/') + 1));
       return fs.writeBytes(path, bytes, options);
     },
+    // A body is streamed into a temporary file: it is written when that file takes its name.
+    rename: (from, to) => {
+      writes.push(to.slice(to.lastIndexOf('/') + 1));
+      return fs.rename(from, to);
+    },
   };
 }
 
@@ -221,6 +226,23 @@ describe('file cache storage', () => {
             if (steps === cut) writeFileSync(join(path, '..', `.${path.split('/').pop()}.k1lled00-00000000.tmp`), 'x');
             return fs.writeBytes(path, bytes, options);
           },
+          openWriter: async (path) => {
+            const writer = await fs.openWriter(path);
+            return {
+              ...writer,
+              write: async (chunk) => {
+                // Cut after the first bytes of the body: a killed process leaves its part behind.
+                if (steps + 1 === cut)
+                  writeFileSync(path.replace(/\.[0-9a-z]+-[0-9a-z]+\.tmp$/, '.k1lled00-00000000.tmp'), 'x');
+                step();
+                return writer.write(chunk);
+              },
+            };
+          },
+          rename: async (from, to) => {
+            step();
+            return fs.rename(from, to);
+          },
           remove: async (path) => {
             step();
             return fs.remove(path);
@@ -232,8 +254,9 @@ describe('file cache storage', () => {
       });
     }
 
-    // Writing a new answer over a stored one: the new body, the record, the old body's removal.
-    test.each([1, 2, 3, 4])('cut at step %i', async (cut) => {
+    // Writing a new answer over a stored one: the new body (its one segment's length and seal, then its name), the
+    // record, the old body's removal.
+    test.each([1, 2, 3, 4, 5])('cut at step %i', async (cut) => {
       const first = open();
       await first.set(key, answer({ v: 1 }));
       await first.writesSettled();
@@ -243,7 +266,7 @@ describe('file cache storage', () => {
       await killed.writesSettled();
       const restarted = open();
       const found = await restarted.get(key);
-      expect(cut < 3 ? [{ v: 1 }] : [{ v: 2 }]).toContainEqual(found.data?.data);
+      expect(cut < 5 ? [{ v: 1 }] : [{ v: 2 }]).toContainEqual(found.data?.data);
       const names = filesBelow(directory).map((f) => f.slice(f.lastIndexOf('/') + 1));
       expect(names.filter((name) => name.endsWith('.body'))).toHaveLength(1);
       expect(names.filter((name) => name.endsWith('.meta'))).toHaveLength(1);

@@ -2,6 +2,7 @@ import { buildStorage, type AxiosStorage, type StorageValue } from 'axios-cache-
 
 import type { FileSystemPort } from '@/platform/fs/port';
 import { joinPath } from '@/platform/fs/path';
+import { temporaryName } from '@/platform/fs/temporaryFiles';
 import type { Sealer } from '@/platform/secure/port';
 import { errorText } from '@/core/gateway';
 import { log } from '@/platform/log/port';
@@ -131,10 +132,13 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     const sealer = await options.sealer();
     if (changes.body || entry.saved?.version !== entry.version) {
       const text = await answerText(entry.value.data.data);
-      await fs.writeBytes(
-        bodyPath(slot, entry.version),
-        await sealInSegments(text, sealer, bodyContext(files.user, files.name, entry.version)),
-        { durable: false },
+      await writeSealedBody(
+        fs,
+        files.folder,
+        `${files.name}.${entry.version}.body`,
+        text,
+        sealer,
+        bodyContext(files.user, files.name, entry.version),
       );
     }
     const record: RecordFile = { slot, version: entry.version, bodyFormat: 'segments', value: recordOf(entry.value) };
@@ -451,7 +455,7 @@ function recordWorthWriting(entry: Entry): boolean {
 }
 
 /**
- * What a body file holds: "segments", the answer's JSON text sealed in segments (`sealInSegments`); records written
+ * What a body file holds: "segments", the answer's JSON text sealed in segments (`writeSealedBody`); records written
  * before it name no form, and their bodies are one seal over `{ version, data }`.
  */
 type BodyFormat = 'segments' | 'versioned';
@@ -498,9 +502,6 @@ async function answerText(body: unknown): Promise<string> {
 /** Characters of a body's text sealed as one segment: a few milliseconds' work on a phone, well inside a frame. */
 const segmentChars = 1 << 20;
 
-/** What a seal adds to its plain bytes as the sealers write them (a 12-byte nonce, a 16-byte tag); room only. */
-const sealOverhead = 28;
-
 /**
  * A segment's seal context: the body's, its place and whether it is the last, so that segments cannot be reordered
  * and a file cut after any of them does not open.
@@ -509,36 +510,54 @@ const segmentContext = (context: string, index: number, last: boolean) =>
   `${context}\n${index}\n${last ? 'last' : 'more'}`;
 
 /**
- * The JSON text of a body sealed a segment at a time, each segment its length (4 bytes, big-endian) and its seal.
- * Each seal is awaited, and a turn of the event loop encodes, seals and copies one segment at most, so a large
- * answer never holds the thread for long.
+ * The JSON text of a body sealed a segment at a time, each segment its length (4 bytes, big-endian) and its seal,
+ * written to `name` in `folder` as it is sealed: through a temporary file renamed into place once whole, so that a
+ * reader (or a kill) never finds half a body. Each seal and write is awaited, and a turn of the event loop encodes
+ * and seals one segment at most, so a large answer never holds the thread for long. Every segment is encoded into
+ * one buffer, and no copy of the whole sealed body is ever made: a large answer then leaves little to collect.
  */
-async function sealInSegments(text: string, sealer: Sealer, context: string): Promise<Uint8Array> {
-  const count = Math.max(1, Math.ceil(text.length / segmentChars));
-  // Room for the text as one byte a character (JSON's own characters are), grown when it holds other characters.
-  let file = new Uint8Array(text.length + count * (4 + sealOverhead));
-  let at = 0;
-  for (let index = 0, start = 0; index === 0 || start < text.length; index++) {
-    let end = Math.min(start + segmentChars, text.length);
-    // The two halves of a surrogate pair stay in one segment: apart, each would become a replacement character.
-    const lastChar = text.charCodeAt(end - 1);
-    if (end < text.length && lastChar >= 0xd800 && lastChar <= 0xdbff) end -= 1;
-    const last = end >= text.length;
-    const piece = await sealer.seal(encoder.encode(text.slice(start, end)), segmentContext(context, index, last));
-    if (at + 4 + piece.length > file.length) {
-      const grown = new Uint8Array(Math.max(file.length * 2, at + 4 + piece.length));
-      grown.set(file.subarray(0, at));
-      file = grown;
+async function writeSealedBody(
+  fs: FileSystemPort,
+  folder: string,
+  name: string,
+  text: string,
+  sealer: Sealer,
+  context: string,
+): Promise<void> {
+  const temporary = joinPath(folder, temporaryName(name));
+  const writer = await fs.openWriter(temporary);
+  try {
+    // Room for a segment's UTF-8 bytes: at most three for each UTF-16 unit.
+    const plain = new Uint8Array(Math.max(1, Math.min(text.length, segmentChars)) * 3);
+    for (let index = 0, start = 0; index === 0 || start < text.length; index++) {
+      let end = Math.min(start + segmentChars, text.length);
+      // The two halves of a surrogate pair stay in one segment: apart, each would become a replacement character.
+      const lastChar = text.charCodeAt(end - 1);
+      if (end < text.length && lastChar >= 0xd800 && lastChar <= 0xdbff) end -= 1;
+      const last = end >= text.length;
+      const { written } = encoder.encodeInto(text.slice(start, end), plain);
+      // The buffer is encoded into again only once this seal has settled.
+      const piece = await sealer.seal(plain.subarray(0, written), segmentContext(context, index, last));
+      const length = new Uint8Array(4);
+      new DataView(length.buffer).setUint32(0, piece.length);
+      await writer.write(length);
+      await writer.write(piece);
+      start = end;
     }
-    new DataView(file.buffer).setUint32(at, piece.length);
-    file.set(piece, at + 4);
-    at += 4 + piece.length;
-    start = end;
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
   }
-  return file.subarray(0, at);
+  try {
+    await fs.rename(temporary, joinPath(folder, name));
+  } catch (error) {
+    await fs.remove(temporary).catch(() => undefined);
+    throw error;
+  }
 }
 
-/** The JSON text of a body sealed by `sealInSegments`; rejects when any segment is missing, moved or changed. */
+/** The JSON text of a body sealed by `writeSealedBody`; rejects when any segment is missing, moved or changed. */
 async function openSegments(file: Uint8Array, opener: Sealer, context: string): Promise<string> {
   const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
   const pieces: Uint8Array[] = [];

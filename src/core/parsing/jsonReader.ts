@@ -79,10 +79,11 @@ export function objectSource(
   value: unknown,
   path: string,
 ): Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown> {
+  if (typeof value !== 'object' || value === null) throw new JsonShapeError(path, 'object', value);
+  // A decoded object first: this runs for every record of large answers, and `instanceof` costs more.
+  if (Object.getPrototypeOf(value) === Object.prototype) return value as Record<string, unknown>;
   if (value instanceof Map) return value;
-  if (typeof value !== 'object' || value === null || !isPlainObject(value)) {
-    throw new JsonShapeError(path, 'object', value);
-  }
+  if (!isPlainObject(value)) throw new JsonShapeError(path, 'object', value);
   return value as Record<string, unknown>;
 }
 
@@ -177,10 +178,12 @@ export class JsonObjectReader {
 
   /** The nested object under `key` read with `read`, or null when absent or null. */
   optionalObject<T>(key: string, read: (object: JsonObjectReader) => T): T | null {
-    return this.optional(key, (value, path) => read(JsonObjectReader.of(value, path)));
+    const value = this.value(key);
+    return value === undefined ? null : read(JsonObjectReader.of(value, fieldPath(this.path, key)));
   }
 
   optionalList<T>(key: string, readItem: (item: unknown, path: string) => T): T[] | null {
-    return this.optional(key, (value, path) => readList(value, path, readItem));
+    const value = this.value(key);
+    return value === undefined ? null : readList(value, fieldPath(this.path, key), readItem);
   }
 }

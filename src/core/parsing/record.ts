@@ -54,9 +54,39 @@ type ValueReader<T> = (value: unknown, path: string, key: string, form: ReadForm
  */
 const valueReaders = new WeakMap<AnyField['read'], ValueReader<unknown>>();
 
-function byValue<T>(readValue: ValueReader<T>): Field<T>['read'] {
+/**
+ * How the record reader reads a field. The common scalar fields are read inline by their code, since a call per
+ * field through a list of readers costs more than the read itself; the others go through their value reader, or
+ * through their own `read` when they have no value reader.
+ */
+const Kind = {
+  own: 0,
+  value: 1,
+  string: 2,
+  integer: 3,
+  boolean: 4,
+  nullableString: 5,
+  nullableInteger: 6,
+  nullableBoolean: 7,
+  nullableNumber: 8,
+  stringOrEmpty: 9,
+  integerOrZero: 10,
+  maybeString: 11,
+  maybeInteger: 12,
+  maybeBoolean: 13,
+} as const;
+type KindCode = (typeof Kind)[keyof typeof Kind];
+
+/** The inline kind of the fields built here, by their `read`; a field of any other kind is not in it. */
+const inlineKinds = new WeakMap<AnyField['read'], KindCode>();
+
+/** The JSON form's `read` of a field that reads channel maps its own way (`readMap`), by its `read`. */
+const jsonReads = new WeakMap<AnyField['read'], AnyField['read']>();
+
+function byValue<T>(readValue: ValueReader<T>, kind: KindCode = Kind.value): Field<T>['read'] {
   const read: Field<T>['read'] = (json, key, form) => readValue(json.own(key), json.path, key, form);
   valueReaders.set(read, readValue);
+  if (kind !== Kind.value) inlineKinds.set(read, kind);
   return read;
 }
 
@@ -111,8 +141,8 @@ const optionalJsonList: ValueReader<unknown[] | null> = (value, path, key) => {
 };
 
 /** A field that must be present, of one type. */
-function required<T>(read: ValueReader<T>): Field<T, false> {
-  return { read: byValue(read), write: (value) => value, equals: same, optional: false };
+function required<T>(read: ValueReader<T>, kind: KindCode): Field<T, false> {
+  return { read: byValue(read, kind), write: (value) => value, equals: same, optional: false };
 }
 
 /** The field with another reader for channel maps. */
@@ -120,12 +150,15 @@ export function readMap<T, O extends boolean>(
   field: Field<T, O>,
   read: (json: JsonObjectReader, key: string) => T,
 ): Field<T, O> {
-  return { ...field, read: (json, key, form) => (form === 'map' ? read(json, key) : field.read(json, key, form)) };
+  const readEither: Field<T>['read'] = (json, key, form) =>
+    form === 'map' ? read(json, key) : field.read(json, key, form);
+  jsonReads.set(readEither, field.read);
+  return { ...field, read: readEither };
 }
 
 /** A field read and written as given, and absent (null) unless set. */
-function nullable<T>(read: ValueReader<T | null>): Field<T | null, true> {
-  return { read: byValue(read), write: (value) => value, equals: same, fallback: () => null, optional: true };
+function nullable<T>(read: ValueReader<T | null>, kind: KindCode = Kind.value): Field<T | null, true> {
+  return { read: byValue(read, kind), write: (value) => value, equals: same, fallback: () => null, optional: true };
 }
 
 /** A field read as `read` gives it, with `empty` for absent or null. */
@@ -136,11 +169,15 @@ function orEmpty<T>(read: ValueReader<T | null>, empty: () => T): ValueReader<T>
 /** A field whose absence is undefined in the record and null in the written object. */
 function maybe<T>(
   read: ValueReader<T | null>,
+  kind: KindCode = Kind.value,
   write: (value: T) => unknown = (v) => v,
   equals: (a: T, b: T) => boolean = same,
 ): Field<T | undefined, true> {
   return {
-    read: byValue(orEmpty<T | undefined>(read, () => undefined)),
+    read: byValue(
+      orEmpty<T | undefined>(read, () => undefined),
+      kind,
+    ),
     write: (value) => (value === undefined ? null : write(value)),
     equals: (a, b) => (a === undefined || b === undefined ? a === b : equals(a, b)),
     fallback: () => undefined,
@@ -158,23 +195,30 @@ export function leftOutWhenNull<T>(field: Field<T | null, true>): Field<T | null
   return { ...field, write: (value) => (value === null ? omitKey : write(value)) };
 }
 
-/** A list of one element type, read into a list of its own; null when absent or null. */
-function itemsOf<T>(expected: string, readItem: (item: unknown) => T | undefined): ValueReader<T[] | null> {
-  return (value, path, key) => {
-    if (value === undefined || value === null) return null;
-    if (!Array.isArray(value)) return refused(path, key, 'list', value);
-    const result = new Array<T>(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const item = readItem(value[i]);
-      if (item === undefined) throw new JsonShapeError(indexPath(fieldPath(path, key), i), expected, value[i]);
-      result[i] = item;
-    }
-    return result;
-  };
-}
+// A list of one element type, read into a list of its own; null when absent or null. Copied whole, then each
+// element tested inline: a call per element costs more than the test.
 
-const stringItems = itemsOf('string', (item) => (typeof item === 'string' ? item : undefined));
-const integerItems = itemsOf('integer', (item) => (Number.isInteger(item) ? (item as number) : undefined));
+const stringItems: ValueReader<string[] | null> = (value, path, key) => {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) return refused(path, key, 'list', value);
+  const result = value.slice() as unknown[];
+  for (let i = 0; i < result.length; i++) {
+    if (typeof result[i] !== 'string')
+      throw new JsonShapeError(indexPath(fieldPath(path, key), i), 'string', result[i]);
+  }
+  return result as string[];
+};
+
+const integerItems: ValueReader<number[] | null> = (value, path, key) => {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) return refused(path, key, 'list', value);
+  const result = value.slice() as unknown[];
+  for (let i = 0; i < result.length; i++) {
+    if (!Number.isInteger(result[i]))
+      throw new JsonShapeError(indexPath(fieldPath(path, key), i), 'integer', result[i]);
+  }
+  return result as number[];
+};
 
 function nullableListOf<T>(items: ValueReader<T[] | null>): Field<readonly T[] | null, true> {
   return {
@@ -184,9 +228,16 @@ function nullableListOf<T>(items: ValueReader<T[] | null>): Field<readonly T[] |
   };
 }
 
+/**
+ * What an absent list reads as, shared by every record read: most records of a large answer hold a few empty lists,
+ * and the fields' types never let one change. Frozen, so a change through a cast fails loudly instead of reaching
+ * every record.
+ */
+const noItems: readonly never[] = Object.freeze([]);
+
 function listOf<T>(items: ValueReader<T[] | null>): Field<readonly T[], true> {
   return {
-    read: byValue((value, path, key, form) => items(value, path, key, form) ?? []),
+    read: byValue((value, path, key, form) => items(value, path, key, form) ?? noItems),
     write: (value) => [...value],
     equals: listEquals(same),
     fallback: () => [],
@@ -213,13 +264,13 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
 
 /** The field builders; each names the outside type and what absence gives. */
 export const fields = {
-  string: (): Field<string, false> => required(requiredString),
-  integer: (): Field<number, false> => required(requiredInteger),
-  boolean: (): Field<boolean, false> => required(requiredBoolean),
-  nullableString: () => nullable(optionalString),
+  string: (): Field<string, false> => required(requiredString, Kind.string),
+  integer: (): Field<number, false> => required(requiredInteger, Kind.integer),
+  boolean: (): Field<boolean, false> => required(requiredBoolean, Kind.boolean),
+  nullableString: () => nullable(optionalString, Kind.nullableString),
   /** A string that reads as "" when absent or null. */
   stringOrEmpty: (): Field<string, true> => ({
-    read: byValue((value, path, key, form) => optionalString(value, path, key, form) ?? ''),
+    read: byValue((value, path, key, form) => optionalString(value, path, key, form) ?? '', Kind.stringOrEmpty),
     write: (value) => value,
     equals: same,
     fallback: () => '',
@@ -227,16 +278,16 @@ export const fields = {
   }),
   /** An integer that reads as 0 when absent or null. */
   integerOrZero: (): Field<number, true> => ({
-    read: byValue((value, path, key, form) => optionalInteger(value, path, key, form) ?? 0),
+    read: byValue((value, path, key, form) => optionalInteger(value, path, key, form) ?? 0, Kind.integerOrZero),
     write: (value) => value,
     equals: same,
     fallback: () => 0,
     optional: true,
   }),
-  nullableBoolean: () => nullable(optionalBoolean),
-  nullableInteger: () => nullable(optionalInteger),
+  nullableBoolean: () => nullable(optionalBoolean, Kind.nullableBoolean),
+  nullableInteger: () => nullable(optionalInteger, Kind.nullableInteger),
   /** Any number, kept as a double. */
-  nullableNumber: () => nullable(optionalNumber),
+  nullableNumber: () => nullable(optionalNumber, Kind.nullableNumber),
   /** Any JSON object, kept and written unchanged. */
   nullableJsonObject: () => nullable(optionalJsonObject),
   /** Any JSON list, kept and written unchanged; compared deeply. */
@@ -252,15 +303,15 @@ export const fields = {
   stringList: () => listOf(stringItems),
   /** A list of integers; absent or null reads as empty. */
   integerList: () => listOf(integerItems),
-  maybeString: () => maybe(optionalString),
-  maybeBoolean: () => maybe(optionalBoolean),
-  maybeInteger: () => maybe(optionalInteger),
-  maybeStringList: () => maybe(stringItems, (value: readonly string[]) => [...value], listEquals(same)),
+  maybeString: () => maybe(optionalString, Kind.maybeString),
+  maybeBoolean: () => maybe(optionalBoolean, Kind.maybeBoolean),
+  maybeInteger: () => maybe(optionalInteger, Kind.maybeInteger),
+  maybeStringList: () => maybe(stringItems, Kind.value, (value: readonly string[]) => [...value], listEquals(same)),
   /** A nested record, absent as undefined and then left out of the written object. */
   maybeRecord<R extends DescribedRecord>(type: RecordType<R>): Field<R | undefined, true> {
     return {
       read: byValue((value, path, key, form) =>
-        value === undefined || value === null ? undefined : readNested(type, value, fieldPath(path, key), form),
+        value === undefined || value === null ? undefined : readNested(type, value, path, key, form),
       ),
       write: (value) => (value === undefined ? omitKey : value.toJson()),
       equals: (a, b) => (a === undefined || b === undefined ? a === b : a.equals(b)),
@@ -282,7 +333,7 @@ export const fields = {
   nullableRecord<R extends DescribedRecord>(type: RecordType<R>): Field<R | null, true> {
     return {
       read: byValue((value, path, key, form) =>
-        value === undefined || value === null ? null : readNested(type, value, fieldPath(path, key), form),
+        value === undefined || value === null ? null : readNested(type, value, path, key, form),
       ),
       write: (value) => (value === null ? null : value.toJson()),
       equals: (a, b) => (a === null || b === null ? a === b : a.equals(b)),
@@ -293,7 +344,7 @@ export const fields = {
   /** A nested record that is never absent: an absent or null key reads as the record of an empty object. */
   record<R extends DescribedRecord>(type: RecordType<R>): Field<R, true> {
     return {
-      read: byValue((value, path, key, form) => readNested(type, value ?? {}, fieldPath(path, key), form)),
+      read: byValue((value, path, key, form) => readNested(type, value ?? {}, path, key, form)),
       write: (value) => value.toJson(),
       equals: (a, b) => a.equals(b),
       fallback: () => readRecord(type, {}, '', 'json'),
@@ -303,7 +354,7 @@ export const fields = {
   /** A list of records; absent or null reads as empty, and a null element as the record of an empty object. */
   recordList<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[], true> {
     return {
-      read: byValue((value, path, key, form) => readRecordList(type, value, path, key, form, true) ?? []),
+      read: byValue((value, path, key, form) => readRecordList(type, value, path, key, form, true) ?? noItems),
       write: (value) => value.map((r) => r.toJson()),
       equals: listEquals<R>((a, b) => a.equals(b)),
       fallback: () => [],
@@ -318,7 +369,7 @@ export const fields = {
   recordListDroppingUnreadable<R extends DescribedRecord>(type: RecordType<R>): Field<readonly R[], true> {
     return {
       read: byValue((value, path, key, form) =>
-        value === undefined || value === null ? [] : readReadable(type, value, path, key, form),
+        value === undefined || value === null ? noItems : readReadable(type, value, path, key, form),
       ),
       write: (value) => value.map((r) => r.toJson()),
       equals: listEquals<R>((a, b) => a.equals(b)),
@@ -348,12 +399,12 @@ export function readJsonObject(value: unknown, path: string): Record<string, unk
   return value;
 }
 
-/** A record nested at `place`, read at the nested root: only a refusal builds its place. */
-function readNested<R>(type: RecordType<R>, value: unknown, place: string, form: ReadForm): R {
+/** A record nested under `key` of the object at `path`, read at the nested root: only a refusal builds its place. */
+function readNested<R>(type: RecordType<R>, value: unknown, path: string, key: string, form: ReadForm): R {
   try {
     return readRecord(type, value, nestedRoot, form);
   } catch (error) {
-    throw relocated(error, place);
+    throw relocated(error, fieldPath(path, key));
   }
 }
 
@@ -368,15 +419,30 @@ function readRecordList<R>(
 ): R[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) return refused(path, key, 'list', value);
-  const result = new Array<R>(value.length);
+  return readItems(type, value, form, nullAsEmpty, path, key);
+}
+
+/**
+ * The records of a list, each read at the nested root; a refusal is named by its element's place in the list,
+ * which is the list under `key` of the object at `path`, or the list at `path` itself when no key is given.
+ */
+function readItems<R>(
+  type: RecordType<R>,
+  list: readonly unknown[],
+  form: ReadForm,
+  nullAsEmpty: boolean,
+  path: string,
+  key?: string,
+): R[] {
+  const result = new Array<R>(list.length);
   let i = 0;
   try {
-    for (; i < value.length; i++) {
-      const item: unknown = value[i];
+    for (; i < list.length; i++) {
+      const item: unknown = list[i];
       result[i] = readRecord(type, nullAsEmpty ? (item ?? {}) : item, nestedRoot, form);
     }
   } catch (error) {
-    throw relocated(error, indexPath(fieldPath(path, key), i));
+    throw relocated(error, indexPath(key === undefined ? path : fieldPath(path, key), i));
   }
   return result;
 }
@@ -400,7 +466,7 @@ function readRecordMap<R>(type: RecordType<R>, value: unknown, path: string, for
   const result = new Map<string, R>();
   for (const [key, item] of entries) {
     // A channel map may hold keys of other kinds; only text keys name a record.
-    if (typeof key === 'string') result.set(key, readNested(type, item, fieldPath(path, key), form));
+    if (typeof key === 'string') result.set(key, readNested(type, item, path, key, form));
   }
   return result;
 }
@@ -416,37 +482,65 @@ export interface RecordType<R> {
   new (input: never): R;
   readonly description: {
     readInto(target: Record<string, unknown>, value: unknown, path: string, form: ReadForm): void;
+    /** The described record's own base class, which makes every record of the table. */
+    readonly base: new (input: typeof unfilled) => object;
   };
 }
+
+/**
+ * Passed to a described record's base class, it makes the record with no fields yet: the reader and `copyWith` set
+ * them. Every record of a class is then made by the same constructor, whether read, constructed or copied, and V8
+ * keeps them on one hidden class, which every reader of a field of theirs meets.
+ */
+const unfilled: unique symbol = Symbol('unfilled');
+const unfilledArguments = [unfilled] as const;
 
 /**
  * Reads a record of `type` at `path`; the form is passed down to its own nested records. The fields are set on a
  * new instance directly: what the reader gives is complete, so the constructor's defaults have nothing to add.
  */
 function readRecord<R>(type: RecordType<R>, value: unknown, path: string, form: ReadForm): R {
-  const record = Object.create((type as unknown as { prototype: object }).prototype) as R;
+  const record = Reflect.construct(type.description.base, unfilledArguments, type) as R;
   type.description.readInto(record as Record<string, unknown>, value, path, form);
   return record;
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
+interface FormReaders {
+  readonly kinds: readonly KindCode[];
+  /** Each field's value reader; undefined for a field read through its own `read`. */
+  readonly valueReaders: readonly (ValueReader<unknown> | undefined)[];
+}
+
+/** The kinds of fields read through `reads` in one form; a `read` not built here is `Kind.own`. */
+function formReaders(reads: readonly AnyField['read'][]): FormReaders {
+  return {
+    kinds: reads.map((read) => inlineKinds.get(read) ?? (valueReaders.has(read) ? Kind.value : Kind.own)),
+    valueReaders: reads.map((read) => valueReaders.get(read)),
+  };
+}
+
 /** Reads, writes and compares the values of one table of fields. */
 class RecordDescription<F extends FieldTable> {
+  /** Set once, when the table's base class is made (`describedRecord`). */
+  base!: new (input: typeof unfilled) => object;
   private readonly entries: readonly (readonly [string, string, AnyField])[];
   // The same, as parallel lists for the reader, which runs for every record of large files.
   private readonly names: readonly string[];
   private readonly keys: readonly string[];
   private readonly readers: readonly AnyField[];
-  /** Each field's value reader; undefined for a field read through its own `read`. */
-  private readonly valueReaders: readonly (ValueReader<unknown> | undefined)[];
+  /** How each field is read in each form: by its kind, with its value reader where it has one. */
+  private readonly jsonForm: FormReaders;
+  private readonly mapForm: FormReaders;
 
   constructor(readonly table: F) {
     this.entries = Object.entries(table).map(([name, field]) => [name, field.key ?? name, field] as const);
     this.names = this.entries.map((entry) => entry[0]);
     this.keys = this.entries.map((entry) => entry[1]);
     this.readers = this.entries.map((entry) => entry[2]);
-    this.valueReaders = this.readers.map((field) => valueReaders.get(field.read));
+    this.mapForm = formReaders(this.readers.map((field) => field.read));
+    this.jsonForm = formReaders(this.readers.map((field) => jsonReads.get(field.read) ?? field.read));
   }
 
   /** Sets every field of `target` from the outside form. */
@@ -454,22 +548,75 @@ class RecordDescription<F extends FieldTable> {
     const source = objectSource(value, path);
     const isMap = source instanceof Map;
     let json: JsonObjectReader | undefined;
-    const { names, keys, readers, valueReaders } = this;
+    const { names, keys, readers } = this;
+    const { kinds, valueReaders } = form === 'json' ? this.jsonForm : this.mapForm;
     for (let i = 0; i < names.length; i++) {
       const key = keys[i] as string;
-      const readValue = valueReaders[i];
-      if (readValue === undefined) {
+      const kind = kinds[i];
+      let own: unknown;
+      if (kind === Kind.own) {
         json ??= JsonObjectReader.over(source, path);
-        target[names[i] as string] = (readers[i] as AnyField).read(json, key, form);
-      } else {
-        // Own keys only, as `JsonObjectReader` reads them.
-        const own = isMap
-          ? (source as ReadonlyMap<unknown, unknown>).get(key)
-          : hasOwn.call(source, key)
-            ? (source as Readonly<Record<string, unknown>>)[key]
-            : undefined;
-        target[names[i] as string] = readValue(own, path, key, form);
+        own = (readers[i] as AnyField).read(json, key, form);
+        target[names[i] as string] = own;
+        continue;
       }
+      if (isMap) {
+        own = (source as ReadonlyMap<unknown, unknown>).get(key);
+      } else {
+        own = (source as Readonly<Record<string, unknown>>)[key];
+        // Own keys only, as `JsonObjectReader` reads them.
+        if (own !== undefined && !hasOwn.call(source, key)) own = undefined;
+      }
+      switch (kind) {
+        case Kind.string:
+          if (typeof own !== 'string') refused(path, key, 'string', own);
+          break;
+        case Kind.integer:
+          if (!Number.isInteger(own)) refused(path, key, 'integer', own);
+          break;
+        case Kind.boolean:
+          if (typeof own !== 'boolean') refused(path, key, 'boolean', own);
+          break;
+        case Kind.nullableString:
+          if (own === undefined || own === null) own = null;
+          else if (typeof own !== 'string') refused(path, key, 'string', own);
+          break;
+        case Kind.nullableInteger:
+          if (own === undefined || own === null) own = null;
+          else if (!Number.isInteger(own)) refused(path, key, 'integer', own);
+          break;
+        case Kind.nullableBoolean:
+          if (own === undefined || own === null) own = null;
+          else if (typeof own !== 'boolean') refused(path, key, 'boolean', own);
+          break;
+        case Kind.nullableNumber:
+          if (own === undefined || own === null) own = null;
+          else if (typeof own !== 'number' || !Number.isFinite(own)) refused(path, key, 'number', own);
+          break;
+        case Kind.stringOrEmpty:
+          if (own === undefined || own === null) own = '';
+          else if (typeof own !== 'string') refused(path, key, 'string', own);
+          break;
+        case Kind.integerOrZero:
+          if (own === undefined || own === null) own = 0;
+          else if (!Number.isInteger(own)) refused(path, key, 'integer', own);
+          break;
+        case Kind.maybeString:
+          if (own === null) own = undefined;
+          else if (own !== undefined && typeof own !== 'string') refused(path, key, 'string', own);
+          break;
+        case Kind.maybeInteger:
+          if (own === null) own = undefined;
+          else if (own !== undefined && !Number.isInteger(own)) refused(path, key, 'integer', own);
+          break;
+        case Kind.maybeBoolean:
+          if (own === null) own = undefined;
+          else if (own !== undefined && typeof own !== 'boolean') refused(path, key, 'boolean', own);
+          break;
+        default:
+          own = (valueReaders[i] as ValueReader<unknown>)(own, path, key, form);
+      }
+      target[names[i] as string] = own;
     }
   }
 
@@ -538,8 +685,8 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
   class Described {
     static readonly description = description;
 
-    constructor(input: RecordInput<F> = {} as RecordInput<F>) {
-      Object.assign(this, description.complete(input));
+    constructor(input: RecordInput<F> | typeof unfilled = {} as RecordInput<F>) {
+      if (input !== unfilled) Object.assign(this, description.complete(input));
     }
 
     static fromJson<T>(this: new (input: RecordInput<F>) => T, value: unknown, path = defaultPath): T {
@@ -548,6 +695,15 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
 
     static fromMap<T>(this: new (input: RecordInput<F>) => T, value: unknown, path = defaultPath): T {
       return readTop(this, value, path, 'map');
+    }
+
+    static listFromJson<T>(this: new (input: RecordInput<F>) => T, value: unknown, path = ''): T[] {
+      try {
+        if (!Array.isArray(value)) throw new JsonShapeError(path, 'list', value);
+        return readItems(this as unknown as RecordType<T>, value, 'json', false, path);
+      } catch (error) {
+        throw options.refuse && error instanceof JsonShapeError ? options.refuse(error) : error;
+      }
     }
 
     toJson(): JsonObject {
@@ -560,9 +716,17 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
 
     /** Copies the fields as they are: a subclass whose constructor derives a field re-derives it here too. */
     copyWith(changes: Partial<RecordValues<F>>): this {
-      return Object.assign(Object.create(Object.getPrototypeOf(this) as object) as this, this, changes);
+      // Made as the class makes its records, so that copies and read records share one shape.
+      const copy = Reflect.construct(
+        Described,
+        unfilledArguments,
+        (this as object).constructor as new () => object,
+      ) as this;
+      return Object.assign(copy, this, changes);
     }
   }
+
+  description.base = Described;
 
   function readTop<T>(type: new (input: RecordInput<F>) => T, value: unknown, path: string, form: ReadForm): T {
     try {
@@ -579,5 +743,10 @@ export function describedRecord<F extends FieldTable>(table: F, options: RecordO
     readonly description: RecordDescription<F>;
     fromJson<T>(this: new (input: RecordInput<F>) => T, value: unknown, path?: string): T;
     fromMap<T>(this: new (input: RecordInput<F>) => T, value: unknown, path?: string): T;
+    /**
+     * A list of records, each read as `fromJson` reads it; a refusal is named by the element's place in the list
+     * at `path`, as in "[3].title".
+     */
+    listFromJson<T>(this: new (input: RecordInput<F>) => T, value: unknown, path?: string): T[];
   };
 }

@@ -35,9 +35,9 @@ function settled(record: AssignmentDownloadStatusInfo): AssignmentDownloadStatus
 /** The records of a decoded status map; a record of the wrong shape is dropped with a line naming its id and field. */
 export function readStatusRecords(decoded: object): Map<string, AssignmentDownloadStatusInfo> {
   const records = new Map<string, AssignmentDownloadStatusInfo>();
-  for (const [id, value] of Object.entries(decoded)) {
+  for (const id of Object.keys(decoded)) {
     try {
-      records.set(id, settled(AssignmentDownloadStatusInfo.fromJson(value, id)));
+      records.set(id, settled(AssignmentDownloadStatusInfo.fromJson((decoded as Record<string, unknown>)[id], id)));
     } catch (error) {
       log.warn('assignment.statusMap.recordDropped', `${statusMapFileName}: record dropped: ${errorText(error)}`);
     }
@@ -52,7 +52,11 @@ export function mergeStoredProgress(
 ): AssignmentsMap {
   return list.map((entry) => {
     const record = records.get(entry.id ?? '');
-    return record ? entry.withProgress(record.progress) : entry;
+    if (!record) return entry;
+    // Most entries hold what they were read with: they stay the same record.
+    const unchanged =
+      record.progress === entry.downloadProgress && DownloadStatus.fromValue(record.progress) === entry.downloadStatus;
+    return unchanged ? entry : entry.withProgress(record.progress);
   });
 }
 

@@ -1,5 +1,4 @@
 import { expectArray, expectObject, Gateway, type GatewayRequest, type SuccessResponse } from '@/core/gateway';
-import { readList } from '@/core/parsing/jsonReader';
 import { segment } from '@/core/parsing/pathSegment';
 import {
   AssignmentContentSuccessInput,
@@ -23,7 +22,7 @@ const assignmentListPath = '/v2/assignments?supportedTypes=studyloop,a2';
 /** Reads the list answer in its order; the later of two records with one id takes the earlier one's place. */
 export function readAssignmentList(json: unknown): AssignmentsMap {
   const entries = new Map<string, AssignmentEntryModel>();
-  for (const entry of readList(json, '', (item, path) => AssignmentEntryModel.fromJson(item, path))) {
+  for (const entry of AssignmentEntryModel.listFromJson(json)) {
     if (entry.id === null) {
       log.warn('assignment.list.entryWithoutId', 'assignment id is null');
       continue;

@@ -28,7 +28,9 @@ export class DownloadStatus {
 
   /** The member whose code equals the progress; every other value (a fraction) is `downloading`. */
   static fromValue(progress: number | null): DownloadStatus {
-    return DownloadStatus.members.find((member) => member.value === progress) ?? DownloadStatus.downloading;
+    // Asked for every record of the status map and every entry of the list.
+    for (const member of DownloadStatus.members) if (member.value === progress) return member;
+    return DownloadStatus.downloading;
   }
 
   /** The member at a position of the list answer, or null outside 0–5. */

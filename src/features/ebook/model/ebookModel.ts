@@ -1,4 +1,3 @@
-import { readList } from '@/core/parsing/jsonReader';
 import { describedRecord, fields, leftOutWhenNull } from '@/core/parsing/record';
 import { LatestPublish } from './latestPublish';
 
@@ -27,11 +26,7 @@ export class EbookModel extends describedRecord({
    * through `shortName`, and both must land in the same place.
    */
   static fromLibraryJson(json: unknown, path = ''): EbookModel {
-    const book = EbookModel.fromJson(json, path);
-    book.latestPublish?.enrichChunksForIOS();
-    // Set on the record just read, which nothing else holds yet: a copy would add a record per book of the library.
-    (book as { parentId: string | null }).parentId = book.shortName;
-    return book;
+    return asLibraryBook(EbookModel.fromJson(json, path));
   }
 
   /** The key of the book's entry among the last launched editions: shortName, then "-" and releaseUuid when there is one. */
@@ -41,7 +36,16 @@ export class EbookModel extends describedRecord({
   }
 }
 
+/** Only for a record just read, which nothing else holds yet: a copy would add a record per book of the library. */
+function asLibraryBook(book: EbookModel): EbookModel {
+  book.latestPublish?.enrichChunksForIOS();
+  (book as { parentId: string | null }).parentId = book.shortName;
+  return book;
+}
+
 /** The books of a library answer, in answer order; any element of the wrong shape makes the whole answer unusable. */
 export function readLibraryBooks(json: unknown): EbookModel[] {
-  return readList(json, '', EbookModel.fromLibraryJson);
+  const books = EbookModel.listFromJson(json);
+  for (const book of books) asLibraryBook(book);
+  return books;
 }
