@@ -51,6 +51,16 @@ export class HttpClientServices {
     return storage;
   }
 
+  /**
+   * What every client's first request would otherwise wait for, done ahead while nobody needs it yet (the login
+   * screen waiting for input): the response cache's listing of its directory and the sealing key. Nothing of it
+   * depends on who signs in. A step that fails is done again by the first request that needs it.
+   */
+  async prepare(): Promise<void> {
+    const { secure } = this.deps.ports();
+    await Promise.all([(await this.responseCache()).prepare(), secure.sealer()]);
+  }
+
   /** Settles once the cache writes issued so far have landed, before a test restarts or removes the files. */
   async cacheWritesSettled(): Promise<void> {
     await Promise.all([...this.storages.values()].map((storage) => storage.writesSettled()));
