@@ -87,6 +87,9 @@ export class CustomExternalInterfaceDelegate {
       paramsSerializer: { serialize: serializeQuery },
       // Interceptors run in the order they were added, requests as well as answers.
       transitional: { legacyInterceptorReqResOrdering: false },
+      // The backend authorizes by bearer token, never by cookie: no XSRF cookie to send. Left to look for one, the
+      // client would ask the browser's cookie store first and send the request only once it had answered.
+      withXSRFToken: false,
     };
   }
 
