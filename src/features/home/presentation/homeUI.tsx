@@ -57,10 +57,13 @@ export function HomeUI({ pages }: { pages: HomePages }) {
   );
 }
 
+/** How long a hidden page waits for an idle moment at most, so a thread that is never idle still builds it. */
+const longestIdleWaitMs = 2000;
+
 /** Runs `work` when the thread is next idle (after the frame being drawn); answers the cancel. */
 function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work);
+    const handle = requestIdleCallback(work, { timeout: longestIdleWaitMs });
     return () => cancelIdleCallback(handle);
   }
   const handle = setTimeout(work, 0);
