@@ -54,7 +54,7 @@ test('the login screen starts on small fonts and images: WOFF2 subsets, no PNG o
   );
 });
 
-test("the home shell's code and the configuration are fetched while the login screen waits for input, the library once after the sign-in", async ({
+test("the home shell's code and the configuration are fetched while the login screen waits for input, the library once after the sign-in and before the assignments", async ({
   page,
 }) => {
   const requested: string[] = [];
@@ -74,4 +74,7 @@ test("the home shell's code and the configuration are fetched while the login sc
   await expect(page.getByTestId('book-card-0')).toBeVisible();
   // The request a sign-in sends at once is the library screen's first fetch too: the catalogue is asked for once.
   expect(requested.filter((path) => path === '/v2/library')).toHaveLength(1);
+  // The hidden Assignments page asks for its list only after the library's, once the shell has been drawn.
+  await expect.poll(() => requested.includes('/v2/assignments')).toBe(true);
+  expect(requested.indexOf('/v2/assignments')).toBeGreaterThan(requested.indexOf('/v2/library'));
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Container } from '@/core/container/container';
-import { credentialsProvider, platformProvider } from '@/core/container/coreProviders';
+import { credentialsProvider, httpClientServicesProvider, platformProvider } from '@/core/container/coreProviders';
 import { ContainerContext, useProvider } from '@/core/container/useProvider';
 import { Credentials } from '@/core/credentials/credentials';
 import { LinkUtil } from '@/core/links/linkUtil';
@@ -110,9 +110,17 @@ function useWaitingWrites(): [WaitingWrites | undefined, () => void] {
     if (loading.current || container === null) return;
     loading.current = true;
     import('@/routes/laterScreens').then(
-      ({ readingOutboxProvider }) => {
+      ({ readingOutboxProvider, ebookExternalInterfaceProvider }) => {
         const outbox = container.get(readingOutboxProvider);
         setWrites({ count: () => outbox.waiting(), subscribe: (listener) => outbox.subscribe(listener) });
+        // The library's first request after a sign-in goes out without building its client, listing the response
+        // cache or making the sealing key first: none of it depends on who signs in. What fails here is done again
+        // by that request.
+        container.get(ebookExternalInterfaceProvider).prepare();
+        container
+          .get(httpClientServicesProvider)
+          .prepare()
+          .catch(() => undefined);
       },
       (error: unknown) => {
         loading.current = false;

@@ -99,6 +99,40 @@ describe('file cache storage', () => {
     expect(readdirSync(directory)).toEqual([]);
   });
 
+  test('prepared ahead, every user folder is settled then, and a user without one is read without the disk', async () => {
+    const first = open();
+    await first.set(key, answer({ v: 1 }));
+    await first.writesSettled();
+    const folder = first.userDirectory('1001');
+    // What a killed write leaves: its temporary file, and a body no record points at.
+    writeFileSync(join(folder, '.x.k1lled00-00000000.tmp'), 'x');
+    writeFileSync(join(folder, '0123456789abcd-0123456789abcd-get.v9.body'), 'x');
+    const looks: string[] = [];
+    const fs = countingFs();
+    const secure = createNodeSecureStorage(join(root, 'secrets.json'));
+    const restarted = createFileCacheStorage({
+      fs: {
+        ...fs,
+        stat: (path) => (looks.push(path), fs.stat(path)),
+        list: (path) => (looks.push(path), fs.list(path)),
+      },
+      directory,
+      keepForMs: keep,
+      sealer: () => secure.sealer(),
+    });
+    await restarted.prepare();
+    expect(readdirSync(folder).sort()).toEqual(
+      filesBelow(folder)
+        .map((f) => f.slice(f.lastIndexOf('/') + 1))
+        .sort(),
+    );
+    expect(readdirSync(folder).filter((name) => name.endsWith('.tmp') || name.includes('.v9.'))).toEqual([]);
+    looks.length = 0;
+    expect((await restarted.get(scopedKey('2002', url))).state).toBe('empty');
+    expect((await restarted.get(key)).data?.data).toEqual({ v: 1 });
+    expect(looks).toEqual([]);
+  });
+
   test('markers of requests in flight never reach the disk', async () => {
     const storage = open();
     await storage.set(key, answer({ v: 1 }));

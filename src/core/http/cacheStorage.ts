@@ -39,6 +39,13 @@ export interface FileCacheStorageOptions {
 }
 
 export interface FileCacheStorage extends AxiosStorage {
+  /**
+   * Lists the directory once, before any answer is read: removes what earlier versions left there and settles each
+   * user's folder (what killed writes left in it). The first read waits for it; calling it earlier (while nobody is
+   * signed in yet) takes that disk work off the first request's path. A user whose folder the listing did not find
+   * then starts with an empty one, without asking the disk again.
+   */
+  prepare(): Promise<void>;
   /** Settles once every write and removal issued so far has landed (or failed and been reported). */
   writesSettled(): Promise<void>;
   /** The folder of one user's stored answers. */
@@ -187,20 +194,28 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
   };
 
   // Earlier versions kept each answer in one plain JSON file at the top of the directory: key information
-  // and signed URLs in clear. They are removed once, before anything is read.
-  let swept: Promise<void> | null = null;
-  const sweepPlainFiles = () => {
-    swept ??= (async () => {
-      if (!(await fs.stat(directory))) return;
-      for (const name of await fs.list(directory))
-        if (name.endsWith('.json')) await fs.remove(joinPath(directory, name));
+  // and signed URLs in clear. They are removed once, before anything is read; the users' folders found beside them
+  // are settled at the same time.
+  let prepared: Promise<void> | null = null;
+  const prepare = () => {
+    prepared ??= (async () => {
+      if (!(await fs.stat(directory))) {
+        folders.listed(new Set());
+        return;
+      }
+      const names = await fs.list(directory);
+      for (const name of names) if (name.endsWith('.json')) await fs.remove(joinPath(directory, name));
+      const users = names.filter((name) => userFolderName.test(name)).map((name) => joinPath(directory, name));
+      folders.listed(new Set(users));
+      // A folder that cannot be settled now is tried again when it is used.
+      await Promise.all(users.map((folder) => folders.open(folder).catch(() => undefined)));
     })().catch((error: unknown) =>
       log.warn(
         'responseCache.cleanup.failed',
         `Response cache: earlier files could not be removed: ${errorText(error)}`,
       ),
     );
-    return swept;
+    return prepared;
   };
 
   const readEntry = async (slot: string): Promise<Entry | undefined> => {
@@ -261,7 +276,7 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
   };
 
   const storedEntry = async (slot: string): Promise<Entry | undefined> => {
-    await sweepPlainFiles();
+    await prepare();
     const known = stored.get(slot);
     if (known || dirty.has(slot)) return known;
     const entry = await readEntry(slot);
@@ -357,6 +372,7 @@ export function createFileCacheStorage(options: FileCacheStorageOptions): FileCa
     },
   });
   return Object.assign(storage, {
+    prepare,
     async writesSettled() {
       while (running.size > 0) await Promise.all(running.values());
     },
@@ -613,15 +629,20 @@ interface FolderIndex {
   bodies: Map<string, Set<string>>;
 }
 
+/** A user's folder in the cache directory: "u" and the user's hash (`userDirectory`). */
+const userFolderName = /^u[0-9a-f]+$/;
+
 /**
  * What lies in each user's folder, listed once per process. The first listing also settles what killed writes
- * left: their temporary files, and bodies of slots that have no record.
+ * left: their temporary files, and bodies of slots that have no record. Once the cache directory has been listed
+ * (`listed`), a folder that was not in it has nothing on disk but what this process writes, and starts empty.
  */
 function createFolderIndex(fs: FileSystemPort) {
   const opened = new Map<string, Promise<FolderIndex>>();
+  let found: ReadonlySet<string> | null = null;
   const list = async (path: string): Promise<FolderIndex> => {
     const index: FolderIndex = { path, records: new Set(), bodies: new Map() };
-    if (!(await fs.stat(path))) return index;
+    if ((found !== null && !found.has(path)) || !(await fs.stat(path))) return index;
     await fs.removeStaleTemporaryFiles(path);
     const names = await fs.list(path);
     for (const name of names) {
@@ -650,6 +671,10 @@ function createFolderIndex(fs: FileSystemPort) {
         index.catch(() => opened.delete(path));
       }
       return index;
+    },
+    /** The users' folders the cache directory held when it was listed. */
+    listed(folders: ReadonlySet<string>) {
+      found = folders;
     },
     forget(path: string) {
       opened.delete(path);

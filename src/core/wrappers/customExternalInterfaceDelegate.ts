@@ -51,6 +51,16 @@ export class HttpClientServices {
     return storage;
   }
 
+  /**
+   * What every client's first request would otherwise wait for, done ahead while nobody needs it yet (the login
+   * screen waiting for input): the response cache's listing of its directory and the sealing key. Nothing of it
+   * depends on who signs in. A step that fails is done again by the first request that needs it.
+   */
+  async prepare(): Promise<void> {
+    const { secure } = this.deps.ports();
+    await Promise.all([(await this.responseCache()).prepare(), secure.sealer()]);
+  }
+
   /** Settles once the cache writes issued so far have landed, before a test restarts or removes the files. */
   async cacheWritesSettled(): Promise<void> {
     await Promise.all([...this.storages.values()].map((storage) => storage.writesSettled()));
@@ -77,6 +87,9 @@ export class CustomExternalInterfaceDelegate {
       paramsSerializer: { serialize: serializeQuery },
       // Interceptors run in the order they were added, requests as well as answers.
       transitional: { legacyInterceptorReqResOrdering: false },
+      // The backend authorizes by bearer token, never by cookie: no XSRF cookie to send. Left to look for one, the
+      // client would ask the browser's cookie store first and send the request only once it had answered.
+      withXSRFToken: false,
     };
   }
 

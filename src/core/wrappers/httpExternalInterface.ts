@@ -54,6 +54,14 @@ export class HttpExternalInterface implements ExternalInterface {
     }
   }
 
+  /**
+   * Builds the client ahead of the first request, which then goes out without waiting for it; a build that fails
+   * here is tried again by that request.
+   */
+  prepare(): void {
+    this.httpClient().catch(() => undefined);
+  }
+
   /** The client, built once; a build that failed is tried again on the next request. */
   private httpClient(): Promise<AxiosInstance> {
     if (!this.client) {

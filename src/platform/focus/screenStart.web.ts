@@ -18,17 +18,22 @@ if (typeof document !== 'undefined') {
 
 /**
  * Moves the keyboard focus to the screen's first heading (or, without one, its first control) when the screen
- * comes to the front, unless something inside it already holds the focus (a focus handle returning it). The ring
- * shows (`:focus-visible`) after a key press, so a keyboard user sees where they are; after a tap, a click or no
- * input at all it does not.
+ * comes to the front, unless something inside it already holds the focus (a focus handle returning it) or a tab
+ * does. The ring shows (`:focus-visible`) after a key press, so a keyboard user sees where they are; after a tap,
+ * a click or no input at all it does not.
  */
 export function focusScreenStart(screen: unknown, options: { force?: boolean } = {}): void {
-  if (!(screen instanceof HTMLElement) || !screen.isConnected) return;
+  // A page that is not shown (a hidden tab's page, built while the student is elsewhere) takes no focus.
+  if (!(screen instanceof HTMLElement) || !screen.isConnected || screen.getClientRects().length === 0) return;
   const inside =
     document.activeElement instanceof HTMLElement &&
     screen.contains(document.activeElement) &&
     document.activeElement !== screen;
   if (inside && !options.force) return;
+  // A tab the student is on keeps the focus, as a tab bar does: a tab's page that arrives because its tab was chosen
+  // (the home shell builds a hidden page when it is first needed) does not take it.
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.isConnected && active.getAttribute('role') === 'tab') return;
   // A screen's content loaded on demand may have no heading of its own: the title is in the frame around it, and
   // the content's first control (an announcement, a card) is not where a student starts reading the screen.
   const frame = screen.closest('main');

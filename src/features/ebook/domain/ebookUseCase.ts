@@ -109,14 +109,8 @@ export class EbookUseCase extends UseCase<EbookEntity> {
   }
 
   /** For each book of the list with chapters (by short name): how many of them are on the device. */
-  async chaptersOnDevice(books: readonly EbookModel[]): Promise<ReadonlyMap<string, ChaptersOnDevice>> {
-    const userId = this.deps.helper.getUserId();
-    const counts = new Map<string, ChaptersOnDevice>();
-    for (const book of books) {
-      const count = await chaptersOnDevice(this.deps.platform.fs, this.paths, userId, book);
-      if (count !== null && book.shortName) counts.set(book.shortName, count);
-    }
-    return counts;
+  chaptersOnDevice(books: readonly EbookModel[]): Promise<ReadonlyMap<string, ChaptersOnDevice>> {
+    return chaptersOnDevice(this.deps.platform.fs, this.paths, this.deps.helper.getUserId(), books);
   }
 
   /** Frees the book's files on the device (its current publish); the record stays in the list, the reading data on the backend. */

@@ -34,7 +34,7 @@ beforeEach(async () => {
 
 afterEach(() => fixture.dispose());
 
-function show() {
+function showFirstFrame() {
   render(
     <ContainerContext.Provider value={container}>
       <HomeUI pages={pages} />
@@ -42,12 +42,18 @@ function show() {
   );
 }
 
+/** The shell as it stands once the thread has been idle: the hidden page built too. */
+async function show() {
+  showFirstFrame();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 const tint = (index: number) => StyleSheet.flatten(screen.getByTestId(`home-tab-icon-${index}`).props.style).tintColor;
 const title = () => screen.getByRole('header').props.children;
 
 describe('home shell', () => {
-  test('first display: Library selected, its title in the bar', () => {
-    show();
+  test('first display: Library selected, its title in the bar', async () => {
+    await show();
     expect(title()).toBe('Library');
     expect(tint(0)).toBe(AppColors.accent);
     expect(tint(1)).toBe(AppColors.unselected);
@@ -55,7 +61,7 @@ describe('home shell', () => {
   });
 
   test('tapping Assignments switches title and tints; the hidden page keeps its state', async () => {
-    show();
+    await show();
     await act(async () => fireEvent.press(screen.getByTestId('library-counter')));
     expect(screen.getByText('library 1')).toBeTruthy();
 
@@ -74,8 +80,22 @@ describe('home shell', () => {
     expect(fixture.platform.firebase.screenViews).toEqual([]);
   });
 
+  test('the hidden page is built once the thread is idle, or at once when its tab is selected', async () => {
+    showFirstFrame();
+    expect(screen.getByText('library 0')).toBeTruthy();
+    expect(screen.queryByText('assignments 0', { includeHiddenElements: true })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('home-tab-1')));
+    expect(screen.getByText('assignments 0')).toBeTruthy();
+    screen.unmount();
+
+    container = new Container();
+    await show();
+    expect(title()).toBe('Library');
+    expect(screen.getByText('assignments 0', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   test('the selection lives in the container: a new container starts at Library again', async () => {
-    show();
+    await show();
     await act(async () => fireEvent.press(screen.getByTestId('home-tab-1')));
     expect(container.get(homeUseCaseProvider).entity.currentIndex).toBe(1);
     expect(new Container().get(homeUseCaseProvider).entity.currentIndex).toBe(0);
@@ -83,17 +103,17 @@ describe('home shell', () => {
 
   test('with "disableAssignment" stored the tab bar is absent', async () => {
     await DataStorage.instance.setBool(StorageKeys.disableAssignment, true);
-    show();
+    await show();
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(screen.getByText('library 0')).toBeTruthy();
   });
 
   test('the add-books action is offered only to users who may add books', async () => {
-    show();
+    await show();
     expect(screen.queryByTestId('home-add-books')).toBeNull();
     screen.unmount();
     await DataStorage.instance.setBool(StorageKeys.canAddBooks, true);
-    show();
+    await show();
     expect(screen.getByLabelText('Add books')).toBeTruthy();
   });
 
@@ -102,13 +122,13 @@ describe('home shell', () => {
     { action: 'the add-books button', testID: 'home-add-books', screenName: 'addBooks' },
   ])('$action records the screen view "$screenName"', async ({ testID, screenName }) => {
     await DataStorage.instance.setBool(StorageKeys.canAddBooks, true);
-    show();
+    await show();
     await act(async () => fireEvent.press(screen.getByTestId(testID)));
     expect(fixture.platform.firebase.screenViews).toEqual([{ screen_name: screenName, user_id: '' }]);
   });
 
-  test('the profile button is exposed as "Profile" with its hint', () => {
-    show();
+  test('the profile button is exposed as "Profile" with its hint', async () => {
+    await show();
     const button = screen.getByRole('button', { name: 'Profile' });
     expect(button.props.accessibilityHint).toBe('Double tap to view User Profile details');
   });
