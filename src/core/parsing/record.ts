@@ -546,7 +546,8 @@ class RecordDescription<F extends FieldTable> {
   /** Sets every field of `target` from the outside form. */
   readInto(target: Record<string, unknown>, value: unknown, path: string, form: ReadForm): void {
     const source = objectSource(value, path);
-    const isMap = source instanceof Map;
+    // A decoded object first, as `objectSource` tells them apart: `instanceof` costs more, for every record.
+    const isMap = Object.getPrototypeOf(source) !== Object.prototype && source instanceof Map;
     let json: JsonObjectReader | undefined;
     const { names, keys, readers } = this;
     const { kinds, valueReaders } = form === 'json' ? this.jsonForm : this.mapForm;
