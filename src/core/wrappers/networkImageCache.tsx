@@ -21,7 +21,7 @@ function NetworkImage({ url }: { url: string }): ReactElement {
         <CachedImage
           testID="network-image-picture"
           uri={url}
-          style={[styles.fill, state === 'loading' && styles.hidden]}
+          hidden={state === 'loading'}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
         />
@@ -50,8 +50,6 @@ export const NetworkImageCache = {
 
 const styles = StyleSheet.create({
   frame: { width: '100%', height: '100%' },
-  fill: { width: '100%', height: '100%' },
-  hidden: { opacity: 0 },
   centre: {
     position: 'absolute',
     top: 0,
