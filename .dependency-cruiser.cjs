@@ -98,10 +98,10 @@ module.exports = {
     {
       name: 'standin-imports-app',
       comment:
-        'A stand-in knows the application only through the channel and file ports (and, for the player, the lifecycle hook and a bare POST), as the real component would; it logs through the log port.',
+        'A stand-in knows the application only through the channel and file ports (and, for the player, the lifecycle hook and a bare POST), as the real component would; it logs through the log port and loads its code through `onDemand`.',
       severity: 'error',
       from: { path: '^standins/', pathNot: tests },
-      to: { path: '^(src/|test/)', pathNot: '^src/platform/(channels|fs|lifecycle|http|log)/' },
+      to: { path: '^(src/|test/)', pathNot: '^src/platform/((channels|fs|lifecycle|http|log)/|onDemand\\.ts$)' },
     },
     {
       name: 'no-cycle',

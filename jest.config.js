@@ -1,6 +1,9 @@
 /** Two projects: components and app logic on the React Native preset, and Node-side integration tests
  * (the development backend, real HTTP over loopback, real files) in a plain Node environment. */
 const ignore = ['/node_modules/', '/dist/', '/e2e/'];
+// Every test runs five hours west of UTC, where a day read in the wrong zone shows as the day before. The workers
+// take the zone from the environment they start with; a test file that sets it itself changes nothing.
+process.env.TZ = 'Etc/GMT+5';
 // The first test of a file also pays for transforming its imports, which on a busy machine or a cold
 // transform cache can pass Jest's 5 s default without anything being wrong.
 const testTimeout = 30_000;

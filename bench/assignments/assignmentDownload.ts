@@ -9,6 +9,8 @@
  * within 2x, the first transfer under 200 ms.
  * Run: npx tsx bench/assignments/assignmentDownload.ts [rounds]
  */
+import '../http/nodeNavigation';
+
 import { fork } from 'node:child_process';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -31,7 +33,7 @@ import { AssignmentContentModel } from '@/features/assignment/model/assignmentCo
 import { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import { AssignmentInfoModel, AssignmentLaunchModel } from '@/features/assignment/model/assignmentInfoModel';
 import { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
-import { createNodePlatform } from '@/platform/node';
+import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import { installPlatform } from '@/platform/services';
 import { createProcessServices, registerProcessServices } from '@/processServices';
 import { AssessmentPlayerStandIn } from '../../standins/assessmentPlayer/assessmentPlayer';
@@ -157,7 +159,16 @@ interface Times {
 async function runOurs(round: number, serverUrl: string, root: string): Promise<Times> {
   const platform = createNodePlatform({ rootDir: join(root, `ours-${round}`) });
   installPlatform(platform);
-  registerProcessServices(createProcessServices(platform, () => ({})));
+  // Each round is a new process of the app: its services are taken out again when it ends.
+  const unregister = registerProcessServices(createProcessServices(platform, () => ({})));
+  try {
+    return await downloadOnce(platform, serverUrl);
+  } finally {
+    unregister();
+  }
+}
+
+async function downloadOnce(platform: NodePlatform, serverUrl: string): Promise<Times> {
   const player = new AssessmentPlayerStandIn(platform.nativeSide, {
     fs: () => platform.fs,
     post: async () => 200,
@@ -288,16 +299,20 @@ async function main(): Promise<void> {
       console.log = silence;
     }
   };
-  await quiet(() => runOurs(-1, server.url, root));
-  if (reference) await runTools(-1, server.url, server.cookie, fixture, root);
-  for (let round = 0; round < rounds; round += 1) {
-    const pair = [
-      async () => ours.push(await quiet(() => runOurs(round, server.url, root))),
-      ...(reference ? [async () => tools.push(await runTools(round, server.url, server.cookie, fixture, root))] : []),
-    ];
-    for (const run of round % 2 === 0 ? pair : pair.reverse()) await run();
+  // A failed round must not leave the server's process holding this one open.
+  try {
+    await quiet(() => runOurs(-1, server.url, root));
+    if (reference) await runTools(-1, server.url, server.cookie, fixture, root);
+    for (let round = 0; round < rounds; round += 1) {
+      const pair = [
+        async () => ours.push(await quiet(() => runOurs(round, server.url, root))),
+        ...(reference ? [async () => tools.push(await runTools(round, server.url, server.cookie, fixture, root))] : []),
+      ];
+      for (const run of round % 2 === 0 ? pair : pair.reverse()) await run();
+    }
+  } finally {
+    server.stop();
   }
-  server.stop();
 
   const column = (list: Times[], key: keyof Times) => list.map((times) => times[key]);
   console.log('\ntime, min / median / max ms          transfers               unpack                whole');

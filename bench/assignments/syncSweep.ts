@@ -1,6 +1,6 @@
 /**
  * One `syncAssessmentStates` over a list of 200 assignments of which 100 are ready and 20 hold unsynced state:
- * a status call per ready one, a launch request (through the assignment client: authorization step, HTTP
+ * a status call per ready one and another per unsynced one once the send's turn has come, a launch request (through the assignment client: authorization step, HTTP
  * decoding, the forced-refresh cache) per unsynced one, one sync call, and the read-back of the sent ones
  * after the player took them. The reference makes the same numbers of bare channel round trips (same
  * messenger and codec, same arguments) and bare POSTs over loopback to the same server, in the same run.
@@ -156,7 +156,7 @@ async function main(): Promise<void> {
       await useCase.syncAssessmentStates();
       const sweepMs = performance.now() - start;
       perRound = { status: counts.status, launches: unsyncedIds.length, sync: counts.sync };
-      if (perRound.sync !== 1 || perRound.status !== READY + UNSYNCED)
+      if (perRound.sync !== 1 || perRound.status !== READY + 2 * UNSYNCED)
         throw new Error(`a sweep made ${JSON.stringify(perRound)}`);
 
       start = performance.now();
@@ -181,7 +181,7 @@ async function main(): Promise<void> {
 
     const ratio = median(sweep) / median(bare);
     console.log(
-      `sync sweep: ${ASSIGNMENTS} assignments, ${READY} ready, ${UNSYNCED} unsynced; per round ${perRound.status} status calls (${READY} + ${UNSYNCED} read back), ${perRound.launches} launch requests, ${perRound.sync} sync call`,
+      `sync sweep: ${ASSIGNMENTS} assignments, ${READY} ready, ${UNSYNCED} unsynced; per round ${perRound.status} status calls (${READY}, ${UNSYNCED} asked again in the send's turn, ${UNSYNCED} read back), ${perRound.launches} launch requests, ${perRound.sync} sync call`,
     );
     console.log(`bare round trips and POSTs: ${spread(bare)} (${ROUNDS} rounds)`);
     console.log(`syncAssessmentStates:       ${spread(sweep)} (${ROUNDS} rounds)`);

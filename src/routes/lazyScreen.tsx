@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/style/colors';
 import { focusScreenStart } from '@/platform/focus/screenStart';
-import { LoadingPage, NeedsConnection, onDemand, useOnDemand } from '@/ui/loadOnDemand';
+import { onDemand } from '@/platform/onDemand';
+import { LoadingPage, NeedsConnection, useOnDemand } from '@/ui/loadOnDemand';
 import { canPop, pop } from './router';
 
 /** As long as the screen frame waits before it moves the focus (screenFrame.tsx). */

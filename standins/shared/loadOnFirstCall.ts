@@ -1,5 +1,6 @@
 import { standInSide } from '@/platform/channels/standIns';
 import type { CodecValue } from '@/platform/channels/port';
+import { onDemand } from '@/platform/onDemand';
 
 /** A stand-in as its host sees it: it answers its channel's calls. */
 export interface ChannelStandIn {
@@ -22,23 +23,17 @@ export interface StandInOnDemand<T extends ChannelStandIn> {
  * as a native component would.
  */
 export function standInOnDemand<T extends ChannelStandIn>(channel: string, load: () => Promise<T>): StandInOnDemand<T> {
-  let made: T | null = null;
-  let loading: Promise<T> | null = null;
+  const code = onDemand(load);
+  let announced = false;
   let listening = false;
   const watchers = new Set<() => void>();
-  const make = (): Promise<T> => {
-    loading ??= load().then(
-      (standIn) => {
-        made = standIn;
-        for (const watcher of [...watchers]) watcher();
-        return standIn;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
+  const make = async (): Promise<T> => {
+    const standIn = await code.load();
+    if (!announced) {
+      announced = true;
+      for (const watcher of [...watchers]) watcher();
+    }
+    return standIn;
   };
   return {
     listen() {
@@ -46,7 +41,7 @@ export function standInOnDemand<T extends ChannelStandIn>(channel: string, load:
       listening = true;
       standInSide().setHandler(channel, async (method, args) => (await make()).answerCall(method, args));
     },
-    current: () => made,
+    current: () => code.loaded() ?? null,
     subscribe(watcher) {
       watchers.add(watcher);
       return () => void watchers.delete(watcher);

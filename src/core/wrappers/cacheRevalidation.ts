@@ -7,6 +7,15 @@ import type { FileCacheStorage } from '@/core/http/cacheStorage';
 const writeMethods = new Set(['post', 'put', 'patch', 'delete']);
 
 /**
+ * A write is a request of a write method whose answer the cache does not keep. One whose answer it keeps (the
+ * assignment launch, forced to the network and stored as its own fallback) asks for something rather than changes
+ * it: marking its path stale would only rewrite, before its caller hears of it, the answer it is about to replace.
+ */
+function isWrite(config: CacheRequestConfig, method: string): boolean {
+  return writeMethods.has(method) && config.cache === false;
+}
+
+/**
  * Headers of a 304 that never replace the stored answer's: what describes the stored body itself, and what
  * belongs to one connection.
  */
@@ -26,8 +35,8 @@ const keptFromStored = new Set([
  * - A 304 becomes the stored answer with the 304's headers merged in: the cache then judges freshness on the
  *   merged headers, and the caller gets the stored body, never the 304's empty one, whatever headers the 304
  *   repeats (it need repeat none).
- * - A successful write (POST, PUT, PATCH, DELETE) marks every stored answer of its path stale, whatever the
- *   query, before the caller hears of it: the next read asks the backend. The stale answers stay as the
+ * - A successful write (POST, PUT, PATCH, DELETE that the cache does not keep) marks every stored answer of its
+ *   path stale, whatever the query, before the caller hears of it: the next read asks the backend. The stale answers stay as the
  *   fallback for a read the backend does not answer.
  */
 export function attachCacheRevalidation(client: AxiosInstance, storage: FileCacheStorage): void {
@@ -53,7 +62,7 @@ export function attachCacheRevalidation(client: AxiosInstance, storage: FileCach
       response.statusText = stored.statusText;
       response.headers = merged as AxiosResponse['headers'];
       response.data = stored.data;
-    } else if (writeMethods.has(method) && response.status >= 200 && response.status < 300 && config.id) {
+    } else if (isWrite(config, method) && response.status >= 200 && response.status < 300 && config.id) {
       await storage.invalidate(config.id);
     }
     return response;

@@ -598,6 +598,16 @@ describe('a successful write marks the stored answers of its path stale', () => 
     },
   );
 
+  test('a request whose answer is kept (forced to the network, as a launch is) marks nothing stale', async () => {
+    const api = new EbookExternalInterface(HttpClientServices.instance);
+    expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
+    const kept = await api.request({ method: 'POST', path, body: '{"location":"asked"}', cachePolicy: 'forceRefresh' });
+    expectSuccess(kept, { success: true });
+    const count = server.requests.length;
+    expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });
+    expect(server.requests).toHaveLength(count);
+  });
+
   test('offline straight after a save, the read falls back to the answer marked stale, not to a failure', async () => {
     const api = new EbookExternalInterface(HttpClientServices.instance);
     expectSuccess(await api.request({ method: 'GET', path }), { location: 'before' });

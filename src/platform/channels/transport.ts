@@ -1,19 +1,11 @@
+import { onDemand } from '@/platform/onDemand';
 import { MissingPluginException, PlatformException, type CodecValue, type MethodCallHandler } from './port';
-
-type Codec = typeof import('./codec');
-let codecLoad: Promise<Codec> | null = null;
 
 /**
  * The standard method codec, loaded with the first call: no channel is called before the first screen, so its code
- * is no part of the start. A load that failed is tried again with the next call.
+ * is no part of the start.
  */
-function codec(): Promise<Codec> {
-  codecLoad ??= import('./codec').catch((error: unknown) => {
-    codecLoad = null;
-    throw error;
-  });
-  return codecLoad;
-}
+const codec = onDemand(() => import('./codec'));
 
 /** Sends one encoded call to the other side; null when the other side has no handler for the channel. */
 export type SendCall = (channel: string, message: Uint8Array) => Promise<Uint8Array | null>;
@@ -25,7 +17,7 @@ export async function invokeOver(
   method: string,
   args: CodecValue,
 ): Promise<CodecValue> {
-  const { decodeEnvelope, encodeMethodCall } = await codec();
+  const { decodeEnvelope, encodeMethodCall } = await codec.load();
   const message = encodeMethodCall(method, args, `arguments of ${channel}.${method}`);
   const reply = await send(channel, message);
   if (reply === null) throw new MissingPluginException(channel, method);
@@ -53,7 +45,7 @@ export class HandlerTable {
   async answer(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
     const handler = this.handlers.get(channel);
     if (!handler) return null;
-    const { decodeMethodCall, encodeErrorEnvelope, encodeSuccessEnvelope } = await codec();
+    const { decodeMethodCall, encodeErrorEnvelope, encodeSuccessEnvelope } = await codec.load();
     let method = '';
     try {
       const call = decodeMethodCall(message);

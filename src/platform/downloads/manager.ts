@@ -12,7 +12,7 @@ import {
 } from './port';
 import { partialFilesDirectory, taskFilePath, taskProblem, temporaryPathFor, type BaseDirectories } from './taskPath';
 import { TransferError, type Transfer } from './transfer';
-import { log } from '@/platform/log/port';
+import { callSafely, errorText } from './callSafely';
 
 export type DownloadManagerOptions = {
   fs: FileSystemPort;
@@ -359,23 +359,6 @@ export class DownloadManager implements DownloadsPort {
     if (held && this.listeners.size === 0) this.heldUpdates.push(update);
     for (const listener of [...this.listeners]) callSafely(() => listener(update));
   }
-}
-
-/** Runs a caller's callback so that its failure, thrown or rejected, cannot stop the manager. */
-function callSafely(callback: () => unknown): void {
-  try {
-    const result = callback();
-    if (result instanceof Promise)
-      result.catch((error: unknown) =>
-        log.warn('downloads.callback.failed', 'download callback failed: ' + errorText(error)),
-      );
-  } catch (error) {
-    log.warn('downloads.callback.failed', 'download callback failed: ' + errorText(error));
-  }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Waits `ms`; false when the signal aborts first. */

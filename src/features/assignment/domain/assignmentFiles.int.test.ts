@@ -1,5 +1,3 @@
-process.env.TZ = 'Etc/GMT+5';
-
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -151,8 +149,9 @@ describe('dates', () => {
     expect(util.toUTCDate(text)?.getTime() ?? null).toBe(expected);
   });
 
-  test('a due date shows in the local zone five hours west of UTC', () => {
-    expect(util.formattedDate('2024-03-05T23:30:00.000Z')).toBe('03/05/24');
+  test('a due date shows in the local zone, five hours west of UTC in the tests', () => {
+    expect(new Date(0).getTimezoneOffset()).toBe(300);
+    expect(util.formattedDate('2024-03-06T03:00:00.000Z')).toBe('03/05/24');
   });
 
   // What the row shows and what a launch (milliseconds, 0 when unreadable) and a sync (the text sent, "" when

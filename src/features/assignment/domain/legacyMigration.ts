@@ -83,7 +83,8 @@ export class LegacyMigration {
     for (const entry of assignments.values()) await this._retrieveAssignment(entry, user);
     await this.moveUserContent(user);
     if (!listFetched) return;
-    this.deps.migratedUsers
+    // The run ends once the mark is stored (or has failed to be), so the next run in line reads it.
+    await this.deps.migratedUsers
       .write([...migrated, user])
       .catch((error: unknown) =>
         log.warn('assignment.legacy.notStored', 'nativeMigration not stored --> ' + errorText(error)),

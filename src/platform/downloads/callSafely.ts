@@ -1,0 +1,19 @@
+import { log } from '@/platform/log/port';
+
+/** Runs a caller's callback so that its failure, thrown or rejected, cannot stop the downloads. */
+export function callSafely(callback: () => unknown): void {
+  try {
+    const result = callback();
+    if (result instanceof Promise) result.catch(logFailure);
+  } catch (error) {
+    logFailure(error);
+  }
+}
+
+function logFailure(error: unknown): void {
+  log.warn('downloads.callback.failed', 'download callback failed: ' + errorText(error));
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
