@@ -21,7 +21,7 @@ import { Heading } from '@/ui/heading';
 import { LoadingFailed } from '@/ui/loadingFailed';
 import { readableColumnWidth, showsReadableColumn } from '@/ui/layoutWidth';
 import { useOffline } from '@/ui/useOffline';
-import { listCell, nestedListBody } from '@/ui/listLayout';
+import { nestedListBody } from '@/ui/nestedListBody';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar } from '@/ui/refreshToolbar';
 import { closeOpenSlidables } from '@/ui/slidableWidget';
@@ -130,7 +130,6 @@ function SectionRows({
       keyExtractor={(entry, index) => entry.id ?? String(index)}
       renderItem={renderItem}
       renderScrollComponent={nestedListBody}
-      CellRendererComponent={listCell}
       testID={`${section.key}-rows`}
     />
   );
@@ -180,7 +179,6 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
         data={parts}
         keyExtractor={(part) => `${part.section.key}-${part.kind}`}
         renderItem={renderPart}
-        CellRendererComponent={listCell}
         stickyHeaderIndices={parts.flatMap((part, index) => (part.kind === 'header' ? [index] : []))}
         bounces={false}
         overScrollMode="never"

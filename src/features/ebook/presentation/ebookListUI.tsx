@@ -39,7 +39,7 @@ import { announce } from '@/ui/announcer';
 import { libraryColumns } from '@/ui/layoutWidth';
 import { chaptersOnDeviceLabel } from '@/localization/offlineTexts';
 import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
-import { listCell, nestedListBody } from '@/ui/listLayout';
+import { nestedListBody } from '@/ui/nestedListBody';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar, refreshToolbarHeight } from '@/ui/refreshToolbar';
 import { SnackBar } from './snackBar';
@@ -222,7 +222,6 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
         <FlatList
           data={[shown]}
           keyExtractor={() => 'books'}
-          CellRendererComponent={listCell}
           renderItem={({ item }) => (
             <FlatList
               role={item.length > 0 ? 'list' : undefined}
@@ -242,7 +241,6 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
               style={columns > 1 ? styles.grid : undefined}
               ListEmptyComponent={<NoBooksMatch onClear={() => setQuery('')} />}
               renderScrollComponent={nestedListBody}
-              CellRendererComponent={listCell}
               testID="library-books"
             />
           )}
