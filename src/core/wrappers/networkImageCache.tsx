@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '@/core/style/materialIcons';
 import { CachedImage } from '@/platform/image/cachedImage';
 import { AppColors } from '@/core/style/colors';
-import { useNativeDriver } from '@/core/style/platformStyle';
+import { BusyRing } from './busyRing';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -21,7 +21,7 @@ function NetworkImage({ url }: { url: string }): ReactElement {
         <CachedImage
           testID="network-image-picture"
           uri={url}
-          style={[styles.fill, state === 'loading' && styles.hidden]}
+          hidden={state === 'loading'}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
         />
@@ -40,25 +40,6 @@ function NetworkImage({ url }: { url: string }): ReactElement {
   );
 }
 
-/** A 16 × 16 spinning ring with a 1.5 stroke, in the accent colour. */
-function BusyRing(): ReactElement {
-  const turn = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const spin = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 900,
-        easing: Easing.linear,
-        useNativeDriver,
-      }),
-    );
-    spin.start();
-    return () => spin.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return <Animated.View testID="network-image-busy" style={[styles.ring, { transform: [{ rotate }] }]} />;
-}
-
 export const NetworkImageCache = {
   /** The image element for `url`, or null for "" (the caller shows its own placeholder). */
   getImageFromNetwork(url: string): ReactElement | null {
@@ -69,8 +50,6 @@ export const NetworkImageCache = {
 
 const styles = StyleSheet.create({
   frame: { width: '100%', height: '100%' },
-  fill: { width: '100%', height: '100%' },
-  hidden: { opacity: 0 },
   centre: {
     position: 'absolute',
     top: 0,
@@ -79,13 +58,5 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  ring: {
-    width: 16,
-    height: 16,
-    borderRadius: 8,
-    borderWidth: 1.5,
-    borderColor: AppColors.accent,
-    borderTopColor: 'transparent',
   },
 });

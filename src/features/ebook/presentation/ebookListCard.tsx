@@ -76,7 +76,7 @@ export function EbookListCard(
   // A share of the row, so a last row that is not full keeps its tiles as wide as the others.
   return (
     <View style={tile ? [styles.tile, { width: `${100 / columns}%` }] : undefined} role="listitem">
-      <View style={tile ? styles.tileFrame : undefined}>
+      <Frame tile={tile}>
         <Pressable
           testID={props.testID}
           onPress={props.onTap}
@@ -116,19 +116,20 @@ export function EbookListCard(
               {[props.onDevice ?? '', props.positionLabel].filter((t) => t !== '').join(', ')}
             </Text>
           </View>
-          {tile ? null : (
-            <View {...decorative}>
-              <MaterialIcons name="chevron-right" size={28} color={AppColors.white} />
-            </View>
-          )}
+          {tile ? null : <MaterialIcons name="chevron-right" size={28} color={AppColors.white} {...decorative} />}
           {opening ? <OpeningSign testID="book-opening" /> : null}
         </Pressable>
         {/* Beside the card's button, not inside it: a control within a control is not reachable. */}
         {props.footer}
-      </View>
+      </Frame>
       {tile ? null : <View style={styles.divider} />}
     </View>
   );
+}
+
+/** A tile's border around its card and footer; a row needs no box of its own around them (each costs a row's drawing). */
+function Frame({ tile, children }: { tile: boolean; children: ReactNode }) {
+  return tile ? <View style={styles.tileFrame}>{children}</View> : children;
 }
 
 /** "Read to chapter 3 of 12" (or the text given) over a thin bar of the same share. */
