@@ -4,6 +4,10 @@
  * outcome into the use case's success or failure input. Transport errors never escape as exceptions:
  * every request ends in one of the outcome kinds below.
  */
+import { errorText } from '@/platform/log/port';
+
+/** The message of a thrown value, for failure messages and log lines; the core's callers name it from here. */
+export { errorText };
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -183,10 +187,4 @@ export abstract class Gateway<Model, Success> {
     }
     return success;
   }
-}
-
-/** The message of a thrown value, for failure messages and console lines. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }

@@ -7,7 +7,7 @@ import { Messages } from '@/localization';
 import { needsConnectionMessage } from '@/localization/offlineTexts';
 import { OutlinedButton, TextButton } from './buttons';
 import { retryLabel } from './loadingFailed';
-import { log } from '@/platform/log/port';
+import { errorText, log } from '@/platform/log/port';
 import type { OnDemand } from '@/platform/onDemand';
 
 export type OnDemandState<T> =
@@ -27,10 +27,7 @@ export function useOnDemand<T>(code: OnDemand<T>): OnDemandState<T> {
     code.load().then(
       (value) => current && setState({ value, failed: false }),
       (error: unknown) => {
-        log.warn(
-          'ui.loadOnDemand.failed',
-          'Loading on demand failed --> ' + (error instanceof Error ? error.message : String(error)),
-        );
+        log.warn('ui.loadOnDemand.failed', 'Loading on demand failed --> ' + errorText(error));
         if (current) setState({ failed: true });
       },
     );

@@ -1,6 +1,6 @@
 import type { FileSystemPort } from '@/platform/fs/port';
 import { isMap } from './launchArgs';
-import { log } from '@/platform/log/port';
+import { errorText, log } from '@/platform/log/port';
 
 /** A match with some text on each side, as a result shows it. */
 export interface Snippet {
@@ -63,10 +63,7 @@ export async function readSearchIndex(fs: FileSystemPort, mediaPath: string): Pr
         texts.set(chapterNumber, text);
     }
   } catch (error) {
-    log.warn(
-      'readerStandIn.searchData.failed',
-      'reader stand-in: the search data --> ' + (error instanceof Error ? error.message : String(error)),
-    );
+    log.warn('readerStandIn.searchData.failed', 'reader stand-in: the search data --> ' + errorText(error));
   }
   return texts;
 }

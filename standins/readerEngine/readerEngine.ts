@@ -25,7 +25,7 @@ import {
 import { findInText, readSearchIndex, type Snippet } from './bookSearch';
 import { readerTexts } from './texts';
 import { chapterPhase, type ChapterState } from './chapterStatus';
-import { log } from '@/platform/log/port';
+import { errorText, log } from '@/platform/log/port';
 
 export type { ChapterState };
 
@@ -753,8 +753,4 @@ async function saveTextSize(fs: FileSystemPort, userId: string, textSize: number
   const path = await settingsPath(fs, userId);
   await fs.makeDirectory(path.slice(0, path.lastIndexOf('/')));
   await fs.writeText(path, JSON.stringify({ textSize }));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,4 @@
+import { errorText } from '@/platform/log/port';
 import { onDemand } from '@/platform/onDemand';
 import { MissingPluginException, PlatformException, type CodecValue, type MethodCallHandler } from './port';
 
@@ -22,10 +23,6 @@ export async function invokeOver(
   const reply = await send(channel, message);
   if (reply === null) throw new MissingPluginException(channel, method);
   return decodeEnvelope(reply);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The handlers of one side, answering encoded calls with encoded envelopes. */

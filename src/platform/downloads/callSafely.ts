@@ -1,4 +1,4 @@
-import { log } from '@/platform/log/port';
+import { errorText, log } from '@/platform/log/port';
 
 /** Runs a caller's callback so that its failure, thrown or rejected, cannot stop the downloads. */
 export function callSafely(callback: () => unknown): void {
@@ -12,8 +12,4 @@ export function callSafely(callback: () => unknown): void {
 
 function logFailure(error: unknown): void {
   log.warn('downloads.callback.failed', 'download callback failed: ' + errorText(error));
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

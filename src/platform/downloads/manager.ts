@@ -12,7 +12,8 @@ import {
 } from './port';
 import { partialFilesDirectory, taskFilePath, taskProblem, temporaryPathFor, type BaseDirectories } from './taskPath';
 import { TransferError, type Transfer } from './transfer';
-import { callSafely, errorText } from './callSafely';
+import { errorText } from '@/platform/log/port';
+import { callSafely } from './callSafely';
 
 export type DownloadManagerOptions = {
   fs: FileSystemPort;

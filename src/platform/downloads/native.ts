@@ -11,7 +11,7 @@ import type { FileSystemPort } from '@/platform/fs/port';
 import { DownloadManager, type DownloadManagerOptions } from './manager';
 import type { DownloadTask, UpdateKind } from './port';
 import { TransferError, type Transfer, type TransferRequest } from './transfer';
-import { log } from '@/platform/log/port';
+import { errorText, log } from '@/platform/log/port';
 
 export type NativeDownloadsOptions = Pick<DownloadManagerOptions, 'maxParallel' | 'policy' | 'progressIntervalMs'>;
 
@@ -183,8 +183,4 @@ function readMetadata(value: unknown): TaskMetadata | null {
       updates: updates as UpdateKind,
     },
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

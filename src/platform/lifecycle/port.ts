@@ -1,4 +1,4 @@
-import { log } from '@/platform/log/port';
+import { errorText, log } from '@/platform/log/port';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused';
 
@@ -32,10 +32,7 @@ export class LifecycleListeners implements LifecyclePort {
       try {
         listener(state);
       } catch (error) {
-        log.warn(
-          'lifecycle.listener.failed',
-          'lifecycle listener --> ' + (error instanceof Error ? error.message : String(error)),
-        );
+        log.warn('lifecycle.listener.failed', 'lifecycle listener --> ' + errorText(error));
       }
     }
   }

@@ -18,6 +18,11 @@ export interface LogEntry {
 
 export type LogTransport = (entry: LogEntry) => void;
 
+/** The message of a thrown value, for failure messages and log lines. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * The text alone through `console.log`, whatever the level: diagnostics stay plain console lines, and a phone
  * raises its error overlay for `console.warn` and `console.error`.

@@ -1,7 +1,7 @@
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkStateEvent } from 'expo-network';
 
 import { NetworkState, type NetworkPort } from './port';
-import { log } from '@/platform/log/port';
+import { errorText, log } from '@/platform/log/port';
 
 // A network whose internet reachability is not known yet counts as online: the request itself will tell.
 const isOnline = (event: NetworkStateEvent): boolean =>
@@ -13,11 +13,7 @@ export function createNativeNetwork(): NetworkPort {
   addNetworkStateListener((event) => state.report(isOnline(event)));
   getNetworkStateAsync().then(
     (event) => state.report(isOnline(event)),
-    (error: unknown) =>
-      log.warn(
-        'network.state.failed',
-        'getNetworkStateAsync --> ' + (error instanceof Error ? error.message : String(error)),
-      ),
+    (error: unknown) => log.warn('network.state.failed', 'getNetworkStateAsync --> ' + errorText(error)),
   );
   return state;
 }

@@ -1,4 +1,4 @@
-import { log } from '@/platform/log/port';
+import { errorText, log } from '@/platform/log/port';
 
 export type NetworkListener = (online: boolean) => void;
 
@@ -43,10 +43,7 @@ export class NetworkState implements NetworkPort {
       try {
         listener(online);
       } catch (error) {
-        log.warn(
-          'network.listener.failed',
-          'network listener --> ' + (error instanceof Error ? error.message : String(error)),
-        );
+        log.warn('network.listener.failed', 'network listener --> ' + errorText(error));
       }
     }
   }

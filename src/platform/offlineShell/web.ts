@@ -1,5 +1,5 @@
 import type { OfflineShellPort } from './port';
-import { log } from '@/platform/log/port';
+import { errorText, log } from '@/platform/log/port';
 
 /** Written by the web build next to index.html (scripts/offlineShell.mjs). */
 const serviceWorkerUrl = '/sw.js';
@@ -15,10 +15,7 @@ export function createWebOfflineShell(): OfflineShellPort {
       if (registered || __DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
       registered = true;
       navigator.serviceWorker.register(serviceWorkerUrl).catch((error: unknown) => {
-        log.warn(
-          'offlineShell.register.failed',
-          'The app could not be kept for offline use --> ' + (error instanceof Error ? error.message : String(error)),
-        );
+        log.warn('offlineShell.register.failed', 'The app could not be kept for offline use --> ' + errorText(error));
       });
     },
   };
