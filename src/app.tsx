@@ -12,6 +12,7 @@ import { AppColors } from '@/core/style/colors';
 import { useRobotoFonts } from '@/core/style/fonts';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { AppUpdateUtils } from '@/core/update/appUpdateUtils';
+import { httpCode } from '@/core/wrappers/httpCodeOnDemand';
 import { useHotRestartGeneration } from '@/hotRestartController';
 import { AnnouncementSheetHost } from '@/features/announcements/ui';
 import { AnnouncerHost } from '@/ui/announcer';
@@ -97,7 +98,8 @@ function AppFrame() {
 type WaitingWrites = NonNullable<ComponentProps<typeof ReaderStandInHost>['waitingWrites']>;
 
 /**
- * The reading writes kept on the device, as the reader stand-in counts them. Their outbox (which also holds the
+ * The reading writes kept on the device, as the reader stand-in counts them, and the code a sign-in needs next (the
+ * HTTP client's and the later screens'). Their outbox (which also holds the
  * sign-out question's count and sends the writes when the network returns) comes with the code of the later
  * screens, so it is made when `load` is first called rather than at the start; a load that failed (offline, the code
  * never fetched) is tried again at the next call.
@@ -109,6 +111,8 @@ function useWaitingWrites(): [WaitingWrites | undefined, () => void] {
   const load = useCallback(() => {
     if (loading.current || container === null) return;
     loading.current = true;
+    // The sign-in's own request needs the HTTP client's code too; a failed load is tried again by that request.
+    httpCode.load().catch(() => undefined);
     import('@/routes/laterScreens').then(
       ({ readingOutboxProvider, ebookExternalInterfaceProvider }) => {
         const outbox = container.get(readingOutboxProvider);

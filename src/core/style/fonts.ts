@@ -3,6 +3,7 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { useFonts } from '@expo-google-fonts/roboto/useFonts';
+import { Platform } from 'react-native';
 
 /** Family names under which the bundled Roboto faces are registered; each weight is its own family on a phone. */
 export const RobotoFamily = {
@@ -11,12 +12,29 @@ export const RobotoFamily = {
   bold: 'Roboto-Bold',
 } as const;
 
-/** Loads the bundled Roboto faces; true once they are ready or loading has failed (text then falls back). */
+/**
+ * A phone reads the faces from its own package in a moment, so its first screen waits for them. A browser would
+ * wait for three font files on the network (most of a second on a slow phone network, fetched beside the start's
+ * scripts): there the first screen draws at once in the fallback face and each face takes over when it arrives.
+ */
+const drawnBeforeFaces = Platform.OS === 'web';
+
+type FaceSource = Exclude<Parameters<typeof useFonts>[0], string>[string];
+/** The CSS `font-display` the web loader writes into each face's rule (the font package's `FontDisplay.SWAP`). */
+const swap = 'swap' as Extract<FaceSource, { display?: unknown }>['display'];
+
+const faces = Object.fromEntries(
+  (
+    [
+      [RobotoFamily.regular, Roboto_400Regular],
+      [RobotoFamily.medium, Roboto_500Medium],
+      [RobotoFamily.bold, Roboto_700Bold],
+    ] as const
+  ).map(([family, face]) => [family, drawnBeforeFaces ? { uri: face, display: swap } : face]),
+);
+
+/** Loads the bundled Roboto faces; true once the first screen may draw (on a phone: they are ready or failed). */
 export function useRobotoFonts(): boolean {
-  const [loaded, error] = useFonts({
-    [RobotoFamily.regular]: Roboto_400Regular,
-    [RobotoFamily.medium]: Roboto_500Medium,
-    [RobotoFamily.bold]: Roboto_700Bold,
-  });
-  return loaded || error != null;
+  const [loaded, error] = useFonts(faces);
+  return drawnBeforeFaces || loaded || error != null;
 }
