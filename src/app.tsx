@@ -21,6 +21,8 @@ import { ForceUpdateDialogHost } from '@/ui/forceUpdateDialogHost';
 import { AppNavigator } from '@/routes/appNavigator';
 import { ProjectRouter } from '@/routes/projectRouter';
 import { locationGateProvider } from '@/routes/locationGate';
+import { laterScreensCode } from '@/routes/laterScreensCode';
+import type * as LaterScreensModule from '@/routes/laterScreens';
 import type { RouteName } from '@/routes/routes';
 import { ReaderStandInHost } from '../standins/readerEngine/host';
 import { AssessmentPlayerStandInHost } from '../standins/assessmentPlayer/host';
@@ -95,6 +97,8 @@ function AppFrame() {
   );
 }
 
+type LaterScreens = typeof LaterScreensModule;
+
 type WaitingWrites = NonNullable<ComponentProps<typeof ReaderStandInHost>['waitingWrites']>;
 
 /**
@@ -113,7 +117,7 @@ function useWaitingWrites(): [WaitingWrites | undefined, () => void] {
     loading.current = true;
     // The sign-in's own request needs the HTTP client's code too; a failed load is tried again by that request.
     httpCode.load().catch(() => undefined);
-    import('@/routes/laterScreens').then(
+    laterScreensCode.load().then(
       ({ readingOutboxProvider, ebookExternalInterfaceProvider }) => {
         const outbox = container.get(readingOutboxProvider);
         setWrites({ count: () => outbox.waiting(), subscribe: (listener) => outbox.subscribe(listener) });
@@ -146,11 +150,21 @@ function useLibraryAfterSignIn(): void {
   useEffect(() => {
     if (container === null) return;
     return credentials.whenSignedIn(() => {
-      import('@/routes/laterScreens').then(
-        ({ ebookUseCaseProvider }) => container.get(ebookUseCaseProvider).fetchBooksEarly(),
-        // The screens' own load says so (the offline view) and their fetch asks again.
-        (error: unknown) => PaginaryLogger.instance.recordError(error),
-      );
+      // The screens' own load says what failed (the offline view) and their fetch asks again.
+      const fail = (error: unknown) => PaginaryLogger.instance.recordError(error);
+      const fetchEarly = ({ ebookUseCaseProvider }: LaterScreens) =>
+        container.get(ebookUseCaseProvider).fetchBooksEarly();
+      // Usually the code is in (fetched while the login screen waited): then the request leaves now, before the
+      // sign-in's answer redraws the login screen.
+      const code = laterScreensCode.loaded();
+      if (code === undefined) laterScreensCode.load().then(fetchEarly, fail);
+      else {
+        try {
+          fetchEarly(code);
+        } catch (error) {
+          fail(error);
+        }
+      }
     });
   }, [container, credentials]);
 }

@@ -45,6 +45,10 @@ function indexedDbRecords(): SecretRecords {
     })();
     return database;
   };
+  // Opened now, while the rest of the start is built: reading the stored session is the first thing start-up does.
+  Promise.resolve()
+    .then(open)
+    .catch(() => undefined);
   type Work<T> = (objects: IDBObjectStore) => Promise<T>;
   const run = async <T>(store: string, mode: IDBTransactionMode, work: Work<T>): Promise<T> => {
     const transaction = (await open()).transaction(store, mode);
