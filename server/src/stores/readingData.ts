@@ -107,9 +107,13 @@ export class ReadingData {
     const { total } = prepare(`SELECT COUNT(*) AS total FROM annotations ${where}`).get(...args) as {
       total: number;
     };
-    const rows = prepare(`SELECT data FROM annotations ${where} ORDER BY created_at_ms, resource_uuid LIMIT ? OFFSET ?`)
-      // The offset of a late page passes the safe integer range; SQLite takes it exactly as a 64-bit integer.
-      .all(...args, pageSize, BigInt(page - 1) * BigInt(pageSize)) as { data: string }[];
+    // The offset of a late page passes the safe integer range; SQLite takes it exactly as a 64-bit integer.
+    const offset = BigInt(page - 1) * BigInt(pageSize);
+    // A page past the last one is empty: most books have no annotations, and sorting nothing still costs a query.
+    if (offset >= BigInt(total)) return { total, items: [] };
+    const rows = prepare(
+      `SELECT data FROM annotations ${where} ORDER BY created_at_ms, resource_uuid LIMIT ? OFFSET ?`,
+    ).all(...args, pageSize, offset) as { data: string }[];
     return { total, items: rows.map((row) => JSON.parse(row.data) as Record<string, unknown>) };
   }
 
