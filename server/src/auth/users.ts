@@ -29,6 +29,7 @@ export class Users {
   private readonly selectByUsername;
   private readonly selectById;
   private readonly selectBooks;
+  private readonly selectHasBook;
   /** Every request looks its user up by id; the table changes only when the accounts are seeded. */
   private readonly byIdKept = new Map<string, User>();
 
@@ -38,6 +39,7 @@ export class Users {
     this.selectBooks = db
       .prepare<[string], string>('SELECT short_name FROM user_books WHERE user_id = ? ORDER BY position')
       .pluck();
+    this.selectHasBook = db.prepare<[string, string]>('SELECT 1 FROM user_books WHERE user_id = ? AND short_name = ?');
   }
 
   /** Brings the accounts in line with the sample content. */
@@ -78,5 +80,9 @@ export class Users {
 
   books(userId: string): string[] {
     return this.selectBooks.all(userId);
+  }
+
+  hasBook(userId: string, shortName: string): boolean {
+    return this.selectHasBook.get(userId, shortName) !== undefined;
   }
 }
