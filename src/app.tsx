@@ -9,7 +9,7 @@ import { Credentials } from '@/core/credentials/credentials';
 import { LinkUtil } from '@/core/links/linkUtil';
 import { PaginaryLogger } from '@/core/singletons/logger';
 import { AppColors } from '@/core/style/colors';
-import { useRobotoFonts } from '@/core/style/fonts';
+import { RobotoFonts } from '@/core/style/fonts';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { AppUpdateUtils } from '@/core/update/appUpdateUtils';
 import { httpCode } from '@/core/wrappers/httpCodeOnDemand';
@@ -69,7 +69,6 @@ function AppFrame() {
         },
       }),
   );
-  const fontsReady = useRobotoFonts();
   const { offlineShell } = useProvider(platformProvider);
   const [waitingWrites, loadLaterCode] = useWaitingWrites();
   useLibraryAfterSignIn();
@@ -84,7 +83,9 @@ function AppFrame() {
   return (
     <View style={styles.surround}>
       <View style={styles.column}>
-        {fontsReady ? <AppNavigator router={router} onScreen={onScreen} /> : null}
+        <RobotoFonts>
+          <AppNavigator router={router} onScreen={onScreen} />
+        </RobotoFonts>
         <DialogHost />
         <ForceUpdateDialogHost state={AppUpdateUtils.instance.dialog} />
         <AnnouncementSheetHost />

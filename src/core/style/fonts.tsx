@@ -3,6 +3,7 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { useFonts } from '@expo-google-fonts/roboto/useFonts';
+import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 /** Family names under which the bundled Roboto faces are registered; each weight is its own family on a phone. */
@@ -33,8 +34,11 @@ const faces = Object.fromEntries(
   ).map(([family, face]) => [family, drawnBeforeFaces ? { uri: face, display: swap } : face]),
 );
 
-/** Loads the bundled Roboto faces; true once the first screen may draw (on a phone: they are ready or failed). */
-export function useRobotoFonts(): boolean {
+/**
+ * Loads the bundled Roboto faces and shows `children` once the first screen may draw (on a phone: the faces are ready
+ * or failed). Only this element hears the load end, so in the browser nothing below it draws again for it.
+ */
+export function RobotoFonts({ children }: { children: ReactNode }) {
   const [loaded, error] = useFonts(faces);
-  return drawnBeforeFaces || loaded || error != null;
+  return drawnBeforeFaces || loaded || error != null ? children : null;
 }
