@@ -45,27 +45,36 @@ function settled(record: AssignmentDownloadStatusInfo): AssignmentDownloadStatus
  * `adopt` is given every record as it is read.
  */
 export class StatusRecords {
-  // A record read, or its stored value until then: a decoded object is never a record instance.
-  private readonly entries = new Map<string, unknown>();
+  /** The decoded map, until every record is read (`all`); never changed. */
+  private stored: Readonly<Record<string, unknown>> | null;
+  /** The records read or put, by id; null for one dropped. */
+  private records = new Map<string, AssignmentDownloadStatusInfo | null>();
 
   constructor(
     decoded: object,
     private readonly adopt: (record: AssignmentDownloadStatusInfo) => AssignmentDownloadStatusInfo = (record) =>
       record,
   ) {
-    for (const id of Object.keys(decoded)) this.entries.set(id, (decoded as Record<string, unknown>)[id]);
+    // Kept as decoded rather than copied into a map: most of its records are never looked up one by one.
+    this.stored = decoded as Readonly<Record<string, unknown>>;
+  }
+
+  /** The stored value of `id` not read yet; undefined when there is none. */
+  private unread(id: string): unknown {
+    const stored = this.stored;
+    return stored !== null && !this.records.has(id) && hasOwn.call(stored, id) ? stored[id] : undefined;
   }
 
   /** The record of `id`, read now if it was not yet; undefined when there is none or it was dropped. */
   get(id: string): AssignmentDownloadStatusInfo | undefined {
-    const entry = this.entries.get(id);
-    if (entry === undefined || entry instanceof AssignmentDownloadStatusInfo) return entry;
+    const value = this.unread(id);
+    if (value === undefined) return this.records.get(id) ?? undefined;
     try {
-      const record = this.adopt(settled(AssignmentDownloadStatusInfo.fromJson(entry, id)));
-      this.entries.set(id, record);
+      const record = this.adopt(settled(AssignmentDownloadStatusInfo.fromJson(value, id)));
+      this.records.set(id, record);
       return record;
     } catch (error) {
-      this.entries.delete(id);
+      this.records.set(id, null);
       log.warn('assignment.statusMap.recordDropped', `${statusMapFileName}: record dropped: ${errorText(error)}`);
       return undefined;
     }
@@ -76,26 +85,35 @@ export class StatusRecords {
    * record or it was dropped. A progress that does not read has the whole record read, which drops it.
    */
   progressOf(id: string): number | null | undefined {
-    const entry = this.entries.get(id);
-    if (entry === undefined) return undefined;
-    if (entry instanceof AssignmentDownloadStatusInfo) return entry.progress;
+    const value = this.unread(id);
+    if (value === undefined) return this.records.get(id)?.progress;
     try {
-      return settledProgress(AssignmentDownloadStatusInfo.storedProgress(entry, id));
+      return settledProgress(AssignmentDownloadStatusInfo.storedProgress(value, id));
     } catch {
       return this.get(id)?.progress;
     }
   }
 
   set(id: string, record: AssignmentDownloadStatusInfo): void {
-    this.entries.set(id, record);
+    this.records.set(id, record);
   }
 
-  /** Every record that reads, in the stored order; the others are dropped now. */
+  /** Every record that reads, the stored ones first in their order; the others are dropped now. */
   all(): ReadonlyMap<string, AssignmentDownloadStatusInfo> {
-    for (const id of [...this.entries.keys()]) this.get(id);
-    return this.entries as Map<string, AssignmentDownloadStatusInfo>;
+    const stored = this.stored;
+    if (stored !== null) {
+      const ordered = new Map<string, AssignmentDownloadStatusInfo | null>();
+      for (const id of Object.keys(stored)) ordered.set(id, this.get(id) ?? null);
+      for (const [id, record] of this.records) if (!ordered.has(id)) ordered.set(id, record);
+      this.records = ordered;
+      this.stored = null;
+    }
+    for (const [id, record] of this.records) if (record === null) this.records.delete(id);
+    return this.records as ReadonlyMap<string, AssignmentDownloadStatusInfo>;
   }
 }
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 /** The records of a decoded status map, read as they are asked for (`StatusRecords`). */
 export function readStatusRecords(decoded: object): StatusRecords {

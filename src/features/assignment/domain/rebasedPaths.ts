@@ -15,12 +15,20 @@ function rebasedPath(path: string, root: string): string {
 /** The record with its state directory, file paths and asset paths under the current storage directory. */
 export function withRebasedPaths(record: AssignmentDownloadStatusInfo, root: string): AssignmentDownloadStatusInfo {
   const info = record.assignmentInfo;
-  const statePath = info.statePath;
+  const statePath = info.statePath === null || info.statePath === '' ? null : info.statePath;
   const rebase = (path: string): string => rebasedPath(path, root);
-  const next = record.copyWith({
+  const moves = (path: string): boolean => rebase(path) !== path;
+  // Usually nothing moves: the record stays as it is, with no copy to make and compare.
+  if (
+    !record.filePaths.some(moves) &&
+    ![...record.associatedAssetPaths.values()].some(moves) &&
+    (statePath === null || !moves(statePath))
+  ) {
+    return record;
+  }
+  return record.copyWith({
     filePaths: record.filePaths.map(rebase),
     associatedAssetPaths: new Map([...record.associatedAssetPaths].map(([id, path]) => [id, rebase(path)] as const)),
-    assignmentInfo: statePath === null || statePath === '' ? info : info.copyWith({ statePath: rebase(statePath) }),
+    assignmentInfo: statePath === null ? info : info.copyWith({ statePath: rebase(statePath) }),
   });
-  return next.equals(record) ? record : next;
 }
