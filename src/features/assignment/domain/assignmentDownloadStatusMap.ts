@@ -59,16 +59,20 @@ export class StatusRecords {
     this.stored = decoded as Readonly<Record<string, unknown>>;
   }
 
-  /** The stored value of `id` not read yet; undefined when there is none. */
+  /** The stored value of a record neither read nor put; undefined when there is none. */
   private unread(id: string): unknown {
     const stored = this.stored;
-    return stored !== null && !this.records.has(id) && hasOwn.call(stored, id) ? stored[id] : undefined;
+    if (stored === null) return undefined;
+    const value = stored[id];
+    return value !== undefined && hasOwn.call(stored, id) ? value : undefined;
   }
 
   /** The record of `id`, read now if it was not yet; undefined when there is none or it was dropped. */
   get(id: string): AssignmentDownloadStatusInfo | undefined {
+    const known = this.records.get(id);
+    if (known !== undefined) return known ?? undefined;
     const value = this.unread(id);
-    if (value === undefined) return this.records.get(id) ?? undefined;
+    if (value === undefined) return undefined;
     try {
       const record = this.adopt(settled(AssignmentDownloadStatusInfo.fromJson(value, id)));
       this.records.set(id, record);
@@ -85,8 +89,10 @@ export class StatusRecords {
    * record or it was dropped. A progress that does not read has the whole record read, which drops it.
    */
   progressOf(id: string): number | null | undefined {
+    const known = this.records.get(id);
+    if (known !== undefined) return known?.progress;
     const value = this.unread(id);
-    if (value === undefined) return this.records.get(id)?.progress;
+    if (value === undefined) return undefined;
     try {
       return settledProgress(AssignmentDownloadStatusInfo.storedProgress(value, id));
     } catch {
