@@ -52,8 +52,7 @@ export class StatusRecords {
 
   constructor(
     decoded: object,
-    private readonly adopt: (record: AssignmentDownloadStatusInfo) => AssignmentDownloadStatusInfo = (record) =>
-      record,
+    private readonly adopt: (record: AssignmentDownloadStatusInfo) => AssignmentDownloadStatusInfo = (record) => record,
   ) {
     // Kept as decoded rather than copied into a map: most of its records are never looked up one by one.
     this.stored = decoded as Readonly<Record<string, unknown>>;

@@ -249,7 +249,9 @@ describe('the status-map file', () => {
     );
     const merged = mergeStoredProgress(list, map.stored);
     // The entries a record leaves as they are stay the same records; a dropped record changes nothing.
-    expect(merged.values().map((entry) => [entry.id, entry.downloadProgress, entry === list.get(entry.id ?? '')])).toEqual([
+    expect(
+      merged.values().map((entry) => [entry.id, entry.downloadProgress, entry === list.get(entry.id ?? '')]),
+    ).toEqual([
       ['kept', 2, false],
       ['badKept', null, true],
       ['badMerged', null, true],
