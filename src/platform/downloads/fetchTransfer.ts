@@ -14,8 +14,8 @@ export type FetchLike = (
 ) => Promise<FetchResponseLike>;
 
 /**
- * Streams the answer's body chunk by chunk into a writer, so progress is real and no more than a chunk
- * is held in memory. A body shorter than its Content-Length is a failure, not a finished file.
+ * Streams the answer's body chunk by chunk into a writer, so progress is real and no more than two chunks
+ * are held in memory. A body shorter than its Content-Length is a failure, not a finished file.
  */
 export function fetchTransfer(fs: FileSystemPort, fetchFn: FetchLike): Transfer {
   return async ({ url, headers, tempPath, signal, onBytes }) => {
@@ -28,12 +28,18 @@ export function fetchTransfer(fs: FileSystemPort, fetchFn: FetchLike): Transfer 
     const total = expectedLength(response);
     const writer = await fs.openWriter(tempPath);
     const reader = response.body?.getReader();
+    // One piece is written while the next one arrives: the body then streams at the pace of the slower of the
+    // two, not of both one after the other, and no more than two pieces are held.
+    let writing: Promise<void> = Promise.resolve();
     try {
       let received = 0;
       for (;;) {
         const next = reader ? await reader.read() : { done: true as const };
+        await writing;
         if (next.done) break;
-        await writer.write(next.value);
+        writing = writer.write(next.value);
+        // Awaited with the next piece; until then its failure must not count as unhandled.
+        writing.catch(() => undefined);
         received += next.value.length;
         onBytes(received, total);
       }
@@ -43,6 +49,7 @@ export function fetchTransfer(fs: FileSystemPort, fetchFn: FetchLike): Transfer 
       await writer.close();
     } catch (error) {
       await reader?.cancel().catch(() => undefined);
+      await writing.catch(() => undefined);
       await writer.abort().catch(() => undefined);
       throw error;
     }

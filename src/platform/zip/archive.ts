@@ -356,7 +356,7 @@ function entrySizes(
  * or a NUL byte refuse the archive rather than being quietly rewritten to something the author did not mean.
  */
 function entrySegments(name: string): string[] {
-  const unified = name.replace(/\\/g, '/');
+  const unified = name.includes('\\') ? name.replace(/\\/g, '/') : name;
   if (unified.includes('\0')) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} contains a NUL byte`);
   if (unified.startsWith('/')) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} is an absolute path`);
   if (/^[A-Za-z]:/.test(unified)) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} names a drive`);
@@ -373,9 +373,12 @@ function isSymlink(madeBy: number, externalAttributes: number): boolean {
   return ((externalAttributes >>> 16) & unixFileType) === unixSymlink;
 }
 
+const utf8Decoder = new TextDecoder();
+
 /** UTF-8 when the archive says so, otherwise one character per byte, as the streaming reader does it. */
 function decodeName(bytes: Uint8Array, utf8: boolean): string {
-  if (utf8) return new TextDecoder().decode(bytes);
+  // Below 0x80 both readings agree, and the decoder is far quicker than a character at a time.
+  if (utf8 || bytes.every((byte) => byte < 0x80)) return utf8Decoder.decode(bytes);
   let text = '';
   for (const byte of bytes) text += String.fromCharCode(byte);
   return text;

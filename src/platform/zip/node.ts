@@ -31,8 +31,10 @@ function zlibInflater(onData: (bytes: Uint8Array) => void): EntryInflater {
   const done = finished(stream);
   done.catch(() => undefined);
   return {
-    // What one slice expands to is held until the push settles: 8 KiB expand to 8 MiB at worst.
-    sliceBytes: 8 * 1024,
+    // What one slice expands to is held until the push settles: 32 KiB expand to 32 MiB at worst, and never to
+    // more than the entry declares (its output stops past that). Each push is a trip through the thread pool, so
+    // smaller slices cost more in waits than they save.
+    sliceBytes: 32 * 1024,
     async push(compressed, last) {
       try {
         // The callback comes once zlib has expanded the whole slice: the caller may then reuse its bytes.
