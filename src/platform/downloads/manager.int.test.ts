@@ -307,12 +307,12 @@ describe('background queue', () => {
     server.open('run');
   });
 
-  test('a write that fails while the next piece is awaited ends the task failed, with nothing left behind', async () => {
+  test('a write that fails ends the task failed, with nothing left behind', async () => {
     manager = makeManager(4, (fs) => ({
       ...fs,
       async openWriter(path) {
         const writer = await fs.openWriter(path);
-        // The disk fills up a moment later, while the body's second half is held back at the gate.
+        // The disk fills up a moment after the write starts.
         const write = async () => {
           await new Promise((resolve) => setTimeout(resolve, 5));
           throw new Error('no space left on the device');
