@@ -32,7 +32,9 @@ export class ContentSigner {
   }
 
   url(origin: string, path: string, expires: number, bound: BoundParams = {}): string {
-    const key = JSON.stringify([origin, path, expires, ...boundParams.map((name) => bound[name])]);
+    // A path is percent-encoded and an origin holds no line break, so the line breaks keep the parts apart.
+    let key = `${origin}\n${path}\n${expires}`;
+    for (const name of boundParams) if (bound[name] !== undefined) key += `\n${name}=${JSON.stringify(bound[name])}`;
     let url = this.signed.get(key);
     if (url === undefined) {
       url = this.sign(origin, path, expires, bound);
