@@ -82,7 +82,8 @@ export class CustomExternalInterfaceDelegate {
       responseType: 'json',
       // No request waits forever: an answer that never comes holds every request queued behind it.
       timeout: requestTimeoutMs(),
-      transformRequest: [sendBodyAsGiven],
+      // Gateways hand over JSON text; it goes out exactly as given (no step, so none normalizes the headers again).
+      transformRequest: [],
       transformResponse: [decodeJsonAnswer],
       paramsSerializer: { serialize: serializeQuery },
       // Interceptors run in the order they were added, requests as well as answers.
@@ -103,11 +104,6 @@ export class CustomExternalInterfaceDelegate {
     const credentials = this.services.deps.credentials();
     return standardCacheOptions(await this.services.responseCache(), () => credentials.userId());
   }
-}
-
-/** Gateways hand over JSON text; it goes out exactly as given. */
-function sendBodyAsGiven(data: unknown): unknown {
-  return data;
 }
 
 /**
