@@ -96,6 +96,9 @@ export class CustomExternalInterfaceDelegate {
 
   async buildClient(options: CreateAxiosDefaults): Promise<AxiosInstance> {
     const client = axios.create(options);
+    // The client's own default headers are the common ones alone, all it ever sends: the library copies each
+    // method's defaults (a dozen objects, every one empty) into every request, nearly a tenth of a fresh hit's time.
+    client.defaults.headers = { common: client.defaults.headers.common } as typeof client.defaults.headers;
     this.services.deps.interceptor().attach(client);
     return client;
   }
