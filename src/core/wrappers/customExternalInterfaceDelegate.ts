@@ -87,7 +87,8 @@ export class CustomExternalInterfaceDelegate {
       responseType: 'json',
       // No request waits forever: an answer that never comes holds every request queued behind it.
       timeout: requestTimeoutMs(),
-      transformRequest: [sendBodyAsGiven],
+      // Gateways hand over JSON text; it goes out exactly as given (no step, so none normalizes the headers again).
+      transformRequest: [],
       transformResponse: [decodeJsonAnswer],
       paramsSerializer: { serialize: serializeQuery },
       // Interceptors run in the order they were added, requests as well as answers.
@@ -101,6 +102,9 @@ export class CustomExternalInterfaceDelegate {
   async buildClient(options: CreateAxiosDefaults): Promise<AxiosInstance> {
     const { axios } = await httpCode.load();
     const client = axios.create(options);
+    // The client's own default headers are the common ones alone, all it ever sends: the library copies each
+    // method's defaults (a dozen objects, every one empty) into every request, nearly a tenth of a fresh hit's time.
+    client.defaults.headers = { common: client.defaults.headers.common } as typeof client.defaults.headers;
     this.services.deps.interceptor().attach(client);
     return client;
   }
@@ -110,11 +114,6 @@ export class CustomExternalInterfaceDelegate {
     const { standardCacheOptions } = await httpCode.load();
     return standardCacheOptions(await this.services.responseCache(), () => credentials.userId());
   }
-}
-
-/** Gateways hand over JSON text; it goes out exactly as given. */
-function sendBodyAsGiven(data: unknown): unknown {
-  return data;
 }
 
 /**
