@@ -113,21 +113,27 @@ export function createWebSecureStorage(
     load: (names) =>
       queue.run(async () => {
         const kept = await records.getMany(names);
+        // Opened together; what could not be opened is reported afterwards, in the order asked for.
         const opened = await Promise.all(
-          names.map(async (name, index): Promise<[string, string] | null> => {
+          names.map(async (name, index): Promise<string | null | undefined> => {
             const sealed = kept[index];
-            if (!sealed) return null;
+            if (!sealed) return undefined;
             try {
               const sealedParams = params(name, new Uint8Array(sealed.iv));
               const plain = await subtle.decrypt(sealedParams, await secretKey(), new Uint8Array(sealed.data));
-              return [name, new TextDecoder('utf-8', { fatal: true }).decode(plain)];
+              return new TextDecoder('utf-8', { fatal: true }).decode(plain);
             } catch {
-              reportSkipped('Secure storage', name, 'it could not be decrypted');
               return null;
             }
           }),
         );
-        return Object.fromEntries(opened.filter((entry) => entry !== null));
+        const found: [string, string][] = [];
+        names.forEach((name, index) => {
+          const value = opened[index];
+          if (value === null) reportSkipped('Secure storage', name, 'it could not be decrypted');
+          else if (value !== undefined) found.push([name, value]);
+        });
+        return Object.fromEntries(found);
       }),
     set: (name, value) =>
       queue.run(async () => {
