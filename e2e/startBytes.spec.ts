@@ -26,17 +26,18 @@ test('the login screen starts on small fonts and images: WOFF2 subsets, no PNG o
   fieldReady = true;
   await Promise.all(pending);
 
+  // The icons come first (they have no fallback); the Roboto faces may still be on their way, the text drawn in the
+  // fallback face meanwhile. Whatever came is one of the subsets.
   const fonts = loaded.filter((file) => file.type === 'font');
-  expect(
-    fonts
-      .map((font) =>
-        font.url
-          .split('/')
-          .pop()
-          ?.replace(/\.[0-9a-f]+\./, '.'),
-      )
-      .sort(),
-  ).toEqual(['MaterialIcons.woff2', 'Roboto_400Regular.woff2', 'Roboto_500Medium.woff2', 'Roboto_700Bold.woff2']);
+  const subsets = ['MaterialIcons.woff2', 'Roboto_400Regular.woff2', 'Roboto_500Medium.woff2', 'Roboto_700Bold.woff2'];
+  const names = fonts.map((font) =>
+    font.url
+      .split('/')
+      .pop()
+      ?.replace(/\.[0-9a-f]+\./, '.'),
+  );
+  expect(names).toContain('MaterialIcons.woff2');
+  for (const name of names) expect(subsets).toContain(name);
   for (const font of fonts) expect(font.bytes, font.url).toBeLessThanOrEqual(largestStartFont);
   for (const png of loaded.filter((file) => /\.png$/.test(file.url)))
     expect(png.bytes, png.url).toBeLessThanOrEqual(largestStartPng);
@@ -59,7 +60,7 @@ test("the home shell's code and the configuration are fetched while the login sc
 }) => {
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-  const shell = ['laterScreens'];
+  const shell = ['httpCode', 'laterScreens'];
   const fetched = () =>
     shell.filter((name) => requested.some((path) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(path)));
 

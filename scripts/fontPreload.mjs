@@ -1,10 +1,12 @@
-// Adds preload links for the start's fonts to a web build's index.html, so the browser fetches them beside the
-// bundle instead of discovering them only once the app runs and registers its font faces.
+// Adds a preload link for the icon font to a web build's index.html, so the browser fetches it beside the bundle
+// instead of discovering it only once the app runs and draws its first icon (an icon has no fallback face). The
+// Roboto faces are not preloaded: the first screen draws in the fallback face until they arrive, and on a slow
+// network their 75 KB would share the line with the start's scripts.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-/** The font files the first screen draws with: the three Roboto faces and the one icon family. */
-const startFonts = /(?:^|\/)(?:Roboto_(?:400Regular|500Medium|700Bold)|MaterialIcons)\.[0-9a-f]+\.woff2$/;
+/** The font the first screen cannot draw without: the one icon family. */
+const startFonts = /(?:^|\/)MaterialIcons\.[0-9a-f]+\.woff2$/;
 
 /** Every file under `dir`, at any depth. */
 export function files(dir, out = []) {
@@ -16,7 +18,7 @@ export function files(dir, out = []) {
   return out;
 }
 
-/** Rewrites `<distDir>/index.html` with one preload link per start font; answers the fonts' URL paths. */
+/** Rewrites `<distDir>/index.html` with one preload link per preloaded font; answers the fonts' URL paths. */
 export function addFontPreloads(distDir) {
   const fonts = files(join(distDir, 'assets'))
     .map((path) => '/' + relative(distDir, path).split(sep).join('/'))

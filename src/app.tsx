@@ -9,9 +9,10 @@ import { Credentials } from '@/core/credentials/credentials';
 import { LinkUtil } from '@/core/links/linkUtil';
 import { PaginaryLogger } from '@/core/singletons/logger';
 import { AppColors } from '@/core/style/colors';
-import { useRobotoFonts } from '@/core/style/fonts';
+import { RobotoFonts } from '@/core/style/fonts';
 import { AppHelper } from '@/core/singletons/appHelper';
 import { AppUpdateUtils } from '@/core/update/appUpdateUtils';
+import { httpCode } from '@/core/wrappers/httpCodeOnDemand';
 import { useHotRestartGeneration } from '@/hotRestartController';
 import { AnnouncementSheetHost } from '@/features/announcements/ui';
 import { AnnouncerHost } from '@/ui/announcer';
@@ -20,6 +21,8 @@ import { ForceUpdateDialogHost } from '@/ui/forceUpdateDialogHost';
 import { AppNavigator } from '@/routes/appNavigator';
 import { ProjectRouter } from '@/routes/projectRouter';
 import { locationGateProvider } from '@/routes/locationGate';
+import { laterScreensCode } from '@/routes/laterScreensCode';
+import type * as LaterScreensModule from '@/routes/laterScreens';
 import type { RouteName } from '@/routes/routes';
 import { ReaderStandInHost } from '../standins/readerEngine/host';
 import { AssessmentPlayerStandInHost } from '../standins/assessmentPlayer/host';
@@ -66,7 +69,6 @@ function AppFrame() {
         },
       }),
   );
-  const fontsReady = useRobotoFonts();
   const { offlineShell } = useProvider(platformProvider);
   const [waitingWrites, loadLaterCode] = useWaitingWrites();
   useLibraryAfterSignIn();
@@ -81,7 +83,9 @@ function AppFrame() {
   return (
     <View style={styles.surround}>
       <View style={styles.column}>
-        {fontsReady ? <AppNavigator router={router} onScreen={onScreen} /> : null}
+        <RobotoFonts>
+          <AppNavigator router={router} onScreen={onScreen} />
+        </RobotoFonts>
         <DialogHost />
         <ForceUpdateDialogHost state={AppUpdateUtils.instance.dialog} />
         <AnnouncementSheetHost />
@@ -94,10 +98,13 @@ function AppFrame() {
   );
 }
 
+type LaterScreens = typeof LaterScreensModule;
+
 type WaitingWrites = NonNullable<ComponentProps<typeof ReaderStandInHost>['waitingWrites']>;
 
 /**
- * The reading writes kept on the device, as the reader stand-in counts them. Their outbox (which also holds the
+ * The reading writes kept on the device, as the reader stand-in counts them, and the code a sign-in needs next (the
+ * HTTP client's and the later screens'). Their outbox (which also holds the
  * sign-out question's count and sends the writes when the network returns) comes with the code of the later
  * screens, so it is made when `load` is first called rather than at the start; a load that failed (offline, the code
  * never fetched) is tried again at the next call.
@@ -109,7 +116,9 @@ function useWaitingWrites(): [WaitingWrites | undefined, () => void] {
   const load = useCallback(() => {
     if (loading.current || container === null) return;
     loading.current = true;
-    import('@/routes/laterScreens').then(
+    // The sign-in's own request needs the HTTP client's code too; a failed load is tried again by that request.
+    httpCode.load().catch(() => undefined);
+    laterScreensCode.load().then(
       ({ readingOutboxProvider, ebookExternalInterfaceProvider }) => {
         const outbox = container.get(readingOutboxProvider);
         setWrites({ count: () => outbox.waiting(), subscribe: (listener) => outbox.subscribe(listener) });
@@ -142,11 +151,21 @@ function useLibraryAfterSignIn(): void {
   useEffect(() => {
     if (container === null) return;
     return credentials.whenSignedIn(() => {
-      import('@/routes/laterScreens').then(
-        ({ ebookUseCaseProvider }) => container.get(ebookUseCaseProvider).fetchBooksEarly(),
-        // The screens' own load says so (the offline view) and their fetch asks again.
-        (error: unknown) => PaginaryLogger.instance.recordError(error),
-      );
+      // The screens' own load says what failed (the offline view) and their fetch asks again.
+      const fail = (error: unknown) => PaginaryLogger.instance.recordError(error);
+      const fetchEarly = ({ ebookUseCaseProvider }: LaterScreens) =>
+        container.get(ebookUseCaseProvider).fetchBooksEarly();
+      // Usually the code is in (fetched while the login screen waited): then the request leaves now, before the
+      // sign-in's answer redraws the login screen.
+      const code = laterScreensCode.loaded();
+      if (code === undefined) laterScreensCode.load().then(fetchEarly, fail);
+      else {
+        try {
+          fetchEarly(code);
+        } catch (error) {
+          fail(error);
+        }
+      }
     });
   }, [container, credentials]);
 }

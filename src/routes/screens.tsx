@@ -2,12 +2,12 @@ import type { ComponentType } from 'react';
 
 import { SplashUI } from '@/features/splash/presentation/splashUI';
 import { UserLoginUI } from '@/features/user/presentation/userLoginUI';
+import { laterScreensCode } from './laterScreensCode';
 import { lazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 import type { RouteScreenProps } from './routeScreenProps';
 
-/** The screens after the first two, one chunk (laterScreens.ts says why). */
-const later = () => import('./laterScreens');
+const later = () => laterScreensCode.load();
 
 /**
  * The screen of every route, built from the route's state (query parameters and the extra value given to

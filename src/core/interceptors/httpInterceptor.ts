@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 
 import { SerialQueue } from '@/platform/serialQueue';
@@ -9,7 +9,7 @@ import type { ClockPort } from '@/platform/clock/port';
 import type { Credentials } from '@/core/credentials/credentials';
 import type { AppHelper } from '@/core/singletons/appHelper';
 import { ScreenNames, type PaginaryLogger } from '@/core/singletons/logger';
-import { decodeJsonAnswer, failureOfError } from '@/core/wrappers/httpAnswer';
+import { httpCode } from '@/core/wrappers/httpCodeOnDemand';
 import { requestTimeoutMs } from '@/core/wrappers/requestTimeout';
 import { log } from '@/platform/log/port';
 
@@ -57,6 +57,7 @@ export class HttpInterceptor {
 
   /** Obtains a new access token for the expired `token` and stores it; an answer without one is a failure. */
   async fetchRefreshToken(token: string): Promise<void> {
+    const { axios, AxiosError, decodeJsonAnswer, failureOfError } = await httpCode.load();
     try {
       // A refresh that never answers would hold every queued request: it fails after the time-out instead.
       const client = axios.create({
@@ -78,7 +79,7 @@ export class HttpInterceptor {
           response,
         );
       }
-      await this.deps.credentials().replaceAccessToken(readAccessToken(response));
+      await this.deps.credentials().replaceAccessToken(readAccessToken(response, AxiosError));
     } catch (error) {
       log.warn('http.tokenRefresh.failed', 'Exception caught in fetchRefreshToken: ' + failureOfError(error).message);
       throw error;
@@ -92,7 +93,9 @@ export class HttpInterceptor {
     try {
       await this.fetchRefreshToken(token);
     } catch (error) {
-      log.warn('http.accessToken.failed', 'Error processing access token.' + failureOfError(error).message);
+      // Without the client's code (its load is what failed) the error says what happened.
+      const message = httpCode.loaded()?.failureOfError(error).message ?? errorText(error);
+      log.warn('http.accessToken.failed', 'Error processing access token.' + message);
       void this.deps.logger().logScreenView(ScreenNames.userLogin);
       showLogin();
       throw error;
@@ -142,10 +145,10 @@ function expiryOf(token: string): number | null {
  * that is not a JSON object or whose "accessToken" is not a text is refused: storing anything from it would sign
  * the user out of every later request without a word.
  */
-function readAccessToken(response: AxiosResponse): string {
+function readAccessToken(response: AxiosResponse, Refusal: typeof AxiosError): string {
   const body: unknown = response.data;
   const refuse = (message: string) =>
-    new AxiosError(message, AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response);
+    new Refusal(message, Refusal.ERR_BAD_RESPONSE, response.config, response.request, response);
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw refuse('The refresh token answer is not a JSON object');
   }

@@ -1,7 +1,7 @@
-import axios from 'axios';
-import { parseSetCookie, type Cookie } from 'set-cookie-parser';
+import type { Cookie } from 'set-cookie-parser';
 
 import { ServiceSlot } from '@/core/container/serviceSlot';
+import { httpCode } from '@/core/wrappers/httpCodeOnDemand';
 import { requestTimeoutMs } from '@/core/wrappers/requestTimeout';
 
 export type ResponseCookie = Cookie;
@@ -21,6 +21,7 @@ export class CookieUtil {
    * app's time-out. A failed request rejects with the client's error.
    */
   async doGetRequestAndFetchResponseCookies(url: string): Promise<ResponseCookie[]> {
+    const { axios, parseSetCookie } = await httpCode.load();
     const response = await axios.create({ timeout: requestTimeoutMs() }).get(url);
     const lines: unknown = response.headers['set-cookie'];
     const asSent = { decodeValues: false };

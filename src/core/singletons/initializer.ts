@@ -119,10 +119,12 @@ export class Initializer {
     this.deps.linkUtil.initLinks();
   }
 
-  /** The configuration and the stored environment, then where the files live, then the version line. */
+  /**
+   * The configuration and the stored environment, and where the files live (neither needs the other, so the two
+   * are asked for together), then the version line.
+   */
   private async initAppHelper(): Promise<void> {
-    await this.deps.appHelper.init();
-    await this.deps.storagePaths.init();
+    await Promise.all([this.deps.appHelper.init(), this.deps.storagePaths.init()]);
     log.info('startup.version', this.deps.appHelper.version);
   }
 }

@@ -24,9 +24,9 @@ export class StoragePaths {
   /** Learns the support directory and sweeps what atomic writes of a killed run left, in the background. */
   async init(): Promise<void> {
     const fs = this.fs();
-    this.storageDirectory = await fs.applicationSupportDirectory();
+    const directories = await Promise.all([fs.applicationSupportDirectory(), fs.cacheDirectory()]);
+    this.storageDirectory = directories[0];
     // It walks every stored file, so start-up does not wait for it.
-    const directories = [this.storageDirectory, await fs.cacheDirectory()];
     void Promise.all(directories.map((directory) => fs.removeStaleTemporaryFiles(directory))).catch((error: unknown) =>
       log.warn('startup.staleFiles.failed', 'removeStaleTemporaryFiles --> ' + String(error)),
     );

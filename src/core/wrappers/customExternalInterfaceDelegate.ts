@@ -1,15 +1,15 @@
-import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
 
 import type { PlatformServices } from '@/platform/services';
 import { ServiceSlot } from '@/core/container/serviceSlot';
 import type { Credentials } from '@/core/credentials/credentials';
-import { createFileCacheStorage, type FileCacheStorage } from '@/core/http/cacheStorage';
+import type { FileCacheStorage } from '@/core/http/cacheStorage';
 import type { HttpInterceptor } from '@/core/interceptors/httpInterceptor';
 import type { AppHelper } from '@/core/singletons/appHelper';
 import { joinPath } from '@/platform/fs/path';
 import type { QueryValue } from '@/core/gateway';
-import { maxStaleMs, standardCacheOptions, type ResponseCacheOptions } from './cacheSettings';
-import { decodeJsonAnswer } from './httpAnswer';
+import type { ResponseCacheOptions } from './cacheSettings';
+import { httpCode } from './httpCodeOnDemand';
 import { requestTimeoutMs } from './requestTimeout';
 
 /** The folder of the response cache inside the platform's cache directory. */
@@ -42,7 +42,11 @@ export class HttpClientServices {
   /** The response cache store all clients share, for sizing and clearing it. */
   async responseCache(): Promise<FileCacheStorage> {
     const { fs, secure } = this.deps.ports();
-    const directory = joinPath(await fs.cacheDirectory(), responseCacheFolder);
+    const [cacheDirectory, { createFileCacheStorage, maxStaleMs }] = await Promise.all([
+      fs.cacheDirectory(),
+      httpCode.load(),
+    ]);
+    const directory = joinPath(cacheDirectory, responseCacheFolder);
     let storage = this.storages.get(directory);
     if (!storage) {
       storage = createFileCacheStorage({ fs, directory, keepForMs: maxStaleMs, sealer: () => secure.sealer() });
@@ -77,6 +81,7 @@ export class CustomExternalInterfaceDelegate {
 
   /** The base URL is the stored environment, read now: the client keeps it for its whole life. */
   async buildOptions(): Promise<CreateAxiosDefaults> {
+    const { decodeJsonAnswer } = await httpCode.load();
     return {
       baseURL: this.services.deps.helper().getEnvironment(),
       responseType: 'json',
@@ -95,6 +100,7 @@ export class CustomExternalInterfaceDelegate {
   }
 
   async buildClient(options: CreateAxiosDefaults): Promise<AxiosInstance> {
+    const { axios } = await httpCode.load();
     const client = axios.create(options);
     // The client's own default headers are the common ones alone, all it ever sends: the library copies each
     // method's defaults (a dozen objects, every one empty) into every request, nearly a tenth of a fresh hit's time.
@@ -105,6 +111,7 @@ export class CustomExternalInterfaceDelegate {
 
   async buildCacheOptions(): Promise<ResponseCacheOptions | null> {
     const credentials = this.services.deps.credentials();
+    const { standardCacheOptions } = await httpCode.load();
     return standardCacheOptions(await this.services.responseCache(), () => credentials.userId());
   }
 }

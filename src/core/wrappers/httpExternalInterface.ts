@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { setupCache, type CacheRequestConfig } from 'axios-cache-interceptor';
+import type { CacheRequestConfig } from 'axios-cache-interceptor';
 
 import {
   GeneralFailureResponse,
@@ -8,11 +8,8 @@ import {
   type GatewayRequest,
   type GatewayResponse,
 } from '@/core/gateway';
-import { answerBody } from '@/core/http/cacheStorage';
-import { attachCacheRevalidation } from './cacheRevalidation';
-import { requestCacheSettings } from './cacheSettings';
 import type { CustomExternalInterfaceDelegate } from './customExternalInterfaceDelegate';
-import { failureOfError, outcomeOfAnswer } from './httpAnswer';
+import { httpCode } from './httpCodeOnDemand';
 
 /**
  * A feature's external interface: owns one HTTP client, built by its delegate when the interface is
@@ -26,11 +23,13 @@ export class HttpExternalInterface implements ExternalInterface {
 
   async request(request: GatewayRequest): Promise<GatewayResponse> {
     let client: AxiosInstance;
+    let code: Awaited<ReturnType<typeof httpCode.load>>;
     try {
-      client = await this.httpClient();
+      [client, code] = await Promise.all([this.httpClient(), httpCode.load()]);
     } catch (error) {
       return new GeneralFailureResponse(`The HTTP client could not be built: ${errorText(error)}`);
     }
+    const { answerBody, failureOfError, outcomeOfAnswer, requestCacheSettings } = code;
     try {
       const config: CacheRequestConfig = {
         method: request.method,
@@ -79,6 +78,7 @@ export class HttpExternalInterface implements ExternalInterface {
     const client = await this.delegate.buildClient(options);
     const cacheOptions = await this.delegate.buildCacheOptions();
     if (cacheOptions) {
+      const { attachCacheRevalidation, setupCache } = await httpCode.load();
       // Added after the delegate's interceptors: requests reach the cache once authorized, and the
       // cache sees answers and errors last, where it may replace a failure by a stored answer. The
       // revalidation step comes just before it, so a 304 reaches the cache as the stored answer.

@@ -92,6 +92,10 @@ export function createWebFileSystem(): WebFileSystem {
     root ??= navigator.storage.getDirectory();
     return root;
   };
+  // Asked for now, while the rest of the start is built: start-up makes its directories soon after.
+  Promise.resolve()
+    .then(rootHandle)
+    .catch(() => undefined);
 
   const directoryAt = async (parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
     let directory = await rootHandle();

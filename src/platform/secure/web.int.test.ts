@@ -12,7 +12,7 @@ function memoryRecords() {
       key ??= await create();
       return key;
     },
-    get: async (name) => sealed.get(name),
+    getMany: async (names) => names.map((name) => sealed.get(name)),
     put: async (name, value) => void sealed.set(name, value),
     delete: async (name) => void sealed.delete(name),
   };

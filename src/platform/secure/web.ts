@@ -13,7 +13,8 @@ export interface SealedValue {
 export interface SecretRecords {
   /** The kept key; when there is none yet, keeps the one `create` makes (if two tabs race, the first kept wins). */
   keepKey(create: () => Promise<CryptoKey>): Promise<CryptoKey>;
-  get(name: string): Promise<SealedValue | undefined>;
+  /** The sealed values of `names`, in their order (undefined where none is kept), read together. */
+  getMany(names: readonly string[]): Promise<(SealedValue | undefined)[]>;
   put(name: string, sealed: SealedValue): Promise<void>;
   delete(name: string): Promise<void>;
 }
@@ -44,34 +45,43 @@ function indexedDbRecords(): SecretRecords {
     })();
     return database;
   };
-  type Work<T> = (objects: IDBObjectStore) => IDBRequest<T>;
+  // Opened now, while the rest of the start is built: reading the stored session is the first thing start-up does.
+  Promise.resolve()
+    .then(open)
+    .catch(() => undefined);
+  type Work<T> = (objects: IDBObjectStore) => Promise<T>;
   const run = async <T>(store: string, mode: IDBTransactionMode, work: Work<T>): Promise<T> => {
     const transaction = (await open()).transaction(store, mode);
     const committed = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
       transaction.onabort = () => reject(transaction.error);
     });
-    const result = await settle(work(transaction.objectStore(store)));
+    const result = await work(transaction.objectStore(store));
     await committed;
     return result;
   };
-  const storedKey = () => run<CryptoKey | undefined>(keyStore, 'readonly', (keys) => keys.get(keyId));
+  const storedKey = () => run<CryptoKey | undefined>(keyStore, 'readonly', (keys) => settle(keys.get(keyId)));
   return {
     async keepKey(create) {
       const existing = await storedKey();
       if (existing) return existing;
       const created = await create();
       try {
-        await run(keyStore, 'readwrite', (keys) => keys.add(created, keyId));
+        await run(keyStore, 'readwrite', (keys) => settle(keys.add(created, keyId)));
         return created;
       } catch (error) {
         if ((error as DOMException | null)?.name !== 'ConstraintError') throw error;
         return (await storedKey())!;
       }
     },
-    get: (name) => run<SealedValue | undefined>(secretStore, 'readonly', (secrets) => secrets.get(name)),
-    put: async (name, sealed) => void (await run(secretStore, 'readwrite', (secrets) => secrets.put(sealed, name))),
-    delete: (name) => run(secretStore, 'readwrite', (secrets) => secrets.delete(name)),
+    // One transaction for all of them: each transaction of its own costs the start a round through the database.
+    getMany: (names) =>
+      run(secretStore, 'readonly', (secrets) =>
+        Promise.all(names.map((name) => settle<SealedValue | undefined>(secrets.get(name)))),
+      ),
+    put: async (name, sealed) =>
+      void (await run(secretStore, 'readwrite', (secrets) => settle(secrets.put(sealed, name)))),
+    delete: async (name) => void (await run(secretStore, 'readwrite', (secrets) => settle(secrets.delete(name)))),
   };
 }
 
@@ -102,18 +112,27 @@ export function createWebSecureStorage(
     // Through the queue too, so a load sees every write issued before it.
     load: (names) =>
       queue.run(async () => {
+        const kept = await records.getMany(names);
+        // Opened together; what could not be opened is reported afterwards, in the order asked for.
+        const opened = await Promise.all(
+          names.map(async (name, index): Promise<string | null | undefined> => {
+            const sealed = kept[index];
+            if (!sealed) return undefined;
+            try {
+              const sealedParams = params(name, new Uint8Array(sealed.iv));
+              const plain = await subtle.decrypt(sealedParams, await secretKey(), new Uint8Array(sealed.data));
+              return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+            } catch {
+              return null;
+            }
+          }),
+        );
         const found: [string, string][] = [];
-        for (const name of names) {
-          const sealed = await records.get(name);
-          if (!sealed) continue;
-          try {
-            const sealedParams = params(name, new Uint8Array(sealed.iv));
-            const plain = await subtle.decrypt(sealedParams, await secretKey(), new Uint8Array(sealed.data));
-            found.push([name, new TextDecoder('utf-8', { fatal: true }).decode(plain)]);
-          } catch {
-            reportSkipped('Secure storage', name, 'it could not be decrypted');
-          }
-        }
+        names.forEach((name, index) => {
+          const value = opened[index];
+          if (value === null) reportSkipped('Secure storage', name, 'it could not be decrypted');
+          else if (value !== undefined) found.push([name, value]);
+        });
         return Object.fromEntries(found);
       }),
     set: (name, value) =>

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
 
 import { provider } from '@/core/container/container';
 import { httpClientServicesProvider } from '@/core/container/coreProviders';
@@ -7,6 +7,7 @@ import {
   type HttpClientServices,
 } from '@/core/wrappers/customExternalInterfaceDelegate';
 import { HttpExternalInterface } from '@/core/wrappers/httpExternalInterface';
+import { httpCode } from '@/core/wrappers/httpCodeOnDemand';
 import type { ResponseCacheOptions } from '@/core/wrappers/cacheSettings';
 
 /**
@@ -16,6 +17,7 @@ import type { ResponseCacheOptions } from '@/core/wrappers/cacheSettings';
  */
 class UserHttpExternalInterfaceDelegate extends CustomExternalInterfaceDelegate {
   override async buildClient(options: CreateAxiosDefaults): Promise<AxiosInstance> {
+    const { axios } = await httpCode.load();
     return axios.create(options);
   }
 
