@@ -18,10 +18,11 @@ const requests: [what: string, path: string, expires: number, bound: BoundParams
 
 test.each(requests)('%s asked for twice is the same URL, and no other request gets it', (...asked) => {
   const [, path, expiry, bound] = asked;
-  const url = signer.url(origin, path, expiry, bound);
+  const url = signer.keptUrl(origin, path, expiry, bound);
+  expect(signer.keptUrl(origin, path, expiry, bound)).toBe(url);
   expect(signer.url(origin, path, expiry, bound)).toBe(url);
   for (const [, otherPath, otherExpiry, otherBound] of requests) {
-    const other = new URL(signer.url(origin, otherPath, otherExpiry, otherBound));
+    const other = new URL(signer.keptUrl(origin, otherPath, otherExpiry, otherBound));
     const same =
       otherPath === path && otherExpiry === expiry && otherBound.User === bound.User && otherBound.Use === bound.Use;
     expect(other.toString() === url).toBe(same);

@@ -14,11 +14,11 @@ export type BoundParams = Partial<Record<(typeof boundParams)[number], string>>;
  */
 export class ContentSigner {
   /**
-   * URLs already signed: an expiry falls on a coarse boundary, so a publish's URLs come out the same for every
-   * request until then, and each signature costs an HMAC. Emptied whole when full, which bounds it.
+   * URLs already signed, for `keptUrl`: an expiry falls on a coarse boundary, so a publish's URLs come out the same
+   * for every request until then, and each signature costs an HMAC. Emptied whole when full, which bounds it.
    */
-  private readonly signed = new Map<string, string>();
-  private static readonly signedKept = 100_000;
+  private readonly kept = new Map<string, string>();
+  private static readonly keptCount = 100_000;
 
   constructor(private readonly key: Uint8Array) {}
 
@@ -31,20 +31,11 @@ export class ContentSigner {
     return hmac.digest();
   }
 
+  /**
+   * The URL signed now. For an answer that is itself kept (the library's entries), where remembering each URL
+   * would only hold its string a second time.
+   */
   url(origin: string, path: string, expires: number, bound: BoundParams = {}): string {
-    // A path is percent-encoded and an origin holds no line break, so the line breaks keep the parts apart.
-    let key = `${origin}\n${path}\n${expires}`;
-    for (const name of boundParams) if (bound[name] !== undefined) key += `\n${name}=${JSON.stringify(bound[name])}`;
-    let url = this.signed.get(key);
-    if (url === undefined) {
-      url = this.sign(origin, path, expires, bound);
-      if (this.signed.size >= ContentSigner.signedKept) this.signed.clear();
-      this.signed.set(key, url);
-    }
-    return url;
-  }
-
-  private sign(origin: string, path: string, expires: number, bound: BoundParams): string {
     const query = new URLSearchParams();
     for (const name of boundParams) {
       const value = bound[name];
@@ -53,6 +44,20 @@ export class ContentSigner {
     query.set('Expires', String(expires));
     query.set('Signature', this.signature(path, expires, bound).toString('base64url'));
     return `${origin}${path}?${query}`;
+  }
+
+  /** The same URL as `url`, signed once and then remembered: for answers made again on every request. */
+  keptUrl(origin: string, path: string, expires: number, bound: BoundParams = {}): string {
+    // A path is percent-encoded and an origin holds no line break, so the line breaks keep the parts apart.
+    let key = `${origin}\n${path}\n${expires}`;
+    for (const name of boundParams) if (bound[name] !== undefined) key += `\n${name}=${JSON.stringify(bound[name])}`;
+    let url = this.kept.get(key);
+    if (url === undefined) {
+      url = this.url(origin, path, expires, bound);
+      if (this.kept.size >= ContentSigner.keptCount) this.kept.clear();
+      this.kept.set(key, url);
+    }
+    return url;
   }
 
   /** Null when the URL may be served, else why not. */

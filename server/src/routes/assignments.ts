@@ -199,7 +199,7 @@ function contentJson(ctx: ServerContext, user: User, assignment: SampleAssignmen
     selectionID: assignment.selectionID,
     assignmentMode: assignment.assignmentMode,
     specialCharacterPaletteLanguage: assignment.specialCharacterPaletteLanguage,
-    assetsAuthURL: ctx.signer.url(ctx.origin(), assignmentAuthPath(service, id), expires, { User: user.id }),
+    assetsAuthURL: ctx.signer.keptUrl(ctx.origin(), assignmentAuthPath(service, id), expires, { User: user.id }),
     bookless: false,
     ignoreSpelling: assignment.ignoreSpelling,
     learningObjectives: assignment.learningObjectives.map(objectiveJson),
@@ -237,7 +237,7 @@ function publishJson(ctx: ServerContext, publishID: string, expires: number) {
   if (!publish) throw new Error(`assignment content names the unknown publish ${publishID}`);
   const assets = ctx.catalogue.publishInfo(publish);
   const signed = (file: string) =>
-    ctx.signer.url(ctx.origin(), contentPath(publishID, file), expires, { Use: 'assignment' });
+    ctx.signer.keptUrl(ctx.origin(), contentPath(publishID, file), expires, { Use: 'assignment' });
   return {
     publishID,
     searchMetadataURL: signed(searchDataFileName),

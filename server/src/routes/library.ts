@@ -37,9 +37,13 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
     return publish;
   }
 
-  function publishJson(publish: Publish, expires: number, withholdURLs: boolean) {
+  /** `kept`: the answer is made again for every request, so its URLs are remembered (`ContentSigner.keptUrl`). */
+  function publishJson(publish: Publish, expires: number, withholdURLs: boolean, kept: boolean) {
     const assets = ctx.catalogue.publishInfo(publish);
-    const signed = (file: string) => ctx.signer.url(ctx.origin(), contentPath(publish.publishID, file), expires);
+    const path = (file: string) => contentPath(publish.publishID, file);
+    const signed = kept
+      ? (file: string) => ctx.signer.keptUrl(ctx.origin(), path(file), expires)
+      : (file: string) => ctx.signer.url(ctx.origin(), path(file), expires);
     return {
       publishID: publish.publishID,
       searchMetadataURL: withholdURLs ? null : signed(searchDataFileName),
@@ -82,7 +86,8 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
           expirationDate: book.expirationDate,
           service: book.service,
           expired,
-          latestPublish: publishJson(publish, expires, withholdURLs),
+          // The library keeps its entries' text, URLs included.
+          latestPublish: publishJson(publish, expires, withholdURLs, false),
           edition: book.edition,
           release: book.release,
           releaseUuid: book.releaseUuid,
@@ -100,7 +105,7 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
     }
     return {
       status: 200,
-      body: publishJson(readablePublish(user, params.publishID ?? ''), ctx.contentUrlExpiry(), false),
+      body: publishJson(readablePublish(user, params.publishID ?? ''), ctx.contentUrlExpiry(), false, true),
     };
   });
 
@@ -112,7 +117,7 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
     const body = publish.book.videos.map((video) => ({
       relativePath: video.file,
       pathPrefix: ctx.origin() + videoPath(publish.publishID, ''),
-      secureUrl: ctx.signer.url(ctx.origin(), videoPath(publish.publishID, video.file), ctx.contentUrlExpiry()),
+      secureUrl: ctx.signer.keptUrl(ctx.origin(), videoPath(publish.publishID, video.file), ctx.contentUrlExpiry()),
       title: video.title,
     }));
     return { status: 200, body };
