@@ -22,7 +22,8 @@ import { ContinueReadingCard } from './continueReadingCard';
 import { EbookLargeCard } from './ebookLargeCard';
 import { LibraryFinder, NoBooksMatch } from './libraryFinder';
 import { WholeBookControl } from './wholeBookControl';
-import { EbookListCard, type BookCardProps } from './ebookListCard';
+import type { BookCardProps } from './bookCard';
+import { EbookListCard } from './ebookListCard';
 import { useEbookPresenter } from './ebookPresenter';
 import type { EbookViewModel } from './ebookViewModel';
 import {
