@@ -22,6 +22,7 @@ import { LoadingFailed } from '@/ui/loadingFailed';
 import { readableColumnWidth, showsReadableColumn } from '@/ui/layoutWidth';
 import { useOffline } from '@/ui/useOffline';
 import { nestedListBody } from '@/ui/nestedListBody';
+import { useQuietPointerWhileScrolling } from '@/ui/scrollPointer';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar } from '@/ui/refreshToolbar';
 import { closeOpenSlidables } from '@/ui/slidableWidget';
@@ -150,6 +151,7 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
     />
   );
   const actions = useRowActions(viewModel);
+  const quietPointer = useQuietPointerWhileScrolling();
   const parts: SectionPart[] = viewModel.sections.flatMap((section): SectionPart[] => [
     { kind: 'header', section },
     { kind: 'rows', section },
@@ -184,6 +186,7 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
         overScrollMode="never"
         refreshControl={refreshControl}
         onScrollBeginDrag={closeOpenSlidables}
+        ref={quietPointer}
         testID="assignment-list"
       />
     );

@@ -28,7 +28,7 @@ export function ReadingProgressLine({ text, width }: { text: string; width: `${n
 const styles = StyleSheet.create({
   // Over the card, dimming it, so the sign shows wherever the card is laid out.
   opening: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.45)',

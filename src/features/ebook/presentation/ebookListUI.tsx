@@ -41,6 +41,7 @@ import { libraryColumns } from '@/ui/layoutWidth';
 import { chaptersOnDeviceLabel } from '@/localization/offlineTexts';
 import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
 import { nestedListBody } from '@/ui/nestedListBody';
+import { useQuietPointerWhileScrolling } from '@/ui/scrollPointer';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar, refreshToolbarHeight } from '@/ui/refreshToolbar';
 import { SnackBar } from './snackBar';
@@ -198,6 +199,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
     ),
     [count, columns, chaptersOnDevice, progress, openingBookId, wholeBook, actions],
   );
+  const quietPointer = useQuietPointerWhileScrolling();
   const first = books[0];
   return (
     <View style={styles.fill}>
@@ -252,6 +254,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
             </View>
           }
           refreshControl={refreshControl}
+          ref={quietPointer}
           testID="library-list"
         />
       ) : (
