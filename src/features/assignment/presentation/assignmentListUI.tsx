@@ -130,6 +130,10 @@ function SectionRows({
       data={section.data}
       keyExtractor={(entry, index) => entry.id ?? String(index)}
       renderItem={renderItem}
+      // Small batches in a short window, as the library's: each step of a fast scroll draws a row or two.
+      initialNumToRender={8}
+      maxToRenderPerBatch={1}
+      windowSize={5}
       renderScrollComponent={nestedListBody}
       testID={`${section.key}-rows`}
     />
