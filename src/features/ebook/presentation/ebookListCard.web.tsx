@@ -5,6 +5,7 @@ import { RobotoFamily } from '@/core/style/fonts';
 import { addRules, lineClamp } from '@/platform/style/classRules.web';
 import { IconGlyph } from '@/core/style/iconGlyph.web';
 import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
+import { PlainOnDeviceMark } from '@/ui/plainOnDeviceMark.web';
 import { listCardContent, type ListCardProps } from './bookCard';
 import { OpeningSign } from './bookCardParts';
 import { ProgressBar, smallText } from './progressBar.web';
@@ -44,14 +45,7 @@ export function EbookListCard(props: ListCardProps): ReactElement {
             {detail.text}
           </div>
         ))}
-        {props.onDevice !== null ? (
-          <div className="pg-view pg-book-mark" aria-hidden data-testid="book-on-device">
-            <IconGlyph name="offline-pin" size={16} color={AppColors.white} />
-            <div dir="auto" className={smallText}>
-              {props.onDevice}
-            </div>
-          </div>
-        ) : null}
+        {props.onDevice !== null ? <PlainOnDeviceMark text={props.onDevice} testID="book-on-device" /> : null}
         {progress ? (
           <div className="pg-view pg-book-progress" data-testid="book-progress">
             <div dir="auto" className={smallText}>
@@ -100,7 +94,6 @@ addRules(`
 .pg-book-title{font-family:${RobotoFamily.regular};font-size:22px;line-height:28px;color:${AppColors.white}}
 .pg-book-detail{font-family:${RobotoFamily.medium};font-size:16px;line-height:24px;color:${AppColors.white}}
 .pg-book-gap{margin-top:4px}
-.pg-book-mark{flex-direction:row;align-items:center;gap:4px;margin-top:6px}
 .pg-book-progress{margin-top:8px}
 .pg-book-divider{height:1px;margin:0 16px;background-color:${line}}
 .pg-book-tile{padding:8px}
