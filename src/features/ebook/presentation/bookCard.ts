@@ -80,7 +80,7 @@ export function listCardContent(props: ListCardProps): ListCardContent {
 }
 
 /** "Read to chapter 3 of 12" and the width of its bar. */
-export function readingProgress(chapter: number, count: number): { text: string; width: `${number}%` } {
+function readingProgress(chapter: number, count: number): { text: string; width: `${number}%` } {
   return { text: readToText(chapter, count), width: barWidth(chapter, count) };
 }
 
