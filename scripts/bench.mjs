@@ -15,6 +15,7 @@ const benchmarks = [
   'bench/http/cachedGets.ts',
   'bench/library/libraryAnswer.ts',
   'bench/storage/librarySizing.ts',
+  'bench/server/backend.ts',
   'bench/web/coldStart.ts',
   'bench/web/listScroll.ts',
 ];

@@ -4,8 +4,8 @@
  * the two series interleaved. Then the memory of unpacking, each measurement in a fresh process: the peak
  * resident set of our extraction above the same process idle (the kernel's high-water mark, reset once the
  * process is idle, and sampled every few milliseconds during the run), against the largest entry and against
- * `unzip`'s peak on the same archive, for the chapter and for one large entry stored, deflated and highly
- * compressible; beside it the floor of this runtime, a plain streamed copy of the archive in a fresh process.
+ * `unzip`'s peak on the same archive, for the chapter, for four times its entry count in small pages, and for one
+ * large entry stored, deflated and highly compressible; beside it the floor of this runtime, a plain streamed copy of the archive in a fresh process.
  * Aims: download + unpack within 1.3 x curl + unzip (medians); peak above idle under 2 x the largest entry + 16 MiB.
  * Exits non-zero on a miss.
  * Run: npx tsx bench/downloads/chapterPipeline.ts [rounds]
@@ -27,6 +27,11 @@ const fixedAllowance = 16 * 1024 * 1024;
 const timeAim = 1.3;
 const targetArchiveSize = 20 * 1024 * 1024;
 
+const page = (i: number) =>
+  new TextEncoder().encode(
+    `<html><body>${`<p>Paragraph ${i} of the chapter, with some words in it.</p>`.repeat(40 + (i % 80))}</body></html>`,
+  );
+
 /** Mostly small pages and images, a few larger plates, roughly how a chapter chunk is made up. */
 function chapterFiles(): { files: Zippable; entries: number; largestEntry: number } {
   const files: Zippable = {};
@@ -37,10 +42,6 @@ function chapterFiles(): { files: Zippable; entries: number; largestEntry: numbe
     entries += 1;
     largestEntry = Math.max(largestEntry, bytes.length);
   };
-  const page = (i: number) =>
-    new TextEncoder().encode(
-      `<html><body>${`<p>Paragraph ${i} of the chapter, with some words in it.</p>`.repeat(40 + (i % 80))}</body></html>`,
-    );
   for (let i = 0; i < 3; i += 1) add(`OEBPS/images/plate-${i}.jpg`, noise(1536 * 1024, 1000 + i));
   let rawNoise = 3 * 1536 * 1024;
   for (let i = 0; rawNoise < targetArchiveSize - 0.6 * 1024 * 1024; i += 1) {
@@ -264,6 +265,15 @@ async function main(): Promise<void> {
     await space.fs.writeBytes(path, zipSync(files));
     cases.push([label, path, largest]);
   };
+  // Memory must not grow with the number of entries: four times the chapter's, each a small page.
+  const pages: Zippable = {};
+  let largestPage = 0;
+  for (let i = 0; i < 4 * entries; i += 1) {
+    const bytes = page(i);
+    pages[`OEBPS/xhtml/section-${Math.floor(i / 100)}/page-${i}.xhtml`] = bytes;
+    largestPage = Math.max(largestPage, bytes.length);
+  }
+  await addCase(`${4 * entries} small pages`, pages, largestPage);
   await addCase(`one ${mib(large)} entry, stored`, { 'video.mp4': [noise(large, 99), { level: 0 }] }, large);
   await addCase(`one ${mib(large)} entry, deflated`, { 'video.bin': [noise(large, 98), { level: 6 }] }, large);
   await addCase(

@@ -13,12 +13,19 @@ import { join } from 'node:path';
 
 import { nowSeconds, signAccessToken } from '../../server/src/auth/tokens';
 import { readSecret, signingKeys } from '../../server/src/secret';
+import { reportRow } from '../report';
 import { generatedContent } from './content';
 
 const CONNECTIONS = 10;
 const SECONDS = 4;
 const WARM_UP_SECONDS = 1;
 const LIBRARY = '/v2/library?withholdURLs=false';
+const ASSIGNMENTS = '/v2/assignments?supportedTypes=studyloop,a2';
+
+interface Route {
+  name: string;
+  path: string;
+}
 
 interface Child {
   url: string;
@@ -120,6 +127,76 @@ async function firstLibrary(base: string, books: number, rows: Row[]): Promise<{
   return { token, backend };
 }
 
+/** The authenticated GET routes a signed-in app calls, with ids taken from the student's own answers. */
+async function authenticatedRoutes(url: string, token: string, library: Buffer): Promise<Route[]> {
+  const [book] = JSON.parse(library.toString('utf8')) as { shortName: string; latestPublish: { publishID: string } }[];
+  if (!book) throw new Error('the library is empty');
+  const list = await get(`${url}${ASSIGNMENTS}`, token);
+  const [assignment] = JSON.parse(list.body.toString('utf8')) as { service: string; id: string }[];
+  if (!assignment) throw new Error('the student has no assignments');
+  return [
+    { name: 'library of 1000 books', path: LIBRARY },
+    { name: 'assignment list', path: ASSIGNMENTS },
+    {
+      name: 'one assignment with its state',
+      path: `/v2/assignments/${assignment.service}/${assignment.id}?initialAssessmentState=true`,
+    },
+    { name: 'one publish', path: `/v2/publish/${book.latestPublish.publishID}?wantEncrypted=true` },
+    { name: 'annotations of a book', path: `/v2/annotations/ereader/${book.shortName}` },
+    { name: 'reading location', path: `/v2/location/ereader/${book.shortName}` },
+  ];
+}
+
+/**
+ * Requests per second of each route against the trivial server answering the bytes the backend gave for it,
+ * interleaved in halves so that a change in the machine's load falls on both.
+ */
+async function compareThroughput(base: string, backend: Child, token: string, routes: Route[], rows: Row[]) {
+  const manifest = await Promise.all(
+    routes.map(async ({ path }, index) => {
+      const answer = await get(backend.url + path, token);
+      if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+      const bodyFile = join(base, `answer-${index}`);
+      writeFileSync(bodyFile, answer.body);
+      const headers = Object.fromEntries(
+        ['content-type', 'etag', 'cache-control'].flatMap((n) => {
+          const value = answer.headers.get(n);
+          return value === null ? [] : [[n, value]];
+        }),
+      );
+      return { path, bodyFile, headers, bytes: answer.body.length };
+    }),
+  );
+  const manifestFile = join(base, 'manifest.json');
+  writeFileSync(manifestFile, JSON.stringify(manifest));
+  const trivial = await start('trivialServer.ts', [manifestFile]);
+  try {
+    for (const [index, { name, path }] of routes.entries()) {
+      await throughput(backend.url + path, token, WARM_UP_SECONDS);
+      await throughput(trivial.url + path, token, WARM_UP_SECONDS);
+      let app = 0;
+      let reference = 0;
+      for (let half = 0; half < 2; half++) {
+        app += (await throughput(backend.url + path, token, SECONDS / 2)) / 2;
+        reference += (await throughput(trivial.url + path, token, SECONDS / 2)) / 2;
+      }
+      const ratio = app / reference;
+      rows.push({
+        measure: `${name} (${kilobytes(manifest[index]!.bytes)}), ${CONNECTIONS} connections`,
+        value: `${app.toFixed(1)} req/s`,
+        reference: `${reference.toFixed(1)} req/s`,
+        ratio: ratio.toFixed(2),
+        aim: '≥ 0.50',
+        met: ratio >= 0.5,
+      });
+    }
+  } finally {
+    await stop(trivial);
+  }
+}
+
+const kilobytes = (bytes: number): string => `${(bytes / 1000).toFixed(bytes < 10_000 ? 1 : 0)} KB`;
+
 async function main(): Promise<void> {
   const base = mkdtempSync(join(tmpdir(), 'bench-server-'));
   const rows: Row[] = [];
@@ -144,34 +221,7 @@ async function main(): Promise<void> {
         aim: '304',
         met: revalidated.status === 304 && again.body.equals(answer.body),
       });
-      const bodyFile = join(base, 'library.json');
-      writeFileSync(bodyFile, answer.body);
-      const headers = Object.fromEntries(
-        ['content-type', 'etag', 'cache-control'].map((n) => [n, answer.headers.get(n) ?? '']),
-      );
-      const trivial = await start('trivialServer.ts', [bodyFile, JSON.stringify(headers)]);
-      try {
-        await throughput(backend.url + LIBRARY, token, WARM_UP_SECONDS);
-        await throughput(trivial.url, token, WARM_UP_SECONDS);
-        // Interleaved halves, so a change in the machine's load falls on both.
-        let app = 0;
-        let reference = 0;
-        for (let half = 0; half < 2; half++) {
-          app += (await throughput(backend.url + LIBRARY, token, SECONDS / 2)) / 2;
-          reference += (await throughput(trivial.url, token, SECONDS / 2)) / 2;
-        }
-        const ratio = app / reference;
-        rows.push({
-          measure: `library of 1000 books (${(answer.body.length / 1e6).toFixed(1)} MB), ${CONNECTIONS} connections`,
-          value: `${app.toFixed(1)} req/s`,
-          reference: `${reference.toFixed(1)} req/s`,
-          ratio: ratio.toFixed(2),
-          aim: '≥ 0.50',
-          met: ratio >= 0.5,
-        });
-      } finally {
-        await stop(trivial);
-      }
+      await compareThroughput(base, backend, token, await authenticatedRoutes(backend.url, token, answer.body), rows);
     } finally {
       await stop(backend);
     }
@@ -181,10 +231,9 @@ async function main(): Promise<void> {
   const [load] = loadavg();
   console.log(`\ndevelopment backend (load average ${load?.toFixed(2)})`);
   console.table(rows.map(({ met, ...row }) => ({ ...row, met: met ? 'yes' : 'NO' })));
-  if (rows.some((row) => !row.met)) {
-    console.error('missed an aim');
-    process.exit(1);
-  }
+  for (const { value, ratio, ...row } of rows)
+    reportRow({ ...row, app: value, ratio: ratio === '' ? null : Number(ratio) });
+  if (rows.some((row) => !row.met)) console.error('missed an aim');
 }
 
 main().catch((error: unknown) => {

@@ -3,6 +3,22 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
+/**
+ * A store's statements, each compiled once on its first use, so a request only binds and runs them. Only for fixed
+ * texts: a text built from a request's values would grow the cache without bound.
+ */
+export function preparedOnce(db: Db): (sql: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
 const schema = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (

@@ -77,7 +77,37 @@ export async function verifySsoToken(keys: SigningKeys, token: string, now: numb
   return { ok: true, value: userName };
 }
 
+/**
+ * The claims of tokens whose signature and kind were already checked, per key: an app sends the same token with
+ * every request, and checking its signature each time was most of a small request's cost. Only checked tokens are
+ * kept, under their whole text, so a token differing in any byte is checked afresh; the expiry is the callers' and
+ * is checked on every request. Bounded: the oldest entry leaves first.
+ */
+const checkedTokens = new WeakMap<webcrypto.CryptoKey, Map<string, Readonly<Record<string, unknown>>>>();
+const checkedTokensKept = 10_000;
+
 async function verifiedClaims(
+  key: webcrypto.CryptoKey,
+  token: string,
+  use: string,
+): Promise<TokenCheck<Record<string, unknown>>> {
+  let checked = checkedTokens.get(key);
+  if (!checked) {
+    checked = new Map();
+    checkedTokens.set(key, checked);
+  }
+  const known = checked.get(token);
+  if (known) return known.token_use === use ? { ok: true, value: known } : { ok: false, reason: `not a ${use} token` };
+  const check = await checkedClaims(key, token, use);
+  if (check.ok) {
+    const oldest = checked.keys().next();
+    if (checked.size >= checkedTokensKept && !oldest.done) checked.delete(oldest.value);
+    checked.set(token, Object.freeze(check.value));
+  }
+  return check;
+}
+
+async function checkedClaims(
   key: webcrypto.CryptoKey,
   token: string,
   use: string,

@@ -29,6 +29,9 @@ export class Users {
   private readonly selectByUsername;
   private readonly selectById;
   private readonly selectBooks;
+  private readonly selectHasBook;
+  /** Every request looks its user up by id; the table changes only when the accounts are seeded. */
+  private readonly byIdKept = new Map<string, User>();
 
   constructor(private readonly db: Db) {
     this.selectByUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
@@ -36,6 +39,7 @@ export class Users {
     this.selectBooks = db
       .prepare<[string], string>('SELECT short_name FROM user_books WHERE user_id = ? ORDER BY position')
       .pluck();
+    this.selectHasBook = db.prepare<[string, string]>('SELECT 1 FROM user_books WHERE user_id = ? AND short_name = ?');
   }
 
   /** Brings the accounts in line with the sample content. */
@@ -48,6 +52,7 @@ export class Users {
         password_hash = excluded.password_hash, feature_flags = excluded.feature_flags`);
     const clearBooks = this.db.prepare('DELETE FROM user_books WHERE user_id = ?');
     const addBook = this.db.prepare('INSERT INTO user_books (user_id, short_name, position) VALUES (?, ?, ?)');
+    this.byIdKept.clear();
     this.db.transaction(() => {
       for (const user of users) {
         upsert.run({ ...user, featureFlags: JSON.stringify(user.featureFlags) });
@@ -63,11 +68,21 @@ export class Users {
   }
 
   byId(id: string): User | undefined {
-    const row = this.selectById.get(id);
-    return row && fromRow(row);
+    let user = this.byIdKept.get(id);
+    if (!user) {
+      const row = this.selectById.get(id);
+      if (!row) return undefined;
+      user = fromRow(row);
+      this.byIdKept.set(id, user);
+    }
+    return user;
   }
 
   books(userId: string): string[] {
     return this.selectBooks.all(userId);
+  }
+
+  hasBook(userId: string, shortName: string): boolean {
+    return this.selectHasBook.get(userId, shortName) !== undefined;
   }
 }

@@ -20,6 +20,8 @@ export class Catalogue {
   private readonly books: Map<string, SampleBook>;
   private readonly latest = new Map<string, Publish>();
   private readonly infos = new Map<string, PublishInfo>();
+  /** A publish never changes once made, so one looked up is kept. */
+  private readonly publishes = new Map<string, Publish>();
   private readonly selectPublish;
   private readonly insertPublish;
 
@@ -65,9 +67,15 @@ export class Catalogue {
   }
 
   publish(publishID: string): Publish | undefined {
-    const row = this.selectPublish.get(publishID);
-    const book = row && this.books.get(row.short_name);
-    return row && book ? { publishID, book, revision: row.revision } : undefined;
+    let publish = this.publishes.get(publishID);
+    if (!publish) {
+      const row = this.selectPublish.get(publishID);
+      const book = row && this.books.get(row.short_name);
+      if (!row || !book) return undefined;
+      publish = { publishID, book, revision: row.revision };
+      this.publishes.set(publishID, publish);
+    }
+    return publish;
   }
 
   publishNewer(book: SampleBook): Publish {

@@ -13,6 +13,13 @@ export type BoundParams = Partial<Record<(typeof boundParams)[number], string>>;
  * expiry, so a URL can be handed to a download manager without a bearer token and still run out.
  */
 export class ContentSigner {
+  /**
+   * URLs already signed: an expiry falls on a coarse boundary, so a publish's URLs come out the same for every
+   * request until then, and each signature costs an HMAC. Emptied whole when full, which bounds it.
+   */
+  private readonly signed = new Map<string, string>();
+  private static readonly signedKept = 100_000;
+
   constructor(private readonly key: Uint8Array) {}
 
   private signature(path: string, expires: number, bound: BoundParams): Buffer {
@@ -25,6 +32,19 @@ export class ContentSigner {
   }
 
   url(origin: string, path: string, expires: number, bound: BoundParams = {}): string {
+    // A path is percent-encoded and an origin holds no line break, so the line breaks keep the parts apart.
+    let key = `${origin}\n${path}\n${expires}`;
+    for (const name of boundParams) if (bound[name] !== undefined) key += `\n${name}=${JSON.stringify(bound[name])}`;
+    let url = this.signed.get(key);
+    if (url === undefined) {
+      url = this.sign(origin, path, expires, bound);
+      if (this.signed.size >= ContentSigner.signedKept) this.signed.clear();
+      this.signed.set(key, url);
+    }
+    return url;
+  }
+
+  private sign(origin: string, path: string, expires: number, bound: BoundParams): string {
     const query = new URLSearchParams();
     for (const name of boundParams) {
       const value = bound[name];

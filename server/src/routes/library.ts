@@ -31,7 +31,7 @@ export function registerLibrary(router: Router, ctx: ServerContext): void {
 
   function readablePublish(user: User, publishID: string): Publish {
     const publish = ctx.catalogue.publish(publishID);
-    if (!publish || !(addsBooks(user) || ctx.users.books(user.id).includes(publish.book.shortName))) {
+    if (!publish || !(addsBooks(user) || ctx.users.hasBook(user.id, publish.book.shortName))) {
       throw notFound(`no publish ${JSON.stringify(publishID)} for this user`);
     }
     return publish;

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { preparedOnce, type Db } from '../db';
 
 type AnalyticsKind = 'event' | 'screen_view';
 
@@ -11,16 +11,23 @@ export interface AnalyticsItem {
 
 /** What the web app reported in place of Firebase Analytics, in arrival order. */
 export class Analytics {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof preparedOnce>;
+
+  constructor(db: Db) {
+    this.sql = preparedOnce(db);
+  }
 
   add(item: Omit<AnalyticsItem, 'at'>): void {
-    this.db
-      .prepare('INSERT INTO analytics (kind, name, parameters, at) VALUES (?, ?, ?, ?)')
-      .run(item.kind, item.name, JSON.stringify(item.parameters), new Date().toISOString());
+    this.sql('INSERT INTO analytics (kind, name, parameters, at) VALUES (?, ?, ?, ?)').run(
+      item.kind,
+      item.name,
+      JSON.stringify(item.parameters),
+      new Date().toISOString(),
+    );
   }
 
   list(): AnalyticsItem[] {
-    const rows = this.db.prepare('SELECT kind, name, parameters, at FROM analytics ORDER BY seq').all() as {
+    const rows = this.sql('SELECT kind, name, parameters, at FROM analytics ORDER BY seq').all() as {
       kind: AnalyticsKind;
       name: string;
       parameters: string;
@@ -30,6 +37,6 @@ export class Analytics {
   }
 
   clear(): void {
-    this.db.prepare('DELETE FROM analytics').run();
+    this.sql('DELETE FROM analytics').run();
   }
 }

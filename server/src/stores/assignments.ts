@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from '../db';
+import { preparedOnce, type Db } from '../db';
 
 /** One user's assignment: whose it is, under which service, which one. */
 export interface AssignmentKey {
@@ -30,27 +30,29 @@ export type SessionLookup = { found: AssignmentKey } | { refused: 'unknown' | 'e
 
 /** The sessions handed out at launch (the player's only credential) and the last state synced per assignment. */
 export class AssignmentStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof preparedOnce>;
+
+  constructor(private readonly db: Db) {
+    this.sql = preparedOnce(db);
+  }
 
   /** A new random session for the assignment; only its hash is kept, so the table holds no usable credential. */
   createSession(key: AssignmentKey, nowMs: number, lifetimeMs: number): string {
     const sessionID = randomBytes(32).toString('base64url');
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM launch_sessions WHERE expires_at_ms <= ?').run(nowMs);
-      this.db
-        .prepare(
-          'INSERT INTO launch_sessions (session_hash, user_id, service, assignment_id, expires_at_ms) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(hash(sessionID), key.userId, key.service, key.assignmentId, nowMs + lifetimeMs);
+      this.sql('DELETE FROM launch_sessions WHERE expires_at_ms <= ?').run(nowMs);
+      this.sql(
+        'INSERT INTO launch_sessions (session_hash, user_id, service, assignment_id, expires_at_ms) VALUES (?, ?, ?, ?, ?)',
+      ).run(hash(sessionID), key.userId, key.service, key.assignmentId, nowMs + lifetimeMs);
     })();
     return sessionID;
   }
 
   /** A session lives until its expiry, exclusive: one with a lifetime of 0 is expired at once. */
   session(sessionID: string, nowMs: number): SessionLookup {
-    const row = this.db
-      .prepare('SELECT user_id, service, assignment_id, expires_at_ms FROM launch_sessions WHERE session_hash = ?')
-      .get(hash(sessionID)) as
+    const row = this.sql(
+      'SELECT user_id, service, assignment_id, expires_at_ms FROM launch_sessions WHERE session_hash = ?',
+    ).get(hash(sessionID)) as
       { user_id: string; service: string; assignment_id: string; expires_at_ms: number } | undefined;
     if (!row) return { refused: 'unknown' };
     if (row.expires_at_ms <= nowMs) return { refused: 'expired' };
@@ -64,37 +66,33 @@ export class AssignmentStore {
    */
   saveState(key: AssignmentKey, state: StoredState, revision: number, at: string): SaveOutcome {
     return this.db.transaction((): SaveOutcome => {
-      const row = this.db
-        .prepare('SELECT revision FROM assignment_states WHERE user_id = ? AND service = ? AND assignment_id = ?')
-        .get(key.userId, key.service, key.assignmentId) as { revision: number } | undefined;
+      const row = this.sql(
+        'SELECT revision FROM assignment_states WHERE user_id = ? AND service = ? AND assignment_id = ?',
+      ).get(key.userId, key.service, key.assignmentId) as { revision: number } | undefined;
       if (row && row.revision > revision) return { outcome: 'older', revision: row.revision };
       if (row && row.revision === revision) return { outcome: 'same', revision };
-      this.db
-        .prepare(
-          `INSERT INTO assignment_states (user_id, service, assignment_id, revision, synchronization_id, state, at)
+      this.sql(
+        `INSERT INTO assignment_states (user_id, service, assignment_id, revision, synchronization_id, state, at)
            VALUES (?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (user_id, service, assignment_id) DO UPDATE SET revision = excluded.revision,
              synchronization_id = excluded.synchronization_id, state = excluded.state, at = excluded.at`,
-        )
-        .run(
-          key.userId,
-          key.service,
-          key.assignmentId,
-          revision,
-          state.synchronizationId,
-          JSON.stringify(state.state),
-          at,
-        );
+      ).run(
+        key.userId,
+        key.service,
+        key.assignmentId,
+        revision,
+        state.synchronizationId,
+        JSON.stringify(state.state),
+        at,
+      );
       return { outcome: 'stored', revision };
     })();
   }
 
   state(key: AssignmentKey): StoredState | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT synchronization_id, state FROM assignment_states WHERE user_id = ? AND service = ? AND assignment_id = ?',
-      )
-      .get(key.userId, key.service, key.assignmentId) as
+    const row = this.sql(
+      'SELECT synchronization_id, state FROM assignment_states WHERE user_id = ? AND service = ? AND assignment_id = ?',
+    ).get(key.userId, key.service, key.assignmentId) as
       { synchronization_id: string | null; state: string } | undefined;
     return (
       row && { synchronizationId: row.synchronization_id, state: JSON.parse(row.state) as Record<string, unknown> }
@@ -103,7 +101,7 @@ export class AssignmentStore {
 
   /** Every assignment's newest state, in the order the assignments were first synced. */
   allStates(): AssignmentStateItem[] {
-    const rows = this.db.prepare('SELECT * FROM assignment_states ORDER BY seq').all() as {
+    const rows = this.sql('SELECT * FROM assignment_states ORDER BY seq').all() as {
       user_id: string;
       service: string;
       assignment_id: string;

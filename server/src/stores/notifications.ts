@@ -1,5 +1,5 @@
 import type { SampleNotification } from '../content/sampleContent';
-import type { Db } from '../db';
+import { preparedOnce, type Db } from '../db';
 
 export interface Announcement {
   id?: number;
@@ -8,12 +8,16 @@ export interface Announcement {
 
 /** Announcements per platform, in the order the backend lists them. */
 export class Notifications {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof preparedOnce>;
+
+  constructor(private readonly db: Db) {
+    this.sql = preparedOnce(db);
+  }
 
   forPlatform(platform: string): Announcement[] {
-    const rows = this.db
-      .prepare('SELECT id, content FROM notifications WHERE platform = ? ORDER BY position')
-      .all(platform) as {
+    const rows = this.sql('SELECT id, content FROM notifications WHERE platform = ? ORDER BY position').all(
+      platform,
+    ) as {
       id: number | null;
       content: string | null;
     }[];
@@ -24,16 +28,16 @@ export class Notifications {
   }
 
   all(): SampleNotification[] {
-    return this.db
-      .prepare('SELECT platform, id, content FROM notifications ORDER BY platform, position')
-      .all() as SampleNotification[];
+    return this.sql(
+      'SELECT platform, id, content FROM notifications ORDER BY platform, position',
+    ).all() as SampleNotification[];
   }
 
   /** Replaces every platform's announcements with `items`. */
   replaceAll(items: SampleNotification[]): void {
-    const insert = this.db.prepare('INSERT INTO notifications (platform, position, id, content) VALUES (?, ?, ?, ?)');
+    const insert = this.sql('INSERT INTO notifications (platform, position, id, content) VALUES (?, ?, ?, ?)');
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM notifications').run();
+      this.sql('DELETE FROM notifications').run();
       items.forEach((item, position) => insert.run(item.platform, position, item.id, item.content));
     })();
   }

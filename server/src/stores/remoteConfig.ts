@@ -1,11 +1,15 @@
-import type { Db } from '../db';
+import { preparedOnce, type Db } from '../db';
 
 /** The remote configuration values that the web app reads in place of Firebase Remote Config. */
 export class RemoteConfig {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof preparedOnce>;
+
+  constructor(private readonly db: Db) {
+    this.sql = preparedOnce(db);
+  }
 
   values(): Record<string, string> {
-    const rows = this.db.prepare('SELECT key, value FROM remote_config ORDER BY key').all() as {
+    const rows = this.sql('SELECT key, value FROM remote_config ORDER BY key').all() as {
       key: string;
       value: string;
     }[];
@@ -14,7 +18,7 @@ export class RemoteConfig {
 
   /** Sets the given keys; keys not named keep their values. */
   set(values: Record<string, string>): void {
-    const upsert = this.db.prepare(
+    const upsert = this.sql(
       'INSERT INTO remote_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     );
     this.db.transaction(() => Object.entries(values).forEach(([key, value]) => upsert.run(key, value)))();

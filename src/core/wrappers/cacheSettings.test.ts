@@ -1,9 +1,11 @@
+import axios from 'axios';
 import type { CacheRequestConfig } from 'axios-cache-interceptor';
 
 import {
   fallbackUnlessUnauthorized,
   freshnessOf,
   maxStaleMs,
+  requestUrl,
   standardHeaderInterpreter,
   urlKeyGenerator,
 } from './cacheSettings';
@@ -92,6 +94,32 @@ describe('cache key', () => {
     expect(key({ ...base, baseURL: 'http://127.0.0.1:8081' })).not.toBe(get);
     user = '1003';
     expect(key({ ...base, method: 'get' })).toBe('1003\nhttp://127.0.0.1:8080/v2/location/p/b');
+  });
+});
+
+describe('the URL a key is made of', () => {
+  const serializer = { serialize: serializeQuery };
+  test.each([
+    ['a path under a base', { baseURL: 'http://127.0.0.1:8080', url: '/v2/library' }],
+    ['slashes on both sides', { baseURL: 'http://127.0.0.1:8080//', url: '//v2/library' }],
+    ['a base with a path', { baseURL: 'http://127.0.0.1:8080/api/', url: 'v2/library' }],
+    ['no path', { baseURL: 'http://127.0.0.1:8080' }],
+    ['a base of slashes', { baseURL: '/', url: '/v2/library' }],
+    ['no base', { url: '/v2/library' }],
+    ['an absolute URL', { baseURL: 'http://127.0.0.1:8080', url: 'https://cdn.test/a.json' }],
+    ['a protocol-relative URL', { baseURL: 'http://127.0.0.1:8080', url: '//cdn.test/a.json' }],
+    [
+      'an absolute URL held under the base',
+      { baseURL: 'http://b.test', url: 'https://a.test/x', allowAbsoluteUrls: false },
+    ],
+    ['a query', { baseURL: 'http://b.test', url: '/v2/library', params: { withholdURLs: false, ids: ['a 1', 'b'] } }],
+    ['a query after one in the path', { baseURL: 'http://b.test', url: '/x?a=1', params: { b: 2 } }],
+    ['a query and a fragment', { baseURL: 'http://b.test', url: '/x#part', params: { b: 2 } }],
+    ['a fragment without a query', { baseURL: 'http://b.test', url: '/x#part', params: { none: undefined } }],
+    ['an empty query', { baseURL: 'http://b.test', url: '/x', params: {} }],
+  ])('%s: as the client builds it', (_label, parts) => {
+    const config = { ...parts, paramsSerializer: serializer } as CacheRequestConfig;
+    expect(requestUrl(config)).toBe(axios.getUri(config));
   });
 });
 

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios, { type ParamsSerializerOptions } from 'axios';
 import {
   buildKeyGenerator,
   type CacheOptions,
@@ -95,10 +95,36 @@ export const fallbackUnlessUnauthorized: StaleIfErrorPredicate<unknown, unknown>
  * change of user is still stored as the user's who asked.
  */
 export function urlKeyGenerator(currentUser: () => string) {
-  return buildKeyGenerator(({ baseURL, url, params, paramsSerializer, allowAbsoluteUrls }) =>
-    // Only the parts of the URL: the client's whole configuration would be merged again for nothing.
-    scopedKey(currentUser(), axios.getUri({ baseURL, url, params, paramsSerializer, allowAbsoluteUrls })),
-  );
+  return buildKeyGenerator((config) => scopedKey(currentUser(), requestUrl(config)));
+}
+
+/** A scheme and "//", or "//" alone: a URL that the client sends as it is, without its base. */
+const absoluteUrl = /^([a-z][a-z\d+\-.]*:)?\/\//i;
+
+/**
+ * The URL the client sends for `config`, as `axios.getUri` builds it. Built here from the parts alone: `getUri`
+ * merges the whole of the library's default configuration first, which costs a fresh cache hit a fifth of its time.
+ * A query serializer of another form than the clients' own is left to `getUri`.
+ */
+export function requestUrl(
+  config: Pick<CacheRequestConfig, 'baseURL' | 'url' | 'params' | 'paramsSerializer' | 'allowAbsoluteUrls'>,
+): string {
+  const { baseURL, url = '', params, paramsSerializer, allowAbsoluteUrls } = config;
+  const serialize = typeof paramsSerializer === 'object' ? paramsSerializer?.serialize : undefined;
+  if (params && !serialize) return axios.getUri(config);
+  let full = url;
+  if (baseURL && (!absoluteUrl.test(url) || allowAbsoluteUrls === false)) {
+    let end = baseURL.length;
+    while (end > 0 && baseURL.charCodeAt(end - 1) === 0x2f) end--;
+    if (!url) full = baseURL;
+    else if (end === 0) full = '/' + url.replace(/^[/\\\t\n\r]+/, '');
+    else full = baseURL.slice(0, end) + '/' + url.replace(/^\/+/, '');
+  }
+  const query = params && serialize ? serialize(params, paramsSerializer as ParamsSerializerOptions) : '';
+  if (!query) return full;
+  const hash = full.indexOf('#');
+  if (hash >= 0) full = full.slice(0, hash);
+  return full + (full.includes('?') ? '&' : '?') + query;
 }
 
 /** The cache settings of a client, with the store they use (the revalidation step needs it too). */

@@ -82,7 +82,8 @@ export class CustomExternalInterfaceDelegate {
       responseType: 'json',
       // No request waits forever: an answer that never comes holds every request queued behind it.
       timeout: requestTimeoutMs(),
-      transformRequest: [sendBodyAsGiven],
+      // Gateways hand over JSON text; it goes out exactly as given (no step, so none normalizes the headers again).
+      transformRequest: [],
       transformResponse: [decodeJsonAnswer],
       paramsSerializer: { serialize: serializeQuery },
       // Interceptors run in the order they were added, requests as well as answers.
@@ -95,6 +96,9 @@ export class CustomExternalInterfaceDelegate {
 
   async buildClient(options: CreateAxiosDefaults): Promise<AxiosInstance> {
     const client = axios.create(options);
+    // The client's own default headers are the common ones alone, all it ever sends: the library copies each
+    // method's defaults (a dozen objects, every one empty) into every request, nearly a tenth of a fresh hit's time.
+    client.defaults.headers = { common: client.defaults.headers.common } as typeof client.defaults.headers;
     this.services.deps.interceptor().attach(client);
     return client;
   }
@@ -103,11 +107,6 @@ export class CustomExternalInterfaceDelegate {
     const credentials = this.services.deps.credentials();
     return standardCacheOptions(await this.services.responseCache(), () => credentials.userId());
   }
-}
-
-/** Gateways hand over JSON text; it goes out exactly as given. */
-function sendBodyAsGiven(data: unknown): unknown {
-  return data;
 }
 
 /**

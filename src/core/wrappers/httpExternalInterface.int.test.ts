@@ -244,6 +244,21 @@ describe('response cache against the development backend', () => {
     expect(written.map((path) => path.slice(path.lastIndexOf('.')))).toEqual(['.meta']);
   });
 
+  test('every method sends what it sent before: the accepted types, and the content type of a body', async () => {
+    const api = new EbookExternalInterface(HttpClientServices.instance);
+    const body = JSON.stringify({ location: 'epubcfi(/6/2)', updatedAt: '2024-10-01T10:00:00Z' });
+    const methods = ['GET', 'POST', 'PATCH'] as const;
+    for (const method of methods)
+      await api.request({ method, path: '/v2/location/p1/bio101', body: method === 'GET' ? undefined : body });
+    expect(proxy.requests.map((r) => [r.method, r.headers.accept, r.headers['content-type']])).toEqual(
+      methods.map((method) => [
+        method,
+        'application/json, text/plain, */*',
+        method === 'GET' ? undefined : 'application/json',
+      ]),
+    );
+  });
+
   test('the standard clients carry the bearer token', async () => {
     const token = DataStorage.instance.getString(StorageKeys.accessToken);
     const apis = [

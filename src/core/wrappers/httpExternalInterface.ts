@@ -83,8 +83,20 @@ export class HttpExternalInterface implements ExternalInterface {
       // cache sees answers and errors last, where it may replace a failure by a stored answer. The
       // revalidation step comes just before it, so a 304 reaches the cache as the stored answer.
       attachCacheRevalidation(client, cacheOptions.storage);
-      setupCache(client, cacheOptions);
+      const cached = setupCache(client, cacheOptions);
+      cached.defaults.cache = clientCacheSettings(cached.defaults.cache);
     }
     return client;
   }
+}
+
+/**
+ * The cache's settings of one client, as the cache set them. Not a plain object: the client copies a plain object
+ * of its defaults deeply into every request's configuration, which cost a fresh hit a tenth of its time, while it
+ * hands on any other value as it is. The cache copies the settings into each request's own (a shallow copy).
+ */
+class ClientCacheSettings {}
+
+function clientCacheSettings<T extends object>(settings: T): T {
+  return Object.assign(new ClientCacheSettings(), settings);
 }

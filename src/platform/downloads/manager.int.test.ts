@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createNodeFileSystem } from '@/platform/fs/node';
+import type { FileSystemPort } from '@/platform/fs/port';
 import { createNodeDownloads } from './node';
 import type { DownloadManager } from './manager';
 import {
@@ -134,8 +135,8 @@ const policy: DownloadPolicy = {
   afterFailedAttempt: (status) => (status === 404 ? 'notFound' : status === 403 ? 'failed' : 'retry'),
 };
 
-function makeManager(maxParallel = 4): DownloadManager {
-  const fs = createNodeFileSystem({ rootDir: root, supportDir: support, cacheDir: join(root, 'cache') });
+function makeManager(maxParallel = 4, wrap: (fs: FileSystemPort) => FileSystemPort = (fs) => fs): DownloadManager {
+  const fs = wrap(createNodeFileSystem({ rootDir: root, supportDir: support, cacheDir: join(root, 'cache') }));
   const created = createNodeDownloads({
     fs,
     baseDirectories: { applicationSupport: support, temporary: join(root, 'cache') },
@@ -304,6 +305,29 @@ describe('background queue', () => {
     expect(await filesIn('books/run')).toEqual([]);
     expect(await partials()).toEqual([]);
     server.open('run');
+  });
+
+  test('a write that fails ends the task failed, with nothing left behind', async () => {
+    manager = makeManager(4, (fs) => ({
+      ...fs,
+      async openWriter(path) {
+        const writer = await fs.openWriter(path);
+        // The disk fills up a moment after the write starts.
+        const write = async () => {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          throw new Error('no space left on the device');
+        };
+        return { ...writer, write };
+      },
+    }));
+    await manager.enqueue(task('full', '/gated/full'));
+    await reported((update) => update.task.taskId === 'full' && update.kind === 'progress' && update.progress > 0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    server.open('full');
+
+    expect(await ended('full')).toMatchObject({ status: 'failed', error: expect.stringMatching(/no space left/) });
+    expect(await filesIn('books/full')).toEqual([]);
+    expect(await partials()).toEqual([]);
   });
 
   test('cancelling a queued task ends it before it reaches the server', async () => {

@@ -154,6 +154,7 @@ describe('files and directories', () => {
   test.each([
     ['a path outside the root', () => join(tmpdir(), 'elsewhere.txt')],
     ['a path that climbs out with ..', () => join(support, '..', '..', 'escape.txt')],
+    ["a sibling whose name begins with the root's", () => `${root}-sibling/escape.txt`],
     ['a relative path', () => 'support/relative.txt'],
   ])('%s is refused', async (_case, path) => {
     await expect(fs.writeText(path(), 'x')).rejects.toThrow("Path is outside the application's files");

@@ -1,5 +1,5 @@
 import { mkdirSync, promises as fsp, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { FileStat, FileSystemPort, FileWriter } from './port';
@@ -120,11 +120,13 @@ export interface NodeFileSystemOptions {
 /** The file system port over real files; paths are the real absolute paths. */
 export function createNodeFileSystem(options: NodeFileSystemOptions): FileSystemPort {
   const root = resolve(options.rootDir);
+  const rootPrefix = root.endsWith(sep) ? root : root + sep;
 
+  // Every file call passes here (an archive's thousands of entries, a walk of the library): a prefix test of the
+  // normalised path, where a relative path between the two would be worked out anew each time.
   const inside = (path: string): string => {
     const resolved = resolve(path);
-    const rel = relative(root, resolved);
-    if (!isAbsolute(path) || rel.startsWith('..') || isAbsolute(rel)) {
+    if (!isAbsolute(path) || (resolved !== root && !resolved.startsWith(rootPrefix))) {
       throw new Error(`Path is outside the application's files: ${path}`);
     }
     return resolved;

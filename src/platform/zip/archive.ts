@@ -65,60 +65,149 @@ const unixFileType = 0o170000;
 const unixSymlink = 0o120000;
 
 /**
+ * An archive's central directory, checked, with its entries in the order their data lies. It keeps the
+ * directory's own bytes and a few numbers per entry, not an object per entry: an entry is decoded again when it
+ * is asked for and is garbage once it is written, so tens of thousands of entries cost their directory's bytes
+ * rather than a heap that outlives the young generation while the entries expand.
+ */
+export class CentralDirectory {
+  private readonly view: DataView;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    /** Where each entry's header starts in `bytes`, in data order. */
+    private readonly headers: Uint32Array,
+    /** Each entry's local header offset, in data order. */
+    private readonly offsets: Float64Array,
+    /** Where the directory itself starts in the archive: the last entry's data ends before it. */
+    private readonly offset: number,
+    /** The declared expanded size of every entry together. */
+    readonly totalSize: number,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get count(): number {
+    return this.headers.length;
+  }
+
+  entry(index: number): ArchiveEntry {
+    return decodeEntry(this.bytes, this.view, this.headers[index] as number, index);
+  }
+
+  /** Where the data of entry `index` must end: the next entry's local header, or the directory. */
+  dataLimit(index: number): number {
+    return index + 1 < this.offsets.length ? (this.offsets[index + 1] as number) : this.offset;
+  }
+
+  *[Symbol.iterator](): IterableIterator<ArchiveEntry> {
+    for (let index = 0; index < this.count; index += 1) yield this.entry(index);
+  }
+}
+
+/**
  * Reads and checks the central directory: every entry name must land inside the target directory, once; no
  * entry may be a symbolic link; every entry must be one the extractor can expand; and no two entries' data may
  * overlap (a crafted archive can make many entries expand the same compressed bytes). Throws before anything
- * is written, so a refused archive leaves no trace. Memory grows with the number of entries, not their size.
- * The entries come in the order their data lies in the archive.
+ * is written, so a refused archive leaves no trace.
  */
-export async function readCentralDirectory(source: ArchiveSource): Promise<ArchiveEntry[]> {
+export async function readCentralDirectory(source: ArchiveSource): Promise<CentralDirectory> {
   const { count, offset, size } = await locateCentralDirectory(source);
   if (offset + size > source.size) throw new Error('zip central directory lies beyond the end of the file');
+  // Every header takes its fixed part at least: a count the directory cannot hold is damage, not an allocation.
+  if (count * centralHeaderSize > size) throw new Error('zip central directory is damaged: too many entries');
   const bytes = await source.read(offset, size);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const entries: ArchiveEntry[] = [];
+  const headers = new Uint32Array(count);
+  const offsets = new Float64Array(count);
+  const paths = new PathRegister(count);
+  let totalSize = 0;
   let at = 0;
   for (let index = 0; index < count; index += 1) {
-    if (at + centralHeaderSize > bytes.length || view.getUint32(at, true) !== signatures.centralHeader) {
-      throw new Error(`zip central directory is damaged at entry ${index}`);
-    }
-    const madeBy = view.getUint16(at + 4, true);
-    const flags = view.getUint16(at + 8, true);
-    const method = view.getUint16(at + 10, true);
-    const crc32 = view.getUint32(at + 16, true);
-    const nameLength = view.getUint16(at + 28, true);
-    const extraLength = view.getUint16(at + 30, true);
-    const commentLength = view.getUint16(at + 32, true);
-    const externalAttributes = view.getUint32(at + 38, true);
-    const nameStart = at + centralHeaderSize;
-    if (nameStart + nameLength > bytes.length) throw new Error(`zip central directory is damaged at entry ${index}`);
-    const nameBytes = bytes.slice(nameStart, nameStart + nameLength);
-    const name = decodeName(nameBytes, (flags & 0x800) !== 0);
-    const segments = entrySegments(name);
-    const isDirectory = name.endsWith('/') || name.endsWith('\\');
-    if (isSymlink(madeBy, externalAttributes))
-      throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} is a symbolic link`);
-    if ((flags & 0x1) !== 0) throw new Error(`zip entry ${JSON.stringify(name)} is encrypted`);
-    if (!isDirectory && !supportedMethods.has(method)) {
-      throw new Error(`zip entry ${JSON.stringify(name)} uses unsupported compression method ${method}`);
-    }
-    if (!isDirectory && segments.length === 0)
-      throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} has no file name`);
-    const extraStart = nameStart + nameLength;
-    if (extraStart + extraLength > bytes.length) throw new Error(`zip central directory is damaged at entry ${index}`);
-    const sizes = entrySizes(view, at, bytes.subarray(extraStart, extraStart + extraLength), name);
-    entries.push({ name, nameBytes, segments, isDirectory, method, crc32, ...sizes });
-    at = extraStart + extraLength + commentLength;
+    const entry = decodeEntry(bytes, view, at, index);
+    headers[index] = at;
+    offsets[index] = entry.localHeaderOffset;
+    totalSize += entry.size;
+    paths.add(index, entry);
+    at = headerEnd(view, at);
   }
-  checkNamesAreUnique(entries);
-  entries.sort((a, b) => a.localHeaderOffset - b.localHeaderOffset);
-  entries.forEach((entry, i) => {
+  paths.check((index) => decodeEntry(bytes, view, headers[index] as number, index));
+  const directory = inDataOrder(bytes, headers, offsets, offset, totalSize);
+  for (let index = 0; index < count; index += 1) {
+    const entry = directory.entry(index);
     const end = entry.localHeaderOffset + localHeaderSize + entry.nameBytes.length + entry.compressedSize;
-    if (end > (entries[i + 1]?.localHeaderOffset ?? offset)) {
+    if (end > directory.dataLimit(index)) {
       throw new UnsafeArchiveError(`zip entry ${JSON.stringify(entry.name)} overlaps the data of another entry`);
     }
-  });
-  return entries;
+  }
+  return directory;
+}
+
+/** The entries sorted by where their data lies; writers list them in that order already, so mostly a check. */
+function inDataOrder(
+  bytes: Uint8Array,
+  headers: Uint32Array,
+  offsets: Float64Array,
+  offset: number,
+  totalSize: number,
+): CentralDirectory {
+  let sorted = true;
+  for (let index = 1; index < offsets.length && sorted; index += 1)
+    sorted = (offsets[index - 1] as number) <= (offsets[index] as number);
+  if (sorted) return new CentralDirectory(bytes, headers, offsets, offset, totalSize);
+  const order = new Uint32Array(offsets.length);
+  for (let index = 0; index < order.length; index += 1) order[index] = index;
+  order.sort((a, b) => (offsets[a] as number) - (offsets[b] as number));
+  return new CentralDirectory(
+    bytes,
+    order.map((index) => headers[index] as number),
+    Float64Array.from(order, (index) => offsets[index] as number),
+    offset,
+    totalSize,
+  );
+}
+
+/** One entry's header at `at` in the directory, checked: throws for anything the extractor must refuse. */
+function decodeEntry(bytes: Uint8Array, view: DataView, at: number, index: number): ArchiveEntry {
+  if (at + centralHeaderSize > bytes.length || view.getUint32(at, true) !== signatures.centralHeader) {
+    throw new Error(`zip central directory is damaged at entry ${index}`);
+  }
+  const madeBy = view.getUint16(at + 4, true);
+  const flags = view.getUint16(at + 8, true);
+  const method = view.getUint16(at + 10, true);
+  const crc32 = view.getUint32(at + 16, true);
+  const nameLength = view.getUint16(at + 28, true);
+  const extraLength = view.getUint16(at + 30, true);
+  const externalAttributes = view.getUint32(at + 38, true);
+  const nameStart = at + centralHeaderSize;
+  if (nameStart + nameLength > bytes.length) throw new Error(`zip central directory is damaged at entry ${index}`);
+  const nameBytes = bytes.subarray(nameStart, nameStart + nameLength);
+  const name = decodeName(nameBytes, (flags & 0x800) !== 0);
+  const segments = entrySegments(name);
+  const isDirectory = name.endsWith('/') || name.endsWith('\\');
+  if (isSymlink(madeBy, externalAttributes))
+    throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} is a symbolic link`);
+  if ((flags & 0x1) !== 0) throw new Error(`zip entry ${JSON.stringify(name)} is encrypted`);
+  if (!isDirectory && !supportedMethods.has(method)) {
+    throw new Error(`zip entry ${JSON.stringify(name)} uses unsupported compression method ${method}`);
+  }
+  if (!isDirectory && segments.length === 0)
+    throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} has no file name`);
+  const extraStart = nameStart + nameLength;
+  if (extraStart + extraLength > bytes.length) throw new Error(`zip central directory is damaged at entry ${index}`);
+  const sizes = entrySizes(view, at, bytes.subarray(extraStart, extraStart + extraLength), name);
+  return { name, nameBytes, segments, isDirectory, method, crc32, ...sizes };
+}
+
+/** Where the header at `at` ends: its name, extra field and comment follow the fixed part. */
+function headerEnd(view: DataView, at: number): number {
+  return (
+    at +
+    centralHeaderSize +
+    view.getUint16(at + 28, true) +
+    view.getUint16(at + 30, true) +
+    view.getUint16(at + 32, true)
+  );
 }
 
 /** The fixed part of an entry's local header; its name and extra field follow. */
@@ -127,33 +216,90 @@ export const localHeaderSize = 30;
 /**
  * Refuses an archive that would write one path twice: two entries of the same name, a file where another entry
  * needs a directory, or names that differ only in case or Unicode form (one file on the phones' file systems).
- * Two entries of one name would otherwise be written into one file at once. A directory listed twice is harmless.
+ * Two entries of one name would otherwise be written into one file at once. A directory named twice is harmless.
+ * The directories are kept as text (an archive has few); a file is kept as a hash of its folded path, and only
+ * the files whose hash meets another file's or a directory's are decoded again and compared as text, so the
+ * check holds a number per file, not a string.
  */
-function checkNamesAreUnique(entries: ArchiveEntry[]): void {
-  const kinds = new Map<string, 'file' | 'directory'>();
-  for (const { name, segments, isDirectory } of entries) {
-    segments.forEach((_, i) => {
-      const key = segments
-        .slice(0, i + 1)
-        .join('/')
-        .normalize('NFC')
-        .toLowerCase();
-      const kind = i === segments.length - 1 && !isDirectory ? 'file' : 'directory';
-      const earlier = kinds.get(key);
-      if (earlier === 'file' || (earlier === 'directory' && kind === 'file')) {
+class PathRegister {
+  private readonly directories = new Set<string>();
+  /** Per entry in directory order; NaN for a directory entry. */
+  private readonly fileHashes: Float64Array;
+
+  constructor(count: number) {
+    this.fileHashes = new Float64Array(count).fill(Number.NaN);
+  }
+
+  add(index: number, entry: ArchiveEntry): void {
+    const folded = foldedPath(entry.segments);
+    for (let slash = folded.indexOf('/'); slash >= 0; slash = folded.indexOf('/', slash + 1))
+      this.directories.add(folded.slice(0, slash));
+    if (entry.isDirectory) {
+      if (folded !== '') this.directories.add(folded);
+    } else {
+      this.fileHashes[index] = hash53(folded);
+    }
+  }
+
+  check(entryAt: (index: number) => ArchiveEntry): void {
+    const sorted = this.fileHashes.slice().sort();
+    const suspects = new Set<number>();
+    for (let i = 1; i < sorted.length; i += 1) if (sorted[i] === sorted[i - 1]) suspects.add(sorted[i] as number);
+    for (const directory of this.directories) {
+      const hash = hash53(directory);
+      if (sorted[lowerBound(sorted, hash)] === hash) suspects.add(hash);
+    }
+    if (suspects.size === 0) return;
+    const files = new Set<string>();
+    this.fileHashes.forEach((hash, index) => {
+      if (!suspects.has(hash)) return;
+      const { name, segments } = entryAt(index);
+      const folded = foldedPath(segments);
+      if (this.directories.has(folded) || files.has(folded)) {
         throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} names a path another entry names too`);
       }
-      kinds.set(key, kind);
+      files.add(folded);
     });
   }
+}
+
+/** One form for names the phones' file systems take as one: Unicode composed, lower case. */
+function foldedPath(segments: string[]): string {
+  return segments.join('/').normalize('NFC').toLowerCase();
+}
+
+/** The first index in ascending `values` whose value is not below `value`. */
+function lowerBound(values: Float64Array, value: number): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((values[middle] as number) < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** A 53-bit hash of a text (two multiplicative 32-bit lanes, mixed): equal hashes are then compared as text. */
+function hash53(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 0x100000000 * (h2 & 0x1fffff) + (h1 >>> 0);
 }
 
 /**
  * Refuses, before anything is written, an archive whose declared output passes the limits. Every entry is
  * stopped once it expands past its declared size, so the declared sizes bound what is really written.
  */
-export function checkOutputLimits(entries: ArchiveEntry[], archiveSize: number, limits: ZipLimits): void {
-  const total = entries.reduce((sum, entry) => sum + entry.size, 0);
+export function checkOutputLimits(directory: CentralDirectory, archiveSize: number, limits: ZipLimits): void {
+  const total = directory.totalSize;
   if (total > limits.maxTotalBytes) {
     throw new UnsafeArchiveError(
       `zip archive would expand to ${total} bytes, more than the limit of ${limits.maxTotalBytes}`,
@@ -210,7 +356,7 @@ function entrySizes(
  * or a NUL byte refuse the archive rather than being quietly rewritten to something the author did not mean.
  */
 function entrySegments(name: string): string[] {
-  const unified = name.replace(/\\/g, '/');
+  const unified = name.includes('\\') ? name.replace(/\\/g, '/') : name;
   if (unified.includes('\0')) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} contains a NUL byte`);
   if (unified.startsWith('/')) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} is an absolute path`);
   if (/^[A-Za-z]:/.test(unified)) throw new UnsafeArchiveError(`zip entry ${JSON.stringify(name)} names a drive`);
@@ -227,9 +373,12 @@ function isSymlink(madeBy: number, externalAttributes: number): boolean {
   return ((externalAttributes >>> 16) & unixFileType) === unixSymlink;
 }
 
+const utf8Decoder = new TextDecoder();
+
 /** UTF-8 when the archive says so, otherwise one character per byte, as the streaming reader does it. */
 function decodeName(bytes: Uint8Array, utf8: boolean): string {
-  if (utf8) return new TextDecoder().decode(bytes);
+  // Below 0x80 both readings agree, and the decoder is far quicker than a character at a time.
+  if (utf8 || bytes.every((byte) => byte < 0x80)) return utf8Decoder.decode(bytes);
   let text = '';
   for (const byte of bytes) text += String.fromCharCode(byte);
   return text;

@@ -31,8 +31,9 @@ export function createNativeZip(fs: FileSystemPort, limits: ZipLimits = defaultZ
     async extract(archivePath, directory, onProgress) {
       const plainArchivePath = withoutScheme(archivePath);
       const source = openFileSource(plainArchivePath);
-      const entries = await readCentralDirectory(source).finally(() => source.close());
-      checkOutputLimits(entries, source.size, limits);
+      const listed = await readCentralDirectory(source).finally(() => source.close());
+      checkOutputLimits(listed, source.size, limits);
+      const entries = [...listed];
       const progress = percentReporter(onProgress);
       const names = new Set(entries.map((entry) => entry.name));
       const subscription = subscribe(({ progress: fraction, filePath }) => {

@@ -1,4 +1,4 @@
-import { open } from 'node:fs/promises';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { finished } from 'node:stream/promises';
 import * as zlib from 'node:zlib';
 import type { FileSystemPort } from '@/platform/fs/port';
@@ -31,8 +31,10 @@ function zlibInflater(onData: (bytes: Uint8Array) => void): EntryInflater {
   const done = finished(stream);
   done.catch(() => undefined);
   return {
-    // What one slice expands to is held until the push settles: 8 KiB expand to 8 MiB at worst.
-    sliceBytes: 8 * 1024,
+    // What one slice expands to is held until the push settles: 32 KiB expand to 32 MiB at worst, and never to
+    // more than the entry declares (its output stops past that). Each push is a trip through the thread pool, so
+    // smaller slices cost more in waits than they save.
+    sliceBytes: 32 * 1024,
     async push(compressed, last) {
       try {
         // The callback comes once zlib has expanded the whole slice: the caller may then reuse its bytes.
@@ -60,14 +62,18 @@ function zlibInflater(onData: (bytes: Uint8Array) => void): EntryInflater {
 /** zlib's CRC-32 came with Node 20.15; before that the script one stands in. */
 const nativeCrc32: Crc32Function | undefined = typeof zlib.crc32 === 'function' ? zlib.crc32 : undefined;
 
+/**
+ * The archive is read synchronously, as the phone's file handle reads: each window is then a copy from the page
+ * cache, not a trip through the I/O thread pool that the extraction waits for.
+ */
 async function openFileSource(path: string): Promise<ArchiveSource> {
-  const handle = await open(path, 'r');
+  const fd = openSync(path, 'r');
   try {
-    const { size } = await handle.stat();
+    const { size } = fstatSync(fd);
     const readInto = async (offset: number, target: Uint8Array) => {
       let filled = 0;
       while (filled < target.length) {
-        const { bytesRead } = await handle.read(target, filled, target.length - filled, offset + filled);
+        const bytesRead = readSync(fd, target, filled, target.length - filled, offset + filled);
         if (bytesRead === 0) break;
         filled += bytesRead;
       }
@@ -81,10 +87,10 @@ async function openFileSource(path: string): Promise<ArchiveSource> {
         return filled === bytes.length ? bytes : bytes.subarray(0, filled);
       },
       readInto,
-      close: () => handle.close(),
+      close: async () => closeSync(fd),
     };
   } catch (error) {
-    await handle.close();
+    closeSync(fd);
     throw error;
   }
 }

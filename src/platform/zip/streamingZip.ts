@@ -10,6 +10,7 @@ import {
   UnsafeArchiveError,
   type ArchiveEntry,
   type ArchiveSource,
+  type CentralDirectory,
   type ZipLimits,
 } from './archive';
 import { Crc32, type Crc32Function } from './crc32';
@@ -130,26 +131,26 @@ async function expandEntries(
   fs: FileSystemPort,
   reader: ArchiveReader,
   staging: string,
-  entries: ArchiveEntry[],
+  entries: CentralDirectory,
   report: (fraction: number) => void,
   runtime: StreamingZipOptions,
 ): Promise<void> {
-  const total = entries.reduce((sum, entry) => sum + entry.size, 0);
+  const total = entries.totalSize;
   let written = 0;
   // Room for a small entry and one byte more, or for a flush of `flushBytes` and the piece that passed it.
   const scratch = new Uint8Array(2 * flushBytes);
-  for (const [i, entry] of entries.entries()) {
+  for (let i = 0; i < entries.count; i += 1) {
+    const entry = entries.entry(i);
     const path = joinPath(staging, entry.segments.join('/'));
-    const next = entries[i + 1]?.localHeaderOffset ?? Number.MAX_SAFE_INTEGER;
     if (entry.isDirectory) {
       if (path !== staging) await fs.makeDirectory(path);
     } else {
-      await expandEntry(fs, reader, entry, next, path, scratch, runtime, (bytes) => {
+      await expandEntry(fs, reader, entry, entries.dataLimit(i), path, scratch, runtime, (bytes) => {
         written += bytes;
         if (total > 0) report(written / total);
       });
     }
-    if (total === 0) report((i + 1) / entries.length);
+    if (total === 0) report((i + 1) / entries.count);
   }
 }
 

@@ -120,6 +120,21 @@ function renameLocal(bytes: Uint8Array, name: string, other: string): Uint8Array
   return copy;
 }
 
+/** The same archive with its central directory listing the entries in reverse, away from their data's order. */
+function reverseCentral(bytes: Uint8Array): Uint8Array {
+  const buffer = Buffer.from(bytes);
+  const end = buffer.lastIndexOf(Buffer.from([0x50, 0x4b, 5, 6]));
+  const size = buffer.readUInt32LE(end + 12);
+  const offset = buffer.readUInt32LE(end + 16);
+  const headers: Buffer[] = [];
+  for (let at = offset; at < offset + size;) {
+    const length = 46 + buffer.readUInt16LE(at + 28) + buffer.readUInt16LE(at + 30) + buffer.readUInt16LE(at + 32);
+    headers.push(buffer.subarray(at, at + length));
+    at += length;
+  }
+  return Buffer.concat([buffer.subarray(0, offset), ...headers.reverse(), buffer.subarray(offset + size)]);
+}
+
 /** Changes the first byte of `marker` in the archive's bytes (a stored entry's data). */
 function changeByte(bytes: Uint8Array, marker: string): Uint8Array {
   const copy = Uint8Array.from(bytes);
@@ -261,6 +276,34 @@ describe.each(adapters)('%s adapter', (_, createZip) => {
         UnsafeArchiveError,
       ],
       [
+        'a directory entry and a file of one name',
+        () =>
+          streamed([
+            ['a/', new Uint8Array(0)],
+            ['a', text('file')],
+          ]),
+        UnsafeArchiveError,
+      ],
+      [
+        'names that differ only in Unicode form',
+        () => zipSync({ 'caf\u00e9/page.xhtml': text('a'), 'cafe\u0301/PAGE.xhtml': text('b') }),
+        UnsafeArchiveError,
+      ],
+      [
+        'one directory listed twice, and a central directory out of the data order',
+        () =>
+          reverseCentral(
+            streamed([
+              ['pages/', new Uint8Array(0)],
+              ['pages/one.xhtml', text('1')],
+              ['pages/', new Uint8Array(0)],
+              ['pages/two.xhtml', text('2')],
+              ['Pages.xhtml', text('not the directory')],
+            ]),
+          ),
+        'extracted',
+      ],
+      [
         'two entries expanding the same data',
         () => pointAt(zipSync({ 'a.txt': text('aaaa'), 'b.txt': text('bbbb') }, { level: 0 }), 'b.txt', 0),
         UnsafeArchiveError,
@@ -338,8 +381,7 @@ describe.each(adapters)('%s adapter', (_, createZip) => {
         expect(await tree(root)).toEqual(
           [...expected.map((name) => `support/books/b1/3/${name}`), 'support/books/b1/3/chunk.zip'].sort(),
         );
-        for (const [name, content] of Object.entries(unzipSync(bytes)))
-          expect(await sameBytes(join(chapter, name), content)).toBe(true);
+        for (const name of expected) expect(await sameBytes(join(chapter, name), unzipSync(bytes)[name]!)).toBe(true);
         expect(percents.at(-1)).toBe(100);
         return;
       }

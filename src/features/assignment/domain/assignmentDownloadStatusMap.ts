@@ -3,6 +3,7 @@ import type { ClockPort } from '@/platform/clock/port';
 import type { FileSystemPort } from '@/platform/fs/port';
 import { SerialQueue } from '@/platform/serialQueue';
 import { AssignmentDownloadStatusInfo } from '@/features/assignment/model/assignmentDownloadStatusInfo';
+import type { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import type { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
 import { DownloadStatus } from '@/features/assignment/model/downloadStatus';
 import { statusMapFileName, type AssignmentUtil } from './assignmentUtil';
@@ -23,41 +24,125 @@ function queueOf(path: string): SerialQueue {
 
 /**
  * A new process runs no batch: a download or unpack that was running when the app ended can never finish, so
- * such a record reads as not started (its files stay; the next download replaces them).
+ * such a progress reads as not started (its files stay; the next download replaces them).
  */
-function settled(record: AssignmentDownloadStatusInfo): AssignmentDownloadStatusInfo {
-  const status = DownloadStatus.fromValue(record.progress);
+function settledProgress(progress: number | null): number | null {
+  const status = DownloadStatus.fromValue(progress);
   const interrupted =
     status === DownloadStatus.starting || status === DownloadStatus.downloading || status === DownloadStatus.downloaded;
-  return interrupted ? record.copyWith({ progress: null }) : record;
+  return interrupted ? null : progress;
 }
 
-/** The records of a decoded status map; a record of the wrong shape is dropped with a line naming its id and field. */
-export function readStatusRecords(decoded: object): Map<string, AssignmentDownloadStatusInfo> {
-  const records = new Map<string, AssignmentDownloadStatusInfo>();
-  for (const id of Object.keys(decoded)) {
+function settled(record: AssignmentDownloadStatusInfo): AssignmentDownloadStatusInfo {
+  const progress = settledProgress(record.progress);
+  return progress === record.progress ? record : record.copyWith({ progress });
+}
+
+/**
+ * The records of a decoded status map, each read when it is first asked for: a list answer's merge needs only the
+ * progress of most of them, and reading all of a large map would cost more than decoding it. A record of the wrong
+ * shape is dropped at that first read, with a line naming its id and field; until then it stays as it was stored.
+ * `adopt` is given every record as it is read.
+ */
+export class StatusRecords {
+  /** The decoded map, until every record is read (`all`); never changed. */
+  private stored: Readonly<Record<string, unknown>> | null;
+  /** The records read or put, by id; null for one dropped. */
+  private records = new Map<string, AssignmentDownloadStatusInfo | null>();
+
+  constructor(
+    decoded: object,
+    private readonly adopt: (record: AssignmentDownloadStatusInfo) => AssignmentDownloadStatusInfo = (record) => record,
+  ) {
+    // Kept as decoded rather than copied into a map: most of its records are never looked up one by one.
+    this.stored = decoded as Readonly<Record<string, unknown>>;
+  }
+
+  /** The stored value of a record neither read nor put; undefined when there is none. */
+  private unread(id: string): unknown {
+    const stored = this.stored;
+    if (stored === null) return undefined;
+    const value = stored[id];
+    return value !== undefined && hasOwn.call(stored, id) ? value : undefined;
+  }
+
+  /** The record of `id`, read now if it was not yet; undefined when there is none or it was dropped. */
+  get(id: string): AssignmentDownloadStatusInfo | undefined {
+    const known = this.records.get(id);
+    if (known !== undefined) return known ?? undefined;
+    const value = this.unread(id);
+    if (value === undefined) return undefined;
     try {
-      records.set(id, settled(AssignmentDownloadStatusInfo.fromJson((decoded as Record<string, unknown>)[id], id)));
+      const record = this.adopt(settled(AssignmentDownloadStatusInfo.fromJson(value, id)));
+      this.records.set(id, record);
+      return record;
     } catch (error) {
+      this.records.set(id, null);
       log.warn('assignment.statusMap.recordDropped', `${statusMapFileName}: record dropped: ${errorText(error)}`);
+      return undefined;
     }
   }
-  return records;
+
+  /**
+   * The progress the record of `id` reads with, read alone while the record is not; undefined when there is no
+   * record or it was dropped. A progress that does not read has the whole record read, which drops it.
+   */
+  progressOf(id: string): number | null | undefined {
+    const known = this.records.get(id);
+    if (known !== undefined) return known?.progress;
+    const value = this.unread(id);
+    if (value === undefined) return undefined;
+    try {
+      return settledProgress(AssignmentDownloadStatusInfo.storedProgress(value, id));
+    } catch {
+      return this.get(id)?.progress;
+    }
+  }
+
+  set(id: string, record: AssignmentDownloadStatusInfo): void {
+    this.records.set(id, record);
+  }
+
+  /** Every record that reads, the stored ones first in their order; the others are dropped now. */
+  all(): ReadonlyMap<string, AssignmentDownloadStatusInfo> {
+    const stored = this.stored;
+    if (stored !== null) {
+      const ordered = new Map<string, AssignmentDownloadStatusInfo | null>();
+      for (const id of Object.keys(stored)) ordered.set(id, this.get(id) ?? null);
+      for (const [id, record] of this.records) if (!ordered.has(id)) ordered.set(id, record);
+      this.records = ordered;
+      this.stored = null;
+    }
+    for (const [id, record] of this.records) if (record === null) this.records.delete(id);
+    return this.records as ReadonlyMap<string, AssignmentDownloadStatusInfo>;
+  }
 }
 
-/** The list with the stored progress of every assignment it holds; records of others change nothing. */
-export function mergeStoredProgress(
-  list: AssignmentsMap,
-  records: ReadonlyMap<string, AssignmentDownloadStatusInfo>,
-): AssignmentsMap {
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The records of a decoded status map, read as they are asked for (`StatusRecords`). */
+export function readStatusRecords(decoded: object): StatusRecords {
+  return new StatusRecords(decoded);
+}
+
+/**
+ * The list with the stored progress of every assignment it holds; records of others change nothing. A record is
+ * read only when its progress changes the entry: one that leaves the entry as it is changes nothing whether it
+ * reads or is dropped.
+ */
+export function mergeStoredProgress(list: AssignmentsMap, records: StatusRecords): AssignmentsMap {
   return list.map((entry) => {
-    const record = records.get(entry.id ?? '');
-    if (!record) return entry;
-    // Most entries hold what they were read with: they stay the same record.
-    const unchanged =
-      record.progress === entry.downloadProgress && DownloadStatus.fromValue(record.progress) === entry.downloadStatus;
-    return unchanged ? entry : entry.withProgress(record.progress);
+    const id = entry.id ?? '';
+    const progress = records.progressOf(id);
+    if (progress === undefined || unchangedBy(entry, progress)) return entry;
+    const record = records.get(id);
+    return record === undefined || unchangedBy(entry, record.progress) ? entry : entry.withProgress(record.progress);
   });
+}
+
+/** Whether the entry already holds `progress`: most entries hold what they were read with and stay the same record. */
+function unchangedBy(entry: AssignmentEntryModel, progress: number | null): boolean {
+  return progress === entry.downloadProgress && DownloadStatus.fromValue(progress) === entry.downloadStatus;
 }
 
 export interface StatusMapFiles {
@@ -71,16 +156,13 @@ export interface StatusMapFiles {
  * every save goes to that user's file, whoever is signed in when it runs. Records are replaced, never changed.
  */
 export class AssignmentDownloadStatusMap {
-  private readonly records: Map<string, AssignmentDownloadStatusInfo>;
   private closed = false;
 
   private constructor(
     readonly userId: string,
     private readonly files: StatusMapFiles,
-    records: Map<string, AssignmentDownloadStatusInfo>,
-  ) {
-    this.records = records;
-  }
+    private readonly records: StatusRecords,
+  ) {}
 
   static filePath(files: StatusMapFiles, userId: string): string {
     return `${files.util.getAssignmentMapFileDirectory(userId)}/${statusMapFileName}`;
@@ -92,11 +174,11 @@ export class AssignmentDownloadStatusMap {
 
   /**
    * Reads the user's file. A missing file is an empty map; a file that is not a JSON object is kept aside as
-   * "assignmentData.json.corrupt-<ms>" and read as empty; a record of the wrong shape is dropped, the others load.
+   * "assignmentData.json.corrupt-<ms>" and read as empty; a record of the wrong shape is dropped when it is first read, the others load.
    */
   static async load(files: StatusMapFiles, userId: string): Promise<AssignmentDownloadStatusMap> {
     const path = AssignmentDownloadStatusMap.filePath(files, userId);
-    const records = new Map<string, AssignmentDownloadStatusInfo>();
+    let records = new StatusRecords({});
     // Read behind any save still queued for this file, so a load never sees an older map than was saved.
     const text = await queueOf(path).run(async () =>
       (await files.fs.stat(path)) === null ? null : files.fs.readText(path),
@@ -116,8 +198,7 @@ export class AssignmentDownloadStatusMap {
           `${statusMapFileName} is not a JSON object; kept aside as ${aside.slice(aside.lastIndexOf('/') + 1)} and read as empty`,
         );
       } else {
-        for (const [id, record] of readStatusRecords(decoded as object))
-          records.set(id, withRebasedPaths(record, files.util.root));
+        records = new StatusRecords(decoded, (record) => withRebasedPaths(record, files.util.root));
       }
     }
     return new AssignmentDownloadStatusMap(userId, files, records);
@@ -127,13 +208,18 @@ export class AssignmentDownloadStatusMap {
     return this.records.get(id);
   }
 
-  /** The records by assignment id, as they are now. */
+  /** The records by assignment id, as they are now; every record not yet read is read (`StatusRecords`). */
   get byId(): ReadonlyMap<string, AssignmentDownloadStatusInfo> {
+    return this.records.all();
+  }
+
+  /** The records as the list's merge takes them, read as they are asked for. */
+  get stored(): StatusRecords {
     return this.records;
   }
 
   get size(): number {
-    return this.records.size;
+    return this.records.all().size;
   }
 
   put(id: string, record: AssignmentDownloadStatusInfo): void {
@@ -142,7 +228,7 @@ export class AssignmentDownloadStatusMap {
 
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {};
-    for (const [id, record] of this.records) json[id] = record.toJson();
+    for (const [id, record] of this.records.all()) json[id] = record.toJson();
     return json;
   }
 

@@ -9,7 +9,8 @@ import { AssignmentDownloadStatusInfo } from '@/features/assignment/model/assign
 import { AssignmentEntryModel } from '@/features/assignment/model/assignmentEntryModel';
 import { AssignmentInfoModel } from '@/features/assignment/model/assignmentInfoModel';
 import { AssessmentStatus } from '@/features/assignment/model/downloadStatus';
-import { AssignmentDownloadStatusMap } from './assignmentDownloadStatusMap';
+import { AssignmentsMap } from '@/features/assignment/model/assignmentsMap';
+import { AssignmentDownloadStatusMap, mergeStoredProgress } from './assignmentDownloadStatusMap';
 import { AssignmentUtil } from './assignmentUtil';
 import { captureLog, type LogCapture } from '@test/logCapture';
 
@@ -225,6 +226,58 @@ describe('the status-map file', () => {
     const empty = await AssignmentDownloadStatusMap.load(files(), '1001');
     expect(empty.size).toBe(0);
     expect(await readdir(join(root, 'users/1001/assignments'))).toEqual([`assignmentData.json.corrupt-${now}`]);
+  });
+
+  test('a record is read when first asked for: the merge reads only those whose progress changes an entry', async () => {
+    await mkdir(join(root, 'users/1001/assignments'), { recursive: true });
+    const stored = {
+      kept: { progress: 2, taskIds: ['t'] },
+      badKept: { progress: null, taskIds: [1] },
+      badMerged: { progress: 2, taskIds: [1] },
+      badProgress: { progress: 'x' },
+      interrupted: { progress: -2 },
+      other: { progress: 2 },
+    };
+    await writeFile(mapPath(), JSON.stringify(stored));
+    const map = await AssignmentDownloadStatusMap.load(files(), '1001');
+    const list = new AssignmentsMap(
+      new Map(
+        ['kept', 'badKept', 'badMerged', 'badProgress', 'interrupted', 'absent'].map(
+          (id) => [id, new AssignmentEntryModel({ id })] as const,
+        ),
+      ),
+    );
+    const merged = mergeStoredProgress(list, map.stored);
+    // The entries a record leaves as they are stay the same records; a dropped record changes nothing.
+    expect(
+      merged.values().map((entry) => [entry.id, entry.downloadProgress, entry === list.get(entry.id ?? '')]),
+    ).toEqual([
+      ['kept', 2, false],
+      ['badKept', null, true],
+      ['badMerged', null, true],
+      ['badProgress', null, true],
+      ['interrupted', null, true],
+      ['absent', null, true],
+    ]);
+    const dropped = () => logged.texts().filter((text) => text.includes('record dropped'));
+    expect(dropped()).toEqual([
+      expect.stringContaining('badMerged.taskIds[0]: expected string, got number'),
+      expect.stringContaining('badProgress.progress: expected number, got string'),
+    ]);
+
+    // The record the merge left unread is dropped, with its line, once it is read; the save keeps the stored order.
+    map.put('new', new AssignmentDownloadStatusInfo({ assignmentId: 'new', progress: 2 }));
+    map.put('other', new AssignmentDownloadStatusInfo({ assignmentId: 'other', progress: -1 }));
+    await map.save();
+    expect(dropped()).toHaveLength(3);
+    expect(dropped()[2]).toContain('badKept.taskIds[0]: expected string, got number');
+    const saved = JSON.parse(await readFile(mapPath(), 'utf8')) as Record<string, { progress: number | null }>;
+    expect(Object.entries(saved).map(([id, record]) => [id, record.progress])).toEqual([
+      ['kept', 2],
+      ['interrupted', null],
+      ['other', -1],
+      ['new', 2],
+    ]);
   });
 
   test('two overlapping saves land with the newer map, the first held back by a slow file system', async () => {

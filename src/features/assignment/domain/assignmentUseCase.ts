@@ -351,7 +351,7 @@ export class AssignmentUseCase extends UseCase<AssignmentEntity> {
   }
 
   private merged(list: AssignmentsMap): AssignmentsMap {
-    return this.downloadStatusMap ? mergeStoredProgress(list, this.downloadStatusMap.byId) : list;
+    return this.downloadStatusMap ? mergeStoredProgress(list, this.downloadStatusMap.stored) : list;
   }
 
   private async runStep(name: string, step: () => Promise<void>): Promise<void> {

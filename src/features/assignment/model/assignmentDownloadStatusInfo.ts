@@ -40,6 +40,9 @@ const assetPathsField: Field<ReadonlyMap<string, string>, true> = {
   optional: true,
 };
 
+/** Null when nothing was downloaded, a fraction while the tasks run, or a code of `DownloadStatus`. */
+const progressField = fields.nullableNumber();
+
 /**
  * What the device holds for one assignment: the last download's progress, its tasks and files, and the info
  * and content it was made from. A record without "assignmentInfo" or "assignmentContent" reads them as the
@@ -48,7 +51,7 @@ const assetPathsField: Field<ReadonlyMap<string, string>, true> = {
 export class AssignmentDownloadStatusInfo extends describedRecord(
   {
     assignmentId: fields.nullableString(),
-    progress: fields.nullableNumber(),
+    progress: progressField,
     /** The batch's task identifiers, in the order they were built. */
     taskIds: fields.stringList(),
     /** The tasks' absolute file paths, same order. */
@@ -59,4 +62,9 @@ export class AssignmentDownloadStatusInfo extends describedRecord(
     associatedAssetPaths: assetPathsField,
   },
   { path: 'record' },
-) {}
+) {
+  /** The progress of a stored record at `path`, read as the record reads it, without reading the rest. */
+  static storedProgress(value: unknown, path: string): number | null {
+    return progressField.read(JsonObjectReader.of(value, path), 'progress', 'json');
+  }
+}
