@@ -1,10 +1,8 @@
 import { useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { MaterialIcons } from '@/core/style/materialIcons';
 import { CachedImage } from '@/platform/image/cachedImage';
-import { AppColors } from '@/core/style/colors';
 import { BusyRing } from './busyRing';
+import { ErrorIcon, ImageCentre, ImageFrame } from './imageBoxes';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -16,7 +14,7 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 function NetworkImage({ url }: { url: string }): ReactElement {
   const [state, setState] = useState<LoadState>('loading');
   return (
-    <View style={styles.frame} testID="network-image">
+    <ImageFrame testID="network-image">
       {state !== 'failed' && (
         <CachedImage
           testID="network-image-picture"
@@ -27,16 +25,16 @@ function NetworkImage({ url }: { url: string }): ReactElement {
         />
       )}
       {state === 'loading' && (
-        <View style={styles.centre}>
+        <ImageCentre>
           <BusyRing />
-        </View>
+        </ImageCentre>
       )}
       {state === 'failed' && (
-        <View style={styles.centre} testID="network-image-error">
-          <MaterialIcons name="error" size={24} color={AppColors.unselected} />
-        </View>
+        <ImageCentre testID="network-image-error">
+          <ErrorIcon />
+        </ImageCentre>
       )}
-    </View>
+    </ImageFrame>
   );
 }
 
@@ -47,16 +45,3 @@ export const NetworkImageCache = {
     return <NetworkImage key={url} url={url} />;
   },
 };
-
-const styles = StyleSheet.create({
-  frame: { width: '100%', height: '100%' },
-  centre: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

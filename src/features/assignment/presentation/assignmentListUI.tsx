@@ -22,6 +22,7 @@ import { LoadingFailed } from '@/ui/loadingFailed';
 import { readableColumnWidth, showsReadableColumn } from '@/ui/layoutWidth';
 import { useOffline } from '@/ui/useOffline';
 import { nestedListBody } from '@/ui/nestedListBody';
+import { useQuietPointerWhileScrolling } from '@/ui/scrollPointer';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar } from '@/ui/refreshToolbar';
 import { closeOpenSlidables } from '@/ui/slidableWidget';
@@ -129,6 +130,10 @@ function SectionRows({
       data={section.data}
       keyExtractor={(entry, index) => entry.id ?? String(index)}
       renderItem={renderItem}
+      // Small batches in a short window, as the library's: each step of a fast scroll draws a row or two.
+      initialNumToRender={8}
+      maxToRenderPerBatch={1}
+      windowSize={5}
       renderScrollComponent={nestedListBody}
       testID={`${section.key}-rows`}
     />
@@ -150,6 +155,7 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
     />
   );
   const actions = useRowActions(viewModel);
+  const quietPointer = useQuietPointerWhileScrolling();
   const parts: SectionPart[] = viewModel.sections.flatMap((section): SectionPart[] => [
     { kind: 'header', section },
     { kind: 'rows', section },
@@ -184,6 +190,7 @@ function Assignments({ viewModel, util }: { viewModel: AssignmentViewModel; util
         overScrollMode="never"
         refreshControl={refreshControl}
         onScrollBeginDrag={closeOpenSlidables}
+        ref={quietPointer}
         testID="assignment-list"
       />
     );

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
 import { chapterProgressText, continueHint, continueReadingTitle } from '@/localization/libraryTexts';
 import { cardTextStyles, decorative } from '@/ui/textStyles';
-import { ReadingProgressLine } from './ebookListCard';
+import { barWidth } from './bookCard';
+import { ReadingProgressLine } from './bookCardParts';
 
 export interface ContinueReadingCardProps {
   title: string;
@@ -34,9 +35,8 @@ export function ContinueReadingCard({ title, coverUrl, progress, onTap }: Contin
         </Text>
         {progress ? (
           <ReadingProgressLine
-            chapter={progress.chapter}
-            count={progress.count}
             text={chapterProgressText(progress.chapter, progress.count)}
+            width={barWidth(progress.chapter, progress.count)}
           />
         ) : null}
       </View>

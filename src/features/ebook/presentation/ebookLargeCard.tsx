@@ -5,7 +5,8 @@ import { RobotoFamily } from '@/core/style/fonts';
 import { NetworkImageCache } from '@/core/wrappers/networkImageCache';
 import { Messages } from '@/localization';
 import { OnDeviceMark, withOnDevice } from '@/ui/onDeviceMark';
-import { bookCardLabel, bookDetails, OpeningSign, type BookCardProps } from './ebookListCard';
+import { bookCardLabel, bookDetails, type BookCardProps } from './bookCard';
+import { OpeningSign } from './bookCardParts';
 import { decorative, cardTextStyles } from '@/ui/textStyles';
 import { useNativeDriver } from '@/core/style/platformStyle';
 

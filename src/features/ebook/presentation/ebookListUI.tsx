@@ -22,7 +22,8 @@ import { ContinueReadingCard } from './continueReadingCard';
 import { EbookLargeCard } from './ebookLargeCard';
 import { LibraryFinder, NoBooksMatch } from './libraryFinder';
 import { WholeBookControl } from './wholeBookControl';
-import { EbookListCard, type BookCardProps } from './ebookListCard';
+import type { BookCardProps } from './bookCard';
+import { EbookListCard } from './ebookListCard';
 import { useEbookPresenter } from './ebookPresenter';
 import type { EbookViewModel } from './ebookViewModel';
 import {
@@ -40,6 +41,7 @@ import { libraryColumns } from '@/ui/layoutWidth';
 import { chaptersOnDeviceLabel } from '@/localization/offlineTexts';
 import type { ChaptersOnDevice } from '@/features/ebook/domain/chaptersOnDevice';
 import { nestedListBody } from '@/ui/nestedListBody';
+import { useQuietPointerWhileScrolling } from '@/ui/scrollPointer';
 import { NoEbookContent } from '@/ui/noEbookContent';
 import { RefreshToolbar, refreshToolbarHeight } from '@/ui/refreshToolbar';
 import { SnackBar } from './snackBar';
@@ -197,6 +199,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
     ),
     [count, columns, chaptersOnDevice, progress, openingBookId, wholeBook, actions],
   );
+  const quietPointer = useQuietPointerWhileScrolling();
   const first = books[0];
   return (
     <View style={styles.fill}>
@@ -251,6 +254,7 @@ function BookList({ viewModel, width, height }: { viewModel: EbookViewModel; wid
             </View>
           }
           refreshControl={refreshControl}
+          ref={quietPointer}
           testID="library-list"
         />
       ) : (

@@ -1,41 +1,10 @@
-import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/style/colors';
-import type { WholeBookState } from '@/features/ebook/domain/wholeBookDownloads';
-import {
-  cancelAllHint,
-  cancelAllText,
-  chaptersFailedText,
-  chaptersOnDeviceText,
-  downloadWholeBookHint,
-  downloadWholeBookText,
-  retryHint,
-  retryText,
-  wholeBookDoneAnnouncement,
-  wholeBookFailedAnnouncement,
-  wholeBookLabel,
-} from '@/localization/libraryTexts';
-import { announce } from '@/ui/announcer';
 import { cardTextStyles, decorative } from '@/ui/textStyles';
+import { useEndAnnouncement, wholeBookView, type WholeBookButton, type WholeBookControlProps } from './wholeBookView';
 
-export interface WholeBookControlProps {
-  title: string;
-  /** Undefined before the book's first whole-book download (or after one was cancelled). */
-  state: WholeBookState | undefined;
-  onDownload: () => void;
-  onCancel: () => void;
-  /** Names the card's elements for tests. */
-  testID: string;
-}
-
-function SmallButton({
-  text,
-  label,
-  hint,
-  onPress,
-  testID,
-}: Record<'text' | 'label' | 'hint' | 'testID', string> & { onPress: () => void }) {
+function SmallButton({ text, label, hint, onPress, testID }: WholeBookButton) {
   return (
     <Pressable
       onPress={onPress}
@@ -50,71 +19,28 @@ function SmallButton({
   );
 }
 
-/** Says once when a run ends: every chapter there, or how many failed. */
-function useEndAnnouncement(title: string, state: WholeBookState | undefined): void {
-  const wasWaiting = useRef(false);
-  const waiting = state !== undefined && state.waiting > 0;
-  useEffect(() => {
-    const ended = wasWaiting.current && !waiting && state !== undefined;
-    wasWaiting.current = waiting;
-    if (!ended) return;
-    announce(state.failed > 0 ? wholeBookFailedAnnouncement(title, state.failed) : wholeBookDoneAnnouncement(title));
-  }, [title, state, waiting]);
-}
-
-/**
- * The whole-book download on a book's card: the action, then "5 of 12 chapters" with a bar and "Cancel all" while
- * it runs, and at its end how many chapters are there, or how many failed with "Retry".
- */
-export function WholeBookControl({ title, state, onDownload, onCancel, testID }: WholeBookControlProps) {
-  useEndAnnouncement(title, state);
-  if (state === undefined) {
-    return (
-      <View style={styles.bar}>
-        <SmallButton
-          text={downloadWholeBookText}
-          label={wholeBookLabel(downloadWholeBookText, title)}
-          hint={downloadWholeBookHint}
-          onPress={onDownload}
-          testID={`${testID}-download`}
-        />
-      </View>
-    );
-  }
-  const running = state.waiting > 0;
-  const share = state.total > 0 ? state.onDevice / state.total : 0;
+/** The whole-book download on a book's card (the browser's is wholeBookControl.web.tsx). */
+export function WholeBookControl(props: WholeBookControlProps) {
+  useEndAnnouncement(props.title, props.state);
+  const { status, button } = wholeBookView(props);
   return (
     <View style={styles.bar}>
-      <View style={styles.status}>
-        <Text style={cardTextStyles.titleSmall} testID={`${testID}-count`}>
-          {chaptersOnDeviceText(state.onDevice, state.total)}
-        </Text>
-        <View style={styles.track} {...decorative}>
-          <View style={[styles.fill, { width: `${share * 100}%` }]} />
-        </View>
-        {!running && state.failed > 0 ? (
-          <Text style={styles.failed} testID={`${testID}-failed`}>
-            {chaptersFailedText(state.failed)}
+      {status ? (
+        <View style={styles.status}>
+          <Text style={cardTextStyles.titleSmall} testID={`${status.testID}-count`}>
+            {status.text}
           </Text>
-        ) : null}
-      </View>
-      {running ? (
-        <SmallButton
-          text={cancelAllText}
-          label={wholeBookLabel(cancelAllText, title)}
-          hint={cancelAllHint}
-          onPress={onCancel}
-          testID={`${testID}-cancel`}
-        />
-      ) : state.failed > 0 ? (
-        <SmallButton
-          text={retryText}
-          label={wholeBookLabel(`${retryText}, ${chaptersFailedText(state.failed)}`, title)}
-          hint={retryHint}
-          onPress={onDownload}
-          testID={`${testID}-retry`}
-        />
+          <View style={styles.track} {...decorative}>
+            <View style={[styles.fill, { width: status.width }]} />
+          </View>
+          {status.failed !== null ? (
+            <Text style={styles.failed} testID={`${status.testID}-failed`}>
+              {status.failed}
+            </Text>
+          ) : null}
+        </View>
       ) : null}
+      {button ? <SmallButton {...button} /> : null}
     </View>
   );
 }
