@@ -3,6 +3,7 @@
  * (see `applicationSupportDirectory` and `cacheDirectory`); join them with `fs/path`.
  */
 export interface FileWriter {
+  /** Appends `chunk`; once it resolves the bytes are taken, so the caller may fill the same buffer again. */
   write(chunk: Uint8Array): Promise<void>;
   /** Flushes and closes; the file then holds everything written. */
   close(): Promise<void>;
